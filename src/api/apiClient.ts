@@ -1,0 +1,345 @@
+import { API_LEVEL_HEADER, apiLevel, ErrorBody } from '../contracts/common';
+import type { AnswerOf, EndpointSpec, EndpointTable } from '../contracts/endpointSpec';
+import { RAW } from '../contracts/endpointSpec';
+import { ApiError, type ApiErrorKind, isApiError, parseRetryAfter } from './apiError';
+
+export { ApiError, isApiError, parseRetryAfter } from './apiError';
+export type { ApiErrorKind } from './apiError';
+
+export const BOOKMARK_HEADER = 'X-D1-Bookmark';
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const MAX_ATTEMPTS = 5;
+const DEFAULT_BASE_DELAY_MS = 300;
+const DEFAULT_MAX_DELAY_MS = 5_000;
+
+/** A 401 with one of these codes means a refresh cannot help. */
+const NO_REFRESH_CODES = new Set([
+  'app_update_required',
+  'refresh_token_reused',
+  'mfa_expired',
+  'invalid_credentials',
+]);
+
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
+export type ApiAuth = {
+  kind: 'bearer' | 'cookie';
+  accessToken: () => Promise<string | null | undefined> | string | null | undefined;
+  refresh?: () => Promise<boolean>;
+};
+
+export type ApiClientOptions = {
+  baseUrl?: string;
+  fetch?: Transport;
+  auth: ApiAuth;
+  account?: () => string | null | undefined;
+  apiLevel?: number;
+  timeoutMs?: number;
+  validateResponses?: boolean;
+  sleep?: (ms: number) => Promise<void>;
+  random?: () => number;
+};
+
+type QueryScalar = string | number | boolean;
+export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;
+
+export type RetryOptions = { attempts: number; baseDelayMs?: number; maxDelayMs?: number };
+
+export type RequestOptions = {
+  params?: Record<string, string | number | null | undefined>;
+  query?: Record<string, QueryValue>;
+  body?: unknown;
+  headers?: Record<string, string>;
+  idempotencyKey?: string;
+  retry?: RetryOptions;
+  timeoutMs?: number;
+  signal?: AbortSignal;
+};
+
+export type ApiClient<T extends EndpointTable = EndpointTable> = {
+  request<K extends keyof T & string>(
+    endpoint: K,
+    options?: RequestOptions,
+  ): Promise<AnswerOf<T[K]>>;
+  noteBookmark(value: string | null | undefined): void;
+  readonly bookmark: string | undefined;
+};
+
+const EXCHANGE_MESSAGES = {
+  aborted: 'The request was cancelled',
+  timeout: 'The server took too long to answer',
+  network: 'Could not reach the server',
+} as const;
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isRawBody(body: unknown): body is NonNullable<RequestInit['body']> {
+  if (typeof body !== 'object' || body === null) return false;
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return true;
+  const g = globalThis as Record<string, unknown>;
+  return ['FormData', 'Blob', 'ReadableStream'].some((name) => {
+    const ctor = g[name];
+    return typeof ctor === 'function' && body instanceof (ctor as new () => unknown);
+  });
+}
+
+function buildPath(key: string, path: string, params: RequestOptions['params']): string {
+  return path.replace(/\[([^\]]+)\]/g, (_, name: string) => {
+    const value = params?.[name];
+    if (value === undefined || value === null || value === '') {
+      throw new TypeError(`${key}: missing path parameter "${name}"`);
+    }
+    return encodeURIComponent(String(value));
+  });
+}
+
+function buildQuery(query: RequestOptions['query']): string {
+  if (!query) return '';
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    const values: readonly QueryScalar[] = Array.isArray(value) ? value : [value as QueryScalar];
+    for (const item of values) search.append(name, String(item));
+  }
+  const text = search.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+function contentTypeOf(response: Response): string {
+  return response.headers.get('content-type') ?? '';
+}
+
+async function errorFromAnswer(endpoint: string, response: Response, now: number) {
+  const retryAfter = parseRetryAfter(response.headers.get('retry-after'), now);
+  let body: ErrorBody | undefined;
+  if (contentTypeOf(response).includes('application/json')) {
+    try {
+      const checked = ErrorBody.safeParse(JSON.parse(await response.text()));
+      if (checked.success) body = checked.data;
+    } catch {
+      // An unreadable error body carries no message or code.
+    }
+  }
+  const { status } = response;
+  let kind: ApiErrorKind = 'http';
+  if (status === 429) kind = 'rate_limited';
+  else if ((status === 401 || status === 403) && body?.code === 'step_up_required') {
+    kind = 'step_up_required';
+  }
+  return new ApiError({
+    kind,
+    endpoint,
+    status,
+    code: body?.code,
+    retryAfter,
+    message: body?.error ?? `HTTP ${status}`,
+  });
+}
+
+/**
+ * The one HTTP client of the app: builds the request for an endpoint of `table`, sends it under a
+ * time-out, repeats it where allowed, keeps the read bookmark and checks the answer's record.
+ */
+export function createApiClient<T extends EndpointTable>(
+  options: ApiClientOptions,
+  table: T,
+): ApiClient<T> {
+  const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+  const transport: Transport = options.fetch ?? ((url, init) => fetch(url, init));
+  const { auth } = options;
+  const level = options.apiLevel ?? apiLevel;
+  const clientTimeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const validate = options.validateResponses ?? true;
+  const sleep = options.sleep ?? defaultSleep;
+  const random = options.random ?? Math.random;
+
+  let bookmark: string | undefined;
+  let refreshInFlight: Promise<boolean> | undefined;
+
+  function noteBookmark(value: string | null | undefined) {
+    if (!value) return;
+    if (bookmark === undefined || value > bookmark) bookmark = value;
+  }
+
+  function sharedRefresh(): Promise<boolean> {
+    const refresh = auth.refresh;
+    if (auth.kind !== 'bearer' || !refresh) return Promise.resolve(false);
+    if (!refreshInFlight) {
+      refreshInFlight = refresh().finally(() => {
+        refreshInFlight = undefined;
+      });
+    }
+    return refreshInFlight;
+  }
+
+  async function attempt(
+    key: string,
+    spec: EndpointSpec,
+    request: RequestOptions,
+  ): Promise<unknown> {
+    const url = baseUrl + buildPath(key, spec.path, request.params) + buildQuery(request.query);
+
+    const headers = new Headers(request.headers);
+    headers.set('Accept', 'application/json');
+    headers.set(API_LEVEL_HEADER, String(level));
+    if (request.idempotencyKey) headers.set('Idempotency-Key', request.idempotencyKey);
+    if (bookmark !== undefined && !headers.has(BOOKMARK_HEADER))
+      headers.set(BOOKMARK_HEADER, bookmark);
+    const account = options.account?.();
+    if (account) headers.set('X-Kivet-Account', account);
+    if (auth.kind === 'bearer') {
+      const token = await auth.accessToken();
+      if (token) headers.set('Authorization', `Bearer ${token}`);
+    }
+
+    let body: RequestInit['body'];
+    if ('body' in request && request.body !== undefined) {
+      if (isRawBody(request.body)) {
+        body = request.body;
+      } else {
+        body = JSON.stringify(request.body);
+        headers.set('Content-Type', 'application/json');
+      }
+    }
+
+    const { signal } = request;
+    let timedOut = false;
+    const exchangeFailure = (cause: unknown) => {
+      const kind = signal?.aborted ? 'aborted' : timedOut ? 'timeout' : 'network';
+      return new ApiError({ kind, message: EXCHANGE_MESSAGES[kind], endpoint: key, cause });
+    };
+    if (signal?.aborted) throw exchangeFailure(undefined);
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs ?? clientTimeoutMs);
+    const onAbort = () => controller.abort();
+    signal?.addEventListener('abort', onAbort);
+
+    try {
+      let response: Response;
+      try {
+        response = await transport(url, {
+          method: spec.method,
+          headers,
+          body,
+          credentials: auth.kind === 'bearer' ? 'omit' : 'include',
+          signal: controller.signal,
+        });
+      } catch (cause) {
+        throw exchangeFailure(cause);
+      }
+
+      noteBookmark(response.headers.get(BOOKMARK_HEADER));
+
+      const { status } = response;
+      if ((status < 200 || status > 299) && status !== 304) {
+        throw await errorFromAnswer(key, response, Date.now());
+      }
+      if (spec.response === RAW) return response;
+
+      const contentType = contentTypeOf(response);
+      if (!contentType.includes('application/json')) {
+        throw new ApiError({
+          kind: 'contract_mismatch',
+          endpoint: key,
+          status,
+          message: `Expected JSON, got ${contentType === '' ? 'no content type' : contentType}`,
+        });
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (cause) {
+        throw exchangeFailure(cause);
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch (cause) {
+        throw new ApiError({
+          kind: 'contract_mismatch',
+          endpoint: key,
+          status,
+          message: 'The answer is not valid JSON',
+          cause,
+        });
+      }
+      if (!validate) return parsed;
+
+      const checked = spec.response.safeParse(parsed);
+      if (checked.success) return checked.data;
+      const issues = checked.error.issues.map(
+        (issue) => `${issue.path.length === 0 ? '(root)' : issue.path.join('.')}: ${issue.message}`,
+      );
+      throw new ApiError({
+        kind: 'contract_mismatch',
+        endpoint: key,
+        status,
+        issues,
+        message: `The answer doesn't match the contract: ${issues[0]}`,
+      });
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  async function request(key: string, request: RequestOptions = {}): Promise<unknown> {
+    if (!Object.hasOwn(table, key)) throw new TypeError(`Unknown endpoint ${key}`);
+    const spec = table[key] as EndpointSpec;
+    const { retry } = request;
+    if (retry && spec.method !== 'GET' && !request.idempotencyKey) {
+      throw new TypeError(
+        `${key}: retrying needs an idempotencyKey — without one a retried change could run twice`,
+      );
+    }
+    const allowed = retry
+      ? Math.min(MAX_ATTEMPTS, Math.max(1, Math.floor(retry.attempts) || 1))
+      : 1;
+    const baseDelayMs = retry?.baseDelayMs ?? DEFAULT_BASE_DELAY_MS;
+    const maxDelayMs = retry?.maxDelayMs ?? DEFAULT_MAX_DELAY_MS;
+
+    let n = 1;
+    let refreshed = false;
+    for (;;) {
+      try {
+        return await attempt(key, spec, request);
+      } catch (failure) {
+        if (!isApiError(failure)) throw failure;
+        if (
+          failure.status === 401 &&
+          failure.kind === 'http' &&
+          !(failure.code !== undefined && NO_REFRESH_CODES.has(failure.code)) &&
+          !refreshed &&
+          auth.kind === 'bearer' &&
+          auth.refresh
+        ) {
+          refreshed = true;
+          if (await sharedRefresh()) continue;
+        }
+        if (!failure.transient || n >= allowed || !retry) throw failure;
+        let delay: number;
+        if (failure.retryAfter === undefined) {
+          delay = Math.floor(Math.min(maxDelayMs, baseDelayMs * 2 ** (n - 1)) * random());
+        } else {
+          delay = failure.retryAfter * 1000;
+          if (delay > maxDelayMs) throw failure;
+        }
+        await sleep(delay);
+        n += 1;
+      }
+    }
+  }
+
+  return {
+    request: request as ApiClient<T>['request'],
+    noteBookmark,
+    get bookmark() {
+      return bookmark;
+    },
+  };
+}

@@ -1,0 +1,96 @@
+import { z } from 'zod';
+
+/** The API level this build speaks, sent on every request. */
+export const apiLevel = 2;
+export const API_LEVEL_HEADER = 'X-Kivet-Api-Level';
+
+const ISO_TIMESTAMP =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?Z$/;
+
+/** The pattern of an instant that the server accepts as input. */
+export const ISO_INSTANT_INPUT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
+
+const STORED_TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?$/;
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const days = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return day <= (days[month - 1] ?? 0);
+}
+
+function isIsoTimestamp(value: string): boolean {
+  const match = ISO_TIMESTAMP.exec(value);
+  if (!match) return false;
+  return isCalendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+/** An instant as the server writes it: a real UTC date and time ending in "Z". */
+export const IsoTimestamp = z.string().refine(isIsoTimestamp, {
+  message: 'An ISO-8601 UTC timestamp ending in Z',
+});
+
+/** The instant named by an input text, or null when it is not one the server would accept. */
+export function parseIsoInstant(value: unknown): Date | null {
+  if (typeof value !== 'string' || !ISO_INSTANT_INPUT.test(value)) return null;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return null;
+  // Date rolls 31 April over into May; a real instant keeps its calendar day.
+  if (date.toISOString().slice(0, 10) !== value.slice(0, 10)) return null;
+  return date;
+}
+
+export const IsoInstantInput = z
+  .string()
+  .regex(ISO_INSTANT_INPUT, { message: 'An ISO-8601 UTC instant, e.g. 2026-10-01T06:00:00.000Z' })
+  .refine((value) => !ISO_INSTANT_INPUT.test(value) || parseIsoInstant(value) !== null, {
+    message: 'Not a real instant',
+  });
+
+/** A timestamp in the server's stored form ("2026-10-01 06:00:00"), kept as the text it is. */
+export const StoredTimestamp = z.string().regex(STORED_TIMESTAMP, {
+  message: 'A stored timestamp such as 2026-10-01 06:00:00',
+});
+
+export const Id = z.string().min(1);
+
+export const Count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export const ErrorBody = z.object({
+  error: z.string(),
+  code: z.string().optional(),
+  message: z.string().optional(),
+});
+export type ErrorBody = z.infer<typeof ErrorBody>;
+
+export const Ok = z.object({ ok: z.literal(true) });
+export type Ok = z.infer<typeof Ok>;
+
+export const IdParams = z.object({ id: Id });
+export type IdParams = z.infer<typeof IdParams>;
+
+export const NonBlankString = z.string().refine((value) => value.trim().length > 0, {
+  message: 'Required',
+});
+
+/** A text whose trimmed length is 1 to `max` UTF-16 code units; the value itself stays untrimmed. */
+export function trimmedString(max: number) {
+  return z.string().refine(
+    (value) => {
+      const length = value.trim().length;
+      return length >= 1 && length <= max;
+    },
+    { message: `Required, at most ${max} characters` },
+  );
+}
+
+export const ROLES = ['user', 'domain_admin', 'super_admin'] as const;
+export const Role = z.enum(ROLES);
+export type Role = z.infer<typeof Role>;
+
+export const API_SCOPES = ['ridi:send', 'ridi:read', 'admin'] as const;
+export const ApiScope = z.enum(API_SCOPES);
+export type ApiScope = z.infer<typeof ApiScope>;
