@@ -1,0 +1,41 @@
+/** One measured case of a benchmark: `run` is timed `iterations` times per sample. */
+export type BenchCase = { name: string; run: () => unknown };
+
+/** A benchmark compares its cases with a baseline measured in the same run. */
+export type Benchmark = {
+  name: string;
+  iterations: number;
+  baseline: BenchCase;
+  cases: BenchCase[];
+  /** Largest acceptable ratio case/baseline, keyed by case name; reported, not enforced. */
+  goals?: Record<string, number>;
+};
+
+export type CaseResult = { name: string; medianMs: number; ratio: number; goal?: number };
+
+function sample(run: () => unknown, iterations: number): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < iterations; i += 1) run();
+  return Number(process.hrtime.bigint() - start) / 1e6 / iterations;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Runs baseline and cases interleaved, so drift of the machine touches all of them alike. */
+export function measure(benchmark: Benchmark, samples = 15): CaseResult[] {
+  const all = [benchmark.baseline, ...benchmark.cases];
+  for (const c of all) sample(c.run, Math.max(1, Math.ceil(benchmark.iterations / 4)));
+  const times = new Map<string, number[]>(all.map((c) => [c.name, []]));
+  for (let s = 0; s < samples; s += 1) {
+    for (const c of all) times.get(c.name)!.push(sample(c.run, benchmark.iterations));
+  }
+  const base = median(times.get(benchmark.baseline.name)!);
+  return all.map((c) => {
+    const medianMs = median(times.get(c.name)!);
+    return { name: c.name, medianMs, ratio: medianMs / base, goal: benchmark.goals?.[c.name] };
+  });
+}

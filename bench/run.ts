@@ -1,0 +1,30 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { measure, type Benchmark } from './harness';
+
+const filter = process.argv[2];
+const jitless = process.execArgv.includes('--jitless');
+
+async function main() {
+  const files = readdirSync(__dirname)
+    .filter((file) => file.endsWith('.bench.ts'))
+    .filter((file) => !filter || file.includes(filter))
+    .sort();
+  console.log(`engine: node ${process.version}${jitless ? ' --jitless' : ''}`);
+  for (const file of files) {
+    const { benchmark } = (await import(join(__dirname, file))) as { benchmark: Benchmark };
+    console.log(`\n${benchmark.name}`);
+    for (const result of measure(benchmark)) {
+      const goal =
+        result.goal === undefined
+          ? ''
+          : `  (goal ≤ ${result.goal}${result.ratio <= result.goal ? ', met' : ', missed'})`;
+      console.log(
+        `  ${result.name.padEnd(36)} ${result.medianMs.toFixed(3).padStart(10)} ms  ×${result.ratio.toFixed(2)}${goal}`,
+      );
+    }
+  }
+}
+
+void main();
