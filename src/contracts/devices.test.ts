@@ -27,9 +27,13 @@ describe('pairing', () => {
     expect(accepts(PairRequest, { code, deviceName: 'Pixel', platform: 'android' })).toBe(ok);
   });
 
-  it('limits the device name to 64 characters', () => {
-    expect(accepts(PairRequest, { code: code22, deviceName: 'x'.repeat(64) })).toBe(true);
-    expect(accepts(PairRequest, { code: code22, deviceName: 'x'.repeat(65) })).toBe(false);
+  it.each([
+    ['x'.repeat(64), true],
+    ['x'.repeat(65), false],
+    ['📱'.repeat(32), true],
+    ['📱'.repeat(33), false],
+  ])('limits the device name to 64 UTF-16 units (%s passes: %p)', (deviceName, ok) => {
+    expect(accepts(PairRequest, { code: code22, deviceName })).toBe(ok);
   });
 });
 

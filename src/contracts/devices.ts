@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { ApiScope, Count, Id, IsoTimestamp, NonBlankString } from './common';
+import { unitString } from './textLength';
 
 /** Letters, digits, "_" and "-": the alphabet of pairing codes, installation ids and relay tokens. */
 const URL_SAFE = 'A-Za-z0-9_-';
@@ -62,7 +63,7 @@ export type PairCodeResponse = z.infer<typeof PairCodeResponse>;
 
 export const PairRequest = z.object({
   code: z.string().regex(PAIR_CODE),
-  deviceName: z.string().max(64).optional(),
+  deviceName: unitString(0, 64).optional(),
   platform: Platform.optional(),
 });
 export type PairRequest = z.infer<typeof PairRequest>;
@@ -145,7 +146,7 @@ export const PushSubscriptionStatus = z.object({
 export type PushSubscriptionStatus = z.infer<typeof PushSubscriptionStatus>;
 
 export const PushSubscriptionRequest = z.object({
-  endpoint: z.string().max(2048),
+  endpoint: unitString(0, 2048),
   expirationTime: z.number().min(0).nullish(),
   keys: z.object({ p256dh: z.string(), auth: z.string() }),
 });
@@ -183,7 +184,7 @@ export type InstallationParams = z.infer<typeof InstallationParams>;
 export const DevicePushTokenRequest = z.object({
   expoToken: z.string().regex(RELAY_TOKEN),
   platform: Platform,
-  appVersion: z.string().max(32).nullish(),
+  appVersion: unitString(0, 32).nullish(),
 });
 export type DevicePushTokenRequest = z.infer<typeof DevicePushTokenRequest>;
 
