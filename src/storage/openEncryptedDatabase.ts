@@ -1,0 +1,98 @@
+import type { Database, SqliteDriver } from './database';
+import { migrate, SchemaTooNewError, type Migration } from './migrate';
+import type { SecureStore } from './phoneStores';
+import { secretKeys } from './storageKeys';
+
+export type OpenEncryptedDatabaseOptions = {
+  driver: SqliteDriver;
+  secrets: SecureStore;
+  name: string;
+  migrations: readonly Migration[];
+  randomKey: () => string;
+  /** Told (not awaited) before an unusable file is discarded. */
+  onDiscard?: (name: string, error: unknown) => unknown;
+};
+
+const DATABASE_KEY = /^[0-9a-f]{64}$/;
+
+const UNUSABLE = [
+  /file is not a database/i,
+  /file is encrypted/i,
+  /database disk image is malformed/i,
+  /SQLITE_NOTADB/i,
+  /SQLITE_CORRUPT/i,
+  // SQLite's result codes for "not a database" and "corrupt", not a longer code such as 261.
+  /error code (?:26|11)(?![A-Za-z0-9_])/i,
+];
+
+/** Whether a failure to open means the file cannot be used and must be made anew. */
+export function isUnusableDatabase(error: unknown): boolean {
+  if (error instanceof SchemaTooNewError) return true;
+  let text: string;
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    text = `${error.message} ${code === undefined || code === null ? '' : String(code)}`;
+  } else {
+    text = String(error);
+  }
+  return UNUSABLE.some((pattern) => pattern.test(text));
+}
+
+async function freshKey(options: OpenEncryptedDatabaseOptions, keyName: string): Promise<string> {
+  const key = options.randomKey();
+  if (!DATABASE_KEY.test(key)) throw new Error('randomKey must return 64 lowercase hex characters');
+  await options.secrets.set(keyName, key);
+  return key;
+}
+
+async function openWithKey(options: OpenEncryptedDatabaseOptions, key: string): Promise<Database> {
+  const db = await options.driver.open(options.name);
+  try {
+    // The one value from outside the code that is ever written into SQL text: check it right here.
+    if (!DATABASE_KEY.test(key)) throw new Error('A database key must be 64 lowercase hex digits');
+    // A raw 256-bit key (no passphrase derivation), before anything reads the file.
+    await db.exec(`PRAGMA key = "x'${key}'"`);
+    // The first read of the file: a wrong key or a damaged file fails here.
+    await db.firstRow('SELECT count(*) AS tables FROM sqlite_master');
+    await db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA secure_delete = ON;',
+    );
+    await migrate(db, options.migrations);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Opens a database file with its own key from the secure store (made and stored first when
+ * missing), sets the connection's pragmas and brings the schema up to date. A file that cannot be
+ * used (wrong key, damaged, written by a newer app) is discarded with everything in it and made
+ * anew under a new key; any other failure passes on and leaves the file and its key alone.
+ */
+export async function openEncryptedDatabase(
+  options: OpenEncryptedDatabaseOptions,
+): Promise<Database> {
+  const keyName = secretKeys.databaseKey(options.name);
+  const stored = await options.secrets.get(keyName);
+  const key =
+    stored !== null && DATABASE_KEY.test(stored) ? stored : await freshKey(options, keyName);
+  try {
+    return await openWithKey(options, key);
+  } catch (error) {
+    if (!isUnusableDatabase(error)) throw error;
+    tellDiscard(options, error);
+    await options.driver.remove(options.name);
+    return openWithKey(options, await freshKey(options, keyName));
+  }
+}
+
+function tellDiscard(options: OpenEncryptedDatabaseOptions, error: unknown): void {
+  try {
+    const told = options.onDiscard?.(options.name, error);
+    if (told instanceof Promise) told.catch(() => undefined);
+  } catch {
+    // The listener's failure must not keep the app from its database.
+  }
+}
