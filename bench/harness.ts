@@ -11,6 +11,12 @@ export type Benchmark = {
   goals?: Record<string, number>;
 };
 
+/**
+ * A benchmark that measures and words its own figures: asynchronous work, rates, percentiles.
+ * `report` gives the lines to print under the benchmark's name.
+ */
+export type ReportingBenchmark = { name: string; report: () => Promise<string[]> };
+
 export type CaseResult = { name: string; medianMs: number; ratio: number; goal?: number };
 
 function sample(run: () => unknown, iterations: number): number {
@@ -19,10 +25,18 @@ function sample(run: () => unknown, iterations: number): number {
   return Number(process.hrtime.bigint() - start) / 1e6 / iterations;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The nearest-rank percentile (p from 0 to 100) of the values. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[
+    Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  ]!;
 }
 
 /** Runs baseline and cases interleaved, so drift of the machine touches all of them alike. */

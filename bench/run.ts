@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { measure, type Benchmark } from './harness';
+import { measure, type Benchmark, type ReportingBenchmark } from './harness';
 
 const filter = process.argv[2];
 const jitless = process.execArgv.includes('--jitless');
@@ -13,8 +13,14 @@ async function main() {
     .sort();
   console.log(`engine: node ${process.version}${jitless ? ' --jitless' : ''}`);
   for (const file of files) {
-    const { benchmark } = (await import(join(__dirname, file))) as { benchmark: Benchmark };
+    const { benchmark } = (await import(join(__dirname, file))) as {
+      benchmark: Benchmark | ReportingBenchmark;
+    };
     console.log(`\n${benchmark.name}`);
+    if ('report' in benchmark) {
+      for (const line of await benchmark.report()) console.log(`  ${line}`);
+      continue;
+    }
     for (const result of measure(benchmark)) {
       const goal =
         result.goal === undefined

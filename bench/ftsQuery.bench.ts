@@ -1,0 +1,72 @@
+import type { Database } from '../src/storage/database';
+import {
+  benchFolder,
+  emailValues,
+  INSERT_EMAIL,
+  KINDS,
+  openAccountDatabase,
+  type Kind,
+} from './accountDatabase';
+import { median, percentile, type ReportingBenchmark } from './harness';
+
+const MESSAGES = 100_000;
+const BATCH = 1_000;
+
+const SEARCH = `SELECT e.id, e.thread_id, e.subject, e.created_at
+  FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid
+  WHERE emails_fts MATCH ? ORDER BY e.created_at DESC LIMIT 50`;
+
+/** Queries as the local search writes them: each term a quoted prefix, joined by AND. */
+const QUERIES: { label: string; match: string; runs: number }[] = [
+  { label: 'rare term (0.1 %)', match: '"ref417"*', runs: 40 },
+  { label: 'two terms (1 %)', match: '"tag42"* AND "person"*', runs: 40 },
+  { label: 'a word in every message', match: '"notes"*', runs: 5 },
+];
+
+async function fill(db: Database): Promise<void> {
+  for (let first = 0; first < MESSAGES; first += BATCH) {
+    await db.transaction(async () => {
+      for (let i = first; i < first + BATCH; i += 1) await db.run(INSERT_EMAIL, ...emailValues(i));
+    });
+  }
+}
+
+export const benchmark: ReportingBenchmark = {
+  name: `a full-text query over ${MESSAGES.toLocaleString('en')} messages, newest first, LIMIT 50`,
+  async report() {
+    const { driver } = benchFolder();
+    const dbs = new Map<Kind, Database>();
+    for (const kind of KINDS) {
+      const db = await openAccountDatabase(
+        driver,
+        `query-${kind === 'encrypted' ? 'e' : 'p'}.db`,
+        kind,
+      );
+      await fill(db);
+      dbs.set(kind, db);
+    }
+    const lines: string[] = [];
+    for (const query of QUERIES) {
+      const times = new Map(KINDS.map((kind) => [kind, [] as number[]]));
+      for (let run = -1; run < query.runs; run += 1) {
+        for (const kind of KINDS) {
+          const start = performance.now();
+          const rows = await dbs.get(kind)!.allRows(SEARCH, [query.match]);
+          const elapsed = performance.now() - start;
+          if (rows.length === 0) throw new Error(`${query.match} found nothing`);
+          if (run >= 0) times.get(kind)!.push(elapsed);
+        }
+      }
+      const base = median(times.get('without a key')!);
+      lines.push(query.label);
+      for (const kind of KINDS) {
+        const values = times.get(kind)!;
+        lines.push(
+          `  ${kind.padEnd(14)} median ${median(values).toFixed(2).padStart(8)} ms  p95 ${percentile(values, 95).toFixed(2).padStart(8)} ms  ×${(median(values) / base).toFixed(2)}`,
+        );
+      }
+    }
+    for (const db of dbs.values()) await db.close();
+    return lines;
+  },
+};
