@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import {
   LABEL_COLORS,
@@ -217,4 +217,13 @@ it.each([
   [MailboxView, 'all', false],
 ])('search views (%#)', (schema: z.ZodType, value, ok) => {
   expect(schema.safeParse(value).success).toBe(ok);
+});
+
+// A rule that zod cannot compile would silently put these answers back on the slow path.
+it.each([
+  ['MailboxPage', MailboxPage],
+  ['RidiSearchResponse', RidiSearchResponse],
+  ['ThreadResponse', ThreadResponse],
+])('%s compiles in full', (_, record) => {
+  expect(() => z.compile(z.object(record.shape), { strict: true })).not.toThrow();
 });

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import {
   ForwardRequest,
@@ -201,4 +201,8 @@ describe('change feed and version poll', () => {
   ])('RidiChangesResponse: %s', (_, value, paths) => {
     expect(pathsOf(RidiChangesResponse, value)).toEqual(paths);
   });
+});
+
+it('compiles the change feed answer in full, keeping it off the slow path', () => {
+  expect(() => z.compile(z.object(RidiChangesResponse.shape), { strict: true })).not.toThrow();
 });
