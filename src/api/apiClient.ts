@@ -1,5 +1,6 @@
 import { API_LEVEL_HEADER, apiLevel, ErrorBody } from '../contracts/common';
-import type { AnswerOf, EndpointSpec, EndpointTable } from '../contracts/endpointSpec';
+import { endpoints, type Endpoints } from '../contracts/endpoints';
+import type { AnswerOf, EndpointRoute, EndpointTable } from '../contracts/endpointSpec';
 import { RAW } from '../contracts/endpointSpec';
 import { ApiError, type ApiErrorKind, isApiError, parseRetryAfter } from './apiError';
 
@@ -57,7 +58,7 @@ export type RequestOptions = {
   signal?: AbortSignal;
 };
 
-export type ApiClient<T extends EndpointTable = EndpointTable> = {
+export type ApiClient<T extends EndpointTable = Endpoints> = {
   request<K extends keyof T & string>(
     endpoint: K,
     options?: RequestOptions,
@@ -141,10 +142,15 @@ async function errorFromAnswer(endpoint: string, response: Response, now: number
  * The one HTTP client of the app: builds the request for an endpoint of `table`, sends it under a
  * time-out, repeats it where allowed, keeps the read bookmark and checks the answer's record.
  */
+export function createApiClient(options: ApiClientOptions): ApiClient;
 export function createApiClient<T extends EndpointTable>(
   options: ApiClientOptions,
   table: T,
-): ApiClient<T> {
+): ApiClient<T>;
+export function createApiClient(
+  options: ApiClientOptions,
+  table: EndpointTable = endpoints,
+): ApiClient<EndpointTable> {
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
   const transport: Transport = options.fetch ?? ((url, init) => fetch(url, init));
   const { auth } = options;
@@ -175,7 +181,7 @@ export function createApiClient<T extends EndpointTable>(
 
   async function attempt(
     key: string,
-    spec: EndpointSpec,
+    spec: EndpointRoute,
     request: RequestOptions,
   ): Promise<unknown> {
     const url = baseUrl + buildPath(key, spec.path, request.params) + buildQuery(request.query);
@@ -290,7 +296,7 @@ export function createApiClient<T extends EndpointTable>(
 
   async function request(key: string, request: RequestOptions = {}): Promise<unknown> {
     if (!Object.hasOwn(table, key)) throw new TypeError(`Unknown endpoint ${key}`);
-    const spec = table[key] as EndpointSpec;
+    const spec = table[key] as EndpointRoute;
     const { retry } = request;
     if (retry && spec.method !== 'GET' && !request.idempotencyKey) {
       throw new TypeError(
@@ -336,7 +342,7 @@ export function createApiClient<T extends EndpointTable>(
   }
 
   return {
-    request: request as ApiClient<T>['request'],
+    request: request as ApiClient<EndpointTable>['request'],
     noteBookmark,
     get bookmark() {
       return bookmark;
