@@ -1,0 +1,96 @@
+import { createApiClient, type ApiClient, type Transport } from './apiClient';
+import { isApiError, type ApiError } from './apiError';
+
+/** Where a client sends its calls. */
+export type ClientTarget = { baseUrl: string; fetch?: Transport };
+
+/** A client that sends no credential: capabilities, sign-in, refresh, pairing, error reports. */
+export function createPublicClient({ baseUrl, fetch }: ClientTarget): ApiClient {
+  return createApiClient({
+    baseUrl,
+    fetch,
+    auth: { kind: 'bearer', accessToken: () => undefined },
+  });
+}
+
+/** A client bound to one bearer token that is not (yet) stored as an account's. */
+export function createTokenClient({
+  baseUrl,
+  fetch,
+  token,
+}: ClientTarget & { token: string }): ApiClient {
+  return createApiClient({ baseUrl, fetch, auth: { kind: 'bearer', accessToken: () => token } });
+}
+
+/** One client per signed-in account, made on first use and kept until `forget`. */
+export type AccountClients = {
+  for(accountId: string): ApiClient;
+  forget(accountId: string): void;
+};
+
+export type AccountClientsOptions = ClientTarget & {
+  accessToken: (accountId: string) => Promise<string | null | undefined>;
+  /** Completes with true when a new access token is available. */
+  refresh?: (accountId: string) => Promise<boolean>;
+  /** Asks the user to confirm who they are; true lets the refused call run once more. */
+  onStepUp?: (accountId: string, error: ApiError) => Promise<boolean>;
+};
+
+function withStepUp(
+  inner: ApiClient,
+  accountId: string,
+  onStepUp: NonNullable<AccountClientsOptions['onStepUp']>,
+): ApiClient {
+  const request = async (endpoint: string, options?: Parameters<ApiClient['request']>[1]) => {
+    const call = () =>
+      (inner.request as (k: string, o?: typeof options) => Promise<unknown>)(endpoint, options);
+    try {
+      return await call();
+    } catch (error) {
+      if (!isApiError(error) || error.kind !== 'step_up_required') throw error;
+      if (!(await onStepUp(accountId, error))) throw error;
+      // The user is asked at most once per call: a second refusal is final.
+      return call();
+    }
+  };
+  return {
+    request: request as ApiClient['request'],
+    noteBookmark: (value) => inner.noteBookmark(value),
+    get bookmark() {
+      return inner.bookmark;
+    },
+  };
+}
+
+export function createAccountClients(options: AccountClientsOptions): AccountClients {
+  const { baseUrl, fetch, accessToken, refresh, onStepUp } = options;
+  const clients = new Map<string, ApiClient>();
+
+  function make(accountId: string): ApiClient {
+    const client = createApiClient({
+      baseUrl,
+      fetch,
+      account: () => accountId,
+      auth: {
+        kind: 'bearer',
+        accessToken: () => accessToken(accountId),
+        refresh: refresh && (() => refresh(accountId)),
+      },
+    });
+    return onStepUp ? withStepUp(client, accountId, onStepUp) : client;
+  }
+
+  return {
+    for(accountId) {
+      let client = clients.get(accountId);
+      if (!client) {
+        client = make(accountId);
+        clients.set(accountId, client);
+      }
+      return client;
+    },
+    forget(accountId) {
+      clients.delete(accountId);
+    },
+  };
+}
