@@ -93,6 +93,7 @@ describe('texts and numbers', () => {
   it.each([
     [Count, 0, true],
     [Count, Number.MAX_SAFE_INTEGER, true],
+    [Count, 2 ** 53, false],
     [Count, 1.5, false],
     [Count, -1, false],
     [Id, 'x', true],

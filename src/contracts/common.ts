@@ -23,9 +23,12 @@ function isCalendarDate(year: number, month: number, day: number): boolean {
 }
 
 function isIsoTimestamp(value: string): boolean {
-  const match = ISO_TIMESTAMP.exec(value);
-  if (!match) return false;
-  return isCalendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  if (!ISO_TIMESTAMP.test(value)) return false;
+  // Every month has 28 days; only later days need the calendar.
+  const day = value.slice(8, 10);
+  return (
+    day <= '28' || isCalendarDate(Number(value.slice(0, 4)), Number(value.slice(5, 7)), Number(day))
+  );
 }
 
 /** An instant as the server writes it: a real UTC date and time ending in "Z". */
@@ -57,7 +60,8 @@ export const StoredTimestamp = z.string().regex(STORED_TIMESTAMP, {
 
 export const Id = z.string().min(1);
 
-export const Count = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+// zod's int() already stops at the largest safe integer.
+export const Count = z.number().int().min(0);
 
 export const ErrorBody = z.object({
   error: z.string(),
