@@ -17,6 +17,25 @@ type Statement = BetterSqlite3.Statement<SqlValue[]>;
 
 const STATEMENT_CACHE_SIZE = 200;
 
+/**
+ * The native module makes its errors in the realm that first loaded it; under jest every test file
+ * is a realm of its own, where those errors fail `instanceof Error`. Rethrow them as local ones.
+ */
+function localError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  return Object.assign(new Error(String(message)), { name: 'SqliteError', code });
+}
+
+/** Runs one synchronous call of the native module as an asynchronous operation. */
+async function attempt<R>(operation: () => R): Promise<R> {
+  try {
+    return operation();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 function overBetterSqlite(connection: Connection): Database {
   // Preparing is a large share of a short statement's cost; the app repeats a few hundred shapes.
   const statements = new Map<string, Statement>();
@@ -31,37 +50,44 @@ function overBetterSqlite(connection: Connection): Database {
     }
     return statement;
   }
+  // The library takes mutable rest arguments; it never changes them.
+  const bound = (values: readonly SqlValue[]) => values as SqlValue[];
 
-  const exec = async (script: string) => {
-    connection.exec(script);
-  };
+  const exec = (script: string) =>
+    attempt(() => {
+      connection.exec(script);
+    });
 
   return {
     exec,
-    async firstRow<T extends Row = Row>(sql: string, values: readonly SqlValue[] = []) {
-      const statement = prepare(sql);
-      if (!statement.reader) {
-        statement.run(...(values as SqlValue[]));
-        return null;
-      }
-      return (statement.get(...(values as SqlValue[])) as T | undefined) ?? null;
-    },
-    async allRows<T extends Row = Row>(sql: string, values: readonly SqlValue[] = []) {
-      const statement = prepare(sql);
-      if (!statement.reader) {
-        statement.run(...(values as SqlValue[]));
-        return [];
-      }
-      return statement.all(...(values as SqlValue[])) as T[];
-    },
-    async run(sql, ...values) {
-      prepare(sql).run(...values);
-    },
+    firstRow: <T extends Row = Row>(sql: string, values: readonly SqlValue[] = []) =>
+      attempt(() => {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bound(values));
+          return null;
+        }
+        return (statement.get(...bound(values)) as T | undefined) ?? null;
+      }),
+    allRows: <T extends Row = Row>(sql: string, values: readonly SqlValue[] = []) =>
+      attempt(() => {
+        const statement = prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bound(values));
+          return [];
+        }
+        return statement.all(...bound(values)) as T[];
+      }),
+    run: (sql, ...values) =>
+      attempt(() => {
+        prepare(sql).run(...values);
+      }),
     transaction: (work) => inTransaction(exec, work),
-    async close() {
-      statements.clear();
-      connection.close();
-    },
+    close: () =>
+      attempt(() => {
+        statements.clear();
+        connection.close();
+      }),
   };
 }
 
@@ -71,19 +97,20 @@ function overBetterSqlite(connection: Connection): Database {
  */
 export function createNodeSqliteDriver(folder: string): SqliteDriver {
   return {
-    async open(name) {
-      mkdirSync(folder, { recursive: true });
-      const connection = new BetterSqlite3(join(folder, name));
-      try {
-        // The library's own default cipher is another one; these two select SQLCipher 4.
-        connection.pragma("cipher = 'sqlcipher'");
-        connection.pragma('legacy = 4');
-      } catch (error) {
-        connection.close();
-        throw error;
-      }
-      return overBetterSqlite(connection);
-    },
+    open: (name) =>
+      attempt(() => {
+        mkdirSync(folder, { recursive: true });
+        const connection = new BetterSqlite3(join(folder, name));
+        try {
+          // The library's own default cipher is another one; these two select SQLCipher 4.
+          connection.pragma("cipher = 'sqlcipher'");
+          connection.pragma('legacy = 4');
+        } catch (error) {
+          connection.close();
+          throw error;
+        }
+        return overBetterSqlite(connection);
+      }),
     async remove(name) {
       for (const suffix of COMPANION_SUFFIXES) {
         try {

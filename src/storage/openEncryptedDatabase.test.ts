@@ -250,6 +250,7 @@ describe('isUnusableDatabase', () => {
     [new Error("Calling the 'execAsync' function has failed → Caused by: Error code 26"), true],
     [new Error('error code 11: something'), true],
     ['SQLITE_CORRUPT', true],
+    [{ message: 'failed', code: 'SQLITE_NOTADB' }, true],
     [new Error('error code 261'), false],
     [new Error('error code 26a'), false],
     [new Error('error code 110'), false],

@@ -29,9 +29,10 @@ const UNUSABLE = [
 export function isUnusableDatabase(error: unknown): boolean {
   if (error instanceof SchemaTooNewError) return true;
   let text: string;
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    text = `${error.message} ${code === undefined || code === null ? '' : String(code)}`;
+  // Errors of native modules need not be instances of this realm's Error: read any error object.
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message, code } = error as { message: unknown; code?: unknown };
+    text = `${String(message)} ${code === undefined || code === null ? '' : String(code)}`;
   } else {
     text = String(error);
   }
