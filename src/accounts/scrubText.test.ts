@@ -1,0 +1,122 @@
+import { cutText, scrubbed, scrubText, TOKEN_PREFIXES } from './scrubText';
+
+const NAME = 'Maria Johnson';
+
+describe('scrubText', () => {
+  it.each<[string, string, string, string[]]>([
+    [
+      'a known name, and a long word of it standing alone in any case',
+      'Could not reach Maria Johnson (mj@example.org); JOHNSON was copied',
+      'Could not reach [redacted] ([email]); [redacted] was copied',
+      [NAME],
+    ],
+    ['a short word of a known name stays', 'Ana met Ana Lima', 'Ana met [redacted]', ['Ana Lima']],
+    ['a known value shorter than 3 units is ignored', 'ab said ab', 'ab said ab', ['ab']],
+    [
+      'known values, longest first',
+      'Bob Johnson Smith wrote',
+      'Bob [redacted] wrote',
+      ['Bob Johnson', 'Johnson Smith'],
+    ],
+    ['a known value with pattern characters', 'from a.b (c)+ x', 'from [redacted] x', ['a.b (c)+']],
+    ['any address', "bounced: ünïcode.o'neil+tag@mail.bücher.example", 'bounced: [email]', []],
+    ['Bearer and its token', 'sent Bearer x', 'sent Bearer [token]', []],
+    ['a bearer token ends at a comma', 'bearer abc.def, retry', 'Bearer [token], retry', []],
+    [
+      'a JSON subject value, while an identifier-like value stays',
+      '{"subject":"Lunch on Friday","id":"42"}',
+      '{"subject":[redacted],"id":"42"}',
+      [],
+    ],
+    [
+      'a key with "=" and an unquoted value to the end of the line',
+      'password = hunter2 x\nnext',
+      'password = [redacted]\nnext',
+      [],
+    ],
+    ['a key inside a longer word is no key', 'subjective: fine', 'subjective: fine', []],
+    [
+      'the fragment of a parser message',
+      "SyntaxError: Unexpected token 'x<a' in JSON",
+      "SyntaxError: Unexpected token '[redacted]' in JSON",
+      [],
+    ],
+    ['a quoted capitalised word', 'no user "Maria" here', 'no user "[redacted]" here', []],
+    [
+      'a quoted field name stays',
+      'missing "field_name" and `api.v2[0]`',
+      'missing "field_name" and `api.v2[0]`',
+      [],
+    ],
+    ['typographic quotes', 'said “see you soon” and ‘ok’', 'said “[redacted]” and ‘ok’', []],
+    ['a quoted text with escapes', 'got "a \\"b\\" c" back', 'got "[redacted]" back', []],
+    ['an unclosed quote is no quoted text', 'it said "half', 'it said "half', []],
+    [
+      "a URL's query and fragment",
+      'GET https://mail.example.org/api/threads?page=2#top failed',
+      'GET https://mail.example.org/api/threads failed',
+      [],
+    ],
+    ['the query of a bare path', 'at /api/ridi/t1?page=3) next', 'at /api/ridi/t1) next', []],
+    ['a question that is no link', 'Is this ok? yes', 'Is this ok? yes', []],
+    ['a service token', 'key kv_renew_9fQx-2 sent', 'key [token] sent', []],
+    ['a service token is case-sensitive', 'key KV_renew_9fQx sent', 'key KV_renew_9fQx sent', []],
+    [
+      'a run of 24 or more token characters, with its padding',
+      'sig dGhpcyBpcyBhIHNlY3JldCB0b2tlbg== ok',
+      'sig [token] ok',
+      [],
+    ],
+    [
+      'a run of 23 token characters stays',
+      'id abcdefghijklmnopqrstuvw',
+      'id abcdefghijklmnopqrstuvw',
+      [],
+    ],
+    ['a long number', 'call 0044 20 7946-0958 now', 'call [number] now', []],
+    ['a number of 8 digits stays', 'order 1234567 shipped', 'order 1234567 shipped', []],
+  ])('%s', (_, text, expected, known) => {
+    expect(scrubText(text, known)).toBe(expected);
+  });
+
+  it('names twelve token prefixes in three families of six, five and one kinds', () => {
+    expect(TOKEN_PREFIXES).toHaveLength(12);
+    const families = new Map<string, number>();
+    for (const prefix of TOKEN_PREFIXES) {
+      expect(prefix).toMatch(/^[a-z]{2,3}_[a-z]{2,6}$/);
+      const family = prefix.split('_')[0]!;
+      families.set(family, (families.get(family) ?? 0) + 1);
+    }
+    expect([...families.values()].sort()).toEqual([1, 5, 6]);
+  });
+
+  // Each of these makes a backtracking pattern quadratic; 200 KB of it must still take a blink.
+  it.each([
+    ['escaped quotes without a closing one', '"\\"'.repeat(70_000)],
+    ['a long path without a query', '/a'.repeat(100_000)],
+    ['address characters without a domain', 'a@'.repeat(100_000)],
+    ['an endless run of token characters', 'x'.repeat(200_000)],
+    ['digits and blanks without an end', `1${' -'.repeat(100_000)}x`],
+    ['keys with unclosed values', 'name: "'.repeat(30_000)],
+  ])('stays fast on %s', (_, text) => {
+    const start = performance.now();
+    scrubText(text, [NAME]);
+    expect(performance.now() - start).toBeLessThan(1_000);
+  });
+});
+
+describe('scrubbed', () => {
+  it.each([
+    ['a text of exactly the limit is kept', 'a.'.repeat(16), 32, 'a.'.repeat(16)],
+    ['one unit more ends in "…" at the limit', `${'a.'.repeat(16)}b`, 32, `${'a.'.repeat(15)}a…`],
+    ['a surrogate pair is never split', `${'a.'.repeat(15)}😀yz`, 32, `${'a.'.repeat(15)}…`],
+  ])('%s', (_, text, max, expected) => {
+    expect(scrubbed(text, max)).toBe(expected);
+    expect(scrubbed(text, max).length).toBeLessThanOrEqual(max);
+  });
+
+  it('cuts after scrubbing, so a long address cannot be cut into a partial one', () => {
+    expect(scrubbed(`to ${'a'.repeat(40)}@example.org`, 12)).toBe('to [email]');
+    expect(cutText('abc', 3)).toBe('abc');
+  });
+});

@@ -1,0 +1,252 @@
+/**
+ * Takes personal data and credentials out of a text before it leaves the phone in an error
+ * report. The rules run in a fixed order, each over the whole text as the one before left it, and
+ * every one of them runs in time linear in the text: stacks and server messages can be long, and
+ * scrubbing runs on every capture and every breadcrumb.
+ */
+
+const REDACTED = '[redacted]';
+const ELLIPSIS = '…';
+
+/**
+ * The prefixes of the service's own tokens: a family tag, "_" and a kind tag. Session tokens of
+ * sign-in, OAuth tokens and codes, and API keys.
+ */
+export const TOKEN_PREFIXES = [
+  'kv_access',
+  'kv_renew',
+  'kv_setup',
+  'kv_mfa',
+  'kv_pair',
+  'kv_stepup',
+  'kvo_code',
+  'kvo_access',
+  'kvo_renew',
+  'kvo_grant',
+  'kvo_client',
+  'kvk_live',
+] as const;
+
+/** Keys whose value is personal or secret wherever they appear ("subject": "…", token=…). */
+export const SENSITIVE_KEYS = [
+  'subject',
+  'body',
+  'body_text',
+  'bodytext',
+  'body_html',
+  'bodyhtml',
+  'html',
+  'text',
+  'snippet',
+  'preview',
+  'excerpt',
+  'to',
+  'cc',
+  'bcc',
+  'from',
+  'from_name',
+  'fromname',
+  'reply_to',
+  'replyto',
+  'recipient',
+  'recipients',
+  'sender',
+  'address',
+  'email',
+  'name',
+  'display_name',
+  'displayname',
+  'filename',
+  'attachment_name',
+  'attachmentname',
+  'q',
+  'query',
+  'search',
+  'password',
+  'token',
+  'access_token',
+  'accesstoken',
+  'refresh_token',
+  'refreshtoken',
+  'authorization',
+  'cookie',
+] as const;
+
+const MIN_KNOWN_LENGTH = 3;
+/** A word of five units or more inside a known value, redacted also where it stands alone. */
+const KNOWN_WORD = /[\p{L}\p{N}][\p{L}\p{N}'’-]{4,}/gu;
+const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+
+const QUOTED_VALUE = String.raw`"(?:[^"\\\r\n]|\\[^\r\n])*"|'(?:[^'\\\r\n]|\\[^\r\n])*'|[^\r\n]*`;
+const SENSITIVE_PAIR = new RegExp(
+  String.raw`(["']?\b(?:${SENSITIVE_KEYS.join('|')})\b["']?\s*[:=]\s*)(?:${QUOTED_VALUE})`,
+  'gi',
+);
+const PARSER_MESSAGE =
+  /(unexpected (?:identifier|token|character|string|number|keyword)\s*:?\s*)(["'`])[^"'`\r\n]*\2/gi;
+const EMAIL_OR_RUN = /[\p{L}\p{N}._%+'-]+(@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)?/gu;
+const BEARER = /\bbearer\s+[^\s"',;]+/gi;
+const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
+const LONG_RUN = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
+const LONG_NUMBER = /\b\d[\d\s-]{7,}\d\b/g;
+
+const IDENTIFIER_LIKE = /^[A-Za-z0-9_$.\-/[\]:#]{0,64}$/;
+const CAPITALISED_WORD = /^\p{Lu}\p{Ll}*$/u;
+const WHITE_SPACE = /\s/;
+
+function knownPatterns(known: readonly string[]): RegExp[] {
+  const wholes: string[] = [];
+  const words: string[] = [];
+  for (const raw of known) {
+    const value = raw.trim();
+    if (value.length < MIN_KNOWN_LENGTH) continue;
+    wholes.push(value);
+    for (const match of value.matchAll(KNOWN_WORD)) words.push(match[0]);
+  }
+  // Longest first, so a whole name goes before the words inside it; the sort is stable, which
+  // keeps whole values ahead of words of the same length.
+  const texts = [...new Set([...wholes, ...words])].sort((a, b) => b.length - a.length);
+  return texts.map((text) => new RegExp(text.replace(REGEX_SYNTAX, '\\$&'), 'giu'));
+}
+
+function isLineBreak(char: string | undefined): boolean {
+  return char === '\n' || char === '\r';
+}
+
+const OPENING_MARK = /["'`“‘]/;
+const CLOSING_MARKS: Readonly<Record<string, string>> = {
+  '"': '"',
+  "'": "'",
+  '`': '`',
+  '“': '”',
+  '‘': '’',
+};
+
+/**
+ * Where the quoted text that opens at `start` closes, or -1 when the line ends first. The three
+ * ASCII marks allow backslash escapes; the typographic pairs do not.
+ */
+function closingIndex(text: string, start: number, close: string, escapes: boolean): number {
+  for (let i = start + 1; i < text.length; i += 1) {
+    const char = text[i];
+    if (char === close) return i;
+    if (isLineBreak(char)) return -1;
+    if (escapes && char === '\\') {
+      if (isLineBreak(text[i + 1]) || i + 1 >= text.length) return -1;
+      i += 1;
+    }
+  }
+  return -1;
+}
+
+function keepsQuotedText(inner: string): boolean {
+  return inner === REDACTED || (IDENTIFIER_LIKE.test(inner) && !CAPITALISED_WORD.test(inner));
+}
+
+/**
+ * Quoted texts, scanned by hand: a pattern would retry every escaped quote of an unclosed string
+ * as a new opening, which is quadratic. A start that finds no closing mark before the line ends
+ * means that every later opening of the same mark before that point fails too, so it is skipped.
+ */
+function redactQuotedTexts(text: string): string {
+  const failsUntil: Record<string, number> = {};
+  const openings = new RegExp(OPENING_MARK.source, 'g');
+  let out = '';
+  let copied = 0;
+  for (let found = openings.exec(text); found; found = openings.exec(text)) {
+    const i = found.index;
+    const open = found[0];
+    if (i < (failsUntil[open] ?? 0)) continue;
+    const close = CLOSING_MARKS[open]!;
+    const end = closingIndex(text, i, close, open === close);
+    if (end < 0) {
+      let lineEnd = i + 1;
+      while (lineEnd < text.length && !isLineBreak(text[lineEnd])) lineEnd += 1;
+      failsUntil[open] = lineEnd;
+      continue;
+    }
+    if (!keepsQuotedText(text.slice(i + 1, end))) {
+      out += text.slice(copied, i + 1) + REDACTED;
+      copied = end;
+    }
+    openings.lastIndex = end + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function endsLinkRun(char: string): boolean {
+  return char === '"' || char === "'" || char === '<' || char === '>' || WHITE_SPACE.test(char);
+}
+
+function endsLinkTail(char: string): boolean {
+  return endsLinkRun(char) || char === ')';
+}
+
+/**
+ * Removes the query and fragment of every link or path: a "?" or "#" reached from "/" (which every
+ * "http://" and "https://" holds) without crossing white space, a quote mark or an angle bracket.
+ * Looking back from each "?" or "#" visits each character once; matching forward from each "/"
+ * would rescan a long path for every slash in it.
+ */
+function stripLinkQueries(text: string): string {
+  const marks = /[?#]/g;
+  let out = '';
+  let copied = 0;
+  for (let found = marks.exec(text); found; found = marks.exec(text)) {
+    const k = found.index;
+    let fromPath = false;
+    for (let j = k - 1; j >= copied; j -= 1) {
+      const before = text[j]!;
+      if (before === '/') {
+        fromPath = true;
+        break;
+      }
+      if (before === '?' || before === '#' || endsLinkRun(before)) break;
+    }
+    if (!fromPath) continue;
+    let end = k + 1;
+    while (end < text.length && !endsLinkTail(text[end]!)) end += 1;
+    out += text.slice(copied, k);
+    copied = end;
+    marks.lastIndex = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The text with known personal values, personal fields, addresses, links' queries and tokens taken out. */
+export function scrubText(text: string, known: readonly string[] = []): string {
+  let out = text;
+  for (const pattern of knownPatterns(known)) out = out.replace(pattern, REDACTED);
+  out = out.replace(SENSITIVE_PAIR, (_, keyAndSeparator: string) => keyAndSeparator + REDACTED);
+  out = out.replace(
+    PARSER_MESSAGE,
+    (_, phrase: string, mark: string) => phrase + mark + REDACTED + mark,
+  );
+  out = redactQuotedTexts(out);
+  out = stripLinkQueries(out);
+  // Every run of address characters is matched whole, so a long run without "@" is read once.
+  if (out.includes('@')) {
+    out = out.replace(EMAIL_OR_RUN, (run: string, domain: string | undefined) =>
+      domain === undefined ? run : '[email]',
+    );
+  }
+  out = out.replace(BEARER, 'Bearer [token]');
+  out = out.replace(SERVICE_TOKEN, '[token]');
+  out = out.replace(LONG_RUN, '[token]');
+  return out.replace(LONG_NUMBER, '[number]');
+}
+
+/** Cuts a text to `max` UTF-16 units, ending in "…" when it was longer. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max - ELLIPSIS.length);
+  // Never leave half of a surrogate pair: the server would read it as broken text.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/** `scrubText`, then cut to `max` units. */
+export function scrubbed(text: string, max: number, known: readonly string[] = []): string {
+  return cutText(scrubText(text, known), max);
+}
