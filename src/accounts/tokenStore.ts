@@ -1,0 +1,196 @@
+import type { SecureStore } from '../storage/phoneStores';
+import { accountDatabaseName, secretKeys } from '../storage/storageKeys';
+import { chainFor } from './serialChain';
+
+/** The token pair of a native sign-in; expiries in milliseconds on the phone's clock. */
+export type NativeSession = {
+  accessToken: string;
+  accessExpiresAt: number;
+  refreshToken: string;
+  refreshExpiresAt: number;
+};
+
+/** A paired device's bearer token, which has no refresh. */
+export type PairedSession = { token: string; expiresAt: number };
+
+export type CredentialKind = 'native' | 'paired';
+
+/** What signing out or signing in again revokes. */
+export type AccountCredential =
+  | { kind: 'native'; refreshToken: string; refreshExpiresAt: number }
+  | { kind: 'paired'; token: string; expiresAt: number };
+
+/**
+ * Each account's credential: the refresh or paired token in the secure store, the access token in
+ * memory only. Its account list is the list of accounts that exist.
+ */
+export type TokenStore = {
+  /** The access token while it is valid for `marginMs` more; answers at once. */
+  accessToken(id: string, marginMs?: number): string | null;
+  kind(id: string): CredentialKind | null;
+  /** The refresh token, whatever its expiry. */
+  refreshToken(id: string): Promise<string | null>;
+  /** The stored credential, whatever its expiry. */
+  credential(id: string): Promise<AccountCredential | null>;
+  saveSession(id: string, session: NativeSession): Promise<void>;
+  savePairedSession(id: string, paired: PairedSession): Promise<void>;
+  /** Whether the account has an unexpired credential; makes it usable in this run. */
+  restore(id: string): Promise<boolean>;
+  /** Ends the account's session; it stays listed, as expired. */
+  clearSession(id: string): Promise<void>;
+  /** Removes the account's credential, its database key and its place in the list. */
+  forget(id: string): Promise<void>;
+  accounts(): Promise<string[]>;
+};
+
+type Expiring = { token: string; expiresAt: number };
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function asExpiring(value: unknown): Expiring | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { token, expiresAt } = value as Partial<Expiring>;
+  return typeof token === 'string' && typeof expiresAt === 'number' ? { token, expiresAt } : null;
+}
+
+/** A refresh token item: the object form, or a bare token from an older build, which never expires. */
+function readRefreshItem(text: string | null): Expiring | null {
+  if (!text) return null;
+  if (!text.startsWith('{')) return { token: text, expiresAt: Number.POSITIVE_INFINITY };
+  return asExpiring(parseJson(text));
+}
+
+function readPairedItem(text: string | null): Expiring | null {
+  return text ? asExpiring(parseJson(text)) : null;
+}
+
+const expiringItem = ({ token, expiresAt }: Expiring) => JSON.stringify({ token, expiresAt });
+
+/** The ids of the accounts that have a credential, in the order they were first stored. */
+export async function storedAccounts(secrets: SecureStore): Promise<string[]> {
+  const text = await secrets.get(secretKeys.accounts);
+  const parsed = text ? parseJson(text) : undefined;
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((id): id is string => typeof id === 'string');
+}
+
+export function createTokenStore(secrets: SecureStore, now: () => number = Date.now): TokenStore {
+  const access = new Map<string, Expiring>();
+  const refresh = new Map<string, Expiring>();
+  const kinds = new Map<string, CredentialKind>();
+  // Every change to an account's items runs whole, in the order of the calls, so a refresh that
+  // lands while its account is being removed cannot leave a token behind or list it again.
+  const chain = chainFor(secrets, secretKeys.accounts);
+
+  async function listAccount(id: string) {
+    const ids = await storedAccounts(secrets);
+    if (!ids.includes(id)) await secrets.set(secretKeys.accounts, JSON.stringify([...ids, id]));
+  }
+
+  async function storedRefresh(id: string): Promise<Expiring | null> {
+    return refresh.get(id) ?? readRefreshItem(await secrets.get(secretKeys.refreshToken(id)));
+  }
+
+  async function storedPaired(id: string): Promise<Expiring | null> {
+    return readPairedItem(await secrets.get(secretKeys.pairedSession(id)));
+  }
+
+  async function deleteCredentialItems(id: string) {
+    await secrets.delete(secretKeys.refreshToken(id));
+    await secrets.delete(secretKeys.pairedSession(id));
+  }
+
+  function dropFromMemory(id: string) {
+    access.delete(id);
+    refresh.delete(id);
+    kinds.delete(id);
+  }
+
+  return {
+    accessToken(id, marginMs = 0) {
+      const current = access.get(id);
+      return current && current.expiresAt - marginMs > now() ? current.token : null;
+    },
+
+    kind: (id) => kinds.get(id) ?? null,
+
+    async refreshToken(id) {
+      return (await storedRefresh(id))?.token ?? null;
+    },
+
+    async credential(id) {
+      const native = await storedRefresh(id);
+      if (native) {
+        return { kind: 'native', refreshToken: native.token, refreshExpiresAt: native.expiresAt };
+      }
+      const paired = await storedPaired(id);
+      return paired ? { kind: 'paired', token: paired.token, expiresAt: paired.expiresAt } : null;
+    },
+
+    saveSession(id, session) {
+      // Memory first: should a write fail, the new tokens still serve until the process ends.
+      const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
+      kinds.set(id, 'native');
+      refresh.set(id, saved);
+      access.set(id, { token: session.accessToken, expiresAt: session.accessExpiresAt });
+      return chain.run(async () => {
+        await listAccount(id);
+        await secrets.set(secretKeys.refreshToken(id), expiringItem(saved));
+        await secrets.delete(secretKeys.pairedSession(id));
+      });
+    },
+
+    savePairedSession(id, paired) {
+      const saved = { token: paired.token, expiresAt: paired.expiresAt };
+      kinds.set(id, 'paired');
+      refresh.delete(id);
+      access.set(id, saved);
+      return chain.run(async () => {
+        await listAccount(id);
+        await secrets.set(secretKeys.pairedSession(id), expiringItem(saved));
+        await secrets.delete(secretKeys.refreshToken(id));
+      });
+    },
+
+    async restore(id) {
+      const native = await storedRefresh(id);
+      if (native && native.expiresAt > now()) {
+        kinds.set(id, 'native');
+        return true;
+      }
+      const paired = await storedPaired(id);
+      if (paired && paired.expiresAt > now()) {
+        kinds.set(id, 'paired');
+        access.set(id, paired);
+        return true;
+      }
+      return false;
+    },
+
+    clearSession(id) {
+      dropFromMemory(id);
+      return chain.run(() => deleteCredentialItems(id));
+    },
+
+    forget(id) {
+      dropFromMemory(id);
+      return chain.run(async () => {
+        await deleteCredentialItems(id);
+        await secrets.delete(secretKeys.databaseKey(accountDatabaseName(id)));
+        const ids = await storedAccounts(secrets);
+        await secrets.set(
+          secretKeys.accounts,
+          JSON.stringify(ids.filter((listed) => listed !== id)),
+        );
+      });
+    },
+
+    accounts: () => storedAccounts(secrets),
+  };
+}
