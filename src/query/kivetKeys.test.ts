@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/query-core';
+import { QueryClient } from '@tanstack/react-query';
 
 import { kivetKeys, omit, type QueryKey } from './kivetKeys';
 

@@ -1,0 +1,204 @@
+import { QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClient,
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/query-persist-client-core';
+
+import { createFakeClock } from '../../test/clock';
+import { createTestFolder, testRandomKey, type TestFolder } from '../../test/db';
+import { apiLevel } from '../contracts/common';
+import type { Database } from '../storage/database';
+import { DEVICE_MIGRATIONS } from '../storage/deviceMigrations';
+import { kvStorage, type KvStorage } from '../storage/kvStorage';
+import { createMemorySecureStore } from '../storage/memoryStores';
+import { openEncryptedDatabase } from '../storage/openEncryptedDatabase';
+import { DEVICE_DATABASE } from '../storage/storageKeys';
+import { kivetKeys } from './kivetKeys';
+import {
+  hasPersistedCache,
+  PERSIST_KEY,
+  PERSIST_THROTTLE_MS,
+  persistOptions,
+} from './persistOptions';
+import { createQueryClient, PERSIST_MAX_AGE } from './queryClient';
+
+const VERSION = '1.4.0';
+const NOW = Date.UTC(2026, 9, 1, 6, 0, 0);
+const keys = kivetKeys('acc-1');
+
+/** A `kv` view over a map, counting its writes. */
+function memoryKv(initial?: string): KvStorage & { writes: string[] } {
+  const rows = new Map<string, string>(initial === undefined ? [] : [[PERSIST_KEY, initial]]);
+  const writes: string[] = [];
+  return {
+    writes,
+    getItem: async (key) => rows.get(key) ?? null,
+    setItem: async (key, value) => {
+      writes.push(value);
+      rows.set(key, value);
+    },
+    removeItem: async (key) => {
+      rows.delete(key);
+    },
+  };
+}
+
+const saved = (fields: Record<string, unknown>) =>
+  JSON.stringify({
+    buster: `${VERSION}:${apiLevel}`,
+    timestamp: NOW,
+    clientState: { mutations: [], queries: [{ queryKey: ['kivet'] }] },
+    ...fields,
+  });
+
+describe('hasPersistedCache', () => {
+  it.each<[string, string | undefined, number, boolean]>([
+    ['nothing saved', undefined, NOW, false],
+    ['an empty text', '', NOW, false],
+    ['a text that is not JSON', '{"buster', NOW, false],
+    ['a cache saved now', saved({}), NOW, true],
+    ['a cache saved exactly 24 h ago', saved({}), NOW + PERSIST_MAX_AGE, true],
+    ['a cache saved 24 h and 1 ms ago', saved({}), NOW + PERSIST_MAX_AGE + 1, false],
+    ['a cache saved in the future', saved({}), NOW - 60_000, true],
+    ['a cache without queries', saved({ clientState: { queries: [] } }), NOW, false],
+    ['a cache of app version 1.4.1', saved({ buster: `1.4.1:${apiLevel}` }), NOW, false],
+    ['a cache of another API level', saved({ buster: `${VERSION}:${apiLevel + 1}` }), NOW, false],
+    ['a cache without a time', saved({ timestamp: String(NOW) }), NOW, false],
+  ])('%s', async (_, stored, now, expected) => {
+    expect(await hasPersistedCache(memoryKv(stored), VERSION, now)).toBe(expected);
+  });
+
+  it('passes a failing read on', async () => {
+    const broken = { ...memoryKv(), getItem: () => Promise.reject(new Error('disk I/O error')) };
+    await expect(hasPersistedCache(broken, VERSION)).rejects.toThrow('disk I/O error');
+  });
+});
+
+describe('persistOptions', () => {
+  let client: QueryClient;
+  beforeEach(() => {
+    client = createQueryClient(jest.fn());
+  });
+  afterEach(() => client.clear());
+
+  it('saves only successful answers under the app keys, and no changes', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    client.setQueryData(keys.labels, { labels: [] });
+    client.setQueryData(['other', 'labels'], { labels: [] });
+    await client
+      .fetchQuery({
+        queryKey: keys.me,
+        queryFn: () => Promise.reject(new Error('x')),
+        retry: false,
+      })
+      .catch(() => undefined);
+    void client.prefetchQuery({
+      queryKey: keys.settings.devices,
+      queryFn: () => new Promise(() => {}),
+    });
+    await client
+      .getMutationCache()
+      .build(client, { mutationFn: async () => 'done' })
+      .execute(undefined);
+
+    await persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(0);
+
+    const value = JSON.parse(kv.writes[0]!);
+    expect(value.buster).toBe(`${VERSION}:${apiLevel}`);
+    expect(value.clientState.queries.map((q: { queryKey: unknown }) => q.queryKey)).toEqual([
+      keys.labels,
+    ]);
+    expect(value.clientState.mutations).toEqual([]);
+    void client.cancelQueries();
+  });
+
+  it('writes at most once a second, the latest state at the end of the second', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
+    await clock.advance(0);
+
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    await clock.advance(0);
+    for (const name of ['b', 'c', 'd']) {
+      client.setQueryData(keys.labels, { labels: [name] });
+      await clock.advance(300);
+    }
+    expect(kv.writes).toHaveLength(1);
+    await clock.advance(100);
+    stop();
+
+    expect(kv.writes.map((text) => JSON.parse(text).clientState.queries[0].state.data)).toEqual([
+      { labels: ['a'] },
+      { labels: ['d'] },
+    ]);
+  });
+
+  it('discards an unreadable saved cache instead of failing the start', async () => {
+    const kv = memoryKv('{"buster');
+    await persistQueryClientRestore({ queryClient: client, ...persistOptions(kv, VERSION) });
+    expect(await kv.getItem(PERSIST_KEY)).toBeNull();
+    expect(client.getQueryCache().getAll()).toEqual([]);
+  });
+});
+
+describe('the saved cache across a restart', () => {
+  let folder: TestFolder;
+  const secrets = createMemorySecureStore();
+  const open = () =>
+    openEncryptedDatabase({
+      driver: folder.driver,
+      secrets,
+      name: DEVICE_DATABASE,
+      migrations: DEVICE_MIGRATIONS,
+      randomKey: testRandomKey,
+    });
+  beforeEach(() => {
+    folder = createTestFolder();
+  });
+  afterEach(() => folder.cleanup());
+
+  async function run(db: Database, version: string, work: (client: QueryClient) => void) {
+    const clock = createFakeClock();
+    const client = createQueryClient(jest.fn());
+    const settings = persistOptions(kvStorage(db), version, clock);
+    const [stop, restored] = persistQueryClient({ queryClient: client, ...settings });
+    await restored;
+    work(client);
+    await clock.advance(PERSIST_THROTTLE_MS);
+    // Reading waits for the write under way.
+    await settings.persister.restoreClient();
+    stop();
+    client.clear();
+  }
+
+  it('restores the answers of the last run from the device database', async () => {
+    const first = await open();
+    await run(first, VERSION, (client) => {
+      client.setQueryData(keys.labels, { labels: ['Work'] });
+      client.setQueryData(keys.ridi.list(), { threads: [] });
+    });
+    await first.close();
+
+    const second = await open();
+    expect(await hasPersistedCache(kvStorage(second), VERSION)).toBe(true);
+    await run(second, VERSION, (client) => {
+      expect(client.getQueryData(keys.labels)).toEqual({ labels: ['Work'] });
+      expect(client.getQueryData(keys.ridi.list())).toEqual({ threads: [] });
+    });
+    await second.close();
+  });
+
+  it('drops the cache of another app version', async () => {
+    const db = await open();
+    await run(db, VERSION, (client) => client.setQueryData(keys.labels, { labels: [] }));
+    await run(db, '1.4.1', (client) => expect(client.getQueryData(keys.labels)).toBeUndefined());
+    expect(await hasPersistedCache(kvStorage(db), VERSION)).toBe(false);
+    await db.close();
+  });
+});

@@ -1,0 +1,157 @@
+import type {
+  PersistedClient,
+  Persister,
+  PersistQueryClientOptions,
+} from '@tanstack/query-persist-client-core';
+
+import { apiLevel } from '../contracts/common';
+import type { KvStorage } from '../storage/kvStorage';
+import { QUERY_CACHE_KEY } from '../storage/storageKeys';
+import { PERSIST_MAX_AGE } from './queryClient';
+
+/** The row of the device database's `kv` table that holds the saved cache. */
+export const PERSIST_KEY = QUERY_CACHE_KEY;
+/** The whole cache is one value of up to a few megabytes: write it at most this often. */
+export const PERSIST_THROTTLE_MS = 1000;
+
+export type PersistTimers = {
+  now?: () => number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: never) => void;
+};
+
+/** A cache saved by another app version or for another API level is never restored. */
+export function cacheBuster(userKey: string): string {
+  return `${userKey}:${apiLevel}`;
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPersistedClient(value: unknown): value is PersistedClient {
+  return (
+    isRecord(value) &&
+    typeof value.buster === 'string' &&
+    typeof value.timestamp === 'number' &&
+    isRecord(value.clientState) &&
+    Array.isArray(value.clientState.queries)
+  );
+}
+
+/**
+ * Keeps the latest state of the cache and writes it to `storage` at most once per
+ * `PERSIST_THROTTLE_MS`, one write at a time: the first change after a quiet second is written at
+ * once, later ones together at the end of the second.
+ */
+export function createThrottledPersister(
+  storage: KvStorage,
+  timers: PersistTimers = {},
+): Persister {
+  const now = timers.now ?? Date.now;
+  const schedule = timers.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+  const cancel = (timers.clearTimeout ?? clearTimeout) as (handle: unknown) => void;
+
+  let latest: PersistedClient | undefined;
+  let timer: unknown;
+  let lastWriteAt = -Infinity;
+  let writing: Promise<void> = Promise.resolve();
+
+  function write() {
+    timer = undefined;
+    const client = latest;
+    latest = undefined;
+    if (!client) return;
+    lastWriteAt = now();
+    // A lost write costs only the answers of the last second: the next change writes them again.
+    writing = writing
+      .then(() => storage.setItem(PERSIST_KEY, JSON.stringify(client)))
+      .catch(() => undefined);
+  }
+
+  function dropPending() {
+    if (timer !== undefined) cancel(timer);
+    timer = undefined;
+    latest = undefined;
+  }
+
+  return {
+    persistClient(client) {
+      latest = client;
+      if (timer === undefined) {
+        timer = schedule(write, Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
+      }
+    },
+    async restoreClient() {
+      await writing;
+      const text = await storage.getItem(PERSIST_KEY);
+      if (!text) return undefined;
+      const value = readJson(text);
+      if (isPersistedClient(value)) return value;
+      await storage.removeItem(PERSIST_KEY);
+      return undefined;
+    },
+    async removeClient() {
+      dropPending();
+      await writing;
+      await storage.removeItem(PERSIST_KEY);
+    },
+  };
+}
+
+export type PersistSettings = Omit<PersistQueryClientOptions, 'queryClient'>;
+
+/**
+ * How the app saves its query cache to the device database and restores it at the next start, so
+ * that it can open offline with the answers of its last run. Only successful answers under the
+ * app's own keys are saved; changes are never saved, since a change is not repeated after a
+ * restart.
+ */
+export function persistOptions(
+  storage: KvStorage,
+  userKey: string,
+  timers: PersistTimers = {},
+): PersistSettings {
+  return {
+    persister: createThrottledPersister(storage, timers),
+    maxAge: PERSIST_MAX_AGE,
+    buster: cacheBuster(userKey),
+    dehydrateOptions: {
+      shouldDehydrateQuery: (query) =>
+        query.state.status === 'success' && query.queryKey[0] === 'kivet',
+      shouldDehydrateMutation: () => false,
+    },
+  };
+}
+
+/**
+ * Whether a saved cache would be restored for this app version: the start-up check offers offline
+ * use only then. A cache saved "in the future" (the clock was set back) still counts. A failing
+ * read is passed on.
+ */
+export async function hasPersistedCache(
+  storage: KvStorage,
+  userKey: string,
+  now: number = Date.now(),
+): Promise<boolean> {
+  const text = await storage.getItem(PERSIST_KEY);
+  if (!text) return false;
+  const value = readJson(text);
+  if (!isRecord(value) || value.buster !== cacheBuster(userKey)) return false;
+  const { timestamp, clientState } = value;
+  return (
+    typeof timestamp === 'number' &&
+    now - timestamp <= PERSIST_MAX_AGE &&
+    isRecord(clientState) &&
+    Array.isArray(clientState.queries) &&
+    clientState.queries.length > 0
+  );
+}
