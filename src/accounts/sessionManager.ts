@@ -1,0 +1,139 @@
+import type { RefreshOutcome } from './refreshWithServer';
+import type { NativeSession, TokenStore } from './tokenStore';
+
+/** Why an account's session ended. */
+export type SessionEndReason = 'expired' | 'reused';
+
+export type SessionManagerOptions = {
+  tokens: TokenStore;
+  /** Trades a refresh token for a new pair; throws when the server gave no verdict. */
+  refresh: (refreshToken: string) => Promise<RefreshOutcome>;
+  /** The server refused the account's refresh token: the user must sign in again. */
+  onEnded?: (accountId: string, reason: SessionEndReason) => void;
+  /** A new pair that will not be kept: its refresh token must be revoked. */
+  onOrphaned?: (accountId: string, refreshToken: string) => void;
+  report?: (error: unknown) => void;
+  /** How long an access token must still be valid to be used without a refresh. */
+  marginMs?: number;
+  /** Waits between attempts to store a new pair. */
+  sleep?: (ms: number) => Promise<void>;
+};
+
+export type SessionManager = {
+  /** A usable access token, refreshing first when needed; null when the account has none. */
+  accessToken(accountId: string): Promise<string | null>;
+  /** Whether the account has a fresh token afterwards. Callers at the same time share one run. */
+  refresh(accountId: string): Promise<boolean>;
+  refreshing(accountId: string): boolean;
+};
+
+export const DEFAULT_TOKEN_MARGIN_MS = 60_000;
+/** Pauses before the second and third attempt to store a new pair. */
+export const STORE_RETRY_DELAYS_MS = [250, 1000] as const;
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createSessionManager(options: SessionManagerOptions): SessionManager {
+  const { tokens } = options;
+  const marginMs = options.marginMs ?? DEFAULT_TOKEN_MARGIN_MS;
+  const sleep = options.sleep ?? defaultSleep;
+  const inFlight = new Map<string, Promise<boolean>>();
+
+  function report(error: unknown) {
+    try {
+      options.report?.(error);
+    } catch {
+      // Reporting must never change what a refresh gives.
+    }
+  }
+
+  function tell<A extends unknown[]>(listener: ((...args: A) => void) | undefined, ...args: A) {
+    try {
+      listener?.(...args);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  async function endSession(id: string, reason: SessionEndReason) {
+    // The token store forgets the session in memory before it deletes the stored items, so even
+    // when the deletion fails the account is signed out for this run.
+    await tokens.clearSession(id).catch(report);
+    tell(options.onEnded, id, reason);
+  }
+
+  /**
+   * Stores a new pair. The server has already retired the token that bought it, so a pair left
+   * unstored would make the next start send the old token, which the server reads as a stolen
+   * token being reused. The write is tried again; when it keeps failing the account is signed out
+   * and the new token revoked, so that the user signs in again instead.
+   */
+  async function store(id: string, session: NativeSession): Promise<boolean> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await tokens.saveSession(id, session);
+        return true;
+      } catch (error) {
+        const delay = STORE_RETRY_DELAYS_MS[attempt];
+        if (delay === undefined) {
+          report(error);
+          break;
+        }
+        await sleep(delay);
+        // Signed out or in again while waiting: this pair is no longer the account's.
+        if ((await tokens.refreshToken(id).catch(() => null)) !== session.refreshToken) {
+          tell(options.onOrphaned, id, session.refreshToken);
+          return tokens.accessToken(id) !== null;
+        }
+      }
+    }
+    tell(options.onOrphaned, id, session.refreshToken);
+    await endSession(id, 'expired');
+    return false;
+  }
+
+  async function rotate(id: string): Promise<boolean> {
+    const sent = await tokens.refreshToken(id);
+    if (sent === null) return false;
+    const outcome = await options.refresh(sent);
+    if ((await tokens.refreshToken(id)) !== sent) {
+      // Signed in again, signed out or cleared while the refresh ran: keep what is there now.
+      if (outcome.ok) tell(options.onOrphaned, id, outcome.session.refreshToken);
+      return tokens.accessToken(id) !== null;
+    }
+    if (outcome.ok) return store(id, outcome.session);
+    await endSession(id, outcome.reason === 'reused' ? 'reused' : 'expired');
+    return false;
+  }
+
+  function refresh(id: string): Promise<boolean> {
+    // Paired sessions, and accounts whose credential was not restored, never refresh.
+    if (tokens.kind(id) !== 'native') return Promise.resolve(false);
+    const running = inFlight.get(id);
+    if (running) return running;
+    const rotation: Promise<boolean> = rotate(id).finally(() => {
+      if (inFlight.get(id) === rotation) inFlight.delete(id);
+    });
+    inFlight.set(id, rotation);
+    return rotation;
+  }
+
+  return {
+    async accessToken(id) {
+      const fresh = tokens.accessToken(id, marginMs);
+      if (fresh !== null) return fresh;
+      // A paired token has no refresh: it serves until its exact expiry.
+      if (tokens.kind(id) !== 'native') return tokens.accessToken(id);
+      try {
+        await refresh(id);
+      } catch (error) {
+        const stillValid = tokens.accessToken(id);
+        if (stillValid !== null) return stillValid;
+        throw error;
+      }
+      return tokens.accessToken(id);
+    },
+    refresh,
+    refreshing: (id) => inFlight.has(id),
+  };
+}
