@@ -145,6 +145,14 @@ export type KivetMutationOptions<E extends MutationEndpoint, TContext> = Omit<
 };
 
 /**
+ * The op id of each call under way. The cache hands every step of one call the same context
+ * object and a new one to each call; the memory is shared by all definitions because a screen
+ * that renders again during a call hands the call a new definition, whose retries must still send
+ * the same key.
+ */
+const callOpIds = new WeakMap<MutationFunctionContext, string>();
+
+/**
  * The cache definition of one change for one account. Each call gets its own op id, sent as the
  * `Idempotency-Key` of every attempt of that call; once the call has settled, the answers it may
  * have altered are invalidated and the ones on screen fetched again before the caller's
@@ -164,14 +172,12 @@ export function kivetMutation<E extends MutationEndpoint, TContext = unknown>(
   const keys = kivetKeys(accountId);
   const stale = (mutationInvalidations[endpoint] as readonly KeyPick[]).map((pick) => pick(keys));
   const { newOpId: makeOpId = newOpId, onMutate, onSettled, ...rest } = options;
-  // The cache hands every step of one call the same context object, and a new one to each call.
-  const opIds = new WeakMap<MutationFunctionContext, string>();
 
   function opIdOf(call: MutationFunctionContext): string {
-    let opId = opIds.get(call);
+    let opId = callOpIds.get(call);
     if (opId === undefined) {
       opId = makeOpId();
-      opIds.set(call, opId);
+      callOpIds.set(call, opId);
     }
     return opId;
   }

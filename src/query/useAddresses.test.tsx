@@ -1,0 +1,110 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { nodeTransport } from '../../test/nodeTransport';
+import { fakeQueryTimers } from '../../test/queryTimers';
+import { startTestServer, type TestServer } from '../../test/server';
+import { createApiClient } from '../api/apiClient';
+import type { RidiAddress } from '../contracts/domains';
+import { createQueryClient } from './queryClient';
+import { useKivetMutation } from './queryHooks';
+import { domainsOf, useAddresses, useAddressesState } from './useAddresses';
+
+const timers = fakeQueryTimers();
+
+const address = (id: string, domain: string, name = `${domain}.example`): RidiAddress => ({
+  id,
+  user_id: 'u1',
+  domain_id: domain,
+  domain_name: name,
+  address: `ann@${name}`,
+  label: null,
+  is_default: id === 'a1',
+  signature: null,
+  created_at: '2026-10-01T06:00:00.000Z',
+});
+
+let server: TestServer;
+let client: QueryClient;
+let runtime: { accountId: string; api: ReturnType<typeof createApiClient> };
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+);
+
+beforeEach(async () => {
+  timers.reset();
+  server = await startTestServer();
+  runtime = {
+    accountId: 'acc-1',
+    api: createApiClient({
+      baseUrl: server.url,
+      fetch: nodeTransport,
+      auth: { kind: 'bearer', accessToken: () => 't' },
+    }),
+  };
+  client = createQueryClient(jest.fn());
+});
+afterEach(async () => {
+  client.clear();
+  await server.close();
+});
+
+describe('useAddressesState', () => {
+  it('fetches nothing and keeps waiting while no account is active', async () => {
+    const { result } = renderHook(() => useAddressesState(null), { wrapper });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(result.current).toEqual({ addresses: undefined, settled: false });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('settles without addresses when the fetch fails', async () => {
+    server.route('GET /api/addresses', { status: 403, json: { error: 'Forbidden' } });
+    const { result } = renderHook(() => useAddressesState(runtime), { wrapper });
+
+    await waitFor(() => expect(result.current.settled).toBe(true));
+    expect(result.current.addresses).toBeUndefined();
+  });
+
+  it('shares one answer between screens, and fetches it again after an address changes', async () => {
+    const addresses = [address('a1', 'd1')];
+    server.route('GET /api/addresses', () => ({ json: { addresses } }));
+    server.route('POST /api/addresses', () => {
+      addresses.push(address('a2', 'd2'));
+      return { json: { address: addresses[1] } };
+    });
+    const { result } = renderHook(
+      () => ({
+        inbox: useAddressesState(runtime),
+        compose: useAddresses(runtime),
+        add: useKivetMutation(runtime.api, runtime.accountId, 'POST /api/addresses'),
+      }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.inbox.settled).toBe(true));
+    expect(result.current.compose).toEqual([addresses[0]]);
+    expect(server.requestsTo('GET /api/addresses')).toHaveLength(1);
+
+    await act(() => result.current.add.mutateAsync({ body: { domainId: 'd2', localPart: 'ann' } }));
+
+    expect(result.current.inbox.addresses).toHaveLength(2);
+    expect(result.current.compose).toHaveLength(2);
+    expect(server.requestsTo('GET /api/addresses')).toHaveLength(2);
+  });
+});
+
+describe('domainsOf', () => {
+  it('gives each domain once, in order, named after its first address', () => {
+    const list = [
+      address('a1', 'd1', 'one.example'),
+      address('a2', 'd2'),
+      address('a3', 'd1', 'renamed.example'),
+    ];
+    expect(domainsOf(list)).toEqual([
+      { id: 'd1', name: 'one.example' },
+      { id: 'd2', name: 'd2.example' },
+    ]);
+    expect(domainsOf(undefined)).toEqual([]);
+  });
+});
