@@ -104,8 +104,9 @@ describe('persistOptions', () => {
       .build(client, { mutationFn: async () => 'done' })
       .execute(undefined);
 
-    await persistQueryClientSave({ queryClient: client, ...settings });
+    const saving = persistQueryClientSave({ queryClient: client, ...settings });
     await clock.advance(0);
+    await saving;
 
     const value = JSON.parse(kv.writes[0]!);
     expect(value.buster).toBe(`${VERSION}:${apiLevel}`);
@@ -137,6 +138,29 @@ describe('persistOptions', () => {
       { labels: ['a'] },
       { labels: ['d'] },
     ]);
+  });
+
+  it('fails the callers of a failed write, and the next change writes again', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const setItem = kv.setItem;
+    kv.setItem = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('disk full'))
+      .mockImplementation(setItem);
+    const settings = persistOptions(kv, VERSION, clock);
+    client.setQueryData(keys.labels, { labels: [] });
+
+    const firstFailed = expect(
+      persistQueryClientSave({ queryClient: client, ...settings }),
+    ).rejects.toThrow('disk full');
+    await clock.advance(0);
+    await firstFailed;
+    const second = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    await second;
+
+    expect(kv.writes).toHaveLength(1);
   });
 
   it('discards an unreadable saved cache instead of failing the start', async () => {

@@ -47,10 +47,25 @@ function isPersistedClient(value: unknown): value is PersistedClient {
   );
 }
 
+type Waiters = { promise: Promise<void>; resolve(): void; reject(error: unknown): void };
+
+function waiters(): Waiters {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A caller that does not wait for its write must not see its failure as an unhandled one.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
 /**
  * Keeps the latest state of the cache and writes it to `storage` at most once per
  * `PERSIST_THROTTLE_MS`, one write at a time: the first change after a quiet second is written at
- * once, later ones together at the end of the second.
+ * once, later ones together at the end of the second. Each `persistClient` completes when the
+ * write that carries its state (or a later one) has finished.
  */
 export function createThrottledPersister(
   storage: KvStorage,
@@ -61,6 +76,7 @@ export function createThrottledPersister(
   const cancel = (timers.clearTimeout ?? clearTimeout) as (handle: unknown) => void;
 
   let latest: PersistedClient | undefined;
+  let waiting: Waiters | undefined;
   let timer: unknown;
   let lastWriteAt = -Infinity;
   let writing: Promise<void> = Promise.resolve();
@@ -68,27 +84,33 @@ export function createThrottledPersister(
   function write() {
     timer = undefined;
     const client = latest;
+    const done = waiting;
     latest = undefined;
-    if (!client) return;
+    waiting = undefined;
+    if (!client || !done) return;
     lastWriteAt = now();
-    // A lost write costs only the answers of the last second: the next change writes them again.
+    // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
       .then(() => storage.setItem(PERSIST_KEY, JSON.stringify(client)))
-      .catch(() => undefined);
+      .then(done.resolve, done.reject);
   }
 
   function dropPending() {
     if (timer !== undefined) cancel(timer);
     timer = undefined;
     latest = undefined;
+    waiting?.resolve();
+    waiting = undefined;
   }
 
   return {
     persistClient(client) {
       latest = client;
+      waiting ??= waiters();
       if (timer === undefined) {
         timer = schedule(write, Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
       }
+      return waiting.promise;
     },
     async restoreClient() {
       await writing;
