@@ -57,13 +57,9 @@ export type AccountStore = {
 };
 
 /** The empty state: what start-up uses when the accounts cannot be loaded. */
-export const EMPTY_ACCOUNTS_STATE: AccountsState = Object.freeze({
-  accounts: [],
-  activeId: null,
-  expired: [],
-  needsUpdate: [],
-  reused: [],
-}) as AccountsState;
+export function emptyAccountsState(): AccountsState {
+  return { accounts: [], activeId: null, expired: [], needsUpdate: [], reused: [] };
+}
 
 type Stored = { accounts: AccountProfile[]; activeId: string | null };
 
