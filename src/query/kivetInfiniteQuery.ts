@@ -14,34 +14,34 @@ import {
 } from './paging';
 import { retryDelay, retryTransient } from './retry';
 
-type InfiniteSpec<E extends EndpointKey> = {
+type PagedList<E extends EndpointKey> = {
   paging: readonly string[];
   key: (keys: QueryKeyTree, query: QueryParams) => QueryKey;
   next: (last: AnswerOf<Endpoints[E]>, lastParam: PageParam) => PageParam;
 };
 
-function spec<E extends EndpointKey>(value: InfiniteSpec<E>): InfiniteSpec<E> {
+function pagedList<E extends EndpointKey>(value: PagedList<E>): PagedList<E> {
   return value;
 }
 
 /** The lists that the cache pages through one page after another, keeping all pages together. */
 export const infiniteQuerySpecs = {
-  'GET /api/ridi': spec<'GET /api/ridi'>({
+  'GET /api/ridi': pagedList<'GET /api/ridi'>({
     paging: MAILBOX_PAGING,
     key: (keys, query) => keys.ridi.listInfinite(query),
     next: nextMailboxPage,
   }),
-  'GET /api/ridi/search': spec<'GET /api/ridi/search'>({
+  'GET /api/ridi/search': pagedList<'GET /api/ridi/search'>({
     paging: SEARCH_PAGING,
     key: (keys, query) => keys.ridi.searchInfinite(query),
     next: (last) => (last.nextCursor ? { cursor: last.nextCursor } : undefined),
   }),
-  'GET /api/admin/users': spec<'GET /api/admin/users'>({
+  'GET /api/admin/users': pagedList<'GET /api/admin/users'>({
     paging: ADMIN_USERS_PAGING,
     key: (keys, query) => keys.admin.users.infinite(query),
     next: (last) => (last.nextCursor ? { cursor: last.nextCursor } : undefined),
   }),
-  'GET /api/admin/audit': spec<'GET /api/admin/audit'>({
+  'GET /api/admin/audit': pagedList<'GET /api/admin/audit'>({
     paging: AUDIT_PAGING,
     key: (keys, query) => keys.admin.audit.infinite(query),
     next: (last) => (last.nextBefore ? { before: last.nextBefore } : undefined),
@@ -66,7 +66,7 @@ export function kivetInfiniteQuery<E extends InfiniteQueryEndpoint>(
   if (!Object.hasOwn(infiniteQuerySpecs, endpoint)) {
     throw new TypeError(`@kivet/query: ${endpoint} is not a list that can be paged`);
   }
-  const { paging, key, next } = infiniteQuerySpecs[endpoint] as unknown as InfiniteSpec<E>;
+  const { paging, key, next } = infiniteQuerySpecs[endpoint] as unknown as PagedList<E>;
   const base = omit(options.query ?? {}, paging);
   return infiniteQueryOptions({
     queryKey: key(kivetKeys(accountId), base),
