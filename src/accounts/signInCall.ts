@@ -1,0 +1,70 @@
+import type { ApiClient, Transport } from '../api/apiClient';
+import { createPublicClient } from '../api/clientFactories';
+import { capturingFetch, type SeenAnswer } from './capturingFetch';
+import type { RevocationKind } from './revocationQueue';
+
+/** Every sign-in request is sent once and waits this long for its answer. */
+export const SIGN_IN_TIMEOUT_MS = 20_000;
+
+/** A token the server issued during a sign-in that did not finish. */
+export type DroppedCredential = { kind: RevocationKind; token: string };
+
+/**
+ * Queues a dropped credential for revocation at the server. It reports its own failures: the
+ * sign-in that calls it has failed already and goes on failing with its own reason.
+ */
+export type RevokeDropped = (credential: DroppedCredential) => Promise<void>;
+
+/** One sign-in call's own client, so that calls that overlap never share what they saw. */
+export type SignInCall = {
+  client: ApiClient;
+  /** The Date header of the latest answer and the JSON body of the latest failed one. */
+  seen: SeenAnswer;
+  /** The JSON body of the latest successful answer, or null: what a refused answer had issued. */
+  answered(): unknown;
+};
+
+export function signInCall(baseUrl: string, fetch?: Transport): SignInCall {
+  const send: Transport = fetch ?? ((url, init) => globalThis.fetch(url, init));
+  let answered: unknown = null;
+  // Beneath the capture: an answer that succeeds at the HTTP level but breaks the contract may
+  // still carry tokens, and those must be revoked rather than lost.
+  const keepingAnswers: Transport = async (url, init) => {
+    const response = await send(url, init);
+    if (response.ok && (response.headers.get('content-type') ?? '').includes('application/json')) {
+      try {
+        answered = JSON.parse(await response.clone().text());
+      } catch {
+        answered = null;
+      }
+    }
+    return response;
+  };
+  const capture = capturingFetch(keepingAnswers);
+  return {
+    client: createPublicClient({ baseUrl, fetch: capture.fetch }),
+    seen: capture.seen,
+    answered: () => answered,
+  };
+}
+
+/** The text member `key` of a parsed JSON body, if there is one. */
+export function textField(body: unknown, key: string): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Hands a token found in an answer to `revoke`; a failure there changes nothing here. */
+export async function revokeIssued(
+  revoke: RevokeDropped,
+  kind: RevocationKind,
+  token: string | undefined,
+): Promise<void> {
+  if (!token) return;
+  try {
+    await revoke({ kind, token });
+  } catch {
+    // The revoker reports its own failures; the caller's failure stands.
+  }
+}
