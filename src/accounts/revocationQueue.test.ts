@@ -177,3 +177,17 @@ describe('createRevocations', () => {
     await expect(queue.process()).resolves.toEqual({ revoked: 0, remaining: 1 });
   });
 });
+
+describe('withdraw', () => {
+  it('takes one queued token out and deletes the item when it was the last', async () => {
+    const queue = createRevocations({ secrets, send: async () => 'done', now: () => NOW });
+    await queue.enqueue({ kind: 'refresh', token: 'r1' });
+    await queue.enqueue({ kind: 'bearer', token: 'b1' });
+
+    await expect(queue.withdraw('r1')).resolves.toBe(true);
+    expect(stored()).toEqual([{ kind: 'bearer', token: 'b1', queuedAt: NOW }]);
+    await expect(queue.withdraw('r1')).resolves.toBe(false);
+    await expect(queue.withdraw('b1')).resolves.toBe(true);
+    expect(secrets.entries.has(QUEUE)).toBe(false);
+  });
+});

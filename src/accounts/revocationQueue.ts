@@ -19,6 +19,8 @@ export type RevocationQueue = {
   /** Queues a token; its time is now. */
   enqueue(entry: { kind: RevocationKind; token: string }): Promise<void>;
   pending(): Promise<RevocationEntry[]>;
+  /** Takes a queued token out again, for a sign-out that stopped; true when it was queued. */
+  withdraw(token: string): Promise<boolean>;
   /** Sends what is queued. A call while a run is under way shares that run. */
   process(): Promise<{ revoked: number; remaining: number }>;
 };
@@ -121,6 +123,14 @@ export function createRevocations(options: {
   return {
     enqueue: ({ kind, token }) => queueRevocations(secrets, [{ kind, token, queuedAt: now() }]),
     pending: () => chain.run(() => readQueue(secrets)),
+    withdraw: (token) =>
+      chain.run(async () => {
+        const queue = await readQueue(secrets);
+        const rest = queue.filter((entry) => entry.token !== token);
+        if (rest.length === queue.length) return false;
+        await writeQueue(secrets, rest);
+        return true;
+      }),
     process() {
       if (!running) {
         running = run().finally(() => {
