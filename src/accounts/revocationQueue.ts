@@ -177,12 +177,12 @@ export function revocationSender(options: {
                 ['token', entry.token],
                 ['client_id', clientId],
               ]).toString(),
-              signal: controller.signal,
+              signal: controller.signal as RequestInit['signal'],
             })
           : await fetch(`${baseUrl}/api/auth/session`, {
               method: 'DELETE',
               headers: { Authorization: `Bearer ${entry.token}`, Accept: 'application/json' },
-              signal: controller.signal,
+              signal: controller.signal as RequestInit['signal'],
             });
       return isDone(response.status) ? 'done' : 'retry';
     } catch {

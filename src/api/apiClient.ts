@@ -233,7 +233,7 @@ export function createApiClient(
           headers,
           body,
           credentials: auth.kind === 'bearer' ? 'omit' : 'include',
-          signal: controller.signal,
+          signal: controller.signal as RequestInit['signal'],
         });
       } catch (cause) {
         throw exchangeFailure(cause);

@@ -63,9 +63,12 @@ describe('instrumentFetch', () => {
     server.route('POST /api/ridi/t1/forward', { status: 409, json: { error: 'Conflict' } });
     const { lines, transport } = instrumented();
 
-    await transport(
-      new Request(`${server.url}/api/ridi/t1/forward`, { method: 'POST', body: '{}' }),
-    );
+    const request = new Request(`${server.url}/api/ridi/t1/forward`, {
+      method: 'POST',
+      body: '{}',
+    });
+    // Node's Request and the app's declared one differ only in their abort signal's typing.
+    await transport(request as unknown as Parameters<typeof transport>[0]);
 
     expect(lines).toEqual(['POST /api/ridi/[id]/forward 409 request unknown']);
   });
