@@ -1,0 +1,249 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { startTestServer, type TestServer } from '../../test/server';
+import { DownloadError } from './appFileSystem';
+import {
+  type AttachmentFiles,
+  type AttachmentRuntime,
+  createAttachmentFiles,
+  localFileName,
+} from './attachmentFiles';
+import type { Database } from './database';
+import { createNodeFileSystem } from './nodeFileSystem';
+
+describe('localFileName', () => {
+  it.each([
+    ['a/b:c.pdf', 'a1-a_b_c.pdf'],
+    ['..notes.txt', 'a1-_notes.txt'],
+    ['', 'a1-attachment'],
+    ['tab\there<x>|"y"?*.txt', 'a1-tab_here_x___y___.txt'],
+    [`${'x'.repeat(80)}${'y'.repeat(120)}`, `a1-${'y'.repeat(120)}`],
+    // The cut falls inside a character written as two UTF-16 units.
+    [`${'z'.repeat(10)}😀${'w'.repeat(119)}`, `a1-${'w'.repeat(119)}`],
+  ])('names %j as %j', (filename, expected) => {
+    expect(localFileName('a1', filename)).toBe(expected);
+  });
+
+  it('keeps only the first 48 characters of the encoded id', () => {
+    expect(localFileName(`${'i'.repeat(46)}/ab`, 'f')).toBe(`${'i'.repeat(46)}_2-f`);
+  });
+});
+
+const ACCOUNT = 'acct/1';
+const EMAIL = 'm 1';
+const BODY = Buffer.from('%PDF-1.7 a small document');
+const PATH = '/api/ridi/m%201/attachments/att%2F1';
+const ROUTE = `GET ${PATH}`;
+const attachment = {
+  id: 'att/1',
+  filename: 'report.pdf',
+  content_type: 'application/pdf',
+  size_bytes: 999,
+};
+
+let server: TestServer;
+let t: TestDatabase;
+let root: string;
+let runtime: AttachmentRuntime;
+let usage: [number, boolean][];
+let store: AttachmentFiles;
+let token: string | null;
+
+/** The mirror's write, as the sync engine runs it: one at a time, each in a transaction. */
+function mirrorOver(db: Database) {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    write(work: (db: Database) => Promise<void>) {
+      const next = tail.then(() => db.transaction(() => work(db)));
+      tail = next.catch(() => undefined);
+      return next;
+    },
+  };
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  server.route(ROUTE, { raw: BODY, headers: { 'content-type': 'application/pdf' } });
+  t = await openTestDatabase();
+  root = mkdtempSync(join(tmpdir(), 'kivet-files-'));
+  runtime = { accountId: ACCOUNT, db: t.db, mirror: mirrorOver(t.db) };
+  usage = [];
+  token = 'tok';
+  store = createAttachmentFiles({
+    files: createNodeFileSystem(root),
+    baseUrl: server.url,
+    accessToken: async () => token,
+    recordUsage: (bytes, cellular) => usage.push([bytes, cellular]),
+    now: () => 1_000,
+  });
+});
+afterEach(async () => {
+  await server.close();
+  await t.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const folderOf = (kind: 'cache' | 'document', account = ACCOUNT) =>
+  join(root, kind, 'attachments', account.replace('/', '_2f'));
+const rows = () => t.db.allRows('SELECT * FROM attachment_files ORDER BY attachment_id');
+
+describe('downloadAttachment', () => {
+  it('fetches a copy for viewing into the cache folder, records it and counts its bytes', async () => {
+    const file = await store.downloadAttachment(runtime, EMAIL, attachment, { cellular: true });
+
+    const uri = join(folderOf('cache'), 'att_2f1-report.pdf');
+    expect(file).toEqual({ uri, bytes: BODY.length, pinned: false });
+    expect(readFileSync(uri)).toEqual(BODY);
+    expect(readdirSync(folderOf('cache'))).toEqual(['att_2f1-report.pdf']);
+    expect(await rows()).toEqual([
+      {
+        attachment_id: 'att/1',
+        email_id: EMAIL,
+        filename: 'report.pdf',
+        content_type: 'application/pdf',
+        uri,
+        bytes: BODY.length,
+        pinned: 0,
+        fetched_at: 1_000,
+      },
+    ]);
+    expect(usage).toEqual([[BODY.length, true]]);
+
+    const [request] = server.requestsTo(ROUTE);
+    expect(request?.url).toBe(`${PATH}?download=1`);
+    expect(request?.headers).toMatchObject({
+      authorization: 'Bearer tok',
+      'x-kivet-account': ACCOUNT,
+    });
+    expect(request?.headers['x-kivet-api-level']).toBeUndefined();
+  });
+
+  it('sends no Authorization header without a token', async () => {
+    token = null;
+    await store.downloadAttachment(runtime, EMAIL, attachment);
+    expect(server.requestsTo(ROUTE)[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('reuses a stored copy, and gives the kept copy also when none is asked for', async () => {
+    const first = await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+    expect(first.uri).toBe(join(folderOf('document'), 'att_2f1-report.pdf'));
+    expect(await store.downloadAttachment(runtime, EMAIL, attachment)).toEqual(first);
+    expect(await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true })).toEqual(
+      first,
+    );
+    expect(server.requestsTo(ROUTE)).toHaveLength(1);
+  });
+
+  it('moves a viewed copy into the kept folder when it is pinned, without a request', async () => {
+    const viewed = await store.downloadAttachment(runtime, EMAIL, attachment);
+    const kept = await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+
+    expect(kept).toEqual({
+      uri: join(folderOf('document'), 'att_2f1-report.pdf'),
+      bytes: BODY.length,
+      pinned: true,
+    });
+    expect(existsSync(viewed.uri)).toBe(false);
+    expect(readFileSync(kept.uri)).toEqual(BODY);
+    expect(await rows()).toMatchObject([{ uri: kept.uri, pinned: 1 }]);
+    expect(server.requestsTo(ROUTE)).toHaveLength(1);
+    expect(usage).toHaveLength(1);
+  });
+
+  it('fetches again a copy whose file the system cleared', async () => {
+    const viewed = await store.downloadAttachment(runtime, EMAIL, attachment);
+    unlinkSync(viewed.uri);
+    expect(await store.findDownloaded(runtime, attachment.id)).toBeNull();
+    expect(await rows()).toEqual([]);
+
+    await store.downloadAttachment(runtime, EMAIL, attachment);
+    expect(server.requestsTo(ROUTE)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 404', { status: 404, json: { error: 'Gone' } }],
+    ['a 401', { status: 401, json: { error: 'Expired' } }],
+    ['an answer cut short', { raw: BODY, truncateAt: 5 }],
+    ['no answer', { drop: true }],
+  ])('leaves no row, no file and no usage after %s', async (_, reply) => {
+    server.route(ROUTE, reply);
+    await expect(store.downloadAttachment(runtime, EMAIL, attachment)).rejects.toBeDefined();
+    expect(await rows()).toEqual([]);
+    expect(readdirSync(folderOf('cache'))).toEqual([]);
+    expect(usage).toEqual([]);
+  });
+
+  it('fails a refused download with its status', async () => {
+    server.route(ROUTE, { status: 404, json: { error: 'Gone' } });
+    const failure = await store.downloadAttachment(runtime, EMAIL, attachment).catch((e) => e);
+    expect(failure).toBeInstanceOf(DownloadError);
+    expect(failure).toMatchObject({ status: 404 });
+  });
+
+  it('fetches once for two downloads of one attachment started together', async () => {
+    server.route(ROUTE, { raw: BODY, delayMs: 20 });
+    const [viewed, kept] = await Promise.all([
+      store.downloadAttachment(runtime, EMAIL, attachment),
+      store.downloadAttachment(runtime, EMAIL, attachment, { pin: true }),
+    ]);
+    expect(server.requestsTo(ROUTE)).toHaveLength(1);
+    expect(viewed.pinned).toBe(false);
+    expect(kept.pinned).toBe(true);
+    expect(readFileSync(kept.uri)).toEqual(BODY);
+  });
+
+  it('passes on a failure to get a token, without a request', async () => {
+    const failing = createAttachmentFiles({
+      files: createNodeFileSystem(root),
+      baseUrl: server.url,
+      accessToken: () => Promise.reject(new Error('signed out')),
+      recordUsage: () => undefined,
+    });
+    await expect(failing.downloadAttachment(runtime, EMAIL, attachment)).rejects.toThrow(
+      'signed out',
+    );
+    expect(server.requestsTo(ROUTE)).toHaveLength(0);
+  });
+});
+
+describe('kept bytes and clearing', () => {
+  const other = { ...attachment, id: 'att2', filename: 'photo.jpg' };
+
+  beforeEach(() =>
+    server.route('GET /api/ridi/m%201/attachments/att2', { raw: Buffer.alloc(300) }),
+  );
+
+  it('clears the viewed copies and keeps the pinned ones', async () => {
+    expect(await store.pinnedBytes(runtime)).toBe(0);
+    const kept = await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+    const viewed = await store.downloadAttachment(runtime, EMAIL, other);
+    expect(await store.pinnedBytes(runtime)).toBe(BODY.length);
+
+    await store.clearDownloaded(runtime);
+    expect(existsSync(viewed.uri)).toBe(false);
+    expect(existsSync(kept.uri)).toBe(true);
+    expect(await rows()).toMatchObject([{ attachment_id: 'att/1', pinned: 1 }]);
+    expect(await store.pinnedBytes(runtime)).toBe(BODY.length);
+  });
+
+  it('deletes both folders of one account and leaves the others', async () => {
+    const second = await openTestDatabase();
+    try {
+      await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+      await store.downloadAttachment(runtime, EMAIL, other);
+      const elsewhere = { accountId: 'acct2', db: second.db, mirror: mirrorOver(second.db) };
+      await store.downloadAttachment(elsewhere, EMAIL, attachment);
+
+      store.deleteAccountFiles(ACCOUNT);
+      expect(existsSync(folderOf('document'))).toBe(false);
+      expect(existsSync(folderOf('cache'))).toBe(false);
+      expect(readdirSync(folderOf('cache', 'acct2'))).toHaveLength(1);
+      expect(() => store.deleteAccountFiles('never-here')).not.toThrow();
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,233 @@
+import { sessions } from '../accounts/accountLayer';
+import { API_URL } from '../accounts/buildConfig';
+import { recordUsage } from '../accounts/usageLog';
+import type { AttachmentMeta } from '../contracts/mail';
+import type { AccountRuntime } from '../query/accountRuntime';
+import type { AppFileSystem } from './appFileSystem';
+import { fileSystem } from './fileSystem';
+import { keyPart } from './storageKeys';
+
+export { excludeFromBackup } from './excludeFromBackup';
+
+/** What the attachment files read of an account's runtime. */
+export type AttachmentRuntime = Pick<AccountRuntime, 'accountId' | 'db' | 'mirror'>;
+/** What they read of the server's attachment record. */
+export type AttachmentRef = Pick<AttachmentMeta, 'id' | 'filename' | 'content_type' | 'size_bytes'>;
+
+/** A stored copy of an attachment. */
+export type DownloadedFile = { uri: string; bytes: number; pinned: boolean };
+
+export type DownloadOptions = {
+  /** Keep the copy for offline use, in the folder the system does not clear. */
+  pin?: boolean;
+  /** Whether the bytes travel over a mobile network. */
+  cellular?: boolean;
+};
+
+export type AttachmentFiles = {
+  findDownloaded(runtime: AttachmentRuntime, attachmentId: string): Promise<DownloadedFile | null>;
+  downloadAttachment(
+    runtime: AttachmentRuntime,
+    emailId: string,
+    attachment: AttachmentRef,
+    options?: DownloadOptions,
+  ): Promise<DownloadedFile>;
+  /** The bytes of the kept copies. */
+  pinnedBytes(runtime: AttachmentRuntime): Promise<number>;
+  /** Deletes every copy that is not kept. */
+  clearDownloaded(runtime: AttachmentRuntime): Promise<void>;
+  /** Deletes both of the account's folders. */
+  deleteAccountFiles(accountId: string): void;
+};
+
+export type AttachmentFilesOptions = {
+  files: AppFileSystem;
+  /** The server's base URL. */
+  baseUrl: string;
+  accessToken: (accountId: string) => Promise<string | null>;
+  recordUsage: (bytes: number, cellular: boolean) => void;
+  now?: () => number;
+};
+
+const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
+const MAX_NAME_LENGTH = 120;
+const MAX_ID_LENGTH = 48;
+const FOLDER = 'attachments';
+const PARTIAL_SUFFIX = '.part';
+
+/**
+ * The file name of an attachment's copy: the start of its encoded id, "-", and its own name made
+ * safe for every file system (no path separators or reserved characters, no leading dots, at most
+ * its last 120 characters).
+ */
+export function localFileName(attachmentId: string, filename: string): string {
+  let name = filename.replace(UNSAFE_IN_FILE_NAMES, '_').replace(/^\.+/, '_');
+  name = name.slice(-MAX_NAME_LENGTH);
+  // Never start with the second half of a character that the cut split in two.
+  if (/^[\udc00-\udfff]/.test(name)) name = name.slice(1);
+  if (name === '') name = 'attachment';
+  return `${keyPart(attachmentId).slice(0, MAX_ID_LENGTH)}-${name}`;
+}
+
+type FileRow = { uri: string; bytes: number; pinned: number };
+
+export function createAttachmentFiles(options: AttachmentFilesOptions): AttachmentFiles {
+  const { files } = options;
+  const now = options.now ?? Date.now;
+  // Downloads of one attachment take turns, so a second one finds the first one's copy instead of
+  // writing the same file at the same time.
+  const turns = new Map<string, Promise<unknown>>();
+
+  function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const previous = turns.get(key) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.catch(() => undefined);
+    turns.set(key, settled);
+    void settled.then(() => {
+      if (turns.get(key) === settled) turns.delete(key);
+    });
+    return next;
+  }
+
+  const accountFolder = (root: string, accountId: string) =>
+    files.join(root, FOLDER, keyPart(accountId));
+
+  async function findDownloaded(runtime: AttachmentRuntime, attachmentId: string) {
+    const row = await runtime.db.firstRow<FileRow>(
+      'SELECT uri, bytes, pinned FROM attachment_files WHERE attachment_id = ?',
+      [attachmentId],
+    );
+    if (!row) return null;
+    if (files.exists(row.uri)) return { uri: row.uri, bytes: row.bytes, pinned: row.pinned === 1 };
+    // The system cleared the cache: forget the copy so that it is fetched again.
+    await runtime.mirror.write((db) =>
+      db.run(
+        'DELETE FROM attachment_files WHERE attachment_id = ? AND uri = ?',
+        attachmentId,
+        row.uri,
+      ),
+    );
+    return null;
+  }
+
+  async function fetchInto(
+    runtime: AttachmentRuntime,
+    emailId: string,
+    attachment: AttachmentRef,
+    target: string,
+    cellular: boolean,
+  ) {
+    const token = await options.accessToken(runtime.accountId);
+    const url =
+      `${options.baseUrl}/api/ridi/${encodeURIComponent(emailId)}` +
+      `/attachments/${encodeURIComponent(attachment.id)}?download=1`;
+    const headers: Record<string, string> = { 'X-Kivet-Account': runtime.accountId };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    // Into a file of its own first: a refused or broken download never replaces a good copy or
+    // leaves half a file under the name that readers open.
+    const partial = target + PARTIAL_SUFFIX;
+    try {
+      await files.download(url, partial, headers);
+      await files.move(partial, target);
+    } catch (error) {
+      try {
+        files.deleteFile(partial);
+      } catch {
+        // Nothing more to tidy.
+      }
+      throw error;
+    }
+    options.recordUsage(files.size(target) ?? attachment.size_bytes, cellular);
+  }
+
+  async function download(
+    runtime: AttachmentRuntime,
+    emailId: string,
+    attachment: AttachmentRef,
+    { pin = false, cellular = false }: DownloadOptions,
+  ): Promise<DownloadedFile> {
+    const existing = await findDownloaded(runtime, attachment.id);
+    if (existing && (existing.pinned || !pin)) return existing;
+
+    const folder = accountFolder(pin ? files.documentRoot : files.cacheRoot, runtime.accountId);
+    const target = files.join(folder, localFileName(attachment.id, attachment.filename));
+    files.makeFolder(folder);
+    if (existing) {
+      // Kept for offline use: the copy fetched for viewing moves, nothing is fetched again.
+      if (existing.uri !== target) await files.move(existing.uri, target);
+    } else {
+      await fetchInto(runtime, emailId, attachment, target, cellular);
+    }
+
+    const bytes = files.size(target) ?? attachment.size_bytes;
+    await runtime.mirror.write((db) =>
+      db.run(
+        `INSERT INTO attachment_files
+           (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (attachment_id) DO UPDATE SET
+           email_id = excluded.email_id, filename = excluded.filename,
+           content_type = excluded.content_type, uri = excluded.uri, bytes = excluded.bytes,
+           pinned = excluded.pinned, fetched_at = excluded.fetched_at`,
+        attachment.id,
+        emailId,
+        attachment.filename,
+        attachment.content_type,
+        target,
+        bytes,
+        pin ? 1 : 0,
+        now(),
+      ),
+    );
+    return { uri: target, bytes, pinned: pin };
+  }
+
+  return {
+    findDownloaded,
+    downloadAttachment: (runtime, emailId, attachment, downloadOptions = {}) =>
+      inTurn(`${runtime.accountId}\n${attachment.id}`, () =>
+        download(runtime, emailId, attachment, downloadOptions),
+      ),
+    async pinnedBytes(runtime) {
+      const row = await runtime.db.firstRow<{ total: number }>(
+        'SELECT COALESCE(SUM(bytes), 0) AS total FROM attachment_files WHERE pinned = 1',
+      );
+      return row?.total ?? 0;
+    },
+    async clearDownloaded(runtime) {
+      const rows = await runtime.db.allRows<{ uri: string }>(
+        'SELECT uri FROM attachment_files WHERE pinned = 0',
+      );
+      for (const { uri } of rows) {
+        try {
+          files.deleteFile(uri);
+        } catch {
+          // One file that will not go must not keep the others.
+        }
+      }
+      await runtime.mirror.write((db) => db.run('DELETE FROM attachment_files WHERE pinned = 0'));
+    },
+    deleteAccountFiles(accountId) {
+      for (const root of [files.cacheRoot, files.documentRoot]) {
+        try {
+          files.deleteFolder(accountFolder(root, accountId));
+        } catch {
+          // The other folder is still tried.
+        }
+      }
+    },
+  };
+}
+
+const attachmentFiles = createAttachmentFiles({
+  files: fileSystem,
+  baseUrl: API_URL,
+  accessToken: (accountId) => sessions.accessToken(accountId),
+  recordUsage: (bytes, cellular) => recordUsage(bytes, cellular),
+});
+
+export const findDownloaded = attachmentFiles.findDownloaded;
+export const downloadAttachment = attachmentFiles.downloadAttachment;
+export const pinnedBytes = attachmentFiles.pinnedBytes;
+export const clearDownloaded = attachmentFiles.clearDownloaded;
+export const deleteAccountFiles = attachmentFiles.deleteAccountFiles;

@@ -1,0 +1,3 @@
+import { createExpoFileSystem } from './expoFileSystem';
+
+export const fileSystem = createExpoFileSystem();
