@@ -38,7 +38,7 @@ async function postForm(server: TokenServer, body: string): Promise<TokenAnswer>
       },
       body,
       credentials: 'omit',
-      signal: controller.signal,
+      signal: controller.signal as RequestInit['signal'],
     });
     text = await response.text();
   } catch {

@@ -144,7 +144,7 @@ async function endWebSession(fetch: ReturnType<typeof cookieFetch>['fetch'], bas
     await fetch(`${baseUrl.replace(/\/+$/, '')}/api/auth/login`, {
       method: 'DELETE',
       headers: { Accept: 'application/json' },
-      signal: controller.signal,
+      signal: controller.signal as RequestInit['signal'],
     });
   } catch {
     // Best effort: the session also ends on its own at the server.
