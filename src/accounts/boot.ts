@@ -122,20 +122,23 @@ export async function boot(options: BootOptions): Promise<BootResult> {
     }
   };
 
-  await options.wipeIfFreshInstall().catch(report);
+  // Every step is started inside a promise, so that even one that throws at once is caught.
+  const attempt = <T>(step: () => Promise<T>) => Promise.resolve().then(step);
+
+  await attempt(() => options.wipeIfFreshInstall()).catch(report);
 
   const trusted = await trustedCheck(options);
-  const live: Promise<CapabilityCheck> = Promise.resolve()
-    .then(() => options.checkCapabilities())
-    .catch((error: unknown) => ({ kind: 'unreachable' as const, ...unreachableReason(error) }));
+  const live: Promise<CapabilityCheck> = attempt(() => options.checkCapabilities()).catch(
+    (error: unknown) => ({ kind: 'unreachable' as const, ...unreachableReason(error) }),
+  );
 
   const [deviceDb, gate, accounts] = await Promise.all([
-    options.openDeviceDatabase().catch((error: unknown) => {
+    attempt(() => options.openDeviceDatabase()).catch((error: unknown) => {
       report(error);
       return null;
     }),
     trusted ? ({ kind: 'ok', capabilities: trusted } as const) : live,
-    options.loadAccounts().catch((error: unknown) => {
+    attempt(() => options.loadAccounts()).catch((error: unknown) => {
       report(error);
       return emptyAccountsState();
     }),
