@@ -24,7 +24,7 @@ const SETUP_REASONS: Readonly<Record<string, SetupReason>> = {
 };
 
 /** Sign-in failures of the first login that the set-password screen tells apart. */
-const SIGN_IN_REASONS: ReadonlySet<SignInReason> = new Set([
+const SIGN_IN_REASONS: ReadonlySet<SignInReason> = new Set<SignInReason & SetupReason>([
   'invalid-credentials',
   'locked',
   'suspended',
@@ -32,6 +32,10 @@ const SIGN_IN_REASONS: ReadonlySet<SignInReason> = new Set([
   'invalid-code',
   'code-expired',
 ]);
+
+function passesThrough(reason: SignInReason): reason is SignInReason & SetupReason {
+  return SIGN_IN_REASONS.has(reason);
+}
 
 function setupReasonOf(code: string | undefined): SetupReason | undefined {
   return code === undefined ? undefined : SETUP_REASONS[code];
@@ -106,22 +110,21 @@ export async function completeFirstLogin(
   } catch (error) {
     if (error instanceof SetupError) throw error;
     const failure = failureOf(error, call.seen.body);
-    if (!SIGN_IN_REASONS.has(failure.reason)) throw new SetupError('server');
+    if (!passesThrough(failure.reason)) throw new SetupError('server');
     // A 429 here counts down like a refused sign-in: from the server's wait, or 900 s.
     const retryAfter =
       failure.reason === 'locked'
         ? (failure.details.retryAfter ?? DEFAULT_LOCKOUT_SECONDS)
         : undefined;
-    throw new SetupError(failure.reason as SetupReason, retryAfter);
+    throw new SetupError(failure.reason, retryAfter);
   }
 
-  const password = newPassword;
   try {
     await call.client.request('POST /api/auth/complete-setup', {
       body: {
         name: userName.trim() || (trimmedEmail.split('@')[0] ?? ''),
-        password,
-        confirmPassword: password,
+        password: newPassword,
+        confirmPassword: newPassword,
       },
       timeoutMs: SIGN_IN_TIMEOUT_MS,
     });
