@@ -88,9 +88,10 @@ describe('useAddressesState', () => {
 
     await act(() => result.current.add.mutateAsync({ body: { domainId: 'd2', localPart: 'ann' } }));
 
-    expect(result.current.inbox.addresses).toHaveLength(2);
-    expect(result.current.compose).toHaveLength(2);
+    // The refetch has landed in the cache; the hooks re-render on the cache's next notification.
     expect(server.requestsTo('GET /api/addresses')).toHaveLength(2);
+    await waitFor(() => expect(result.current.inbox.addresses).toHaveLength(2));
+    expect(result.current.compose).toHaveLength(2);
   });
 });
 
