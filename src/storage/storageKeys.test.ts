@@ -38,6 +38,15 @@ describe('storage names', () => {
     expect(secretKeys.databaseKey(DEVICE_DATABASE)).toBe('kivet.db.kivet-device.db.key');
   });
 
+  it.each([
+    ['device', 'kivet-_64evice.db'],
+    ['Device', 'kivet-Device.db'],
+    ['devices', 'kivet-devices.db'],
+    ['_64evice', 'kivet-_5f64evice.db'],
+  ])('names the database of account %j %j, apart from the device database', (accountId, file) => {
+    expect(accountDatabaseName(accountId)).toBe(file);
+  });
+
   it('names the fixed keys of both stores', () => {
     expect({ ...secretKeys }).toMatchObject({
       accounts: 'kivet.accounts',

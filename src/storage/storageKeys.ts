@@ -51,9 +51,14 @@ export function keyPart(text: string): string {
 /** The device database, which holds the persisted query cache. */
 export const DEVICE_DATABASE = 'kivet-device.db';
 
-/** The database file of one account. */
+/**
+ * The database file of one account. The one id that would be named like the device database has
+ * its first letter escaped: `keyPart` never writes a letter as "_64", so no other id can take that
+ * name, and every other id keeps the name that files on phones already have.
+ */
 export function accountDatabaseName(accountId: string): string {
-  return `kivet-${keyPart(accountId)}.db`;
+  const part = keyPart(accountId);
+  return part === 'device' ? 'kivet-_64evice.db' : `kivet-${part}.db`;
 }
 
 /** Keys of the secure store. */
