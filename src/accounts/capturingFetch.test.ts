@@ -16,13 +16,13 @@ function client() {
   return { ...capture, api: createPublicClient({ baseUrl: server.url, fetch: capture.fetch }) };
 }
 
-it('keeps the date of the latest answer and leaves the answer to the client', async () => {
+it('keeps the date and the body of the latest answer and leaves the answer to the client', async () => {
   server.route('GET /api/capabilities', { headers: { date: DATE }, json: { nope: true } });
   const { api, seen } = client();
   await expect(api.request('GET /api/capabilities')).rejects.toMatchObject({
     kind: 'contract_mismatch',
   });
-  expect(seen).toEqual({ date: DATE, body: null });
+  expect(seen).toEqual({ date: DATE, body: null, answered: { nope: true } });
 });
 
 it('keeps the last failed JSON body, while the client still reads its code', async () => {

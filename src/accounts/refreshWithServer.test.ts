@@ -62,3 +62,18 @@ it.each([
   await expect(refresh()).rejects.toMatchObject({ kind });
   expect(server.requestsTo(ROUTE)).toHaveLength(1);
 });
+
+describe('a successful answer that breaks the contract', () => {
+  it('ends the session as expired and hands back the new refresh token it carried', async () => {
+    server.route(ROUTE, { json: { accessToken: 'a2', refreshToken: 'r2' } });
+    expect(await refresh('r1')).toEqual({ ok: false, reason: 'expired', issued: 'r2' });
+  });
+
+  it.each([
+    ['no refresh token', { accessToken: 'a2' }],
+    ['the refresh token sent', { accessToken: 'a2', refreshToken: 'r1' }],
+  ])('is thrown when it carries %s, since the token sent may still be good', async (_, json) => {
+    server.route(ROUTE, { json });
+    await expect(refresh('r1')).rejects.toMatchObject({ kind: 'contract_mismatch' });
+  });
+});

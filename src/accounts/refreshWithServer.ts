@@ -3,13 +3,16 @@ import { isApiError } from '../api/apiError';
 import { createPublicClient } from '../api/clientFactories';
 import { capturingFetch } from './capturingFetch';
 import { localExpiry, localRefreshExpiry } from './localExpiry';
+import { textField } from './signInCall';
 import type { NativeSession } from './tokenStore';
 
 /** Why the server refused a refresh token. */
 export type RefusalReason = 'reused' | 'expired' | 'invalid';
 
 export type RefreshOutcome =
-  { ok: true; session: NativeSession } | { ok: false; reason: RefusalReason };
+  | { ok: true; session: NativeSession }
+  /** `issued`: a refresh token the server handed out in an answer the app could not use. */
+  | { ok: false; reason: RefusalReason; issued?: string };
 
 /** Where a refresh goes. */
 export type RefreshServer = { baseUrl: string; fetch?: Transport; now?: () => number };
@@ -25,7 +28,10 @@ function refusalOf(code: string | undefined): RefusalReason {
 /**
  * Trades a refresh token for a new pair, once, with the expiries moved onto the phone's clock. A
  * 401 is the server's refusal; every other failure (no answer, a time-out, another status, an
- * answer that breaks the contract) is thrown, since the token may still be good.
+ * answer that breaks the contract) is thrown, since the token may still be good. The exception is
+ * a successful answer that breaks the contract yet carries a new refresh token: the server has
+ * retired the one sent, so trying it again would read as a stolen token being reused. The session
+ * ends as expired instead, and the new token is handed back for revocation.
  */
 export async function refreshWithServer(
   server: RefreshServer,
@@ -52,6 +58,14 @@ export async function refreshWithServer(
   } catch (error) {
     if (isApiError(error) && error.status === 401)
       return { ok: false, reason: refusalOf(error.code) };
+    const issued = textField(capture.seen.answered, 'refreshToken');
+    if (
+      isApiError(error) &&
+      error.kind === 'contract_mismatch' &&
+      issued &&
+      issued !== refreshToken
+    )
+      return { ok: false, reason: 'expired', issued };
     throw error;
   }
 }

@@ -181,6 +181,17 @@ describe('a refused refresh', () => {
     expect(await sessions.accessToken('u1')).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
   });
+
+  it('hands back a new refresh token that came with an unusable answer', async () => {
+    await restoredAccount();
+    const refresh = async () => ({ ok: false as const, reason: 'expired' as const, issued: 'r2' });
+    const { sessions, onEnded, onOrphaned } = manager({ refresh });
+
+    expect(await sessions.refresh('u1')).toBe(false);
+    expect(onOrphaned).toHaveBeenCalledWith('u1', 'r2');
+    expect(onEnded).toHaveBeenCalledWith('u1', 'expired');
+    expect(secrets.entries.has(REFRESH_ITEM)).toBe(false);
+  });
 });
 
 describe('a session that changes while its refresh runs', () => {

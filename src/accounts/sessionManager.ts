@@ -10,7 +10,7 @@ export type SessionManagerOptions = {
   refresh: (refreshToken: string) => Promise<RefreshOutcome>;
   /** The server refused the account's refresh token: the user must sign in again. */
   onEnded?: (accountId: string, reason: SessionEndReason) => void;
-  /** A new pair that will not be kept: its refresh token must be revoked. */
+  /** A new refresh token that will not be kept: it must be revoked. */
   onOrphaned?: (accountId: string, refreshToken: string) => void;
   report?: (error: unknown) => void;
   /** How long an access token must still be valid to be used without a refresh. */
@@ -96,12 +96,14 @@ export function createSessionManager(options: SessionManagerOptions): SessionMan
     const sent = await tokens.refreshToken(id);
     if (sent === null) return false;
     const outcome = await options.refresh(sent);
+    const issued = outcome.ok ? outcome.session.refreshToken : outcome.issued;
     if ((await tokens.refreshToken(id)) !== sent) {
       // Signed in again, signed out or cleared while the refresh ran: keep what is there now.
-      if (outcome.ok) tell(options.onOrphaned, id, outcome.session.refreshToken);
+      if (issued) tell(options.onOrphaned, id, issued);
       return tokens.accessToken(id) !== null;
     }
     if (outcome.ok) return store(id, outcome.session);
+    if (issued) tell(options.onOrphaned, id, issued);
     await endSession(id, outcome.reason === 'reused' ? 'reused' : 'expired');
     return false;
   }

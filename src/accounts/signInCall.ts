@@ -25,26 +25,11 @@ export type SignInCall = {
 };
 
 export function signInCall(baseUrl: string, fetch?: Transport): SignInCall {
-  const send: Transport = fetch ?? ((url, init) => globalThis.fetch(url, init));
-  let answered: unknown = null;
-  // Beneath the capture: an answer that succeeds at the HTTP level but breaks the contract may
-  // still carry tokens, and those must be revoked rather than lost.
-  const keepingAnswers: Transport = async (url, init) => {
-    const response = await send(url, init);
-    if (response.ok && (response.headers.get('content-type') ?? '').includes('application/json')) {
-      try {
-        answered = JSON.parse(await response.clone().text());
-      } catch {
-        answered = null;
-      }
-    }
-    return response;
-  };
-  const capture = capturingFetch(keepingAnswers);
+  const capture = capturingFetch(fetch);
   return {
     client: createPublicClient({ baseUrl, fetch: capture.fetch }),
     seen: capture.seen,
-    answered: () => answered,
+    answered: () => capture.seen.answered,
   };
 }
 
