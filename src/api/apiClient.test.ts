@@ -4,13 +4,13 @@ import { Ok } from '../contracts/common';
 import type { EndpointTable } from '../contracts/endpointSpec';
 import { instantSleep } from '../../test/clock';
 import { startTestServer, type TestServer } from '../../test/server';
+import { apiFailureOf } from '../../test/apiFailureOf';
 import {
-  ApiError,
   BOOKMARK_HEADER,
   createApiClient,
-  isApiError,
   parseRetryAfter,
   type ApiClientOptions,
+  type Transport,
 } from './apiClient';
 
 const Thread = z.object({ id: z.string(), subject: z.string(), count: z.number() });
@@ -33,16 +33,6 @@ function client(options: Partial<ApiClientOptions> = {}) {
     { baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 'token-1' }, ...options },
     table,
   );
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isApiError(error)) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const okThread = { json: { id: 't1', subject: 'Hello', count: 2 } };
@@ -163,7 +153,7 @@ describe('retries', () => {
   ])('attempts %p allows %p attempts', async (attempts, sent) => {
     server.route('GET /api/ridi', { status: 503, json: { error: 'busy' } });
     const { sleep } = instantSleep();
-    const failure = await failureOf(
+    const failure = await apiFailureOf(
       client({ sleep }).request('GET /api/ridi', { retry: { attempts } }),
     );
     expect(failure.status).toBe(503);
@@ -173,7 +163,7 @@ describe('retries', () => {
   it('backs off below the doubling bound with the default delays', async () => {
     server.route('GET /api/ridi', { status: 503, json: { error: 'busy' } });
     const { sleep, waits } = instantSleep();
-    await failureOf(
+    await apiFailureOf(
       client({ sleep, random: () => 0.999 }).request('GET /api/ridi', { retry: { attempts: 5 } }),
     );
     expect(waits).toEqual([299, 599, 1198, 2397]);
@@ -203,7 +193,7 @@ describe('retries', () => {
       json: { error: 'slow' },
     });
     const { sleep, waits } = instantSleep();
-    const failure = await failureOf(
+    const failure = await apiFailureOf(
       client({ sleep }).request('GET /api/ridi', { retry: { attempts: 3 } }),
     );
     expect(failure).toMatchObject({ kind: 'rate_limited', retryAfter: 10, message: 'slow' });
@@ -213,18 +203,21 @@ describe('retries', () => {
 
   it('does not repeat a failure that is not transient', async () => {
     server.route('GET /api/ridi', { status: 501, json: { error: 'nope' } });
-    const failure = await failureOf(client().request('GET /api/ridi', { retry: { attempts: 5 } }));
+    const failure = await apiFailureOf(
+      client().request('GET /api/ridi', { retry: { attempts: 5 } }),
+    );
     expect(failure.transient).toBe(false);
     expect(server.requests).toHaveLength(1);
   });
 });
 
 describe('token refresh', () => {
-  function refreshingClient(refresh: () => Promise<boolean>) {
+  function refreshingClient(refresh: () => Promise<boolean>, transport?: Transport) {
     let token = 'old';
     return createApiClient(
       {
         baseUrl: server.url,
+        fetch: transport,
         auth: {
           kind: 'bearer',
           accessToken: () => token,
@@ -254,7 +247,7 @@ describe('token refresh', () => {
   it('fails with the second 401 after one refresh', async () => {
     server.route('GET /api/ridi', { status: 401, json: { error: 'expired' } });
     const refresh = jest.fn(async () => true);
-    const failure = await failureOf(refreshingClient(refresh).request('GET /api/ridi'));
+    const failure = await apiFailureOf(refreshingClient(refresh).request('GET /api/ridi'));
     expect(failure).toMatchObject({ kind: 'http', status: 401 });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(2);
@@ -263,7 +256,7 @@ describe('token refresh', () => {
   it('keeps the 401 when the refresh gives no new token, and passes on a failing refresh', async () => {
     server.route('GET /api/ridi', { status: 401, json: { error: 'expired' } });
     expect(
-      await failureOf(refreshingClient(async () => false).request('GET /api/ridi')),
+      await apiFailureOf(refreshingClient(async () => false).request('GET /api/ridi')),
     ).toMatchObject({
       status: 401,
     });
@@ -274,21 +267,28 @@ describe('token refresh', () => {
   });
 
   it('shares one refresh between concurrent calls', async () => {
-    let rejectFirst = 2;
     server.route('GET /api/ridi', (request) =>
-      request.headers.authorization === 'Bearer old' && rejectFirst-- > 0
+      request.headers.authorization === 'Bearer old'
         ? { status: 401, json: { error: 'expired' } }
         : { json: { ok: true } },
     );
-    let release!: (ok: boolean) => void;
-    const refresh = jest.fn(() => new Promise<boolean>((resolve) => (release = resolve)));
-    const api = refreshingClient(refresh);
+    // Hands each 401 to the client already read: from there to the refresh the client runs only
+    // promise callbacks, and those all settle before the next turn of the event loop.
+    let refusalsRead = 0;
+    const transport = async (url: string, init: RequestInit) => {
+      const response = await fetch(url, init);
+      if (response.status !== 401) return response;
+      const body = await response.text();
+      refusalsRead += 1;
+      return new Response(body, { status: 401, headers: response.headers });
+    };
+    const waiting: ((ok: boolean) => void)[] = [];
+    const refresh = jest.fn(() => new Promise<boolean>((resolve) => waiting.push(resolve)));
+    const api = refreshingClient(refresh, transport);
     const calls = Promise.all([api.request('GET /api/ridi'), api.request('GET /api/ridi')]);
-    while (server.requests.length < 2 || refresh.mock.calls.length === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    release(true);
+    while (refusalsRead < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const resolve of waiting) resolve(true);
     await expect(calls).resolves.toEqual([{ ok: true }, { ok: true }]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(server.requests.filter((r) => r.headers.authorization === 'Bearer new')).toHaveLength(2);
@@ -299,7 +299,7 @@ describe('token refresh', () => {
     async (code) => {
       server.route('GET /api/ridi', { status: 401, json: { error: 'no', code } });
       const refresh = jest.fn(async () => true);
-      expect(await failureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
+      expect(await apiFailureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
         kind: 'http',
         code,
       });
@@ -314,7 +314,7 @@ describe('token refresh', () => {
   ])('a %p with code %s has kind %s and no refresh', async (status, code, kind) => {
     server.route('GET /api/ridi', { status, json: { error: 'Confirm it is you', code } });
     const refresh = jest.fn(async () => true);
-    expect(await failureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
+    expect(await apiFailureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
       kind,
       status,
       code,
@@ -352,7 +352,7 @@ describe('answers', () => {
       text: '<html>Bad gateway</html>',
       headers: { 'content-type': 'text/html' },
     });
-    const failure = await failureOf(client().request('GET /api/ridi'));
+    const failure = await apiFailureOf(client().request('GET /api/ridi'));
     expect(failure).toMatchObject({
       kind: 'http',
       status: 502,
@@ -381,7 +381,7 @@ describe('answers', () => {
     ],
   ])('a success answer with %s is a mismatch without issues', async (_, reply, message) => {
     server.route('GET /api/ridi', reply);
-    const failure = await failureOf(client().request('GET /api/ridi'));
+    const failure = await apiFailureOf(client().request('GET /api/ridi'));
     expect(failure).toMatchObject({ kind: 'contract_mismatch', status: 200, message, issues: [] });
   });
 
@@ -393,7 +393,7 @@ describe('answers', () => {
     'an answer that breaks its record (%j) lists the issues with their paths',
     async (json, prefix) => {
       server.route('GET /api/ridi/t1', { json });
-      const failure = await failureOf(
+      const failure = await apiFailureOf(
         client().request('GET /api/ridi/[id]', { params: { id: 't1' } }),
       );
       expect(failure.kind).toBe('contract_mismatch');
@@ -417,7 +417,7 @@ describe('answers', () => {
     [{ text: '{"error":', headers: { 'content-type': 'application/json' } }, 'HTTP 410', undefined],
   ])('reads an error answer %j', async (reply, message, code) => {
     server.route('GET /api/ridi', { status: 410, ...reply });
-    expect(await failureOf(client().request('GET /api/ridi'))).toMatchObject({
+    expect(await apiFailureOf(client().request('GET /api/ridi'))).toMatchObject({
       kind: 'http',
       status: 410,
       message,
@@ -469,7 +469,7 @@ describe('transport failures', () => {
   it('fails a call whose signal is already cancelled without sending it', async () => {
     const controller = new AbortController();
     controller.abort();
-    const failure = await failureOf(
+    const failure = await apiFailureOf(
       client().request('GET /api/ridi', { signal: controller.signal }),
     );
     expect(failure).toMatchObject({ kind: 'aborted', message: 'The request was cancelled' });
@@ -477,10 +477,12 @@ describe('transport failures', () => {
   });
 
   it('fails with aborted when the caller cancels during the exchange', async () => {
-    server.route('GET /api/ridi', { delayMs: 500, json: { ok: true } });
     const controller = new AbortController();
-    setTimeout(() => controller.abort(), 30);
-    const failure = await failureOf(
+    server.route('GET /api/ridi', () => {
+      controller.abort();
+      return { delayMs: 500, json: { ok: true } };
+    });
+    const failure = await apiFailureOf(
       client().request('GET /api/ridi', { signal: controller.signal }),
     );
     expect(failure.kind).toBe('aborted');
@@ -488,7 +490,7 @@ describe('transport failures', () => {
 
   it('fails with timeout when the answer is too slow', async () => {
     server.route('GET /api/ridi', { delayMs: 500, json: { ok: true } });
-    const failure = await failureOf(
+    const failure = await apiFailureOf(
       client({ timeoutMs: 10_000 }).request('GET /api/ridi', { timeoutMs: 40 }),
     );
     expect(failure).toMatchObject({
@@ -500,12 +502,12 @@ describe('transport failures', () => {
 
   it('fails with network when the connection drops or nothing listens', async () => {
     server.route('GET /api/ridi', { drop: true });
-    expect(await failureOf(client().request('GET /api/ridi'))).toMatchObject({
+    expect(await apiFailureOf(client().request('GET /api/ridi'))).toMatchObject({
       kind: 'network',
       message: 'Could not reach the server',
     });
     const closed = client({ baseUrl: 'http://127.0.0.1:9' });
-    expect((await failureOf(closed.request('GET /api/ridi'))).kind).toBe('network');
+    expect((await apiFailureOf(closed.request('GET /api/ridi'))).kind).toBe('network');
   });
 
   it('treats a body cut off mid-way as a failed exchange', async () => {
@@ -513,8 +515,8 @@ describe('transport failures', () => {
       json: { ok: true, padding: 'x'.repeat(1000) },
       truncateAt: 20,
     });
-    const failure = await failureOf(client().request('GET /api/ridi'));
-    expect(['network', 'contract_mismatch']).toContain(failure.kind);
+    const failure = await apiFailureOf(client().request('GET /api/ridi'));
+    expect(failure.kind).toBe('network');
   });
 
   it('passes on a failing token supplier unless it is an API error', async () => {

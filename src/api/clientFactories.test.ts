@@ -1,6 +1,6 @@
+import { apiFailureOf } from '../../test/apiFailureOf';
 import { startTestServer, type TestServer } from '../../test/server';
 import type { Ok } from '../contracts/common';
-import { isApiError, type ApiError } from './apiError';
 import {
   createAccountClients,
   createPublicClient,
@@ -22,22 +22,12 @@ const stepUpRefusal = {
   json: { error: 'Confirm it is you', code: 'step_up_required' },
 };
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isApiError(error)) return error;
-    throw error;
-  }
-  throw new Error('expected the call to fail');
-}
-
 describe('the public client', () => {
   it('sends no credential and never refreshes on a 401', async () => {
     server.route(SESSION, { status: 401, json: { error: 'Signed out' } });
     const client = createPublicClient({ baseUrl: server.url });
 
-    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.status).toBe(401);
     expect(server.requests).toHaveLength(1);
@@ -112,7 +102,7 @@ describe('account clients', () => {
 
   it('fails a step-up refusal at once without a prompt', async () => {
     server.route(SESSION, stepUpRefusal);
-    const failure = await failureOf(
+    const failure = await apiFailureOf(
       accountClients().for('a1').request('DELETE /api/sessions/[id]', signOutSession),
     );
     expect(failure.kind).toBe('step_up_required');
@@ -124,7 +114,7 @@ describe('account clients', () => {
     const onStepUp = jest.fn(async () => false);
     const client = accountClients({ onStepUp }).for('a1');
 
-    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.kind).toBe('step_up_required');
     expect(onStepUp).toHaveBeenCalledWith('a1', failure);
@@ -152,7 +142,7 @@ describe('account clients', () => {
     const onStepUp = jest.fn(async () => true);
     const client = accountClients({ onStepUp }).for('a1');
 
-    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.kind).toBe('step_up_required');
     expect(onStepUp).toHaveBeenCalledTimes(1);
@@ -172,7 +162,7 @@ describe('account clients', () => {
     const onStepUp = jest.fn(async () => true);
     const client = accountClients({ onStepUp }).for('a1');
 
-    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.status).toBe(404);
     expect(onStepUp).not.toHaveBeenCalled();
