@@ -10,6 +10,7 @@ import type { SecureStore } from '../storage/phoneStores';
 import { secureStore } from '../storage/secureStore';
 import { type AccountStore, createAccountStore } from './accountStore';
 import { API_URL } from './buildConfig';
+import { createDroppedRevoker } from './droppedRevoker';
 import { reporter, reportingFetch } from './errorReporting';
 import { refreshWithServer } from './refreshWithServer';
 import { createRevocations, revocationSender, type RevocationQueue } from './revocationQueue';
@@ -79,6 +80,7 @@ export function createAccountLayer(options: AccountLayerOptions): AccountLayer {
     }),
     now,
   });
+  const revokeOrphaned = createDroppedRevoker(revocations, report);
   const sessions = createSessionManager({
     tokens,
     refresh: (refreshToken) =>
@@ -93,10 +95,7 @@ export function createAccountLayer(options: AccountLayerOptions): AccountLayer {
       }
     },
     onOrphaned(_accountId, refreshToken) {
-      revocations
-        .enqueue({ kind: 'refresh', token: refreshToken })
-        .then(() => revocations.process())
-        .catch(report);
+      void revokeOrphaned({ kind: 'refresh', token: refreshToken });
     },
     report,
   });
