@@ -19,16 +19,10 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): M
 }
 
 export function createMemoryLocalStore(initial: Record<string, string> = {}): MemoryLocalStore {
-  const entries = new Map(Object.entries(initial));
+  const store = createMemorySecureStore(initial);
+  const { entries } = store;
   return {
-    entries,
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => {
-      entries.set(key, value);
-    },
-    delete: async (key) => {
-      entries.delete(key);
-    },
+    ...store,
     getSync: (key) => entries.get(key) ?? null,
     setSync: (key, value) => {
       entries.set(key, value);
