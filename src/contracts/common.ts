@@ -23,12 +23,8 @@ function isCalendarDate(year: number, month: number, day: number): boolean {
 }
 
 function isIsoTimestamp(value: string): boolean {
-  if (!ISO_TIMESTAMP.test(value)) return false;
-  // Every month has 28 days; only later days need the calendar.
-  const day = value.slice(8, 10);
-  return (
-    day <= '28' || isCalendarDate(Number(value.slice(0, 4)), Number(value.slice(5, 7)), Number(day))
-  );
+  const match = ISO_TIMESTAMP.exec(value);
+  return match !== null && isCalendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /** An instant as the server writes it: a real UTC date and time ending in "Z". */
