@@ -6,6 +6,7 @@ import { OAUTH_REDIRECT_URI } from './pkce';
 import type { DroppedCredential } from './signInCall';
 import { OAuthError } from './signInErrors';
 import type { AuthSession } from './signInPlatform';
+import { rejectionOf } from '../../test/rejectionOf';
 
 const CLIENT_ID = 'kivet-mail-android';
 const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' } as const;
@@ -45,11 +46,7 @@ function signIn(open: AuthSession['open'] = browser.open) {
 }
 
 async function reason(promise: Promise<unknown>) {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof OAuthError)) throw new Error(`Expected an OAuthError, got ${error}`);
+  const error = await rejectionOf(promise, OAuthError);
   return error.reason;
 }
 

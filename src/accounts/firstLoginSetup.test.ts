@@ -3,6 +3,7 @@ import { completeFirstLogin, completeNativeSetup } from './firstLoginSetup';
 import type { SignInServer } from './passwordSignIn';
 import type { DroppedCredential } from './signInCall';
 import { SetupError } from './signInErrors';
+import { rejectionOf } from '../../test/rejectionOf';
 
 const NOW = Date.UTC(2026, 9, 1, 6, 0, 0);
 const TEMPORARY = 'Temp-pass-1';
@@ -31,14 +32,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function failure(promise: Promise<unknown>): Promise<SetupError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof SetupError)) throw new Error(`Expected a SetupError, got ${error}`);
-  return error;
-}
+const failure = (promise: Promise<unknown>) => rejectionOf(promise, SetupError);
 
 describe('completeNativeSetup', () => {
   const setup = (extra: Partial<Parameters<typeof completeNativeSetup>[1]> = {}) =>

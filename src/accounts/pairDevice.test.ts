@@ -3,6 +3,7 @@ import { type AuthServer, startAuthServer } from '../../test/authServer';
 import { pairDevice, type PairDeviceOptions } from './pairDevice';
 import type { DroppedCredential } from './signInCall';
 import { PairingError } from './signInErrors';
+import { rejectionOf } from '../../test/rejectionOf';
 
 const PHONE_NOW = Date.UTC(2026, 9, 1, 6, 0, 0);
 const DAY = 86_400_000;
@@ -36,11 +37,7 @@ const pair = (options: Partial<PairDeviceOptions> = {}) =>
   });
 
 async function reason(promise: Promise<unknown>) {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof PairingError)) throw new Error(`Expected a PairingError, got ${error}`);
+  const error = await rejectionOf(promise, PairingError);
   return error.reason;
 }
 

@@ -4,6 +4,7 @@ import { type GetAssertion, signInWithPasskey, stepUpWithPasskey } from './passk
 import { signInWithPassword } from './passwordSignIn';
 import type { DroppedCredential } from './signInCall';
 import { OAuthError, PasskeyError } from './signInErrors';
+import { rejectionOf } from '../../test/rejectionOf';
 
 const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' } as const;
 const ada = {
@@ -34,14 +35,7 @@ const signIn = (getAssertion: GetAssertion = withCredential) =>
     },
   });
 
-async function failure(promise: Promise<unknown>): Promise<PasskeyError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof PasskeyError)) throw new Error(`Expected a PasskeyError, got ${error}`);
-  return error;
-}
+const failure = (promise: Promise<unknown>) => rejectionOf(promise, PasskeyError);
 
 describe('signInWithPasskey', () => {
   it('signs in with the assertion for the server’s challenge', async () => {

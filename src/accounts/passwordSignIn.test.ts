@@ -8,6 +8,7 @@ import {
 } from './passwordSignIn';
 import type { DroppedCredential } from './signInCall';
 import { SignInError } from './signInErrors';
+import { rejectionOf } from '../../test/rejectionOf';
 
 const PHONE_NOW = Date.UTC(2026, 9, 1, 6, 0, 0);
 const SERVER_NOW = PHONE_NOW + 2 * 3_600_000; // the server's clock runs two hours ahead
@@ -34,14 +35,7 @@ afterEach(() => server.close());
 const signIn = (extra: Partial<Parameters<typeof signInWithPassword>[1]> = {}) =>
   signInWithPassword(target, { email: ` ${ada.email} `, password: ada.password, device, ...extra });
 
-async function failure(promise: Promise<unknown>): Promise<SignInError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof SignInError)) throw new Error(`Expected a SignInError, got ${error}`);
-  return error;
-}
+const failure = (promise: Promise<unknown>) => rejectionOf(promise, SignInError);
 
 describe('signInWithPassword', () => {
   beforeEach(() => start({ accessLifetimeMs: 15 * 60_000, refreshLifetimeMs: 30 * 86_400_000 }));

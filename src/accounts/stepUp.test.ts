@@ -3,6 +3,7 @@ import { type AuthServer, startAuthServer } from '../../test/authServer';
 import { signInWithPassword } from './passwordSignIn';
 import { StepUpError } from './signInErrors';
 import { confirmStepUp, stepUpFailure } from './stepUp';
+import { rejectionOf } from '../../test/rejectionOf';
 
 const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' } as const;
 const ada = { id: 'u1', email: 'ada@example.org', password: 'correct horse', name: 'Ada' };
@@ -23,11 +24,7 @@ async function signedInClient() {
 }
 
 async function reason(promise: Promise<unknown>) {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof StepUpError)) throw new Error(`Expected a StepUpError, got ${error}`);
+  const error = await rejectionOf(promise, StepUpError);
   return [error.reason, error.retryAfter];
 }
 
