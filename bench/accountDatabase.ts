@@ -1,14 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { ACCOUNT_MIGRATIONS } from '../src/storage/accountMigrations';
 import type { Database, SqliteDriver, SqlValue } from '../src/storage/database';
 import { createMemorySecureStore } from '../src/storage/memoryStores';
 import { migrate } from '../src/storage/migrate';
-import { createNodeSqliteDriver } from '../src/storage/nodeSqliteDriver';
 import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
+import { createTestFolder, testRandomKey } from '../test/db';
 
 /** What the storage benchmarks compare: the app's encrypted file, and the same file without a key. */
 export const KINDS = ['encrypted', 'without a key'] as const;
@@ -16,9 +11,9 @@ export type Kind = (typeof KINDS)[number];
 
 /** A temporary folder of database files, deleted when the process ends. */
 export function benchFolder(): { folder: string; driver: SqliteDriver } {
-  const folder = mkdtempSync(join(tmpdir(), 'kivet-bench-'));
-  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
-  return { folder, driver: createNodeSqliteDriver(folder) };
+  const { folder, driver, cleanup } = createTestFolder();
+  process.once('exit', cleanup);
+  return { folder, driver };
 }
 
 /** Opens a fresh account database as the app does, or the same way but leaving out the key. */
@@ -33,7 +28,7 @@ export async function openAccountDatabase(
       secrets: createMemorySecureStore(),
       name,
       migrations: ACCOUNT_MIGRATIONS,
-      randomKey: () => randomBytes(32).toString('hex'),
+      randomKey: testRandomKey,
     });
   }
   const db = await driver.open(name);

@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import { QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
@@ -14,6 +12,7 @@ import { kvStorage } from '../src/storage/kvStorage';
 import { createMemorySecureStore } from '../src/storage/memoryStores';
 import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
 import { DEVICE_DATABASE } from '../src/storage/storageKeys';
+import { testRandomKey } from '../test/db';
 import { benchFolder } from './accountDatabase';
 import { median, percentile, type ReportingBenchmark } from './harness';
 
@@ -82,7 +81,7 @@ export const benchmark: ReportingBenchmark = {
       secrets: createMemorySecureStore(),
       name: DEVICE_DATABASE,
       migrations: DEVICE_MIGRATIONS,
-      randomKey: () => randomBytes(32).toString('hex'),
+      randomKey: testRandomKey,
     });
     const kv = kvStorage(db);
     const source = createQueryClient(() => undefined);
