@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import { localStore } from '../storage/localStore';
 import type { LocalStore } from '../storage/phoneStores';
 import { USAGE_LOG_KEY } from '../storage/storageKeys';
+import { chainFor } from './serialChain';
 
 /** Days kept and shown. */
 export const USAGE_DAYS = 30;
@@ -64,8 +65,7 @@ export function createUsageLog(
 ): UsageLog {
   let pending = new Map<string, Counts>();
   // Flushes read, change and write back the stored value: each waits for the one before it.
-  let lastFlush: Promise<void> = Promise.resolve();
-  const settled = () => lastFlush.catch(() => undefined);
+  const chain = chainFor(store, key);
 
   async function write(taken: Map<string, Counts>): Promise<void> {
     if (taken.size === 0) return;
@@ -94,19 +94,17 @@ export function createUsageLog(
     flush() {
       const taken = pending;
       pending = new Map();
-      const flush = settled().then(() => write(taken));
-      lastFlush = flush;
-      return flush;
+      return chain.run(() => write(taken));
     },
-    async days() {
-      await settled();
-      const days = readDays(await store.get(key));
-      const end = now();
-      return Array.from({ length: USAGE_DAYS }, (_, i) => {
-        const day = dayOf(end - (USAGE_DAYS - 1 - i) * DAY_MS);
-        return { day, ...(days.get(day) ?? { cellular: 0, wifi: 0 }) };
-      });
-    },
+    days: () =>
+      chain.run(async () => {
+        const days = readDays(await store.get(key));
+        const end = now();
+        return Array.from({ length: USAGE_DAYS }, (_, i) => {
+          const day = dayOf(end - (USAGE_DAYS - 1 - i) * DAY_MS);
+          return { day, ...(days.get(day) ?? { cellular: 0, wifi: 0 }) };
+        });
+      }),
   };
 }
 
