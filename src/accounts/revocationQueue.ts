@@ -1,6 +1,7 @@
 import type { Transport } from '../api/apiClient';
 import type { SecureStore } from '../storage/phoneStores';
 import { secretKeys } from '../storage/storageKeys';
+import { formEncode } from './formEncode';
 import { chainFor } from './serialChain';
 
 /** A native refresh token, or a paired device's bearer token. */
@@ -173,10 +174,10 @@ export function revocationSender(options: {
                 'Content-Type': 'application/x-www-form-urlencoded',
                 Accept: 'application/json',
               },
-              body: new URLSearchParams([
+              body: formEncode([
                 ['token', entry.token],
                 ['client_id', clientId],
-              ]).toString(),
+              ]),
               signal: controller.signal as RequestInit['signal'],
             })
           : await fetch(`${baseUrl}/api/auth/session`, {
