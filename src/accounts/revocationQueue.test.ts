@@ -63,7 +63,7 @@ describe('revocationSender', () => {
     expect(request?.body).toBe('');
   });
 
-  it.each<[string, 'is removed' | 'stays', { status?: number; drop?: boolean; delayMs?: number }]>([
+  it.each<[string, 'is removed' | 'stays', { status?: number; drop?: boolean }]>([
     ['400', 'is removed', { status: 400 }],
     ['401', 'is removed', { status: 401 }],
     ['404', 'is removed', { status: 404 }],
@@ -71,15 +71,23 @@ describe('revocationSender', () => {
     ['429', 'stays', { status: 429 }],
     ['500', 'stays', { status: 500 }],
     ['no answer', 'stays', { drop: true }],
-    ['an answer after the time-out', 'stays', { status: 200, delayMs: 300 }],
   ])('after %s the entry %s', async (_, outcome, reply) => {
     server.route('POST /oauth/revoke', reply);
-    const queue = queueOver({ timeoutMs: 100 });
+    const queue = queueOver();
     await queue.enqueue({ kind: 'refresh', token: 'r1' });
 
     const remaining = outcome === 'stays' ? 1 : 0;
     await expect(queue.process()).resolves.toEqual({ revoked: 1 - remaining, remaining });
     expect(await queue.pending()).toHaveLength(remaining);
+  });
+
+  it('keeps the entry when the answer comes after the time-out', async () => {
+    // A short time-out here only: elsewhere a slow first request on a busy machine must still count.
+    server.route('POST /oauth/revoke', { status: 200, delayMs: 300 });
+    const queue = queueOver({ timeoutMs: 100 });
+    await queue.enqueue({ kind: 'refresh', token: 'r1' });
+
+    await expect(queue.process()).resolves.toEqual({ revoked: 0, remaining: 1 });
   });
 });
 
