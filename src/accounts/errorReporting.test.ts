@@ -89,12 +89,6 @@ const settle = async (app?: { reporter: { flush(): Promise<unknown> } }) => {
   await app?.reporter.flush();
 };
 
-async function until(condition: () => boolean) {
-  for (let waited = 0; !condition() && waited < 2_000; waited += 5) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 describe('createErrorReporting', () => {
   it('reports a run that ended on screen once, at the next start, with its version', async () => {
     const killed = run('1.4.1 (56)');
@@ -218,7 +212,8 @@ describe('createErrorReporting', () => {
     await settle(app);
     app.reporter.capture('while away');
     app.changeAppState('active');
-    await until(() => sentReports().length > 0);
+    // A flush asked for now runs after the one the change started, and finds nothing left to send.
+    await expect(app.reporter.flush()).resolves.toEqual({ sent: 0, remaining: 0 });
     expect(sentReports().map((report) => report.message)).toEqual(['while away']);
     expect(clock.pending()).toBe(1);
   });
