@@ -1,5 +1,6 @@
+// A backslash ends the host as a slash does, as browsers and the URL standard read web URLs.
 const HTTP_URL =
-  /^(https?):\/\/(?:[^@/?#]*@)?(\[[0-9A-Fa-f:.]+\]|[^:/?#[\]@]+)(?::(\d*))?(?:[/?#]|$)/i;
+  /^(https?):\/\/(?:[^@/?#\\]*@)?(\[[0-9A-Fa-f:.]+\]|[^:/?#[\]@\\]+)(?::(\d*))?(?:[/?#\\]|$)/i;
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /**

@@ -41,6 +41,8 @@ describe('sameServer', () => {
     ['https://evil.example.org', false],
     ['https://mail.example.org.evil.test', false],
     ['https://mail.example.org@evil.test', false],
+    ['https://evil.test\\@mail.example.org', false],
+    ['https://MAIL.example.org\\other', true],
     ['not a url', false],
     ['dirovarer://eraru', false],
   ])('%j is the same server: %p', (origin, same) => {
