@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isCalendarDate } from './calendarDate';
+
 /** The API level this build speaks, sent on every request. */
 export const apiLevel = 2;
 export const API_LEVEL_HEADER = 'X-Kivet-Api-Level';
@@ -11,16 +13,6 @@ const ISO_TIMESTAMP =
 export const ISO_INSTANT_INPUT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
 
 const STORED_TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?$/;
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function isCalendarDate(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const days = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return day <= (days[month - 1] ?? 0);
-}
 
 function isIsoTimestamp(value: string): boolean {
   const match = ISO_TIMESTAMP.exec(value);

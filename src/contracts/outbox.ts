@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { isCalendarDate } from './calendarDate';
 import { Count, Id, IsoInstantInput, IsoTimestamp, trimmedString } from './common';
 import { unitString } from './textLength';
 
@@ -26,14 +27,11 @@ const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 /** Whether a text of the form yyyy-mm-dd names a real day (the form itself is tested apart). */
 function isCalendarDay(value: string): boolean {
   if (!DATE_ONLY.test(value)) return true;
-  const day = new Date(0);
-  // setUTCFullYear, unlike Date.UTC, leaves the years 0 to 99 where they are.
-  day.setUTCFullYear(
+  return isCalendarDate(
     Number(value.slice(0, 4)),
-    Number(value.slice(5, 7)) - 1,
+    Number(value.slice(5, 7)),
     Number(value.slice(8, 10)),
   );
-  return day.toISOString().slice(0, 10) === value;
 }
 
 /** A day of the Gregorian calendar, written yyyy-mm-dd. */
