@@ -1,22 +1,11 @@
+import { testCapabilities } from '../../test/capabilities';
 import { Capabilities, isKnownFeature, KNOWN_FEATURES } from './capabilities';
 
-const limits = {
-  maxAttachmentBytes: 26214400,
-  maxAttachmentsPerEmail: 20,
-  maxTotalAttachmentBytes: 26214400,
-  pageSize: 50,
-  minPasswordLength: 12,
-  maxPasswordLength: 1024,
-  maxLogoBytes: 524288,
-};
-const capabilities = {
-  version: '2026.10.1',
-  apiLevel: 2,
-  minAppVersion: '1.4.0',
+const capabilities = testCapabilities({
   features: ['ridi.changes', 'ridi.teleport'],
   categories: ['primary', 'social', 'later'],
-  limits,
-};
+});
+const { limits } = capabilities;
 
 describe('Capabilities', () => {
   it('keeps unknown feature names and drops unknown keys at every level', () => {
