@@ -34,6 +34,15 @@ export const nodeTransport: Transport = (url, init) =>
     init.signal?.addEventListener('abort', () =>
       outgoing.destroy(new Error('The request was aborted')),
     );
-    if (typeof init.body === 'string') outgoing.write(init.body);
+    const { body } = init;
+    if (typeof body === 'string') outgoing.write(body);
+    else if (body instanceof ArrayBuffer) outgoing.write(new Uint8Array(body));
+    else if (ArrayBuffer.isView(body)) {
+      outgoing.write(new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
+    } else if (body !== undefined && body !== null) {
+      // Dropping it would let a test pass against a request the server never saw.
+      outgoing.destroy(new Error('nodeTransport sends only text and byte bodies'));
+      return;
+    }
     outgoing.end();
   });
