@@ -167,13 +167,10 @@ export async function hasPersistedCache(
   const text = await storage.getItem(PERSIST_KEY);
   if (!text) return false;
   const value = readJson(text);
-  if (!isRecord(value) || value.buster !== cacheBuster(userKey)) return false;
-  const { timestamp, clientState } = value;
   return (
-    typeof timestamp === 'number' &&
-    now - timestamp <= PERSIST_MAX_AGE &&
-    isRecord(clientState) &&
-    Array.isArray(clientState.queries) &&
-    clientState.queries.length > 0
+    isPersistedClient(value) &&
+    value.buster === cacheBuster(userKey) &&
+    now - value.timestamp <= PERSIST_MAX_AGE &&
+    value.clientState.queries.length > 0
   );
 }
