@@ -3,6 +3,7 @@ import { isApiError } from '../api/apiError';
 import type { ClientErrorReport } from '../contracts/errorReports';
 import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
+import { parseJson } from './parseJson';
 import { chainFor } from './serialChain';
 
 /** What became of one batch: taken, to be sent again (after a pause), or refused for good. */
@@ -60,13 +61,8 @@ function utf8Length(text: string): number {
 }
 
 function readQueue(text: string | null | undefined): ClientErrorReport[] {
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as ClientErrorReport[]) : [];
-  } catch {
-    return [];
-  }
+  const parsed = text ? parseJson(text) : undefined;
+  return Array.isArray(parsed) ? (parsed as ClientErrorReport[]) : [];
 }
 
 export function createErrorQueue(options: ErrorQueueOptions): ErrorQueue {

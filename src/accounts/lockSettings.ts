@@ -1,3 +1,5 @@
+import { parseJson } from './parseJson';
+
 /** How long the app may stay in the background before it locks: at once, 1, 5 or 15 minutes. */
 export const LOCK_TIMEOUTS_MS = [0, 60000, 300000, 900000] as const;
 
@@ -30,15 +32,10 @@ export type LockMarks = {
 export const DEFAULT_LOCK_MARKS: LockMarks = Object.freeze({ locked: false, backgroundAt: null });
 
 function parseObject(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+  const value = text === null ? undefined : parseJson(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function isLockTimeout(value: unknown): value is LockTimeoutMs {

@@ -1,5 +1,6 @@
 import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
+import { parseJson } from './parseJson';
 
 /** When the app saves data: always, never, or on mobile networks. */
 export const DATA_MODES = ['always', 'normal', 'mobile'] as const;
@@ -47,13 +48,7 @@ function oneOf<T>(choices: readonly T[], value: unknown, fallback: T): T {
 
 /** Each field is checked on its own and falls back to its own default; other fields are dropped. */
 function readPreferences(text: string | null): Preferences {
-  if (!text) return DEFAULT_PREFERENCES;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return DEFAULT_PREFERENCES;
-  }
+  const parsed = text ? parseJson(text) : undefined;
   if (parsed === null || typeof parsed !== 'object') return DEFAULT_PREFERENCES;
   const stored = parsed as Record<string, unknown>;
   return {

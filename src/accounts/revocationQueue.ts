@@ -2,6 +2,7 @@ import type { Transport } from '../api/apiClient';
 import type { SecureStore } from '../storage/phoneStores';
 import { secretKeys } from '../storage/storageKeys';
 import { formEncode } from './formEncode';
+import { parseJson } from './parseJson';
 import { chainFor } from './serialChain';
 
 /** A native refresh token, or a paired device's bearer token. */
@@ -45,13 +46,7 @@ function isEntry(value: unknown): value is RevocationEntry {
 
 async function readQueue(secrets: SecureStore): Promise<RevocationEntry[]> {
   const text = await secrets.get(QUEUE_KEY);
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = text ? parseJson(text) : undefined;
   if (!Array.isArray(parsed)) return [];
   return parsed.filter(isEntry).map(({ kind, token, queuedAt }) => ({ kind, token, queuedAt }));
 }

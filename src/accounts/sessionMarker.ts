@@ -1,5 +1,6 @@
 import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
+import { parseJson } from './parseJson';
 
 export type SessionState = 'foreground' | 'background' | 'js-fatal';
 
@@ -23,19 +24,15 @@ export type SessionMarker = {
 
 const KEY = localKeys.sessionMarker;
 
+/** An unreadable marker says nothing about the last run. */
 function readMarker(text: string | null | undefined): StoredMarker | null {
-  if (!text) return null;
-  try {
-    const parsed = JSON.parse(text) as Partial<StoredMarker> | null;
-    if (
-      typeof parsed?.state === 'string' &&
-      typeof parsed.appVersion === 'string' &&
-      typeof parsed.at === 'string'
-    ) {
-      return { state: parsed.state, appVersion: parsed.appVersion, at: parsed.at };
-    }
-  } catch {
-    // An unreadable marker says nothing about the last run.
+  const parsed = (text ? parseJson(text) : undefined) as Partial<StoredMarker> | null | undefined;
+  if (
+    typeof parsed?.state === 'string' &&
+    typeof parsed.appVersion === 'string' &&
+    typeof parsed.at === 'string'
+  ) {
+    return { state: parsed.state, appVersion: parsed.appVersion, at: parsed.at };
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import type { SecureStore } from '../storage/phoneStores';
 import { accountDatabaseName, secretKeys } from '../storage/storageKeys';
+import { parseJson } from './parseJson';
 import { chainFor } from './serialChain';
 
 /** The token pair of a native sign-in; expiries in milliseconds on the phone's clock. */
@@ -44,14 +45,6 @@ export type TokenStore = {
 };
 
 type Expiring = { token: string; expiresAt: number };
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 function asExpiring(value: unknown): Expiring | null {
   if (typeof value !== 'object' || value === null) return null;

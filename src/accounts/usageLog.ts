@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import { localStore } from '../storage/localStore';
 import type { LocalStore } from '../storage/phoneStores';
 import { USAGE_LOG_KEY } from '../storage/storageKeys';
+import { parseJson } from './parseJson';
 import { chainFor } from './serialChain';
 
 /** Days kept and shown. */
@@ -42,13 +43,7 @@ function count(value: unknown): number {
 /** Reads the stored days; anything unreadable counts as nothing stored. */
 function readDays(text: string | null): Map<string, Counts> {
   const days = new Map<string, Counts>();
-  if (!text) return days;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return days;
-  }
+  const parsed = text ? parseJson(text) : undefined;
   if (parsed === null || typeof parsed !== 'object') return days;
   for (const [day, value] of Object.entries(parsed)) {
     if (value === null) return new Map();
