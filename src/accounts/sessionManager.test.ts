@@ -195,23 +195,30 @@ describe('a refused refresh', () => {
 });
 
 describe('a session that changes while its refresh runs', () => {
-  it('does not store the late pair of an account signed out meanwhile, and hands its token back', async () => {
-    await restoredAccount();
-    const { refresh, calls } = heldRefresh();
-    const { sessions, onOrphaned } = manager({ refresh });
+  it.each<[string, () => RefreshOutcome]>([
+    ['the late pair', () => ({ ok: true, session: pair(2) })],
+    ['the token of an unusable answer', () => ({ ok: false, reason: 'expired', issued: 'r2' })],
+  ])(
+    'does not store %s of an account signed out meanwhile, and hands its token back',
+    async (_, outcome) => {
+      await restoredAccount();
+      const { refresh, calls } = heldRefresh();
+      const { sessions, onOrphaned, onEnded } = manager({ refresh });
 
-    const pending = sessions.accessToken('u1');
-    await flush();
-    expect(sessions.refreshing('u1')).toBe(true);
-    await tokens.forget('u1');
-    calls[0]?.settle({ ok: true, session: pair(2) });
+      const pending = sessions.accessToken('u1');
+      await flush();
+      expect(sessions.refreshing('u1')).toBe(true);
+      await tokens.forget('u1');
+      calls[0]?.settle(outcome());
 
-    expect(await pending).toBeNull();
-    expect(onOrphaned).toHaveBeenCalledWith('u1', 'r2');
-    expect(await tokens.accounts()).toEqual([]);
-    expect(secrets.entries.has(REFRESH_ITEM)).toBe(false);
-    expect(sessions.refreshing('u1')).toBe(false);
-  });
+      expect(await pending).toBeNull();
+      expect(onOrphaned).toHaveBeenCalledWith('u1', 'r2');
+      expect(onEnded).not.toHaveBeenCalled();
+      expect(await tokens.accounts()).toEqual([]);
+      expect(secrets.entries.has(REFRESH_ITEM)).toBe(false);
+      expect(sessions.refreshing('u1')).toBe(false);
+    },
+  );
 
   it('keeps the pair of a sign-in that happened meanwhile, even when the late answer is a refusal', async () => {
     await restoredAccount();
