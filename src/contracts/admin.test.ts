@@ -1,5 +1,4 @@
-import type { z } from 'zod';
-
+import { accepts, firstIssue } from '../../test/recordChecks';
 import {
   AdminAlert,
   AdminUserListQuery,
@@ -10,12 +9,6 @@ import {
   HealthProbe,
   SetRoleRequest,
 } from './admin';
-
-const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
-const firstIssue = (schema: z.ZodType, value: unknown) => {
-  const issue = schema.safeParse(value).error?.issues[0];
-  return issue && { path: issue.path.join('.'), message: issue.message };
-};
 
 const AT = '2026-10-01T06:00:00.000Z';
 

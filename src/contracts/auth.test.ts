@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 
+import { issuesOf } from '../../test/recordChecks';
 import {
   CompleteSetupRequest,
   LoginResult,
@@ -16,12 +17,6 @@ import {
   TotpConfirmResponse,
   User,
 } from './auth';
-
-/** Every issue of a check as "path: message", the way a contract mismatch names them. */
-function issuesOf(schema: z.ZodType, value: unknown): string[] {
-  const result = schema.safeParse(value);
-  return result.success ? [] : result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-}
 
 const user = {
   id: 'u1',

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 
+import { accepts } from '../../test/recordChecks';
 import {
   Count,
   Id,
@@ -12,7 +13,6 @@ import {
   trimmedString,
 } from './common';
 
-const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
 const messageOf = (schema: z.ZodType, value: unknown) =>
   schema.safeParse(value).error?.issues[0]?.message;
 

@@ -1,5 +1,4 @@
-import type { z } from 'zod';
-
+import { accepts } from '../../test/recordChecks';
 import {
   ApiTokenSummary,
   ConnectedApp,
@@ -10,8 +9,6 @@ import {
   PushSubscriptionRequest,
   SessionSummary,
 } from './devices';
-
-const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
 
 const AT = '2026-10-01T06:00:00.000Z';
 const code22 = 'Ab0_-'.repeat(4) + 'xY';

@@ -1,5 +1,4 @@
-import type { z } from 'zod';
-
+import { accepts } from '../../test/recordChecks';
 import {
   DomainHealth,
   FleetDomain,
@@ -8,8 +7,6 @@ import {
   FleetShardListResponse,
   PushWindow,
 } from './fleet';
-
-const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
 
 const AT = '2026-10-01T06:00:00.000Z';
 const pass = { state: 'ok', detail: null };

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { issuesOf, pathsOf } from '../../test/recordChecks';
 import {
   LABEL_COLORS,
   LabelCreateRequest,
@@ -12,14 +13,6 @@ import {
   ThreadLabel,
   ThreadResponse,
 } from './mail';
-
-/** Every issue of a check as "path: message", the way a contract mismatch names them. */
-function issuesOf(schema: z.ZodType, value: unknown): string[] {
-  const result = schema.safeParse(value);
-  return result.success ? [] : result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-}
-const pathsOf = (schema: z.ZodType, value: unknown) =>
-  issuesOf(schema, value).map((issue) => issue.slice(0, issue.indexOf(':')));
 
 const label = { id: 'l1', name: 'Work', color: '#2563eb', slug: 'work' };
 const thread = {

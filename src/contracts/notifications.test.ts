@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 
+import { accepts } from '../../test/recordChecks';
 import {
   DeliveryHealth,
   Notification,
@@ -10,7 +11,6 @@ import {
   PushData,
 } from './notifications';
 
-const accepts = (schema: z.ZodType, value: unknown) => schema.safeParse(value).success;
 const issuePaths = (schema: z.ZodType, value: unknown) =>
   schema.safeParse(value).error?.issues.map((issue) => issue.path.join('.'));
 

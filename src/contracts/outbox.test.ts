@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 
+import { issuesOf } from '../../test/recordChecks';
 import {
   ContactUpdateRequest,
   DateOnly,
@@ -14,12 +15,6 @@ import {
   TemplateUpdateRequest,
   VacationUpdateRequest,
 } from './outbox';
-
-/** Every issue of a check as "path: message", the way a contract mismatch names them. */
-function issuesOf(schema: z.ZodType, value: unknown): string[] {
-  const result = schema.safeParse(value);
-  return result.success ? [] : result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-}
 
 describe('EmailAddress', () => {
   const notAnAddress = ': An email address like ada@example.org';

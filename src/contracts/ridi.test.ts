@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { issuesOf, pathsOf } from '../../test/recordChecks';
 import {
   ForwardRequest,
   MAX_ACTION_ITEMS,
@@ -16,14 +17,6 @@ import {
   SendRidiRequest,
   WHOLE_MAILBOX_ACTIONS,
 } from './ridi';
-
-/** Every issue of a check as "path: message", the way a contract mismatch names them. */
-function issuesOf(schema: z.ZodType, value: unknown): string[] {
-  const result = schema.safeParse(value);
-  return result.success ? [] : result.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-}
-const pathsOf = (schema: z.ZodType, value: unknown) =>
-  issuesOf(schema, value).map((issue) => issue.slice(0, issue.indexOf(':')));
 
 describe('sending', () => {
   it.each([
