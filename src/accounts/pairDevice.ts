@@ -70,7 +70,7 @@ export async function pairDevice({
       },
     });
   } catch (error) {
-    await revokeIssued(revoke, 'bearer', textField(call.answered(), 'token'));
+    await revokeIssued(revoke, 'bearer', textField(call.seen.answered, 'token'));
     throw new PairingError(pairingReason(error));
   }
 

@@ -131,7 +131,7 @@ export function failureOf(failure: unknown, body: unknown): SignInError {
 
 /** Revokes the refresh token of a successful answer that the sign-in could not use. */
 export function revokeAnswered(call: SignInCall, revoke: RevokeDropped): Promise<void> {
-  return revokeIssued(revoke, 'refresh', textField(call.answered(), 'refreshToken'));
+  return revokeIssued(revoke, 'refresh', textField(call.seen.answered, 'refreshToken'));
 }
 
 export async function signInWithPassword(

@@ -18,10 +18,11 @@ export type RevokeDropped = (credential: DroppedCredential) => Promise<void>;
 /** One sign-in call's own client, so that calls that overlap never share what they saw. */
 export type SignInCall = {
   client: ApiClient;
-  /** The Date header of the latest answer and the JSON body of the latest failed one. */
+  /**
+   * The Date header of the latest answer, the JSON body of the latest failed one, and that of the
+   * latest successful one: what an answer the client refused had issued.
+   */
   seen: SeenAnswer;
-  /** The JSON body of the latest successful answer, or null: what a refused answer had issued. */
-  answered(): unknown;
 };
 
 export function signInCall(baseUrl: string, fetch?: Transport): SignInCall {
@@ -29,7 +30,6 @@ export function signInCall(baseUrl: string, fetch?: Transport): SignInCall {
   return {
     client: createPublicClient({ baseUrl, fetch: capture.fetch }),
     seen: capture.seen,
-    answered: () => capture.seen.answered,
   };
 }
 
