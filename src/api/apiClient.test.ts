@@ -6,6 +6,7 @@ import { instantSleep } from '../../test/clock';
 import { startTestServer, type TestServer } from '../../test/server';
 import { apiFailureOf } from '../../test/apiFailureOf';
 import {
+  ApiError,
   BOOKMARK_HEADER,
   createApiClient,
   parseRetryAfter,
@@ -517,6 +518,31 @@ describe('transport failures', () => {
     });
     const failure = await apiFailureOf(client().request('GET /api/ridi'));
     expect(failure.kind).toBe('network');
+  });
+
+  it('repeats a transient API error of the token supplier like a failed attempt', async () => {
+    server.route('GET /api/ridi', { json: { ok: true } });
+    const refreshFailure = new ApiError({
+      kind: 'network',
+      message: 'Could not reach the server',
+      endpoint: 'POST /api/auth/refresh',
+    });
+    const accessToken = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(refreshFailure)
+      .mockResolvedValue('token-2');
+    const { sleep } = instantSleep();
+    await expect(
+      client({ sleep, auth: { kind: 'bearer', accessToken } }).request('GET /api/ridi', {
+        retry: { attempts: 2 },
+      }),
+    ).resolves.toEqual({ ok: true });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-2']);
+    await expect(
+      client({
+        auth: { kind: 'bearer', accessToken: () => Promise.reject(refreshFailure) },
+      }).request('GET /api/ridi'),
+    ).rejects.toBe(refreshFailure);
   });
 
   it('passes on a failing token supplier unless it is an API error', async () => {
