@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { invalidatedKeys, seedAnswers } from '../../test/queryCache';
 import { kivetKeys, omit, type QueryKey } from './kivetKeys';
 
 const keys = kivetKeys('acc-1');
@@ -103,13 +104,6 @@ describe('kivetKeys', () => {
 
 describe('key prefixes in the query cache', () => {
   let client: QueryClient;
-  const seed = (key: QueryKey) => client.setQueryData(key, { seeded: true });
-  const stale = () =>
-    client
-      .getQueryCache()
-      .getAll()
-      .filter((query) => query.state.isInvalidated)
-      .map((query) => query.queryKey);
 
   beforeEach(() => {
     client = new QueryClient();
@@ -119,25 +113,25 @@ describe('key prefixes in the query cache', () => {
   it('reaches the page and the paged form of one view, and no other view', async () => {
     const page = keys.ridi.list({ view: 'archive', page: '2' });
     const infinite = keys.ridi.listInfinite({ view: 'archive', page: '2', cursor: 'c' });
-    [page, infinite, keys.ridi.list(), keys.ridi.list({ view: 'trash' })].forEach(seed);
+    seedAnswers(client, [page, infinite, keys.ridi.list(), keys.ridi.list({ view: 'trash' })]);
 
     await client.invalidateQueries({ queryKey: keys.ridi.view('archive') });
 
-    expect(stale()).toEqual([page, infinite]);
+    expect(invalidatedKeys(client)).toEqual([page, infinite]);
   });
 
   it('reaches the addresses answer whatever its parameters', async () => {
     const withQuery = keys.settings.addresses({ domain: 'd1' });
-    [withQuery, keys.settings.addresses(), keys.settings.devices].forEach(seed);
+    seedAnswers(client, [withQuery, keys.settings.addresses(), keys.settings.devices]);
 
     await client.invalidateQueries({ queryKey: keys.settings.addresses() });
 
-    expect(stale()).toEqual([withQuery, keys.settings.addresses()]);
+    expect(invalidatedKeys(client)).toEqual([withQuery, keys.settings.addresses()]);
   });
 
   it("drops one account's answers and leaves the other's", () => {
     const other = kivetKeys('acc-2');
-    [keys.labels, keys.ridi.list(), other.labels, other.ridi.list()].forEach(seed);
+    seedAnswers(client, [keys.labels, keys.ridi.list(), other.labels, other.ridi.list()]);
 
     client.removeQueries({ queryKey: keys.all });
 

@@ -1,5 +1,6 @@
 import { MutationObserver, QueryObserver, type QueryClient } from '@tanstack/react-query';
 
+import { invalidatedKeys, seedAnswers } from '../../test/queryCache';
 import { fakeQueryTimers, until } from '../../test/queryTimers';
 import { startTestServer, type TestServer } from '../../test/server';
 import { createApiClient, type ApiClient, type RequestOptions } from '../api/apiClient';
@@ -124,17 +125,8 @@ describe('op ids', () => {
 });
 
 describe('invalidation after a change', () => {
-  /** Caches an answer under each key, all fresh. */
-  const seed = (...list: QueryKey[]) => list.forEach((key) => client.setQueryData(key, {}));
-  const stale = () =>
-    client
-      .getQueryCache()
-      .getAll()
-      .filter((query) => query.state.isInvalidated)
-      .map((query) => query.queryKey);
-
   beforeEach(() => {
-    seed(
+    seedAnswers(client, [
       keys.labels,
       keys.ridi.list(),
       keys.ridi.thread('t1'),
@@ -143,7 +135,7 @@ describe('invalidation after a change', () => {
       keys.me,
       other.labels,
       other.ridi.list(),
-    );
+    ]);
   });
 
   it.each<[MutationEndpoint, RequestOptions, object, QueryKey[]]>([
@@ -174,7 +166,7 @@ describe('invalidation after a change', () => {
 
     await mutate(endpoint, request);
 
-    expect(stale()).toEqual(expected);
+    expect(invalidatedKeys(client)).toEqual(expected);
   });
 
   it('invalidates after a refused change too, then passes the failure on', async () => {
@@ -182,7 +174,7 @@ describe('invalidation after a change', () => {
 
     await expect(mutate('POST /api/labels')).rejects.toMatchObject({ status: 409 });
 
-    expect(stale()).toEqual([keys.labels]);
+    expect(invalidatedKeys(client)).toEqual([keys.labels]);
   });
 
   it("runs the caller's onSettled only after the answers on screen were fetched again", async () => {
