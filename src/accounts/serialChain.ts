@@ -8,8 +8,9 @@ export function createSerialChain(): SerialChain {
   let tail: Promise<unknown> = Promise.resolve();
   return {
     run(work) {
-      // A failed step does not stop the ones after it: each caller gets its own outcome.
-      const next = tail.then(work, work);
+      // The tail never fails, so a failed step does not stop the ones after it; each caller gets
+      // its own outcome.
+      const next = tail.then(() => work());
       tail = next.catch(() => undefined);
       return next;
     },
