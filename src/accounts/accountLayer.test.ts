@@ -134,6 +134,17 @@ describe('ended sessions', () => {
     expect(form?.get('client_id')).toBe(NATIVE_CLIENT_ID);
     expect(await layer.tokens.accounts()).toEqual([]);
   });
+  it('end a session whose refresh answer breaks the contract, and revoke the token it carried', async () => {
+    await signedIn('u1', Date.now() - 1);
+    server.route(REFRESH, { json: { accessToken: 'a2', refreshToken: 'r2' } });
+    const heard: string[] = [];
+    layer.onSessionEnded((id, reason) => heard.push(`${id} ${reason}`));
+
+    expect(await layer.sessions.accessToken('u1')).toBeNull();
+    expect(heard).toEqual(['u1 expired']);
+    await until(() => server.requestsTo('POST /oauth/revoke').length > 0);
+    expect(server.requestsTo('POST /oauth/revoke')[0]?.form().get('token')).toBe('r2');
+  });
 });
 
 describe('step-up', () => {
