@@ -134,6 +134,7 @@ describe('ended sessions', () => {
     expect(form?.get('client_id')).toBe(NATIVE_CLIENT_ID);
     expect(await layer.tokens.accounts()).toEqual([]);
   });
+
   it('end a session whose refresh answer breaks the contract, and revoke the token it carried', async () => {
     await signedIn('u1', Date.now() - 1);
     server.route(REFRESH, { json: { accessToken: 'a2', refreshToken: 'r2' } });
