@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openTestDatabase, type TestDatabase } from '../../test/db';
@@ -68,7 +67,8 @@ beforeEach(async () => {
   server = await startTestServer();
   server.route(ROUTE, { raw: BODY, headers: { 'content-type': 'application/pdf' } });
   t = await openTestDatabase();
-  root = mkdtempSync(join(tmpdir(), 'kivet-files-'));
+  // Beside the database, in the folder that closing it deletes.
+  root = join(t.folder, 'files');
   runtime = { accountId: ACCOUNT, db: t.db, mirror: mirrorOver(t.db) };
   usage = [];
   token = 'tok';
@@ -83,7 +83,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
   await t.close();
-  rmSync(root, { recursive: true, force: true });
 });
 
 const folderOf = (kind: 'cache' | 'document', account = ACCOUNT) =>
