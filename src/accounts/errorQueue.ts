@@ -75,20 +75,23 @@ export function createErrorQueue(options: ErrorQueueOptions): ErrorQueue {
   const { getSync, setSync } = store;
   let pausedUntil = 0;
 
-  const encode = (queue: readonly ClientErrorReport[]) => JSON.stringify(queue.slice(-maxPending));
+  type Change = (queue: ClientErrorReport[]) => ClientErrorReport[];
+
+  /** The read-change-write in one turn of the event loop, or null without synchronous operations. */
+  function updateSync(change: Change): ClientErrorReport[] | null {
+    if (!getSync || !setSync) return null;
+    const next = change(readQueue(getSync.call(store, QUEUE_KEY))).slice(-maxPending);
+    setSync.call(store, QUEUE_KEY, JSON.stringify(next));
+    return next;
+  }
 
   /**
-   * One read-change-write of the stored list. With synchronous operations it runs in one turn of
-   * the event loop, so a fatal report appended synchronously meanwhile cannot be written over.
+   * One read-change-write of the stored list. Done synchronously where the store can, so a fatal
+   * report appended synchronously meanwhile cannot be written over.
    */
-  async function update(
-    change: (queue: ClientErrorReport[]) => ClientErrorReport[],
-  ): Promise<ClientErrorReport[]> {
-    if (getSync && setSync) {
-      const next = change(readQueue(getSync.call(store, QUEUE_KEY))).slice(-maxPending);
-      setSync.call(store, QUEUE_KEY, JSON.stringify(next));
-      return next;
-    }
+  async function update(change: Change): Promise<ClientErrorReport[]> {
+    const done = updateSync(change);
+    if (done) return done;
     const next = change(readQueue(await store.get(QUEUE_KEY))).slice(-maxPending);
     await store.set(QUEUE_KEY, JSON.stringify(next));
     return next;
@@ -136,12 +139,7 @@ export function createErrorQueue(options: ErrorQueueOptions): ErrorQueue {
       chain.run(async () => {
         await update((queue) => [...queue, report]);
       }),
-    enqueueSync(report) {
-      if (!getSync || !setSync) return false;
-      const queue = readQueue(getSync.call(store, QUEUE_KEY));
-      setSync.call(store, QUEUE_KEY, encode([...queue, report]));
-      return true;
-    },
+    enqueueSync: (report) => updateSync((queue) => [...queue, report]) !== null,
     pending: () => chain.run(read),
     flush: () => chain.run(flushQueue),
   };
