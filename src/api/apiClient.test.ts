@@ -4,7 +4,7 @@ import { Ok } from '../contracts/common';
 import type { EndpointTable } from '../contracts/endpointSpec';
 import { instantSleep } from '../../test/clock';
 import { startTestServer, type TestServer } from '../../test/server';
-import { apiFailureOf } from '../../test/apiFailureOf';
+import { rejectionOf } from '../../test/rejectionOf';
 import {
   ApiError,
   BOOKMARK_HEADER,
@@ -22,6 +22,8 @@ const table = {
   'POST /api/ridi/actions': { method: 'POST', path: '/api/ridi/actions', response: Ok },
   'GET /api/ridi/[id]/raw': { method: 'GET', path: '/api/ridi/[id]/raw', response: 'binary' },
 } as const satisfies EndpointTable;
+
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, ApiError);
 
 let server: TestServer;
 beforeEach(async () => {
@@ -154,7 +156,7 @@ describe('retries', () => {
   ])('attempts %p allows %p attempts', async (attempts, sent) => {
     server.route('GET /api/ridi', { status: 503, json: { error: 'busy' } });
     const { sleep } = instantSleep();
-    const failure = await apiFailureOf(
+    const failure = await failureOf(
       client({ sleep }).request('GET /api/ridi', { retry: { attempts } }),
     );
     expect(failure.status).toBe(503);
@@ -164,7 +166,7 @@ describe('retries', () => {
   it('backs off below the doubling bound with the default delays', async () => {
     server.route('GET /api/ridi', { status: 503, json: { error: 'busy' } });
     const { sleep, waits } = instantSleep();
-    await apiFailureOf(
+    await failureOf(
       client({ sleep, random: () => 0.999 }).request('GET /api/ridi', { retry: { attempts: 5 } }),
     );
     expect(waits).toEqual([299, 599, 1198, 2397]);
@@ -194,7 +196,7 @@ describe('retries', () => {
       json: { error: 'slow' },
     });
     const { sleep, waits } = instantSleep();
-    const failure = await apiFailureOf(
+    const failure = await failureOf(
       client({ sleep }).request('GET /api/ridi', { retry: { attempts: 3 } }),
     );
     expect(failure).toMatchObject({ kind: 'rate_limited', retryAfter: 10, message: 'slow' });
@@ -204,9 +206,7 @@ describe('retries', () => {
 
   it('does not repeat a failure that is not transient', async () => {
     server.route('GET /api/ridi', { status: 501, json: { error: 'nope' } });
-    const failure = await apiFailureOf(
-      client().request('GET /api/ridi', { retry: { attempts: 5 } }),
-    );
+    const failure = await failureOf(client().request('GET /api/ridi', { retry: { attempts: 5 } }));
     expect(failure.transient).toBe(false);
     expect(server.requests).toHaveLength(1);
   });
@@ -248,7 +248,7 @@ describe('token refresh', () => {
   it('fails with the second 401 after one refresh', async () => {
     server.route('GET /api/ridi', { status: 401, json: { error: 'expired' } });
     const refresh = jest.fn(async () => true);
-    const failure = await apiFailureOf(refreshingClient(refresh).request('GET /api/ridi'));
+    const failure = await failureOf(refreshingClient(refresh).request('GET /api/ridi'));
     expect(failure).toMatchObject({ kind: 'http', status: 401 });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(2);
@@ -257,7 +257,7 @@ describe('token refresh', () => {
   it('keeps the 401 when the refresh gives no new token, and passes on a failing refresh', async () => {
     server.route('GET /api/ridi', { status: 401, json: { error: 'expired' } });
     expect(
-      await apiFailureOf(refreshingClient(async () => false).request('GET /api/ridi')),
+      await failureOf(refreshingClient(async () => false).request('GET /api/ridi')),
     ).toMatchObject({
       status: 401,
     });
@@ -300,7 +300,7 @@ describe('token refresh', () => {
     async (code) => {
       server.route('GET /api/ridi', { status: 401, json: { error: 'no', code } });
       const refresh = jest.fn(async () => true);
-      expect(await apiFailureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
+      expect(await failureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
         kind: 'http',
         code,
       });
@@ -315,7 +315,7 @@ describe('token refresh', () => {
   ])('a %p with code %s has kind %s and no refresh', async (status, code, kind) => {
     server.route('GET /api/ridi', { status, json: { error: 'Confirm it is you', code } });
     const refresh = jest.fn(async () => true);
-    expect(await apiFailureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
+    expect(await failureOf(refreshingClient(refresh).request('GET /api/ridi'))).toMatchObject({
       kind,
       status,
       code,
@@ -353,7 +353,7 @@ describe('answers', () => {
       text: '<html>Bad gateway</html>',
       headers: { 'content-type': 'text/html' },
     });
-    const failure = await apiFailureOf(client().request('GET /api/ridi'));
+    const failure = await failureOf(client().request('GET /api/ridi'));
     expect(failure).toMatchObject({
       kind: 'http',
       status: 502,
@@ -382,7 +382,7 @@ describe('answers', () => {
     ],
   ])('a success answer with %s is a mismatch without issues', async (_, reply, message) => {
     server.route('GET /api/ridi', reply);
-    const failure = await apiFailureOf(client().request('GET /api/ridi'));
+    const failure = await failureOf(client().request('GET /api/ridi'));
     expect(failure).toMatchObject({ kind: 'contract_mismatch', status: 200, message, issues: [] });
   });
 
@@ -394,7 +394,7 @@ describe('answers', () => {
     'an answer that breaks its record (%j) lists the issues with their paths',
     async (json, prefix) => {
       server.route('GET /api/ridi/t1', { json });
-      const failure = await apiFailureOf(
+      const failure = await failureOf(
         client().request('GET /api/ridi/[id]', { params: { id: 't1' } }),
       );
       expect(failure.kind).toBe('contract_mismatch');
@@ -418,7 +418,7 @@ describe('answers', () => {
     [{ text: '{"error":', headers: { 'content-type': 'application/json' } }, 'HTTP 410', undefined],
   ])('reads an error answer %j', async (reply, message, code) => {
     server.route('GET /api/ridi', { status: 410, ...reply });
-    expect(await apiFailureOf(client().request('GET /api/ridi'))).toMatchObject({
+    expect(await failureOf(client().request('GET /api/ridi'))).toMatchObject({
       kind: 'http',
       status: 410,
       message,
@@ -470,7 +470,7 @@ describe('transport failures', () => {
   it('fails a call whose signal is already cancelled without sending it', async () => {
     const controller = new AbortController();
     controller.abort();
-    const failure = await apiFailureOf(
+    const failure = await failureOf(
       client().request('GET /api/ridi', { signal: controller.signal }),
     );
     expect(failure).toMatchObject({ kind: 'aborted', message: 'The request was cancelled' });
@@ -483,7 +483,7 @@ describe('transport failures', () => {
       controller.abort();
       return { delayMs: 500, json: { ok: true } };
     });
-    const failure = await apiFailureOf(
+    const failure = await failureOf(
       client().request('GET /api/ridi', { signal: controller.signal }),
     );
     expect(failure.kind).toBe('aborted');
@@ -491,7 +491,7 @@ describe('transport failures', () => {
 
   it('fails with timeout when the answer is too slow', async () => {
     server.route('GET /api/ridi', { delayMs: 500, json: { ok: true } });
-    const failure = await apiFailureOf(
+    const failure = await failureOf(
       client({ timeoutMs: 10_000 }).request('GET /api/ridi', { timeoutMs: 40 }),
     );
     expect(failure).toMatchObject({
@@ -503,12 +503,12 @@ describe('transport failures', () => {
 
   it('fails with network when the connection drops or nothing listens', async () => {
     server.route('GET /api/ridi', { drop: true });
-    expect(await apiFailureOf(client().request('GET /api/ridi'))).toMatchObject({
+    expect(await failureOf(client().request('GET /api/ridi'))).toMatchObject({
       kind: 'network',
       message: 'Could not reach the server',
     });
     const closed = client({ baseUrl: 'http://127.0.0.1:9' });
-    expect((await apiFailureOf(closed.request('GET /api/ridi'))).kind).toBe('network');
+    expect((await failureOf(closed.request('GET /api/ridi'))).kind).toBe('network');
   });
 
   it('treats a body cut off mid-way as a failed exchange', async () => {
@@ -516,7 +516,7 @@ describe('transport failures', () => {
       json: { ok: true, padding: 'x'.repeat(1000) },
       truncateAt: 20,
     });
-    const failure = await apiFailureOf(client().request('GET /api/ridi'));
+    const failure = await failureOf(client().request('GET /api/ridi'));
     expect(failure.kind).toBe('network');
   });
 

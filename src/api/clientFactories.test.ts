@@ -1,12 +1,15 @@
-import { apiFailureOf } from '../../test/apiFailureOf';
+import { rejectionOf } from '../../test/rejectionOf';
 import { startTestServer, type TestServer } from '../../test/server';
 import type { Ok } from '../contracts/common';
+import { ApiError } from './apiError';
 import {
   createAccountClients,
   createPublicClient,
   createTokenClient,
   type AccountClientsOptions,
 } from './clientFactories';
+
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, ApiError);
 
 let server: TestServer;
 beforeEach(async () => {
@@ -27,7 +30,7 @@ describe('the public client', () => {
     server.route(SESSION, { status: 401, json: { error: 'Signed out' } });
     const client = createPublicClient({ baseUrl: server.url });
 
-    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.status).toBe(401);
     expect(server.requests).toHaveLength(1);
@@ -102,7 +105,7 @@ describe('account clients', () => {
 
   it('fails a step-up refusal at once without a prompt', async () => {
     server.route(SESSION, stepUpRefusal);
-    const failure = await apiFailureOf(
+    const failure = await failureOf(
       accountClients().for('a1').request('DELETE /api/sessions/[id]', signOutSession),
     );
     expect(failure.kind).toBe('step_up_required');
@@ -114,7 +117,7 @@ describe('account clients', () => {
     const onStepUp = jest.fn(async () => false);
     const client = accountClients({ onStepUp }).for('a1');
 
-    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.kind).toBe('step_up_required');
     expect(onStepUp).toHaveBeenCalledWith('a1', failure);
@@ -142,7 +145,7 @@ describe('account clients', () => {
     const onStepUp = jest.fn(async () => true);
     const client = accountClients({ onStepUp }).for('a1');
 
-    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.kind).toBe('step_up_required');
     expect(onStepUp).toHaveBeenCalledTimes(1);
@@ -162,7 +165,7 @@ describe('account clients', () => {
     const onStepUp = jest.fn(async () => true);
     const client = accountClients({ onStepUp }).for('a1');
 
-    const failure = await apiFailureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
+    const failure = await failureOf(client.request('DELETE /api/sessions/[id]', signOutSession));
 
     expect(failure.status).toBe(404);
     expect(onStepUp).not.toHaveBeenCalled();
