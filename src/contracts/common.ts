@@ -7,7 +7,7 @@ export const apiLevel = 2;
 export const API_LEVEL_HEADER = 'X-Kivet-Api-Level';
 
 const ISO_TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:\.\d+)?)?Z$/;
+  /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d+)?)?Z$/;
 
 /** The pattern of an instant that the server accepts as input. */
 export const ISO_INSTANT_INPUT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?Z$/;
@@ -15,8 +15,12 @@ export const ISO_INSTANT_INPUT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d
 const STORED_TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(?:\.\d{1,3})?$/;
 
 function isIsoTimestamp(value: string): boolean {
-  const match = ISO_TIMESTAMP.exec(value);
-  return match !== null && isCalendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  if (!ISO_TIMESTAMP.test(value)) return false;
+  // The pattern holds months to 01-12 and days to 01-31; only days past the 28th need the calendar.
+  const day = value.slice(8, 10);
+  return (
+    day <= '28' || isCalendarDate(Number(value.slice(0, 4)), Number(value.slice(5, 7)), Number(day))
+  );
 }
 
 /** An instant as the server writes it: a real UTC date and time ending in "Z". */
