@@ -200,7 +200,7 @@ export function createApiClient(
     }
 
     let body: RequestInit['body'];
-    if ('body' in request && request.body !== undefined) {
+    if (request.body !== undefined) {
       if (isRawBody(request.body)) {
         body = request.body;
       } else {
@@ -319,10 +319,8 @@ export function createApiClient(
         if (
           failure.status === 401 &&
           failure.kind === 'http' &&
-          !(failure.code !== undefined && NO_REFRESH_CODES.has(failure.code)) &&
-          !refreshed &&
-          auth.kind === 'bearer' &&
-          auth.refresh
+          !NO_REFRESH_CODES.has(failure.code ?? '') &&
+          !refreshed
         ) {
           refreshed = true;
           if (await sharedRefresh()) continue;
