@@ -1,5 +1,6 @@
 import type { SecureStore } from '../storage/phoneStores';
 import { secretKeys } from '../storage/storageKeys';
+import { parseJson } from './parseJson';
 import { createSerialChain } from './serialChain';
 import type { NativeSession, TokenStore } from './tokenStore';
 
@@ -65,12 +66,7 @@ type Stored = { accounts: AccountProfile[]; activeId: string | null };
 
 function parseRecord(text: string | null): Stored {
   if (!text) return { accounts: [], activeId: null };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { accounts: [], activeId: null };
-  }
+  const parsed = parseJson(text);
   if (typeof parsed !== 'object' || parsed === null) return { accounts: [], activeId: null };
   const { accounts, activeId } = parsed as { accounts?: unknown; activeId?: unknown };
   return {

@@ -6,6 +6,7 @@ import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
 import { emptyAccountsState, type AccountsState } from './accountStore';
 import { type CapabilityCheck, evaluateCapabilities, unreachableReason } from './capabilityCheck';
+import { parseJson } from './parseJson';
 
 /** How old a remembered capabilities answer may be and still let the app start on it. */
 export const CHECK_TRUST_MS = 86_400_000;
@@ -50,11 +51,8 @@ export async function trustedCheck(options: CheckStoreOptions): Promise<Capabili
   try {
     const text = await options.local.get(localKeys.capabilitiesLast);
     if (!text) return null;
-    const remembered = JSON.parse(text) as {
-      appVersion?: unknown;
-      at?: unknown;
-      capabilities?: unknown;
-    };
+    const remembered = parseJson(text) as
+      { appVersion?: unknown; at?: unknown; capabilities?: unknown } | null | undefined;
     if (remembered === null || typeof remembered !== 'object') return null;
     if (remembered.appVersion !== options.appVersion) return null;
     if (typeof remembered.at !== 'number') return null;

@@ -2,6 +2,7 @@ import type { Transport } from '../api/apiClient';
 import { formEncode } from './formEncode';
 import type { NativeDevice } from './nativeDevice';
 import { originOf } from './originOf';
+import { parseJson } from './parseJson';
 import { authorizeUrl, codeFromRedirect, createPkce, OAUTH_REDIRECT_URI } from './pkce';
 import { revokeIssued, type RevokeDropped, SIGN_IN_TIMEOUT_MS } from './signInCall';
 import { OAuthError } from './signInErrors';
@@ -46,13 +47,7 @@ async function postForm(server: TokenServer, body: string): Promise<TokenAnswer>
   } finally {
     clearTimeout(timer);
   }
-  let parsed: unknown = null;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = null;
-  }
-  return { body: parsed, ok: response.ok };
+  return { body: parseJson(text) ?? null, ok: response.ok };
 }
 
 /** Trades the authorisation code for a token pair at the server's OAuth token endpoint. */

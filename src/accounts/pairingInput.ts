@@ -1,4 +1,5 @@
 import { originOf } from './originOf';
+import { parseJson } from './parseJson';
 
 /** A pairing code as typed or scanned, with the server that issued it when the code named one. */
 export type PairingInput = { code: string; origin: string | null };
@@ -6,12 +7,7 @@ export type PairingInput = { code: string; origin: string | null };
 const PAIRING_CODE = /^[A-Za-z0-9_-]{22}$/;
 
 function fromPayload(text: string): PairingInput | null {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const payload = parseJson(text);
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
   const { version, code, origin } = payload as Record<string, unknown>;
   if (version !== 1 || typeof code !== 'string' || !PAIRING_CODE.test(code)) return null;
