@@ -8,6 +8,7 @@ import { revokeIssued, type RevokeDropped, SIGN_IN_TIMEOUT_MS } from './signInCa
 import { OAuthError } from './signInErrors';
 import type { AuthSession, CryptoSource } from './signInPlatform';
 import type { NativeSession } from './tokenStore';
+import { withTimeout } from './withTimeout';
 
 /** How long a refresh token lives when the token answer does not say: 90 days. */
 export const DEFAULT_REFRESH_LIFETIME_S = 7_776_000;
@@ -26,28 +27,25 @@ type TokenAnswer = { body: unknown; ok: boolean };
 
 async function postForm(server: TokenServer, body: string): Promise<TokenAnswer> {
   const send: Transport = server.fetch ?? ((url, init) => globalThis.fetch(url, init));
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SIGN_IN_TIMEOUT_MS);
-  let response: Response;
-  let text: string;
+  let answer: { ok: boolean; text: string };
   try {
-    response = await send(`${server.baseUrl.replace(/\/+$/, '')}/oauth/token`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Accept: 'application/json',
-      },
-      body,
-      credentials: 'omit',
-      signal: controller.signal as RequestInit['signal'],
+    answer = await withTimeout(SIGN_IN_TIMEOUT_MS, async (signal) => {
+      const response = await send(`${server.baseUrl.replace(/\/+$/, '')}/oauth/token`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: 'application/json',
+        },
+        body,
+        credentials: 'omit',
+        signal,
+      });
+      return { ok: response.ok, text: await response.text() };
     });
-    text = await response.text();
   } catch {
     throw new OAuthError('offline');
-  } finally {
-    clearTimeout(timer);
   }
-  return { body: parseJson(text) ?? null, ok: response.ok };
+  return { body: parseJson(answer.text) ?? null, ok: answer.ok };
 }
 
 /** Trades the authorisation code for a token pair at the server's OAuth token endpoint. */

@@ -11,6 +11,7 @@ import {
 } from './passwordSignIn';
 import { SIGN_IN_TIMEOUT_MS, signInCall, textField } from './signInCall';
 import { SetupError, type SetupReason, type SignInReason } from './signInErrors';
+import { withTimeout } from './withTimeout';
 
 /** The server's codes for a refused set-up, and what they mean to the set-password screen. */
 const SETUP_REASONS: Readonly<Record<string, SetupReason>> = {
@@ -141,17 +142,15 @@ export async function completeFirstLogin(
 
 /** Signs the short web session out, so that a failed set-up leaves no session at the server. */
 async function endWebSession(fetch: ReturnType<typeof cookieFetch>['fetch'], baseUrl: string) {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SIGN_IN_TIMEOUT_MS);
   try {
-    await fetch(`${baseUrl.replace(/\/+$/, '')}/api/auth/login`, {
-      method: 'DELETE',
-      headers: { Accept: 'application/json' },
-      signal: controller.signal as RequestInit['signal'],
-    });
+    await withTimeout(SIGN_IN_TIMEOUT_MS, (signal) =>
+      fetch(`${baseUrl.replace(/\/+$/, '')}/api/auth/login`, {
+        method: 'DELETE',
+        headers: { Accept: 'application/json' },
+        signal,
+      }),
+    );
   } catch {
     // Best effort: the session also ends on its own at the server.
-  } finally {
-    clearTimeout(timer);
   }
 }

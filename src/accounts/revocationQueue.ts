@@ -4,6 +4,7 @@ import { secretKeys } from '../storage/storageKeys';
 import { formEncode } from './formEncode';
 import { parseJson } from './parseJson';
 import { chainFor } from './serialChain';
+import { withTimeout } from './withTimeout';
 
 /** A native refresh token, or a paired device's bearer token. */
 export type RevocationKind = 'refresh' | 'bearer';
@@ -158,12 +159,10 @@ export function revocationSender(options: {
   const { baseUrl, fetch, clientId } = options;
   const timeoutMs = options.timeoutMs ?? REVOCATION_TIMEOUT_MS;
   return async (entry) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response =
+      const response = await withTimeout(timeoutMs, (signal) =>
         entry.kind === 'refresh'
-          ? await fetch(`${baseUrl}/oauth/revoke`, {
+          ? fetch(`${baseUrl}/oauth/revoke`, {
               method: 'POST',
               headers: {
                 'Content-Type': 'application/x-www-form-urlencoded',
@@ -173,18 +172,17 @@ export function revocationSender(options: {
                 ['token', entry.token],
                 ['client_id', clientId],
               ]),
-              signal: controller.signal as RequestInit['signal'],
+              signal,
             })
-          : await fetch(`${baseUrl}/api/auth/session`, {
+          : fetch(`${baseUrl}/api/auth/session`, {
               method: 'DELETE',
               headers: { Authorization: `Bearer ${entry.token}`, Accept: 'application/json' },
-              signal: controller.signal as RequestInit['signal'],
-            });
+              signal,
+            }),
+      );
       return isDone(response.status) ? 'done' : 'retry';
     } catch {
       return 'retry';
-    } finally {
-      clearTimeout(timer);
     }
   };
 }
