@@ -3,7 +3,8 @@ import { createPublicClient } from '../api/clientFactories';
 import type { ClientErrorReport } from '../contracts/errorReports';
 import { createMemoryLocalStore, type MemoryLocalStore } from '../storage/memoryStores';
 import type { LocalStore } from '../storage/phoneStores';
-import { startTestServer, type TestServer } from '../../test/server';
+import { reportsIn, startErrorReportServer } from '../../test/errorReportServer';
+import type { TestServer } from '../../test/server';
 import { createErrorQueue, sendErrorReports } from './errorQueue';
 
 const QUEUE = 'kivet.errors.pending';
@@ -23,10 +24,7 @@ let store: MemoryLocalStore;
 let now: number;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  server.route('POST /api/errors', (request) => ({
-    json: { accepted: (request.json() as { reports: unknown[] }).reports.length },
-  }));
+  server = await startErrorReportServer();
   store = createMemoryLocalStore();
   now = NOW;
 });
@@ -41,8 +39,7 @@ function queueOver(over: LocalStore = store) {
   });
 }
 
-const batchSizes = () =>
-  server.requests.map((request) => (request.json() as { reports: unknown[] }).reports.length);
+const batchSizes = () => server.requests.map((request) => reportsIn(request).length);
 
 async function fill(queue: ReturnType<typeof queueOver>, count: number) {
   for (let i = 0; i < count; i += 1) await queue.enqueue(report(`r${i}`));
@@ -201,9 +198,7 @@ describe('createErrorQueue', () => {
 });
 
 function sentReports(): ClientErrorReport[] {
-  return server.requests.flatMap(
-    (request) => (request.json() as { reports: ClientErrorReport[] }).reports,
-  );
+  return server.requests.flatMap(reportsIn);
 }
 
 describe('sendErrorReports', () => {

@@ -6,7 +6,8 @@ import {
   type MemoryLocalStore,
 } from '../storage/memoryStores';
 import { createFakeClock, type FakeClock } from '../../test/clock';
-import { startTestServer, type TestServer } from '../../test/server';
+import { reportsIn, startErrorReportServer } from '../../test/errorReportServer';
+import type { TestServer } from '../../test/server';
 import { createErrorReporting, type ErrorReportingOptions } from './errorReporting';
 import type { ErrorUtilsLike, RejectionTracker } from './globalErrorHandlers';
 import { createRevocations, revocationSender } from './revocationQueue';
@@ -21,10 +22,7 @@ let store: MemoryLocalStore;
 let clock: FakeClock;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  server.route('POST /api/errors', (request) => ({
-    json: { accepted: (request.json() as { reports: unknown[] }).reports.length },
-  }));
+  server = await startErrorReportServer();
   store = createMemoryLocalStore();
   clock = createFakeClock();
 });
@@ -75,10 +73,7 @@ function run(appVersion = '1.4.2 (57)', overrides: Partial<ErrorReportingOptions
 
 const marker = () => JSON.parse(store.entries.get(MARKER) ?? 'null') as { state: string } | null;
 const queued = () => JSON.parse(store.entries.get(QUEUE) ?? '[]') as ClientErrorReport[];
-const sentReports = () =>
-  server
-    .requestsTo('POST /api/errors')
-    .flatMap((request) => (request.json() as { reports: ClientErrorReport[] }).reports);
+const sentReports = () => server.requestsTo('POST /api/errors').flatMap(reportsIn);
 
 /**
  * Lets the start-up steps that run without waiting finish; with a run given, also the flush they
