@@ -2,6 +2,8 @@ import { timeoutManager } from '@tanstack/react-query';
 
 import { createFakeClock, type FakeClock } from './clock';
 
+export { until } from './until';
+
 export type QueryTimers = {
   /** The clock of the current test; `reset` gives a new one. */
   readonly clock: FakeClock;
@@ -42,13 +44,4 @@ export function fakeQueryTimers(): QueryTimers {
       waits.length = 0;
     },
   };
-}
-
-/** Waits in real time until `condition` holds, for work that crosses real sockets. */
-export async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('The condition did not hold in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }

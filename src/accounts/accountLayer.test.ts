@@ -1,5 +1,6 @@
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memoryStores';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { createAccountLayer, type AccountLayer, NATIVE_CLIENT_ID } from './accountLayer';
 
 const DAY = 86_400_000;
@@ -32,10 +33,6 @@ beforeEach(async () => {
   });
 });
 afterEach(() => server.close());
-
-async function until(condition: () => boolean) {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 const pairAnswer = (n: number) => ({
   accessToken: `a${n}`,
