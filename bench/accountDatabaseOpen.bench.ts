@@ -1,5 +1,5 @@
 import { benchFolder, KINDS, openAccountDatabase } from './accountDatabase';
-import { median, percentile, type ReportingBenchmark } from './harness';
+import { median, type ReportingBenchmark, timingLine } from './harness';
 
 const RUNS = 25;
 
@@ -21,9 +21,6 @@ export const benchmark: ReportingBenchmark = {
       }
     }
     const base = median(times.get('without a key')!);
-    return KINDS.map((kind) => {
-      const values = times.get(kind)!;
-      return `${kind.padEnd(14)} median ${median(values).toFixed(2).padStart(7)} ms  p95 ${percentile(values, 95).toFixed(2).padStart(7)} ms  ×${(median(values) / base).toFixed(2)}`;
-    });
+    return KINDS.map((kind) => timingLine(kind, times.get(kind)!, { label: 14, figure: 7 }, base));
   },
 };

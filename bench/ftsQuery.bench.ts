@@ -7,7 +7,7 @@ import {
   openAccountDatabase,
   type Kind,
 } from './accountDatabase';
-import { median, percentile, type ReportingBenchmark } from './harness';
+import { median, type ReportingBenchmark, timingLine } from './harness';
 
 const MESSAGES = 100_000;
 const BATCH = 1_000;
@@ -60,10 +60,7 @@ export const benchmark: ReportingBenchmark = {
       const base = median(times.get('without a key')!);
       lines.push(query.label);
       for (const kind of KINDS) {
-        const values = times.get(kind)!;
-        lines.push(
-          `  ${kind.padEnd(14)} median ${median(values).toFixed(2).padStart(8)} ms  p95 ${percentile(values, 95).toFixed(2).padStart(8)} ms  ×${(median(values) / base).toFixed(2)}`,
-        );
+        lines.push(`  ${timingLine(kind, times.get(kind)!, { label: 14, figure: 8 }, base)}`);
       }
     }
     for (const db of dbs.values()) await db.close();

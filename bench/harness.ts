@@ -53,3 +53,18 @@ export function measure(benchmark: Benchmark, samples = 15): CaseResult[] {
     return { name: c.name, medianMs, ratio: medianMs / base, goal: benchmark.goals?.[c.name] };
   });
 }
+
+/**
+ * One line of timings in ms: the median and the 95th percentile, then the median's ratio to
+ * `baseMs` when one is given. The widths keep the figures of a benchmark's lines in columns.
+ */
+export function timingLine(
+  label: string,
+  valuesMs: number[],
+  widths: { label: number; figure: number },
+  baseMs?: number,
+): string {
+  const figure = (ms: number) => ms.toFixed(2).padStart(widths.figure);
+  const ratio = baseMs === undefined ? '' : `  ×${(median(valuesMs) / baseMs).toFixed(2)}`;
+  return `${label.padEnd(widths.label)} median ${figure(median(valuesMs))} ms  p95 ${figure(percentile(valuesMs, 95))} ms${ratio}`;
+}

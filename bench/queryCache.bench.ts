@@ -14,7 +14,7 @@ import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
 import { DEVICE_DATABASE } from '../src/storage/storageKeys';
 import { testRandomKey } from '../test/db';
 import { benchFolder } from './accountDatabase';
-import { median, percentile, type ReportingBenchmark } from './harness';
+import { median, type ReportingBenchmark, timingLine } from './harness';
 
 const RUNS = 15;
 const QUERIES = 200;
@@ -65,12 +65,7 @@ function fillCache(client: QueryClient) {
 }
 
 const line = (name: string, values: number[], base?: number) =>
-  `${name.padEnd(40)} median ${median(values).toFixed(2).padStart(7)} ms  p95 ${percentile(
-    values,
-    95,
-  )
-    .toFixed(2)
-    .padStart(7)} ms${base === undefined ? '' : `  ×${(median(values) / base).toFixed(2)}`}`;
+  timingLine(name, values, { label: 40, figure: 7 }, base);
 
 export const benchmark: ReportingBenchmark = {
   name: `saving and restoring the query cache (${QUERIES} answers) in the encrypted device database`,
