@@ -1,4 +1,4 @@
-import { scrubText } from '../src/accounts/scrubText';
+import { scrubText } from '../src/reporting/scrubText';
 import type { Benchmark } from './harness';
 
 const SIZE = 100_000;

@@ -1,4 +1,4 @@
-import type { AuthSession } from '../src/accounts/signInPlatform';
+import type { AuthSession } from '../src/signin/signInPlatform';
 
 export type FakeBrowser = AuthSession & {
   /** Every URL the app asked to open, in order. */

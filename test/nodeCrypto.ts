@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { CryptoSource } from '../src/accounts/signInPlatform';
+import type { CryptoSource } from '../src/signin/signInPlatform';
 
 /** Node's own secure random source and SHA-256, standing in for the phone's in tests. */
 export const nodeCrypto: CryptoSource = {

@@ -9,9 +9,9 @@ import {
 import type { SecureStore } from '../storage/phoneStores';
 import { secureStore } from '../storage/secureStore';
 import { type AccountStore, createAccountStore } from './accountStore';
-import { API_URL } from './buildConfig';
+import { API_URL } from '../reporting/buildConfig';
 import { createDroppedRevoker } from './droppedRevoker';
-import { reporter, reportingFetch } from './errorReporting';
+import { reporter, reportingFetch } from '../reporting/errorReporting';
 import { refreshWithServer } from './refreshWithServer';
 import { createRevocations, revocationSender, type RevocationQueue } from './revocationQueue';
 import { createSessionManager, type SessionEndReason, type SessionManager } from './sessionManager';

@@ -1,7 +1,7 @@
 import type { SecureStore } from '../storage/phoneStores';
 import { secretKeys } from '../storage/storageKeys';
-import { parseJson } from './parseJson';
-import { createSerialChain } from './serialChain';
+import { parseJson } from '../storage/parseJson';
+import { createSerialChain } from '../storage/serialChain';
 import type { NativeSession, TokenStore } from './tokenStore';
 
 /** The most accounts that can be signed in on one phone. */

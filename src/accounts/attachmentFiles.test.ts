@@ -3,15 +3,15 @@ import { join } from 'node:path';
 
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
-import { DownloadError } from './appFileSystem';
+import { DownloadError } from '../storage/appFileSystem';
 import {
   type AttachmentFiles,
   type AttachmentRuntime,
   createAttachmentFiles,
   localFileName,
 } from './attachmentFiles';
-import type { Database } from './database';
-import { createNodeFileSystem } from './nodeFileSystem';
+import type { Database } from '../storage/database';
+import { createNodeFileSystem } from '../storage/nodeFileSystem';
 
 describe('localFileName', () => {
   it.each([

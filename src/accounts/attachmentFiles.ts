@@ -1,13 +1,13 @@
-import { sessions } from '../accounts/accountLayer';
-import { API_URL } from '../accounts/buildConfig';
-import { recordUsage } from '../accounts/usageLog';
+import { sessions } from './accountLayer';
+import { API_URL } from '../reporting/buildConfig';
+import { recordUsage } from './usageLog';
 import type { AttachmentMeta } from '../contracts/mail';
 import type { AccountRuntime } from '../query/accountRuntime';
-import type { AppFileSystem } from './appFileSystem';
-import { fileSystem } from './fileSystem';
-import { keyPart } from './storageKeys';
+import type { AppFileSystem } from '../storage/appFileSystem';
+import { fileSystem } from '../storage/fileSystem';
+import { keyPart } from '../storage/storageKeys';
 
-export { excludeFromBackup } from './excludeFromBackup';
+export { excludeFromBackup } from '../storage/excludeFromBackup';
 
 /** What the attachment files read of an account's runtime. */
 export type AttachmentRuntime = Pick<AccountRuntime, 'accountId' | 'db' | 'mirror'>;

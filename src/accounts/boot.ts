@@ -6,7 +6,7 @@ import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
 import { emptyAccountsState, type AccountsState } from './accountStore';
 import { type CapabilityCheck, evaluateCapabilities, unreachableReason } from './capabilityCheck';
-import { parseJson } from './parseJson';
+import { parseJson } from '../storage/parseJson';
 
 /** How old a remembered capabilities answer may be and still let the app start on it. */
 export const CHECK_TRUST_MS = 86_400_000;

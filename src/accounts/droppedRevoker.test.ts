@@ -2,7 +2,7 @@ import { createTokenClient } from '../api/clientFactories';
 import { createMemorySecureStore } from '../storage/memoryStores';
 import { startAuthServer } from '../../test/authServer';
 import { createDroppedRevoker } from './droppedRevoker';
-import { pairDevice } from './pairDevice';
+import { pairDevice } from '../signin/pairDevice';
 import { createRevocations, revocationSender } from './revocationQueue';
 
 it('revokes at the server a paired token whose user could not be read', async () => {

@@ -1,5 +1,5 @@
 import type { RevocationQueue } from './revocationQueue';
-import type { RevokeDropped } from './signInCall';
+import type { RevokeDropped } from '../signin/signInCall';
 
 /**
  * The revoker that sign-in flows hand dropped credentials to: the credential is queued (so it

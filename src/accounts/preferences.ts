@@ -1,6 +1,6 @@
 import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
-import { parseJson } from './parseJson';
+import { parseJson } from '../storage/parseJson';
 
 /** When the app saves data: always, never, or on mobile networks. */
 export const DATA_MODES = ['always', 'normal', 'mobile'] as const;

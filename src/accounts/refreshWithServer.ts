@@ -3,7 +3,7 @@ import { isApiError } from '../api/apiError';
 import { createPublicClient } from '../api/clientFactories';
 import { capturingFetch } from './capturingFetch';
 import { localExpiry, localRefreshExpiry } from './localExpiry';
-import { textField } from './signInCall';
+import { textField } from '../storage/parseJson';
 import type { NativeSession } from './tokenStore';
 
 /** Why the server refused a refresh token. */

@@ -1,10 +1,10 @@
 import type { Transport } from '../api/apiClient';
 import type { SecureStore } from '../storage/phoneStores';
 import { secretKeys } from '../storage/storageKeys';
-import { formEncode } from './formEncode';
-import { parseJson } from './parseJson';
-import { chainFor } from './serialChain';
-import { withTimeout } from './withTimeout';
+import { formEncode } from '../api/formEncode';
+import { parseJson } from '../storage/parseJson';
+import { chainFor } from '../storage/serialChain';
+import { withTimeout } from '../api/withTimeout';
 
 /** A native refresh token, or a paired device's bearer token. */
 export type RevocationKind = 'refresh' | 'bearer';

@@ -2,12 +2,12 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { AccountClients } from '../api/clientFactories';
 import { kivetKeys } from '../query/kivetKeys';
-import { deleteAccountFiles } from '../storage/attachmentFiles';
+import { deleteAccountFiles } from './attachmentFiles';
 import { sqliteDriver } from '../storage/sqliteDriver';
 import { accountDatabaseName } from '../storage/storageKeys';
 import { accountClients, accountStore, revocations, tokens } from './accountLayer';
 import type { AccountsState, AccountStore } from './accountStore';
-import { reporter } from './errorReporting';
+import { reporter } from '../reporting/errorReporting';
 import type { RevocationKind, RevocationQueue } from './revocationQueue';
 import type { AccountCredential, TokenStore } from './tokenStore';
 

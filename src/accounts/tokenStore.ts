@@ -1,7 +1,7 @@
 import type { SecureStore } from '../storage/phoneStores';
 import { accountDatabaseName, secretKeys } from '../storage/storageKeys';
-import { parseJson } from './parseJson';
-import { chainFor } from './serialChain';
+import { parseJson } from '../storage/parseJson';
+import { chainFor } from '../storage/serialChain';
 
 /** The token pair of a native sign-in; expiries in milliseconds on the phone's clock. */
 export type NativeSession = {

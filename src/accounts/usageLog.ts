@@ -3,8 +3,8 @@ import { AppState } from 'react-native';
 import { localStore } from '../storage/localStore';
 import type { LocalStore } from '../storage/phoneStores';
 import { USAGE_LOG_KEY } from '../storage/storageKeys';
-import { parseJson } from './parseJson';
-import { chainFor } from './serialChain';
+import { parseJson } from '../storage/parseJson';
+import { chainFor } from '../storage/serialChain';
 
 /** Days kept and shown. */
 export const USAGE_DAYS = 30;

@@ -1,4 +1,4 @@
-import { parseJson } from './parseJson';
+import { parseJson } from '../storage/parseJson';
 
 /** How long the app may stay in the background before it locks: at once, 1, 5 or 15 minutes. */
 export const LOCK_TIMEOUTS_MS = [0, 60000, 300000, 900000] as const;

@@ -3,8 +3,8 @@ import { isApiError } from '../api/apiError';
 import type { ClientErrorReport } from '../contracts/errorReports';
 import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
-import { parseJson } from './parseJson';
-import { chainFor } from './serialChain';
+import { parseJson } from '../storage/parseJson';
+import { chainFor } from '../storage/serialChain';
 
 /** What became of one batch: taken, to be sent again (after a pause), or refused for good. */
 export type SendOutcome =

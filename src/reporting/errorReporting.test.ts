@@ -10,7 +10,7 @@ import { reportsIn, startErrorReportServer } from '../../test/errorReportServer'
 import type { TestServer } from '../../test/server';
 import { createErrorReporting, type ErrorReportingOptions } from './errorReporting';
 import type { ErrorUtilsLike, RejectionTracker } from './globalErrorHandlers';
-import { createRevocations, revocationSender } from './revocationQueue';
+import { createRevocations, revocationSender } from '../accounts/revocationQueue';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 

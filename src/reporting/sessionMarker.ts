@@ -1,6 +1,6 @@
 import type { LocalStore } from '../storage/phoneStores';
 import { localKeys } from '../storage/storageKeys';
-import { parseJson } from './parseJson';
+import { parseJson } from '../storage/parseJson';
 
 export type SessionState = 'foreground' | 'background' | 'js-fatal';
 

@@ -1,14 +1,14 @@
 import type { Transport } from '../api/apiClient';
-import { formEncode } from './formEncode';
+import { formEncode } from '../api/formEncode';
 import type { NativeDevice } from './nativeDevice';
 import { originOf } from './originOf';
-import { parseJson } from './parseJson';
+import { parseJson } from '../storage/parseJson';
 import { authorizeUrl, codeFromRedirect, createPkce, OAUTH_REDIRECT_URI } from './pkce';
 import { revokeIssued, type RevokeDropped, SIGN_IN_TIMEOUT_MS } from './signInCall';
 import { OAuthError } from './signInErrors';
 import type { AuthSession, CryptoSource } from './signInPlatform';
-import type { NativeSession } from './tokenStore';
-import { withTimeout } from './withTimeout';
+import type { NativeSession } from '../accounts/tokenStore';
+import { withTimeout } from '../api/withTimeout';
 
 /** How long a refresh token lives when the token answer does not say: 90 days. */
 export const DEFAULT_REFRESH_LIFETIME_S = 7_776_000;

@@ -9,9 +9,10 @@ import {
   type SignInResult,
   type SignInServer,
 } from './passwordSignIn';
-import { SIGN_IN_TIMEOUT_MS, signInCall, textField } from './signInCall';
+import { SIGN_IN_TIMEOUT_MS, signInCall } from './signInCall';
+import { textField } from '../storage/parseJson';
 import { SetupError, type SetupReason, type SignInReason } from './signInErrors';
-import { withTimeout } from './withTimeout';
+import { withTimeout } from '../api/withTimeout';
 
 /** The server's codes for a refused set-up, and what they mean to the set-password screen. */
 const SETUP_REASONS: Readonly<Record<string, SetupReason>> = {

@@ -1,12 +1,13 @@
 import type { ApiClient, Transport } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import type { User } from '../contracts/auth';
-import { localExpiry, REFRESH_EXPIRY_BOUNDS } from './localExpiry';
+import { localExpiry, REFRESH_EXPIRY_BOUNDS } from '../accounts/localExpiry';
 import { cutDeviceName } from './nativeDevice';
 import { type PairingInput, sameServer } from './pairingInput';
-import { revokeIssued, type RevokeDropped, signInCall, textField } from './signInCall';
+import { revokeIssued, type RevokeDropped, signInCall } from './signInCall';
+import { textField } from '../storage/parseJson';
 import { PairingError, type PairingReason } from './signInErrors';
-import type { PairedSession } from './tokenStore';
+import type { PairedSession } from '../accounts/tokenStore';
 
 export type PairDeviceOptions = {
   input: PairingInput;

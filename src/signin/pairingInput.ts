@@ -1,5 +1,5 @@
 import { originOf } from './originOf';
-import { parseJson } from './parseJson';
+import { parseJson } from '../storage/parseJson';
 
 /** A pairing code as typed or scanned, with the server that issued it when the code named one. */
 export type PairingInput = { code: string; origin: string | null };

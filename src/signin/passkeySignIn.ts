@@ -3,7 +3,8 @@ import { isApiError } from '../api/apiError';
 import type { PasskeyAssertion, PasskeyRequestOptions } from '../contracts/auth';
 import type { NativeDevice } from './nativeDevice';
 import { noAnswer, revokeAnswered, signedIn, type SignInResult } from './passwordSignIn';
-import { type RevokeDropped, SIGN_IN_TIMEOUT_MS, signInCall, textField } from './signInCall';
+import { type RevokeDropped, SIGN_IN_TIMEOUT_MS, signInCall } from './signInCall';
+import { textField } from '../storage/parseJson';
 import { OAuthError, PasskeyError } from './signInErrors';
 
 /** Has the passkey service make an assertion for the server's options; nothing when the user stopped. */

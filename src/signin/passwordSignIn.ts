@@ -1,7 +1,7 @@
 import type { Transport } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import type { LoginUser, NativeSignInResponse } from '../contracts/auth';
-import { localExpiry, localRefreshExpiry, type ExpiryBounds } from './localExpiry';
+import { localExpiry, localRefreshExpiry, type ExpiryBounds } from '../accounts/localExpiry';
 import { DEFAULT_LOCKOUT_SECONDS } from './lockout';
 import type { NativeDevice } from './nativeDevice';
 import {
@@ -10,10 +10,10 @@ import {
   SIGN_IN_TIMEOUT_MS,
   signInCall,
   type SignInCall,
-  textField,
 } from './signInCall';
+import { textField } from '../storage/parseJson';
 import { SignInError, type SignInErrorDetails, type SignInReason } from './signInErrors';
-import type { NativeSession } from './tokenStore';
+import type { NativeSession } from '../accounts/tokenStore';
 
 /** Where a sign-in call goes. */
 export type SignInServer = {

@@ -1,4 +1,4 @@
-import { formEncode, queryParams } from './formEncode';
+import { formEncode, queryParams } from '../api/formEncode';
 import { OAuthError } from './signInErrors';
 import type { CryptoSource } from './signInPlatform';
 

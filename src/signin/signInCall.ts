@@ -1,7 +1,7 @@
 import type { ApiClient, Transport } from '../api/apiClient';
 import { createPublicClient } from '../api/clientFactories';
-import { capturingFetch, type SeenAnswer } from './capturingFetch';
-import type { RevocationKind } from './revocationQueue';
+import { capturingFetch, type SeenAnswer } from '../accounts/capturingFetch';
+import type { RevocationKind } from '../accounts/revocationQueue';
 
 /** Every sign-in request is sent once and waits this long for its answer. */
 export const SIGN_IN_TIMEOUT_MS = 20_000;
@@ -31,13 +31,6 @@ export function signInCall(baseUrl: string, fetch?: Transport): SignInCall {
     client: createPublicClient({ baseUrl, fetch: capture.fetch }),
     seen: capture.seen,
   };
-}
-
-/** The text member `key` of a parsed JSON body, if there is one. */
-export function textField(body: unknown, key: string): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const value = (body as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** Hands a token found in an answer to `revoke`; a failure there changes nothing here. */

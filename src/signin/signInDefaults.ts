@@ -1,10 +1,10 @@
-import { clientWithToken, NATIVE_CLIENT_ID, revocations } from './accountLayer';
-import { appLock } from './appLock';
+import { clientWithToken, NATIVE_CLIENT_ID, revocations } from '../accounts/accountLayer';
+import { appLock } from '../lock/appLock';
 import { authSession } from './authSession';
-import { API_URL } from './buildConfig';
+import { API_URL } from '../reporting/buildConfig';
 import { cryptoSource } from './cryptoSource';
-import { createDroppedRevoker } from './droppedRevoker';
-import { reporter, reportingFetch } from './errorReporting';
+import { createDroppedRevoker } from '../accounts/droppedRevoker';
+import { reporter, reportingFetch } from '../reporting/errorReporting';
 import type { SignInServer } from './passwordSignIn';
 import type { AuthSession } from './signInPlatform';
 

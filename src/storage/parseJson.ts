@@ -6,3 +6,10 @@ export function parseJson(text: string): unknown {
     return undefined;
   }
 }
+
+/** The text member `key` of a parsed JSON body, if there is one. */
+export function textField(body: unknown, key: string): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
