@@ -6,7 +6,17 @@ function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
-if (!hasCommand('chromium') && !process.env.CHROMIUM_PATH && process.getuid?.() === 0) {
+const skipBrowser = process.env.SKIP_BROWSER_TESTS === '1';
+const haveChromium =
+  Boolean(process.env.CHROMIUM_PATH) || hasCommand('chromium') || hasCommand('chromium-browser');
+if (!skipBrowser && !haveChromium) {
+  if (process.getuid?.() !== 0) {
+    console.error(
+      'The browser tests need Chromium: install it, set CHROMIUM_PATH to its program, or run with SKIP_BROWSER_TESTS=1.',
+    );
+    process.exit(1);
+  }
+  // As root on Debian: apt may upgrade system packages that chromium depends on.
   console.log('Installing Debian chromium for the browser tests…');
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
   execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
@@ -14,12 +24,13 @@ if (!hasCommand('chromium') && !process.env.CHROMIUM_PATH && process.getuid?.() 
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
+const projects = skipBrowser ? ['--selectProjects', 'logic', 'ui'] : [];
 
 const resultFile = 'jest-result.json';
 rmSync(resultFile, { force: true });
 const run = spawnSync(
   'npx',
-  ['jest', '--ci', '--json', `--outputFile=${resultFile}`, ...process.argv.slice(2)],
+  ['jest', '--ci', '--json', `--outputFile=${resultFile}`, ...projects, ...process.argv.slice(2)],
   { stdio: 'inherit' },
 );
 
