@@ -1,5 +1,13 @@
-import type { RevocationQueue } from './revocationQueue';
-import type { RevokeDropped } from '../signin/signInCall';
+import type { RevocationKind, RevocationQueue } from './revocationQueue';
+
+/** A token the server issued during a sign-in that did not finish. */
+export type DroppedCredential = { kind: RevocationKind; token: string };
+
+/**
+ * Queues a dropped credential for revocation at the server. It reports its own failures: the
+ * sign-in that calls it has failed already and goes on failing with its own reason.
+ */
+export type RevokeDropped = (credential: DroppedCredential) => Promise<void>;
 
 /**
  * The revoker that sign-in flows hand dropped credentials to: the credential is queued (so it

@@ -1,19 +1,13 @@
 import type { ApiClient, Transport } from '../api/apiClient';
 import { createPublicClient } from '../api/clientFactories';
 import { capturingFetch, type SeenAnswer } from '../accounts/capturingFetch';
+import type { RevokeDropped } from '../accounts/droppedRevoker';
 import type { RevocationKind } from '../accounts/revocationQueue';
 
 /** Every sign-in request is sent once and waits this long for its answer. */
 export const SIGN_IN_TIMEOUT_MS = 20_000;
 
-/** A token the server issued during a sign-in that did not finish. */
-export type DroppedCredential = { kind: RevocationKind; token: string };
-
-/**
- * Queues a dropped credential for revocation at the server. It reports its own failures: the
- * sign-in that calls it has failed already and goes on failing with its own reason.
- */
-export type RevokeDropped = (credential: DroppedCredential) => Promise<void>;
+export type { DroppedCredential, RevokeDropped } from '../accounts/droppedRevoker';
 
 /** One sign-in call's own client, so that calls that overlap never share what they saw. */
 export type SignInCall = {
