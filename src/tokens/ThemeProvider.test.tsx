@@ -12,17 +12,16 @@ let mockPhoneScheme: 'light' | 'dark' | null = 'light';
 const mockSchemeListeners = new Set<() => void>();
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
-  return {
-    __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          mockSchemeListeners.add(listener);
-          return () => mockSchemeListeners.delete(listener);
-        },
-        () => mockPhoneScheme,
-      ),
-  };
+  function useMockColorScheme() {
+    return useSyncExternalStore(
+      (listener: () => void) => {
+        mockSchemeListeners.add(listener);
+        return () => mockSchemeListeners.delete(listener);
+      },
+      () => mockPhoneScheme,
+    );
+  }
+  return { __esModule: true, default: useMockColorScheme };
 });
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
