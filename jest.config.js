@@ -1,5 +1,13 @@
 // Logic runs in plain Node; components run under the React Native preset; browser tests drive
 // chromium against the exported web build.
+
+// jest-expo's list, plus the HTML parser and its helpers, which ship only as ES modules.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|htmlparser2|domhandler|domutils|domelementtype|dom-serializer|entities))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 module.exports = {
   projects: [
     {
@@ -7,11 +15,13 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'e2e',
