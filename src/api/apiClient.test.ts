@@ -147,6 +147,22 @@ describe('programming errors', () => {
   });
 });
 
+describe('bad caller input', () => {
+  it.each([
+    ['a header with a line break', { headers: { 'X-Note': 'a\r\nInjected: 1' } }],
+    ['a header name with a blank', { headers: { 'X Note': 'a' } }],
+    ['an idempotency key with a line break', { idempotencyKey: 'k\nx' }],
+    ['a path parameter with a lone surrogate', { params: { id: 'a\ud800' } }],
+  ])('fails with a type error naming the endpoint for %s, and sends nothing', async (_, given) => {
+    const failure = await rejectionOf(
+      client().request('GET /api/ridi/[id]', { params: { id: 't1' }, ...given }),
+      TypeError,
+    );
+    expect(failure.message).toMatch(/^GET \/api\/ridi\/\[id\]: /);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('retries', () => {
   it.each([
     [0, 1],
@@ -457,6 +473,18 @@ describe('bookmarks', () => {
     expect(api.bookmark).toBe('9');
   });
 
+  it('ignores a bookmark that could not be sent as a header, from an answer or a hint', async () => {
+    server.route('GET /api/ridi', { json: { ok: true } });
+    const api = client();
+    api.noteBookmark('a');
+    for (const bad of ['b\nX-Evil: 1', 'bé', ' c', 'd\t', '\u{1F600}']) api.noteBookmark(bad);
+    server.once('GET /api/ridi', { headers: { [BOOKMARK_HEADER]: 'zé' }, json: { ok: true } });
+    await api.request('GET /api/ridi');
+    await api.request('GET /api/ridi');
+    expect(api.bookmark).toBe('a');
+    expect(server.requests.map((r) => r.headers['x-d1-bookmark'])).toEqual(['a', 'a']);
+  });
+
   it("never replaces a caller's own bookmark header", async () => {
     server.route('GET /api/ridi', { json: { ok: true } });
     const api = client();
@@ -565,6 +593,18 @@ describe('parseRetryAfter', () => {
     ['soon', undefined],
     ['Thu, 01 Oct 2026 06:00:02 GMT', 2],
     ['Thu, 01 Oct 2026 05:00:00 GMT', 0],
+    ['Thursday, 01-Oct-26 06:00:03 GMT', 3],
+    ['Thu Oct  1 06:00:04 2026', 4],
+    ['1.5', undefined],
+    ['-1', undefined],
+    ['+5', undefined],
+    ['12 13', undefined],
+    ['3.', undefined],
+    ['2026-10-01T06:00:02Z', undefined],
+    ['Thu, 01 Oct 2026 06:00:02 UTC', undefined],
+    ['Thu, 31 Feb 2026 06:00:02 GMT', undefined],
+    ['Thu, 01 Oct 2026 24:00:02 GMT', undefined],
+    ['9'.repeat(400), undefined],
   ])('%p gives %p', (value, seconds) => {
     expect(parseRetryAfter(value, now + 500)).toBe(seconds);
   });

@@ -91,8 +91,36 @@ function buildPath(key: string, path: string, params: RequestOptions['params']):
     if (value === undefined || value === null || value === '') {
       throw new TypeError(`${key}: missing path parameter "${name}"`);
     }
-    return encodeURIComponent(String(value));
+    try {
+      return encodeURIComponent(String(value));
+    } catch (cause) {
+      throw new TypeError(`${key}: path parameter "${name}" is not valid text`, { cause });
+    }
   });
+}
+
+/** Visible ASCII with no blank at either end: what every platform sends as a header value. */
+const SAFE_HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+/**
+ * Sets a header, failing with the endpoint's name when the platform refuses it. The platform's own
+ * error is not kept: its message quotes the value, which may be a token.
+ */
+function setHeader(key: string, headers: Headers, name: string, value: string, append = false) {
+  try {
+    if (append) headers.append(name, value);
+    else headers.set(name, value);
+  } catch {
+    throw new TypeError(`${key}: request header ${JSON.stringify(name)} is not a valid header`);
+  }
+}
+
+function callerHeaders(key: string, given: RequestOptions['headers']): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(given ?? {})) {
+    setHeader(key, headers, name, value, true);
+  }
+  return headers;
 }
 
 function buildQuery(query: RequestOptions['query']): string {
@@ -164,7 +192,8 @@ export function createApiClient(
   let refreshInFlight: Promise<boolean> | undefined;
 
   function noteBookmark(value: string | null | undefined) {
-    if (!value) return;
+    // A bookmark that cannot go into a header would break every later request.
+    if (!value || !SAFE_HEADER_VALUE.test(value)) return;
     if (bookmark === undefined || value > bookmark) bookmark = value;
   }
 
@@ -186,17 +215,19 @@ export function createApiClient(
   ): Promise<unknown> {
     const url = baseUrl + buildPath(key, spec.path, request.params) + buildQuery(request.query);
 
-    const headers = new Headers(request.headers);
+    const headers = callerHeaders(key, request.headers);
     headers.set('Accept', 'application/json');
     headers.set(API_LEVEL_HEADER, String(level));
-    if (request.idempotencyKey) headers.set('Idempotency-Key', request.idempotencyKey);
+    if (request.idempotencyKey) {
+      setHeader(key, headers, 'Idempotency-Key', request.idempotencyKey);
+    }
     if (bookmark !== undefined && !headers.has(BOOKMARK_HEADER))
       headers.set(BOOKMARK_HEADER, bookmark);
     const account = options.account?.();
-    if (account) headers.set('X-Kivet-Account', account);
+    if (account) setHeader(key, headers, 'X-Kivet-Account', account);
     if (auth.kind === 'bearer') {
       const token = await auth.accessToken();
-      if (token) headers.set('Authorization', `Bearer ${token}`);
+      if (token) setHeader(key, headers, 'Authorization', `Bearer ${token}`);
     }
 
     let body: RequestInit['body'];
