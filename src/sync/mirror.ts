@@ -1,0 +1,377 @@
+import type { RidiLabel, ThreadSummary } from '../contracts/mail';
+import type { Mirror as RuntimeMirror } from '../query/accountRuntime';
+import type { Database, Row } from '../storage/database';
+import { createSerialChain } from '../storage/serialChain';
+import { idPieces, placeholders } from './idPieces';
+import {
+  rowValues,
+  summaryFromRow,
+  UPSERT_THREAD,
+  UPSERT_THREAD_KEEPING_TRASH,
+} from './threadRows';
+
+export { summaryFromRow } from './threadRows';
+
+/** The window of one stored list: where its next page starts, and what the server said of it. */
+export type WindowState = {
+  /** A server cursor or "page:" and a page number; null when there is no next page. */
+  nextCursor: string | null;
+  complete: boolean;
+  total: number | null;
+  refreshedAt: number | null;
+};
+
+export type MirrorLabel = {
+  id: string;
+  name: string;
+  color: string;
+  slug: string;
+  sort_order: number;
+};
+
+/** The change feed's cursor. The account id is ignored: the database holds one account. */
+export type CursorStore = {
+  get(accountId: string): Promise<number | null>;
+  /** Also stamps the last sync time. */
+  set(accountId: string, cursor: number | null): Promise<void>;
+};
+
+/** A server page as the mirror stores it; `nextCursor` may already be a page mark. */
+export type StoredPage = {
+  threads: readonly ThreadSummary[];
+  total: number;
+  nextCursor?: string | null;
+};
+
+export type StorePageOptions = {
+  position: 'first' | 'next';
+  /** Drop every entry of the list before storing a first page. */
+  truncate?: boolean;
+  /** Threads the server says changed since the list was last read. */
+  changed?: readonly string[];
+};
+
+export type Mirror = RuntimeMirror & {
+  /** The number of writes committed since the mirror was made. */
+  readonly version: number;
+  /** Calls `callback` after every committed write; gives the function that stops it. */
+  subscribe(callback: () => void): () => void;
+  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<void>;
+  readList(key: string): Promise<ThreadSummary[]>;
+  windowState(key: string): Promise<WindowState | null>;
+  hasRows(key: string): Promise<boolean>;
+  thread(threadId: string): Promise<ThreadSummary | null>;
+  threads(threadIds: readonly string[]): Promise<ThreadSummary[]>;
+  recent(limit: number): Promise<ThreadSummary[]>;
+  upsertThreads(summaries: readonly ThreadSummary[]): Promise<void>;
+  deleteThreads(threadIds: readonly string[]): Promise<void>;
+  replaceLabels(labels: readonly RidiLabel[]): Promise<void>;
+  labels(): Promise<MirrorLabel[]>;
+  cursorStore(): CursorStore;
+  lastSyncAt(): Promise<number | null>;
+  markSynced(): Promise<void>;
+};
+
+export type MirrorOptions = { now?: () => number };
+
+const isTrashKey = (key: string) => key === 'trash' || key.startsWith('trash?');
+
+/** Epoch ms of an ISO text, or NaN when it is not one. */
+const instantOf = (text: string) => Date.parse(text);
+
+const UPSERT_ENTRY =
+  'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
+  'ON CONFLICT (list_key, thread_id) DO UPDATE SET sort_at = excluded.sort_at, position = excluded.position';
+
+const UPSERT_WINDOW =
+  'INSERT INTO list_state (list_key, next_cursor, complete, total, refreshed_at) VALUES (?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (list_key) DO UPDATE SET next_cursor = excluded.next_cursor, ' +
+  'complete = excluded.complete, total = excluded.total, refreshed_at = excluded.refreshed_at';
+
+const LIST_ORDER = 'e.position IS NULL, e.position, e.sort_at DESC, e.thread_id DESC';
+
+async function deleteEntries(
+  db: Database,
+  key: string,
+  threadIds: readonly string[],
+): Promise<void> {
+  for (const piece of idPieces(threadIds)) {
+    await db.run(
+      `DELETE FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
+      key,
+      ...piece,
+    );
+  }
+}
+
+/**
+ * Of the changed threads missing from a fresh first page, only those dated at or after the page's
+ * oldest thread have really left the list: an older one simply lies beyond the page.
+ */
+async function dropChangedEntries(
+  db: Database,
+  key: string,
+  page: readonly ThreadSummary[],
+  changed: readonly string[],
+): Promise<void> {
+  const onPage = new Set(page.map((thread) => thread.thread_id));
+  const missing = [...new Set(changed)].filter((id) => !onPage.has(id));
+  if (missing.length === 0) return;
+  const oldest = Math.min(...page.map((thread) => instantOf(thread.created_at)));
+  const gone: string[] = [];
+  for (const piece of idPieces(missing)) {
+    const rows = await db.allRows<{ thread_id: string; sort_at: string }>(
+      `SELECT thread_id, sort_at FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
+      [key, ...piece],
+    );
+    for (const row of rows) {
+      // Not older, or not comparable: it would be on the page if it were still in the list.
+      if (!(instantOf(row.sort_at) < oldest)) gone.push(row.thread_id);
+    }
+  }
+  await deleteEntries(db, key, gone);
+}
+
+export async function deleteThreadRows(db: Database, threadIds: readonly string[]): Promise<void> {
+  for (const piece of idPieces(threadIds)) {
+    const marks = placeholders(piece.length);
+    await db.run(`DELETE FROM list_entries WHERE thread_id IN (${marks})`, ...piece);
+    await db.run(`DELETE FROM emails WHERE thread_id IN (${marks})`, ...piece);
+    await db.run(`DELETE FROM threads WHERE thread_id IN (${marks})`, ...piece);
+  }
+}
+
+/** The account's local copy of its mail over its open database. */
+export function createMirror(db: Database, options: MirrorOptions = {}): Mirror {
+  const now = options.now ?? Date.now;
+  const queue = createSerialChain();
+  const subscribers: { callback: () => void }[] = [];
+  let version = 0;
+
+  function notify() {
+    for (const subscriber of [...subscribers]) {
+      try {
+        subscriber.callback();
+      } catch (error) {
+        // The write has committed; a broken subscriber must not make it look failed, nor keep
+        // the others from hearing of it. Its error still surfaces as an uncaught one.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  function write(work: (db: Database) => Promise<void>): Promise<void> {
+    return queue.run(async () => {
+      await db.transaction(() => work(db));
+      version += 1;
+      notify();
+    });
+  }
+
+  async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
+    await write(async () => {
+      const at = now();
+      const trashed = isTrashKey(key);
+      for (const thread of page.threads) {
+        await db.run(UPSERT_THREAD, ...rowValues(thread, trashed, at));
+      }
+      const window = await db.firstRow<{ next_cursor: string | null; complete: number }>(
+        'SELECT next_cursor, complete FROM list_state WHERE list_key = ?',
+        [key],
+      );
+      const bounds = (await db.firstRow<{
+        low: number | null;
+        high: number | null;
+        entries: number;
+      }>(
+        'SELECT MIN(position) AS low, MAX(position) AS high, COUNT(*) AS entries FROM list_entries WHERE list_key = ?',
+        [key],
+      )) ?? { low: null, high: null, entries: 0 };
+
+      let complete = page.nextCursor === null || page.nextCursor === undefined;
+      let cursor = page.nextCursor ?? null;
+      let start = 0;
+      if (
+        options.position === 'first' &&
+        (options.truncate === true || page.threads.length === 0 || complete)
+      ) {
+        await db.run('DELETE FROM list_entries WHERE list_key = ?', key);
+      } else {
+        await deleteEntries(
+          db,
+          key,
+          page.threads.map((thread) => thread.thread_id),
+        );
+        if (options.position === 'first') {
+          await dropChangedEntries(db, key, page.threads, options.changed ?? []);
+          const left = await db.firstRow(
+            'SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1',
+            [key],
+          );
+          if (left && window) {
+            // The older pages behind this one are still valid, and so is their cursor.
+            cursor = window.next_cursor;
+            complete = window.complete === 1;
+          }
+          start = (bounds.entries > 0 ? (bounds.low ?? 0) : 0) - page.threads.length;
+        } else {
+          start = bounds.entries > 0 && bounds.high !== null ? bounds.high + 1 : 0;
+        }
+      }
+      for (const [index, thread] of page.threads.entries()) {
+        await db.run(UPSERT_ENTRY, key, thread.thread_id, thread.created_at, start + index);
+      }
+      await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
+    });
+  }
+
+  async function readList(key: string) {
+    const rows = await db.allRows(
+      `SELECT t.* FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ? ORDER BY ${LIST_ORDER}`,
+      [key],
+    );
+    return rows.map(summaryFromRow);
+  }
+
+  async function windowState(key: string): Promise<WindowState | null> {
+    const row = await db.firstRow<{
+      next_cursor: string | null;
+      complete: number;
+      total: number | null;
+      refreshed_at: number | null;
+    }>('SELECT next_cursor, complete, total, refreshed_at FROM list_state WHERE list_key = ?', [
+      key,
+    ]);
+    if (!row) return null;
+    return {
+      nextCursor: row.next_cursor,
+      complete: row.complete === 1,
+      total: row.total,
+      refreshedAt: row.refreshed_at,
+    };
+  }
+
+  async function threads(threadIds: readonly string[]) {
+    const found: ThreadSummary[] = [];
+    for (const piece of idPieces(threadIds)) {
+      const rows = await db.allRows(
+        `SELECT * FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
+        piece,
+      );
+      const byId = new Map<string, Row>(rows.map((row) => [row.thread_id as string, row]));
+      for (const id of new Set(piece)) {
+        const row = byId.get(id);
+        if (row) found.push(summaryFromRow(row));
+      }
+    }
+    return found;
+  }
+
+  const syncState = () =>
+    db.firstRow<{ cursor: number | null; last_sync_at: number | null }>(
+      'SELECT cursor, last_sync_at FROM sync_state WHERE id = 1',
+    );
+
+  return {
+    get version() {
+      return version;
+    },
+    subscribe(callback) {
+      const subscriber = { callback };
+      subscribers.push(subscriber);
+      return () => {
+        const index = subscribers.indexOf(subscriber);
+        if (index >= 0) subscribers.splice(index, 1);
+      };
+    },
+    write,
+    storePage,
+    readList,
+    windowState,
+    async hasRows(key) {
+      return (
+        (await db.firstRow('SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1', [
+          key,
+        ])) !== null
+      );
+    },
+    async thread(threadId) {
+      const row = await db.firstRow('SELECT * FROM threads WHERE thread_id = ?', [threadId]);
+      return row ? summaryFromRow(row) : null;
+    },
+    threads,
+    async recent(limit) {
+      const rows = await db.allRows(
+        'SELECT * FROM threads WHERE is_spam = 0 AND is_draft = 0 AND is_trashed = 0 ' +
+          'ORDER BY created_at DESC, thread_id DESC LIMIT ?',
+        [Math.max(0, Math.floor(limit))],
+      );
+      return rows.map(summaryFromRow);
+    },
+    upsertThreads(summaries) {
+      return write(async () => {
+        const at = now();
+        for (const summary of summaries) {
+          await db.run(UPSERT_THREAD_KEEPING_TRASH, ...rowValues(summary, false, at));
+        }
+      });
+    },
+    async deleteThreads(threadIds) {
+      if (threadIds.length === 0) return;
+      await write(() => deleteThreadRows(db, threadIds));
+    },
+    replaceLabels(labels) {
+      return write(async () => {
+        const at = now();
+        await db.run('DELETE FROM labels');
+        for (const label of labels) {
+          await db.run(
+            'INSERT OR REPLACE INTO labels (id, name, color, slug, sort_order, synced_at) VALUES (?, ?, ?, ?, ?, ?)',
+            label.id,
+            label.name,
+            label.color,
+            label.slug,
+            label.sort_order,
+            at,
+          );
+        }
+      });
+    },
+    labels() {
+      return db.allRows<MirrorLabel>(
+        'SELECT id, name, color, slug, sort_order FROM labels ORDER BY sort_order, name',
+      );
+    },
+    cursorStore() {
+      return {
+        async get() {
+          return (await syncState())?.cursor ?? null;
+        },
+        set(_accountId, cursor) {
+          return write(async () => {
+            await db.run(
+              'INSERT INTO sync_state (id, cursor, last_sync_at) VALUES (1, ?, ?) ' +
+                'ON CONFLICT (id) DO UPDATE SET cursor = excluded.cursor, last_sync_at = excluded.last_sync_at',
+              cursor,
+              now(),
+            );
+          });
+        },
+      };
+    },
+    async lastSyncAt() {
+      return (await syncState())?.last_sync_at ?? null;
+    },
+    markSynced() {
+      return write(async () => {
+        await db.run(
+          'INSERT INTO sync_state (id, last_sync_at) VALUES (1, ?) ' +
+            'ON CONFLICT (id) DO UPDATE SET last_sync_at = excluded.last_sync_at',
+          now(),
+        );
+      });
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import type { ThreadLabel, ThreadParticipant, ThreadSummary } from '../contracts/mail';
+import type { Row, SqlValue } from '../storage/database';
+import { parseJson } from '../storage/parseJson';
+
+/** The columns of a stored thread, in the order `rowValues` fills them. */
+export const THREAD_COLUMNS = [
+  'thread_id',
+  'latest_id',
+  'latest_seq',
+  'subject',
+  'preview',
+  'participants',
+  'message_count',
+  'is_read',
+  'is_starred',
+  'is_draft',
+  'is_archived',
+  'is_spam',
+  'is_trashed',
+  'has_attachments',
+  'domain_id',
+  'address_id',
+  'status',
+  'category',
+  'labels',
+  'created_at',
+  'synced_at',
+  'snoozed_until',
+  'follow_up_at',
+  'follow_up_due_at',
+] as const;
+
+function upsertSql(kept: readonly string[]): string {
+  const updated = THREAD_COLUMNS.filter(
+    (column) => column !== 'thread_id' && !kept.includes(column),
+  );
+  return (
+    `INSERT INTO threads (${THREAD_COLUMNS.join(', ')}) VALUES (${THREAD_COLUMNS.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT (thread_id) DO UPDATE SET ${updated.map((column) => `${column} = excluded.${column}`).join(', ')}`
+  );
+}
+
+/** Inserts a thread or replaces every column of the stored one. */
+export const UPSERT_THREAD = upsertSql([]);
+
+/**
+ * Inserts a thread or replaces the stored one but for its trash mark: a summary that did not come
+ * through a trash list says nothing about whether the thread is in the trash.
+ */
+export const UPSERT_THREAD_KEEPING_TRASH = upsertSql(['is_trashed']);
+
+const bit = (value: boolean): number => (value ? 1 : 0);
+
+/** The values of `THREAD_COLUMNS` for one summary. */
+export function rowValues(summary: ThreadSummary, trashed: boolean, syncedAt: number): SqlValue[] {
+  return [
+    summary.thread_id,
+    summary.latest_id,
+    summary.latest_seq,
+    summary.subject,
+    summary.preview,
+    JSON.stringify(summary.participants),
+    summary.message_count,
+    bit(summary.is_read),
+    bit(summary.is_starred),
+    bit(summary.is_draft),
+    bit(summary.is_archived),
+    bit(summary.is_spam),
+    bit(trashed),
+    bit(summary.has_attachments),
+    summary.domain_id,
+    summary.address_id,
+    summary.status,
+    summary.category,
+    JSON.stringify(summary.labels),
+    summary.created_at,
+    syncedAt,
+    summary.snoozed_until ?? null,
+    summary.follow_up_at ?? null,
+    summary.follow_up_due_at ?? null,
+  ];
+}
+
+/** A JSON list column; anything that is not a JSON list reads as an empty list. */
+export function jsonList<T>(value: SqlValue | undefined): T[] {
+  if (typeof value !== 'string') return [];
+  const parsed = parseJson(value);
+  return Array.isArray(parsed) ? (parsed as T[]) : [];
+}
+
+/** A stored `threads` row as the summary every list read gives. */
+export function summaryFromRow(row: Row): ThreadSummary {
+  return {
+    thread_id: row.thread_id as string,
+    latest_id: row.latest_id as string,
+    latest_seq: row.latest_seq as number,
+    subject: row.subject as string,
+    preview: row.preview as string,
+    participants: jsonList<ThreadParticipant>(row.participants),
+    message_count: row.message_count as number,
+    is_read: row.is_read === 1,
+    is_starred: row.is_starred === 1,
+    is_draft: row.is_draft === 1,
+    is_archived: row.is_archived === 1,
+    is_spam: row.is_spam === 1,
+    has_attachments: row.has_attachments === 1,
+    domain_id: row.domain_id as string | null,
+    address_id: row.address_id as string | null,
+    status: row.status as ThreadSummary['status'],
+    category: row.category as ThreadSummary['category'],
+    labels: jsonList<ThreadLabel>(row.labels),
+    created_at: row.created_at as string,
+    snoozed_until: (row.snoozed_until ?? null) as string | null,
+    follow_up_at: (row.follow_up_at ?? null) as string | null,
+    follow_up_due_at: (row.follow_up_due_at ?? null) as string | null,
+  };
+}
