@@ -1,0 +1,170 @@
+import type { Mirror } from '../query/accountRuntime';
+import type { Database, Row } from '../storage/database';
+
+/** A file kept with a queued message or a draft, its bytes as base64 text. */
+export type StoredFile = { filename: string; type: string; content: string };
+
+/** A draft kept on the phone. */
+export type LocalDraft = {
+  /**
+   * "local-" + ms + "-" + a counter for a new message, "server-" + the server draft id for a
+   * server draft or a cancelled scheduled message, "local-edit-" + an op id for a failed send
+   * taken back for editing.
+   */
+  id: string;
+  kind: 'send' | 'reply' | 'forward';
+  /** The message answered or forwarded; null for a new message. */
+  targetId: string | null;
+  fromAddressId: string | null;
+  /** Recipients joined by ", ". */
+  to: string;
+  cc: string;
+  bcc: string;
+  subject: string;
+  /** As typed: without the signature and the quote. */
+  body: string;
+  /** The server draft that this one mirrors. */
+  serverId: string | null;
+  /** The version of that server draft last seen, for conflict checks when saving it. */
+  serverVersion: number | null;
+  threadId: string | null;
+  updatedAt: number;
+};
+
+/** What a save takes: the time is the store's, and the server and thread fields may be left out. */
+export type DraftInput = Omit<LocalDraft, 'updatedAt' | 'serverId' | 'serverVersion' | 'threadId'> &
+  Partial<Pick<LocalDraft, 'serverId' | 'serverVersion' | 'threadId'>>;
+
+export type LocalDrafts = {
+  /** Inserts the draft or replaces the one with its id, and replaces its files with `files`. */
+  save(draft: DraftInput, files?: readonly StoredFile[]): Promise<void>;
+  get(id: string): Promise<{ draft: LocalDraft; files: StoredFile[] } | null>;
+  /** Every draft, the one saved last first. */
+  list(): Promise<LocalDraft[]>;
+  remove(id: string): Promise<void>;
+};
+
+type DraftRow = Row & {
+  id: string;
+  kind: string;
+  target_id: string | null;
+  from_address_id: string | null;
+  to_addr: string;
+  cc_addr: string;
+  bcc_addr: string;
+  subject: string;
+  body: string;
+  server_id: string | null;
+  server_version: number | null;
+  thread_id: string | null;
+  updated_at: number;
+};
+
+const DRAFT_COLUMNS =
+  'id, kind, target_id, from_address_id, to_addr, cc_addr, bcc_addr, subject, body, server_id, ' +
+  'server_version, thread_id, updated_at';
+
+function draftOf(row: DraftRow): LocalDraft {
+  return {
+    id: row.id,
+    kind: row.kind as LocalDraft['kind'],
+    targetId: row.target_id,
+    fromAddressId: row.from_address_id,
+    to: row.to_addr,
+    cc: row.cc_addr,
+    bcc: row.bcc_addr,
+    subject: row.subject,
+    body: row.body,
+    serverId: row.server_id,
+    serverVersion: row.server_version,
+    threadId: row.thread_id,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** The files stored under an op id or a draft id, in their order. */
+export async function storedFiles(db: Database, ownerId: string): Promise<StoredFile[]> {
+  return db.allRows<Row & StoredFile>(
+    'SELECT filename, type, content FROM send_attachments WHERE op_id = ? ORDER BY position',
+    [ownerId],
+  );
+}
+
+/** Stores `files` under `ownerId` in their order; the caller has removed the ones before. */
+export async function insertFiles(
+  db: Database,
+  ownerId: string,
+  files: readonly StoredFile[],
+): Promise<void> {
+  for (const [position, file] of files.entries()) {
+    await db.run(
+      'INSERT INTO send_attachments (op_id, position, filename, type, content) VALUES (?, ?, ?, ?, ?)',
+      ownerId,
+      position,
+      file.filename,
+      file.type,
+      file.content,
+    );
+  }
+}
+
+/** The drafts kept on the phone for one account, written through the mirror's write queue. */
+export function localDrafts(
+  db: Database,
+  write: Mirror['write'],
+  now: () => number = Date.now,
+): LocalDrafts {
+  return {
+    save(draft, files = []) {
+      return write(async (tx) => {
+        await tx.run(
+          `INSERT INTO local_drafts (${DRAFT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, target_id = excluded.target_id,
+             from_address_id = excluded.from_address_id, to_addr = excluded.to_addr,
+             cc_addr = excluded.cc_addr, bcc_addr = excluded.bcc_addr, subject = excluded.subject,
+             body = excluded.body, server_id = excluded.server_id,
+             server_version = excluded.server_version, thread_id = excluded.thread_id,
+             updated_at = excluded.updated_at`,
+          draft.id,
+          draft.kind,
+          draft.targetId,
+          draft.fromAddressId,
+          draft.to,
+          draft.cc,
+          draft.bcc,
+          draft.subject,
+          draft.body,
+          draft.serverId ?? null,
+          draft.serverVersion ?? null,
+          draft.threadId ?? null,
+          now(),
+        );
+        await tx.run('DELETE FROM send_attachments WHERE op_id = ?', draft.id);
+        await insertFiles(tx, draft.id, files);
+      });
+    },
+
+    async get(id) {
+      const row = await db.firstRow<DraftRow>(
+        `SELECT ${DRAFT_COLUMNS} FROM local_drafts WHERE id = ?`,
+        [id],
+      );
+      if (!row) return null;
+      return { draft: draftOf(row), files: await storedFiles(db, id) };
+    },
+
+    async list() {
+      const rows = await db.allRows<DraftRow>(
+        `SELECT ${DRAFT_COLUMNS} FROM local_drafts ORDER BY updated_at DESC, rowid DESC`,
+      );
+      return rows.map(draftOf);
+    },
+
+    remove(id) {
+      return write(async (tx) => {
+        await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
+        await tx.run('DELETE FROM send_attachments WHERE op_id = ?', id);
+      });
+    },
+  };
+}
