@@ -110,6 +110,13 @@ describe('op ids', () => {
     expect(sent).toEqual([{ body: { name: 'Work' }, idempotencyKey: 'op-7' }]);
   });
 
+  it('treats a call without variables as one with none', async () => {
+    const observer = new MutationObserver(client, kivetMutation(api, 'acc-1', 'POST /api/labels'));
+    await observer.mutate(undefined as unknown as MutationVariables);
+
+    expect(idempotencyKeys()[0]).toMatch(UUID_V4);
+  });
+
   it('sends the same key on every attempt of one call, from the given maker', async () => {
     server.once('POST /api/labels', { status: 503, json: { error: 'Busy' } });
     const maker = jest.fn(() => 'made-1');

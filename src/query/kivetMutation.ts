@@ -152,6 +152,9 @@ export type KivetMutationOptions<E extends MutationEndpoint, TContext> = Omit<
  */
 const callOpIds = new WeakMap<MutationFunctionContext, string>();
 
+/** A call made as `mutate()`, with no variables, is a call with none set. */
+const given = (variables: MutationVariables | undefined): MutationVariables => variables ?? {};
+
 /**
  * The cache definition of one change for one account. Each call gets its own op id, sent as the
  * `Idempotency-Key` of every attempt of that call; once the call has settled, the answers it may
@@ -186,11 +189,13 @@ export function kivetMutation<E extends MutationEndpoint, TContext = unknown>(
     ...rest,
     mutationKey: keys.mutation(endpoint),
     onMutate: async (variables, call) => {
-      if (variables.opId === undefined) opIdOf(call);
+      if (given(variables).opId === undefined) opIdOf(call);
       return onMutate?.(variables, call) as TContext | Promise<TContext>;
     },
-    mutationFn: ({ opId, ...request }, call) =>
-      api.request(endpoint, { ...request, idempotencyKey: opId ?? opIdOf(call) }),
+    mutationFn: (variables, call) => {
+      const { opId, ...request } = given(variables);
+      return api.request(endpoint, { ...request, idempotencyKey: opId ?? opIdOf(call) });
+    },
     onSettled: async (data, error, variables, context, call) => {
       if (stale.length > 0) {
         await call.client.invalidateQueries({

@@ -44,11 +44,17 @@ function memoryKv(initial?: string): KvStorage & { writes: string[] } {
   };
 }
 
+const savedQuery = {
+  queryKey: ['kivet'],
+  queryHash: '["kivet"]',
+  state: { data: 1, dataUpdatedAt: NOW, status: 'success' },
+};
+
 const saved = (fields: Record<string, unknown>) =>
   JSON.stringify({
     buster: `${VERSION}:${apiLevel}`,
     timestamp: NOW,
-    clientState: { mutations: [], queries: [{ queryKey: ['kivet'] }] },
+    clientState: { mutations: [], queries: [savedQuery] },
     ...fields,
   });
 
@@ -65,6 +71,24 @@ describe('hasPersistedCache', () => {
     ['a cache of app version 1.4.1', saved({ buster: `1.4.1:${apiLevel}` }), NOW, false],
     ['a cache of another API level', saved({ buster: `${VERSION}:${apiLevel + 1}` }), NOW, false],
     ['a cache without a time', saved({ timestamp: String(NOW) }), NOW, false],
+    [
+      'a cache with a null query',
+      saved({ clientState: { queries: [savedQuery, null] } }),
+      NOW,
+      false,
+    ],
+    [
+      'a cache with a keyless query',
+      saved({ clientState: { queries: [{ state: {} }] } }),
+      NOW,
+      false,
+    ],
+    [
+      'a cache whose changes are no list',
+      saved({ clientState: { queries: [savedQuery], mutations: {} } }),
+      NOW,
+      false,
+    ],
   ])('%s', async (_, stored, now, expected) => {
     expect(await hasPersistedCache(memoryKv(stored), VERSION, now)).toBe(expected);
   });
@@ -163,8 +187,11 @@ describe('persistOptions', () => {
     expect(kv.writes).toHaveLength(1);
   });
 
-  it('discards an unreadable saved cache instead of failing the start', async () => {
-    const kv = memoryKv('{"buster');
+  it.each([
+    ['that is unreadable', '{"buster'],
+    ['with a null query', saved({ timestamp: Date.now(), clientState: { queries: [null] } })],
+  ])('discards a saved cache %s instead of failing the start', async (_, text) => {
+    const kv = memoryKv(text);
     await persistQueryClientRestore({ queryClient: client, ...persistOptions(kv, VERSION) });
     expect(await kv.getItem(PERSIST_KEY)).toBeNull();
     expect(client.getQueryCache().getAll()).toEqual([]);

@@ -37,13 +37,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isPersistedClient(value: unknown): value is PersistedClient {
+/** An entry the cache can hydrate: a saved query has a key, a hash and a state. */
+function isSavedQuery(value: unknown): boolean {
   return (
     isRecord(value) &&
-    typeof value.buster === 'string' &&
-    typeof value.timestamp === 'number' &&
-    isRecord(value.clientState) &&
-    Array.isArray(value.clientState.queries)
+    Array.isArray(value.queryKey) &&
+    typeof value.queryHash === 'string' &&
+    isRecord(value.state)
+  );
+}
+
+const isSavedMutation = (value: unknown) => isRecord(value) && isRecord(value.state);
+
+function isPersistedClient(value: unknown): value is PersistedClient {
+  if (!isRecord(value) || typeof value.buster !== 'string') return false;
+  if (typeof value.timestamp !== 'number' || !isRecord(value.clientState)) return false;
+  const { queries, mutations } = value.clientState;
+  return (
+    Array.isArray(queries) &&
+    queries.every(isSavedQuery) &&
+    (mutations === undefined || (Array.isArray(mutations) && mutations.every(isSavedMutation)))
   );
 }
 
