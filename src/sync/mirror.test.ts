@@ -94,3 +94,272 @@ describe('write queue', () => {
     }
   });
 });
+
+describe('storePage', () => {
+  const a = summaryOf('a', { minute: 50 });
+  const b = summaryOf('b', { minute: 40 });
+  const c = summaryOf('c', { minute: 30 });
+  const d = summaryOf('d', { minute: 20 });
+
+  it.each([
+    ['no threads', pageOf([], 'next', 0)],
+    ['no cursor', pageOf([c])],
+  ])('replaces the whole list with a first page of %s, even untruncated', async (_, page) => {
+    await mirror.storePage('inbox/primary', pageOf([a, b], 'cursor-1', 9), { position: 'first' });
+    await mirror.storePage('inbox/primary', page, { position: 'first' });
+    expect(ids(await mirror.readList('inbox/primary'))).toEqual(ids(page.threads));
+    expect(await mirror.windowState('inbox/primary')).toEqual({
+      nextCursor: page.nextCursor === null ? null : 'next',
+      complete: page.nextCursor === null,
+      total: page.total,
+      refreshedAt: clock.now(),
+    });
+  });
+
+  it('merges a first page ahead of older entries, keeping their cursor and completeness', async () => {
+    await mirror.storePage('inbox/primary', pageOf([c, d], 'older-cursor', 2), {
+      position: 'first',
+    });
+    clock.set(clock.now() + 1000);
+    await mirror.storePage('inbox/primary', pageOf([a, b, c], 'fresh-cursor', 7), {
+      position: 'first',
+    });
+    expect(ids(await mirror.readList('inbox/primary'))).toEqual(['a', 'b', 'c', 'd']);
+    // The first store landed at -2 and -1 (ahead of an empty list); this one lands ahead of those.
+    expect(await mirror.windowState('inbox/primary')).toEqual({
+      nextCursor: 'older-cursor',
+      complete: false,
+      total: 7,
+      refreshedAt: clock.now(),
+    });
+    const positions = await t.db.allRows(
+      "SELECT thread_id, position FROM list_entries WHERE list_key = 'inbox/primary' ORDER BY position",
+    );
+    expect(positions).toEqual([
+      { thread_id: 'a', position: -5 },
+      { thread_id: 'b', position: -4 },
+      { thread_id: 'c', position: -3 },
+      { thread_id: 'd', position: -1 },
+    ]);
+  });
+
+  it('appends a next page after every entry, and starts an empty list at 0', async () => {
+    await mirror.storePage('sent', pageOf([a, b], 'page:2', 4), { position: 'next' });
+    await mirror.storePage('sent', pageOf([c, d], null, 4), { position: 'next' });
+    expect(ids(await mirror.readList('sent'))).toEqual(['a', 'b', 'c', 'd']);
+    expect(
+      await t.db.allRows(
+        "SELECT position FROM list_entries WHERE list_key = 'sent' ORDER BY position",
+      ),
+    ).toEqual([0, 1, 2, 3].map((position) => ({ position })));
+    expect(await mirror.windowState('sent')).toMatchObject({ nextCursor: null, complete: true });
+  });
+
+  it('truncates a first page when asked, though older pages remain', async () => {
+    await mirror.storePage('starred', pageOf([c, d], 'x'), { position: 'first' });
+    await mirror.storePage('starred', pageOf([a], 'y', 5), { position: 'first', truncate: true });
+    expect(ids(await mirror.readList('starred'))).toEqual(['a']);
+    expect(await mirror.windowState('starred')).toMatchObject({ nextCursor: 'y', complete: false });
+  });
+
+  it.each([
+    ['trash', true],
+    ['trash?u', true],
+    ['trashed', false],
+    ['inbox/primary', false],
+  ])('stored through %s, a thread reads trashed: %s', async (key, trashed) => {
+    await mirror.storePage('trash', pageOf([a]), { position: 'first' });
+    await mirror.storePage(key, pageOf([a]), { position: 'first' });
+    expect(await t.db.firstRow("SELECT is_trashed FROM threads WHERE thread_id = 'a'")).toEqual({
+      is_trashed: trashed ? 1 : 0,
+    });
+  });
+
+  it('keeps a changed thread that lies beyond a first page, and drops one that would be on it', async () => {
+    // "b" was starred elsewhere and left the starred list; "d" changed but is older than the page.
+    await mirror.storePage('starred', pageOf([a, b, c, d], 'more'), { position: 'first' });
+    await mirror.storePage('starred', pageOf([a, c], 'more'), {
+      position: 'first',
+      changed: ['a', 'b', 'd'],
+    });
+    expect(ids(await mirror.readList('starred'))).toEqual(['a', 'c', 'd']);
+  });
+
+  it('judges a changed thread by its instant, not its text', async () => {
+    const early = summaryOf('early', { created_at: '2026-09-01T09:30:00+02:00' }); // 07:30Z
+    const late = summaryOf('late', { created_at: '2026-09-01T09:30:00+00:00' });
+    await mirror.storePage('starred', pageOf([a, early, late], 'more'), { position: 'first' });
+    await mirror.storePage(
+      'starred',
+      pageOf([summaryOf('p', { created_at: '2026-09-01T08:00:00.000Z' })], 'more'),
+      {
+        position: 'first',
+        changed: ['early', 'late'],
+      },
+    );
+    expect(ids(await mirror.readList('starred'))).toEqual(['p', 'a', 'early']);
+  });
+
+  it('moves a changed thread that is on the page to its new place', async () => {
+    await mirror.storePage('inbox/primary', pageOf([a, b, c], 'more'), { position: 'first' });
+    await mirror.storePage('inbox/primary', pageOf([c, a], 'more'), {
+      position: 'first',
+      changed: ['c'],
+    });
+    expect(ids(await mirror.readList('inbox/primary'))).toEqual(['c', 'a', 'b']);
+  });
+});
+
+describe('reading lists', () => {
+  it('puts entries without a position last, newest first, and skips entries without a thread', async () => {
+    await mirror.upsertThreads(
+      ['p', 'n1', 'n2', 'n3'].map((id, i) => summaryOf(id, { minute: i })),
+    );
+    await mirror.write(async (db) => {
+      await db.run(
+        "INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES ('k', 'p', '2026-01-01T00:00:00.000Z', 5), ('k', 'n1', '2026-03-01T00:00:00.000Z', NULL), ('k', 'n3', '2026-03-01T00:00:00.000Z', NULL), ('k', 'n2', '2026-04-01T00:00:00.000Z', NULL), ('k', 'ghost', '2026-05-01T00:00:00.000Z', 1)",
+      );
+    });
+    expect(ids(await mirror.readList('k'))).toEqual(['p', 'n2', 'n3', 'n1']);
+    expect(await mirror.hasRows('k')).toBe(true);
+    expect(await mirror.hasRows('other')).toBe(false);
+    expect(await mirror.windowState('k')).toBeNull();
+  });
+
+  it('reads summaries back as they were stored, with broken JSON as empty lists', async () => {
+    const stored = summaryOf('a', {
+      labels: [{ id: 'l1', name: 'Work', color: 'blue', slug: 'work' }],
+      is_starred: true,
+      snoozed_until: '2026-10-02T06:00:00.000Z',
+    });
+    const { snoozed_until: _, follow_up_at: __, follow_up_due_at: ___, ...bare } = summaryOf('b');
+    await mirror.upsertThreads([stored, bare]);
+    expect(await mirror.thread('a')).toEqual(stored);
+    expect(await mirror.thread('b')).toEqual({
+      ...bare,
+      snoozed_until: null,
+      follow_up_at: null,
+      follow_up_due_at: null,
+    });
+    await t.db.run(
+      "UPDATE threads SET labels = 'not json', participants = '{}' WHERE thread_id = 'a'",
+    );
+    expect(await mirror.thread('a')).toMatchObject({ labels: [], participants: [] });
+    expect(await mirror.thread('missing')).toBeNull();
+  });
+
+  it('reads many threads piece by piece, in the order asked, leaving out missing ones', async () => {
+    const all = Array.from({ length: 450 }, (_, i) => summaryOf(`t${i}`));
+    await mirror.upsertThreads(all);
+    const asked = [
+      't449',
+      'gone',
+      ...all
+        .slice(0, 420)
+        .map((s) => s.thread_id)
+        .reverse(),
+    ];
+    expect(ids(await mirror.threads(asked))).toEqual(asked.filter((id) => id !== 'gone'));
+  });
+
+  it('gives recent threads newest first, leaving out spam, drafts and the trash', async () => {
+    await mirror.upsertThreads([
+      summaryOf('old', { minute: 1 }),
+      summaryOf('new', { minute: 9 }),
+      summaryOf('spam', { minute: 8, is_spam: true }),
+      summaryOf('draft', { minute: 7, is_draft: true }),
+      summaryOf('mid', { minute: 5 }),
+    ]);
+    await mirror.storePage('trash', pageOf([summaryOf('binned', { minute: 6 })]), {
+      position: 'first',
+    });
+    expect(ids(await mirror.recent(2))).toEqual(['new', 'mid']);
+    expect(ids(await mirror.recent(10))).toEqual(['new', 'mid', 'old']);
+  });
+});
+
+describe('thread writes', () => {
+  it('keeps a stored trash mark on upsert, and starts a new thread unmarked', async () => {
+    await mirror.storePage('trash', pageOf([summaryOf('binned')]), { position: 'first' });
+    await mirror.upsertThreads([
+      summaryOf('binned', { subject: 'found online' }),
+      summaryOf('fresh'),
+    ]);
+    expect(
+      await t.db.allRows('SELECT thread_id, subject, is_trashed FROM threads ORDER BY thread_id'),
+    ).toEqual([
+      { thread_id: 'binned', subject: 'found online', is_trashed: 1 },
+      { thread_id: 'fresh', subject: 'Subject fresh', is_trashed: 0 },
+    ]);
+  });
+
+  it('deletes 1,000 threads with their entries and messages in one write, 400 ids at a time', async () => {
+    const all = Array.from({ length: 1000 }, (_, i) => summaryOf(`t${i}`));
+    await mirror.storePage('inbox/primary', pageOf([...all, summaryOf('kept')]), {
+      position: 'first',
+    });
+    await t.db.run(
+      "INSERT INTO emails (id, thread_id, seq, direction, from_addr, to_addr, subject, is_read, is_starred, category, attachments, labels, created_at, synced_at) VALUES ('m', 't999', 1, 'inbound', 'a', 'b', 's', 0, 0, 'primary', '[]', '[]', 'x', 0)",
+    );
+    const runs: number[] = [];
+    const run = t.db.run.bind(t.db);
+    t.db.run = (sql, ...values) => {
+      if (sql.startsWith('DELETE FROM threads')) runs.push(values.length);
+      return run(sql, ...values);
+    };
+    const before = mirror.version;
+    await mirror.deleteThreads(all.map((s) => s.thread_id));
+    expect(mirror.version).toBe(before + 1);
+    expect(runs).toEqual([400, 400, 200]);
+    expect(ids(await mirror.readList('inbox/primary'))).toEqual(['kept']);
+    expect(await t.db.firstRow('SELECT count(*) AS n FROM emails')).toEqual({ n: 0 });
+    expect(await t.db.firstRow('SELECT count(*) AS n FROM threads')).toEqual({ n: 1 });
+  });
+
+  it('writes nothing to delete no threads', async () => {
+    await mirror.deleteThreads([]);
+    expect(mirror.version).toBe(0);
+  });
+});
+
+describe('labels and sync state', () => {
+  it('replaces the labels and reads them by order, then name', async () => {
+    const label = (id: string, name: string, sort_order: number) => ({
+      id,
+      name,
+      color: 'blue',
+      slug: id,
+      sort_order,
+      auto_enabled: false,
+      auto_instructions: null,
+    });
+    await mirror.replaceLabels([label('x', 'Old', 0)]);
+    await mirror.replaceLabels([
+      label('b', 'Beta', 1),
+      label('z', 'Zed', 0),
+      label('a', 'Alpha', 1),
+    ]);
+    expect((await mirror.labels()).map((l) => l.id)).toEqual(['z', 'a', 'b']);
+    expect((await mirror.labels())[0]).toEqual({
+      id: 'z',
+      name: 'Zed',
+      color: 'blue',
+      slug: 'z',
+      sort_order: 0,
+    });
+  });
+
+  it('keeps the change-feed cursor and the last sync time', async () => {
+    const cursors = mirror.cursorStore();
+    expect(await cursors.get('acct')).toBeNull();
+    expect(await mirror.lastSyncAt()).toBeNull();
+    await cursors.set('acct', 42);
+    expect(await cursors.get('other')).toBe(42);
+    expect(await mirror.lastSyncAt()).toBe(clock.now());
+    clock.set(clock.now() + 5000);
+    await mirror.markSynced();
+    expect(await mirror.lastSyncAt()).toBe(clock.now());
+    await cursors.set('acct', null);
+    expect(await cursors.get('acct')).toBeNull();
+  });
+});
