@@ -1,0 +1,3 @@
+import { Linking } from 'react-native';
+
+export const openSystemSettings = (): Promise<void> => Linking.openSettings();
