@@ -4,13 +4,23 @@ import type { Database, Row } from '../storage/database';
 import { createSerialChain } from '../storage/serialChain';
 import { idPieces, placeholders } from './idPieces';
 import {
+  applyEffectRows,
+  type Effect,
+  type MirrorSnapshot,
+  readSnapshot,
+  restoreRows,
+} from './mirrorEffects';
+import {
+  deleteThreadRows,
   rowValues,
   summaryFromRow,
+  UPSERT_ENTRY,
   UPSERT_THREAD,
   UPSERT_THREAD_KEEPING_TRASH,
 } from './threadRows';
 
 export { summaryFromRow } from './threadRows';
+export type { Effect, MirrorSnapshot } from './mirrorEffects';
 
 /** The window of one stored list: where its next page starts, and what the server said of it. */
 export type WindowState = {
@@ -70,6 +80,11 @@ export type Mirror = RuntimeMirror & {
   cursorStore(): CursorStore;
   lastSyncAt(): Promise<number | null>;
   markSynced(): Promise<void>;
+  applyEffect(effect: Effect): Promise<void>;
+  /** One write for the whole list, in order; none for an empty list. */
+  applyEffects(effects: readonly Effect[]): Promise<void>;
+  snapshot(threadIds: readonly string[]): Promise<MirrorSnapshot>;
+  restore(snapshot: MirrorSnapshot): Promise<void>;
 };
 
 export type MirrorOptions = { now?: () => number };
@@ -78,10 +93,6 @@ const isTrashKey = (key: string) => key === 'trash' || key.startsWith('trash?');
 
 /** Epoch ms of an ISO text, or NaN when it is not one. */
 const instantOf = (text: string) => Date.parse(text);
-
-const UPSERT_ENTRY =
-  'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
-  'ON CONFLICT (list_key, thread_id) DO UPDATE SET sort_at = excluded.sort_at, position = excluded.position';
 
 const UPSERT_WINDOW =
   'INSERT INTO list_state (list_key, next_cursor, complete, total, refreshed_at) VALUES (?, ?, ?, ?, ?) ' +
@@ -130,15 +141,6 @@ async function dropChangedEntries(
     }
   }
   await deleteEntries(db, key, gone);
-}
-
-export async function deleteThreadRows(db: Database, threadIds: readonly string[]): Promise<void> {
-  for (const piece of idPieces(threadIds)) {
-    const marks = placeholders(piece.length);
-    await db.run(`DELETE FROM list_entries WHERE thread_id IN (${marks})`, ...piece);
-    await db.run(`DELETE FROM emails WHERE thread_id IN (${marks})`, ...piece);
-    await db.run(`DELETE FROM threads WHERE thread_id IN (${marks})`, ...piece);
-  }
 }
 
 /** The account's local copy of its mail over its open database. */
@@ -363,6 +365,19 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     },
     async lastSyncAt() {
       return (await syncState())?.last_sync_at ?? null;
+    },
+    applyEffect(effect) {
+      return write(() => applyEffectRows(db, effect));
+    },
+    async applyEffects(effects) {
+      if (effects.length === 0) return;
+      await write(async () => {
+        for (const effect of effects) await applyEffectRows(db, effect);
+      });
+    },
+    snapshot: (threadIds) => readSnapshot(db, threadIds),
+    restore(snapshot) {
+      return write(() => restoreRows(db, snapshot));
     },
     markSynced() {
       return write(async () => {

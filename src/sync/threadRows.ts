@@ -1,6 +1,7 @@
 import type { ThreadLabel, ThreadParticipant, ThreadSummary } from '../contracts/mail';
-import type { Row, SqlValue } from '../storage/database';
+import type { Database, Row, SqlValue } from '../storage/database';
 import { parseJson } from '../storage/parseJson';
+import { idPieces, placeholders } from './idPieces';
 
 /** The columns of a stored thread, in the order `rowValues` fills them. */
 export const THREAD_COLUMNS = [
@@ -114,4 +115,19 @@ export function summaryFromRow(row: Row): ThreadSummary {
     follow_up_at: (row.follow_up_at ?? null) as string | null,
     follow_up_due_at: (row.follow_up_due_at ?? null) as string | null,
   };
+}
+
+/** Inserts a list entry or moves the stored one of the same list and thread. */
+export const UPSERT_ENTRY =
+  'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
+  'ON CONFLICT (list_key, thread_id) DO UPDATE SET sort_at = excluded.sort_at, position = excluded.position';
+
+/** Deletes threads with their list entries and messages, 400 ids at a time. */
+export async function deleteThreadRows(db: Database, threadIds: readonly string[]): Promise<void> {
+  for (const piece of idPieces(threadIds)) {
+    const marks = placeholders(piece.length);
+    await db.run(`DELETE FROM list_entries WHERE thread_id IN (${marks})`, ...piece);
+    await db.run(`DELETE FROM emails WHERE thread_id IN (${marks})`, ...piece);
+    await db.run(`DELETE FROM threads WHERE thread_id IN (${marks})`, ...piece);
+  }
 }

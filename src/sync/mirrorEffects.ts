@@ -1,0 +1,268 @@
+import type { ThreadLabel } from '../contracts/mail';
+import type { Database, Row, SqlValue } from '../storage/database';
+import { idPieces, placeholders } from './idPieces';
+import {
+  deleteThreadRows,
+  jsonList,
+  THREAD_COLUMNS,
+  UPSERT_ENTRY,
+  UPSERT_THREAD,
+} from './threadRows';
+
+/**
+ * What one mail action does to the local copy, before the server has seen it. `action` is the
+ * action's kind ("archive", "label-add", …); a kind the mirror does not know changes nothing.
+ */
+export type Effect = {
+  action: string;
+  threadIds: readonly string[];
+  labelIds?: readonly string[];
+  /** The inbox category of "categorize". */
+  category?: string;
+  /** The ISO time of "snooze" and "follow-up". */
+  at?: string;
+};
+
+/** The rows an action can change, as they were: what undo puts back. */
+export type MirrorSnapshot = {
+  /** Whole `threads` rows. */
+  threads: Row[];
+  entries: { list_key: string; thread_id: string; sort_at: string; position: number | null }[];
+  emails: { id: string; is_read: number; is_starred: number }[];
+};
+
+/**
+ * Which lists an effect takes its threads out of. Keys are matched by a byte-wise range rather
+ * than LIKE, so a label id holding "%", "_" or other letter cases never matches another label.
+ */
+type Lists =
+  | { kind: 'base'; base: string }
+  | { kind: 'not-base'; base: string }
+  | { kind: 'inbox' }
+  | { kind: 'inbox-but'; base: string };
+
+/** A list of base X is X itself or X followed by "?" and its filters. */
+const baseCondition = (base: string): [string, SqlValue[]] => [
+  '(list_key = ? OR (list_key >= ? AND list_key < ?))',
+  // "@" is the character right after "?": every key beginning with "X?" sorts in [X?, X@).
+  [base, `${base}?`, `${base}@`],
+];
+
+/** Every key beginning with "inbox/" ("0" follows "/"). */
+const INBOX_FAMILY: [string, SqlValue[]] = [
+  '(list_key >= ? AND list_key < ?)',
+  ['inbox/', 'inbox0'],
+];
+
+function listCondition(lists: Lists): [string, SqlValue[]] {
+  switch (lists.kind) {
+    case 'base':
+      return baseCondition(lists.base);
+    case 'not-base': {
+      const [sql, values] = baseCondition(lists.base);
+      return [`NOT ${sql}`, values];
+    }
+    case 'inbox':
+      return INBOX_FAMILY;
+    case 'inbox-but': {
+      const [sql, values] = baseCondition(lists.base);
+      return [`${INBOX_FAMILY[0]} AND NOT ${sql}`, [...INBOX_FAMILY[1], ...values]];
+    }
+  }
+}
+
+async function removeFromLists(db: Database, threadIds: readonly string[], lists: Lists) {
+  const [condition, values] = listCondition(lists);
+  for (const piece of idPieces(threadIds)) {
+    await db.run(
+      `DELETE FROM list_entries WHERE thread_id IN (${placeholders(piece.length)}) AND ${condition}`,
+      ...piece,
+      ...values,
+    );
+  }
+}
+
+async function setColumns(
+  db: Database,
+  table: 'threads' | 'emails',
+  threadIds: readonly string[],
+  columns: Record<string, SqlValue>,
+) {
+  const names = Object.keys(columns);
+  const sets = names.map((name) => `${name} = ?`).join(', ');
+  for (const piece of idPieces(threadIds)) {
+    await db.run(
+      `UPDATE ${table} SET ${sets} WHERE thread_id IN (${placeholders(piece.length)})`,
+      ...names.map((name) => columns[name] ?? null),
+      ...piece,
+    );
+  }
+}
+
+async function rewriteLabels(
+  db: Database,
+  threadIds: readonly string[],
+  change: (labels: ThreadLabel[]) => ThreadLabel[],
+) {
+  for (const piece of idPieces(threadIds)) {
+    const rows = await db.allRows<{ thread_id: string; labels: string }>(
+      `SELECT thread_id, labels FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
+      piece,
+    );
+    for (const row of rows) {
+      const labels = change(jsonList<ThreadLabel>(row.labels));
+      await db.run(
+        'UPDATE threads SET labels = ? WHERE thread_id = ?',
+        JSON.stringify(labels),
+        row.thread_id,
+      );
+    }
+  }
+}
+
+async function addLabels(db: Database, threadIds: readonly string[], labelIds: readonly string[]) {
+  const wanted = [...new Set(labelIds)];
+  if (wanted.length === 0) return;
+  const known = new Map<string, ThreadLabel>();
+  for (const piece of idPieces(wanted)) {
+    const rows = await db.allRows<ThreadLabel>(
+      `SELECT id, name, color, slug FROM labels WHERE id IN (${placeholders(piece.length)})`,
+      piece,
+    );
+    for (const row of rows) known.set(row.id, row);
+  }
+  const adding = wanted.flatMap((id) => {
+    const label = known.get(id);
+    return label ? [label] : [];
+  });
+  if (adding.length === 0) return;
+  await rewriteLabels(db, threadIds, (labels) => {
+    const carried = new Set(labels.map((label) => label.id));
+    return [...labels, ...adding.filter((label) => !carried.has(label.id))];
+  });
+}
+
+async function removeLabels(
+  db: Database,
+  threadIds: readonly string[],
+  labelIds: readonly string[],
+) {
+  const dropped = new Set(labelIds);
+  if (dropped.size === 0) return;
+  await rewriteLabels(db, threadIds, (labels) => labels.filter((label) => !dropped.has(label.id)));
+  for (const id of dropped)
+    await removeFromLists(db, threadIds, { kind: 'base', base: `label/${id}` });
+}
+
+/** Applies one effect inside the caller's write. Applying it twice gives the same rows. */
+export async function applyEffectRows(db: Database, effect: Effect): Promise<void> {
+  const ids = effect.threadIds;
+  if (ids.length === 0) return;
+  const flag = (column: string, value: 0 | 1, touchesMessages: boolean) => async () => {
+    await setColumns(db, 'threads', ids, { [column]: value });
+    if (touchesMessages) await setColumns(db, 'emails', ids, { [column]: value });
+  };
+  switch (effect.action) {
+    case 'read':
+    case 'mark-read':
+      return flag('is_read', 1, true)();
+    case 'unread':
+      return flag('is_read', 0, true)();
+    case 'star':
+      return flag('is_starred', 1, true)();
+    case 'unstar':
+      await flag('is_starred', 0, true)();
+      return removeFromLists(db, ids, { kind: 'base', base: 'starred' });
+    case 'archive':
+      await flag('is_archived', 1, false)();
+      return removeFromLists(db, ids, { kind: 'inbox' });
+    case 'unarchive':
+      await flag('is_archived', 0, false)();
+      return removeFromLists(db, ids, { kind: 'base', base: 'archive' });
+    case 'trash':
+      await flag('is_trashed', 1, false)();
+      return removeFromLists(db, ids, { kind: 'not-base', base: 'trash' });
+    case 'restore':
+      await flag('is_trashed', 0, false)();
+      return removeFromLists(db, ids, { kind: 'base', base: 'trash' });
+    case 'delete':
+      return deleteThreadRows(db, ids);
+    case 'spam':
+      await flag('is_spam', 1, false)();
+      return removeFromLists(db, ids, { kind: 'not-base', base: 'spam' });
+    case 'unspam':
+      await flag('is_spam', 0, false)();
+      return removeFromLists(db, ids, { kind: 'base', base: 'spam' });
+    case 'categorize':
+      if (!effect.category) return;
+      await setColumns(db, 'threads', ids, { category: effect.category });
+      return removeFromLists(db, ids, { kind: 'inbox-but', base: `inbox/${effect.category}` });
+    case 'label-add':
+      return addLabels(db, ids, effect.labelIds ?? []);
+    case 'label-remove':
+      return removeLabels(db, ids, effect.labelIds ?? []);
+    case 'snooze':
+      await setColumns(db, 'threads', ids, { snoozed_until: effect.at ?? null });
+      return removeFromLists(db, ids, { kind: 'inbox' });
+    case 'unsnooze':
+      await setColumns(db, 'threads', ids, { snoozed_until: null });
+      return removeFromLists(db, ids, { kind: 'base', base: 'snoozed' });
+    case 'follow-up':
+      return setColumns(
+        db,
+        'threads',
+        ids,
+        effect.at ? { follow_up_at: effect.at } : { follow_up_at: null, follow_up_due_at: null },
+      );
+    case 'follow-up-cancel':
+      return setColumns(db, 'threads', ids, { follow_up_at: null, follow_up_due_at: null });
+    default:
+      // "read-all", "empty-trash", "empty-spam" and kinds this build does not know.
+      return;
+  }
+}
+
+/** The rows of these threads that an action can change. A plain read, not queued behind writes. */
+export async function readSnapshot(
+  db: Database,
+  threadIds: readonly string[],
+): Promise<MirrorSnapshot> {
+  const snapshot: MirrorSnapshot = { threads: [], entries: [], emails: [] };
+  for (const piece of idPieces([...new Set(threadIds)])) {
+    const marks = placeholders(piece.length);
+    snapshot.threads.push(
+      ...(await db.allRows(`SELECT * FROM threads WHERE thread_id IN (${marks})`, piece)),
+    );
+    snapshot.entries.push(
+      ...(await db.allRows<MirrorSnapshot['entries'][number]>(
+        `SELECT list_key, thread_id, sort_at, position FROM list_entries WHERE thread_id IN (${marks})`,
+        piece,
+      )),
+    );
+    snapshot.emails.push(
+      ...(await db.allRows<MirrorSnapshot['emails'][number]>(
+        `SELECT id, is_read, is_starred FROM emails WHERE thread_id IN (${marks})`,
+        piece,
+      )),
+    );
+  }
+  return snapshot;
+}
+
+/** Puts the snapshot's rows back inside the caller's write; removes nothing added since. */
+export async function restoreRows(db: Database, snapshot: MirrorSnapshot): Promise<void> {
+  for (const row of snapshot.threads) {
+    await db.run(UPSERT_THREAD, ...THREAD_COLUMNS.map((column) => row[column] ?? null));
+  }
+  for (const entry of snapshot.entries) {
+    await db.run(UPSERT_ENTRY, entry.list_key, entry.thread_id, entry.sort_at, entry.position);
+  }
+  for (const email of snapshot.emails) {
+    await db.run(
+      'UPDATE emails SET is_read = ?, is_starred = ? WHERE id = ?',
+      email.is_read,
+      email.is_starred,
+      email.id,
+    );
+  }
+}
