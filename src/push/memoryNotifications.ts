@@ -23,7 +23,7 @@ export type MemoryNotifications = NotificationService & {
   readonly channels: Map<string, ChannelSpec>;
   readonly badge: number | null;
   launchTap: NotificationTap | null;
-  /** Hands a notification to the foreground handler, as the phone does; "show" without one. */
+  /** Hands a notification to the foreground handler, as the phone does. */
   arrive(notification: DeliveredNotification): Promise<ForegroundChoice | 'no-handler'>;
   tap(tap: NotificationTap): void;
   receive(notification: DeliveredNotification): void;

@@ -1,0 +1,73 @@
+import type { PreviewMode } from '../contracts/notifications';
+import { t } from '../texts';
+import { channelFor, type PushChannel } from './pushChannels';
+import { type PushData, parsePushData } from './pushData';
+
+/** What a push that arrives in the foreground becomes. */
+export type PushPresentation =
+  | { kind: 'drop'; reason: 'malformed' | 'unknown-account' }
+  | { kind: 'badge'; total: number | null; data: PushData }
+  | { kind: 'show'; title: string; body: string; channel: PushChannel; data: PushData };
+
+export type PresentContext = {
+  accounts: readonly { id: string; email: string }[];
+  activeId: string | null;
+  /** What the account lets a mail notification show here; null when nothing is known. */
+  previewMode(accountId: string): PreviewMode | null;
+};
+
+export type DeliveredContent = { title?: string | null; body?: string | null; data: unknown };
+
+/** The lines, with `label` as a line of its own after them when it is to be named. */
+function withLabel(body: string, label: string, named: boolean): string {
+  if (!named || body === label) return body;
+  return body === '' ? label : `${body}\n${label}`;
+}
+
+/** Words a delivered push for this phone: its preview setting and the accounts it holds. */
+export function presentPush(content: DeliveredContent, context: PresentContext): PushPresentation {
+  const data = parsePushData(content.data);
+  if (!data) return { kind: 'drop', reason: 'malformed' };
+  const account = context.accounts.find((entry) => entry.id === data.accountId);
+  if (!account) return { kind: 'drop', reason: 'unknown-account' };
+  if (data.type === 'badge') return { kind: 'badge', total: data.badgeTotal, data };
+
+  const label = data.accountLabel ?? account.email;
+  const named = context.accounts.length > 1 || data.accountId !== context.activeId;
+  const delivered = content.body ?? '';
+  const lines = delivered.split('\n');
+  // The server may have labelled the body already.
+  const body =
+    lines.length > 1 && lines[lines.length - 1] === label
+      ? lines.slice(0, -1).join('\n')
+      : delivered;
+  const channel = channelFor(data.type);
+
+  if (data.type !== 'ridi') {
+    const title = content.title || t('push.newNotification');
+    return { kind: 'show', title, body: withLabel(body, label, named), channel, data };
+  }
+
+  const mode = context.previewMode(account.id);
+  const generic = t('push.newMessage');
+  const sender = content.title && content.title !== generic ? content.title : null;
+  if (mode === 'none' || (mode === null && sender === null)) {
+    return { kind: 'show', title: generic, body: label, channel, data };
+  }
+  if (mode === 'sender') {
+    return {
+      kind: 'show',
+      title: sender ?? generic,
+      body: withLabel(generic, label, named),
+      channel,
+      data,
+    };
+  }
+  return {
+    kind: 'show',
+    title: sender ?? generic,
+    body: withLabel(body || generic, label, named),
+    channel,
+    data,
+  };
+}

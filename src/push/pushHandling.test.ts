@@ -1,0 +1,122 @@
+import { createMemoryNotifications } from './memoryNotifications';
+import type { DeliveredNotification } from './notificationService';
+import { createPushHandling } from './pushHandling';
+import { LOCAL_COPY } from './pushData';
+
+function setUp() {
+  const service = createMemoryNotifications();
+  const reported: unknown[] = [];
+  let ids = 0;
+  const handling = createPushHandling({
+    service,
+    context: () => ({
+      accounts: [{ id: 'A', email: 'ana@kivet.example' }],
+      activeId: 'A',
+      previewMode: () => 'none',
+    }),
+    report: (error) => reported.push(error),
+    newId: () => `local-${++ids}`,
+  });
+  return { service, handling, reported };
+}
+
+const push = (data: Record<string, unknown>, id = 'remote-1'): DeliveredNotification => ({
+  id,
+  title: 'Mira Lund',
+  body: 'Lunch on Friday?',
+  data: { type: 'ridi', accountId: 'A', emailId: 'm1', ...data },
+});
+
+describe('the foreground handler', () => {
+  it('posts its own wording on the right channel and suppresses the delivered push', async () => {
+    const { service, handling } = setUp();
+    await handling.start();
+
+    expect(await service.arrive(push({}))).toBe('suppress');
+    expect(service.posts).toEqual([
+      {
+        id: 'local-1',
+        title: 'New message',
+        body: 'ana@kivet.example',
+        channel: 'ridi',
+        data: { type: 'ridi', accountId: 'A', emailId: 'm1', [LOCAL_COPY]: true },
+      },
+    ]);
+
+    // The copy itself is shown as it is, and never copied again.
+    const copy = service.posts[0]!;
+    expect(await service.arrive({ ...copy })).toBe('show');
+    expect(service.posts).toHaveLength(1);
+    expect(handling.isLocalCopy(copy)).toBe(true);
+  });
+
+  it('words a push that only claims to be a local copy', async () => {
+    const { service, handling } = setUp();
+    await handling.start();
+    const forged = push({ [LOCAL_COPY]: true });
+
+    expect(handling.isLocalCopy(forged)).toBe(false);
+    expect(await service.arrive(forged)).toBe('suppress');
+    expect(service.posts[0]).toMatchObject({ title: 'New message', body: 'ana@kivet.example' });
+  });
+
+  it.each([
+    ['a badge push', push({ type: 'badge', badgeTotal: 3 })],
+    ['a push for another account', push({ accountId: 'Z' })],
+    ['a malformed push', push({ accountId: 7 })],
+  ])('suppresses %s without posting', async (_, notification) => {
+    const { service, handling } = setUp();
+    await handling.start();
+    expect(await service.arrive(notification)).toBe('suppress');
+    expect(service.posts).toEqual([]);
+  });
+
+  it('reports a post that fails and still suppresses the push', async () => {
+    const { service, handling, reported } = setUp();
+    service.postFailure = new Error('no channel');
+    await handling.start();
+    expect(await service.arrive(push({}))).toBe('suppress');
+    expect(reported).toEqual([service.postFailure]);
+  });
+});
+
+describe('start', () => {
+  it('creates the three channels once, with their texts', async () => {
+    const { service, handling } = setUp();
+    await handling.start();
+    service.channels.clear();
+    await handling.start();
+    expect(service.channels.size).toBe(0);
+
+    const again = setUp();
+    await again.handling.start();
+    expect([...again.service.channels.values()]).toEqual([
+      {
+        id: 'ridi',
+        importance: 'high',
+        name: 'New mail',
+        description: 'New messages in your inboxes, and test notifications.',
+      },
+      {
+        id: 'alerts',
+        importance: 'default',
+        name: 'Delivery and admin alerts',
+        description: 'Bounces, delivery delays, failed sends and alerts for administrators.',
+      },
+      {
+        id: 'security',
+        importance: 'max',
+        name: 'Security',
+        description: 'New sign-ins and password changes.',
+      },
+    ]);
+  });
+
+  it('reports channels that cannot be made and still handles pushes', async () => {
+    const { service, handling, reported } = setUp();
+    service.channelFailure = new Error('old android');
+    await handling.start();
+    expect(reported).toEqual([service.channelFailure]);
+    expect(await service.arrive(push({}))).toBe('suppress');
+  });
+});
