@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { createFakeClock, type FakeClock } from '../../test/clock';
@@ -8,15 +9,20 @@ let clock: FakeClock;
 let announced: string[];
 let show: (snack: Snack) => void;
 
-function Capture() {
-  show = useSnackbar().show;
+function Capture({ onReady }: { onReady: (show: (snack: Snack) => void) => void }) {
+  const snackbar = useSnackbar();
+  useEffect(() => onReady(snackbar.show), [snackbar, onReady]);
   return null;
 }
 
 function mount() {
   render(
     <SnackbarProvider timers={clock} announce={(message) => announced.push(message)}>
-      <Capture />
+      <Capture
+        onReady={(given) => {
+          show = given;
+        }}
+      />
     </SnackbarProvider>,
   );
 }

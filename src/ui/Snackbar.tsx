@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -38,6 +39,9 @@ const defaultTimers: SnackTimers = {
 
 type SnackbarApi = { show(snack: Snack): void };
 
+const announceForAccessibility = (message: string) =>
+  AccessibilityInfo.announceForAccessibility(message);
+
 const SnackbarContext = createContext<SnackbarApi>({ show: () => undefined });
 
 export function useSnackbar(): SnackbarApi {
@@ -47,7 +51,7 @@ export function useSnackbar(): SnackbarApi {
 export function SnackbarProvider({
   children,
   timers = defaultTimers,
-  announce = (message: string) => AccessibilityInfo.announceForAccessibility(message),
+  announce = announceForAccessibility,
 }: {
   children?: ReactNode;
   timers?: SnackTimers;
@@ -56,7 +60,9 @@ export function SnackbarProvider({
   const [current, setCurrent] = useState<ShownSnack | null>(null);
   const counter = useRef(0);
   const announceRef = useRef(announce);
-  announceRef.current = announce;
+  useLayoutEffect(() => {
+    announceRef.current = announce;
+  }, [announce]);
 
   const show = useCallback((snack: Snack) => {
     counter.current += 1;
@@ -92,7 +98,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 function Bar({ snack, onDone }: { snack: ShownSnack; onDone: (id: number) => void }) {
   const { colors, radius, motion } = useTheme();
-  const entrance = useRef(new Animated.Value(0)).current;
+  const [entrance] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(entrance, { toValue: 1, duration: motion.micro, useNativeDriver }).start();
   }, [entrance, motion.micro]);
@@ -154,7 +160,7 @@ export function SnackbarView({
   const { space, layout, motion } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const [leaving, setLeaving] = useState<ShownSnack | null>(null);
-  const fade = useRef(new Animated.Value(1)).current;
+  const [fade] = useState(() => new Animated.Value(1));
   const previous = useRef<ShownSnack | null>(null);
 
   useEffect(() => {
