@@ -1,8 +1,21 @@
-import type { RidiLabel, ThreadSummary } from '../contracts/mail';
+import type { RidiLabel, ThreadResponse, ThreadSummary } from '../contracts/mail';
 import type { Mirror as RuntimeMirror } from '../query/accountRuntime';
 import type { Database, Row } from '../storage/database';
 import { createSerialChain } from '../storage/serialChain';
 import { idPieces, placeholders } from './idPieces';
+import {
+  type CacheStats,
+  clearCacheRows,
+  type EvictOptions,
+  evictRows,
+  type MirrorThread,
+  readCacheStats,
+  readThreadRows,
+  readTotals,
+  setTotalRows,
+  storeThreadRows,
+  threadIdOfRows,
+} from './mirrorThreads';
 import {
   applyEffectRows,
   type Effect,
@@ -21,6 +34,7 @@ import {
 
 export { summaryFromRow } from './threadRows';
 export type { Effect, MirrorSnapshot } from './mirrorEffects';
+export type { CacheStats, MirrorMessage, MirrorThread } from './mirrorThreads';
 
 /** The window of one stored list: where its next page starts, and what the server said of it. */
 export type WindowState = {
@@ -85,6 +99,15 @@ export type Mirror = RuntimeMirror & {
   applyEffects(effects: readonly Effect[]): Promise<void>;
   snapshot(threadIds: readonly string[]): Promise<MirrorSnapshot>;
   restore(snapshot: MirrorSnapshot): Promise<void>;
+  storeThread(answer: ThreadResponse): Promise<void>;
+  readThread(threadId: string): Promise<MirrorThread | null>;
+  threadIdOf(messageId: string): Promise<string | null>;
+  cacheStats(): Promise<CacheStats>;
+  evict(options: EvictOptions): Promise<void>;
+  clearCache(): Promise<void>;
+  /** The stored totals of those keys that have one. */
+  totals(keys: readonly string[]): Promise<Record<string, number>>;
+  setTotals(totals: Readonly<Record<string, number>>): Promise<void>;
 };
 
 export type MirrorOptions = { now?: () => number };
@@ -378,6 +401,24 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     snapshot: (threadIds) => readSnapshot(db, threadIds),
     restore(snapshot) {
       return write(() => restoreRows(db, snapshot));
+    },
+    storeThread(answer) {
+      return write(() => storeThreadRows(db, answer, now()));
+    },
+    readThread: (threadId) => readThreadRows(db, threadId),
+    threadIdOf: (messageId) => threadIdOfRows(db, messageId),
+    cacheStats: () => readCacheStats(db),
+    evict(options) {
+      return write(() => evictRows(db, options, now()));
+    },
+    clearCache() {
+      return write(() => clearCacheRows(db));
+    },
+    async totals(keys) {
+      return keys.length === 0 ? {} : readTotals(db, keys);
+    },
+    setTotals(totals) {
+      return write(() => setTotalRows(db, totals));
     },
     markSynced() {
       return write(async () => {
