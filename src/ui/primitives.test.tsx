@@ -7,8 +7,8 @@ import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { Text } from './Text';
 
-const flat = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never) ?? {};
+const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 describe('Icon', () => {
   it('draws a 24 px square, hidden from screen readers, in the colour it is given', () => {
