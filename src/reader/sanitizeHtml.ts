@@ -1,0 +1,294 @@
+import { QuoteType, Tokenizer } from 'htmlparser2';
+
+import {
+  ALLOWED_ELEMENTS,
+  DROPPED_WITH_CONTENT,
+  IMAGE_ATTRIBUTES,
+  IMAGE_SCHEMES,
+  IMAGE_SET_ATTRIBUTE,
+  LINK_ATTRIBUTES,
+  LINK_SCHEMES,
+  PLAIN_ATTRIBUTES,
+  SELF_CLOSING_DROPPED,
+  VOID_ELEMENTS,
+} from './allowedMarkup';
+import { escapeHtml } from './escapeHtml';
+
+/** What a cleaning pass reports of the kept markup: each image address and each style text. */
+export type KeptResources = {
+  image?: (url: string) => void;
+  style?: (css: string) => void;
+};
+
+/**
+ * A received message's HTML reduced to the allowed elements, attributes and addresses, written
+ * out anew: text and attribute values escaped, every kept element closed, end tags without a
+ * start dropped. Reads the text once, whatever it holds; never throws.
+ */
+export function sanitizeHtml(html: string, kept: KeptResources = {}): string {
+  return new MessageCleaner(html, kept).run();
+}
+
+type Attribute = { name: string; value: string; quote: QuoteType };
+
+const PINNED_POSITION = /position\s*:\s*(?:-webkit-)?(?:fixed|sticky)/gi;
+
+/** Style text with every fixed or sticky position made static, so nothing pins itself. */
+export function unpinPositions(css: string): string {
+  return css.replace(PINNED_POSITION, 'position:static');
+}
+
+/** Elements whose content the tokenizer reads as raw text until their own end tag. */
+const RAW_TEXT = new Set(['style', 'textarea', 'xmp', 'plaintext']);
+
+class MessageCleaner {
+  private readonly out: string[] = [];
+  private readonly open: string[] = [];
+  private readonly openCount = new Map<string, number>();
+  /** The element being dropped with its content, and how deep its own name is nested. */
+  private dropping: { name: string; depth: number } | null = null;
+  private rawText: string | null = null;
+  private tagName = '';
+  private attributes: Attribute[] = [];
+  private attributeName = '';
+  private attributeValue: string[] = [];
+  /** Where the input stops being accounted for by finished tokens. */
+  private consumed = 0;
+  private readonly tokenizer: Tokenizer;
+
+  constructor(
+    private readonly html: string,
+    private readonly kept: KeptResources,
+  ) {
+    this.tokenizer = new Tokenizer(
+      { decodeEntities: true },
+      {
+        ontext: (start, end) => this.text(start, end),
+        ontextentity: (codePoint, end) => {
+          if (!this.dropping) this.out.push(escapeHtml(String.fromCodePoint(codePoint)));
+          this.consumed = end;
+        },
+        onopentagname: (start, end) => {
+          this.tagName = html.slice(start, end).toLowerCase();
+          this.attributes = [];
+        },
+        onattribname: (start, end) => {
+          this.attributeName = html.slice(start, end).toLowerCase();
+          this.attributeValue = [];
+        },
+        onattribdata: (start, end) => {
+          this.attributeValue.push(html.slice(start, end));
+        },
+        onattribentity: (codePoint) => {
+          this.attributeValue.push(String.fromCodePoint(codePoint));
+        },
+        onattribend: (quote) => {
+          this.attributes.push({
+            name: this.attributeName,
+            value: this.attributeValue.join(''),
+            quote,
+          });
+        },
+        onopentagend: (end) => this.startTag(false, end),
+        onselfclosingtag: (end) => this.startTag(true, end),
+        onclosetag: (start, end) => this.endTag(html.slice(start, end).toLowerCase(), end),
+        oncomment: (_start, end) => this.skipTo(end + 1),
+        oncdata: (_start, end) => this.skipTo(end + 1),
+        ondeclaration: (_start, end) => this.skipTo(end + 1),
+        onprocessinginstruction: (_start, end) => this.skipTo(end + 1),
+        onend: () => undefined,
+        isInForeignContext: () =>
+          this.dropping !== null && SELF_CLOSING_DROPPED.has(this.dropping.name),
+      },
+    );
+  }
+
+  run(): string {
+    this.tokenizer.write(this.html);
+    this.tokenizer.end();
+    this.unfinishedTail();
+    while (this.open.length > 0) this.out.push(`</${this.pop()}>`);
+    return this.out.join('');
+  }
+
+  private skipTo(end: number) {
+    this.consumed = Math.min(end, this.html.length);
+  }
+
+  private text(start: number, end: number) {
+    // The tokenizer reports a tag left unfinished at the very end with a negative start.
+    if (start < 0) return;
+    this.consumed = end;
+    if (this.dropping) return;
+    const text = this.html.slice(start, end);
+    if (this.rawText === 'style') {
+      const css = unpinPositions(text);
+      this.kept.style?.(css);
+      this.out.push(css);
+    } else {
+      this.out.push(escapeHtml(text));
+    }
+  }
+
+  private startTag(selfClosing: boolean, end: number) {
+    this.consumed = end + 1;
+    const name = this.tagName;
+    const empty = selfClosing && SELF_CLOSING_DROPPED.has(name);
+    if (this.dropping) {
+      if (name === this.dropping.name && !empty) this.dropping.depth += 1;
+      return;
+    }
+    if (DROPPED_WITH_CONTENT.has(name)) {
+      if (!empty) this.dropping = { name, depth: 1 };
+      return;
+    }
+    if (RAW_TEXT.has(name)) this.rawText = name;
+    if (!ALLOWED_ELEMENTS.has(name)) return;
+    this.out.push(`<${name}${this.keptAttributes(name)}>`);
+    if (VOID_ELEMENTS.has(name)) return;
+    this.open.push(name);
+    this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
+  }
+
+  private endTag(name: string, nameEnd: number) {
+    // Like the tokenizer, an end tag runs to the next ">"; without one it never finished.
+    const close = this.html.indexOf('>', nameEnd);
+    if (close === -1) return;
+    this.consumed = close + 1;
+    if (this.dropping) {
+      if (name === this.dropping.name) {
+        this.dropping.depth -= 1;
+        if (this.dropping.depth === 0) this.dropping = null;
+      }
+      return;
+    }
+    if (name === this.rawText) this.rawText = null;
+    if ((this.openCount.get(name) ?? 0) === 0) return;
+    for (;;) {
+      const top = this.pop();
+      this.out.push(`</${top}>`);
+      if (top === name) return;
+    }
+  }
+
+  private pop(): string {
+    const name = this.open.pop()!;
+    this.openCount.set(name, this.openCount.get(name)! - 1);
+    return name;
+  }
+
+  /**
+   * A tag that the text ends inside of. The browser would drop it with the rest; it stays as
+   * text unless it could start something dropped with its content or a form.
+   */
+  private unfinishedTail() {
+    if (this.consumed >= this.html.length || this.dropping) return;
+    const tail = this.html.slice(this.consumed);
+    if (this.rawText === 'style' || this.rawText === 'plaintext') return;
+    const name = /^<\/?([A-Za-z][^\t\n\f\r />]*)/.exec(tail)?.[1]?.toLowerCase();
+    if (name !== undefined && (DROPPED_WITH_CONTENT.has(name) || UNFINISHED_DROPPED.has(name))) {
+      return;
+    }
+    this.out.push(escapeHtml(tail));
+  }
+
+  private keptAttributes(element: string): string {
+    const seen = new Set<string>();
+    let written = '';
+    for (const { name, value, quote } of this.attributes) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const kept = this.keptValue(element, name, value);
+      if (kept === null) continue;
+      if (quote === QuoteType.NoValue && kept === value) {
+        written += ` ${name}`;
+      } else {
+        const mark = quote === QuoteType.Single ? "'" : '"';
+        written += ` ${name}=${mark}${escapeHtml(kept)}${mark}`;
+      }
+    }
+    return written;
+  }
+
+  private keptValue(element: string, name: string, value: string): string | null {
+    if (PLAIN_ATTRIBUTES.has(name)) return value;
+    if (name === 'style') {
+      const css = unpinPositions(value);
+      this.kept.style?.(css);
+      return css;
+    }
+    if (LINK_ATTRIBUTES[element] === name) return cleanAddress(value, LINK_SCHEMES, true);
+    if (IMAGE_ATTRIBUTES.has(name)) {
+      const url = cleanAddress(value, IMAGE_SCHEMES, false);
+      if (url !== '#') this.kept.image?.(url);
+      return url;
+    }
+    if (name === IMAGE_SET_ATTRIBUTE) {
+      const kept = cleanImageSet(value);
+      for (const url of kept.urls) this.kept.image?.(url);
+      return kept.urls.length === 0 ? null : kept.text;
+    }
+    return null;
+  }
+}
+
+/** Tags of forms and page metadata, which take the rest of the text when left unfinished. */
+const UNFINISHED_DROPPED = new Set([
+  'base',
+  'link',
+  'meta',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'form',
+  'html',
+  'head',
+  'body',
+  'plaintext',
+  'xmp',
+  'marquee',
+  'style',
+]);
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/**
+ * The address as the browser would read it (tabs and line breaks removed, controls and blanks
+ * trimmed), kept when its scheme is allowed and otherwise "#". A protocol-relative address is
+ * given https, since the page has no address of its own to take a scheme from; an address
+ * without a scheme is kept only as a jump within the page.
+ */
+export function cleanAddress(
+  raw: string,
+  schemes: ReadonlySet<string>,
+  fragmentsAllowed: boolean,
+): string {
+  let url = raw.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = url.length;
+  while (start < end && url.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && url.charCodeAt(end - 1) <= 0x20) end -= 1;
+  url = url.slice(start, end);
+  if (url.startsWith('//')) url = `https:${url}`;
+  const scheme = SCHEME.exec(url)?.[1];
+  if (scheme !== undefined) return schemes.has(scheme.toLowerCase()) ? url : '#';
+  return fragmentsAllowed && url.startsWith('#') ? url : '#';
+}
+
+function cleanImageSet(value: string): { urls: string[]; text: string } {
+  const urls: string[] = [];
+  const candidates: string[] = [];
+  for (const candidate of value.split(',')) {
+    const trimmed = candidate.trim();
+    if (trimmed === '') continue;
+    const blank = trimmed.search(/\s/);
+    const address = blank === -1 ? trimmed : trimmed.slice(0, blank);
+    const descriptor = blank === -1 ? '' : trimmed.slice(blank);
+    const url = cleanAddress(address, IMAGE_SCHEMES, false);
+    if (url === '#') continue;
+    urls.push(url);
+    candidates.push(url + descriptor);
+  }
+  return { urls, text: candidates.join(', ') };
+}
