@@ -1,11 +1,15 @@
 import { createTestFolder, testRandomKey, type TestFolder } from '../../test/db';
+import { startTestServer } from '../../test/server';
+import { emptyAccountsState } from '../accounts/accountStore';
+import { createSignOutSteps, signOutAccount } from '../accounts/signOutAccount';
 import { createApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import type { Database } from '../storage/database';
-import { createMemorySecureStore } from '../storage/memoryStores';
+import { createPushRegistry } from '../push/pushRegistry';
+import { createMemoryLocalStore, createMemorySecureStore } from '../storage/memoryStores';
 import { openEncryptedDatabase } from '../storage/openEncryptedDatabase';
-import { accountDatabaseName } from '../storage/storageKeys';
+import { accountDatabaseName, localKeys, secretKeys } from '../storage/storageKeys';
 import { localDrafts } from './localDrafts';
 import { createMirror } from './mirror';
 import {
@@ -315,5 +319,77 @@ describe('the runtime', () => {
     expect(log.slice(6)).toEqual([]);
     // Reading what is not guarded still reaches the sync.
     expect(runtime.sync.tier).toBe('websocket');
+  });
+});
+
+describe('signing out', () => {
+  it('unlinks push while the runtime is open, then closes it, then removes the account', async () => {
+    const server = await startTestServer();
+    try {
+      const { runtimes, log } = setUp();
+      const runtime = await runtimes.openRuntime('A');
+      const registry = createPushRegistry({
+        secrets: createMemorySecureStore({ [secretKeys.installationId]: 'install-1' }),
+        local: createMemoryLocalStore({
+          [localKeys.push]: JSON.stringify({
+            token: 'ExponentPushToken[t-1234567]',
+            linked: { A: 1 },
+          }),
+        }),
+        platform: 'android',
+        appVersion: '1.4.0',
+        newId: () => 'unused-id',
+        permission: async () => 'granted',
+        requestPermission: async () => 'granted',
+        token: async () => 'ExponentPushToken[t-1234567]',
+        api: (accountId) =>
+          createApiClient({
+            baseUrl: server.url,
+            account: () => accountId,
+            auth: { kind: 'bearer', accessToken: () => 't' },
+          }),
+      });
+      server.route('DELETE /api/devices/install-1/push-token', async () => {
+        log.push(`push unlinked, database closed: ${await isClosed(runtime.db)}`);
+        return { json: { ok: true, removed: true } };
+      });
+      const steps = createSignOutSteps(
+        {
+          tokens: { credential: async () => null },
+          revocations: {
+            enqueue: async () => undefined,
+            withdraw: async () => false,
+            process: async () => ({ revoked: 0, remaining: 0 }),
+          },
+          accountStore: {
+            remove: async () => {
+              log.push('account removed');
+              return emptyAccountsState();
+            },
+          },
+          accountClients: { forget: () => undefined },
+          removeDatabase: async () => undefined,
+          deleteAccountFiles: () => undefined,
+          report: (error) => {
+            throw error;
+          },
+        },
+        { unlinkPush: registry.unlink, closeRuntime: runtimes.closeRuntime },
+      );
+
+      await signOutAccount(steps, 'A');
+
+      expect(log.slice(2)).toEqual([
+        'push unlinked, database closed: false',
+        'sync.stop',
+        'actions.dispose',
+        'sends.dispose',
+        'account removed',
+      ]);
+      expect(await isClosed(runtime.db)).toBe(true);
+      expect(registry.getStatus().linked).toEqual({});
+    } finally {
+      await server.close();
+    }
   });
 });
