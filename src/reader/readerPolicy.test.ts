@@ -1,0 +1,236 @@
+import { decideNavigation, type NavigationRequest } from './decideNavigation';
+import { hasRemoteImages } from './hasRemoteImages';
+import { isRiskyFile } from './isRiskyFile';
+import { linkHost, linkPromptMessage } from './linkPrompt';
+import { internalLink, parseInternalLink, READER_SCHEME } from './readerLinks';
+import { LARGE_MESSAGE_BYTES, threadBodyBytes } from './threadBodyBytes';
+
+describe('internal links', () => {
+  it('reads back what it writes, form-encoded in order', () => {
+    const link = internalLink('attachment', { email: 'a b&c', id: 'ü/?' });
+    expect(link).toBe('dodeduvez-ururez://attachment?email=a+b%26c&id=%C3%BC%2F%3F');
+    expect(parseInternalLink(link)).toEqual({
+      action: 'attachment',
+      params: { email: 'a b&c', id: 'ü/?' },
+    });
+    expect(internalLink('reply')).toBe(`${READER_SCHEME}//reply?`);
+  });
+
+  it.each([
+    ['a reply link', `${READER_SCHEME}//reply?id=42`, { action: 'reply', params: { id: '42' } }],
+    [
+      'a repeated name, the last wins',
+      `${READER_SCHEME}//reply?id=1&id=2`,
+      { action: 'reply', params: { id: '2' } },
+    ],
+    [
+      'text after a second "?"',
+      `${READER_SCHEME}//reply?id=1?id=2`,
+      { action: 'reply', params: { id: '1' } },
+    ],
+    ['no parameters', `${READER_SCHEME}//forward`, { action: 'forward', params: {} }],
+    ['one "/" only', `${READER_SCHEME}/reply?id=1`, null],
+    ['the scheme in upper case', `${READER_SCHEME.toUpperCase()}//reply?id=1`, null],
+    ['a broken escape', `${READER_SCHEME}//reply?id=%E0%A4%A`, null],
+    ['a web address', 'https://x.example/reply?id=1', null],
+  ])('parses %s', (_name, url, parsed) => {
+    expect(parseInternalLink(url)).toEqual(parsed);
+  });
+
+  it('keeps a parameter named like an object property as a plain value', () => {
+    const parsed = parseInternalLink(`${READER_SCHEME}//reply?__proto__=x`);
+    expect(parsed?.params).toEqual({ ['__proto__']: 'x' });
+    expect(Object.getPrototypeOf(parsed?.params)).toBe(Object.prototype);
+  });
+});
+
+describe('isRiskyFile', () => {
+  const EXTENSIONS =
+    'exe msi bat cmd com scr pif vbs vbe js jse wsf wsh ps1 psm1 jar apk aab ipa app dmg pkg deb rpm sh run reg lnk hta cpl msc iso img htm html svg docm xlsm pptm';
+  const TYPES = [
+    'x-msdownload',
+    'x-msdos-program',
+    'java-archive',
+    'vnd.android.package-archive',
+    'x-sh',
+    'javascript',
+    'html',
+  ];
+
+  it.each(EXTENSIONS.split(' '))('takes a file ending in .%s as risky', (extension) => {
+    expect(isRiskyFile(`file.${extension}`, 'application/octet-stream')).toBe(true);
+  });
+
+  it.each(TYPES)('takes a content type holding %s as risky', (type) => {
+    expect(isRiskyFile('notes', `application/${type}; charset=utf-8`)).toBe(true);
+  });
+
+  it.each([
+    ['an upper-case extension with a trailing blank', 'SETUP.EXE ', 'application/pdf', true],
+    ['a type holding "x-sh" inside a longer word', 'notes', 'application/x-shellscript', true],
+    ['a PDF document', 'report.pdf', 'application/pdf', false],
+    ['an extension only inside the name', 'exe.pdf', 'application/pdf', false],
+  ])('%s', (_name, filename, type, risky) => {
+    expect(isRiskyFile(filename, type)).toBe(risky);
+  });
+
+  it('knows 39 extensions and 7 types', () => {
+    expect(new Set(EXTENSIONS.split(' ')).size).toBe(39);
+    expect(TYPES).toHaveLength(7);
+  });
+});
+
+describe('hasRemoteImages', () => {
+  it.each([
+    ['nothing', undefined, false],
+    ['an empty body', '', false],
+    ['an https image', '<img src="https://x.example/a.png">', true],
+    ['a protocol-relative image', '<img src="//x.example/a.png">', true],
+    ['an image by content id', '<img src="cid:logo">', false],
+    ['a data image', '<img src="data:image/png;base64,AAAA">', false],
+    ['an image set', '<img srcset="cid:a 1x, http://x.example/b.png 2x">', true],
+    [
+      'a background',
+      '<table background="https://x.example/bg.png"><tr><td>x</td></tr></table>',
+      true,
+    ],
+    [
+      'a quoted https address in a style',
+      '<p style="background: url( \'https://x.example/bg.png\')">x</p>',
+      true,
+    ],
+    [
+      'an address in style text',
+      '<style>p { background: url(http://x.example/p.png) }</style>',
+      true,
+    ],
+    [
+      'an image inside a dropped script',
+      '<script><img src="https://x.example/a.png"></script>',
+      false,
+    ],
+    ['a link to an image', '<a href="https://x.example/a.png">a.png</a>', false],
+    [
+      'a poster of a video, which is never shown',
+      '<video poster="https://x.example/p.png"></video>',
+      false,
+    ],
+  ])('%s: %p', (_name, html, remote) => {
+    expect(hasRemoteImages(html)).toBe(remote);
+  });
+});
+
+describe('threadBodyBytes', () => {
+  it('counts the characters of both bodies and tells a large thread at one past the limit', () => {
+    const half = 'x'.repeat(LARGE_MESSAGE_BYTES / 2);
+    const exact = [{ body_html: half, body_text: null }, { body_text: half }];
+    expect(threadBodyBytes(exact)).toBe(LARGE_MESSAGE_BYTES);
+    expect(threadBodyBytes([...exact, { body_html: 'é' }])).toBe(LARGE_MESSAGE_BYTES + 1);
+    expect(threadBodyBytes([{ body_text: '😀' }])).toBe(2);
+  });
+});
+
+describe('decideNavigation', () => {
+  const request = (url: string, more: Partial<NavigationRequest> = {}): NavigationRequest => ({
+    url,
+    ...more,
+  });
+
+  it.each<[string, NavigationRequest, boolean, unknown]>([
+    [
+      'a frame inside the page',
+      request('https://x.example', { isTopFrame: false }),
+      false,
+      { kind: 'block' },
+    ],
+    ['a jump within the blank page', request('about:blank#top'), true, { kind: 'allow' }],
+    ['a jump in upper case', request('ABOUT:BLANK#x'), true, { kind: 'allow' }],
+    ['the blank page before it loaded', request('about:blank'), false, { kind: 'allow' }],
+    ['the blank page once loaded', request('about:blank'), true, { kind: 'block' }],
+    [
+      'a reply link',
+      request(`${READER_SCHEME}//reply?id=1`),
+      true,
+      { kind: 'internal', action: 'reply', params: { id: '1' } },
+    ],
+    [
+      'a web link',
+      request('https://x.example/a'),
+      true,
+      { kind: 'open', url: 'https://x.example/a', ask: true },
+    ],
+    [
+      'an upper-case web link',
+      request('HTTPS://X.EXAMPLE'),
+      true,
+      { kind: 'open', url: 'HTTPS://X.EXAMPLE', ask: true },
+    ],
+    [
+      'a mail link',
+      request('mailto:a@x.example'),
+      true,
+      { kind: 'open', url: 'mailto:a@x.example', ask: true },
+    ],
+    [
+      'a telephone link',
+      request('tel:+441234'),
+      true,
+      { kind: 'open', url: 'tel:+441234', ask: true },
+    ],
+    ['a script address', request('javascript:alert(1)'), true, { kind: 'block' }],
+    ['a data address', request('data:text/html,x'), true, { kind: 'block' }],
+    ['a file address', request('file:///sdcard/x'), true, { kind: 'block' }],
+    [
+      'the reader scheme without "//"',
+      request(`${READER_SCHEME}reply?id=1`),
+      true,
+      { kind: 'block' },
+    ],
+    ['another scheme', request('intent://x#Intent;end'), true, { kind: 'block' }],
+  ])('on android, %s', (_name, navigation, loaded, decision) => {
+    expect(decideNavigation(navigation, loaded, 'android')).toEqual(decision);
+  });
+
+  it.each<[string, NavigationRequest, unknown]>([
+    [
+      'an internal link without a click',
+      request(`${READER_SCHEME}//reply?id=1`, { navigationType: 'other' }),
+      { kind: 'block' },
+    ],
+    [
+      'an internal link clicked',
+      request(`${READER_SCHEME}//reply?id=1`, { navigationType: 'click' }),
+      { kind: 'internal', action: 'reply', params: { id: '1' } },
+    ],
+    [
+      'an outside link clicked',
+      request('https://x.example', { navigationType: 'click' }),
+      { kind: 'open', url: 'https://x.example', ask: false },
+    ],
+    [
+      'an outside link not clicked',
+      request('https://x.example'),
+      { kind: 'open', url: 'https://x.example', ask: true },
+    ],
+  ])('on ios, %s', (_name, navigation, decision) => {
+    expect(decideNavigation(navigation, true, 'ios')).toEqual(decision);
+  });
+});
+
+describe('the link confirmation', () => {
+  it.each([
+    ['a plain address', 'https://Bank.example/login', 'bank.example'],
+    ['a user name posing as the host', 'https://bank.example@evil.example/login', 'evil.example'],
+    ['a port', 'http://x.example:8080/', 'x.example:8080'],
+    ['a mail address', 'mailto:a@x.example', null],
+  ])('names the real host of %s', (_name, url, host) => {
+    expect(linkHost(url)).toBe(host);
+  });
+
+  it('shows the host over the address, cut to 300 characters', () => {
+    const url = `https://x.example/${'a'.repeat(301 - 'https://x.example/'.length)}`;
+    expect(url).toHaveLength(301);
+    expect(linkPromptMessage(url)).toBe(`x.example\n\n${url.slice(0, 300)}…`);
+    expect(linkPromptMessage('tel:+441234')).toBe('tel:+441234');
+  });
+});
