@@ -25,6 +25,7 @@ const hostile = {
   'unclosed escaped quotes': repeatTo('"\\"'),
   'a path without a query': repeatTo('/a'),
   'addresses without a domain': repeatTo('a@'),
+  'blanks after a parser message': `Unexpected token${' '.repeat(SIZE)}x`,
 };
 
 const KNOWN = ['Maria Johnson', 'maria@example.org', 'Ada Lovelace'];

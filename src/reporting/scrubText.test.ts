@@ -36,6 +36,33 @@ describe('scrubText', () => {
     ],
     ['a key inside a longer word is no key', 'subjective: fine', 'subjective: fine', []],
     [
+      'fields whose names hold a secret, in camelCase, while a code stays',
+      '{"newPassword":"Hunter 2","mfaToken":"Abc d","apiKey":"K 1","code":"123456"}',
+      '{"newPassword":[redacted],"mfaToken":[redacted],"apiKey":[redacted],"code":"123456"}',
+      [],
+    ],
+    ...[
+      ['pwd=hunter2', 'pwd=[redacted]'],
+      ['secret=s3', 'secret=[redacted]'],
+      ['api_key=k1', 'api_key=[redacted]'],
+      ['X-API-Key: k1', 'X-API-Key: [redacted]'],
+      ['OTP = 123456', 'OTP = [redacted]'],
+      ['client_secret: s3', 'client_secret: [redacted]'],
+      ['x-auth-token: t', 'x-auth-token: [redacted]'],
+    ].map(([text, expected]): [string, string, string, string[]] => [
+      `the secret field of ${text}`,
+      `sign-in sent ${text}`,
+      `sign-in sent ${expected}`,
+      [],
+    ]),
+    [
+      'a key that is not sensitive leaves the keys after it on the line',
+      'id=7 passwd=hunter2',
+      'id=7 passwd=[redacted]',
+      [],
+    ],
+    ['a percent-encoded address', 'sent to maria%40example.org', 'sent to [email]', []],
+    [
       'the fragment of a parser message',
       "SyntaxError: Unexpected token 'x<a' in JSON",
       "SyntaxError: Unexpected token '[redacted]' in JSON",
@@ -98,6 +125,10 @@ describe('scrubText', () => {
     ['an endless run of token characters', 'x'.repeat(200_000)],
     ['digits and blanks without an end', `1${' -'.repeat(100_000)}x`],
     ['keys with unclosed values', 'name: "'.repeat(30_000)],
+    ['blanks after a parser message', `Unexpected token${' '.repeat(100_000)}x`],
+    ['line breaks after a parser message', `Unexpected token${'\n'.repeat(100_000)}x`],
+    ['blanks after a key', `token${' '.repeat(100_000)}x`],
+    ['a secret name repeated in one word', 'token'.repeat(40_000)],
   ])('stays fast on %s', (_, text) => {
     const start = performance.now();
     scrubText(text, [NAME]);

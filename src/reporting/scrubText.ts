@@ -77,13 +77,87 @@ const MIN_KNOWN_LENGTH = 3;
 const KNOWN_WORD = /[\p{L}\p{N}][\p{L}\p{N}'’-]{4,}/gu;
 const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
 
-const QUOTED_VALUE = String.raw`"(?:[^"\\\r\n]|\\[^\r\n])*"|'(?:[^'\\\r\n]|\\[^\r\n])*'|[^\r\n]*`;
-const SENSITIVE_PAIR = new RegExp(
-  String.raw`(["']?\b(?:${SENSITIVE_KEYS.join('|')})\b["']?\s*[:=]\s*)(?:${QUOTED_VALUE})`,
-  'gi',
-);
+/** A quoted string (escapes allowed, no line break inside), or the rest of the line. */
+const VALUE = /"(?:[^"\\\r\n]|\\[^\r\n])*"|'(?:[^'\\\r\n]|\\[^\r\n])*'|[^\r\n]*/y;
+const LISTED_KEYS: ReadonlySet<string> = new Set(SENSITIVE_KEYS);
+/** Names that hold a secret wherever they appear in a key: newPassword, mfa_token, clientSecret. */
+const SECRET_NAME = /password|passwd|pwd|secret|token/;
+const SECRET_KEYS: ReadonlySet<string> = new Set(['apikey', 'otp']);
+/** Whose "%40" is an at sign: addresses are often seen inside encoded links and form bodies. */
+const ENCODED_AT = /%40/g;
+
+function isSensitiveKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  return (
+    LISTED_KEYS.has(lower) || SECRET_NAME.test(lower) || SECRET_KEYS.has(lower.replace(/[-_]/g, ''))
+  );
+}
+
+function isKeyChar(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) || // a-z
+    (code >= 0x41 && code <= 0x5a) || // A-Z
+    (code >= 0x30 && code <= 0x39) || // 0-9
+    code === 0x5f // _
+  );
+}
+
+const isBlank = (text: string, i: number) => WHITE_SPACE.test(text[i]!);
+
+/**
+ * The key before the separator at `at`: a word (ASCII letters, digits and "_"; "api-key" too),
+ * then an optional quote mark and blanks. Reading back from each separator visits each character
+ * about once, where a pattern tried at every word would do it for each word of the text.
+ */
+function keyBefore(text: string, at: number, from: number): string | undefined {
+  let i = at - 1;
+  while (i >= from && isBlank(text, i)) i -= 1;
+  if (i >= from && (text[i] === '"' || text[i] === "'")) i -= 1;
+  const end = i + 1;
+  while (i >= from && isKeyChar(text.charCodeAt(i))) i -= 1;
+  if (i + 1 === end) return undefined;
+  const word = text.slice(i + 1, end);
+  const before = i + 1 - 'api-'.length;
+  if (
+    word.toLowerCase() === 'key' &&
+    before >= from &&
+    text.slice(before, i + 1).toLowerCase() === 'api-' &&
+    !isKeyChar(text.charCodeAt(before - 1))
+  ) {
+    return `api-${word}`;
+  }
+  return word;
+}
+
+/** Replaces the value after each sensitive key, its quote marks included. */
+function redactSensitiveValues(text: string): string {
+  let out = '';
+  let copied = 0;
+  let colon = text.indexOf(':');
+  let equals = text.indexOf('=');
+  while (colon >= 0 || equals >= 0) {
+    const at = colon < 0 ? equals : equals < 0 ? colon : Math.min(colon, equals);
+    const key = keyBefore(text, at, copied);
+    let next = at + 1;
+    if (key !== undefined && isSensitiveKey(key)) {
+      let valueStart = at + 1;
+      while (valueStart < text.length && isBlank(text, valueStart)) valueStart += 1;
+      VALUE.lastIndex = valueStart;
+      const valueEnd = valueStart + (VALUE.exec(text)?.[0].length ?? 0);
+      out += text.slice(copied, valueStart) + REDACTED;
+      copied = valueEnd;
+      next = valueEnd;
+    }
+    if (colon < next) colon = text.indexOf(':', next);
+    if (equals < next) equals = text.indexOf('=', next);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+// One blank run before the optional colon and one after it, never two runs side by side: two
+// adjacent runs could split the same blanks in every way, which is quadratic.
 const PARSER_MESSAGE =
-  /(unexpected (?:identifier|token|character|string|number|keyword)\s*:?\s*)(["'`])[^"'`\r\n]*\2/gi;
+  /(unexpected (?:identifier|token|character|string|number|keyword)\s*(?::\s*)?)(["'`])[^"'`\r\n]*\2/gi;
 const EMAIL_OR_RUN = /[\p{L}\p{N}._%+'-]+(@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)?/gu;
 const BEARER = /\bbearer\s+[^\s"',;]+/gi;
 const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
@@ -217,13 +291,14 @@ function stripLinkQueries(text: string): string {
 export function scrubText(text: string, known: readonly string[] = []): string {
   let out = text;
   for (const pattern of knownPatterns(known)) out = out.replace(pattern, REDACTED);
-  out = out.replace(SENSITIVE_PAIR, (_, keyAndSeparator: string) => keyAndSeparator + REDACTED);
+  out = redactSensitiveValues(out);
   out = out.replace(
     PARSER_MESSAGE,
     (_, phrase: string, mark: string) => phrase + mark + REDACTED + mark,
   );
   out = redactQuotedTexts(out);
   out = stripLinkQueries(out);
+  out = out.replace(ENCODED_AT, '@');
   // Every run of address characters is matched whole, so a long run without "@" is read once.
   if (out.includes('@')) {
     out = out.replace(EMAIL_OR_RUN, (run: string, domain: string | undefined) =>
