@@ -83,7 +83,7 @@ const LISTED_KEYS: ReadonlySet<string> = new Set(SENSITIVE_KEYS);
 /** Names that hold a secret wherever they appear in a key: newPassword, mfa_token, clientSecret. */
 const SECRET_NAME = /password|passwd|pwd|secret|token/;
 const SECRET_KEYS: ReadonlySet<string> = new Set(['apikey', 'otp']);
-/** Whose "%40" is an at sign: addresses are often seen inside encoded links and form bodies. */
+/** An encoded at sign: addresses also turn up inside encoded links and form bodies. */
 const ENCODED_AT = /%40/g;
 
 function isSensitiveKey(key: string): boolean {
