@@ -83,6 +83,11 @@ export function isSecureBase(url: string): boolean {
 
 const INSECURE_MESSAGE = 'Refused a realtime address that is neither https nor on this device';
 
+/** Fails before anything is sent when `url` may not carry a token. */
+export function refuseInsecure(url: string): void {
+  if (!isSecureBase(url)) throw new TransportError(INSECURE_MESSAGE);
+}
+
 export const trimBase = (apiUrl: string): string => apiUrl.replace(/\/+$/, '');
 
 /** Turns a leading "http" into "ws", so that an https base gives a secure WebSocket address. */
@@ -114,7 +119,7 @@ export function parseHint(text: unknown): Hint | undefined {
   return hint;
 }
 
-const noop = () => undefined;
+export const noop = () => undefined;
 
 type Handler<E> = { bivariance(event: E): void }['bivariance'];
 
@@ -165,7 +170,7 @@ export function websocketTransport(options: WebSocketTransportOptions): Transpor
   };
 
   return async ({ signal, onOpen, onHint }) => {
-    if (!isSecureBase(url)) throw new TransportError(INSECURE_MESSAGE);
+    refuseInsecure(url);
     const bearer = await tokenOf(token);
     if (signal.aborted) return;
 
@@ -261,7 +266,7 @@ export function sseTransport(options: SseTransportOptions): Transport {
   };
 
   return async ({ signal, onOpen, onHint }) => {
-    if (!isSecureBase(url)) throw new TransportError(INSECURE_MESSAGE);
+    refuseInsecure(url);
     const bearer = await tokenOf(token);
     // The stream's own signal also fires when the stream has been silent too long.
     const stream = new AbortController();
