@@ -1,4 +1,4 @@
-import { ApiError, type ApiErrorInit } from '../api/apiClient';
+import { ApiError, type ApiErrorInit } from '../api/apiError';
 import { classifySendError, fixSendAt } from './sendDrain';
 
 const api = (init: Partial<ApiErrorInit>) =>
