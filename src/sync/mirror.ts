@@ -27,6 +27,7 @@ import {
   deleteThreadRows,
   rowValues,
   summaryFromRow,
+  THREAD_COLUMNS,
   UPSERT_ENTRY,
   UPSERT_THREAD,
   UPSERT_THREAD_KEEPING_TRASH,
@@ -121,6 +122,13 @@ const UPSERT_WINDOW =
   'INSERT INTO list_state (list_key, next_cursor, complete, total, refreshed_at) VALUES (?, ?, ?, ?, ?) ' +
   'ON CONFLICT (list_key) DO UPDATE SET next_cursor = excluded.next_cursor, ' +
   'complete = excluded.complete, total = excluded.total, refreshed_at = excluded.refreshed_at';
+
+/** What a summary reads: long lists are read whole, so no column is fetched in vain. */
+const SUMMARY_COLUMNS = THREAD_COLUMNS.filter(
+  (column) => column !== 'is_trashed' && column !== 'synced_at',
+)
+  .map((column) => `t.${column}`)
+  .join(', ');
 
 const LIST_ORDER = 'e.position IS NULL, e.position, e.sort_at DESC, e.thread_id DESC';
 
@@ -254,7 +262,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
 
   async function readList(key: string) {
     const rows = await db.allRows(
-      `SELECT t.* FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ? ORDER BY ${LIST_ORDER}`,
+      `SELECT ${SUMMARY_COLUMNS} FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ? ORDER BY ${LIST_ORDER}`,
       [key],
     );
     return rows.map(summaryFromRow);
