@@ -276,3 +276,46 @@ describe('snapshot and restore', () => {
     expect(await mirror.thread('t')).toMatchObject({ thread_id: 't', labels: [LABELS[0]] });
   });
 });
+
+describe('effects among other writes', () => {
+  it('never adds an entry: an archived thread does not appear in the archive list', async () => {
+    await seed('n', ['inbox/primary', 'label/l1']);
+    await mirror.applyEffect({ action: 'archive', threadIds: ['n'] });
+    expect(await keysOf('n')).toEqual(['label/l1']);
+  });
+
+  it('reads a snapshot as the rows stand when it runs, ahead of a queued archive', async () => {
+    let release!: () => void;
+    const held = mirror.write(() => new Promise<void>((resolve) => (release = resolve)));
+    const archived = mirror.applyEffect({ action: 'archive', threadIds: ['t'] });
+    const before = await mirror.snapshot(['t']);
+    release();
+    await Promise.all([held, archived]);
+    expect(before.entries.map((entry) => entry.list_key).sort()).toEqual(without());
+    expect(await keysOf('t')).toEqual(without('inbox/primary', 'inbox/primary?u', 'inbox/social'));
+    await mirror.restore(before);
+    expect(await keysOf('t')).toEqual(without());
+  });
+
+  it.each([
+    ['a page stored after the archive brings the thread back', true, ['inbox/primary']],
+    ['an archive after the page takes it out again', false, []],
+  ])('runs effects and page stores in call order: %s', async (_, archiveFirst, keys) => {
+    await mirror.applyEffect({ action: 'delete', threadIds: ['t'] });
+    const page = { threads: [summaryOf('t')], total: 1, nextCursor: null };
+    const archive = { action: 'archive', threadIds: ['t'] };
+    await Promise.all(
+      archiveFirst
+        ? [
+            mirror.applyEffect(archive),
+            mirror.storePage('inbox/primary', page, { position: 'first' }),
+          ]
+        : [
+            mirror.storePage('inbox/primary', page, { position: 'first' }),
+            mirror.applyEffect(archive),
+          ],
+    );
+    expect(await keysOf('t')).toEqual(keys);
+    expect(await threadRow('t')).toMatchObject({ is_archived: archiveFirst ? 0 : 1 });
+  });
+});
