@@ -8,6 +8,8 @@ module.exports = async function globalSetup() {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: 'ignore',
+    // Test builds also draw the routes that only the browser tests visit (the gallery).
+    env: { ...process.env, EXPO_PUBLIC_TEST_BUILD: '1' },
   });
   const { serveFolder } = await import(path.join(root, 'scripts/staticServer.mjs'));
   const server = await serveFolder(out);
