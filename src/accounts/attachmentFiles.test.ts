@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
@@ -22,8 +22,18 @@ describe('localFileName', () => {
     [`${'x'.repeat(80)}${'y'.repeat(120)}`, `a1-${'y'.repeat(120)}`],
     // The cut falls inside a character written as two UTF-16 units.
     [`${'z'.repeat(10)}😀${'w'.repeat(119)}`, `a1-${'w'.repeat(119)}`],
+    // Cut further to fit 255 bytes with ".part": 3 + 81 × 3 + 4 + 5 = 255.
+    [`${'报'.repeat(130)}.pdf`, `a1-${'报'.repeat(81)}.pdf`],
+    ['invoice\u202efdp.exe', 'a1-invoicefdp.exe'],
+    ['\u2066..x\u2069', 'a1-_x'],
   ])('names %j as %j', (filename, expected) => {
     expect(localFileName('a1', filename)).toBe(expected);
+  });
+
+  it('never splits a character of four bytes when the bytes run out', () => {
+    // 49 bytes of prefix and ".part" leave 201 bytes: 50 faces.
+    const id = 'i'.repeat(48);
+    expect(localFileName(id, '😀'.repeat(100))).toBe(`${id}-${'😀'.repeat(50)}`);
   });
 
   it('keeps only the first 48 characters of the encoded id', () => {
@@ -227,6 +237,34 @@ describe('kept bytes and clearing', () => {
     expect(await rows()).toMatchObject([{ attachment_id: 'att/1', pinned: 1 }]);
     expect(await store.pinnedBytes(runtime)).toBe(BODY.length);
   });
+
+  it('stores a long Chinese name within the limit of a file name', async () => {
+    const filename = `${'季度报告'.repeat(40)}.pdf`;
+    const file = await store.downloadAttachment(runtime, EMAIL, { ...attachment, filename });
+
+    expect(readFileSync(file.uri)).toEqual(BODY);
+    expect(Buffer.byteLength(`${basename(file.uri)}.part`)).toBeLessThanOrEqual(255);
+    expect(filename.endsWith(basename(file.uri).slice('att_2f1-'.length))).toBe(true);
+  });
+
+  it.each(['.', '..', ''])(
+    'keeps the files of an account with the id %j in a folder of its own',
+    async (accountId) => {
+      const second = await openTestDatabase();
+      try {
+        await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+        const odd = { accountId, db: second.db, mirror: mirrorOver(second.db) };
+        const file = await store.downloadAttachment(odd, EMAIL, attachment, { pin: true });
+        expect(dirname(dirname(file.uri))).toBe(join(root, 'document', 'attachments'));
+
+        store.deleteAccountFiles(accountId);
+        expect(existsSync(file.uri)).toBe(false);
+        expect(readdirSync(folderOf('document'))).toHaveLength(1);
+      } finally {
+        await second.close();
+      }
+    },
+  );
 
   it('deletes both folders of one account and leaves the others', async () => {
     const second = await openTestDatabase();

@@ -50,23 +50,72 @@ export type AttachmentFilesOptions = {
 };
 
 const UNSAFE_IN_FILE_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
+/** Marks that reorder the text around them, so "cod.exe" can show as "exe.doc". */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 const MAX_NAME_LENGTH = 120;
 const MAX_ID_LENGTH = 48;
+/** File systems cap one name at 255 bytes, whatever the characters. */
+const MAX_NAME_BYTES = 255;
 const FOLDER = 'attachments';
 const PARTIAL_SUFFIX = '.part';
 
+function utf8Length(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  // A lone surrogate is written as the replacement character, of three bytes.
+  if (codePoint < 0x10000) return 3;
+  return 4;
+}
+
+/** The longest end of `name` that fits `maxBytes` of UTF-8, never splitting a character. */
+function lastBytes(name: string, maxBytes: number): string {
+  let bytes = 0;
+  let start = name.length;
+  while (start > 0) {
+    let from = start - 1;
+    const unit = name.charCodeAt(from);
+    const lead = from > 0 ? name.charCodeAt(from - 1) : 0;
+    if (unit >= 0xdc00 && unit <= 0xdfff && lead >= 0xd800 && lead <= 0xdbff) from -= 1;
+    const size = utf8Length(name.codePointAt(from)!);
+    if (bytes + size > maxBytes) break;
+    bytes += size;
+    start = from;
+  }
+  return name.slice(start);
+}
+
 /**
  * The file name of an attachment's copy: the start of its encoded id, "-", and its own name made
- * safe for every file system (no path separators or reserved characters, no leading dots, at most
- * its last 120 characters).
+ * safe for every file system (no path separators, reserved or reordering characters, no leading
+ * dots, at most its last 120 characters, and short enough in bytes that the name of its download
+ * in progress fits as well).
  */
 export function localFileName(attachmentId: string, filename: string): string {
-  let name = filename.replace(UNSAFE_IN_FILE_NAMES, '_').replace(/^\.+/, '_');
+  const prefix = `${keyPart(attachmentId).slice(0, MAX_ID_LENGTH)}-`;
+  let name = filename
+    .replace(BIDI_CONTROLS, '')
+    .replace(UNSAFE_IN_FILE_NAMES, '_')
+    .replace(/^\.+/, '_');
   name = name.slice(-MAX_NAME_LENGTH);
   // Never start with the second half of a character that the cut split in two.
   if (/^[\udc00-\udfff]/.test(name)) name = name.slice(1);
+  // The prefix is ASCII, one byte a character.
+  name = lastBytes(name, MAX_NAME_BYTES - prefix.length - PARTIAL_SUFFIX.length);
   if (name === '') name = 'attachment';
-  return `${keyPart(attachmentId).slice(0, MAX_ID_LENGTH)}-${name}`;
+  return prefix + name;
+}
+
+/**
+ * An account's folder name. Ids come from the server, and `keyPart` keeps "." and "..": as a
+ * folder those would be the attachments folder itself or its parent, which a clean-up would then
+ * delete with everything in it. `keyPart` never writes "." as "_2e" nor leaves a lone "_", so
+ * these names cannot meet another id's.
+ */
+function accountFolderName(accountId: string): string {
+  const part = keyPart(accountId);
+  if (part === '') return '_';
+  if (part === '.' || part === '..') return part.replaceAll('.', '_2e');
+  return part;
 }
 
 type FileRow = { uri: string; bytes: number; pinned: number };
@@ -90,7 +139,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
   }
 
   const accountFolder = (root: string, accountId: string) =>
-    files.join(root, FOLDER, keyPart(accountId));
+    files.join(root, FOLDER, accountFolderName(accountId));
 
   async function findDownloaded(runtime: AttachmentRuntime, attachmentId: string) {
     const row = await runtime.db.firstRow<FileRow>(

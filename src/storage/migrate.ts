@@ -15,6 +15,15 @@ export class SchemaTooNewError extends Error {
   }
 }
 
+/** The file records a schema version that no app writes, such as a negative one. */
+export class SchemaUnknownError extends Error {
+  override readonly name = 'SchemaUnknownError';
+
+  constructor(readonly found: number) {
+    super(`The database is at schema ${found}, which no version of this app writes`);
+  }
+}
+
 /**
  * Applies the steps the file lacks, each in its own transaction together with its version, and
  * gives the version reached. A failing step rolls back alone: the steps before it stay applied.
@@ -22,6 +31,7 @@ export class SchemaTooNewError extends Error {
 export async function migrate(db: Database, migrations: readonly Migration[]): Promise<number> {
   const row = await db.firstRow<{ user_version: number }>('PRAGMA user_version');
   const version = row?.user_version ?? 0;
+  if (!Number.isSafeInteger(version) || version < 0) throw new SchemaUnknownError(version);
   if (version > migrations.length) throw new SchemaTooNewError(version, migrations.length);
   for (let step = version + 1; step <= migrations.length; step += 1) {
     const migration = migrations[step - 1]!;

@@ -160,6 +160,20 @@ describe('a file that cannot be used', () => {
     await db.close();
   });
 
+  it('is discarded and made anew when its schema version is negative', async () => {
+    const first = await open();
+    await kvStorage(first).setItem('gone', 'soon');
+    await first.exec('PRAGMA user_version = -1');
+    await first.close();
+    const onDiscard = jest.fn();
+
+    const db = await open({ onDiscard });
+    expect(await version(db)).toBe(DEVICE_MIGRATIONS.length);
+    expect(await kvStorage(db).getItem('gone')).toBeNull();
+    expect(onDiscard.mock.calls[0]?.[1]).toMatchObject({ name: 'SchemaUnknownError' });
+    await db.close();
+  });
+
   it.each([
     ['lost', undefined],
     ['of the wrong form', 'AB'.repeat(32)],

@@ -1,5 +1,5 @@
 import type { Database, SqliteDriver } from './database';
-import { migrate, SchemaTooNewError, type Migration } from './migrate';
+import { migrate, SchemaTooNewError, SchemaUnknownError, type Migration } from './migrate';
 import type { SecureStore } from './phoneStores';
 import { secretKeys } from './storageKeys';
 
@@ -27,7 +27,7 @@ const UNUSABLE = [
 
 /** Whether a failure to open means the file cannot be used and must be made anew. */
 export function isUnusableDatabase(error: unknown): boolean {
-  if (error instanceof SchemaTooNewError) return true;
+  if (error instanceof SchemaTooNewError || error instanceof SchemaUnknownError) return true;
   let text: string;
   // Errors of native modules need not be instances of this realm's Error: read any error object.
   if (typeof error === 'object' && error !== null && 'message' in error) {
@@ -69,7 +69,7 @@ async function openWithKey(options: OpenEncryptedDatabaseOptions, key: string): 
 /**
  * Opens a database file with its own key from the secure store (made and stored first when
  * missing), sets the connection's pragmas and brings the schema up to date. A file that cannot be
- * used (wrong key, damaged, written by a newer app) is discarded with everything in it and made
+ * used (wrong key, damaged, written by a newer app, or with a schema version no app writes) is discarded with everything in it and made
  * anew under a new key; any other failure passes on and leaves the file and its key alone.
  */
 export async function openEncryptedDatabase(
