@@ -34,17 +34,14 @@ it('draws every shared part in both schemes with the app faces, as the committed
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(webUrl('/gallery'));
   await page.getByTestId('screen-gallery').waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => document.fonts.status === 'loaded');
-  const faces = await page.evaluate(() =>
-    [...(document.fonts as unknown as Iterable<FontFace>)]
-      .filter((face) => face.status === 'loaded')
-      .map((face) => face.family.replace(/"/g, '')),
+  // Evaluated in the page, which has the DOM types that this project's Node settings leave out.
+  await page.waitForFunction("document.fonts.status === 'loaded'");
+  const faces = await page.evaluate<string[]>(
+    "[...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/\"/g, ''))",
   );
   expect([...new Set(faces)].sort()).toEqual([...FACES].sort());
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="snackbar"]')].every(
-      (bar) => getComputedStyle(bar).opacity === '1',
-    ),
+  await page.waitForFunction(
+    "[...document.querySelectorAll('[data-testid=\"snackbar\"]')].every((bar) => getComputedStyle(bar).opacity === '1')",
   );
 
   const shot = PNG.sync.read(await page.screenshot({ fullPage: true }));
