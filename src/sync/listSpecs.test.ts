@@ -133,4 +133,16 @@ describe('reuseRows', () => {
     expect(reuseRows([labelled], [copy(labelled)])[0]).toBe(labelled);
     expect(reuseRows([labelled], [relabelled])[0]).toBe(relabelled);
   });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal nested records', { a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+    ['the same members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ['a list against a record', [], {}, false],
+    ['lists of other lengths', [1], [1, 1], false],
+    ['a record against text', { a: 1 }, '{"a":1}', false],
+  ])('counts a field holding %s as equal: %s', (_, before, after, equal) => {
+    const previous = { ...a, extra: before };
+    const next = { ...a, extra: after };
+    expect(reuseRows([previous], [next])[0] === previous).toBe(equal);
+  });
 });

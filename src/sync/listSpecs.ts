@@ -105,7 +105,28 @@ export function bulkStarAction(rows: readonly { is_starred: boolean }[]): 'star'
   return rows.some((row) => !row.is_starred) ? 'star' : 'unstar';
 }
 
-const isStructured = (value: unknown) => typeof value === 'object' && value !== null;
+const isStructured = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null;
+
+/**
+ * Whether two values read from JSON serialise to the same JSON text, without serialising them:
+ * the same members in the same order. (Values that JSON cannot hold, like undefined members, do
+ * not come out of a parsed column.)
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!isStructured(a) || !isStructured(b)) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, index) => sameJson(item, b[index]));
+  }
+  const aKeys = Object.keys(a);
+  const bKeys = Object.keys(b);
+  if (aKeys.length !== bKeys.length) return false;
+  const aRecord = a as Record<string, unknown>;
+  const bRecord = b as Record<string, unknown>;
+  return aKeys.every((key, index) => key === bKeys[index] && sameJson(aRecord[key], bRecord[key]));
+}
 
 function sameRow(previous: Record<string, unknown>, next: Record<string, unknown>): boolean {
   const keys = Object.keys(next);
@@ -114,8 +135,7 @@ function sameRow(previous: Record<string, unknown>, next: Record<string, unknown
     if (!Object.hasOwn(previous, key)) return false;
     const a = previous[key];
     const b = next[key];
-    if (a === b) return true;
-    return isStructured(a) && isStructured(b) && JSON.stringify(a) === JSON.stringify(b);
+    return a === b || (isStructured(a) && isStructured(b) && sameJson(a, b));
   });
 }
 
