@@ -158,40 +158,40 @@ async function removeLabels(
 export async function applyEffectRows(db: Database, effect: Effect): Promise<void> {
   const ids = effect.threadIds;
   if (ids.length === 0) return;
-  const flag = (column: string, value: 0 | 1, touchesMessages: boolean) => async () => {
+  const flag = async (column: string, value: 0 | 1, touchesMessages: boolean) => {
     await setColumns(db, 'threads', ids, { [column]: value });
     if (touchesMessages) await setColumns(db, 'emails', ids, { [column]: value });
   };
   switch (effect.action) {
     case 'read':
     case 'mark-read':
-      return flag('is_read', 1, true)();
+      return flag('is_read', 1, true);
     case 'unread':
-      return flag('is_read', 0, true)();
+      return flag('is_read', 0, true);
     case 'star':
-      return flag('is_starred', 1, true)();
+      return flag('is_starred', 1, true);
     case 'unstar':
-      await flag('is_starred', 0, true)();
+      await flag('is_starred', 0, true);
       return removeFromLists(db, ids, { kind: 'base', base: 'starred' });
     case 'archive':
-      await flag('is_archived', 1, false)();
+      await flag('is_archived', 1, false);
       return removeFromLists(db, ids, { kind: 'inbox' });
     case 'unarchive':
-      await flag('is_archived', 0, false)();
+      await flag('is_archived', 0, false);
       return removeFromLists(db, ids, { kind: 'base', base: 'archive' });
     case 'trash':
-      await flag('is_trashed', 1, false)();
+      await flag('is_trashed', 1, false);
       return removeFromLists(db, ids, { kind: 'not-base', base: 'trash' });
     case 'restore':
-      await flag('is_trashed', 0, false)();
+      await flag('is_trashed', 0, false);
       return removeFromLists(db, ids, { kind: 'base', base: 'trash' });
     case 'delete':
       return deleteThreadRows(db, ids);
     case 'spam':
-      await flag('is_spam', 1, false)();
+      await flag('is_spam', 1, false);
       return removeFromLists(db, ids, { kind: 'not-base', base: 'spam' });
     case 'unspam':
-      await flag('is_spam', 0, false)();
+      await flag('is_spam', 0, false);
       return removeFromLists(db, ids, { kind: 'base', base: 'spam' });
     case 'categorize':
       if (!effect.category) return;
