@@ -1,0 +1,197 @@
+import type { ApiClient } from '../api/apiClient';
+import {
+  createChangesConsumer,
+  type ChangesAdapter,
+  type FeedChange,
+  type SyncResult,
+} from './changesConsumer';
+import type { Mirror } from './mirror';
+import type { Hint } from './realtimeProtocol';
+import { createRealtimeLadder, type RealtimeLadderOptions, type Tier } from './realtimeLadder';
+import type { Transport } from './realtimeTransports';
+
+export type RefreshReason = 'hint' | 'resync';
+
+/** A watched list: on "hint" it refreshes its first page, on "resync" it reloads in full. */
+export type Watcher = {
+  refresh(reason: RefreshReason, threadIds?: readonly string[]): unknown;
+};
+
+export type SyncMirror = Pick<
+  Mirror,
+  'cursorStore' | 'deleteThreads' | 'replaceLabels' | 'markSynced'
+>;
+
+/** What the sync needs of the action queue. */
+export type SyncActions = { flush(): Promise<unknown> };
+
+export type AccountSyncOptions = {
+  accountId: string;
+  api: Pick<ApiClient, 'request' | 'noteBookmark'>;
+  mirror: SyncMirror;
+  actions: SyncActions;
+  transports: Partial<Record<Tier, Transport>>;
+  onThreadsChanged?: (threadIds: string[]) => void;
+  onReconnect?: () => void;
+  onError?: (failure: unknown) => void;
+  onTierChange?: (tier: Tier) => void;
+  /** The ladder's timing (sleep, clock, random, timers, back-off), for tests. */
+  ladder?: Omit<RealtimeLadderOptions, 'transports' | 'onHint' | 'onTierChange'>;
+  maxPagesPerRun?: number;
+};
+
+export type AccountSync = {
+  start(): void;
+  stop(): void;
+  readonly tier: Tier;
+  /** Runs the change feed; gives its result, or nothing when it failed (reported to `onError`). */
+  syncNow(): Promise<SyncResult | undefined>;
+  /** Runs the change feed, flushes the queued actions and lets the send outbox work; at once. */
+  catchUp(): void;
+  refreshLabels(): Promise<void>;
+  /** Asks every watched list to refresh its first page and waits until all have settled. */
+  refreshLists(): Promise<void>;
+  watch(watcher: Watcher): () => void;
+};
+
+/** Ids in order of first appearance, each once. */
+function unique(ids: Iterable<string>): string[] {
+  return [...new Set(ids)];
+}
+
+/**
+ * Follows the server for one account: every realtime connection that opens catches the account up,
+ * every hint runs the change feed, and the feed's changes reach the mirror and the watched lists.
+ */
+export function createAccountSync(options: AccountSyncOptions): AccountSync {
+  const { accountId, api, mirror, actions } = options;
+  const onError = options.onError ?? (() => undefined);
+  const watchers = new Set<Watcher>();
+
+  async function refreshWatchers(reason: RefreshReason, threadIds?: string[]) {
+    // A watcher that fails shows its own error; the sync goes on.
+    await Promise.allSettled(
+      [...watchers].map(async (watcher) => {
+        await (threadIds ? watcher.refresh(reason, threadIds) : watcher.refresh(reason));
+      }),
+    );
+  }
+
+  async function refreshLabels() {
+    const { labels } = await api.request('GET /api/labels');
+    await mirror.replaceLabels(labels);
+  }
+
+  const adapter: ChangesAdapter = {
+    async apply(changes: readonly FeedChange[]) {
+      const threads = changes.filter((change) => change.entity === 'thread');
+      const deleted = unique(threads.filter((c) => c.op === 'delete').map((c) => c.id));
+      const gone = new Set(deleted);
+      const changed = unique(
+        threads.filter((c) => c.op === 'upsert' && !gone.has(c.id)).map((c) => c.id),
+      );
+      if (deleted.length > 0) await mirror.deleteThreads(deleted);
+      if (changes.some((change) => change.entity === 'label')) await refreshLabels();
+      if (deleted.length + changed.length > 0) {
+        const ids = [...changed, ...deleted];
+        await refreshWatchers('hint', ids);
+        options.onThreadsChanged?.(ids);
+      }
+    },
+    async resync() {
+      await refreshLabels();
+      await refreshWatchers('resync');
+    },
+  };
+
+  const feed = createChangesConsumer({
+    accountId,
+    cursors: mirror.cursorStore(),
+    adapter,
+    maxPagesPerRun: options.maxPagesPerRun,
+    fetchChanges: (cursor) =>
+      api.request('GET /api/ridi/changes', {
+        query: cursor === null ? undefined : { since: String(cursor) },
+      }),
+  });
+
+  // Calls that join one running feed share one outcome, so a failure is reported once.
+  const outcomes = new WeakMap<Promise<SyncResult>, Promise<SyncResult | undefined>>();
+
+  function syncNow(): Promise<SyncResult | undefined> {
+    const run = feed.sync();
+    let outcome = outcomes.get(run);
+    if (!outcome) {
+      outcome = run
+        .then(async (result) => {
+          await mirror.markSynced();
+          return result;
+        })
+        .catch((failure: unknown) => {
+          onError(failure);
+          return undefined;
+        });
+      outcomes.set(run, outcome);
+    }
+    return outcome;
+  }
+
+  function catchUp() {
+    void syncNow();
+    Promise.resolve()
+      .then(() => actions.flush())
+      .catch(onError);
+    options.onReconnect?.();
+  }
+
+  function onHint(hint: Hint) {
+    if (hint.bookmark) api.noteBookmark(hint.bookmark);
+    void syncNow();
+  }
+
+  const transports: Partial<Record<Tier, Transport>> = {};
+  for (const [tier, transport] of Object.entries(options.transports) as [Tier, Transport][]) {
+    transports[tier] = (attempt) =>
+      transport({
+        ...attempt,
+        onOpen() {
+          attempt.onOpen();
+          catchUp();
+        },
+      });
+  }
+
+  const ladder = createRealtimeLadder({
+    ...options.ladder,
+    transports,
+    onHint,
+    onTierChange: options.onTierChange,
+  });
+  let started = false;
+
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      ladder.start();
+    },
+    stop() {
+      if (!started) return;
+      started = false;
+      ladder.stop();
+    },
+    get tier() {
+      return ladder.tier;
+    },
+    syncNow,
+    catchUp,
+    refreshLabels,
+    refreshLists: () => refreshWatchers('hint'),
+    watch(watcher) {
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
+    },
+  };
+}
