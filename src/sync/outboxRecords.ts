@@ -1,27 +1,25 @@
 import type { ForwardRequest, ReplyRequest, SendRidiRequest } from '../contracts/ridi';
 import type { Row } from '../storage/database';
 import { parseJson } from '../storage/parseJson';
-import type { StoredFile } from './localDrafts';
+import type { LocalDraft, StoredFile } from './localDrafts';
 
 /**
  * The compose state kept with a queued message, from which a cancelled or moved scheduled send
- * reopens in compose. The outbox stores it as JSON and gives it back unchanged.
+ * reopens in compose as a local draft. The outbox stores it as JSON and gives it back unchanged.
  */
-export type ComposeCopy = {
-  kind: 'send' | 'reply' | 'forward';
-  targetId: string | null;
-  threadId: string | null;
-  fromAddressId: string | null;
-  /** Recipients joined by ", ". */
-  to: string;
-  cc: string;
-  bcc: string;
-  subject: string;
-  /** As typed: no signature, no quote. */
-  body: string;
-  /** The server draft, when there is one. */
-  serverId: string | null;
-};
+export type ComposeCopy = Pick<
+  LocalDraft,
+  | 'kind'
+  | 'targetId'
+  | 'threadId'
+  | 'fromAddressId'
+  | 'to'
+  | 'cc'
+  | 'bcc'
+  | 'subject'
+  | 'body'
+  | 'serverId'
+>;
 
 export type SendKind = 'send' | 'reply' | 'forward' | 'forward-thread';
 
