@@ -11,6 +11,7 @@ export function containMarkup(html: string): string {
 const CELLS = new Set(['td', 'th']);
 const SECTIONS = new Set(['tbody', 'thead', 'tfoot']);
 const TABLE_PARTS = new Set(['caption', 'colgroup', 'col', 'tr', ...SECTIONS, ...CELLS]);
+const LONGEST_RULED_NAME = 'colgroup'.length;
 
 const TAB = 9;
 const LF = 10;
@@ -80,6 +81,23 @@ function step(state: Tag, c: number): Tag | -1 {
   }
 }
 
+/**
+ * Finds the next occurrence of a character, remembering the last answer: the scan asks from
+ * ever later positions, so each stretch of the text is searched once.
+ */
+class NextFinder {
+  private from = -1;
+  private at = -1;
+
+  next(text: string, char: string, from: number): number {
+    if (this.from === -1 || from < this.from || (this.at !== -1 && from > this.at)) {
+      this.from = from;
+      this.at = text.indexOf(char, from);
+    }
+    return this.at;
+  }
+}
+
 class Containment {
   private readonly out: string[] = [];
   /** Open table parts of the message, innermost last; its bottom is always a "table". */
@@ -91,126 +109,142 @@ class Containment {
    * text full of unfinished tags from being read once per "<".
    */
   private unended: Uint16Array | null = null;
-  private gtFrom = -1;
-  private gtAt = -1;
+  private readonly gt = new NextFinder();
+  private readonly doubleQuote = new NextFinder();
+  private readonly singleQuote = new NextFinder();
+
+  /** Where the stretch of input starts that is yet to be copied to the output unchanged. */
+  private copyFrom = 0;
 
   constructor(private readonly html: string) {}
 
   run(): string {
-    const { html, out } = this;
+    const { html } = this;
     const length = html.length;
     let pos = 0;
     while (pos < length) {
       const lt = html.indexOf('<', pos);
-      if (lt === -1) {
-        out.push(html.slice(pos));
-        break;
-      }
-      if (lt > pos) out.push(html.slice(pos, lt));
+      if (lt === -1) break;
       pos = this.markupAt(lt);
     }
-    for (const entry of this.stack) if (entry === 'table') out.push('</table>');
-    return out.join('');
+    this.copyTo(length);
+    for (const entry of this.stack) if (entry === 'table') this.out.push('</table>');
+    return this.out.length === 1 ? this.out[0]! : this.out.join('');
+  }
+
+  /** Copies the input up to `end`; most of it passes unchanged, so it is copied in stretches. */
+  private copyTo(end: number) {
+    if (end > this.copyFrom) this.out.push(this.html.slice(this.copyFrom, end));
+    this.copyFrom = end;
+  }
+
+  private drop(from: number, to: number) {
+    this.copyTo(from);
+    this.copyFrom = to;
+  }
+
+  private escapeAt(lt: number): number {
+    this.drop(lt, lt + 1);
+    this.out.push('&lt;');
+    return lt + 1;
   }
 
   /** Handles the markup that starts at the "<" at `lt`; gives where the scan goes on. */
   private markupAt(lt: number): number {
-    const { html, out } = this;
+    const { html } = this;
     if (html.startsWith('<!--', lt)) return this.comment(lt);
     const next = html.charCodeAt(lt + 1);
     const closing = next === SLASH && isLetter(html.charCodeAt(lt + 2));
     if (!closing && !isLetter(next)) {
       if (next === BANG || next === QUESTION || next === SLASH) {
         const gt = this.nextGt(lt + 1);
-        if (gt !== -1) {
-          out.push(html.slice(lt, gt + 1));
-          return gt + 1;
-        }
+        if (gt !== -1) return gt + 1;
       }
-      out.push('&lt;');
-      return lt + 1;
+      return this.escapeAt(lt);
     }
     const end = this.tagEnd(lt);
-    if (end === -1) {
-      out.push('&lt;');
-      return lt + 1;
-    }
-    const nameStart = closing ? lt + 2 : lt + 1;
-    let nameEnd = nameStart;
-    while (nameEnd < end && !endsName(html.charCodeAt(nameEnd))) nameEnd += 1;
-    const name = html.slice(nameStart, nameEnd).toLowerCase();
-    if (closing ? this.endRule(name) : this.startRule(name)) out.push(html.slice(lt, end + 1));
+    if (end === -1) return this.escapeAt(lt);
+    const name = this.ruledName(closing ? lt + 2 : lt + 1, end);
+    if (name === null) return end + 1;
+    if (!(closing ? this.endRule(name) : this.startRule(name))) this.drop(lt, end + 1);
     if (closing || name !== 'style') return end + 1;
     return this.styleText(end + 1);
   }
 
+  /**
+   * The lower-case name of a tag that the rules look at (a table, its parts, style), or null for
+   * any other tag, which is accepted as it stands.
+   */
+  private ruledName(start: number, end: number): string | null {
+    const { html } = this;
+    const first = html.charCodeAt(start) | 0x20;
+    if (first !== 116 && first !== 99 && first !== 115) return null; // t, c, s
+    let nameEnd = start;
+    while (
+      nameEnd < end &&
+      nameEnd - start <= LONGEST_RULED_NAME &&
+      !endsName(html.charCodeAt(nameEnd))
+    ) {
+      nameEnd += 1;
+    }
+    if (nameEnd - start > LONGEST_RULED_NAME) return null;
+    const name = html.slice(start, nameEnd).toLowerCase();
+    return name === 'table' || name === 'style' || TABLE_PARTS.has(name) ? name : null;
+  }
+
   private comment(lt: number): number {
-    const { html, out } = this;
-    if (html.startsWith('<!-->', lt)) {
-      out.push('<!-->');
-      return lt + 5;
-    }
-    if (html.startsWith('<!--->', lt)) {
-      out.push('<!--->');
-      return lt + 6;
-    }
+    const { html } = this;
+    if (html.startsWith('<!-->', lt)) return lt + 5;
+    if (html.startsWith('<!--->', lt)) return lt + 6;
     let from = lt + 4;
     for (;;) {
       const dashes = html.indexOf('--', from);
       if (dashes === -1) {
-        out.push(html.slice(lt), '-->');
+        this.copyTo(html.length);
+        this.out.push('-->');
         return html.length;
       }
       const after = html.charCodeAt(dashes + 2);
-      const end =
-        after === GT
-          ? dashes + 3
-          : after === BANG && html.charCodeAt(dashes + 3) === GT
-            ? dashes + 4
-            : -1;
-      if (end !== -1) {
-        out.push(html.slice(lt, end));
-        return end;
-      }
+      if (after === GT) return dashes + 3;
+      if (after === BANG && html.charCodeAt(dashes + 3) === GT) return dashes + 4;
       from = dashes + 1;
     }
   }
 
   /** Copies style text up to its end tag, which is then read as a tag; closes it when absent. */
   private styleText(from: number): number {
-    const { html, out } = this;
+    const { html } = this;
     let at = from;
     for (;;) {
       const close = html.indexOf('</', at);
       if (close === -1) {
-        out.push(html.slice(from), '</style>');
+        this.copyTo(html.length);
+        this.out.push('</style>');
         return html.length;
       }
       if (
         html.slice(close + 2, close + 7).toLowerCase() === 'style' &&
         endsName(html.charCodeAt(close + 7))
       ) {
-        out.push(html.slice(from, close));
         return close;
       }
       at = close + 2;
     }
   }
 
-  /** The next ">" from `from` on, remembering the last answer for the searches that follow. */
   private nextGt(from: number): number {
-    if (this.gtFrom !== -1 && from >= this.gtFrom && (this.gtAt === -1 || from <= this.gtAt)) {
-      return this.gtAt;
-    }
-    this.gtFrom = from;
-    this.gtAt = this.html.indexOf('>', from);
-    return this.gtAt;
+    return this.gt.next(this.html, '>', from);
   }
 
   /** The position of the ">" that ends the tag starting at `lt`, or -1 when it never ends. */
   private tagEnd(lt: number): number {
     const { html } = this;
-    if (this.nextGt(lt + 1) === -1) return -1;
+    const gt = this.nextGt(lt + 1);
+    if (gt === -1) return -1;
+    // Without a quote before it, the first ">" ends the tag, whatever the states on the way.
+    const double = this.doubleQuote.next(html, '"', lt + 1);
+    const single = this.singleQuote.next(html, "'", lt + 1);
+    if ((double === -1 || double > gt) && (single === -1 || single > gt)) return gt;
     const unended = (this.unended ??= new Uint16Array(html.length));
     let state: Tag = Tag.Name;
     for (let i = lt + 1; i < html.length; i += 1) {

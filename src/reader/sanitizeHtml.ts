@@ -38,6 +38,25 @@ export function unpinPositions(css: string): string {
   return css.replace(PINNED_POSITION, 'position:static');
 }
 
+enum Kind {
+  Allowed,
+  Void,
+  Dropped,
+  DroppedUnlessEmpty,
+}
+
+/** What becomes of each element that is not simply unwrapped. */
+const KINDS = new Map<string, Kind>([
+  ...[...ALLOWED_ELEMENTS].map((name) => [name, Kind.Allowed] as const),
+  ...[...VOID_ELEMENTS].map((name) => [name, Kind.Void] as const),
+  ...[...DROPPED_WITH_CONTENT].map((name) => [name, Kind.Dropped] as const),
+  ...[...SELF_CLOSING_DROPPED].map((name) => [name, Kind.DroppedUnlessEmpty] as const),
+]);
+
+// Written once, so that cleaning deeply nested markup allocates no tag text of its own.
+const START_TAGS = new Map([...ALLOWED_ELEMENTS].map((name) => [name, `<${name}>`]));
+const END_TAGS = new Map([...ALLOWED_ELEMENTS].map((name) => [name, `</${name}>`]));
+
 /** Elements whose content the tokenizer reads as raw text until their own end tag. */
 const RAW_TEXT = new Set(['style', 'textarea', 'xmp', 'plaintext']);
 
@@ -50,6 +69,8 @@ class MessageCleaner {
   private rawText: string | null = null;
   private tagName = '';
   private attributes: Attribute[] = [];
+  /** Whether the tag being read is kept, so that its attributes are worth reading. */
+  private keepsAttributes = false;
   private attributeName = '';
   private attributeValue: string[] = [];
   /** Where the input stops being accounted for by finished tokens. */
@@ -70,19 +91,23 @@ class MessageCleaner {
         },
         onopentagname: (start, end) => {
           this.tagName = html.slice(start, end).toLowerCase();
-          this.attributes = [];
+          if (this.attributes.length > 0) this.attributes = [];
+          const kind = KINDS.get(this.tagName);
+          this.keepsAttributes = !this.dropping && (kind === Kind.Allowed || kind === Kind.Void);
         },
         onattribname: (start, end) => {
+          if (!this.keepsAttributes) return;
           this.attributeName = html.slice(start, end).toLowerCase();
           this.attributeValue = [];
         },
         onattribdata: (start, end) => {
-          this.attributeValue.push(html.slice(start, end));
+          if (this.keepsAttributes) this.attributeValue.push(html.slice(start, end));
         },
         onattribentity: (codePoint) => {
-          this.attributeValue.push(String.fromCodePoint(codePoint));
+          if (this.keepsAttributes) this.attributeValue.push(String.fromCodePoint(codePoint));
         },
         onattribend: (quote) => {
+          if (!this.keepsAttributes) return;
           this.attributes.push({
             name: this.attributeName,
             value: this.attributeValue.join(''),
@@ -107,7 +132,7 @@ class MessageCleaner {
     this.tokenizer.write(this.html);
     this.tokenizer.end();
     this.unfinishedTail();
-    while (this.open.length > 0) this.out.push(`</${this.pop()}>`);
+    while (this.open.length > 0) this.out.push(END_TAGS.get(this.pop())!);
     return this.out.join('');
   }
 
@@ -133,19 +158,24 @@ class MessageCleaner {
   private startTag(selfClosing: boolean, end: number) {
     this.consumed = end + 1;
     const name = this.tagName;
-    const empty = selfClosing && SELF_CLOSING_DROPPED.has(name);
+    const kind = KINDS.get(name);
+    const empty = selfClosing && kind === Kind.DroppedUnlessEmpty;
     if (this.dropping) {
       if (name === this.dropping.name && !empty) this.dropping.depth += 1;
       return;
     }
-    if (DROPPED_WITH_CONTENT.has(name)) {
+    if (kind === Kind.Dropped || kind === Kind.DroppedUnlessEmpty) {
       if (!empty) this.dropping = { name, depth: 1 };
       return;
     }
     if (RAW_TEXT.has(name)) this.rawText = name;
-    if (!ALLOWED_ELEMENTS.has(name)) return;
-    this.out.push(`<${name}${this.keptAttributes(name)}>`);
-    if (VOID_ELEMENTS.has(name)) return;
+    if (kind === undefined) return;
+    this.out.push(
+      this.attributes.length === 0
+        ? START_TAGS.get(name)!
+        : `<${name}${this.keptAttributes(name)}>`,
+    );
+    if (kind === Kind.Void) return;
     this.open.push(name);
     this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
   }
@@ -166,7 +196,7 @@ class MessageCleaner {
     if ((this.openCount.get(name) ?? 0) === 0) return;
     for (;;) {
       const top = this.pop();
-      this.out.push(`</${top}>`);
+      this.out.push(END_TAGS.get(top)!);
       if (top === name) return;
     }
   }
