@@ -1,0 +1,172 @@
+import sanitizeHtmlLibrary from 'sanitize-html';
+
+import {
+  ALLOWED_ELEMENTS,
+  IMAGE_SCHEMES,
+  LINK_SCHEMES,
+  PLAIN_ATTRIBUTES,
+} from '../src/reader/allowedMarkup';
+import { containMarkup } from '../src/reader/containMarkup';
+import { type PageMessage, renderThreadHtml } from '../src/reader/renderThreadHtml';
+import { sanitizeHtml } from '../src/reader/sanitizeHtml';
+import { median, type ReportingBenchmark, timingLine } from './harness';
+
+const KB = 1024;
+const RUNS = 5;
+const WIDTHS = { label: 44, figure: 8 };
+
+function repeatTo(piece: string, size: number): string {
+  return piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
+}
+
+/** A newsletter as mail programs send them: nested layout tables, inline styles, images, links. */
+function newsletter(size: number): string {
+  const story = (i: number) =>
+    `<tr><td style="padding:12px 24px;font-family:Arial,sans-serif;font-size:15px;color:#333333" class="story">` +
+    `<table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0"><tr>` +
+    `<td width="120" valign="top"><a href="https://news.example/s/${i}?utm_source=mail&amp;utm_medium=email">` +
+    `<img src="https://img.news.example/${i}.jpg" width="120" height="80" alt="Story ${i}" style="display:block;border:0"></a></td>` +
+    `<td style="padding-left:12px" valign="top"><h2 style="margin:0 0 6px;font-size:18px">Story number ${i} &amp; more</h2>` +
+    `<p style="margin:0">Lorem ipsum dolor sit amet, <b>consectetur</b> adipiscing elit, sed do eiusmod tempor ` +
+    `incididunt ut labore et dolore magna aliqua. <a href="https://news.example/r/${i}" style="color:#0066cc">Read more →</a></p>` +
+    `</td></tr></table></td></tr>\n`;
+  const head =
+    '<!doctype html><html><head><meta charset="utf-8"><title>Weekly</title><style>' +
+    '.story a{color:#06c} @media (max-width:600px){.story td{display:block!important}}</style></head>' +
+    '<body style="margin:0"><center><table width="600" cellpadding="0" cellspacing="0" style="background:#fff">';
+  const tail =
+    '</table></center><img src="https://t.news.example/open.gif" width="1" height="1"></body></html>';
+  let html = head;
+  for (let i = 0; html.length < size - tail.length; i += 1) html += story(i);
+  return html + tail;
+}
+
+const HOSTILE: Record<string, (size: number) => string> = {
+  '"<script x" repeated': (size) => repeatTo('<script x', size),
+  'open quotes': (size) => repeatTo('<a title="x>', size),
+  '"<a<a…"': (size) => repeatTo('<a', size),
+  'deep nesting': (size) => repeatTo('<div><b>', size),
+};
+
+function clean(html: string): string {
+  return containMarkup(sanitizeHtml(html));
+}
+
+/** Milliseconds per call, one figure per run, each run long enough to time. */
+function timings(run: () => unknown): number[] {
+  const start = process.hrtime.bigint();
+  run();
+  const firstMs = Number(process.hrtime.bigint() - start) / 1e6;
+  const calls = Math.max(1, Math.ceil(40 / Math.max(firstMs, 0.01)));
+  const figures: number[] = [];
+  for (let r = 0; r < RUNS; r += 1) {
+    const begin = process.hrtime.bigint();
+    for (let i = 0; i < calls; i += 1) run();
+    figures.push(Number(process.hrtime.bigint() - begin) / 1e6 / calls);
+  }
+  return figures;
+}
+
+const libraryOptions: sanitizeHtmlLibrary.IOptions = {
+  allowedTags: [...ALLOWED_ELEMENTS],
+  allowedAttributes: { '*': [...PLAIN_ATTRIBUTES, 'style', 'href', 'src', 'srcset', 'background'] },
+  allowedSchemes: [...LINK_SCHEMES],
+  allowedSchemesByTag: { img: [...IMAGE_SCHEMES] },
+  allowVulnerableTags: true,
+};
+
+function messages(count: number, totalSize: number): PageMessage[] {
+  const body = newsletter(Math.floor(totalSize / count));
+  return Array.from({ length: count }, (_, i) => ({
+    id: `e${i}`,
+    is_read: i % 3 !== 0,
+    from_name: 'News',
+    from_addr: 'news@news.example',
+    to_addr: 'ada@x.example',
+    cc_addr: null,
+    created_at: '2026-12-31T10:00:00Z',
+    body_text: 'Weekly news',
+    body_html: body,
+    attachments: [],
+  }));
+}
+
+const COLORS = {
+  canvas: '#fff',
+  text: '#111',
+  muted: '#666',
+  border: '#ddd',
+  link: '#06c',
+  surface: '#fafafa',
+  paper: '#fff',
+  paperText: '#000',
+  tint: '#eef',
+};
+
+const STRINGS = {
+  to: 'To',
+  cc: 'Cc',
+  me: 'Me',
+  showQuoted: '•••',
+  reply: 'Reply',
+  forward: 'Forward',
+  noSubject: '(no subject)',
+  attachment: (name: string, size: string) => `${name} · ${size}`,
+};
+
+async function report(): Promise<string[]> {
+  const lines: string[] = [];
+  const letter = newsletter(84 * KB);
+  const ours = timings(() => clean(letter));
+  lines.push(timingLine('newsletter 84 KB, clean and contain', ours, WIDTHS));
+  const oursAlone = timings(() => sanitizeHtml(letter));
+  const library = timings(() => sanitizeHtmlLibrary(letter, libraryOptions));
+  lines.push(timingLine('newsletter 84 KB, sanitizeHtml', oursAlone, WIDTHS));
+  lines.push(timingLine('newsletter 84 KB, sanitize-html', library, WIDTHS));
+  lines.push(
+    `  throughput against sanitize-html: ×${(median(library) / median(oursAlone)).toFixed(2)} (goal ≥ 1)`,
+  );
+
+  for (const [name, make] of Object.entries(HOSTILE)) {
+    const at360 = median(timings(() => clean(make(360 * KB))));
+    lines.push(
+      `${`${name} 360 KB`.padEnd(WIDTHS.label)} median ${at360.toFixed(2).padStart(WIDTHS.figure)} ms  (goal ≤ 50 ms under node${at360 <= 50 ? ', met' : ', missed'})`,
+    );
+    const sizes = [90, 180, 360, 720, 1440];
+    const figures = sizes.map((size) => {
+      const input = make(size * KB);
+      return median(timings(() => clean(input)));
+    });
+    const ratios = figures.slice(1).map((ms, i) => ms / figures[i]!);
+    const within = ratios.every((ratio) => ratio >= 1.6 && ratio <= 2.4);
+    lines.push(
+      `  per doubling, 90 KB to 1.4 MB: ${ratios.map((r) => `×${r.toFixed(2)}`).join(' ')} (goal ×2 ± 20 %${within ? ', met' : ', missed'})`,
+    );
+  }
+
+  const base = {
+    subject: 'Weekly',
+    colors: COLORS,
+    strings: STRINGS,
+    loadImages: false,
+    plainText: false,
+    formatDate: (timestamp: string) => timestamp,
+    formatSize: (bytes: number) => `${bytes} B`,
+    selfAddresses: ['ada@x.example'],
+    nonce: '0123456789abcdef',
+  };
+  for (const count of [1, 20, 100]) {
+    const thread = messages(count, 1024 * KB);
+    const alone = median(timings(() => thread.forEach((m) => clean(m.body_html!))));
+    const page = timings(() => renderThreadHtml({ ...base, messages: thread }));
+    lines.push(
+      `${timingLine(`page of ${count} messages, 1 MB`, page, WIDTHS, alone)} of cleaning alone (goal ≤ ×1.3)`,
+    );
+  }
+  return lines;
+}
+
+export const benchmark: ReportingBenchmark = {
+  name: 'cleaning and rendering message HTML',
+  report,
+};
