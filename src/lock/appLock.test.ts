@@ -1,7 +1,8 @@
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { localKeys } from '../storage/storageKeys';
 import { createFakeClock } from '../../test/clock';
-import { type AppLockStore, awayTooLong, createAppLock } from './appLock';
+import { type AppLockStore, awayTooLong, createAppLock, MAX_SUSPENSION_MS } from './appLock';
+import type { LockAvailability } from './lockAvailability';
 import type { LockSettings } from './lockSettings';
 
 const MINUTE = 60000;
@@ -10,26 +11,56 @@ function settingsText(settings: Partial<LockSettings>) {
   return JSON.stringify({ enabled: true, timeoutMs: MINUTE, ...settings });
 }
 
-function setup(stored: Record<string, string> = {}, store?: AppLockStore) {
+function setup(
+  stored: Record<string, string> = {},
+  store?: AppLockStore,
+  availability?: () => Promise<LockAvailability>,
+) {
   const clock = createFakeClock();
+  // The clock nobody can set; it moves only where a test moves it.
+  const steady = createFakeClock(0);
   const memory = createMemoryLocalStore(stored);
-  const lock = createAppLock({ store: store ?? memory, now: clock.now });
+  const lock = createAppLock({
+    store: store ?? memory,
+    now: clock.now,
+    monotonicNow: steady.now,
+    availability,
+  });
   const readJson = (key: string) => {
     const text = memory.entries.get(key);
     return text === undefined ? undefined : JSON.parse(text);
   };
   const marks = () => readJson(localKeys.lockState);
   const storedSettings = () => readJson(localKeys.lock);
-  return { clock, memory, lock, marks, storedSettings };
+  /** Time passes on both clocks. */
+  const pass = (ms: number) => {
+    clock.set(clock.now() + ms);
+    steady.set(steady.now() + ms);
+  };
+  return { clock, steady, pass, memory, lock, marks, storedSettings };
 }
 
 /** A lock that is on and open, as after a start within the time-out. */
-async function openLock(settings: Partial<LockSettings> = {}) {
-  const context = setup({ [localKeys.lock]: settingsText(settings) });
+async function openLock(settings: Partial<LockSettings> = {}, store?: AppLockStore) {
+  const context = setup({ [localKeys.lock]: settingsText(settings) }, store);
   await context.lock.load();
   context.lock.unlock();
   context.memory.entries.delete(localKeys.lockState);
   return context;
+}
+
+/** A store whose reads of the lock settings fail while `failing` is set. */
+function failingSettings(memory: AppLockStore): AppLockStore & { failing: boolean } {
+  return {
+    failing: true,
+    get(key) {
+      if (this.failing && key === localKeys.lock)
+        return Promise.reject(new Error('disk I/O error'));
+      return memory.get(key);
+    },
+    set: (key, value) => memory.set(key, value),
+    setSync: memory.setSync?.bind(memory),
+  };
 }
 
 describe('awayTooLong', () => {
@@ -105,15 +136,41 @@ describe('createAppLock', () => {
       expect(marks()).toEqual({ locked: true, backgroundAt: 5 });
     });
 
-    it('falls back to the defaults when the store cannot be read', async () => {
-      const store: AppLockStore = {
-        get: async () => {
-          throw new Error('disk I/O error');
-        },
-        set: async () => {},
-      };
-      const { lock } = setup({}, store);
+    it.each<[string, () => Promise<LockAvailability>]>([
+      ['a failed check', async () => ({ availability: 'unknown', method: null })],
+      ['a check that throws', () => Promise.reject(new Error('no module'))],
+      ['a passcode', async () => ({ availability: 'passcode', method: 'passcode' })],
+    ])(
+      'locks since launch when the settings cannot be read, on a phone with %s',
+      async (_, availability) => {
+        const memory = createMemoryLocalStore();
+        const { lock } = setup({}, failingSettings(memory), availability);
+        await expect(lock.load()).resolves.toMatchObject({
+          loaded: true,
+          locked: true,
+          sinceLaunch: true,
+          settings: { enabled: true },
+        });
+        expect(JSON.parse(memory.entries.get(localKeys.lockState)!)).toEqual({
+          locked: true,
+          backgroundAt: null,
+        });
+
+        lock.unlock();
+        expect(lock.getSnapshot()).toMatchObject({ locked: false });
+      },
+    );
+
+    it('opens without writing when the settings cannot be read and the phone has no lock', async () => {
+      const memory = createMemoryLocalStore();
+      const { lock } = setup({}, failingSettings(memory), async () => ({
+        availability: 'none',
+        method: null,
+      }));
       await expect(lock.load()).resolves.toMatchObject({ loaded: true, locked: false });
+      lock.onBackground();
+      lock.onForeground();
+      expect(memory.entries.size).toBe(0);
     });
 
     it('keeps a lock at launch through trips to the background until unlock', async () => {
@@ -165,6 +222,15 @@ describe('createAppLock', () => {
       expect(marks()).toEqual({ locked: true, backgroundAt: clock.now() });
     });
 
+    it('locks when the clock is set back into the time-out while the app is away', async () => {
+      const { lock, clock, steady } = await openLock();
+      lock.onBackground();
+      steady.set(steady.now() + 10 * MINUTE);
+      clock.set(clock.now() + 30_000);
+      lock.onForeground();
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+    });
+
     it('ignores a foreground change with no trip to the background before it', async () => {
       const { lock, memory } = await openLock();
       const before = lock.getSnapshot();
@@ -208,6 +274,27 @@ describe('createAppLock', () => {
   });
 
   describe('setSettings', () => {
+    it('never replaces settings that could not be read, and lays changes over them once read', async () => {
+      const memory = createMemoryLocalStore({ [localKeys.lock]: settingsText({ timeoutMs: 0 }) });
+      const store = failingSettings(memory);
+      const { lock } = setup({}, store);
+      await lock.load();
+      lock.unlock();
+
+      await expect(lock.setSettings({ setupOffered: true })).rejects.toThrow(/could not be read/);
+      expect(memory.entries.get(localKeys.lock)).toBe(settingsText({ timeoutMs: 0 }));
+
+      store.failing = false;
+      await lock.setSettings({ setupOffered: true });
+      expect(JSON.parse(memory.entries.get(localKeys.lock)!)).toEqual({
+        enabled: true,
+        timeoutMs: 0,
+        privacyShield: false,
+        setupOffered: true,
+      });
+      expect(lock.getSnapshot().settings).toMatchObject({ timeoutMs: 0, setupOffered: true });
+    });
+
     it('turning the lock off while locked opens the app and clears the marks', async () => {
       const { lock, marks, storedSettings } = setup({ [localKeys.lock]: settingsText({}) });
       await lock.load();
@@ -286,6 +373,31 @@ describe('createAppLock', () => {
       await first;
       lock.onBackground();
       expect(lock.getSnapshot().locked).toBe(true);
+    });
+
+    it.each([
+      ['stays open half a time-out after', MAX_SUSPENSION_MS + MINUTE / 2, false],
+      ['locks a time-out after', MAX_SUSPENSION_MS + MINUTE, true],
+    ])(
+      'holds the lock off for at most ten minutes for a task that never ends: %s',
+      async (_, awayMs, locked) => {
+        const { lock, pass } = await openLock();
+        void lock.whileSuspended(() => new Promise(() => undefined));
+        pass(MINUTE);
+        lock.onBackground();
+        pass(awayMs - MINUTE);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(locked);
+      },
+    );
+
+    it('counts trips to the background again once a task that never ends has held ten minutes', async () => {
+      const { lock, pass, marks } = await openLock({ timeoutMs: 0 });
+      void lock.whileSuspended(() => new Promise(() => undefined));
+      pass(MAX_SUSPENSION_MS);
+      lock.onBackground();
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+      expect(marks()).toMatchObject({ locked: true });
     });
 
     it("gives the task's result", async () => {

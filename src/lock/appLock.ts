@@ -1,5 +1,6 @@
 import { localStore } from '../storage/localStore';
 import { localKeys } from '../storage/storageKeys';
+import { type LockAvailability, lockAvailability } from './lockAvailability';
 import {
   DEFAULT_LOCK_SETTINGS,
   type LockSettings,
@@ -50,7 +51,20 @@ export type AppLockOptions = {
   store: AppLockStore;
   /** Milliseconds on the device clock. */
   now?: () => number;
+  /**
+   * Milliseconds on a clock that nobody can set, for the life of the process: setting the device
+   * clock back after leaving the app must not shorten the time away.
+   */
+  monotonicNow?: () => number;
+  /**
+   * What the phone can offer, asked only when the settings cannot be read at launch: a phone
+   * without any lock method opens then, since nothing could ever unlock it.
+   */
+  availability?: () => Promise<LockAvailability>;
 };
+
+/** A trip to a system screen that never ends stops holding the lock off after this long. */
+export const MAX_SUSPENSION_MS = 10 * 60_000;
 
 /** Whether a trip to the background lasted long enough to lock; a clock set back counts as too long. */
 export function awayTooLong(backgroundAt: number | null, now: number, timeoutMs: number): boolean {
@@ -64,10 +78,30 @@ const INITIAL_STATE: AppLockState = Object.freeze({
   sinceLaunch: false,
 });
 
-export function createAppLock({ store, now = Date.now }: AppLockOptions): AppLock {
+/** The settings as the lock holds them when the store could not say: on, with the usual time-out. */
+const UNREAD_SETTINGS: LockSettings = Object.freeze({ ...DEFAULT_LOCK_SETTINGS, enabled: true });
+
+const unavailable = async (): Promise<LockAvailability> => ({
+  availability: 'unknown',
+  method: null,
+});
+
+export function createAppLock({
+  store,
+  now = Date.now,
+  monotonicNow = () => performance.now(),
+  availability = unavailable,
+}: AppLockOptions): AppLock {
   let state = INITIAL_STATE;
   let backgroundAt: number | null = null;
-  let suspensions = 0;
+  /** The same moment on the monotonic clock; unknown for a trip that began in another process. */
+  let backgroundSteadyAt: number | null = null;
+  /** When each running suspension stops holding the lock off, on the monotonic clock. */
+  const suspensions = new Set<{ endsAt: number }>();
+  /** A trip to the background that began while a suspension held the lock off. */
+  let heldTripStarted = false;
+  /** The stored settings could not be read: no write may replace them until they are. */
+  let settingsUnread = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
   const listeners = new Set<{ listener: () => void }>();
 
@@ -93,16 +127,39 @@ export function createAppLock({ store, now = Date.now }: AppLockOptions): AppLoc
     }
   }
 
-  async function read(key: string): Promise<string | null> {
+  async function read(key: string): Promise<{ text: string | null } | null> {
     try {
-      return await store.get(key);
+      return { text: await store.get(key) };
     } catch {
       return null;
     }
   }
 
-  function counts(): boolean {
-    return state.settings.enabled && suspensions === 0;
+  function held(steadyNow: number): boolean {
+    for (const suspension of suspensions) if (steadyNow < suspension.endsAt) return true;
+    return false;
+  }
+
+  /** When the last of the running suspensions stopped holding the lock off. */
+  function holdEnded(): number {
+    return Math.max(...[...suspensions].map((suspension) => suspension.endsAt));
+  }
+
+  function lockInUse() {
+    update({ locked: true, sinceLaunch: false });
+  }
+
+  let rereading: Promise<void> | undefined;
+
+  /** Reads the stored settings again, once for every caller waiting, and takes them when it can. */
+  function rereadSettings(): Promise<void> {
+    rereading ??= read(localKeys.lock).then((stored) => {
+      rereading = undefined;
+      if (stored === null || !settingsUnread) return;
+      settingsUnread = false;
+      update({ settings: readLockSettings(stored.text) });
+    });
+    return rereading;
   }
 
   return {
@@ -117,13 +174,32 @@ export function createAppLock({ store, now = Date.now }: AppLockOptions): AppLoc
     },
 
     async load() {
-      const [settingsText, marksText] = await Promise.all([
+      const [settingsRead, marksRead] = await Promise.all([
         read(localKeys.lock),
         read(localKeys.lockState),
       ]);
-      const settings = readLockSettings(settingsText);
-      const marks = readLockMarks(marksText);
+      const marks = readLockMarks(marksRead?.text ?? null);
       backgroundAt = marks.backgroundAt;
+      backgroundSteadyAt = null;
+      if (settingsRead === null) {
+        // Settings that cannot be read may say the lock is on: lock, unless nothing could unlock.
+        settingsUnread = true;
+        const phone = await availability().catch(unavailable);
+        if (phone.availability === 'none') {
+          update({
+            loaded: true,
+            settings: DEFAULT_LOCK_SETTINGS,
+            locked: false,
+            sinceLaunch: false,
+          });
+          return state;
+        }
+        update({ loaded: true, settings: UNREAD_SETTINGS, locked: true, sinceLaunch: true });
+        writeMarks();
+        return state;
+      }
+      settingsUnread = false;
+      const settings = readLockSettings(settingsRead.text);
       // An unlocked app that the system ended while it was away stays open within the time-out.
       const locked =
         settings.enabled &&
@@ -134,30 +210,57 @@ export function createAppLock({ store, now = Date.now }: AppLockOptions): AppLoc
     },
 
     onBackground() {
-      if (!counts()) return;
-      backgroundAt = now();
-      if (state.settings.timeoutMs === 0 && !state.locked) {
-        update({ locked: true, sinceLaunch: false });
+      if (!state.settings.enabled) return;
+      const steadyNow = monotonicNow();
+      if (held(steadyNow)) {
+        heldTripStarted = true;
+        return;
       }
+      backgroundAt = now();
+      backgroundSteadyAt = steadyNow;
+      if (state.settings.timeoutMs === 0 && !state.locked) lockInUse();
       writeMarks();
     },
 
     onForeground() {
-      if (!counts() || backgroundAt === null) return;
-      if (!state.locked && awayTooLong(backgroundAt, now(), state.settings.timeoutMs)) {
-        update({ locked: true, sinceLaunch: false });
+      if (!state.settings.enabled) return;
+      const steadyNow = monotonicNow();
+      if (held(steadyNow)) {
+        heldTripStarted = false;
+        return;
       }
+      const { timeoutMs } = state.settings;
+      if (heldTripStarted) {
+        heldTripStarted = false;
+        // The app left during a suspension that has since stopped holding the lock off (its task
+        // never ended): the time away counts from then. One that ended covered the whole trip.
+        if (suspensions.size === 0) return;
+        if (!state.locked && steadyNow - holdEnded() >= timeoutMs) lockInUse();
+        backgroundAt = null;
+        backgroundSteadyAt = null;
+        writeMarks();
+        return;
+      }
+      if (backgroundAt === null) return;
+      const tooLong =
+        awayTooLong(backgroundAt, now(), timeoutMs) ||
+        (backgroundSteadyAt !== null && steadyNow - backgroundSteadyAt >= timeoutMs);
+      if (!state.locked && tooLong) lockInUse();
       backgroundAt = null;
+      backgroundSteadyAt = null;
       writeMarks();
     },
 
     unlock() {
       backgroundAt = null;
+      backgroundSteadyAt = null;
       update({ locked: false, sinceLaunch: false });
       writeMarks();
     },
 
     async setSettings(partial) {
+      // Changes are laid over the stored settings, never over ones that could not be read.
+      if (settingsUnread) await rereadSettings();
       const current = state.settings;
       const settings: LockSettings = Object.freeze({
         enabled: partial.enabled ?? current.enabled,
@@ -168,21 +271,26 @@ export function createAppLock({ store, now = Date.now }: AppLockOptions): AppLoc
       update(settings.enabled ? { settings } : { settings, locked: false, sinceLaunch: false });
       if (!settings.enabled) {
         backgroundAt = null;
+        backgroundSteadyAt = null;
         writeMarks();
+      }
+      if (settingsUnread) {
+        throw new Error('The lock settings could not be read, so they were not replaced');
       }
       await store.set(localKeys.lock, writeLockSettings(settings));
     },
 
     async whileSuspended(task) {
-      suspensions += 1;
+      const suspension = { endsAt: monotonicNow() + MAX_SUSPENSION_MS };
+      suspensions.add(suspension);
       try {
         return await task();
       } finally {
-        suspensions -= 1;
+        suspensions.delete(suspension);
       }
     },
   };
 }
 
 /** The app's one lock, over the phone's key-value store. */
-export const appLock = createAppLock({ store: localStore });
+export const appLock = createAppLock({ store: localStore, availability: lockAvailability });
