@@ -174,8 +174,13 @@ export function parseMuxMessage(value: unknown): MuxServerMessage | undefined {
         : undefined;
     case 'bump': {
       if (!isRealtimeId(userId)) return undefined;
-      const bump = bumpOf(fields);
-      return bump && { userId, ...bump };
+      const { version, hint, bookmark } = fields;
+      if (typeof version !== 'number' || !Number.isFinite(version)) return undefined;
+      // Built in one go: the accounts socket carries every bump of every account.
+      const bump: MuxServerMessage = { type: 'bump', userId, version };
+      if (typeof hint === 'string') bump.hint = hint;
+      if (typeof bookmark === 'string') bump.bookmark = bookmark;
+      return bump;
     }
     default:
       return undefined;
