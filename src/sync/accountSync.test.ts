@@ -199,6 +199,30 @@ describe('the change feed of an account', () => {
     expect(recorded.errors).toEqual([]);
   });
 
+  it('starts again from nothing when the server says the cursor expired', async () => {
+    await mirror.cursorStore().set('acc-1', 5);
+    server.once('GET /api/ridi/changes', {
+      status: 410,
+      json: { error: 'Too old', code: 'cursor_expired' },
+    });
+    server.route('GET /api/ridi/changes', { json: { changes: [], cursor: 40, hasMore: false } });
+    server.route('GET /api/labels', { json: { labels: [] } });
+    const { sync } = syncWith();
+    const list = watcher();
+    sync.watch(list.w);
+    await expect(sync.syncNow()).resolves.toEqual({
+      kind: 'resync',
+      reason: 'cursor_expired',
+      cursor: 40,
+    });
+    expect(server.requestsTo('GET /api/ridi/changes').map((r) => r.url)).toEqual([
+      '/api/ridi/changes?since=5',
+      '/api/ridi/changes',
+    ]);
+    expect(list.calls).toEqual([['resync']]);
+    expect(await mirror.cursorStore().get('acc-1')).toBe(40);
+  });
+
   it('gives nothing for a feed that cannot be reached, reporting the failure once for joined calls', async () => {
     const closed = await startTestServer();
     const offline = closed.url;

@@ -303,6 +303,31 @@ describe('reconnecting', () => {
     ladder.stop();
   });
 
+  it('lets a new run begin while the old transport is still closing, leaving the level alone', async () => {
+    const clock = createFakeClock();
+    let closing = () => {};
+    let calls = 0;
+    // The first attempt holds on after its cancel until the test lets it end.
+    const slowToClose: Transport = async ({ signal, onOpen }) => {
+      calls += 1;
+      onOpen();
+      await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
+      if (calls === 1) await new Promise<void>((resolve) => (closing = resolve));
+    };
+    const { ladder, tierChanges, waits } = ladderWith(clock, {
+      transports: { websocket: slowToClose, sse: scripted(['hold']).transport },
+    });
+    ladder.start();
+    await until(() => calls === 1);
+    ladder.stop();
+    ladder.start();
+    await until(() => calls === 2);
+    closing();
+    await clock.advance(10_000);
+    expect([ladder.tier, tierChanges, waits]).toEqual(['websocket', [], []]);
+    ladder.stop();
+  });
+
   it('hands on hints of the open attempt only', async () => {
     const clock = createFakeClock();
     const websocket = scripted(['hold']);

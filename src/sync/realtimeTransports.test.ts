@@ -137,6 +137,31 @@ describe('the per-account WebSocket', () => {
     expect(peer.closed).toEqual({ code: 1000, reason: 'client stopped' });
   });
 
+  it('ends quietly when cancelled while the socket is still opening', async () => {
+    const controller = new AbortController();
+    let socket: WebSocket | undefined;
+    let stateAtCancel: number | undefined;
+    const opening = websocketTransport({
+      url: realtimeUrls(server.url).websocket,
+      token: () => 'token-1',
+      open: (url, headers) => {
+        const created = new WebSocket(url, { headers });
+        socket = created;
+        queueMicrotask(() => {
+          stateAtCancel = created.readyState;
+          controller.abort();
+        });
+        return created;
+      },
+    });
+    const opens = jest.fn();
+    const end = opening({ signal: controller.signal, onOpen: opens, onHint: () => {} });
+    await expect(end).resolves.toBeUndefined();
+    expect(stateAtCancel).toBe(WebSocket.CONNECTING);
+    await until(() => socket!.readyState === WebSocket.CLOSED);
+    expect(opens).not.toHaveBeenCalled();
+  });
+
   it('fails when the server refuses the upgrade', async () => {
     const failure = await rejectionOf(run(transport('wrong')).end.then(throwIt), TransportError);
     expect(failure.message).toBe('WebSocket failed');
