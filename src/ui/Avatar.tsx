@@ -13,7 +13,8 @@ export type AvatarProps = {
 
 export function avatarMetrics(size: number) {
   return {
-    radius: size * 0.3,
+    // In tenths, so that 48 gives 14.4 rather than 14.399999999999999.
+    radius: (size * 3) / 10,
     fontSize: Math.round(size * 0.33),
     lineHeight: Math.round(size * 0.42),
   };
