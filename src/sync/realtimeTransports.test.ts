@@ -11,6 +11,7 @@ import {
 } from '../../test/server';
 import { until } from '../../test/until';
 import type { Hint } from './realtimeProtocol';
+import { openSocketWithHeaders } from './realtimeSockets.web';
 import {
   cancellableSleep,
   isSecureBase,
@@ -199,6 +200,19 @@ describe('the per-account WebSocket', () => {
     expect([failure.message, failure.status]).toEqual(['No session', 401]);
     expect(route.peers).toHaveLength(0);
     expect(route.refused).toHaveLength(0);
+  });
+
+  it('fails at once in the browser, which cannot send the token as a header', async () => {
+    const attempt = run(
+      websocketTransport({
+        url: realtimeUrls(server.url).websocket,
+        token: () => 't',
+        open: openSocketWithHeaders,
+      }),
+    );
+    const failure = await rejectionOf(attempt.end.then(throwIt), TransportError);
+    expect(failure.message).toBe('WebSocket failed');
+    expect(route.peers).toHaveLength(0);
   });
 
   it('opens nothing to an http base that is not on this device', async () => {
