@@ -195,7 +195,7 @@ describe('the saved query cache', () => {
       const saved = {
         buster: cacheBuster(VERSION),
         timestamp: T0 - HOUR,
-        clientState: { queries: [{}] },
+        clientState: { queries: [{ queryKey: ['kivet'], queryHash: '["kivet"]', state: {} }] },
       };
       await kvStorage(t.db).setItem(PERSIST_KEY, JSON.stringify(saved));
       const result = await boot(options({ openDeviceDatabase: async () => t.db }));
