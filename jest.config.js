@@ -27,6 +27,7 @@ module.exports = {
       displayName: 'e2e',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/test/e2e/**/*.e2e.test.ts'],
+      transformIgnorePatterns,
       globalSetup: '<rootDir>/test/e2e/globalSetup.js',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.js',
     },
