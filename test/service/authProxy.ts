@@ -1,0 +1,222 @@
+import { randomBytes } from 'node:crypto';
+
+import { type AuthServer, startAuthServer } from '../authServer';
+import type { ServiceUser } from './state';
+
+const HOUR = 3_600_000;
+const RESET_LIFETIME_MS = HOUR;
+
+export type ProxiedAnswer = { status: number; headers: [string, string][]; body: Buffer };
+
+const fail = (status: number, code: string): ProxiedAnswer => ({
+  status,
+  headers: [['content-type', 'application/json']],
+  body: Buffer.from(JSON.stringify({ error: code.replace(/_/g, ' '), code })),
+});
+
+const ok = (): ProxiedAnswer => ({
+  status: 200,
+  headers: [['content-type', 'application/json']],
+  body: Buffer.from(JSON.stringify({ ok: true })),
+});
+
+function jsonOf(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The sign-in side of the service: the sign-in fake of the protocol tests, reached over loopback,
+ * with what that fake leaves out: refresh tokens rotate in families and a rotated token seen again
+ * ends its whole family ("refresh_token_reused"), password-reset links, and who owns each token.
+ */
+export async function startAuthProxy(options: {
+  users: ServiceUser[];
+  now: () => number;
+  accessLifetimeMs?: number;
+  minPasswordLength: number;
+}) {
+  const auth: AuthServer = await startAuthServer({
+    now: options.now,
+    accessLifetimeMs: options.accessLifetimeMs,
+    accounts: options.users.map((user) => ({
+      id: user.id,
+      email: user.email,
+      password: user.password,
+      name: user.name,
+      role: user.role,
+      homeDomainId: user.domainId,
+      ...(user.totp !== undefined && { totp: user.totp }),
+    })),
+  });
+
+  const owners = new Map<string, string>();
+  const families = new Map<string, { owner: string | null; tokens: Set<string> }>();
+  const familyOf = new Map<string, string>();
+  const rotated = new Map<string, string>();
+  const resetTokens = new Map<string, { email: string; expiresAt: number; used: boolean }>();
+  const resetLinks: { email: string; token: string }[] = [];
+  let nextFamily = 1;
+
+  /** Adds the tokens of one sign-in or refresh to the family of its first sign-in. */
+  function join(family: string, owner: unknown, ...tokens: unknown[]) {
+    let members = families.get(family);
+    if (!members) {
+      members = { owner: typeof owner === 'string' ? owner : null, tokens: new Set() };
+      families.set(family, members);
+    }
+    for (const token of tokens) {
+      if (typeof token !== 'string') continue;
+      members.tokens.add(token);
+      familyOf.set(token, family);
+      if (members.owner !== null) owners.set(token, members.owner);
+    }
+  }
+
+  async function revoke(token: string) {
+    await fetch(`${auth.url}/oauth/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }).toString(),
+    });
+    owners.delete(token);
+  }
+
+  async function endFamily(family: string) {
+    for (const token of families.get(family)?.tokens ?? []) await revoke(token);
+    families.delete(family);
+  }
+
+  async function forward(
+    method: string,
+    url: string,
+    headers: Record<string, string | string[] | undefined>,
+    body: string,
+  ): Promise<ProxiedAnswer> {
+    const outgoing = new Headers();
+    for (const [name, value] of Object.entries(headers)) {
+      if (value === undefined || ['host', 'connection', 'content-length'].includes(name)) continue;
+      outgoing.set(name, Array.isArray(value) ? value.join(', ') : value);
+    }
+    const answer = await fetch(`${auth.url}${url}`, {
+      method,
+      headers: outgoing,
+      body: method === 'GET' || method === 'HEAD' ? undefined : body,
+      redirect: 'manual',
+    });
+    const copied: [string, string][] = [];
+    answer.headers.forEach((value, name) => {
+      if (name !== 'set-cookie' && name !== 'content-length' && name !== 'transfer-encoding') {
+        copied.push([name, value]);
+      }
+    });
+    for (const cookie of answer.headers.getSetCookie()) copied.push(['set-cookie', cookie]);
+    return {
+      status: answer.status,
+      headers: copied,
+      body: Buffer.from(await answer.arrayBuffer()),
+    };
+  }
+
+  return {
+    auth,
+
+    /** The user id of a live access or paired token, or null. */
+    async ownerOf(token: string): Promise<string | null> {
+      if (!auth.isLive(token)) return null;
+      const known = owners.get(token);
+      if (known) return known;
+      const answer = await fetch(`${auth.url}/api/auth/me`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      if (!answer.ok) return null;
+      const id = (jsonOf(await answer.text()).user as { id?: unknown } | undefined)?.id;
+      if (typeof id !== 'string') return null;
+      owners.set(token, id);
+      return id;
+    },
+
+    /** Serves one request of the sign-in side. */
+    async serve(
+      method: string,
+      url: string,
+      headers: Record<string, string | string[] | undefined>,
+      body: string,
+    ): Promise<ProxiedAnswer> {
+      const path = url.split('?')[0];
+      const request = jsonOf(body);
+
+      if (method === 'POST' && path === '/api/auth/reset-confirm') return confirmReset(request);
+
+      if (method === 'POST' && path === '/api/auth/mobile-refresh') {
+        const old = typeof request.refreshToken === 'string' ? request.refreshToken : null;
+        const family = old ? rotated.get(old) : undefined;
+        if (old && family && !auth.isLive(old)) {
+          await endFamily(family);
+          return fail(401, 'refresh_token_reused');
+        }
+      }
+
+      const answer = await forward(method, url, headers, body);
+      if (answer.status >= 300) return answer;
+      const result = jsonOf(answer.body.toString('utf8'));
+
+      if (path === '/api/auth/mobile-refresh') {
+        const old = String(request.refreshToken);
+        const family = familyOf.get(old) ?? `f${nextFamily++}`;
+        rotated.set(old, family);
+        join(family, null, result.accessToken, result.refreshToken);
+      } else if (typeof result.accessToken === 'string') {
+        const user = result.user as { id?: unknown } | undefined;
+        join(`f${nextFamily++}`, user?.id, result.accessToken, result.refreshToken);
+      }
+      if (path === '/api/auth/reset-request' && typeof request.email === 'string') {
+        const account = options.users.find(
+          (user) => user.email.toLowerCase() === String(request.email).trim().toLowerCase(),
+        );
+        if (account) {
+          const token = randomBytes(24).toString('base64url');
+          resetTokens.set(token, {
+            email: account.email,
+            expiresAt: options.now() + RESET_LIFETIME_MS,
+            used: false,
+          });
+          resetLinks.push({ email: account.email, token });
+        }
+      }
+      return answer;
+    },
+
+    /** The reset links "mailed" so far, oldest first. */
+    resetLinks,
+
+    close: () => auth.close(),
+  };
+
+  async function confirmReset(request: Record<string, unknown>): Promise<ProxiedAnswer> {
+    const token = typeof request.token === 'string' ? request.token : '';
+    const entry = resetTokens.get(token);
+    if (!entry || entry.used || entry.expiresAt <= options.now()) return fail(410, 'expired');
+    const account = auth.account(entry.email);
+    if (account.totp !== undefined && request.totpCode !== account.totp) {
+      return fail(403, 'totp_required');
+    }
+    const password = typeof request.newPassword === 'string' ? request.newPassword : '';
+    if (password.length < options.minPasswordLength) return fail(400, 'password_too_short');
+    entry.used = true;
+    account.password = password;
+    const user = options.users.find((candidate) => candidate.email === entry.email);
+    if (user) user.password = password;
+    // A new password signs out every phone of the account.
+    for (const [family, members] of [...families]) {
+      if (members.owner === account.id) await endFamily(family);
+    }
+    return ok();
+  }
+}
+
+export type AuthProxy = Awaited<ReturnType<typeof startAuthProxy>>;

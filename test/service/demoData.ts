@@ -1,0 +1,281 @@
+import { INBOX_CATEGORIES, LABEL_COLORS, type InboxCategory } from '../../src/contracts';
+import { seededRandom, type Random } from './random';
+import {
+  emptyState,
+  type ServiceMessage,
+  type ServiceState,
+  type ServiceThread,
+  type ServiceUser,
+} from './state';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export const DEMO_DOMAIN = 'kivet-demo.test';
+
+/** The demo sign-ins; each may be replaced through the service's options. */
+export const DEMO_USERS = {
+  admin: {
+    id: 'u_dana',
+    email: `dana@${DEMO_DOMAIN}`,
+    password: 'demo-admin-2026',
+    name: 'Dana Okafor',
+    role: 'domain_admin',
+  },
+  secondFactor: {
+    id: 'u_mara',
+    email: `mara@${DEMO_DOMAIN}`,
+    password: 'demo-mara-2026',
+    name: 'Mara Lind',
+    role: 'user',
+    totp: '246810',
+  },
+  plain: {
+    id: 'u_paul',
+    email: `paul@${DEMO_DOMAIN}`,
+    password: 'demo-paul-2026',
+    name: 'Paul Ruiz',
+    role: 'user',
+  },
+} as const satisfies Record<string, Omit<ServiceUser, 'domainId'>>;
+
+export type DemoOptions = {
+  seed?: number;
+  /** The time that the demo's dates count back from. */
+  now?: number;
+  /** Threads of the plain user; the others get fewer. */
+  threads?: number;
+  /** Replaces the demo users' passwords, by role key. */
+  passwords?: Partial<Record<keyof typeof DEMO_USERS, string>>;
+};
+
+const SENDERS = [
+  ['Ines Carvalho', 'ines@harbourline.test'],
+  ['Tomás Berg', 'tomas@northwind-freight.test'],
+  ['Amara Obi', 'amara@fieldnotes.test'],
+  ['Kenji Sato', 'kenji@lantern.test'],
+  ['Lea Novak', 'lea@orbitlabs.test'],
+  ['Community Digest', 'digest@forum.example.test'],
+  ['Spring Sale', 'offers@shop.example.test'],
+  ['Calendar', 'calendar@updates.example.test'],
+  ['Friends Circle', 'hello@social.example.test'],
+  ['Omar Haddad', 'omar@quarry.test'],
+] as const;
+
+const SUBJECTS: Record<InboxCategory, readonly string[]> = {
+  primary: [
+    'Quarterly plan review',
+    'Contract draft for the Lisbon office',
+    'Lunch on Thursday?',
+    'Invoice 2291 is attached',
+    'Notes from the design sync',
+    'Can you look at the budget sheet',
+    'Travel booking confirmed',
+    'Re: onboarding checklist',
+  ],
+  social: ['You were mentioned in a post', 'New follower', 'Photos from the weekend'],
+  promotions: ['30% off this week only', 'Your loyalty points', 'New arrivals for spring'],
+  updates: ['Your order has shipped', 'Security notice for your account', 'Meeting moved'],
+  forums: ['[dev-list] Release candidate 3', '[garden] Tomato seedlings', '[books] March pick'],
+};
+
+const LINES = [
+  'Thanks for the quick turnaround on this.',
+  'I have attached the latest version; let me know what you think.',
+  'Could we move the call to the afternoon?',
+  'The numbers look right to me, with one question about travel.',
+  'Here is the summary we talked about yesterday.',
+  'No rush, whenever you have a moment this week.',
+];
+
+const LABELS = [
+  ['Clients', LABEL_COLORS[0]],
+  ['Finance', LABEL_COLORS[6]],
+  ['Travel', LABEL_COLORS[4]],
+  ['Team', LABEL_COLORS[1]],
+  ['Later', LABEL_COLORS[8]],
+] as const;
+
+/** The demo organisation: one domain, an administrator, a user with a second factor and a plain user. */
+export function createDemoState(options: DemoOptions = {}): ServiceState {
+  const random = seededRandom(options.seed ?? 1);
+  const now = options.now ?? Date.now();
+  const state = emptyState();
+  state.organisation = { id: 'org_demo', name: 'Kivet Demo Co' };
+  const domain = { id: 'dom_demo', name: DEMO_DOMAIN, displayName: 'Kivet Demo Co' };
+  state.domains.push(domain);
+
+  const counts = { admin: 0.3, secondFactor: 0.5, plain: 1 } as const;
+  for (const key of Object.keys(DEMO_USERS) as (keyof typeof DEMO_USERS)[]) {
+    const user: ServiceUser = {
+      ...DEMO_USERS[key],
+      password: options.passwords?.[key] ?? DEMO_USERS[key].password,
+      domainId: domain.id,
+    };
+    state.users.push(user);
+    state.addresses.push({
+      id: `addr_${user.id}`,
+      userId: user.id,
+      domainId: domain.id,
+      address: user.email,
+      label: user.name,
+      isDefault: true,
+      signature: null,
+      createdAt: now - 400 * DAY,
+    });
+    LABELS.forEach(([name, color], index) => {
+      state.labels.push({
+        id: `lbl_${user.id}_${index + 1}`,
+        userId: user.id,
+        name,
+        color,
+        slug: name.toLowerCase(),
+        autoEnabled: false,
+        autoInstructions: null,
+        sortOrder: index,
+      });
+    });
+    const threads = Math.round((options.threads ?? 300) * counts[key]);
+    fillMailbox(state, user, threads, now, random);
+  }
+  return state;
+}
+
+function fillMailbox(
+  state: ServiceState,
+  user: ServiceUser,
+  count: number,
+  now: number,
+  random: Random,
+) {
+  const labels = state.labels.filter((label) => label.userId === user.id);
+  for (let index = 0; index < count; index += 1) {
+    const category: InboxCategory =
+      index % 3 === 0 ? 'primary' : random.pick(INBOX_CATEGORIES as readonly InboxCategory[]);
+    const [name, address] = random.pick(SENDERS);
+    const threadId = `t_${user.id.slice(2)}_${(index + 1).toString().padStart(4, '0')}`;
+    // Spread over 60 days, newest first, with a little noise so that days hold several threads.
+    const start = now - Math.floor((index / count) * 60 * DAY) - random.int(3 * HOUR) - 5 * MINUTE;
+    const length = 1 + random.int(random.chance(0.3) ? 4 : 1);
+    const subject = random.pick(SUBJECTS[category]);
+    const messages: ServiceMessage[] = [];
+    for (let seq = 1; seq <= length; seq += 1) {
+      const outbound = seq % 2 === 0;
+      messages.push({
+        id: `${threadId}_m${seq}`,
+        threadId,
+        seq,
+        direction: outbound ? 'outbound' : 'inbound',
+        fromAddr: outbound ? user.email : address,
+        fromName: outbound ? user.name : name,
+        toAddr: outbound ? address : user.email,
+        ccAddr: null,
+        bccAddr: null,
+        subject: seq === 1 ? subject : `Re: ${subject}`,
+        bodyText: `${random.pick(LINES)}\n\n${outbound ? user.name : name}`,
+        bodyHtml: null,
+        status: outbound ? 'delivered' : null,
+        sendAt: null,
+        isRead: index > 12 || random.chance(0.4) || outbound,
+        createdAt: start + (seq - 1) * 40 * MINUTE,
+        attachments:
+          seq === 1 && random.chance(0.12)
+            ? [
+                {
+                  id: `${threadId}_a1`,
+                  filename: 'notes.pdf',
+                  contentType: 'application/pdf',
+                  size: 20_000 + random.int(200_000),
+                },
+              ]
+            : [],
+      });
+    }
+    const thread: ServiceThread = {
+      id: threadId,
+      userId: user.id,
+      messages,
+      category,
+      starred: random.chance(0.1),
+      archivedAt: index > 40 && random.chance(0.35) ? start + HOUR : null,
+      trashedAt: random.chance(0.03) ? start + HOUR : null,
+      spamAt: category === 'promotions' && random.chance(0.1) ? start : null,
+      isDraft: false,
+      labelIds: random.chance(0.25) ? [random.pick(labels).id] : [],
+      snoozedUntil: null,
+      followUpAt: null,
+    };
+    state.threads.set(threadId, thread);
+  }
+  // A few snoozed threads and follow-up reminders, and one message scheduled for later.
+  const own = [...state.threads.values()].filter((thread) => thread.userId === user.id);
+  own.slice(3, 6).forEach((thread, index) => {
+    thread.snoozedUntil = now + (index + 1) * DAY;
+  });
+  own.slice(8, 10).forEach((thread, index) => {
+    thread.followUpAt = now + (index + 2) * DAY;
+  });
+  const scheduledId = `t_${user.id.slice(2)}_sched`;
+  state.threads.set(scheduledId, {
+    id: scheduledId,
+    userId: user.id,
+    category: 'primary',
+    starred: false,
+    archivedAt: null,
+    trashedAt: null,
+    spamAt: null,
+    isDraft: false,
+    labelIds: [],
+    snoozedUntil: null,
+    followUpAt: null,
+    messages: [
+      {
+        id: `${scheduledId}_m1`,
+        threadId: scheduledId,
+        seq: 1,
+        direction: 'outbound',
+        fromAddr: user.email,
+        fromName: user.name,
+        toAddr: SENDERS[0][1],
+        ccAddr: null,
+        bccAddr: null,
+        subject: 'Agenda for Monday',
+        bodyText: 'Here is the agenda for Monday.',
+        bodyHtml: null,
+        status: 'scheduled',
+        sendAt: now + 2 * DAY,
+        isRead: true,
+        createdAt: now - HOUR,
+        attachments: [],
+      },
+    ],
+  });
+  const contacts = new Map<string, string>(SENDERS.map(([name, address]) => [address, name]));
+  for (const [address, name] of contacts) {
+    state.contacts.push({
+      id: state.nextId('ct'),
+      userId: user.id,
+      address,
+      displayName: name,
+      interactionCount: 1 + random.int(30),
+      lastAt: now - random.int(30) * DAY,
+      blockedAt: null,
+      createdAt: now - 200 * DAY,
+    });
+  }
+  for (let index = 0; index < 6; index += 1) {
+    state.notifications.push({
+      id: state.nextId('ntf'),
+      userId: user.id,
+      type: index === 0 ? 'security.new_device' : 'ridi.new_mail',
+      group: index === 0 ? 'security' : 'ridi',
+      title: index === 0 ? 'New sign-in on a phone' : `New mail from ${random.pick(SENDERS)[0]}`,
+      body: index === 0 ? 'A phone signed in to your account.' : null,
+      url: index === 0 ? '/settings/security' : null,
+      ref: null,
+      readAt: index > 2 ? now - index * HOUR : null,
+      createdAt: now - index * 5 * HOUR,
+    });
+  }
+}
