@@ -8,6 +8,7 @@ import {
   type WebSocketPeer,
   type WebSocketRoute,
 } from '../../test/server';
+import { failureOf, runAttempt } from '../../test/transportAttempt';
 import { until } from '../../test/until';
 import {
   accountsSocketUrl,
@@ -17,7 +18,7 @@ import {
   type MuxHandlers,
 } from './muxSocket';
 import type { Hint } from './realtimeProtocol';
-import { cancellableSleep, TransportError, type Transport } from './realtimeTransports';
+import { cancellableSleep, TransportError } from './realtimeTransports';
 
 let server: TestServer;
 let route: WebSocketRoute;
@@ -187,40 +188,6 @@ describe('the mux socket', () => {
 });
 
 describe('the mux transport', () => {
-  function attempt(transport: Transport) {
-    const controller = new AbortController();
-    let opens = 0;
-    const hints: Hint[] = [];
-    let ended = false;
-    const end = transport({
-      signal: controller.signal,
-      onOpen: () => {
-        opens += 1;
-      },
-      onHint: (hint) => hints.push(hint),
-    }).then(
-      () => {
-        ended = true;
-        return undefined;
-      },
-      (failure: unknown) => {
-        ended = true;
-        return failure;
-      },
-    );
-    return {
-      end,
-      hints,
-      cancel: () => controller.abort(),
-      get opens() {
-        return opens;
-      },
-      get ended() {
-        return ended;
-      },
-    };
-  }
-
   const transportFor = (socket = muxSocket(), token: string | null = 'token-1') =>
     muxTransport(socket, {
       ref: 'acc-1',
@@ -231,7 +198,7 @@ describe('the mux transport', () => {
     });
 
   async function confirmed(transport = transportFor()) {
-    const run = attempt(transport);
+    const run = runAttempt(transport);
     await until(() => route.peers[0]?.received.length === 1);
     const peer = route.peers[0]!;
     reply(peer, { type: 'subscribed', userId: 'u-1', ref: 'acc-1' });
@@ -256,10 +223,10 @@ describe('the mux transport', () => {
   ])(
     'fails a refusal (%s) before confirmation with its status',
     async (code, status, retryAfter) => {
-      const run = attempt(transportFor());
+      const run = runAttempt(transportFor());
       await until(() => route.peers[0]?.received.length === 1);
       reply(route.peers[0]!, { type: 'refused', code, ref: 'acc-1' });
-      const failure = await rejectionOf(run.end.then(rethrow), MuxError);
+      const failure = await rejectionOf(run.end.then(failureOf), MuxError);
       expect([failure.message, failure.status, failure.retryAfter]).toEqual([
         `Account refused (${code})`,
         status,
@@ -286,7 +253,7 @@ describe('the mux transport', () => {
     await clock.advance(1);
     expect(await first.run.end).toBeUndefined();
 
-    const second = attempt(transportFor());
+    const second = runAttempt(transportFor());
     await until(() => route.peers[1]?.received.length === 1);
     const peer = route.peers[1]!;
     reply(peer, { type: 'subscribed', userId: 'u-1', ref: 'acc-1' });
@@ -298,7 +265,7 @@ describe('the mux transport', () => {
 
   it('fails an unconfirmed attempt when the socket closes, and ends a confirmed one quietly', async () => {
     const socket = muxSocket();
-    const waiting = attempt(
+    const waiting = runAttempt(
       muxTransport(socket, {
         ref: 'acc-2',
         token: () => 'token-2',
@@ -309,17 +276,17 @@ describe('the mux transport', () => {
     const { run, peer } = await confirmed(transportFor(socket));
     peer.close(1001, 'going away');
     expect(await run.end).toBeUndefined();
-    const failure = await rejectionOf(waiting.end.then(rethrow), MuxError);
+    const failure = await rejectionOf(waiting.end.then(failureOf), MuxError);
     expect(failure.message).toBe('The accounts socket closed before subscribing');
   });
 
   it('fails a subscription left unanswered for 10 s', async () => {
-    const run = attempt(transportFor());
+    const run = runAttempt(transportFor());
     await until(() => route.peers[0]?.received.length === 1);
     await clock.advance(9_999);
     expect(run.ended).toBe(false);
     await clock.advance(1);
-    const failure = await rejectionOf(run.end.then(rethrow), MuxError);
+    const failure = await rejectionOf(run.end.then(failureOf), MuxError);
     expect([failure.message, failure.status]).toEqual([
       'The accounts socket did not confirm the subscription',
       undefined,
@@ -330,7 +297,7 @@ describe('the mux transport', () => {
 
   it('fails with "No session" (401) without a token, opening nothing', async () => {
     const failure = await rejectionOf(
-      attempt(transportFor(muxSocket(), null)).end.then(rethrow),
+      runAttempt(transportFor(muxSocket(), null)).end.then(failureOf),
       MuxError,
     );
     expect([failure.message, failure.status]).toEqual(['No session', 401]);
@@ -340,12 +307,8 @@ describe('the mux transport', () => {
   it('opens nothing to an http base that is not on this device', async () => {
     const open = jest.fn();
     const socket = createMuxSocket({ url: accountsSocketUrl('http://mail.example.test'), open });
-    const failure = await attempt(muxTransport(socket, { ref: 'acc-1', token: () => 't' })).end;
+    const failure = await runAttempt(muxTransport(socket, { ref: 'acc-1', token: () => 't' })).end;
     expect(failure).toBeInstanceOf(TransportError);
     expect(open).not.toHaveBeenCalled();
   });
 });
-
-function rethrow(failure: unknown): never {
-  throw failure === undefined ? new Error('The attempt ended without failure') : failure;
-}

@@ -17,6 +17,7 @@ import {
 } from './realtimeProtocol';
 import {
   cancellableSleep,
+  timersOf,
   noop,
   refuseInsecure,
   socketBase,
@@ -91,11 +92,7 @@ export function createMuxSocket(options: MuxSocketOptions): MuxSocket {
     clearInterval:
       options.clearInterval ?? ((id) => clearInterval(id as ReturnType<typeof setInterval>)),
   };
-  const timers: TimerFunctions = {
-    setTimeout: options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
-    clearTimeout:
-      options.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
-  };
+  const timers = timersOf(options);
 
   const subscriptions = new Map<string, Subscription>();
   let current: RealtimeSocket | undefined;
@@ -303,11 +300,7 @@ export type MuxTransportOptions = {
 /** One account's realtime attempt over the shared accounts socket. */
 export function muxTransport(socket: MuxSocket, options: MuxTransportOptions): Transport {
   const { ref, subscribeTimeoutMs = MUX_SUBSCRIBE_TIMEOUT_MS } = options;
-  const timers: TimerFunctions = {
-    setTimeout: options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
-    clearTimeout:
-      options.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
-  };
+  const timers = timersOf(options);
   const sleep = options.sleep ?? cancellableSleep(timers);
 
   return async ({ signal, onOpen, onHint }) => {

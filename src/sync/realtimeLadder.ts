@@ -1,6 +1,7 @@
 import type { Hint } from './realtimeProtocol';
 import {
   cancellableSleep,
+  timersOf,
   type Sleep,
   type TimerFunctions,
   type Transport,
@@ -57,11 +58,7 @@ export function createRealtimeLadder(options: RealtimeLadderOptions): RealtimeLa
   const dropSpreadMs = options.dropSpreadMs ?? 5000;
   const random = options.random ?? Math.random;
   const now = options.now ?? Date.now;
-  const timers: TimerFunctions = {
-    setTimeout: options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
-    clearTimeout:
-      options.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>)),
-  };
+  const timers = timersOf(options);
   const sleep = options.sleep ?? cancellableSleep(timers);
 
   let level = 0;

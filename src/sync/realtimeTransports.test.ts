@@ -9,6 +9,7 @@ import {
   type TestServer,
   type WebSocketRoute,
 } from '../../test/server';
+import { failureOf, runAttempt } from '../../test/transportAttempt';
 import { until } from '../../test/until';
 import type { Hint } from './realtimeProtocol';
 import { openSocketWithHeaders } from './realtimeSockets.web';
@@ -23,7 +24,6 @@ import {
   versionPollTransport,
   websocketTransport,
   type RealtimeSocket,
-  type Transport,
 } from './realtimeTransports';
 
 let server: TestServer;
@@ -34,41 +34,6 @@ afterEach(() => server.close());
 
 const openWs = (url: string, headers: Record<string, string>): RealtimeSocket =>
   new WebSocket(url, { headers });
-
-/** Runs a transport, recording what it reports; `end` settles with the failure or undefined. */
-function run(transport: Transport) {
-  const controller = new AbortController();
-  const hints: Hint[] = [];
-  let opens = 0;
-  let outcome: { failure?: unknown } | undefined;
-  const end = transport({
-    signal: controller.signal,
-    onOpen: () => {
-      opens += 1;
-    },
-    onHint: (hint) => hints.push(hint),
-  }).then(
-    () => {
-      outcome = {};
-      return undefined;
-    },
-    (failure: unknown) => {
-      outcome = { failure };
-      return failure;
-    },
-  );
-  return {
-    hints,
-    get opens() {
-      return opens;
-    },
-    get ended() {
-      return outcome !== undefined;
-    },
-    cancel: () => controller.abort(),
-    end,
-  };
-}
 
 describe('addresses', () => {
   it('builds the socket and event addresses from a base ending in "/"', () => {
@@ -123,7 +88,7 @@ describe('the per-account WebSocket', () => {
     });
 
   it('opens with the bearer token, hands on bumps and closes with "client stopped" on cancel', async () => {
-    const attempt = run(transport());
+    const attempt = runAttempt(transport());
     await until(() => attempt.opens === 1 && route.peers.length === 1);
     const peer = route.peers[0]!;
     peer.send('{"type":"hello","protocol":1}');
@@ -164,13 +129,16 @@ describe('the per-account WebSocket', () => {
   });
 
   it('fails when the server refuses the upgrade', async () => {
-    const failure = await rejectionOf(run(transport('wrong')).end.then(throwIt), TransportError);
+    const failure = await rejectionOf(
+      runAttempt(transport('wrong')).end.then(failureOf),
+      TransportError,
+    );
     expect(failure.message).toBe('WebSocket failed');
     expect(route.refused).toHaveLength(1);
   });
 
   it('ends quietly when the server closes an open socket', async () => {
-    const attempt = run(transport());
+    const attempt = runAttempt(transport());
     await until(() => route.peers.length === 1 && attempt.opens === 1);
     route.peers[0]!.close(4000, 'going');
     expect(await attempt.end).toBeUndefined();
@@ -181,7 +149,7 @@ describe('the per-account WebSocket', () => {
     [{}, 'WebSocket closed before opening (no code)'],
   ])('names the close code when closed before opening: %p', async (event, message) => {
     const socket = fakeSocket();
-    const attempt = run(
+    const attempt = runAttempt(
       websocketTransport({
         url: 'wss://mail.example.test/api/realtime',
         token: () => 't',
@@ -190,34 +158,37 @@ describe('the per-account WebSocket', () => {
     );
     await until(() => socket.onclose !== null);
     socket.onclose!(event);
-    const failure = await rejectionOf(attempt.end.then(throwIt), TransportError);
+    const failure = await rejectionOf(attempt.end.then(failureOf), TransportError);
     expect(failure.message).toBe(message);
     expect(attempt.opens).toBe(0);
   });
 
   it('fails with "No session" (401) without a token, and opens nothing', async () => {
-    const failure = await rejectionOf(run(transport('')).end.then(throwIt), TransportError);
+    const failure = await rejectionOf(
+      runAttempt(transport('')).end.then(failureOf),
+      TransportError,
+    );
     expect([failure.message, failure.status]).toEqual(['No session', 401]);
     expect(route.peers).toHaveLength(0);
     expect(route.refused).toHaveLength(0);
   });
 
   it('fails at once in the browser, which cannot send the token as a header', async () => {
-    const attempt = run(
+    const attempt = runAttempt(
       websocketTransport({
         url: realtimeUrls(server.url).websocket,
         token: () => 't',
         open: openSocketWithHeaders,
       }),
     );
-    const failure = await rejectionOf(attempt.end.then(throwIt), TransportError);
+    const failure = await rejectionOf(attempt.end.then(failureOf), TransportError);
     expect(failure.message).toBe('WebSocket failed');
     expect(route.peers).toHaveLength(0);
   });
 
   it('opens nothing to an http base that is not on this device', async () => {
     const open = jest.fn(openWs);
-    const attempt = run(
+    const attempt = runAttempt(
       websocketTransport({ url: 'ws://mail.example.test/api/realtime', token: () => 't', open }),
     );
     await expect(attempt.end).resolves.toBeInstanceOf(TransportError);
@@ -226,7 +197,7 @@ describe('the per-account WebSocket', () => {
 
   it('closes a socket on which nothing arrived for 300 s and ends quietly', async () => {
     const clock = createFakeClock();
-    const attempt = run(
+    const attempt = runAttempt(
       transport('token-1', { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout }),
     );
     await until(() => attempt.opens === 1 && route.peers.length === 1);
@@ -256,7 +227,7 @@ describe('the event stream', () => {
       headers: { 'content-type': 'text/event-stream' },
       stream,
     });
-    const attempt = run(transport());
+    const attempt = runAttempt(transport());
     await until(() => attempt.opens === 1);
     const [request] = server.requestsTo('GET /api/realtime/events');
     expect(request!.headers.authorization).toBe('Bearer token-1');
@@ -282,8 +253,8 @@ describe('the event stream', () => {
       headers: { 'retry-after': '30' },
       json: { error: 'busy' },
     });
-    const attempt = run(transport());
-    const failure = await rejectionOf(attempt.end.then(throwIt), TransportError);
+    const attempt = runAttempt(transport());
+    const failure = await rejectionOf(attempt.end.then(failureOf), TransportError);
     expect([failure.message, failure.status, failure.retryAfter]).toEqual([
       'Event stream refused (503)',
       503,
@@ -295,7 +266,7 @@ describe('the event stream', () => {
   it('ends quietly when cancelled in the middle of the stream', async () => {
     const stream = createReplyStream();
     server.route('GET /api/realtime/events', { stream });
-    const attempt = run(transport());
+    const attempt = runAttempt(transport());
     await until(() => attempt.opens === 1);
     stream.write('data: {"type":"bump"');
     attempt.cancel();
@@ -307,7 +278,7 @@ describe('the event stream', () => {
   it('fails when the stream breaks off on its own', async () => {
     const stream = createReplyStream();
     server.route('GET /api/realtime/events', { stream });
-    const attempt = run(transport());
+    const attempt = runAttempt(transport());
     await until(() => attempt.opens === 1);
     stream.destroy();
     expect(await attempt.end).toHaveProperty('message');
@@ -317,7 +288,7 @@ describe('the event stream', () => {
     const clock = createFakeClock();
     const stream = createReplyStream();
     server.route('GET /api/realtime/events', { stream });
-    const attempt = run(
+    const attempt = runAttempt(
       transport('token-1', { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout }),
     );
     await until(() => attempt.opens === 1);
@@ -328,7 +299,7 @@ describe('the event stream', () => {
 
   it('sends nothing to an http base that is not on this device', async () => {
     const fetchSpy = jest.fn();
-    const attempt = run(
+    const attempt = runAttempt(
       sseTransport({
         url: 'http://mail.example.test/api/realtime/events',
         token: () => 't',
@@ -352,8 +323,8 @@ describe('the polls', () => {
     server.once('GET /api/ridi/sync', { json: { cursor: 'v5' } });
     server.once('GET /api/ridi/sync', { json: { cursor: 'v7' } });
     server.route('GET /api/ridi/sync', { status: 404, json: { error: 'gone', code: 'gone' } });
-    const attempt = run(versionPollTransport(api(), { minGapMs: 0 }));
-    const failure = await rejectionOf(attempt.end.then(throwIt), ApiError);
+    const attempt = runAttempt(versionPollTransport(api(), { minGapMs: 0 }));
+    const failure = await rejectionOf(attempt.end.then(failureOf), ApiError);
     expect(failure.status).toBe(404);
     expect(attempt.opens).toBe(1);
     expect(attempt.hints).toEqual([{ type: 'bump', version: 7 }]);
@@ -375,7 +346,7 @@ describe('the polls', () => {
       await held;
       return { json: { cursor: 'v1' } };
     });
-    const attempt = run(versionPollTransport(api(), { minGapMs: 0 }));
+    const attempt = runAttempt(versionPollTransport(api(), { minGapMs: 0 }));
     await until(() => server.requestsTo('GET /api/ridi/sync').length === 2);
     attempt.cancel();
     expect(await attempt.end).toBeUndefined();
@@ -391,7 +362,7 @@ describe('the polls', () => {
         return { cursor: 'v1' };
       },
     } as unknown as Parameters<typeof versionPollTransport>[0];
-    const attempt = run(
+    const attempt = runAttempt(
       versionPollTransport(immediate, { sleep: cancellableSleep(clock), now: clock.now }),
     );
     const begin = clock.now();
@@ -406,7 +377,7 @@ describe('the polls', () => {
     const clock = createFakeClock();
     server.once('GET /api/ridi/sync', { json: { cursor: 'v1' } });
     server.route('GET /api/ridi/sync', { json: { cursor: 'v2' } });
-    const attempt = run(slowPollTransport(api(), { sleep: cancellableSleep(clock) }));
+    const attempt = runAttempt(slowPollTransport(api(), { sleep: cancellableSleep(clock) }));
     await until(() => attempt.opens === 1 && clock.pending() === 1);
     await clock.advance(59_999);
     expect(server.requestsTo('GET /api/ridi/sync')).toHaveLength(1);
@@ -421,10 +392,6 @@ describe('the polls', () => {
     expect(await attempt.end).toBeUndefined();
   });
 });
-
-function throwIt(failure: unknown): never {
-  throw failure === undefined ? new Error('The transport ended without failure') : failure;
-}
 
 function fakeSocket(): RealtimeSocket {
   return {

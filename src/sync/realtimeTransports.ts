@@ -46,6 +46,14 @@ const platformTimers: TimerFunctions = {
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
 };
 
+/** The given timer functions, with the platform's for those left out. */
+export function timersOf(options: Partial<TimerFunctions>): TimerFunctions {
+  return {
+    setTimeout: options.setTimeout ?? platformTimers.setTimeout,
+    clearTimeout: options.clearTimeout ?? platformTimers.clearTimeout,
+  };
+}
+
 /** A wait that ends early, without failing, when the signal fires. */
 export function cancellableSleep(timers: TimerFunctions = platformTimers): Sleep {
   return (ms, signal) =>
@@ -164,10 +172,7 @@ export type WebSocketTransportOptions = {
 
 export function websocketTransport(options: WebSocketTransportOptions): Transport {
   const { url, token, open, idleMs = IDLE_LIMIT_MS } = options;
-  const timers: TimerFunctions = {
-    setTimeout: options.setTimeout ?? platformTimers.setTimeout,
-    clearTimeout: options.clearTimeout ?? platformTimers.clearTimeout,
-  };
+  const timers = timersOf(options);
 
   return async ({ signal, onOpen, onHint }) => {
     refuseInsecure(url);
@@ -260,10 +265,7 @@ export type SseTransportOptions = {
 
 export function sseTransport(options: SseTransportOptions): Transport {
   const { url, token, fetch, now = Date.now, idleMs = IDLE_LIMIT_MS } = options;
-  const timers: TimerFunctions = {
-    setTimeout: options.setTimeout ?? platformTimers.setTimeout,
-    clearTimeout: options.clearTimeout ?? platformTimers.clearTimeout,
-  };
+  const timers = timersOf(options);
 
   return async ({ signal, onOpen, onHint }) => {
     refuseInsecure(url);
