@@ -215,7 +215,8 @@ class MessageCleaner {
     if (this.consumed >= this.html.length || this.dropping) return;
     const tail = this.html.slice(this.consumed);
     if (this.rawText === 'style' || this.rawText === 'plaintext') return;
-    const name = /^<\/?([A-Za-z][^\t\n\f\r />]*)/.exec(tail)?.[1]?.toLowerCase();
+    // No name that matters is longer than this, so a longer one need not be read to its end.
+    const name = /^<\/?([A-Za-z][^\t\n\f\r />]{0,15})/.exec(tail)?.[1]?.toLowerCase();
     if (name !== undefined && (DROPPED_WITH_CONTENT.has(name) || UNFINISHED_DROPPED.has(name))) {
       return;
     }
