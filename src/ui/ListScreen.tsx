@@ -1,0 +1,82 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useRouter } from 'expo-router';
+import type { ReactElement, ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useTheme } from '../tokens';
+import { useInsets } from './insets';
+import { TopBar } from './TopBar';
+
+export type ListScreenProps<T> = {
+  title?: string;
+  testID?: string;
+  actions?: ReactNode;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  onEndReached?: () => void;
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  header?: ReactElement;
+  empty?: ReactElement;
+  footer?: ReactElement;
+};
+
+export const LIST_END_THRESHOLD = 0.5;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** A top bar over a recycling list; header and footer scroll with the rows. */
+export function ListScreen<T>({
+  title,
+  testID,
+  actions,
+  onRefresh,
+  refreshing = false,
+  onEndReached,
+  data,
+  renderItem,
+  keyExtractor,
+  header,
+  empty,
+  footer,
+}: ListScreenProps<T>) {
+  const { colors, space } = useTheme();
+  const insets = useInsets();
+  const router = useRouter();
+  return (
+    <View testID={testID} style={[styles.fill, { backgroundColor: colors.canvas }]}>
+      <TopBar title={title} actions={actions} onBack={() => router.back()} />
+      <FlashList
+        data={data}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        ItemSeparatorComponent={Gap}
+        keyboardShouldPersistTaps="handled"
+        onEndReached={onEndReached}
+        onEndReachedThreshold={LIST_END_THRESHOLD}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[colors.primary]}
+              tintColor={colors.primaryInk}
+            />
+          ) : undefined
+        }
+        contentContainerStyle={{
+          paddingHorizontal: space[4],
+          paddingBottom: insets.bottom + space[8],
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, gap: { height: 4 } });
