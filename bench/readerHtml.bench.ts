@@ -13,6 +13,7 @@ import { median, type ReportingBenchmark, timingLine } from './harness';
 
 const KB = 1024;
 const RUNS = 5;
+const JITLESS = process.execArgv.includes('--jitless');
 const WIDTHS = { label: 44, figure: 8 };
 
 function repeatTo(piece: string, size: number): string {
@@ -129,8 +130,9 @@ async function report(): Promise<string[]> {
 
   for (const [name, make] of Object.entries(HOSTILE)) {
     const at360 = median(timings(() => clean(make(360 * KB))));
+    const verdict = JITLESS ? '' : at360 <= 50 ? ', met' : ', missed';
     lines.push(
-      `${`${name} 360 KB`.padEnd(WIDTHS.label)} median ${at360.toFixed(2).padStart(WIDTHS.figure)} ms  (goal ≤ 50 ms under node${at360 <= 50 ? ', met' : ', missed'})`,
+      `${`${name} 360 KB`.padEnd(WIDTHS.label)} median ${at360.toFixed(2).padStart(WIDTHS.figure)} ms  (goal ≤ 50 ms under node${verdict})`,
     );
     const sizes = [90, 180, 360, 720, 1440];
     const figures = sizes.map((size) => {
