@@ -1,4 +1,5 @@
-import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
+import { createContext, type ReactNode, useContext } from 'react';
+import { Text as NativeText, type TextProps as NativeTextProps, StyleSheet } from 'react-native';
 
 import { type ColorName, type TextVariant, useTheme } from '../tokens';
 
@@ -6,6 +7,14 @@ export type TextProps = NativeTextProps & { variant?: TextVariant; tone?: ColorN
 
 /** Body text may grow with the phone's text size to twice its size, and no further. */
 export const MAX_FONT_SCALE = 2;
+
+// The browser build has no text-size setting: the gallery sets one here to show how the phone's
+// largest text size, with each text's own cap, lays out.
+const PreviewScale = createContext<number | undefined>(undefined);
+
+export function TextScalePreview({ scale, children }: { scale: number; children?: ReactNode }) {
+  return <PreviewScale.Provider value={scale}>{children}</PreviewScale.Provider>;
+}
 
 export function Text({
   variant = 'body',
@@ -15,11 +24,20 @@ export function Text({
   ...rest
 }: TextProps) {
   const theme = useTheme();
-  return (
-    <NativeText
-      maxFontSizeMultiplier={maxFontSizeMultiplier ?? MAX_FONT_SCALE}
-      style={[theme.type[variant], { color: theme.colors[tone] }, style]}
-      {...rest}
-    />
-  );
+  const preview = useContext(PreviewScale);
+  const cap = maxFontSizeMultiplier ?? MAX_FONT_SCALE;
+  const styles = [theme.type[variant], { color: theme.colors[tone] }, style];
+  let scaled: NativeTextProps['style'] = styles;
+  if (preview !== undefined && rest.allowFontScaling !== false) {
+    const factor = Math.min(preview, cap);
+    const { fontSize, lineHeight } = StyleSheet.flatten(styles);
+    scaled = [
+      styles,
+      {
+        fontSize: fontSize === undefined ? undefined : fontSize * factor,
+        lineHeight: lineHeight === undefined ? undefined : lineHeight * factor,
+      },
+    ];
+  }
+  return <NativeText maxFontSizeMultiplier={cap} style={scaled} {...rest} />;
 }

@@ -1,11 +1,21 @@
+export { Avatar, type AvatarProps } from './Avatar';
+export { Banner, type BannerProps } from './Banner';
 export { Button, type ButtonProps } from './Button';
+export { Chip, type ChipProps } from './Chip';
+export { ChoiceRow, type ChoiceRowProps } from './ChoiceRow';
 export { type Clipboard, systemClipboard } from './clipboard';
 export { type Confirmation, confirmAction } from './confirmAction';
+export { CopyRow, type CopyRowProps } from './CopyRow';
 export { copyText } from './copyText';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { type Glyph, type GlyphName, glyphs, type PathRecord } from './glyphs/glyphs';
-export { type Haptics, createHaptics, haptics } from './haptics';
+export { createHaptics, type Haptics, haptics } from './haptics';
 export { Icon, type IconProps } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
+export { useInsets } from './insets';
+export { ListRow, type ListRowProps } from './ListRow';
+export { ListScreen, type ListScreenProps } from './ListScreen';
+export { Loading } from './Loading';
 export {
   infinitePaging,
   nearEnd,
@@ -14,11 +24,36 @@ export {
   type ScrollMeasurement,
   shouldLoadMore,
 } from './paging';
+export { PagingFooter, type PagingFooterProps } from './PagingFooter';
+export { PasswordField, type PasswordFieldProps } from './PasswordField';
+export { Pill, type PillProps } from './Pill';
+export {
+  type AvatarTone,
+  avatarTone,
+  type BannerTone,
+  type PillTone,
+  type RowIconTone,
+} from './pillTones';
+export { ProblemBanner, type ProblemBannerProps, SECURITY_ROUTE } from './ProblemBanner';
+export { problemText } from './problemText';
+export { QueryState, type QueryResult, type QueryStateProps } from './QueryState';
+export {
+  deliveryPill,
+  fileSize,
+  rowAvatarPerson,
+  rowPeople,
+  rowTime,
+  type TimeAgo,
+  timeAgo,
+} from './rowFormatting';
+export { Screen, type ScreenProps } from './Screen';
+export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   createSecretClipboard,
   SECRET_CLIPBOARD_MS,
   type SecretClipboard,
 } from './secretClipboard';
+export { SectionLabel } from './SectionLabel';
 export { Sheet, type SheetProps } from './Sheet';
 export {
   type ShownSnack,
@@ -28,7 +63,16 @@ export {
   UNDO_MS,
   useSnackbar,
 } from './Snackbar';
-export { Text, type TextProps } from './Text';
+export { type Stat, StatTiles } from './StatTiles';
+export {
+  type StatusDetail,
+  StatusScreen,
+  type StatusScreenProps,
+  type StatusTone,
+} from './StatusScreen';
+export { Text, type TextProps, TextScalePreview } from './Text';
+export { TextField, type TextFieldProps } from './TextField';
+export { TopBar, type TopBarProps } from './TopBar';
 export { MIN_TARGET, minTarget, slopTo } from './touchTargets';
 export { type AfterClose, useAfterClose } from './useAfterClose';
 export { type EndReachedHandlers, useEndReached } from './useEndReached';

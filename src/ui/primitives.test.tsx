@@ -5,7 +5,7 @@ import { palettes, ThemeProvider } from '../tokens';
 import { Button, buttonOpacity } from './Button';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
-import { Text } from './Text';
+import { Text, TextScalePreview } from './Text';
 
 const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
   (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
@@ -68,6 +68,21 @@ describe('Text', () => {
     const text = screen.getByText('Title');
     expect(flat(text)).toMatchObject({ color: 'pink', fontFamily: 'Fraunces-SemiBold' });
     expect(text.props.maxFontSizeMultiplier).toBe(1.5);
+  });
+});
+
+describe('TextScalePreview', () => {
+  it('grows each text to the preview scale, held to its own cap', () => {
+    render(
+      <TextScalePreview scale={3}>
+        <Text>Body</Text>
+        <Text variant="h3" maxFontSizeMultiplier={1.5}>
+          Title
+        </Text>
+      </TextScalePreview>,
+    );
+    expect(flat(screen.getByText('Body'))).toMatchObject({ fontSize: 32, lineHeight: 48 });
+    expect(flat(screen.getByText('Title'))).toMatchObject({ fontSize: 30, lineHeight: 42 });
   });
 });
 
