@@ -18,6 +18,7 @@ describe('createBuildConfig', () => {
     ['http://127.0.0.1:8787//', 'http://127.0.0.1:8787', '127.0.0.1'],
     ['https://Example.ORG/kivet', 'https://Example.ORG/kivet', 'example.org'],
     ['http://[::1]:3000', 'http://[::1]:3000', '[::1]'],
+    ['http://localhost:8787', 'http://localhost:8787', 'localhost'],
   ])('reads the server URL %s without a trailing "/"', (apiUrl, url, host) => {
     const config = createBuildConfig(source({ extra: { apiUrl, supportEmail: 'a@b.c' } }));
     expect(config.apiUrl).toBe(url);
@@ -32,6 +33,8 @@ describe('createBuildConfig', () => {
     ['mail.example.org'],
     ['ftp://mail.example.org'],
     ['https://a.b/?x=1'],
+    ['http://mail.example.org'],
+    ['http://192.168.1.10:8787'],
   ])('refuses a build whose server URL is %p', (apiUrl) => {
     expect(() => createBuildConfig(source({ extra: { apiUrl, supportEmail: 'a@b.c' } }))).toThrow(
       /apiUrl/,

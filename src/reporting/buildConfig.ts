@@ -33,6 +33,7 @@ const SERVER_URL =
 const FULL_VERSION = /^\d+\.\d+\.\d+(?:[-+]\S*)?$/;
 const LEADING_NUMBERS = /^v?(\d+)(?:\.(\d+))?(?:\.(\d+))?/i;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
 class BuildConfigError extends Error {
   override readonly name = 'BuildConfigError';
@@ -51,7 +52,14 @@ function serverUrl(extra: BuildSource['extra']): { url: string; host: string } {
       `The build's apiUrl setting must be an http or https URL, got ${JSON.stringify(raw)}`,
     );
   }
-  return { url: raw, host: match[3]!.toLowerCase() };
+  const host = match[3]!.toLowerCase();
+  // Tokens go with every request: plain http only reaches this machine (the tests' fake server).
+  if (match[1]!.toLowerCase() === 'http' && !LOOPBACK_HOSTS.has(host)) {
+    throw new BuildConfigError(
+      `The build's apiUrl setting must be an https URL (http only on a loopback host), got ${JSON.stringify(raw)}`,
+    );
+  }
+  return { url: raw, host };
 }
 
 function normalVersion(version: string | null): string {
