@@ -1,8 +1,16 @@
 // Runs the fake service on its own, for the web build and for trying the app with demo data:
-//   node --import tsx test/service/main.ts [--port 8787] [--seed 1] [--threads 300]
-// It prints one line of JSON, {"url": …, "signIns": […]}, once it listens, then serves until
+//   node --import tsx test/service/main.ts [--port 0] [--seed 1] [--threads 300]
+//     [--web <folder> [--web-port 8090]]
+// With --web it also serves that exported web build, with the service on the same origin.
+// It prints one line of JSON, {"url", "webUrl", "signIns"}, once it listens, then serves until
 // it is stopped.
+import { join } from 'node:path';
+
 import { startFakeService } from './fakeService';
+import { startWebFront } from './webFront';
+
+type StaticServer = { url: string; close(): Promise<void> };
+type ServeFolder = (root: string, options: { port: number }) => Promise<StaticServer>;
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(`--${name}`);
@@ -10,7 +18,9 @@ function option(name: string): string | undefined {
 }
 
 function numberOption(name: string, fallback: number): number {
-  const value = Number(option(name) ?? process.env[`KIVET_FAKE_${name.toUpperCase()}`]);
+  const value = Number(
+    option(name) ?? process.env[`KIVET_FAKE_${name.toUpperCase().replace('-', '_')}`],
+  );
   return Number.isInteger(value) && value >= 0 ? value : fallback;
 }
 
@@ -20,9 +30,23 @@ async function main() {
     seed: numberOption('seed', 1),
     threads: numberOption('threads', 300),
   });
-  process.stdout.write(`${JSON.stringify({ url: service.url, signIns: service.demoSignIns() })}\n`);
+  const folder = option('web');
+  let site: StaticServer | undefined;
+  let front: StaticServer | undefined;
+  if (folder) {
+    const script = join(__dirname, '../../scripts/staticServer.mjs');
+    const { serveFolder } = (await import(script)) as { serveFolder: ServeFolder };
+    site = await serveFolder(folder, { port: 0 });
+    front = await startWebFront({
+      port: numberOption('web-port', 0),
+      serviceUrl: service.url,
+      siteUrl: site.url,
+    });
+  }
+  const line = { url: service.url, webUrl: front?.url ?? null, signIns: service.demoSignIns() };
+  process.stdout.write(`${JSON.stringify(line)}\n`);
   const stop = () => {
-    void service.close().then(() => process.exit(0));
+    void Promise.all([front?.close(), site?.close(), service.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
