@@ -54,6 +54,7 @@ const KINDS = new Map<string, Kind>([
 ]);
 
 // Written once, so that cleaning deeply nested markup allocates no tag text of its own.
+const NAMES = new Map([...ALLOWED_ELEMENTS].map((name) => [name, name]));
 const START_TAGS = new Map([...ALLOWED_ELEMENTS].map((name) => [name, `<${name}>`]));
 const END_TAGS = new Map([...ALLOWED_ELEMENTS].map((name) => [name, `</${name}>`]));
 
@@ -176,8 +177,10 @@ class MessageCleaner {
         : `<${name}${this.keptAttributes(name)}>`,
     );
     if (kind === Kind.Void) return;
-    this.open.push(name);
-    this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
+    // The table's own copy of the name, so that deep nesting keeps no text of its own alive.
+    const known = NAMES.get(name)!;
+    this.open.push(known);
+    this.openCount.set(known, (this.openCount.get(known) ?? 0) + 1);
   }
 
   private endTag(name: string, nameEnd: number) {
