@@ -9,6 +9,7 @@ import {
 import { containMarkup } from '../src/reader/containMarkup';
 import { type PageMessage, renderThreadHtml } from '../src/reader/renderThreadHtml';
 import { sanitizeHtml } from '../src/reader/sanitizeHtml';
+import { pageMessage, pageOptions } from '../test/threadPage';
 import { median, type ReportingBenchmark, timingLine } from './harness';
 
 const KB = 1024;
@@ -78,42 +79,10 @@ const libraryOptions: sanitizeHtmlLibrary.IOptions = {
 
 function messages(count: number, totalSize: number): PageMessage[] {
   const body = newsletter(Math.floor(totalSize / count));
-  return Array.from({ length: count }, (_, i) => ({
-    id: `e${i}`,
-    is_read: i % 3 !== 0,
-    from_name: 'News',
-    from_addr: 'news@news.example',
-    to_addr: 'ada@x.example',
-    cc_addr: null,
-    created_at: '2026-12-31T10:00:00Z',
-    body_text: 'Weekly news',
-    body_html: body,
-    attachments: [],
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    pageMessage({ id: `e${i}`, is_read: i % 3 !== 0, body_text: 'Weekly news', body_html: body }),
+  );
 }
-
-const COLORS = {
-  canvas: '#fff',
-  text: '#111',
-  muted: '#666',
-  border: '#ddd',
-  link: '#06c',
-  surface: '#fafafa',
-  paper: '#fff',
-  paperText: '#000',
-  tint: '#eef',
-};
-
-const STRINGS = {
-  to: 'To',
-  cc: 'Cc',
-  me: 'Me',
-  showQuoted: '•••',
-  reply: 'Reply',
-  forward: 'Forward',
-  noSubject: '(no subject)',
-  attachment: (name: string, size: string) => `${name} · ${size}`,
-};
 
 async function report(): Promise<string[]> {
   const lines: string[] = [];
@@ -146,21 +115,10 @@ async function report(): Promise<string[]> {
     );
   }
 
-  const base = {
-    subject: 'Weekly',
-    colors: COLORS,
-    strings: STRINGS,
-    loadImages: false,
-    plainText: false,
-    formatDate: (timestamp: string) => timestamp,
-    formatSize: (bytes: number) => `${bytes} B`,
-    selfAddresses: ['ada@x.example'],
-    nonce: '0123456789abcdef',
-  };
   for (const count of [1, 20, 100]) {
     const thread = messages(count, 1024 * KB);
     const alone = median(timings(() => thread.forEach((m) => clean(m.body_html!))));
-    const page = timings(() => renderThreadHtml({ ...base, messages: thread }));
+    const page = timings(() => renderThreadHtml(pageOptions({ messages: thread })));
     lines.push(
       `${timingLine(`page of ${count} messages, 1 MB`, page, WIDTHS, alone)} of cleaning alone (goal ≤ ×1.3)`,
     );

@@ -1,8 +1,8 @@
 import { pageNonce } from './pageNonce';
 import { parseInternalLink } from './readerLinks';
+import { pageMessage, pageOptions } from '../../test/threadPage';
 import {
   contentSecurityPolicy,
-  type PageMessage,
   pageFontPx,
   renderThreadHtml,
   type ThreadPageOptions,
@@ -10,55 +10,10 @@ import {
 
 const NONCE = '0123456789abcdef';
 
-function message(overrides: Partial<PageMessage> = {}): PageMessage {
-  return {
-    id: 'e1',
-    is_read: true,
-    from_name: 'Ada Lovelace',
-    from_addr: 'ada@x.example',
-    to_addr: 'bob@x.example',
-    cc_addr: null,
-    created_at: '2026-12-31T10:00:00Z',
-    body_text: 'Hello',
-    body_html: null,
-    attachments: [],
-    ...overrides,
-  };
-}
+const message = pageMessage;
 
 function page(overrides: Partial<ThreadPageOptions> = {}): string {
-  return renderThreadHtml({
-    subject: 'Plans',
-    messages: [message()],
-    colors: {
-      canvas: '#fff',
-      text: '#111',
-      muted: '#666',
-      border: '#ddd',
-      link: '#06c',
-      surface: '#fafafa',
-      paper: '#ffffff',
-      paperText: '#000',
-      tint: '#eef',
-    },
-    strings: {
-      to: 'To',
-      cc: 'Cc',
-      me: 'Me',
-      showQuoted: '•••',
-      reply: 'Reply',
-      forward: 'Forward',
-      noSubject: '(no subject)',
-      attachment: (name, size) => `${name} · ${size}`,
-    },
-    loadImages: false,
-    plainText: false,
-    formatDate: (timestamp) => `at ${timestamp}`,
-    formatSize: (bytes) => `${bytes} B`,
-    selfAddresses: ['bob@x.example'],
-    nonce: NONCE,
-    ...overrides,
-  });
+  return renderThreadHtml(pageOptions(overrides));
 }
 
 /** The inner text of the first element of a role, by its class. */

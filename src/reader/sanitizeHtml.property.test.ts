@@ -1,5 +1,6 @@
 import { parse } from 'parse5';
 
+import { seededRandom } from '../../test/service/random';
 import { XSS_VECTORS } from '../../test/xssVectors';
 import {
   ALLOWED_ELEMENTS,
@@ -19,20 +20,6 @@ type Node = {
   childNodes?: Node[];
   content?: Node;
 };
-
-/** A small seeded generator, so that a failing input can be found again from its seed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
-  return { next, pick };
-}
 
 const NAMES = [
   'a',
@@ -142,7 +129,7 @@ const TEXTS = [
 ];
 
 function randomMarkup(seed: number): string {
-  const { next, pick } = random(seed);
+  const { next, pick } = seededRandom(seed);
   const quote = () => pick(['"', "'", '', '"']);
   let html = '';
   const pieces = 1 + Math.floor(next() * 40);

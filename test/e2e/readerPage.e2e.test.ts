@@ -1,59 +1,24 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { type PageMessage, renderThreadHtml } from '../../src/reader/renderThreadHtml';
+import { renderThreadHtml } from '../../src/reader/renderThreadHtml';
+import { pageMessage, pageOptions } from '../threadPage';
 import { XSS_VECTORS } from '../xssVectors';
 import { launchBrowser } from './browser';
 
 const NONCE = '0123456789abcdef';
 
-function message(id: string, bodyHtml: string): PageMessage {
-  return {
-    id,
-    is_read: false,
-    from_name: 'Ada',
-    from_addr: 'ada@x.example',
-    to_addr: 'bob@x.example',
-    cc_addr: null,
-    created_at: '2026-12-31T10:00:00Z',
-    body_text: 'text',
-    body_html: bodyHtml,
-    attachments: [],
-  };
-}
-
 /** A page of two messages: the one under test, then a plain one whose frame must stay intact. */
 function threadPage(bodyHtml: string, loadImages = false): string {
-  return renderThreadHtml({
-    subject: 'Subject',
-    messages: [message('m1', bodyHtml), message('m2', '<p>The plain message</p>')],
-    colors: {
-      canvas: 'rgb(250, 250, 250)',
-      text: 'rgb(17, 17, 17)',
-      muted: 'rgb(102, 102, 102)',
-      border: 'rgb(221, 221, 221)',
-      link: 'rgb(0, 102, 204)',
-      surface: 'rgb(255, 255, 255)',
-      paper: 'rgb(255, 255, 255)',
-      paperText: 'rgb(0, 0, 0)',
-      tint: 'rgb(238, 238, 255)',
-    },
-    strings: {
-      to: 'To',
-      cc: 'Cc',
-      me: 'Me',
-      showQuoted: '•••',
-      reply: 'Reply',
-      forward: 'Forward',
-      noSubject: '(no subject)',
-      attachment: (name, size) => `${name} ${size}`,
-    },
-    loadImages,
-    plainText: false,
-    formatDate: (timestamp) => timestamp,
-    formatSize: (bytes) => `${bytes} B`,
-    selfAddresses: ['bob@x.example'],
-    nonce: NONCE,
-  });
+  return renderThreadHtml(
+    pageOptions({
+      messages: [
+        pageMessage({ id: 'm1', is_read: false, body_html: bodyHtml }),
+        pageMessage({ id: 'm2', is_read: false, body_html: '<p>The plain message</p>' }),
+      ],
+      loadImages,
+      nonce: NONCE,
+    }),
+  );
 }
 
 type FrameReport = {
