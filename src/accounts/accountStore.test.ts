@@ -131,6 +131,37 @@ describe('add', () => {
     secrets.set = set;
     expect(ids((await store.load()).accounts)).toEqual(['u1']);
   });
+
+  it.each<[string, AccountSession, object]>([
+    [
+      'its refresh token',
+      native('r-u1'),
+      { kind: 'native', refreshToken: 'r-u1', refreshExpiresAt: T0 + 90 * DAY },
+    ],
+    [
+      'its paired token',
+      { kind: 'paired', token: 'b1', expiresAt: T0 + DAY },
+      { kind: 'paired', token: 'b1', expiresAt: T0 + DAY },
+    ],
+  ])(
+    'gives an account added again %s back when its record cannot be written',
+    async (_, earlier, credential) => {
+      await store.add(profile('u1'), earlier);
+      store.markExpired('u1');
+      const set = secrets.set;
+      secrets.set = async (key, value) => {
+        if (key === PROFILES) throw new Error('keystore busy');
+        return set(key, value);
+      };
+
+      await expect(store.add(profile('u1', 'Renamed'), native('r-new'))).rejects.toThrow();
+      secrets.set = set;
+      expect(await tokens.credential('u1')).toEqual(credential);
+      expect(await open().tokens.credential('u1')).toEqual(credential);
+      expect(await store.load()).toMatchObject({ expired: [] });
+      expect(stored().accounts[0]).toMatchObject({ name: 'User u1' });
+    },
+  );
 });
 
 describe('reading the stored state', () => {

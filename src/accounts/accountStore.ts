@@ -2,7 +2,7 @@ import type { SecureStore } from '../storage/phoneStores';
 import { secretKeys } from '../storage/storageKeys';
 import { parseJson } from '../storage/parseJson';
 import { createSerialChain } from '../storage/serialChain';
-import type { NativeSession, TokenStore } from './tokenStore';
+import type { AccountCredential, NativeSession, TokenStore } from './tokenStore';
 
 /** The most accounts that can be signed in on one phone. */
 export const MAX_ACCOUNTS = 5;
@@ -52,7 +52,14 @@ export type AccountStore = {
   setActive(id: string): Promise<AccountsState>;
   /** Puts the given accounts first, in that order; the others follow in their earlier order. */
   reorder(ids: readonly string[]): Promise<AccountsState>;
-  remove(id: string): Promise<AccountsState>;
+  /**
+   * Removes the account with its credential. `beforeDelete` is given the credential that goes
+   * with it, before it is deleted, so that it can be queued for revocation.
+   */
+  remove(
+    id: string,
+    beforeDelete?: (credential: AccountCredential | null) => Promise<unknown> | unknown,
+  ): Promise<AccountsState>;
   /** Takes effect at once, in memory only; the next state given back shows it. */
   markExpired(id: string, reason?: ExpiryReason): void;
 };
@@ -137,6 +144,22 @@ export function createAccountStore(
     else await tokens.savePairedSession(id, { token: session.token, expiresAt: session.expiresAt });
   }
 
+  /** Puts an account's earlier credential back after adding it again failed. */
+  async function putBack(id: string, earlier: AccountCredential | null): Promise<void> {
+    if (earlier === null) await tokens.clearSession(id);
+    else if (earlier.kind === 'paired') {
+      await tokens.savePairedSession(id, { token: earlier.token, expiresAt: earlier.expiresAt });
+    } else {
+      // The access token stays behind; the next call buys one with the earlier refresh token.
+      await tokens.saveSession(id, {
+        accessToken: '',
+        accessExpiresAt: 0,
+        refreshToken: earlier.refreshToken,
+        refreshExpiresAt: earlier.refreshExpiresAt,
+      });
+    }
+  }
+
   return {
     load: () =>
       chain.run(async () => {
@@ -154,9 +177,9 @@ export function createAccountStore(
         const state = await read();
         const existing = state.accounts.find((account) => account.id === profile.id);
         if (!existing && state.accounts.length >= MAX_ACCOUNTS) throw new TooManyAccountsError();
+        const earlier = existing ? await tokens.credential(profile.id) : null;
         try {
           await storeCredential(profile.id, session);
-          clearFlags(profile.id);
           const entry: AccountProfile = {
             ...profile,
             addedAt: existing?.addedAt ?? new Date(now()).toISOString(),
@@ -166,12 +189,14 @@ export function createAccountStore(
             : [...state.accounts, entry];
           const next = { accounts, activeId: profile.id };
           await write(next);
+          clearFlags(profile.id);
           return stateOf(next);
         } catch (error) {
           // A new account that did not make it into the record must not leave its credential
           // behind, or it would sit unseen in the token store's list. An account added again
-          // keeps what it had; revoking the new token is the caller's work.
-          if (!existing) await tokens.forget(profile.id).catch(() => undefined);
+          // gets back what it had; revoking the new token is the caller's work.
+          const undo = existing ? putBack(profile.id, earlier) : tokens.forget(profile.id);
+          await undo.catch(() => undefined);
           throw error;
         }
       }),
@@ -205,9 +230,9 @@ export function createAccountStore(
         return stateOf(next);
       }),
 
-    remove: (id) =>
+    remove: (id, beforeDelete) =>
       chain.run(async () => {
-        await tokens.forget(id);
+        await tokens.forget(id, beforeDelete);
         clearFlags(id);
         const state = await read();
         // Reading already leaves the forgotten account out and moves the active mark if it was

@@ -220,6 +220,35 @@ describe('a session that changes while its refresh runs', () => {
     },
   );
 
+  it('does not store a pair that lands while the removal of its account is under way', async () => {
+    await restoredAccount();
+    const { refresh, calls } = heldRefresh();
+    const { sessions, onOrphaned } = manager({ refresh });
+    const pending = sessions.accessToken('u1');
+    await flush();
+    // The removal has begun but has not yet deleted the stored refresh token.
+    const remove = secrets.delete;
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    secrets.delete = async (key) => {
+      if (key === REFRESH_ITEM) await gate;
+      return remove(key);
+    };
+    const removing = tokens.forget('u1');
+    await flush();
+
+    calls[0]?.settle({ ok: true, session: pair(2) });
+    await flush();
+    letGo();
+    await removing;
+
+    expect(await pending).toBeNull();
+    expect(onOrphaned).toHaveBeenCalledWith('u1', 'r2');
+    expect(await tokens.accounts()).toEqual([]);
+    expect(secrets.entries.has(REFRESH_ITEM)).toBe(false);
+    expect(tokens.kind('u1')).toBeNull();
+  });
+
   it('keeps the pair of a sign-in that happened meanwhile, even when the late answer is a refusal', async () => {
     await restoredAccount();
     const { refresh, calls } = heldRefresh();

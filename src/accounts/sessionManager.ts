@@ -55,11 +55,24 @@ export function createSessionManager(options: SessionManagerOptions): SessionMan
     }
   }
 
-  async function endSession(id: string, reason: SessionEndReason) {
+  /**
+   * Ends the session bought with one of `current`; a session signed in again meanwhile stays.
+   * Gives whether the account holds a token that is valid now.
+   */
+  async function endSession(
+    id: string,
+    reason: SessionEndReason,
+    current: readonly string[],
+  ): Promise<boolean> {
     // The token store forgets the session in memory before it deletes the stored items, so even
     // when the deletion fails the account is signed out for this run.
-    await tokens.clearSession(id).catch(report);
+    const ended = await tokens.clearSessionIf(id, current).catch((error: unknown) => {
+      report(error);
+      return true;
+    });
+    if (!ended) return tokens.accessToken(id) !== null;
     tell(options.onEnded, id, reason);
+    return false;
   }
 
   /**
@@ -68,11 +81,14 @@ export function createSessionManager(options: SessionManagerOptions): SessionMan
    * token being reused. The write is tried again; when it keeps failing the account is signed out
    * and the new token revoked, so that the user signs in again instead.
    */
-  async function store(id: string, session: NativeSession): Promise<boolean> {
+  async function store(id: string, sent: string, session: NativeSession): Promise<boolean> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        await tokens.saveSession(id, session);
-        return true;
+        // Checked and stored in one turn of the token store: a pair that lands while its account
+        // is removed, or after it was signed in again, is never stored.
+        if (await tokens.saveRotated(id, sent, session)) return true;
+        tell(options.onOrphaned, id, session.refreshToken);
+        return tokens.accessToken(id) !== null;
       } catch (error) {
         const delay = STORE_RETRY_DELAYS_MS[attempt];
         if (delay === undefined) {
@@ -80,32 +96,19 @@ export function createSessionManager(options: SessionManagerOptions): SessionMan
           break;
         }
         await sleep(delay);
-        // Signed out or in again while waiting: this pair is no longer the account's.
-        if ((await tokens.refreshToken(id).catch(() => null)) !== session.refreshToken) {
-          tell(options.onOrphaned, id, session.refreshToken);
-          return tokens.accessToken(id) !== null;
-        }
       }
     }
     tell(options.onOrphaned, id, session.refreshToken);
-    await endSession(id, 'expired');
-    return false;
+    return endSession(id, 'expired', [sent, session.refreshToken]);
   }
 
   async function rotate(id: string): Promise<boolean> {
     const sent = await tokens.refreshToken(id);
     if (sent === null) return false;
     const outcome = await options.refresh(sent);
-    const issued = outcome.ok ? outcome.session.refreshToken : outcome.issued;
-    if ((await tokens.refreshToken(id)) !== sent) {
-      // Signed in again, signed out or cleared while the refresh ran: keep what is there now.
-      if (issued) tell(options.onOrphaned, id, issued);
-      return tokens.accessToken(id) !== null;
-    }
-    if (outcome.ok) return store(id, outcome.session);
-    if (issued) tell(options.onOrphaned, id, issued);
-    await endSession(id, outcome.reason === 'reused' ? 'reused' : 'expired');
-    return false;
+    if (outcome.ok) return store(id, sent, outcome.session);
+    if (outcome.issued) tell(options.onOrphaned, id, outcome.issued);
+    return endSession(id, outcome.reason === 'reused' ? 'reused' : 'expired', [sent]);
   }
 
   function refresh(id: string): Promise<boolean> {

@@ -2,6 +2,8 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memoryStores';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
+import { type AccountLayer, createAccountLayer } from './accountLayer';
 import { type AccountSession, createAccountStore, emptyAccountsState } from './accountStore';
 import { createRevocations, revocationSender } from './revocationQueue';
 import { createSignOutSteps, signOutAccount, type SignOutSteps } from './signOutAccount';
@@ -16,7 +18,8 @@ function recordingSteps(overrides: Partial<SignOutSteps> = {}) {
   const calls: string[] = [];
   const record =
     <T>(name: string, result?: T) =>
-    async (...args: unknown[]) => {
+    async (...given: unknown[]) => {
+      const args = given.filter((arg) => typeof arg !== 'function');
       calls.push(args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name);
       return result as T;
     };
@@ -239,5 +242,134 @@ describe('with the account layer', () => {
     await expect(signOutAccount(steps, 'u1')).rejects.toThrow('database busy');
     expect(await revocations.pending()).toEqual([]);
     expect(await tokens.credential('u1')).toMatchObject({ refreshToken: 'r1' });
+  });
+});
+
+describe('a refresh that lands during the sign-out', () => {
+  const REFRESH_PATH = '/api/auth/mobile-refresh';
+  let server: TestServer;
+  let layer: AccountLayer;
+  let held: (() => void)[];
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    server.route('POST /api/auth/mobile-refresh', {
+      json: {
+        accessToken: 'a2',
+        refreshToken: 'r2',
+        expiresAt: new Date(Date.now() + 15 * 60_000).toISOString(),
+        refreshExpiresAt: new Date(Date.now() + 90 * DAY).toISOString(),
+      },
+    });
+    server.route('POST /oauth/revoke', { json: {} });
+    held = [];
+    layer = createAccountLayer({
+      baseUrl: server.url,
+      // The refresh answer has arrived, and is held here until the test lets it through.
+      reportingFetch: async (url, init) => {
+        const response = await fetch(url, init);
+        if (url.endsWith(REFRESH_PATH)) await new Promise<void>((go) => held.push(go));
+        return response;
+      },
+      secrets: createMemorySecureStore(),
+      report: jest.fn(),
+      recordUsage: () => undefined,
+    });
+  });
+  afterEach(() => server.close());
+
+  const revoked = () => server.requestsTo('POST /oauth/revoke').map((r) => r.form().get('token'));
+  const queued = async () => (await layer.revocations.pending()).map((entry) => entry.token);
+
+  /** Waits in real time, up to two seconds, until an asynchronous check holds. */
+  async function eventually(check: () => Promise<boolean>) {
+    const end = Date.now() + 2000;
+    while (!(await check())) {
+      if (Date.now() > end) throw new Error('The condition did not hold in time');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  type Landing = { before: keyof SignOutSteps } | { sameTurnAs: 'removeAccount'; first: boolean };
+
+  async function signOutWhileRefreshing(landing: Landing) {
+    await layer.accountStore.add(
+      { id: 'u1', email: 'u1@example.org', name: 'u1', homeDomainId: null },
+      {
+        kind: 'native',
+        session: {
+          accessToken: 'a1',
+          accessExpiresAt: Date.now() - 1,
+          refreshToken: 'r1',
+          refreshExpiresAt: Date.now() + DAY,
+        },
+      },
+    );
+    const refreshed = layer.sessions.accessToken('u1');
+    await until(() => held.length > 0);
+    const land = () => held.shift()?.();
+
+    const real = createSignOutSteps({
+      tokens: layer.tokens,
+      revocations: layer.revocations,
+      accountStore: layer.accountStore,
+      accountClients: layer.accountClients,
+      removeDatabase: async () => undefined,
+      deleteAccountFiles: () => undefined,
+      report: jest.fn(),
+    });
+    const steps = { ...real };
+    for (const name of Object.keys(real) as (keyof SignOutSteps)[]) {
+      const step = real[name] as (...args: unknown[]) => unknown;
+      (steps as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+        if ('before' in landing && landing.before === name) {
+          land();
+          await refreshed;
+        }
+        if ('sameTurnAs' in landing && landing.sameTurnAs === name) {
+          if (landing.first) land();
+          const running = step(...args);
+          if (!landing.first) land();
+          return running;
+        }
+        return step(...args);
+      };
+    }
+
+    await signOutAccount(steps, 'u1');
+    land();
+    await refreshed;
+  }
+
+  it.each<[string, Landing]>([
+    ['before the push unlink', { before: 'unlinkPush' }],
+    ['before the credential is read', { before: 'credential' }],
+    ['before the revocation is queued', { before: 'enqueueRevoke' }],
+    ['before the runtime closes', { before: 'closeRuntime' }],
+    ['before the account is removed', { before: 'removeAccount' }],
+    [
+      'in the same turn as the removal, just before it',
+      { sameTurnAs: 'removeAccount', first: true },
+    ],
+    [
+      'in the same turn as the removal, just after it',
+      { sameTurnAs: 'removeAccount', first: false },
+    ],
+    ['before local data is deleted', { before: 'forgetLocal' }],
+    ['before the revocations are sent', { before: 'processRevocations' }],
+  ])('%s: the new token is revoked and nothing of the account stays', async (_, landing) => {
+    await signOutWhileRefreshing(landing);
+
+    // Sent, or queued for the next run when a run of the queue was already sending.
+    await eventually(async () => [...revoked(), ...(await queued())].includes('r2'));
+    expect(await layer.tokens.accounts()).toEqual([]);
+    expect(await layer.tokens.credential('u1')).toBeNull();
+    expect(layer.tokens.kind('u1')).toBeNull();
+    expect((await layer.accountStore.load()).accounts).toEqual([]);
+    // The first run may be one already under way, which read the queue before the new token.
+    await layer.revocations.process();
+    await layer.revocations.process();
+    expect(await queued()).toEqual([]);
+    expect(revoked()).toContain('r2');
   });
 });

@@ -23,7 +23,14 @@ export type SignOutSteps = {
   withdrawRevoke?(entry: RevocationRequest): Promise<unknown>;
   /** Stops the account's sync and queues and closes its database. */
   closeRuntime(accountId: string): Promise<unknown> | unknown;
-  removeAccount(accountId: string): Promise<AccountsState>;
+  /**
+   * Removes the account. `beforeDelete` is given the credential that goes with it, before it is
+   * deleted: a refresh during the sign-out may have replaced the one read at its start.
+   */
+  removeAccount(
+    accountId: string,
+    beforeDelete?: (credential: AccountCredential | null) => Promise<unknown>,
+  ): Promise<AccountsState>;
   /** Deletes what the phone keeps of the account. */
   forgetLocal(accountId: string): Promise<unknown> | unknown;
   /** Starts sending the queued revocations; not waited for. */
@@ -61,31 +68,35 @@ export async function signOutAccount(
     report(error);
   }
 
-  const credential = await Promise.resolve()
-    .then(() => steps.credential(accountId))
-    .catch(() => null);
-  let queued: RevocationRequest | null = null;
-  if (credential) {
+  const queued: RevocationRequest[] = [];
+  async function revoke(credential: AccountCredential | null) {
+    if (!credential) return;
     const entry = revocationOf(credential);
+    if (queued.some((done) => done.token === entry.token)) return;
     try {
       await steps.enqueueRevoke(entry);
-      queued = entry;
+      queued.push(entry);
     } catch (error) {
       report(error);
     }
   }
 
+  await revoke(
+    await Promise.resolve()
+      .then(() => steps.credential(accountId))
+      .catch(() => null),
+  );
+
   async function stopped(error: unknown): Promise<never> {
     const withdraw = steps.withdrawRevoke;
-    if (queued && withdraw) {
-      const { token } = queued;
+    if (queued.length > 0 && withdraw) {
       const current = await Promise.resolve()
         .then(() => steps.credential(accountId))
         .catch(() => undefined);
       // Withdrawn only while the account still holds that token: a token already deleted from
       // the phone must still reach the server.
-      if (current && revocationOf(current).token === token) {
-        const entry = queued;
+      const entry = current && queued.find((done) => done.token === revocationOf(current).token);
+      if (entry) {
         await Promise.resolve()
           .then(() => withdraw(entry))
           .catch(report);
@@ -102,7 +113,8 @@ export async function signOutAccount(
 
   let state: AccountsState;
   try {
-    state = await steps.removeAccount(accountId);
+    // A token refreshed since the start is queued too, before the removal deletes it.
+    state = await steps.removeAccount(accountId, revoke);
   } catch (error) {
     return stopped(error);
   }
@@ -166,7 +178,7 @@ export function createSignOutSteps(
     enqueueRevoke: (entry) => parts.revocations.enqueue(entry),
     withdrawRevoke: (entry) => parts.revocations.withdraw(entry.token),
     closeRuntime: async (accountId) => collaborators.closeRuntime?.(accountId),
-    removeAccount: (accountId) => parts.accountStore.remove(accountId),
+    removeAccount: (accountId, beforeDelete) => parts.accountStore.remove(accountId, beforeDelete),
     async forgetLocal(accountId) {
       await attempt(() => parts.accountClients.forget(accountId));
       await attempt(() =>

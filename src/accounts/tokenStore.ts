@@ -34,13 +34,31 @@ export type TokenStore = {
   /** The stored credential, whatever its expiry. */
   credential(id: string): Promise<AccountCredential | null>;
   saveSession(id: string, session: NativeSession): Promise<void>;
+  /**
+   * Stores the pair that the refresh token `sent` bought, in its turn with every other change,
+   * unless the account has since been signed in again, cleared or removed (or is being removed).
+   * Gives whether it was stored; a pair that was not must be revoked.
+   */
+  saveRotated(id: string, sent: string, session: NativeSession): Promise<boolean>;
   savePairedSession(id: string, paired: PairedSession): Promise<void>;
   /** Whether the account has an unexpired credential; makes it usable in this run. */
   restore(id: string): Promise<boolean>;
   /** Ends the account's session; it stays listed, as expired. */
   clearSession(id: string): Promise<void>;
-  /** Removes the account's credential, its database key and its place in the list. */
-  forget(id: string): Promise<void>;
+  /**
+   * Ends the session, in its turn, only while its refresh token is one of `current`: a session
+   * signed in again meanwhile stays. Gives whether it ended.
+   */
+  clearSessionIf(id: string, current: readonly string[]): Promise<boolean>;
+  /**
+   * Removes the account's credential, its database key and its place in the list. In its turn,
+   * before anything is deleted, `beforeDelete` is given the credential about to go, so that it
+   * can be queued for revocation: it is the one current at removal, whatever refreshed before.
+   */
+  forget(
+    id: string,
+    beforeDelete?: (credential: AccountCredential | null) => Promise<unknown> | unknown,
+  ): Promise<void>;
   accounts(): Promise<string[]>;
 };
 
@@ -80,6 +98,9 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   // Every change to an account's items runs whole, in the order of the calls, so a refresh that
   // lands while its account is being removed cannot leave a token behind or list it again.
   const chain = chainFor(secrets, secretKeys.accounts);
+  /** How often each account has been forgotten in this run: a rotation asked for before a
+   * removal must not be stored after it. */
+  const forgets = new Map<string, number>();
 
   async function listAccount(id: string) {
     const ids = await storedAccounts(secrets);
@@ -92,6 +113,21 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
 
   async function storedPaired(id: string): Promise<Expiring | null> {
     return readPairedItem(await secrets.get(secretKeys.pairedSession(id)));
+  }
+
+  async function credentialOf(id: string): Promise<AccountCredential | null> {
+    const native = await storedRefresh(id);
+    if (native) {
+      return { kind: 'native', refreshToken: native.token, refreshExpiresAt: native.expiresAt };
+    }
+    const paired = await storedPaired(id);
+    return paired ? { kind: 'paired', token: paired.token, expiresAt: paired.expiresAt } : null;
+  }
+
+  async function writeNative(id: string, saved: Expiring) {
+    await listAccount(id);
+    await secrets.set(secretKeys.refreshToken(id), expiringItem(saved));
+    await secrets.delete(secretKeys.pairedSession(id));
   }
 
   async function deleteCredentialItems(id: string) {
@@ -117,14 +153,7 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
       return (await storedRefresh(id))?.token ?? null;
     },
 
-    async credential(id) {
-      const native = await storedRefresh(id);
-      if (native) {
-        return { kind: 'native', refreshToken: native.token, refreshExpiresAt: native.expiresAt };
-      }
-      const paired = await storedPaired(id);
-      return paired ? { kind: 'paired', token: paired.token, expiresAt: paired.expiresAt } : null;
-    },
+    credential: credentialOf,
 
     saveSession(id, session) {
       // Memory first: should a write fail, the new tokens still serve until the process ends.
@@ -132,10 +161,22 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
       kinds.set(id, 'native');
       refresh.set(id, saved);
       access.set(id, { token: session.accessToken, expiresAt: session.accessExpiresAt });
+      return chain.run(() => writeNative(id, saved));
+    },
+
+    saveRotated(id, sent, session) {
+      const forgotten = forgets.get(id) ?? 0;
       return chain.run(async () => {
-        await listAccount(id);
-        await secrets.set(secretKeys.refreshToken(id), expiringItem(saved));
-        await secrets.delete(secretKeys.pairedSession(id));
+        if ((forgets.get(id) ?? 0) !== forgotten) return false;
+        const current = (await storedRefresh(id))?.token;
+        // Its own token is current when an earlier attempt to store this pair failed part-way.
+        if (current !== sent && current !== session.refreshToken) return false;
+        const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
+        kinds.set(id, 'native');
+        refresh.set(id, saved);
+        access.set(id, { token: session.accessToken, expiresAt: session.accessExpiresAt });
+        await writeNative(id, saved);
+        return true;
       });
     },
 
@@ -171,9 +212,25 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
       return chain.run(() => deleteCredentialItems(id));
     },
 
-    forget(id) {
+    clearSessionIf(id, current) {
+      return chain.run(async () => {
+        // A token that cannot be read is taken as the refused one: the session ends in memory.
+        const token = await storedRefresh(id).then(
+          (stored) => stored?.token ?? null,
+          () => undefined,
+        );
+        if (token !== undefined && (token === null || !current.includes(token))) return false;
+        dropFromMemory(id);
+        await deleteCredentialItems(id);
+        return true;
+      });
+    },
+
+    forget(id, beforeDelete) {
+      forgets.set(id, (forgets.get(id) ?? 0) + 1);
       dropFromMemory(id);
       return chain.run(async () => {
+        if (beforeDelete) await beforeDelete(await credentialOf(id));
         await deleteCredentialItems(id);
         await secrets.delete(secretKeys.databaseKey(accountDatabaseName(id)));
         const ids = await storedAccounts(secrets);
