@@ -98,8 +98,8 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   // Every change to an account's items runs whole, in the order of the calls, so a refresh that
   // lands while its account is being removed cannot leave a token behind or list it again.
   const chain = chainFor(secrets, secretKeys.accounts);
-  /** How often each account has been forgotten in this run: a rotation asked for before a
-   * removal must not be stored after it. */
+  // How often each account has been forgotten in this run: a rotation asked for before a removal
+  // must not be stored after it.
   const forgets = new Map<string, number>();
 
   async function listAccount(id: string) {
