@@ -162,6 +162,15 @@ export async function startAuthProxy(options: {
       }
 
       const answer = await forward(method, url, headers, body);
+      if (path === '/api/auth/mobile-refresh' && answer.status === 401) {
+        // Two refreshes raced with one token: the loser presented a token that is rotated now.
+        const old = String(request.refreshToken);
+        const family = rotated.get(old);
+        if (family) {
+          await endFamily(family);
+          return fail(401, 'refresh_token_reused');
+        }
+      }
       if (answer.status >= 300) return answer;
       const result = jsonOf(answer.body.toString('utf8'));
 

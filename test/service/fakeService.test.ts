@@ -314,6 +314,26 @@ describe('credentials', () => {
     expect((await fail(api.request('GET /api/ridi/counts'))).status).toBe(401);
   });
 
+  it('takes two refreshes racing with one token as a reuse', async () => {
+    const session = await signIn();
+    const publicApi = createPublicClient({ baseUrl: service.url });
+    const refresh = () =>
+      publicApi.request('POST /api/auth/mobile-refresh', {
+        body: { refreshToken: session.refreshToken },
+      });
+    const [a, b] = await Promise.allSettled([refresh(), refresh()]);
+    const outcomes = [a, b].map((r) =>
+      r.status === 'fulfilled' ? 'ok' : (r.reason as ApiError).code,
+    );
+    expect(outcomes.sort()).toEqual(['ok', 'refresh_token_reused']);
+    const winner = [a, b].find((r) => r.status === 'fulfilled');
+    const api = clientOf({
+      ...session,
+      accessToken: (winner as PromiseFulfilledResult<{ accessToken: string }>).value.accessToken,
+    });
+    expect((await fail(api.request('GET /api/ridi/counts'))).status).toBe(401);
+  });
+
   it('sets a new password through a reset link once, and signs the account out', async () => {
     const session = await signIn();
     const publicApi = createPublicClient({ baseUrl: service.url });
@@ -355,6 +375,16 @@ describe('idempotent changes', () => {
     expect(first.replayed).toBeUndefined();
     expect(service.state.threads.size).toBe(before + 1);
     expect(service.effects.filter((e) => e.idempotencyKey === 'op-1')).toHaveLength(1);
+  });
+
+  it('applies a key once when its two deliveries arrive together', async () => {
+    const api = clientOf(await signIn());
+    const answers = await Promise.all(
+      [1, 2].map(() => api.request('POST /api/ridi', { body: send, idempotencyKey: 'op-5' })),
+    );
+    expect(new Set(answers.map((a) => a.id)).size).toBe(1);
+    expect(answers.filter((a) => a.replayed)).toHaveLength(1);
+    expect(service.effects.filter((e) => e.idempotencyKey === 'op-5')).toHaveLength(1);
   });
 
   it('refuses the same key with another body', async () => {
@@ -508,6 +538,25 @@ describe('realtime', () => {
       await client.stop();
     },
   );
+
+  it('refuses a realtime upgrade with a scripted status', async () => {
+    const session = await signIn();
+    service.faults.add({
+      endpoint: 'GET /api/realtime',
+      action: { kind: 'status', status: 503, retryAfter: 30 },
+    });
+    const transport = websocketTransport({
+      url: realtimeUrls(service.url).websocket,
+      token: () => session.accessToken,
+      open: openWs,
+    });
+    const refused = run(transport);
+    await refused.end;
+    expect(refused.opened).toBe(false);
+    const next = run(transport);
+    await until(() => next.opened);
+    await next.stop();
+  });
 
   it('refuses a realtime socket without a live token', async () => {
     const transport = websocketTransport({

@@ -471,6 +471,12 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
 
     let result: Answer | 'streamed';
     if (isAuth) {
+      const token = bearerOf(req);
+      const account = headerText(req.headers['x-kivet-account']);
+      if (token && account) {
+        const owner = await auth.ownerOf(token);
+        if (owner && owner !== account) return send(res, failure(403, 'account_mismatch'));
+      }
       const proxied = await auth.serve(method, req.url ?? '/', req.headers, raw);
       result = { status: proxied.status, raw: proxied.body };
       if (!decision?.after) {
@@ -511,7 +517,23 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     socket.on('close', () => sockets.delete(socket));
   });
   server.on('upgrade', (req, socket, head) => {
-    if (!hub.upgrade(req, socket, head)) socket.destroy();
+    void (async () => {
+      const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      const decision = faults.decide(`GET ${path}`);
+      const action = decision?.action;
+      if (action?.kind === 'drop') return socket.destroy();
+      if (action?.kind === 'half-open') return;
+      if (action?.kind === 'status') {
+        const retry =
+          action.retryAfter === undefined ? '' : `Retry-After: ${action.retryAfter}\r\n`;
+        socket.end(
+          `HTTP/1.1 ${action.status} Refused\r\n${retry}Connection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
+        return;
+      }
+      if (action?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, action.ms));
+      if (!hub.upgrade(req, socket, head)) socket.destroy();
+    })();
   });
 
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
