@@ -1,0 +1,93 @@
+import { render } from '@testing-library/react-native';
+
+import { internalLink } from './readerLinks';
+import { ReaderView } from './ReaderView.web';
+
+const NONCE = '00112233445566ff';
+const PAGE = `<!doctype html><html class="c-${NONCE}"><head></head><body>x</body></html>`;
+
+type Listener = (event: { target: unknown; button?: number; preventDefault: () => void }) => void;
+
+/** The frame's document as the browser build sees it: listeners by event type. */
+function fakeDocument() {
+  const listeners = new Map<string, Set<Listener>>();
+  return {
+    addEventListener: (type: string, listener: Listener) => {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)!.add(listener);
+    },
+    removeEventListener: (type: string, listener: Listener) =>
+      listeners.get(type)?.delete(listener),
+    /** Follows a link with the given href inside the frame; tells whether the frame may go on. */
+    click(href: string | null, type = 'click') {
+      let prevented = false;
+      const anchor = { getAttribute: () => href };
+      const target = { closest: () => (href === null ? null : anchor) };
+      for (const listener of listeners.get(type) ?? []) {
+        listener({ target, button: 0, preventDefault: () => (prevented = true) });
+      }
+      return !prevented;
+    },
+    count: (type: string) => listeners.get(type)?.size ?? 0,
+  };
+}
+
+function renderReader(onInternal = jest.fn()) {
+  const document = fakeDocument();
+  const view = render(<ReaderView html={PAGE} onInternal={onInternal} testID="reader-body" />, {
+    createNodeMock: () => ({ contentDocument: document }),
+  });
+  return { document, view, onInternal };
+}
+
+let confirm: jest.Mock;
+let open: jest.Mock;
+beforeEach(() => {
+  confirm = jest.fn(() => true);
+  open = jest.fn();
+  Object.assign(globalThis, { confirm, open });
+});
+
+describe('ReaderView in the browser', () => {
+  it('shows the page in a frame that may run no script', () => {
+    const { view } = renderReader();
+    const frame = view.UNSAFE_getByType('iframe' as never).props as Record<string, unknown>;
+    expect(frame).toMatchObject({
+      srcDoc: PAGE,
+      sandbox: 'allow-same-origin',
+      referrerPolicy: 'no-referrer',
+    });
+  });
+
+  it('hands a page link with the nonce to its owner and keeps the frame where it is', () => {
+    const { document, onInternal } = renderReader();
+    expect(document.click(internalLink('reply', { id: 'e1', n: NONCE }))).toBe(false);
+    expect(onInternal).toHaveBeenCalledWith('reply', { id: 'e1' });
+    expect(document.click(internalLink('reply', { id: 'e1' }))).toBe(false);
+    expect(onInternal).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before opening a web link in a new tab, and lets jumps within the page go ahead', () => {
+    const { document } = renderReader();
+    expect(document.click('https://x.example/a', 'auxclick')).toBe(false);
+    expect(confirm).toHaveBeenCalledWith('Open this link?\n\nx.example\n\nhttps://x.example/a');
+    expect(open).toHaveBeenCalledWith('https://x.example/a', '_blank', 'noopener,noreferrer');
+    expect(document.click('#part-2')).toBe(true);
+    expect(document.click(null)).toBe(true);
+  });
+
+  it('opens nothing when the user declines, or for a script address', () => {
+    confirm.mockReturnValue(false);
+    const { document } = renderReader();
+    document.click('https://x.example/a');
+    expect(document.click('javascript:alert(1)')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('stops listening to the frame when it goes', () => {
+    const { document, view } = renderReader();
+    expect(document.count('click')).toBe(1);
+    view.unmount();
+    expect(document.count('click')).toBe(0);
+  });
+});
