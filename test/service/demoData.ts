@@ -1,6 +1,7 @@
 import { INBOX_CATEGORIES, LABEL_COLORS, type InboxCategory } from '../../src/contracts';
 import { seededRandom, type Random } from './random';
 import {
+  addThread,
   emptyState,
   type ServiceMessage,
   type ServiceState,
@@ -217,39 +218,24 @@ function fillMailbox(
     thread.followUpAt = now + (index + 2) * DAY;
   });
   const scheduledId = `t_${user.id.slice(2)}_sched`;
-  state.threads.set(scheduledId, {
-    id: scheduledId,
-    userId: user.id,
-    category: 'primary',
-    starred: false,
-    archivedAt: null,
-    trashedAt: null,
-    spamAt: null,
-    isDraft: false,
-    labelIds: [],
-    snoozedUntil: null,
-    followUpAt: null,
-    messages: [
-      {
-        id: `${scheduledId}_m1`,
-        threadId: scheduledId,
-        seq: 1,
-        direction: 'outbound',
-        fromAddr: user.email,
-        fromName: user.name,
-        toAddr: SENDERS[0][1],
-        ccAddr: null,
-        bccAddr: null,
-        subject: 'Agenda for Monday',
-        bodyText: 'Here is the agenda for Monday.',
-        bodyHtml: null,
-        status: 'scheduled',
-        sendAt: now + 2 * DAY,
-        isRead: true,
-        createdAt: now - HOUR,
-        attachments: [],
-      },
-    ],
+  addThread(state, user.id, scheduledId).messages.push({
+    id: `${scheduledId}_m1`,
+    threadId: scheduledId,
+    seq: 1,
+    direction: 'outbound',
+    fromAddr: user.email,
+    fromName: user.name,
+    toAddr: SENDERS[0][1],
+    ccAddr: null,
+    bccAddr: null,
+    subject: 'Agenda for Monday',
+    bodyText: 'Here is the agenda for Monday.',
+    bodyHtml: null,
+    status: 'scheduled',
+    sendAt: now + 2 * DAY,
+    isRead: true,
+    createdAt: now - HOUR,
+    attachments: [],
   });
   const contacts = new Map<string, string>(SENDERS.map(([name, address]) => [address, name]));
   for (const [address, name] of contacts) {

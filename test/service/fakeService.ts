@@ -17,7 +17,13 @@ import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
 import { createRealtimeHub } from './realtime';
-import { changeLogOf, type ServiceMessage, type ServiceState, type ServiceThread } from './state';
+import {
+  addThread,
+  changeLogOf,
+  type ServiceMessage,
+  type ServiceState,
+  type ServiceThread,
+} from './state';
 
 export const CONTROL_PREFIX = '/__control/';
 
@@ -237,23 +243,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     let thread: ServiceThread | undefined = request.threadId
       ? state.threads.get(request.threadId)
       : undefined;
-    if (!thread || thread.userId !== user.id) {
-      thread = {
-        id: state.nextId('thr'),
-        userId: user.id,
-        messages: [],
-        category: 'primary',
-        starred: false,
-        archivedAt: null,
-        trashedAt: null,
-        spamAt: null,
-        isDraft: false,
-        labelIds: [],
-        snoozedUntil: null,
-        followUpAt: null,
-      };
-      state.threads.set(thread.id, thread);
-    }
+    if (!thread || thread.userId !== user.id) thread = addThread(state, user.id);
     const message: ServiceMessage = {
       id: state.nextId('msg'),
       threadId: thread.id,

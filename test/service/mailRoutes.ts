@@ -20,6 +20,7 @@ import {
   summaryOf,
 } from './records';
 import {
+  addThread,
   changeLogOf,
   type ServiceMessage,
   type ServiceState,
@@ -204,24 +205,7 @@ export function mailRoutes(context: MailContext): Record<string, Handler> {
     };
   }
 
-  function freshThread(user: ServiceUser): ServiceThread {
-    const thread: ServiceThread = {
-      id: state.nextId('thr'),
-      userId: user.id,
-      messages: [],
-      category: 'primary',
-      starred: false,
-      archivedAt: null,
-      trashedAt: null,
-      spamAt: null,
-      isDraft: false,
-      labelIds: [],
-      snoozedUntil: null,
-      followUpAt: null,
-    };
-    state.threads.set(thread.id, thread);
-    return thread;
-  }
+  const freshThread = (user: ServiceUser) => addThread(state, user.id);
 
   function forward(call: Call, source: { thread: ServiceThread; message: ServiceMessage }) {
     const thread = freshThread(call.user);

@@ -162,6 +162,26 @@ export function emptyState(): ServiceState {
   };
 }
 
+/** Adds a thread without messages, in the primary category and unflagged, under `id`. */
+export function addThread(state: ServiceState, userId: string, id = state.nextId('thr')) {
+  const thread: ServiceThread = {
+    id,
+    userId,
+    messages: [],
+    category: 'primary',
+    starred: false,
+    archivedAt: null,
+    trashedAt: null,
+    spamAt: null,
+    isDraft: false,
+    labelIds: [],
+    snoozedUntil: null,
+    followUpAt: null,
+  };
+  state.threads.set(id, thread);
+  return thread;
+}
+
 export function changeLogOf(state: ServiceState, userId: string): ChangeLog {
   let log = state.changeLogs.get(userId);
   if (!log) {
