@@ -474,7 +474,7 @@ describe('order', () => {
     // A manual sync sends the head; the archive waits for its hold, not for the back-off.
     await queue.flush();
     await clock.advance(UNDO_WINDOW_MS);
-    await queue.flush();
+    await until(() => server.requests.length === 3);
     expect(bodies().map((body) => (body as { action: string }).action)).toEqual([
       'read',
       'read',
