@@ -1,4 +1,12 @@
-import { API_HOST, API_URL, appVersion, type BuildSource, createBuildConfig } from './buildConfig';
+import {
+  API_HOST,
+  API_URL,
+  appVersion,
+  type BuildSource,
+  createBuildConfig,
+  DOH_URL,
+  MAIL_ROUTING,
+} from './buildConfig';
 
 function source(overrides: Partial<BuildSource> = {}): BuildSource {
   return {
@@ -60,6 +68,70 @@ describe('createBuildConfig', () => {
     expect(config.appVersionWithBuild.length).toBeLessThanOrEqual(64);
   });
 
+  describe('the DNS settings of domain set-up', () => {
+    const routing = {
+      routingMxSuffix: 'mx.routing.example',
+      routingMxHosts: ['a.mx.routing.example', 'B.mx.routing.example.', 'c.mx.routing.example'],
+      routingSpfHost: '_spf.mx.routing.example',
+    };
+    const withExtra = (extra: Record<string, unknown>) =>
+      createBuildConfig(
+        source({ extra: { apiUrl: 'https://a.b', supportEmail: 'a@b.c', ...extra } }),
+      );
+
+    it('leaves the MX look-up and the routing hosts out of a build that names none', () => {
+      const config = withExtra({});
+      expect(config.dohUrl).toBeNull();
+      expect(config.routing).toBeNull();
+    });
+
+    it.each([
+      ['https://dns.example/dns-query/', 'https://dns.example/dns-query'],
+      ['http://127.0.0.1:5353/dns-query', 'http://127.0.0.1:5353/dns-query'],
+    ])('reads the resolver address %s', (dohUrl, url) => {
+      expect(withExtra({ dohUrl }).dohUrl).toBe(url);
+    });
+
+    it.each([['http://dns.example/dns-query'], ['dns.example'], ['https://dns.example/q?x=1']])(
+      'refuses the resolver address %s',
+      (dohUrl) => {
+        expect(() => withExtra({ dohUrl })).toThrow(/dohUrl/);
+      },
+    );
+
+    it('reads the routing hosts in lower case, without a final dot', () => {
+      expect(withExtra(routing).routing).toEqual({
+        mxSuffix: 'mx.routing.example',
+        mxHosts: ['a.mx.routing.example', 'b.mx.routing.example', 'c.mx.routing.example'],
+        spfHost: '_spf.mx.routing.example',
+      });
+    });
+
+    it.each([
+      ['a host outside the suffix', { routingSpfHost: '_spf.elsewhere.example' }, /routingSpfHost/],
+      [
+        'an MX host that only ends in the suffix text',
+        {
+          routingMxHosts: [
+            'a.mx.routing.example',
+            'b.mx.routing.example',
+            'evilmx.routing.example',
+          ],
+        },
+        /routingMxHosts/,
+      ],
+      [
+        'two MX hosts',
+        { routingMxHosts: ['a.mx.routing.example', 'b.mx.routing.example'] },
+        /three/,
+      ],
+      ['a missing suffix', { routingMxSuffix: undefined }, /routingMxSuffix/],
+      ['a suffix that is no host name', { routingMxSuffix: 'mx routing' }, /routingMxSuffix/],
+    ])('refuses %s', (_, change, message) => {
+      expect(() => withExtra({ ...routing, ...change })).toThrow(message);
+    });
+  });
+
   it('opens the store app, or the store page in the browser when there is no store app', async () => {
     const opened: string[] = [];
     const config = createBuildConfig(
@@ -91,4 +163,6 @@ it("reads this build's settings from the app config", () => {
   expect(API_URL.endsWith('/')).toBe(false);
   expect(API_URL).toContain(API_HOST);
   expect(appVersion()).toMatch(/^\d+\.\d+\.\d+/);
+  expect(DOH_URL).toMatch(/^https:\/\/[^/]+\/dns-query$/);
+  expect(MAIL_ROUTING?.mxHosts).toHaveLength(3);
 });
