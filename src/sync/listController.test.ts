@@ -1,0 +1,263 @@
+import { createApiClient } from '../api/apiClient';
+import type { ThreadSummary } from '../contracts/mail';
+import { accepted, ACTIONS, held, testActionQueue } from '../../test/actions';
+import { createFakeClock, type FakeClock } from '../../test/clock';
+import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { pageOf, summaryOf } from '../../test/mail';
+import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
+import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
+import { createListController, type ListController } from './listController';
+import { createMirror, type Mirror } from './mirror';
+
+let t: TestDatabase;
+let server: TestServer;
+let clock: FakeClock;
+let mirror: Mirror;
+let actions: ActionQueue;
+
+const LIST = 'GET /api/ridi';
+const INBOX = 'inbox/primary';
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  server = await startTestServer();
+  clock = createFakeClock();
+  mirror = createMirror(t.db, { now: clock.now });
+  actions = testActionQueue({ server, clock, db: t.db, mirror });
+  server.route(ACTIONS, accepted());
+});
+afterEach(async () => {
+  actions.dispose();
+  await server.close();
+  await t.close();
+});
+
+function controllerFor(watch?: (c: ListController) => () => void) {
+  return createListController({
+    spec: { view: 'inbox' },
+    mirror,
+    api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
+    actions,
+    watch,
+    now: clock.now,
+  });
+}
+
+const page = (threads: ThreadSummary[], fields: Record<string, unknown> = {}): ScriptedReply => ({
+  json: { threads, total: threads.length, page: 1, pageCount: 1, pageSize: 50, ...fields },
+});
+
+const ids = (c: ListController) => c.getSnapshot().rows.map((row) => row.thread_id);
+
+async function stored(...threads: ThreadSummary[]) {
+  await mirror.storePage(INBOX, pageOf(threads, 'page:2'), { position: 'first', truncate: true });
+}
+
+describe('refreshing', () => {
+  it('shows the stored rows at once, then the first page', async () => {
+    await stored(summaryOf('OLD'));
+    const answer = held(page([summaryOf('NEW')]));
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    const started = c.start();
+    await until(() => server.requests.length === 1);
+
+    expect(ids(c)).toEqual(['OLD']);
+    expect(c.getSnapshot()).toMatchObject({ loading: false, refreshing: false });
+    answer.release();
+    await started;
+    expect(ids(c)).toEqual(['NEW']);
+    expect(c.getSnapshot()).toMatchObject({ complete: true, total: 1, refreshedAt: clock.now() });
+    expect(server.requests[0]!.url).toBe('/api/ridi?view=inbox&category=primary');
+  });
+
+  it.each([
+    ['open', true],
+    ['hint', false],
+  ] as const)('shows loading on an empty list for "%s": %s', async (kind, loading) => {
+    const answer = held(page([]));
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const running = c.refresh(kind);
+    expect(c.getSnapshot().loading).toBe(loading);
+    answer.release();
+    await running;
+    expect(c.getSnapshot().loading).toBe(false);
+  });
+
+  it('joins a pull to the refresh that runs, showing it, without a second fetch', async () => {
+    const answer = held(page([summaryOf('A')]));
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    const opening = c.start();
+    await until(() => server.requests.length === 1);
+    const pulled = c.refresh('pull');
+    expect(c.getSnapshot().refreshing).toBe(true);
+    answer.release();
+    await Promise.all([opening, pulled]);
+
+    expect(server.requestsTo(LIST)).toHaveLength(1);
+    expect(c.getSnapshot().refreshing).toBe(false);
+  });
+
+  it('keeps the rows and shows the failure, until a refresh succeeds', async () => {
+    await stored(summaryOf('A'));
+    server.once(LIST, { status: 503, json: { error: 'busy' } });
+    server.route(LIST, page([summaryOf('B')]));
+    const c = controllerFor();
+    await c.start();
+    expect(ids(c)).toEqual(['A']);
+    expect(c.getSnapshot().error).toMatchObject({ status: 503 });
+
+    await c.refresh('pull');
+    expect(c.getSnapshot()).toMatchObject({ error: null });
+    expect(ids(c)).toEqual(['B']);
+  });
+
+  it('merges a hint page in front of the older pages and drops the changed threads that left', async () => {
+    await stored(summaryOf('A', { minute: 3 }), summaryOf('B', { minute: 2 }), summaryOf('C'));
+    server.route(LIST, page([summaryOf('A', { minute: 3 }), summaryOf('C')], { pageCount: 2 }));
+    let watched: ListController | null = null;
+    const c = controllerFor((controller) => {
+      watched = controller;
+      return () => (watched = null);
+    });
+    await c.start({ refresh: false });
+    expect(watched).toBe(c);
+
+    await c.refresh('hint', ['B']);
+    expect(ids(c)).toEqual(['A', 'C']);
+    c.stop();
+    expect(watched).toBeNull();
+  });
+});
+
+describe('queued actions over fresh pages', () => {
+  it('keeps an archived thread out while the archive is held', async () => {
+    const a = summaryOf('A', { minute: 1 });
+    await stored(a, summaryOf('B'));
+    server.route(LIST, page([a, summaryOf('B')]));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await actions.perform({ action: 'archive', threads: [a] });
+    await until(() => ids(c).join() === 'B');
+
+    await c.refresh('pull');
+    expect(ids(c)).toEqual(['B']);
+  });
+
+  it('keeps an archived thread out when the archive was confirmed after the fetch began', async () => {
+    const a = summaryOf('A', { minute: 1 });
+    await stored(a, summaryOf('B'));
+    const answer = held(page([a, summaryOf('B')]));
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await actions.perform({ action: 'archive', threads: [a] });
+    const running = c.refresh('pull');
+    await until(() => server.requests.length === 1);
+    await clock.advance(UNDO_WINDOW_MS);
+    await actions.flush();
+    expect(await actions.pendingCount()).toBe(0);
+
+    answer.release();
+    await running;
+    expect(ids(c)).toEqual(['B']);
+  });
+
+  it('shows the thread again when the archive is undone during a fetch', async () => {
+    const a = summaryOf('A', { minute: 1 });
+    await stored(a, summaryOf('B'));
+    const answer = held(page([a, summaryOf('B')]));
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const handle = await actions.perform({ action: 'archive', threads: [a] });
+    const running = c.refresh('pull');
+    await until(() => server.requests.length === 1);
+    await handle.undo();
+    answer.release();
+    await running;
+    expect(ids(c)).toEqual(['A', 'B']);
+  });
+});
+
+describe('further pages', () => {
+  it('fetches the next page by its mark, after the stored rows', async () => {
+    await stored(summaryOf('A', { minute: 1 }));
+    server.route(LIST, page([summaryOf('B')], { page: 2, pageCount: 2 }));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await c.loadMore();
+
+    expect(ids(c)).toEqual(['A', 'B']);
+    expect(server.requests[0]!.query.get('page')).toBe('2');
+    expect(c.getSnapshot()).toMatchObject({ complete: true, loadingMore: false });
+  });
+
+  it('fetches nothing while a refresh runs', async () => {
+    await stored(summaryOf('A'));
+    const answer = held(page([summaryOf('A')], { pageCount: 2 }));
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    const opening = c.start();
+    await until(() => server.requests.length === 1);
+    await c.loadMore();
+    answer.release();
+    await opening;
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('after a failed page, tries again only when asked to retry', async () => {
+    await stored(summaryOf('A', { minute: 1 }));
+    server.once(LIST, { drop: true });
+    server.route(LIST, page([summaryOf('B')], { page: 2, pageCount: 2 }));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await c.loadMore();
+    expect(c.getSnapshot()).toMatchObject({ moreFailed: true, error: null });
+
+    await c.loadMore();
+    expect(server.requests).toHaveLength(1);
+    await c.loadMore({ retry: true });
+    expect(server.requests).toHaveLength(2);
+    expect(c.getSnapshot().moreFailed).toBe(false);
+    expect(ids(c)).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['no window', async () => undefined],
+    [
+      'a complete window',
+      () => mirror.storePage(INBOX, pageOf([summaryOf('A')]), { position: 'first' }),
+    ],
+  ])('fetches nothing with %s', async (_, prepare) => {
+    await prepare();
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await c.loadMore();
+    expect(server.requests).toEqual([]);
+  });
+});
+
+it('keeps its snapshot record through a write that does not touch the list', async () => {
+  await stored(summaryOf('A'));
+  await mirror.storePage('archive', pageOf([summaryOf('Z')]), { position: 'first' });
+  const c = controllerFor();
+  await c.start({ refresh: false });
+  const before = c.getSnapshot();
+  let calls = 0;
+  c.subscribe(() => (calls += 1));
+
+  await mirror.applyEffect({ action: 'star', threadIds: ['Z'] });
+  await mirror.write(async () => undefined);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(c.getSnapshot()).toBe(before);
+  expect(calls).toBe(0);
+
+  await mirror.applyEffect({ action: 'star', threadIds: ['A'] });
+  await until(() => c.getSnapshot() !== before);
+  expect(c.getSnapshot().rows[0]!.is_starred).toBe(true);
+});

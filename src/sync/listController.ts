@@ -1,0 +1,219 @@
+import type { ApiClient } from '../api/apiClient';
+import type { ThreadSummary } from '../contracts/mail';
+import { listKey, listQuery, nextMark, reuseRows, type ListSpec } from './listSpecs';
+import type { Mirror } from './mirror';
+import { layOverEffects, type OverlayActions } from './overlayEffects';
+
+/** What a list screen reads; a new record on every change. */
+export type ListSnapshot = {
+  /** In list order; a row that did not change keeps its object. */
+  rows: readonly ThreadSummary[];
+  /** A refresh runs and there was nothing to show. */
+  loading: boolean;
+  /** A refresh the user pulled for runs. */
+  refreshing: boolean;
+  loadingMore: boolean;
+  /** The failure of the last refresh, until a refresh or a further page succeeds. */
+  error: unknown;
+  moreFailed: boolean;
+  complete: boolean;
+  total: number | null;
+  refreshedAt: number | null;
+};
+
+/** Why a list refreshes: opened, pulled by the user, changed threads reported, or a full resync. */
+export type RefreshKind = 'open' | 'pull' | 'hint' | 'resync';
+
+export type ListController = {
+  getSnapshot(): ListSnapshot;
+  subscribe(callback: () => void): () => void;
+  /** Fetches the first page; never fails. `changed` only with "hint". */
+  refresh(kind: RefreshKind, changed?: readonly string[]): Promise<void>;
+  /** Fetches the next page; after a failed one only with `retry`. */
+  loadMore(options?: { retry?: boolean }): Promise<void>;
+  start(options?: { refresh?: boolean }): Promise<void>;
+  stop(): void;
+};
+
+export type ListControllerOptions = {
+  spec: ListSpec;
+  mirror: Pick<Mirror, 'subscribe' | 'readList' | 'windowState' | 'storePage' | 'write'>;
+  api: Pick<ApiClient, 'request'>;
+  actions: OverlayActions;
+  /** Registers the controller with the account sync; gives the function that unregisters it. */
+  watch?: (controller: ListController) => () => void;
+  now?: () => number;
+};
+
+const INITIAL: ListSnapshot = {
+  rows: [],
+  loading: false,
+  refreshing: false,
+  loadingMore: false,
+  error: null,
+  moreFailed: false,
+  complete: false,
+  total: null,
+  refreshedAt: null,
+};
+
+const noop = () => undefined;
+
+/** Serves one list of mail: the mirror's rows at once, fresh pages from the server behind them. */
+export function createListController(options: ListControllerOptions): ListController {
+  const { spec, mirror, api, actions } = options;
+  const now = options.now ?? Date.now;
+  const key = listKey(spec);
+  const subscribers = new Set<() => void>();
+  let snapshot = INITIAL;
+  let refreshRun: Promise<void> | null = null;
+  let moreRun: Promise<void> | null = null;
+  let reading: Promise<void> | null = null;
+  let readAgain = false;
+  /** Fetches between storing their page and laying the queued actions over it. */
+  let settling = 0;
+  let stops: (() => void)[] = [];
+
+  function change(fields: Partial<ListSnapshot>) {
+    const entries = Object.entries(fields) as [keyof ListSnapshot, unknown][];
+    if (entries.every(([name, value]) => Object.is(snapshot[name], value))) return;
+    snapshot = { ...snapshot, ...fields };
+    for (const callback of [...subscribers]) callback();
+  }
+
+  function readMirror(): Promise<void> {
+    if (reading) {
+      readAgain = true;
+      return reading;
+    }
+    reading = (async () => {
+      try {
+        do {
+          readAgain = false;
+          const [rows, window] = await Promise.all([mirror.readList(key), mirror.windowState(key)]);
+          change({
+            rows: reuseRows(snapshot.rows, rows),
+            complete: window?.complete ?? false,
+            total: window?.total ?? null,
+            refreshedAt: window?.refreshedAt ?? null,
+          });
+        } while (readAgain);
+      } finally {
+        reading = null;
+        readAgain = false;
+      }
+    })();
+    return reading;
+  }
+
+  /** Stores a fetched page with the queued actions laid over it, as one step for the screen. */
+  async function storeFetched(store: () => Promise<void>, since: number) {
+    settling += 1;
+    try {
+      await store();
+      await layOverEffects(mirror, actions, since);
+    } finally {
+      settling -= 1;
+    }
+  }
+
+  async function runRefresh(kind: RefreshKind, changed?: readonly string[]) {
+    change({ loading: snapshot.rows.length === 0 && kind !== 'hint', refreshing: kind === 'pull' });
+    const started = now();
+    try {
+      const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
+      await storeFetched(
+        () =>
+          mirror.storePage(
+            key,
+            { threads: page.threads, total: page.total, nextCursor: nextMark(page) },
+            {
+              position: 'first',
+              truncate: kind !== 'hint',
+              changed: kind === 'hint' ? changed : undefined,
+            },
+          ),
+        started,
+      );
+      change({ error: null, moreFailed: false });
+    } catch (error) {
+      change({ error });
+    }
+    await readMirror().catch(noop);
+    change({ loading: false, refreshing: false });
+  }
+
+  async function runMore() {
+    const window = await mirror.windowState(key).catch(() => null);
+    const mark = window?.nextCursor;
+    if (!window || window.complete || !mark) return;
+    change({ loadingMore: true });
+    const started = now();
+    try {
+      const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
+      await storeFetched(
+        () =>
+          mirror.storePage(
+            key,
+            { threads: page.threads, total: page.total, nextCursor: nextMark(page, mark) },
+            { position: 'next' },
+          ),
+        started,
+      );
+      change({ error: null, moreFailed: false });
+    } catch {
+      change({ moreFailed: true });
+    }
+    await readMirror().catch(noop);
+    change({ loadingMore: false });
+  }
+
+  const controller: ListController = {
+    getSnapshot: () => snapshot,
+    subscribe(callback) {
+      const entry = () => callback();
+      subscribers.add(entry);
+      return () => {
+        subscribers.delete(entry);
+      };
+    },
+    refresh(kind, changed) {
+      if (refreshRun) {
+        if (kind === 'pull') change({ refreshing: true });
+        return refreshRun;
+      }
+      const run = runRefresh(kind, changed).finally(() => {
+        if (refreshRun === run) refreshRun = null;
+      });
+      refreshRun = run;
+      return run;
+    },
+    loadMore(more = {}) {
+      if (moreRun) return moreRun;
+      if (refreshRun) return Promise.resolve();
+      if (snapshot.moreFailed && more.retry !== true) return Promise.resolve();
+      const run = runMore().finally(() => {
+        if (moreRun === run) moreRun = null;
+      });
+      moreRun = run;
+      return run;
+    },
+    async start(startOptions = {}) {
+      stops.push(
+        mirror.subscribe(() => {
+          // A fetch reads the mirror once it has laid the queued actions over its page.
+          if (settling === 0) readMirror().catch(noop);
+        }),
+      );
+      if (options.watch) stops.push(options.watch(controller));
+      await readMirror().catch(noop);
+      if (startOptions.refresh !== false) await controller.refresh('open');
+    },
+    stop() {
+      const undo = stops;
+      stops = [];
+      for (const stop of undo) stop();
+    },
+  };
+  return controller;
+}
