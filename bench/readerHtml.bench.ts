@@ -54,19 +54,37 @@ function clean(html: string): string {
   return containMarkup(sanitizeHtml(html));
 }
 
-/** Milliseconds per call, one figure per run, each run long enough to time. */
-function timings(run: () => unknown): number[] {
+function callsFor(run: () => unknown): number {
   const start = process.hrtime.bigint();
   run();
   const firstMs = Number(process.hrtime.bigint() - start) / 1e6;
-  const calls = Math.max(1, Math.ceil(40 / Math.max(firstMs, 0.01)));
-  const figures: number[] = [];
+  return Math.max(1, Math.ceil(40 / Math.max(firstMs, 0.01)));
+}
+
+/**
+ * Milliseconds per call of each function, one figure per round. The functions take turns in
+ * every round, so that the machine's drift touches them alike and their ratios stay honest.
+ */
+function interleaved(...runs: (() => unknown)[]): number[][] {
+  const calls = runs.map(callsFor);
+  const figures = runs.map((): number[] => []);
   for (let r = 0; r < RUNS; r += 1) {
-    const begin = process.hrtime.bigint();
-    for (let i = 0; i < calls; i += 1) run();
-    figures.push(Number(process.hrtime.bigint() - begin) / 1e6 / calls);
+    runs.forEach((run, k) => {
+      const begin = process.hrtime.bigint();
+      for (let i = 0; i < calls[k]!; i += 1) run();
+      figures[k]!.push(Number(process.hrtime.bigint() - begin) / 1e6 / calls[k]!);
+    });
   }
   return figures;
+}
+
+function timings(run: () => unknown): number[] {
+  return interleaved(run)[0]!;
+}
+
+/** The median over the rounds of each round's ratio of `case` to `base`. */
+function medianRatio(figures: number[], base: number[]): number {
+  return median(figures.map((ms, r) => ms / base[r]!));
 }
 
 const libraryOptions: sanitizeHtmlLibrary.IOptions = {
@@ -89,26 +107,26 @@ async function report(): Promise<string[]> {
   const letter = newsletter(84 * KB);
   const ours = timings(() => clean(letter));
   lines.push(timingLine('newsletter 84 KB, clean and contain', ours, WIDTHS));
-  const oursAlone = timings(() => sanitizeHtml(letter));
-  const library = timings(() => sanitizeHtmlLibrary(letter, libraryOptions));
+  const [oursAlone, library] = interleaved(
+    () => sanitizeHtml(letter),
+    () => sanitizeHtmlLibrary(letter, libraryOptions),
+  ) as [number[], number[]];
   lines.push(timingLine('newsletter 84 KB, sanitizeHtml', oursAlone, WIDTHS));
   lines.push(timingLine('newsletter 84 KB, sanitize-html', library, WIDTHS));
   lines.push(
-    `  throughput against sanitize-html: ×${(median(library) / median(oursAlone)).toFixed(2)} (goal ≥ 1)`,
+    `  throughput against sanitize-html: ×${medianRatio(library, oursAlone).toFixed(2)} (goal ≥ 1)`,
   );
 
   for (const [name, make] of Object.entries(HOSTILE)) {
-    const at360 = median(timings(() => clean(make(360 * KB))));
+    const sizes = [90, 180, 360, 720, 1440];
+    const inputs = sizes.map((size) => make(size * KB));
+    const figures = interleaved(...inputs.map((input) => () => clean(input)));
+    const ratios = figures.slice(1).map((ms, i) => medianRatio(ms, figures[i]!));
+    const at360 = median(figures[sizes.indexOf(360)]!);
     const verdict = JITLESS ? '' : at360 <= 50 ? ', met' : ', missed';
     lines.push(
       `${`${name} 360 KB`.padEnd(WIDTHS.label)} median ${at360.toFixed(2).padStart(WIDTHS.figure)} ms  (goal ≤ 50 ms under node${verdict})`,
     );
-    const sizes = [90, 180, 360, 720, 1440];
-    const figures = sizes.map((size) => {
-      const input = make(size * KB);
-      return median(timings(() => clean(input)));
-    });
-    const ratios = figures.slice(1).map((ms, i) => ms / figures[i]!);
     const within = ratios.every((ratio) => ratio >= 1.6 && ratio <= 2.4);
     lines.push(
       `  per doubling, 90 KB to 1.4 MB: ${ratios.map((r) => `×${r.toFixed(2)}`).join(' ')} (goal ×2 ± 20 %${within ? ', met' : ', missed'})`,
@@ -117,10 +135,12 @@ async function report(): Promise<string[]> {
 
   for (const count of [1, 20, 100]) {
     const thread = messages(count, 1024 * KB);
-    const alone = median(timings(() => thread.forEach((m) => clean(m.body_html!))));
-    const page = timings(() => renderThreadHtml(pageOptions({ messages: thread })));
+    const [alone, page] = interleaved(
+      () => thread.forEach((m) => clean(m.body_html!)),
+      () => renderThreadHtml(pageOptions({ messages: thread })),
+    ) as [number[], number[]];
     lines.push(
-      `${timingLine(`page of ${count} messages, 1 MB`, page, WIDTHS, alone)} of cleaning alone (goal ≤ ×1.3)`,
+      `${timingLine(`page of ${count} messages, 1 MB`, page, WIDTHS)}  ×${medianRatio(page, alone).toFixed(2)} of cleaning alone (goal ≤ ×1.3)`,
     );
   }
   return lines;
