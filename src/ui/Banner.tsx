@@ -52,6 +52,7 @@ export function Banner({ tone, icon, text, action, testID }: BannerProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   text: { flex: 1 },
-  action: { minHeight: 32, justifyContent: 'center' },
-  actionText: { textDecorationLine: 'underline' },
+  // At the largest text sizes the action wraps rather than pushing out of the banner.
+  action: { minHeight: 32, justifyContent: 'center', flexShrink: 1, maxWidth: '50%' },
+  actionText: { textDecorationLine: 'underline', textAlign: 'right' },
 });

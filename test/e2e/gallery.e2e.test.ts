@@ -29,7 +29,8 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 it('draws every shared part in both schemes with the app faces, as the committed picture shows', async () => {
-  const page = await browser.newPage({ viewport: { width: 840, height: 2600 } });
+  // Tall enough for the whole gallery, so the picture needs no scrolling.
+  const page = await browser.newPage({ viewport: { width: 1520, height: 6000 } });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(webUrl('/gallery'));
@@ -44,7 +45,7 @@ it('draws every shared part in both schemes with the app faces, as the committed
     "[...document.querySelectorAll('[data-testid=\"snackbar\"]')].every((bar) => getComputedStyle(bar).opacity === '1')",
   );
 
-  const shot = PNG.sync.read(await page.screenshot({ fullPage: true }));
+  const shot = PNG.sync.read(await page.getByTestId('screen-gallery').screenshot());
   if (process.env.UPDATE_SCREENSHOTS === '1' || !existsSync(REFERENCE)) {
     // Whoever renews the picture looks at it before committing it.
     mkdirSync(join(__dirname, 'screenshots'), { recursive: true });
