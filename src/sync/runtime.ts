@@ -1,10 +1,42 @@
+import { accountClients, sessions } from '../accounts/accountLayer';
 import type { ApiClient } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import type { MailboxCounts } from '../contracts/mail';
 import type { AccountRuntime as QueryRuntime } from '../query/accountRuntime';
-import type { Database } from '../storage/database';
-import type { LocalDrafts } from './localDrafts';
-import type { Mirror } from './mirror';
+import { hasServerFeature } from '../query/serverFeatures';
+import { API_URL } from '../reporting/buildConfig';
+import type { ReportKind } from '../reporting/buildReport';
+import { reporter } from '../reporting/errorReporting';
+import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
+import type { Database, SqliteDriver } from '../storage/database';
+import { openEncryptedDatabase } from '../storage/openEncryptedDatabase';
+import type { SecureStore } from '../storage/phoneStores';
+import { randomKey } from '../storage/randomKey';
+import { secureStore } from '../storage/secureStore';
+import { sqliteDriver } from '../storage/sqliteDriver';
+import { accountDatabaseName } from '../storage/storageKeys';
+import { type AccountSync, type AccountSyncOptions, createAccountSync } from './accountSync';
+import { type ActionQueue, createActionQueue, type IntentProblem } from './actionQueue';
+import { totalsFromCounts } from './inboxCounts';
+import { type LocalDrafts, localDrafts } from './localDrafts';
+import { createMirror, type Mirror } from './mirror';
+import { accountsSocketUrl, createMuxSocket, type MuxSocket, muxTransport } from './muxSocket';
+import type { SendItem } from './outboxRecords';
+import { openSocket, openSocketWithHeaders, streamingFetch } from './realtimeSockets';
+import {
+  cancellableSleep,
+  type RealtimeSocket,
+  realtimeUrls,
+  slowPollTransport,
+  sseTransport,
+  type StreamingFetch,
+  type TimerFunctions,
+  timersOf,
+  type Transport,
+  versionPollTransport,
+  websocketTransport,
+} from './realtimeTransports';
+import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 /** A send that the server accepted for a later time. */
 export type ScheduledEvent = {
@@ -20,7 +52,7 @@ export type ScheduledEvent = {
 };
 
 /** What a runtime tells the app. `Problem` is a refused intent, `Item` a paused send's row. */
-export type RuntimeEvent<Problem = unknown, Item = unknown> =
+export type RuntimeEvent<Problem = IntentProblem, Item = SendItem> =
   | { kind: 'skipped'; threadIds: string[] }
   | { kind: 'problem'; problem: Problem }
   | { kind: 'sent' }
@@ -111,8 +143,8 @@ export type RuntimeBuilders<
   }): Y;
 };
 
-/** Everything kept running for one signed-in account. */
-export type AccountRuntime<A, S, Y, Problem = unknown, Item = unknown> = QueryRuntime & {
+/** Everything kept running for one signed-in account, over the parts it was built from. */
+export type RuntimeOf<A, S, Y, Problem, Item> = QueryRuntime & {
   readonly mirror: Mirror;
   readonly actions: A;
   readonly sends: S;
@@ -158,10 +190,8 @@ export function createRuntimes<
   Y extends SyncPart,
   Problem = unknown,
   Item = unknown,
->(
-  builders: RuntimeBuilders<A, S, Y, Problem, Item>,
-): Runtimes<AccountRuntime<A, S, Y, Problem, Item>> {
-  type Runtime = AccountRuntime<A, S, Y, Problem, Item>;
+>(builders: RuntimeBuilders<A, S, Y, Problem, Item>): Runtimes<RuntimeOf<A, S, Y, Problem, Item>> {
+  type Runtime = RuntimeOf<A, S, Y, Problem, Item>;
   const memo = new Map<string, Promise<Runtime>>();
 
   async function build(accountId: string): Promise<Runtime> {
@@ -269,3 +299,149 @@ export function createRuntimes<
     },
   };
 }
+
+/** What the runtimes need of the phone; tests hand in a local server, Node's WebSocket and timers. */
+export type RuntimePlatform = {
+  driver: SqliteDriver;
+  secrets: SecureStore;
+  randomKey: () => string;
+  clients: { for(accountId: string): ApiClient };
+  /** The account's access token, refreshed when needed. */
+  accessToken: (accountId: string) => Promise<string | null | undefined>;
+  /** The server's base URL. */
+  baseUrl: string;
+  /** A WebSocket without request headers: the shared accounts socket. */
+  openSocket: (url: string) => RealtimeSocket;
+  openSocketWithHeaders: (url: string, headers: Record<string, string>) => RealtimeSocket;
+  fetch: StreamingFetch;
+  /** Asked anew at every use, so a change of the server's switches applies at once. */
+  hasFeature: (name: string) => boolean;
+  report: (error: unknown, kind?: ReportKind) => void;
+  now?: () => number;
+  /** A one-shot timer for the queues' wake-ups. */
+  schedule?: (callback: () => void, delayMs: number) => unknown;
+  timers?: Partial<TimerFunctions>;
+  ladder?: AccountSyncOptions['ladder'];
+};
+
+/** The app's own parts of a runtime over the given platform. */
+export function runtimeBuilders(
+  platform: RuntimePlatform,
+): RuntimeBuilders<ActionQueue, SendOutbox, AccountSync, IntentProblem, SendItem> {
+  const { now, schedule } = platform;
+  const timers = timersOf(platform.timers ?? {});
+  const sleep = cancellableSleep(timers);
+  const urls = realtimeUrls(platform.baseUrl);
+  // One socket for every account of the app, made when the first account needs it.
+  let accountsSocket: MuxSocket | null = null;
+  const sharedSocket = () =>
+    (accountsSocket ??= createMuxSocket({
+      url: accountsSocketUrl(platform.baseUrl),
+      open: platform.openSocket,
+      ...timers,
+    }));
+
+  function transports(accountId: string, api: ApiClient): Record<string, Transport> {
+    const token = () => platform.accessToken(accountId);
+    const own = websocketTransport({
+      url: urls.websocket,
+      token,
+      open: platform.openSocketWithHeaders,
+      ...timers,
+    });
+    let shared: Transport | null = null;
+    return {
+      websocket: (attempt) =>
+        platform.hasFeature('realtime.accounts')
+          ? (shared ??= muxTransport(sharedSocket(), { ref: accountId, token, sleep, ...timers }))(
+              attempt,
+            )
+          : own(attempt),
+      sse: sseTransport({ url: urls.events, token, fetch: platform.fetch, now, ...timers }),
+      poll: versionPollTransport(api, { sleep, now }),
+      poll60: slowPollTransport(api, { sleep }),
+    };
+  }
+
+  return {
+    openDatabase: (accountId) =>
+      openEncryptedDatabase({
+        driver: platform.driver,
+        secrets: platform.secrets,
+        name: accountDatabaseName(accountId),
+        migrations: ACCOUNT_MIGRATIONS,
+        randomKey: platform.randomKey,
+        onDiscard: (_, error) => platform.report(error, 'cache-discarded'),
+      }),
+    api: (accountId) => platform.clients.for(accountId),
+    mirror: (db) => createMirror(db, { now }),
+    totalsFromCounts,
+    actions: ({ db, mirror, api, onCounts, onSkipped, onProblem }) =>
+      createActionQueue({
+        db,
+        mirror,
+        api,
+        onCounts,
+        onSkipped,
+        onProblem,
+        itemsSupported: () => platform.hasFeature('ridi.actions.items'),
+        now,
+        schedule,
+      }),
+    sends: ({ db, mirror, api, onSent, onScheduled, onPaused }) =>
+      createSendOutbox({
+        db,
+        write: mirror.write,
+        api,
+        onSent: () => onSent(),
+        onScheduled: ({ id, sendAt, undoable, subject, queuedAt }) =>
+          onScheduled({ id, sendAt, undoable, subject, queuedAt }),
+        onPaused,
+        now,
+        schedule,
+      }),
+    drafts: (db, mirror) => localDrafts(db, mirror.write, now),
+    sync: ({ accountId, api, mirror, actions, onThreadsChanged, onReconnect, onError }) =>
+      createAccountSync({
+        accountId,
+        api,
+        mirror,
+        actions,
+        transports: transports(accountId, api),
+        onThreadsChanged,
+        onReconnect,
+        onError,
+        ladder: platform.ladder,
+      }),
+  };
+}
+
+/** One signed-in account's runtime as the app builds it. */
+export type AccountRuntime = RuntimeOf<
+  ActionQueue,
+  SendOutbox,
+  AccountSync,
+  IntentProblem,
+  SendItem
+>;
+
+const phoneRuntimes = createRuntimes(
+  runtimeBuilders({
+    driver: sqliteDriver,
+    secrets: secureStore,
+    randomKey,
+    clients: accountClients,
+    accessToken: (accountId) => sessions.accessToken(accountId),
+    baseUrl: API_URL,
+    openSocket,
+    openSocketWithHeaders,
+    fetch: streamingFetch,
+    hasFeature: hasServerFeature,
+    report: (error, kind) => {
+      reporter.capture(error, kind ? { kind } : undefined);
+    },
+  }),
+);
+
+export const openRuntime = phoneRuntimes.openRuntime;
+export const closeRuntime = phoneRuntimes.closeRuntime;
