@@ -77,16 +77,25 @@ const DELETING: ReadonlySet<string> = new Set([
   'empty-spam',
 ]);
 
+/**
+ * A thread marked read up to a message: laid over a fresh copy, it must leave alone a thread that
+ * has grown past that message since.
+ */
+export type ReadUpToEffect = Effect & { upToRowid?: number };
+
 /** What the intent does to the mirror. */
-export function effectOf(intent: Intent): Effect {
+export function effectOf(intent: Intent): ReadUpToEffect {
   const payload = intent.payload ?? {};
-  const effect: Effect = {
+  const effect: ReadUpToEffect = {
     action: DELETING.has(intent.type) ? 'delete' : intent.type,
     threadIds: payload.threadIds ?? [],
   };
   if (payload.labelIds !== undefined) effect.labelIds = payload.labelIds;
   if (payload.category !== undefined) effect.category = payload.category;
   if (payload.at !== undefined) effect.at = payload.at;
+  if (intent.type === 'mark-read' && payload.upToRowid !== undefined) {
+    effect.upToRowid = payload.upToRowid;
+  }
   return effect;
 }
 

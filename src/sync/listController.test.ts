@@ -182,6 +182,22 @@ describe('queued actions over fresh pages', () => {
     await running;
     expect(ids(c)).toEqual(['A', 'B']);
   });
+  it.each([
+    ['still shows a thread read', 1, true],
+    ['shows a thread unread again once it grew past the message', 2, false],
+  ])('%s up to a message, on a page fetched meanwhile', async (_, seq, read) => {
+    const a = summaryOf('A');
+    await stored(a);
+    server.route('POST /api/ridi/threads/A/read', { json: { ok: true, marked: 1 } });
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await actions.markRead(a, 1);
+    await actions.flush();
+
+    server.route(LIST, page([summaryOf('A', { latest_id: `A-m${seq}`, latest_seq: seq })]));
+    await c.refresh('pull');
+    expect(c.getSnapshot().rows[0]!.is_read).toBe(read);
+  });
 });
 
 describe('further pages', () => {

@@ -1,3 +1,6 @@
+import type { Database } from '../storage/database';
+import { idPieces, placeholders } from './idPieces';
+import type { ReadUpToEffect } from './intentTypes';
 import type { Mirror } from './mirror';
 import { applyEffectRows, type Effect } from './mirrorEffects';
 
@@ -12,11 +15,29 @@ const overlay = async (actions: OverlayActions, since: number) => [
   ...actions.effectsSince(since),
 ];
 
+/** The threads of a read mark that have no message past the one it was made for. */
+async function notGrown(db: Database, effect: ReadUpToEffect): Promise<Effect> {
+  const upTo = effect.upToRowid;
+  if (effect.action !== 'mark-read' || upTo === undefined) return effect;
+  const grown = new Set<string>();
+  for (const piece of idPieces(effect.threadIds)) {
+    const marks = placeholders(piece.length);
+    const rows = await db.allRows<{ thread_id: string }>(
+      `SELECT thread_id FROM threads WHERE thread_id IN (${marks}) AND latest_seq > ? ` +
+        `UNION SELECT thread_id FROM emails WHERE thread_id IN (${marks}) AND seq > ?`,
+      [...piece, upTo, ...piece, upTo],
+    );
+    for (const row of rows) grown.add(row.thread_id);
+  }
+  return { ...effect, threadIds: effect.threadIds.filter((id) => !grown.has(id)) };
+}
+
 /**
  * Applies again, in one write, the effects of the actions still queued and of those the server
  * accepted since `since`: a page fetched before the server applied an action must not bring the
  * old state back. The effects are read again inside the write, so that an undo that lands
- * between the two is not overwritten.
+ * between the two is not overwritten. A read mark leaves alone a thread that has grown since: its
+ * newer messages are still unread.
  */
 export async function layOverEffects(
   mirror: Pick<Mirror, 'write'>,
@@ -25,6 +46,8 @@ export async function layOverEffects(
 ): Promise<void> {
   if ((await overlay(actions, since)).length === 0) return;
   await mirror.write(async (db) => {
-    for (const effect of await overlay(actions, since)) await applyEffectRows(db, effect);
+    for (const effect of await overlay(actions, since)) {
+      await applyEffectRows(db, await notGrown(db, effect));
+    }
   });
 }

@@ -1,0 +1,173 @@
+import { createApiClient } from '../api/apiClient';
+import type { ThreadMessage } from '../contracts/mail';
+import { held, testActionQueue } from '../../test/actions';
+import { createFakeClock, type FakeClock } from '../../test/clock';
+import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { messageOf, pageOf, summaryOf } from '../../test/mail';
+import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
+import type { ActionQueue } from './actionQueue';
+import { createMirror, type Mirror } from './mirror';
+import { createThreadController, type ThreadState } from './threadController';
+
+let t: TestDatabase;
+let server: TestServer;
+let clock: FakeClock;
+let mirror: Mirror;
+let actions: ActionQueue;
+
+const READ = 'POST /api/ridi/threads/T/read';
+const FETCH = 'GET /api/ridi/T-m2';
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  server = await startTestServer();
+  clock = createFakeClock();
+  mirror = createMirror(t.db, { now: clock.now });
+  actions = testActionQueue({ server, clock, db: t.db, mirror });
+  server.route(READ, { json: { ok: true, marked: 1 } });
+});
+afterEach(async () => {
+  actions.dispose();
+  await server.close();
+  await t.close();
+});
+
+const MESSAGES = [messageOf('T-m1', { seq: 1 }), messageOf('T-m2', { seq: 2, is_read: false })];
+
+const answer = (messages: ThreadMessage[] = MESSAGES): ScriptedReply => ({
+  json: { threadId: 'T', subject: 'Hello', messages },
+});
+
+async function cached(messages: ThreadMessage[] = MESSAGES) {
+  await mirror.storePage(
+    'inbox/primary',
+    pageOf([summaryOf('T', { latest_id: 'T-m2', latest_seq: 2 })]),
+    {
+      position: 'first',
+    },
+  );
+  await mirror.storeThread({ threadId: 'T', subject: 'Hello', messages });
+}
+
+function controllerFor(messageId?: string) {
+  return createThreadController({
+    mirror,
+    api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
+    actions,
+    threadId: 'T',
+    messageId,
+    now: clock.now,
+  });
+}
+
+const readBodies = () => server.requestsTo(READ).map((request) => request.json());
+
+describe('opening', () => {
+  it('shows a whole stored thread at once and marks it read once', async () => {
+    await cached();
+    const fetched = held(answer());
+    server.route(FETCH, fetched.reply);
+    const c = controllerFor();
+    const starting = c.start();
+    await until(() => server.requestsTo(FETCH).length === 1);
+
+    expect(c.getSnapshot()).toMatchObject({ status: 'ready', fromCache: true, refreshing: true });
+    expect(server.requestsTo(FETCH)[0]!.query.get('peek')).toBe('1');
+    fetched.release();
+    await starting;
+    await actions.flush();
+    expect(c.getSnapshot()).toMatchObject({ status: 'ready', fromCache: false, refreshing: false });
+    expect(readBodies()).toEqual([{ upToRowid: 2 }]);
+    // The fetched copy still said unread: the queued read lies over it.
+    expect((await mirror.readThread('T'))?.messages.every((m) => m.is_read)).toBe(true);
+
+    await c.refresh();
+    await actions.flush();
+    expect(readBodies()).toHaveLength(1);
+
+    server.route(FETCH, answer([...MESSAGES, messageOf('T-m3', { seq: 3, is_read: false })]));
+    await c.refresh();
+    await actions.flush();
+    expect(readBodies()).toEqual([{ upToRowid: 2 }, { upToRowid: 3 }]);
+  });
+
+  it('waits for the fetch when a stored body was dropped', async () => {
+    await cached();
+    await t.db.run("UPDATE emails SET body_text = NULL, body_bytes = -1 WHERE id = 'T-m1'");
+    const fetched = held(answer());
+    server.route(FETCH, fetched.reply);
+    const c = controllerFor();
+    const starting = c.start();
+    await until(() => server.requests.length === 1);
+    expect(c.getSnapshot()).toEqual({ status: 'loading' });
+    fetched.release();
+    await starting;
+    expect(c.getSnapshot()).toMatchObject({ status: 'ready', fromCache: false });
+  });
+
+  it('sends no read mark for a thread whose messages are all read', async () => {
+    const read = MESSAGES.map((message) => ({ ...message, is_read: true }));
+    server.route('GET /api/ridi/T', answer(read));
+    const c = controllerFor();
+    await c.start();
+    await actions.flush();
+    expect(c.getSnapshot().status).toBe('ready');
+    expect(server.requestsTo(READ)).toEqual([]);
+  });
+
+  it.each([
+    ['the given message', 'T-m1', true, '/api/ridi/T-m1'],
+    ['the latest stored message', undefined, true, '/api/ridi/T-m2'],
+    ['the thread itself', undefined, false, '/api/ridi/T'],
+  ])('asks for %s', async (_, messageId, stored, path) => {
+    if (stored) await cached();
+    await controllerFor(messageId).refresh();
+    expect(server.requests[0]!.path).toBe(path);
+  });
+});
+
+describe('failures', () => {
+  it('deletes a thread the server no longer has', async () => {
+    await cached();
+    server.route(FETCH, { status: 404, json: { error: 'gone' } });
+    const c = controllerFor();
+    await c.start();
+    expect(c.getSnapshot()).toEqual({ status: 'not-found' });
+    expect(await mirror.thread('T')).toBeNull();
+    expect(await mirror.readList('inbox/primary')).toEqual([]);
+  });
+
+  it.each<[string, ScriptedReply, ThreadState['status']]>([
+    ['a dropped connection', { drop: true }, 'offline'],
+    ['a page that is not JSON', { text: '<html>Sign in to the Wi-Fi</html>' }, 'offline'],
+    ['an answer that breaks the contract', { json: { threadId: 'T' } }, 'error'],
+    ['a server failure', { status: 500, json: { error: 'x' } }, 'error'],
+  ])('shows %s on a thread never shown as %s', async (_, reply, status) => {
+    server.route('GET /api/ridi/T', reply);
+    const c = controllerFor();
+    await c.start();
+    expect(c.getSnapshot().status).toBe(status);
+  });
+
+  it('keeps a shown thread on screen when a fetch fails', async () => {
+    await cached();
+    server.route(FETCH, { drop: true });
+    const c = controllerFor();
+    await c.start();
+    expect(c.getSnapshot()).toMatchObject({ status: 'ready', fromCache: true, refreshing: false });
+  });
+});
+
+it('joins a refresh asked for while one runs', async () => {
+  const fetched = held(answer());
+  server.route('GET /api/ridi/T', fetched.reply);
+  const c = controllerFor();
+  const first = c.refresh();
+  const second = c.refresh();
+  expect(second).toBe(first);
+  await until(() => server.requests.length === 1);
+  fetched.release();
+  await first;
+  expect(server.requests).toHaveLength(1);
+});

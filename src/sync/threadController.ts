@@ -1,0 +1,151 @@
+import type { ApiClient } from '../api/apiClient';
+import { isApiError } from '../api/apiError';
+import type { ActionQueue } from './actionQueue';
+import type { Mirror, MirrorThread } from './mirror';
+import { layOverEffects, type OverlayActions } from './overlayEffects';
+
+/** What the thread screen reads; a new record on every change. */
+export type ThreadState =
+  | { status: 'loading' }
+  | {
+      status: 'ready';
+      thread: MirrorThread;
+      /** Shown from the mirror before any fetch of this controller succeeded. */
+      fromCache: boolean;
+      refreshing: boolean;
+    }
+  | { status: 'not-found' }
+  | { status: 'offline' }
+  | { status: 'error'; error: unknown };
+
+export type ThreadController = {
+  getSnapshot(): ThreadState;
+  subscribe(callback: () => void): () => void;
+  /** Fetches the thread; never fails. */
+  refresh(): Promise<void>;
+  /** Shows the stored thread when it is whole, then fetches it. */
+  start(): Promise<void>;
+};
+
+export type ThreadControllerOptions = {
+  mirror: Pick<Mirror, 'thread' | 'readThread' | 'storeThread' | 'deleteThreads' | 'write'>;
+  api: Pick<ApiClient, 'request'>;
+  actions: OverlayActions & Pick<ActionQueue, 'markRead'>;
+  threadId: string;
+  /** The message the screen was opened for. */
+  messageId?: string;
+  now?: () => number;
+};
+
+/**
+ * A failure that did not reach the server, or reached something that does not speak JSON at all
+ * (a captive portal's page).
+ */
+function isOffline(failure: unknown): boolean {
+  if (!isApiError(failure)) return false;
+  if (failure.kind === 'network' || failure.kind === 'timeout' || failure.kind === 'aborted') {
+    return true;
+  }
+  return failure.kind === 'contract_mismatch' && failure.issues.length === 0;
+}
+
+const noop = () => undefined;
+
+/** Serves one thread to the thread screen and marks it read once its newest message is shown. */
+export function createThreadController(options: ThreadControllerOptions): ThreadController {
+  const { mirror, api, actions, threadId, messageId } = options;
+  const now = options.now ?? Date.now;
+  const subscribers = new Set<() => void>();
+  let state: ThreadState = { status: 'loading' };
+  let running: Promise<void> | null = null;
+  /** The highest sequence this controller has marked read. */
+  let marked = 0;
+
+  function set(next: ThreadState) {
+    state = next;
+    for (const callback of [...subscribers]) callback();
+  }
+
+  async function markShown(thread: MirrorThread) {
+    const last = thread.messages.at(-1);
+    if (!last || !thread.messages.some((message) => !message.is_read)) return;
+    const highest = Math.max(...thread.messages.map((message) => message.seq));
+    if (highest <= marked) return;
+    const before = marked;
+    marked = highest;
+    try {
+      const summary = await mirror.thread(threadId);
+      await actions.markRead(
+        {
+          thread_id: threadId,
+          latest_id: summary?.latest_id ?? last.id,
+          latest_seq: summary?.latest_seq ?? highest,
+        },
+        highest,
+      );
+    } catch {
+      // The queue could not store it: the next showing tries again.
+      marked = before;
+    }
+  }
+
+  async function run() {
+    if (state.status === 'ready' && !state.refreshing) set({ ...state, refreshing: true });
+    const started = now();
+    try {
+      const summary = await mirror.thread(threadId);
+      const answer = await api.request('GET /api/ridi/[id]', {
+        params: { id: messageId ?? summary?.latest_id ?? threadId },
+        query: { peek: '1' },
+      });
+      await mirror.storeThread(answer);
+      await layOverEffects(mirror, actions, started);
+      const thread = (await mirror.readThread(threadId)) ?? {
+        threadId: answer.threadId,
+        subject: answer.subject,
+        messages: answer.messages,
+        complete: true,
+      };
+      set({ status: 'ready', thread, fromCache: false, refreshing: false });
+      await markShown(thread);
+    } catch (failure) {
+      if (isApiError(failure) && failure.status === 404) {
+        await mirror.deleteThreads([threadId]).catch(noop);
+        set({ status: 'not-found' });
+      } else if (state.status === 'ready') {
+        set({ ...state, refreshing: false });
+      } else {
+        set(isOffline(failure) ? { status: 'offline' } : { status: 'error', error: failure });
+      }
+    }
+  }
+
+  const controller: ThreadController = {
+    getSnapshot: () => state,
+    subscribe(callback) {
+      const entry = () => callback();
+      subscribers.add(entry);
+      return () => {
+        subscribers.delete(entry);
+      };
+    },
+    refresh() {
+      if (!running) {
+        const current = run().finally(() => {
+          if (running === current) running = null;
+        });
+        running = current;
+      }
+      return running;
+    },
+    async start() {
+      const cached = await mirror.readThread(threadId).catch(() => null);
+      if (cached?.complete) {
+        set({ status: 'ready', thread: cached, fromCache: true, refreshing: true });
+        await markShown(cached);
+      }
+      await controller.refresh();
+    },
+  };
+  return controller;
+}
