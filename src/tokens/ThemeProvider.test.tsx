@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { palettes } from './tokens';
 import { ThemeProvider, useTheme } from './ThemeProvider';
-import { createAppearance, useThemeMode } from './appearance';
+import { type Appearance, createAppearance, useThemeMode } from './appearance';
 
 let mockPhoneScheme: 'light' | 'dark' | null = 'light';
 const mockSchemeListeners = new Set<() => void>();
@@ -44,6 +44,16 @@ function Probe() {
   );
 }
 
+/** The root layout's wiring: the stored mode drives the provider. */
+function Root({ appearance }: { appearance: Appearance }) {
+  const [mode] = useThemeMode(appearance);
+  return (
+    <ThemeProvider mode={mode}>
+      <Probe />
+    </ThemeProvider>
+  );
+}
+
 function probe() {
   const [scheme, colours, dark] = String(screen.getByTestId('probe').props.children.join('')).split(
     ' ',
@@ -60,30 +70,14 @@ beforeEach(() => {
 describe('ThemeProvider', () => {
   it('draws a stored dark mode dark from the first frame on a light phone', () => {
     const appearance = createAppearance({ getSync: () => 'dark', setSync: () => undefined });
-    function Root() {
-      const [mode] = useThemeMode(appearance);
-      return (
-        <ThemeProvider mode={mode}>
-          <Probe />
-        </ThemeProvider>
-      );
-    }
-    render(<Root />);
+    render(<Root appearance={appearance} />);
     expect(frames).not.toContain('light');
     expect(probe().scheme).toBe('dark');
   });
 
   it('follows the phone in system mode, and a chosen mode over it', () => {
     const appearance = createAppearance({ getSync: () => null, setSync: () => undefined });
-    function Root() {
-      const [mode] = useThemeMode(appearance);
-      return (
-        <ThemeProvider mode={mode}>
-          <Probe />
-        </ThemeProvider>
-      );
-    }
-    render(<Root />);
+    render(<Root appearance={appearance} />);
     expect(probe().scheme).toBe('light');
     switchPhone('dark');
     expect(probe().scheme).toBe('dark');

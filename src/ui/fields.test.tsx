@@ -1,25 +1,26 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
+import { styleOf } from '../../test/styleOf';
 import { palettes } from '../tokens';
 import { PasswordField } from './PasswordField';
 import { SearchField } from './SearchField';
 import { TextField } from './TextField';
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
-
 describe('TextField', () => {
   it('turns its border danger and announces an error, and returns when it clears', () => {
     const { rerender } = render(<TextField label="Email" value="" testID="email" />);
-    expect(flat(screen.getByTestId('email-frame')).borderColor).toBe(palettes.light.borderControl);
+    expect(styleOf(screen.getByTestId('email-frame')).borderColor).toBe(
+      palettes.light.borderControl,
+    );
     rerender(<TextField label="Email" value="" testID="email" error="Enter an address" />);
-    expect(flat(screen.getByTestId('email-frame')).borderColor).toBe(palettes.light.danger);
+    expect(styleOf(screen.getByTestId('email-frame')).borderColor).toBe(palettes.light.danger);
     expect(screen.getByText('Enter an address').props.accessibilityLiveRegion).toBe('polite');
     rerender(<TextField label="Email" value="" testID="email" error="" />);
     expect(screen.queryByText('Enter an address')).toBeNull();
-    expect(flat(screen.getByTestId('email-frame')).borderColor).toBe(palettes.light.borderControl);
+    expect(styleOf(screen.getByTestId('email-frame')).borderColor).toBe(
+      palettes.light.borderControl,
+    );
   });
 
   it('labels its input, unless the caller gives another label; caps font scaling at 2', () => {

@@ -1,20 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
+import { styleOf } from '../../test/styleOf';
 import { palettes, ThemeProvider } from '../tokens';
 import { Button, buttonOpacity } from './Button';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { Text, TextScalePreview } from './Text';
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
-
 describe('Icon', () => {
   it('draws a 24 px square, hidden from screen readers, in the colour it is given', () => {
     render(<Icon name="lock" color="#123456" />);
     const icon = screen.getByTestId('icon-lock', { includeHiddenElements: true });
-    expect(flat(icon)).toMatchObject({ width: 24, height: 24 });
+    expect(styleOf(icon)).toMatchObject({ width: 24, height: 24 });
     expect(icon.props.importantForAccessibility).toBe('no-hide-descendants');
     expect(icon.props.accessibilityElementsHidden).toBe(true);
     expect(screen.queryByTestId('icon-lock')).toBeNull();
@@ -48,7 +45,7 @@ describe('Text', () => {
   it('draws body text in the text colour by default, growing at most twice', () => {
     render(<Text>Hello</Text>);
     const text = screen.getByText('Hello');
-    expect(flat(text)).toEqual({
+    expect(styleOf(text)).toEqual({
       fontFamily: 'Outfit-Regular',
       fontSize: 16,
       lineHeight: 24,
@@ -66,7 +63,7 @@ describe('Text', () => {
       </ThemeProvider>,
     );
     const text = screen.getByText('Title');
-    expect(flat(text)).toMatchObject({ color: 'pink', fontFamily: 'Fraunces-SemiBold' });
+    expect(styleOf(text)).toMatchObject({ color: 'pink', fontFamily: 'Fraunces-SemiBold' });
     expect(text.props.maxFontSizeMultiplier).toBe(1.5);
   });
 });
@@ -81,8 +78,8 @@ describe('TextScalePreview', () => {
         </Text>
       </TextScalePreview>,
     );
-    expect(flat(screen.getByText('Body'))).toMatchObject({ fontSize: 32, lineHeight: 48 });
-    expect(flat(screen.getByText('Title'))).toMatchObject({ fontSize: 30, lineHeight: 42 });
+    expect(styleOf(screen.getByText('Body'))).toMatchObject({ fontSize: 32, lineHeight: 48 });
+    expect(styleOf(screen.getByText('Title'))).toMatchObject({ fontSize: 30, lineHeight: 42 });
   });
 });
 
@@ -101,7 +98,7 @@ describe('Button', () => {
     expect(button.props.accessibilityState).toEqual({ busy: true, disabled: true });
     expect(screen.getByTestId('save-busy')).toBeTruthy();
     expect(screen.queryByTestId('icon-check', { includeHiddenElements: true })).toBeNull();
-    expect(flat(button).opacity).toBe(1);
+    expect(styleOf(button).opacity).toBe(1);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -110,14 +107,17 @@ describe('Button', () => {
     const onPress = jest.fn();
     render(<Button label="Save" disabled onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Save' });
-    expect(flat(button)).toMatchObject({ opacity: 0.5, backgroundColor: palettes.light.primary });
+    expect(styleOf(button)).toMatchObject({
+      opacity: 0.5,
+      backgroundColor: palettes.light.primary,
+    });
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
   it('draws any variant but primary as the outlined button', () => {
     render(<Button label="Later" variant={'other' as 'ghost'} />);
-    expect(flat(screen.getByRole('button', { name: 'Later' }))).toMatchObject({
+    expect(styleOf(screen.getByRole('button', { name: 'Later' }))).toMatchObject({
       backgroundColor: 'transparent',
       borderColor: palettes.light.borderControl,
     });
@@ -138,7 +138,7 @@ describe('IconButton', () => {
     const onPress = jest.fn();
     render(<IconButton icon="filter" label="Filters" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Filters' });
-    expect(flat(button)).toMatchObject({ width: 40, height: 40 });
+    expect(styleOf(button)).toMatchObject({ width: 40, height: 40 });
     expect(button.props.hitSlop).toBe(4);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
+import { styleOf } from '../../test/styleOf';
 import { palettes } from '../tokens';
 import { Avatar } from './Avatar';
 import { Chip } from './Chip';
@@ -11,21 +11,18 @@ import { Pill } from './Pill';
 import { SectionLabel } from './SectionLabel';
 import { SnackbarProvider } from './Snackbar';
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
-
 describe('Avatar', () => {
   it('sizes its tile and letters from its size, hidden from screen readers', () => {
     render(<Avatar name="Grace Hopper" address="grace@x.example" size={48} tone="navy" />);
     const tile = screen.getByTestId('avatar', { includeHiddenElements: true });
-    expect(flat(tile)).toMatchObject({
+    expect(styleOf(tile)).toMatchObject({
       width: 48,
       height: 48,
       borderRadius: 14.4,
       backgroundColor: palettes.light.navy,
     });
     const letters = screen.getByText('GH', { includeHiddenElements: true });
-    expect(flat(letters)).toMatchObject({
+    expect(styleOf(letters)).toMatchObject({
       fontSize: 16,
       lineHeight: 20,
       color: palettes.light.onNavy,
@@ -57,8 +54,8 @@ describe('ListRow', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Delete user' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(flat(screen.getByTestId('row-tile')).backgroundColor).toBe(palettes.light.dangerTint);
-    expect(flat(screen.getByText('Delete user')).color).toBe(palettes.light.danger);
+    expect(styleOf(screen.getByTestId('row-tile')).backgroundColor).toBe(palettes.light.dangerTint);
+    expect(styleOf(screen.getByText('Delete user')).color).toBe(palettes.light.danger);
   });
 
   it('leaves out an empty meta line', () => {
@@ -107,7 +104,7 @@ describe('ChoiceRow', () => {
       />,
     );
     const row = screen.getByRole('checkbox', { name: 'Work' });
-    expect(flat(row).opacity).toBe(0.5);
+    expect(styleOf(row).opacity).toBe(0.5);
     fireEvent.press(row);
     expect([light.mock.calls.length, onPress.mock.calls.length]).toEqual([0, 0]);
   });
@@ -144,7 +141,7 @@ describe('Chip', () => {
     render(<Chip label="Work" selected onPress={onPress} onRemove={onRemove} />);
     const chip = screen.getByRole('button', { name: 'Work' });
     expect(chip.props.accessibilityState).toMatchObject({ selected: true });
-    expect(flat(chip).minHeight).toBe(48);
+    expect(styleOf(chip).minHeight).toBe(48);
     fireEvent.press(chip);
     expect([onRemove.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
   });
@@ -158,8 +155,8 @@ describe('Chip', () => {
 describe('Pill', () => {
   it('draws its tone and is never pressable', () => {
     render(<Pill tone="success" label="Delivered" testID="pill" />);
-    expect(flat(screen.getByTestId('pill')).backgroundColor).toBe(palettes.light.successTint);
-    expect(flat(screen.getByText('Delivered')).color).toBe(palettes.light.success);
+    expect(styleOf(screen.getByTestId('pill')).backgroundColor).toBe(palettes.light.successTint);
+    expect(styleOf(screen.getByText('Delivered')).color).toBe(palettes.light.success);
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

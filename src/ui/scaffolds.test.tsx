@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { styleOf } from '../../test/styleOf';
 import { IconButton } from './IconButton';
 import { ListScreen } from './ListScreen';
 import { Screen } from './Screen';
@@ -11,8 +12,6 @@ import { StatTiles } from './StatTiles';
 import { StatusScreen } from './StatusScreen';
 import { TopBar } from './TopBar';
 
-const flat = (element: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
 const withInsets = (children: React.ReactNode) => (
   <SafeAreaProvider
     initialMetrics={{
@@ -54,21 +53,21 @@ describe('TopBar', () => {
       ellipsizeMode: 'tail',
       maxFontSizeMultiplier: 1.5,
     });
-    expect(flat(title)).toMatchObject({ flex: 1, minWidth: 0 });
+    expect(styleOf(title)).toMatchObject({ flex: 1, minWidth: 0 });
     expect(screen.getByRole('button', { name: 'More' })).toBeOnTheScreen();
   });
 
   it('adds the top inset unless told not to', () => {
     const { rerender } = render(withInsets(<TopBar title="T" testID="bar" />));
-    expect(flat(screen.getByTestId('bar')).paddingTop).toBe(38);
+    expect(styleOf(screen.getByTestId('bar')).paddingTop).toBe(38);
     rerender(withInsets(<TopBar title="T" testID="bar" insetTop={false} />));
-    expect(flat(screen.getByTestId('bar')).paddingTop).toBe(8);
+    expect(styleOf(screen.getByTestId('bar')).paddingTop).toBe(8);
   });
 
   it('starts a root bar with its title, in the larger style', () => {
     render(<TopBar variant="root" title="Inbox" testID="bar" />);
     expect(screen.getByTestId('bar').children).toHaveLength(1);
-    expect(flat(screen.getByRole('header'))).toMatchObject({ fontSize: 22, textAlign: 'left' });
+    expect(styleOf(screen.getByRole('header'))).toMatchObject({ fontSize: 22, textAlign: 'left' });
   });
 });
 
@@ -147,7 +146,7 @@ describe('StatTiles', () => {
       />,
     );
     const tiles = [screen.getByTestId('users'), screen.getByTestId('domains')];
-    for (const tile of tiles) expect(flat(tile)).toMatchObject({ flex: 1, flexBasis: 0 });
+    for (const tile of tiles) expect(styleOf(tile)).toMatchObject({ flex: 1, flexBasis: 0 });
     fireEvent.press(screen.getByRole('button', { name: '1204331 Users' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('summary', { name: '3 Domains' })).toBeOnTheScreen();
@@ -180,8 +179,8 @@ describe('StatusScreen', () => {
     );
     expect(screen.getByRole('header', { name: 'No connection' })).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-no-connection-details')).toBeNull();
-    expect(flat(screen.getByTestId('screen-no-connection-message')).minHeight).toBe(20);
-    expect(flat(screen.getByRole('button', { name: 'Use offline' })).backgroundColor).toBe(
+    expect(styleOf(screen.getByTestId('screen-no-connection-message')).minHeight).toBe(20);
+    expect(styleOf(screen.getByRole('button', { name: 'Use offline' })).backgroundColor).toBe(
       'transparent',
     );
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -206,7 +205,7 @@ describe('StatusScreen', () => {
     expect(screen.getByTestId('screen-update-required-details')).toHaveTextContent(
       'Installed1.0.0Required1.2.0',
     );
-    expect(flat(screen.getByText('1.2.0')).fontFamily).toBe('Outfit-SemiBold');
+    expect(styleOf(screen.getByText('1.2.0')).fontFamily).toBe('Outfit-SemiBold');
     expect(screen.getByText('Updates come from the store.')).toBeOnTheScreen();
   });
 });
