@@ -1,0 +1,124 @@
+import type {
+  Domain,
+  DomainHealth,
+  DomainHealthStatus,
+  FleetCheckState,
+  FleetDomain,
+  RidiAddress,
+  User,
+} from '../src/contracts';
+
+const AT = '2026-10-01T06:00:00.000Z';
+
+/** A user of the admin user lists; only what a test names differs from an active user. */
+export function userRecord(id: string, fields: Partial<User> = {}): User {
+  return {
+    id,
+    email: `${id}@example.org`,
+    name: `User ${id}`,
+    role: 'user',
+    is_admin: false,
+    home_domain_id: 'd1',
+    suspended_at: null,
+    must_change_password: false,
+    created_at: AT,
+    ...fields,
+  };
+}
+
+export function addressRecord(
+  id: string,
+  userId: string,
+  address: string,
+  domainId = 'd1',
+): RidiAddress {
+  return {
+    id,
+    user_id: userId,
+    domain_id: domainId,
+    domain_name: address.slice(address.indexOf('@') + 1),
+    address,
+    label: null,
+    is_default: false,
+    signature: null,
+    created_at: AT,
+  };
+}
+
+export function domainRecord(id: string, fields: Partial<Domain> = {}): Domain {
+  return {
+    id,
+    name: `${id}.example`,
+    status: 'verified',
+    region: null,
+    sending_enabled: true,
+    receiving_enabled: true,
+    catchall_user_id: null,
+    created_at: AT,
+    synced_at: null,
+    shard_state: 'active',
+    display_name: null,
+    logo_key: null,
+    logo_urls: null,
+    max_users: null,
+    ...fields,
+  };
+}
+
+export function fleetDomain(
+  name: string,
+  health: DomainHealthStatus | null,
+  fields: Partial<FleetDomain> = {},
+): FleetDomain {
+  return {
+    id: name,
+    name,
+    displayName: null,
+    status: 'verified',
+    sendingEnabled: true,
+    receivingEnabled: true,
+    shardId: 's1',
+    shardState: 'active',
+    users: 0,
+    maxUsers: null,
+    addresses: 0,
+    admins: 0,
+    openAlerts: 0,
+    createdAt: AT,
+    health: health === null ? null : { status: health, checkedAt: AT },
+    ...fields,
+  };
+}
+
+type CheckStates = Partial<
+  Record<
+    'zone' | 'mx' | 'spf' | 'dkim' | 'routing' | 'catchAll' | 'sending',
+    [FleetCheckState, string?]
+  >
+>;
+
+/** A configured health whose checks are "ok" unless a test gives a state and a detail. */
+export function domainHealth(
+  states: CheckStates = {},
+  fields: Partial<DomainHealth> = {},
+): DomainHealth {
+  const check = (name: keyof CheckStates) => {
+    const [state, detail] = states[name] ?? ['ok'];
+    return { state, detail: detail ?? null };
+  };
+  return {
+    domainId: 'd1',
+    name: 'd1.example',
+    configured: true,
+    status: 'ok',
+    checkedAt: AT,
+    zone: { ...check('zone'), name: 'd1.example', cloudflareStatus: 'active' },
+    mx: { ...check('mx'), hosts: [] },
+    spf: { ...check('spf'), record: null },
+    dkim: { ...check('dkim'), selector: null },
+    routing: { ...check('routing'), enabled: true, cloudflareStatus: null },
+    catchAll: { ...check('catchAll'), enabled: true, action: null, workers: [] },
+    sending: check('sending'),
+    ...fields,
+  };
+}
