@@ -480,6 +480,8 @@ describe('order', () => {
       'read',
       'archive',
     ]);
+    const [first, again] = server.requestsTo(ACTIONS).map(keyOf);
+    expect(again).toBe(first);
   });
 
   it('sends nothing once disposed, not even from a hold timer armed before', async () => {
