@@ -1,5 +1,6 @@
 import { t } from '../texts';
 import type { ChannelImportance, NotificationService } from './notificationService';
+import { notifications } from './notifications';
 
 export type PushChannel = 'ridi' | 'alerts' | 'security';
 
@@ -31,7 +32,7 @@ export function channelFor(type: string): PushChannel {
 
 /** Creates the three channels, or updates their names and settings. */
 export async function setUpChannels(
-  service: Pick<NotificationService, 'setChannel'>,
+  service: Pick<NotificationService, 'setChannel'> = notifications,
 ): Promise<void> {
   for (const id of PUSH_CHANNELS) {
     const { importance, name, description } = CHANNELS[id];
