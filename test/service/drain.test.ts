@@ -1,11 +1,13 @@
+import WebSocket from 'ws';
+
 import { createApiClient } from '../../src/api/apiClient';
+import { createMemorySecureStore } from '../../src/storage/memoryStores';
 import { signInWithPassword } from '../../src/signin/passwordSignIn';
-import { createActionQueue } from '../../src/sync/actionQueue';
-import { createMirror } from '../../src/sync/mirror';
 import type { QueuedMessage } from '../../src/sync/outboxRecords';
-import { createSendOutbox } from '../../src/sync/sendOutbox';
+import type { RealtimeSocket } from '../../src/sync/realtimeTransports';
+import { createRuntimes, runtimeBuilders } from '../../src/sync/runtime';
 import { createFakeClock } from '../clock';
-import { openTestDatabase, type TestDatabase } from '../db';
+import { createTestFolder, testRandomKey, type TestFolder } from '../db';
 import { DEMO_USERS } from './demoData';
 import { startFakeService, type FakeService } from './fakeService';
 import { latestOf } from './records';
@@ -14,18 +16,18 @@ const ACTIONS = 200;
 const SENDS = 20;
 
 let service: FakeService;
-let t: TestDatabase;
+let folder: TestFolder;
 const rejections: unknown[] = [];
 const onRejection = (reason: unknown) => rejections.push(reason);
 
 beforeEach(async () => {
   service = await startFakeService({ seed: 11, threads: 260 });
-  t = await openTestDatabase();
+  folder = createTestFolder();
   process.on('unhandledRejection', onRejection);
 });
 afterEach(async () => {
   process.off('unhandledRejection', onRejection);
-  await t.close();
+  folder.cleanup();
   await service.close();
 });
 
@@ -35,7 +37,7 @@ const countBy = (keys: (string | null)[]) => {
   return counts;
 };
 
-it('drains 200 actions and 20 sends through dropped and refused requests, each effect once', async () => {
+it('the account runtime drains 200 actions and 20 sends through dropped and refused requests, each effect once', async () => {
   const signedIn = await signInWithPassword(
     { baseUrl: service.url, revoke: async () => {} },
     {
@@ -45,28 +47,43 @@ it('drains 200 actions and 20 sends through dropped and refused requests, each e
     },
   );
   if (signedIn.kind !== 'signed-in') throw new Error('Expected a sign-in');
-  const api = createApiClient({
-    baseUrl: service.url,
-    auth: { kind: 'bearer', accessToken: () => signedIn.session.accessToken },
-    account: () => DEMO_USERS.plain.id,
-  });
+  const token = signedIn.session.accessToken;
   const clock = createFakeClock(Date.now());
-  const mirror = createMirror(t.db, { now: clock.now });
-  const actions = createActionQueue({
-    db: t.db,
-    mirror,
-    api,
-    itemsSupported: () => true,
-    now: clock.now,
-    schedule: clock.setTimeout,
-  });
-  const outbox = createSendOutbox({
-    db: t.db,
-    write: mirror.write,
-    api,
-    now: clock.now,
-    schedule: clock.setTimeout,
-  });
+  const reported: unknown[] = [];
+  const runtimes = createRuntimes(
+    runtimeBuilders({
+      driver: folder.driver,
+      secrets: createMemorySecureStore(),
+      randomKey: testRandomKey,
+      clients: {
+        for: (accountId) =>
+          createApiClient({
+            baseUrl: service.url,
+            account: () => accountId,
+            auth: { kind: 'bearer', accessToken: () => token },
+          }),
+      },
+      accessToken: async () => token,
+      baseUrl: service.url,
+      openSocket: (url) => new WebSocket(url) as unknown as RealtimeSocket,
+      openSocketWithHeaders: (url, headers) =>
+        new WebSocket(url, { headers }) as unknown as RealtimeSocket,
+      fetch: (url, init) => fetch(url, init as RequestInit),
+      hasFeature: (name) => service.capabilities.features.includes(name),
+      report: (error) => reported.push(error),
+      now: clock.now,
+      schedule: clock.setTimeout,
+      ladder: {
+        now: clock.now,
+        setTimeout: clock.setTimeout,
+        clearTimeout: clock.clearTimeout,
+        random: () => 0.5,
+      },
+    }),
+  );
+  const runtime = await runtimes.openRuntime(DEMO_USERS.plain.id);
+  const { actions, sends: outbox } = runtime;
+  runtime.sync.start();
 
   // Lost answers whose change did happen, and refusals whose change did not.
   service.faults.add({ every: 3, action: { kind: 'drop' }, after: true });
@@ -132,6 +149,5 @@ it('drains 200 actions and 20 sends through dropped and refused requests, each e
   expect(service.faults.fired.status).toBeGreaterThan(0);
   expect(rejections).toEqual([]);
 
-  actions.dispose();
-  outbox.dispose();
+  await runtimes.closeRuntime(DEMO_USERS.plain.id);
 }, 60_000);
