@@ -1,5 +1,6 @@
 import { createTestFolder, testRandomKey, type TestFolder } from '../../test/db';
 import { startTestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { emptyAccountsState } from '../accounts/accountStore';
 import { createSignOutSteps, signOutAccount } from '../accounts/signOutAccount';
 import { createApiClient } from '../api/apiClient';
@@ -167,6 +168,18 @@ describe('openRuntime and closeRuntime', () => {
     await runtimes.closeRuntime('A');
   });
 
+  it('ends the queues it made when the outbox recovery fails', async () => {
+    const { runtimes, holds, opened, log } = setUp();
+    holds.recover = gate();
+    const opening = runtimes.openRuntime('A');
+    await until(() => log.includes('sends.recover'));
+    holds.recover.fail(new Error('disk full'));
+
+    await expect(opening).rejects.toThrow('disk full');
+    expect(log).toEqual(['open A', 'sends.recover', 'actions.dispose', 'sends.dispose']);
+    expect(await isClosed(opened[0]!)).toBe(true);
+  });
+
   it('keeps a newer build when a close raced with the failure of an older one', async () => {
     const { runtimes, holds } = setUp();
     const held = gate();
@@ -291,6 +304,8 @@ describe('the runtime', () => {
     const { runtimes, callbacks } = setUp();
     const runtime = await runtimes.openRuntime('A');
     callbacks.onCounts({ starred: 4 } as Parameters<Callbacks['onCounts']>[0]);
+    // The totals are stored through the write queue, behind any write already queued.
+    await new Promise((resolve) => setImmediate(resolve));
     await runtime.mirror.write(async () => undefined);
     expect(await runtime.mirror.totals(['starred'])).toEqual({ starred: 4 });
 

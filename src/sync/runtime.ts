@@ -197,6 +197,8 @@ export function createRuntimes<
   async function build(accountId: string): Promise<Runtime> {
     const db = await builders.openDatabase(accountId);
     let closed = false;
+    // What a failed build must end, as far as it got.
+    const made: { actions?: A; sends?: S } = {};
     try {
       const api = builders.api(accountId);
       const mirror = builders.mirror(db);
@@ -210,7 +212,9 @@ export function createRuntimes<
         mirror,
         api,
         onCounts(counts) {
-          mirror.setTotals(builders.totalsFromCounts(counts)).catch(() => undefined);
+          Promise.resolve()
+            .then(() => mirror.setTotals(builders.totalsFromCounts(counts)))
+            .catch(() => undefined);
         },
         onSkipped(threadIds) {
           events.emit({ kind: 'skipped', threadIds });
@@ -219,6 +223,7 @@ export function createRuntimes<
         },
         onProblem: (problem) => events.emit({ kind: 'problem', problem }),
       });
+      made.actions = actions;
       const sends = builders.sends({
         db,
         mirror,
@@ -227,6 +232,7 @@ export function createRuntimes<
         onScheduled: (scheduled) => events.emit({ kind: 'scheduled', ...scheduled }),
         onPaused: (item) => events.emit({ kind: 'send-paused', item }),
       });
+      made.sends = sends;
       const drafts = builders.drafts(db, mirror);
       await sends.recover();
 
@@ -266,8 +272,10 @@ export function createRuntimes<
         },
       };
     } catch (error) {
-      // A build that fails after the database opened leaves no connection behind.
+      // A build that fails after the database opened leaves nothing running behind it.
       closed = true;
+      made.actions?.dispose();
+      made.sends?.dispose();
       await db.close().catch(() => undefined);
       throw error;
     }
