@@ -484,6 +484,31 @@ describe('order', () => {
     expect(again).toBe(first);
   });
 
+  it('sends a held action whose wake-up fired while a drain that had passed it was ending', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    let gate: Promise<void> | null = null;
+    let release!: () => void;
+    const slowCount: typeof t.db = {
+      ...t.db,
+      async firstRow(sql, values) {
+        if (gate && sql.includes('COUNT(*) AS n FROM outbox')) await gate;
+        return t.db.firstRow(sql, values);
+      },
+    };
+    queue = open({ db: slowCount });
+    await queue.perform({ action: 'archive', threads: [a!] });
+    await clock.advance(UNDO_WINDOW_MS - 1);
+    gate = new Promise((resolve) => (release = resolve));
+    const early = queue.flush();
+    await new Promise((resolve) => setImmediate(resolve));
+
+    await clock.advance(1);
+    gate = null;
+    release();
+    await early;
+    await until(() => server.requests.length === 1);
+  });
+
   it('sends nothing once disposed, not even from a hold timer armed before', async () => {
     const [a] = await seed(INBOX, [summaryOf('A')]);
     await queue.perform({ action: 'archive', threads: [a!] });

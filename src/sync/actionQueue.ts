@@ -173,6 +173,21 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     chain: outboxChain(db),
   });
 
+  let draining: Promise<FlushResult> | null = null;
+
+  function drain(): Promise<FlushResult> {
+    const run = queue.flush();
+    if (run !== draining) {
+      draining = run;
+      run
+        .finally(() => {
+          if (draining === run) draining = null;
+        })
+        .catch(noop);
+    }
+    return run;
+  }
+
   /**
    * Arms a flush for `at`. A pending wake-up that comes sooner is enough: its flush meets the
    * same head and asks again.
@@ -185,7 +200,13 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     schedule(
       () => {
         if (wake === token) wake = null;
-        if (!disposed) queue.flush().catch(noop);
+        if (disposed) return;
+        // A drain that is ending may have met the head before its time and left it to this
+        // wake-up: joining it would leave the head without any timer.
+        const joined = draining !== null;
+        const run = drain();
+        if (joined) run.finally(() => (disposed ? undefined : drain())).catch(noop);
+        else run.catch(noop);
       },
       Math.max(0, at - now()),
     );
@@ -322,7 +343,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   }
 
   function flushQuietly() {
-    if (!disposed) queue.flush().catch(noop);
+    if (!disposed) drain().catch(noop);
   }
 
   async function enqueue(
@@ -443,7 +464,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     markRead: (thread, upToRowid) => enqueue('mark-read', [thread], { upToRowid }, false),
     async flush() {
       if (disposed) return { sent: 0, dropped: 0, remaining: 0 };
-      return queue.flush();
+      return drain();
     },
     dispose() {
       disposed = true;
