@@ -93,7 +93,7 @@ export function fleetDomain(
 type CheckStates = Partial<
   Record<
     'zone' | 'mx' | 'spf' | 'dkim' | 'routing' | 'catchAll' | 'sending',
-    [FleetCheckState, string?]
+    readonly [FleetCheckState, string?]
   >
 >;
 
