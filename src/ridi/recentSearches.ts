@@ -21,7 +21,11 @@ export type WriteStep = (step: (db: Database) => Promise<void>) => Promise<void>
  * the mirror hears of each change. Queries are kept exactly as typed, after trimming: "Invoice" and
  * "invoice" are two entries.
  */
-export function recentSearches(db: Database, write: WriteStep, clock: () => number): RecentSearches {
+export function recentSearches(
+  db: Database,
+  write: WriteStep,
+  clock: () => number,
+): RecentSearches {
   return {
     async list(limit = RECENT_SEARCHES_SHOWN) {
       const rows = await db.allRows<{ query: string }>(

@@ -49,7 +49,9 @@ async function likeThreadIds(db: Database, terms: string[], limit: number): Prom
   const values: SqlValue[] = [];
   for (const term of terms) {
     const pattern = likePattern(term);
-    conditions.push(`(${LIKE_COLUMNS.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    conditions.push(
+      `(${LIKE_COLUMNS.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    );
     values.push(...LIKE_COLUMNS.map(() => pattern));
   }
   const rows = await db.allRows<{ thread_id: string }>(
@@ -168,9 +170,10 @@ export async function searchLocal(
     ]);
     rows = ids.size === 0 ? [] : await threadRows(db, [...ids]);
   } else {
-    rows = await db.allRows('SELECT * FROM threads ORDER BY created_at DESC, thread_id DESC LIMIT ?', [
-      limit,
-    ]);
+    rows = await db.allRows(
+      'SELECT * FROM threads ORDER BY created_at DESC, thread_id DESC LIMIT ?',
+      [limit],
+    );
   }
 
   const ids = rows.map((row) => row.thread_id as string);

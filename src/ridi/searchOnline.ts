@@ -36,7 +36,12 @@ export async function searchOnline(
     const answer = await api.request('GET /api/ridi/search', {
       query: { q, view, cursor: cursor ?? undefined },
     });
-    return { threads: keep(answer.threads), total: answer.total, next: answer.nextCursor, offline: false };
+    return {
+      threads: keep(answer.threads),
+      total: answer.total,
+      next: answer.nextCursor,
+      offline: false,
+    };
   }
 
   const page = pageOf(cursor);

@@ -25,7 +25,9 @@ describe('ftsQuery', () => {
 
 describe('highlight', () => {
   const parts = (text: string, terms: string[]) =>
-    highlight(text, terms).map((part) => (part.match ? `[${part.text}]` : part.text)).join('|');
+    highlight(text, terms)
+      .map((part) => (part.match ? `[${part.text}]` : part.text))
+      .join('|');
 
   it.each([
     ['abcd', ['ab', 'abc'], '[ab]|cd'],
@@ -41,6 +43,10 @@ describe('highlight', () => {
 
   it('spells the whole text', () => {
     const text = 'Re: the Q3 budget, again';
-    expect(highlight(text, ['q3', 'again', 'e']).map((part) => part.text).join('')).toBe(text);
+    expect(
+      highlight(text, ['q3', 'again', 'e'])
+        .map((part) => part.text)
+        .join(''),
+    ).toBe(text);
   });
 });
