@@ -104,6 +104,15 @@ export type ActionQueue = {
 
 const noop = () => undefined;
 
+/** Runs work whose failure must not reach the caller. */
+async function quietly(work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Left to the next refresh of the lists, which brings the server's state back.
+  }
+}
+
 const textList = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every((item) => typeof item === 'string')
     ? (value as string[])
@@ -285,14 +294,14 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     try {
       const accepted = await sendRequests(api, intent, itemsSupported());
       sent.add(opId);
-      try {
-        if (accepted.counts) options.onCounts?.(accepted.counts);
-        if (accepted.skippedThreads.length > 0) {
-          await putBack(intent, accepted.skippedThreads);
-          options.onSkipped?.(accepted.skippedThreads);
-        }
-      } catch {
-        // The server has the change; the lists refresh on the skip and bring its state back.
+      // The server has the change: nothing after this may make the send look failed.
+      if (accepted.counts) {
+        const { counts } = accepted;
+        await quietly(() => options.onCounts?.(counts));
+      }
+      if (accepted.skippedThreads.length > 0) {
+        await quietly(() => putBack(intent, accepted.skippedThreads));
+        await quietly(() => options.onSkipped?.(accepted.skippedThreads));
       }
       confirm(intent, accepted.skippedThreads);
       before.delete(opId);
