@@ -332,6 +332,20 @@ describe('sending', () => {
     ]);
   });
 
+  it('counts an accepted action as sent when a listener of its answer fails', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    server.route(ACTIONS, accepted({ skippedThreads: ['A'] }));
+    queue = open({
+      onCounts: () => {
+        throw new Error('totals');
+      },
+    });
+    await queue.perform({ action: 'archive', threads: [a!], undoable: false });
+    expect(await queue.flush()).toMatchObject({ sent: 1, remaining: 0 });
+    expect(skipped).toEqual([['A']]);
+    expect(await listed()).toEqual(['A']);
+  });
+
   it('goes on with the next draft when one is gone', async () => {
     const threads = await seed('drafts', [summaryOf('A'), summaryOf('B', { minute: -1 })]);
     server.route('DELETE /api/drafts/A-m1', { status: 404, json: { error: 'gone' } });
