@@ -406,9 +406,9 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     const body = raw === '' ? {} : (JSON.parse(raw) as Record<string, unknown>);
     const reply = (json: unknown, status = 200) => send(res, { status, json });
     if (req.method === 'POST' && what === 'faults') {
-      if (body.schedule) faults.schedule(body.schedule as FaultSchedule);
-      else reply({ id: faults.add(body as FaultRule) });
-      if (body.schedule) reply({ ok: true });
+      if (!body.schedule) return reply({ id: faults.add(body as FaultRule) });
+      faults.schedule(body.schedule as FaultSchedule);
+      reply({ ok: true });
     } else if (req.method === 'DELETE' && what === 'faults') {
       faults.clear();
       reply({ ok: true });
@@ -442,9 +442,13 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       const match = candidate.matcher.exec(url.pathname);
       if (!match) continue;
       route = candidate;
-      params = Object.fromEntries(
-        candidate.names.map((name, index) => [name, decodeURIComponent(match[index + 1] ?? '')]),
-      );
+      try {
+        params = Object.fromEntries(
+          candidate.names.map((name, index) => [name, decodeURIComponent(match[index + 1] ?? '')]),
+        );
+      } catch {
+        return send(res, failure(400, 'invalid_path'));
+      }
       break;
     }
     const events = method === 'GET' && url.pathname === REALTIME_EVENTS_PATH;
