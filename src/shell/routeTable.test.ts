@@ -1,4 +1,5 @@
 import { pendingLink } from '../links/linkHolder';
+import { ADMIN_LINKS, FLEET_LINKS, SETTINGS_LINKS, WEB_SETTINGS } from '../links/linkTables';
 import { API_HOST } from '../reporting/buildConfig';
 import {
   createRedirectSystemPath,
@@ -39,6 +40,19 @@ describe('route table', () => {
     expect(derived).toEqual(ROUTE_TABLE.map((entry) => [entry.file, entry.path]));
     const paths = ROUTE_TABLE.flatMap((entry) => (entry.path === null ? [] : [entry.path]));
     expect(new Set(paths).size).toBe(73);
+  });
+
+  it('has a screen for every settings, admin and fleet page that a link may open', () => {
+    const under = (base: string, pages: readonly string[]) =>
+      pages.map((page) => (page === '' ? base : `${base}/${page}`));
+    const linked = [
+      ...under('/settings', SETTINGS_LINKS),
+      ...under('/settings/admin', ADMIN_LINKS),
+      ...under('/settings/fleet', FLEET_LINKS),
+      ...Object.values(WEB_SETTINGS),
+    ];
+    const paths = new Set<string | null>(ROUTE_TABLE.map((entry) => entry.path));
+    expect(linked.filter((path) => !paths.has(path))).toEqual([]);
   });
 
   it.each<[string, string | null]>([
