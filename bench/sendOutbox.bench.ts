@@ -81,6 +81,9 @@ function queueOne(outbox: SendOutbox, i: number, content: string) {
 export const benchmark: ReportingBenchmark = {
   name: `queueing and draining ${MESSAGES} messages with a 5 MB file each, peak memory in use`,
   async report() {
+    // Node's Response loads its HTTP parser, which is WebAssembly, which this engine lacks; its
+    // failed load ends the process once the figures are printed.
+    if (process.execArgv.includes('--jitless')) return ['skipped: Node without a JIT has no fetch'];
     const { driver } = benchFolder();
     const db = await openAccountDatabase(driver, 'outbox.db', 'encrypted');
     try {
