@@ -3,7 +3,7 @@ import { createMirror, type Mirror } from '../sync/mirror';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { LARGE_ATTACHMENT_BYTES, type SearchFilters, type SearchView } from './searchFilters';
-import { likePattern, searchLocal } from './searchLocal';
+import { FTS_WINDOW_PER_LIMIT, likePattern, searchLocal } from './searchLocal';
 
 let t: TestDatabase;
 let mirror: Mirror;
@@ -141,6 +141,20 @@ it('takes the newest matches of each kind, not the first stored', async () => {
 
   expect(await search('zebra', 'all', {}, 2)).toEqual(['NEW', 'MID']);
   expect(await search('thread', 'all', {}, 2)).toEqual(['NEW', 'MID']);
+});
+
+it('sorts by date only a window of the most recently stored hits of a common word', async () => {
+  const count = FTS_WINDOW_PER_LIMIT + 1;
+  const ids = Array.from({ length: count }, (_, i) => `W${i}`);
+  await mirror.upsertThreads(ids.map((id) => summaryOf(id, { subject: 'x' })));
+  // Stored first, dated last: the one hit outside the window of a limit of 1.
+  for (const [i, id] of ids.entries()) {
+    const day = i === 0 ? 28 : 10 + i;
+    await messages(id, { body_text: 'common', created_at: `2026-08-${day}T08:00:00.000Z` });
+  }
+
+  expect(await search('common', 'all', {}, 1)).toEqual([`W${count - 1}`]);
+  expect((await search('common', 'all', {}, 2)).sort()).toEqual(['W0', `W${count - 1}`]);
 });
 
 it('counts as large only an attachment above 5 MiB', async () => {

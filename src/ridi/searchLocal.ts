@@ -19,14 +19,40 @@ export const LOCAL_SEARCH_LIMIT = 200;
 export type LocalSearchOptions = { limit?: number; now?: number };
 
 /**
- * The threads of the newest matching messages. Sorting every hit by date reads each one's row;
- * see bench/localSearch.bench.ts for what that costs over a large mailbox.
+ * How many of the most recently stored hits of the full-text match are sorted by date, as a
+ * multiple of the limit. Sorting every hit by date reads the row of each one, about 330 ms for a
+ * word in each of 100,000 stored messages; the index hands out its hits newest stored first at
+ * almost no cost. So up to this many hits the newest `limit` threads are exact, and a word more
+ * common than that takes the newest among its most recently stored hits.
  */
-const FTS_THREADS =
-  'SELECT e.thread_id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid ' +
-  'WHERE emails_fts MATCH ? GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?';
+export const FTS_WINDOW_PER_LIMIT = 10;
 
-const LIKE_COLUMNS = ['lower(subject)', 'lower(preview)', 'lower(participants)'] as const;
+const FTS_THREADS =
+  'SELECT e.thread_id FROM (SELECT rowid FROM emails_fts WHERE emails_fts MATCH ? ' +
+  'ORDER BY rowid DESC LIMIT ?) AS hits JOIN emails e ON e.rowid = hits.rowid ' +
+  'GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?';
+
+/**
+ * The newest threads. The date index leads with the archive and spam marks, so each of their four
+ * pairs is read down the index on its own and only those rows are sorted, instead of every thread.
+ */
+const NEWEST_THREADS = `SELECT * FROM (${[
+  [0, 0],
+  [0, 1],
+  [1, 0],
+  [1, 1],
+]
+  .map(
+    ([archived, spam]) =>
+      `SELECT * FROM (SELECT * FROM threads WHERE is_archived = ${archived} AND is_spam = ${spam} ORDER BY created_at DESC LIMIT ?)`,
+  )
+  .join(' UNION ALL ')}) ORDER BY created_at DESC, thread_id DESC LIMIT ?`;
+
+/**
+ * LIKE ignores case as far as SQLite's own lower() folds it, so the lower-cased terms match without
+ * lower-casing every summary first, which would double the cost of the scan.
+ */
+const LIKE_COLUMNS = ['subject', 'preview', 'participants'] as const;
 
 /** A LIKE pattern that finds the term anywhere, its own "%", "_" and "\" taken literally. */
 export function likePattern(term: string): string {
@@ -36,7 +62,11 @@ export function likePattern(term: string): string {
 async function ftsThreadIds(db: Database, terms: string[], limit: number): Promise<string[]> {
   try {
     if (!(await hasFts5(db))) return [];
-    const rows = await db.allRows<{ thread_id: string }>(FTS_THREADS, [ftsQuery(terms), limit]);
+    const rows = await db.allRows<{ thread_id: string }>(FTS_THREADS, [
+      ftsQuery(terms),
+      limit * FTS_WINDOW_PER_LIMIT,
+      limit,
+    ]);
     return rows.map((row) => row.thread_id);
   } catch {
     // A query the index cannot run finds nothing; the summaries are still searched.
@@ -170,10 +200,7 @@ export async function searchLocal(
     ]);
     rows = ids.size === 0 ? [] : await threadRows(db, [...ids]);
   } else {
-    rows = await db.allRows(
-      'SELECT * FROM threads ORDER BY created_at DESC, thread_id DESC LIMIT ?',
-      [limit],
-    );
+    rows = await db.allRows(NEWEST_THREADS, [limit, limit, limit, limit, limit]);
   }
 
   const ids = rows.map((row) => row.thread_id as string);
