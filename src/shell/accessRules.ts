@@ -117,7 +117,7 @@ export const OPEN_FLEET_LINK: AdminLink = {
   titleKey: 'admin.overview.openFleet',
 };
 
-type EffectiveRole = 'user' | 'domain_admin' | 'super_admin';
+type EffectiveRole = Role;
 
 function effectiveRole(role: RoleInput): EffectiveRole {
   return role === 'domain_admin' || role === 'super_admin' ? role : 'user';
