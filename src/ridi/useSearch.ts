@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { SearchFilters, SearchView } from './searchFilters';
+import {
+  createSearchSession,
+  EMPTY_SEARCH,
+  type SearchFunctions,
+  type SearchRuntime,
+  type SearchState,
+} from './searchSession';
+
+export type SearchResultState = SearchState & { loadMore(): void; retryMore(): void };
+
+/**
+ * The search screen's results for its inputs: the server while online, else the phone, and the
+ * phone whenever the server fails. A new record of the same filters starts nothing.
+ */
+export function useSearch(
+  runtime: SearchRuntime | null,
+  text: string,
+  view: SearchView,
+  filters: SearchFilters,
+  online: boolean,
+  active: boolean,
+  functions?: SearchFunctions,
+): SearchResultState {
+  const [session] = useState(() => createSearchSession(functions));
+  const state = useSyncExternalStore(session.subscribe, session.getState);
+  const filtersKey = JSON.stringify(filters);
+  const latestFilters = useRef(filters);
+  latestFilters.current = filters;
+
+  useEffect(() => {
+    session.run({ runtime, text, view, filters: latestFilters.current, online, active });
+  }, [session, runtime, text, view, filtersKey, online, active]);
+
+  const loadMore = useCallback(() => session.loadMore(), [session]);
+  const retryMore = useCallback(() => session.retryMore(), [session]);
+  return { ...(active ? state : EMPTY_SEARCH), loadMore, retryMore };
+}
