@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { SearchFilters, SearchView } from './searchFilters';
 import {
@@ -27,11 +27,10 @@ export function useSearch(
   const [session] = useState(() => createSearchSession(functions));
   const state = useSyncExternalStore(session.subscribe, session.getState);
   const filtersKey = JSON.stringify(filters);
-  const latestFilters = useRef(filters);
-  latestFilters.current = filters;
 
   useEffect(() => {
-    session.run({ runtime, text, view, filters: latestFilters.current, online, active });
+    const same = JSON.parse(filtersKey) as SearchFilters;
+    session.run({ runtime, text, view, filters: same, online, active });
   }, [session, runtime, text, view, filtersKey, online, active]);
 
   const loadMore = useCallback(() => session.loadMore(), [session]);
