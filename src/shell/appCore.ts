@@ -1,0 +1,307 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { emptyAccountsState, type AccountsState } from '../accounts/accountStore';
+import { boot, type BootResult, recordCheck, rememberCheck } from '../accounts/boot';
+import { signOutAccount } from '../accounts/signOutAccount';
+import type { Capabilities } from '../contracts/capabilities';
+import { connectQueryManagers, isForeground, isOnline } from '../query/connectQueryManagers';
+import { persistOptions, type PersistSettings } from '../query/persistOptions';
+import { createQueryClient } from '../query/queryClient';
+import { setServerFeatures } from '../query/serverFeatures';
+import type { Database } from '../storage/database';
+import { type KvStorage, kvStorage } from '../storage/kvStorage';
+import { type AccountsActions, createAccountsActions } from './accountsHandle';
+import {
+  afterRetry,
+  afterRevalidation,
+  type AppGate,
+  BOOTING,
+  gateFrom,
+  openedCache,
+  startChecking,
+} from './appGate';
+import type { ShellServices } from './shellServices';
+
+/** What the app provider publishes; a new record on every change. */
+export type AppSnapshot = {
+  readonly gate: AppGate;
+  readonly deviceDb: Database | null;
+  readonly capabilities: Capabilities | null;
+  readonly accounts: AccountsState;
+  /** How the query cache is saved, once the device database is open. */
+  readonly persist: PersistSettings | null;
+};
+
+export type AppCore = {
+  getSnapshot(): AppSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Boots and ties the app to the platform; once per core. */
+  start(): void;
+  /** Lets go of everything: a late boot result is discarded and its database closed. */
+  stop(): void;
+  retry(): Promise<void>;
+  openCache(): void;
+  readonly queryClient: QueryClient;
+  readonly accountActions: AccountsActions;
+  readonly services: ShellServices;
+  /** Hears each account whose runtime a sign-out is about to close. */
+  onRuntimeClosing(listener: (accountId: string) => void): () => void;
+};
+
+/** A write that the throttle let through after the database closed is dropped, not failed. */
+function whileOpen(storage: KvStorage, isOpen: () => boolean): KvStorage {
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: async (key, value) => {
+      if (isOpen()) await storage.setItem(key, value);
+    },
+    removeItem: async (key) => {
+      if (isOpen()) await storage.removeItem(key);
+    },
+  };
+}
+
+/**
+ * The state behind the app provider: the start gate, the capabilities, the device database, the
+ * accounts and the query cache, with everything that changes them.
+ */
+export function createAppCore(services: ShellServices): AppCore {
+  let snapshot: AppSnapshot = {
+    gate: BOOTING,
+    deviceDb: null,
+    capabilities: null,
+    accounts: emptyAccountsState(),
+    persist: null,
+  };
+  let alive = false;
+  let started = false;
+  let booted: BootResult | null = null;
+  const listeners = new Set<{ listener: () => void }>();
+  const closings = new Set<{ listener: (accountId: string) => void }>();
+  const teardowns: (() => void)[] = [];
+  let unblockedListener: (() => void) | null = null;
+
+  const report = (error: unknown, options?: Parameters<ShellServices['report']>[1]) => {
+    try {
+      services.report(error, options);
+    } catch {
+      // Reporting never breaks the app.
+    }
+  };
+
+  function publish(patch: Partial<AppSnapshot>) {
+    if (!alive) return;
+    const next = { ...snapshot, ...patch };
+    if (patch.accounts && patch.accounts !== snapshot.accounts) {
+      services.setSensitiveValues(
+        patch.accounts.accounts.flatMap((account) => [account.email, account.name]),
+      );
+    }
+    snapshot = next;
+    if (patch.gate) followForeground();
+    for (const entry of [...listeners]) entry.listener();
+  }
+
+  function publishCapabilities(capabilities: Capabilities) {
+    if (!alive) return;
+    setServerFeatures(capabilities.features);
+    publish({ capabilities });
+  }
+
+  /** A blocked app checks again each time it comes back to the foreground, and only then. */
+  function followForeground() {
+    const blocked = snapshot.gate.phase === 'blocked';
+    if (blocked && !unblockedListener) {
+      unblockedListener = services.appState.subscribe((state) => {
+        if (isForeground(state)) void core.retry();
+      });
+    } else if (!blocked && unblockedListener) {
+      unblockedListener();
+      unblockedListener = null;
+    }
+  }
+
+  const queryClient = createQueryClient(
+    (error, failureClass) =>
+      report(error, { kind: failureClass === 'drift' ? 'contract' : 'error' }),
+    { dev: false },
+  );
+
+  const publishAccounts = (next: (latest: AccountsState) => AccountsState) =>
+    publish({ accounts: next(snapshot.accounts) });
+
+  const clearImageCaches = () => {
+    // Not waited for: the sign-out goes on while the caches clear.
+    for (const clear of [services.images.clearMemoryCache, services.images.clearDiskCache]) {
+      Promise.resolve()
+        .then(() => clear())
+        .catch(() => undefined);
+    }
+  };
+  const steps = services.signOutSteps({
+    unlinkPush: (accountId) => services.unlinkPush(accountId),
+    closeRuntime: (accountId) => {
+      for (const entry of [...closings]) entry.listener(accountId);
+      return services.runtimes.closeRuntime(accountId);
+    },
+    queryClient,
+    clearImageCaches,
+  });
+
+  const accountActions = createAccountsActions(
+    {
+      accountStore: services.accountStore,
+      tokens: services.tokens,
+      revocations: services.revocations,
+      unlock: () => services.appLock.unlock(),
+      report: (error) => report(error),
+      signOut: (accountId) =>
+        signOutAccount(
+          {
+            ...steps,
+            // The account leaves the screens as soon as it has left the store.
+            async removeAccount(id) {
+              const state = await steps.removeAccount(id);
+              publishAccounts(() => state);
+              return state;
+            },
+          },
+          accountId,
+        ),
+    },
+    publishAccounts,
+  );
+
+  async function runBoot() {
+    const lockLoaded = Promise.resolve()
+      .then(() => services.appLock.load())
+      .catch(() => undefined);
+    const outcome = await boot({
+      local: services.local,
+      appVersion: services.appVersion(),
+      now: services.now,
+      wipeIfFreshInstall: () => services.wipeIfFreshInstall(),
+      openDeviceDatabase: () => services.openDeviceDatabase(),
+      checkCapabilities: () => services.checkCapabilities(),
+      loadAccounts: () => services.accountStore.load(),
+      report: (error) => report(error),
+    });
+    await lockLoaded;
+    if (!alive) {
+      await outcome.deviceDb?.close().catch(() => undefined);
+      return;
+    }
+    booted = outcome;
+    const db = outcome.deviceDb;
+    publish({
+      deviceDb: db,
+      accounts: outcome.accounts,
+      persist: db
+        ? persistOptions(
+            whileOpen(kvStorage(db), () => alive),
+            services.appVersion(),
+          )
+        : null,
+    });
+    if (outcome.gate.kind === 'ok') publishCapabilities(outcome.gate.capabilities);
+    publish({ gate: gateFrom(outcome.gate, outcome.hasCache, outcome.lastSuccessAt) });
+
+    const live = await outcome.revalidation;
+    if (!alive || !live) return;
+    if (live.kind === 'ok') publishCapabilities(live.capabilities);
+    const next = afterRevalidation(snapshot.gate, live, outcome);
+    if (next !== snapshot.gate) publish({ gate: next });
+  }
+
+  const core: AppCore = {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      const entry = { listener };
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+    services,
+    queryClient,
+    accountActions,
+
+    start() {
+      if (started) return;
+      started = true;
+      alive = true;
+      teardowns.push(
+        connectQueryManagers({
+          onAppState: (listener) =>
+            services.appState.subscribe((state) => listener(isForeground(state))),
+          onNetwork: (listener) =>
+            services.network.subscribe((state) =>
+              listener(
+                isOnline({
+                  isConnected: state.isConnected,
+                  isInternetReachable: state.isInternetReachable,
+                }),
+              ),
+            ),
+        }),
+        services.appState.onMemoryWarning(() => {
+          Promise.resolve()
+            .then(() => services.images.clearMemoryCache())
+            .catch(() => undefined);
+          for (const query of queryClient.getQueryCache().getAll()) {
+            if (query.getObserversCount() === 0) {
+              queryClient.removeQueries({ queryKey: query.queryKey, exact: true });
+            }
+          }
+        }),
+        services.onSessionEnded((accountId, reason) =>
+          accountActions.markExpired(accountId, reason === 'reused' ? 'reused' : 'session'),
+        ),
+      );
+      services.setSensitiveValues([]);
+      runBoot().catch(report);
+    },
+
+    stop() {
+      if (!alive) return;
+      alive = false;
+      unblockedListener?.();
+      unblockedListener = null;
+      for (const teardown of teardowns.splice(0)) teardown();
+      booted?.deviceDb?.close().catch(() => undefined);
+      // The cache of this mount goes with it: its timers must not outlive the app's tree.
+      queryClient.clear();
+    },
+
+    async retry() {
+      const blocked = startChecking(snapshot.gate);
+      if (blocked !== snapshot.gate) publish({ gate: blocked });
+      const options = {
+        local: services.local,
+        appVersion: services.appVersion(),
+        now: services.now,
+      };
+      const check = await services.checkCapabilities();
+      const lastSuccessAt = await recordCheck(options, check);
+      await rememberCheck(options, check);
+      if (!alive) return;
+      if (check.kind === 'ok') publishCapabilities(check.capabilities);
+      const next = afterRetry(snapshot.gate, check, lastSuccessAt);
+      if (next !== snapshot.gate) publish({ gate: next });
+    },
+
+    openCache() {
+      const next = openedCache(snapshot.gate);
+      if (next !== snapshot.gate) publish({ gate: next });
+    },
+
+    onRuntimeClosing(listener) {
+      const entry = { listener };
+      closings.add(entry);
+      return () => {
+        closings.delete(entry);
+      };
+    },
+  };
+  return core;
+}

@@ -1,0 +1,162 @@
+import { createAccountLayer, type AccountLayer } from '../src/accounts/accountLayer';
+import { checkCapabilities } from '../src/accounts/capabilityCheck';
+import { createPreferences } from '../src/accounts/preferences';
+import { createSignOutSteps } from '../src/accounts/signOutAccount';
+import { wipeIfFreshInstall } from '../src/accounts/wipeIfFreshInstall';
+import { createAppLock, type AppLock } from '../src/lock/appLock';
+import { DEVICE_MIGRATIONS } from '../src/storage/deviceMigrations';
+import {
+  createMemoryLocalStore,
+  createMemorySecureStore,
+  type MemoryLocalStore,
+  type MemorySecureStore,
+} from '../src/storage/memoryStores';
+import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
+import { DEVICE_DATABASE } from '../src/storage/storageKeys';
+import {
+  createMemoryAppState,
+  createMemoryNetwork,
+  createRecordingImageCaches,
+  type MemoryAppState,
+  type MemoryNetwork,
+  type RecordingImageCaches,
+} from '../src/shell/memoryShellPlatform';
+import type { ShellRuntimes } from '../src/shell/shellRuntime';
+import type { ShellServices } from '../src/shell/shellServices';
+import { createTestFolder, testRandomKey, type TestFolder } from './db';
+import { nodeTransport } from './nodeTransport';
+
+export const TEST_APP_VERSION = '1.4.0';
+
+/** The providers' collaborators over real stores, a real device database and the test server. */
+export type TestShell = {
+  services: ShellServices;
+  layer: AccountLayer;
+  local: MemoryLocalStore;
+  secrets: MemorySecureStore;
+  folder: TestFolder;
+  appLock: AppLock;
+  appState: MemoryAppState;
+  network: MemoryNetwork;
+  images: RecordingImageCaches;
+  reports: { error: unknown; kind?: string }[];
+  sensitive: (readonly string[])[];
+  navigations: { pathname: string; params: Record<string, string> }[];
+  /** Everything the shell asked of the sign-out's collaborators and the runtimes, in order. */
+  calls: string[];
+  cleanup(): void;
+};
+
+export function createTestShell(
+  serverUrl: string,
+  options: { runtimes?: ShellRuntimes; now?: () => number; installed?: boolean } = {},
+): TestShell {
+  const local = createMemoryLocalStore(
+    options.installed === false ? {} : { 'kivet.installed': '1' },
+  );
+  const secrets = createMemorySecureStore();
+  const folder = createTestFolder();
+  const reports: TestShell['reports'] = [];
+  const sensitive: TestShell['sensitive'] = [];
+  const navigations: TestShell['navigations'] = [];
+  const calls: string[] = [];
+  const report = (error: unknown, capture?: { kind?: string }) =>
+    reports.push({ error, kind: capture?.kind });
+  const layer = createAccountLayer({
+    baseUrl: serverUrl,
+    reportingFetch: nodeTransport,
+    secrets,
+    report,
+    recordUsage: () => undefined,
+    now: options.now,
+  });
+  const appLock = createAppLock({ store: local, now: options.now });
+  const appState = createMemoryAppState();
+  const network = createMemoryNetwork();
+  const images = createRecordingImageCaches();
+  const runtimes: ShellRuntimes = options.runtimes ?? {
+    openRuntime: async (id) => {
+      throw new Error(`no runtime for ${id}`);
+    },
+    closeRuntime: async () => undefined,
+  };
+
+  const services: ShellServices = {
+    local,
+    appVersion: () => TEST_APP_VERSION,
+    now: options.now ?? Date.now,
+    report,
+    wipeIfFreshInstall: () => wipeIfFreshInstall(secrets, local),
+    openDeviceDatabase: () =>
+      openEncryptedDatabase({
+        driver: folder.driver,
+        secrets,
+        name: DEVICE_DATABASE,
+        migrations: DEVICE_MIGRATIONS,
+        randomKey: testRandomKey,
+      }),
+    checkCapabilities: () => checkCapabilities(layer.publicApi, { appVersion: TEST_APP_VERSION }),
+    accountStore: layer.accountStore,
+    tokens: layer.tokens,
+    sessions: layer.sessions,
+    revocations: layer.revocations,
+    accountClients: layer.accountClients,
+    publicApi: layer.publicApi,
+    onSessionEnded: layer.onSessionEnded,
+    appLock,
+    setSensitiveValues: (values) => sensitive.push(values),
+    signOutSteps: (collaborators) =>
+      createSignOutSteps(
+        {
+          tokens: layer.tokens,
+          revocations: layer.revocations,
+          accountStore: layer.accountStore,
+          accountClients: layer.accountClients,
+          removeDatabase: async (name) => {
+            calls.push(`removeDatabase ${name}`);
+            await folder.driver.remove(name);
+          },
+          deleteAccountFiles: (id) => calls.push(`deleteAccountFiles ${id}`),
+          report,
+        },
+        collaborators,
+      ),
+    unlinkPush: async (id) => {
+      calls.push(`unlinkPush ${id}`);
+      return true;
+    },
+    runtimes: {
+      openRuntime: (id) => runtimes.openRuntime(id),
+      closeRuntime: async (id) => {
+        calls.push(`closeRuntime ${id}`);
+        await runtimes.closeRuntime(id);
+      },
+    },
+    appState,
+    network,
+    images,
+    preferences: createPreferences(local),
+    setUsageNetwork: (cellular) => calls.push(`usageNetwork ${cellular}`),
+    downloadAttachment: async () => {
+      throw new Error('no downloads in this test');
+    },
+    navigate: (pathname, params) => navigations.push({ pathname, params }),
+  };
+
+  return {
+    services,
+    layer,
+    local,
+    secrets,
+    folder,
+    appLock,
+    appState,
+    network,
+    images,
+    reports,
+    sensitive,
+    navigations,
+    calls,
+    cleanup: () => folder.cleanup(),
+  };
+}
