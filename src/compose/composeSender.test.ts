@@ -1,0 +1,141 @@
+import { createApiClient } from '../api/apiClient';
+import { createFakeClock, type FakeClock } from '../../test/clock';
+import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { startTestServer, type TestServer } from '../../test/server';
+import { localDrafts, type LocalDrafts } from '../sync/localDrafts';
+import { createMirror } from '../sync/mirror';
+import { createSendOutbox, type SendOutbox } from '../sync/sendOutbox';
+import { type ComposeSendRequest, createComposeSender } from './composeSender';
+import { outboxMessage, type ComposeSend } from './outboxMessage';
+
+let t: TestDatabase;
+let server: TestServer;
+let clock: FakeClock;
+let outbox: SendOutbox;
+let drafts: LocalDrafts;
+let reported: unknown[];
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  server = await startTestServer();
+  // The server is down for sends: queued messages stay in the outbox where the test can count them.
+  server.route('POST /api/ridi', { status: 503, json: { error: 'down' } });
+  clock = createFakeClock();
+  const mirror = createMirror(t.db, { now: clock.now });
+  const api = createApiClient({
+    baseUrl: server.url,
+    auth: { kind: 'bearer', accessToken: () => 'x' },
+  });
+  outbox = createSendOutbox({
+    db: t.db,
+    write: mirror.write,
+    api,
+    now: clock.now,
+    schedule: clock.setTimeout,
+  });
+  drafts = localDrafts(t.db, mirror.write, clock.now);
+  reported = [];
+});
+afterEach(async () => {
+  outbox.dispose();
+  await outbox.process();
+  await server.close();
+  await t.close();
+});
+
+const send: ComposeSend = {
+  mode: 'new',
+  thread: null,
+  original: null,
+  to: ['ada@x.io'],
+  cc: [],
+  bcc: [],
+  subject: 'Plans',
+  body: 'Hello',
+  files: [],
+  fromAddressId: null,
+  signature: '',
+  quote: null,
+  forwardWhole: false,
+  includeFiles: true,
+  serverDraftId: null,
+};
+
+const request = (changes: Partial<ComposeSendRequest> = {}): ComposeSendRequest => ({
+  check: () => null,
+  build: () => outboxMessage(send),
+  draftId: 'local-1-1',
+  online: true,
+  ...changes,
+});
+
+async function savedDraft() {
+  await drafts.save({ ...outboxMessage(send).copy!, id: 'local-1-1' });
+}
+
+it('queues the message, then removes the draft it was written in', async () => {
+  await savedDraft();
+  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const outcome = await sender.send(request());
+  expect(outcome).toEqual({ kind: 'queued', opId: expect.any(String), notice: null });
+  expect(await outbox.items()).toHaveLength(1);
+  expect(await drafts.get('local-1-1')).toBeNull();
+});
+
+it('says offline that the message waits for the connection', async () => {
+  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const outcome = await sender.send(request({ online: false, draftId: null }));
+  expect(outcome).toMatchObject({
+    kind: 'queued',
+    notice: 'Queued: it sends when you’re back online.',
+  });
+});
+
+it('shows a failed check and queues nothing', async () => {
+  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  expect(await sender.send(request({ check: () => 'Add a subject.' }))).toEqual({
+    kind: 'invalid',
+    error: 'Add a subject.',
+  });
+  expect(await outbox.items()).toEqual([]);
+});
+
+it('queues one message for two taps in one frame', async () => {
+  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const [first, second] = await Promise.all([sender.send(request()), sender.send(request())]);
+  expect([first.kind, second.kind]).toEqual(['queued', 'ignored']);
+  expect(await outbox.items()).toHaveLength(1);
+});
+
+it('closes once when the draft removal fails after queueing, and reports it', async () => {
+  await savedDraft();
+  const failure = new Error('disk full');
+  const failingDrafts = { remove: () => Promise.reject(failure) };
+  const sender = createComposeSender({
+    sends: outbox,
+    drafts: failingDrafts,
+    report: (e) => reported.push(e),
+  });
+  expect(await sender.send(request())).toMatchObject({ kind: 'queued' });
+  expect(await sender.send(request())).toEqual({ kind: 'ignored' });
+  expect(await outbox.items()).toHaveLength(1);
+  expect(reported).toEqual([failure]);
+});
+
+it('stays open to try again when storing fails, keeping the draft', async () => {
+  await savedDraft();
+  const failure = new Error('no space');
+  let fail = true;
+  const sends = {
+    queue: (message: Parameters<SendOutbox['queue']>[0]) =>
+      fail ? Promise.reject(failure) : outbox.queue(message),
+  };
+  const sender = createComposeSender({ sends, drafts, report: (e) => reported.push(e) });
+  expect(await sender.send(request())).toEqual({ kind: 'failed' });
+  expect(reported).toEqual([failure]);
+  expect(await drafts.get('local-1-1')).not.toBeNull();
+  expect(sender.busy).toBe(false);
+  fail = false;
+  expect(await sender.send(request())).toMatchObject({ kind: 'queued' });
+  expect(await outbox.items()).toHaveLength(1);
+});

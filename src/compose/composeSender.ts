@@ -1,0 +1,70 @@
+import type { LocalDrafts } from '../sync/localDrafts';
+import type { QueuedMessage } from '../sync/outboxRecords';
+import type { SendOutbox } from '../sync/sendOutbox';
+import { t } from '../texts';
+
+export type ComposeSenderOptions = {
+  sends: Pick<SendOutbox, 'queue'>;
+  drafts: Pick<LocalDrafts, 'remove'>;
+  /** Takes failures that no one else sees. */
+  report: (error: unknown) => void;
+};
+
+export type SendOutcome =
+  /** A check failed: its text for the error banner. */
+  | { kind: 'invalid'; error: string }
+  /** Handed to the outbox: the screen closes, showing `notice` when there is one. */
+  | { kind: 'queued'; opId: string; notice: string | null }
+  /** Storing failed and was reported; the form stays as it is. */
+  | { kind: 'failed' }
+  /** A send is under way or done already: this tap does nothing. */
+  | { kind: 'ignored' };
+
+export type ComposeSendRequest = {
+  /** The text of the first failed check, or null. */
+  check: () => string | null;
+  build: () => QueuedMessage;
+  /** The device draft that the form edits, removed once the message is queued. */
+  draftId: string | null;
+  online: boolean;
+};
+
+/**
+ * The Send button of one compose screen. The guard is taken before anything is awaited, so two
+ * taps in one frame queue one message; once a message is queued the guard is never given back,
+ * so nothing a failed draft removal leaves behind can send it twice.
+ */
+export function createComposeSender(options: ComposeSenderOptions) {
+  let busy = false;
+  let handedOver = false;
+
+  return {
+    get busy() {
+      return busy;
+    },
+
+    async send(request: ComposeSendRequest): Promise<SendOutcome> {
+      if (busy || handedOver) return { kind: 'ignored' };
+      const error = request.check();
+      if (error !== null) return { kind: 'invalid', error };
+      busy = true;
+      try {
+        let opId: string;
+        try {
+          opId = await options.sends.queue(request.build());
+        } catch (failure) {
+          options.report(failure);
+          return { kind: 'failed' };
+        }
+        handedOver = true;
+        if (request.draftId !== null) {
+          // The message is in the outbox: a leftover draft is reported, never a reason to stay.
+          await options.drafts.remove(request.draftId).catch(options.report);
+        }
+        return { kind: 'queued', opId, notice: request.online ? null : t('compose.queued') };
+      } finally {
+        busy = false;
+      }
+    },
+  };
+}
