@@ -19,7 +19,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   category: 1,
   centre: 20,
   common: 7,
-  compose: 37,
+  compose: 38,
   confirm: 10,
   contacts: 13,
   crash: 3,
@@ -134,10 +134,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds 983 keys and the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(984);
+  it('holds 983 keys, the queued state of the outbox and a refused draft, in two or three segments', () => {
+    expect(keys).toHaveLength(985);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(793);
+    expect(bySegments(2)).toHaveLength(794);
     expect(bySegments(3)).toHaveLength(191);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
