@@ -60,6 +60,11 @@ export function useAccountApi(accountId: string): ApiClient {
 
 let defaultServices: ShellServices | undefined;
 
+/** The app's own collaborators, built on first use. */
+export function defaultShellServices(): ShellServices {
+  return (defaultServices ??= appServices());
+}
+
 export type AppProviderProps = {
   children?: ReactNode;
   /** What to draw while the app boots. */
@@ -73,7 +78,7 @@ export type AppProviderProps = {
  * and the query cache; draws its children once boot has ended.
  */
 export function AppProvider({ children, renderBooting, services }: AppProviderProps) {
-  const [core] = useState(() => createAppCore(services ?? (defaultServices ??= appServices())));
+  const [core] = useState(() => createAppCore(services ?? defaultShellServices()));
   const snapshot = useSyncExternalStore(core.subscribe, core.getSnapshot, core.getSnapshot);
 
   useEffect(() => {
