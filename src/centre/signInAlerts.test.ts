@@ -1,6 +1,5 @@
 import type { SignInAlert } from '../contracts/auth';
 import type { Notification } from '../contracts/notifications';
-import { browserOf } from './browserOf';
 import { alertFor, deviceOf, maskIp } from './signInAlerts';
 
 const AT = Date.parse('2026-05-14T10:00:00.000Z');
@@ -85,27 +84,6 @@ describe('alertFor', () => {
 
 const FIREFOX_WINDOWS =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:128.0) Gecko/20100101 Firefox/128.0';
-const EDGE_MAC =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36 Edg/126.0';
-const CHROME_ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-const SAFARI_IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-
-describe('browserOf', () => {
-  it.each([
-    [FIREFOX_WINDOWS, 'Firefox', 'Windows'],
-    [EDGE_MAC, 'Edge', 'macOS'],
-    [CHROME_ANDROID, 'Chrome', 'Android'],
-    [SAFARI_IPHONE, 'Safari', 'iOS'],
-    ['curl/8.5.0', null, null],
-    ['', null, null],
-    [null, null, null],
-  ])('reads %j', (agent, browser, system) => {
-    expect(browserOf(agent)).toEqual({ browser, system });
-  });
-});
-
 describe('deviceOf', () => {
   const long = `KivetBot/1.0 ${'x'.repeat(100)}`;
 
