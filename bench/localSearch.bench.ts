@@ -1,6 +1,6 @@
 import type { Database } from '../src/storage/database';
 import { type SearchFilters } from '../src/ridi/searchFilters';
-import { searchLocal } from '../src/ridi/searchLocal';
+import { FTS_WINDOW_PER_LIMIT, searchLocal } from '../src/ridi/searchLocal';
 import { rowValues, UPSERT_THREAD } from '../src/sync/threadRows';
 import { summaryOf } from '../test/mail';
 import { benchFolder, emailValues, INSERT_EMAIL, openAccountDatabase } from './accountDatabase';
@@ -63,20 +63,18 @@ const CASES: { label: string; text: string; filters?: SearchFilters; runs: numbe
   { label: 'no terms, large', text: '', filters: { large: true }, runs: 40 },
 ];
 
-/** What the index gives in its own order, newest stored first, against the date sort. */
-const ORDERS: { label: string; sql: string }[] = [
-  {
-    label: 'by message date',
-    sql:
-      'SELECT e.thread_id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid ' +
-      'WHERE emails_fts MATCH ? GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?',
-  },
-  {
-    label: 'in index order',
-    sql:
-      'SELECT DISTINCT e.thread_id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid ' +
-      'WHERE emails_fts MATCH ? ORDER BY emails_fts.rowid DESC LIMIT ?',
-  },
+/** The full-text match alone, as the search runs it and with every hit sorted by date. */
+const WINDOWED =
+  'SELECT e.thread_id FROM (SELECT rowid FROM emails_fts WHERE emails_fts MATCH ? ' +
+  'ORDER BY rowid DESC LIMIT ?) AS hits JOIN emails e ON e.rowid = hits.rowid ' +
+  'GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?';
+const EVERY_HIT =
+  'SELECT e.thread_id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid ' +
+  'WHERE emails_fts MATCH ? GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?';
+const MATCHES = [
+  { label: 'a rare term', match: '"ref417"*' },
+  { label: 'two terms', match: '"tag42"* AND "person"*' },
+  { label: 'a term in every message', match: '"notes"*' },
 ];
 
 async function times(runs: number, run: () => Promise<unknown>): Promise<number[]> {
@@ -109,10 +107,16 @@ export const benchmark: ReportingBenchmark = {
         `${timingLine(c.label, values, widths)}  ${found} threads  (goal p50 ≤ ${P50_GOAL_MS}, p95 ≤ ${P95_GOAL_MS}: ${met ? 'met' : 'missed'})`,
       );
     }
-    lines.push('the full-text match alone, a term in every message');
-    for (const order of ORDERS) {
-      const values = await times(10, () => db.allRows(order.sql, ['"notes"*', LIMIT]));
-      lines.push(`  ${timingLine(order.label, values, widths)}`);
+    lines.push(
+      `the full-text match alone: its newest ${LIMIT * FTS_WINDOW_PER_LIMIT} hits sorted, or every hit`,
+    );
+    for (const m of MATCHES) {
+      const windowed = await times(10, () =>
+        db.allRows(WINDOWED, [m.match, LIMIT * FTS_WINDOW_PER_LIMIT, LIMIT]),
+      );
+      const every = await times(5, () => db.allRows(EVERY_HIT, [m.match, LIMIT]));
+      lines.push(`  ${timingLine(`${m.label}, windowed`, windowed, widths)}`);
+      lines.push(`  ${timingLine(`${m.label}, every hit`, every, widths)}`);
     }
     await db.close();
     return lines;
