@@ -42,34 +42,32 @@ describe('dayGroups', () => {
   });
 
   it('merges neighbours of one day and keys a group by its local midnight', () => {
-    const groups = dayGroups(
-      [
-        notification('a', berlin(5, 14, 9)),
-        notification('b', berlin(5, 14, 1)),
-        notification('c', berlin(5, 13, 22)),
-      ],
-      NOW,
-      ZONE,
-    );
-    expect(groups.map((group) => [group.kind, group.items.map((item) => item.id)])).toEqual([
+    const items = [
+      notification('a', berlin(5, 14, 9)),
+      notification('b', berlin(5, 14, 1)),
+      notification('c', berlin(5, 13, 22)),
+    ];
+    expect(shape(items)).toEqual([
       ['today', ['a', 'b']],
       ['yesterday', ['c']],
     ]);
-    expect(groups[0]!.key).toBe(String(berlin(5, 14)));
-    expect(groups[0]!.date.getTime()).toBe(berlin(5, 14));
+    const [today] = dayGroups(items, NOW, ZONE);
+    expect(today!.key).toBe(String(berlin(5, 14)));
+    expect(today!.date.getTime()).toBe(berlin(5, 14));
   });
 
   it('merges only neighbours, so one day can head two runs with the same key', () => {
-    const groups = dayGroups(
-      [
-        notification('a', berlin(5, 14, 9)),
-        notification('b', berlin(5, 13, 9)),
-        notification('c', berlin(5, 14, 8)),
-      ],
-      NOW,
-      ZONE,
-    );
-    expect(groups.map((group) => group.kind)).toEqual(['today', 'yesterday', 'today']);
+    const items = [
+      notification('a', berlin(5, 14, 9)),
+      notification('b', berlin(5, 13, 9)),
+      notification('c', berlin(5, 14, 8)),
+    ];
+    expect(shape(items)).toEqual([
+      ['today', ['a']],
+      ['yesterday', ['b']],
+      ['today', ['c']],
+    ]);
+    const groups = dayGroups(items, NOW, ZONE);
     expect(groups[0]!.key).toBe(groups[2]!.key);
   });
 
