@@ -5,36 +5,25 @@ import { moveChoices } from './moveChoices';
 
 const threads = [summaryOf('A', { is_read: true }), summaryOf('B', { is_read: true })];
 
+const EVERY_OTHER_VIEW = [
+  'bulk-archive',
+  'bulk-trash',
+  'bulk-spam',
+  'bulk-read',
+  'bulk-star',
+  'bulk-label',
+  'bulk-move',
+];
+
 describe('bulkButtons', () => {
   it.each<[ListView, string[]]>([
     ['trash', ['bulk-restore', 'bulk-delete']],
     ['spam', ['bulk-unspam', 'bulk-delete']],
     ['drafts', ['bulk-discard']],
     ['archive', ['bulk-unarchive', 'bulk-trash', 'bulk-read', 'bulk-star', 'bulk-label']],
-    [
-      'inbox',
-      [
-        'bulk-archive',
-        'bulk-trash',
-        'bulk-spam',
-        'bulk-read',
-        'bulk-star',
-        'bulk-label',
-        'bulk-move',
-      ],
-    ],
-    [
-      'label',
-      [
-        'bulk-archive',
-        'bulk-trash',
-        'bulk-spam',
-        'bulk-read',
-        'bulk-star',
-        'bulk-label',
-        'bulk-move',
-      ],
-    ],
+    ['inbox', EVERY_OTHER_VIEW],
+    ['starred', EVERY_OTHER_VIEW],
+    ['label', EVERY_OTHER_VIEW],
   ])('in %s', (view, ids) => {
     const buttons = bulkButtons(view, threads);
     expect(buttons.map((button) => button.testID)).toEqual(ids);
