@@ -93,7 +93,7 @@ const OUTCOMES: Readonly<
 };
 
 /** An attempt's time in ms; one that does not parse sorts after every other. */
-const instantOf = (attempt: DeliveryAttempt) => {
+const attemptTime = (attempt: DeliveryAttempt) => {
   const at = Date.parse(attempt.createdAt);
   return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
 };
@@ -108,7 +108,7 @@ export function deliveryRows(health: DeliveryHealth): {
   lastDelivered: string | null;
 } {
   const sorted = health.attempts
-    .map((attempt) => ({ attempt, at: instantOf(attempt) }))
+    .map((attempt) => ({ attempt, at: attemptTime(attempt) }))
     // A stable sort: attempts of one instant keep the answer's order.
     .sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1))
     .map(({ attempt }) => attempt);
