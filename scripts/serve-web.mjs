@@ -1,8 +1,8 @@
-// Builds the web bundle and serves it on localhost.
-import { execFileSync } from 'node:child_process';
+// Builds the web bundle and serves it on localhost, with the fake service and its demo data on
+// the same origin: the build's server URL is that origin, and "/api" and "/oauth" go to the fake.
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-
-import { serveFolder } from './staticServer.mjs';
+import { createInterface } from 'node:readline';
 
 // Metro's own default is 8081, so a running dev server and this build never fight over it.
 const DEFAULT_PORT = 8090;
@@ -14,6 +14,21 @@ function portIsFree(port) {
       .once('error', () => resolve(false))
       .once('listening', () => probe.close(() => resolve(true)));
     probe.listen(port, HOST);
+  });
+}
+
+/** Starts the fake service with the web front on `port`; resolves with what it printed. */
+function startFakeService(port) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/service/main.ts', '--web', 'dist', '--web-port', String(port)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The fake service stopped (${code}).`)));
+    createInterface({ input: child.stdout }).once('line', (line) =>
+      resolve({ child, ...JSON.parse(line) }),
+    );
   });
 }
 
@@ -29,8 +44,21 @@ if (!(await portIsFree(port))) {
   );
   process.exit(1);
 }
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const fake = await startFakeService(port);
+const stop = () => {
+  fake.child.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+// Metro's transform cache does not follow a change of the app config: --clear, or the bundle
+// may keep the server URL of an earlier export.
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   stdio: 'inherit',
+  env: { ...process.env, KIVET_API_URL: fake.webUrl },
 });
-const { url } = await serveFolder('dist', { port, host: HOST });
-console.log(`Kivet Ridi web build at ${url}`);
+console.log(`Kivet Ridi web build at ${fake.webUrl}, against a fake service with demo data.`);
+console.log('Demo sign-ins:');
+for (const { email, password, role, code } of fake.signIns) {
+  console.log(`  ${email}  password ${password}${code ? `  code ${code}` : ''}  (${role})`);
+}
