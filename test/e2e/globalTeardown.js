@@ -1,3 +1,8 @@
 module.exports = async function globalTeardown() {
-  await globalThis.__webServer?.close();
+  const fake = globalThis.__fakeService;
+  if (!fake || fake.exitCode !== null) return;
+  await new Promise((resolve) => {
+    fake.once('exit', resolve);
+    fake.kill('SIGTERM');
+  });
 };
