@@ -53,10 +53,15 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 // Metro's transform cache does not follow a change of the app config: --clear, or the bundle
 // may keep the server URL of an earlier export.
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  stdio: 'inherit',
-  env: { ...process.env, KIVET_API_URL: fake.webUrl },
-});
+try {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    stdio: 'inherit',
+    env: { ...process.env, KIVET_API_URL: fake.webUrl },
+  });
+} catch {
+  fake.child.kill('SIGTERM');
+  process.exit(1);
+}
 console.log(`Kivet Ridi web build at ${fake.webUrl}, against a fake service with demo data.`);
 console.log('Demo sign-ins:');
 for (const { email, password, role, code } of fake.signIns) {
