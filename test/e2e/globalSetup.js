@@ -26,13 +26,18 @@ module.exports = async function globalSetup() {
   globalThis.__fakeService = fake.child;
   // Metro's transform cache does not follow a change of the app config: --clear, or the bundle
   // may keep the server URL of an earlier export.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: root,
-    stdio: 'ignore',
-    // Test builds also draw the routes that only the browser tests visit (the gallery), and
-    // call the fake service on the page's own origin.
-    env: { ...process.env, EXPO_PUBLIC_TEST_BUILD: '1', KIVET_API_URL: fake.webUrl },
-  });
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+      cwd: root,
+      stdio: 'ignore',
+      // Test builds also draw the routes that only the browser tests visit (the gallery), and
+      // call the fake service on the page's own origin.
+      env: { ...process.env, EXPO_PUBLIC_TEST_BUILD: '1', KIVET_API_URL: fake.webUrl },
+    });
+  } catch (error) {
+    fake.child.kill('SIGTERM');
+    throw error;
+  }
   process.env.E2E_URL = fake.webUrl;
   // The service's own address, for tests that script faults or deliver mail through its control path.
   process.env.E2E_SERVICE_URL = fake.url;
