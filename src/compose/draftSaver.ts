@@ -1,0 +1,146 @@
+import type { ApiClient } from '../api/apiClient';
+import type { LocalDrafts } from '../sync/localDrafts';
+import { t } from '../texts';
+import { type ComposeFile, storedFileOf } from './composeFile';
+import type { DraftFields } from './composeForm';
+import { overwriteServerDraft, saveServerDraft, type TheirDraft } from './serverDraft';
+
+/** Makes the ids of drafts written in compose; the counter runs for as long as the maker lives. */
+export function createDraftIds(now: () => number = Date.now): () => string {
+  let counter = 0;
+  return () => {
+    counter += 1;
+    return `local-${now()}-${counter}`;
+  };
+}
+
+/** The ids of the drafts written while the app runs. */
+export const newDraftId = createDraftIds();
+
+/** A device copy made only to open a server draft; it is replaced or dropped, never kept. */
+export const isServerCopy = (id: string | null | undefined): id is string =>
+  !!id && id.startsWith('server-');
+
+/** The id a save writes under: the form's own draft, or a new one in place of a server copy. */
+export function draftIdFor(currentId: string | null, makeId: () => string = newDraftId): string {
+  return currentId && !isServerCopy(currentId) ? currentId : makeId();
+}
+
+export type DraftState = {
+  currentId: string | null;
+  serverId: string | null;
+  serverVersion: number | null;
+  fields: DraftFields;
+  files: readonly ComposeFile[];
+};
+
+export type DraftSaveOutcome =
+  /** Saved on the phone, and on the server when it could be: the screen shows `message` and closes. */
+  | {
+      kind: 'saved';
+      id: string;
+      serverId: string | null;
+      serverVersion: number | null;
+      message: string;
+    }
+  /** The server holds a newer version: the screen stays and asks which to keep. */
+  | { kind: 'conflict'; id: string; theirs: TheirDraft }
+  /** A save is under way already. */
+  | { kind: 'ignored' };
+
+export type DraftSaverOptions = {
+  drafts: Pick<LocalDrafts, 'save' | 'remove'>;
+  api: Pick<ApiClient, 'request'>;
+  online: () => boolean;
+  /** Whether the server keeps drafts. */
+  serverDrafts: () => boolean;
+  newId?: () => string;
+};
+
+/**
+ * Saves one compose screen's draft: on the phone first, so a save survives the app closing while
+ * the server is asked, then on the server when the phone is online and the server keeps drafts.
+ * A failure of the phone's database rejects, and the screen stays as it was.
+ */
+export function createDraftSaver(options: DraftSaverOptions) {
+  let saving = false;
+
+  async function keepOnDevice(
+    id: string,
+    state: DraftState,
+    server: { id: string | null; version: number | null },
+  ) {
+    await options.drafts.save(
+      {
+        id,
+        kind: 'send',
+        targetId: null,
+        ...state.fields,
+        serverId: server.id,
+        serverVersion: server.version,
+        threadId: null,
+      },
+      state.files.map(storedFileOf),
+    );
+  }
+
+  async function save(state: DraftState, theirs?: TheirDraft): Promise<DraftSaveOutcome> {
+    const id = draftIdFor(state.currentId, options.newId);
+    let server = { id: state.serverId, version: state.serverVersion };
+    await keepOnDevice(id, state, server);
+    // The copy goes once the draft that replaces it is written, so a failed write loses nothing.
+    if (isServerCopy(state.currentId)) await options.drafts.remove(state.currentId);
+
+    const done = (message: string): DraftSaveOutcome => ({
+      kind: 'saved',
+      id,
+      serverId: server.id,
+      serverVersion: server.version,
+      message,
+    });
+    if (!options.online() || !options.serverDrafts()) return done(t('compose.draftSaved'));
+
+    let message = t('compose.draftSaved');
+    let outcome = theirs
+      ? await overwriteServerDraft(options.api, state.fields, theirs)
+      : await saveServerDraft(options.api, {
+          serverId: state.serverId,
+          version: state.serverVersion,
+          fields: state.fields,
+        });
+    if (outcome.kind === 'gone') {
+      outcome = await overwriteServerDraft(options.api, state.fields, null);
+      message = t('compose.draftGoneSaved');
+    }
+    switch (outcome.kind) {
+      case 'conflict':
+        return { kind: 'conflict', id, theirs: outcome.theirs };
+      case 'saved':
+        server = { id: outcome.id, version: outcome.version };
+        await keepOnDevice(id, state, server);
+        return done(message);
+      case 'offline':
+        return done(t('compose.draftSavedHere'));
+      default:
+        // Refused, or gone again right after being made anew: it is on the phone only.
+        return done(t('compose.draftRefused'));
+    }
+  }
+
+  return {
+    get saving() {
+      return saving;
+    },
+
+    /** Saves the form; `theirs` is given by Keep mine, to save over their version. */
+    async save(state: DraftState, theirs?: TheirDraft): Promise<DraftSaveOutcome> {
+      if (saving) return { kind: 'ignored' };
+      saving = true;
+      try {
+        return await save(state, theirs);
+      } finally {
+        saving = false;
+      }
+    },
+  };
+}
