@@ -36,17 +36,22 @@ const FTS_THREADS =
  * The newest threads. The date index leads with the archive and spam marks, so each of their four
  * pairs is read down the index on its own and only those rows are sorted, instead of every thread.
  */
-const NEWEST_THREADS = `SELECT * FROM (${[
+const MARK_PAIRS = [
   [0, 0],
   [0, 1],
   [1, 0],
   [1, 1],
-]
-  .map(
-    ([archived, spam]) =>
-      `SELECT * FROM (SELECT * FROM threads WHERE is_archived = ${archived} AND is_spam = ${spam} ORDER BY created_at DESC LIMIT ?)`,
-  )
-  .join(' UNION ALL ')}) ORDER BY created_at DESC, thread_id DESC LIMIT ?`;
+] as const;
+const NEWEST_THREADS =
+  `SELECT * FROM (${MARK_PAIRS.map(
+    () =>
+      'SELECT * FROM (SELECT * FROM threads WHERE is_archived = ? AND is_spam = ? ORDER BY created_at DESC LIMIT ?)',
+  ).join(' UNION ALL ')}) ` + 'ORDER BY created_at DESC, thread_id DESC LIMIT ?';
+
+const newestValues = (limit: number): SqlValue[] => [
+  ...MARK_PAIRS.flatMap(([archived, spam]) => [archived, spam, limit]),
+  limit,
+];
 
 /**
  * LIKE ignores case as far as SQLite's own lower() folds it, so the lower-cased terms match without
@@ -200,7 +205,7 @@ export async function searchLocal(
     ]);
     rows = ids.size === 0 ? [] : await threadRows(db, [...ids]);
   } else {
-    rows = await db.allRows(NEWEST_THREADS, [limit, limit, limit, limit, limit]);
+    rows = await db.allRows(NEWEST_THREADS, newestValues(limit));
   }
 
   const ids = rows.map((row) => row.thread_id as string);
