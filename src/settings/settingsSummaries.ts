@@ -3,6 +3,7 @@ import type { Role } from '../contracts/common';
 import type { RidiAddress } from '../contracts/domains';
 import type { Vacation } from '../contracts/outbox';
 import type { PushPermission } from '../push/pushRegistry';
+import { adminAccess } from '../shell/accessRules';
 import { t } from '../texts';
 import type { ThemeMode } from '../tokens/appearance';
 import { fileSize } from '../ui/rowFormatting';
@@ -52,9 +53,11 @@ export type SettingsRow =
 /** The one-line summary under each row's title; null shows the title alone. */
 export type SettingsSummaries = Readonly<Record<SettingsRow, string | null>>;
 
+/** Only administrators see the admin row; for anyone else it has no summary. */
 function adminSummary(role: Role | null): string | null {
-  if (role === 'super_admin') return t('adm.entryMetaSuper');
-  return role === 'domain_admin' ? t('adm.entryMetaDomains') : null;
+  const { admin, superAdmin } = adminAccess(role);
+  if (!admin) return null;
+  return t(superAdmin ? 'adm.entryMetaSuper' : 'adm.entryMetaDomains');
 }
 
 function signatureSummary(signature: string | undefined): string | null {
