@@ -44,6 +44,8 @@ export type TestShell = {
   navigations: { pathname: string; params: Record<string, string> }[];
   /** Everything the shell asked of the sign-out's collaborators and the runtimes, in order. */
   calls: string[];
+  /** The runtimes behind the services; a test may put others in place. */
+  runtimes: ShellRuntimes;
   cleanup(): void;
 };
 
@@ -74,7 +76,7 @@ export function createTestShell(
   const appState = createMemoryAppState();
   const network = createMemoryNetwork();
   const images = createRecordingImageCaches();
-  const runtimes: ShellRuntimes = options.runtimes ?? {
+  const noRuntimes: ShellRuntimes = {
     openRuntime: async (id) => {
       throw new Error(`no runtime for ${id}`);
     },
@@ -126,10 +128,10 @@ export function createTestShell(
       return true;
     },
     runtimes: {
-      openRuntime: (id) => runtimes.openRuntime(id),
+      openRuntime: (id) => shell.runtimes.openRuntime(id),
       closeRuntime: async (id) => {
         calls.push(`closeRuntime ${id}`);
-        await runtimes.closeRuntime(id);
+        await shell.runtimes.closeRuntime(id);
       },
     },
     appState,
@@ -143,7 +145,7 @@ export function createTestShell(
     navigate: (pathname, params) => navigations.push({ pathname, params }),
   };
 
-  return {
+  const shell: TestShell = {
     services,
     layer,
     local,
@@ -157,6 +159,8 @@ export function createTestShell(
     sensitive,
     navigations,
     calls,
+    runtimes: options.runtimes ?? noRuntimes,
     cleanup: () => folder.cleanup(),
   };
+  return shell;
 }
