@@ -1,11 +1,13 @@
 import type { LocalDraft } from '../sync/localDrafts';
 import {
   asksBeforeClosing,
+  canInitialise,
   composeMode,
   draftFieldsOf,
   fromAddress,
   initialForm,
   initialFromId,
+  initialisedForm,
   keepTheirs,
   loadedDraft,
   originalMessage,
@@ -216,5 +218,90 @@ describe('closing', () => {
     ],
   ])('with %s asks first: %p', (_, form, asks) => {
     expect(asksBeforeClosing(form)).toBe(asks);
+  });
+});
+
+describe('the one-time set-up', () => {
+  it.each([
+    [
+      'a new message with an open runtime',
+      { mode: 'new', hasOriginal: false, runtimeOpen: true, addressesSettled: true, online: true },
+      true,
+    ],
+    [
+      'a reply whose original is not on the phone',
+      {
+        mode: 'reply',
+        hasOriginal: false,
+        runtimeOpen: true,
+        addressesSettled: true,
+        online: true,
+      },
+      false,
+    ],
+    [
+      'without a runtime',
+      { mode: 'new', hasOriginal: false, runtimeOpen: false, addressesSettled: true, online: true },
+      false,
+    ],
+    [
+      'online before the addresses arrive',
+      {
+        mode: 'forward',
+        hasOriginal: true,
+        runtimeOpen: true,
+        addressesSettled: false,
+        online: true,
+      },
+      false,
+    ],
+    [
+      'offline without addresses, at once',
+      {
+        mode: 'reply',
+        hasOriginal: true,
+        runtimeOpen: true,
+        addressesSettled: false,
+        online: false,
+      },
+      true,
+    ],
+  ] as const)('runs for %s: %p', (_, state, runs) => {
+    expect(canInitialise(state)).toBe(runs);
+  });
+
+  const original = {
+    from_name: 'Ada',
+    from_addr: 'ada@x.io',
+    to_addr: 'me@x.io, sales@x.io',
+    cc_addr: 'cy@x.io',
+    body_text: 'hi',
+    created_at: '2026-10-01T06:00:00.000Z',
+  };
+  const addresses = [address('a1', 'me@x.io'), address('a2', 'sales@x.io')];
+  const setup = { hasDraft: false, original, own: ['me@x.io', 'sales@x.io'], addresses };
+
+  it('replaces a given To with the reply’s recipients and picks From', () => {
+    const form = initialisedForm(initialForm({ to: 'other@x.io' }), { ...setup, mode: 'reply' });
+    expect(form).toMatchObject({
+      to: ['Ada <ada@x.io>'],
+      cc: [],
+      showCc: false,
+      chosenFromId: 'a1',
+    });
+  });
+
+  it('shows Cc for a reply to all that has one', () => {
+    const form = initialisedForm(initialForm({}), { ...setup, mode: 'replyAll' });
+    expect(form).toMatchObject({ to: ['Ada <ada@x.io>'], cc: ['cy@x.io'], showCc: true });
+  });
+
+  it('keeps a forward’s recipients and a loaded draft untouched', () => {
+    const typed = initialForm({ to: 'b@x.io' });
+    expect(initialisedForm(typed, { ...setup, mode: 'forward' })).toMatchObject({
+      to: ['b@x.io'],
+      chosenFromId: 'a1',
+    });
+    expect(initialisedForm(typed, { ...setup, mode: 'reply', hasDraft: true })).toBe(typed);
   });
 });

@@ -1,6 +1,6 @@
 import type { RidiAddress } from '../contracts/domains';
 import type { ThreadMessage } from '../contracts/mail';
-import { addressOf, joinRecipients, splitRecipients } from '../sync/composeText';
+import { addressOf, joinRecipients, replyRecipients, splitRecipients } from '../sync/composeText';
 import type { LocalDraft, StoredFile } from '../sync/localDrafts';
 import { type ComposeFile, draftFilesOf } from './composeFile';
 
@@ -206,4 +206,40 @@ export function asksBeforeClosing(
     form.bcc.length > 0 ||
     form.files.length > 0
   );
+}
+
+/** Whether the one-time set-up of recipients and From can run now. */
+export function canInitialise(state: {
+  mode: ComposeMode;
+  hasOriginal: boolean;
+  runtimeOpen: boolean;
+  addressesSettled: boolean;
+  online: boolean;
+}): boolean {
+  if (state.mode !== 'new' && !state.hasOriginal) return false;
+  return state.runtimeOpen && (state.addressesSettled || !state.online);
+}
+
+/**
+ * What the one-time set-up changes in the form: a reply's recipients in place of any given To,
+ * and the address that the original was sent to as From. A loaded draft keeps its own.
+ */
+export function initialisedForm(
+  form: ComposeForm,
+  setup: {
+    mode: ComposeMode;
+    hasDraft: boolean;
+    original: Parameters<typeof replyRecipients>[0] | null;
+    own: readonly string[];
+    addresses: readonly Pick<RidiAddress, 'id' | 'address'>[];
+  },
+): ComposeForm {
+  const { mode, original } = setup;
+  if (setup.hasDraft || !original || mode === 'new') return form;
+  let next = { ...form, chosenFromId: initialFromId(setup.addresses, original) };
+  if (isReplyMode(mode)) {
+    const { to, cc } = replyRecipients(original, setup.own, mode === 'replyAll');
+    next = { ...next, to, cc, showCc: next.showCc || cc.length > 0 };
+  }
+  return next;
 }

@@ -1,0 +1,28 @@
+import { quoteDate, replyQuote } from './replyQuote';
+
+const message = {
+  from_name: 'Ada Lovelace',
+  from_addr: 'ada@x.io',
+  to_addr: 'me@x.io',
+  cc_addr: null,
+  body_text: 'First\r\n\r\nSecond',
+  created_at: '2026-10-01T12:05:00.000Z',
+};
+const when = quoteDate(message.created_at, 'en-GB');
+
+it('quotes under a header naming the sender, empty lines as ">"', () => {
+  expect(replyQuote(message, 'en-GB')).toBe(
+    `On ${when}, Ada Lovelace <ada@x.io> wrote:\n> First\n>\n> Second`,
+  );
+});
+
+it('quotes an evicted body as the header and one ">"', () => {
+  expect(replyQuote({ ...message, from_name: null, body_text: null }, 'en-GB')).toBe(
+    `On ${when}, ada@x.io wrote:\n>`,
+  );
+});
+
+it('writes the date with weekday, day, month, year and time', () => {
+  expect(when).toMatch(/^Thu,? 1 Oct 2026,? .*\d:\d\d/);
+  expect(quoteDate('not a date')).toBe('not a date');
+});
