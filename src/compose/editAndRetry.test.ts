@@ -1,0 +1,132 @@
+import { createApiClient } from '../api/apiClient';
+import { createFakeClock } from '../../test/clock';
+import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { startTestServer, type ScriptedReply, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
+import { localDrafts, type LocalDrafts } from '../sync/localDrafts';
+import { createMirror } from '../sync/mirror';
+import type { QueuedMessage } from '../sync/outboxRecords';
+import { createSendOutbox, type SendOutbox } from '../sync/sendOutbox';
+import { editAndRetry } from './editAndRetry';
+import { outboxMessage, type ComposeSend } from './outboxMessage';
+
+let t: TestDatabase;
+let server: TestServer;
+let outbox: SendOutbox;
+let drafts: LocalDrafts;
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  server = await startTestServer();
+  const clock = createFakeClock();
+  const mirror = createMirror(t.db, { now: clock.now });
+  const api = createApiClient({
+    baseUrl: server.url,
+    auth: { kind: 'bearer', accessToken: () => 'x' },
+  });
+  outbox = createSendOutbox({
+    db: t.db,
+    write: mirror.write,
+    api,
+    now: clock.now,
+    schedule: clock.setTimeout,
+  });
+  drafts = localDrafts(t.db, mirror.write, clock.now);
+});
+afterEach(async () => {
+  outbox.dispose();
+  await server.close();
+  await t.close();
+});
+
+const send: ComposeSend = {
+  mode: 'new',
+  thread: null,
+  original: null,
+  to: ['ada@x.io'],
+  cc: ['cy@x.io'],
+  bcc: [],
+  subject: 'Plans',
+  body: 'Hello',
+  files: [{ id: 'file-1-1', filename: 'a.txt', type: 'text/plain', size: 1, content: 'YQ==' }],
+  fromAddressId: 'addr-1',
+  signature: 'Sam',
+  quote: null,
+  forwardWhole: false,
+  includeFiles: true,
+  serverDraftId: null,
+};
+
+const refused: ScriptedReply = { status: 422, json: { error: 'bad', code: 'invalid_recipient' } };
+
+/** Queues a message that the server refuses, so that it waits paused; gives its op id. */
+async function paused(message: QueuedMessage): Promise<string> {
+  server.once('POST /api/ridi', refused);
+  const opId = await outbox.queue(message);
+  await outbox.process();
+  expect((await outbox.items())[0]).toMatchObject({ opId, state: 'paused' });
+  return opId;
+}
+
+const ed = () => ({ db: t.db, sends: outbox, drafts });
+
+it('reopens a message with its copy: the fields as typed, unsigned, with its files', async () => {
+  const opId = await paused(outboxMessage(send));
+  expect(await editAndRetry(ed(), opId)).toEqual({
+    kind: 'opened',
+    params: { draft: `local-edit-${opId}` },
+  });
+  const kept = await drafts.get(`local-edit-${opId}`);
+  expect(kept?.draft).toMatchObject({
+    kind: 'send',
+    fromAddressId: 'addr-1',
+    to: 'ada@x.io',
+    cc: 'cy@x.io',
+    subject: 'Plans',
+    body: 'Hello',
+  });
+  expect(kept?.files).toEqual([{ filename: 'a.txt', type: 'text/plain', content: 'YQ==' }]);
+  expect(await outbox.items()).toEqual([]);
+});
+
+it('reopens a message without a copy from its request, its text signed once', async () => {
+  const opId = await paused({ ...outboxMessage(send), copy: null });
+  await editAndRetry(ed(), opId);
+  expect((await drafts.get(`local-edit-${opId}`))?.draft).toMatchObject({
+    fromAddressId: 'addr-1',
+    to: 'ada@x.io',
+    cc: 'cy@x.io',
+    bcc: '',
+    subject: 'Plans',
+    body: 'Hello\n\n-- \nSam',
+    serverId: null,
+  });
+});
+
+it('leaves the message paused with its files when the draft cannot be written', async () => {
+  const opId = await paused(outboxMessage(send));
+  const failure = new Error('disk full');
+  const failing = { save: () => Promise.reject(failure), remove: drafts.remove };
+  expect(await editAndRetry({ ...ed(), drafts: failing }, opId)).toEqual({
+    kind: 'failed',
+    error: failure,
+  });
+  expect(await outbox.items()).toMatchObject([{ opId, state: 'paused', attachmentCount: 1 }]);
+  expect(server.requestsTo('POST /api/ridi')).toHaveLength(1);
+});
+
+it('does nothing to a message being sent, and leaves no draft behind when a run claims it first', async () => {
+  let answer!: (reply: ScriptedReply) => void;
+  server.once('POST /api/ridi', () => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+  const opId = await outbox.queue(outboxMessage(send));
+  await until(() => server.requestsTo('POST /api/ridi').length === 1);
+  expect(await editAndRetry(ed(), opId)).toEqual({ kind: 'gone' });
+
+  // Claimed between the draft being written and the message being taken back.
+  answer(refused);
+  await outbox.process();
+  const claimedMeanwhile = { ...ed(), sends: { takeBack: () => Promise.resolve(null) } };
+  expect(await editAndRetry(claimedMeanwhile, opId)).toEqual({ kind: 'gone' });
+  expect(await drafts.list()).toEqual([]);
+  expect(await editAndRetry(ed(), 'no-such-op')).toEqual({ kind: 'gone' });
+});
