@@ -31,17 +31,11 @@ export function composeMode(params: Pick<ComposeParams, 'mode'>): ComposeMode {
 
 export const isReplyMode = (mode: ComposeMode) => mode === 'reply' || mode === 'replyAll';
 
-/** The form as a draft is saved on the server and compared in a conflict. */
-export type DraftFields = {
-  fromAddressId: string | null;
-  /** Recipients joined by ", ". */
-  to: string;
-  cc: string;
-  bcc: string;
-  /** As typed, not trimmed. */
-  subject: string;
-  body: string;
-};
+/** The form as a draft is saved on the server and compared in a conflict; texts as typed. */
+export type DraftFields = Pick<
+  LocalDraft,
+  'fromAddressId' | 'to' | 'cc' | 'bcc' | 'subject' | 'body'
+>;
 
 /** The editable part of the compose form. */
 export type ComposeForm = {

@@ -1,47 +1,21 @@
-import { createApiClient } from '../api/apiClient';
-import { createFakeClock, type FakeClock } from '../../test/clock';
-import { openTestDatabase, type TestDatabase } from '../../test/db';
-import { startTestServer, type TestServer } from '../../test/server';
-import { localDrafts, type LocalDrafts } from '../sync/localDrafts';
-import { createMirror } from '../sync/mirror';
-import { createSendOutbox, type SendOutbox } from '../sync/sendOutbox';
+import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
+import type { SendOutbox } from '../sync/sendOutbox';
 import { type ComposeSendRequest, createComposeSender } from './composeSender';
 import { outboxMessage, type ComposeSend } from './outboxMessage';
 
-let t: TestDatabase;
-let server: TestServer;
-let clock: FakeClock;
-let outbox: SendOutbox;
-let drafts: LocalDrafts;
+let fixture: OutboxFixture;
+let outbox: OutboxFixture['outbox'];
+let drafts: OutboxFixture['drafts'];
 let reported: unknown[];
 
 beforeEach(async () => {
-  t = await openTestDatabase();
-  server = await startTestServer();
+  fixture = await openOutboxFixture();
+  ({ outbox, drafts } = fixture);
   // The server is down for sends: queued messages stay in the outbox where the test can count them.
-  server.route('POST /api/ridi', { status: 503, json: { error: 'down' } });
-  clock = createFakeClock();
-  const mirror = createMirror(t.db, { now: clock.now });
-  const api = createApiClient({
-    baseUrl: server.url,
-    auth: { kind: 'bearer', accessToken: () => 'x' },
-  });
-  outbox = createSendOutbox({
-    db: t.db,
-    write: mirror.write,
-    api,
-    now: clock.now,
-    schedule: clock.setTimeout,
-  });
-  drafts = localDrafts(t.db, mirror.write, clock.now);
+  fixture.server.route('POST /api/ridi', { status: 503, json: { error: 'down' } });
   reported = [];
 });
-afterEach(async () => {
-  outbox.dispose();
-  await outbox.process();
-  await server.close();
-  await t.close();
-});
+afterEach(() => fixture.close());
 
 const send: ComposeSend = {
   mode: 'new',

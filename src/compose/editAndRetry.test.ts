@@ -1,43 +1,20 @@
-import { createApiClient } from '../api/apiClient';
-import { createFakeClock } from '../../test/clock';
-import { openTestDatabase, type TestDatabase } from '../../test/db';
-import { startTestServer, type ScriptedReply, type TestServer } from '../../test/server';
+import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
+import type { ScriptedReply } from '../../test/server';
 import { until } from '../../test/until';
-import { localDrafts, type LocalDrafts } from '../sync/localDrafts';
-import { createMirror } from '../sync/mirror';
 import type { QueuedMessage } from '../sync/outboxRecords';
-import { createSendOutbox, type SendOutbox } from '../sync/sendOutbox';
 import { editAndRetry } from './editAndRetry';
 import { outboxMessage, type ComposeSend } from './outboxMessage';
 
-let t: TestDatabase;
-let server: TestServer;
-let outbox: SendOutbox;
-let drafts: LocalDrafts;
+let fixture: OutboxFixture;
+let server: OutboxFixture['server'];
+let outbox: OutboxFixture['outbox'];
+let drafts: OutboxFixture['drafts'];
 
 beforeEach(async () => {
-  t = await openTestDatabase();
-  server = await startTestServer();
-  const clock = createFakeClock();
-  const mirror = createMirror(t.db, { now: clock.now });
-  const api = createApiClient({
-    baseUrl: server.url,
-    auth: { kind: 'bearer', accessToken: () => 'x' },
-  });
-  outbox = createSendOutbox({
-    db: t.db,
-    write: mirror.write,
-    api,
-    now: clock.now,
-    schedule: clock.setTimeout,
-  });
-  drafts = localDrafts(t.db, mirror.write, clock.now);
+  fixture = await openOutboxFixture();
+  ({ server, outbox, drafts } = fixture);
 });
-afterEach(async () => {
-  outbox.dispose();
-  await server.close();
-  await t.close();
-});
+afterEach(() => fixture.close());
 
 const send: ComposeSend = {
   mode: 'new',
@@ -68,7 +45,7 @@ async function paused(message: QueuedMessage): Promise<string> {
   return opId;
 }
 
-const ed = () => ({ db: t.db, sends: outbox, drafts });
+const ed = () => ({ db: fixture.t.db, sends: outbox, drafts });
 
 it('reopens a message with its copy: the fields as typed, unsigned, with its files', async () => {
   const opId = await paused(outboxMessage(send));
