@@ -1,7 +1,7 @@
 import { createAccountLayer, type AccountLayer } from '../src/accounts/accountLayer';
 import { checkCapabilities } from '../src/accounts/capabilityCheck';
 import { createPreferences } from '../src/accounts/preferences';
-import { createSignOutSteps } from '../src/accounts/signOutAccount';
+import { createSignOutSteps, signOutAccount } from '../src/accounts/signOutAccount';
 import { wipeIfFreshInstall } from '../src/accounts/wipeIfFreshInstall';
 import { createAppLock, type AppLock } from '../src/lock/appLock';
 import { DEVICE_MIGRATIONS } from '../src/storage/deviceMigrations';
@@ -111,9 +111,29 @@ export function createTestShell(
       createSignOutSteps(
         {
           tokens: layer.tokens,
-          revocations: layer.revocations,
-          accountStore: layer.accountStore,
-          accountClients: layer.accountClients,
+          revocations: {
+            enqueue: (entry) => {
+              calls.push(`enqueueRevoke ${entry.kind} ${entry.token}`);
+              return layer.revocations.enqueue(entry);
+            },
+            withdraw: (token) => layer.revocations.withdraw(token),
+            process: () => {
+              calls.push('processRevocations');
+              return layer.revocations.process();
+            },
+          },
+          accountStore: {
+            remove: async (id) => {
+              calls.push(`removeAccount ${id}`);
+              return layer.accountStore.remove(id);
+            },
+          },
+          accountClients: {
+            forget: (id) => {
+              calls.push(`forgetClient ${id}`);
+              layer.accountClients.forget(id);
+            },
+          },
           removeDatabase: async (name) => {
             calls.push(`removeDatabase ${name}`);
             await folder.driver.remove(name);
@@ -123,6 +143,7 @@ export function createTestShell(
         },
         collaborators,
       ),
+    signOutAccount,
     unlinkPush: async (id) => {
       calls.push(`unlinkPush ${id}`);
       return true;

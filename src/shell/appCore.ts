@@ -2,7 +2,6 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { emptyAccountsState, type AccountsState } from '../accounts/accountStore';
 import { boot, type BootResult, recordCheck, rememberCheck } from '../accounts/boot';
-import { signOutAccount } from '../accounts/signOutAccount';
 import type { Capabilities } from '../contracts/capabilities';
 import { connectQueryManagers, isForeground, isOnline } from '../query/connectQueryManagers';
 import { persistOptions, type PersistSettings } from '../query/persistOptions';
@@ -156,7 +155,7 @@ export function createAppCore(services: ShellServices): AppCore {
       unlock: () => services.appLock.unlock(),
       report: (error) => report(error),
       signOut: (accountId) =>
-        signOutAccount(
+        services.signOutAccount(
           {
             ...steps,
             // The account leaves the screens as soon as it has left the store.

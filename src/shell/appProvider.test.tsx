@@ -62,15 +62,21 @@ type Seen = {
   capabilities: ReturnType<typeof useCapabilities>;
   accounts: ReturnType<typeof useAccounts>;
 };
-const probe: { seen: Seen | null; phases: string[] } = { seen: null, phases: [] };
+const probe: { seen: Seen | null; phases: string[]; client: QueryClient | null } = {
+  seen: null,
+  phases: [],
+  client: null,
+};
 
 function Probe() {
+  const client = useQueryClient();
   const value: Seen = {
     gate: useAppGate(),
     capabilities: useCapabilities(),
     accounts: useAccounts(),
   };
   useEffect(() => {
+    probe.client = client;
     probe.seen = value;
     if (probe.phases.at(-1) !== value.gate.gate.phase) probe.phases.push(value.gate.gate.phase);
   });
@@ -432,19 +438,28 @@ describe('the accounts', () => {
     await ready();
     await act(() => current().accounts.add({ user: user('u1'), session: native(1) }));
     await act(() => current().accounts.add({ user: user('u2'), session: native(2) }));
+    const client = probe.client!;
+    client.setQueryData(['kivet', 'u1', 'labels'], 'kept');
+    client.setQueryData(['kivet', 'u2', 'labels'], 'dropped');
     shell.calls.length = 0;
     await act(() => current().accounts.signOut('u2'));
-    expect(shell.calls).toEqual([
+    expect(shell.calls.filter((call) => !call.startsWith('usage'))).toEqual([
       'unlinkPush u2',
+      'enqueueRevoke refresh r2',
       'closeRuntime u2',
+      'removeAccount u2',
+      'forgetClient u2',
       'removeDatabase kivet-u2.db',
       'deleteAccountFiles u2',
+      'processRevocations',
     ]);
     expect(current().accounts.accounts.map((account: { id: string }) => account.id)).toEqual([
       'u1',
     ]);
     expect(current().accounts.activeId).toBe('u1');
-    expect(shell.images.cleared.sort()).toEqual(['disk', 'memory']);
+    expect(client.getQueryData(['kivet', 'u2', 'labels'])).toBeUndefined();
+    expect(client.getQueryData(['kivet', 'u1', 'labels'])).toBe('kept');
+    await waitFor(() => expect(shell.images.cleared.sort()).toEqual(['disk', 'memory']));
     await until(() => revoked().includes('r2'));
     expect(shell.secrets.entries.get('kivet.revocations')).toContain('r2');
     expect(shell.secrets.entries.get('kivet.account.u2.refresh')).toBeUndefined();

@@ -11,7 +11,7 @@ import {
 } from '../accounts/accountLayer';
 import { downloadAttachment } from '../accounts/attachmentFiles';
 import { checkCapabilities } from '../accounts/capabilityCheck';
-import { signOutSteps } from '../accounts/signOutAccount';
+import { signOutAccount, signOutSteps } from '../accounts/signOutAccount';
 import { setUsageNetwork } from '../accounts/usageLog';
 import { wipeIfFreshInstall } from '../accounts/wipeIfFreshInstall';
 import { appLock } from '../lock/appLock';
@@ -65,6 +65,7 @@ export function appServices(
     appLock,
     setSensitiveValues,
     signOutSteps,
+    signOutAccount,
     unlinkPush: (accountId) => pushRegistry.unlink(accountId),
     runtimes,
     appState: phoneAppState,

@@ -1,6 +1,6 @@
 import type { AccountClients } from '../api/clientFactories';
 import type { ApiClient } from '../api/apiClient';
-import type { AccountStore } from '../accounts/accountStore';
+import type { AccountsState, AccountStore } from '../accounts/accountStore';
 import type { AttachmentRef, AttachmentRuntime, DownloadedFile } from '../accounts/attachmentFiles';
 import type { CapabilityCheck } from '../accounts/capabilityCheck';
 import type { PreferenceStore } from '../accounts/preferences';
@@ -39,6 +39,8 @@ export type ShellServices = {
   setSensitiveValues(values: readonly string[]): void;
   /** The sign-out steps of the account layer with the shell's collaborators. */
   signOutSteps(collaborators: SignOutCollaborators): SignOutSteps;
+  /** Runs the steps in their order; gives the state once the account is gone. */
+  signOutAccount(steps: SignOutSteps, accountId: string): Promise<AccountsState>;
   unlinkPush(accountId: string): Promise<unknown>;
 
   runtimes: ShellRuntimes;
