@@ -13,8 +13,6 @@ import {
 /** The password minimum while the server's capabilities are not known. */
 export const DEFAULT_MIN_PASSWORD = 12;
 
-const GROUP = 4;
-
 type ChoosableDomain = Pick<Domain, 'id' | 'name'>;
 
 /** The domain a new user goes on: the one tapped while it is listed, else an only domain. */
