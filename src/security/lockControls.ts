@@ -1,0 +1,154 @@
+import type { AppLock } from '../lock/appLock';
+import type { AuthenticateResult } from '../lock/authenticate';
+import type { LockAvailability } from '../lock/lockAvailability';
+import { LOCK_TIMEOUTS_MS, type LockSettings, type LockTimeoutMs } from '../lock/lockSettings';
+
+const METHOD_TEXTS = {
+  face: 'security.lockFace',
+  fingerprint: 'security.lockFingerprint',
+  passcode: 'security.lockPasscode',
+} as const;
+
+const OFFER_TITLES = {
+  face: 'biometric.titleFace',
+  fingerprint: 'biometric.titleFingerprint',
+  passcode: 'biometric.titlePasscode',
+} as const;
+
+/** The lock time-out chips, in order, with their labels. */
+export const TIMEOUT_CHIPS = LOCK_TIMEOUTS_MS.map((timeoutMs) => ({
+  timeoutMs,
+  label: `lockTimeout.${timeoutMs}`,
+}));
+
+/**
+ * The security screen's lock row. `availability` is null until the phone has answered; a check
+ * that failed ("unknown") says nothing about the phone, so it neither names a method nor stops
+ * the switch.
+ */
+export function lockRow({
+  availability,
+  settings,
+  busy,
+}: {
+  availability: LockAvailability | null;
+  settings: LockSettings;
+  busy: boolean;
+}) {
+  let meta: string | null = null;
+  if (availability?.availability === 'none') meta = 'security.lockUnavailable';
+  else if (availability?.method) meta = METHOD_TEXTS[availability.method];
+  const noMethod = availability?.availability === 'none';
+  return {
+    meta,
+    switchOn: settings.enabled,
+    switchDisabled: busy || (noMethod && !settings.enabled),
+    /** The time-out chips show only while the lock is on. */
+    chips: settings.enabled
+      ? TIMEOUT_CHIPS.map((chip) => ({ ...chip, selected: chip.timeoutMs === settings.timeoutMs }))
+      : [],
+  };
+}
+
+export type LockControlDeps = {
+  authenticate(promptMessage: string): Promise<AuthenticateResult>;
+  lock: Pick<AppLock, 'setSettings'>;
+  t(key: string): string;
+  haptics: { success(): void; error(): void };
+  onBusy?(busy: boolean): void;
+};
+
+/** A danger banner's text key, or null when nothing went wrong. */
+export type LockProblem = string | null;
+
+/**
+ * The security screen's lock switch: the phone confirms its owner, then the lock turns on or off.
+ * Resolves to the banner's problem, or to undefined when a prompt was already open.
+ */
+export function createLockToggle(deps: LockControlDeps) {
+  let prompting = false;
+  return async function toggle(on: boolean): Promise<LockProblem | undefined> {
+    if (prompting) return undefined;
+    prompting = true;
+    deps.onBusy?.(true);
+    let result: AuthenticateResult;
+    try {
+      result = await deps.authenticate(deps.t(on ? 'security.promptOn' : 'security.promptOff'));
+    } finally {
+      prompting = false;
+      deps.onBusy?.(false);
+    }
+    switch (result) {
+      case 'cancelled':
+        return null;
+      case 'ok':
+        if (on) deps.haptics.success();
+        // The stored time-out stays as it was.
+        await deps.lock.setSettings({ enabled: on, setupOffered: true });
+        return null;
+      case 'unavailable':
+        deps.haptics.error();
+        return 'security.lockUnavailable';
+      case 'failed':
+        deps.haptics.error();
+        return 'security.failed';
+    }
+  };
+}
+
+/**
+ * What the first-run offer does on opening: close itself when the phone has no lock method, else
+ * show the method's title. A check that failed opens it with the passcode's title.
+ */
+export function offerOpening(availability: LockAvailability): { close: true } | { title: string } {
+  if (availability.availability === 'none') return { close: true };
+  return { title: OFFER_TITLES[availability.method ?? 'passcode'] };
+}
+
+export type LockOfferDeps = LockControlDeps & {
+  /** Goes back one screen when there is one to go back to. */
+  goBack(): void;
+};
+
+/** The first-run offer of the lock: "Turn on the lock", and its close ("Not now", back, no method). */
+export function createLockOffer(deps: LockOfferDeps) {
+  let prompting = false;
+  return {
+    async close(): Promise<void> {
+      if (prompting) return;
+      await deps.lock.setSettings({ setupOffered: true });
+      deps.goBack();
+    },
+    /** Resolves to the banner's problem, or to undefined when a prompt was already open. */
+    async turnOn(timeoutMs: LockTimeoutMs): Promise<LockProblem | undefined> {
+      if (prompting) return undefined;
+      prompting = true;
+      deps.onBusy?.(true);
+      let result: AuthenticateResult;
+      try {
+        result = await deps.authenticate(deps.t('biometric.prompt'));
+      } finally {
+        prompting = false;
+        deps.onBusy?.(false);
+      }
+      switch (result) {
+        case 'cancelled':
+          return null;
+        case 'ok':
+          deps.haptics.success();
+          await deps.lock.setSettings({ enabled: true, timeoutMs, setupOffered: true });
+          deps.goBack();
+          return null;
+        case 'unavailable':
+          deps.haptics.error();
+          return 'biometric.unavailable';
+        case 'failed':
+          deps.haptics.error();
+          return 'biometric.failed';
+      }
+    },
+  };
+}
+
+/** The chip the offer starts with, whatever is stored. */
+export const OFFER_DEFAULT_TIMEOUT_MS: LockTimeoutMs = 60000;
