@@ -80,7 +80,9 @@ describe('a search run', () => {
   it('shows the server answer and stores its threads for searches on the phone', async () => {
     server.route(SEARCH, answer([summaryOf('A', { subject: 'hello there' })]));
     session.run(inputs());
-    await until(() => session.getState().loading);
+    // Shown as loading from the next microtask until the answer, which may come at once.
+    await Promise.resolve();
+    expect(session.getState().loading).toBe(true);
     await shows('A');
 
     expect(session.getState()).toMatchObject({
