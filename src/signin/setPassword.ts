@@ -1,5 +1,5 @@
 import { TooManyAccountsError } from '../accounts/accountStore';
-import type { AuthFlow, PendingSetup } from '../shell/authFlow';
+import type { PendingSetup, SignInFlow } from './signInFlow';
 import type { completeFirstLogin, completeNativeSetup } from './firstLoginSetup';
 import type { NativeDevice } from './nativeDevice';
 import { type PasswordLimits, passwordChecks } from './passwordChecks';
@@ -119,7 +119,7 @@ export type SetPasswordDeps = {
   server: SignInServer;
   device(): NativeDevice;
   finish(result: SignedIn): Promise<void>;
-  flow: Pick<AuthFlow, 'get' | 'update'>;
+  flow: Pick<SignInFlow, 'get' | 'update'>;
   replace(path: '/two-factor'): void;
   errorHaptic(): void;
   onBusy?(busy: boolean): void;

@@ -1,4 +1,4 @@
-import type { AuthFlow } from '../shell/authFlow';
+import type { SignInFlow } from './signInFlow';
 import { lockedUntil } from './lockout';
 import { looksLikeEmail } from './looksLikeEmail';
 import type { NativeDevice } from './nativeDevice';
@@ -21,7 +21,7 @@ export type SignInRoadsDeps = {
   browser(): Promise<void>;
   /** The passkey sign-in (or the browser one in its place), finished. */
   passkey(): Promise<void>;
-  flow: Pick<AuthFlow, 'update'>;
+  flow: Pick<SignInFlow, 'update'>;
   push(path: '/two-factor' | '/set-password'): void;
   errorHaptic(): void;
   now(): number;

@@ -1,5 +1,5 @@
 import { TooManyAccountsError } from '../accounts/accountStore';
-import type { PendingSecondFactor } from '../shell/authFlow';
+import type { PendingSecondFactor } from './signInFlow';
 import { countdown, lockedUntil } from './lockout';
 import type { SignInResult, SignInServer, verifySecondFactor } from './passwordSignIn';
 import { secondFactorCode } from './secondFactorCode';
