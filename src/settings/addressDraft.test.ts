@@ -1,8 +1,8 @@
 import { addressRecord } from '../../test/adminRecords';
-import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
+import { startChangeServer } from '../../test/changeServer';
+import type { TestServer } from '../../test/server';
 import type { RidiAddress } from '../contracts/domains';
-import { accountChange } from './accountChange';
+import type { AccountChange } from './accountChange';
 import {
   addAddress,
   addressDraft,
@@ -149,17 +149,14 @@ describe('claimDomains', () => {
 
 describe('saving and adding against the server', () => {
   let server: TestServer;
-  let patch: ReturnType<typeof accountChange<'PATCH /api/addresses/[id]'>>;
-  let post: ReturnType<typeof accountChange<'POST /api/addresses'>>;
+  let patch: AccountChange<'PATCH /api/addresses/[id]'>;
+  let post: AccountChange<'POST /api/addresses'>;
 
   beforeEach(async () => {
-    server = await startTestServer();
-    const api = createApiClient({
-      baseUrl: server.url,
-      auth: { kind: 'bearer', accessToken: () => 't' },
-    });
-    patch = accountChange(api, 'PATCH /api/addresses/[id]');
-    post = accountChange(api, 'POST /api/addresses');
+    const started = await startChangeServer();
+    server = started.server;
+    patch = started.change('PATCH /api/addresses/[id]');
+    post = started.change('POST /api/addresses');
     server.route('PATCH /api/addresses/a1', { json: { addresses: [own()] } });
     server.route('POST /api/addresses', {
       status: 201,

@@ -1,8 +1,7 @@
 import { contactRecord } from '../../test/contactRecords';
-import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
+import { type ChangeServer, startChangeServer } from '../../test/changeServer';
+import type { TestServer } from '../../test/server';
 import type { Confirmation } from '../ui/confirmAction';
-import { accountChange } from './accountChange';
 import { contactDraft } from './contacts';
 import { addContact, removeContact, saveName, toggleBlock } from './contactsActions';
 
@@ -15,21 +14,20 @@ const blocked = contactRecord('c2', 'spam@kivet.example', {
 let server: TestServer;
 let changes: ReturnType<typeof changesOver>;
 
-function changesOver(api: ReturnType<typeof createApiClient>) {
+function changesOver({ change }: ChangeServer) {
   return {
-    add: accountChange(api, 'POST /api/contacts'),
-    rename: accountChange(api, 'PATCH /api/contacts/[id]'),
-    remove: accountChange(api, 'DELETE /api/contacts/[id]'),
-    block: accountChange(api, 'POST /api/contacts/[id]/block'),
-    unblock: accountChange(api, 'DELETE /api/contacts/[id]/block'),
+    add: change('POST /api/contacts'),
+    rename: change('PATCH /api/contacts/[id]'),
+    remove: change('DELETE /api/contacts/[id]'),
+    block: change('POST /api/contacts/[id]/block'),
+    unblock: change('DELETE /api/contacts/[id]/block'),
   };
 }
 
 beforeEach(async () => {
-  server = await startTestServer();
-  changes = changesOver(
-    createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
-  );
+  const started = await startChangeServer();
+  server = started.server;
+  changes = changesOver(started);
   server.route('POST /api/contacts', (request) => {
     const body = request.json() as { address: string; displayName: string | null };
     return {

@@ -1,8 +1,8 @@
-import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
+import { startChangeServer } from '../../test/changeServer';
+import type { TestServer } from '../../test/server';
 import type { Contact } from '../contracts/outbox';
 import { contactRecord } from '../../test/contactRecords';
-import { accountChange } from './accountChange';
+import type { AccountChange } from './accountChange';
 import {
   type ContactPick,
   contactsToImport,
@@ -124,7 +124,7 @@ describe('importFromPhone', () => {
 
 describe('saveImport against the server', () => {
   let server: TestServer;
-  let post: ReturnType<typeof accountChange<'POST /api/contacts'>>;
+  let post: AccountChange<'POST /api/contacts'>;
   const candidate = (address: string, chosen = true): ImportCandidate => ({
     address,
     displayName: null,
@@ -132,12 +132,9 @@ describe('saveImport against the server', () => {
   });
 
   beforeEach(async () => {
-    server = await startTestServer();
-    const api = createApiClient({
-      baseUrl: server.url,
-      auth: { kind: 'bearer', accessToken: () => 't' },
-    });
-    post = accountChange(api, 'POST /api/contacts');
+    const started = await startChangeServer();
+    server = started.server;
+    post = started.change('POST /api/contacts');
     server.route('POST /api/contacts', (request) => {
       const { address } = request.json() as { address: string };
       return address.startsWith('bad')

@@ -1,8 +1,7 @@
-import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
+import { startChangeServer } from '../../test/changeServer';
+import type { TestServer } from '../../test/server';
 import { LABEL_COLORS, type RidiLabel } from '../contracts/mail';
 import type { Confirmation } from '../ui/confirmAction';
-import { accountChange } from './accountChange';
 import {
   destroyLabel,
   LABEL_COLOR_NAMES,
@@ -101,17 +100,14 @@ describe('saving and deleting against the server', () => {
   let changes: Parameters<typeof saveLabel>[0] & Parameters<typeof destroyLabel>[0];
 
   beforeEach(async () => {
-    server = await startTestServer();
-    const api = createApiClient({
-      baseUrl: server.url,
-      auth: { kind: 'bearer', accessToken: () => 't' },
-    });
+    const started = await startChangeServer();
+    server = started.server;
     asked = [];
     answer = true;
     changes = {
-      create: accountChange(api, 'POST /api/labels'),
-      update: accountChange(api, 'PATCH /api/labels/[id]'),
-      remove: accountChange(api, 'DELETE /api/labels/[id]'),
+      create: started.change('POST /api/labels'),
+      update: started.change('PATCH /api/labels/[id]'),
+      remove: started.change('DELETE /api/labels/[id]'),
       confirm: async (question) => {
         asked.push(question);
         return answer;

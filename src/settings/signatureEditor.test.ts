@@ -1,6 +1,6 @@
-import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
-import { accountChange } from './accountChange';
+import { startChangeServer } from '../../test/changeServer';
+import type { TestServer } from '../../test/server';
+import type { AccountChange } from './accountChange';
 import { saveSignature, signatureView } from './signatureEditor';
 
 describe('signatureView', () => {
@@ -42,15 +42,12 @@ describe('signatureView', () => {
 
 describe('saveSignature', () => {
   let server: TestServer;
-  let change: ReturnType<typeof accountChange<'PATCH /api/settings/signature'>>;
+  let change: AccountChange<'PATCH /api/settings/signature'>;
 
   beforeEach(async () => {
-    server = await startTestServer();
-    const api = createApiClient({
-      baseUrl: server.url,
-      auth: { kind: 'bearer', accessToken: () => 't' },
-    });
-    change = accountChange(api, 'PATCH /api/settings/signature');
+    const started = await startChangeServer();
+    server = started.server;
+    change = started.change('PATCH /api/settings/signature');
   });
   afterEach(() => server.close());
 

@@ -1,7 +1,7 @@
-import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
+import { startChangeServer } from '../../test/changeServer';
+import type { TestServer } from '../../test/server';
 import type { Vacation } from '../contracts/outbox';
-import { accountChange } from './accountChange';
+import type { AccountChange } from './accountChange';
 import {
   rebuildsVacationForm,
   submitVacation,
@@ -43,15 +43,12 @@ describe('vacationProblemText', () => {
 
 describe('submitVacation', () => {
   let server: TestServer;
-  let change: ReturnType<typeof accountChange<'PUT /api/settings/vacation'>>;
+  let change: AccountChange<'PUT /api/settings/vacation'>;
 
   beforeEach(async () => {
-    server = await startTestServer();
-    const api = createApiClient({
-      baseUrl: server.url,
-      auth: { kind: 'bearer', accessToken: () => 't' },
-    });
-    change = accountChange(api, 'PUT /api/settings/vacation');
+    const started = await startChangeServer();
+    server = started.server;
+    change = started.change('PUT /api/settings/vacation');
     server.route('PUT /api/settings/vacation', { json: { vacation: record() } });
   });
   afterEach(() => server.close());
