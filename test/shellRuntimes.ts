@@ -31,6 +31,8 @@ export type TestRuntimes = {
   syncLog: string[];
   /** Accounts whose runtime fails to open. */
   failing: Set<string>;
+  /** Accounts whose database opens only once the promise settles. */
+  holds: Map<string, Promise<unknown>>;
 };
 
 /**
@@ -40,6 +42,7 @@ export type TestRuntimes = {
 export function createTestRuntimes(shell: TestShell, serverUrl: string): TestRuntimes {
   const syncLog: string[] = [];
   const failing = new Set<string>();
+  const holds = new Map<string, Promise<unknown>>();
   const unused = () => {
     throw new Error('no realtime connections in this test');
   };
@@ -61,10 +64,11 @@ export function createTestRuntimes(shell: TestShell, serverUrl: string): TestRun
   const runtimes = createRuntimes({
     ...builders,
     openDatabase: async (accountId) => {
+      await holds.get(accountId);
       if (failing.has(accountId)) throw new Error(`the database of ${accountId} is locked`);
       return builders.openDatabase(accountId);
     },
     sync: ({ accountId }) => recordingSync(accountId, syncLog),
   });
-  return { runtimes, syncLog, failing };
+  return { runtimes, syncLog, failing, holds };
 }

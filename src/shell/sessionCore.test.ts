@@ -230,6 +230,23 @@ describe('the sync rule', () => {
     expect(rt.syncLog).not.toContain('start b');
   });
 
+  it('drops the map of an opening that a newer account list overtook', async () => {
+    await addAccounts('a', 'c');
+    let release!: () => void;
+    rt.holds.set('c', new Promise<void>((resolve) => (release = resolve)));
+    const core = await startSession(0);
+    // The account leaves while its runtime is still opening.
+    await shell.layer.accountStore.remove('c');
+    await app.accountActions.reorder([]);
+    await until(() => core.getSnapshot().runtimes.size === 1);
+    const newer = core.getSnapshot().runtimes;
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(core.getSnapshot().runtimes).toBe(newer);
+    expect([...newer.keys()]).toEqual(['a']);
+    await rt.runtimes.closeRuntime('c');
+  });
+
   it('keeps the runtimes that opened when one account cannot open its own', async () => {
     await addAccounts('a', 'b', 'c');
     rt.failing.add('b');
