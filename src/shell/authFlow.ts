@@ -1,22 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
+import type { PendingSecondFactor, PendingSetup } from '../signin/signInFlow';
+
+export type { PendingSecondFactor, PendingSetup };
+
 /** Why a sign-in runs. */
 export type AuthPurpose =
   { kind: 'first' } | { kind: 'add' } | { kind: 'reauth'; accountId: string; email: string };
-
-export type PendingSecondFactor = {
-  mfaToken: string;
-  /** Device-clock milliseconds. */
-  expiresAt: number;
-  email: string;
-};
-
-export type PendingSetup = {
-  email: string;
-  /** The temporary password typed at sign-in; empty after a passkey or browser sign-in. */
-  password: string;
-  setupToken?: string;
-};
 
 export type AuthFlowState = {
   /** A flow over existing accounts is under way (any purpose but "first"). */
