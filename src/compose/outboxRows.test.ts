@@ -1,5 +1,7 @@
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import type { SendItem } from '../sync/outboxRecords';
+import { createTexts } from '../texts/texts';
+import { en } from '../texts/en';
 import {
   canReschedule,
   cancelText,
@@ -131,8 +133,12 @@ it.each([
   expect(cancelText(outcome)).toBe(text);
 });
 
-it('names a refused change by its stored action while the table has no text for it', () => {
-  expect(refusedLine({ type: 'label-add', threadIds: ['t1', 't2', 't3'] })).toBe(
+it('names a refused change by its text under its camelCase name, else as stored', () => {
+  const { t } = createTexts({ own: { ...en, 'outbox.action.followUpCancel': 'Cancel follow-up' } });
+  expect(refusedLine({ type: 'label-add', threadIds: ['t1', 't2', 't3'] }, t)).toBe(
     'label-add on 3 conversations',
+  );
+  expect(refusedLine({ type: 'follow-up-cancel', threadIds: ['t1'] }, t)).toBe(
+    'Cancel follow-up on 1 conversations',
   );
 });

@@ -88,12 +88,15 @@ export function cancelText(outcome: CancelOutcome): string {
 }
 
 /**
- * A refused change as the user reads it: the action's own text when the table has one, else its
- * name as stored.
+ * A refused change as the user reads it: the action's own text when the table has one (under its
+ * name in camelCase, "label-add" as "outbox.action.labelAdd"), else its name as stored.
  */
-export function refusedLine(problem: Pick<IntentProblem, 'type' | 'threadIds'>): string {
-  const key = `outbox.action.${problem.type}`;
-  const named = t(key);
+export function refusedLine(
+  problem: Pick<IntentProblem, 'type' | 'threadIds'>,
+  text: typeof t = t,
+): string {
+  const key = `outbox.action.${problem.type.replace(/-(\w)/g, (_, char: string) => char.toUpperCase())}`;
+  const named = text(key);
   const action = named === key ? problem.type : named;
-  return t('outbox.refusedAction', { action, count: problem.threadIds.length });
+  return text('outbox.refusedAction', { action, count: problem.threadIds.length });
 }
