@@ -34,7 +34,7 @@ export type AppSnapshot = {
 export type AppCore = {
   getSnapshot(): AppSnapshot;
   subscribe(listener: () => void): () => void;
-  /** Boots and ties the app to the platform; once per core. */
+  /** Boots and ties the app to the platform; a start after a stop boots anew, as a new mount. */
   start(): void;
   /** Lets go of everything: a late boot result is discarded and its database closed. */
   stop(): void;
@@ -73,12 +73,13 @@ export function createAppCore(services: ShellServices): AppCore {
     persist: null,
   };
   let alive = false;
-  let started = false;
+  /** Each start is a new mount; a boot of an earlier one publishes nothing. */
+  let mount = 0;
   let booted: BootResult | null = null;
   const listeners = new Set<{ listener: () => void }>();
   const closings = new Set<{ listener: (accountId: string) => void }>();
   const teardowns: (() => void)[] = [];
-  let unblockedListener: (() => void) | null = null;
+  let foregroundRetries: (() => void) | null = null;
 
   const report = (error: unknown, options?: Parameters<ShellServices['report']>[1]) => {
     try {
@@ -110,13 +111,13 @@ export function createAppCore(services: ShellServices): AppCore {
   /** A blocked app checks again each time it comes back to the foreground, and only then. */
   function followForeground() {
     const blocked = snapshot.gate.phase === 'blocked';
-    if (blocked && !unblockedListener) {
-      unblockedListener = services.appState.subscribe((state) => {
+    if (blocked && !foregroundRetries) {
+      foregroundRetries = services.appState.subscribe((state) => {
         if (isForeground(state)) void core.retry();
       });
-    } else if (!blocked && unblockedListener) {
-      unblockedListener();
-      unblockedListener = null;
+    } else if (!blocked && foregroundRetries) {
+      foregroundRetries();
+      foregroundRetries = null;
     }
   }
 
@@ -171,7 +172,8 @@ export function createAppCore(services: ShellServices): AppCore {
     publishAccounts,
   );
 
-  async function runBoot() {
+  async function runBoot(mine: number) {
+    const current = () => alive && mine === mount;
     const lockLoaded = Promise.resolve()
       .then(() => services.appLock.load())
       .catch(() => undefined);
@@ -186,7 +188,7 @@ export function createAppCore(services: ShellServices): AppCore {
       report: (error) => report(error),
     });
     await lockLoaded;
-    if (!alive) {
+    if (!current()) {
       await outcome.deviceDb?.close().catch(() => undefined);
       return;
     }
@@ -195,18 +197,13 @@ export function createAppCore(services: ShellServices): AppCore {
     publish({
       deviceDb: db,
       accounts: outcome.accounts,
-      persist: db
-        ? persistOptions(
-            whileOpen(kvStorage(db), () => alive),
-            services.appVersion(),
-          )
-        : null,
+      persist: db ? persistOptions(whileOpen(kvStorage(db), current), services.appVersion()) : null,
     });
     if (outcome.gate.kind === 'ok') publishCapabilities(outcome.gate.capabilities);
     publish({ gate: gateFrom(outcome.gate, outcome.hasCache, outcome.lastSuccessAt) });
 
     const live = await outcome.revalidation;
-    if (!alive || !live) return;
+    if (!current() || !live) return;
     if (live.kind === 'ok') publishCapabilities(live.capabilities);
     const next = afterRevalidation(snapshot.gate, live, outcome);
     if (next !== snapshot.gate) publish({ gate: next });
@@ -226,9 +223,10 @@ export function createAppCore(services: ShellServices): AppCore {
     accountActions,
 
     start() {
-      if (started) return;
-      started = true;
+      if (alive) return;
       alive = true;
+      mount += 1;
+      booted = null;
       teardowns.push(
         connectQueryManagers({
           onAppState: (listener) =>
@@ -258,14 +256,14 @@ export function createAppCore(services: ShellServices): AppCore {
         ),
       );
       services.setSensitiveValues([]);
-      runBoot().catch(report);
+      runBoot(mount).catch(report);
     },
 
     stop() {
       if (!alive) return;
       alive = false;
-      unblockedListener?.();
-      unblockedListener = null;
+      foregroundRetries?.();
+      foregroundRetries = null;
       for (const teardown of teardowns.splice(0)) teardown();
       booted?.deviceDb?.close().catch(() => undefined);
       // The cache of this mount goes with it: its timers must not outlive the app's tree.

@@ -1,6 +1,6 @@
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { testCapabilities } from '../../test/capabilities';
@@ -257,6 +257,35 @@ describe('boot', () => {
     await until(() => closes.length === 1);
     expect(hasServerFeature('ridi.counts')).toBe(false);
     expect(probe.seen).toBeNull();
+  });
+
+  it('boots once more, and closes the first database, when mounted twice in strict mode', async () => {
+    server.route(CAPS, { json: testCapabilities() });
+    const events: string[] = [];
+    const open = shell.services.openDeviceDatabase;
+    shell.services.openDeviceDatabase = async () => {
+      const db = await open();
+      events.push('open');
+      return {
+        ...db,
+        close: async () => {
+          events.push('close');
+          await db.close();
+        },
+      };
+    };
+    probe.seen = null;
+    render(
+      <StrictMode>
+        <AppProvider services={shell.services}>
+          <Probe />
+        </AppProvider>
+      </StrictMode>,
+    );
+    await booted();
+    await until(() => events.length === 3);
+    expect(events.sort()).toEqual(['close', 'open', 'open']);
+    expect(gate()).toEqual({ phase: 'ready', offline: false });
   });
 });
 
