@@ -1,4 +1,4 @@
-import { fleetDomain } from '../../test/adminRecords';
+import { domainRecord, fleetDomain } from '../../test/adminRecords';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import { type ApiClient, createApiClient } from '../api/apiClient';
@@ -11,6 +11,7 @@ import {
   addDomainStep,
   canCheck,
   canConfirm,
+  type AddOutcome,
   type CheckLookups,
   confirmFailed,
   elsewhereText,
@@ -18,6 +19,8 @@ import {
   INITIAL_ADD_DOMAIN,
   mxDetail,
   runCheck,
+  runConfirm,
+  setupChecklistRoute,
   runbookLine,
   stepLine,
   typeName,
@@ -307,5 +310,47 @@ describe('what the screen shows', () => {
     ['x', true, false],
   ])('enables Check for %p while checking %p: %p', (typed, checking, enabled) => {
     expect(canCheck({ ...INITIAL_ADD_DOMAIN, typed, checking })).toBe(enabled);
+  });
+});
+
+describe('the whole confirm', () => {
+  const add = (name: string): Promise<AddOutcome> =>
+    api.request(ADD, { body: { name } }).then(
+      (data) => ({ ok: true, data }),
+      (failure: unknown) => ({ ok: false, problem: problemOf(failure) }),
+    );
+  const checked = (name: string): AddDomainState => ({
+    ...INITIAL_ADD_DOMAIN,
+    typed: name,
+    result: { name, existing: null, mx: [] },
+  });
+
+  it('adds the tested name and hands over to its checklist', async () => {
+    server.route(ADD, { json: { domain: domainRecord('d8', { name: 'x.io' }) } });
+    const state = box('x.io', checked('x.io'));
+    await expect(runConfirm(state, add, lookups())).resolves.toEqual({
+      kind: 'added',
+      domainId: 'd8',
+    });
+    expect(server.requestsTo(ADD)[0]?.json()).toEqual({ name: 'x.io' });
+    expect(setupChecklistRoute('d8')).toEqual({
+      pathname: '/settings/admin/domains/[id]/setup',
+      params: { id: 'd8' },
+    });
+  });
+
+  it('checks again after "domain_exists" and then offers the checklist', async () => {
+    server.route(ADD, { status: 409, json: { error: 'exists', code: 'domain_exists' } });
+    server.route(FLEET, fleetAnswer([fleetDomain('x.io', null, { id: 'd8' })]));
+    const state = box('x.io', checked('x.io'));
+    await expect(runConfirm(state, add, lookups())).resolves.toEqual({ kind: 'failed' });
+    expect(state.read().result?.existing?.id).toBe('d8');
+    expect(addDomainStep(state.read())).toBe(1);
+    expect(server.requestsTo(DNS)).toEqual([]);
+  });
+
+  it('adds nothing without a new domain\u2019s result', async () => {
+    await expect(runConfirm(box('x.io'), add, lookups())).resolves.toEqual({ kind: 'none' });
+    expect(server.requests).toEqual([]);
   });
 });

@@ -175,3 +175,38 @@ export async function runCheck(
   const result = await checkDomain(name, lookups, signal);
   box.write(finishCheck(box.read(), result));
 }
+
+/** The outcome of an add as the mutation layer settles it. */
+export type AddOutcome =
+  { ok: true; data: { domain: { id: string } } } | { ok: false; problem: Problem };
+
+export type ConfirmOutcome =
+  { kind: 'added'; domainId: string } | { kind: 'failed' } | { kind: 'none' };
+
+/**
+ * Adds the name the shown result tested. A refusal with "domain_exists" runs the check again, so
+ * the screen then offers the domain's checklist instead.
+ */
+export async function runConfirm(
+  box: StateBox,
+  add: (name: string) => Promise<AddOutcome>,
+  lookups: CheckLookups,
+  signal?: AbortSignal,
+): Promise<ConfirmOutcome> {
+  const { result } = box.read();
+  if (!result || result.existing) return { kind: 'none' };
+  const outcome = await add(result.name);
+  if (outcome.ok) return { kind: 'added', domainId: outcome.data.domain.id };
+  const { state, checkAgain } = confirmFailed(box.read(), outcome.problem);
+  box.write(state);
+  if (checkAgain) await runCheck(box, lookups, signal);
+  return { kind: 'failed' };
+}
+
+/** Where the screen goes once a domain is added, or from one already added: in its place. */
+export function setupChecklistRoute(domainId: string): {
+  pathname: '/settings/admin/domains/[id]/setup';
+  params: { id: string };
+} {
+  return { pathname: '/settings/admin/domains/[id]/setup', params: { id: domainId } };
+}
