@@ -7,8 +7,8 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   accounts: 11,
   actions: 21,
   addr: 5,
-  adm: 59,
-  alert: 18,
+  adm: 60,
+  alert: 19,
   appearance: 4,
   attach: 13,
   attachSheet: 9,
@@ -23,12 +23,12 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   confirm: 10,
   contacts: 13,
   crash: 3,
-  data: 6,
+  data: 7,
   dataPrefs: 10,
   dates: 3,
   delivery: 5,
   devices: 5,
-  diag: 23,
+  diag: 24,
   discard: 5,
   draftConflict: 7,
   drafts: 3,
@@ -60,7 +60,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   outbox: 22,
   outdated: 5,
   pair: 16,
-  primer: 13,
+  primer: 14,
   problem: 8,
   push: 9,
   pw: 8,
@@ -134,10 +134,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds 983 keys, the queued state of the outbox and a refused draft, in two or three segments', () => {
-    expect(keys).toHaveLength(985);
+  it('holds its 990 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(990);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(794);
+    expect(bySegments(2)).toHaveLength(799);
     expect(bySegments(3)).toHaveLength(191);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
