@@ -34,8 +34,8 @@ beforeEach(async () => {
   context = await browser.newContext();
   await context.addInitScript(() => {
     const posted: string[] = [];
-    (window as unknown as { posted: string[] }).posted = posted;
-    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+    (globalThis as unknown as { posted: string[] }).posted = posted;
+    (globalThis as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
       postMessage: (data: string) => posted.push(data),
     };
   });
@@ -61,17 +61,21 @@ async function open(html: string) {
 
 it('renders the widget with the site key and the dark theme, and posts its three messages', async () => {
   await open(turnstilePage({ siteKey: '0x4AAAA-key_1', dark: true }));
-  await page.waitForFunction(() => (window as unknown as { posted: string[] }).posted.length === 3);
+  await page.waitForFunction(
+    () => (globalThis as unknown as { posted: string[] }).posted.length === 3,
+  );
 
   expect(scriptRequests).toEqual([
     `${TURNSTILE_CHALLENGES}turnstile/v0/api.js?onload=kivetReady&render=explicit`,
   ]);
-  expect(await page.evaluate(() => (window as unknown as { rendered: unknown }).rendered)).toEqual({
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { rendered: unknown }).rendered),
+  ).toEqual({
     container: '#kivet-check',
     sitekey: '0x4AAAA-key_1',
     theme: 'dark',
   });
-  const posted = await page.evaluate(() => (window as unknown as { posted: string[] }).posted);
+  const posted = await page.evaluate(() => (globalThis as unknown as { posted: string[] }).posted);
   expect(posted.map((data) => JSON.parse(data))).toEqual([
     { token: 'tok-1' },
     { expired: true },
