@@ -93,7 +93,7 @@ it.each([
   </script></head><body></body></html>`);
 
   const result = await page.evaluate(() => {
-    const w = window as unknown as { value?: string; pwned?: boolean };
+    const w = globalThis as unknown as { value?: string; pwned?: boolean };
     return { value: w.value, pwned: w.pwned ?? false };
   });
   expect(result).toEqual({ value: text, pwned: false });
