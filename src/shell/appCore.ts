@@ -93,9 +93,13 @@ export function createAppCore(services: ShellServices): AppCore {
     if (!alive) return;
     const next = { ...snapshot, ...patch };
     if (patch.accounts && patch.accounts !== snapshot.accounts) {
-      services.setSensitiveValues(
-        patch.accounts.accounts.flatMap((account) => [account.email, account.name]),
-      );
+      try {
+        services.setSensitiveValues(
+          patch.accounts.accounts.flatMap((account) => [account.email, account.name]),
+        );
+      } catch (error) {
+        report(error);
+      }
     }
     snapshot = next;
     if (patch.gate) followForeground();
