@@ -195,14 +195,11 @@ describe('submit', () => {
     expect(pushed).toEqual(['/set-password']);
   });
 
-  it.each([['a suspended account', { suspended: true }, 'suspended']])(
-    'shows %s in the banner',
-    async (_case, extra, reason) => {
-      server.addAccount({ ...ada, ...extra });
-      const outcome = await roads().submit({ email: ada.email, password: ada.password });
-      expect(outcome?.problem).toEqual({ reason });
-    },
-  );
+  it('shows a suspended account in the banner', async () => {
+    server.addAccount({ ...ada, suspended: true });
+    const outcome = await roads().submit({ email: ada.email, password: ada.password });
+    expect(outcome?.problem).toEqual({ reason: 'suspended' });
+  });
 
   it('shows no connection when the server cannot be reached', async () => {
     server.once('POST /api/auth/mobile-login', { drop: true });
