@@ -59,6 +59,16 @@ describe('building the request', () => {
     },
   );
 
+  it.each([['.'], ['..']])(
+    'refuses a path parameter %p, which would lead to another path, before sending',
+    async (id) => {
+      await expect(client().request('GET /api/ridi/[id]', { params: { id } })).rejects.toThrow(
+        new TypeError(`GET /api/ridi/[id]: path parameter "id" cannot be "${id}"`),
+      );
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
   it.each([
     [
       { view: 'inbox', label: null, ids: ['a', 'b'], q: 'x y' },

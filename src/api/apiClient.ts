@@ -91,6 +91,10 @@ function buildPath(key: string, path: string, params: RequestOptions['params']):
     if (value === undefined || value === null || value === '') {
       throw new TypeError(`${key}: missing path parameter "${name}"`);
     }
+    // Encoding leaves dots alone, and a URL reads "." and ".." as steps to another path.
+    if (value === '.' || value === '..') {
+      throw new TypeError(`${key}: path parameter "${name}" cannot be "${value}"`);
+    }
     try {
       return encodeURIComponent(String(value));
     } catch (cause) {
