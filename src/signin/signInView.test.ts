@@ -35,6 +35,7 @@ describe('signInView', () => {
   it('disables the passkey button offline or while busy, and hides it without the feature', () => {
     expect(view({ online: false })).toMatchObject({ showPasskey: true, passkeyDisabled: true });
     expect(view({ busy: true }).passkeyDisabled).toBe(true);
+    expect(view({ elsewhereBusy: true }).passkeySpinning).toBe(true);
     expect(view({ features: [] })).toMatchObject({
       showPasskey: false,
       forgotTarget: '/access-help',

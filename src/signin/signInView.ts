@@ -42,6 +42,7 @@ export function signInView(input: SignInViewInput) {
       : ('/access-help' as const),
     showPasskey: input.features.includes('auth.passkeys'),
     passkeyDisabled: input.busy || !input.online,
+    passkeySpinning: input.elsewhereBusy,
     submitLabel,
     /** "m:ss" while signing in is paused. */
     timeLeft,
