@@ -133,6 +133,17 @@ describe('the first-run offer', () => {
     expect(wentBack).toBe(1);
   });
 
+  it('neither closes nor prompts again while its prompt is open', async () => {
+    const { offer } = await setup();
+    const first = offer.turnOn(300000);
+    await offer.close();
+    await expect(offer.turnOn(0)).resolves.toBeUndefined();
+    await first;
+    expect(biometrics.prompts).toHaveLength(1);
+    expect(settings()).toMatchObject({ enabled: true, timeoutMs: 300000 });
+    expect(wentBack).toBe(1);
+  });
+
   it('closes as offered, the lock left off', async () => {
     const { offer } = await setup();
     await offer.close();

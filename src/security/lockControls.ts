@@ -62,37 +62,52 @@ export type LockControlDeps = {
 export type LockProblem = string | null;
 
 /**
+ * One system prompt at a time: a second ask while one is open gives undefined. A refusal plays
+ * the error haptic and names its banner text.
+ */
+function createPrompt(deps: LockControlDeps, refusals: { unavailable: string; failed: string }) {
+  let prompting = false;
+  return {
+    get open() {
+      return prompting;
+    },
+    /** "ok" or "cancelled", a refusal's banner text, or undefined when a prompt is already open. */
+    async ask(promptKey: string): Promise<'ok' | 'cancelled' | { problem: string } | undefined> {
+      if (prompting) return undefined;
+      prompting = true;
+      deps.onBusy?.(true);
+      let result: AuthenticateResult;
+      try {
+        result = await deps.authenticate(deps.t(promptKey));
+      } finally {
+        prompting = false;
+        deps.onBusy?.(false);
+      }
+      if (result === 'ok' || result === 'cancelled') return result;
+      deps.haptics.error();
+      return { problem: refusals[result] };
+    },
+  };
+}
+
+/**
  * The security screen's lock switch: the phone confirms its owner, then the lock turns on or off.
  * Resolves to the banner's problem, or to undefined when a prompt was already open.
  */
 export function createLockToggle(deps: LockControlDeps) {
-  let prompting = false;
+  const prompt = createPrompt(deps, {
+    unavailable: 'security.lockUnavailable',
+    failed: 'security.failed',
+  });
   return async function toggle(on: boolean): Promise<LockProblem | undefined> {
-    if (prompting) return undefined;
-    prompting = true;
-    deps.onBusy?.(true);
-    let result: AuthenticateResult;
-    try {
-      result = await deps.authenticate(deps.t(on ? 'security.promptOn' : 'security.promptOff'));
-    } finally {
-      prompting = false;
-      deps.onBusy?.(false);
-    }
-    switch (result) {
-      case 'cancelled':
-        return null;
-      case 'ok':
-        if (on) deps.haptics.success();
-        // The stored time-out stays as it was.
-        await deps.lock.setSettings({ enabled: on, setupOffered: true });
-        return null;
-      case 'unavailable':
-        deps.haptics.error();
-        return 'security.lockUnavailable';
-      case 'failed':
-        deps.haptics.error();
-        return 'security.failed';
-    }
+    const answer = await prompt.ask(on ? 'security.promptOn' : 'security.promptOff');
+    if (answer === undefined) return undefined;
+    if (answer === 'cancelled') return null;
+    if (answer !== 'ok') return answer.problem;
+    if (on) deps.haptics.success();
+    // The stored time-out stays as it was.
+    await deps.lock.setSettings({ enabled: on, setupOffered: true });
+    return null;
   };
 }
 
@@ -112,40 +127,26 @@ export type LockOfferDeps = LockControlDeps & {
 
 /** The first-run offer of the lock: "Turn on the lock", and its close ("Not now", back, no method). */
 export function createLockOffer(deps: LockOfferDeps) {
-  let prompting = false;
+  const prompt = createPrompt(deps, {
+    unavailable: 'biometric.unavailable',
+    failed: 'biometric.failed',
+  });
   return {
     async close(): Promise<void> {
-      if (prompting) return;
+      if (prompt.open) return;
       await deps.lock.setSettings({ setupOffered: true });
       deps.goBack();
     },
     /** Resolves to the banner's problem, or to undefined when a prompt was already open. */
     async turnOn(timeoutMs: LockTimeoutMs): Promise<LockProblem | undefined> {
-      if (prompting) return undefined;
-      prompting = true;
-      deps.onBusy?.(true);
-      let result: AuthenticateResult;
-      try {
-        result = await deps.authenticate(deps.t('biometric.prompt'));
-      } finally {
-        prompting = false;
-        deps.onBusy?.(false);
-      }
-      switch (result) {
-        case 'cancelled':
-          return null;
-        case 'ok':
-          deps.haptics.success();
-          await deps.lock.setSettings({ enabled: true, timeoutMs, setupOffered: true });
-          deps.goBack();
-          return null;
-        case 'unavailable':
-          deps.haptics.error();
-          return 'biometric.unavailable';
-        case 'failed':
-          deps.haptics.error();
-          return 'biometric.failed';
-      }
+      const answer = await prompt.ask('biometric.prompt');
+      if (answer === undefined) return undefined;
+      if (answer === 'cancelled') return null;
+      if (answer !== 'ok') return answer.problem;
+      deps.haptics.success();
+      await deps.lock.setSettings({ enabled: true, timeoutMs, setupOffered: true });
+      deps.goBack();
+      return null;
     },
   };
 }
