@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { type AppStateStatus, Modal } from 'react-native';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
@@ -44,9 +44,10 @@ function createAppStateTwin() {
   const listeners = new Set<(state: string) => void>();
   const twin = {
     currentState: 'active' as string,
-    addEventListener(_type: 'change', listener: (state: string) => void) {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
+    addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
+      const entry = (state: string) => listener(state as AppStateStatus);
+      listeners.add(entry);
+      return { remove: () => void listeners.delete(entry) };
     },
     set(state: string) {
       twin.currentState = state;
@@ -62,7 +63,7 @@ function createBackButtonTwin() {
     exitApp: jest.fn(),
     addEventListener(_type: 'hardwareBackPress', handler: () => boolean) {
       handlers.add(handler);
-      return { remove: () => handlers.delete(handler) };
+      return { remove: () => void handlers.delete(handler) };
     },
     /** What the system does on a back press: true when a handler took it. */
     press: () => [...handlers].some((handler) => handler()),
@@ -107,7 +108,7 @@ beforeEach(async () => {
   capture = createMemoryScreenCapture();
   appState = createAppStateTwin();
   back = createBackButtonTwin();
-  confirm = jest.fn(async () => true);
+  confirm = jest.fn(async (_confirmation: unknown) => true);
   haptics = { success: jest.fn(), error: jest.fn(), light: jest.fn() };
   const lockAvailability = createLockAvailability({ biometrics });
   services = {
