@@ -1,0 +1,3 @@
+export { PlaceholderLayout as default } from '../../shell/RoutePlaceholder';
+
+export const unstable_settings = { initialRouteName: 'sign-in' };

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
+
+export default placeholderScreen('(tabs)/settings/fleet/domains/[id]');

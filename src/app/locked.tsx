@@ -1,0 +1,1 @@
+export { LockedRoute as default } from '../shell/LockedScreen';

@@ -1,0 +1,4 @@
+import type { CryptoSource } from './installCrypto';
+
+/** The platform's secure random source. */
+export declare const platformCrypto: CryptoSource;

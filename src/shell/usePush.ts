@@ -1,0 +1,120 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import { linkForPush } from '../push/linkForPush';
+import type { NotificationTap } from '../push/notificationService';
+import { parsePushData } from '../push/pushData';
+import { presentState } from '../push/pushHandling';
+import { kivetKeys } from '../query/kivetKeys';
+import { useAccounts, useApp, useAppGate } from './appProvider';
+import { createBadgeStep } from './badgeStep';
+import { useRoutingServices } from './routingServices';
+import { useRuntimes } from './runtimeHooks';
+
+/**
+ * Keeps the push registration in step with the accounts, holds the link of a tapped
+ * notification, reads an account's notifications again when a push arrives, and keeps the app
+ * badge equal to the unread mail.
+ */
+export function usePush(): void {
+  const services = useRoutingServices();
+  const { core } = useApp();
+  const { gate } = useAppGate();
+  const { accounts, activeId } = useAccounts();
+  const runtimes = useRuntimes();
+  const ready = gate.phase === 'ready';
+
+  const runtimesRef = useRef(runtimes);
+  const ids = useMemo(() => accounts.map((account) => account.id), [accounts]);
+  const idsKey = ids.join('\n');
+  const latestIds = useRef(ids);
+  const lastRegistered = useRef<readonly string[] | null>(null);
+
+  // Listeners read the latest values; this runs before the effects below.
+  useEffect(() => {
+    runtimesRef.current = runtimes;
+    latestIds.current = ids;
+  });
+
+  useEffect(() => {
+    presentState.accounts = accounts.map(({ id, email }) => ({ id, email }));
+    presentState.activeId = activeId;
+  }, [accounts, activeId]);
+
+  useEffect(() => {
+    const { notifications, handledTaps, links } = services;
+    const onTap = (tap: NotificationTap) => {
+      if (!tap.isDefaultAction) return;
+      if (!handledTaps.add(tap.notification.id)) return;
+      const target = linkForPush(tap.notification.data);
+      if (target) links.hold(target);
+      notifications.clearLastTap().catch(() => undefined);
+    };
+    const off = notifications.onTap(onTap);
+    notifications.lastTap().then(
+      (tap) => {
+        if (tap) onTap(tap);
+      },
+      () => undefined,
+    );
+    return off;
+  }, [services]);
+
+  useEffect(
+    () =>
+      services.notifications.onReceived((notification) => {
+        if (services.isLocalCopy(notification)) return;
+        const push = parsePushData(notification.data);
+        if (!push) return;
+        core.queryClient
+          .invalidateQueries({ queryKey: kivetKeys(push.accountId).notifications.all })
+          .catch(() => undefined);
+        runtimesRef.current.get(push.accountId)?.sync.catchUp();
+      }),
+    [services, core],
+  );
+
+  useEffect(() => {
+    if (!ready) return;
+    const current = latestIds.current;
+    const before = lastRegistered.current;
+    if (before === null) {
+      services.registry.sync(current).catch(() => undefined);
+    } else {
+      for (const id of current) {
+        if (!before.includes(id)) services.registry.link(id).catch(() => undefined);
+      }
+    }
+    lastRegistered.current = current;
+  }, [ready, idsKey, services]);
+
+  useEffect(
+    () =>
+      services.notifications.onTokenChange(() => {
+        services.registry.sync(latestIds.current).catch(() => undefined);
+      }),
+    [services],
+  );
+
+  useEffect(() => {
+    const mirrors = new Map([...runtimes].map(([id, runtime]) => [id, runtime.mirror]));
+    const step = createBadgeStep({
+      mirrors,
+      activeId,
+      registry: services.registry,
+      setBadge: (count) => services.notifications.setBadge(count),
+      timers: services.timers,
+    });
+    const offs = [
+      ...[...runtimes.values()].map((runtime) => runtime.mirror.subscribe(step.trigger)),
+      services.registry.subscribe(step.trigger),
+      core.services.appState.subscribe((state) => {
+        if (state === 'active') step.trigger();
+      }),
+    ];
+    step.trigger();
+    return () => {
+      step.stop();
+      for (const off of offs) off();
+    };
+  }, [runtimes, activeId, services, core]);
+}

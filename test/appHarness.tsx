@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react';
+
+import { createLinkHolder, type LinkHolder } from '../src/links/linkHolder';
+import { createMemoryScreenCapture } from '../src/lock/memoryLockPlatform';
+import {
+  createMemoryNotifications,
+  type MemoryNotifications,
+} from '../src/push/memoryNotifications';
+import type { PushSettings } from '../src/push/pushRegistry';
+import { type AuthFlow, createAuthFlow } from '../src/shell/authFlow';
+import {
+  LockScreenServicesContext,
+  phoneLockScreenServices,
+} from '../src/shell/lockScreenServices';
+import {
+  createHandledTaps,
+  type RoutingServices,
+  RoutingServicesContext,
+} from '../src/shell/routingServices';
+import { ShellServicesContext } from '../src/shell/shellServicesContext';
+import { testCapabilities } from './capabilities';
+import { startTestServer, type TestServer } from './server';
+import { createTestShell, type TestShell } from './shellServices';
+
+export type FakeRegistry = RoutingServices['registry'] & {
+  calls: string[];
+  settings: Map<string, PushSettings>;
+  changed(): void;
+};
+
+export function createFakeRegistry(): FakeRegistry {
+  const calls: string[] = [];
+  const settings = new Map<string, PushSettings>();
+  const listeners = new Set<() => void>();
+  return {
+    calls,
+    settings,
+    sync: async (ids) => {
+      calls.push(`sync ${ids.join(',')}`);
+      return null;
+    },
+    link: async (id) => {
+      calls.push(`link ${id}`);
+      return true;
+    },
+    settingsFor: (id) => settings.get(id) ?? null,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changed: () => listeners.forEach((listener) => listener()),
+  };
+}
+
+/** The whole app over a scripted server, with the phone's platform replaced by twins. */
+export type AppHarness = {
+  server: TestServer;
+  shell: TestShell;
+  notifications: MemoryNotifications;
+  registry: FakeRegistry;
+  links: LinkHolder;
+  flow: AuthFlow;
+  /** Answers of the switch question, in order; "Stay here" when none is left. */
+  switchAnswers: boolean[];
+  asked: string[];
+  routing: RoutingServices;
+  wrapper(props: { children?: ReactNode }): ReactNode;
+  /** Stores a signed-in account before the app starts. */
+  signIn(id: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+const DAY = 86_400_000;
+
+export async function startAppHarness(): Promise<AppHarness> {
+  const server = await startTestServer();
+  server.route('GET /api/capabilities', { json: testCapabilities() });
+  server.route('GET /api/notifications/unread-count', { json: { count: 0 } });
+  const shell = createTestShell(server.url);
+  const notifications = createMemoryNotifications();
+  const registry = createFakeRegistry();
+  const links = createLinkHolder();
+  const flow = createAuthFlow();
+  const switchAnswers: boolean[] = [];
+  const asked: string[] = [];
+  const routing: RoutingServices = {
+    notifications,
+    registry,
+    isLocalCopy: () => false,
+    links,
+    flow,
+    handledTaps: createHandledTaps(),
+    askToSwitch: async (address) => {
+      asked.push(address);
+      return switchAnswers.shift() ?? false;
+    },
+    timers: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  };
+  const lockServices = {
+    ...phoneLockScreenServices,
+    lock: shell.appLock,
+    capture: createMemoryScreenCapture(),
+  };
+
+  function wrapper({ children }: { children?: ReactNode }) {
+    return (
+      <ShellServicesContext.Provider value={shell.services}>
+        <LockScreenServicesContext.Provider value={lockServices}>
+          <RoutingServicesContext.Provider value={routing}>
+            {children}
+          </RoutingServicesContext.Provider>
+        </LockScreenServicesContext.Provider>
+      </ShellServicesContext.Provider>
+    );
+  }
+
+  return {
+    server,
+    shell,
+    notifications,
+    registry,
+    links,
+    flow,
+    switchAnswers,
+    asked,
+    routing,
+    wrapper,
+    async signIn(id) {
+      await shell.layer.accountStore.add(
+        { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
+        {
+          kind: 'native',
+          session: {
+            accessToken: `access-${id}`,
+            accessExpiresAt: Date.now() + 15 * 60_000,
+            refreshToken: `refresh-${id}`,
+            refreshExpiresAt: Date.now() + 30 * DAY,
+          },
+        },
+      );
+    },
+    async close() {
+      await server.close();
+      shell.cleanup();
+    },
+  };
+}
