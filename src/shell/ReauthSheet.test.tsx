@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { testCapabilities } from '../../test/capabilities';
@@ -64,7 +65,10 @@ afterEach(async () => {
 });
 
 function Probe() {
-  handle = useAccounts();
+  const current = useAccounts();
+  useEffect(() => {
+    handle = current;
+  });
   return null;
 }
 
