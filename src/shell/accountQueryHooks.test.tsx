@@ -1,0 +1,253 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { type ReactNode, useEffect } from 'react';
+
+import { testCapabilities } from '../../test/capabilities';
+import { startTestServer, type TestServer } from '../../test/server';
+import { createTestShell, type TestShell } from '../../test/shellServices';
+import type { AccountsHandle } from './accountsHandle';
+import {
+  useAccountMutation,
+  useAccountQuery,
+  useActiveApi,
+  useCentrePages,
+  useCentreUnread,
+  useMe,
+} from './accountQueryHooks';
+import { AppProvider, useAccounts, useApp } from './appProvider';
+
+jest.mock('../reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('./appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+
+const DAY = 86_400_000;
+const ME = 'GET /api/auth/me';
+const CENTRE = 'GET /api/notifications';
+
+const user = (id: string) => ({
+  id,
+  email: `${id}@kivet.example`,
+  name: id,
+  role: 'user',
+  is_admin: false,
+  home_domain_id: null,
+  suspended_at: null,
+  must_change_password: false,
+  created_at: '2026-01-01T00:00:00.000Z',
+});
+
+const notification = (id: string) => ({
+  id,
+  type: 'ridi.new',
+  group: 'ridi',
+  title: `Note ${id}`,
+  body: null,
+  url: null,
+  read_at: null,
+  created_at: '2026-10-01T06:00:00.000Z',
+});
+
+let server: TestServer;
+let shell: TestShell;
+let handle: AccountsHandle | undefined;
+
+async function addAccount(id: string) {
+  await shell.layer.accountStore.add(
+    { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
+    {
+      kind: 'native',
+      session: {
+        accessToken: `access-${id}`,
+        accessExpiresAt: Date.now() + 15 * 60_000,
+        refreshToken: `refresh-${id}`,
+        refreshExpiresAt: Date.now() + 30 * DAY,
+      },
+    },
+  );
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  server.route('GET /api/capabilities', { json: testCapabilities() });
+  shell = createTestShell(server.url);
+  handle = undefined;
+});
+afterEach(async () => {
+  await server.close();
+  shell.cleanup();
+});
+
+function Probe() {
+  const current = useAccounts();
+  useEffect(() => {
+    handle = current;
+  });
+  return null;
+}
+
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <AppProvider services={shell.services}>
+      <Probe />
+      {children}
+    </AppProvider>
+  );
+}
+
+/** Renders once the app has booted, when the accounts are known. */
+async function renderBooted<T>(hook: () => T) {
+  const view = renderHook(
+    () => ({ booted: useApp().snapshot.gate.phase !== 'booting', value: hook() }),
+    { wrapper },
+  );
+  await waitFor(() => expect(view.result.current.booted).toBe(true));
+  return view;
+}
+
+describe('the account query hooks', () => {
+  it('send nothing and give empty values while no account is signed in', async () => {
+    server.route('GET /api/labels', { json: { labels: [] } });
+    const { result } = await renderBooted(() => ({
+      active: useActiveApi(),
+      labels: useAccountQuery('GET /api/labels', undefined, { enabled: true }),
+      unread: useCentreUnread(),
+      me: useMe(),
+      centre: useCentrePages(null),
+    }));
+    await act(async () => undefined);
+    const { active, labels, unread, me, centre } = result.current.value;
+    expect(active).toMatchObject({ accountId: '-', signedIn: false });
+    expect(labels.fetchStatus).toBe('idle');
+    expect(unread).toBe(0);
+    expect(me).toMatchObject({
+      me: null,
+      role: null,
+      loading: false,
+      problem: null,
+      accountId: '-',
+    });
+    expect(centre.items).toEqual([]);
+    expect(server.requests.filter((request) => request.path !== '/api/capabilities')).toEqual([]);
+    await expect(active.api.request('GET /api/labels')).rejects.toThrow('No account');
+  });
+
+  it('keep a read idle while signed in when the caller says so', async () => {
+    await addAccount('a');
+    server.route('GET /api/notifications/unread-count', { json: { count: 4 } });
+    const { result } = await renderBooted(() => ({
+      idle: useAccountQuery('GET /api/notifications/unread-count', undefined, { enabled: false }),
+      unread: useCentreUnread(),
+    }));
+    await waitFor(() => expect(result.current.value.unread).toBe(4));
+    expect(result.current.value.idle.fetchStatus).toBe('idle');
+    expect(server.requestsTo('GET /api/notifications/unread-count')).toHaveLength(1);
+  });
+
+  it('never show one account the answer of another while switching', async () => {
+    await addAccount('b');
+    await addAccount('a');
+    let releaseB: () => void = () => undefined;
+    const bHeld = new Promise<void>((resolve) => (releaseB = resolve));
+    server.route(ME, async (request) => {
+      const id = String(request.headers['x-kivet-account']);
+      if (id === 'b') await bHeld;
+      return { json: { user: user(id) } };
+    });
+    const seen: string[] = [];
+    const { result } = await renderBooted(() => {
+      const state = useMe();
+      seen.push(`${state.accountId}:${state.me?.id ?? 'none'}`);
+      return state;
+    });
+    await waitFor(() => expect(result.current.value.me?.id).toBe('a'));
+    expect(result.current.value.role).toBe('user');
+
+    await act(() => handle!.switchTo('b'));
+    expect(result.current.value).toMatchObject({ accountId: 'b', me: null, loading: true });
+    await act(async () => releaseB());
+    await waitFor(() => expect(result.current.value.me?.id).toBe('b'));
+    expect(seen).not.toContain('b:a');
+
+    await act(() => handle!.switchTo('a'));
+    // The first account's cached answer shows at once.
+    expect(result.current.value.me?.id).toBe('a');
+  });
+
+  it.each([
+    [
+      'a refusal whose code has no kind of its own',
+      { status: 409, json: { error: 'Try later', code: 'session_busy' } },
+      { ok: false, problem: { kind: 'invalid', code: 'session_busy', serverMessage: 'Try later' } },
+    ],
+    ['a network failure', { drop: true }, { ok: false, problem: { kind: 'offline' } }],
+    ['a success', { json: { ok: true } }, { ok: true, data: { ok: true } }],
+  ])('give a result for %s, never throwing', async (_name, reply, outcome) => {
+    await addAccount('a');
+    server.route('DELETE /api/sessions/s1', reply);
+    const { result } = await renderBooted(() => useAccountMutation('DELETE /api/sessions/[id]'));
+    let got: unknown;
+    await act(async () => {
+      got = await result.current.value.run({ params: { id: 's1' } });
+    });
+    expect(got).toEqual(outcome);
+    await waitFor(() => expect(result.current.value.busy).toBe(false));
+  });
+
+  it('fail a change without an account as unexpected, sending nothing', async () => {
+    const { result } = await renderBooted(() => useAccountMutation('DELETE /api/sessions/[id]'));
+    let got: unknown;
+    await act(async () => {
+      got = await result.current.value.run({ params: { id: 's1' } });
+    });
+    expect(got).toEqual({ ok: false, problem: { kind: 'unexpected' } });
+    expect(server.requestsTo('DELETE /api/sessions/s1')).toHaveLength(0);
+  });
+
+  it('page the centre by group, cached apart, until a page has no next cursor', async () => {
+    await addAccount('a');
+    server.route(CENTRE, (request) => {
+      const cursor = request.query.get('cursor');
+      const group = request.query.get('group') ?? 'all';
+      return cursor === null
+        ? { json: { notifications: [notification(`${group}-1`)], nextCursor: 'c2' } }
+        : { json: { notifications: [notification(`${group}-2`)], nextCursor: null } };
+    });
+    const { result } = await renderBooted(() => ({
+      all: useCentrePages(null),
+      security: useCentrePages('security'),
+    }));
+    await waitFor(() => expect(result.current.value.all.items).toHaveLength(1));
+    await waitFor(() => expect(result.current.value.security.items).toHaveLength(1));
+    expect(result.current.value.all.items[0]?.id).toBe('all-1');
+    expect(result.current.value.security.items[0]?.id).toBe('security-1');
+    const queries = server
+      .requestsTo(CENTRE)
+      .map((request) => request.url)
+      .sort();
+    expect(queries).toEqual([
+      '/api/notifications?limit=30',
+      '/api/notifications?limit=30&group=security',
+    ]);
+
+    expect(result.current.value.all.query.hasNextPage).toBe(true);
+    await act(async () => {
+      await result.current.value.all.query.fetchNextPage();
+    });
+    expect(server.requestsTo(CENTRE).at(-1)?.url).toBe('/api/notifications?limit=30&cursor=c2');
+    await waitFor(() =>
+      expect(result.current.value.all.items.map((item) => item.id)).toEqual(['all-1', 'all-2']),
+    );
+    expect(result.current.value.all.query.hasNextPage).toBe(false);
+    expect(result.current.value.security.items.map((item) => item.id)).toEqual(['security-1']);
+  });
+});
