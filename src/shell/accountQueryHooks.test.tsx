@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../../test/server';
 import { createTestShell, type TestShell } from '../../test/shellServices';
 import type { AccountsHandle } from './accountsHandle';
 import {
+  useAccountInfiniteQuery,
   useAccountMutation,
   useAccountQuery,
   useActiveApi,
@@ -249,5 +250,36 @@ describe('the account query hooks', () => {
     );
     expect(result.current.value.all.query.hasNextPage).toBe(false);
     expect(result.current.value.security.items.map((item) => item.id)).toEqual(['security-1']);
+  });
+
+  it('keep the pages of the last request while new ones load, but never another account’s', async () => {
+    await addAccount('b');
+    await addAccount('a');
+    const held: (() => void)[] = [];
+    server.route('GET /api/admin/users', async (request) => {
+      const account = String(request.headers['x-kivet-account']);
+      const q = request.query.get('q') ?? '';
+      if (q !== 'first') await new Promise<void>((resolve) => held.push(resolve));
+      return { json: { users: [user(`${account}-${q}`)], addresses: [], nextCursor: null } };
+    });
+    const view = renderHook(
+      ({ q }: { q: string }) =>
+        useAccountInfiniteQuery('GET /api/admin/users', { query: { q } }, { keepPrevious: true }),
+      { wrapper, initialProps: { q: 'first' } },
+    );
+    const ids = () =>
+      view.result.current.data?.pages.flatMap((page) => page.users.map((u) => u.id));
+    await waitFor(() => expect(ids()).toEqual(['a-first']));
+
+    view.rerender({ q: 'second' });
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(ids()).toEqual(['a-first']);
+    expect(view.result.current.isPlaceholderData).toBe(true);
+
+    await act(() => handle!.switchTo('b'));
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(ids()).toBeUndefined();
+    await act(async () => held.forEach((release) => release()));
+    await waitFor(() => expect(ids()).toEqual(['b-second']));
   });
 });
