@@ -1,0 +1,70 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, webUrl } from './browser';
+
+// Each test opens the app in a fresh context, so no answer remembered by an earlier run counts.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+afterEach(() => control('DELETE', 'faults'));
+
+function control(method: string, path: string, body?: unknown) {
+  return fetch(`${process.env.E2E_SERVICE_URL}/__control/${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function openApp(
+  path = '/',
+  prepare: (page: Page) => Promise<unknown> = async () => undefined,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await prepare(page);
+  await page.goto(webUrl(path));
+  return { page, errors };
+}
+
+const failCapabilities = (action: unknown) =>
+  control('POST', 'faults', { endpoint: 'GET /api/capabilities', times: 100, action });
+
+it('passes the gate and shows the sign-in route when no account is signed in', async () => {
+  const { page, errors } = await openApp('/');
+  await page.getByText('(auth)/sign-in').waitFor({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
+
+it('shows the gate when the server answers with an error', async () => {
+  await failCapabilities({ kind: 'status', status: 503 });
+  const { page, errors } = await openApp('/settings');
+  await page.getByText('Server unreachable').waitFor({ timeout: 15_000 });
+  expect(await page.getByText('Server error 503').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+it('shows the gate when no server can be reached', async () => {
+  const { page, errors } = await openApp('/', (page) =>
+    page.route('**/api/capabilities', (route) => route.abort('internetdisconnected')),
+  );
+  await page.getByText('No connection').waitFor({ timeout: 15_000 });
+  expect(await page.getByText('Network settings').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+it('asks for an update when the server needs a newer app', async () => {
+  const { page, errors } = await openApp('/', (page) =>
+    page.route('**/api/capabilities', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...body, minAppVersion: '99.0.0' } });
+    }),
+  );
+  await page.getByText('Update required').waitFor({ timeout: 15_000 });
+  expect(await page.getByText('99.0.0', { exact: true }).isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+});
