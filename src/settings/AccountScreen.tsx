@@ -13,6 +13,7 @@ import { confirmAction } from '../ui/confirmAction';
 import { ListRow } from '../ui/ListRow';
 import { timeAgo } from '../ui/rowFormatting';
 import { Screen } from '../ui/Screen';
+import { useUnhandledReport } from './useUnhandledReport';
 
 const readLastSync = (mirror: Mirror) => mirror.lastSyncAt();
 
@@ -43,6 +44,7 @@ export function AccountScreen() {
   const router = useRouter();
   const { colors } = useTheme();
   const { now } = useApp().core.services;
+  const unhandled = useUnhandledReport();
   const lastSyncAt = useMirrorValue(
     runtime?.mirror,
     `last-sync:${runtime?.accountId}`,
@@ -64,12 +66,12 @@ export function AccountScreen() {
     const done = () => {
       if (mounted.current) setRunning((count) => count - 1);
     };
-    // A failed outbox run ends the spinner and is left to the app's handler of unhandled failures.
-    void syncAll(runtime).then(done, (failure: unknown) => {
+    // A failed outbox run ends the spinner; the screen shows no error for it.
+    syncAll(runtime).then(done, (failure: unknown) => {
       done();
-      throw failure;
+      unhandled(failure);
     });
-  }, [runtime]);
+  }, [runtime, unhandled]);
 
   const askSignOut = useCallback(async () => {
     if (!active) return;
@@ -82,7 +84,7 @@ export function AccountScreen() {
     });
     if (!confirmed) return;
     if (router.canGoBack()) router.back();
-    void signOut(id);
+    await signOut(id);
   }, [active, router, signOut]);
 
   if (!active) return null;
@@ -108,7 +110,7 @@ export function AccountScreen() {
         icon="exit"
         danger
         title={t('shell.account.signOut')}
-        onPress={() => void askSignOut()}
+        onPress={() => askSignOut().catch(unhandled)}
         testID="account-sign-out"
       />
     </Screen>

@@ -12,6 +12,7 @@ import { confirmAction } from '../ui/confirmAction';
 import { IconButton } from '../ui/IconButton';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
+import { useUnhandledReport } from './useUnhandledReport';
 
 /** The ids in their listed order with the one at `from` moved one place up (-1) or down (1). */
 export function movedOrder(ids: readonly string[], from: number, by: -1 | 1): string[] {
@@ -128,11 +129,12 @@ export function AccountsScreen() {
   const { accounts, activeId, expired, switchTo, reorder, signOut } = useAccounts();
   const { flow } = useRoutingServices();
   const { colors, space } = useTheme();
+  const unhandled = useUnhandledReport();
   const ids = accounts.map((account) => account.id);
 
-  // A switch or a new order that cannot be saved leaves the list as it was; the failure is left
-  // to the app's handler of unhandled failures.
-  const move = (from: number, by: -1 | 1) => void reorder(movedOrder(ids, from, by));
+  // A switch or a new order that cannot be saved leaves the list as it was; nothing here shows
+  // the failure.
+  const move = (from: number, by: -1 | 1) => reorder(movedOrder(ids, from, by)).catch(unhandled);
 
   const askSignOut = useCallback(
     async (account: AccountProfile) => {
@@ -169,9 +171,9 @@ export function AccountsScreen() {
             expired={expired.includes(account.id)}
             first={at === 0}
             last={at === accounts.length - 1}
-            onSwitch={() => void switchTo(account.id)}
+            onSwitch={() => switchTo(account.id).catch(unhandled)}
             onMove={(by) => move(at, by)}
-            onSignOut={() => void askSignOut(account)}
+            onSignOut={() => askSignOut(account).catch(unhandled)}
           />
         ))}
       </View>
@@ -190,7 +192,7 @@ export function AccountsScreen() {
       {accounts.length > 1 ? (
         <Button
           label={t('shell.account.signOutAll')}
-          onPress={() => void askSignOutAll()}
+          onPress={() => askSignOutAll().catch(unhandled)}
           style={{ backgroundColor: colors.danger }}
           testID="accounts-sign-out-all"
         />

@@ -1,0 +1,114 @@
+import { Alert, type AlertButton } from 'react-native';
+import type { ReactNode } from 'react';
+
+import { type AccountsHandle } from '../src/shell/accountsHandle';
+import { AppProvider, useAccounts } from '../src/shell/appProvider';
+import { type AuthFlow, createAuthFlow } from '../src/shell/authFlow';
+import {
+  LockScreenServicesContext,
+  phoneLockScreenServices,
+} from '../src/shell/lockScreenServices';
+import { phoneRoutingServices, RoutingServicesContext } from '../src/shell/routingServices';
+import { SessionProvider } from '../src/shell/sessionProvider';
+import { testCapabilities } from './capabilities';
+import { startTestServer, type TestServer } from './server';
+import { createTestRuntimes, type TestRuntimes } from './shellRuntimes';
+import { createTestShell, type TestShell } from './shellServices';
+
+const DAY = 86_400_000;
+
+/** The settings screens' providers over the test server, real stores and real runtimes. */
+export type SettingsHarness = {
+  server: TestServer;
+  shell: TestShell;
+  rt: TestRuntimes;
+  flow: AuthFlow;
+  /** The accounts handle of the latest drawing. */
+  accounts(): AccountsHandle;
+  /** The titles of the system alerts asked, in order. */
+  alerts: string[];
+  /** How the next alerts are answered, in order, by button text; Cancel once none is left. */
+  answers: string[];
+  wrapper(props: { children?: ReactNode }): ReactNode;
+  signIn(id: string, name?: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function startSettingsHarness(
+  options: { now?: () => number } = {},
+): Promise<SettingsHarness> {
+  const server = await startTestServer();
+  server.route('GET /api/capabilities', { json: testCapabilities() });
+  server.route('POST /oauth/revoke', { json: {} });
+  const shell = createTestShell(server.url, { now: options.now });
+  const rt = createTestRuntimes(shell, server.url);
+  shell.runtimes = rt.runtimes;
+  const flow = createAuthFlow();
+  const routing = { ...phoneRoutingServices, flow };
+  const lock = { ...phoneLockScreenServices, lock: shell.appLock };
+  const alerts: string[] = [];
+  const answers: string[] = [];
+  const opened = new Set<string>();
+  let handle: AccountsHandle | null = null;
+
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, _body, buttons) => {
+    alerts.push(title);
+    const wanted = answers.shift() ?? 'Cancel';
+    (buttons as AlertButton[] | undefined)?.find((button) => button.text === wanted)?.onPress?.();
+  });
+
+  function Probe() {
+    handle = useAccounts();
+    return null;
+  }
+
+  function wrapper({ children }: { children?: ReactNode }) {
+    return (
+      <AppProvider services={shell.services}>
+        <SessionProvider>
+          <LockScreenServicesContext.Provider value={lock}>
+            <RoutingServicesContext.Provider value={routing}>
+              <Probe />
+              {children}
+            </RoutingServicesContext.Provider>
+          </LockScreenServicesContext.Provider>
+        </SessionProvider>
+      </AppProvider>
+    );
+  }
+
+  return {
+    server,
+    shell,
+    rt,
+    flow,
+    alerts,
+    answers,
+    wrapper,
+    accounts() {
+      if (!handle) throw new Error('nothing drawn yet');
+      return handle;
+    },
+    async signIn(id, name = id) {
+      opened.add(id);
+      await shell.layer.accountStore.add(
+        { id, email: `${id}@kivet.example`, name, homeDomainId: null },
+        {
+          kind: 'native',
+          session: {
+            accessToken: `access-${id}`,
+            accessExpiresAt: Date.now() + 15 * 60_000,
+            refreshToken: `refresh-${id}`,
+            refreshExpiresAt: Date.now() + 30 * DAY,
+          },
+        },
+      );
+    },
+    async close() {
+      alert.mockRestore();
+      for (const id of opened) await rt.runtimes.closeRuntime(id).catch(() => undefined);
+      await server.close();
+      shell.cleanup();
+    },
+  };
+}
