@@ -16,12 +16,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
       transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/restoreSharedGlobals.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/restoreSharedGlobals.ts'],
     },
     {
       displayName: 'e2e',
