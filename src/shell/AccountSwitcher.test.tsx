@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
 import { createTestRuntimes, type TestRuntimes } from '../../test/shellRuntimes';
+import { addTestAccount, createAccountsProbe } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
 import { AccountButton } from './AccountButton';
-import type { AccountsHandle } from './accountsHandle';
 import { AccountSwitcher } from './AccountSwitcher';
-import { AppProvider, useAccounts } from './appProvider';
+import { AppProvider } from './appProvider';
 import { type AuthFlow, createAuthFlow } from './authFlow';
 import { DomainMark } from './DomainMark';
 import { SessionProvider } from './sessionProvider';
@@ -33,14 +33,13 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const DAY = 86_400_000;
 const IDS = ['a', 'b', 'c', 'd', 'e'];
 
 let server: TestServer;
 let shell: TestShell;
 let rt: TestRuntimes;
 let flow: AuthFlow;
-let handle: AccountsHandle | undefined;
+let probe: ReturnType<typeof createAccountsProbe>;
 /** Unread inbox mail per account, as the server counts it. */
 let unread: Record<string, number>;
 
@@ -56,7 +55,7 @@ beforeEach(async () => {
   rt = createTestRuntimes(shell, server.url);
   shell.runtimes = rt.runtimes;
   flow = createAuthFlow();
-  handle = undefined;
+  probe = createAccountsProbe();
 });
 afterEach(async () => {
   for (const id of IDS) await rt.runtimes.closeRuntime(id);
@@ -64,38 +63,11 @@ afterEach(async () => {
   shell.cleanup();
 });
 
-async function addAccount(
-  id: string,
-  email = `${id}@kivet.example`,
-  homeDomainId: string | null = null,
-) {
-  await shell.layer.accountStore.add(
-    { id, email, name: `Name ${id}`, homeDomainId },
-    {
-      kind: 'native',
-      session: {
-        accessToken: `access-${id}`,
-        accessExpiresAt: Date.now() + 15 * 60_000,
-        refreshToken: `refresh-${id}`,
-        refreshExpiresAt: Date.now() + 30 * DAY,
-      },
-    },
-  );
-}
-
-function Probe() {
-  const current = useAccounts();
-  useEffect(() => {
-    handle = current;
-  });
-  return null;
-}
-
 function Providers({ children }: { children: ReactNode }) {
   return (
     <AppProvider services={shell.services}>
       <SessionProvider>
-        <Probe />
+        <probe.AccountsProbe />
         {children}
       </SessionProvider>
     </AppProvider>
@@ -112,6 +84,9 @@ async function openSwitcher(onClose = jest.fn()) {
   await screen.findByTestId('sheet-accounts');
   return onClose;
 }
+
+const addAccount = (id: string, email = `${id}@kivet.example`) =>
+  addTestAccount(shell, id, { email, name: `Name ${id}` });
 
 const row = (id: string) => screen.getByTestId(`switch-${id}`);
 
@@ -135,11 +110,11 @@ describe('AccountSwitcher', () => {
     fireEvent.press(row('a'));
     expect(onClose).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
-    expect(handle?.activeId).toBe('a');
+    expect(probe.current().activeId).toBe('a');
 
     fireEvent.press(row('b'));
     expect(onClose).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(handle?.activeId).toBe('b'));
+    await waitFor(() => expect(probe.current().activeId).toBe('b'));
     expect(row('b').props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -147,7 +122,7 @@ describe('AccountSwitcher', () => {
     await addAccount('a');
     await openSwitcher();
     expect(screen.queryByTestId('account-button-expired')).toBeNull();
-    act(() => handle!.markExpired('a'));
+    act(() => probe.current().markExpired('a'));
     expect(within(row('a')).getByText('Session ended · sign in again')).toBeTruthy();
     expect(within(row('a')).queryByText('Name a · kivet.example')).toBeNull();
     expect(row('a').props.accessibilityLabel).toBe(

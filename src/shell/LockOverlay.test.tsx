@@ -3,6 +3,7 @@ import { type AppStateStatus, Modal } from 'react-native';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
+import { addTestAccount } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
 import { signOutAccount } from '../accounts/signOutAccount';
 import { createAuthenticate } from '../lock/authenticate';
@@ -36,7 +37,6 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const DAY = 86_400_000;
 const CANCEL = { success: false as const, error: 'user_cancel' };
 
 /** React Native's app state as the locked screen reads it. */
@@ -79,21 +79,6 @@ let back: ReturnType<typeof createBackButtonTwin>;
 let confirm: jest.Mock<Promise<boolean>, [unknown]>;
 let haptics: { success: jest.Mock; error: jest.Mock; light: jest.Mock };
 let services: LockScreenServices;
-
-async function addAccount(id: string) {
-  await shell.layer.accountStore.add(
-    { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
-    {
-      kind: 'native',
-      session: {
-        accessToken: `access-${id}`,
-        accessExpiresAt: Date.now() + 15 * 60_000,
-        refreshToken: `refresh-${id}`,
-        refreshExpiresAt: Date.now() + 30 * DAY,
-      },
-    },
-  );
-}
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -157,7 +142,7 @@ async function lockInUse() {
 
 describe('LockOverlay', () => {
   it('shows only when signed in and locked while in use', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     biometrics.answers.push(CANCEL, CANCEL);
     const view = await mount(false);
     await waitFor(() => expect(shell.appLock.getSnapshot().sinceLaunch).toBe(true));
@@ -176,7 +161,7 @@ describe('LockOverlay', () => {
   });
 
   it('stays hidden while the app is locked since launch', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     await mount(true);
     await waitFor(() => expect(shell.appLock.getSnapshot().sinceLaunch).toBe(true));
     expect(screen.queryByTestId('screen-locked')).toBeNull();
@@ -184,7 +169,7 @@ describe('LockOverlay', () => {
   });
 
   it('unlocks by itself when the phone confirms', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     await mount();
     await lockInUse();
     act(() => appState.set('active'));
@@ -197,7 +182,7 @@ describe('LockOverlay', () => {
   });
 
   it('prompts once per stay in the foreground, and again on the button', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     biometrics.answers.push(CANCEL, CANCEL, CANCEL);
     await mount();
     await lockInUse();
@@ -223,7 +208,7 @@ describe('LockOverlay', () => {
   });
 
   it('ignores the button while a prompt is running', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     let answer: (result: { success: true }) => void = () => undefined;
     biometrics.authenticate = (prompt) => {
       biometrics.prompts.push(prompt);
@@ -240,7 +225,7 @@ describe('LockOverlay', () => {
   });
 
   it('closes the app on the back button and on the modal’s back request', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     biometrics.answers.push(CANCEL);
     await mount();
     await lockInUse();
@@ -255,7 +240,7 @@ describe('LockOverlay', () => {
     ['a phone without any lock method any more turns the lock off', 'none', false, false],
     ['a phone that cannot say keeps the lock and shows the failure', 'unknown', true, true],
   ])('%s', async (_name, availability, stillLocked, problemShown) => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     await mount();
     await lockInUse();
     biometrics.answers.push({ success: false, error: 'not_enrolled' });
@@ -275,7 +260,7 @@ describe('LockOverlay', () => {
   });
 
   it('shows the failure of a refused check, and clears it on the next attempt', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     biometrics.answers.push({ success: false, error: 'lockout' }, CANCEL);
     await mount();
     await lockInUse();
@@ -288,7 +273,7 @@ describe('LockOverlay', () => {
   });
 
   it('signs out every account in order after confirmation, skipping failures, then unlocks', async () => {
-    for (const id of ['a', 'b', 'c']) await addAccount(id);
+    for (const id of ['a', 'b', 'c']) await addTestAccount(shell, id);
     biometrics.answers.push(CANCEL);
     const tried: string[] = [];
     shell.services.signOutAccount = async (steps, id) => {

@@ -1,11 +1,10 @@
-import { useEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
+import { addTestAccount, createAccountsProbe, testNativeSession } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
-import type { AccountsHandle } from './accountsHandle';
-import { AppProvider, useAccounts } from './appProvider';
+import { AppProvider } from './appProvider';
 import { type AuthFlow, createAuthFlow } from './authFlow';
 import { ReauthSheet } from './ReauthSheet';
 
@@ -24,7 +23,6 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const DAY = 86_400_000;
 const SESSION_TEXT =
   'The session for a@kivet.example has ended. Your mail stays on this device and your queued messages go out once you sign in.';
 
@@ -32,17 +30,7 @@ let server: TestServer;
 let shell: TestShell;
 let flow: AuthFlow;
 let confirm: jest.Mock<Promise<boolean>, [unknown]>;
-let handle: AccountsHandle | undefined;
-
-const nativeSession = (id: string, n = 1) => ({
-  kind: 'native' as const,
-  session: {
-    accessToken: `access-${id}-${n}`,
-    accessExpiresAt: Date.now() + 15 * 60_000,
-    refreshToken: `refresh-${id}-${n}`,
-    refreshExpiresAt: Date.now() + 30 * DAY,
-  },
-});
+let probe: ReturnType<typeof createAccountsProbe>;
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -50,32 +38,19 @@ beforeEach(async () => {
   server.route('POST /oauth/revoke', { json: {} });
   shell = createTestShell(server.url);
   flow = createAuthFlow();
-  handle = undefined;
+  probe = createAccountsProbe();
   confirm = jest.fn(async (_confirmation: unknown) => true);
-  for (const id of ['b', 'a']) {
-    await shell.layer.accountStore.add(
-      { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
-      nativeSession(id),
-    );
-  }
+  for (const id of ['b', 'a']) await addTestAccount(shell, id);
 });
 afterEach(async () => {
   await server.close();
   shell.cleanup();
 });
 
-function Probe() {
-  const current = useAccounts();
-  useEffect(() => {
-    handle = current;
-  });
-  return null;
-}
-
 function tree(mounted = true) {
   return (
     <AppProvider services={shell.services}>
-      <Probe />
+      <probe.AccountsProbe />
       {mounted ? <ReauthSheet flow={flow} confirm={confirm} /> : null}
     </AppProvider>
   );
@@ -83,12 +58,12 @@ function tree(mounted = true) {
 
 async function mount() {
   const view = render(tree());
-  await waitFor(() => expect(handle?.activeId).toBe('a'));
+  await waitFor(() => expect(probe.rendered() && probe.current().activeId).toBe('a'));
   return view;
 }
 
 /** The accounts as the screens see them now. */
-const accounts = () => handle!;
+const accounts = () => probe.current();
 
 const sheet = () => screen.queryByTestId('sheet-reauth');
 
@@ -162,7 +137,7 @@ describe('ReauthSheet', () => {
     await act(() =>
       accounts().add({
         user: { id: 'a', email: 'a@kivet.example', name: 'a', home_domain_id: null },
-        session: nativeSession('a', 2),
+        session: testNativeSession('a', 2),
       }),
     );
     expect(accounts().expired).toEqual([]);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { testCapabilities } from '../../test/capabilities';
 import { rejectionOf } from '../../test/rejectionOf';
 import { startTestServer, type TestServer } from '../../test/server';
+import { addTestAccount } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
 import { until } from '../../test/until';
 import type { StepUpPrompt } from '../accounts/accountLayer';
@@ -26,7 +27,6 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 9, 1, 6, 0, 0);
 const GUARDED = 'DELETE /api/sessions/s1';
 const STEP_UP = 'POST /api/auth/step-up';
@@ -49,20 +49,7 @@ beforeEach(async () => {
   haptics = { success: jest.fn(), error: jest.fn(), light: jest.fn() };
   registered = undefined;
   proofs = [];
-  for (const id of ['a', 'b']) {
-    await shell.layer.accountStore.add(
-      { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
-      {
-        kind: 'native',
-        session: {
-          accessToken: `access-${id}`,
-          accessExpiresAt: Date.now() + 15 * 60_000,
-          refreshToken: `refresh-${id}`,
-          refreshExpiresAt: Date.now() + 30 * DAY,
-        },
-      },
-    );
-  }
+  for (const id of ['a', 'b']) await addTestAccount(shell, id);
 });
 afterEach(async () => {
   await server.close();

@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
+import { addTestAccount, createAccountsProbe } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
-import type { AccountsHandle } from './accountsHandle';
 import {
   useAccountInfiniteQuery,
   useAccountMutation,
@@ -14,7 +14,7 @@ import {
   useCentreUnread,
   useMe,
 } from './accountQueryHooks';
-import { AppProvider, useAccounts, useApp } from './appProvider';
+import { AppProvider, useApp } from './appProvider';
 
 jest.mock('../reporting/buildSource', () => ({
   buildSource: {
@@ -31,7 +31,6 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const DAY = 86_400_000;
 const ME = 'GET /api/auth/me';
 const CENTRE = 'GET /api/notifications';
 
@@ -60,46 +59,23 @@ const notification = (id: string) => ({
 
 let server: TestServer;
 let shell: TestShell;
-let handle: AccountsHandle | undefined;
-
-async function addAccount(id: string) {
-  await shell.layer.accountStore.add(
-    { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
-    {
-      kind: 'native',
-      session: {
-        accessToken: `access-${id}`,
-        accessExpiresAt: Date.now() + 15 * 60_000,
-        refreshToken: `refresh-${id}`,
-        refreshExpiresAt: Date.now() + 30 * DAY,
-      },
-    },
-  );
-}
+let probe: ReturnType<typeof createAccountsProbe>;
 
 beforeEach(async () => {
   server = await startTestServer();
   server.route('GET /api/capabilities', { json: testCapabilities() });
   shell = createTestShell(server.url);
-  handle = undefined;
+  probe = createAccountsProbe();
 });
 afterEach(async () => {
   await server.close();
   shell.cleanup();
 });
 
-function Probe() {
-  const current = useAccounts();
-  useEffect(() => {
-    handle = current;
-  });
-  return null;
-}
-
 function wrapper({ children }: { children: ReactNode }) {
   return (
     <AppProvider services={shell.services}>
-      <Probe />
+      <probe.AccountsProbe />
       {children}
     </AppProvider>
   );
@@ -143,7 +119,7 @@ describe('the account query hooks', () => {
   });
 
   it('keep a read idle while signed in when the caller says so', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     server.route('GET /api/notifications/unread-count', { json: { count: 4 } });
     const { result } = await renderBooted(() => ({
       idle: useAccountQuery('GET /api/notifications/unread-count', undefined, { enabled: false }),
@@ -155,8 +131,8 @@ describe('the account query hooks', () => {
   });
 
   it('never show one account the answer of another while switching', async () => {
-    await addAccount('b');
-    await addAccount('a');
+    await addTestAccount(shell, 'b');
+    await addTestAccount(shell, 'a');
     let releaseB: () => void = () => undefined;
     const bHeld = new Promise<void>((resolve) => (releaseB = resolve));
     server.route(ME, async (request) => {
@@ -173,13 +149,13 @@ describe('the account query hooks', () => {
     await waitFor(() => expect(result.current.value.me?.id).toBe('a'));
     expect(result.current.value.role).toBe('user');
 
-    await act(() => handle!.switchTo('b'));
+    await act(() => probe.current().switchTo('b'));
     expect(result.current.value).toMatchObject({ accountId: 'b', me: null, loading: true });
     await act(async () => releaseB());
     await waitFor(() => expect(result.current.value.me?.id).toBe('b'));
     expect(seen).not.toContain('b:a');
 
-    await act(() => handle!.switchTo('a'));
+    await act(() => probe.current().switchTo('a'));
     // The first account's cached answer shows at once.
     expect(result.current.value.me?.id).toBe('a');
   });
@@ -193,7 +169,7 @@ describe('the account query hooks', () => {
     ['a network failure', { drop: true }, { ok: false, problem: { kind: 'offline' } }],
     ['a success', { json: { ok: true } }, { ok: true, data: { ok: true } }],
   ])('give a result for %s, never throwing', async (_name, reply, outcome) => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     server.route('DELETE /api/sessions/s1', reply);
     const { result } = await renderBooted(() => useAccountMutation('DELETE /api/sessions/[id]'));
     let got: unknown;
@@ -215,7 +191,7 @@ describe('the account query hooks', () => {
   });
 
   it('page the centre by group, cached apart, until a page has no next cursor', async () => {
-    await addAccount('a');
+    await addTestAccount(shell, 'a');
     server.route(CENTRE, (request) => {
       const cursor = request.query.get('cursor');
       const group = request.query.get('group') ?? 'all';
@@ -253,8 +229,8 @@ describe('the account query hooks', () => {
   });
 
   it('keep the pages of the last request while new ones load, but never another account’s', async () => {
-    await addAccount('b');
-    await addAccount('a');
+    await addTestAccount(shell, 'b');
+    await addTestAccount(shell, 'a');
     const held: (() => void)[] = [];
     server.route('GET /api/admin/users', async (request) => {
       const account = String(request.headers['x-kivet-account']);
@@ -276,7 +252,7 @@ describe('the account query hooks', () => {
     expect(ids()).toEqual(['a-first']);
     expect(view.result.current.isPlaceholderData).toBe(true);
 
-    await act(() => handle!.switchTo('b'));
+    await act(() => probe.current().switchTo('b'));
     await waitFor(() => expect(held).toHaveLength(2));
     expect(ids()).toBeUndefined();
     await act(async () => held.forEach((release) => release()));
