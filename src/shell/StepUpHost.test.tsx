@@ -298,4 +298,56 @@ describe('StepUpHost', () => {
     await asked();
     expect(screen.queryByTestId('step-up-passkey')).toBeNull();
   });
+
+  describe('with a passkey service', () => {
+    const assertion = {
+      id: 'cred-1',
+      rawId: 'cred-1',
+      type: 'public-key' as const,
+      response: { clientDataJSON: 'e30', authenticatorData: 'AA', signature: 'AA' },
+    };
+    beforeEach(() => {
+      server.route('POST /api/auth/passkeys/auth-options', {
+        json: { options: { challenge: 'c1', rpId: 'mail.kivet.example', timeout: 60_000 } },
+      });
+    });
+
+    it('proves with the passkey and repeats the held call', async () => {
+      await mount(false, async () => assertion);
+      const call = await asked();
+      await act(async () => {
+        fireEvent.press(await screen.findByTestId('step-up-passkey'));
+      });
+      await expect(call.promise).resolves.toEqual({ ok: true });
+      expect(stepUpBodies()).toEqual([{ passkey: assertion }]);
+    });
+
+    it.each([
+      ['a cancelled choice shows nothing', async () => null, null],
+      [
+        'an unknown passkey reads as a wrong proof',
+        async () => assertion,
+        'That didn’t match. Try again.',
+      ],
+    ] as const)('%s, and keeps what was typed', async (_name, getter, text) => {
+      server.once(STEP_UP, { status: 400, json: { error: 'x', code: 'unknown_passkey' } });
+      await mount(false, getter);
+      await asked();
+      fireEvent.changeText(screen.getByTestId('step-up-code'), '12');
+      await act(async () => {
+        fireEvent.press(await screen.findByTestId('step-up-passkey'));
+      });
+      if (text === null) {
+        await waitFor(() =>
+          expect(server.requestsTo('POST /api/auth/passkeys/auth-options')).toHaveLength(1),
+        );
+        expect(haptics.error).not.toHaveBeenCalled();
+      } else {
+        expect(await screen.findByText(text)).toBeTruthy();
+        expect(haptics.error).toHaveBeenCalledTimes(1);
+      }
+      expect(screen.getByTestId('step-up-code').props.value).toBe('12');
+      expect(screen.getByTestId('sheet-step-up')).toBeTruthy();
+    });
+  });
 });
