@@ -1,0 +1,216 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ThreadSummary } from '../contracts/mail';
+import { t } from '../texts';
+import { type ColorName, useTheme } from '../tokens';
+import {
+  Avatar,
+  avatarTone,
+  deliveryPill,
+  Icon,
+  type PillTone,
+  rowAvatarPerson,
+  rowPeople,
+  Text,
+} from '../ui';
+import { Marked } from './Marked';
+import {
+  followUpDue,
+  rowAccessibilityLabel,
+  rowCount,
+  rowHint,
+  rowSubject,
+  type RowTimeOf,
+  rowTimeText,
+  rowUnread,
+} from './threadRowParts';
+
+export type ThreadRowProps = {
+  thread: ThreadSummary;
+  /** Mail the user sends: the recipients are shown, with the delivery pill. */
+  outgoing?: boolean;
+  /** Spam or trash: drawn faded unless selected. */
+  muted?: boolean;
+  selecting?: boolean;
+  selected?: boolean;
+  onPress: (thread: ThreadSummary) => void;
+  /** Without it a held press does no more than a press. */
+  onLongPress?: (thread: ThreadSummary) => void;
+  terms?: readonly string[];
+  timeOf?: RowTimeOf;
+};
+
+export const LONG_PRESS_MS = 350;
+
+const PILL_COLORS: Record<PillTone, { ink: ColorName; back: ColorName }> = {
+  success: { ink: 'success', back: 'successTint' },
+  warning: { ink: 'warningInk', back: 'warningTint' },
+  danger: { ink: 'danger', back: 'dangerTint' },
+  info: { ink: 'textMuted', back: 'surface3' },
+  neutral: { ink: 'textMuted', back: 'surface3' },
+};
+
+function RowPill({ label, tone, testID }: { label: string; tone: PillTone; testID: string }) {
+  const { colors, radius } = useTheme();
+  const { ink, back } = PILL_COLORS[tone];
+  return (
+    <View
+      testID={testID}
+      style={[styles.pill, { borderRadius: radius.full, backgroundColor: colors[back] }]}
+    >
+      <Text variant="label" tone={ink} maxFontSizeMultiplier={1.3} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function Leading({
+  thread,
+  selecting,
+  selected,
+}: Pick<ThreadRowProps, 'thread' | 'selecting' | 'selected'>) {
+  const { colors } = useTheme();
+  if (selecting) {
+    return (
+      <View style={styles.tile}>
+        <View
+          testID="row-check"
+          style={[
+            styles.check,
+            {
+              borderColor: colors.primary,
+              backgroundColor: selected ? colors.primary : 'transparent',
+            },
+          ]}
+        >
+          {selected ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}
+        </View>
+      </View>
+    );
+  }
+  const person = rowAvatarPerson(thread);
+  const address = person?.address ?? '?';
+  return (
+    <View style={styles.tile}>
+      <Avatar name={person?.label} address={address} tone={avatarTone(person?.address ?? '')} />
+    </View>
+  );
+}
+
+/** One thread of a mail list. It holds no state and draws again only when a property changes. */
+export const ThreadRow = memo(function ThreadRow({
+  thread,
+  outgoing = false,
+  muted = false,
+  selecting = false,
+  selected = false,
+  onPress,
+  onLongPress,
+  terms,
+  timeOf = 'received',
+}: ThreadRowProps) {
+  const { colors, space } = useTheme();
+  const unread = rowUnread(thread);
+  const time = rowTimeText(thread, timeOf);
+  const count = rowCount(thread);
+  const pill = outgoing ? deliveryPill(thread.status) : undefined;
+  const strong = unread ? 'bodySStrong' : 'bodyS';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowAccessibilityLabel(thread, { outgoing, timeOf })}
+      accessibilityHint={rowHint(selecting)}
+      accessibilityState={selecting ? { selected } : undefined}
+      testID={`thread-${thread.thread_id}`}
+      onPress={() => onPress(thread)}
+      onLongPress={onLongPress ? () => onLongPress(thread) : undefined}
+      delayLongPress={LONG_PRESS_MS}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          gap: space[3],
+          paddingHorizontal: space[4],
+          paddingVertical: space[3],
+          backgroundColor: selected
+            ? colors.primaryTint
+            : pressed
+              ? colors.surface2
+              : colors.canvas,
+          opacity: muted && !selected ? 0.8 : 1,
+        },
+      ]}
+    >
+      <View style={styles.dotPlace}>
+        <View
+          testID={unread ? 'unread-dot' : undefined}
+          style={[styles.dot, { backgroundColor: unread ? colors.primary : 'transparent' }]}
+        />
+      </View>
+      <Leading thread={thread} selecting={selecting} selected={selected} />
+      <View style={styles.body}>
+        <View style={[styles.line, { gap: space[2] }]}>
+          <Text variant={strong} tone="text" numberOfLines={1} style={styles.grow}>
+            {thread.is_draft ? (
+              <Text variant="bodySStrong" tone="copper">
+                {`${t('shell.row.draft')}  `}
+              </Text>
+            ) : null}
+            <Marked text={rowPeople(thread, outgoing)} terms={terms} />
+          </Text>
+          {thread.is_starred ? (
+            <Icon name="starFilled" size={14} color={colors.primaryInk} />
+          ) : null}
+          <Text variant="label" tone="textMuted" maxFontSizeMultiplier={1.5}>
+            {time}
+          </Text>
+        </View>
+        <View style={[styles.line, { gap: space[2] }]}>
+          <Text
+            variant={strong}
+            tone={unread ? 'text' : 'textMuted'}
+            numberOfLines={1}
+            style={styles.grow}
+          >
+            <Marked text={rowSubject(thread)} terms={terms} />
+            {count ? (
+              <Text variant="label" tone="textMuted">
+                {`  ${count}`}
+              </Text>
+            ) : null}
+          </Text>
+          {thread.has_attachments ? (
+            <Icon name="attachment" size={14} color={colors.textMuted} />
+          ) : null}
+          {followUpDue(thread) ? (
+            <RowPill label={t('followUp.pill')} tone="warning" testID="pill-follow-up" />
+          ) : null}
+          {pill ? <RowPill label={pill.label} tone={pill.tone} testID="pill-delivery" /> : null}
+        </View>
+        <Text variant="label" tone="textMuted" numberOfLines={1}>
+          <Marked text={thread.preview} terms={terms} />
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 76 },
+  dotPlace: { height: 40, justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  tile: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  check: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, flexShrink: 1, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, flexShrink: 1 },
+  pill: { paddingHorizontal: 8, paddingVertical: 2 },
+});
