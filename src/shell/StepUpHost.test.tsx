@@ -322,14 +322,14 @@ describe('StepUpHost', () => {
       expect(stepUpBodies()).toEqual([{ passkey: assertion }]);
     });
 
-    it.each([
+    it.each<[string, GetAssertion, string | null]>([
       ['a cancelled choice shows nothing', async () => null, null],
       [
         'an unknown passkey reads as a wrong proof',
         async () => assertion,
         'That didn’t match. Try again.',
       ],
-    ] as const)('%s, and keeps what was typed', async (_name, getter, text) => {
+    ])('%s, and keeps what was typed', async (_name, getter, text) => {
       server.once(STEP_UP, { status: 400, json: { error: 'x', code: 'unknown_passkey' } });
       await mount(false, getter);
       await asked();
