@@ -126,7 +126,7 @@ export function useMe(): MeState {
   return {
     me: user,
     role: user?.role ?? null,
-    loading: signedIn && query.data === undefined && query.error === null,
+    loading: signedIn && query.data === undefined,
     problem: signedIn && query.error ? problemOf(query.error) : null,
     refetch: again,
     accountId,
