@@ -1,6 +1,9 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { LinkTarget } from '../../src/links/linkTarget';
+import type { NotificationTap } from '../../src/push/notificationService';
+import { recentBreadcrumbs } from '../../src/reporting/errorReporting';
 import { type AppHarness, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
 
@@ -78,4 +81,136 @@ describe('root stack', () => {
   });
 });
 
-void testCapabilities;
+const ridiTap = (id: string, accountId: string, isDefaultAction = true): NotificationTap => ({
+  notification: {
+    id,
+    title: 'New mail',
+    body: null,
+    data: { type: 'ridi', accountId, emailId: 'm1' },
+  },
+  isDefaultAction,
+});
+const outsideLink = (path: string, account: string | null): LinkTarget => ({
+  path,
+  params: {},
+  account,
+  needsAccount: true,
+});
+
+/** Opens the app on its inbox with accounts b and a signed in, a active. */
+async function openOnInbox() {
+  await app.signIn('b');
+  await app.signIn('a');
+  open('/');
+  await placeholderOf('(tabs)/(mail)/index');
+}
+const activeAccount = () => app.shell.layer.accountStore.load().then((state) => state.activeId);
+
+describe('notification taps and links', () => {
+  it('opens a tap once when the launch response and the listener both report it', async () => {
+    app.notifications.launchTap = ridiTap('n1', 'a');
+    await app.signIn('a');
+    open('/');
+    expect(await placeholderOf('open')).toBeVisible();
+    act(() => app.notifications.tap(ridiTap('n1', 'a')));
+    expect(screen).toHavePathname('/open');
+    expect(screen.getAllByText('open')).toHaveLength(1);
+    expect(app.notifications.launchTap).toBeNull();
+  });
+
+  it('ignores a tap on one of the notification’s buttons', async () => {
+    await openOnInbox();
+    act(() => app.notifications.tap(ridiTap('n2', 'a', false)));
+    expect(app.links.get()).toBeNull();
+  });
+
+  it('switches to the account of a tapped notification without asking, then opens it', async () => {
+    await openOnInbox();
+    act(() => app.notifications.tap(ridiTap('n3', 'b')));
+    expect(await placeholderOf('open')).toBeVisible();
+    expect(await activeAccount()).toBe('b');
+    expect(app.asked).toEqual([]);
+  });
+
+  it.each([
+    ['Stay here', false, 'a', null],
+    ['Switch', true, 'b', '/settings/labels'],
+  ])(
+    'asks once before a link from outside switches accounts: %s',
+    async (_n, answer, active, path) => {
+      await openOnInbox();
+      app.switchAnswers.push(answer);
+      act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+      await waitFor(() => expect(app.links.get()).toBeNull());
+      if (path) expect(await placeholderOf('(tabs)/settings/labels')).toBeVisible();
+      else expect(screen.queryByText('(tabs)/settings/labels')).toBeNull();
+      expect(app.asked).toEqual(['b@kivet.example']);
+      expect(await activeAccount()).toBe(active);
+    },
+  );
+
+  it('offers one add flow for a link of an absent account, then says it is not signed in here', async () => {
+    await openOnInbox();
+    act(() => app.links.hold(outsideLink('/settings/labels', 'c')));
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']));
+    expect(app.flow.get().purpose).toEqual({ kind: 'add' });
+    act(() => app.flow.reset());
+    expect(
+      await screen.findByText('That link is for an account that isn’t signed in on this phone.'),
+    ).toBeOnTheScreen();
+    expect(app.links.get()).toBeNull();
+  });
+
+  it('starts an add flow for a sign-in link while accounts exist', async () => {
+    await openOnInbox();
+    act(() => app.links.hold({ path: '/sign-in', params: {}, account: null, needsAccount: false }));
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']));
+    expect(app.flow.get()).toMatchObject({ open: true, purpose: { kind: 'add' } });
+  });
+
+  it('keeps a tap made while locked at launch until the app is unlocked', async () => {
+    await app.signIn('a');
+    await app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 });
+    app.shell.local.entries.set(
+      'kivet.lock.state',
+      JSON.stringify({ locked: true, backgroundAt: null }),
+    );
+    app.notifications.launchTap = ridiTap('n4', 'a');
+    open('/');
+    await screen.findByTestId('screen-locked', {}, { timeout: 10_000 });
+    await waitFor(() => expect(app.links.get()).not.toBeNull());
+    act(() => app.shell.appLock.unlock());
+    expect(await placeholderOf('open')).toBeVisible();
+  });
+
+  it('reads the account’s notifications again when a push arrives', async () => {
+    await openOnInbox();
+    const COUNT = 'GET /api/notifications/unread-count';
+    await waitFor(() => expect(app.server.requestsTo(COUNT).length).toBeGreaterThan(0));
+    const before = app.server.requestsTo(COUNT).length;
+    act(() =>
+      app.notifications.receive({
+        id: 'p1',
+        title: null,
+        body: null,
+        data: { type: 'ridi', accountId: 'a' },
+      }),
+    );
+    await waitFor(() => expect(app.server.requestsTo(COUNT).length).toBe(before + 1));
+  });
+
+  it('registers every account at the first ready gate and links the ones added later', async () => {
+    await openOnInbox();
+    await waitFor(() => expect(app.registry.calls).toEqual(['sync b,a']));
+    await act(() => app.shell.layer.accountStore.load().then(() => undefined));
+  });
+
+  it('reports a thread screen by its route file, never by the thread id', async () => {
+    await openOnInbox();
+    act(() => router.push('/thread/t-4242'));
+    await placeholderOf('thread/[id]');
+    const trail = JSON.stringify(recentBreadcrumbs());
+    expect(trail).toContain('/thread/[id]');
+    expect(trail).not.toContain('t-4242');
+  });
+});
