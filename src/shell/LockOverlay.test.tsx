@@ -224,6 +224,25 @@ describe('LockOverlay', () => {
     await waitFor(() => expect(shell.appLock.getSnapshot().locked).toBe(false));
   });
 
+  it('does not take the system prompt’s own trip to the background for a new stay', async () => {
+    await addTestAccount(shell, 'a');
+    let answer: (result: typeof CANCEL) => void = () => undefined;
+    biometrics.authenticate = (prompt) => {
+      biometrics.prompts.push(prompt);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    await mount();
+    await lockInUse();
+    act(() => appState.set('active'));
+    await waitFor(() => expect(biometrics.prompts).toHaveLength(1));
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await act(async () => answer(CANCEL));
+    await act(async () => undefined);
+    expect(biometrics.prompts).toHaveLength(1);
+    expect(shell.appLock.getSnapshot().locked).toBe(true);
+  });
+
   it('closes the app on the back button and on the modal’s back request', async () => {
     await addTestAccount(shell, 'a');
     biometrics.answers.push(CANCEL);
