@@ -199,10 +199,15 @@ describe('notification taps and links', () => {
     await waitFor(() => expect(app.server.requestsTo(COUNT).length).toBe(before + 1));
   });
 
-  it('registers every account at the first ready gate and links the ones added later', async () => {
-    await openOnInbox();
-    await waitFor(() => expect(app.registry.calls).toEqual(['sync b,a']));
-    await act(() => app.shell.layer.accountStore.load().then(() => undefined));
+  it('registers every account once the gate is ready, and not while it is blocked', async () => {
+    app.server.route('GET /api/capabilities', { status: 503, json: { error: 'down' } });
+    await app.signIn('a');
+    open('/');
+    await screen.findByTestId('screen-server-unreachable', {}, { timeout: 10_000 });
+    expect(app.registry.calls).toEqual([]);
+    app.server.route('GET /api/capabilities', { json: testCapabilities() });
+    fireEvent.press(screen.getByTestId('retry'));
+    await waitFor(() => expect(app.registry.calls).toEqual(['sync a']));
   });
 
   it('reports a thread screen by its route file, never by the thread id', async () => {
