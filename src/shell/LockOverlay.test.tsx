@@ -236,8 +236,8 @@ describe('LockOverlay', () => {
     act(() => appState.set('active'));
     await waitFor(() => expect(biometrics.prompts).toHaveLength(1));
     act(() => appState.set('background'));
-    act(() => appState.set('active'));
     await act(async () => answer(CANCEL));
+    act(() => appState.set('active'));
     await act(async () => undefined);
     expect(biometrics.prompts).toHaveLength(1);
     expect(shell.appLock.getSnapshot().locked).toBe(true);
