@@ -1,0 +1,41 @@
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { type AppHarness, startAppHarness } from '../../appHarness';
+
+jest.mock('../../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+
+let app: AppHarness;
+beforeEach(async () => {
+  app = await startAppHarness();
+  await app.signIn('a');
+});
+afterEach(() => app.close());
+
+it('moves between the tabs and opens compose above them', async () => {
+  app.server.route('GET /api/notifications/unread-count', { json: { count: 3 } });
+  renderRouter('./src/app', { initialUrl: '/', wrapper: app.wrapper });
+  await screen.findByText('(tabs)/(mail)/index', {}, { timeout: 10_000 });
+  expect(await screen.findByRole('tab', { name: 'Alerts, 3 unread' })).toBeVisible();
+  expect(screen.getByRole('tab', { name: 'Ridi' })).toBeSelected();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+  expect(await screen.findByText('(tabs)/search')).toBeVisible();
+  expect(screen).toHavePathname('/search');
+
+  fireEvent.press(screen.getByTestId('tab-compose'));
+  expect(await screen.findByText('compose')).toBeVisible();
+  expect(screen).toHavePathname('/compose');
+});
