@@ -281,15 +281,6 @@ describe('a refresh that lands during the sign-out', () => {
   const revoked = () => server.requestsTo('POST /oauth/revoke').map((r) => r.form().get('token'));
   const queued = async () => (await layer.revocations.pending()).map((entry) => entry.token);
 
-  /** Waits in real time, up to two seconds, until an asynchronous check holds. */
-  async function eventually(check: () => Promise<boolean>) {
-    const end = Date.now() + 2000;
-    while (!(await check())) {
-      if (Date.now() > end) throw new Error('The condition did not hold in time');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
-
   type Landing = { before: keyof SignOutSteps } | { sameTurnAs: 'removeAccount'; first: boolean };
 
   async function signOutWhileRefreshing(landing: Landing) {
@@ -361,7 +352,7 @@ describe('a refresh that lands during the sign-out', () => {
     await signOutWhileRefreshing(landing);
 
     // Sent, or queued for the next run when a run of the queue was already sending.
-    await eventually(async () => [...revoked(), ...(await queued())].includes('r2'));
+    await until(async () => [...revoked(), ...(await queued())].includes('r2'));
     expect(await layer.tokens.accounts()).toEqual([]);
     expect(await layer.tokens.credential('u1')).toBeNull();
     expect(layer.tokens.kind('u1')).toBeNull();

@@ -1,6 +1,5 @@
 import { createTestFolder, testRandomKey, type TestFolder } from '../../test/db';
 import { startTestServer } from '../../test/server';
-import { until } from '../../test/until';
 import { emptyAccountsState } from '../accounts/accountStore';
 import { createSignOutSteps, signOutAccount } from '../accounts/signOutAccount';
 import { createApiClient } from '../api/apiClient';
@@ -50,7 +49,11 @@ function setUp() {
   const secrets = createMemorySecureStore();
   const opened: Database[] = [];
   const callbacks: Partial<Callbacks> = {};
-  const holds: { opens: Gate[]; recover?: Gate } = { opens: [] };
+  // `recovering` opens when the outbox recovery starts; `recover`, when given, holds it there.
+  const holds: { opens: Gate[]; recover?: Gate; recovering: Gate } = {
+    opens: [],
+    recovering: gate(),
+  };
   let failBuild: Error | null = null;
 
   const builders: Builders = {
@@ -85,6 +88,7 @@ function setUp() {
       return {
         recover: async () => {
           log.push('sends.recover');
+          holds.recovering.open();
           await holds.recover?.promise;
         },
         process: async (options) => {
@@ -172,7 +176,7 @@ describe('openRuntime and closeRuntime', () => {
     const { runtimes, holds, opened, log } = setUp();
     holds.recover = gate();
     const opening = runtimes.openRuntime('A');
-    await until(() => log.includes('sends.recover'));
+    await holds.recovering.promise;
     holds.recover.fail(new Error('disk full'));
 
     await expect(opening).rejects.toThrow('disk full');
