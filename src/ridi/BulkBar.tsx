@@ -64,7 +64,7 @@ export function BulkBar(props: BulkBarProps) {
       style={[
         styles.bar,
         {
-          minHeight: layout.tabbarHeight + insets.bottom,
+          minHeight: layout.tabBarHeight + insets.bottom,
           paddingBottom: insets.bottom,
           paddingHorizontal: space[3],
           backgroundColor: colors.surface,

@@ -21,7 +21,7 @@ export function SelectionHeader({ count, onCancel, onSelectAll }: SelectionHeade
         styles.bar,
         {
           paddingTop: insets.top,
-          minHeight: layout.target + insets.top,
+          minHeight: layout.minTarget + insets.top,
           paddingHorizontal: space[3],
           gap: space[3],
           backgroundColor: colors.surface,
