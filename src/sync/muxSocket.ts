@@ -26,19 +26,12 @@ import {
   type TimerFunctions,
   type TokenSource,
   type Transport,
+  TransportError,
 } from './realtimeTransports';
 
-export class MuxError extends Error {
-  override readonly name = 'MuxError';
-  readonly status: number | undefined;
-  /** Seconds. */
-  readonly retryAfter: number | undefined;
-
-  constructor(message: string, options: { status?: number; retryAfter?: number } = {}) {
-    super(message);
-    this.status = options.status;
-    this.retryAfter = options.retryAfter;
-  }
+/** A failure of the shared accounts socket, read by the ladder as any transport's. */
+export class MuxError extends TransportError {
+  override readonly name: string = 'MuxError';
 }
 
 export const accountsSocketUrl = (apiUrl: string): string =>

@@ -19,7 +19,7 @@ export type Transport = (attempt: {
 }) => Promise<void>;
 
 export class TransportError extends Error {
-  override readonly name = 'TransportError';
+  override readonly name: string = 'TransportError';
   readonly status: number | undefined;
   /** Seconds. */
   readonly retryAfter: number | undefined;
