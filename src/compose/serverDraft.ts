@@ -1,5 +1,6 @@
 import { type ApiClient, isApiError } from '../api/apiClient';
 import type { DraftSaveRequest } from '../contracts/drafts';
+import { fieldsOfServerDraft } from '../sync/localDrafts';
 import type { DraftFields } from './composeForm';
 
 /** Their version of a draft that changed on another device. */
@@ -25,14 +26,7 @@ async function theirDraft(api: Api, id: string): Promise<ServerDraftSave> {
       theirs: {
         id: draft.id,
         version: draft.version,
-        fields: {
-          fromAddressId: draft.address_id,
-          to: draft.to_addr,
-          cc: draft.cc_addr ?? '',
-          bcc: draft.bcc_addr ?? '',
-          subject: draft.subject,
-          body: draft.body_text ?? '',
-        },
+        fields: fieldsOfServerDraft(draft),
       },
     };
   } catch (error) {

@@ -1,3 +1,4 @@
+import type { Draft } from '../contracts/drafts';
 import type { Mirror } from '../query/accountRuntime';
 import type { Database, Row } from '../storage/database';
 
@@ -30,6 +31,20 @@ export type LocalDraft = {
   threadId: string | null;
   updatedAt: number;
 };
+
+/** The text of a server draft as a draft on the phone holds it; no copy lines or body read as empty. */
+export function fieldsOfServerDraft(
+  draft: Draft,
+): Pick<LocalDraft, 'fromAddressId' | 'to' | 'cc' | 'bcc' | 'subject' | 'body'> {
+  return {
+    fromAddressId: draft.address_id,
+    to: draft.to_addr,
+    cc: draft.cc_addr ?? '',
+    bcc: draft.bcc_addr ?? '',
+    subject: draft.subject,
+    body: draft.body_text ?? '',
+  };
+}
 
 /** What a save takes: the time is the store's, and the server and thread fields may be left out. */
 export type DraftInput = Omit<LocalDraft, 'updatedAt' | 'serverId' | 'serverVersion' | 'threadId'> &

@@ -1,7 +1,7 @@
 import { type ApiClient, isApiError } from '../api/apiClient';
 import type { Contact } from '../contracts/outbox';
 import { draftParams } from './composeText';
-import type { DraftInput, LocalDrafts } from './localDrafts';
+import { type DraftInput, fieldsOfServerDraft, type LocalDrafts } from './localDrafts';
 import type { OutboxMessage } from './outboxRecords';
 import type { SendOutbox } from './sendOutbox';
 
@@ -37,12 +37,7 @@ export async function draftToDevice(api: ApiClient, drafts: Drafts, id: string):
     id: localId,
     kind: 'send',
     targetId: null,
-    fromAddressId: draft.address_id,
-    to: draft.to_addr,
-    cc: draft.cc_addr ?? '',
-    bcc: draft.bcc_addr ?? '',
-    subject: draft.subject,
-    body: draft.body_text ?? '',
+    ...fieldsOfServerDraft(draft),
     serverId: draft.id,
     serverVersion: draft.version,
   });
