@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { LinkTarget } from '../../src/links/linkTarget';
 import type { NotificationTap } from '../../src/push/notificationService';
 import { recentBreadcrumbs } from '../../src/reporting/errorReporting';
+import { createRedirectSystemPath } from '../../src/shell/routeTable';
 import { type AppHarness, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
 
@@ -208,6 +209,19 @@ describe('notification taps and links', () => {
     app.server.route('GET /api/capabilities', { json: testCapabilities() });
     fireEvent.press(screen.getByTestId('retry'));
     await waitFor(() => expect(app.registry.calls).toEqual(['sync a']));
+  });
+
+  it('holds an app link handed in at start and opens it once the app is ready', async () => {
+    const redirect = createRedirectSystemPath({
+      host: 'mail.kivet.example',
+      isOAuthCallback: () => false,
+      hold: (target) => app.links.hold(target),
+    });
+    await app.signIn('a');
+    expect(redirect({ path: 'davuzorez:outbox', initial: true })).toBeNull();
+    open('/');
+    expect(await placeholderOf('(tabs)/(mail)/outbox/index')).toBeVisible();
+    expect(app.links.get()).toBeNull();
   });
 
   it('reports a thread screen by its route file, never by the thread id', async () => {
