@@ -20,7 +20,7 @@ import {
 import { ShellServicesContext } from '../src/shell/shellServicesContext';
 import { testCapabilities } from './capabilities';
 import { startTestServer, type TestServer } from './server';
-import { createTestShell, type TestShell } from './shellServices';
+import { addSignedInAccount, createTestShell, type TestShell } from './shellServices';
 
 export type FakeRegistry = RoutingServices['registry'] & {
   calls: string[];
@@ -70,7 +70,6 @@ export type AppHarness = {
   close(): Promise<void>;
 };
 
-const DAY = 86_400_000;
 
 export async function startAppHarness(): Promise<AppHarness> {
   const server = await startTestServer();
@@ -129,18 +128,7 @@ export async function startAppHarness(): Promise<AppHarness> {
     routing,
     wrapper,
     async signIn(id) {
-      await shell.layer.accountStore.add(
-        { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
-        {
-          kind: 'native',
-          session: {
-            accessToken: `access-${id}`,
-            accessExpiresAt: Date.now() + 15 * 60_000,
-            refreshToken: `refresh-${id}`,
-            refreshExpiresAt: Date.now() + 30 * DAY,
-          },
-        },
-      );
+      await addSignedInAccount(shell.layer, id);
     },
     async close() {
       await server.close();

@@ -13,9 +13,8 @@ import { SessionProvider } from '../src/shell/sessionProvider';
 import { testCapabilities } from './capabilities';
 import { startTestServer, type TestServer } from './server';
 import { createTestRuntimes, type TestRuntimes } from './shellRuntimes';
-import { createTestShell, type TestShell } from './shellServices';
+import { addSignedInAccount, createTestShell, type TestShell } from './shellServices';
 
-const DAY = 86_400_000;
 
 /** The settings screens' providers over the test server, real stores and real runtimes. */
 export type SettingsHarness = {
@@ -91,18 +90,7 @@ export async function startSettingsHarness(
     },
     async signIn(id, name = id) {
       opened.add(id);
-      await shell.layer.accountStore.add(
-        { id, email: `${id}@kivet.example`, name, homeDomainId: null },
-        {
-          kind: 'native',
-          session: {
-            accessToken: `access-${id}`,
-            accessExpiresAt: Date.now() + 15 * 60_000,
-            refreshToken: `refresh-${id}`,
-            refreshExpiresAt: Date.now() + 30 * DAY,
-          },
-        },
-      );
+      await addSignedInAccount(shell.layer, id, name);
     },
     async close() {
       alert.mockRestore();

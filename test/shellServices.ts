@@ -49,6 +49,24 @@ export type TestShell = {
   cleanup(): void;
 };
 
+const DAY_MS = 86_400_000;
+
+/** Stores `<id>@kivet.example` as a signed-in account, with a session good for a while yet. */
+export async function addSignedInAccount(layer: AccountLayer, id: string, name = id): Promise<void> {
+  await layer.accountStore.add(
+    { id, email: `${id}@kivet.example`, name, homeDomainId: null },
+    {
+      kind: 'native',
+      session: {
+        accessToken: `access-${id}`,
+        accessExpiresAt: Date.now() + 15 * 60_000,
+        refreshToken: `refresh-${id}`,
+        refreshExpiresAt: Date.now() + 30 * DAY_MS,
+      },
+    },
+  );
+}
+
 export function createTestShell(
   serverUrl: string,
   options: { runtimes?: ShellRuntimes; now?: () => number; installed?: boolean } = {},

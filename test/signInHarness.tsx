@@ -14,10 +14,9 @@ import { type SignInServices, SignInServicesContext } from '../src/signin/signIn
 import { type AuthServer, type FakeAccount, startAuthServer } from './authServer';
 import { testCapabilities } from './capabilities';
 import { nodeTransport } from './nodeTransport';
-import { createTestShell, type TestShell } from './shellServices';
+import { addSignedInAccount, createTestShell, type TestShell } from './shellServices';
 
 export const TEST_HOST = 'mail.kivet.example';
-const DAY = 86_400_000;
 
 /** The sign-in screens over the auth fake, real accounts and the app's providers. */
 export type SignInHarness = {
@@ -106,18 +105,7 @@ export async function startSignInHarness({
       network = { ...network, online };
     },
     async signIn(id) {
-      await shell.layer.accountStore.add(
-        { id, email: `${id}@kivet.example`, name: id, homeDomainId: null },
-        {
-          kind: 'native',
-          session: {
-            accessToken: `access-${id}`,
-            accessExpiresAt: Date.now() + 15 * 60_000,
-            refreshToken: `refresh-${id}`,
-            refreshExpiresAt: Date.now() + 30 * DAY,
-          },
-        },
-      );
+      await addSignedInAccount(shell.layer, id);
     },
     wrapper,
     async close() {
