@@ -52,7 +52,11 @@ export type TestShell = {
 const DAY_MS = 86_400_000;
 
 /** Stores `<id>@kivet.example` as a signed-in account, with a session good for a while yet. */
-export async function addSignedInAccount(layer: AccountLayer, id: string, name = id): Promise<void> {
+export async function addSignedInAccount(
+  layer: AccountLayer,
+  id: string,
+  name = id,
+): Promise<void> {
   await layer.accountStore.add(
     { id, email: `${id}@kivet.example`, name, homeDomainId: null },
     {

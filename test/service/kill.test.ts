@@ -27,13 +27,22 @@ afterAll(async () => {
 
 type Life = { accepted: { actions: string[]; sends: string[] }; code: number | null };
 
+// A life that has neither been killed nor ended by then is stuck (before "ready", or draining):
+// it is killed and the test fails, rather than waiting for jest's limit of the whole soak.
+const LIFE_DEADLINE_MS = 60_000;
+
 /** Runs one life of the queues; kills it `killAfterMs` after it is ready, unless it drains. */
 function life(env: Record<string, string>, killAfterMs: number | null): Promise<Life> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stuck = false;
+    const deadline = setTimeout(() => {
+      stuck = true;
+      child.kill('SIGKILL');
+    }, LIFE_DEADLINE_MS);
     const accepted = { actions: [] as string[], sends: [] as string[] };
     let buffered = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -48,7 +57,16 @@ function life(env: Record<string, string>, killAfterMs: number | null): Promise<
       }
     });
     child.stderr.resume();
-    child.on('exit', (code) => resolve({ accepted, code }));
+    child.on('error', (error) => {
+      clearTimeout(deadline);
+      reject(error);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(deadline);
+      if (stuck)
+        reject(new Error(`A life of the queues did not end within ${LIFE_DEADLINE_MS} ms`));
+      else resolve({ accepted, code });
+    });
   });
 }
 
