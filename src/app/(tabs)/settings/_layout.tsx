@@ -1,3 +1,3 @@
-export { PlaceholderLayout as default } from '../../../shell/RoutePlaceholder';
+export { SettingsLayout as default } from '../../../settings/SettingsLayout';
 
 export const unstable_settings = { initialRouteName: 'index' };

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/account');
+export { AccountScreen as default } from '../../../settings/AccountScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/accounts');
+export { AccountsScreen as default } from '../../../settings/AccountsScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/appearance');
+export { AppearanceScreen as default } from '../../../settings/AppearanceScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/index');
+export { SettingsScreen as default } from '../../../settings/SettingsScreen';

@@ -1,0 +1,42 @@
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { appearance, palettes } from '../../../../src/tokens';
+import { styleOf } from '../../../styleOf';
+
+import { type AppHarness, startAppHarness } from '../../../appHarness';
+
+jest.mock('../../../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+
+let app: AppHarness;
+beforeEach(async () => {
+  app = await startAppHarness();
+  await app.signIn('a');
+});
+afterEach(async () => {
+  appearance.set('system');
+  await app.close();
+});
+
+it('opens the appearance screen directly, and its choice redraws the app in that scheme', async () => {
+  renderRouter('./src/app', { initialUrl: '/settings/appearance', wrapper: app.wrapper });
+  expect(await screen.findByTestId('screen-appearance', {}, { timeout: 10_000 })).toBeVisible();
+  expect(screen).toHavePathname('/settings/appearance');
+  fireEvent.press(screen.getByRole('radio', { name: 'Dark, Near-black with teal' }));
+  expect(appearance.get()).toBe('dark');
+  expect(styleOf(screen.getByTestId('screen-appearance')).backgroundColor).toBe(
+    palettes.dark.canvas,
+  );
+});

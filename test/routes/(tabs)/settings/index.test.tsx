@@ -1,0 +1,70 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { userRecord } from '../../../adminRecords';
+import { type AppHarness, startAppHarness } from '../../../appHarness';
+
+jest.mock('../../../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+
+let app: AppHarness;
+beforeEach(async () => {
+  app = await startAppHarness();
+  app.server.route('GET /api/auth/me', {
+    json: { user: userRecord('a', { role: 'super_admin' }) },
+  });
+  await app.signIn('a');
+});
+afterEach(() => app.close());
+
+/** Each row with what its route shows: a built screen's id, or the file a placeholder names. */
+const ROWS: [string, string][] = [
+  ['settings-account', 'screen-account'],
+  ['settings-admin', '(tabs)/settings/admin/index'],
+  ['settings-fleet', '(tabs)/settings/fleet/index'],
+  ['settings-signature', '(tabs)/settings/signature'],
+  ['settings-addresses', '(tabs)/settings/addresses'],
+  ['settings-labels', '(tabs)/settings/labels'],
+  ['settings-filters', '(tabs)/settings/filters/index'],
+  ['settings-vacation', '(tabs)/settings/vacation'],
+  ['settings-templates', '(tabs)/settings/templates/index'],
+  ['settings-contacts', '(tabs)/settings/contacts'],
+  ['settings-notifications', '(tabs)/settings/notifications'],
+  ['settings-appearance', 'screen-appearance'],
+  ['settings-security', '(tabs)/settings/security'],
+  ['settings-storage', '(tabs)/settings/storage'],
+  ['settings-data', '(tabs)/settings/data'],
+  ['settings-outbox', '(tabs)/(mail)/outbox/index'],
+  ['settings-accounts', 'screen-accounts'],
+  ['settings-devices', '(tabs)/settings/devices'],
+  ['settings-help', '(tabs)/settings/help'],
+  ['settings-about', '(tabs)/settings/about'],
+  ['settings-diagnostics', '(tabs)/settings/diagnostics'],
+];
+
+const shown = (target: string) =>
+  target.startsWith('screen-') ? screen.findByTestId(target) : screen.findByText(target);
+
+it('opens every route of the index from its row, and comes back to it', async () => {
+  renderRouter('./src/app', { initialUrl: '/settings', wrapper: app.wrapper });
+  expect(await screen.findByTestId('screen-settings', {}, { timeout: 10_000 })).toBeVisible();
+  await screen.findByTestId('settings-fleet');
+  for (const [row, target] of ROWS) {
+    fireEvent.press(screen.getByTestId(row));
+    expect(await shown(target)).toBeVisible();
+    act(() => router.navigate('/settings'));
+    await screen.findByTestId('screen-settings');
+  }
+}, 60_000);
