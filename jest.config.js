@@ -23,7 +23,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns,
-      setupFilesAfterEnv: ['<rootDir>/test/restoreSharedGlobals.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/restoreSharedGlobals.ts',
+        '<rootDir>/test/uiTimeouts.ts',
+      ],
     },
     {
       displayName: 'e2e',
