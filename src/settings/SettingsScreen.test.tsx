@@ -141,6 +141,7 @@ const requestsOfSummaries = () =>
 describe('SettingsScreen', () => {
   it.each([
     ['user', false, false, null],
+    ['auditor' as Role, false, false, null],
     ['domain_admin', true, false, 'Your domains'],
     ['super_admin', true, true, 'Every domain'],
   ] as const)('for a %s: admin row %s, fleet row %s', async (role, admin, fleet, meta) => {
@@ -194,6 +195,19 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(metaOf('settings-outbox')).toBe('1 messages waiting to send'));
     release();
     await waitFor(() => expect(metaOf('settings-outbox')).toBe(''));
+  });
+
+  it('drops the card and the account’s summaries once no account is left', async () => {
+    await signIn('a', { labels: 1 });
+    render(<SettingsScreen />, { wrapper: h.wrapper });
+    await waitFor(() => expect(metaOf('settings-labels')).toBe('1 label'));
+    await waitFor(() => expect(metaOf('settings-storage')).not.toBe(''));
+    await act(() => h.accounts().signOut('a'));
+    expect(screen.queryByTestId('settings-account')).toBeNull();
+    for (const row of ['labels', 'signature', 'addresses', 'vacation', 'devices', 'storage']) {
+      expect(metaOf(`settings-${row}`)).toBe('');
+    }
+    expect(metaOf('settings-accounts')).toBe('0 of 5 signed in');
   });
 
   it('opens each row’s route', async () => {
