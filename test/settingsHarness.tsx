@@ -15,7 +15,6 @@ import { startTestServer, type TestServer } from './server';
 import { createTestRuntimes, type TestRuntimes } from './shellRuntimes';
 import { addSignedInAccount, createTestShell, type TestShell } from './shellServices';
 
-
 /** The settings screens' providers over the test server, real stores and real runtimes. */
 export type SettingsHarness = {
   server: TestServer;
