@@ -1,12 +1,28 @@
-import { useState } from 'react';
+import { createElement, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { API_URL } from '../reporting/buildConfig';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Sheet, Text } from '../ui';
 import { turnstileAllows, turnstileMessage, turnstilePage } from './turnstile';
+
+type WebViewPackage = typeof import('react-native-webview');
+
+/**
+ * The web view's package looks its native module up as it loads; loading it only once a check
+ * opens keeps the screens around the sheet free of it where it is absent (tests, previews).
+ */
+function webView(): WebViewPackage['WebView'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('react-native-webview') as WebViewPackage).WebView;
+}
+
+/** The web view, with its package loaded on first use. */
+function CheckView(props: WebViewProps) {
+  return createElement(webView(), props);
+}
 
 export type TurnstileSheetProps = {
   /** The sheet shows exactly while a key is set. */
@@ -54,7 +70,7 @@ export function TurnstileSheet({
         {t(failed ? 'turnstile.failed' : 'turnstile.body')}
       </Text>
       {siteKey !== null ? (
-        <WebView
+        <CheckView
           key={`${siteKey}:${scheme}`}
           testID="turnstile-view"
           style={styles.view}

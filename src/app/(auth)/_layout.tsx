@@ -1,3 +1,3 @@
-export { PlaceholderLayout as default } from '../../shell/RoutePlaceholder';
+export { AuthLayout as default } from '../../signin/AuthLayout';
 
 export const unstable_settings = { initialRouteName: 'sign-in' };

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(auth)/sign-in');
+export { SignInScreen as default } from '../../signin/SignInScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(auth)/two-factor');
+export { TwoFactorScreen as default } from '../../signin/TwoFactorScreen';
