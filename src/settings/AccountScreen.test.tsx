@@ -82,6 +82,15 @@ describe('AccountScreen', () => {
     expect(screen.getByText('mail.kivet.example')).toBeOnTheScreen();
   });
 
+  it('follows a switch to another account while open', async () => {
+    await h.signIn('b');
+    await openWithRuntime('a');
+    expect(screen.getByText('a@kivet.example')).toBeOnTheScreen();
+    await act(() => h.accounts().switchTo('b'));
+    expect(screen.getByText('b@kivet.example')).toBeOnTheScreen();
+    expect(screen.queryByText('a@kivet.example')).toBeNull();
+  });
+
   it('does nothing on a press of Sync now while the runtime is not open', async () => {
     let release = () => undefined as void;
     h.rt.holds.set('a', new Promise<void>((resolve) => (release = resolve)));

@@ -2,6 +2,7 @@ import { type Href, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { Role } from '../contracts/common';
 import { useLockScreenServices } from '../shell/lockScreenServices';
 import { useAppLock } from '../lock/useAppLock';
 import { usePushStatus } from '../push/usePushStatus';
@@ -112,9 +113,8 @@ const summaryOf = (summaries: SettingsSummaries, { summary }: Row): string | und
 };
 
 /** Every summary of the index from the active account's answers, its mirror and the phone. */
-function useSettingsSummaries(): SettingsSummaries {
+function useSettingsSummaries(role: Role | null): SettingsSummaries {
   const { accounts } = useAccounts();
-  const { role } = useMe();
   const stale = { staleTime: SUMMARY_STALE_TIME_MS };
   const signature = useAccountQuery('GET /api/settings/signature', undefined, stale);
   const addresses = useAccountQuery('GET /api/addresses', undefined, stale);
@@ -214,7 +214,7 @@ export function SettingsScreen() {
   const { colors, space } = useTheme();
   const insets = useInsets();
   const { role } = useMe();
-  const summaries = useSettingsSummaries();
+  const summaries = useSettingsSummaries(role);
   const version = useMemo(
     () => t('about.versionLine', { version: appVersionWithBuild(), host: API_HOST }),
     [],
