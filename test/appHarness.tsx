@@ -70,7 +70,6 @@ export type AppHarness = {
   close(): Promise<void>;
 };
 
-
 export async function startAppHarness(): Promise<AppHarness> {
   const server = await startTestServer();
   server.route('GET /api/capabilities', { json: testCapabilities() });
@@ -135,4 +134,10 @@ export async function startAppHarness(): Promise<AppHarness> {
       shell.cleanup();
     },
   };
+}
+
+/** The segments a route file shows at: its folders and name, without a closing `index`. */
+export function segmentsOf(file: string): string[] {
+  const segments = file.split('/');
+  return segments.at(-1) === 'index' ? segments.slice(0, -1) : segments;
 }

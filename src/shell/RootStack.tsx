@@ -1,5 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppLock } from '../lock/useAppLock';
 import { useAccounts, useAppGate } from './appProvider';
@@ -77,7 +78,7 @@ export function RootStack() {
   }, [guards.flowOverAccount, router]);
 
   return (
-    <>
+    <View style={styles.fill} testID="root-stack">
       <RouteTracker />
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Protected guard={guards.app}>
@@ -120,6 +121,8 @@ export function RootStack() {
       <StepUpHost paused={lock.locked} />
       {ready && hasAccount && !lock.locked ? <ReauthSheet flow={flow} /> : null}
       <LockOverlay signedIn={ready && hasAccount} />
-    </>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

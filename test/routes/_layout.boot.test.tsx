@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { reporter } from '../../src/reporting/errorReporting';
@@ -82,6 +82,6 @@ it('reports a render error during boot, shows the crash screen, and boots again 
   launch.fails = false;
   const checks = app.server.requestsTo('GET /api/capabilities').length;
   act(() => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
-  expect(await screen.findByText('(auth)/sign-in', {}, { timeout: 10_000 })).toBeVisible();
+  await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']), { timeout: 10_000 });
   expect(app.server.requestsTo('GET /api/capabilities').length).toBeGreaterThan(checks);
 });

@@ -5,7 +5,7 @@ import type { LinkTarget } from '../../src/links/linkTarget';
 import type { NotificationTap } from '../../src/push/notificationService';
 import { recentBreadcrumbs } from '../../src/reporting/errorReporting';
 import { createRedirectSystemPath } from '../../src/shell/routeTable';
-import { type AppHarness, startAppHarness } from '../appHarness';
+import { type AppHarness, segmentsOf, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
 
 jest.mock('../../src/reporting/buildSource', () => ({
@@ -30,7 +30,15 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const open = (initialUrl = '/') => renderRouter('./src/app', { initialUrl, wrapper: app.wrapper });
-const placeholderOf = (file: string) => screen.findByText(file, {}, { timeout: 10_000 });
+/** Waits until the route file's screen is the one showing, whatever that screen draws. */
+const shown = (file: string) =>
+  waitFor(
+    () => {
+      expect(screen.getByTestId('root-stack')).toBeOnTheScreen();
+      expect(screen).toHaveSegments(segmentsOf(file));
+    },
+    { timeout: 10_000 },
+  );
 
 describe('root stack', () => {
   it('offers only the gate while the server is out of reach', async () => {
@@ -45,14 +53,14 @@ describe('root stack', () => {
 
   it('opens on the sign-in card without an account', async () => {
     open('/');
-    expect(await placeholderOf('(auth)/sign-in')).toBeVisible();
+    await shown('(auth)/sign-in');
     expect(screen).toHaveSegments(['(auth)', 'sign-in']);
   });
 
   it('opens the inbox under the tabs with an account', async () => {
     await app.signIn('a');
     open('/');
-    expect(await placeholderOf('(tabs)/(mail)/index')).toBeVisible();
+    await shown('(tabs)/(mail)/index');
     expect(screen.getByTestId('tab-mail')).toBeVisible();
   });
 
@@ -70,7 +78,7 @@ describe('root stack', () => {
   it('opens sign-in once per flow over an account', async () => {
     await app.signIn('a');
     open('/');
-    await placeholderOf('(tabs)/(mail)/index');
+    await shown('(tabs)/(mail)/index');
     act(() => app.flow.start({ kind: 'add' }));
     await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']));
     act(() => app.flow.update({ email: 'b@kivet.example' }));
@@ -103,7 +111,7 @@ async function openOnInbox() {
   await app.signIn('b');
   await app.signIn('a');
   open('/');
-  await placeholderOf('(tabs)/(mail)/index');
+  await shown('(tabs)/(mail)/index');
 }
 const activeAccount = () => app.shell.layer.accountStore.load().then((state) => state.activeId);
 
@@ -112,10 +120,11 @@ describe('notification taps and links', () => {
     app.notifications.launchTap = ridiTap('n1', 'a');
     await app.signIn('a');
     open('/');
-    expect(await placeholderOf('open')).toBeVisible();
+    await shown('open');
     act(() => app.notifications.tap(ridiTap('n1', 'a')));
     expect(screen).toHavePathname('/open');
-    expect(screen.getAllByText('open')).toHaveLength(1);
+    const opened = JSON.stringify(screen.getRouterState()).match(/"name":"open"/g);
+    expect(opened).toHaveLength(1);
     expect(app.notifications.launchTap).toBeNull();
   });
 
@@ -128,7 +137,7 @@ describe('notification taps and links', () => {
   it('switches to the account of a tapped notification without asking, then opens it', async () => {
     await openOnInbox();
     act(() => app.notifications.tap(ridiTap('n3', 'b')));
-    expect(await placeholderOf('open')).toBeVisible();
+    await shown('open');
     expect(await activeAccount()).toBe('b');
     expect(app.asked).toEqual([]);
   });
@@ -143,8 +152,8 @@ describe('notification taps and links', () => {
       app.switchAnswers.push(answer);
       act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
       await waitFor(() => expect(app.links.get()).toBeNull());
-      if (path) expect(await placeholderOf('(tabs)/settings/labels')).toBeVisible();
-      else expect(screen.queryByText('(tabs)/settings/labels')).toBeNull();
+      if (path) await shown('(tabs)/settings/labels');
+      else expect(screen).toHaveSegments(['(tabs)', '(mail)']);
       expect(app.asked).toEqual(['b@kivet.example']);
       expect(await activeAccount()).toBe(active);
     },
@@ -181,7 +190,7 @@ describe('notification taps and links', () => {
     await screen.findByTestId('screen-locked', {}, { timeout: 10_000 });
     await waitFor(() => expect(app.links.get()).not.toBeNull());
     act(() => app.shell.appLock.unlock());
-    expect(await placeholderOf('open')).toBeVisible();
+    await shown('open');
   });
 
   it('reads the account’s notifications again when a push arrives', async () => {
@@ -220,14 +229,14 @@ describe('notification taps and links', () => {
     await app.signIn('a');
     expect(redirect({ path: 'davuzorez:outbox', initial: true })).toBeNull();
     open('/');
-    expect(await placeholderOf('(tabs)/(mail)/outbox/index')).toBeVisible();
+    await shown('(tabs)/(mail)/outbox/index');
     expect(app.links.get()).toBeNull();
   });
 
   it('reports a thread screen by its route file, never by the thread id', async () => {
     await openOnInbox();
     act(() => router.push('/thread/t-4242'));
-    await placeholderOf('thread/[id]');
+    await shown('thread/[id]');
     const trail = JSON.stringify(recentBreadcrumbs());
     expect(trail).toContain('/thread/[id]');
     expect(trail).not.toContain('t-4242');

@@ -92,6 +92,6 @@ describe('gate screen', () => {
     fireEvent.press(screen.getByTestId('retry'));
     await waitFor(() => expect(screen.getByTestId('retry')).toBeBusy());
     release();
-    expect(await screen.findByText('(auth)/sign-in')).toBeVisible();
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']));
   });
 });

@@ -2,10 +2,10 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ROUTE_TABLE, routeFiles } from '../../src/shell/routeTable';
-import { type AppHarness, startAppHarness } from '../appHarness';
+import { type AppHarness, segmentsOf, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
 
 jest.mock('../../src/reporting/buildSource', () => ({
@@ -56,10 +56,10 @@ describe('every screen opens while its guard holds', () => {
 
   async function visit(entries: typeof screens) {
     renderRouter('./src/app', { initialUrl: '/', wrapper: app.wrapper });
-    await screen.findByTestId('screen-placeholder', {}, { timeout: 10_000 });
+    expect(await screen.findByTestId('root-stack', {}, { timeout: 10_000 })).toBeOnTheScreen();
     for (const entry of entries) {
       act(() => router.push(concrete(entry.path) as never));
-      expect(await screen.findByText(entry.file)).toBeVisible();
+      await waitFor(() => expect(screen).toHaveSegments(segmentsOf(entry.file)));
     }
   }
 

@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { type AppHarness, startAppHarness } from '../../appHarness';
 
@@ -27,15 +27,14 @@ afterEach(() => app.close());
 it('moves between the tabs and opens compose above them', async () => {
   app.server.route('GET /api/notifications/unread-count', { json: { count: 3 } });
   renderRouter('./src/app', { initialUrl: '/', wrapper: app.wrapper });
-  await screen.findByText('(tabs)/(mail)/index', {}, { timeout: 10_000 });
+  expect(await screen.findByTestId('root-stack', {}, { timeout: 10_000 })).toBeOnTheScreen();
+  expect(screen).toHaveSegments(['(tabs)', '(mail)']);
   expect(await screen.findByRole('tab', { name: 'Alerts, 3 unread' })).toBeVisible();
   expect(screen.getByRole('tab', { name: 'Ridi' })).toBeSelected();
 
   fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
-  expect(await screen.findByText('(tabs)/search')).toBeVisible();
-  expect(screen).toHavePathname('/search');
+  await waitFor(() => expect(screen).toHavePathname('/search'));
 
   fireEvent.press(screen.getByTestId('tab-compose'));
-  expect(await screen.findByText('compose')).toBeVisible();
-  expect(screen).toHavePathname('/compose');
+  await waitFor(() => expect(screen).toHavePathname('/compose'));
 });
