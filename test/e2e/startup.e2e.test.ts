@@ -35,7 +35,11 @@ const failCapabilities = (action: unknown) =>
 
 it('passes the gate and shows the sign-in route when no account is signed in', async () => {
   const { page, errors } = await openApp('/');
-  await page.getByText('(auth)/sign-in').waitFor({ timeout: 15_000 });
+  // The sign-in route's own screen, or the placeholder standing in for it.
+  await page
+    .getByTestId('screen-sign-in')
+    .or(page.getByText('(auth)/sign-in'))
+    .waitFor({ timeout: 15_000 });
   expect(errors).toEqual([]);
 });
 
