@@ -1,3 +1,4 @@
+import { localDayPattern } from '../../test/localDay';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import type { SendItem } from '../sync/outboxRecords';
 import { createTexts } from '../texts/texts';
@@ -60,7 +61,7 @@ describe('a local send', () => {
 
   it('reads its next try as a time of day when it will be retried', () => {
     expect(sendLine(item({ state: 'failed', nextAttemptAt: NOW + 120_000 }), NOW, 'en-GB')).toMatch(
-      /^Next try \d{2}:\d{2}$/,
+      /^Next try \d{1,2}:\d{2}$/,
     );
   });
 
@@ -119,8 +120,9 @@ it('offers Reschedule only for a send whose copy is kept', () => {
 });
 
 it('reads a scheduled send by its time, else by whom it goes to', () => {
-  expect(scheduledLine({ sendAt: '2026-10-02T12:00:00.000Z', to: 'a@x.io' }, 'en-GB')).toMatch(
-    /^Sends Fri,? 2 Oct/,
+  const sendAt = '2026-10-02T12:00:00.000Z';
+  expect(scheduledLine({ sendAt, to: 'a@x.io' }, 'en-GB')).toMatch(
+    new RegExp(`^Sends ${localDayPattern(sendAt)}`),
   );
   expect(scheduledLine({ sendAt: null, to: '' })).toBe('To ');
 });

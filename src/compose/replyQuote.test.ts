@@ -1,3 +1,4 @@
+import { localDayPattern } from '../../test/localDay';
 import { quoteDate, replyQuote } from './replyQuote';
 
 const message = {
@@ -23,6 +24,6 @@ it('quotes an evicted body as the header and one ">"', () => {
 });
 
 it('writes the date with weekday, day, month, year and time', () => {
-  expect(when).toMatch(/^Thu,? 1 Oct 2026,? .*\d:\d\d/);
+  expect(when).toMatch(new RegExp(`^${localDayPattern(message.created_at)} 2026,? .*\\d:\\d\\d`));
   expect(quoteDate('not a date')).toBe('not a date');
 });
