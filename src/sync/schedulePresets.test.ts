@@ -105,9 +105,11 @@ function inZone(zone: string, expression: string): unknown {
   const code =
     `import(${JSON.stringify(module)}).then((m) => { const p = m.default ?? m; ` +
     `process.stdout.write(JSON.stringify(${expression})); })`;
+  // The call blocks the test, so jest's time limit cannot end a child that never exits.
   const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', code], {
     env: { ...process.env, TZ: zone },
     encoding: 'utf8',
+    timeout: 30_000,
   });
   return JSON.parse(out);
 }
