@@ -1,0 +1,218 @@
+import { type ReactNode, useCallback, useLayoutEffect, useMemo } from 'react';
+import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  type SharedValue,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { type ColorName, useTheme } from '../tokens';
+import { haptics, Icon, Text } from '../ui';
+import {
+  accessibilitySide,
+  backdropOpacity,
+  commitsAfterSlide,
+  LEAVE_RESET_MS,
+  releaseSwipe,
+  SWIPE_ACTIVE_PX,
+  SWIPE_FAIL_PX,
+  SWIPE_SPRING,
+  type SwipeAction,
+  type SwipeSide,
+  type SwipeSides,
+  swipeOffset,
+} from './swipeDecision';
+
+export type SwipeTimers = { setTimeout(callback: () => void, ms: number): unknown };
+
+export type SwipeRowProps = {
+  /** A swipe to the right, uncovering its backdrop at the left edge. */
+  right?: SwipeAction;
+  left?: SwipeAction;
+  enabled?: boolean;
+  /** The identity of the item shown: a new one puts the row back to rest at once. */
+  rowKey: string;
+  children: ReactNode;
+  /** The timer of the reset after a "leave"; the platform's by default. */
+  timers?: SwipeTimers;
+};
+
+const TONES: Record<SwipeAction['tone'], { back: ColorName; ink: ColorName }> = {
+  primary: { back: 'primary', ink: 'onPrimary' },
+  navy: { back: 'navy', ink: 'onNavy' },
+  danger: { back: 'danger', ink: 'onDanger' },
+  warning: { back: 'warningTint', ink: 'warningInk' },
+};
+
+const platformTimers: SwipeTimers = { setTimeout: (callback, ms) => setTimeout(callback, ms) };
+
+function Backdrop({
+  action,
+  side,
+  offset,
+  width,
+}: {
+  action: SwipeAction;
+  side: SwipeSide;
+  offset: SharedValue<number>;
+  width: number;
+}) {
+  const { colors } = useTheme();
+  const tone = TONES[action.tone] ?? TONES.primary;
+  const style = useAnimatedStyle(() => ({
+    opacity: backdropOpacity(offset.get(), side, width),
+  }));
+  return (
+    <Animated.View
+      testID={`swipe-backdrop-${side}`}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={[
+        StyleSheet.absoluteFill,
+        styles.backdrop,
+        side === 'right' ? styles.atLeft : styles.atRight,
+        { backgroundColor: colors[tone.back] },
+        style,
+      ]}
+    >
+      <View style={styles.mark}>
+        <Icon name={action.icon} size={22} color={colors[tone.ink]} />
+        <Text variant="label" tone={tone.ink}>
+          {action.label}
+        </Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/**
+ * A row that a horizontal swipe moves to uncover an action, committed once the swipe travels far
+ * enough. The finger is followed in the animation layer; only the commit reaches the app.
+ */
+export function SwipeRow({
+  right,
+  left,
+  enabled = true,
+  rowKey,
+  children,
+  timers = platformTimers,
+}: SwipeRowProps) {
+  const { motion } = useTheme();
+  const { width } = useWindowDimensions();
+  const reduceMotion = useReducedMotion();
+  const offset = useSharedValue(0);
+  const generation = useSharedValue(0);
+
+  // A new item, and the first one: at rest at once, and any pending reset is for another item.
+  useLayoutEffect(() => {
+    cancelAnimation(offset);
+    offset.set(0);
+    generation.set(generation.get() + 1);
+  }, [rowKey, offset, generation]);
+
+  const commit = useCallback(
+    (side: SwipeSide) => {
+      const action = side === 'right' ? right : left;
+      if (!action) return;
+      haptics.light();
+      action.onCommit();
+      if (action.after === 'leave') {
+        const noted = generation.get();
+        timers.setTimeout(() => {
+          if (generation.get() === noted) {
+            cancelAnimation(offset);
+            offset.set(0);
+          }
+        }, LEAVE_RESET_MS);
+      }
+    },
+    [right, left, timers, generation, offset],
+  );
+
+  const sides: SwipeSides = useMemo(
+    () => ({
+      right: right ? { after: right.after } : undefined,
+      left: left ? { after: left.after } : undefined,
+    }),
+    [right, left],
+  );
+  const slideMs = motion.swipeCommit;
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId('swipe')
+        .enabled(enabled && (right !== undefined || left !== undefined))
+        .activeOffsetX([-SWIPE_ACTIVE_PX, SWIPE_ACTIVE_PX])
+        .failOffsetY([-SWIPE_FAIL_PX, SWIPE_FAIL_PX])
+        .onUpdate((event) => {
+          offset.set(swipeOffset(event.translationX, sides));
+        })
+        .onEnd(() => {
+          const release = releaseSwipe(offset.get(), width, sides, reduceMotion);
+          const side = release.side;
+          if (release.motion === 'jump') offset.set(release.to);
+          else if (release.motion === 'spring') offset.set(withSpring(release.to, SWIPE_SPRING));
+          else {
+            const noted = generation.get();
+            offset.set(
+              withTiming(release.to, { duration: slideMs }, (finished) => {
+                if (side && commitsAfterSlide(finished === true, noted, generation.get())) {
+                  scheduleOnRN(commit, side);
+                }
+              }),
+            );
+          }
+          if (side && release.commit === 'now') scheduleOnRN(commit, side);
+        }),
+    [enabled, right, left, sides, width, reduceMotion, slideMs, offset, generation, commit],
+  );
+
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+
+  const accessibilityActions = useMemo(
+    () =>
+      [right, left]
+        .filter((action): action is SwipeAction => action !== undefined)
+        .map((action) => ({ name: action.label, label: action.label })),
+    [right, left],
+  );
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      const side = accessibilitySide(event.nativeEvent.actionName, { right, left });
+      if (side) commit(side);
+    },
+    [right, left, commit],
+  );
+
+  return (
+    <View
+      style={styles.clip}
+      testID={`swipe-row-${rowKey}`}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
+    >
+      {right ? <Backdrop action={right} side="right" offset={offset} width={width} /> : null}
+      {left ? <Backdrop action={left} side="left" offset={offset} width={width} /> : null}
+      <GestureDetector gesture={pan}>
+        <Animated.View testID={`swipe-content-${rowKey}`} style={moved}>
+          {children}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  backdrop: { justifyContent: 'center', paddingHorizontal: 24 },
+  atLeft: { alignItems: 'flex-start' },
+  atRight: { alignItems: 'flex-end' },
+  mark: { alignItems: 'center', gap: 4 },
+});
