@@ -250,4 +250,60 @@ describe('finishing', () => {
     expect(app.flow.get().open).toBe(true);
     expect(app.haptics).toEqual(['error']);
   });
+
+  it('a browser sign-in whose user look-up fails offline queues its token and says offline', async () => {
+    await open();
+    const session = {
+      accessToken: 'access-browser',
+      accessExpiresAt: Date.now() + 60_000,
+      refreshToken: 'refresh-browser',
+      refreshExpiresAt: Date.now() + 86_400_000,
+    };
+    app.services.browserSession = async () => session;
+    app.server.once('GET /api/auth/me', { drop: true });
+    await show();
+    fireEvent.press(screen.getByText('Sign in in the browser'));
+    expect(await screen.findByText(/^Can’t reach mail.kivet.example\./)).toBeVisible();
+    expect(app.dropped).toEqual([{ kind: 'refresh', token: 'refresh-browser' }]);
+    expect((await app.shell.layer.accountStore.load()).accounts).toEqual([]);
+  });
+});
+
+describe('overlapping roads', () => {
+  it('ignores the browser link and a second submit while a password sign-in runs', async () => {
+    await open();
+    app.services.browserSession = jest.fn(() => Promise.reject(new OAuthError('cancelled')));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.server.once('POST /api/auth/mobile-login', async () => {
+      await held;
+      return { status: 401, json: { error: 'No', code: 'invalid_credentials' } };
+    });
+    await show();
+    type(ada.email, 'wrong horse');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(logins()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Signing in…' })).toBeVisible();
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent.press(screen.getByText('Sign in in the browser'));
+    release();
+    expect(
+      await screen.findByText(
+        'That email and password don’t match an account. Check both and try again.',
+      ),
+    ).toBeVisible();
+    expect(logins()).toHaveLength(1);
+    expect(app.services.browserSession).not.toHaveBeenCalled();
+  });
+
+  it('submits from the keyboard while the button is disabled for being offline', async () => {
+    await open();
+    app.setOnline(false);
+    await show();
+    type(ada.email, 'wrong horse');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(logins()).toHaveLength(1));
+  });
 });
