@@ -17,6 +17,10 @@ jest.mock('expo-router', () => ({
 }));
 
 const stored = localStore as MemoryLocalStore;
+// What the app made of the stored word at start, before any test changed the mode; every test
+// begins from it, whatever ran before.
+const modeAtStart = appearance.get();
+beforeEach(() => appearance.set(modeAtStart));
 
 /** The app's theme follows the chosen mode, as the root layout draws it. */
 function Themed({ children }: { children?: ReactNode }) {
@@ -29,6 +33,7 @@ const selected = (name: string) =>
 
 describe('AppearanceScreen', () => {
   it('reads a stored word it does not know as System, and stores the mode tapped', () => {
+    expect(modeAtStart).toBe('system');
     render(<AppearanceScreen />, { wrapper: Themed });
     expect(screen.getByTestId('screen-appearance')).toBeOnTheScreen();
     expect(['Light', 'Dark', 'System'].map(selected)).toEqual([false, false, true]);
