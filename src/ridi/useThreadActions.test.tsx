@@ -147,6 +147,31 @@ describe('useThreadActions', () => {
     expect(sentActions()).toEqual([]);
   });
 
+  it('offers Undo only for the second of two actions taken within the hold; the first is sent', async () => {
+    const [a, b] = await seed(INBOX, [summaryOf('A'), summaryOf('B', { minute: -1 })]);
+    const result = renderActions();
+    await act(() => result.current.act('archive', [a!]));
+    await act(() => result.current.act('trash', [b!]));
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(1);
+    expect(screen.getByText('Moved to Trash')).toBeOnTheScreen();
+
+    await userEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    await act(async () => {
+      await clock.advance(UNDO_WINDOW_MS);
+      await queue.flush();
+    });
+    expect(await listed()).toEqual(['B']);
+    expect(sentActions().map((body) => body.action)).toEqual(['archive']);
+  });
+
+  it('keeps its operations while the runtime stays the same', () => {
+    const runtime = { actions: queue };
+    const { result, rerender } = renderHook(() => useThreadActions(runtime), { wrapper });
+    const first = result.current;
+    rerender({});
+    expect(result.current).toBe(first);
+  });
+
   it('sends the moment of a snooze as UTC text with milliseconds; Undo once it has gone queues "unsnooze"', async () => {
     const [a] = await seed(INBOX, [summaryOf('A')]);
     const perform = jest.spyOn(queue, 'perform');
