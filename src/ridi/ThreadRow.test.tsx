@@ -1,10 +1,14 @@
 import {
+  act,
   getDefaultNormalizer,
   render,
   screen,
   userEvent,
+  waitFor,
   within,
 } from '@testing-library/react-native';
+
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { summaryOf } from '../../test/mail';
 import { styleOf } from '../../test/styleOf';
@@ -15,6 +19,16 @@ import { ThreadRowSkeleton } from './ThreadRowSkeleton';
 
 // The animation layer's native part does not run here; its own stand-in does.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+let mockReduceMotion = false;
+jest.mock('react-native-reanimated', () => {
+  const actual = jest.requireActual('react-native-reanimated');
+  return {
+    ...actual,
+    __esModule: true,
+    default: actual.default,
+    useReducedMotion: () => mockReduceMotion,
+  };
+});
 // Each drawing of a row asks once whether it is unread: the count of drawings.
 jest.mock('./threadRowParts', () => {
   const actual = jest.requireActual('./threadRowParts');
@@ -127,9 +141,21 @@ describe('ThreadRow', () => {
 });
 
 describe('ThreadRowSkeleton', () => {
-  it('is hidden from screen readers', () => {
+  const skeleton = () => screen.getByTestId('thread-skeleton', { includeHiddenElements: true });
+
+  it('is hidden from screen readers and pulses', async () => {
+    mockReduceMotion = false;
     render(<ThreadRowSkeleton />);
     expect(screen.queryByTestId('thread-skeleton')).toBeNull();
-    expect(screen.getByTestId('thread-skeleton', { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(getAnimatedStyle(skeleton()).opacity).toBeLessThan(0.9));
+  });
+
+  it('stays still with reduce motion on', async () => {
+    mockReduceMotion = true;
+    render(<ThreadRowSkeleton />);
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(getAnimatedStyle(skeleton()).opacity).toBe(1);
   });
 });
