@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { type SignInHarness, startSignInHarness } from '../../test/signInHarness';
-import { OAuthError } from './signInErrors';
+import { OAuthError, PasskeyError } from './signInErrors';
 import { SignInScreen } from './SignInScreen';
 
 jest.mock('../reporting/buildSource', () => ({
@@ -266,6 +266,24 @@ describe('finishing', () => {
     expect(await screen.findByText(/^Can’t reach mail.kivet.example\./)).toBeVisible();
     expect(app.dropped).toEqual([{ kind: 'refresh', token: 'refresh-browser' }]);
     expect((await app.shell.layer.accountStore.load()).accounts).toEqual([]);
+  });
+});
+
+describe('passkeys', () => {
+  it('asks the phone for a passkey when both offer it, and takes the browser when it cannot', async () => {
+    await open({ features: ['auth.passkeys', 'auth.native.passkey'] });
+    const getAssertion = jest.fn();
+    app.services.passkeys = async () => getAssertion;
+    app.services.signInWithPasskey = jest.fn(() => Promise.reject(new PasskeyError('unavailable')));
+    app.services.browserSession = jest.fn(() => Promise.reject(new OAuthError('cancelled')));
+    await show();
+    // The phone's passkey service is asked for once the screen mounts.
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with a passkey' }));
+    await waitFor(() => expect(app.services.browserSession).toHaveBeenCalled());
+    expect(app.services.signInWithPasskey).toHaveBeenCalledWith(
+      expect.objectContaining({ getAssertion }),
+    );
   });
 });
 

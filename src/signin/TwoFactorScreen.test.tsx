@@ -163,4 +163,15 @@ describe('TwoFactorScreen', () => {
     act(() => jest.advanceTimersByTime(3_000));
     expect(screen.getByText('This sign-in expired. Sign in again.')).toBeVisible();
   });
+
+  it('keeps the code when the account cannot be stored, so that the button sends it again', async () => {
+    for (const id of ['a', 'b', 'c', 'd', 'e']) await app.signIn(id);
+    await show();
+    fireEvent.changeText(codeField(), '246810');
+    expect(
+      await screen.findByText('Five accounts are signed in already. Sign one out to add another.'),
+    ).toBeVisible();
+    expect(codeField().props.value).toBe('246810');
+    expect(app.flow.get().open).toBe(true);
+  });
 });
