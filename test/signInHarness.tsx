@@ -10,7 +10,7 @@ import type { NetworkStatus } from '../src/shell/sessionCore';
 import { signInWithPasskey } from '../src/signin/passkeySignIn';
 import { signInWithPassword, verifySecondFactor } from '../src/signin/passwordSignIn';
 import type { DroppedCredential } from '../src/signin/signInCall';
-import { type SignInServices, SignInServicesContext } from '../src/signin/signInServices';
+import { type SignInServices, SignInServicesContext } from '../src/auth/signInServices';
 import { type AuthServer, type FakeAccount, startAuthServer } from './authServer';
 import { testCapabilities } from './capabilities';
 import { nodeTransport } from './nodeTransport';

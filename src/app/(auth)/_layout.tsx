@@ -1,3 +1,3 @@
-export { AuthLayout as default } from '../../signin/AuthLayout';
+export { AuthLayout as default } from '../../auth/AuthLayout';
 
 export const unstable_settings = { initialRouteName: 'sign-in' };

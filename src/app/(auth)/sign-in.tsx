@@ -1,1 +1,1 @@
-export { SignInScreen as default } from '../../signin/SignInScreen';
+export { SignInScreen as default } from '../../auth/SignInScreen';

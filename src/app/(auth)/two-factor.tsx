@@ -1,1 +1,1 @@
-export { TwoFactorScreen as default } from '../../signin/TwoFactorScreen';
+export { TwoFactorScreen as default } from '../../auth/TwoFactorScreen';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { SignInServicesContext } from '../../../src/signin/signInServices';
+import { SignInServicesContext } from '../../../src/auth/signInServices';
 import { type AppHarness, startAppHarness } from '../../appHarness';
 import { type SignInHarness, startSignInHarness } from '../../signInHarness';
 

@@ -4,7 +4,7 @@ import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Sheet, Text } from '../ui';
 import type { TurnstileSheetProps } from './TurnstileSheet';
-import { turnstileMessage, turnstilePage } from './turnstile';
+import { turnstileMessage, turnstilePage } from '../signin/turnstile';
 
 export type { TurnstileSheetProps };
 

@@ -6,7 +6,7 @@ import { API_URL } from '../reporting/buildConfig';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Sheet, Text } from '../ui';
-import { turnstileAllows, turnstileMessage, turnstilePage } from './turnstile';
+import { turnstileAllows, turnstileMessage, turnstilePage } from '../signin/turnstile';
 
 type WebViewPackage = typeof import('react-native-webview');
 

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useState } from 'react';
 import type { NativeSession } from '../accounts/tokenStore';
 import { useAccounts, useCapabilities } from '../shell/appProvider';
 import { useRoutingServices } from '../shell/routingServices';
-import { createSignInFinishing } from './finishSignIn';
-import type { GetAssertion } from './passkeySignIn';
-import type { SignInResult } from './passwordSignIn';
+import { createSignInFinishing } from '../signin/finishSignIn';
+import type { GetAssertion } from '../signin/passkeySignIn';
+import type { SignInResult } from '../signin/passwordSignIn';
 import { useSignInServices } from './signInServices';
 
 type SignedIn = Extract<SignInResult, { kind: 'signed-in' }>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { type SignInHarness, startSignInHarness } from '../../test/signInHarness';
-import { signInWithPassword } from './passwordSignIn';
+import { signInWithPassword } from '../signin/passwordSignIn';
 import { TwoFactorScreen } from './TwoFactorScreen';
 
 jest.mock('../reporting/buildSource', () => ({

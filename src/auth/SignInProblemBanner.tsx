@@ -1,6 +1,6 @@
 import type { GlyphName } from '../ui';
 import { Banner } from '../ui';
-import { signInBanner, type SignInProblem } from './signInProblem';
+import { signInBanner, type SignInProblem } from '../signin/signInProblem';
 
 export type SignInProblemBannerProps = {
   problem: SignInProblem | null;

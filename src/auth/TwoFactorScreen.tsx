@@ -18,7 +18,7 @@ import {
   type TwoFactorState,
   twoFactorView,
   type VerifyOutcome,
-} from './twoFactor';
+} from '../signin/twoFactor';
 
 const CLOCK_TICK_MS = 1000;
 

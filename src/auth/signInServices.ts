@@ -6,14 +6,18 @@ import type { NativeSession } from '../accounts/tokenStore';
 import type { ApiClient } from '../api/apiClient';
 import { API_HOST } from '../reporting/buildConfig';
 import { haptics } from '../ui/haptics';
-import { signInWithBrowser } from './browserSignIn';
-import type { NativeDevice } from './nativeDevice';
-import { nativePasskeys } from './nativePasskeys';
-import { type GetAssertion, signInWithPasskey } from './passkeySignIn';
-import { type SignInServer, signInWithPassword, verifySecondFactor } from './passwordSignIn';
-import type { RevokeDropped } from './signInCall';
-import { browserSignInServer, revokeDropped, signInServer } from './signInDefaults';
-import { thisDevice } from './thisDevice';
+import { signInWithBrowser } from '../signin/browserSignIn';
+import type { NativeDevice } from '../signin/nativeDevice';
+import { nativePasskeys } from '../signin/nativePasskeys';
+import { type GetAssertion, signInWithPasskey } from '../signin/passkeySignIn';
+import {
+  type SignInServer,
+  signInWithPassword,
+  verifySecondFactor,
+} from '../signin/passwordSignIn';
+import type { RevokeDropped } from '../signin/signInCall';
+import { browserSignInServer, revokeDropped, signInServer } from '../signin/signInDefaults';
+import { thisDevice } from '../signin/thisDevice';
 
 /** What the sign-in screens and hooks call; the phone's own unless a test provides others. */
 export type SignInServices = {

@@ -20,16 +20,16 @@ import {
   useInsets,
 } from '../ui';
 import { useSignInFinishing } from './signInHooks';
-import type { SignInProblem } from './signInProblem';
+import type { SignInProblem } from '../signin/signInProblem';
 import { SignInProblemBanner } from './SignInProblemBanner';
 import {
   createSignInRoads,
   type ElsewhereOutcome,
   type SignInRoads,
   type SubmitOutcome,
-} from './signInRoads';
+} from '../signin/signInRoads';
 import { useSignInServices } from './signInServices';
-import { signInView } from './signInView';
+import { signInView } from '../signin/signInView';
 import { TurnstileSheet } from './TurnstileSheet';
 
 const CLOCK_TICK_MS = 1000;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ThemeProvider } from '../tokens';
-import { TURNSTILE_CHALLENGES } from './turnstile';
+import { TURNSTILE_CHALLENGES } from '../signin/turnstile';
 import { TurnstileSheet } from './TurnstileSheet';
 
 jest.mock('../reporting/buildSource', () => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { type SignInHarness, startSignInHarness } from '../../test/signInHarness';
-import { OAuthError, PasskeyError } from './signInErrors';
+import { OAuthError, PasskeyError } from '../signin/signInErrors';
 import { SignInScreen } from './SignInScreen';
 
 jest.mock('../reporting/buildSource', () => ({
