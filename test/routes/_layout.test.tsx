@@ -119,11 +119,11 @@ describe('notification taps and links', () => {
   it('opens a tap once when the launch response and the listener both report it', async () => {
     app.notifications.launchTap = ridiTap('n1', 'a');
     await app.signIn('a');
-    open('/');
+    const view = open('/');
     await shown('open');
     act(() => app.notifications.tap(ridiTap('n1', 'a')));
     expect(screen).toHavePathname('/open');
-    const opened = JSON.stringify(screen.getRouterState()).match(/"name":"open"/g);
+    const opened = JSON.stringify(view.getRouterState()).match(/"name":"open"/g);
     expect(opened).toHaveLength(1);
     expect(app.notifications.launchTap).toBeNull();
   });
