@@ -160,6 +160,9 @@ describe('every endpoint answers its record', () => {
     ['DELETE /api/contacts/[id]/block', { params: { id: 'CONTACT' } }],
     ['DELETE /api/contacts/[id]', { params: { id: 'CONTACT' } }],
     ['GET /api/addresses', {}],
+    ['GET /api/settings/signature', {}],
+    ['GET /api/settings/vacation', {}],
+    ['GET /api/sessions', {}],
     [
       'PUT /api/devices/[id]/push-token',
       {

@@ -16,6 +16,7 @@ import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
+import { settingsRoutes } from './settingsRoutes';
 import { createRealtimeHub } from './realtime';
 import {
   addThread,
@@ -207,6 +208,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       pageSize: capabilities.limits.pageSize,
       changesPageSize: options.changesPageSize ?? 100,
     }),
+    ...settingsRoutes(),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },
