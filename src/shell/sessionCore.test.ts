@@ -115,6 +115,22 @@ const runtime = (id: string): ShellRuntime => {
 const log = () => rt.syncLog.splice(0);
 const counted = () => server.requestsTo(LIST).length;
 
+/**
+ * The categories an account's client is asked to list, recorded as each call is made: a refresh
+ * asks for all its lists at once, so a list it should not ask for is here the moment it asks,
+ * whereas the server would see it only some time later. The runtime shares this client.
+ */
+function listAsks(accountId: string): string[] {
+  const client = shell.layer.accountClients.for(accountId);
+  const request = client.request.bind(client);
+  const asks: string[] = [];
+  client.request = ((key: string, options?: { query?: { category?: string } }) => {
+    if (key === LIST) asks.push(options?.query?.category ?? '');
+    return request(key as never, options as never);
+  }) as typeof client.request;
+  return asks;
+}
+
 describe('the sync rule', () => {
   it('stops every sync in the background and starts, catches up and counts on return', async () => {
     await addAccounts('a', 'b');
@@ -241,7 +257,10 @@ describe('the sync rule', () => {
     await until(() => core.getSnapshot().runtimes.size === 1);
     const newer = core.getSnapshot().runtimes;
     release();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The overtaken opening has ended once the build it waited for has; what it does with the
+    // result runs in the callbacks queued behind that build.
+    await rt.runtimes.openRuntime('c');
+    await new Promise((resolve) => setImmediate(resolve));
     expect(core.getSnapshot().runtimes).toBe(newer);
     expect([...newer.keys()]).toEqual(['a']);
     await rt.runtimes.closeRuntime('c');
@@ -258,16 +277,18 @@ describe('the sync rule', () => {
 describe('the count refresh', () => {
   it('asks once for two change hints 10 s apart, and once per account', async () => {
     await addAccounts('a', 'b');
+    const asks = { a: listAsks('a'), b: listAsks('b') };
     await startSession();
     await until(() => counted() === 10);
+    expect([asks.a.length, asks.b.length]).toEqual([5, 5]);
     await clock.advance(40_000);
     runtime('a').events.emit({ kind: 'threads-changed', threadIds: ['t1'] });
+    expect([asks.a.length, asks.b.length]).toEqual([10, 5]);
     await clock.advance(10_000);
     runtime('a').events.emit({ kind: 'threads-changed', threadIds: ['t2'] });
     runtime('b').events.emit({ kind: 'threads-changed', threadIds: ['t3'] });
+    expect([asks.a.length, asks.b.length]).toEqual([10, 10]);
     await until(() => counted() === 20);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(counted()).toBe(20);
   });
 
   it.each([
@@ -282,14 +303,15 @@ describe('the count refresh', () => {
     app.start();
     await until(() => app.getSnapshot().gate.phase !== 'booting');
     await addAccounts('a');
+    const asks = listAsks('a');
     shell.network.set(network);
     await startSession();
+    expect(asks).toEqual(categories);
     await until(() => counted() === categories.length);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(server.requestsTo(LIST).map((request) => request.query.get('category'))).toEqual(
-      categories,
-    );
-    expect(server.requestsTo(LIST)[0]?.query.get('unread')).toBe('1');
+    // The lists travel on separate connections, so the server may take them in either order.
+    const served = server.requestsTo(LIST);
+    expect(served.map((request) => request.query.get('category')).sort()).toEqual(categories);
+    expect(served.map((request) => request.query.get('unread'))).toEqual(categories.map(() => '1'));
   });
 
   it('asks the counts endpoint when the server offers it', async () => {
@@ -390,9 +412,9 @@ describe('runtime events', () => {
     await startSession();
     runtime('a').events.emit(scheduled(1000, 9000));
     snacks[0]?.action?.onPress();
+    // Each outcome ends the undo with its snack, and a cancelled send with opening its draft.
     await until(() => snacks.length === 2);
     await until(() => shell.navigations.length === navigations.length);
-    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(snacks.slice(1).map((snack) => snack.message)).toEqual(messages);
     expect(shell.navigations).toEqual(navigations);
   });

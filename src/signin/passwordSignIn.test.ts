@@ -16,11 +16,14 @@ const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2'
 const ada = { id: 'u1', email: 'ada@example.org', password: 'correct horse', name: 'Ada' };
 
 let server: AuthServer;
+/** The server this test started and has not closed yet; some tests start none. */
+let running: AuthServer | null = null;
 let revoked: DroppedCredential[];
 let target: SignInServer;
 
 async function start(options: Parameters<typeof startAuthServer>[0] = {}) {
   server = await startAuthServer({ now: () => SERVER_NOW, accounts: [{ ...ada }], ...options });
+  running = server;
   revoked = [];
   target = {
     baseUrl: server.url,
@@ -30,7 +33,12 @@ async function start(options: Parameters<typeof startAuthServer>[0] = {}) {
     },
   };
 }
-afterEach(() => server.close());
+async function stop() {
+  const open = running;
+  running = null;
+  await open?.close();
+}
+afterEach(stop);
 
 const signIn = (extra: Partial<Parameters<typeof signInWithPassword>[1]> = {}) =>
   signInWithPassword(target, { email: ` ${ada.email} `, password: ada.password, device, ...extra });
@@ -96,7 +104,7 @@ describe('signInWithPassword', () => {
     [3_600_000, 600_000],
     [120_000, 120_000],
   ])('keeps a second-factor challenge of %p ms for %p ms', async (lifetime, kept) => {
-    await server.close();
+    await stop();
     await start({ mfaLifetimeMs: lifetime });
     server.addAccount({ ...ada, totp: '123456' });
     expect(await signIn()).toEqual({
