@@ -8,14 +8,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-afterEach(() => control('DELETE', 'faults'));
-
-function control(method: string, path: string, body?: unknown) {
-  return fetch(`${process.env.E2E_SERVICE_URL}/__control/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 async function openApp(
   path = '/',
@@ -30,9 +22,6 @@ async function openApp(
   return { page, errors };
 }
 
-const failCapabilities = (action: unknown) =>
-  control('POST', 'faults', { endpoint: 'GET /api/capabilities', times: 100, action });
-
 it('passes the gate and shows the sign-in route when no account is signed in', async () => {
   const { page, errors } = await openApp('/');
   // The sign-in route's own screen, or the placeholder standing in for it.
@@ -43,9 +32,14 @@ it('passes the gate and shows the sign-in route when no account is signed in', a
   expect(errors).toEqual([]);
 });
 
+// Faults are made inside this page only: the fake service is shared with the other browser tests,
+// which run at the same time.
 it('shows the gate when the server answers with an error', async () => {
-  await failCapabilities({ kind: 'status', status: 503 });
-  const { page, errors } = await openApp('/settings');
+  const { page, errors } = await openApp('/settings', (page) =>
+    page.route('**/api/capabilities', (route) =>
+      route.fulfill({ status: 503, json: { error: 'unavailable', code: 'unavailable' } }),
+    ),
+  );
   await page.getByText('Server unreachable').waitFor({ timeout: 15_000 });
   expect(await page.getByText('Server error 503').isVisible()).toBe(true);
   expect(errors).toEqual([]);
