@@ -22,6 +22,12 @@ import { testCapabilities } from './capabilities';
 import { startTestServer, type TestServer } from './server';
 import { addSignedInAccount, createTestShell, type TestShell } from './shellServices';
 
+// The app's start-up points the process's crypto at the phone's source, which jest-expo's native
+// mock leaves returning nothing: op ids and random bytes would all be undefined.
+jest.mock('../src/shell/platformCrypto', () => ({
+  platformCrypto: jest.requireActual('./nodeCrypto').nodePlatformCrypto,
+}));
+
 export type FakeRegistry = RoutingServices['registry'] & {
   calls: string[];
   settings: Map<string, PushSettings>;

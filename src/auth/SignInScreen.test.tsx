@@ -273,13 +273,22 @@ describe('passkeys', () => {
   it('asks the phone for a passkey when both offer it, and takes the browser when it cannot', async () => {
     await open({ features: ['auth.passkeys', 'auth.native.passkey'] });
     const getAssertion = jest.fn();
-    app.services.passkeys = async () => getAssertion;
+    const lookups: Promise<typeof getAssertion>[] = [];
+    const passkeys = jest.fn(() => {
+      const lookup = Promise.resolve(getAssertion);
+      lookups.push(lookup);
+      return lookup;
+    });
+    app.services.passkeys = passkeys;
     app.services.signInWithPasskey = jest.fn(() => Promise.reject(new PasskeyError('unavailable')));
     app.services.browserSession = jest.fn(() => Promise.reject(new OAuthError('cancelled')));
     await show();
-    // The phone's passkey service is asked for once the screen mounts.
-    await act(async () => undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in with a passkey' }));
+    // The button shows once the server's capabilities have arrived, and the phone's passkey
+    // service is asked for once the screen mounts: a press before either answer takes the browser.
+    const button = await screen.findByRole('button', { name: 'Sign in with a passkey' });
+    await waitFor(() => expect(passkeys).toHaveBeenCalled());
+    await act(() => Promise.all(lookups));
+    fireEvent.press(button);
     await waitFor(() => expect(app.services.browserSession).toHaveBeenCalled());
     expect(app.services.signInWithPasskey).toHaveBeenCalledWith(
       expect.objectContaining({ getAssertion }),

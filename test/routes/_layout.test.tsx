@@ -57,6 +57,18 @@ describe('root stack', () => {
     expect(screen).toHaveSegments(['(auth)', 'sign-in']);
   });
 
+  it('draws ids and random bytes from the secure source once started', async () => {
+    open('/');
+    await shown('(auth)/sign-in');
+    const ids = [crypto.randomUUID(), crypto.randomUUID()];
+    expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(ids[1]).not.toBe(ids[0]);
+    const bytes = [new Uint8Array(16), new Uint8Array(16)].map((array) =>
+      crypto.getRandomValues(array),
+    );
+    expect(Buffer.from(bytes[0]!).equals(Buffer.from(bytes[1]!))).toBe(false);
+  });
+
   it('opens the inbox under the tabs with an account', async () => {
     await app.signIn('a');
     open('/');
