@@ -129,8 +129,9 @@ describe('SwipeRow', () => {
     const archive = action('Archive', 'leave');
     renderRow({ right: archive });
     swipe(WIDTH * 0.5);
-    expect(offset()).not.toBe(WIDTH);
-    await waitFor(() => expect(offset()).toBe(WIDTH));
+    // The row's style follows on its next animation frame, where a slide would still be under way.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(offset()).toBe(WIDTH);
     expect(archive.onCommit).toHaveBeenCalledTimes(1);
   });
 
