@@ -265,6 +265,25 @@ describe('useMirrorValue', () => {
     expect(subscriptions).toBe(1);
   });
 
+  it('redraws only when a read gives a value with other fields', async () => {
+    const mirror = fakeMirror();
+    let stats = { bytes: 10, count: 1 };
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useMirrorValue(mirror, 'k', async () => ({ ...stats }));
+    });
+    await waitFor(() => expect(result.current).toEqual({ bytes: 10, count: 1 }));
+    const settled = renders;
+    await act(async () => mirror.change());
+    await act(async () => mirror.change());
+    expect(renders).toBe(settled);
+    stats = { bytes: 20, count: 1 };
+    await act(async () => mirror.change());
+    expect(result.current).toEqual({ bytes: 20, count: 1 });
+    expect(renders).toBe(settled + 1);
+  });
+
   it('keeps the last value when a read fails', async () => {
     const mirror = fakeMirror();
     let fail = false;
