@@ -102,6 +102,21 @@ describe('undo', () => {
     expect(keyOf(sent[1]!)).not.toBe(handle.opId);
   });
 
+  it('queues the opposite of an action the server took with an answer it could not read', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    server.route(ACTIONS, { json: { ok: 'yes' } });
+    const handle = await queue.perform({ action: 'archive', threads: [a!] });
+    expect((await afterHold()).remaining).toBe(0);
+
+    server.route(ACTIONS, accepted());
+    expect(await handle.undo()).toBe(true);
+    await queue.flush();
+    expect(bodies()).toEqual([
+      { action: 'archive', ids: ['A-m1'], asOf: 1 },
+      { action: 'unarchive', ids: ['A-m1'], asOf: 1 },
+    ]);
+  });
+
   it('queues the opposite behind an action that is still in flight', async () => {
     const [a] = await seed(INBOX, [summaryOf('A')]);
     const answer = held();

@@ -1,3 +1,4 @@
+import { isApiError } from '../api/apiError';
 import type { ApiClient } from '../api/apiClient';
 import type { MailboxCounts, ThreadSummary } from '../contracts/mail';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -308,6 +309,12 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       return 'done';
     } catch (failure) {
       let outcome = failureOutcome(failure);
+      if (isApiError(failure) && failure.kind === 'contract_mismatch' && outcome === 'done') {
+        // The server took the change but answered in a form we do not know: it is sent all the
+        // same, so an undo must send the opposite rather than only put the phone back.
+        sent.add(opId);
+        confirm(intent, []);
+      }
       if (outcome === 'count') {
         const attempts = await countAttempt(opId);
         if (attempts >= MAX_ATTEMPTS) outcome = 'dropped';
