@@ -166,7 +166,8 @@ export function useRidiList(
             watch: (watched) => runtime.sync.watch(watched),
           })
         : null,
-    // A new spec object with the same list key keeps the controller and the spec it was made with.
+    // A caller that passes a fresh but equal list description each render keeps its controller:
+    // only another list key (or runtime) makes a new one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [runtime, key],
   );
