@@ -4,7 +4,7 @@ import type { ThreadSummary } from '../contracts/mail';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { IntentType } from '../sync/intentTypes';
 import { t } from '../texts';
-import { confirmAction, useSnackbar } from '../ui';
+import { confirmAction, haptics, useSnackbar } from '../ui';
 import {
   type ActOptions,
   actionMessage,
@@ -13,7 +13,6 @@ import {
   emptyFolderConfirmation,
   emptyFolderType,
 } from './threadActionTexts';
-import { warningHaptic } from './warningHaptic';
 
 /** The one way mail screens change threads. */
 export type ThreadActions = {
@@ -37,7 +36,7 @@ export type ThreadActionsOptions = {
 
 /** Asks with the warning buzz first; the action button is the destructive one. */
 function ask(confirmation: { title: string; body: string; action: string }): Promise<boolean> {
-  warningHaptic();
+  haptics.warning();
   return confirmAction({ ...confirmation, destructive: true });
 }
 

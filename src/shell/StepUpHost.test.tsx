@@ -38,7 +38,7 @@ let shell: TestShell;
 let registered: StepUpPrompt | undefined;
 /** Every proof sent, settled either way. */
 let proofs: Promise<unknown>[];
-let haptics: { success: jest.Mock; error: jest.Mock; light: jest.Mock };
+let haptics: { success: jest.Mock; error: jest.Mock; warning: jest.Mock; light: jest.Mock };
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -46,7 +46,7 @@ beforeEach(async () => {
   server.route(GUARDED, { json: { ok: true } });
   server.route(STEP_UP, accepted);
   shell = createTestShell(server.url);
-  haptics = { success: jest.fn(), error: jest.fn(), light: jest.fn() };
+  haptics = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), light: jest.fn() };
   registered = undefined;
   proofs = [];
   for (const id of ['a', 'b']) await addTestAccount(shell, id);

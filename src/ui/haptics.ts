@@ -1,9 +1,9 @@
 import * as ExpoHaptics from 'expo-haptics';
 
-export type Haptics = { success(): void; error(): void; light(): void };
+export type Haptics = { success(): void; error(): void; warning(): void; light(): void };
 
 export type HapticFeedback = {
-  notification(kind: 'success' | 'error'): Promise<void>;
+  notification(kind: 'success' | 'error' | 'warning'): Promise<void>;
   impactLight(): Promise<void>;
 };
 
@@ -19,6 +19,7 @@ export function createHaptics(feedback: HapticFeedback): Haptics {
   return {
     success: () => fire(() => feedback.notification('success')),
     error: () => fire(() => feedback.notification('error')),
+    warning: () => fire(() => feedback.notification('warning')),
     light: () => fire(() => feedback.impactLight()),
   };
 }
@@ -26,9 +27,11 @@ export function createHaptics(feedback: HapticFeedback): Haptics {
 export const haptics: Haptics = createHaptics({
   notification: (kind) =>
     ExpoHaptics.notificationAsync(
-      kind === 'success'
-        ? ExpoHaptics.NotificationFeedbackType.Success
-        : ExpoHaptics.NotificationFeedbackType.Error,
+      {
+        success: ExpoHaptics.NotificationFeedbackType.Success,
+        error: ExpoHaptics.NotificationFeedbackType.Error,
+        warning: ExpoHaptics.NotificationFeedbackType.Warning,
+      }[kind],
     ),
   impactLight: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light),
 });

@@ -30,8 +30,9 @@ describe('haptics', () => {
     });
     expect(haptics.success()).toBeUndefined();
     haptics.error();
+    haptics.warning();
     haptics.light();
     await Promise.resolve();
-    expect(asked).toEqual(['success', 'error', 'light']);
+    expect(asked).toEqual(['success', 'error', 'warning', 'light']);
   });
 });
