@@ -1,3 +1,4 @@
+import { newestFirst } from '../calendar/newestFirst';
 import type { AdminUserDevice, AdminUserTwoFactorResponse } from '../contracts/admin';
 import type { User } from '../contracts/auth';
 import type { Role } from '../contracts/common';
@@ -249,11 +250,6 @@ export function appLastSeen(record: SeenRecord): string {
  */
 export function sortApps<T extends SeenRecord>(records: readonly T[]): T[] {
   const keyed = records.map((record) => ({ record, at: Date.parse(appLastSeen(record)) }));
-  keyed.sort((a, b) => {
-    const aKnown = !Number.isNaN(a.at);
-    const bKnown = !Number.isNaN(b.at);
-    if (aKnown !== bKnown) return aKnown ? -1 : 1;
-    return aKnown ? b.at - a.at : 0;
-  });
+  keyed.sort((a, b) => newestFirst(a.at, b.at));
   return keyed.map(({ record }) => record);
 }

@@ -1,3 +1,4 @@
+import { newestFirst } from '../calendar/newestFirst';
 import type { SessionSummary } from '../contracts/devices';
 import { t } from '../texts';
 
@@ -69,10 +70,7 @@ export function sortDevices<T extends SeenSession & { is_current: boolean }>(
   const keyed = sessions.map((session) => ({ session, at: Date.parse(lastSeen(session)) }));
   keyed.sort((a, b) => {
     if (a.session.is_current !== b.session.is_current) return a.session.is_current ? -1 : 1;
-    const aKnown = !Number.isNaN(a.at);
-    const bKnown = !Number.isNaN(b.at);
-    if (aKnown !== bKnown) return aKnown ? -1 : 1;
-    return aKnown ? b.at - a.at : 0;
+    return newestFirst(a.at, b.at);
   });
   return keyed.map(({ session }) => session);
 }
