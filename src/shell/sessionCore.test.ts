@@ -301,7 +301,8 @@ describe('the count refresh', () => {
     app.stop();
     app = createAppCore(shell.services);
     app.start();
-    await until(() => app.getSnapshot().gate.phase !== 'booting');
+    // A start on a remembered answer does not wait for the live one, which brings these categories.
+    await until(() => app.getSnapshot().capabilities?.categories.join() === 'primary,updates');
     await addAccounts('a');
     const asks = listAsks('a');
     shell.network.set(network);
