@@ -35,6 +35,7 @@ module.exports = {
       transformIgnorePatterns,
       globalSetup: '<rootDir>/test/e2e/globalSetup.js',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.js',
+      setupFilesAfterEnv: ['<rootDir>/test/e2e/timeouts.ts'],
     },
   ],
 };
