@@ -21,7 +21,8 @@ function startFakeService(root, folder) {
 
 module.exports = async function globalSetup() {
   const root = path.resolve(__dirname, '../..');
-  const out = path.join(root, 'dist-e2e');
+  // E2E_OUT_DIR lets two runs on one machine build side by side.
+  const out = path.resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e');
   const fake = await startFakeService(root, out);
   globalThis.__fakeService = fake.child;
   // Metro's transform cache does not follow a change of the app config: --clear, or the bundle
