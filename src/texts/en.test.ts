@@ -36,6 +36,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   failure: 14,
   filter: 4,
   filters: 1,
+  fleet: 2,
   followUp: 8,
   forgot: 10,
   from: 2,
@@ -101,9 +102,10 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
 /** Every placeholder name the callers of this table pass. */
 const PLACEHOLDER_NAMES = new Set(
   (
-    'action address ago build cap cellular code count detail device domain email environment from ' +
-    'group host mailbox max min ms name people pinned rate required role size status subject tab ' +
-    'threads threshold time title used value version when who wifi zone'
+    'action address ago alert build cap cellular code count detail device domain email ' +
+    'environment from group host mailbox max min ms name people pinned rate required role ' +
+    'share size status subject tab threads threshold time title used value version warn when ' +
+    'who wifi zone'
   ).split(' '),
 );
 
@@ -134,11 +136,11 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 990 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(990);
+  it('holds its 992 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(992);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
     expect(bySegments(2)).toHaveLength(799);
-    expect(bySegments(3)).toHaveLength(191);
+    expect(bySegments(3)).toHaveLength(193);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
 
@@ -146,10 +148,10 @@ describe('the app’s own text table', () => {
     expect(keys.filter((key) => key.split('.')[0] === area)).toHaveLength(count);
   });
 
-  it('has no area beyond those 93, and nests into them without a clash', () => {
+  it('has no area beyond those 94, and nests into them without a clash', () => {
     const areas = new Set(keys.map((key) => key.split('.')[0]));
     expect([...areas].sort()).toEqual(Object.keys(KEY_COUNT_BY_AREA).sort());
-    expect(Object.keys(nest(en))).toHaveLength(93);
+    expect(Object.keys(nest(en))).toHaveLength(94);
   });
 
   it('writes segments in camelCase, except failure reasons and lock time-outs', () => {
@@ -183,7 +185,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(130);
+    expect(withPlaceholders).toHaveLength(132);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );
