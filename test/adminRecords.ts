@@ -4,6 +4,8 @@ import type {
   DomainHealthStatus,
   FleetCheckState,
   FleetDomain,
+  FleetShard,
+  FleetShardListResponse,
   RidiAddress,
   User,
 } from '../src/contracts';
@@ -119,6 +121,38 @@ export function domainHealth(
     routing: { ...check('routing'), enabled: true, cloudflareStatus: null },
     catchAll: { ...check('catchAll'), enabled: true, action: null, workers: [] },
     sending: check('sending'),
+    ...fields,
+  };
+}
+
+/** A bound shard a quarter full, measured live, holding no domain unless a test says. */
+export function fleetShard(id: string, fields: Partial<FleetShard> = {}): FleetShard {
+  return {
+    id,
+    bound: true,
+    bytes: 2.5e9,
+    ratio: 0.25,
+    level: 'ok',
+    sizeSource: 'live',
+    messagesApprox: null,
+    domains: [],
+    ...fields,
+  };
+}
+
+/** A shard list over a 10 GB cap with marks at 60% and 80%. */
+export function shardList(
+  shards: FleetShard[],
+  fields: Partial<FleetShardListResponse> = {},
+): FleetShardListResponse {
+  return {
+    checkedAt: AT,
+    capBytes: 10e9,
+    warnAt: 0.6,
+    alertAt: 0.8,
+    shards,
+    lastDailyCheck: { at: null, ok: null },
+    runbook: 'docs/runbooks/shards.md',
     ...fields,
   };
 }
