@@ -76,7 +76,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   security: 16,
   selection: 3,
   sendLater: 3,
-  settings: 12,
+  settings: 15,
   setup: 32,
   sig: 3,
   signIn: 35,
@@ -136,11 +136,11 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 992 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(992);
+  it('holds its 995 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(995);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
     expect(bySegments(2)).toHaveLength(799);
-    expect(bySegments(3)).toHaveLength(193);
+    expect(bySegments(3)).toHaveLength(195);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
 
