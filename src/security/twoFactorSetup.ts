@@ -7,9 +7,6 @@ import { t } from '../texts';
 import { problemText } from '../ui/problemText';
 import { rowTime } from '../ui/rowFormatting';
 
-/** The key that blocks screen capture while a secret shown only once is on screen. */
-export const SECRET_ON_SCREEN_KEY = 'kivet-secret-on-screen';
-
 /** The code field takes a six-digit code with room for blanks. */
 export const TOTP_CODE_MAX_LENGTH = 8;
 
