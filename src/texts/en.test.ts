@@ -20,7 +20,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   centre: 20,
   common: 7,
   compose: 38,
-  confirm: 10,
+  confirm: 11,
   contacts: 13,
   crash: 3,
   data: 7,
@@ -136,10 +136,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 995 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(995);
+  it('holds its 996 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(996);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(799);
+    expect(bySegments(2)).toHaveLength(800);
     expect(bySegments(3)).toHaveLength(195);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
@@ -185,7 +185,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(132);
+    expect(withPlaceholders).toHaveLength(133);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );
