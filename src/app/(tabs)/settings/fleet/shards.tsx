@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/shards');
+export { FleetShardsScreen as default } from '../../../../fleet/FleetShardsScreen';

@@ -1,6 +1,6 @@
 import type { FleetShard } from '../contracts';
 import { t } from '../texts';
-import { dailyCheckLine, nearLimitText, shardFigures, thresholdsLine } from './shardCard';
+import { dailyCheckLine, nearLimitText, shardFigures, thresholdsLine } from './shardFigures';
 
 const LIMITS = { capBytes: 10e9, warnAt: 0.6, alertAt: 0.8 };
 
