@@ -115,9 +115,13 @@ describe('problemOf', () => {
       http(422, 'bad_field'),
       { kind: 'invalid', code: 'bad_field', serverMessage: 'Server says no' },
     ],
-    ['403 with another code', http(403, 'forbidden'), { kind: 'unexpected', code: 'forbidden' }],
-    ['403 without code', http(403), { kind: 'unexpected' }],
-    ['410', http(410), { kind: 'unexpected' }],
+    [
+      '403 with another code',
+      http(403, 'forbidden'),
+      { kind: 'unexpected', code: 'forbidden', status: 403 },
+    ],
+    ['403 without code', http(403), { kind: 'unexpected', status: 403 }],
+    ['410', http(410), { kind: 'unexpected', status: 410 }],
     ...[500, 501, 502, 503].map((status): [string, unknown, Problem] => [
       `${status}`,
       http(status),

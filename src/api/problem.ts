@@ -23,6 +23,8 @@ export type Problem = {
   code?: string;
   serverMessage?: string;
   retryAfter?: number;
+  /** The HTTP status of a refusal that has no kind of its own, such as a 403 for the role. */
+  status?: number;
 };
 
 export const SECURITY_REQUIRED = 'security_required';
@@ -83,7 +85,8 @@ export function problemOf(failure: unknown): Problem {
   if (status !== undefined && INVALID_STATUSES.has(status)) {
     return { ...withCode('invalid', code), serverMessage: message };
   }
-  if (status === undefined || status < 500) return withCode('unexpected', code);
+  if (status === undefined) return withCode('unexpected', code);
+  if (status < 500) return { ...withCode('unexpected', code), status };
   return withCode('server', code);
 }
 

@@ -1,3 +1,3 @@
-export { PlaceholderLayout as default } from '../../../../shell/RoutePlaceholder';
+export { AdminLayout as default } from '../../../../admin/AdminGate';
 
 export const unstable_settings = { initialRouteName: 'index' };
