@@ -1,3 +1,3 @@
-export { PlaceholderLayout as default } from '../../../shell/RoutePlaceholder';
+export { AlertsLayout as default } from '../../../centre/AlertsLayout';
 
 export const unstable_settings = { initialRouteName: 'index' };

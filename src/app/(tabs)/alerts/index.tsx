@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/alerts/index');
+export { CentreScreen as default } from '../../../centre/CentreScreen';
