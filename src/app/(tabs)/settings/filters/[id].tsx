@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/filters/[id]');
+export { FilterEditorScreen as default } from '../../../../settings/FilterEditorScreen';

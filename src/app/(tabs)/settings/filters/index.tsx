@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/filters/index');
+export { FiltersScreen as default } from '../../../../settings/FiltersScreen';
