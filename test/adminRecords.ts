@@ -4,6 +4,7 @@ import type {
   DomainHealthStatus,
   FleetCheckState,
   FleetDomain,
+  FleetDomainListResponse,
   FleetShard,
   FleetShardListResponse,
   RidiAddress,
@@ -153,6 +154,27 @@ export function shardList(
     shards,
     lastDailyCheck: { at: null, ok: null },
     runbook: 'docs/runbooks/shards.md',
+    ...fields,
+  };
+}
+
+/** The fleet's domain list with its totals counted from the domains, health configured. */
+export function fleetDomainList(
+  domains: FleetDomain[],
+  fields: Partial<FleetDomainListResponse> = {},
+): FleetDomainListResponse {
+  const counts = { ok: 0, pending: 0, attention: 0, unknown: 0, not_configured: 0, unchecked: 0 };
+  for (const domain of domains) counts[domain.health?.status ?? 'unchecked'] += 1;
+  return {
+    domains,
+    totals: {
+      domains: domains.length,
+      users: domains.reduce((sum, domain) => sum + domain.users, 0),
+      openAlerts: domains.reduce((sum, domain) => sum + domain.openAlerts, 0),
+      criticalAlerts: 0,
+    },
+    health: { configured: true, cached: true, counts },
+    checkedAt: AT,
     ...fields,
   };
 }

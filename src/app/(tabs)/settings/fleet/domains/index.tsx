@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/domains/index');
+export { FleetDomainsScreen as default } from '../../../../../fleet/FleetDomainsScreen';

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { fleetDomain, fleetDomainList } from '../../test/adminRecords';
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { FleetDomainsScreen } from './FleetDomainsScreen';
+
+jest.mock('../reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+jest.mock('../shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+const mockPushes: unknown[] = [];
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({
+    back: jest.fn(),
+    push: (to: unknown) => mockPushes.push(to),
+    canGoBack: () => true,
+  }),
+}));
+
+const DOMAINS = [
+  fleetDomain('acme.example', 'ok', {
+    displayName: 'Acme Widgets',
+    users: 12,
+    maxUsers: 50,
+    admins: 2,
+  }),
+  fleetDomain('new.example', null, { users: 3, shardState: 'migrating', shardId: 's2' }),
+  fleetDomain('late.example', 'pending', { users: 0 }),
+];
+
+let h: SettingsHarness;
+beforeEach(async () => {
+  mockPushes.length = 0;
+  h = await startSettingsHarness();
+  await h.signIn('a');
+  h.server.route('GET /api/fleet/domains', { json: fleetDomainList(DOMAINS) });
+});
+afterEach(() => h.close());
+
+async function open() {
+  render(<FleetDomainsScreen />, { wrapper: h.wrapper });
+  await screen.findByTestId('fleet-domain-acme.example');
+}
+
+const listed = () =>
+  DOMAINS.map(({ name }) => name).filter((name) => screen.queryByTestId(`fleet-domain-${name}`));
+
+it('words each row with its seats, admins, shard and health, in the answer’s order', async () => {
+  await open();
+  expect(listed()).toEqual(['acme.example', 'new.example', 'late.example']);
+  expect(screen.getByText('acme.example · Acme Widgets')).toBeVisible();
+  expect(screen.getByText('12 of 50 · 2 admins · s1')).toBeVisible();
+  expect(screen.getByText('3, no limit · 0 admins · s2 · Moving')).toBeVisible();
+  expect(screen.getByTestId('fleet-domain-new.example')).toHaveTextContent(/Not checked yet/);
+  fireEvent.press(screen.getByTestId('fleet-domain-late.example'));
+  expect(mockPushes).toEqual([
+    { pathname: '/settings/fleet/domains/[id]', params: { id: 'late.example' } },
+  ]);
+});
+
+it('narrows by display name and by health together, and says so when nothing matches', async () => {
+  await open();
+  fireEvent.changeText(screen.getByTestId('fleet-domains-search'), '  WIDGETS ');
+  expect(listed()).toEqual(['acme.example']);
+
+  fireEvent.changeText(screen.getByTestId('fleet-domains-search'), '');
+  fireEvent.press(screen.getByTestId('fleet-health-unchecked'));
+  expect(listed()).toEqual(['new.example']);
+
+  fireEvent.changeText(screen.getByTestId('fleet-domains-search'), 'acme');
+  expect(listed()).toEqual([]);
+  expect(screen.getByText('No domains match.')).toBeVisible();
+  fireEvent.press(screen.getByTestId('fleet-health-all'));
+  expect(listed()).toEqual(['acme.example']);
+  expect(screen.queryByText('No domains match.')).toBeNull();
+});
+
+it('shows no empty state before the answer, and keeps the rows when a refetch fails', async () => {
+  let answer: () => void = () => undefined;
+  h.server.once(
+    'GET /api/fleet/domains',
+    () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ json: fleetDomainList(DOMAINS) });
+      }),
+  );
+  render(<FleetDomainsScreen />, { wrapper: h.wrapper });
+  expect(await screen.findByTestId('fleet-domains-loading')).toBeVisible();
+  expect(screen.queryByText('No domains match.')).toBeNull();
+  await act(async () => answer());
+  await screen.findByTestId('fleet-domain-acme.example');
+
+  h.server.route('GET /api/fleet/domains', { status: 400, json: { error: 'bad_request' } });
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  await waitFor(() => expect(h.server.requestsTo('GET /api/fleet/domains')).toHaveLength(2));
+  await screen.findByTestId('fleet-domain-acme.example');
+  expect(screen.queryByTestId('fleet-domains-problem')).toBeNull();
+});

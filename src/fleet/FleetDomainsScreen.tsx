@@ -1,0 +1,113 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { HealthValue } from '../admin/domainHealth';
+import type { FleetDomain } from '../contracts';
+import { useAccountQuery } from '../shell/accountQueryHooks';
+import { t } from '../texts';
+import { useTheme } from '../tokens';
+import { Button } from '../ui/Button';
+import { Chip } from '../ui/Chip';
+import { EmptyState } from '../ui/EmptyState';
+import { ListRow } from '../ui/ListRow';
+import { ListScreen } from '../ui/ListScreen';
+import { Pill } from '../ui/Pill';
+import { QueryState } from '../ui/QueryState';
+import { SearchField } from '../ui/SearchField';
+import { filterFleetDomains, fleetDomainRow, healthChips, showNoMatch } from './fleetDomainList';
+
+function DomainRow({ domain, onOpen }: { domain: FleetDomain; onOpen: (id: string) => void }) {
+  const row = fleetDomainRow(domain);
+  return (
+    <ListRow
+      icon="globe"
+      title={row.title}
+      meta={row.detail}
+      trailing={<Pill tone={row.look.tone} icon={row.look.icon} label={row.look.label} />}
+      chevron
+      onPress={() => onOpen(row.id)}
+      testID={`fleet-domain-${row.name}`}
+    />
+  );
+}
+
+/** Every domain of the fleet, narrowed by text and health on the phone. */
+export function FleetDomainsScreen() {
+  const router = useRouter();
+  const { space } = useTheme();
+  const domains = useAccountQuery('GET /api/fleet/domains');
+  const [text, setText] = useState('');
+  const [filter, setFilter] = useState<HealthValue | null>(null);
+
+  const all = domains.data?.domains;
+  const shown = useMemo(
+    () => (all ? filterFleetDomains(all, text, filter) : []),
+    [all, text, filter],
+  );
+  const open = useCallback(
+    (id: string) => router.push({ pathname: '/settings/fleet/domains/[id]', params: { id } }),
+    [router],
+  );
+
+  const header = (
+    <View style={{ gap: space[3], paddingBottom: space[2] }}>
+      <Button
+        label={t('fleet.domains.add')}
+        icon="plus"
+        variant="ghost"
+        onPress={() => router.push('/settings/fleet/domains/new')}
+        testID="fleet-domains-add"
+      />
+      <SearchField
+        value={text}
+        onChangeText={setText}
+        label={t('fleet.domains.search')}
+        placeholder={t('fleet.add.namePlaceholder')}
+        testID="fleet-domains-search"
+      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('fleet.domains.healthFilter')}
+        contentContainerStyle={[styles.chips, { gap: space[2] }]}
+      >
+        {healthChips(filter).map((chip) => (
+          <Chip
+            key={chip.value ?? 'all'}
+            label={chip.label}
+            selected={chip.selected}
+            onPress={() => setFilter(chip.value)}
+            testID={`fleet-health-${chip.value ?? 'all'}`}
+          />
+        ))}
+      </ScrollView>
+      {all === undefined ? (
+        <QueryState query={domains} testID="fleet-domains">
+          {() => null}
+        </QueryState>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <ListScreen
+      title={t('fleet.domains.title')}
+      testID="screen-fleet-domains"
+      onRefresh={() => void domains.refetch()}
+      refreshing={domains.isRefetching}
+      data={shown}
+      keyExtractor={(domain) => domain.id}
+      renderItem={({ item }) => <DomainRow domain={item} onOpen={open} />}
+      header={header}
+      empty={
+        showNoMatch(all !== undefined, shown.length) ? (
+          <EmptyState icon="globe" title={t('fleet.domains.noMatch')} testID="fleet-domains-none" />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({ chips: { flexDirection: 'row' } });
