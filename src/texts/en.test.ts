@@ -19,7 +19,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   category: 1,
   centre: 20,
   common: 7,
-  compose: 38,
+  compose: 40,
   confirm: 11,
   contacts: 13,
   crash: 3,
@@ -33,7 +33,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   draftConflict: 7,
   drafts: 3,
   empty: 7,
-  failure: 14,
+  failure: 17,
   filter: 4,
   filters: 1,
   fleet: 2,
@@ -58,7 +58,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   noConnection: 6,
   notif: 50,
   // 21 listed keys, plus the pill of a send that is queued and not tried yet.
-  outbox: 22,
+  outbox: 42,
   outdated: 5,
   pair: 16,
   primer: 14,
@@ -136,11 +136,11 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 996 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(996);
+  it('holds its 1021 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1021);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(800);
-    expect(bySegments(3)).toHaveLength(195);
+    expect(bySegments(2)).toHaveLength(806);
+    expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
 
