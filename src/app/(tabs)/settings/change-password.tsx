@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/change-password');
+export { ChangePasswordScreen as default } from '../../../security/ChangePasswordScreen';

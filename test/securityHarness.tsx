@@ -1,0 +1,108 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { Stack , router } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { act } from '@testing-library/react-native';
+
+import { createAuthenticate } from '../src/lock/authenticate';
+import { createLockAvailability } from '../src/lock/lockAvailability';
+import { createMemoryBiometrics, type MemoryBiometrics } from '../src/lock/memoryLockPlatform';
+import { type SecurityServices, SecurityServicesContext } from '../src/security/securityServices';
+import type { CreatePasskey } from '../src/signin/nativePasskeys';
+import { t } from '../src/texts';
+import { confirmAction } from '../src/ui/confirmAction';
+import { SnackbarProvider } from '../src/ui/Snackbar';
+import { type SettingsHarness, startSettingsHarness } from './settingsHarness';
+
+/** The settings harness with the security screens' phone twins and a snackbar. */
+export type SecurityHarness = SettingsHarness & {
+  biometrics: MemoryBiometrics;
+  services: SecurityServices;
+  /** Haptics played, in order: "success", "error"… */
+  haptics: string[];
+  /** Links handed to the system, in order. */
+  opened: string[];
+  /** Whether the next links open; once used up, every link opens. */
+  openAnswers: boolean[];
+  /** Texts copied, with whether they were secret. */
+  copied: { text: string; secret: boolean }[];
+  /**
+   * Draws `routes` (file name to screen) in a stack over a blank start screen, then opens `path`
+   * over it, so that leaving it has somewhere to go.
+   */
+  open(routes: Record<string, ComponentType>, path: string): Promise<void>;
+};
+
+export const START_SCREEN_TEXT = 'start screen';
+
+function StartScreen() {
+  return <Text>{START_SCREEN_TEXT}</Text>;
+}
+
+export async function startSecurityHarness(
+  options: { now?: () => number; creator?: CreatePasskey | null } = {},
+): Promise<SecurityHarness> {
+  const base = await startSettingsHarness(options);
+  const biometrics = createMemoryBiometrics();
+  const haptics: string[] = [];
+  const opened: string[] = [];
+  const openAnswers: boolean[] = [];
+  const copied: { text: string; secret: boolean }[] = [];
+  const lock = base.shell.appLock;
+  const services: SecurityServices = {
+    authenticate: createAuthenticate({ biometrics, lock, t }),
+    lockAvailability: createLockAvailability({ biometrics }),
+    lock,
+    haptics: {
+      success: () => haptics.push('success'),
+      error: () => haptics.push('error'),
+      warning: () => haptics.push('warning'),
+      light: () => haptics.push('light'),
+    },
+    confirm: (question) => confirmAction(question),
+    openUrl: async (url) => {
+      opened.push(url);
+      if (openAnswers.shift() === false) throw new Error('No app takes this link');
+    },
+    copyText: async (text, { secret = false } = {}) => {
+      copied.push({ text, secret });
+      return true;
+    },
+    passkeyCreator: Promise.resolve(options.creator ?? null),
+    deviceName: () => 'Test phone',
+  };
+
+  function wrapper({ children }: { children?: ReactNode }) {
+    const Base = base.wrapper;
+    return (
+      <Base>
+        <SecurityServicesContext.Provider value={services}>
+          <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>
+        </SecurityServicesContext.Provider>
+      </Base>
+    );
+  }
+
+  return {
+    ...base,
+    biometrics,
+    services,
+    haptics,
+    opened,
+    openAnswers,
+    copied,
+    wrapper,
+    async open(routes, path) {
+      renderRouter(
+        {
+          _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+          index: StartScreen,
+          ...routes,
+        },
+        { initialUrl: '/', wrapper },
+      );
+      await screen.findByText(START_SCREEN_TEXT);
+      act(() => router.push(path as never));
+    },
+  };
+}
