@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AdminQueryState, isForbidden, problemOf } from '../admin/AdminQueryState';
 import type { HealthValue } from '../admin/domainHealth';
 import type { FleetDomain } from '../contracts';
 import { useAccountQuery } from '../shell/accountQueryHooks';
@@ -13,7 +14,6 @@ import { EmptyState } from '../ui/EmptyState';
 import { ListRow } from '../ui/ListRow';
 import { ListScreen } from '../ui/ListScreen';
 import { Pill } from '../ui/Pill';
-import { QueryState } from '../ui/QueryState';
 import { SearchField } from '../ui/SearchField';
 import { filterFleetDomains, fleetDomainRow, healthChips, showNoMatch } from './fleetDomainList';
 
@@ -83,10 +83,11 @@ export function FleetDomainsScreen() {
           />
         ))}
       </ScrollView>
-      {all === undefined ? (
-        <QueryState query={domains} testID="fleet-domains">
+      {/* Over rows already shown only a refusal of the role is worth a banner. */}
+      {all === undefined || (domains.error !== null && isForbidden(problemOf(domains.error))) ? (
+        <AdminQueryState query={domains} testID="fleet-domains">
           {() => null}
-        </QueryState>
+        </AdminQueryState>
       ) : null}
     </View>
   );

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fleetShard, shardList } from '../../test/adminRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
@@ -119,4 +119,14 @@ it('shows the problem with a retry while no answer has come', async () => {
   render(<FleetShardsScreen />, { wrapper: h.wrapper });
   expect(await screen.findByTestId('shards-problem')).toBeVisible();
   expect(screen.queryByTestId('shards-thresholds')).toBeNull();
+});
+
+it('shows the refusal in place of the cards on a 403, and reads the account’s role again', async () => {
+  h.server.route('GET /api/fleet/shards', { status: 403, json: { error: 'forbidden' } });
+  render(<FleetShardsScreen />, { wrapper: h.wrapper });
+  expect(await screen.findByTestId('shards-problem')).toHaveTextContent(
+    /The server refused this for your account\. Its role may have changed\./,
+  );
+  // Once as the screen opens, once more for the refusal.
+  await waitFor(() => expect(h.server.requestsTo('GET /api/auth/me')).toHaveLength(2));
 });

@@ -1,7 +1,7 @@
+import { AdminQueryState } from '../admin/AdminQueryState';
 import { useAccountQuery } from '../shell/accountQueryHooks';
 import { t } from '../texts';
 import { Banner } from '../ui/Banner';
-import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { ShardCard } from './ShardCard';
@@ -17,7 +17,7 @@ export function FleetShardsScreen() {
       onRefresh={() => void shards.refetch()}
       refreshing={shards.isRefetching}
     >
-      <QueryState query={shards} testID="shards">
+      <AdminQueryState query={shards} testID="shards">
         {(answer) => {
           const near = nearLimitText(answer);
           return (
@@ -43,7 +43,7 @@ export function FleetShardsScreen() {
             </>
           );
         }}
-      </QueryState>
+      </AdminQueryState>
     </Screen>
   );
 }

@@ -1,3 +1,3 @@
-export { PlaceholderLayout as default } from '../../../../shell/RoutePlaceholder';
+export { FleetLayout as default } from '../../../../fleet/FleetLayout';
 
 export const unstable_settings = { initialRouteName: 'index' };
