@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
+import type { Problem } from '../api/problem';
 import { StyleSheet, View } from 'react-native';
 
 import { type AdminArea, canOpen } from '../shell/accessRules';
@@ -72,7 +74,7 @@ function RoleProblem({ me }: { me: MeState }) {
  * phone: the server checks every request itself.
  */
 export function AdminGate({ area, children }: { area: AdminArea; children?: ReactNode }) {
-  const me = useMe();
+  const me = useGateMe();
   switch (gateVerdict(me, area)) {
     case 'open':
       return <>{children}</>;
@@ -89,6 +91,29 @@ export function AdminGate({ area, children }: { area: AdminArea; children?: Reac
     case 'problem':
       return <RoleProblem me={me} />;
   }
+}
+
+/**
+ * The role state, except that a failed first look-up stays failed while it is tried again: the
+ * query layer forgets the failure of a query that never answered as soon as it fetches again.
+ */
+function useGateMe(): MeState {
+  const me = useMe();
+  const [failed, setFailed] = useState<{ accountId: string; problem: Problem } | null>(null);
+  const kept =
+    me.problem !== null
+      ? { accountId: me.accountId, problem: me.problem }
+      : me.loading && failed?.accountId === me.accountId
+        ? failed
+        : null;
+  const same =
+    kept === failed ||
+    (kept !== null &&
+      failed !== null &&
+      kept.accountId === failed.accountId &&
+      JSON.stringify(kept.problem) === JSON.stringify(failed.problem));
+  if (!same) setFailed(kept);
+  return me.problem === null && kept ? { ...me, problem: kept.problem } : me;
 }
 
 /** The administration area: a stack without headers, open to both administrator roles. */
