@@ -135,7 +135,7 @@ export function CentreScreen() {
   );
 
   const loadMore = useCallback(() => {
-    if (shouldLoadMore(infinitePaging(query))) void fetchNextPage();
+    if (shouldLoadMore(infinitePaging(query))) void fetchNextPage({ cancelRefetch: false });
   }, [query, fetchNextPage]);
 
   const openSettings = () => router.push('/settings/notifications');

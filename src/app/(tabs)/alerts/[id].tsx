@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/alerts/[id]');
+export { AlertDetailScreen as default } from '../../../centre/AlertDetailScreen';

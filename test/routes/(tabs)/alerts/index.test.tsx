@@ -84,12 +84,19 @@ describe('opening a row', () => {
       'POST /api/notifications/read',
       () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
     );
+    serve([notificationRecord('m1', { url: '/inbox' })]);
+    await openCentre();
+    fireEvent.press(await screen.findByTestId('centre-row-m1'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await waitFor(() => expect(readBodies()).toEqual([{ ids: ['m1'] }]));
+    answer({ json: { ok: true, marked: 1 } });
+  });
+
+  it('opens the detail of a security row whatever its url', async () => {
     serve([notificationRecord('s1', { group: 'security', type: 'security.other', url: '/inbox' })]);
     await openCentre();
     fireEvent.press(await screen.findByTestId('centre-row-s1'));
     await waitFor(() => expect(screen).toHavePathname('/alerts/s1'));
-    await waitFor(() => expect(readBodies()).toEqual([{ ids: ['s1'] }]));
-    answer({ json: { ok: true, marked: 1 } });
   });
 
   it('sends nothing for a read row, and opens a mail row through the open screen', async () => {
