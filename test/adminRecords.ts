@@ -1,10 +1,12 @@
 import type {
+  AdminHealthResponse,
   Domain,
   DomainHealth,
   DomainHealthStatus,
   FleetCheckState,
   FleetDomain,
   FleetDomainListResponse,
+  FleetPushHealthResponse,
   FleetShard,
   FleetShardListResponse,
   RidiAddress,
@@ -175,6 +177,53 @@ export function fleetDomainList(
     },
     health: { configured: true, cached: true, counts },
     checkedAt: AT,
+    ...fields,
+  };
+}
+
+/** A deployment whose probes all succeed, realtime configured. */
+export function adminHealth(fields: Partial<AdminHealthResponse> = {}): AdminHealthResponse {
+  return {
+    version: '2.4.1',
+    commit: null,
+    deployment: { id: null, tag: null, createdAt: null },
+    environment: 'production',
+    checkedAt: AT,
+    databases: [{ name: 'main', ok: true, latencyMs: 4 }],
+    storage: { ok: true, latencyMs: 6 },
+    realtime: { ok: true, latencyMs: 3, configured: true },
+    queues: { bound: [], deadLettersOpen: 0 },
+    cron: [],
+    credentials: { vapid: true, expo: true, telegram: false, alertEmail: false, resend: false },
+    alerts: { open: 0, critical: 0 },
+    ...fields,
+  };
+}
+
+const pushWindow = (failureRate: number | null) => ({
+  sent: 100,
+  failed: failureRate === null ? 0 : Math.round(failureRate * 100),
+  gone: 0,
+  sending: 0,
+  failureRate,
+});
+
+/** The fleet's push health with the given failure rate over the last day. */
+export function fleetPushHealth(
+  failureRate: number | null = 0.01,
+  fields: Partial<FleetPushHealthResponse> = {},
+): FleetPushHealthResponse {
+  return {
+    checkedAt: AT,
+    credentials: { vapid: true, expo: true },
+    recording: true,
+    subscriptions: { web: 0, expo: 0 },
+    lastHour: pushWindow(failureRate),
+    lastDay: pushWindow(failureRate),
+    byTarget: [],
+    topErrors: [],
+    failureRateThreshold: 0.05,
+    openAlerts: 0,
     ...fields,
   };
 }
