@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/devices');
+export { DevicesScreen as default } from '../../../security/DevicesScreen';
