@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/index');
+export { FleetDashboardScreen as default } from '../../../../fleet/FleetDashboardScreen';
