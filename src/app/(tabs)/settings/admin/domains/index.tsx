@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/domains/index');
+export { AdminDomainsScreen as default } from '../../../../../admin/AdminDomainsScreen';
