@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/RoutePlaceholder';
-
-export default placeholderScreen('open');
+export { OpenScreen as default } from '../centre/OpenScreen';
