@@ -83,7 +83,7 @@ export function OpenScreen() {
   const [confirmed, setConfirmed] = useState(false);
   const [switched, setSwitched] = useState(() => target === null);
   const [failed, setFailed] = useState(false);
-  const [lookup, setLookup] = useState<RidiThreadLookup | null>(null);
+  const [held, setHeld] = useState<{ key: string; result: RidiThreadLookup } | null>(null);
   const switching = useRef(false);
   const left = useRef(false);
 
@@ -116,17 +116,19 @@ export function OpenScreen() {
 
   const runtime = activeId ? runtimes.get(activeId) : undefined;
   const emailId = plan.kind === 'ridi' && switched ? plan.emailId : null;
+  // A result counts only for the inputs it was looked up with.
+  const lookupKey = `${activeId}\u0000${emailId}`;
+  const lookup = held?.key === lookupKey ? held.result : null;
   useEffect(() => {
     if (emailId === null || !runtime) return;
     let current = true;
-    setLookup(null);
     void findRidiThread(runtime.mirror, runtime.api, emailId).then((result) => {
-      if (current) setLookup(result);
+      if (current) setHeld({ key: lookupKey, result });
     });
     return () => {
       current = false;
     };
-  }, [emailId, runtime]);
+  }, [emailId, runtime, lookupKey]);
 
   const destination = switched && target === null && !failed ? openTarget(plan, lookup) : null;
   useEffect(() => {
