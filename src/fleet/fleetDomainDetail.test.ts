@@ -93,12 +93,15 @@ describe('the detail rows', () => {
     ({ id: 's1', bytes: 6.5e9, ratio: 0.65, level: 'warn', ...fields }) as FleetShard;
 
   it.each<[string, FleetShard[] | undefined, string, string | null]>([
-    ['a listed shard', [shard({})], '6.5 GB (65% of the cap)', 'Over 60%'],
-    ['a shard of unknown share', [shard({ ratio: null })], 'Size unknown', 'Over 60%'],
+    ['a listed shard', [shard({})], '6.5 GB (65% of the cap)', 'Over 55%'],
+    ['a shard of unknown share', [shard({ ratio: null })], 'Size unknown', 'Over 55%'],
+    ['a listed shard at alert', [shard({ level: 'alert' })], '6.5 GB (65% of the cap)', 'Over 75%'],
+    ['a shard at ok', [shard({ level: 'ok' })], '6.5 GB (65% of the cap)', 'OK'],
     ['a shard the list lacks', [shard({ id: 's9' })], 'Size unknown', null],
     ['no shard list', undefined, 'Size unknown', null],
-  ])('shows %s', (_, shards, detail, pill) => {
-    const row = shardRow({ shardId: 's1' }, shards, 'en');
+  ])('shows %s, its pill naming the list’s thresholds', (_, shards, detail, pill) => {
+    const answer = shards && { shards, capBytes: 10e9, warnAt: 0.55, alertAt: 0.75 };
+    const row = shardRow({ shardId: 's1' }, answer, 'en');
     expect([row.title, row.detail, row.look?.label ?? null]).toEqual(['s1', detail, pill]);
   });
 

@@ -1,5 +1,5 @@
 import { decimalBytes, healthOf, percent } from '../admin/domainHealth';
-import { checkLook, healthLook, type Look, shardLook } from '../admin/looks';
+import { checkLook, healthLook, type Look } from '../admin/looks';
 import { failuresQuery } from '../admin/pushFailures';
 import type {
   AdminPushFailureListResponse,
@@ -8,9 +8,11 @@ import type {
   FleetDomainHealthQuery,
   FleetDomainHealthResponse,
   FleetShard,
+  FleetShardListResponse,
 } from '../contracts';
 import { t } from '../texts';
 import { rowTime } from '../ui/rowFormatting';
+import { shardLevelLook } from './shardFigures';
 
 const SEPARATOR = ' · ';
 
@@ -63,13 +65,20 @@ export function usersTile(domain: Pick<FleetDomain, 'users' | 'maxUsers'>): stri
 
 export type ShardRow = { title: string; detail: string; look: Look | null };
 
-/** The shard row reads the shard list; a shard it lacks shows its size as unknown and no pill. */
+/**
+ * The shard row reads the shard list; a shard it lacks shows its size as unknown and no pill. The
+ * pill names the list's own thresholds, as the shard cards do.
+ */
 export function shardRow(
   domain: Pick<FleetDomain, 'shardId'>,
-  shards: readonly Pick<FleetShard, 'id' | 'bytes' | 'ratio' | 'level'>[] | undefined,
+  answer:
+    | (Pick<FleetShardListResponse, 'capBytes' | 'warnAt' | 'alertAt'> & {
+        shards: readonly Pick<FleetShard, 'id' | 'bytes' | 'ratio' | 'level'>[];
+      })
+    | undefined,
   locale?: string,
 ): ShardRow {
-  const shard = shards?.find(({ id }) => id === domain.shardId);
+  const shard = answer?.shards.find(({ id }) => id === domain.shardId);
   const detail =
     shard && shard.bytes !== null && shard.ratio !== null
       ? t('fleet.domain.shardSize', {
@@ -77,7 +86,11 @@ export function shardRow(
           share: percent(shard.ratio, locale),
         })
       : t('fleet.shards.unknownSize');
-  return { title: domain.shardId, detail, look: shard ? shardLook(shard.level) : null };
+  return {
+    title: domain.shardId,
+    detail,
+    look: shard && answer ? shardLevelLook(shard.level, answer, locale) : null,
+  };
 }
 
 export type PushRow = { detail: string | null; warning: boolean };

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/domains/[id]');
+export { FleetDomainScreen as default } from '../../../../../fleet/FleetDomainScreen';
