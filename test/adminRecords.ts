@@ -1,5 +1,7 @@
 import type {
+  AdminAlert,
   AdminHealthResponse,
+  AuditEntry,
   Domain,
   DomainHealth,
   DomainHealthStatus,
@@ -10,6 +12,7 @@ import type {
   FleetShard,
   FleetShardListResponse,
   RidiAddress,
+  UnroutedEmail,
   User,
 } from '../src/contracts';
 
@@ -224,6 +227,52 @@ export function fleetPushHealth(
     topErrors: [],
     failureRateThreshold: 0.05,
     openAlerts: 0,
+    ...fields,
+  };
+}
+
+/** An open warning about the first domain, seen once. */
+export function alertRecord(id: string, fields: Partial<AdminAlert> = {}): AdminAlert {
+  return {
+    id,
+    domain_id: 'd1',
+    severity: 'warning',
+    kind: 'delivery',
+    message: `Alert ${id}`,
+    occurrences: 1,
+    created_at: AT,
+    last_seen_at: AT,
+    acked_at: null,
+    acked_by: null,
+    ...fields,
+  };
+}
+
+/** A mail to the first domain that no address took. */
+export function unroutedRecord(id: string, fields: Partial<UnroutedEmail> = {}): UnroutedEmail {
+  return {
+    id,
+    provider_id: null,
+    from_addr: 'sender@outside.example',
+    to_addr: `nobody-${id}@d1.example`,
+    subject: `Subject ${id}`,
+    reason: 'no_route',
+    created_at: AT,
+    ...fields,
+  };
+}
+
+/** An administrator's act on the first domain. */
+export function auditRecord(id: string, fields: Partial<AuditEntry> = {}): AuditEntry {
+  return {
+    id,
+    actor_user_id: 'u1',
+    domain_id: 'd1',
+    action: 'user.create',
+    target: null,
+    ip: null,
+    at: AT,
+    detail: null,
     ...fields,
   };
 }
