@@ -164,6 +164,21 @@ describe('every endpoint answers its record', () => {
     ['GET /api/settings/vacation', {}],
     ['GET /api/sessions', {}],
     [
+      'POST /api/filters',
+      {
+        body: {
+          name: 'Invoices',
+          conditions: { from: 'invoices', largerThan: 2_097_152 },
+          actions: { archive: true, forwardTo: 'desk@example.test' },
+        },
+      },
+    ],
+    ['GET /api/filters', {}],
+    ['PATCH /api/filters/[id]', { params: { id: 'FILTER' }, body: { enabled: false } }],
+    ['GET /api/filters/forward-targets', {}],
+    ['POST /api/filters/forward-targets', { body: { address: 'desk@example.test' } }],
+    ['DELETE /api/filters/[id]', { params: { id: 'FILTER' } }],
+    [
       'PUT /api/devices/[id]/push-token',
       {
         params: { id: 'install-0001' },
@@ -246,6 +261,7 @@ describe('every endpoint answers its record', () => {
         if (key === 'POST /api/auth/mobile-login') ids.MFA = String(record.mfaToken);
         if (key === 'POST /api/auth/reset-request') ids.RESET = service.resetLinks.at(-1)!.token;
         if (key === 'POST /api/contacts') ids.CONTACT = (record.contact as { id: string }).id;
+        if (key === 'POST /api/filters') ids.FILTER = (record.filter as { id: string }).id;
         if (key === 'GET /api/notifications') {
           ids.NOTIFICATION = (record.notifications as { id: string }[])[0]!.id;
         }

@@ -16,7 +16,7 @@ import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
-import { settingsRoutes } from './settingsRoutes';
+import { createSettingsState, settingsRoutes } from './settingsRoutes';
 import { createRealtimeHub } from './realtime';
 import {
   addThread,
@@ -201,6 +201,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     });
   }
 
+  const settings = createSettingsState();
   const handlers: Record<string, Handler> = {
     ...mailRoutes({
       state,
@@ -208,7 +209,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       pageSize: capabilities.limits.pageSize,
       changesPageSize: options.changesPageSize ?? 100,
     }),
-    ...settingsRoutes(),
+    ...settingsRoutes(settings),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },
@@ -423,6 +424,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       reply({ users: service.demoSignIns() });
     } else if (req.method === 'GET' && what === 'reset-links') {
       reply({ links: auth.resetLinks });
+    } else if (req.method === 'POST' && what === 'confirm-forward') {
+      reply({ confirmed: settings.confirmForward(String(body.address), clock()) });
     } else if (req.method === 'GET' && what === 'effects') {
       reply({ effects });
     } else {

@@ -1,8 +1,65 @@
-import type { SessionSummary, Vacation } from '../../src/contracts';
-import type { Handler } from './mailRoutes';
+import type {
+  Filter,
+  FilterActions,
+  FilterConditions,
+  ForwardTarget,
+  SessionSummary,
+  Vacation,
+} from '../../src/contracts';
+import { failure, type Handler } from './mailRoutes';
 import { iso } from './records';
 
 const DAY_MS = 86_400_000;
+/** A confirmation link goes out at most once in this time per address. */
+const LINK_INTERVAL_MS = 10 * 60_000;
+
+const NOT_FOUND = failure(404, 'not_found');
+
+type StoredFilter = Omit<Filter, 'forward' | 'createdAt' | 'updatedAt'> & {
+  userId: string;
+  createdAt: number;
+  updatedAt: number;
+};
+
+type StoredTarget = {
+  userId: string;
+  address: string;
+  requestedAt: number;
+  verifiedAt: number | null;
+};
+
+/**
+ * What the settings routes keep beyond one request. Forwarding addresses stay pending until the
+ * test confirms them, standing in for their owner following the link.
+ */
+export type SettingsState = {
+  filters: StoredFilter[];
+  targets: StoredTarget[];
+  /** Confirms the address for every user who asked for it; false when nobody did. */
+  confirmForward(address: string, now: number): boolean;
+};
+
+export function createSettingsState(): SettingsState {
+  const targets: StoredTarget[] = [];
+  return {
+    filters: [],
+    targets,
+    confirmForward(address, now) {
+      const found = targets.filter((target) => same(target.address, address));
+      for (const target of found) target.verifiedAt ??= now;
+      return found.length > 0;
+    },
+  };
+}
+
+const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+const targetOf = (target: StoredTarget): ForwardTarget => ({
+  address: target.address,
+  status: target.verifiedAt === null ? 'pending' : 'verified',
+  requestedAt: iso(target.requestedAt),
+  verifiedAt: target.verifiedAt === null ? null : iso(target.verifiedAt),
+});
 
 /** A fresh user's vacation reply: switched off, nothing written yet. */
 const vacationOff = (): Vacation => ({
@@ -18,10 +75,47 @@ const vacationOff = (): Vacation => ({
   updatedAt: null,
 });
 
-/** The account settings that the settings screens read: signature, vacation reply, sessions. */
-export function settingsRoutes(): Record<string, Handler> {
+/**
+ * The account settings that the settings screens read and change: signature, vacation reply,
+ * sessions, mail filters and the addresses they forward to.
+ */
+export function settingsRoutes(settings = createSettingsState()): Record<string, Handler> {
   const signatures = new Map<string, string>();
   const vacations = new Map<string, Vacation>();
+  const { filters, targets } = settings;
+  let filterCount = 0;
+
+  const ownFilter = (userId: string, id: string | undefined) =>
+    filters.find((filter) => filter.userId === userId && filter.id === id);
+  const ownTarget = (userId: string, address: string) =>
+    targets.find((target) => target.userId === userId && same(target.address, address));
+
+  /** Asks the address's owner to confirm it, unless it is confirmed or was asked lately. */
+  function askToConfirm(userId: string, address: string, now: number) {
+    const found = ownTarget(userId, address);
+    if (!found) {
+      const target = { userId, address, requestedAt: now, verifiedAt: null };
+      targets.push(target);
+      return { target, sent: true };
+    }
+    if (found.verifiedAt !== null || now - found.requestedAt < LINK_INTERVAL_MS) {
+      return { target: found, sent: false };
+    }
+    found.requestedAt = now;
+    return { target: found, sent: true };
+  }
+
+  function filterOf(filter: StoredFilter): Filter {
+    const { userId, createdAt, updatedAt, ...rest } = filter;
+    const forwardTo = filter.actions.forwardTo;
+    const target = forwardTo === undefined ? undefined : ownTarget(userId, forwardTo);
+    return {
+      ...rest,
+      forward: target ? { address: target.address, status: targetOf(target).status } : null,
+      createdAt: iso(createdAt),
+      updatedAt: iso(updatedAt),
+    };
+  }
 
   return {
     'GET /api/settings/signature': (call) => ({
@@ -50,6 +144,73 @@ export function settingsRoutes(): Record<string, Handler> {
         notifications: false,
       };
       return { json: { sessions: [session] } };
+    },
+    'GET /api/filters': (call) => ({
+      json: {
+        filters: filters.filter((filter) => filter.userId === call.user.id).map(filterOf),
+      },
+    }),
+
+    'POST /api/filters': (call) => {
+      const body = call.body as {
+        name: string;
+        conditions: FilterConditions;
+        actions: FilterActions;
+        enabled?: boolean;
+      };
+      if (filters.filter((filter) => filter.userId === call.user.id).length >= 100) {
+        return failure(409, 'filter_limit');
+      }
+      const filter: StoredFilter = {
+        id: `flt_${(++filterCount).toString(36).padStart(4, '0')}`,
+        userId: call.user.id,
+        name: body.name.trim(),
+        conditions: body.conditions,
+        actions: body.actions,
+        enabled: body.enabled ?? true,
+        createdAt: call.now,
+        updatedAt: call.now,
+      };
+      filters.push(filter);
+      const forwardTo = body.actions.forwardTo;
+      if (forwardTo !== undefined) askToConfirm(call.user.id, forwardTo, call.now);
+      return { json: { filter: filterOf(filter) } };
+    },
+
+    'PATCH /api/filters/[id]': (call) => {
+      const filter = ownFilter(call.user.id, call.params.id);
+      if (!filter) return NOT_FOUND;
+      const body = call.body as Partial<
+        Pick<Filter, 'name' | 'conditions' | 'actions' | 'enabled'>
+      >;
+      if (body.name !== undefined) filter.name = body.name.trim();
+      if (body.conditions !== undefined) filter.conditions = body.conditions;
+      if (body.actions !== undefined) filter.actions = body.actions;
+      if (body.enabled !== undefined) filter.enabled = body.enabled;
+      filter.updatedAt = call.now;
+      const forwardTo = body.actions?.forwardTo;
+      if (forwardTo !== undefined && !ownTarget(call.user.id, forwardTo)) {
+        askToConfirm(call.user.id, forwardTo, call.now);
+      }
+      return { json: { filter: filterOf(filter) } };
+    },
+
+    'DELETE /api/filters/[id]': (call) => {
+      const filter = ownFilter(call.user.id, call.params.id);
+      if (!filter) return NOT_FOUND;
+      filters.splice(filters.indexOf(filter), 1);
+      return { json: { ok: true } };
+    },
+
+    'GET /api/filters/forward-targets': (call) => ({
+      json: {
+        targets: targets.filter((target) => target.userId === call.user.id).map(targetOf),
+      },
+    }),
+
+    'POST /api/filters/forward-targets': (call) => {
+      const { target, sent } = askToConfirm(call.user.id, String(call.body.address), call.now);
+      return { json: { target: targetOf(target), sent } };
     },
   };
 }

@@ -1,0 +1,64 @@
+import type { Call, Handler } from './mailRoutes';
+import { createSettingsState, settingsRoutes } from './settingsRoutes';
+import type { ServiceUser } from './state';
+
+const user = { id: 'u1' } as ServiceUser;
+const MINUTE = 60_000;
+
+function serve() {
+  const settings = createSettingsState();
+  const routes = settingsRoutes(settings);
+  const call = (key: string, fields: Partial<Call> = {}) =>
+    (routes[key] as Handler)({
+      user,
+      params: {},
+      query: new URLSearchParams(),
+      body: {},
+      now: 0,
+      ...fields,
+    }).json as Record<string, unknown>;
+  return { settings, call };
+}
+
+it('keeps a forwarding address pending until it is confirmed, sending a link at most every 10 minutes', () => {
+  const { settings, call } = serve();
+  const created = call('POST /api/filters', {
+    body: {
+      name: ' Desk ',
+      conditions: { from: 'desk' },
+      actions: { forwardTo: 'desk@example.test' },
+    },
+  });
+  expect(created.filter).toMatchObject({
+    name: 'Desk',
+    enabled: true,
+    forward: { address: 'desk@example.test', status: 'pending' },
+  });
+  const ask = (now: number) =>
+    call('POST /api/filters/forward-targets', { body: { address: 'desk@example.test' }, now });
+  expect(ask(9 * MINUTE)).toMatchObject({ sent: false, target: { status: 'pending' } });
+  expect(ask(10 * MINUTE)).toMatchObject({ sent: true, target: { status: 'pending' } });
+
+  expect(settings.confirmForward('DESK@example.test', 11 * MINUTE)).toBe(true);
+  expect(ask(30 * MINUTE)).toMatchObject({ sent: false, target: { status: 'verified' } });
+  expect(call('GET /api/filters').filters).toMatchObject([
+    { forward: { address: 'desk@example.test', status: 'verified' } },
+  ]);
+  expect(settings.confirmForward('nobody@example.test', 0)).toBe(false);
+});
+
+it('changes and deletes only the caller’s own filters', () => {
+  const { call } = serve();
+  const { filter } = call('POST /api/filters', {
+    body: { name: 'A', conditions: { subject: 'x' }, actions: { star: true } },
+  }) as unknown as { filter: { id: string } };
+  const stranger = { user: { id: 'u2' } as ServiceUser, params: { id: filter.id } };
+  expect(call('PATCH /api/filters/[id]', { ...stranger, body: { enabled: false } })).toMatchObject({
+    code: 'not_found',
+  });
+  expect(
+    call('PATCH /api/filters/[id]', { params: { id: filter.id }, body: { enabled: false } }),
+  ).toMatchObject({ filter: { enabled: false, name: 'A' } });
+  call('DELETE /api/filters/[id]', { params: { id: filter.id } });
+  expect(call('GET /api/filters').filters).toEqual([]);
+});
