@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/RoutePlaceholder';
-
-export default placeholderScreen('notification-primer');
+export { NotificationPrimerScreen as default } from '../centre/NotificationPrimerScreen';
