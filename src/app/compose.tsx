@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/RoutePlaceholder';
-
-export default placeholderScreen('compose');
+export { ComposeScreen as default } from '../compose/ComposeScreen';

@@ -1,0 +1,529 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { RidiAddress } from '../contracts/domains';
+import type { ThreadMessage } from '../contracts/mail';
+import { messageOf } from '../../test/mail';
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { until } from '../../test/until';
+import type { ShellRuntime } from '../shell/shellRuntime';
+import { SnackbarProvider } from '../ui';
+import { ComposePickersContext, ComposeScreen } from './ComposeScreen';
+import { createMemoryPickers, type MemoryPickers } from './memoryPickers';
+import { UNFINISHED_KEY } from './unfinishedMessage';
+
+jest.mock('../reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+jest.mock('../shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+const mockSteps: string[] = [];
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => ({
+    back: () => mockSteps.push('back'),
+    replace: (to: unknown) => mockSteps.push(`replace ${JSON.stringify(to)}`),
+    push: jest.fn(),
+    canGoBack: () => true,
+  }),
+}));
+
+function address(id: string, addr: string, changes: Partial<RidiAddress> = {}): RidiAddress {
+  return {
+    id,
+    user_id: 'u1',
+    domain_id: 'd1',
+    domain_name: addr.split('@')[1] ?? '',
+    address: addr,
+    label: null,
+    is_default: false,
+    signature: null,
+    created_at: '2026-01-01T00:00:00.000Z',
+    ...changes,
+  };
+}
+
+let h: SettingsHarness;
+let pickers: MemoryPickers;
+let snacks: string[];
+
+beforeEach(async () => {
+  mockSteps.length = 0;
+  mockParams = {};
+  pickers = createMemoryPickers();
+  snacks = [];
+  h = await startSettingsHarness();
+  h.server.route('GET /api/addresses', { json: { addresses: [] } });
+  h.server.route('GET /api/settings/signature', { json: { signature: 'Ana from Kivet' } });
+  h.server.route('POST /api/ridi', { json: { ok: true, id: 'm1', status: 'sent' } });
+  h.server.route('POST /api/ridi/M1', { json: { ok: true, id: 'm2', status: 'sent' } });
+  h.server.route('GET /api/contacts', { json: { contacts: [] } });
+});
+afterEach(() => h.close());
+
+async function open(params: Record<string, string> = {}): Promise<ShellRuntime> {
+  mockParams = params;
+  await h.signIn('a');
+  const runtime = await h.rt.runtimes.openRuntime('a');
+  render(
+    <SnackbarProvider announce={(message) => snacks.push(message)}>
+      <ComposePickersContext.Provider value={pickers}>
+        <ComposeScreen />
+      </ComposePickersContext.Provider>
+    </SnackbarProvider>,
+    { wrapper: h.wrapper },
+  );
+  await screen.findByTestId('screen-compose');
+  return runtime;
+}
+
+async function seedThread(runtime: ShellRuntime, messages: ThreadMessage[]) {
+  await runtime.mirror.storeThread({ threadId: 'T1', subject: 'Plans', messages });
+}
+
+const typeTo = (text: string, field = 'compose-to') =>
+  fireEvent.changeText(screen.getByTestId(`${field}-input`), text);
+
+const sendRequests = () => h.server.requestsTo('POST /api/ridi');
+
+describe('a new message', () => {
+  it('queues the message signed once and closes', async () => {
+    const runtime = await open();
+    await screen.findByTestId('compose-signature');
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), '  Lunch  ');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'See you\n\n');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(() => sendRequests().length === 1);
+    const body = sendRequests()[0]!.json() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      to: 'bo@x.io',
+      subject: 'Lunch',
+      text: 'See you\n\n-- \nAna from Kivet',
+    });
+    expect(body).not.toHaveProperty('cc');
+    expect(body).not.toHaveProperty('fromAddressId');
+  });
+
+  it('shows the first failed check, clears it at the next change, and queues nothing', async () => {
+    const runtime = await open();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    expect(await screen.findByText('Add at least one recipient.')).toBeOnTheScreen();
+    typeTo('a@x.io, b@y.io');
+    fireEvent(screen.getByTestId('compose-to-input'), 'blur');
+    expect(screen.queryByTestId('compose-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    expect(await screen.findByText('a@x.io, b@y.io isn’t an email address.')).toBeOnTheScreen();
+    expect(await runtime.sends.items()).toEqual([]);
+    expect(mockSteps).toEqual([]);
+  });
+
+  it('queues one message for two taps in one frame', async () => {
+    const runtime = await open();
+    typeTo('bo@x.io ');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
+    const sendButton = screen.getByTestId('compose-send');
+    fireEvent.press(sendButton);
+    fireEvent.press(sendButton);
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(async () => (await runtime.sends.items()).length === 0);
+    expect(sendRequests()).toHaveLength(1);
+  });
+
+  it('says offline that the message waits, and still queues it', async () => {
+    h.shell.network.set({ isConnected: false, isInternetReachable: false, type: 'none' });
+    const runtime = await open();
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    expect(snacks).toEqual(['Queued: it sends when you’re back online.']);
+    await until(() => sendRequests().length === 1);
+    expect(runtime).toBeDefined();
+  });
+
+  it('sends later at a preset with its time and without undo', async () => {
+    const runtime = await open();
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Later');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
+    fireEvent.press(screen.getByTestId('compose-later'));
+    fireEvent.press(await screen.findByTestId('when-tomorrow'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    expect(runtime).toBeDefined();
+    await until(() => sendRequests().length === 1);
+    const body = sendRequests()[0]!.json() as { sendAt: string };
+    expect(body.sendAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(body.sendAt)).toBeGreaterThan(Date.now());
+  });
+});
+
+describe('a reply', () => {
+  const original = messageOf('M1', {
+    from_addr: 'ana@x.io',
+    from_name: 'Ana',
+    to_addr: 'jimbob@x.io, a@kivet.example',
+    cc_addr: 'cy@x.io',
+    subject: 'Plans',
+    body_text: 'Line one\r\n\r\nLine two',
+    // Recent, so that the mirror's trimming keeps its body.
+    created_at: new Date().toISOString(),
+  });
+
+  it('answers the sender with the quote and the reply subject', async () => {
+    h.server.route('GET /api/addresses', {
+      json: {
+        addresses: [
+          address('A1', 'bob@x.io', { is_default: true }),
+          address('A2', 'a@kivet.example'),
+        ],
+      },
+    });
+    mockParams = { mode: 'reply', thread: 'T1', message: 'M1', to: 'someone@else.io' };
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await seedThread(runtime, [original]);
+    await open(mockParams);
+    expect(await screen.findByText('Re: Plans')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Ana <ana@x.io>')).toBeOnTheScreen());
+    expect(screen.queryByText('someone@else.io')).toBeNull();
+    expect(screen.queryByTestId('compose-to-chip-1')).toBeNull();
+    // The message went to a@kivet.example, not to bob@x.io: jimbob@x.io is another address.
+    await waitFor(() =>
+      expect(screen.getByTestId('compose-from')).toHaveProp(
+        'accessibilityLabel',
+        'From: a@kivet.example',
+      ),
+    );
+    const quote = screen.getByTestId('compose-quote');
+    expect(quote).toHaveTextContent(/wrote: > Line one > > Line two$/);
+
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Sounds good');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(() => h.server.requestsTo('POST /api/ridi/M1').length === 1);
+    const body = h.server.requestsTo('POST /api/ridi/M1')[0]!.json() as Record<string, string>;
+    expect(body.to).toBe('Ana <ana@x.io>');
+    expect(body.fromAddressId).toBe('A2');
+    expect(body.text).toMatch(
+      /^Sounds good\n\n-- \nAna from Kivet\n\nOn .*, Ana <ana@x.io> wrote:\n> Line one\n>\n> Line two$/,
+    );
+  });
+
+  it('refuses to send a reply whose original is not on the phone', async () => {
+    await open({ mode: 'reply', thread: 'T9', message: 'M9' });
+    expect(screen.getByText('Re:')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Hello');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    expect(
+      await screen.findByText(
+        'The original message isn’t on this device. Open the conversation online first.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('keeps the reply subject when a template fills the body, and reuses the list when reopened', async () => {
+    h.server.route('GET /api/settings/templates', {
+      json: {
+        templates: [
+          {
+            id: 'tp1',
+            name: 'Thanks',
+            subject: 'Thank you',
+            bodyText: 'Many thanks.',
+            bodyHtml: null,
+            createdAt: '2026-01-01T00:00:00.000Z',
+            updatedAt: '2026-01-01T00:00:00.000Z',
+          },
+        ],
+      },
+    });
+    mockParams = { mode: 'reply', thread: 'T1', message: 'M1' };
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await seedThread(runtime, [original]);
+    await open(mockParams);
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Hi\n\n');
+    fireEvent.press(screen.getByTestId('compose-template'));
+    fireEvent.press(await screen.findByTestId('template-tp1'));
+    expect(screen.getByTestId('compose-body')).toHaveProp('value', 'Hi\n\nMany thanks.');
+    expect(screen.getByText('Re: Plans')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('compose-template'));
+    expect(await screen.findByTestId('template-tp1')).toBeOnTheScreen();
+    expect(h.server.requestsTo('GET /api/settings/templates')).toHaveLength(1);
+  });
+});
+
+describe('a template in a new message', () => {
+  it('fills a blank subject and keeps a typed one', async () => {
+    h.server.route('GET /api/settings/templates', {
+      json: {
+        templates: [
+          {
+            id: 'tp1',
+            name: 'Weekly',
+            subject: 'Weekly report',
+            bodyText: null,
+            bodyHtml: '<p>Done</p><p>Next</p>',
+            createdAt: '2026-01-01T00:00:00.000Z',
+            updatedAt: '2026-01-01T00:00:00.000Z',
+          },
+        ],
+      },
+    });
+    await open();
+    fireEvent.press(screen.getByTestId('compose-template'));
+    fireEvent.press(await screen.findByTestId('template-tp1'));
+    expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Weekly report');
+    expect(screen.getByTestId('compose-body')).toHaveProp('value', 'Done\nNext');
+  });
+
+  it('says so when the templates do not load, and keeps the form', async () => {
+    h.server.route('GET /api/settings/templates', { status: 400, json: { error: 'no' } });
+    await open();
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Kept');
+    fireEvent.press(screen.getByTestId('compose-template'));
+    expect(
+      await screen.findByText('The templates didn’t load. Check your connection.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('compose-body')).toHaveProp('value', 'Kept');
+  });
+});
+
+describe('drafts and closing', () => {
+  it('lets a loaded draft replace what was typed, untouched, with a file at the limit', async () => {
+    h.server.route('GET /api/capabilities', {
+      json: {
+        version: '2026.10.1',
+        apiLevel: 2,
+        minAppVersion: '1.4.0',
+        features: [],
+        categories: ['primary'],
+        limits: {
+          maxAttachmentBytes: 2,
+          maxAttachmentsPerEmail: 20,
+          maxTotalAttachmentBytes: 100,
+          pageSize: 50,
+          minPasswordLength: 12,
+          maxPasswordLength: 1024,
+          maxLogoBytes: 524288,
+        },
+      },
+    });
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await runtime.drafts.save(
+      {
+        id: 'local-1-1',
+        kind: 'send',
+        targetId: null,
+        fromAddressId: null,
+        to: 'x@y.io',
+        cc: 'c@y.io',
+        bcc: '',
+        subject: 'Saved',
+        body: 'Saved body',
+        serverId: null,
+        serverVersion: null,
+        threadId: null,
+      },
+      [{ filename: 'two.bin', type: 'x/y', content: 'QUI=' }],
+    );
+    await open({ draft: 'local-1-1' });
+    expect(await screen.findByText('two.bin · 2 B')).toBeOnTheScreen();
+    expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Saved');
+    expect(screen.getByTestId('compose-cc-chip-0')).toBeOnTheScreen();
+    // Untouched: closing asks nothing.
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(mockSteps).toEqual(['back']);
+  });
+
+  it.each([
+    ['only a Cc', (id: string) => typeTo('c@x.io,', id), 'compose-cc'],
+    ['only a subject', () => fireEvent.changeText(screen.getByTestId('compose-subject'), 'S')],
+  ])('asks before closing a message with %s', async (_, fill, field = 'compose-to') => {
+    await open();
+    fireEvent.press(screen.getByTestId('compose-show-cc'));
+    fill(field);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(await screen.findByTestId('discard-sheet')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('discard-keep'));
+    expect(mockSteps).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByTestId('discard-discard'));
+    expect(mockSteps).toEqual(['back']);
+  });
+
+  it('closes an empty message at once, removing the server copy it opened', async () => {
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await runtime.drafts.save({
+      id: 'server-d1',
+      kind: 'send',
+      targetId: null,
+      fromAddressId: null,
+      to: '',
+      cc: '',
+      bcc: '',
+      subject: '',
+      body: '',
+      serverId: 'd1',
+      serverVersion: 3,
+      threadId: null,
+    });
+    await open({ draft: 'server-d1' });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(mockSteps).toEqual(['back']);
+    await until(async () => (await runtime.drafts.get('server-d1')) === null);
+  });
+
+  it('saves a new message as a device draft from the discard sheet while offline', async () => {
+    h.shell.network.set({ isConnected: false, isInternetReachable: false, type: 'none' });
+    const runtime = await open();
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Unsent');
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByTestId('discard-save'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    const [draft] = await runtime.drafts.list();
+    expect(draft).toMatchObject({ subject: 'Unsent', serverId: null });
+    expect(draft!.id).toMatch(/^local-\d+-\d+$/);
+    expect(h.server.requestsTo('POST /api/drafts')).toEqual([]);
+  });
+});
+
+describe('attaching', () => {
+  it('adds picked photos in order and leaves the error of a cancelled pick alone', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await screen.findByTestId('compose-error');
+    fireEvent.press(screen.getByTestId('compose-attach'));
+    fireEvent.press(await screen.findByTestId('attach-photos'));
+    // Cancelled: nothing added, the banner stays.
+    await waitFor(() => expect(pickers.log).toEqual(['suspend', 'resume']));
+    expect(screen.getByTestId('compose-error')).toBeOnTheScreen();
+
+    pickers.photos.push([
+      { uri: 'p1', width: 100, height: 100, fileName: 'one.png', mimeType: 'image/png' },
+      { uri: 'p2', width: 100, height: 100, fileName: 'two.png', mimeType: 'image/png' },
+    ]);
+    pickers.files.set('p1', 'AAAA').set('p2', 'BBBB');
+    fireEvent.press(screen.getByTestId('compose-attach'));
+    fireEvent.press(await screen.findByTestId('attach-photos'));
+    expect(await screen.findByText('one.png · 3 B')).toBeOnTheScreen();
+    expect(screen.getByText('two.png · 3 B')).toBeOnTheScreen();
+    expect(screen.queryByTestId('compose-error')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Remove one.png'));
+    expect(screen.queryByText('one.png · 3 B')).toBeNull();
+  });
+
+  it('shows why a pick failed and adds nothing of it', async () => {
+    await open();
+    pickers.photos.push([
+      { uri: 'p1', width: 100, height: 100, fileName: 'one.png', mimeType: 'image/png' },
+      { uri: 'missing', width: 100, height: 100, fileName: 'two.png', mimeType: 'image/png' },
+    ]);
+    pickers.files.set('p1', 'AAAA');
+    fireEvent.press(screen.getByTestId('compose-attach'));
+    fireEvent.press(await screen.findByTestId('attach-photos'));
+    expect(await screen.findByText('That file couldn’t be attached.')).toBeOnTheScreen();
+    expect(screen.queryByText('one.png · 3 B')).toBeNull();
+  });
+});
+
+describe('in the background', () => {
+  it('keeps a typed reply with its file, offers it once at the next compose, and opens it', async () => {
+    const original = messageOf('M1', { from_addr: 'ana@x.io', to_addr: 'a@kivet.example' });
+    mockParams = { mode: 'reply', thread: 'T1', message: 'M1' };
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await seedThread(runtime, [original]);
+    await open(mockParams);
+    await waitFor(() => expect(screen.getByText('Ana <ana@x.io>')).toBeOnTheScreen());
+    pickers.documents.push({ uri: 'd', name: 'notes.txt', mimeType: 'text/plain', size: 3 });
+    pickers.files.set('d', 'QUJD');
+    fireEvent.press(screen.getByTestId('compose-attach'));
+    fireEvent.press(await screen.findByTestId('attach-files'));
+    await screen.findByText('notes.txt · 3 B');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Half written');
+    const before = h.server.requests.length;
+
+    act(() => h.shell.appState.set('background'));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
+    const marker = JSON.parse((await h.shell.local.get(UNFINISHED_KEY))!) as {
+      accountId: string;
+      draftId: string;
+    };
+    expect(marker.accountId).toBe('a');
+    expect(marker.draftId).toMatch(/^local-/);
+    const kept = await runtime.drafts.get(marker.draftId);
+    expect(kept?.draft).toMatchObject({ kind: 'reply', targetId: 'M1', body: 'Half written' });
+    expect(kept?.files).toEqual([{ filename: 'notes.txt', type: 'text/plain', content: 'QUJD' }]);
+    expect(h.server.requests.length).toBe(before);
+
+    // The app was ended in the background: what it kept stays, though this test's screen goes.
+    screen.unmount();
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) === null);
+    await until(async () => (await runtime.drafts.get(marker.draftId)) === null);
+    await h.shell.local.set(UNFINISHED_KEY, JSON.stringify(marker));
+    await runtime.drafts.save(kept!.draft, kept!.files);
+
+    mockParams = {};
+    render(
+      <SnackbarProvider announce={(message) => snacks.push(message)}>
+        <ComposePickersContext.Provider value={pickers}>
+          <ComposeScreen />
+        </ComposePickersContext.Provider>
+      </SnackbarProvider>,
+      { wrapper: h.wrapper },
+    );
+    expect(await screen.findByText('Your unfinished message was kept.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open it'));
+    expect(mockSteps.at(-1)).toBe(
+      `replace ${JSON.stringify({
+        pathname: '/compose',
+        params: { draft: marker.draftId, mode: 'reply', message: 'M1', thread: 'T1' },
+      })}`,
+    );
+    expect(await h.shell.local.get(UNFINISHED_KEY)).toBeNull();
+  });
+
+  it('leaves nothing behind once the message is sent', async () => {
+    const runtime = await open();
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
+    act(() => h.shell.appState.set('background'));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
+    act(() => h.shell.appState.set('active'));
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) === null);
+    await until(async () => (await runtime.drafts.list()).length === 0);
+  });
+
+  it('keeps nothing of an empty form', async () => {
+    const runtime = await open();
+    act(() => h.shell.appState.set('background'));
+    await act(async () => undefined);
+    expect(await h.shell.local.get(UNFINISHED_KEY)).toBeNull();
+    expect(await runtime.drafts.list()).toEqual([]);
+  });
+});

@@ -1,0 +1,48 @@
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { View } from 'react-native';
+
+import ComposeRoute from '../../src/app/compose';
+import { type SettingsHarness, startSettingsHarness } from '../settingsHarness';
+
+jest.mock('../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../src/sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+jest.mock('../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+
+let h: SettingsHarness;
+beforeEach(async () => {
+  h = await startSettingsHarness();
+  h.server.route('GET /api/addresses', { json: { addresses: [] } });
+  h.server.route('GET /api/settings/signature', { json: { signature: '' } });
+  await h.signIn('a');
+});
+afterEach(() => h.close());
+
+it('opens compose with the parameters of a link, and closes an empty message at once', async () => {
+  renderRouter(
+    { index: () => <View testID="screen-home" />, compose: ComposeRoute },
+    { initialUrl: '/compose?to=bo%40x.io&subject=Hello', wrapper: h.wrapper },
+  );
+  expect(await screen.findByTestId('screen-compose', {}, { timeout: 10_000 })).toBeVisible();
+  expect(screen.getByText('New message')).toBeVisible();
+  expect(screen.getByText('bo@x.io')).toBeVisible();
+  expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Hello');
+  expect(screen).toHavePathname('/compose');
+  fireEvent.press(screen.getByLabelText('Close'));
+  expect(await screen.findByTestId('screen-home')).toBeVisible();
+});
