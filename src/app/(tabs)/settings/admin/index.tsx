@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/index');
+export { AdminOverviewScreen as default } from '../../../../admin/AdminOverviewScreen';
