@@ -32,7 +32,7 @@ afterEach(() => app.close());
 /** Each row with what its route shows: a built screen's id, or the file a placeholder names. */
 const ROWS: [string, string][] = [
   ['settings-account', 'screen-account'],
-  ['settings-admin', '(tabs)/settings/admin/index'],
+  ['settings-admin', 'screen-admin-overview'],
   ['settings-fleet', '(tabs)/settings/fleet/index'],
   ['settings-signature', '(tabs)/settings/signature'],
   ['settings-addresses', '(tabs)/settings/addresses'],
