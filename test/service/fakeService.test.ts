@@ -162,6 +162,13 @@ describe('every endpoint answers its record', () => {
     ['GET /api/addresses', {}],
     ['GET /api/settings/signature', {}],
     ['GET /api/settings/vacation', {}],
+    [
+      'POST /api/settings/templates',
+      { body: { name: 'Thanks', subject: 'Thank you', bodyText: 'Many thanks.', bodyHtml: null } },
+    ],
+    ['GET /api/settings/templates', {}],
+    ['PATCH /api/settings/templates/[id]', { params: { id: 'TEMPLATE' }, body: { name: 'Ta' } }],
+    ['DELETE /api/settings/templates/[id]', { params: { id: 'TEMPLATE' } }],
     ['GET /api/sessions', {}],
     [
       'POST /api/filters',
@@ -262,6 +269,9 @@ describe('every endpoint answers its record', () => {
         if (key === 'POST /api/auth/reset-request') ids.RESET = service.resetLinks.at(-1)!.token;
         if (key === 'POST /api/contacts') ids.CONTACT = (record.contact as { id: string }).id;
         if (key === 'POST /api/filters') ids.FILTER = (record.filter as { id: string }).id;
+        if (key === 'POST /api/settings/templates') {
+          ids.TEMPLATE = (record.template as { id: string }).id;
+        }
         if (key === 'GET /api/notifications') {
           ids.NOTIFICATION = (record.notifications as { id: string }[])[0]!.id;
         }

@@ -16,6 +16,7 @@ import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
+import { composeRoutes } from './composeRoutes';
 import { createSettingsState, settingsRoutes } from './settingsRoutes';
 import { createRealtimeHub } from './realtime';
 import {
@@ -210,6 +211,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       changesPageSize: options.changesPageSize ?? 100,
     }),
     ...settingsRoutes(settings),
+    ...composeRoutes(),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },
