@@ -103,7 +103,7 @@ const sendRequests = () => h.server.requestsTo('POST /api/ridi');
 
 describe('a new message', () => {
   it('queues the message signed once and closes', async () => {
-    const runtime = await open();
+    await open();
     await screen.findByTestId('compose-signature');
     typeTo('bo@x.io,');
     fireEvent.changeText(screen.getByTestId('compose-subject'), '  Lunch  ');
