@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/RoutePlaceholder';
-
-export default placeholderScreen('attachment');
+export { AttachmentScreen as default } from '../ridi/AttachmentScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('thread/[id]');
+export { ThreadScreen as default } from '../../ridi/ThreadScreen';

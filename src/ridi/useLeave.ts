@@ -1,0 +1,16 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+/** Back to the screen below; to the inbox when the screen was opened on its own (a link, a reload). */
+export function useLeave(): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+}
+
+/** The first value of a route parameter, or the empty text. */
+export function paramText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
