@@ -38,6 +38,8 @@ export type AttachmentFiles = {
   clearDownloaded(runtime: AttachmentRuntime): Promise<void>;
   /** Deletes both of the account's folders. */
   deleteAccountFiles(accountId: string): void;
+  /** The account's two folders, the one the system may clear and the kept one. */
+  accountFolders(accountId: string): [string, string];
 };
 
 export type AttachmentFilesOptions = {
@@ -256,6 +258,10 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       }
       await runtime.mirror.write((db) => db.run('DELETE FROM attachment_files WHERE pinned = 0'));
     },
+    accountFolders: (accountId) => [
+      accountFolder(files.cacheRoot, accountId),
+      accountFolder(files.documentRoot, accountId),
+    ],
     deleteAccountFiles(accountId) {
       for (const root of [files.cacheRoot, files.documentRoot]) {
         try {
@@ -280,3 +286,4 @@ export const downloadAttachment = attachmentFiles.downloadAttachment;
 export const pinnedBytes = attachmentFiles.pinnedBytes;
 export const clearDownloaded = attachmentFiles.clearDownloaded;
 export const deleteAccountFiles = attachmentFiles.deleteAccountFiles;
+export const accountFolders = attachmentFiles.accountFolders;
