@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_USERS } from '../service/demoData';
+import { launchBrowser, webUrl } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+// The fake service is shared with the other browser tests and outlives a run: every name made
+// here is new, so nothing depends on what an earlier run left.
+const runId = Date.now().toString(36);
+
+async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(webUrl('/'));
+  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.admin.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.admin.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('screen-settings').waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+type Effect = { endpoint: string; body: unknown };
+
+async function effects(endpoint: string): Promise<Effect[]> {
+  const answer = await fetch(`${process.env.E2E_SERVICE_URL}/__control/effects`);
+  const { effects: all } = (await answer.json()) as { effects: Effect[] };
+  return all.filter((effect) => effect.endpoint === endpoint);
+}
+
+it('creates a filter, shows its summary, and saves it unchanged with the same size', async () => {
+  const { page, errors } = await openSignedIn();
+  const name = `Invoices ${runId}`;
+  await page.getByTestId('settings-filters').click();
+  await page.getByTestId('screen-filters').waitFor({ timeout: 20_000 });
+  await page.getByTestId('filters-new').click();
+  await page.getByTestId('screen-filter-editor').waitFor({ timeout: 20_000 });
+  await page.getByTestId('filter-name').fill(name);
+  await page.getByTestId('filter-from').fill('invoices');
+  await page.getByTestId('filter-larger').fill('2');
+  await page.getByTestId('filter-label-Finance').click();
+  await page.getByTestId('filter-save').click();
+
+  const row = page.getByTestId(`filter-${name}`);
+  await row.getByText('When from “invoices”, larger than 2 MB: label Finance').waitFor();
+  const created = (await effects('POST /api/filters')).filter(
+    (effect) => (effect.body as { name: string }).name === name,
+  );
+  expect(created).toHaveLength(1);
+  expect(created[0]!.body).toMatchObject({ conditions: { largerThan: 2_097_152 } });
+
+  await row.click();
+  await page.getByTestId('screen-filter-editor').waitFor();
+  await expect(page.getByTestId('filter-larger').inputValue()).resolves.toBe('2');
+  const before = (await effects('PATCH /api/filters/[id]')).length;
+  await page.getByTestId('filter-save').click();
+  await page.getByTestId('screen-filters').waitFor();
+  const saved = (await effects('PATCH /api/filters/[id]')).slice(before);
+  expect(saved.map((effect) => effect.body)).toContainEqual(
+    expect.objectContaining({
+      name,
+      conditions: { from: 'invoices', largerThan: 2_097_152 },
+    }),
+  );
+  expect(errors).toEqual([]);
+});
