@@ -24,6 +24,8 @@ export type SecurityHarness = SettingsHarness & {
   opened: string[];
   /** Whether the next links open; once used up, every link opens. */
   openAnswers: boolean[];
+  /** Presses the hardware back button; true when a screen consumed it. */
+  pressBack(): boolean;
   /** Texts copied, with whether they were secret. */
   copied: { text: string; secret: boolean }[];
   /**
@@ -49,6 +51,7 @@ export async function startSecurityHarness(
   const openAnswers: boolean[] = [];
   const copied: { text: string; secret: boolean }[] = [];
   const lock = base.shell.appLock;
+  const backHandlers = new Set<() => boolean>();
   const services: SecurityServices = {
     authenticate: createAuthenticate({ biometrics, lock, t }),
     lockAvailability: createLockAvailability({ biometrics }),
@@ -70,6 +73,13 @@ export async function startSecurityHarness(
     },
     passkeyCreator: Promise.resolve(options.creator ?? null),
     deviceName: () => 'Test phone',
+    backButton: {
+      addEventListener(_type, handler) {
+        const entry = () => handler();
+        backHandlers.add(entry);
+        return { remove: () => backHandlers.delete(entry) };
+      },
+    },
   };
 
   function wrapper({ children }: { children?: ReactNode }) {
@@ -92,6 +102,7 @@ export async function startSecurityHarness(
     openAnswers,
     copied,
     wrapper,
+    pressBack: () => [...backHandlers].reverse().some((handler) => handler()),
     async open(routes, path) {
       renderRouter(
         {

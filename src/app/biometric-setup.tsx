@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/RoutePlaceholder';
-
-export default placeholderScreen('biometric-setup');
+export { BiometricSetupScreen as default } from '../security/BiometricSetupScreen';

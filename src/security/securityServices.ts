@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Linking } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { type AppLock, appLock } from '../lock/appLock';
 import { type AuthenticateResult, authenticate } from '../lock/authenticate';
@@ -24,6 +24,10 @@ export type SecurityServices = {
   /** Decided once: whether this build can make passkeys for the server. */
   passkeyCreator: Promise<CreatePasskey | null>;
   deviceName(): string | null;
+  /** The hardware back button; a handler that returns true consumes the press. */
+  backButton: {
+    addEventListener(type: 'hardwareBackPress', handler: () => boolean): { remove(): void };
+  };
 };
 
 // Asked once, when this module loads: the phone's passkey service does not come and go.
@@ -39,6 +43,7 @@ export const phoneSecurityServices: SecurityServices = {
   copyText,
   passkeyCreator: phoneCreator,
   deviceName: () => phoneNames().deviceName,
+  backButton: BackHandler,
 };
 
 export const SecurityServicesContext = createContext<SecurityServices>(phoneSecurityServices);

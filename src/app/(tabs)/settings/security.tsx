@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/security');
+export { SecurityScreen as default } from '../../../security/SecurityScreen';
