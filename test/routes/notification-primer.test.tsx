@@ -72,7 +72,8 @@ it.each<[string, PushPermission | Error]>([
   ['a registry that throws', new Error('secure store unavailable')],
 ])('turns declined on %s: an error buzz, the banner and one Done', async (_case, answer) => {
   const error = jest.spyOn(haptics, 'error');
-  centre.permission.requests.push(answer);
+  if (answer instanceof Error) jest.spyOn(centre.registry, 'enable').mockRejectedValue(answer);
+  else centre.permission.requests.push(answer);
   await openPrimer();
   fireEvent.press(screen.getByTestId('primer-enable'));
   expect(await screen.findByTestId('primer-denied')).toBeVisible();

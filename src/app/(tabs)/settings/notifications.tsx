@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/notifications');
+export { NotificationSettingsScreen as default } from '../../../centre/NotificationSettingsScreen';
