@@ -1,13 +1,13 @@
 import { localDayPattern } from '../../test/localDay';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import type { SendItem } from '../sync/outboxRecords';
-import { createTexts } from '../texts/texts';
-import { en } from '../texts/en';
+import type { IntentProblem } from '../sync/actionQueue';
 import {
   canReschedule,
   cancelText,
   outboxEmpty,
   refusedLine,
+  rescheduleText,
   scheduledLine,
   sendLine,
   sendRowLabel,
@@ -135,12 +135,49 @@ it.each([
   expect(cancelText(outcome)).toBe(text);
 });
 
-it('names a refused change by its text under its camelCase name, else as stored', () => {
-  const { t } = createTexts({ own: { ...en, 'outbox.action.followUpCancel': 'Cancel follow-up' } });
-  expect(refusedLine({ type: 'label-add', threadIds: ['t1', 't2', 't3'] }, t)).toBe(
-    'label-add on 3 conversations',
+it.each([
+  ['label-add', 3, 'Add label on 3 conversations'],
+  ['follow-up-cancel', 1, 'Cancel follow-up on 1 conversations'],
+  ['mark-read', 2, 'Mark read on 2 conversations'],
+  ['discard-draft', 1, 'discard-draft on 1 conversations'],
+])('names a refused %p by its text, else as stored', (type, count, line) => {
+  const threadIds = Array.from({ length: count }, (_, n) => `t${n}`);
+  expect(refusedLine({ type: type as IntentProblem['type'], threadIds })).toBe(line);
+});
+
+it('has a text for every action the mirror applies', () => {
+  const actions = [
+    'read',
+    'mark-read',
+    'unread',
+    'star',
+    'unstar',
+    'archive',
+    'unarchive',
+    'trash',
+    'restore',
+    'delete',
+    'spam',
+    'unspam',
+    'categorize',
+    'label-add',
+    'label-remove',
+    'snooze',
+    'unsnooze',
+    'follow-up',
+    'follow-up-cancel',
+  ];
+  const missing = actions.filter((type) =>
+    refusedLine({ type: type as IntentProblem['type'], threadIds: [] }).startsWith(type),
   );
-  expect(refusedLine({ type: 'follow-up-cancel', threadIds: ['t1'] }, t)).toBe(
-    'Cancel follow-up on 1 conversations',
-  );
+  expect(missing).toEqual([]);
+});
+
+it.each([
+  [{ kind: 'cancelled', draftId: 'd-1' }, null],
+  [{ kind: 'already-sent' }, 'Already sent'],
+  [{ kind: 'failed', error: new Error('x') }, 'Couldn’t stop it: no connection'],
+  [{ kind: 'no-copy' }, 'This message can’t be changed from this phone.'],
+] as const)('says after rescheduling %p: %p', (outcome, text) => {
+  expect(rescheduleText(outcome)).toBe(text);
 });

@@ -100,3 +100,18 @@ export function refusedLine(
   const action = named === key ? problem.type : named;
   return text('outbox.refusedAction', { action, count: problem.threadIds.length });
 }
+
+/**
+ * The snackbar after a reschedule, or null when it went through (the scheduled event says so).
+ * Without a kept copy nothing was tried, so it does not blame the connection.
+ */
+export function rescheduleText(outcome: CancelOutcome): string | null {
+  switch (outcome.kind) {
+    case 'cancelled':
+      return null;
+    case 'no-copy':
+      return t('outbox.noCopy');
+    default:
+      return cancelText(outcome);
+  }
+}
