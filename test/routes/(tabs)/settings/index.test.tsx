@@ -37,7 +37,7 @@ const ROWS: [string, string][] = [
   ['settings-signature', '(tabs)/settings/signature'],
   ['settings-addresses', '(tabs)/settings/addresses'],
   ['settings-labels', '(tabs)/settings/labels'],
-  ['settings-filters', '(tabs)/settings/filters/index'],
+  ['settings-filters', 'screen-filters'],
   ['settings-vacation', '(tabs)/settings/vacation'],
   ['settings-templates', '(tabs)/settings/templates/index'],
   ['settings-contacts', '(tabs)/settings/contacts'],
