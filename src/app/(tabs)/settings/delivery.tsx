@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/delivery');
+export { DeliveryHealthScreen as default } from '../../../centre/DeliveryHealthScreen';
