@@ -160,6 +160,7 @@ describe('every endpoint answers its record', () => {
     ['DELETE /api/contacts/[id]/block', { params: { id: 'CONTACT' } }],
     ['DELETE /api/contacts/[id]', { params: { id: 'CONTACT' } }],
     ['GET /api/addresses', {}],
+    ['PATCH /api/settings/signature', { body: { signature: 'Paul\n\nKivet Demo Co' } }],
     ['GET /api/settings/signature', {}],
     ['GET /api/settings/vacation', {}],
     [

@@ -122,6 +122,12 @@ export function settingsRoutes(settings = createSettingsState()): Record<string,
       json: { signature: signatures.get(call.user.id) ?? '' },
     }),
 
+    'PATCH /api/settings/signature': (call) => {
+      const signature = String(call.body.signature);
+      signatures.set(call.user.id, signature);
+      return { json: { ok: true, signature } };
+    },
+
     'GET /api/settings/vacation': (call) => ({
       json: { vacation: vacations.get(call.user.id) ?? vacationOff() },
     }),

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/signature');
+export { SignatureScreen as default } from '../../../settings/SignatureScreen';
