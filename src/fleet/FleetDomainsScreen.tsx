@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdminQueryState, isForbidden, problemOf } from '../admin/AdminQueryState';
@@ -17,7 +17,14 @@ import { Pill } from '../ui/Pill';
 import { SearchField } from '../ui/SearchField';
 import { filterFleetDomains, fleetDomainRow, healthChips, showNoMatch } from './fleetDomainList';
 
-function DomainRow({ domain, onOpen }: { domain: FleetDomain; onOpen: (id: string) => void }) {
+/** A row is worded when drawn, and drawn again only when its domain changes. */
+const DomainRow = memo(function DomainRow({
+  domain,
+  onOpen,
+}: {
+  domain: FleetDomain;
+  onOpen: (id: string) => void;
+}) {
   const row = fleetDomainRow(domain);
   return (
     <ListRow
@@ -30,7 +37,7 @@ function DomainRow({ domain, onOpen }: { domain: FleetDomain; onOpen: (id: strin
       testID={`fleet-domain-${row.name}`}
     />
   );
-}
+});
 
 /** Every domain of the fleet, narrowed by text and health on the phone. */
 export function FleetDomainsScreen() {
