@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   adminHealth,
@@ -69,9 +69,9 @@ function holdAll() {
 }
 
 async function answer(endpoint: (typeof ENDPOINTS)[number], reply: ScriptedReply) {
+  await waitFor(() => expect(held.has(endpoint)).toBe(true));
   const release = held.get(endpoint);
-  if (!release) throw new Error(`${endpoint} was not asked`);
-  await act(async () => release(reply));
+  await act(async () => release?.(reply));
 }
 
 const text = (id: string) => screen.getByTestId(id);

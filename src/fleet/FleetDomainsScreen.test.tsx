@@ -104,6 +104,7 @@ it('shows no empty state before the answer, and keeps the rows when a refetch fa
   render(<FleetDomainsScreen />, { wrapper: h.wrapper });
   expect(await screen.findByTestId('fleet-domains-loading')).toBeVisible();
   expect(screen.queryByText('No domains match.')).toBeNull();
+  await waitFor(() => expect(h.server.requestsTo('GET /api/fleet/domains')).toHaveLength(1));
   await act(async () => answer());
   await screen.findByTestId('fleet-domain-acme.example');
 
