@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/labels');
+export { LabelsScreen as default } from '../../../settings/LabelsScreen';
