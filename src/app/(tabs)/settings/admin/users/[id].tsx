@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/users/[id]');
+export { UserDetailScreen as default } from '../../../../../admin/UserDetailScreen';
