@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/(mail)/outbox/[opId]');
+export { SendFailureScreen as default } from '../../../../compose/SendFailureScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/(mail)/outbox/index');
+export { OutboxScreen as default } from '../../../../compose/OutboxScreen';
