@@ -258,10 +258,29 @@ function fillMailbox(
       group: index === 0 ? 'security' : 'ridi',
       title: index === 0 ? 'New sign-in on a phone' : `New mail from ${random.pick(SENDERS)[0]}`,
       body: index === 0 ? 'A phone signed in to your account.' : null,
-      url: index === 0 ? '/settings/security' : null,
+      // A mail notification leads to its message, as the service's own do.
+      url: index === 0 ? '/settings/security' : mailPath(own[index]),
       ref: null,
       readAt: index > 2 ? now - index * HOUR : null,
       createdAt: now - index * 5 * HOUR,
     });
   }
+  // Every user has one from an admin role; the service shows it only while the role is held.
+  state.notifications.push({
+    id: state.nextId('ntf'),
+    userId: user.id,
+    type: 'admin.domain_check',
+    group: 'admin',
+    title: 'A domain check needs a look',
+    body: 'The MX records of kivet-demo.test no longer point at the routing service.',
+    url: '/admin/alerts',
+    ref: null,
+    readAt: null,
+    createdAt: now - 2 * HOUR,
+  });
 }
+
+const mailPath = (thread: ServiceThread | undefined) => {
+  const latest = thread?.messages.at(-1);
+  return latest ? `/ridi/${latest.id}` : null;
+};

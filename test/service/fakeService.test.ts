@@ -197,6 +197,13 @@ describe('every endpoint answers its record', () => {
         },
       },
     ],
+    ['GET /api/settings/notifications', { query: { installationId: 'install-0001' } }],
+    [
+      'PUT /api/settings/notifications',
+      { body: { device: { installationId: 'install-0001', previewMode: 'none' } } },
+    ],
+    ['GET /api/settings/notifications/delivery', { query: { installationId: 'install-0001' } }],
+    ['POST /api/devices/[id]/push-test', { params: { id: 'install-0001' } }],
     ['DELETE /api/devices/[id]/push-token', { params: { id: 'install-0001' } }],
     ['GET /api/notifications', { query: { limit: '30' } }],
     ['GET /api/notifications/unread-count', {}],

@@ -16,6 +16,7 @@ import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
+import { centreRoutes } from './centreRoutes';
 import { composeRoutes } from './composeRoutes';
 import { createSettingsState, settingsRoutes } from './settingsRoutes';
 import { createRealtimeHub } from './realtime';
@@ -212,6 +213,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     }),
     ...settingsRoutes(settings),
     ...composeRoutes(),
+    // After the mail routes: its notification list filters admin notifications by role.
+    ...centreRoutes(state),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },
