@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/addresses');
+export { AdminAddressesScreen as default } from '../../../../admin/AdminAddressesScreen';
