@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/alerts');
+export { AdminAlertsScreen as default } from '../../../../admin/AlertList';
