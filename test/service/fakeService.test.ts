@@ -162,6 +162,10 @@ describe('every endpoint answers its record', () => {
     ['GET /api/addresses', {}],
     ['PATCH /api/settings/signature', { body: { signature: 'Paul\n\nKivet Demo Co' } }],
     ['GET /api/settings/signature', {}],
+    [
+      'PUT /api/settings/vacation',
+      { body: { enabled: true, subject: '', body: 'Away', startDate: null, endDate: null } },
+    ],
     ['GET /api/settings/vacation', {}],
     [
       'POST /api/settings/templates',

@@ -62,3 +62,23 @@ it('changes and deletes only the caller’s own filters', () => {
   call('DELETE /api/filters/[id]', { params: { id: filter.id } });
   expect(call('GET /api/filters').filters).toEqual([]);
 });
+
+it('works out whether a saved reply answers today from its days', () => {
+  const { call } = serve();
+  const now = Date.parse('2026-03-10T12:00:00Z');
+  const put = (startDate: string | null, endDate: string | null, enabled = true) =>
+    call('PUT /api/settings/vacation', {
+      body: { enabled, subject: '', body: 'Away', startDate, endDate },
+      now,
+    }).vacation as { active: boolean };
+  expect(put('2026-03-10', '2026-03-10').active).toBe(true);
+  expect(put(null, null).active).toBe(true);
+  expect(put('2026-03-11', null).active).toBe(false);
+  expect(put(null, '2026-03-09').active).toBe(false);
+  expect(put(null, null, false).active).toBe(false);
+  expect(call('GET /api/settings/vacation', { now }).vacation).toMatchObject({
+    enabled: false,
+    body: 'Away',
+    updatedAt: '2026-03-10T12:00:00.000Z',
+  });
+});

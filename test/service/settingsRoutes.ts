@@ -28,6 +28,16 @@ type StoredTarget = {
   verifiedAt: number | null;
 };
 
+/** The reply as it stands at `now`: it answers between its first and last day, in UTC. */
+function vacationAt(vacation: Vacation, now: number): Vacation {
+  const today = iso(now).slice(0, 10);
+  const active =
+    vacation.enabled &&
+    (vacation.startDate === null || vacation.startDate <= today) &&
+    (vacation.endDate === null || today <= vacation.endDate);
+  return { ...vacation, active };
+}
+
 /**
  * What the settings routes keep beyond one request. Forwarding addresses stay pending until the
  * test confirms them, standing in for their owner following the link.
@@ -129,8 +139,31 @@ export function settingsRoutes(settings = createSettingsState()): Record<string,
     },
 
     'GET /api/settings/vacation': (call) => ({
-      json: { vacation: vacations.get(call.user.id) ?? vacationOff() },
+      json: { vacation: vacationAt(vacations.get(call.user.id) ?? vacationOff(), call.now) },
     }),
+
+    // The days count in the reply's own zone, which the app does not send: the fake keeps UTC.
+    'PUT /api/settings/vacation': (call) => {
+      const body = call.body as Pick<Vacation, 'enabled' | 'subject' | 'body'> &
+        Partial<Pick<Vacation, 'startDate' | 'endDate' | 'contactsOnly'>>;
+      const startDate = body.startDate ?? null;
+      const endDate = body.endDate ?? null;
+      const vacation: Vacation = {
+        enabled: body.enabled,
+        subject: body.subject,
+        body: body.body,
+        startDate,
+        endDate,
+        timezone: 'UTC',
+        startAt: startDate === null ? null : `${startDate}T00:00:00.000Z`,
+        endAt: endDate === null ? null : iso(Date.parse(`${endDate}T00:00:00.000Z`) + DAY_MS),
+        active: false,
+        updatedAt: iso(call.now),
+        ...(body.contactsOnly === undefined ? {} : { contactsOnly: body.contactsOnly }),
+      };
+      vacations.set(call.user.id, vacation);
+      return { json: { vacation: vacationAt(vacation, call.now) } };
+    },
 
     // The fake keeps no list of sessions: the caller's own is the only one it shows.
     'GET /api/sessions': (call) => {

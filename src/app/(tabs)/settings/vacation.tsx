@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/vacation');
+export { VacationScreen as default } from '../../../settings/VacationScreen';
