@@ -18,6 +18,7 @@ import { rejectionOf } from '../rejectionOf';
 import { until } from '../until';
 import { DEMO_USERS } from './demoData';
 import { startFakeService, type FakeService } from './fakeService';
+import { DEMO_ENROL_CODE } from './securityRoutes';
 
 const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' } as const;
 
@@ -222,6 +223,22 @@ describe('every endpoint answers its record', () => {
       'GET /api/domains/[id]/logo',
       { params: { id: 'dom_demo' }, query: { size: '128' }, raw: 'image/png' },
     ],
+    ['DELETE /api/sessions/[id]', { params: { id: 'ses_u_paul_ipad' } }],
+    [
+      'POST /api/auth/change-password',
+      { body: { currentPassword: DEMO_USERS.plain.password, newPassword: 'a brand new password' } },
+    ],
+    ['GET /api/auth/totp', {}],
+    ['POST /api/auth/totp/enroll', {}],
+    ['POST /api/auth/totp/confirm', { body: { code: DEMO_ENROL_CODE } }],
+    ['DELETE /api/auth/totp', {}],
+    ['GET /api/auth/passkeys', {}],
+    ['DELETE /api/auth/passkeys/[id]', { params: { id: 'pk_u_paul' } }],
+    ['GET /api/settings/recovery-email', {}],
+    ['POST /api/settings/recovery-email', { body: { email: 'paul@outside.example' } }],
+    ['GET /api/auth/sign-in-alerts', {}],
+    ['POST /api/auth/sign-in-alerts/[id]/confirm', { params: { id: 'al_u_paul' } }],
+    ['POST /api/auth/sign-in-alerts/[id]/secure', { params: { id: 'al_u_paul' } }],
     ['DELETE /api/auth/session', {}],
     [
       'POST /api/auth/reset-confirm',

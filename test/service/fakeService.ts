@@ -19,6 +19,7 @@ import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
 import { centreRoutes } from './centreRoutes';
 import { composeRoutes } from './composeRoutes';
 import { createSettingsState, settingsRoutes } from './settingsRoutes';
+import { securityRoutes } from './securityRoutes';
 import { createRealtimeHub } from './realtime';
 import {
   addThread,
@@ -212,6 +213,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       changesPageSize: options.changesPageSize ?? 100,
     }),
     ...settingsRoutes(settings),
+    // After the settings routes: its list of sessions replaces their one-session stand-in.
+    ...securityRoutes({ minPasswordLength: capabilities.limits.minPasswordLength }),
     ...composeRoutes(),
     // After the mail routes: its notification list filters admin notifications by role.
     ...centreRoutes(state),
@@ -444,7 +447,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     if (url.pathname.startsWith(CONTROL_PREFIX)) return control(req, res, url, raw);
 
     const method = req.method ?? 'GET';
-    const isAuth = url.pathname.startsWith('/api/auth/') || url.pathname.startsWith('/oauth/');
+    const authPath = url.pathname.startsWith('/api/auth/') || url.pathname.startsWith('/oauth/');
     let route: Route | undefined;
     let params: Record<string, string> = {};
     for (const candidate of routes) {
@@ -461,6 +464,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       }
       break;
     }
+    // The account's security settings live under /api/auth/ too, but are served here.
+    const isAuth = authPath && !(route !== undefined && route.key in handlers);
     const events = method === 'GET' && url.pathname === REALTIME_EVENTS_PATH;
     const key = route?.key ?? `${method} ${url.pathname}`;
 
