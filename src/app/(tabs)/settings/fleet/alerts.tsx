@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/alerts');
+export { FleetAlertsScreen as default } from '../../../../fleet/FleetAlertsScreen';
