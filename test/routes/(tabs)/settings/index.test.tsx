@@ -25,6 +25,22 @@ beforeEach(async () => {
   app.server.route('GET /api/auth/me', {
     json: { user: userRecord('a', { role: 'super_admin' }) },
   });
+  app.server.route('GET /api/settings/vacation', {
+    json: {
+      vacation: {
+        enabled: false,
+        subject: '',
+        body: '',
+        startDate: null,
+        endDate: null,
+        timezone: 'UTC',
+        startAt: null,
+        endAt: null,
+        active: false,
+        updatedAt: null,
+      },
+    },
+  });
   await app.signIn('a');
 });
 afterEach(() => app.close());
@@ -34,11 +50,11 @@ const ROWS: [string, string][] = [
   ['settings-account', 'screen-account'],
   ['settings-admin', 'screen-admin-overview'],
   ['settings-fleet', '(tabs)/settings/fleet/index'],
-  ['settings-signature', '(tabs)/settings/signature'],
+  ['settings-signature', 'screen-signature'],
   ['settings-addresses', '(tabs)/settings/addresses'],
-  ['settings-labels', '(tabs)/settings/labels'],
+  ['settings-labels', 'screen-labels'],
   ['settings-filters', 'screen-filters'],
-  ['settings-vacation', '(tabs)/settings/vacation'],
+  ['settings-vacation', 'screen-vacation'],
   ['settings-templates', '(tabs)/settings/templates/index'],
   ['settings-contacts', '(tabs)/settings/contacts'],
   ['settings-notifications', '(tabs)/settings/notifications'],
