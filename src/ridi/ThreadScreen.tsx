@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
 import type { AttachmentMeta, ThreadSummary } from '../contracts/mail';
@@ -75,7 +75,13 @@ export function ThreadScreen() {
   const [sheet, setSheetState] = useState<OpenSheet>(null);
   // Each opening and closing makes the time and label sheets anew, so none keeps a past choice.
   const [generation, setGeneration] = useState(0);
-  const [offer, setOffer] = useState<Offer | null>(null);
+  const [offer, setOfferState] = useState<Offer | null>(null);
+  // The offer on screen now, for downloads that end after the user closed or changed it.
+  const offered = useRef<Offer | null>(null);
+  const setOffer = useCallback((next: Offer | null) => {
+    offered.current = next;
+    setOfferState(next);
+  }, []);
   const [presets] = useState(() => {
     const now = new Date();
     return { later: laterPresets(now), followUp: followUpPresets(now) };
@@ -196,6 +202,8 @@ export function ThreadScreen() {
       offer.attachment,
       { pin, cellular: network.cellular },
     );
+    // Closed meanwhile: the file stays downloaded, but the user has moved on.
+    if (offered.current !== offer) return;
     setOffer(null);
     router.push({
       pathname: '/attachment',

@@ -485,6 +485,30 @@ describe('attachments', () => {
     });
     expect(h.server.requestsTo(download)[1]!.query.get('download')).toBe('1');
   });
+
+  it('opens nothing when the download ends after the sheet was closed, and keeps the file', async () => {
+    const download = 'GET /api/ridi/m1/attachments/f1';
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    h.server.route(download, async () => {
+      await gate;
+      return { raw: Buffer.from('%PDF-1.7'), headers: { 'content-type': 'application/pdf' } };
+    });
+    const sheet = await offer();
+    fireEvent.press(within(sheet).getByTestId('attachment-download'));
+    await waitFor(() => expect(h.server.requestsTo(download)).toHaveLength(1));
+    fireEvent.press(screen.getAllByLabelText('Close', { includeHiddenElements: true }).at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('attachment-sheet')).toBeNull());
+
+    release();
+    const runtime = await h.runtime();
+    await waitFor(async () =>
+      expect(await runtime.db.allRows('SELECT uri FROM attachment_files')).toHaveLength(1),
+    );
+    await act(async () => undefined);
+    expect(screen).toHavePathname(`/thread/${ID}`);
+    expect(screen.queryByTestId('screen-attachment')).toBeNull();
+  });
 });
 
 it('keeps the thread’s names and addresses out of error reports while it is open', async () => {
