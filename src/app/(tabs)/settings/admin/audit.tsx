@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/audit');
+export { AdminAuditScreen as default } from '../../../../admin/AuditList';

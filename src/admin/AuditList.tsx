@@ -1,0 +1,175 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AuditEntry } from '../contracts';
+import { useAccountInfiniteQuery, useAccountQuery } from '../shell/accountQueryHooks';
+import { t } from '../texts';
+import { useTheme } from '../tokens';
+import { Chip } from '../ui/Chip';
+import { EmptyState } from '../ui/EmptyState';
+import { ListRow } from '../ui/ListRow';
+import { ListScreen } from '../ui/ListScreen';
+import { PagingFooter } from '../ui/PagingFooter';
+import { infinitePaging, shouldLoadMore } from '../ui/paging';
+import { rowTime } from '../ui/rowFormatting';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
+import { AdminQueryState } from './AdminQueryState';
+import {
+  auditChips,
+  auditDetailText,
+  type AuditLabels,
+  auditLabels,
+  auditQuery,
+  auditRowMeta,
+  auditTexts,
+  firstAuditDomain,
+} from './auditList';
+
+function AuditSheet({
+  entry,
+  labels,
+  onClose,
+}: {
+  entry: AuditEntry | null;
+  labels: AuditLabels;
+  onClose: () => void;
+}) {
+  const { space } = useTheme();
+  const target = entry ? labels.target(entry) : null;
+  const detail = entry ? auditDetailText(entry) : null;
+  return (
+    <Sheet
+      visible={entry !== null}
+      onClose={onClose}
+      title={entry?.action ?? ''}
+      testID="audit-sheet"
+    >
+      {entry ? (
+        <View style={{ gap: space[2] }}>
+          <ListRow icon="clock" title={t('admin.audit.colWhen')} meta={rowTime(entry.at)} />
+          <ListRow icon="user" title={t('admin.audit.colActor')} meta={labels.actor(entry)} />
+          {target !== null ? (
+            <ListRow icon="flag" title={t('admin.audit.colTarget')} meta={target} />
+          ) : null}
+          <ListRow icon="globe" title={t('admin.audit.colDomain')} meta={labels.domain(entry)} />
+          {entry.ip ? <ListRow icon="info" title={t('adm.audit.ip')} meta={entry.ip} /> : null}
+          {detail !== null ? (
+            <Text variant="mono" selectable testID="audit-detail">
+              {detail}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </Sheet>
+  );
+}
+
+/** The audit log, newest first, a page at a time, optionally narrowed to one domain. */
+export function AuditList({ fleet }: { fleet: boolean }) {
+  const { space } = useTheme();
+  const params = useLocalSearchParams<{ domain?: string | string[] }>();
+  // The route's domain chooses the first filter only; the chips change it afterwards.
+  const [filter, setFilter] = useState<string | null>(() => firstAuditDomain(params.domain));
+  const [selected, setSelected] = useState<AuditEntry | null>(null);
+
+  const request = useMemo(() => ({ query: auditQuery(filter) }), [filter]);
+  const log = useAccountInfiniteQuery('GET /api/admin/audit', request);
+  const domains = useAccountQuery('GET /api/admin/domains');
+  const users = useAccountQuery('GET /api/admin/users');
+  const labels = useMemo(
+    () => auditLabels(domains.data?.domains, users.data?.users),
+    [domains.data, users.data],
+  );
+  const pages = log.data?.pages;
+  // A new list when the names arrive too, so that the rows are drawn again with them.
+  const entries = useMemo(
+    () => (pages && labels ? pages.flatMap((page) => page.entries) : []),
+    [pages, labels],
+  );
+  const paging = infinitePaging(log);
+  const texts = auditTexts(fleet);
+  const chips = auditChips(domains.data?.domains, filter);
+
+  const header = (
+    <View style={{ gap: space[3], paddingBottom: space[2] }}>
+      <Text variant="bodyS" tone="textMuted">
+        {texts.sub}
+      </Text>
+      {chips.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={t('admin.common.domainFilter')}
+          contentContainerStyle={[styles.row, { gap: space[2] }]}
+        >
+          {chips.map((chip) => (
+            <Chip
+              key={chip.domainId ?? 'all'}
+              label={chip.label}
+              selected={chip.selected}
+              onPress={() => setFilter(chip.domainId)}
+              testID={`audit-domain-${chip.domainId ?? 'all'}`}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      {pages === undefined ? (
+        <AdminQueryState query={log} testID="audit">
+          {() => null}
+        </AdminQueryState>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <>
+      <ListScreen
+        title={texts.title}
+        testID={fleet ? 'screen-fleet-audit' : 'screen-admin-audit'}
+        onRefresh={() => void log.refetch()}
+        refreshing={log.isRefetching && !log.isFetchingNextPage}
+        onEndReached={() => {
+          if (shouldLoadMore(paging)) void log.fetchNextPage();
+        }}
+        data={entries}
+        keyExtractor={(entry) => entry.id}
+        renderItem={({ item }) => (
+          <ListRow
+            icon="fileText"
+            title={item.action}
+            meta={auditRowMeta(item, labels)}
+            chevron
+            onPress={() => setSelected(item)}
+            testID={`audit-${item.id}`}
+          />
+        )}
+        header={header}
+        empty={
+          pages ? (
+            <EmptyState icon="fileText" title={t('admin.audit.empty')} testID="audit-empty" />
+          ) : undefined
+        }
+        footer={
+          <PagingFooter
+            paging={paging}
+            error={log.error}
+            onRetry={() => {
+              if (paging.hasMore && !paging.loading) void log.fetchNextPage();
+            }}
+            testID="audit-paging"
+          />
+        }
+      />
+      <AuditSheet entry={selected} labels={labels} onClose={() => setSelected(null)} />
+    </>
+  );
+}
+
+export function AdminAuditScreen() {
+  return <AuditList fleet={false} />;
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row' } });
