@@ -14,7 +14,8 @@ type RoleUser = Pick<User, 'role' | 'name' | 'home_domain_id' | 'suspended_at'>;
 const PLAIN_USER: SetRoleRequest = { role: 'user', domainIds: [] };
 
 let collator: Intl.Collator | undefined;
-const byName = <T extends Pick<User, 'name'>>(users: readonly T[]): T[] =>
+/** A new list by name in the device locale; equal names keep their order. */
+export const byName = <T extends Pick<User, 'name'>>(users: readonly T[]): T[] =>
   [...users].sort((a, b) => (collator ??= new Intl.Collator()).compare(a.name, b.name));
 
 const suspended = (user: Pick<User, 'suspended_at'>) => Boolean(user.suspended_at);

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/delegation');
+export { DelegationScreen as default } from '../../../../admin/DelegationScreen';

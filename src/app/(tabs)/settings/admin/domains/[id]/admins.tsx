@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/domains/[id]/admins');
+export { DomainAdminsScreen as default } from '../../../../../../admin/DomainAdminsScreen';
