@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/unrouted');
+export { UnroutedScreen as default } from '../../../../admin/UnroutedScreen';
