@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/templates/[id]');
+export { TemplateEditorScreen as default } from '../../../../compose/TemplateEditorScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/templates/index');
+export { TemplatesScreen as default } from '../../../../compose/TemplatesScreen';
