@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/push');
+export { AdminPushScreen as default } from '../../../../admin/PushHealth';
