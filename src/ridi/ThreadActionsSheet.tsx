@@ -1,6 +1,8 @@
 import type { ThreadSummary } from '../contracts/mail';
 import { t } from '../texts';
+import type { GlyphName } from '../ui/glyphs/glyphs';
 import { ListRow } from '../ui/ListRow';
+import type { RowIconTone } from '../ui/pillTones';
 import { Sheet } from '../ui/Sheet';
 
 /** What each row of the sheet does; the screen decides how. */
@@ -34,15 +36,75 @@ export type ThreadActionsSheetProps = {
   on: ThreadActionHandlers;
 };
 
+type Row = {
+  key: string;
+  icon: GlyphName;
+  title: string;
+  onPress: () => void;
+  iconTone?: RowIconTone;
+  danger?: boolean;
+};
+
+/** The rows for a thread, in their order; rows that do not apply are left out. */
+function rowsOf(
+  summary: ThreadSummary,
+  {
+    outbound,
+    inbound,
+    plainText,
+    on,
+  }: Omit<ThreadActionsSheetProps, 'visible' | 'onClose' | 'summary'>,
+): Row[] {
+  const starred = summary.is_starred;
+  const rows: (Row | false)[] = [
+    { key: 'archive', icon: 'archive', title: t('msgActions.archive'), onPress: on.archive },
+    { key: 'unread', icon: 'ridi', title: t('msgActions.unread'), onPress: on.unread },
+    {
+      key: 'star',
+      icon: starred ? 'star' : 'starFilled',
+      title: starred ? t('msgActions.unstar') : t('msgActions.star'),
+      onPress: on.star,
+    },
+    {
+      key: 'labels',
+      icon: 'label',
+      iconTone: 'navy',
+      title: t('msgActions.labels'),
+      onPress: on.labels,
+    },
+    { key: 'move', icon: 'layers', title: t('msgActions.category'), onPress: on.move },
+    summary.snoozed_until
+      ? { key: 'unsnooze', icon: 'hourglass', title: t('snooze.unsnooze'), onPress: on.unsnooze }
+      : { key: 'snooze', icon: 'hourglass', title: t('snooze.action'), onPress: on.snooze },
+    outbound &&
+      (summary.follow_up_at
+        ? {
+            key: 'cancel-follow-up',
+            icon: 'flag',
+            title: t('followUp.cancel'),
+            onPress: on.cancelFollowUp,
+          }
+        : { key: 'follow-up', icon: 'flag', title: t('followUp.action'), onPress: on.followUp }),
+    {
+      key: 'view',
+      icon: 'text',
+      title: plainText ? t('msgActions.viewHtml') : t('msgActions.viewText'),
+      onPress: on.toggleText,
+    },
+    { key: 'share', icon: 'forward', title: t('msgActions.share'), onPress: on.share },
+    { key: 'spam', icon: 'spam', title: t('msgActions.spam'), onPress: on.spam },
+    inbound && { key: 'block', icon: 'shield', title: t('block.action'), onPress: on.block },
+    { key: 'trash', icon: 'trash', title: t('msgActions.trash'), onPress: on.trash, danger: true },
+  ];
+  return rows.filter((row): row is Row => row !== false);
+}
+
 /** The thread screen's "more" sheet. */
 export function ThreadActionsSheet({
   visible,
   onClose,
   summary,
-  outbound,
-  inbound,
-  plainText,
-  on,
+  ...rest
 }: ThreadActionsSheetProps) {
   return (
     <Sheet
@@ -51,105 +113,19 @@ export function ThreadActionsSheet({
       title={t('msgActions.title')}
       testID="thread-actions-sheet"
     >
-      {summary ? (
-        <>
-          <ListRow
-            icon="archive"
-            title={t('msgActions.archive')}
-            onPress={on.archive}
-            testID="thread-action-archive"
-          />
-          <ListRow
-            icon="ridi"
-            title={t('msgActions.unread')}
-            onPress={on.unread}
-            testID="thread-action-unread"
-          />
-          <ListRow
-            icon={summary.is_starred ? 'star' : 'starFilled'}
-            title={summary.is_starred ? t('msgActions.unstar') : t('msgActions.star')}
-            onPress={on.star}
-            testID="thread-action-star"
-          />
-          <ListRow
-            icon="label"
-            iconTone="navy"
-            title={t('msgActions.labels')}
-            onPress={on.labels}
-            testID="thread-action-labels"
-          />
-          <ListRow
-            icon="layers"
-            title={t('msgActions.category')}
-            onPress={on.move}
-            testID="thread-action-move"
-          />
-          {summary.snoozed_until ? (
+      {summary
+        ? rowsOf(summary, rest).map((row) => (
             <ListRow
-              icon="hourglass"
-              title={t('snooze.unsnooze')}
-              onPress={on.unsnooze}
-              testID="thread-action-unsnooze"
+              key={row.key}
+              icon={row.icon}
+              iconTone={row.iconTone}
+              title={row.title}
+              danger={row.danger}
+              onPress={row.onPress}
+              testID={`thread-action-${row.key}`}
             />
-          ) : (
-            <ListRow
-              icon="hourglass"
-              title={t('snooze.action')}
-              onPress={on.snooze}
-              testID="thread-action-snooze"
-            />
-          )}
-          {outbound && !summary.follow_up_at ? (
-            <ListRow
-              icon="flag"
-              title={t('followUp.action')}
-              onPress={on.followUp}
-              testID="thread-action-follow-up"
-            />
-          ) : null}
-          {outbound && summary.follow_up_at ? (
-            <ListRow
-              icon="flag"
-              title={t('followUp.cancel')}
-              onPress={on.cancelFollowUp}
-              testID="thread-action-cancel-follow-up"
-            />
-          ) : null}
-          <ListRow
-            icon="text"
-            title={plainText ? t('msgActions.viewHtml') : t('msgActions.viewText')}
-            onPress={on.toggleText}
-            testID="thread-action-view"
-          />
-          <ListRow
-            icon="forward"
-            title={t('msgActions.share')}
-            onPress={on.share}
-            testID="thread-action-share"
-          />
-          <ListRow
-            icon="spam"
-            title={t('msgActions.spam')}
-            onPress={on.spam}
-            testID="thread-action-spam"
-          />
-          {inbound ? (
-            <ListRow
-              icon="shield"
-              title={t('block.action')}
-              onPress={on.block}
-              testID="thread-action-block"
-            />
-          ) : null}
-          <ListRow
-            icon="trash"
-            title={t('msgActions.trash')}
-            danger
-            onPress={on.trash}
-            testID="thread-action-trash"
-          />
-        </>
-      ) : null}
+          ))
+        : null}
     </Sheet>
   );
 }

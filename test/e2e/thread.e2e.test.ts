@@ -1,0 +1,112 @@
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { createDemoState, DEMO_USERS } from '../service/demoData';
+import { launchBrowser, webUrl } from './browser';
+
+// The fake service of this run starts from the same seed, so its mailbox is this one.
+const demo = createDemoState();
+const thread = [...demo.threads.values()].find(
+  (entry) =>
+    entry.userId === DEMO_USERS.plain.id &&
+    entry.messages.length >= 2 &&
+    !entry.archivedAt &&
+    !entry.trashedAt &&
+    !entry.spamAt &&
+    !entry.starred &&
+    entry.snoozedUntil === null,
+)!;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+/** The mail actions the page sent, with their bodies. */
+const actionBodies = (requests: Request[]) =>
+  requests
+    .filter((request) => request.method() === 'POST' && request.url().includes('/api/ridi/actions'))
+    .map((request) => request.postData() ?? '');
+
+async function signIn(): Promise<{ page: Page; requests: Request[]; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => requests.push(request));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(webUrl('/'));
+  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  return { page, requests, errors };
+}
+
+type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
+type Navigation = {
+  getState(): { routeNames?: string[] } | undefined;
+  navigate(name: string, params: Record<string, string>): void;
+};
+
+/**
+ * Opens a thread inside the running app, as a tap on a row does: a page load would sign the
+ * browser out. The mail list is not what this file tests, so it asks the stack that holds the
+ * thread screen directly, through the navigation that the tabs are drawn in.
+ */
+async function openInApp(page: Page, id: string) {
+  const opened = await page.evaluate((threadId) => {
+    const view = globalThis as unknown as {
+      document: { querySelector(selector: string): Record<string, unknown> | null };
+    };
+    const node = view.document.querySelector('[data-testid="tab-mail"]');
+    const key = node && Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
+    for (let fiber = key ? (node[key] as Fiber | null) : null; fiber; fiber = fiber.return) {
+      const navigation = fiber.memoizedProps?.value as Partial<Navigation> | undefined;
+      if (typeof navigation?.navigate !== 'function' || typeof navigation.getState !== 'function') {
+        continue;
+      }
+      if (!navigation.getState()?.routeNames?.includes('thread/[id]')) continue;
+      navigation.navigate('thread/[id]', { id: threadId });
+      return true;
+    }
+    return false;
+  }, id);
+  expect(opened).toBe(true);
+}
+
+async function openThread(page: Page) {
+  await openInApp(page, thread.id);
+  await page.getByTestId('screen-thread').waitFor({ timeout: 20_000 });
+  const body = page.frameLocator('[data-testid="reader-body"] iframe').locator('body');
+  for (const message of thread.messages) {
+    await body.getByText(message.bodyText!.split('\n')[0]!).first().waitFor({ timeout: 20_000 });
+  }
+}
+
+it('archives a thread from its screen, and Undo keeps the server from ever hearing of it', async () => {
+  const { page, requests, errors } = await signIn();
+  await openThread(page);
+
+  await page.getByTestId('thread-archive').click();
+  await page.getByTestId('screen-thread').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByText('Archived', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('Undo', { exact: true }).click();
+  await page.getByText('Archived', { exact: true }).waitFor({ state: 'detached' });
+
+  // A later action waits in the same queue behind the archive: once it reaches the server, the
+  // archive, had it been kept, would have gone first.
+  await openThread(page);
+  await page.getByTestId('thread-more').click();
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().includes('/api/ridi/actions'),
+    { timeout: 30_000 },
+  );
+  await page.getByTestId('thread-action-star').click();
+  await sent;
+  const bodies = actionBodies(requests);
+  expect(bodies[0]).toContain('star');
+  expect(bodies.join('\n')).not.toContain('archive');
+  expect(errors).toEqual([]);
+}, 90_000);
