@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/users');
+export { FleetUsersScreen as default } from '../../../../fleet/FleetUsersScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/users/index');
+export { AdminUsersScreen as default } from '../../../../../admin/AdminUsersScreen';

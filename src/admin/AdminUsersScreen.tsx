@@ -1,0 +1,5 @@
+import { UserList } from './UserList';
+
+export function AdminUsersScreen() {
+  return <UserList fleet={false} />;
+}

@@ -1,0 +1,5 @@
+import { UserList } from '../admin/UserList';
+
+export function FleetUsersScreen() {
+  return <UserList fleet />;
+}
