@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/audit');
+export { FleetAuditScreen as default } from '../../../../fleet/FleetAuditScreen';
