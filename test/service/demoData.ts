@@ -39,6 +39,13 @@ export const DEMO_USERS = {
     name: 'Paul Ruiz',
     role: 'user',
   },
+  superAdmin: {
+    id: 'u_sam',
+    email: `sam@${DEMO_DOMAIN}`,
+    password: 'demo-sam-2026',
+    name: 'Sam Achebe',
+    role: 'super_admin',
+  },
 } as const satisfies Record<string, Omit<ServiceUser, 'domainId'>>;
 
 export type DemoOptions = {
@@ -98,7 +105,10 @@ const LABELS = [
   ['Later', LABEL_COLORS[8]],
 ] as const;
 
-/** The demo organisation: one domain, an administrator, a user with a second factor and a plain user. */
+/**
+ * The demo organisation: one domain, an administrator, a user with a second factor, a plain user
+ * and a super administrator of the whole deployment.
+ */
 export function createDemoState(options: DemoOptions = {}): ServiceState {
   const random = seededRandom(options.seed ?? 1);
   const now = options.now ?? Date.now();
@@ -107,7 +117,7 @@ export function createDemoState(options: DemoOptions = {}): ServiceState {
   const domain = { id: 'dom_demo', name: DEMO_DOMAIN, displayName: 'Kivet Demo Co' };
   state.domains.push(domain);
 
-  const counts = { admin: 0.3, secondFactor: 0.5, plain: 1 } as const;
+  const counts = { admin: 0.3, secondFactor: 0.5, plain: 1, superAdmin: 0.1 } as const;
   for (const key of Object.keys(DEMO_USERS) as (keyof typeof DEMO_USERS)[]) {
     const user: ServiceUser = {
       ...DEMO_USERS[key],
