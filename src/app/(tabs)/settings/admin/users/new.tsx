@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/users/new');
+export { CreateUserScreen as default } from '../../../../../admin/CreateUserScreen';
