@@ -73,3 +73,44 @@ it('creates a filter, shows its summary, and saves it unchanged with the same si
   );
   expect(errors).toEqual([]);
 });
+
+it('asks before dropping a signature change, then saves it and the index says it is set', async () => {
+  const { page, errors } = await openSignedIn();
+  const text = `Dana\nKivet Demo Co ${runId}`;
+  await page.getByTestId('settings-signature').click();
+  await page.getByTestId('screen-signature').waitFor({ timeout: 20_000 });
+  await page.getByTestId('signature-input').fill(text);
+  // The browser's confirm blocks the click until it is answered, so it is answered as it opens.
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByTestId('screen-signature').getByLabel('Back').click();
+  expect(asked).toEqual(['Discard your changes?\n\nThe signature isn’t saved.']);
+  await expect(page.getByTestId('signature-input').inputValue()).resolves.toBe(text);
+
+  await page.getByTestId('signature-save').click();
+  await page.getByTestId('screen-settings').waitFor();
+  await page.getByTestId('settings-signature').getByText('Set', { exact: true }).waitFor();
+  const saved = await effects('PATCH /api/settings/signature');
+  expect(saved.map((effect) => effect.body)).toContainEqual({ signature: text });
+  expect(errors).toEqual([]);
+});
+
+it('switches a reply on from today and the index reads On now', async () => {
+  const { page, errors } = await openSignedIn();
+  await page.getByTestId('settings-vacation').click();
+  await page.getByTestId('screen-vacation').waitFor({ timeout: 20_000 });
+  const enabled = page.getByRole('switch', { name: 'Send an automatic reply' });
+  if (!(await enabled.isChecked())) await enabled.click();
+  for (const day of ['vacation-start', 'vacation-end']) {
+    await page.getByTestId(day).click();
+    await page.getByTestId('date-clear').click();
+  }
+  await page.getByTestId('vacation-body').fill(`Away this week (${runId}).`);
+  await page.getByTestId('vacation-save').click();
+  await page.getByTestId('screen-settings').waitFor();
+  await page.getByTestId('settings-vacation').getByText('On now', { exact: true }).waitFor();
+  expect(errors).toEqual([]);
+});
