@@ -89,6 +89,8 @@ describe('every endpoint answers its record', () => {
     body?: unknown;
     key?: string;
     raw?: string;
+    /** Signed in as this demo user rather than the plain one. */
+    as?: 'admin' | 'superAdmin';
   };
   const thread = 't_paul_0001';
   const message = 't_paul_0001_m1';
@@ -239,6 +241,15 @@ describe('every endpoint answers its record', () => {
     ['GET /api/auth/sign-in-alerts', {}],
     ['POST /api/auth/sign-in-alerts/[id]/confirm', { params: { id: 'al_u_paul' } }],
     ['POST /api/auth/sign-in-alerts/[id]/secure', { params: { id: 'al_u_paul' } }],
+    ['GET /api/admin/domains', { as: 'admin' }],
+    ['GET /api/admin/users', { as: 'admin' }],
+    ['GET /api/fleet/domains', { as: 'superAdmin' }],
+    ['GET /api/admin/alerts', { as: 'admin', query: { status: 'open', limit: '100' } }],
+    ['POST /api/admin/alerts/[id]/ack', { as: 'admin', params: { id: 'alr_bounces' } }],
+    ['GET /api/admin/audit', { as: 'admin', query: { limit: '50' } }],
+    ['GET /api/admin/unrouted', { as: 'admin', query: { limit: '50' } }],
+    ['GET /api/admin/health', { as: 'superAdmin' }],
+    ['GET /api/fleet/push-health', { as: 'superAdmin' }],
     ['DELETE /api/auth/session', {}],
     [
       'POST /api/auth/reset-confirm',
@@ -259,6 +270,10 @@ describe('every endpoint answers its record', () => {
     const ids: Record<string, string> = {};
     const other = await signIn(DEMO_USERS.admin);
     ids.REFRESH = other.refreshToken;
+    const admins = {
+      admin: clientOf(other),
+      superAdmin: clientOf(await signIn(DEMO_USERS.superAdmin)),
+    };
     const attachment = [...service.state.threads.values()]
       .filter((t) => t.userId === session.userId)
       .flatMap((t) => t.messages)
@@ -281,10 +296,15 @@ describe('every endpoint answers its record', () => {
         params = { id: attachment!.id, attachmentId: attachment!.attachments[0]!.id };
       }
       try {
-        const answer: unknown = await (api.request as (k: string, o: object) => Promise<unknown>)(
-          key,
-          { params, query: call.query, body: substituted(call.body), idempotencyKey: `k-${key}` },
-        );
+        const caller = call.as ? admins[call.as] : api;
+        const answer: unknown = await (
+          caller.request as (k: string, o: object) => Promise<unknown>
+        )(key, {
+          params,
+          query: call.query,
+          body: substituted(call.body),
+          idempotencyKey: `k-${key}`,
+        });
         if (call.raw) {
           const response = answer as Response;
           expect(response.status).toBe(200);

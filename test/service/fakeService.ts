@@ -15,6 +15,7 @@ import { startAuthProxy } from './authProxy';
 import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
+import { adminRoutes } from './adminRoutes';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
 import { centreRoutes } from './centreRoutes';
 import { composeRoutes } from './composeRoutes';
@@ -218,6 +219,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     ...composeRoutes(),
     // After the mail routes: its notification list filters admin notifications by role.
     ...centreRoutes(state),
+    ...adminRoutes({ state, startedAt: clock() }),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },
