@@ -71,11 +71,9 @@ export function CreateUserScreen() {
   const roles = creatableRoles(viewerRole);
 
   // A minimum learnt after the screen opened gets a password long enough for it.
-  useEffect(() => {
-    if (draft.password.length < minLength) {
-      setDraft((was) => ({ ...was, password: temporaryPassword(minLength) }));
-    }
-  }, [draft.password.length, minLength]);
+  if (draft.password.length < minLength) {
+    setDraft({ ...draft, password: temporaryPassword(minLength) });
+  }
 
   // No error report may carry the password while it can be on screen.
   const shownPassword = created?.password ?? draft.password;
