@@ -58,7 +58,7 @@ function paintedBehind(screen: string): string | null {
 /** Each row of the settings stack with what its route shows: a built screen's id, or the file a placeholder names. */
 const ROWS: [string, string][] = [
   ['settings-account', 'screen-account'],
-  ['settings-admin', '(tabs)/settings/admin/index'],
+  ['settings-admin', 'screen-admin-overview'],
   ['settings-signature', 'screen-signature'],
   ['settings-addresses', '(tabs)/settings/addresses'],
   ['settings-labels', 'screen-labels'],
