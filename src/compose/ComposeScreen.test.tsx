@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { RidiAddress } from '../contracts/domains';
 import type { ThreadMessage } from '../contracts/mail';
+import { testCapabilities } from '../../test/capabilities';
 import { messageOf } from '../../test/mail';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { until } from '../../test/until';
+import { hasServerFeature } from '../query/serverFeatures';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { SnackbarProvider } from '../ui';
 import { ComposePickersContext, ComposeScreen } from './ComposeScreen';
@@ -525,5 +527,118 @@ describe('in the background', () => {
     await act(async () => undefined);
     expect(await h.shell.local.get(UNFINISHED_KEY)).toBeNull();
     expect(await runtime.drafts.list()).toEqual([]);
+  });
+});
+
+describe('a draft that changed elsewhere', () => {
+  const serverCopy = {
+    id: 'server-d1',
+    kind: 'send' as const,
+    targetId: null,
+    fromAddressId: null,
+    to: 'x@y.io',
+    cc: '',
+    bcc: '',
+    subject: 'Mine',
+    body: 'My body',
+    serverId: 'd1',
+    serverVersion: 2,
+    threadId: null,
+  };
+  const theirs = (version: number, subject: string) => ({
+    json: {
+      id: 'd1',
+      to_addr: 'z@y.io',
+      cc_addr: 'c@y.io',
+      bcc_addr: null,
+      subject,
+      body_text: 'Their body',
+      body_html: null,
+      from_addr: 'a@kivet.example',
+      address_id: null,
+      version,
+    },
+  });
+
+  async function openCopy(): Promise<ShellRuntime> {
+    h.server.route('GET /api/capabilities', {
+      json: testCapabilities({ features: ['ridi.changes', 'ridi.drafts'] }),
+    });
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await runtime.drafts.save(serverCopy, [
+      { filename: 'f.txt', type: 'text/plain', content: 'QUJD' },
+    ]);
+    await open({ draft: 'server-d1' });
+    await screen.findByText('f.txt · 3 B');
+    await waitFor(() => expect(hasServerFeature('ridi.drafts')).toBe(true));
+    return runtime;
+  }
+
+  async function saveFromDiscard() {
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByTestId('discard-save'));
+  }
+
+  it('keeps theirs with the user’s files, saves nothing, then saves over their version', async () => {
+    const runtime = await openCopy();
+    h.server.once('POST /api/drafts', { status: 409, json: { error: 'draft_conflict' } });
+    h.server.route('GET /api/drafts/d1', theirs(3, 'Theirs'));
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Mine, changed');
+    await saveFromDiscard();
+    expect(await screen.findByTestId('conflict-sheet')).toBeOnTheScreen();
+    expect(h.server.requestsTo('POST /api/drafts')[0]!.json()).toMatchObject({
+      id: 'd1',
+      version: 2,
+      subject: 'Mine, changed',
+    });
+    fireEvent.press(screen.getByTestId('conflict-view-both'));
+    expect(screen.getByText('Mine, changed\n\nMy body')).toBeOnTheScreen();
+    expect(screen.getByText('Theirs\n\nTheir body')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('conflict-keep-theirs'));
+    expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Theirs');
+    expect(screen.getByTestId('compose-cc-chip-0')).toBeOnTheScreen();
+    expect(screen.getByText('f.txt · 3 B')).toBeOnTheScreen();
+    expect(mockSteps).toEqual([]);
+    expect(h.server.requestsTo('POST /api/drafts')).toHaveLength(1);
+    // The device draft still holds the user's version until the next save.
+    const [kept] = await runtime.drafts.list();
+    expect(kept).toMatchObject({ subject: 'Mine, changed', serverId: 'd1' });
+    expect(await runtime.drafts.get('server-d1')).toBeNull();
+
+    h.server.route('POST /api/drafts', { json: { ok: true, id: 'd1', version: 4 } });
+    await saveFromDiscard();
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    expect(h.server.requestsTo('POST /api/drafts')[1]!.json()).toMatchObject({
+      id: 'd1',
+      version: 3,
+      subject: 'Theirs',
+    });
+    expect(snacks).toEqual(['Draft saved on this device']);
+    const drafts = await runtime.drafts.list();
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0]).toMatchObject({ subject: 'Theirs', serverId: 'd1', serverVersion: 4 });
+    expect(drafts[0]!.id).toMatch(/^local-/);
+  });
+
+  it('keeps mine over their version, and shows a newer one when it changed again', async () => {
+    await openCopy();
+    h.server.once('POST /api/drafts', { status: 409, json: { error: 'draft_conflict' } });
+    h.server.once('GET /api/drafts/d1', theirs(3, 'Theirs'));
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Mine again');
+    await saveFromDiscard();
+    await screen.findByTestId('conflict-sheet');
+    h.server.once('POST /api/drafts', { status: 409, json: { error: 'draft_conflict' } });
+    h.server.once('GET /api/drafts/d1', theirs(5, 'Newer'));
+    fireEvent.press(screen.getByTestId('conflict-keep-mine'));
+    await waitFor(() => expect(h.server.requestsTo('POST /api/drafts')).toHaveLength(2));
+    expect(h.server.requestsTo('POST /api/drafts')[1]!.json()).toMatchObject({
+      id: 'd1',
+      version: 3,
+      text: 'Mine again',
+    });
+    fireEvent.press(await screen.findByTestId('conflict-view-both'));
+    expect(await screen.findByText('Newer\n\nTheir body')).toBeOnTheScreen();
+    expect(mockSteps).toEqual([]);
   });
 });
