@@ -7,6 +7,7 @@ import { internalLink } from '../../../src/reader/readerLinks';
 import { CELLULAR, OFFLINE, WIFI } from '../../../src/shell/memoryShellPlatform';
 import { takeWaiting } from '../../../src/shell/wifiWaits';
 import { ACTIONS, accepted } from '../../actions';
+import { contactRecord } from '../../contactRecords';
 import { messageOf, summaryOf } from '../../mail';
 import { startThreadHarness, type ThreadHarness } from '../../threadHarness';
 
@@ -305,7 +306,7 @@ describe('rows', () => {
     },
   );
 
-  it('blocks the last inbound sender, and a refused block says so and changes nothing else', async () => {
+  it('blocks the last inbound sender once confirmed; a refused block says so and changes nothing else', async () => {
     h.server.route(`GET /api/ridi/${ID}`, { json: CONVERSATION });
     h.server.once('POST /api/contacts', { status: 503, json: { error: 'down' } });
     await openThread();
@@ -325,6 +326,17 @@ describe('rows', () => {
     expect(screen).toHavePathname(`/thread/${ID}`);
     expect(screen.queryByTestId('thread-actions-sheet')).toBeNull();
     expect(h.server.requestsTo(ACTIONS)).toHaveLength(0);
+
+    // Cancelled, nothing is sent; confirmed again, the server blocks them.
+    fireEvent.press(within(await openActions()).getByTestId('thread-action-block'));
+    await waitFor(() => expect(h.alerts).toHaveLength(2));
+    h.server.route('POST /api/contacts', {
+      json: { contact: contactRecord('c1', 'bo@example.test', { blocked: true }) },
+    });
+    h.answers.push('Block');
+    fireEvent.press(within(await openActions()).getByTestId('thread-action-block'));
+    expect(await screen.findByText('bo@example.test is blocked')).toBeOnTheScreen();
+    expect(h.server.requestsTo('POST /api/contacts')).toHaveLength(2);
   });
 });
 
