@@ -331,7 +331,9 @@ describe('rows', () => {
     fireEvent.press(within(await openActions()).getByTestId('thread-action-block'));
     await waitFor(() => expect(h.alerts).toHaveLength(2));
     h.server.route('POST /api/contacts', {
-      json: { contact: contactRecord('c1', 'bo@example.test', { blocked: true }) },
+      json: {
+        contact: contactRecord('c1', 'bo@example.test', { blockedAt: '2026-09-01T08:00:00.000Z' }),
+      },
     });
     h.answers.push('Block');
     fireEvent.press(within(await openActions()).getByTestId('thread-action-block'));
