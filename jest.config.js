@@ -26,6 +26,7 @@ module.exports = {
       setupFilesAfterEnv: [
         '<rootDir>/test/restoreSharedGlobals.ts',
         '<rootDir>/test/uiTimeouts.ts',
+        '<rootDir>/test/jestNativeMocks.ts',
       ],
     },
     {
