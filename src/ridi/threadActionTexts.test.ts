@@ -54,4 +54,12 @@ describe('confirmations', () => {
   ] as const)('names the %s folder', (view, title) => {
     expect(emptyFolderConfirmation(view).title).toBe(title);
   });
+
+  it('says that a folder under a domain filter is emptied for every domain', () => {
+    expect(emptyFolderConfirmation('trash', 'north.example').body).toBe(
+      'Everything in it is deleted forever, including what isn’t loaded here. ' +
+        'This empties it for all your domains, not only north.example.',
+    );
+    expect(emptyFolderConfirmation('trash').body).not.toContain('all your domains');
+  });
 });

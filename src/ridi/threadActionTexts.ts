@@ -80,10 +80,12 @@ export function discardDraftsConfirmation(count: number): Confirmation {
   };
 }
 
-export function emptyFolderConfirmation(view: 'trash' | 'spam'): Confirmation {
+/** With `domain`, the name of the domain a filter narrows the list to: the server empties them all. */
+export function emptyFolderConfirmation(view: 'trash' | 'spam', domain?: string): Confirmation {
+  const body = t('confirm.emptyBody');
   return {
     title: t(view === 'trash' ? 'confirm.emptyTrashTitle' : 'confirm.emptySpamTitle'),
-    body: t('confirm.emptyBody'),
+    body: domain ? `${body} ${t('confirm.emptyAllDomains', { domain })}` : body,
     action: t('confirm.emptyAction'),
   };
 }

@@ -21,8 +21,15 @@ export type ThreadActions = {
   /** Asks first; `after` runs once the deletion is stored, not on Cancel. */
   deleteForever(threads: readonly ThreadSummary[], after?: () => void): Promise<void>;
   discardDrafts(threads: readonly ThreadSummary[], after?: () => void): Promise<void>;
-  /** Asks even when the device holds none of the folder's threads: the server empties it all. */
-  emptyFolder(view: 'trash' | 'spam', rows: readonly ThreadSummary[]): Promise<void>;
+  /**
+   * Asks even when the device holds none of the folder's threads: the server empties it all.
+   * `domain` names the domain a filter narrows the list to; the question says all are emptied.
+   */
+  emptyFolder(
+    view: 'trash' | 'spam',
+    rows: readonly ThreadSummary[],
+    domain?: string,
+  ): Promise<void>;
   snooze(threads: readonly ThreadSummary[], at: Date): Promise<void>;
   followUp(threads: readonly ThreadSummary[], at: Date): Promise<void>;
 };
@@ -88,9 +95,9 @@ export function useThreadActions(
         snackbar.show({ message: t('actions.discarded') });
         after?.();
       },
-      async emptyFolder(view, rows) {
+      async emptyFolder(view, rows, domain) {
         if (!runtime) return;
-        if (!(await ask(emptyFolderConfirmation(view)))) return;
+        if (!(await ask(emptyFolderConfirmation(view, domain)))) return;
         await runtime.actions.emptyFolder(emptyFolderType(view), rows);
       },
       snooze: (threads, at) => act('snooze', threads, { at }),

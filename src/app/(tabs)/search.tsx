@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/search');
+export { SearchScreen as default } from '../../ridi/SearchScreen';

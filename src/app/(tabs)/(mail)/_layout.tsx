@@ -1,3 +1,3 @@
-export { PlaceholderLayout as default } from '../../../shell/RoutePlaceholder';
+export { RidiLayout as default } from '../../../ridi/RidiLayout';
 
 export const unstable_settings = { initialRouteName: 'index' };

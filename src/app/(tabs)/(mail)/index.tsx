@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/(mail)/index');
+export { InboxScreen as default } from '../../../ridi/InboxScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/(mail)/mailboxes');
+export { MailboxesScreen as default } from '../../../ridi/MailboxesScreen';

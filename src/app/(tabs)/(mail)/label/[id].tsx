@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/(mail)/label/[id]');
+export { LabelScreen as default } from '../../../../ridi/LabelScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/(mail)/mailbox/[view]');
+export { MailboxScreen as default } from '../../../../ridi/MailboxScreen';

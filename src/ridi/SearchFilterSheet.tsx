@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+
+import type { MirrorLabel } from '../sync/mirror';
+import { MAILBOX_VIEWS } from '../sync/listSpecs';
+import { t } from '../texts';
+import { useTheme } from '../tokens';
+import { Button, Chip, ListRow, SectionLabel, Sheet, TextField } from '../ui';
+import type { MailboxView } from './lastMailbox';
+import type { SearchFilters } from './searchFilters';
+
+export type SearchFilterSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  filters: SearchFilters;
+  mailbox: MailboxView | null;
+  labels: readonly Pick<MirrorLabel, 'id' | 'name'>[];
+  onApply: (filters: SearchFilters, mailbox: MailboxView | null) => void;
+};
+
+const DATES = [
+  [undefined, 'search.date.any'],
+  ['week', 'search.date.week'],
+  ['month', 'search.date.month'],
+  ['year', 'search.date.year'],
+] as const;
+
+const SWITCHES = [
+  ['attachments', 'filter.attachments'],
+  ['large', 'search.large'],
+  ['unread', 'shell.filter.unread'],
+  ['starred', 'shell.filter.starred'],
+] as const;
+
+/** The search's filters and mailbox, edited on a copy that only Apply hands back. */
+export function SearchFilterSheet({
+  visible,
+  onClose,
+  filters,
+  mailbox,
+  labels,
+  onApply,
+}: SearchFilterSheetProps) {
+  const { colors, space } = useTheme();
+  const [working, setWorking] = useState<SearchFilters>(filters);
+  const [workingMailbox, setWorkingMailbox] = useState<MailboxView | null>(mailbox);
+  const change = (patch: Partial<SearchFilters>) =>
+    setWorking((held) => {
+      const next: SearchFilters = { ...held, ...patch };
+      for (const [name, value] of Object.entries(next)) {
+        if (value === undefined || value === false) delete next[name as keyof SearchFilters];
+      }
+      return next;
+    });
+
+  return (
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title={t('search.filters')}
+      testID="sheet-search-filters"
+    >
+      <View style={{ gap: space[3] }}>
+        <TextField
+          label={t('search.from')}
+          icon="user"
+          value={working.from ?? ''}
+          onChangeText={(from) => change({ from: from === '' ? undefined : from })}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="search-from"
+        />
+        <SectionLabel>{t('search.when')}</SectionLabel>
+        <View style={[styles.wrap, { gap: space[2] }]}>
+          {DATES.map(([date, label]) => (
+            <Chip
+              key={label}
+              label={t(label)}
+              selected={working.date === date}
+              onPress={() => change({ date })}
+              testID={`search-date-${date ?? 'any'}`}
+            />
+          ))}
+        </View>
+        <SectionLabel>{t('search.has')}</SectionLabel>
+        {SWITCHES.map(([name, title]) => (
+          <ListRow
+            key={name}
+            title={t(title)}
+            trailing={
+              <Switch
+                value={working[name] === true}
+                onValueChange={(on) => change({ [name]: on ? true : undefined })}
+                accessibilityLabel={t(title)}
+                testID={`search-${name}`}
+                trackColor={{ true: colors.primary, false: colors.borderControl }}
+              />
+            }
+          />
+        ))}
+        <SectionLabel>{t('search.mailbox')}</SectionLabel>
+        <View style={[styles.wrap, { gap: space[2] }]}>
+          <Chip
+            label={t('search.everywhere')}
+            selected={workingMailbox === null}
+            onPress={() => setWorkingMailbox(null)}
+            testID="search-mailbox-all"
+          />
+          {MAILBOX_VIEWS.map((view) => (
+            <Chip
+              key={view}
+              label={t(`shell.nav.${view}`)}
+              selected={workingMailbox === view}
+              onPress={() => setWorkingMailbox(view)}
+              testID={`search-mailbox-${view}`}
+            />
+          ))}
+        </View>
+        {labels.length > 0 ? (
+          <>
+            <SectionLabel>{t('shell.nav.labels')}</SectionLabel>
+            <View style={[styles.wrap, { gap: space[2] }]}>
+              {labels.map((label) => (
+                <Chip
+                  key={label.id}
+                  label={label.name}
+                  selected={working.labelId === label.id}
+                  onPress={() =>
+                    change({ labelId: working.labelId === label.id ? undefined : label.id })
+                  }
+                  testID={`search-label-${label.id}`}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+        <View style={[styles.buttons, { gap: space[3] }]}>
+          <Button
+            variant="ghost"
+            label={t('common.reset')}
+            onPress={() => {
+              setWorking({});
+              setWorkingMailbox(null);
+            }}
+            testID="search-filters-reset"
+            style={styles.button}
+          />
+          <Button
+            label={t('common.apply')}
+            onPress={() => onApply(working, workingMailbox)}
+            testID="search-filters-apply"
+            style={styles.button}
+          />
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  buttons: { flexDirection: 'row' },
+  button: { flex: 1 },
+});
