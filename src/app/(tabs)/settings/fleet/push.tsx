@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/push');
+export { FleetPushScreen as default } from '../../../../fleet/FleetPushScreen';
