@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/fleet/domains/new');
+export { AddDomainScreen as default } from '../../../../../fleet/AddDomainScreen';
