@@ -11,6 +11,7 @@ import { threadSensitiveValues } from '../reporting/sensitiveValues';
 import { useAccounts } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue, useNetwork, useThread } from '../shell/runtimeHooks';
 import { waitForWifi } from '../shell/wifiWaits';
+import type { IntentType } from '../sync/intentTypes';
 import type { Mirror } from '../sync/mirror';
 import { followUpPresets, laterPresets } from '../sync/schedulePresets';
 import { blockSender } from '../sync/scheduledSends';
@@ -27,7 +28,6 @@ import { useSnackbar } from '../ui/Snackbar';
 import { TopBar } from '../ui/TopBar';
 import { AttachmentSheet } from './AttachmentSheet';
 import { sizeParam } from './attachmentView';
-import type { IntentType } from '../sync/intentTypes';
 import { LabelPicker } from './LabelPicker';
 import { MoveSheet } from './MoveSheet';
 import { ThreadActionsSheet } from './ThreadActionsSheet';
@@ -353,9 +353,7 @@ export function ThreadScreen() {
         />
       ) : null}
       {state.status === 'offline' || state.status === 'error' ? (
-        <View
-          style={[styles.retry, { padding: space[4], paddingBottom: space[4] + insets.bottom }]}
-        >
+        <View style={{ padding: space[4], paddingBottom: space[4] + insets.bottom }}>
           <Button
             label={t('common.retry')}
             icon="refresh"
@@ -505,7 +503,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   banners: { paddingBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: {},
   reader: { flex: 1 },
   replyBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   replyButton: { flex: 1 },
