@@ -250,6 +250,8 @@ describe('every endpoint answers its record', () => {
     ['GET /api/admin/unrouted', { as: 'admin', query: { limit: '50' } }],
     ['GET /api/admin/health', { as: 'superAdmin' }],
     ['GET /api/fleet/push-health', { as: 'superAdmin' }],
+    ['GET /api/fleet/shards', { as: 'superAdmin' }],
+    ['GET /api/fleet/domains/[id]/health', { as: 'superAdmin', params: { id: 'dom_demo' } }],
     ['DELETE /api/auth/session', {}],
     [
       'POST /api/auth/reset-confirm',

@@ -16,6 +16,7 @@ import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { adminRoutes } from './adminRoutes';
+import { fleetRoutes } from './fleetRoutes';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
 import { centreRoutes } from './centreRoutes';
 import { composeRoutes } from './composeRoutes';
@@ -220,6 +221,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     // After the mail routes: its notification list filters admin notifications by role.
     ...centreRoutes(state),
     ...adminRoutes({ state, startedAt: clock() }),
+    ...fleetRoutes({ state, startedAt: clock() }),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },
