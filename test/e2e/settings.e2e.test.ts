@@ -64,7 +64,7 @@ const ROWS: [string, string][] = [
   ['settings-labels', 'screen-labels'],
   ['settings-filters', 'screen-filters'],
   ['settings-vacation', 'screen-vacation'],
-  ['settings-templates', '(tabs)/settings/templates/index'],
+  ['settings-templates', 'screen-templates'],
   ['settings-contacts', '(tabs)/settings/contacts'],
   ['settings-notifications', '(tabs)/settings/notifications'],
   ['settings-appearance', 'screen-appearance'],
@@ -95,7 +95,7 @@ it('opens every route of the index from its row, and comes back to it', async ()
   }
   // The outbox lives in the mail tab: the way back is the settings tab.
   await page.getByTestId('settings-outbox').click();
-  await shownBy(page, '(tabs)/(mail)/outbox/index').waitFor({ timeout: 20_000 });
+  await shownBy(page, 'screen-outbox').waitFor({ timeout: 20_000 });
   await openSettings(page);
   expect(errors).toEqual([]);
 }, 180_000);
