@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/addresses');
+export { AddressesScreen as default } from '../../../settings/AddressesScreen';
