@@ -1,9 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
-import { Stack , router } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { act } from '@testing-library/react-native';
 
+import { type LinkServices, LinkServicesContext } from '../src/auth/linkServices';
 import { createAuthenticate } from '../src/lock/authenticate';
 import { createLockAvailability } from '../src/lock/lockAvailability';
 import { createMemoryBiometrics, type MemoryBiometrics } from '../src/lock/memoryLockPlatform';
@@ -18,6 +19,10 @@ import { type SettingsHarness, startSettingsHarness } from './settingsHarness';
 export type SecurityHarness = SettingsHarness & {
   biometrics: MemoryBiometrics;
   services: SecurityServices;
+  /** The e-mailed links' and access help's services, over the test server. */
+  links: LinkServices;
+  /** Texts written to the clipboard as plain text. */
+  clipboard: string[];
   /** Haptics played, in order: "success", "error"… */
   haptics: string[];
   /** Links handed to the system, in order. */
@@ -30,9 +35,14 @@ export type SecurityHarness = SettingsHarness & {
   copied: { text: string; secret: boolean }[];
   /**
    * Draws `routes` (file name to screen) in a stack over a blank start screen, then opens `path`
-   * over it, so that leaving it has somewhere to go.
+   * over it, so that leaving it has somewhere to go; `cold` opens `path` alone, as a link does at
+   * a cold start.
    */
-  open(routes: Record<string, ComponentType>, path: string): Promise<void>;
+  open(
+    routes: Record<string, ComponentType>,
+    path: string,
+    options?: { cold?: boolean },
+  ): Promise<void>;
 };
 
 export const START_SCREEN_TEXT = 'start screen';
@@ -82,12 +92,26 @@ export async function startSecurityHarness(
     },
   };
 
+  const clipboard: string[] = [];
+  const links: LinkServices = {
+    publicApi: base.shell.layer.publicApi,
+    host: 'mail.kivet.example',
+    supportEmail: 'support@kivet.example',
+    haptics: services.haptics,
+    openUrl: services.openUrl,
+    writeClipboard: async (text) => {
+      clipboard.push(text);
+    },
+  };
+
   function wrapper({ children }: { children?: ReactNode }) {
     const Base = base.wrapper;
     return (
       <Base>
         <SecurityServicesContext.Provider value={services}>
-          <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>
+          <LinkServicesContext.Provider value={links}>
+            <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>
+          </LinkServicesContext.Provider>
         </SecurityServicesContext.Provider>
       </Base>
     );
@@ -97,21 +121,24 @@ export async function startSecurityHarness(
     ...base,
     biometrics,
     services,
+    links,
+    clipboard,
     haptics,
     opened,
     openAnswers,
     copied,
     wrapper,
     pressBack: () => [...backHandlers].reverse().some((handler) => handler()),
-    async open(routes, path) {
+    async open(routes, path, { cold = false } = {}) {
       renderRouter(
         {
           _layout: () => <Stack screenOptions={{ headerShown: false }} />,
           index: StartScreen,
           ...routes,
         },
-        { initialUrl: '/', wrapper },
+        { initialUrl: cold ? path : '/', wrapper },
       );
+      if (cold) return;
       await screen.findByText(START_SCREEN_TEXT);
       act(() => router.push(path as never));
     },

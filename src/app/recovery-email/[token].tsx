@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('recovery-email/[token]');
+export { RecoveryLinkScreen as default } from '../../auth/RecoveryLinkScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('reset/[token]');
+export { ResetLinkScreen as default } from '../../auth/ResetLinkScreen';
