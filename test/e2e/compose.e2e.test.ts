@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_USERS } from '../service/demoData';
+import { launchBrowser, webUrl } from './browser';
+
+type Effect = { endpoint: string; userId: string; body: Record<string, unknown>; status: number };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+async function effects(): Promise<Effect[]> {
+  const answer = await fetch(`${process.env.E2E_SERVICE_URL}/__control/effects`);
+  return ((await answer.json()) as { effects: Effect[] }).effects;
+}
+
+/** The sends of one message, found by its subject among every test's. */
+async function sendsOf(subject: string): Promise<Effect[]> {
+  return (await effects()).filter(
+    (effect) => effect.endpoint === 'POST /api/ridi' && effect.body.subject === subject,
+  );
+}
+
+async function until(condition: () => Promise<boolean>, timeoutMs = 20_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('The condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(webUrl('/'));
+  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  return { page, errors };
+}
+
+async function write(page: Page, subject: string) {
+  await page.getByTestId('tab-compose').click();
+  // The From row shows once the account's database is open, and with it the outbox.
+  await page.getByTestId('compose-from').waitFor({ timeout: 20_000 });
+  await page.getByTestId('compose-to-input').fill('lea@orbitlabs.test,');
+  await page.getByTestId('compose-subject').fill(subject);
+  await page.getByTestId('compose-body').fill('See you at noon.');
+}
+
+/** Waits for compose to close, failing with what its banner says when it stays. */
+async function closed(page: Page, errors: string[]) {
+  const gone = async () => (await page.getByTestId('screen-compose').count()) === 0;
+  const end = Date.now() + 20_000;
+  while (!(await gone())) {
+    if (Date.now() > end) {
+      const banner = page.getByTestId('compose-error');
+      const said = (await banner.count()) > 0 ? await banner.innerText() : 'no banner';
+      const posted = (await effects()).filter((effect) => effect.userId === 'u_paul').length;
+      const chips = await page.getByLabel(/^Remove /).count();
+      throw new Error(
+        `compose stayed open (${said}; ${posted} posted; ${chips} chips; ${errors.join(' | ')})`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const unique = (what: string) => `${what} ${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+
+it('sends, undoes into compose, and sends the same message again as its draft', async () => {
+  const { page, errors } = await openSignedIn();
+  const subject = unique('Lunch');
+  await write(page, subject);
+  await page.getByTestId('compose-send').click();
+  await closed(page, errors);
+  await page.getByRole('button', { name: 'Undo' }).click();
+
+  // Undone: the message is a draft again, open in compose.
+  await page.getByTestId('compose-subject').waitFor();
+  await expectValue(page, 'compose-subject', subject);
+  const cancelled = (await effects()).filter(
+    (effect) => effect.endpoint === 'DELETE /api/ridi/[id]/schedule' && effect.userId === 'u_paul',
+  );
+  expect(cancelled.length).toBeGreaterThan(0);
+
+  await page.getByTestId('compose-send').click();
+  await closed(page, errors);
+  await until(async () => (await sendsOf(subject)).length === 2);
+  const [first, second] = await sendsOf(subject);
+  expect(first!.body.draftId).toBeUndefined();
+  expect(second!.body).toMatchObject({ to: 'lea@orbitlabs.test', text: 'See you at noon.' });
+  expect(second!.body.draftId).toEqual(expect.stringMatching(/\S/));
+  expect(errors).toEqual([]);
+});
+
+it('sends a message later at a preset, once, without undo', async () => {
+  const { page, errors } = await openSignedIn();
+  const subject = unique('Report');
+  await write(page, subject);
+  await page.getByTestId('compose-later').click();
+  await page.getByTestId('when-tomorrow').click();
+  await closed(page, errors);
+  await until(async () => (await sendsOf(subject)).length === 1);
+  const [scheduled] = await sendsOf(subject);
+  expect(Date.parse(String(scheduled!.body.sendAt))).toBeGreaterThan(Date.now() + 60_000);
+  expect(await page.getByRole('button', { name: 'Undo' }).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+async function expectValue(page: Page, testId: string, value: string) {
+  await until(async () => (await page.getByTestId(testId).inputValue()) === value);
+}
