@@ -1,0 +1,228 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { BackHandler } from 'react-native';
+
+import type { ThreadSummary } from '../../../../src/contracts/mail';
+import { resetDomainFilters } from '../../../../src/ridi/domainFilter';
+import { OFFLINE } from '../../../../src/shell/memoryShellPlatform';
+import { type AppHarness, startAppHarness } from '../../../appHarness';
+import { testCapabilities } from '../../../capabilities';
+import { summaryOf } from '../../../mail';
+import { createTestRuntimes } from '../../../shellRuntimes';
+
+jest.mock('../../../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+// Only where a row leads matters here, not what the thread screen draws.
+jest.mock('../../../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
+jest.mock('../../../../src/sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+
+const WAIT = { timeout: 10_000 };
+const page = (threads: ThreadSummary[], total = threads.length) => ({
+  json: { threads, total, page: 1, pageCount: 1, pageSize: 50 },
+});
+const address = (id: string, domain: string) => ({
+  id,
+  user_id: 'u-a',
+  domain_id: domain,
+  domain_name: domain,
+  address: `a@${domain}`,
+  label: null,
+  is_default: id === 'a1',
+  signature: null,
+  created_at: '2026-01-01T00:00:00.000Z',
+});
+
+let app: AppHarness;
+let backHandlers: (() => boolean | null | undefined)[];
+beforeEach(async () => {
+  resetDomainFilters();
+  app = await startAppHarness();
+  app.shell.runtimes = createTestRuntimes(app.shell, app.server.url).runtimes;
+  await app.signIn('a');
+  app.server.route('GET /api/ridi', (request) =>
+    request.query.get('unread') === '1' ? page([], 0) : page([summaryOf('t1'), summaryOf('t2')]),
+  );
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    backHandlers.push(handler);
+    return {
+      remove: () => {
+        backHandlers = backHandlers.filter((held) => held !== handler);
+      },
+    };
+  });
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await app.close();
+});
+
+/** Presses back as the phone does: the newest handler first, until one takes it. */
+function pressBack(): boolean {
+  let taken = false;
+  act(() => {
+    taken = [...backHandlers].reverse().some((handler) => handler());
+  });
+  return taken;
+}
+
+const open = () => renderRouter('./src/app', { initialUrl: '/', wrapper: app.wrapper });
+const listRequests = () =>
+  app.server.requestsTo('GET /api/ridi').filter((request) => request.query.get('unread') !== '1');
+
+describe('the list', () => {
+  it('shows the server’s rows and opens a thread with its latest message', async () => {
+    open();
+    fireEvent.press(await screen.findByTestId('thread-t1', {}, WAIT));
+    await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
+    expect(screen).toHaveSearchParams({ id: 't1', message: 't1-m1' });
+  });
+
+  it('offline with nothing stored: the offline text and the empty state, not the skeleton', async () => {
+    app.shell.network.set(OFFLINE);
+    app.server.route('GET /api/ridi', { status: 503, json: { error: 'down' } });
+    open();
+    expect(await screen.findByTestId('list-empty', {}, WAIT)).toBeVisible();
+    expect(screen.getByText('Offline · showing saved mail')).toBeVisible();
+    expect(screen.queryByTestId('list-skeleton')).toBeNull();
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+  });
+
+  it('online, a failed refresh shows the retry banner, which brings the rows', async () => {
+    app.server.once('GET /api/ridi', { status: 500, json: { error: 'boom' } });
+    app.server.route('GET /api/ridi', (request) =>
+      request.query.get('unread') === '1' ? page([], 0) : { status: 500, json: { error: 'boom' } },
+    );
+    open();
+    const banner = await screen.findByTestId('banner-error', {}, WAIT);
+    app.server.route('GET /api/ridi', page([summaryOf('t1')]));
+    fireEvent.press(within(banner).getByText('Retry'));
+    expect(await screen.findByTestId('thread-t1', {}, WAIT)).toBeVisible();
+    await waitFor(() => expect(screen.queryByTestId('banner-error')).toBeNull());
+  });
+
+  it('long press selects; a tap on the same row ends the selection', async () => {
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    expect(await screen.findByTestId('bulk-bar')).toBeVisible();
+    expect(within(screen.getByTestId('selection-header')).getByText(/^1/)).toBeVisible();
+    fireEvent.press(screen.getByTestId('thread-t1'));
+    await waitFor(() => expect(screen.queryByTestId('bulk-bar')).toBeNull());
+    expect(screen).toHavePathname('/');
+  });
+
+  it('back ends the selection once; the second press is not taken', async () => {
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    await screen.findByTestId('bulk-bar');
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('bulk-bar')).toBeNull());
+    expect(screen.getByTestId('thread-t1')).toBeVisible();
+    expect(pressBack()).toBe(false);
+  });
+
+  it('select all takes the loaded rows; archiving them takes both out and ends the selection', async () => {
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    fireEvent.press(await screen.findByTestId('selection-all'));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('selection-header')).getByText(/^2/)).toBeVisible(),
+    );
+    fireEvent.press(screen.getByTestId('bulk-archive'));
+    expect(await screen.findByText('2 archived', {}, WAIT)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('thread-t1')).toBeNull());
+    expect(screen.queryByTestId('bulk-bar')).toBeNull();
+  });
+});
+
+describe('categories and filters', () => {
+  it('orders the server’s categories, badges the counts, and picks the first when primary is missing', async () => {
+    app.server.route('GET /api/capabilities', {
+      json: { ...testCapabilities(), categories: ['updates', 'social'] },
+    });
+    app.server.route('GET /api/ridi', (request) => {
+      if (request.query.get('unread') !== '1') return page([summaryOf('t1')]);
+      return page([], request.query.get('category') === 'updates' ? 150 : 0);
+    });
+    open();
+    const updates = await screen.findByTestId('category-updates', {}, WAIT);
+    await waitFor(() => expect(updates).toHaveAccessibleName('Updates, 99+ unread'));
+    expect(screen.getByTestId('category-social')).toHaveAccessibleName('Social');
+    expect(updates).toBeSelected();
+    await waitFor(() =>
+      expect(listRequests().some((request) => request.query.get('category') === 'updates')).toBe(
+        true,
+      ),
+    );
+    expect(listRequests().some((request) => request.query.get('category') === 'primary')).toBe(
+      false,
+    );
+  });
+
+  it('unread and a domain: "2 filters on", two chips; removing the domain chip clears it', async () => {
+    app.server.route('GET /api/addresses', {
+      json: { addresses: [address('a1', 'north.example'), address('a2', 'south.example')] },
+    });
+    open();
+    fireEvent.press(await screen.findByTestId('open-filter', {}, WAIT));
+    const sheet = await screen.findByTestId('sheet-filter');
+    fireEvent(within(sheet).getByLabelText('Unread'), 'valueChange', true);
+    fireEvent.press(await within(sheet).findByText('south.example', {}, WAIT));
+    fireEvent.press(within(sheet).getByTestId('filter-apply'));
+    const button = await screen.findByLabelText('2 filters on');
+    expect(within(button).getByText('2')).toBeVisible();
+    expect(screen.getByLabelText('Remove filter Unread')).toBeVisible();
+    await waitFor(() =>
+      expect(
+        app.server
+          .requestsTo('GET /api/ridi')
+          .some(
+            (request) =>
+              request.query.get('unread') === '1' &&
+              request.query.get('domain') === 'south.example',
+          ),
+      ).toBe(true),
+    );
+    fireEvent.press(screen.getByLabelText('Remove filter Domain'));
+    expect(await screen.findByLabelText('1 filters on')).toBeVisible();
+  });
+
+  it('Reset then closing changes nothing; Reset then Apply clears every filter', async () => {
+    open();
+    fireEvent.press(await screen.findByTestId('open-filter', {}, WAIT));
+    fireEvent(
+      within(await screen.findByTestId('sheet-filter')).getByLabelText('Starred'),
+      'valueChange',
+      true,
+    );
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    expect(await screen.findByLabelText('1 filters on')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('open-filter'));
+    fireEvent.press(within(await screen.findByTestId('sheet-filter')).getByTestId('filter-reset'));
+    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByTestId('sheet-filter')).toBeNull());
+    expect(screen.getByLabelText('1 filters on')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('open-filter'));
+    fireEvent.press(within(await screen.findByTestId('sheet-filter')).getByTestId('filter-reset'));
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    expect(await screen.findByLabelText('Filter')).toBeVisible();
+    expect(screen.queryByLabelText('Remove filter Starred')).toBeNull();
+  });
+});
