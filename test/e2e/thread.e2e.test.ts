@@ -16,6 +16,15 @@ const thread = [...demo.threads.values()].find(
     entry.snoozedUntil === null,
 )!;
 
+const withFile = [...demo.threads.values()].find(
+  (entry) =>
+    entry.userId === DEMO_USERS.plain.id &&
+    entry.messages[0]!.attachments.length > 0 &&
+    !entry.archivedAt &&
+    !entry.trashedAt &&
+    !entry.spamAt,
+)!;
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -76,11 +85,11 @@ async function openInApp(page: Page, id: string) {
   expect(opened).toBe(true);
 }
 
-async function openThread(page: Page) {
-  await openInApp(page, thread.id);
+async function openThread(page: Page, shown = thread) {
+  await openInApp(page, shown.id);
   await page.getByTestId('screen-thread').waitFor({ timeout: 20_000 });
   const body = page.frameLocator('[data-testid="reader-body"] iframe').locator('body');
-  for (const message of thread.messages) {
+  for (const message of shown.messages) {
     await body.getByText(message.bodyText!.split('\n')[0]!).first().waitFor({ timeout: 20_000 });
   }
 }
@@ -110,3 +119,27 @@ it('archives a thread from its screen, and Undo keeps the server from ever heari
   expect(bodies.join('\n')).not.toContain('archive');
   expect(errors).toEqual([]);
 }, 90_000);
+
+it('downloads an attachment from the page and shows it on the file card', async () => {
+  const { page, requests, errors } = await signIn();
+  await openThread(page, withFile);
+  const file = withFile.messages[0]!.attachments[0]!;
+
+  await page
+    .frameLocator('[data-testid="reader-body"] iframe')
+    .getByText(file.filename, { exact: false })
+    .first()
+    .click();
+  await page.getByTestId('attachment-sheet').getByText(file.filename).waitFor();
+  await page.getByTestId('attachment-download').click();
+
+  await page.getByTestId('screen-attachment').waitFor({ timeout: 20_000 });
+  await page.getByText('Open in another app', { exact: true }).waitFor();
+  const downloads = requests.filter((request) =>
+    request.url().includes(`/api/ridi/${withFile.messages[0]!.id}/attachments/${file.id}`),
+  );
+  expect(downloads.map((request) => new URL(request.url()).searchParams.get('download'))).toEqual([
+    '1',
+  ]);
+  expect(errors).toEqual([]);
+}, 60_000);
