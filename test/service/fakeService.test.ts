@@ -252,6 +252,47 @@ describe('every endpoint answers its record', () => {
     ['GET /api/fleet/push-health', { as: 'superAdmin' }],
     ['GET /api/fleet/shards', { as: 'superAdmin' }],
     ['GET /api/fleet/domains/[id]/health', { as: 'superAdmin', params: { id: 'dom_demo' } }],
+    [
+      'POST /api/admin/users',
+      {
+        as: 'admin',
+        body: {
+          name: 'Nia New',
+          domainId: 'dom_demo',
+          localPart: 'nia',
+          password: 'Abcd-Efgh-Jkmn-Pqrs',
+          role: 'user',
+        },
+      },
+    ],
+    ['GET /api/admin/users/[id]', { as: 'admin', params: { id: 'NEW_USER' } }],
+    ['GET /api/admin/users/[id]/devices', { as: 'admin', params: { id: 'NEW_USER' } }],
+    ['GET /api/admin/users/[id]/two-factor', { as: 'admin', params: { id: 'NEW_USER' } }],
+    ['GET /api/admin/users/[id]/role', { as: 'superAdmin', params: { id: 'NEW_USER' } }],
+    [
+      'PATCH /api/admin/users/[id]',
+      { as: 'admin', params: { id: 'NEW_USER' }, body: { password: 'Zyxw-Vuts-Rqpn-Mkjh' } },
+    ],
+    [
+      'POST /api/admin/users/[id]/suspend',
+      { as: 'admin', params: { id: 'NEW_USER' }, body: { reason: 'on leave' } },
+    ],
+    ['POST /api/admin/users/[id]/unsuspend', { as: 'admin', params: { id: 'NEW_USER' } }],
+    [
+      'PUT /api/admin/users/[id]/role',
+      {
+        as: 'superAdmin',
+        params: { id: 'NEW_USER' },
+        body: { role: 'domain_admin', domainIds: ['dom_demo'] },
+      },
+    ],
+    ['DELETE /api/admin/users/[id]/two-factor', { as: 'superAdmin', params: { id: 'NEW_USER' } }],
+    [
+      'DELETE /api/admin/users/[id]/devices/[deviceId]',
+      { as: 'superAdmin', params: { id: 'NEW_USER', deviceId: 'dev_none' } },
+    ],
+    ['DELETE /api/admin/users/[id]', { as: 'superAdmin', params: { id: 'NEW_USER' } }],
+    ['POST /api/admin/domains', { as: 'superAdmin', body: { name: 'added.example.test' } }],
     ['DELETE /api/auth/session', {}],
     [
       'POST /api/auth/reset-confirm',
@@ -316,6 +357,7 @@ describe('every endpoint answers its record', () => {
         }
         const record = answer as Record<string, unknown>;
         if (key === 'POST /api/drafts') ids.DRAFT = String(record.id);
+        if (key === 'POST /api/admin/users') ids.NEW_USER = (record.user as { id: string }).id;
         if (key === 'POST /api/auth/mobile-login') ids.MFA = String(record.mfaToken);
         if (key === 'POST /api/auth/reset-request') ids.RESET = service.resetLinks.at(-1)!.token;
         if (key === 'POST /api/contacts') ids.CONTACT = (record.contact as { id: string }).id;

@@ -17,6 +17,7 @@ import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { adminRoutes } from './adminRoutes';
 import { fleetRoutes } from './fleetRoutes';
+import { userRoutes } from './userRoutes';
 import { failure, mailRoutes, type Answer, type Handler } from './mailRoutes';
 import { centreRoutes } from './centreRoutes';
 import { composeRoutes } from './composeRoutes';
@@ -222,6 +223,11 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     ...centreRoutes(state),
     ...adminRoutes({ state, startedAt: clock() }),
     ...fleetRoutes({ state, startedAt: clock() }),
+    ...userRoutes({
+      state,
+      startedAt: clock(),
+      minPasswordLength: capabilities.limits.minPasswordLength,
+    }),
     'GET /api/capabilities': () => ({ json: capabilities }),
     'GET /api/ridi/sync': (call) => ({
       json: { cursor: `v${changeLogOf(state, call.user.id).seq}` },

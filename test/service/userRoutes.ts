@@ -1,0 +1,267 @@
+import type { Domain, RidiAddress, Role, User } from '../../src/contracts';
+import { failure, type Call, type Handler } from './mailRoutes';
+import { addressOf, iso } from './records';
+import type { ServiceState, ServiceUser } from './state';
+
+const DAY = 86_400_000;
+/** Seats of every domain, as the domain lists give them. */
+const SEATS = 25;
+const LOCAL_PART = /^[a-z0-9._%+-]+$/i;
+const DOMAIN_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9-]*[a-z][a-z0-9-]*$/;
+
+export type UserRoutesContext = {
+  state: ServiceState;
+  startedAt: number;
+  minPasswordLength: number;
+};
+
+/**
+ * The MX records of the DNS-over-HTTPS stub, by name, as the resolver's JSON answer: names under
+ * "live." have their mail elsewhere, names under "quiet." none, anything else the routing
+ * provider's. Browser tests answer the app's resolver requests with it.
+ */
+export function dohAnswer(name: string): unknown {
+  const hosts = name.startsWith('live.')
+    ? ['mx.elsewhere.example.test', 'route1.mx.cloudflare.net']
+    : name.startsWith('quiet.')
+      ? []
+      : ['route1.mx.cloudflare.net', 'route2.mx.cloudflare.net'];
+  return {
+    Status: 0,
+    Answer: hosts.map((host, at) => ({
+      name,
+      type: 15,
+      TTL: 300,
+      data: `${10 * (at + 1)} ${host}.`,
+    })),
+  };
+}
+
+/**
+ * One user as administrators see them and change them: the detail, devices, second factor and
+ * role, the seven changes, creating a user and adding a domain. Suspensions and administered
+ * domains live here; roles, users, addresses and domains in the shared state.
+ */
+export function userRoutes({
+  state,
+  startedAt,
+  minPasswordLength,
+}: UserRoutesContext): Record<string, Handler> {
+  const suspended = new Map<string, number>();
+  const mustChange = new Set<string>();
+  const administered = new Map<string, string[]>();
+  const created = new Map<string, number>();
+
+  const userOf = (user: ServiceUser): User => ({
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    role: user.role,
+    is_admin: user.role !== 'user',
+    home_domain_id: user.domainId,
+    suspended_at: suspended.has(user.id) ? iso(suspended.get(user.id)!) : null,
+    must_change_password: mustChange.has(user.id),
+    created_at: iso(created.get(user.id) ?? startedAt - 400 * DAY),
+  });
+  const domainOf = (domain: ServiceState['domains'][number]): Domain => ({
+    id: domain.id,
+    name: domain.name,
+    status: 'verified',
+    region: null,
+    sending_enabled: true,
+    receiving_enabled: true,
+    catchall_user_id: null,
+    created_at: iso(startedAt - 400 * DAY),
+    synced_at: null,
+    shard_state: 'active',
+    display_name: domain.displayName,
+    logo_key: null,
+    logo_urls: null,
+    max_users: SEATS,
+  });
+  const superAdmin = (call: Call) => call.user.role === 'super_admin';
+  /** A domain admin manages the plain users of their home domain; a super admin everyone. */
+  const visible = (call: Call, user: ServiceUser) =>
+    superAdmin(call) || user.domainId === call.user.domainId;
+  const manageable = (call: Call, user: ServiceUser) =>
+    call.user.id !== user.id && (superAdmin(call) || (visible(call, user) && user.role === 'user'));
+  const activeSuperAdmins = () =>
+    state.users.filter((user) => user.role === 'super_admin' && !suspended.has(user.id)).length;
+  const lastSuperAdmin = (user: ServiceUser) =>
+    user.role === 'super_admin' && !suspended.has(user.id) && activeSuperAdmins() <= 1;
+
+  /** The target of a change, or the refusal to answer instead. */
+  function target(call: Call, refusal: string): ServiceUser | ReturnType<typeof failure> {
+    const user = state.users.find((candidate) => candidate.id === call.params.id);
+    if (!user || !visible(call, user)) return failure(404, 'not_found');
+    if (!manageable(call, user))
+      return failure(403, refusal, { message: 'You can’t change this account.' });
+    return user;
+  }
+  const isUser = (found: ServiceUser | ReturnType<typeof failure>): found is ServiceUser =>
+    'id' in found;
+
+  return {
+    'GET /api/admin/users/[id]': (call) => {
+      const user = state.users.find((candidate) => candidate.id === call.params.id);
+      if (!user || !visible(call, user)) return failure(404, 'not_found');
+      const addresses = state.addresses
+        .filter((address) => address.userId === user.id)
+        .map((address) => addressOf(state, address.id))
+        .filter((address): address is RidiAddress => address !== null);
+      return { json: { user: userOf(user), addresses } };
+    },
+    'GET /api/admin/users/[id]/devices': (call) => {
+      const found = target(call, 'forbidden');
+      return isUser(found) ? { json: { devices: [] } } : found;
+    },
+    'GET /api/admin/users/[id]/two-factor': (call) => {
+      const found = target(call, 'forbidden');
+      return isUser(found) ? { json: { totp: found.totp !== undefined, passkeys: 0 } } : found;
+    },
+    'GET /api/admin/users/[id]/role': (call) => {
+      const found = state.users.find((candidate) => candidate.id === call.params.id);
+      if (!found) return failure(404, 'not_found');
+      return {
+        json: {
+          role: found.role,
+          domainIds:
+            found.role === 'domain_admin' ? (administered.get(found.id) ?? [found.domainId]) : [],
+        },
+      };
+    },
+
+    'PATCH /api/admin/users/[id]': (call) => {
+      const found = target(call, 'forbidden');
+      if (!isUser(found)) return found;
+      const password = call.body.password;
+      if (typeof password === 'string') {
+        if (password.length < minPasswordLength) return failure(422, 'password_too_short');
+        found.password = password;
+        mustChange.add(found.id);
+      }
+      return { json: { ok: true } };
+    },
+    'PUT /api/admin/users/[id]/role': (call) => {
+      const found = target(call, 'role_change_refused');
+      if (!isUser(found)) return found;
+      const role = call.body.role as Role;
+      const domainIds = role === 'domain_admin' ? ((call.body.domainIds as string[]) ?? []) : [];
+      if (domainIds.some((id) => !state.domains.some((domain) => domain.id === id))) {
+        return failure(422, 'role_change_refused', { message: 'There is no such domain.' });
+      }
+      if (role !== 'super_admin' && lastSuperAdmin(found)) {
+        return failure(409, 'role_change_refused', {
+          message: 'The last active super admin stays one.',
+        });
+      }
+      found.role = role;
+      if (role === 'domain_admin') administered.set(found.id, domainIds);
+      else administered.delete(found.id);
+      return { json: { ok: true, role, domainIds } };
+    },
+    'POST /api/admin/users/[id]/suspend': (call) => {
+      const found = target(call, 'suspension_refused');
+      if (!isUser(found)) return found;
+      if (lastSuperAdmin(found)) {
+        return failure(409, 'suspension_refused', {
+          message: 'The last active super admin can’t be suspended.',
+        });
+      }
+      if (!suspended.has(found.id)) suspended.set(found.id, call.now);
+      return { json: { ok: true, user: userOf(found) } };
+    },
+    'POST /api/admin/users/[id]/unsuspend': (call) => {
+      const found = target(call, 'suspension_refused');
+      if (!isUser(found)) return found;
+      suspended.delete(found.id);
+      return { json: { ok: true, user: userOf(found) } };
+    },
+    'DELETE /api/admin/users/[id]/two-factor': (call) => {
+      const found = target(call, 'forbidden');
+      if (!isUser(found)) return found;
+      delete found.totp;
+      return { json: { ok: true } };
+    },
+    // The fake keeps no devices of other users: signing one out finds nothing left to end.
+    'DELETE /api/admin/users/[id]/devices/[deviceId]': (call) => {
+      const found = target(call, 'forbidden');
+      return isUser(found) ? { json: { ok: true } } : found;
+    },
+    'DELETE /api/admin/users/[id]': (call) => {
+      const found = target(call, 'delete_refused');
+      if (!isUser(found)) return found;
+      if (lastSuperAdmin(found))
+        return failure(409, 'delete_refused', { message: 'The last active super admin stays.' });
+      state.users.splice(state.users.indexOf(found), 1);
+      for (let at = state.addresses.length - 1; at >= 0; at -= 1) {
+        if (state.addresses[at]!.userId === found.id) state.addresses.splice(at, 1);
+      }
+      suspended.delete(found.id);
+      return { json: { ok: true } };
+    },
+
+    'POST /api/admin/users': (call) => {
+      const { name, domainId, localPart, password, role } = call.body as Record<string, string>;
+      const domain = state.domains.find((candidate) => candidate.id === domainId);
+      if (!domain || (!superAdmin(call) && domain.id !== call.user.domainId)) {
+        return failure(403, 'forbidden', { message: 'That domain isn’t yours to manage.' });
+      }
+      const wanted = (role ?? 'user') as Role;
+      if (wanted !== 'user' && !(superAdmin(call) && wanted === 'super_admin')) {
+        return failure(403, 'forbidden', { message: 'You can’t give that role.' });
+      }
+      const local = (localPart ?? '').trim();
+      if (!LOCAL_PART.test(local))
+        return failure(422, 'invalid_local_part', { message: 'That address isn’t valid.' });
+      if ((password ?? '').length < minPasswordLength) return failure(422, 'password_too_short');
+      if (state.users.filter((user) => user.domainId === domain.id).length >= SEATS) {
+        return failure(409, 'domain_user_limit');
+      }
+      const address = `${local.toLowerCase()}@${domain.name}`;
+      if (
+        state.addresses.some((entry) => entry.address === address) ||
+        state.users.some((user) => user.email === address)
+      ) {
+        return failure(409, 'address_taken', { message: 'That address is taken.' });
+      }
+      const user: ServiceUser = {
+        id: state.nextId('usr'),
+        email: address,
+        password: password!,
+        name: (name ?? '').trim(),
+        role: wanted,
+        domainId: domain.id,
+      };
+      state.users.push(user);
+      created.set(user.id, call.now);
+      mustChange.add(user.id);
+      const addressId = state.nextId('adr');
+      state.addresses.push({
+        id: addressId,
+        userId: user.id,
+        domainId: domain.id,
+        address,
+        label: null,
+        isDefault: true,
+        signature: null,
+        createdAt: call.now,
+      });
+      return { json: { user: userOf(user), address: addressOf(state, addressId) } };
+    },
+
+    'POST /api/admin/domains': (call) => {
+      const name = String(call.body.name ?? '')
+        .trim()
+        .toLowerCase();
+      if (!DOMAIN_NAME.test(name))
+        return failure(422, 'invalid_domain', { message: 'That isn’t a domain name.' });
+      if (state.domains.some((domain) => domain.name === name))
+        return failure(409, 'domain_exists');
+      const domain = { id: state.nextId('dom'), name, displayName: name };
+      state.domains.push(domain);
+      return { json: { domain: domainOf(domain) } };
+    },
+  };
+}
