@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/domains/[id]/setup');
+export { DomainSetupScreen as default } from '../../../../../../admin/DomainSetupScreen';
