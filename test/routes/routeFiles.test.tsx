@@ -41,7 +41,9 @@ it('has one route file for every entry of the route table, and no other but the 
 });
 
 const screens = ROUTE_TABLE.filter((entry) => entry.kind === 'screen');
-const concrete = (path: string) => path.replace(/\[(\w+)\]/g, '$1-1');
+// The open screen gives way to its target at once; a link for an account not here keeps it shown.
+const VISITS: Record<string, string> = { '/open': '/open?account=elsewhere' };
+const concrete = (path: string) => VISITS[path] ?? path.replace(/\[(\w+)\]/g, '$1-1');
 const SIGNED_OUT = screens.filter((entry) => entry.file.startsWith('(auth)/'));
 const SIGNED_IN = screens.filter(
   (entry) => !entry.file.startsWith('(auth)/') && entry.file !== 'gate' && entry.file !== 'locked',

@@ -57,7 +57,7 @@ const ROWS: [string, string][] = [
   ['settings-vacation', 'screen-vacation'],
   ['settings-templates', '(tabs)/settings/templates/index'],
   ['settings-contacts', '(tabs)/settings/contacts'],
-  ['settings-notifications', '(tabs)/settings/notifications'],
+  ['settings-notifications', 'screen-notifications'],
   ['settings-appearance', 'screen-appearance'],
   ['settings-security', 'screen-security'],
   ['settings-storage', '(tabs)/settings/storage'],
