@@ -4,6 +4,7 @@ import type { RidiAddress } from '../contracts/domains';
 import type { ThreadMessage } from '../contracts/mail';
 import { testCapabilities } from '../../test/capabilities';
 import { messageOf } from '../../test/mail';
+import type { ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { until } from '../../test/until';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -640,5 +641,89 @@ describe('a draft that changed elsewhere', () => {
     fireEvent.press(await screen.findByTestId('conflict-view-both'));
     expect(await screen.findByText('Newer\n\nTheir body')).toBeOnTheScreen();
     expect(mockSteps).toEqual([]);
+  });
+});
+
+describe('saving and discarding drafts', () => {
+  const localDraft = {
+    id: 'local-5-1',
+    kind: 'send' as const,
+    targetId: null,
+    fromAddressId: null,
+    to: 'x@y.io',
+    cc: '',
+    bcc: '',
+    subject: 'Kept',
+    body: 'As saved',
+    serverId: 'd5',
+    serverVersion: 1,
+    threadId: null,
+  };
+
+  it('leaves a device draft as it was saved when the changes are discarded', async () => {
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await runtime.drafts.save(localDraft);
+    await open({ draft: 'local-5-1' });
+    await waitFor(() => expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Kept'));
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Changed');
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByTestId('discard-discard'));
+    expect(mockSteps).toEqual(['back']);
+    expect((await runtime.drafts.get('local-5-1'))?.draft).toMatchObject({ subject: 'Kept' });
+  });
+
+  it('has the draft on the phone, with its file and server id, while the server holds the save', async () => {
+    h.server.route('GET /api/capabilities', {
+      json: testCapabilities({ features: ['ridi.changes', 'ridi.drafts'] }),
+    });
+    let release = () => undefined as void;
+    h.server.route(
+      'POST /api/drafts',
+      () =>
+        new Promise<ScriptedReply>((resolve) => {
+          release = () => resolve({ json: { ok: true, id: 'd5', version: 2 } });
+        }),
+    );
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await runtime.drafts.save(localDraft, [
+      { filename: 'f.txt', type: 'text/plain', content: 'QUJD' },
+    ]);
+    await open({ draft: 'local-5-1' });
+    await screen.findByText('f.txt · 3 B');
+    await waitFor(() => expect(hasServerFeature('ridi.drafts')).toBe(true));
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Written before the post');
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByTestId('discard-save'));
+    await until(() => h.server.requestsTo('POST /api/drafts').length === 1);
+
+    // The app ends while the server holds the request: what was written survives a reopening.
+    screen.unmount();
+    await h.rt.runtimes.closeRuntime('a');
+    const reopened = await h.rt.runtimes.openRuntime('a');
+    const kept = await reopened.drafts.get('local-5-1');
+    expect(kept?.draft).toMatchObject({
+      body: 'Written before the post',
+      serverId: 'd5',
+      serverVersion: 1,
+    });
+    expect(kept?.files).toEqual([{ filename: 'f.txt', type: 'text/plain', content: 'QUJD' }]);
+    release();
+  });
+
+  it('drops the background copy when the message is saved as a draft', async () => {
+    h.shell.network.set({ isConnected: false, isInternetReachable: false, type: 'none' });
+    const runtime = await open();
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Saved');
+    act(() => h.shell.appState.set('background'));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
+    act(() => h.shell.appState.set('active'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(await screen.findByTestId('discard-save'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) === null);
+    await until(async () => (await runtime.drafts.list()).length === 1);
+    expect((await runtime.drafts.list())[0]).toMatchObject({ subject: 'Saved' });
   });
 });
