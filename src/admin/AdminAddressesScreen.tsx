@@ -13,7 +13,14 @@ import { Pill } from '../ui/Pill';
 import { SearchField } from '../ui/SearchField';
 import { Text } from '../ui/Text';
 import { AdminQueryState } from './AdminQueryState';
-import { addressCountText, addressMeta, addressRows, ownerMap } from './addressRows';
+import {
+  addressCountText,
+  addressMeta,
+  indexAddresses,
+  matchAddresses,
+  ownerMap,
+  sortAddresses,
+} from './addressRows';
 import { useServerFeature, useUserList } from './adminHooks';
 
 /** Pages as large as the server allows, so that few are needed for every address. */
@@ -29,10 +36,11 @@ export function AdminAddressesScreen() {
   const [search, setSearch] = useState('');
   const data = list.data;
   const owners = useMemo(() => ownerMap(data?.users ?? []), [data?.users]);
-  const rows = useMemo(
-    () => addressRows(data?.addresses ?? [], owners, search),
-    [data?.addresses, owners, search],
+  const index = useMemo(
+    () => indexAddresses(sortAddresses(data?.addresses ?? []), owners),
+    [data?.addresses, owners],
   );
+  const rows = useMemo(() => matchAddresses(index, search), [index, search]);
   const more = paged && list.paging.hasMore;
 
   const header = (

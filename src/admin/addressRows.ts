@@ -11,27 +11,48 @@ export function ownerMap(users: readonly Pick<User, 'id' | 'name'>[]): OwnerMap 
   return new Map(users.map((user) => [user.id, user]));
 }
 
+type Row = Pick<RidiAddress, 'user_id' | 'address' | 'domain_name'>;
+
+/** A new list by domain, then address; sorted once per answer, not per keystroke. */
+export function sortAddresses<T extends Row>(addresses: readonly T[]): T[] {
+  return [...addresses].sort(
+    (a, b) => collate(a.domain_name, b.domain_name) || collate(a.address, b.address),
+  );
+}
+
+/** The addresses in order with their search texts in lower case, made once per answer. */
+export type AddressIndex<T> = { rows: readonly T[]; addresses: string[]; owners: string[] };
+
+export function indexAddresses<T extends Row>(
+  sorted: readonly T[],
+  owners: OwnerMap,
+): AddressIndex<T> {
+  return {
+    rows: sorted,
+    addresses: sorted.map((row) => row.address.toLowerCase()),
+    owners: sorted.map((row) => owners.get(row.user_id)?.name.toLowerCase() ?? ''),
+  };
+}
+
 /**
  * The addresses that contain the search text, or whose owner's name does, ignoring case and the
- * blanks around it; labels are not searched. A new list by domain, then address.
+ * blanks around it; labels are not searched. Keeps the index's order.
  */
-export function addressRows<T extends Pick<RidiAddress, 'user_id' | 'address' | 'domain_name'>>(
+export function matchAddresses<T>(index: AddressIndex<T>, search: string): T[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...index.rows];
+  return index.rows.filter(
+    (_, at) => index.addresses[at]!.includes(needle) || index.owners[at]!.includes(needle),
+  );
+}
+
+/** The rows of a search: the matching addresses by domain, then address. */
+export function addressRows<T extends Row>(
   addresses: readonly T[],
   owners: OwnerMap,
   search: string,
 ): T[] {
-  const needle = search.trim().toLowerCase();
-  const kept =
-    needle === ''
-      ? [...addresses]
-      : addresses.filter(
-          (address) =>
-            address.address.toLowerCase().includes(needle) ||
-            (owners.get(address.user_id)?.name.toLowerCase().includes(needle) ?? false),
-        );
-  return kept.sort(
-    (a, b) => collate(a.domain_name, b.domain_name) || collate(a.address, b.address),
-  );
+  return matchAddresses(indexAddresses(sortAddresses(addresses), owners), search);
 }
 
 /** The owner's name and the label, those present, joined; undefined for neither. */
