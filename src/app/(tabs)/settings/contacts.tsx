@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/contacts');
+export { ContactsScreen as default } from '../../../settings/ContactsScreen';
