@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/admin/branding');
+export { BrandingScreen as default } from '../../../../admin/BrandingScreen';

@@ -1,0 +1,13 @@
+import type { LogoPlatform } from './logoPicker';
+
+/** The browser build offers no logo picker: choosing is always cancelled. */
+export const logoPlatform: LogoPlatform = {
+  chooseImage: async () => null,
+  squarePng: async () => {
+    throw new Error('No image encoder in this build');
+  },
+  readBytes: async () => {
+    throw new Error('No file reads in this build');
+  },
+  whileSuspended: (task) => task(),
+};
