@@ -118,3 +118,65 @@ it('sends a message later at a preset, once, without undo', async () => {
 async function expectValue(page: Page, testId: string, value: string) {
   await until(async () => (await page.getByTestId(testId).inputValue()) === value);
 }
+
+async function openOutbox(page: Page) {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-outbox').click();
+  await page.getByTestId('screen-outbox').waitFor();
+}
+
+it('inserts in compose a template made in settings', async () => {
+  const { page, errors } = await openSignedIn();
+  const name = unique('Thanks');
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-templates').click();
+  await page.getByTestId('screen-templates').waitFor();
+  await page.getByTestId('templates-new').click();
+  await page.getByTestId('template-name').fill(name);
+  await page.getByTestId('template-body').fill('Many thanks for your help.');
+  await page.getByTestId('template-save').click();
+  await page.getByText(name, { exact: true }).waitFor();
+
+  await page.getByTestId('tab-compose').click();
+  await page.getByTestId('compose-from').waitFor();
+  await page.getByTestId('compose-template').click();
+  await page.getByTestId('template-sheet').getByText(name, { exact: true }).click();
+  await expectValue(page, 'compose-body', 'Many thanks for your help.');
+  expect(errors).toEqual([]);
+});
+
+it('keeps a message queued offline in the outbox and sends it once online', async () => {
+  const { page, errors } = await openSignedIn();
+  const subject = unique('Offline');
+  await write(page, subject);
+  await page.context().setOffline(true);
+  await page.getByTestId('compose-send').click();
+  await closed(page, errors);
+  await page.getByText('Queued: it sends when you’re back online.').waitFor();
+  await openOutbox(page);
+  await page.getByText(subject, { exact: true }).waitFor();
+  await page.getByText('Waiting for connection · 1 queued').waitFor();
+
+  await page.context().setOffline(false);
+  await page.getByTestId('outbox-send-now').click();
+  await page.getByTestId('outbox-empty').waitFor();
+  await until(async () => (await sendsOf(subject)).length === 1);
+  expect(await sendsOf(subject)).toHaveLength(1);
+  expect(errors.filter((error) => !/fetch|network/i.test(error))).toEqual([]);
+});
+
+it('reopens in compose a scheduled send cancelled in the outbox', async () => {
+  const { page, errors } = await openSignedIn();
+  const subject = unique('Cancel me');
+  await write(page, subject);
+  await page.getByTestId('compose-later').click();
+  await page.getByTestId('when-nextWeek').click();
+  await closed(page, errors);
+  await until(async () => (await sendsOf(subject)).length === 1);
+  await openOutbox(page);
+  const row = page.getByTestId(/^outbox-scheduled-/).filter({ hasText: subject });
+  await row.getByText('Cancel', { exact: true }).click();
+  await page.getByTestId('compose-subject').waitFor();
+  await expectValue(page, 'compose-subject', subject);
+  expect(errors).toEqual([]);
+});
