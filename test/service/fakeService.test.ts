@@ -163,6 +163,11 @@ describe('every endpoint answers its record', () => {
     ['DELETE /api/contacts/[id]/block', { params: { id: 'CONTACT' } }],
     ['DELETE /api/contacts/[id]', { params: { id: 'CONTACT' } }],
     ['GET /api/addresses', {}],
+    [
+      'PATCH /api/addresses/[id]',
+      { params: { id: 'addr_u_paul' }, body: { label: 'Paul R.', signature: null } },
+    ],
+    ['POST /api/addresses', { body: { domainId: 'dom_demo', localPart: 'paul.sales' } }],
     ['PATCH /api/settings/signature', { body: { signature: 'Paul\n\nKivet Demo Co' } }],
     ['GET /api/settings/signature', {}],
     [

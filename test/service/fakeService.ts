@@ -207,7 +207,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     });
   }
 
-  const settings = createSettingsState();
+  const settings = createSettingsState(state);
   const handlers: Record<string, Handler> = {
     ...mailRoutes({
       state,

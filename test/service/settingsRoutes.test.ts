@@ -1,3 +1,4 @@
+import { createDemoState, DEMO_USERS } from './demoData';
 import type { Call, Handler } from './mailRoutes';
 import { createSettingsState, settingsRoutes } from './settingsRoutes';
 import type { ServiceUser } from './state';
@@ -6,7 +7,7 @@ const user = { id: 'u1' } as ServiceUser;
 const MINUTE = 60_000;
 
 function serve() {
-  const settings = createSettingsState();
+  const settings = createSettingsState(createDemoState());
   const routes = settingsRoutes(settings);
   const call = (key: string, fields: Partial<Call> = {}) =>
     (routes[key] as Handler)({
@@ -81,4 +82,25 @@ it('works out whether a saved reply answers today from its days', () => {
     body: 'Away',
     updatedAt: '2026-03-10T12:00:00.000Z',
   });
+});
+
+it('adds an address only on a domain the user may claim, and moves the default', () => {
+  const { settings, call } = serve();
+  const paul = settings.service!.users.find((one) => one.id === DEMO_USERS.plain.id)!;
+  settings.service!.domains.push({ id: 'dom_other', name: 'other.test', displayName: 'Other' });
+  const add = (domainId: string) =>
+    call('POST /api/addresses', { user: paul, body: { domainId, localPart: ' Sales ' } });
+  expect(add('dom_other')).toMatchObject({ code: 'forbidden' });
+  const added = add('dom_demo') as { address: { id: string; address: string } };
+  expect(added.address.address).toBe('Sales@kivet-demo.test');
+  expect(add('dom_demo')).toMatchObject({ code: 'address_taken' });
+
+  const listed = call('PATCH /api/addresses/[id]', {
+    user: paul,
+    params: { id: added.address.id },
+    body: { isDefault: true, label: 'Sales' },
+  }) as { addresses: { id: string; is_default: boolean; label: string | null }[] };
+  expect(listed.addresses.filter((one) => one.is_default).map((one) => one.id)).toEqual([
+    added.address.id,
+  ]);
 });

@@ -7,7 +7,8 @@ import type {
   Vacation,
 } from '../../src/contracts';
 import { failure, type Handler } from './mailRoutes';
-import { iso } from './records';
+import { addressOf, iso } from './records';
+import type { ServiceState, ServiceUser } from './state';
 
 const DAY_MS = 86_400_000;
 /** A confirmation link goes out at most once in this time per address. */
@@ -43,15 +44,18 @@ function vacationAt(vacation: Vacation, now: number): Vacation {
  * test confirms them, standing in for their owner following the link.
  */
 export type SettingsState = {
+  /** The service's users, domains and addresses; the address changes need them. */
+  service: ServiceState | null;
   filters: StoredFilter[];
   targets: StoredTarget[];
   /** Confirms the address for every user who asked for it; false when nobody did. */
   confirmForward(address: string, now: number): boolean;
 };
 
-export function createSettingsState(): SettingsState {
+export function createSettingsState(service: ServiceState | null = null): SettingsState {
   const targets: StoredTarget[] = [];
   return {
+    service,
     filters: [],
     targets,
     confirmForward(address, now) {
@@ -127,7 +131,74 @@ export function settingsRoutes(settings = createSettingsState()): Record<string,
     };
   }
 
+  function serviceState(): ServiceState {
+    if (!settings.service) throw new Error('The address routes need the service state');
+    return settings.service;
+  }
+
+  /** A user may add addresses on the domains of their own; an administrator on any domain. */
+  function mayClaim(user: ServiceUser, domainId: string): boolean {
+    const state = serviceState();
+    if (!state.domains.some((domain) => domain.id === domainId)) return false;
+    if (user.role !== 'user') return true;
+    return state.addresses.some((a) => a.userId === user.id && a.domainId === domainId);
+  }
+
+  const ownAddresses = (userId: string) => {
+    const state = serviceState();
+    return state.addresses
+      .filter((address) => address.userId === userId)
+      .flatMap((address) => addressOf(state, address.id) ?? []);
+  };
+
   return {
+    'PATCH /api/addresses/[id]': (call) => {
+      const state = serviceState();
+      const address = state.addresses.find(
+        (candidate) => candidate.id === call.params.id && candidate.userId === call.user.id,
+      );
+      if (!address) return NOT_FOUND;
+      const body = call.body as {
+        label?: string | null;
+        signature?: string | null;
+        isDefault?: boolean;
+      };
+      if (body.label !== undefined) address.label = body.label;
+      if (body.signature !== undefined) address.signature = body.signature;
+      if (body.isDefault === true) {
+        for (const other of state.addresses) {
+          if (other.userId === call.user.id) other.isDefault = other === address;
+        }
+      }
+      return { json: { addresses: ownAddresses(call.user.id) } };
+    },
+
+    'POST /api/addresses': (call) => {
+      const state = serviceState();
+      const domainId = String(call.body.domainId);
+      const localPart = String(call.body.localPart).trim();
+      if (!mayClaim(call.user, domainId)) {
+        return failure(403, 'forbidden', { error: 'You can’t add addresses on that domain.' });
+      }
+      const domain = state.domains.find((candidate) => candidate.id === domainId)!;
+      const text = `${localPart}@${domain.name}`;
+      if (state.addresses.some((a) => a.address.toLowerCase() === text.toLowerCase())) {
+        return failure(409, 'address_taken');
+      }
+      const id = state.nextId('addr');
+      state.addresses.push({
+        id,
+        userId: call.user.id,
+        domainId,
+        address: text,
+        label: typeof call.body.label === 'string' ? call.body.label : null,
+        isDefault: false,
+        signature: null,
+        createdAt: call.now,
+      });
+      return { json: { address: addressOf(state, id) } };
+    },
+
     'GET /api/settings/signature': (call) => ({
       json: { signature: signatures.get(call.user.id) ?? '' },
     }),
