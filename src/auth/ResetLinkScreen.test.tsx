@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   type SecurityHarness,
@@ -32,6 +33,7 @@ const CONFIRM = 'POST /api/auth/reset-confirm';
 const VERIFY = 'POST /api/settings/recovery-email/verify';
 const GOOD = 'a-new-password-1';
 const FORGOT_TEXT = 'forgot password screen';
+const SIGN_IN_TEXT = 'sign-in screen';
 
 let h: SecurityHarness;
 beforeEach(async () => {
@@ -39,14 +41,18 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-function ForgotStandIn() {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return <Text>{FORGOT_TEXT}</Text>;
-}
+const standIn = (text: string) =>
+  function StandIn() {
+    return <Text>{text}</Text>;
+  };
 
 async function openReset(options: { cold?: boolean } = {}) {
   await h.open(
-    { 'reset/[token]': ResetLinkScreen, 'forgot-password': ForgotStandIn },
+    {
+      'reset/[token]': ResetLinkScreen,
+      'forgot-password': standIn(FORGOT_TEXT),
+      'sign-in': standIn(SIGN_IN_TEXT),
+    },
     '/reset/TOKEN',
     options,
   );
@@ -174,7 +180,14 @@ describe('ResetLinkScreen', () => {
     expect(h.server.requestsTo(CONFIRM)).toHaveLength(1);
   });
 
-  it('closes to the start when a cold start opened it', async () => {
+  it('closes to the start when a cold start opened it, the sign-in screen without an account', async () => {
+    await openReset({ cold: true });
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(await screen.findByText(SIGN_IN_TEXT)).toBeOnTheScreen();
+  });
+
+  it('closes to the mail when a cold start opened it with an account on the phone', async () => {
+    await h.signIn('a');
     await openReset({ cold: true });
     fireEvent.press(screen.getByLabelText('Close'));
     expect(await screen.findByText(START_SCREEN_TEXT)).toBeOnTheScreen();

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(auth)/access-help');
+export { AccessHelpScreen as default } from '../../auth/AccessHelpScreen';

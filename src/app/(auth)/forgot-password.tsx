@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(auth)/forgot-password');
+export { ForgotPasswordScreen as default } from '../../auth/ForgotPasswordScreen';
