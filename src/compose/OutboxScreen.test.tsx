@@ -254,3 +254,18 @@ it('follows a switch of account to its own sends', async () => {
   await waitFor(() => expect(screen.queryByText('Refused')).toBeNull());
   expect(await screen.findByTestId('outbox-empty')).toBeOnTheScreen();
 });
+
+it('names a refused change by its action, and queues it again on Retry', async () => {
+  h.server.once('POST /api/ridi/threads/A/read', { status: 409, json: { error: 'conflict' } });
+  h.server.route('POST /api/ridi/threads/A/read', { json: { ok: true } });
+  const runtime = await open();
+  await runtime.actions.markRead({ thread_id: 'A', latest_id: 'A1', latest_seq: 1 }, 1);
+  await runtime.actions.flush();
+  expect(await screen.findByText('Mark read on 1 conversations')).toBeOnTheScreen();
+  expect(screen.queryByTestId('outbox-empty')).toBeNull();
+  const [problem] = await runtime.actions.problems();
+  fireEvent.press(screen.getByTestId(`outbox-retry-${problem!.opId}`));
+  await waitFor(() => expect(screen.queryByText('Mark read on 1 conversations')).toBeNull());
+  await waitFor(() => expect(h.server.requestsTo('POST /api/ridi/threads/A/read')).toHaveLength(2));
+  expect(await runtime.actions.problems()).toEqual([]);
+});
