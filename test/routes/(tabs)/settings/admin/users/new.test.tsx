@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as errorReporting from '../../../../../../src/reporting/errorReporting';
 import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/security/NoScreenCapture';
 import { haptics } from '../../../../../../src/ui/haptics';
-import { addressRecord, domainRecord, userRecord } from '../../../../../adminRecords';
+import {
+  addressRecord,
+  domainRecord,
+  fleetDomain,
+  fleetDomainList,
+  userRecord,
+} from '../../../../../adminRecords';
 import { testCapabilities } from '../../../../../capabilities';
 import { startUserAdmin, type UserAdminHarness } from '../../../../../userAdminHarness';
 import { clipboardText } from '../../../../../userAdminMocks';
@@ -182,4 +188,30 @@ it('blocks capture and keeps the password out of reports in both views, and clea
   await act(async () => jest.advanceTimersByTime(60_000));
   expect(clipboardText()).toBe('ab@x.io');
   register.mockRestore();
+});
+
+it('blocks a domain that an exact count finds full, and never one counted approximately', async () => {
+  await openCreate({
+    role: 'super_admin',
+    domains: [domainRecord('dx', { name: 'x.io', max_users: 2 })],
+  });
+  app.server.route('GET /api/fleet/domains', {
+    json: fleetDomainList([fleetDomain('x.io', 'ok', { id: 'dx', users: 2, maxUsers: 2 })]),
+  });
+  await act(async () => undefined);
+  expect(await screen.findByTestId('create-seat-limit')).toHaveTextContent(
+    "This domain has no seats left. Raise the seat limit on the domain's page, then create the user.",
+  );
+  expect(screen.getByTestId('create-user-submit')).toBeDisabled();
+  await app.close();
+
+  app = await startUserAdmin({ role: 'domain_admin', features: ['admin.users.paging'] });
+  app.server.route('GET /api/admin/domains', {
+    json: { domains: [domainRecord('dx', { name: 'x.io', max_users: 2 })] },
+  });
+  app.server.route('GET /api/admin/users', { json: { users: [], addresses: [], total: 2 } });
+  await app.open('/settings/admin/users/new', 'screen-create-user');
+  expect(await screen.findByTestId('create-seats')).toHaveTextContent('2 of 2 seats used');
+  expect(screen.queryByTestId('create-seat-limit')).toBeNull();
+  expect(screen.getByTestId('create-user-submit')).toBeEnabled();
 });
