@@ -6,29 +6,14 @@ import { domainsOf, useAddresses } from '../query/useAddresses';
 import { useAccounts } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue } from '../shell/runtimeHooks';
 import { draftParams } from '../sync/composeText';
-import { listKey, type ListView, MAILBOX_VIEWS } from '../sync/listSpecs';
+import { listKey, type ListView } from '../sync/listSpecs';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner, type GlyphName, IconButton, ListRow, SectionLabel, Text, TopBar } from '../ui';
 import { useDomainFilter } from './domainFilter';
-import { mailboxSpec } from './mailboxPages';
+import { type MailboxScreenView, mailboxSpec, mailboxViewOf } from './mailboxPages';
 import { RidiList } from './RidiList';
 import { useThreadActions } from './useThreadActions';
-
-export type MailboxScreenView = Exclude<(typeof MAILBOX_VIEWS)[number], 'inbox'> | 'snoozed';
-
-/** The view a route names, or the starred mailbox for anything else. */
-export function mailboxViewOf(param: unknown): MailboxScreenView {
-  if (param === 'snoozed') return 'snoozed';
-  if (
-    typeof param === 'string' &&
-    param !== 'inbox' &&
-    (MAILBOX_VIEWS as readonly string[]).includes(param)
-  ) {
-    return param as MailboxScreenView;
-  }
-  return 'starred';
-}
 
 const EMPTY: Record<MailboxScreenView, { icon: GlyphName; title: string }> = {
   starred: { icon: 'star', title: 'empty.starred' },

@@ -42,3 +42,18 @@ export async function fetchMailboxPages(
   });
   await Promise.allSettled([...pages, runtime.sync.refreshLabels()]);
 }
+
+export type MailboxScreenView = Exclude<(typeof MAILBOX_VIEWS)[number], 'inbox'> | 'snoozed';
+
+/** The view a route names, or the starred mailbox for anything else. */
+export function mailboxViewOf(param: unknown): MailboxScreenView {
+  if (param === 'snoozed') return 'snoozed';
+  if (
+    typeof param === 'string' &&
+    param !== 'inbox' &&
+    (MAILBOX_VIEWS as readonly string[]).includes(param)
+  ) {
+    return param as MailboxScreenView;
+  }
+  return 'starred';
+}

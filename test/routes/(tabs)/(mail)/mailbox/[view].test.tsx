@@ -1,0 +1,143 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { resetDomainFilters, setDomainFilter } from '../../../../../src/ridi/domainFilter';
+import {
+  addressOn,
+  type MailHarness,
+  mailboxPage,
+  startMailHarness,
+} from '../../../../mailHarness';
+import { summaryOf } from '../../../../mail';
+
+jest.mock('../../../../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../../../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+jest.mock('../../../../../src/sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+
+const WAIT = { timeout: 10_000 };
+let app: MailHarness;
+beforeEach(async () => {
+  resetDomainFilters();
+  app = await startMailHarness();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await app.close();
+});
+
+const open = (url: string) => renderRouter('./src/app', { initialUrl: url, wrapper: app.wrapper });
+const viewsAsked = () =>
+  app.server.requestsTo('GET /api/ridi').map((request) => request.query.get('view'));
+
+it.each(['/mailbox/inbox', '/mailbox/outbox'])('%s shows the starred mailbox', async (url) => {
+  open(url);
+  expect(await screen.findByTestId('screen-starred', {}, WAIT)).toBeVisible();
+  expect(screen.getByText('Starred')).toBeVisible();
+  expect(await screen.findByText('No starred conversations', {}, WAIT)).toBeVisible();
+  await waitFor(() => expect(viewsAsked()).toContain('starred'));
+});
+
+it('spam warns about its links; trash does not', async () => {
+  open('/mailbox/spam');
+  expect(await screen.findByText('Links in spam never open on their own.', {}, WAIT)).toBeVisible();
+  screen.unmount();
+  open('/mailbox/trash');
+  expect(await screen.findByTestId('screen-trash', {}, WAIT)).toBeVisible();
+  expect(screen.queryByTestId('spam-notice')).toBeNull();
+});
+
+it('Empty Trash under a domain filter says every domain is emptied and takes the unfiltered rows too', async () => {
+  app.server.route('GET /api/addresses', {
+    json: { addresses: [addressOn('a1', 'north.example'), addressOn('a2', 'south.example')] },
+  });
+  const runtime = await app.runtime();
+  await runtime.mirror.storePage(
+    'trash',
+    { threads: [summaryOf('t-north', { domain_id: 'north.example' })], total: 1 },
+    { position: 'first' },
+  );
+  app.server.route('GET /api/ridi', (request) =>
+    mailboxPage(
+      request.query.get('domain') === 'south.example'
+        ? [summaryOf('t-south', { domain_id: 'south.example' })]
+        : [],
+    ),
+  );
+  setDomainFilter('a', 'south.example');
+  const asked: string[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, body, buttons) => {
+    asked.push(`${title} ${body}`);
+    (buttons as AlertButton[]).find((button) => button.text === 'Empty')?.onPress?.();
+  });
+  open('/mailbox/trash');
+  expect(await screen.findByTestId('thread-t-south', {}, WAIT)).toBeVisible();
+  fireEvent.press(screen.getByTestId('empty-folder'));
+  await waitFor(() => expect(asked).toHaveLength(1));
+  expect(asked[0]).toContain('This empties it for all your domains, not only south.example.');
+  await waitFor(async () => expect(await runtime.mirror.readList('trash')).toEqual([]));
+  await waitFor(() => expect(screen.queryByTestId('thread-t-south')).toBeNull());
+});
+
+it('drafts lists the drafts kept on the phone, newest first; a reply draft opens compose as a reply', async () => {
+  const runtime = await app.runtime();
+  const draft = {
+    fromAddressId: null,
+    cc: '',
+    bcc: '',
+    body: '',
+    serverId: null,
+    serverVersion: null,
+    threadId: 'T9',
+  };
+  await runtime.drafts.save({
+    ...draft,
+    id: 'local-1',
+    kind: 'send',
+    targetId: null,
+    to: '',
+    subject: '',
+  });
+  await runtime.drafts.save({
+    ...draft,
+    id: 'local-2',
+    kind: 'reply',
+    targetId: 'm9',
+    to: 'ana@example.test',
+    subject: 'Re: plans',
+  });
+  open('/mailbox/drafts');
+  const newest = await screen.findByTestId('local-draft-local-2', {}, WAIT);
+  const older = screen.getByTestId('local-draft-local-1');
+  expect(screen.getByText('(no subject)')).toBeVisible();
+  expect(screen.getByText('No recipients')).toBeVisible();
+  const order = screen
+    .getAllByTestId(/^local-draft-local-\d$/)
+    .map((row) => row.props.testID as string)
+    .filter((id, at, all) => all.indexOf(id) === at);
+  expect(order).toEqual(['local-draft-local-2', 'local-draft-local-1']);
+  expect(older).toBeVisible();
+  fireEvent.press(newest);
+  await waitFor(() => expect(screen).toHavePathname('/compose'));
+  expect(screen).toHaveSearchParams({
+    draft: 'local-2',
+    mode: 'reply',
+    message: 'm9',
+    thread: 'T9',
+  });
+});
