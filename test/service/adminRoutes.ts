@@ -107,6 +107,10 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     },
   ];
 
+  /** What administrators changed on each domain: its catch-all owner and its seat limit. */
+  const changed = new Map<string, { catchall: string | null; maxUsers: number | null }>();
+  const settingsOf = (id: string) => changed.get(id) ?? { catchall: null, maxUsers: DEMO_SEATS };
+
   const userOf = (user: ServiceUser): User => ({
     id: user.id,
     email: user.email,
@@ -125,14 +129,25 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     region: null,
     sending_enabled: true,
     receiving_enabled: true,
-    catchall_user_id: null,
+    catchall_user_id: settingsOf(domain.id).catchall,
     created_at: iso(startedAt - 400 * DAY),
     synced_at: null,
     shard_state: 'active',
-    display_name: domain.displayName,
+    display_name: domain.displayName || null,
     logo_key: null,
     logo_urls: null,
-    max_users: DEMO_SEATS,
+    max_users: settingsOf(domain.id).maxUsers,
+  });
+  /** The domain of the path, when the caller manages it. */
+  const managed = (call: Call) => domainsFor(call).find((domain) => domain.id === call.params.id);
+  const brandingOf = (domain: ServiceState['domains'][number]) => ({
+    branding: {
+      domainId: domain.id,
+      name: domain.name,
+      displayName: domain.displayName || null,
+      logoKey: null,
+      logoUrls: null,
+    },
   });
   /** A super administrator sees every domain; a domain admin their home domain. */
   const domainsFor = (call: Call) =>
@@ -197,6 +212,44 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
       };
     },
 
+    'PATCH /api/domains/[id]': (call) => {
+      const domain = managed(call);
+      if (!domain) return failure(404, 'not_found');
+      if ('catchallUserId' in call.body) {
+        const owner = call.body.catchallUserId;
+        if (owner !== null && !usersFor(call).some((user) => user.id === owner)) {
+          return failure(400, 'invalid_request');
+        }
+        changed.set(domain.id, { ...settingsOf(domain.id), catchall: owner as string | null });
+      }
+      return { json: { domain: domainOf(domain) } };
+    },
+
+    'PUT /api/admin/domains/[id]/max-users': (call) => {
+      const domain = managed(call);
+      if (!domain) return failure(404, 'not_found');
+      const maxUsers = call.body.maxUsers as number | null;
+      const used = state.users.filter((user) => user.domainId === domain.id).length;
+      if (maxUsers !== null && maxUsers < used) {
+        return failure(400, 'below_usage', { error: `It already has ${used} users.` });
+      }
+      changed.set(domain.id, { ...settingsOf(domain.id), maxUsers });
+      return { json: { domain: domainOf(domain) } };
+    },
+
+    'GET /api/admin/domains/[id]/branding': (call) => {
+      const domain = managed(call);
+      return domain ? { json: brandingOf(domain) } : failure(404, 'not_found');
+    },
+
+    'PUT /api/admin/domains/[id]/branding': (call) => {
+      const domain = managed(call);
+      if (!domain) return failure(404, 'not_found');
+      const name = call.body.displayName;
+      domain.displayName = typeof name === 'string' ? name : '';
+      return { json: brandingOf(domain) };
+    },
+
     'GET /api/fleet/domains': (call) => {
       if (call.user.role !== 'super_admin') return failure(403, 'forbidden');
       const domains: FleetDomain[] = state.domains.map((domain) => {
@@ -204,7 +257,7 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
         return {
           id: domain.id,
           name: domain.name,
-          displayName: domain.displayName,
+          displayName: domain.displayName || null,
           status: 'verified',
           sendingEnabled: true,
           receivingEnabled: true,

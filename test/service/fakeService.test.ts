@@ -255,6 +255,19 @@ describe('every endpoint answers its record', () => {
     ['GET /api/admin/unrouted', { as: 'admin', query: { limit: '50' } }],
     ['GET /api/admin/health', { as: 'superAdmin' }],
     ['GET /api/fleet/push-health', { as: 'superAdmin' }],
+    [
+      'PATCH /api/domains/[id]',
+      { as: 'admin', params: { id: 'dom_demo' }, body: { catchallUserId: 'u_paul' } },
+    ],
+    [
+      'PUT /api/admin/domains/[id]/max-users',
+      { as: 'superAdmin', params: { id: 'dom_demo' }, body: { maxUsers: 30 } },
+    ],
+    ['GET /api/admin/domains/[id]/branding', { as: 'admin', params: { id: 'dom_demo' } }],
+    [
+      'PUT /api/admin/domains/[id]/branding',
+      { as: 'admin', params: { id: 'dom_demo' }, body: { displayName: 'Demo' } },
+    ],
     ['GET /api/fleet/shards', { as: 'superAdmin' }],
     ['GET /api/fleet/domains/[id]/health', { as: 'superAdmin', params: { id: 'dom_demo' } }],
     [
