@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(auth)/set-password');
+export { SetPasswordScreen as default } from '../../auth/SetPasswordScreen';
