@@ -22,6 +22,11 @@ jest.mock('../../src/shell/appServices', () => ({
     throw new Error('the app services are not for tests');
   },
 }));
+// The thread screen's web view has no native module here.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {},
+}));
 
 let app: AppHarness;
 beforeEach(async () => {
