@@ -114,3 +114,22 @@ it('switches a reply on from today and the index reads On now', async () => {
   await page.getByTestId('settings-vacation').getByText('On now', { exact: true }).waitFor();
   expect(errors).toEqual([]);
 });
+
+it('adds a contact, blocks it, and finds it on the Blocked tab', async () => {
+  const { page, errors } = await openSignedIn();
+  const address = `new.person.${runId}@example.test`;
+  await page.getByTestId('settings-contacts').click();
+  await page.getByTestId('screen-contacts').waitFor({ timeout: 20_000 });
+  await page.getByTestId('contacts-add').click();
+  await page.getByTestId('contact-address').fill(address);
+  await page.getByTestId('contact-name').fill(`New Person ${runId}`);
+  await page.getByTestId('contact-save').click();
+  await page.getByText(`New Person ${runId} added`).waitFor();
+
+  await page.getByTestId(`contact-${address}`).click();
+  await page.getByTestId('contact-block').click();
+  await page.getByText(`New Person ${runId} blocked`).waitFor();
+  await page.getByTestId('contacts-tab-blocked').click();
+  await page.getByTestId(`contact-${address}`).getByText('Blocked').waitFor();
+  expect(errors).toEqual([]);
+});
