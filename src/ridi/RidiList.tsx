@@ -44,6 +44,8 @@ export type RidiListProps = {
 /** The end of the list starts the next page when it comes this close, in visible lengths. */
 export const LIST_END_THRESHOLD = 0.6;
 const SKELETON_ROWS = 8;
+/** A press this soon after a drag let go is the end of that drag. */
+const DRAG_PRESS_MS = 400;
 
 type ItemProps = {
   thread: ThreadSummary;
@@ -66,8 +68,27 @@ const ListItem = memo(function ListItem({
 }: ItemProps) {
   const { right, left } = rowSwipes(view, thread, actions);
   const form = rowForm(view);
+  // A drag that ends over the row is not a tap on it.
+  const dragged = useRef({ now: false, endedAt: -Infinity });
+  const onSwipingChange = useCallback((swiping: boolean) => {
+    dragged.current = { now: swiping, endedAt: swiping ? -Infinity : Date.now() };
+  }, []);
+  const press = useCallback(
+    (pressed: ThreadSummary) => {
+      const { now, endedAt } = dragged.current;
+      if (now || Date.now() - endedAt < DRAG_PRESS_MS) return;
+      onPress(pressed);
+    },
+    [onPress],
+  );
   return (
-    <SwipeRow right={right} left={left} enabled={!selecting} rowKey={thread.thread_id}>
+    <SwipeRow
+      right={right}
+      left={left}
+      enabled={!selecting}
+      rowKey={thread.thread_id}
+      onSwipingChange={onSwipingChange}
+    >
       <ThreadRow
         thread={thread}
         outgoing={form.outgoing}
@@ -75,7 +96,7 @@ const ListItem = memo(function ListItem({
         timeOf={form.timeOf}
         selecting={selecting}
         selected={selected}
-        onPress={onPress}
+        onPress={press}
         onLongPress={selecting ? undefined : onLongPress}
       />
     </SwipeRow>

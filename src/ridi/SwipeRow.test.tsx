@@ -83,6 +83,13 @@ describe('SwipeRow', () => {
     expect(archive.onCommit).toHaveBeenCalledTimes(1);
   });
 
+  it('says when a drag takes the row and when it lets go, so the row can ignore the press it ends in', async () => {
+    const changes: boolean[] = [];
+    renderRow({ right: action('Read'), onSwipingChange: (swiping) => changes.push(swiping) });
+    swipe(WIDTH * 0.1);
+    await waitFor(() => expect(changes).toEqual([true, false]));
+  });
+
   it('does not take a swipe to the right when it only has a left action', async () => {
     const discard = action('Discard', 'leave');
     renderRow({ left: discard });

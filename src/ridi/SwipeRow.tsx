@@ -41,6 +41,11 @@ export type SwipeRowProps = {
   children: ReactNode;
   /** The timer of the reset after a "leave"; the platform's by default. */
   timers?: SwipeTimers;
+  /**
+   * True once a drag takes the row, false once it lets go. A browser still delivers the click
+   * that ends a drag to the row's content, which can ignore it with this.
+   */
+  onSwipingChange?: (swiping: boolean) => void;
 };
 
 const TONES: Record<SwipeAction['tone'], { back: ColorName; ink: ColorName }> = {
@@ -102,6 +107,7 @@ export function SwipeRow({
   rowKey,
   children,
   timers = platformTimers,
+  onSwipingChange,
 }: SwipeRowProps) {
   const { motion } = useTheme();
   const { width } = useWindowDimensions();
@@ -143,6 +149,7 @@ export function SwipeRow({
     [right, left],
   );
   const slideMs = motion.swipeCommit;
+  const swiping = useCallback((active: boolean) => onSwipingChange?.(active), [onSwipingChange]);
 
   const pan = useMemo(
     () =>
@@ -151,6 +158,9 @@ export function SwipeRow({
         .enabled(enabled && (right !== undefined || left !== undefined))
         .activeOffsetX([-SWIPE_ACTIVE_PX, SWIPE_ACTIVE_PX])
         .failOffsetY([-SWIPE_FAIL_PX, SWIPE_FAIL_PX])
+        .onStart(() => {
+          scheduleOnRN(swiping, true);
+        })
         .onUpdate((event) => {
           offset.set(swipeOffset(event.translationX, sides));
         })
@@ -170,8 +180,21 @@ export function SwipeRow({
             );
           }
           if (side && release.commit === 'now') scheduleOnRN(commit, side);
+          scheduleOnRN(swiping, false);
         }),
-    [enabled, right, left, sides, width, reduceMotion, slideMs, offset, generation, commit],
+    [
+      enabled,
+      right,
+      left,
+      sides,
+      width,
+      reduceMotion,
+      slideMs,
+      offset,
+      generation,
+      commit,
+      swiping,
+    ],
   );
 
   const moved = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));

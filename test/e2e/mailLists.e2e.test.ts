@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
+import { until } from '../until';
 import { launchBrowser, webUrl } from './browser';
 
 let browser: Browser;
@@ -9,8 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-/** Signs the demo user in through the sign-in screen, in a fresh context. */
-async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
+/** Signs the demo user in through the sign-in screen, in a fresh context, and waits for mail. */
+async function openInbox(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
@@ -20,18 +21,72 @@ async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
   await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.admin.email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.admin.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('screen-mail').waitFor({ timeout: 20_000 });
+  await rows(page).first().waitFor({ timeout: 20_000 });
   return { page, errors };
 }
 
-it('shows the demo inbox', async () => {
-  const { page, errors } = await openSignedIn();
-  await page.locator('[data-testid^="thread-"]').first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(2000);
-  console.log(
-    await page.locator('[data-testid^="thread-"]').count(),
-    await page.locator('[data-testid="list-skeleton"]').count(),
-  );
-  await page.screenshot({ path: '/tmp/e2e-lists/inbox.png' });
+const rows = (page: Page) => page.getByTestId('screen-mail').locator('[data-testid^="thread-t_"]');
+
+async function threadIdOf(row: Locator): Promise<string> {
+  const id = await row.getAttribute('data-testid');
+  return (id ?? '').replace(/^thread-/, '');
+}
+
+/** Drags a row sideways by a share of its width, in small steps, as a finger would. */
+async function drag(page: Page, row: Locator, share: number) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not laid out');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from + box.width * share, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+it('selects two rows with a long press and a tap, archives both, and Undo brings both back', async () => {
+  const { page, errors } = await openInbox();
+  const first = rows(page).nth(0);
+  const second = rows(page).nth(1);
+  const ids = [await threadIdOf(first), await threadIdOf(second)];
+  await first.click({ delay: 700 });
+  await page.getByTestId('bulk-bar').waitFor();
+  await second.click();
+  await page.getByTestId('selection-header').getByText('2 selected').waitFor();
+  await page.getByTestId('bulk-archive').click();
+  for (const id of ids) await page.getByTestId(`thread-${id}`).waitFor({ state: 'detached' });
+  await page.getByText('2 archived').waitFor();
+  await page.getByRole('button', { name: 'Undo' }).click();
+  for (const id of ids) await page.getByTestId(`thread-${id}`).waitFor();
+  expect(errors).toEqual([]);
+});
+
+it('archives a row dragged to the left past the commit distance, and springs back a short drag', async () => {
+  const { page, errors } = await openInbox();
+  const row = rows(page).nth(0);
+  const id = await threadIdOf(row);
+  const content = page.getByTestId(`swipe-content-${id}`);
+  await drag(page, row, -0.2);
+  const rest = (await page.getByTestId(`swipe-row-${id}`).boundingBox())?.x;
+  await until(async () => (await content.boundingBox())?.x === rest, 5_000);
+  await page.getByTestId(`thread-${id}`).waitFor();
+  await drag(page, row, -0.45);
+  await page.getByText('Archived', { exact: true }).waitFor();
+  await page.getByTestId(`thread-${id}`).waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
+
+it('finds a thread by a word of its subject and opens it', async () => {
+  const { page, errors } = await openInbox();
+  const subject = await rows(page).nth(0).locator('[dir="auto"]').nth(1).textContent();
+  const word = (subject ?? '').replace(/^Re: /, '').split(' ')[0] ?? '';
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('screen-search').waitFor();
+  await page.getByLabel('Search mail').fill(word);
+  const result = page.getByTestId('search-results').locator('[data-testid^="thread-t_"]').first();
+  await result.waitFor({ timeout: 10_000 });
+  const id = await threadIdOf(result);
+  await result.click();
+  await page.waitForURL((url) => url.pathname === `/thread/${id}`);
   expect(errors).toEqual([]);
 });
