@@ -727,3 +727,94 @@ describe('saving and discarding drafts', () => {
     expect((await runtime.drafts.list())[0]).toMatchObject({ subject: 'Saved' });
   });
 });
+
+describe('a forward', () => {
+  const attachment = {
+    id: 'f1',
+    email_id: 'M2',
+    filename: 'plan.pdf',
+    content_type: 'application/pdf',
+    size_bytes: 2048,
+    content_disposition: null,
+    content_id: null,
+    created_at: new Date().toISOString(),
+  };
+  const recent = new Date().toISOString();
+
+  async function openForward() {
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await seedThread(runtime, [
+      messageOf('M1', { seq: 1, subject: 'Plans', created_at: recent }),
+      messageOf('M2', { seq: 2, subject: 'Plans', created_at: recent, attachments: [attachment] }),
+    ]);
+    await open({ mode: 'forward', thread: 'T1', message: 'M2' });
+    expect(await screen.findByText('Fwd: Plans')).toBeOnTheScreen();
+  }
+
+  it('forwards the message without text when the body is blank, with the original files', async () => {
+    h.server.route('POST /api/ridi/M2/forward', { json: { ok: true, id: 'm3', status: 'sent' } });
+    await openForward();
+    expect(screen.getByText('plan.pdf · 2 KB')).toBeOnTheScreen();
+    expect(screen.queryByTestId('compose-attach')).toBeNull();
+    expect(screen.queryByTestId('compose-later')).toBeNull();
+    typeTo('lea@x.io,');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(() => h.server.requestsTo('POST /api/ridi/M2/forward').length === 1);
+    const body = h.server.requestsTo('POST /api/ridi/M2/forward')[0]!.json();
+    expect(body).toEqual({ to: 'lea@x.io', includeAttachments: true });
+  });
+
+  it('forwards the whole conversation when asked, without the original files when turned off', async () => {
+    h.server.route('POST /api/ridi/thread/T1/forward', {
+      json: { ok: true, id: 'm3', status: 'sent' },
+    });
+    await openForward();
+    fireEvent(screen.getByTestId('compose-forward-whole'), 'valueChange', true);
+    fireEvent(screen.getByTestId('compose-include-files'), 'valueChange', false);
+    expect(screen.queryByText('plan.pdf · 2 KB')).toBeNull();
+    typeTo('lea@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'FYI');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await until(() => h.server.requestsTo('POST /api/ridi/thread/T1/forward').length === 1);
+    expect(h.server.requestsTo('POST /api/ridi/thread/T1/forward')[0]!.json()).toEqual({
+      to: 'lea@x.io',
+      text: 'FYI\n\n-- \nAna from Kivet',
+      includeAttachments: false,
+    });
+  });
+});
+
+describe('the sending address', () => {
+  it('names the account when a link opened compose without addresses, and lets the From sheet choose', async () => {
+    await open({ link: '1' });
+    expect(
+      await screen.findByText('A link opened this message. It will be sent from a@kivet.example.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('compose-from')).toBeNull();
+  });
+
+  it('sends from the address picked in the From sheet, whose empty signature wins', async () => {
+    h.server.route('GET /api/addresses', {
+      json: {
+        addresses: [
+          address('A1', 'a@kivet.example', { is_default: true }),
+          address('A2', 'sales@kivet.example', { label: 'Sales', signature: '' }),
+        ],
+      },
+    });
+    await open();
+    expect(await screen.findByTestId('compose-signature')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByTestId('compose-from'));
+    expect(screen.getByText('Default · kivet.example')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('sales@kivet.example'));
+    await waitFor(() => expect(screen.queryByTestId('compose-signature')).toBeNull());
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Offer');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Hello');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await until(() => sendRequests().length === 1);
+    expect(sendRequests()[0]!.json()).toMatchObject({ fromAddressId: 'A2', text: 'Hello' });
+  });
+});
