@@ -174,3 +174,22 @@ it('sends the catch-all owner once the sheet has closed, and nobody as null', as
     ).toBeVisible(),
   );
 }, 30_000);
+
+it('leaves a limit to the server while the seats are unknown, and shows its refusal', async () => {
+  serve('super_admin');
+  // The fleet list that counts the seats fails, so the count in use stays unknown.
+  app.server.route('GET /api/fleet/domains', { status: 404, json: { error: 'gone' } });
+  app.server.route('PUT /api/admin/domains/d1/max-users', {
+    status: 400,
+    json: { error: 'It already has 12 users.', code: 'below_usage' },
+  });
+  open();
+  const field = await screen.findByTestId('domain-limit', {}, { timeout: 10_000 });
+  expect(within(screen.getByTestId('domain-seats')).getByText('…')).toBeVisible();
+  fireEvent.changeText(field, '5');
+  fireEvent.press(screen.getByTestId('domain-limit-save'));
+  expect(await screen.findByText('It already has 12 users.')).toBeVisible();
+  expect(app.server.requestsTo('PUT /api/admin/domains/d1/max-users')[0]?.json()).toEqual({
+    maxUsers: 5,
+  });
+}, 30_000);
