@@ -8,7 +8,6 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   actions: 21,
   addr: 5,
   adm: 60,
-  admin: 7,
   alert: 19,
   appearance: 4,
   attach: 13,
@@ -104,9 +103,9 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
 const PLACEHOLDER_NAMES = new Set(
   (
     'action address ago alert build cap cellular code count detail device domain email ' +
-    'environment from group host limit mailbox max min ms name people pinned rate required ' +
-    'role share size status subject tab threads threshold time title used value version warn ' +
-    'when who wifi zone'
+    'environment from group host mailbox max min ms name people pinned rate required role ' +
+    'share size status subject tab threads threshold time title used value version warn when ' +
+    'who wifi zone'
   ).split(' '),
 );
 
@@ -137,11 +136,11 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1028 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1028);
+  it('holds its 1021 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1021);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
     expect(bySegments(2)).toHaveLength(806);
-    expect(bySegments(3)).toHaveLength(221);
+    expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
 
@@ -149,10 +148,10 @@ describe('the app’s own text table', () => {
     expect(keys.filter((key) => key.split('.')[0] === area)).toHaveLength(count);
   });
 
-  it('has no area beyond those 95, and nests into them without a clash', () => {
+  it('has no area beyond those 94, and nests into them without a clash', () => {
     const areas = new Set(keys.map((key) => key.split('.')[0]));
     expect([...areas].sort()).toEqual(Object.keys(KEY_COUNT_BY_AREA).sort());
-    expect(Object.keys(nest(en))).toHaveLength(95);
+    expect(Object.keys(nest(en))).toHaveLength(94);
   });
 
   it('writes segments in camelCase, except failure reasons and lock time-outs', () => {
@@ -186,7 +185,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(137);
+    expect(withPlaceholders).toHaveLength(133);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );
