@@ -5,6 +5,7 @@ import type { SignInAlert } from '../../../../src/contracts/auth';
 import { haptics } from '../../../../src/ui/haptics';
 import { type AppHarness, startAppHarness } from '../../../appHarness';
 import { centrePage, notificationRecord, signInAlertRecord } from '../../../centreRecords';
+import type { ScriptedReply } from '../../../server';
 
 jest.mock('../../../../src/reporting/buildSource', () => ({
   buildSource: {
@@ -138,6 +139,31 @@ describe('a sign-in alert', () => {
     expect(success).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('alert-this-was-me')).toBeNull();
   });
+
+  it('holds Secure off while This was me runs, and takes no second press', async () => {
+    serveAlerts([signInAlertRecord('s1', { created_at: AT })]);
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    app.server.route(
+      'POST /api/auth/sign-in-alerts/s1/confirm',
+      () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    );
+    await openAlert('n1');
+    fireEvent.press(await screen.findByTestId('alert-this-was-me'));
+    await waitFor(() => expect(screen.getByTestId('alert-secure')).toBeDisabled());
+    fireEvent.press(screen.getByTestId('alert-this-was-me'));
+    fireEvent.press(screen.getByTestId('alert-secure'));
+    expect(asked).toEqual([]);
+    answer({ status: 500, json: { error: 'down' } });
+    expect(
+      await screen.findByText(
+        'Couldn’t update your notifications. Try again.',
+        {},
+        { timeout: 8000 },
+      ),
+    ).toBeOnTheScreen();
+    expect(app.server.requestsTo('POST /api/auth/sign-in-alerts/s1/confirm')).toHaveLength(1);
+    await waitFor(() => expect(screen.getByTestId('alert-secure')).toBeEnabled());
+  }, 15_000);
 
   it('asks before securing: Cancel sends nothing, the action ends the sign-in and signs in again', async () => {
     serveAlerts([signInAlertRecord('s1', { created_at: AT })]);
