@@ -1,0 +1,114 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import type { ThreadSummary } from '../../../src/contracts/mail';
+import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
+import { summaryOf } from '../../mail';
+import { type MailHarness, startMailHarness } from '../../mailHarness';
+
+jest.mock('../../../src/reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../../../src/shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+jest.mock('../../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
+jest.mock('../../../src/sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+
+const WAIT = { timeout: 10_000 };
+const SEARCH = 'GET /api/ridi/search';
+const answer = (threads: ThreadSummary[]) => ({
+  json: { threads, total: threads.length, nextCursor: null, capped: false, indexed: true },
+});
+
+let app: MailHarness;
+beforeEach(async () => {
+  app = await startMailHarness();
+  app.server.route(SEARCH, answer([summaryOf('t1', { subject: 'Travel plans' })]));
+});
+afterEach(() => app.close());
+
+const open = (url = '/search') =>
+  renderRouter('./src/app', { initialUrl: url, wrapper: app.wrapper });
+const field = () => screen.getByLabelText('Search mail');
+
+it('searches the trimmed text once it has been still, and opening a result remembers it', async () => {
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), '  travel ');
+  // Held back until the typing has been still for a while.
+  expect(app.server.requestsTo(SEARCH)).toEqual([]);
+  fireEvent.press(await screen.findByTestId('thread-t1', {}, WAIT));
+  expect(app.server.requestsTo(SEARCH).map((request) => request.query.get('q'))).toEqual([
+    'travel',
+  ]);
+  expect(app.server.requestsTo(SEARCH)[0]?.query.get('view')).toBe('all');
+  await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
+  expect(screen).toHaveSearchParams({ id: 't1', message: 't1-m1' });
+  screen.unmount();
+
+  open();
+  expect(await screen.findByTestId('recent-travel', {}, WAIT)).toBeVisible();
+});
+
+it('blank text stays idle; a quick filter searches, and clearing the text keeps it searching', async () => {
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), '   ');
+  expect(screen.getByText('Suggestions'.toUpperCase())).toBeVisible();
+  fireEvent.press(screen.getByTestId('quick-unread'));
+  expect(await screen.findByLabelText('Remove filter Unread')).toBeVisible();
+  expect(within(screen.getByTestId('open-search-filters')).getByText('1')).toBeVisible();
+  await waitFor(() =>
+    expect(
+      app.server.requestsTo('GET /api/ridi').some((request) => request.query.get('unread') === '1'),
+    ).toBe(true),
+  );
+  expect(app.server.requestsTo(SEARCH)).toEqual([]);
+  fireEvent.changeText(field(), 'travel');
+  fireEvent.press(screen.getByLabelText('Clear the search'));
+  expect(field().props.value).toBe('');
+  expect(screen.getByLabelText('Remove filter Unread')).toBeVisible();
+  expect(screen.queryByTestId('quick-unread')).toBeNull();
+});
+
+it('a mailbox chosen in the sheet alone stays idle, with no chip and no badge', async () => {
+  open();
+  fireEvent.press(await screen.findByTestId('open-search-filters', {}, WAIT));
+  fireEvent.press(await screen.findByTestId('search-mailbox-sent'));
+  fireEvent.press(screen.getByTestId('search-filters-apply'));
+  await waitFor(() => expect(screen.queryByTestId('sheet-search-filters')).toBeNull());
+  expect(screen.queryByTestId('search-chip-mailbox')).toBeNull();
+  expect(within(screen.getByTestId('open-search-filters')).queryByText(/\d/)).toBeNull();
+  expect(screen.getByTestId('quick-unread')).toBeVisible();
+});
+
+it('offline: saved mail only, counted as on this device, under the offline banner', async () => {
+  const runtime = await app.runtime();
+  await runtime.mirror.upsertThreads([summaryOf('t7', { subject: 'Budget review' })]);
+  app.shell.network.set(OFFLINE);
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'budget');
+  expect(await screen.findByText('1 results on this device', {}, WAIT)).toBeVisible();
+  expect(screen.getByTestId('search-offline')).toBeVisible();
+  expect(screen.getByTestId('thread-t7')).toBeVisible();
+  expect(app.server.requestsTo(SEARCH)).toEqual([]);
+});
+
+it('a link’s query fills the field', async () => {
+  open('/search?q=invoice');
+  await screen.findByTestId('screen-search', {}, WAIT);
+  expect(field().props.value).toBe('invoice');
+});
