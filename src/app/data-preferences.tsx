@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/RoutePlaceholder';
-
-export default placeholderScreen('data-preferences');
+export { DataPreferencesScreen as default } from '../settings/DataPreferencesScreen';

@@ -70,7 +70,7 @@ const ROWS: [string, string][] = [
   ['settings-appearance', 'screen-appearance'],
   ['settings-security', 'screen-security'],
   ['settings-storage', '(tabs)/settings/storage'],
-  ['settings-data', '(tabs)/settings/data'],
+  ['settings-data', 'screen-data'],
   ['settings-accounts', 'screen-accounts'],
   ['settings-devices', 'screen-devices'],
   ['settings-help', '(tabs)/settings/help'],

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/data');
+export { DataScreen as default } from '../../../settings/DataScreen';

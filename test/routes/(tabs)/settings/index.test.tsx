@@ -61,7 +61,7 @@ const ROWS: [string, string][] = [
   ['settings-appearance', 'screen-appearance'],
   ['settings-security', 'screen-security'],
   ['settings-storage', '(tabs)/settings/storage'],
-  ['settings-data', '(tabs)/settings/data'],
+  ['settings-data', 'screen-data'],
   ['settings-outbox', '(tabs)/(mail)/outbox/index'],
   ['settings-accounts', 'screen-accounts'],
   ['settings-devices', 'screen-devices'],
