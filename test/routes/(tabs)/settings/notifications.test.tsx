@@ -165,6 +165,21 @@ describe('changes', () => {
     await waitFor(() => expect(light).toHaveBeenCalled());
   });
 
+  it('holds the switches and rows while a change is saved, but not the phone chips', async () => {
+    const held: ((reply: ScriptedReply) => void)[] = [];
+    app.server.route(SAVE, () => new Promise<ScriptedReply>((resolve) => held.push(resolve)));
+    await openSettings();
+    await loaded();
+    fireEvent(screen.getByTestId('notif-type-delays'), 'valueChange', true);
+    await waitFor(() => expect(screen.getByTestId('notif-type-ridi')).toBeDisabled());
+    expect(screen.getByTestId('notif-preview-sender')).toBeDisabled();
+    expect(screen.getByTestId('notif-badge-active')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('notif-chip-none'));
+    await waitFor(() => expect(saves()).toHaveLength(2));
+    for (const answer of held) answer({ json: notificationSettingsRecord() });
+    await waitFor(() => expect(screen.getByTestId('notif-type-ridi')).toBeEnabled());
+  });
+
   it('sends nothing offline and says so', async () => {
     await openSettings();
     await loaded();
