@@ -1,6 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Problem } from '../api/problem';
 import type { AdminUserCreateResponse, Role } from '../contracts';
@@ -232,7 +232,12 @@ export function CreateUserScreen() {
           placeholder={t('admin.createUser.localPlaceholder')}
           trailing={
             domain ? (
-              <Text tone="textMuted" testID="create-local-domain">
+              <Text
+                tone="textMuted"
+                numberOfLines={1}
+                style={styles.domain}
+                testID="create-local-domain"
+              >
                 @{domain.name}
               </Text>
             ) : undefined
@@ -290,3 +295,6 @@ export function CreateUserScreen() {
     </Screen>
   );
 }
+
+// The domain after the at sign keeps its width; the typed part gives way.
+const styles = StyleSheet.create({ domain: { flexShrink: 0, maxWidth: '60%' } });
