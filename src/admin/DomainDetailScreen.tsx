@@ -15,7 +15,6 @@ import { CopyRow } from '../ui/CopyRow';
 import { haptics } from '../ui/haptics';
 import { ListRow } from '../ui/ListRow';
 import { PagingFooter } from '../ui/PagingFooter';
-import { Pill } from '../ui/Pill';
 import { rowTime } from '../ui/rowFormatting';
 import { Screen } from '../ui/Screen';
 import { SectionLabel } from '../ui/SectionLabel';
@@ -28,7 +27,8 @@ import { useSeats, useUserList, type UserListState } from './adminHooks';
 import { AdminProblemBanner, AdminQueryState } from './AdminQueryState';
 import { DnsChecks } from './DnsChecks';
 import { seatText } from './domainRows';
-import { domainLook, type Look, onOffLook } from './looks';
+import { LookPill } from './LookPill';
+import { domainLook, onOffLook } from './looks';
 import { pickCatchAll } from './pickCatchAll';
 import { checkLimit } from './seatLimit';
 import { expectedRecords } from './setupSteps';
@@ -39,10 +39,6 @@ const CANDIDATES_PAGE = 200;
 
 let collator: Intl.Collator | undefined;
 const byName = (a: User, b: User) => (collator ??= new Intl.Collator()).compare(a.name, b.name);
-
-export function LookPill({ look, testID }: { look: Look; testID?: string }) {
-  return <Pill tone={look.tone} icon={look.icon} label={look.label} testID={testID} />;
-}
 
 const section = (label: string) => (
   <View style={{ paddingTop: 16 }}>

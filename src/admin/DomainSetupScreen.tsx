@@ -17,7 +17,7 @@ import { SectionLabel } from '../ui/SectionLabel';
 import { Text } from '../ui/Text';
 import { AdminGate } from './AdminGate';
 import { AdminProblemBanner, AdminQueryState } from './AdminQueryState';
-import { LookPill } from './DomainDetailScreen';
+import { LookPill } from './LookPill';
 import { checkLook, type Look } from './looks';
 import {
   expectedRecords,

@@ -18,7 +18,8 @@ import { Text } from '../ui/Text';
 import { AdminGate } from './AdminGate';
 import { AdminQueryState } from './AdminQueryState';
 import { percent } from './domainHealth';
-import { type Look, onOffLook } from './looks';
+import { LookPill } from './LookPill';
+import { onOffLook } from './looks';
 import { failuresQuery } from './pushFailures';
 import {
   byDomainRow,
@@ -34,10 +35,6 @@ import {
 } from './pushHealth';
 
 const FEATURE = 'admin.pushFailures';
-
-function LookPill({ look, testID }: { look: Look; testID?: string }) {
-  return <Pill tone={look.tone} icon={look.icon} label={look.label} testID={testID} />;
-}
 
 const section = (label: string) => (
   <View style={{ paddingTop: 16 }}>
