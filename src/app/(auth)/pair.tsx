@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(auth)/pair');
+export { PairScreen as default } from '../../auth/PairScreen';

@@ -1,0 +1,44 @@
+import { type AccountSession, TooManyAccountsError } from '../accounts/accountStore';
+import type { RevokeDropped } from '../accounts/droppedRevoker';
+import type { PairedSession } from '../accounts/tokenStore';
+import type { User } from '../contracts/auth';
+import type { PairingInput } from '../signin/pairingInput';
+import { PairingError } from '../signin/signInErrors';
+
+export type PairingDeps = {
+  pair(input: PairingInput): Promise<{ user: User; session: PairedSession }>;
+  add(input: { user: User; session: AccountSession }): Promise<void>;
+  reset(): void;
+  /** Where a paired token goes that the phone could not keep. */
+  revoke: RevokeDropped;
+};
+
+/** The text key under the code field for a failed pairing. */
+export function pairingErrorKey(failure: unknown): string {
+  if (failure instanceof TooManyAccountsError) return 'signIn.error.tooMany';
+  if (failure instanceof PairingError) return `pair.error.${failure.reason}`;
+  return 'pair.error.server';
+}
+
+/**
+ * Pairs, keeps the paired account and ends the sign-in flow. Resolves to the error's text key, or
+ * null once the account is kept. A token the phone could not keep is handed on for revocation
+ * before the failure shows, so that it does not stay live on the server.
+ */
+export async function pairAndKeep(deps: PairingDeps, input: PairingInput): Promise<string | null> {
+  let paired: { user: User; session: PairedSession };
+  try {
+    paired = await deps.pair(input);
+  } catch (failure) {
+    return pairingErrorKey(failure);
+  }
+  const { token, expiresAt } = paired.session;
+  try {
+    await deps.add({ user: paired.user, session: { kind: 'paired', token, expiresAt } });
+  } catch (failure) {
+    await deps.revoke({ kind: 'bearer', token }).catch(() => undefined);
+    return pairingErrorKey(failure);
+  }
+  deps.reset();
+  return null;
+}
