@@ -16,6 +16,8 @@ import { testCapabilities } from './capabilities';
 export type UserAdminHarness = AppHarness & {
   /** Titles of the system alerts asked, in order. */
   alerts: string[];
+  /** Their texts, in the same order. */
+  alertBodies: string[];
   /** How the next alerts are answered, by button text; Cancel once none is left. */
   answers: string[];
   capture: MemoryScreenCapture;
@@ -34,9 +36,11 @@ export async function startUserAdmin(
   });
   await app.signIn('a');
   const alerts: string[] = [];
+  const alertBodies: string[] = [];
   const answers: string[] = [];
-  const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, _body, buttons) => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, body, buttons) => {
     alerts.push(title);
+    alertBodies.push(body ?? '');
     const wanted = answers.shift() ?? 'Cancel';
     (buttons as AlertButton[] | undefined)?.find((button) => button.text === wanted)?.onPress?.();
   });
@@ -44,6 +48,7 @@ export async function startUserAdmin(
   return {
     ...app,
     alerts,
+    alertBodies,
     answers,
     capture: screenCapture as MemoryScreenCapture,
     async open(url, testID) {

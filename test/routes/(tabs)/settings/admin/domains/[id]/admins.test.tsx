@@ -75,6 +75,9 @@ describe('without role records', () => {
     app.answers.push('Remove');
     fireEvent.press(screen.getByTestId('domain-admin-home-remove'));
     expect(app.alerts).toEqual(['Remove Hana as domain admin']);
+    expect(app.alertBodies).toEqual([
+      'They stop being a domain admin of every domain they administer, and become a user. Make them the admin of other domains again from their account.',
+    ]);
     await waitFor(() => expect(puts('home')).toEqual([{ role: 'user', domainIds: [] }]));
     expect(await screen.findByText('Hana is no longer an admin of that domain')).toBeOnTheScreen();
   });
