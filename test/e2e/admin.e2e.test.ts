@@ -82,3 +82,39 @@ it('shows a super admin nine sections, push health, and the domains with their h
   await page.getByTestId('admin-domains-add').waitFor();
   expect(errors).toEqual([]);
 }, 120_000);
+
+it('lets a domain admin set a catch-all owner and a display name, and a super admin recheck set-up', async () => {
+  const { page, errors } = await signedIn(DEMO_USERS.admin);
+  await openOverview(page);
+  await page.getByTestId('overview-section-domains').click();
+  await page.getByTestId('admin-domain-dom_demo').click();
+  await page.getByTestId('screen-domain-detail').waitFor({ timeout: 20_000 });
+  await page.getByText('Nobody (hold as unrouted)').first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('domain-catch-all').click();
+  await page.getByTestId(`catch-all-${DEMO_USERS.plain.id}`).click();
+  await page
+    .getByText(`${DEMO_USERS.plain.name} · ${DEMO_USERS.plain.email}`)
+    .waitFor({ timeout: 20_000 });
+
+  await page.getByTestId('domain-branding').click();
+  await page.getByTestId('screen-branding').waitFor({ timeout: 20_000 });
+  // The demo's own name goes back as it was, so the other browser tests see the same domain.
+  const name = page.getByLabel('Display name', { exact: true });
+  await name.fill('');
+  await name.fill('Kivet Demo Co');
+  await page.getByTestId('branding-save-name').click();
+  await page.getByText('Display name saved').waitFor({ timeout: 20_000 });
+  expect(errors).toEqual([]);
+
+  const admin = await signedIn(DEMO_USERS.superAdmin);
+  await openOverview(admin.page);
+  await admin.page.getByTestId('overview-section-domains').click();
+  await admin.page.getByTestId('admin-domain-dom_demo').click();
+  await admin.page.getByTestId('domain-setup').click();
+  await admin.page.getByTestId('screen-domain-setup').waitFor({ timeout: 20_000 });
+  const checked = admin.page.getByTestId('setup-checked');
+  await checked.getByText(/^Last checked /).waitFor({ timeout: 20_000 });
+  await admin.page.getByTestId('setup-recheck').click();
+  await checked.getByText(/^Checked just now, /).waitFor({ timeout: 20_000 });
+  expect(admin.errors).toEqual([]);
+}, 120_000);
