@@ -219,6 +219,7 @@ describe('a reply', () => {
     const quote = screen.getByTestId('compose-quote');
     expect(quote).toHaveTextContent(/wrote: > Line one > > Line two$/);
 
+    await screen.findByTestId('compose-signature');
     fireEvent.changeText(screen.getByTestId('compose-body'), 'Sounds good');
     fireEvent.press(screen.getByTestId('compose-send'));
     await waitFor(() => expect(mockSteps).toEqual(['back']));
@@ -750,6 +751,7 @@ describe('a forward', () => {
     ]);
     await open({ mode: 'forward', thread: 'T1', message: 'M2' });
     expect(await screen.findByText('Fwd: Plans')).toBeOnTheScreen();
+    await screen.findByTestId('compose-signature');
   }
 
   it('forwards the message without text when the body is blank, with the original files', async () => {
@@ -817,4 +819,36 @@ describe('the sending address', () => {
     await until(() => sendRequests().length === 1);
     expect(sendRequests()[0]!.json()).toMatchObject({ fromAddressId: 'A2', text: 'Hello' });
   });
+});
+
+it('takes over a draft opened in the same screen, so that sending it removes it', async () => {
+  await h.signIn('a');
+  const runtime = await h.rt.runtimes.openRuntime('a');
+  await runtime.drafts.save({
+    id: 'local-9-1',
+    kind: 'send',
+    targetId: null,
+    fromAddressId: null,
+    to: 'x@y.io',
+    cc: '',
+    bcc: '',
+    subject: 'Kept',
+    body: 'Kept body',
+    serverId: null,
+    serverVersion: null,
+    threadId: null,
+  });
+  await open();
+  mockParams = { draft: 'local-9-1' };
+  screen.rerender(
+    <SnackbarProvider announce={(message) => snacks.push(message)}>
+      <ComposePickersContext.Provider value={pickers}>
+        <ComposeScreen />
+      </ComposePickersContext.Provider>
+    </SnackbarProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Kept'));
+  fireEvent.press(screen.getByTestId('compose-send'));
+  await waitFor(() => expect(mockSteps).toEqual(['back']));
+  await until(async () => (await runtime.drafts.get('local-9-1')) === null);
 });

@@ -241,6 +241,8 @@ export function ComposeScreen() {
       const { serverId, serverVersion, ...rest } = loaded;
       setForm(rest);
       setServer({ id: serverId, version: serverVersion });
+      // The screen may stay mounted when another draft is opened in it.
+      setCurrentDraftId(id);
     }, report);
     return () => {
       current = false;
