@@ -1,6 +1,8 @@
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { ThreadSummary } from '../../../src/contracts/mail';
+import { resetLastMailbox } from '../../../src/ridi/lastMailbox';
 import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
@@ -34,6 +36,7 @@ const answer = (threads: ThreadSummary[]) => ({
 
 let app: MailHarness;
 beforeEach(async () => {
+  resetLastMailbox();
   app = await startMailHarness();
   app.server.route(SEARCH, answer([summaryOf('t1', { subject: 'Travel plans' })]));
 });
@@ -105,6 +108,19 @@ it('offline: saved mail only, counted as on this device, under the offline banne
   expect(screen.getByTestId('search-offline')).toBeVisible();
   expect(screen.getByTestId('thread-t7')).toBeVisible();
   expect(app.server.requestsTo(SEARCH)).toEqual([]);
+});
+
+it('offers the last mailbox opened as the scope; label and snoozed lists leave it', async () => {
+  open('/mailbox/sent');
+  await screen.findByTestId('screen-sent', {}, WAIT);
+  act(() => router.push('/label/L1'));
+  await screen.findByTestId('screen-label', {}, WAIT);
+  act(() => router.push('/mailbox/snoozed'));
+  await screen.findByTestId('screen-snoozed', {}, WAIT);
+  act(() => router.push('/search'));
+  fireEvent.press(await screen.findByText('In Sent', {}, WAIT));
+  fireEvent.changeText(field(), 'plans');
+  await waitFor(() => expect(app.server.requestsTo(SEARCH).at(-1)?.query.get('view')).toBe('sent'));
 });
 
 it('a link’s query fills the field', async () => {

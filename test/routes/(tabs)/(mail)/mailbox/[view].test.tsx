@@ -94,6 +94,17 @@ it('Empty Trash under a domain filter says every domain is emptied and takes the
   await waitFor(() => expect(screen.queryByTestId('thread-t-south')).toBeNull());
 });
 
+it('a server draft tapped offline says it opens online, and opens nothing', async () => {
+  app.server.route('GET /api/ridi', mailboxPage([summaryOf('d1', { is_draft: true })]));
+  app.server.route('GET /api/drafts/[id]', { status: 503, json: { error: 'down' } });
+  open('/mailbox/drafts');
+  fireEvent.press(await screen.findByTestId('thread-d1', {}, WAIT));
+  expect(
+    await screen.findByText('This draft opens when you’re online.', {}, WAIT),
+  ).toBeOnTheScreen();
+  expect(screen).toHavePathname('/mailbox/drafts');
+});
+
 it('drafts lists the drafts kept on the phone, newest first; a reply draft opens compose as a reply', async () => {
   const runtime = await app.runtime();
   const draft = {
