@@ -75,7 +75,7 @@ const ROWS: [string, string][] = [
   ['settings-devices', 'screen-devices'],
   ['settings-help', '(tabs)/settings/help'],
   ['settings-about', '(tabs)/settings/about'],
-  ['settings-diagnostics', '(tabs)/settings/diagnostics'],
+  ['settings-diagnostics', 'screen-diagnostics'],
 ];
 
 const shownBy = (page: Page, target: string) =>

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/diagnostics');
+export { DiagnosticsScreen as default } from '../../../settings/DiagnosticsScreen';

@@ -67,7 +67,7 @@ const ROWS: [string, string][] = [
   ['settings-devices', 'screen-devices'],
   ['settings-help', '(tabs)/settings/help'],
   ['settings-about', '(tabs)/settings/about'],
-  ['settings-diagnostics', '(tabs)/settings/diagnostics'],
+  ['settings-diagnostics', 'screen-diagnostics'],
 ];
 
 const shown = (target: string) =>
