@@ -158,12 +158,16 @@ it('keeps a message queued offline in the outbox and sends it once online', asyn
   await page.getByText('Waiting for connection · 1 queued').waitFor();
 
   await page.context().setOffline(false);
+  // Once the app knows it is online again, Try sending now runs the outbox at once. An attempt
+  // that the browser held while offline first runs into the send's own 30 s time-out.
+  await until(async () => (await page.getByTestId('outbox-waiting').count()) === 0);
   await page.getByTestId('outbox-send-now').click();
+  await until(async () => (await sendsOf(subject)).length === 1, 50_000);
+  await until(async () => (await page.getByText(subject, { exact: true }).count()) === 0);
   await page.getByTestId('outbox-empty').waitFor();
-  await until(async () => (await sendsOf(subject)).length === 1);
   expect(await sendsOf(subject)).toHaveLength(1);
   expect(errors.filter((error) => !/fetch|network/i.test(error))).toEqual([]);
-});
+}, 90_000);
 
 it('reopens in compose a scheduled send cancelled in the outbox', async () => {
   const { page, errors } = await openSignedIn();
