@@ -353,6 +353,8 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     }),
 
     'GET /api/admin/health': (call) => {
+      // The deployment's health is the operators': the server keeps it from domain administrators.
+      if (call.user.role !== 'super_admin') return failure(403, 'forbidden');
       const answer: AdminHealthResponse = {
         version: '2026.10.1-fake',
         commit: null,

@@ -1,3 +1,4 @@
+import { adminRoutes } from './adminRoutes';
 import { createDemoState, DEMO_USERS } from './demoData';
 import { fleetRoutes } from './fleetRoutes';
 import type { Call } from './mailRoutes';
@@ -30,4 +31,10 @@ it('answers a domain’s stored checks, a live test with refresh, and 404 for an
   expect(Date.parse(live.health.checkedAt)).toBe(NOW + 5_000);
   expect(Date.parse(stored.health.checkedAt)).toBeLessThan(NOW);
   expect(health(call('superAdmin', { id: 'dom_other' }))).toMatchObject({ status: 404 });
+});
+
+it('keeps the deployment’s health from a domain administrator', () => {
+  const health = adminRoutes({ state, startedAt: NOW })['GET /api/admin/health']!;
+  expect(health(call('admin'))).toMatchObject({ status: 403 });
+  expect(health(call('superAdmin')).status ?? 200).toBe(200);
 });
