@@ -215,3 +215,30 @@ it('blocks a domain that an exact count finds full, and never one counted approx
   expect(screen.queryByTestId('create-seat-limit')).toBeNull();
   expect(screen.getByTestId('create-user-submit')).toBeEnabled();
 });
+
+it('shows the password the server set when a retry after a time-out gets the first answer replayed', async () => {
+  await openCreate();
+  const stored = new Map<string, { password: unknown }>();
+  app.server.route('POST /api/admin/users', async (request) => {
+    const key = String(request.headers['idempotency-key']);
+    const replay = stored.get(key);
+    if (replay) return CREATED;
+    stored.set(key, request.json() as { password: unknown });
+    // Created, but the answer comes only after the phone has given up.
+    await new Promise(() => undefined);
+    return CREATED;
+  });
+  fireEvent.changeText(await screen.findByTestId('create-name'), 'Ann');
+  fireEvent.changeText(screen.getByTestId('create-local'), 'ab');
+  const password = shownPassword();
+  fireEvent.press(screen.getByTestId('create-user-submit'));
+  await waitFor(() => expect(creates()).toHaveLength(1));
+  await act(async () => jest.advanceTimersByTime(30_000));
+  expect(await screen.findByTestId('create-problem', {}, { timeout: 10_000 })).toBeVisible();
+
+  fireEvent.press(screen.getByTestId('create-user-submit'));
+  expect(await screen.findByTestId('screen-user-created', {}, { timeout: 10_000 })).toBeVisible();
+  expect(stored.size).toBe(1);
+  expect([...stored.values()][0]?.password).toBe(password);
+  expect(screen.getByTestId('created-password')).toHaveTextContent(password);
+});
