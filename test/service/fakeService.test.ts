@@ -97,6 +97,22 @@ describe('every endpoint answers its record', () => {
   const CASES: [string, Case][] = [
     ['GET /api/capabilities', {}],
     [
+      'POST /api/errors',
+      {
+        body: {
+          reports: [
+            {
+              source: 'mobile',
+              kind: 'diagnostics',
+              message: 'Diagnostics from Settings: api level 2',
+              appVersion: '1.4.2',
+              occurredAt: '2027-01-01T09:00:00.000Z',
+            },
+          ],
+        },
+      },
+    ],
+    [
       'POST /api/auth/mobile-login',
       {
         body: {

@@ -356,7 +356,14 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     const now = clock();
     sendDue(now);
     if (isPublic(spec)) {
-      return handler({ user: state.users[0]!, params, query: url.searchParams, body: {}, now });
+      // A public call with a body (the app's error reports) is read as sent, unchecked.
+      let body: Record<string, unknown> = {};
+      try {
+        body = spec.body && raw !== '' ? (JSON.parse(raw) as Record<string, unknown>) : {};
+      } catch {
+        return failure(400, 'invalid_json');
+      }
+      return handler({ user: state.users[0]!, params, query: url.searchParams, body, now });
     }
     const token = bearerOf(req);
     const userId = token ? await auth.ownerOf(token) : null;
@@ -442,6 +449,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       reply({ users: service.demoSignIns() });
     } else if (req.method === 'GET' && what === 'reset-links') {
       reply({ links: auth.resetLinks });
+    } else if (req.method === 'GET' && what === 'error-reports') {
+      reply({ reports: settings.errorReports });
     } else if (req.method === 'POST' && what === 'confirm-forward') {
       reply({ confirmed: settings.confirmForward(String(body.address), clock()) });
     } else if (req.method === 'GET' && what === 'effects') {

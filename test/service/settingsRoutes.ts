@@ -46,6 +46,8 @@ function vacationAt(vacation: Vacation, now: number): Vacation {
 export type SettingsState = {
   /** The service's users, domains and addresses; the address changes need them. */
   service: ServiceState | null;
+  /** The error reports the app sent, oldest first. */
+  errorReports: unknown[];
   filters: StoredFilter[];
   targets: StoredTarget[];
   /** Confirms the address for every user who asked for it; false when nobody did. */
@@ -56,6 +58,7 @@ export function createSettingsState(service: ServiceState | null = null): Settin
   const targets: StoredTarget[] = [];
   return {
     service,
+    errorReports: [],
     filters: [],
     targets,
     confirmForward(address, now) {
@@ -152,6 +155,13 @@ export function settingsRoutes(settings = createSettingsState()): Record<string,
   };
 
   return {
+    // Support reads what the app sends; the fake keeps the reports for the tests to look at.
+    'POST /api/errors': (call) => {
+      const reports = Array.isArray(call.body.reports) ? call.body.reports : [];
+      settings.errorReports.push(...reports);
+      return { json: { accepted: reports.length } };
+    },
+
     'PATCH /api/addresses/[id]': (call) => {
       const state = serviceState();
       const address = state.addresses.find(
