@@ -10,6 +10,7 @@ import { until } from '../../test/until';
 import { hasServerFeature } from '../query/serverFeatures';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { SnackbarProvider } from '../ui';
+import * as rowFormatting from '../ui/rowFormatting';
 import { ComposePickersContext, ComposeScreen } from './ComposeScreen';
 import { createMemoryPickers, type MemoryPickers } from './memoryPickers';
 import { UNFINISHED_KEY } from './unfinishedMessage';
@@ -851,4 +852,34 @@ it('takes over a draft opened in the same screen, so that sending it removes it'
   fireEvent.press(screen.getByTestId('compose-send'));
   await waitFor(() => expect(mockSteps).toEqual(['back']));
   await until(async () => (await runtime.drafts.get('local-9-1')) === null);
+});
+
+it('redraws no file row when the user types, with 20 files of 1 MB attached', async () => {
+  await h.signIn('a');
+  const runtime = await h.rt.runtimes.openRuntime('a');
+  const content = 'A'.repeat((1024 * 1024 * 4) / 3);
+  await runtime.drafts.save(
+    {
+      id: 'local-7-1',
+      kind: 'send',
+      targetId: null,
+      fromAddressId: null,
+      to: 'x@y.io',
+      cc: '',
+      bcc: '',
+      subject: 'Files',
+      body: '',
+      serverId: null,
+      serverVersion: null,
+      threadId: null,
+    },
+    Array.from({ length: 20 }, (_, n) => ({ filename: `f${n}.bin`, type: 'x/y', content })),
+  );
+  await open({ draft: 'local-7-1' });
+  await screen.findByTestId('compose-file-draft-19', {}, { timeout: 10_000 });
+  const sizes = jest.spyOn(rowFormatting, 'fileSize');
+  fireEvent.changeText(screen.getByTestId('compose-body'), 'a');
+  fireEvent.changeText(screen.getByTestId('compose-body'), 'ab');
+  expect(screen.getByTestId('compose-body')).toHaveProp('value', 'ab');
+  expect(sizes).not.toHaveBeenCalled();
 });
