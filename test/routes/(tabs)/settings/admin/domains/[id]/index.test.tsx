@@ -193,3 +193,17 @@ it('leaves a limit to the server while the seats are unknown, and shows its refu
     maxUsers: 5,
   });
 }, 30_000);
+
+it('reads a change the server refuses for the role as such, and asks for the role again', async () => {
+  serve('domain_admin');
+  app.server.route('PATCH /api/domains/d1', { status: 403, json: { error: 'forbidden' } });
+  open();
+  fireEvent.press(await screen.findByTestId('domain-resync', {}, { timeout: 10_000 }));
+  const banner = await screen.findByTestId('domain-problem');
+  expect(
+    within(banner).getByText(
+      'The server refused this for your account. Its role may have changed.',
+    ),
+  ).toBeVisible();
+  await waitFor(() => expect(app.server.requestsTo('GET /api/auth/me')).toHaveLength(2));
+}, 30_000);
