@@ -7,6 +7,7 @@ import {
   START_SCREEN_TEXT,
   startSecurityHarness,
 } from '../../test/securityHarness';
+import { t } from '../texts';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 jest.mock('../reporting/buildSource', () => ({
@@ -94,6 +95,37 @@ describe('ChangePasswordScreen', () => {
     expect(await screen.findByTestId('change-password-problem')).toBeOnTheScreen();
     expect(screen.getByTestId('change-password-new').props.value).toBe(GOOD);
   });
+
+  it.each([
+    ['passes', true],
+    ['still refuses', false],
+  ])(
+    'repeats a change refused for a step-up once the user confirms, when the server then %s',
+    async (_, passes) => {
+      h.server.route(CHANGE, {
+        status: 403,
+        json: { error: 'Confirm it is you', code: 'step_up_required' },
+      });
+      const asked: string[] = [];
+      const stop = h.shell.layer.setStepUpPrompt(async (accountId) => {
+        asked.push(accountId);
+        if (passes) h.server.once(CHANGE, { json: { ok: true } });
+        return true;
+      });
+      await open();
+      type('old password', GOOD);
+      fireEvent.press(saveButton());
+      if (passes) expect(await screen.findByText(START_SCREEN_TEXT)).toBeOnTheScreen();
+      else {
+        expect(await screen.findByTestId('change-password-problem')).toHaveTextContent(
+          t('admin.common.stepUpNeeded'),
+        );
+      }
+      expect(asked).toEqual(['a']);
+      expect(h.server.requestsTo(CHANGE)).toHaveLength(2);
+      stop();
+    },
+  );
 
   it.each([
     ['one short of the minimum', 'x'.repeat(11), false],
