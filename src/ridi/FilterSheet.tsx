@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AddressDomain } from '../query/useAddresses';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Chip, ListRow, SectionLabel, Sheet } from '../ui';
+import { Chip, SectionLabel, Sheet } from '../ui';
+import { ResetApply, SwitchRow } from './sheetParts';
 
 export type InboxFilters = { unread?: true; starred?: true; attachments?: true };
 
@@ -32,32 +33,26 @@ export function FilterSheet({
   domains,
   onApply,
 }: FilterSheetProps) {
-  const { colors, space } = useTheme();
+  const { space } = useTheme();
   const [working, setWorking] = useState<InboxFilters>(filters);
   const [workingDomain, setWorkingDomain] = useState<string | null>(domain);
 
   return (
     <Sheet visible={visible} onClose={onClose} title={t('filter.title')} testID="sheet-filter">
       {SWITCHES.map(([name, title]) => (
-        <ListRow
+        <SwitchRow
           key={name}
           title={t(title)}
-          trailing={
-            <Switch
-              value={working[name] === true}
-              onValueChange={(on) =>
-                setWorking((held) => {
-                  const next = { ...held };
-                  if (on) next[name] = true;
-                  else delete next[name];
-                  return next;
-                })
-              }
-              accessibilityLabel={t(title)}
-              testID={`filter-${name}`}
-              trackColor={{ true: colors.primary, false: colors.borderControl }}
-            />
+          value={working[name] === true}
+          onChange={(on) =>
+            setWorking((held) => {
+              const next = { ...held };
+              if (on) next[name] = true;
+              else delete next[name];
+              return next;
+            })
           }
+          testID={`filter-${name}`}
         />
       ))}
       {domains.length > 1 ? (
@@ -82,30 +77,18 @@ export function FilterSheet({
           </View>
         </View>
       ) : null}
-      <View style={[styles.buttons, { gap: space[3], marginTop: space[4] }]}>
-        <Button
-          variant="ghost"
-          label={t('common.reset')}
-          onPress={() => {
-            setWorking({});
-            setWorkingDomain(null);
-          }}
-          testID="filter-reset"
-          style={styles.button}
-        />
-        <Button
-          label={t('common.apply')}
-          onPress={() => onApply(working, workingDomain)}
-          testID="filter-apply"
-          style={styles.button}
-        />
-      </View>
+      <ResetApply
+        onReset={() => {
+          setWorking({});
+          setWorkingDomain(null);
+        }}
+        onApply={() => onApply(working, workingDomain)}
+        testID="filter"
+      />
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  buttons: { flexDirection: 'row' },
-  button: { flex: 1 },
 });

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MirrorLabel } from '../sync/mirror';
 import { MAILBOX_VIEWS } from '../sync/listSpecs';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Chip, ListRow, SectionLabel, Sheet, TextField } from '../ui';
+import { Chip, SectionLabel, Sheet, TextField } from '../ui';
 import type { MailboxView } from './lastMailbox';
 import type { SearchFilters } from './searchFilters';
+import { ResetApply, SwitchRow } from './sheetParts';
 
 export type SearchFilterSheetProps = {
   visible: boolean;
@@ -41,7 +42,7 @@ export function SearchFilterSheet({
   labels,
   onApply,
 }: SearchFilterSheetProps) {
-  const { colors, space } = useTheme();
+  const { space } = useTheme();
   const [working, setWorking] = useState<SearchFilters>(filters);
   const [workingMailbox, setWorkingMailbox] = useState<MailboxView | null>(mailbox);
   const change = (patch: Partial<SearchFilters>) =>
@@ -84,18 +85,12 @@ export function SearchFilterSheet({
         </View>
         <SectionLabel>{t('search.has')}</SectionLabel>
         {SWITCHES.map(([name, title]) => (
-          <ListRow
+          <SwitchRow
             key={name}
             title={t(title)}
-            trailing={
-              <Switch
-                value={working[name] === true}
-                onValueChange={(on) => change({ [name]: on ? true : undefined })}
-                accessibilityLabel={t(title)}
-                testID={`search-${name}`}
-                trackColor={{ true: colors.primary, false: colors.borderControl }}
-              />
-            }
+            value={working[name] === true}
+            onChange={(on) => change({ [name]: on ? true : undefined })}
+            testID={`search-${name}`}
           />
         ))}
         <SectionLabel>{t('search.mailbox')}</SectionLabel>
@@ -134,24 +129,14 @@ export function SearchFilterSheet({
             </View>
           </>
         ) : null}
-        <View style={[styles.buttons, { gap: space[3] }]}>
-          <Button
-            variant="ghost"
-            label={t('common.reset')}
-            onPress={() => {
-              setWorking({});
-              setWorkingMailbox(null);
-            }}
-            testID="search-filters-reset"
-            style={styles.button}
-          />
-          <Button
-            label={t('common.apply')}
-            onPress={() => onApply(working, workingMailbox)}
-            testID="search-filters-apply"
-            style={styles.button}
-          />
-        </View>
+        <ResetApply
+          onReset={() => {
+            setWorking({});
+            setWorkingMailbox(null);
+          }}
+          onApply={() => onApply(working, workingMailbox)}
+          testID="search-filters"
+        />
       </View>
     </Sheet>
   );
@@ -159,6 +144,4 @@ export function SearchFilterSheet({
 
 const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
-  buttons: { flexDirection: 'row' },
-  button: { flex: 1 },
 });

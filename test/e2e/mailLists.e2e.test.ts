@@ -44,8 +44,20 @@ async function drag(page: Page, row: Locator, share: number) {
   await page.mouse.up();
 }
 
-it('selects two rows with a long press and a tap, archives both, and Undo brings both back', async () => {
+/** The bodies of the thread actions the page sends, as it sends them. */
+function actionsSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/ridi/actions') {
+      sent.push(request.postData() ?? '');
+    }
+  });
+  return sent;
+}
+
+it('selects two rows with a long press and a tap, archives both, and Undo brings both back unsent', async () => {
   const { page, errors } = await openInbox();
+  const sent = actionsSent(page);
   const first = rows(page).nth(0);
   const second = rows(page).nth(1);
   const ids = [await threadIdOf(first), await threadIdOf(second)];
@@ -58,6 +70,12 @@ it('selects two rows with a long press and a tap, archives both, and Undo brings
   await page.getByText('2 archived').waitFor();
   await page.getByRole('button', { name: 'Undo' }).click();
   for (const id of ids) await page.getByTestId(`thread-${id}`).waitFor();
+  // A later archive is sent once its own hold is over, long after the undone one's would have been.
+  const third = rows(page).nth(2);
+  const later = await threadIdOf(third);
+  await drag(page, third, -0.45);
+  await until(() => sent.some((body) => body.includes(later)), 20_000);
+  expect(sent.filter((body) => ids.some((id) => body.includes(id)))).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -73,6 +91,21 @@ it('archives a row dragged to the left past the commit distance, and springs bac
   await drag(page, row, -0.45);
   await page.getByText('Archived', { exact: true }).waitFor();
   await page.getByTestId(`thread-${id}`).waitFor({ state: 'detached' });
+  expect(errors).toEqual([]);
+});
+
+it('offline, an archive shows at once and reaches the service once back online', async () => {
+  const { page, errors } = await openInbox();
+  const sent = actionsSent(page);
+  const row = rows(page).nth(0);
+  const id = await threadIdOf(row);
+  await page.context().setOffline(true);
+  await page.getByTestId('banner-offline').waitFor();
+  await drag(page, row, -0.45);
+  await page.getByTestId(`thread-${id}`).waitFor({ state: 'detached' });
+  await page.context().setOffline(false);
+  await until(() => sent.some((body) => body.includes(id)), 20_000);
+  expect(sent.filter((body) => body.includes(id))).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

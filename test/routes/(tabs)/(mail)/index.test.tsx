@@ -4,10 +4,9 @@ import { BackHandler } from 'react-native';
 import type { ThreadSummary } from '../../../../src/contracts/mail';
 import { resetDomainFilters } from '../../../../src/ridi/domainFilter';
 import { OFFLINE } from '../../../../src/shell/memoryShellPlatform';
-import { type AppHarness, startAppHarness } from '../../../appHarness';
 import { testCapabilities } from '../../../capabilities';
 import { summaryOf } from '../../../mail';
-import { createTestRuntimes } from '../../../shellRuntimes';
+import { addressOn, type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
 
 jest.mock('../../../../src/reporting/buildSource', () => ({
   buildSource: {
@@ -32,28 +31,13 @@ jest.mock('../../../../src/sync/realtimeSockets', () => ({
 }));
 
 const WAIT = { timeout: 10_000 };
-const page = (threads: ThreadSummary[], total = threads.length) => ({
-  json: { threads, total, page: 1, pageCount: 1, pageSize: 50 },
-});
-const address = (id: string, domain: string) => ({
-  id,
-  user_id: 'u-a',
-  domain_id: domain,
-  domain_name: domain,
-  address: `a@${domain}`,
-  label: null,
-  is_default: id === 'a1',
-  signature: null,
-  created_at: '2026-01-01T00:00:00.000Z',
-});
+const page = (threads: ThreadSummary[], total = threads.length) => mailboxPage(threads, { total });
 
-let app: AppHarness;
+let app: MailHarness;
 let backHandlers: (() => boolean | null | undefined)[];
 beforeEach(async () => {
   resetDomainFilters();
-  app = await startAppHarness();
-  app.shell.runtimes = createTestRuntimes(app.shell, app.server.url).runtimes;
-  await app.signIn('a');
+  app = await startMailHarness();
   app.server.route('GET /api/ridi', (request) =>
     request.query.get('unread') === '1' ? page([], 0) : page([summaryOf('t1'), summaryOf('t2')]),
   );
@@ -176,7 +160,7 @@ describe('categories and filters', () => {
 
   it('unread and a domain: "2 filters on", two chips; removing the domain chip clears it', async () => {
     app.server.route('GET /api/addresses', {
-      json: { addresses: [address('a1', 'north.example'), address('a2', 'south.example')] },
+      json: { addresses: [addressOn('a1', 'north.example'), addressOn('a2', 'south.example')] },
     });
     open();
     fireEvent.press(await screen.findByTestId('open-filter', {}, WAIT));
