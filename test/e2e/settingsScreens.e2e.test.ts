@@ -133,3 +133,25 @@ it('adds a contact, blocks it, and finds it on the Blocked tab', async () => {
   await page.getByTestId(`contact-${address}`).getByText('Blocked').waitFor();
   expect(errors).toEqual([]);
 });
+
+it('tests the connection and sends a summary that reaches support', async () => {
+  const { page, errors } = await openSignedIn();
+  await page.getByTestId('settings-diagnostics').click();
+  await page.getByTestId('screen-diagnostics').waitFor({ timeout: 20_000 });
+  await page.getByTestId('diag-test').click();
+  await page
+    .getByTestId('diag-probe')
+    .getByText(/^The server answered in \d+ ms\.$/)
+    .waitFor();
+
+  const sent = page.waitForResponse((response) => response.url().endsWith('/api/errors'));
+  await page.getByTestId('diag-send').click();
+  expect((await sent).status()).toBe(200);
+  await page.getByText('Sent to support', { exact: true }).waitFor();
+  const answer = await fetch(`${process.env.E2E_SERVICE_URL}/__control/error-reports`);
+  const { reports } = (await answer.json()) as { reports: { kind: string; message: string }[] };
+  expect(reports.filter((report) => report.kind === 'diagnostics').at(-1)?.message).toMatch(
+    /Diagnostics from Settings: api level \d+, 1 accounts, online, /,
+  );
+  expect(errors).toEqual([]);
+});
