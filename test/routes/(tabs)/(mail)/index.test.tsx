@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import type { ThreadSummary } from '../../../../src/contracts/mail';
 import { resetDomainFilters } from '../../../../src/ridi/domainFilter';
-import { OFFLINE } from '../../../../src/shell/memoryShellPlatform';
+import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
 import { testCapabilities } from '../../../capabilities';
 import { summaryOf } from '../../../mail';
 import { addressOn, type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
@@ -131,6 +131,29 @@ describe('the list', () => {
     expect(await screen.findByText('2 archived', {}, WAIT)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('thread-t1')).toBeNull());
     expect(screen.queryByTestId('bulk-bar')).toBeNull();
+  });
+
+  it('a selected thread that leaves the list leaves the count', async () => {
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    fireEvent.press(await screen.findByTestId('thread-t2'));
+    const header = await screen.findByTestId('selection-header');
+    expect(within(header).getByText('2 selected')).toBeVisible();
+    const runtime = await app.runtime();
+    await act(() => runtime.mirror.deleteThreads(['t1']));
+    await waitFor(() => expect(within(header).getByText('1 selected')).toBeVisible());
+    expect(screen.queryByTestId('thread-t1')).toBeNull();
+  });
+});
+
+describe('banners', () => {
+  it('an account that must update the app shows only the update banner, and low data its own', async () => {
+    app.shell.layer.accountStore.markExpired('a', 'app-update');
+    app.shell.network.set(CELLULAR);
+    open();
+    expect(await screen.findByTestId('banner-update', {}, WAIT)).toBeVisible();
+    expect(screen.getByTestId('banner-low-data')).toBeVisible();
+    expect(screen.queryByTestId('banner-expired')).toBeNull();
   });
 });
 
