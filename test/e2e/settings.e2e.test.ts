@@ -73,8 +73,8 @@ const ROWS: [string, string][] = [
   ['settings-data', 'screen-data'],
   ['settings-accounts', 'screen-accounts'],
   ['settings-devices', 'screen-devices'],
-  ['settings-help', '(tabs)/settings/help'],
-  ['settings-about', '(tabs)/settings/about'],
+  ['settings-help', 'screen-help'],
+  ['settings-about', 'screen-about'],
   ['settings-diagnostics', 'screen-diagnostics'],
 ];
 

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/about');
+export { AboutScreen as default } from '../../../settings/AboutScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/help');
+export { HelpScreen as default } from '../../../settings/HelpScreen';
