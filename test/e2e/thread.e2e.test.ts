@@ -98,10 +98,11 @@ it('archives a thread from its screen, and Undo keeps the server from ever heari
   const { page, requests, errors } = await signIn();
   await openThread(page);
 
+  // Undo lives only as long as the action is held: press it as soon as it shows.
   await page.getByTestId('thread-archive').click();
+  await page.getByText('Archived', { exact: true }).waitFor({ timeout: 4_000 });
+  await page.getByText('Undo', { exact: true }).click({ timeout: 4_000 });
   await page.getByTestId('screen-thread').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByText('Archived', { exact: true }).waitFor({ timeout: 10_000 });
-  await page.getByText('Undo', { exact: true }).click();
   await page.getByText('Archived', { exact: true }).waitFor({ state: 'detached' });
 
   // A later action waits in the same queue behind the archive: once it reaches the server, the
