@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { BackHandler } from 'react-native';
 
 import type { ThreadSummary } from '../../../../src/contracts/mail';
-import { resetDomainFilters } from '../../../../src/ridi/domainFilter';
+import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
 import { testCapabilities } from '../../../capabilities';
 import { summaryOf } from '../../../mail';
@@ -207,6 +207,32 @@ describe('categories and filters', () => {
     );
     fireEvent.press(screen.getByLabelText('Remove filter Domain'));
     expect(await screen.findByLabelText('1 filters on')).toBeVisible();
+  });
+
+  it('an account switch keeps the category and filters, and shows the other account’s own domain', async () => {
+    app.server.route('GET /api/capabilities', {
+      json: { ...testCapabilities(), categories: ['primary', 'social'] },
+    });
+    await app.signIn('b');
+    await app.signIn('a');
+    setDomainFilter('b', 'south.example');
+    open();
+    fireEvent.press(await screen.findByTestId('category-social', {}, WAIT));
+    fireEvent.press(screen.getByTestId('open-filter'));
+    fireEvent(
+      within(await screen.findByTestId('sheet-filter')).getByLabelText('Starred'),
+      'valueChange',
+      true,
+    );
+    fireEvent.press(screen.getByTestId('filter-apply'));
+    expect(await screen.findByLabelText('1 filters on')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('account-button'));
+    fireEvent.press(await screen.findByTestId('switch-b'));
+    expect(await screen.findByLabelText('2 filters on', {}, WAIT)).toBeVisible();
+    expect(screen.getByTestId('category-social')).toBeSelected();
+    expect(screen.getByLabelText('Remove filter Starred')).toBeVisible();
+    expect(screen.getByLabelText('Remove filter Domain')).toBeVisible();
   });
 
   it('Reset then closing changes nothing; Reset then Apply clears every filter', async () => {
