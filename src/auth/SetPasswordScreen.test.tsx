@@ -90,6 +90,16 @@ describe('SetPasswordScreen, temporary password', () => {
     expect(disabled()).toBe(false);
   });
 
+  it('goes on to the code screen when the new password needs a second factor', async () => {
+    await show({ totp: '246810' }, { email: nia.email, password: TEMPORARY });
+    type(NEW);
+    fireEvent.press(screen.getByTestId('set-password-save'));
+    fireEvent.changeText(await screen.findByTestId('set-password-code'), '246810');
+    fireEvent.press(screen.getByTestId('set-password-save'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/two-factor'));
+    expect(app.flow.get()).toMatchObject({ setup: null, mfa: { email: nia.email } });
+  });
+
   it('shows the saved banner when the sign-in after saving cannot reach the server', async () => {
     await show({}, { email: nia.email, password: TEMPORARY });
     app.server.route('POST /api/auth/mobile-login', { drop: true });

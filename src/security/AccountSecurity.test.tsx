@@ -404,6 +404,21 @@ describe('security events', () => {
     expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1);
   });
 
+  it('takes no second press of Secure account while its call runs', async () => {
+    await start({ alerts: [alert('al1')] });
+    let release: () => void = () => undefined;
+    h.server.route('POST /api/auth/sign-in-alerts/al1/secure', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { json: { ok: true, next: '/account/setup' } };
+    });
+    h.answers.push('Secure account');
+    fireEvent.press(await screen.findByTestId('event-al1-secure'));
+    await waitFor(() => expect(disabled('event-al1-secure')).toBe(true));
+    act(() => release());
+    await waitFor(() => expect(h.flow.get().open).toBe(true));
+    expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1);
+  });
+
   it('shows that there are no events', async () => {
     await start();
     expect(await screen.findByText('No recent security events')).toBeOnTheScreen();
