@@ -11,7 +11,7 @@ import type {
   User,
 } from '../../src/contracts';
 import { failure, type Call, type Handler } from './mailRoutes';
-import { addressOf, iso } from './records';
+import { addressOf, iso, userRecordOf } from './records';
 import type { ServiceState, ServiceUser } from './state';
 
 const HOUR = 3_600_000;
@@ -111,17 +111,7 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
   const changed = new Map<string, { catchall: string | null; maxUsers: number | null }>();
   const settingsOf = (id: string) => changed.get(id) ?? { catchall: null, maxUsers: DEMO_SEATS };
 
-  const userOf = (user: ServiceUser): User => ({
-    id: user.id,
-    email: user.email,
-    name: user.name,
-    role: user.role,
-    is_admin: user.role !== 'user',
-    home_domain_id: user.domainId,
-    suspended_at: null,
-    must_change_password: false,
-    created_at: iso(startedAt - 400 * DAY),
-  });
+  const userOf = (user: ServiceUser): User => userRecordOf(user, startedAt);
   const domainOf = (domain: ServiceState['domains'][number]): Domain => ({
     id: domain.id,
     name: domain.name,

@@ -1,5 +1,6 @@
 import type {
   Contact,
+  User,
   Draft,
   MailboxCounts,
   Notification,
@@ -18,12 +19,30 @@ import type {
   ServiceNotification,
   ServiceState,
   ServiceThread,
+  ServiceUser,
 } from './state';
 
 // The answer records of the service, built from its state. Every function gives exactly the
 // record that the endpoint table names, so that the app's own checks accept it.
 
 export const iso = (ms: number) => new Date(ms).toISOString();
+
+const DEMO_USER_AGE_MS = 400 * 86_400_000;
+
+/** A user as the admin endpoints answer it; demo users were created 400 days before the start. */
+export function userRecordOf(user: ServiceUser, startedAt: number): User {
+  return {
+    id: user.id,
+    email: user.email,
+    name: user.name,
+    role: user.role,
+    is_admin: user.role !== 'user',
+    home_domain_id: user.domainId,
+    suspended_at: user.suspendedAt === undefined ? null : iso(user.suspendedAt),
+    must_change_password: user.mustChangePassword ?? false,
+    created_at: iso(user.createdAt ?? startedAt - DEMO_USER_AGE_MS),
+  };
+}
 const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
 
 export const latestOf = (thread: ServiceThread): ServiceMessage =>

@@ -10,6 +10,12 @@ export type ServiceUser = {
   /** The authenticator code that the fake accepts; the user then signs in with a second factor. */
   totp?: string;
   domainId: string;
+  /** Set while an administrator has suspended the account. */
+  suspendedAt?: number;
+  /** A temporary password was given: the next sign-in must choose another. */
+  mustChangePassword?: boolean;
+  /** Only for a user created while the service runs; the demo users are older. */
+  createdAt?: number;
 };
 
 export type ServiceDomain = { id: string; name: string; displayName: string };

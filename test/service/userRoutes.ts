@@ -1,6 +1,6 @@
 import type { Domain, RidiAddress, Role, User } from '../../src/contracts';
 import { failure, type Call, type Handler } from './mailRoutes';
-import { addressOf, iso } from './records';
+import { addressOf, iso, userRecordOf } from './records';
 import type { ServiceState, ServiceUser } from './state';
 
 const DAY = 86_400_000;
@@ -48,22 +48,9 @@ export function userRoutes({
   startedAt,
   minPasswordLength,
 }: UserRoutesContext): Record<string, Handler> {
-  const suspended = new Map<string, number>();
-  const mustChange = new Set<string>();
   const administered = new Map<string, string[]>();
-  const created = new Map<string, number>();
 
-  const userOf = (user: ServiceUser): User => ({
-    id: user.id,
-    email: user.email,
-    name: user.name,
-    role: user.role,
-    is_admin: user.role !== 'user',
-    home_domain_id: user.domainId,
-    suspended_at: suspended.has(user.id) ? iso(suspended.get(user.id)!) : null,
-    must_change_password: mustChange.has(user.id),
-    created_at: iso(created.get(user.id) ?? startedAt - 400 * DAY),
-  });
+  const userOf = (user: ServiceUser): User => userRecordOf(user, startedAt);
   const domainOf = (domain: ServiceState['domains'][number]): Domain => ({
     id: domain.id,
     name: domain.name,
@@ -87,9 +74,10 @@ export function userRoutes({
   const manageable = (call: Call, user: ServiceUser) =>
     call.user.id !== user.id && (superAdmin(call) || (visible(call, user) && user.role === 'user'));
   const activeSuperAdmins = () =>
-    state.users.filter((user) => user.role === 'super_admin' && !suspended.has(user.id)).length;
+    state.users.filter((user) => user.role === 'super_admin' && user.suspendedAt === undefined)
+      .length;
   const lastSuperAdmin = (user: ServiceUser) =>
-    user.role === 'super_admin' && !suspended.has(user.id) && activeSuperAdmins() <= 1;
+    user.role === 'super_admin' && user.suspendedAt === undefined && activeSuperAdmins() <= 1;
 
   /** The target of a change, or the refusal to answer instead. */
   function target(call: Call, refusal: string): ServiceUser | ReturnType<typeof failure> {
@@ -139,7 +127,7 @@ export function userRoutes({
       if (typeof password === 'string') {
         if (password.length < minPasswordLength) return failure(422, 'password_too_short');
         found.password = password;
-        mustChange.add(found.id);
+        found.mustChangePassword = true;
       }
       return { json: { ok: true } };
     },
@@ -169,13 +157,13 @@ export function userRoutes({
           message: 'The last active super admin can’t be suspended.',
         });
       }
-      if (!suspended.has(found.id)) suspended.set(found.id, call.now);
+      found.suspendedAt ??= call.now;
       return { json: { ok: true, user: userOf(found) } };
     },
     'POST /api/admin/users/[id]/unsuspend': (call) => {
       const found = target(call, 'suspension_refused');
       if (!isUser(found)) return found;
-      suspended.delete(found.id);
+      delete found.suspendedAt;
       return { json: { ok: true, user: userOf(found) } };
     },
     'DELETE /api/admin/users/[id]/two-factor': (call) => {
@@ -198,7 +186,7 @@ export function userRoutes({
       for (let at = state.addresses.length - 1; at >= 0; at -= 1) {
         if (state.addresses[at]!.userId === found.id) state.addresses.splice(at, 1);
       }
-      suspended.delete(found.id);
+      delete found.suspendedAt;
       return { json: { ok: true } };
     },
 
@@ -233,10 +221,10 @@ export function userRoutes({
         name: (name ?? '').trim(),
         role: wanted,
         domainId: domain.id,
+        createdAt: call.now,
+        mustChangePassword: true,
       };
       state.users.push(user);
-      created.set(user.id, call.now);
-      mustChange.add(user.id);
       const addressId = state.nextId('adr');
       state.addresses.push({
         id: addressId,
