@@ -1,3 +1,4 @@
+import { adminRoutes } from './adminRoutes';
 import { createDemoState, DEMO_USERS } from './demoData';
 import type { Call, Handler } from './mailRoutes';
 import { userRoutes } from './userRoutes';
@@ -119,4 +120,28 @@ it('adds a domain once, by its lower-case name', () => {
     status: 409,
     json: { code: 'domain_exists' },
   });
+});
+
+it('shows a suspension in the users list as well as on the user, until it is lifted', () => {
+  const { state, as, call } = serve();
+  const list = adminRoutes({ state, startedAt: 0 })['GET /api/admin/users'] as Handler;
+  const listed = () =>
+    (
+      list({ user: as('admin'), params: {}, query: new URLSearchParams(), body: {}, now: 0 })
+        .json as {
+        users: { id: string; suspended_at: string | null }[];
+      }
+    ).users.find(({ id }) => id === DEMO_USERS.plain.id)?.suspended_at;
+  call('POST /api/admin/users/[id]/suspend', {
+    user: as('admin'),
+    params: { id: DEMO_USERS.plain.id },
+    body: { reason: 'left the company' },
+    now: 5_000,
+  });
+  expect(listed()).toBe(new Date(5_000).toISOString());
+  call('POST /api/admin/users/[id]/unsuspend', {
+    user: as('admin'),
+    params: { id: DEMO_USERS.plain.id },
+  });
+  expect(listed()).toBeNull();
 });
