@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { BackHandler } from 'react-native';
+import { BackHandler, RefreshControl } from 'react-native';
 
 import type { ThreadSummary } from '../../../../src/contracts/mail';
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
@@ -98,6 +98,29 @@ describe('the list', () => {
     fireEvent.press(within(banner).getByText('Retry'));
     expect(await screen.findByTestId('thread-t1', {}, WAIT)).toBeVisible();
     await waitFor(() => expect(screen.queryByTestId('banner-error')).toBeNull());
+  });
+
+  it('a pull hides the failed-refresh banner while it runs, and it comes back when the pull fails', async () => {
+    app.server.route('GET /api/ridi', (request) =>
+      request.query.get('unread') === '1' ? page([], 0) : { status: 500, json: { error: 'boom' } },
+    );
+    open();
+    await screen.findByTestId('banner-error', {}, WAIT);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    app.server.route('GET /api/ridi', async () => {
+      await held;
+      return { status: 500, json: { error: 'boom' } };
+    });
+    try {
+      fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+      await waitFor(() => expect(screen.queryByTestId('banner-error')).toBeNull());
+    } finally {
+      release();
+    }
+    expect(await screen.findByTestId('banner-error', {}, WAIT)).toBeVisible();
   });
 
   it('long press selects; a tap on the same row ends the selection', async () => {
