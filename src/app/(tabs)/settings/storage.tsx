@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/RoutePlaceholder';
-
-export default placeholderScreen('(tabs)/settings/storage');
+export { StorageScreen as default } from '../../../settings/StorageScreen';

@@ -60,7 +60,7 @@ const ROWS: [string, string][] = [
   ['settings-notifications', 'screen-notifications'],
   ['settings-appearance', 'screen-appearance'],
   ['settings-security', 'screen-security'],
-  ['settings-storage', '(tabs)/settings/storage'],
+  ['settings-storage', 'screen-storage'],
   ['settings-data', 'screen-data'],
   ['settings-outbox', 'screen-outbox'],
   ['settings-accounts', 'screen-accounts'],

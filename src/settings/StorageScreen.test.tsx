@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { styleOf } from '../../test/styleOf';
+import type { ShellRuntime } from '../shell/shellRuntime';
+import { SnackbarProvider } from '../ui/Snackbar';
+import { StorageFilesContext, StorageScreen } from './StorageScreen';
+
+jest.mock('../reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+jest.mock('../shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+
+const MIB = 1_048_576;
+let h: SettingsHarness;
+let snacks: string[];
+let pinned: number;
+let calls: string[];
+let releaseDownloads: () => void;
+
+beforeEach(async () => {
+  snacks = [];
+  pinned = 0;
+  calls = [];
+  releaseDownloads = () => {};
+  h = await startSettingsHarness();
+  await h.shell.services.preferences.load();
+  await h.signIn('a');
+});
+afterEach(() => h.close());
+
+function Providers({ children }: { children?: ReactNode }) {
+  const files = {
+    pinnedBytes: async () => pinned,
+    clearDownloaded: () =>
+      new Promise<void>((resolve) => {
+        calls.push('clearDownloaded');
+        releaseDownloads = resolve;
+      }),
+  };
+  return (
+    <StorageFilesContext.Provider value={files}>
+      <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
+    </StorageFilesContext.Provider>
+  );
+}
+
+async function open(withRuntime = true): Promise<ShellRuntime | null> {
+  const runtime = withRuntime ? await h.rt.runtimes.openRuntime('a') : null;
+  render(
+    <Providers>
+      <StorageScreen />
+    </Providers>,
+    { wrapper: h.wrapper },
+  );
+  await screen.findByTestId('screen-storage');
+  return runtime;
+}
+
+const meter = () => screen.getByTestId('storage-meter');
+
+describe('StorageScreen', () => {
+  it('shows a 2 % sliver announcing 0 for an empty cache', async () => {
+    await open();
+    await waitFor(() =>
+      expect(screen.getByTestId('storage-note')).toHaveTextContent(/a@kivet.example/),
+    );
+    expect(meter().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(styleOf(screen.getByTestId('storage-fill')).width).toBe('2%');
+  });
+
+  it('fills the track above the cap and names the real use', async () => {
+    pinned = 300 * MIB;
+    await open();
+    await waitFor(() => expect(meter().props.accessibilityValue.now).toBe(100));
+    expect(styleOf(screen.getByTestId('storage-fill')).width).toBe('100%');
+    expect(screen.getByTestId('storage-used')).toHaveTextContent('300.0 MB of 250.0 MB');
+  });
+
+  it('stores one field per chip', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('retention-90'));
+    fireEvent.press(screen.getByTestId(`cap-${1_073_741_824}`));
+    expect(h.shell.services.preferences.get()).toMatchObject({
+      retentionDays: 90,
+      cacheCapBytes: 1_073_741_824,
+    });
+    expect(screen.getByTestId('retention-90')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ selected: true }),
+    );
+  });
+
+  it('clears the cache and the downloads together after asking, then says so', async () => {
+    const runtime = (await open())!;
+    const clearCache = jest.spyOn(runtime.mirror, 'clearCache');
+    h.answers.push('Clear cache');
+    fireEvent.press(screen.getByTestId('storage-clear'));
+    await waitFor(() => expect(calls).toEqual(['clearDownloaded']));
+    // Both have started before either has finished.
+    expect(clearCache).toHaveBeenCalledTimes(1);
+    expect(snacks).toEqual([]);
+    await act(async () => releaseDownloads());
+    await waitFor(() => expect(snacks).toEqual(['Cache cleared']));
+    expect(h.alerts).toEqual(['Clear the offline cache?']);
+  });
+
+  it('does nothing on a confirmed clear without a runtime', async () => {
+    h.rt.failing.add('a');
+    await open(false);
+    h.answers.push('Clear cache');
+    fireEvent.press(screen.getByTestId('storage-clear'));
+    await waitFor(() => expect(h.alerts).toHaveLength(1));
+    expect(calls).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
+});
