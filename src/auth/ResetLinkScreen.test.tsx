@@ -60,7 +60,7 @@ async function openReset(options: { cold?: boolean } = {}) {
 }
 
 function type(password: string, confirmation = password) {
-  fireEvent.changeText(screen.getByTestId('reset-password'), password);
+  fireEvent.changeText(screen.getByTestId('reset-new'), password);
   fireEvent.changeText(screen.getByTestId('reset-confirm'), confirmation);
 }
 const submit = () => fireEvent.press(screen.getByTestId('reset-submit'));
@@ -160,7 +160,7 @@ describe('ResetLinkScreen', () => {
     type(GOOD);
     submit();
     expect(await screen.findByTestId('reset-problem')).toHaveTextContent(new RegExp(text));
-    expect(screen.getByTestId('reset-password')).toHaveProp('value', GOOD);
+    expect(screen.getByTestId('reset-new')).toHaveProp('value', GOOD);
   });
 
   it('sends one request however often it is submitted', async () => {

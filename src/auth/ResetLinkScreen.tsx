@@ -1,6 +1,6 @@
 import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAccounts, useCapabilities } from '../shell/appProvider';
 import {
@@ -16,12 +16,12 @@ import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
-import { PasswordField } from '../ui/PasswordField';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
 import { useLinkClose } from './linkClose';
 import { useLinkServices } from './linkServices';
+import { NewPasswordFields } from './NewPasswordFields';
 import { RuleRows } from './RuleRows';
 
 export const FORGOT_PASSWORD_ROUTE = '/forgot-password';
@@ -46,7 +46,6 @@ export function ResetLinkScreen() {
   const [problem, setProblem] = useState<string | null>(null);
   const [view, setView] = useState<'form' | 'done' | 'expired'>('form');
   const running = useRef(false);
-  const confirmField = useRef<TextInput>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -147,28 +146,17 @@ export function ResetLinkScreen() {
         <Text variant="bodyS" tone="textMuted" style={styles.centred}>
           {t('resetLink.body')}
         </Text>
-        <PasswordField
-          creating
-          label={t('resetLink.password')}
-          value={newPassword}
-          onChangeText={setNewPassword}
-          editable={!busy}
-          passwordRules={`minlength: ${limits.minPasswordLength}; required: lower; required: digit;`}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmField.current?.focus()}
-          testID="reset-password"
-        />
-        <PasswordField
-          creating
-          ref={confirmField}
-          label={t('resetLink.confirm')}
-          value={confirm}
-          onChangeText={setConfirm}
-          editable={!busy}
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-          testID="reset-confirm"
+        <NewPasswordFields
+          passwordLabel={t('resetLink.password')}
+          confirmLabel={t('resetLink.confirm')}
+          password={newPassword}
+          confirm={confirm}
+          onPasswordChange={setNewPassword}
+          onConfirmChange={setConfirm}
+          busy={busy}
+          minLength={limits.minPasswordLength}
+          onDone={() => void submit()}
+          testID="reset"
         />
         <RuleRows
           rules={[

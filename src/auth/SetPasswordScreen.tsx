@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAuthFlow } from '../shell/authFlow';
 import { useCapabilities } from '../shell/appProvider';
@@ -21,10 +21,10 @@ import { Button } from '../ui/Button';
 import type { GlyphName } from '../ui/glyphs/glyphs';
 import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
-import { PasswordField } from '../ui/PasswordField';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
+import { NewPasswordFields } from './NewPasswordFields';
 import { RuleRows } from './RuleRows';
 import { useFinishSignIn } from './signInHooks';
 import { useSignInServices } from './signInServices';
@@ -51,7 +51,6 @@ export function SetPasswordScreen() {
   const [problem, setProblem] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const [expired, setExpired] = useState(false);
-  const confirmField = useRef<TextInput>(null);
   const latestFinish = useRef(finish);
   useEffect(() => {
     latestFinish.current = finish;
@@ -167,28 +166,17 @@ export function SetPasswordScreen() {
             testID="set-password-name"
           />
         ) : null}
-        <PasswordField
-          creating
-          label={t('setup.new')}
-          value={password}
-          onChangeText={setPassword}
-          editable={!busy}
-          passwordRules={`minlength: ${limits.minPasswordLength}; required: lower; required: digit;`}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmField.current?.focus()}
-          testID="set-password-new"
-        />
-        <PasswordField
-          creating
-          ref={confirmField}
-          label={t('setup.confirm')}
-          value={confirm}
-          onChangeText={setConfirm}
-          editable={!busy}
-          returnKeyType="done"
-          onSubmitEditing={save}
-          testID="set-password-confirm"
+        <NewPasswordFields
+          passwordLabel={t('setup.new')}
+          confirmLabel={t('setup.confirm')}
+          password={password}
+          confirm={confirm}
+          onPasswordChange={setPassword}
+          onConfirmChange={setConfirm}
+          busy={busy}
+          minLength={limits.minPasswordLength}
+          onDone={save}
+          testID="set-password"
         />
         <RuleRows
           rules={[
