@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { type Problem, problemOf } from '../api/problem';
 import type { AdminUserDevice, Domain, RidiAddress, User } from '../contracts';
 import { sortApps, type UserAction, userActions } from '../shell/accessRules';
+import { useCapabilities } from '../shell/appProvider';
 import {
   type MutationResult,
   useAccountMutation,
@@ -42,7 +43,8 @@ import {
   type RoleState,
   twoFactorLine,
 } from './userDetail';
-import { generatePassword, userStatus } from './userFunctions';
+import { minPasswordLength, temporaryPassword } from './createUserRequest';
+import { userStatus } from './userFunctions';
 import {
   DeleteSheet,
   ResetDoneSheet,
@@ -133,7 +135,9 @@ export function UserDetailScreen() {
 
   const [sheet, setSheet] = useState<DetailSheet>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
-  const [password, setPassword] = useState(() => generatePassword());
+  // As long as the server asks of a password, so that a reset is never refused for its length.
+  const minLength = minPasswordLength(useCapabilities());
+  const [password, setPassword] = useState(() => temporaryPassword(minLength));
   const afterClose = useAfterClose();
 
   const reset = useAccountMutation('PATCH /api/admin/users/[id]');
@@ -150,7 +154,7 @@ export function UserDetailScreen() {
   const closeSheet = useCallback(() => setSheet(null), []);
   const open = (next: DetailSheet) => {
     setProblem(null);
-    if (next === 'reset') setPassword(generatePassword());
+    if (next === 'reset') setPassword(temporaryPassword(minLength));
     setSheet(next);
   };
 

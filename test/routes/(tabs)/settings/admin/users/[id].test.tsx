@@ -4,6 +4,7 @@ import type { AdminUserDevice, User } from '../../../../../../src/contracts';
 import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/security/NoScreenCapture';
 import { haptics } from '../../../../../../src/ui/haptics';
 import { userRecord } from '../../../../../adminRecords';
+import { testCapabilities } from '../../../../../capabilities';
 import { startUserAdmin, type UserAdminHarness } from '../../../../../userAdminHarness';
 import { clipboardText } from '../../../../../userAdminMocks';
 
@@ -263,6 +264,21 @@ describe('the sheets', () => {
     fireEvent.press(screen.getByTestId('action-resetPassword'));
     expect(String(screen.getByTestId('reset-password').props.children)).not.toBe(first);
     error.mockRestore();
+  });
+
+  it('offers a reset password as long as the server asks', async () => {
+    await openDetail({
+      before: (harness) =>
+        harness.server.route('GET /api/capabilities', {
+          json: testCapabilities({
+            limits: { ...testCapabilities().limits, minPasswordLength: 24 },
+          }),
+        }),
+    });
+    fireEvent.press(await screen.findByTestId('action-resetPassword'));
+    const shown = String(screen.getByTestId('reset-password').props.children);
+    expect(shown.length).toBeGreaterThanOrEqual(24);
+    expect(shown).toMatch(/^(?:[A-Za-z2-9]{4}-)+[A-Za-z2-9]{4}$/);
   });
 
   it('asks a reason for a suspension, keeps it after Cancel and sends it trimmed', async () => {
