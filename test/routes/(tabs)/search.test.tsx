@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 
 import type { ThreadSummary } from '../../../src/contracts/mail';
 import { resetLastMailbox } from '../../../src/ridi/lastMailbox';
+import { recentSearches } from '../../../src/ridi/recentSearches';
 import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
@@ -121,6 +122,25 @@ it('offers the last mailbox opened as the scope; label and snoozed lists leave i
   fireEvent.press(await screen.findByText('In Sent', {}, WAIT));
   fireEvent.changeText(field(), 'plans');
   await waitFor(() => expect(app.server.requestsTo(SEARCH).at(-1)?.query.get('view')).toBe('sent'));
+});
+
+it('shows the 8 newest of 20 recent searches; a press fills the field', async () => {
+  const runtime = await app.runtime();
+  const store = recentSearches(
+    runtime.db,
+    runtime.mirror.write,
+    (() => {
+      let now = 0;
+      return () => (now += 1000);
+    })(),
+  );
+  for (let index = 1; index <= 20; index += 1) await store.add(`query ${index}`);
+  open();
+  expect(await screen.findByTestId('recent-query 20', {}, WAIT)).toBeVisible();
+  expect(screen.getAllByTestId(/^recent-query \d+$/)).toHaveLength(8);
+  expect(screen.queryByTestId('recent-query 12')).toBeNull();
+  fireEvent.press(screen.getByTestId('recent-query 13'));
+  expect(field().props.value).toBe('query 13');
 });
 
 it('a link’s query fills the field', async () => {

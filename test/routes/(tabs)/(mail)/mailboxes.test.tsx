@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
-import { OFFLINE } from '../../../../src/shell/memoryShellPlatform';
+import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
 import { type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
 
 jest.mock('../../../../src/reporting/buildSource', () => ({
@@ -68,6 +68,17 @@ it('under a domain filter the inbox row still counts every domain; the others th
   expect(overviewAsks().every((request) => request.query.get('domain') === 'south.example')).toBe(
     true,
   );
+});
+
+it('low data: no first pages and no label refresh, online or not', async () => {
+  app.shell.network.set(CELLULAR);
+  open();
+  await screen.findByTestId('screen-mailboxes', {}, WAIT);
+  expect(await screen.findByText('No labels yet', {}, WAIT)).toBeVisible();
+  // Once the inbox's count shows, a fetch started on showing would have reached the server.
+  await waitFor(() => expect(countOn('inbox').getByText('5')).toBeVisible());
+  expect(overviewAsks()).toEqual([]);
+  expect(app.server.requestsTo('GET /api/labels')).toEqual([]);
 });
 
 it('offline: the counts last stored, the stale note, and no requests', async () => {
