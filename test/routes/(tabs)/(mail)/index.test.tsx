@@ -5,6 +5,7 @@ import type { ThreadSummary } from '../../../../src/contracts/mail';
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
 import { testCapabilities } from '../../../capabilities';
+import { rowUnread } from '../../../../src/ridi/threadRowParts';
 import { summaryOf } from '../../../mail';
 import { addressOn, type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
 
@@ -29,6 +30,12 @@ jest.mock('../../../../src/sync/realtimeSockets', () => ({
   openSocketWithHeaders: jest.fn(),
   streamingFetch: jest.fn(),
 }));
+
+// Counts the rows drawn: each drawing of a row asks once whether it shows unread.
+jest.mock('../../../../src/ridi/threadRowParts', () => {
+  const actual = jest.requireActual('../../../../src/ridi/threadRowParts');
+  return { ...actual, rowUnread: jest.fn(actual.rowUnread) };
+});
 
 const WAIT = { timeout: 10_000 };
 const page = (threads: ThreadSummary[], total = threads.length) => mailboxPage(threads, { total });
@@ -154,6 +161,18 @@ describe('the list', () => {
     expect(await screen.findByText('2 archived', {}, WAIT)).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('thread-t1')).toBeNull());
     expect(screen.queryByTestId('bulk-bar')).toBeNull();
+  });
+
+  it('a change to one thread draws that row again and no other', async () => {
+    open();
+    await screen.findByTestId('thread-t2', {}, WAIT);
+    await waitFor(() => expect(app.server.requestsTo('GET /api/ridi').length).toBeGreaterThan(0));
+    const drawings = jest.mocked(rowUnread);
+    drawings.mockClear();
+    const runtime = await app.runtime();
+    await act(() => runtime.mirror.upsertThreads([summaryOf('t1', { is_read: true })]));
+    await waitFor(() => expect(screen.getByTestId('thread-t1')).toHaveAccessibleName(/^Ana/));
+    expect(drawings.mock.calls.map(([thread]) => thread.thread_id)).toEqual(['t1']);
   });
 
   it('a selected thread that leaves the list leaves the count', async () => {
