@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { messageOf } from '../../test/mail';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { styleOf } from '../../test/styleOf';
 import type { ShellRuntime } from '../shell/shellRuntime';
@@ -105,6 +106,26 @@ describe('StorageScreen', () => {
       'accessibilityState',
       expect.objectContaining({ selected: true }),
     );
+  });
+
+  it('drops bodies older than a shorter retention in every open account', async () => {
+    await h.signIn('b');
+    await h.shell.services.preferences.set({ retentionDays: 90 });
+    const created = new Date(Date.now() - 60 * 86_400_000).toISOString();
+    const runtimes = await Promise.all(['a', 'b'].map((id) => h.rt.runtimes.openRuntime(id)));
+    for (const runtime of runtimes) {
+      await runtime.mirror.storeThread({
+        threadId: 't1',
+        subject: 'Old',
+        messages: [messageOf('m1', { created_at: created })],
+      });
+    }
+    const bodies = () =>
+      Promise.all(runtimes.map(async (r) => (await r.mirror.cacheStats()).bodyBytes));
+    expect(await bodies()).toEqual(['Body of m1'.length, 'Body of m1'.length]);
+    await open();
+    fireEvent.press(screen.getByTestId('retention-30'));
+    await waitFor(async () => expect(await bodies()).toEqual([0, 0]));
   });
 
   it('clears the cache and the downloads together after asking, then says so', async () => {
