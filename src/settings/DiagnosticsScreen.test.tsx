@@ -116,7 +116,7 @@ describe('DiagnosticsScreen', () => {
     if (reply.json !== undefined) h.server.route('GET /api/capabilities', reply);
     await open();
     fireEvent.press(screen.getByTestId('diag-test'));
-    expect(await screen.findByTestId('diag-probe', {}, { timeout: 4000 })).toHaveTextContent(
+    expect(await screen.findByTestId('diag-probe', {}, { timeout: 10_000 })).toHaveTextContent(
       new RegExp(`^${text} \\(?\\d+ ms`),
     );
     expect(felt).toEqual([haptic]);

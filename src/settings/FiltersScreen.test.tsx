@@ -125,19 +125,21 @@ describe('FiltersScreen', () => {
   });
 
   it('keeps the add button enabled while the list has not loaded, and when it fails', async () => {
-    let release = () => {};
+    const held: (() => void)[] = [];
     h.server.route(
       'GET /api/filters',
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ status: 403, json: { error: 'forbidden' } });
+          held.push(() => resolve({ status: 403, json: { error: 'forbidden' } }));
         }),
     );
     await open();
     expect(screen.getByTestId('filters-loading')).toBeOnTheScreen();
     expect(newButton()).not.toBeDisabled();
-    release();
-    expect(await screen.findByTestId('filters-problem', {}, { timeout: 4000 })).toBeOnTheScreen();
+    // The answer is held until the request has reached the server.
+    await until(() => held.length > 0);
+    held.splice(0).forEach((answer) => answer());
+    expect(await screen.findByTestId('filters-problem')).toBeOnTheScreen();
     expect(newButton()).not.toBeDisabled();
     fireEvent.press(newButton());
     expect(mockPushed).toEqual(['/settings/filters/new']);
