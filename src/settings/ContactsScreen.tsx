@@ -180,11 +180,12 @@ export function ContactsScreen() {
     );
   };
 
-  // The import compares with every contact, blocked or not, whichever tab shows.
+  // The import compares with every contact, blocked or not, whichever tab shows: the cached
+  // All list, or the server's when none is cached.
   const allContacts = useCallback(
     async () =>
       (
-        await queryClient.fetchQuery(
+        await queryClient.ensureQueryData(
           kivetQuery(api, accountId, 'GET /api/contacts', { query: TAB_QUERIES.all }),
         )
       ).contacts,
