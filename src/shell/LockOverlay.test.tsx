@@ -199,6 +199,8 @@ describe('LockOverlay', () => {
     act(() => appState.set('background'));
     act(() => appState.set('active'));
     await waitFor(() => expect(biometrics.prompts).toHaveLength(2));
+    // The button ignores presses until the cancelled prompt has ended.
+    await waitFor(() => expect(screen.getByTestId('locked-unlock')).not.toBeBusy());
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('locked-unlock'));
