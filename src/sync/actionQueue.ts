@@ -25,7 +25,13 @@ import {
   UNDO_WINDOW_MS,
 } from './intentTypes';
 import type { Mirror } from './mirror';
-import { applyEffectRows, type Effect, type MirrorSnapshot, restoreRows } from './mirrorEffects';
+import {
+  applyEffectRows,
+  type Effect,
+  type MirrorSnapshot,
+  readSnapshot,
+  restoreRows,
+} from './mirrorEffects';
 
 export { effectOf, INVERSES, UNDO_WINDOW_MS } from './intentTypes';
 export type { Intent, IntentPayload, IntentType } from './intentTypes';
@@ -69,7 +75,7 @@ export type IntentProblem = {
 
 export type ActionQueueOptions = {
   db: Database;
-  mirror: Pick<Mirror, 'write' | 'applyEffect' | 'snapshot' | 'restore'>;
+  mirror: Pick<Mirror, 'write' | 'applyEffect' | 'restore'>;
   api: ApiClient;
   onCounts?: (counts: MailboxCounts) => void;
   onSkipped?: (threadIds: string[]) => void;
@@ -367,7 +373,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     threads: readonly ThreadRef[],
     extra: Pick<IntentPayload, 'labelIds' | 'category' | 'at' | 'upToRowid'>,
     held: boolean,
-    more: { ids?: string[]; snapshot?: MirrorSnapshot } = {},
+    more: { ids?: string[]; snapshot?: { taken?: MirrorSnapshot } } = {},
   ): Promise<string> {
     const opId = makeOpId();
     const threadIds = threads.map((thread) => thread.thread_id);
@@ -389,8 +395,19 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     };
     enqueuing.set(opId, intent);
     try {
-      await mirror.applyEffect(effectOf(intent));
-      if (more.snapshot) before.set(opId, more.snapshot);
+      const keep = more.snapshot;
+      if (keep) {
+        // Read in the write that applies the effect: read beside another write (a page being
+        // stored) it could catch the rows half-written, and undo would put back a thread missing
+        // from its lists.
+        await mirror.write(async (tx) => {
+          keep.taken = await readSnapshot(tx, threadIds);
+          await applyEffectRows(tx, effectOf(intent));
+        });
+        if (keep.taken) before.set(opId, keep.taken);
+      } else {
+        await mirror.applyEffect(effectOf(intent));
+      }
       await queue.enqueue(intent);
     } catch (error) {
       before.delete(opId);
@@ -465,14 +482,15 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       const undoable =
         request.undoable ??
         (inverseOf(request.action) !== undefined || request.action === 'categorize');
-      const snapshot = await mirror.snapshot(request.threads.map((thread) => thread.thread_id));
+      const kept: { taken?: MirrorSnapshot } = {};
       const opId = await enqueue(
         request.action,
         request.threads,
         { labelIds: request.labelIds, category: request.category, at: request.at },
         undoable,
-        { snapshot },
+        { snapshot: kept },
       );
+      const snapshot = kept.taken ?? { threads: [], entries: [], emails: [] };
       return { opId, undo: undoOf(request, opId, snapshot) };
     },
     discardDrafts: (threads) => enqueue('discard-draft', threads, {}, false),

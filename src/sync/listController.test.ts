@@ -303,3 +303,85 @@ it('keeps its snapshot record through a write that does not touch the list', asy
   await until(() => c.getSnapshot() !== before);
   expect(c.getSnapshot().rows[0]!.is_starred).toBe(true);
 });
+
+describe('an archive undone around a refresh', () => {
+  const a = summaryOf('A', { minute: 1 });
+  const b = summaryOf('B');
+
+  /** Opens the inbox on A and B, with the next page held; gives the running refresh. */
+  async function refreshHeld(reply = page([a, b])) {
+    await stored(a, b);
+    const answer = held(reply);
+    server.route(LIST, answer.reply);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const running = c.refresh('hint', ['A']);
+    await until(() => server.requestsTo(LIST).length === 1);
+    return { c, answer, running };
+  }
+
+  it('shows the thread again when the page lands after the undo', async () => {
+    const { c, answer, running } = await refreshHeld();
+    const handle = await actions.perform({ action: 'archive', threads: [a] });
+    await until(() => ids(c).join() === 'B');
+    await handle.undo();
+    answer.release();
+    await running;
+    expect(ids(c)).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['still lists it', [a, b]],
+    ['no longer lists it', [b]],
+  ])('shows the thread again when a page that %s lands before the undo', async (_, threads) => {
+    const { c, answer, running } = await refreshHeld(page(threads));
+    const handle = await actions.perform({ action: 'archive', threads: [a] });
+    answer.release();
+    await running;
+    expect(ids(c)).toEqual(['B']);
+
+    await handle.undo();
+    await until(() => ids(c).join() === 'A,B');
+    await clock.advance(UNDO_WINDOW_MS);
+    await actions.flush();
+    expect(server.requestsTo(ACTIONS)).toEqual([]);
+  });
+
+  it('shows the thread again when the archive is pressed while the page is being stored', async () => {
+    await stored(a, b);
+    // Holds the page's store after it has taken the old entries out and before it puts them back.
+    let storing!: () => void;
+    const entered = new Promise<void>((resolve) => (storing = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let armed = false;
+    const slowDb: typeof t.db = {
+      ...t.db,
+      async run(sql, ...values) {
+        await t.db.run(sql, ...values);
+        if (armed && sql.startsWith('DELETE FROM list_entries WHERE list_key = ?')) {
+          armed = false;
+          storing();
+          await gate;
+        }
+      },
+    };
+    mirror = createMirror(slowDb, { now: clock.now });
+    actions.dispose();
+    actions = testActionQueue({ server, clock, db: t.db, mirror });
+    server.route(LIST, page([a, b]));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    armed = true;
+    const running = c.refresh('pull');
+    await entered;
+
+    const performing = actions.perform({ action: 'archive', threads: [a] });
+    release();
+    const handle = await performing;
+    await running;
+    expect(ids(c)).toEqual(['B']);
+    await handle.undo();
+    await until(() => ids(c).join() === 'A,B');
+  });
+});
