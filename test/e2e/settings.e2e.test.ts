@@ -55,7 +55,7 @@ function paintedBehind(screen: string): string | null {
   return null;
 }
 
-/** Each row of the settings stack with what its route shows: a built screen's id, or the file a placeholder names. */
+/** Each row of the settings stack with the screen its route shows. */
 const ROWS: [string, string][] = [
   ['settings-account', 'screen-account'],
   ['settings-admin', 'screen-admin-overview'],
@@ -78,9 +78,6 @@ const ROWS: [string, string][] = [
   ['settings-diagnostics', 'screen-diagnostics'],
 ];
 
-const shownBy = (page: Page, target: string) =>
-  target.startsWith('screen-') ? page.getByTestId(target) : page.getByText(target, { exact: true });
-
 it('opens every route of the index from its row, and comes back to it', async () => {
   const { page, errors } = await openSignedIn();
   await openSettings(page);
@@ -89,13 +86,13 @@ it('opens every route of the index from its row, and comes back to it', async ()
   expect(await page.getByTestId('settings-fleet').count()).toBe(0);
   for (const [row, target] of ROWS) {
     await page.getByTestId(row).click();
-    await shownBy(page, target).waitFor({ timeout: 20_000 });
+    await page.getByTestId(target).waitFor({ timeout: 20_000 });
     await page.goBack();
     await page.getByTestId('screen-settings').waitFor({ timeout: 20_000 });
   }
   // The outbox lives in the mail tab: the way back is the settings tab.
   await page.getByTestId('settings-outbox').click();
-  await shownBy(page, 'screen-outbox').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-outbox').waitFor({ timeout: 20_000 });
   await openSettings(page);
   expect(errors).toEqual([]);
 }, 180_000);

@@ -45,7 +45,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-/** Each row with what its route shows: a built screen's id, or the file a placeholder names. */
+/** Each row with the screen its route shows. */
 const ROWS: [string, string][] = [
   ['settings-account', 'screen-account'],
   ['settings-admin', 'screen-admin-overview'],
@@ -70,16 +70,13 @@ const ROWS: [string, string][] = [
   ['settings-diagnostics', 'screen-diagnostics'],
 ];
 
-const shown = (target: string) =>
-  target.startsWith('screen-') ? screen.findByTestId(target) : screen.findByText(target);
-
 it('opens every route of the index from its row, and comes back to it', async () => {
   renderRouter('./src/app', { initialUrl: '/settings', wrapper: app.wrapper });
   expect(await screen.findByTestId('screen-settings', {}, { timeout: 10_000 })).toBeVisible();
   await screen.findByTestId('settings-fleet');
   for (const [row, target] of ROWS) {
     fireEvent.press(screen.getByTestId(row));
-    expect(await shown(target)).toBeVisible();
+    expect(await screen.findByTestId(target)).toBeVisible();
     act(() => router.navigate('/settings'));
     await screen.findByTestId('screen-settings');
   }
