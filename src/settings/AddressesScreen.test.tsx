@@ -8,6 +8,7 @@ import type { Role } from '../contracts/common';
 import type { RidiAddress } from '../contracts/domains';
 import { setServerFeatures } from '../query/serverFeatures';
 import { useAddresses } from '../query/useAddresses';
+import { useAccountQuery } from '../shell/accountQueryHooks';
 import { useActiveRuntime } from '../shell/runtimeHooks';
 import { haptics } from '../ui/haptics';
 import { SnackbarProvider } from '../ui/Snackbar';
@@ -80,6 +81,14 @@ afterEach(async () => {
   setServerFeatures([]);
   await h.close();
 });
+
+/** Shows once the administered domains, read through the same cache as the screen, have come. */
+function AdminDomainsKnown() {
+  const domains = useAccountQuery('GET /api/admin/domains');
+  return domains.data ? (
+    <Text testID="admin-domains-known">{domains.data.domains.length}</Text>
+  ) : null;
+}
 
 /** What compose reads of the same cached list. */
 function ComposeAddresses() {
@@ -226,8 +235,9 @@ describe('AddressesScreen with native address management', () => {
       },
     }));
     await start(['addresses.native']);
-    await open();
-    await waitFor(() => expect(h.server.requestsTo('GET /api/admin/domains')).toHaveLength(1));
+    await open(<AdminDomainsKnown />);
+    // The sheet is set up from the domains known when it opens: both must be known by then.
+    await screen.findByTestId('admin-domains-known');
     fireEvent.press(screen.getByTestId('addresses-add'));
     fireEvent.changeText(screen.getByTestId('address-local-part'), ' Billing@two.example ');
     fireEvent.press(screen.getByTestId('address-add-save'));
