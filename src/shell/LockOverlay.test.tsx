@@ -53,6 +53,8 @@ function createAppStateTwin() {
       twin.currentState = state;
       for (const listener of [...listeners]) listener(state);
     },
+    /** Whether anything follows the app's trips yet. */
+    followed: () => listeners.size > 0,
   };
   return twin;
 }
@@ -129,6 +131,8 @@ function tree(signedIn: boolean) {
 async function mount(signedIn = true) {
   const view = render(tree(signedIn));
   await waitFor(() => expect(shell.appLock.getSnapshot().loaded).toBe(true));
+  // The overlay mounts once the app provider has booted; only then do trips reach the lock.
+  await waitFor(() => expect(appState.followed()).toBe(true));
   return view;
 }
 
