@@ -24,25 +24,39 @@ if (!skipBrowser && !haveChromium) {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
-const projects = skipBrowser ? ['--selectProjects', 'logic', 'ui'] : [];
-
-const resultFile = 'jest-result.json';
-rmSync(resultFile, { force: true });
-const run = spawnSync(
-  'npx',
-  ['jest', '--ci', '--json', `--outputFile=${resultFile}`, ...projects, ...process.argv.slice(2)],
-  { stdio: 'inherit' },
-);
+// The browser tests run after the others, on fewer workers: sharing the machine with the component
+// tests starves their pages, and their waits are measured in wall-clock time.
+const runs = [['--selectProjects', 'logic', 'ui']];
+if (!skipBrowser) runs.push(['--selectProjects', 'e2e', '--maxWorkers=3']);
 
 let passed = 0;
 let failed = 0;
-try {
-  const result = JSON.parse(readFileSync(resultFile, 'utf8'));
-  passed = result.numPassedTests;
-  // A suite that cannot even load counts as a failure too.
-  failed = result.numFailedTests + result.numRuntimeErrorTestSuites;
-} catch {
-  failed = 1;
+let ok = true;
+for (const [index, projects] of runs.entries()) {
+  const resultFile = `jest-result-${index}.json`;
+  rmSync(resultFile, { force: true });
+  const run = spawnSync(
+    'npx',
+    [
+      'jest',
+      ...projects,
+      '--ci',
+      '--passWithNoTests',
+      '--json',
+      `--outputFile=${resultFile}`,
+      ...process.argv.slice(2),
+    ],
+    { stdio: 'inherit' },
+  );
+  ok &&= run.status === 0;
+  try {
+    const result = JSON.parse(readFileSync(resultFile, 'utf8'));
+    passed += result.numPassedTests;
+    // A suite that cannot even load counts as a failure too.
+    failed += result.numFailedTests + result.numRuntimeErrorTestSuites;
+  } catch {
+    failed += 1;
+  }
 }
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(run.status === 0 && failed === 0 ? 0 : 1);
+process.exit(ok && failed === 0 ? 0 : 1);
