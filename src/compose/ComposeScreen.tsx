@@ -11,15 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  TextInput,
-  View,
-} from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Template } from '../contracts/outbox';
 import { hasServerFeature, kivetQuery } from '../query';
@@ -33,7 +25,17 @@ import { laterPresets } from '../sync/schedulePresets';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { TimeSheet } from '../ridi/TimeSheet';
-import { Banner, Button, Icon, IconButton, Text, TopBar, useAfterClose, useSnackbar } from '../ui';
+import {
+  Banner,
+  Button,
+  Icon,
+  IconButton,
+  SwitchRow,
+  Text,
+  TopBar,
+  useAfterClose,
+  useSnackbar,
+} from '../ui';
 import { fileSize } from '../ui/rowFormatting';
 import { attachFailureText, createAttachSources, type PickerPlatform } from './attachSources';
 import { composeLimits, validate } from './composeChecks';
@@ -679,26 +681,20 @@ export function ComposeScreen() {
         {mode === 'forward' ? (
           <>
             {(conversation?.messages.length ?? 0) > 1 ? (
-              <View style={[styles.row, { gap: space[2] }]}>
-                <Text style={styles.grow}>{t('compose.forwardWhole')}</Text>
-                <Switch
-                  accessibilityLabel={t('compose.forwardWhole')}
-                  value={forwardWhole}
-                  onValueChange={setForwardWhole}
-                  testID="compose-forward-whole"
-                />
-              </View>
+              <SwitchRow
+                title={t('compose.forwardWhole')}
+                value={forwardWhole}
+                onChange={setForwardWhole}
+                testID="compose-forward-whole"
+              />
             ) : null}
             {originalFiles.length > 0 ? (
-              <View style={[styles.row, { gap: space[2] }]}>
-                <Text style={styles.grow}>{t('compose.includeFiles')}</Text>
-                <Switch
-                  accessibilityLabel={t('compose.includeFiles')}
-                  value={includeFiles}
-                  onValueChange={setIncludeFiles}
-                  testID="compose-include-files"
-                />
-              </View>
+              <SwitchRow
+                title={t('compose.includeFiles')}
+                value={includeFiles}
+                onChange={setIncludeFiles}
+                testID="compose-include-files"
+              />
             ) : null}
             {includeFiles
               ? originalFiles.map((file) => (

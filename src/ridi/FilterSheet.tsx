@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { AddressDomain } from '../query/useAddresses';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Chip, SectionLabel, Sheet } from '../ui';
-import { ResetApply, SwitchRow } from './sheetParts';
+import { Chip, SectionLabel, Sheet, SwitchRow } from '../ui';
+import { ResetApply } from './sheetParts';
 
 export type InboxFilters = { unread?: true; starred?: true; attachments?: true };
 

@@ -5,10 +5,10 @@ import type { MirrorLabel } from '../sync/mirror';
 import { MAILBOX_VIEWS } from '../sync/listSpecs';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Chip, SectionLabel, Sheet, TextField } from '../ui';
+import { Chip, SectionLabel, Sheet, SwitchRow, TextField } from '../ui';
 import type { MailboxView } from './lastMailbox';
 import type { SearchFilters } from './searchFilters';
-import { ResetApply, SwitchRow } from './sheetParts';
+import { ResetApply } from './sheetParts';
 
 export type SearchFilterSheetProps = {
   visible: boolean;

@@ -1,37 +1,8 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, ListRow } from '../ui';
-
-/** A filter that is on or off: its title and a switch labelled by it. */
-export function SwitchRow({
-  title,
-  value,
-  onChange,
-  testID,
-}: {
-  title: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-  testID: string;
-}) {
-  const { colors } = useTheme();
-  return (
-    <ListRow
-      title={title}
-      trailing={
-        <Switch
-          value={value}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-          testID={testID}
-          trackColor={{ true: colors.primary, false: colors.borderControl }}
-        />
-      }
-    />
-  );
-}
+import { Button } from '../ui';
 
 /** Reset, which empties a sheet's copy, and Apply, which hands it back, side by side. */
 export function ResetApply({

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RidiAddress } from '../contracts/domains';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -14,6 +14,7 @@ import { ChoiceRow } from '../ui/ChoiceRow';
 import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { ListRow } from '../ui/ListRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { Pill } from '../ui/Pill';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
@@ -215,19 +216,14 @@ export function AddressesScreen() {
             <Text variant="label" tone="textMuted">
               {t('settings.addresses.signatureHint')}
             </Text>
-            <ListRow
+            <SwitchRow
               icon="checkCircle"
               title={t('settings.addresses.makeDefault')}
               meta={t('settings.addresses.makeDefaultHint')}
-              trailing={
-                <Switch
-                  value={form.isDefault}
-                  disabled={open.is_default}
-                  onValueChange={(isDefault) => setForm((old) => ({ ...old, isDefault }))}
-                  accessibilityLabel={t('settings.addresses.makeDefault')}
-                  testID="address-default"
-                />
-              }
+              value={form.isDefault}
+              disabled={open.is_default}
+              onChange={(isDefault) => setForm((old) => ({ ...old, isDefault }))}
+              testID="address-default"
             />
             {problem !== null ? (
               <Banner tone="danger" icon="warning" text={problem} testID="address-problem" />

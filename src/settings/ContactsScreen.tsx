@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { type Href, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Contact } from '../contracts/outbox';
 import { kivetQuery } from '../query';
@@ -20,6 +20,7 @@ import { confirmAction } from '../ui/confirmAction';
 import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { ListRow } from '../ui/ListRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { ListScreen } from '../ui/ListScreen';
 import { Pill } from '../ui/Pill';
 import { QueryState } from '../ui/QueryState';
@@ -423,18 +424,13 @@ export function ContactsScreen() {
               maxLength={MAX_CONTACT_NAME}
               testID="contact-name"
             />
-            <ListRow
+            <SwitchRow
               icon="spam"
               title={t('settings.contacts.blockNew')}
               meta={t('settings.contacts.blockNewHint')}
-              trailing={
-                <Switch
-                  value={form.blocked}
-                  onValueChange={(blocked) => setForm((old) => ({ ...old, blocked }))}
-                  accessibilityLabel={t('settings.contacts.blockNew')}
-                  testID="contact-block-new"
-                />
-              }
+              value={form.blocked}
+              onChange={(blocked) => setForm((old) => ({ ...old, blocked }))}
+              testID="contact-block-new"
             />
             {addProblem !== null ? (
               <Banner tone="danger" icon="warning" text={addProblem} testID="contact-problem" />

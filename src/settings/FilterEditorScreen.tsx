@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { type Problem, problemOf } from '../api/problem';
 import type { RidiLabel, ThreadSummary } from '../contracts/mail';
@@ -16,6 +16,7 @@ import { Button } from '../ui/Button';
 import { ChoiceRow } from '../ui/ChoiceRow';
 import { confirmAction } from '../ui/confirmAction';
 import { ListRow } from '../ui/ListRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { ProblemBanner } from '../ui/ProblemBanner';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
@@ -211,17 +212,12 @@ function FilterForm({ stored, listProblem, onRetryList }: FormProps) {
         error={has('name') ? problemTextOf('name') : undefined}
         testID="filter-name"
       />
-      <ListRow
+      <SwitchRow
         icon="checkCircle"
         title={t('settings.filters.enabled')}
-        trailing={
-          <Switch
-            value={draft.enabled}
-            onValueChange={(enabled) => change((current) => ({ ...current, enabled }))}
-            accessibilityLabel={t('settings.filters.enabled')}
-            testID="filter-enabled"
-          />
-        }
+        value={draft.enabled}
+        onChange={(enabled) => change((current) => ({ ...current, enabled }))}
+        testID="filter-enabled"
       />
       <SectionLabel>{t('settings.filters.conditions')}</SectionLabel>
       <Text variant="bodyS" tone="textMuted">

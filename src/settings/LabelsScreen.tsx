@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { LABEL_COLORS, type RidiLabel } from '../contracts/mail';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
@@ -14,6 +14,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { Icon } from '../ui/Icon';
 import { IconButton } from '../ui/IconButton';
 import { ListRow } from '../ui/ListRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
 import { SectionLabel } from '../ui/SectionLabel';
@@ -198,18 +199,13 @@ export function LabelsScreen() {
             </Text>
             <SectionLabel>{t('settings.labels.color')}</SectionLabel>
             <ColorChoice draft={draft} onPick={(color) => change({ color })} />
-            <ListRow
+            <SwitchRow
               icon="bolt"
               title={t('settings.labels.auto')}
               meta={t('settings.labels.autoHint')}
-              trailing={
-                <Switch
-                  value={draft.auto}
-                  onValueChange={(auto) => change({ auto })}
-                  accessibilityLabel={t('settings.labels.auto')}
-                  testID="label-auto"
-                />
-              }
+              value={draft.auto}
+              onChange={(auto) => change({ auto })}
+              testID="label-auto"
             />
             {draft.auto ? (
               <TextField

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Switch, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import type { Problem } from '../api/problem';
 import type { Vacation } from '../contracts/outbox';
@@ -13,6 +13,7 @@ import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { ListRow } from '../ui/ListRow';
+import { SwitchRow } from '../ui/SwitchRow';
 import { Pill } from '../ui/Pill';
 import type { PillTone } from '../ui/pillTones';
 import { ProblemBanner } from '../ui/ProblemBanner';
@@ -132,32 +133,22 @@ export function VacationForm({ current }: { current: Vacation }) {
           testID="vacation-draft-problem"
         />
       ) : null}
-      <ListRow
+      <SwitchRow
         icon="calendar"
         title={t('settings.vacation.enabled')}
         meta={t('settings.vacation.enabledHint')}
-        trailing={
-          <Switch
-            value={draft.enabled}
-            onValueChange={(enabled) => change({ enabled })}
-            accessibilityLabel={t('settings.vacation.enabled')}
-            testID="vacation-enabled"
-          />
-        }
+        value={draft.enabled}
+        onChange={(enabled) => change({ enabled })}
+        testID="vacation-enabled"
       />
       {contactsOnly ? (
-        <ListRow
+        <SwitchRow
           icon="users"
           title={t('settings.vacation.contactsOnly')}
           meta={t('settings.vacation.contactsOnlyHint')}
-          trailing={
-            <Switch
-              value={draft.contactsOnly}
-              onValueChange={(value) => change({ contactsOnly: value })}
-              accessibilityLabel={t('settings.vacation.contactsOnly')}
-              testID="vacation-contacts-only"
-            />
-          }
+          value={draft.contactsOnly}
+          onChange={(value) => change({ contactsOnly: value })}
+          testID="vacation-contacts-only"
         />
       ) : null}
       <SectionLabel>{t('vacation.days')}</SectionLabel>

@@ -48,6 +48,7 @@ export {
 } from './rowFormatting';
 export { Screen, type ScreenProps } from './Screen';
 export { SearchField, type SearchFieldProps } from './SearchField';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export {
   createSecretClipboard,
   SECRET_CLIPBOARD_MS,
