@@ -71,6 +71,7 @@ export async function startSecurityHarness(
       error: () => haptics.push('error'),
       warning: () => haptics.push('warning'),
       light: () => haptics.push('light'),
+      selection: () => haptics.push('selection'),
     },
     confirm: (question) => confirmAction(question),
     openUrl: async (url) => {

@@ -233,6 +233,11 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     return { uri: target, bytes, pinned: pin };
   }
 
+  const accountFolders = (accountId: string): [string, string] => [
+    accountFolder(files.cacheRoot, accountId),
+    accountFolder(files.documentRoot, accountId),
+  ];
+
   return {
     findDownloaded,
     downloadAttachment: (runtime, emailId, attachment, downloadOptions = {}) =>
@@ -258,14 +263,11 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       }
       await runtime.mirror.write((db) => db.run('DELETE FROM attachment_files WHERE pinned = 0'));
     },
-    accountFolders: (accountId) => [
-      accountFolder(files.cacheRoot, accountId),
-      accountFolder(files.documentRoot, accountId),
-    ],
+    accountFolders,
     deleteAccountFiles(accountId) {
-      for (const root of [files.cacheRoot, files.documentRoot]) {
+      for (const folder of accountFolders(accountId)) {
         try {
-          files.deleteFolder(accountFolder(root, accountId));
+          files.deleteFolder(folder);
         } catch {
           // The other folder is still tried.
         }

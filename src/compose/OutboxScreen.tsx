@@ -29,6 +29,7 @@ import { Screen } from '../ui/Screen';
 import {
   canReschedule,
   cancelText,
+  clockTime,
   outboxEmpty,
   refusedLine,
   rescheduleText,
@@ -47,9 +48,6 @@ const readCopies = (runtime: Runtime) => async () => [...(await runtime.sends.co
 const readProblems = (runtime: Runtime) => () => runtime.actions.problems();
 
 const SCHEDULED_QUERY = { status: 'scheduled' } as const;
-
-const clockTime = (ms: number) =>
-  new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(ms));
 
 /** What waits to leave the active account: local sends, scheduled sends and refused changes. */
 export function OutboxScreen() {

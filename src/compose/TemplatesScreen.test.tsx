@@ -70,6 +70,7 @@ function draw(node: React.ReactElement) {
     error: () => buzzes.push('error'),
     warning: () => buzzes.push('warning'),
     light: () => buzzes.push('light'),
+    selection: () => buzzes.push('selection'),
   };
   render(
     <LockScreenServicesContext.Provider value={{ ...phoneLockScreenServices, haptics }}>

@@ -16,7 +16,8 @@ export const SEND_STATE_LOOKS: Readonly<
   paused: { text: 'outbox.state.paused', pill: 'danger', icon: 'danger' },
 };
 
-const clockTime = (ms: number, locale?: string) =>
+/** An hour and minute of the device's clock. */
+export const clockTime = (ms: number, locale?: string) =>
   new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(new Date(ms));
 
 /** The muted line of a local send: its next try, else to whom and since when it waits. */

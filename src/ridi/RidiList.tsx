@@ -14,6 +14,7 @@ import {
   Banner,
   EmptyState,
   type GlyphName,
+  haptics,
   PagingFooter,
   timeAgo,
   useInsets,
@@ -25,7 +26,6 @@ import { setLastMailbox } from './lastMailbox';
 import { rowForm, rowSwipes } from './listSwipes';
 import { MoveSheet } from './MoveSheet';
 import { SelectionHeader } from './SelectionHeader';
-import { selectionHaptic } from './selectionHaptic';
 import { SwipeRow } from './SwipeRow';
 import { ThreadRow } from './ThreadRow';
 import { ThreadRowSkeleton } from './ThreadRowSkeleton';
@@ -180,7 +180,7 @@ function RidiListOf({
   const onPress = useCallback((thread: ThreadSummary) => {
     const { runtime: current, view: shown, router: nav, snackbar: snacks } = latest.current;
     if (latest.current.selecting) {
-      selectionHaptic();
+      haptics.selection();
       setSelection((held) => {
         if (!held) return held;
         const next = new Set(held);
@@ -205,12 +205,12 @@ function RidiListOf({
 
   const onLongPress = useCallback((thread: ThreadSummary) => {
     if (latest.current.selecting) return;
-    selectionHaptic();
+    haptics.selection();
     setSelection(new Set([thread.thread_id]));
   }, []);
 
   const selectAll = useCallback(() => {
-    selectionHaptic();
+    haptics.selection();
     setSelection(rows.length === 0 ? null : new Set(rows.map((row) => row.thread_id)));
   }, [rows]);
 

@@ -1,4 +1,3 @@
-import * as ExpoHaptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -8,18 +7,10 @@ import { usePreferences } from '../shell/runtimeHooks';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Button } from '../ui/Button';
+import { haptics } from '../ui/haptics';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
 import { DATA_MODE_CHOICES, saveDataMode } from './dataPreferences';
-
-/** The selection tick; a phone without one simply stays still. */
-function selectionTick() {
-  try {
-    ExpoHaptics.selectionAsync().catch(() => undefined);
-  } catch {
-    // No haptics here.
-  }
-}
 
 /** Asks how the app should use mobile data; leaving by its own buttons marks the choice made. */
 export function DataPreferencesScreen() {
@@ -65,7 +56,7 @@ export function DataPreferencesScreen() {
               accessibilityRole="radio"
               accessibilityState={{ checked: on }}
               onPress={() => {
-                selectionTick();
+                haptics.selection();
                 setChosen(mode);
               }}
               testID={`data-${mode}`}

@@ -79,7 +79,13 @@ let capture: MemoryScreenCapture;
 let appState: ReturnType<typeof createAppStateTwin>;
 let back: ReturnType<typeof createBackButtonTwin>;
 let confirm: jest.Mock<Promise<boolean>, [unknown]>;
-let haptics: { success: jest.Mock; error: jest.Mock; warning: jest.Mock; light: jest.Mock };
+let haptics: {
+  success: jest.Mock;
+  error: jest.Mock;
+  warning: jest.Mock;
+  light: jest.Mock;
+  selection: jest.Mock;
+};
 let services: LockScreenServices;
 
 beforeEach(async () => {
@@ -96,7 +102,13 @@ beforeEach(async () => {
   appState = createAppStateTwin();
   back = createBackButtonTwin();
   confirm = jest.fn(async (_confirmation: unknown) => true);
-  haptics = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), light: jest.fn() };
+  haptics = {
+    success: jest.fn(),
+    error: jest.fn(),
+    warning: jest.fn(),
+    light: jest.fn(),
+    selection: jest.fn(),
+  };
   const lockAvailability = createLockAvailability({ biometrics });
   services = {
     lock: shell.appLock,

@@ -38,7 +38,13 @@ let shell: TestShell;
 let registered: StepUpPrompt | undefined;
 /** Every proof sent, settled either way. */
 let proofs: Promise<unknown>[];
-let haptics: { success: jest.Mock; error: jest.Mock; warning: jest.Mock; light: jest.Mock };
+let haptics: {
+  success: jest.Mock;
+  error: jest.Mock;
+  warning: jest.Mock;
+  light: jest.Mock;
+  selection: jest.Mock;
+};
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -46,7 +52,13 @@ beforeEach(async () => {
   server.route(GUARDED, { json: { ok: true } });
   server.route(STEP_UP, accepted);
   shell = createTestShell(server.url);
-  haptics = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), light: jest.fn() };
+  haptics = {
+    success: jest.fn(),
+    error: jest.fn(),
+    warning: jest.fn(),
+    light: jest.fn(),
+    selection: jest.fn(),
+  };
   registered = undefined;
   proofs = [];
   for (const id of ['a', 'b']) await addTestAccount(shell, id);

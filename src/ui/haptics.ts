@@ -1,10 +1,18 @@
 import * as ExpoHaptics from 'expo-haptics';
 
-export type Haptics = { success(): void; error(): void; warning(): void; light(): void };
+export type Haptics = {
+  success(): void;
+  error(): void;
+  warning(): void;
+  light(): void;
+  /** The light tick of a selection change. */
+  selection(): void;
+};
 
 export type HapticFeedback = {
   notification(kind: 'success' | 'error' | 'warning'): Promise<void>;
   impactLight(): Promise<void>;
+  selection(): Promise<void>;
 };
 
 /** Feedback is a courtesy: a phone without a motor, or with feedback off, just stays still. */
@@ -21,6 +29,7 @@ export function createHaptics(feedback: HapticFeedback): Haptics {
     error: () => fire(() => feedback.notification('error')),
     warning: () => fire(() => feedback.notification('warning')),
     light: () => fire(() => feedback.impactLight()),
+    selection: () => fire(() => feedback.selection()),
   };
 }
 
@@ -34,4 +43,5 @@ export const haptics: Haptics = createHaptics({
       }[kind],
     ),
   impactLight: () => ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light),
+  selection: () => ExpoHaptics.selectionAsync(),
 });

@@ -81,7 +81,13 @@ describe('ChoiceRow', () => {
         meta="Always dark"
         selected
         onPress={onPress}
-        haptics={{ light, success: jest.fn(), error: jest.fn(), warning: jest.fn() }}
+        haptics={{
+          light,
+          success: jest.fn(),
+          error: jest.fn(),
+          warning: jest.fn(),
+          selection: jest.fn(),
+        }}
       />,
     );
     const row = screen.getByRole('radio', { name: 'Dark, Always dark' });
@@ -100,7 +106,13 @@ describe('ChoiceRow', () => {
         multiple
         disabled
         onPress={onPress}
-        haptics={{ light, success: jest.fn(), error: jest.fn(), warning: jest.fn() }}
+        haptics={{
+          light,
+          success: jest.fn(),
+          error: jest.fn(),
+          warning: jest.fn(),
+          selection: jest.fn(),
+        }}
       />,
     );
     const row = screen.getByRole('checkbox', { name: 'Work' });

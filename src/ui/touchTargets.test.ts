@@ -27,12 +27,17 @@ describe('haptics', () => {
         asked.push('light');
         throw new Error('thrown at once');
       },
+      selection: async () => {
+        asked.push('selection');
+        throw new Error('no motor');
+      },
     });
     expect(haptics.success()).toBeUndefined();
     haptics.error();
     haptics.warning();
     haptics.light();
+    haptics.selection();
     await Promise.resolve();
-    expect(asked).toEqual(['success', 'error', 'warning', 'light']);
+    expect(asked).toEqual(['success', 'error', 'warning', 'light', 'selection']);
   });
 });

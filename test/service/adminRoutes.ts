@@ -10,14 +10,14 @@ import type {
   UnroutedEmail,
   User,
 } from '../../src/contracts';
+import { DEMO_SHARD_ID } from './fleetRoutes';
 import { failure, type Call, type Handler } from './mailRoutes';
-import { addressOf, iso, userRecordOf } from './records';
-import type { ServiceState, ServiceUser } from './state';
+import { addressOf, domainRecordOf, iso, seatLimitOf, userRecordOf } from './records';
+import type { ServiceDomain, ServiceState, ServiceUser } from './state';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** Seats of each demo domain. */
-const DEMO_SEATS = 25;
 
 export type AdminContext = {
   state: ServiceState;
@@ -107,27 +107,8 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     },
   ];
 
-  /** What administrators changed on each domain: its catch-all owner and its seat limit. */
-  const changed = new Map<string, { catchall: string | null; maxUsers: number | null }>();
-  const settingsOf = (id: string) => changed.get(id) ?? { catchall: null, maxUsers: DEMO_SEATS };
-
   const userOf = (user: ServiceUser): User => userRecordOf(user, startedAt);
-  const domainOf = (domain: ServiceState['domains'][number]): Domain => ({
-    id: domain.id,
-    name: domain.name,
-    status: 'verified',
-    region: null,
-    sending_enabled: true,
-    receiving_enabled: true,
-    catchall_user_id: settingsOf(domain.id).catchall,
-    created_at: iso(startedAt - 400 * DAY),
-    synced_at: null,
-    shard_state: 'active',
-    display_name: domain.displayName || null,
-    logo_key: null,
-    logo_urls: null,
-    max_users: settingsOf(domain.id).maxUsers,
-  });
+  const domainOf = (domain: ServiceDomain): Domain => domainRecordOf(domain, startedAt);
   /** The domain of the path, when the caller manages it. */
   const managed = (call: Call) => domainsFor(call).find((domain) => domain.id === call.params.id);
   const brandingOf = (domain: ServiceState['domains'][number]) => ({
@@ -210,7 +191,7 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
         if (owner !== null && !usersFor(call).some((user) => user.id === owner)) {
           return failure(400, 'invalid_request');
         }
-        changed.set(domain.id, { ...settingsOf(domain.id), catchall: owner as string | null });
+        domain.catchallUserId = owner as string | null;
       }
       return { json: { domain: domainOf(domain) } };
     },
@@ -223,7 +204,7 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
       if (maxUsers !== null && maxUsers < used) {
         return failure(400, 'below_usage', { error: `It already has ${used} users.` });
       }
-      changed.set(domain.id, { ...settingsOf(domain.id), maxUsers });
+      domain.maxUsers = maxUsers;
       return { json: { domain: domainOf(domain) } };
     },
 
@@ -241,7 +222,6 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     },
 
     'GET /api/fleet/domains': (call) => {
-      if (call.user.role !== 'super_admin') return failure(403, 'forbidden');
       const domains: FleetDomain[] = state.domains.map((domain) => {
         const users = state.users.filter((user) => user.domainId === domain.id);
         return {
@@ -251,10 +231,10 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
           status: 'verified',
           sendingEnabled: true,
           receivingEnabled: true,
-          shardId: 's1',
+          shardId: DEMO_SHARD_ID,
           shardState: 'active',
           users: users.length,
-          maxUsers: DEMO_SEATS,
+          maxUsers: seatLimitOf(domain),
           addresses: state.addresses.filter((address) => address.domainId === domain.id).length,
           admins: users.filter((user) => user.role === 'domain_admin').length,
           openAlerts: alerts.filter((alert) => alert.domain_id === domain.id && !alert.acked)
@@ -343,8 +323,6 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     }),
 
     'GET /api/admin/health': (call) => {
-      // The deployment's health is the operators': the server keeps it from domain administrators.
-      if (call.user.role !== 'super_admin') return failure(403, 'forbidden');
       const answer: AdminHealthResponse = {
         version: '2026.10.1-fake',
         commit: null,
@@ -366,7 +344,6 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
     },
 
     'GET /api/fleet/push-health': (call) => {
-      if (call.user.role !== 'super_admin') return failure(403, 'forbidden');
       const window = (sent: number, failed: number) => ({
         sent,
         failed,

@@ -81,6 +81,18 @@ describe('demo sign-ins', () => {
   });
 });
 
+it.each([
+  'GET /api/fleet/domains',
+  'GET /api/fleet/shards',
+  'GET /api/fleet/push-health',
+  'GET /api/admin/health',
+] as const)('keeps %s, an operators’ read, from a domain administrator', async (key) => {
+  const admin = clientOf(await signIn(DEMO_USERS.admin));
+  expect(await fail(admin.request(key))).toMatchObject({ status: 403 });
+  const operator = clientOf(await signIn(DEMO_USERS.superAdmin));
+  await expect(operator.request(key)).resolves.toBeDefined();
+});
+
 describe('every endpoint answers its record', () => {
   // One case per served endpoint, in an order in which each finds what the ones before made.
   type Case = {

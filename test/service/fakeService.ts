@@ -216,10 +216,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       changesPageSize: options.changesPageSize ?? 100,
     }),
     ...settingsRoutes(settings),
-    // After the settings routes: its list of sessions replaces their one-session stand-in.
     ...securityRoutes({ minPasswordLength: capabilities.limits.minPasswordLength }),
     ...composeRoutes(),
-    // After the mail routes: its notification list filters admin notifications by role.
     ...centreRoutes(state),
     ...adminRoutes({ state, startedAt: clock() }),
     ...fleetRoutes({ state, startedAt: clock() }),

@@ -1,4 +1,3 @@
-import { adminRoutes } from './adminRoutes';
 import { createDemoState, DEMO_USERS } from './demoData';
 import { fleetRoutes } from './fleetRoutes';
 import type { Call } from './mailRoutes';
@@ -7,18 +6,11 @@ const NOW = Date.parse('2026-10-01T06:00:00.000Z');
 const state = createDemoState({ now: NOW });
 const routes = fleetRoutes({ state, startedAt: NOW });
 
-function call(role: 'superAdmin' | 'admin', params: Record<string, string> = {}, query = ''): Call {
+function call(role: 'superAdmin', params: Record<string, string> = {}, query = ''): Call {
   const user = state.users.find(({ id }) => id === DEMO_USERS[role].id);
   if (!user) throw new Error('no demo user');
   return { user, params, query: new URLSearchParams(query), body: {}, now: NOW + 5_000 };
 }
-
-it.each(['GET /api/fleet/shards', 'GET /api/fleet/domains/[id]/health'])(
-  'refuses %s to anyone but a super administrator',
-  (key) => {
-    expect(routes[key]?.(call('admin', { id: 'dom_demo' }))).toMatchObject({ status: 403 });
-  },
-);
 
 it('answers a domain’s stored checks, a live test with refresh, and 404 for another id', () => {
   const health = routes['GET /api/fleet/domains/[id]/health']!;
@@ -31,10 +23,4 @@ it('answers a domain’s stored checks, a live test with refresh, and 404 for an
   expect(Date.parse(live.health.checkedAt)).toBe(NOW + 5_000);
   expect(Date.parse(stored.health.checkedAt)).toBeLessThan(NOW);
   expect(health(call('superAdmin', { id: 'dom_other' }))).toMatchObject({ status: 404 });
-});
-
-it('keeps the deployment’s health from a domain administrator', () => {
-  const health = adminRoutes({ state, startedAt: NOW })['GET /api/admin/health']!;
-  expect(health(call('admin'))).toMatchObject({ status: 403 });
-  expect(health(call('superAdmin')).status ?? 200).toBe(200);
 });

@@ -3,7 +3,7 @@ import type {
   FleetDomainHealthResponse,
   FleetShardListResponse,
 } from '../../src/contracts';
-import { failure, type Call, type Handler } from './mailRoutes';
+import { failure, type Handler } from './mailRoutes';
 import { iso } from './records';
 import type { ServiceState } from './state';
 
@@ -15,12 +15,6 @@ export type FleetContext = {
   /** When the service started: its stored checks and its daily capacity check ran an hour before. */
   startedAt: number;
 };
-
-/** The operators' reads answer a super administrator only, as the service's own checks do. */
-const superAdminOnly =
-  (handler: Handler): Handler =>
-  (call) =>
-    call.user.role === 'super_admin' ? handler(call) : failure(403, 'forbidden');
 
 /** Every domain of the fake lives on the one shard, "s1". */
 export const DEMO_SHARD_ID = 's1';
@@ -49,7 +43,7 @@ function healthOf(state: ServiceState, domainId: string, checkedAt: number): Dom
 export function fleetRoutes({ state, startedAt }: FleetContext): Record<string, Handler> {
   const storedAt = startedAt - HOUR;
   return {
-    'GET /api/fleet/shards': superAdminOnly((call: Call) => {
+    'GET /api/fleet/shards': (call) => {
       const answer: FleetShardListResponse = {
         checkedAt: iso(call.now),
         capBytes: 10 * GB,
@@ -71,14 +65,14 @@ export function fleetRoutes({ state, startedAt }: FleetContext): Record<string, 
         runbook: 'Move a domain with the shard migration tool, then recheck its DNS.',
       };
       return { json: answer };
-    }),
+    },
 
-    'GET /api/fleet/domains/[id]/health': superAdminOnly((call) => {
+    'GET /api/fleet/domains/[id]/health': (call) => {
       const live = call.query.get('refresh') === '1';
       const health = healthOf(state, call.params.id ?? '', live ? call.now : storedAt);
       if (!health) return failure(404, 'not_found');
       const answer: FleetDomainHealthResponse = { health, source: live ? 'live' : 'cache' };
       return { json: answer };
-    }),
+    },
   };
 }

@@ -15,7 +15,6 @@ import {
   labelOf,
   latestOf,
   messageOf,
-  notificationOf,
   outboxItemOf,
   summaryOf,
 } from './records';
@@ -70,7 +69,6 @@ const LOGO_PNG = Buffer.from(
 );
 
 const SEARCH_PAGE = 50;
-const NOTIFICATION_PAGE = 30;
 
 /** Offsets travel as opaque cursors, so that a client never does arithmetic on them. */
 const cursorOf = (offset: number) => `o${offset.toString(36)}`;
@@ -820,35 +818,6 @@ export function mailRoutes(context: MailContext): Record<string, Handler> {
       if (removed) state.devices.delete(device.installationId);
       return { json: { ok: true, removed } };
     },
-
-    'GET /api/notifications': (call) => {
-      const group = call.query.get('group');
-      const unread = call.query.get('unread') === '1';
-      const limit = Math.min(
-        100,
-        Number(call.query.get('limit') ?? NOTIFICATION_PAGE) || NOTIFICATION_PAGE,
-      );
-      const all = state.notifications
-        .filter((n) => n.userId === call.user.id)
-        .filter((n) => !group || n.group === group)
-        .filter((n) => !unread || n.readAt === null)
-        .sort((a, b) => b.createdAt - a.createdAt);
-      const offset = offsetOf(call.query.get('cursor'));
-      const more = offset + limit < all.length;
-      return {
-        json: {
-          notifications: all.slice(offset, offset + limit).map(notificationOf),
-          nextCursor: more ? cursorOf(offset + limit) : null,
-        },
-      };
-    },
-
-    'GET /api/notifications/unread-count': (call) => ({
-      json: {
-        count: state.notifications.filter((n) => n.userId === call.user.id && n.readAt === null)
-          .length,
-      },
-    }),
 
     'GET /api/notifications/badge': (call) => {
       const unread = countsOf(state, call.user.id, call.now).inbox_unread;

@@ -1,5 +1,6 @@
 import type {
   Contact,
+  Domain,
   User,
   Draft,
   MailboxCounts,
@@ -13,6 +14,7 @@ import type {
 } from '../../src/contracts';
 import type {
   ServiceContact,
+  ServiceDomain,
   ServiceDraft,
   ServiceLabel,
   ServiceMessage,
@@ -28,6 +30,32 @@ import type {
 export const iso = (ms: number) => new Date(ms).toISOString();
 
 const DEMO_USER_AGE_MS = 400 * 86_400_000;
+
+/** The seats of a demo domain whose limit no administrator has changed. */
+export const DEMO_SEATS = 25;
+
+export const seatLimitOf = (domain: ServiceDomain): number | null =>
+  domain.maxUsers === undefined ? DEMO_SEATS : domain.maxUsers;
+
+/** A domain as the admin endpoints answer it; demo domains were added 400 days before the start. */
+export function domainRecordOf(domain: ServiceDomain, startedAt: number): Domain {
+  return {
+    id: domain.id,
+    name: domain.name,
+    status: 'verified',
+    region: null,
+    sending_enabled: true,
+    receiving_enabled: true,
+    catchall_user_id: domain.catchallUserId ?? null,
+    created_at: iso(startedAt - DEMO_USER_AGE_MS),
+    synced_at: null,
+    shard_state: 'active',
+    display_name: domain.displayName || null,
+    logo_key: null,
+    logo_urls: null,
+    max_users: seatLimitOf(domain),
+  };
+}
 
 /** A user as the admin endpoints answer it; demo users were created 400 days before the start. */
 export function userRecordOf(user: ServiceUser, startedAt: number): User {

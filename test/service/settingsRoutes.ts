@@ -3,7 +3,6 @@ import type {
   FilterActions,
   FilterConditions,
   ForwardTarget,
-  SessionSummary,
   Vacation,
 } from '../../src/contracts';
 import { failure, type Handler } from './mailRoutes';
@@ -246,25 +245,6 @@ export function settingsRoutes(settings = createSettingsState()): Record<string,
       return { json: { vacation: vacationAt(vacation, call.now) } };
     },
 
-    // The fake keeps no list of sessions: the caller's own is the only one it shows.
-    'GET /api/sessions': (call) => {
-      const session: SessionSummary = {
-        id: `ses_${call.user.id}`,
-        kind: 'native',
-        device_name: null,
-        device_platform: 'android',
-        user_agent: null,
-        ip: null,
-        country: null,
-        city: null,
-        created_at: iso(call.now),
-        last_seen_at: iso(call.now),
-        expires_at: iso(call.now + 30 * DAY_MS),
-        is_current: true,
-        notifications: false,
-      };
-      return { json: { sessions: [session] } };
-    },
     'GET /api/filters': (call) => ({
       json: {
         filters: filters.filter((filter) => filter.userId === call.user.id).map(filterOf),

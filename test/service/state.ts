@@ -18,7 +18,15 @@ export type ServiceUser = {
   createdAt?: number;
 };
 
-export type ServiceDomain = { id: string; name: string; displayName: string };
+export type ServiceDomain = {
+  id: string;
+  name: string;
+  displayName: string;
+  /** Set by an administrator; until then nobody gets the domain's unrouted mail. */
+  catchallUserId?: string | null;
+  /** Set by an administrator; until then the demo's seat limit. Null: no limit. */
+  maxUsers?: number | null;
+};
 
 export type ServiceAddress = {
   id: string;

@@ -51,6 +51,28 @@ describe('creating a user', () => {
     }
     expect(create('last')).toMatchObject({ status: 409, json: { code: 'domain_user_limit' } });
   });
+
+  it('counts seats against the limit an administrator set, or none once it is lifted', () => {
+    const { state, as, call } = serve();
+    const admin = adminRoutes({ state, startedAt: 0 });
+    const setLimit = (maxUsers: number | null) =>
+      (admin['PUT /api/admin/domains/[id]/max-users'] as Handler)({
+        user: as('admin'),
+        params: { id: 'dom_demo' },
+        query: new URLSearchParams(),
+        body: { maxUsers },
+        now: 0,
+      });
+    const create = (localPart: string) =>
+      call('POST /api/admin/users', {
+        user: as('admin'),
+        body: { ...NEW_USER, localPart, domainId: 'dom_demo' },
+      });
+    setLimit(state.users.filter((user) => user.domainId === 'dom_demo').length);
+    expect(create('nia')).toMatchObject({ status: 409, json: { code: 'domain_user_limit' } });
+    setLimit(null);
+    expect(create('nia').status).toBeUndefined();
+  });
 });
 
 describe('changing a user', () => {

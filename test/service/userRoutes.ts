@@ -1,11 +1,9 @@
 import type { Domain, RidiAddress, Role, User } from '../../src/contracts';
 import { failure, type Call, type Handler } from './mailRoutes';
-import { addressOf, iso, userRecordOf } from './records';
-import type { ServiceState, ServiceUser } from './state';
+import { addressOf, domainRecordOf, seatLimitOf, userRecordOf } from './records';
+import type { ServiceDomain, ServiceState, ServiceUser } from './state';
 
-const DAY = 86_400_000;
 /** Seats of every domain, as the domain lists give them. */
-const SEATS = 25;
 const LOCAL_PART = /^[a-z0-9._%+-]+$/i;
 const DOMAIN_NAME =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9-]*[a-z][a-z0-9-]*$/;
@@ -51,22 +49,7 @@ export function userRoutes({
   const administered = new Map<string, string[]>();
 
   const userOf = (user: ServiceUser): User => userRecordOf(user, startedAt);
-  const domainOf = (domain: ServiceState['domains'][number]): Domain => ({
-    id: domain.id,
-    name: domain.name,
-    status: 'verified',
-    region: null,
-    sending_enabled: true,
-    receiving_enabled: true,
-    catchall_user_id: null,
-    created_at: iso(startedAt - 400 * DAY),
-    synced_at: null,
-    shard_state: 'active',
-    display_name: domain.displayName,
-    logo_key: null,
-    logo_urls: null,
-    max_users: SEATS,
-  });
+  const domainOf = (domain: ServiceDomain): Domain => domainRecordOf(domain, startedAt);
   const superAdmin = (call: Call) => call.user.role === 'super_admin';
   /** A domain admin manages the plain users of their home domain; a super admin everyone. */
   const visible = (call: Call, user: ServiceUser) =>
@@ -204,7 +187,11 @@ export function userRoutes({
       if (!LOCAL_PART.test(local))
         return failure(422, 'invalid_local_part', { message: 'That address isn’t valid.' });
       if ((password ?? '').length < minPasswordLength) return failure(422, 'password_too_short');
-      if (state.users.filter((user) => user.domainId === domain.id).length >= SEATS) {
+      const seats = seatLimitOf(domain);
+      if (
+        seats !== null &&
+        state.users.filter((user) => user.domainId === domain.id).length >= seats
+      ) {
         return failure(409, 'domain_user_limit');
       }
       const address = `${local.toLowerCase()}@${domain.name}`;
