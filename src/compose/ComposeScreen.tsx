@@ -206,8 +206,7 @@ export function ComposeScreen() {
   const from = fromAddress(addresses ?? [], form.chosenFromId);
   const signature = signatureOf(from, accountSignature);
   const subject = messageSubject(mode, original, form.subject);
-  // Quoting the whole original is not work for every keystroke.
-  const quote = useMemo(() => (reply && original ? replyQuote(original) : null), [reply, original]);
+  const quote = reply && original ? replyQuote(original) : null;
   const limits = composeLimits(capabilities);
 
   // The one-time set-up of recipients and From, the first time its conditions hold.
