@@ -8,6 +8,7 @@ import {
   newAddress,
   type RandomBytes,
   type Seats,
+  typedLocalPart,
 } from './userFunctions';
 
 /** The password minimum while the server's capabilities are not known. */
@@ -66,13 +67,6 @@ export type CreateUserDraft = {
   role: Role;
 };
 
-/** The part before the at sign, in the case typed. */
-function typedLocal(text: string): string {
-  const trimmed = text.trim();
-  const at = trimmed.indexOf('@');
-  return at === -1 ? trimmed : trimmed.slice(0, at);
-}
-
 export function createUserBody(
   draft: CreateUserDraft,
   domain: ChoosableDomain,
@@ -81,7 +75,7 @@ export function createUserBody(
   return {
     name: draft.name.trim(),
     domainId: domain.id,
-    localPart: typedLocal(draft.localPart),
+    localPart: typedLocalPart(draft.localPart),
     password: draft.password,
     role: sentRole(draft.role, viewerRole),
   };

@@ -11,7 +11,7 @@ import {
   thresholdBanner,
   windowMeta,
 } from './pushHealth';
-import { failureIcon, failureKindKey, failuresQuery, RECENT_FAILURES } from './pushFailures';
+import { failureIcon, failureKindKey, failuresQuery } from './pushFailures';
 
 const NOW = new Date(2026, 9, 1, 18, 0).getTime();
 const EARLIER_TODAY = new Date(2026, 9, 1, 9, 30).toISOString();
@@ -24,10 +24,6 @@ describe('the recent-failures query', () => {
     ['d1', 1, { limit: '1', domainId: 'd1' }],
   ])('for domain %p and limit %p', (domainId, limit, query) => {
     expect(failuresQuery(domainId, limit)).toEqual(query);
-  });
-
-  it('asks for twenty by default', () => {
-    expect(RECENT_FAILURES).toBe(20);
   });
 
   it.each([

@@ -118,7 +118,7 @@ export function seatsOf(
 }
 
 /** The local part of what was typed, so that a whole address typed into the field still counts. */
-function typedLocalPart(text: string): string {
+export function typedLocalPart(text: string): string {
   const trimmed = text.trim();
   const at = trimmed.indexOf('@');
   return at === -1 ? trimmed : trimmed.slice(0, at);

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import type { NativeSession } from '../accounts/tokenStore';
 import { useAccounts, useCapabilities } from '../shell/appProvider';
 import { useRoutingServices } from '../shell/routingServices';
 import { createSignInFinishing } from '../signin/finishSignIn';
@@ -56,22 +55,7 @@ export function useFinishSignIn(): (result: SignedIn) => Promise<void> {
   return useFinishing().finish;
 }
 
-/** The whole browser sign-in, finished. */
-export function useBrowserSignIn(): () => Promise<void> {
-  return useFinishing().browser;
-}
-
-/** The passkey sign-in, or the browser one where the phone or the server offers no passkeys. */
-export function usePasskeySignIn(): () => Promise<void> {
-  return useFinishing().passkey;
-}
-
-/** Looks up the user of a session obtained elsewhere, then finishes with it. */
-export function useFinishSessionSignIn(): (session: NativeSession) => Promise<void> {
-  return useFinishing().finishSession;
-}
-
-/** All of the above from one finishing, for a screen that offers several roads. */
+/** Every road's finishing from one, for a screen that offers several roads. */
 export function useSignInFinishing() {
   return useFinishing();
 }

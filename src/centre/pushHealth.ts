@@ -1,3 +1,4 @@
+import { newestFirst } from '../calendar/newestFirst';
 import type { DeliveryAttempt, DeliveryHealth } from '../contracts/notifications';
 import type { PushTestResponse } from '../contracts/devices';
 import type { PushPermission, PushProblem } from '../push/pushRegistry';
@@ -92,12 +93,6 @@ const OUTCOMES: Readonly<
   },
 };
 
-/** An attempt's time in ms; one that does not parse sorts after every other. */
-const attemptTime = (attempt: DeliveryAttempt) => {
-  const at = Date.parse(attempt.createdAt);
-  return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
-};
-
 /**
  * The attempts newest first, with the time of the newest that reached the push service. Times
  * are compared as instants: the server may write "10:00Z" beside "10:00:30.000Z", which
@@ -108,9 +103,9 @@ export function deliveryRows(health: DeliveryHealth): {
   lastDelivered: string | null;
 } {
   const sorted = health.attempts
-    .map((attempt) => ({ attempt, at: attemptTime(attempt) }))
+    .map((attempt) => ({ attempt, at: Date.parse(attempt.createdAt) }))
     // A stable sort: attempts of one instant keep the answer's order.
-    .sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1))
+    .sort((a, b) => newestFirst(a.at, b.at))
     .map(({ attempt }) => attempt);
   return {
     rows: sorted.map((attempt) => ({

@@ -1,9 +1,9 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { RidiAddress } from '../contracts/domains';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, ChoiceRow, ListRow, Sheet, Text } from '../ui';
+import { Button, ChoiceRow, ListRow, Sheet, SwitchRow, Text } from '../ui';
 import type { DraftFields } from './composeForm';
 import type { TheirDraft } from './serverDraft';
 
@@ -50,7 +50,6 @@ export function AttachSheet(props: {
   onClose: () => void;
   onClosed: () => void;
 }) {
-  const { space } = useTheme();
   return (
     <Sheet
       visible={props.visible}
@@ -80,15 +79,12 @@ export function AttachSheet(props: {
         onPress={() => props.onPick('camera')}
         testID="attach-camera"
       />
-      <View style={[styles.switchRow, { paddingHorizontal: space[2], gap: space[2] }]}>
-        <Text style={styles.grow}>{t('attachSheet.downscale')}</Text>
-        <Switch
-          accessibilityLabel={t('attachSheet.downscale')}
-          value={props.downscale}
-          onValueChange={props.onDownscale}
-          testID="attach-downscale"
-        />
-      </View>
+      <SwitchRow
+        title={t('attachSheet.downscale')}
+        value={props.downscale}
+        onChange={props.onDownscale}
+        testID="attach-downscale"
+      />
     </Sheet>
   );
 }
@@ -205,8 +201,3 @@ export function ConflictSheet(props: {
     </Sheet>
   );
 }
-
-const styles = StyleSheet.create({
-  switchRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-});

@@ -1,5 +1,6 @@
 import { healthOf, needsAttention, uptimeOf } from '../admin/domainHealth';
 import { healthLook, type Look } from '../admin/looks';
+import { PENDING_FIGURE } from '../admin/overview';
 import type {
   AdminHealthResponse,
   FleetDomain,
@@ -8,8 +9,6 @@ import type {
 } from '../contracts';
 import { t } from '../texts';
 
-/** What a tile shows while its answer has not come. */
-export const PENDING_FIGURE = '…';
 /** How many of the domains needing a look the dashboard lists. */
 export const ATTENTION_ROWS = 5;
 

@@ -1,4 +1,5 @@
 import { percent } from '../admin/domainHealth';
+import { rateText } from '../admin/pushHealth';
 import type {
   FleetDomainListResponse,
   FleetPushHealthResponse,
@@ -61,10 +62,7 @@ const shardsMeta: Meta = ({ shards }, locale) => {
 
 const pushMeta: Meta = ({ pushHealth }, locale) => {
   if (!pushHealth) return null;
-  const rate = pushHealth.lastDay.failureRate;
-  return t('adm.fleet.pushMeta', {
-    rate: rate === null ? t('admin.common.none') : percent(rate, locale),
-  });
+  return t('adm.fleet.pushMeta', { rate: rateText(pushHealth.lastDay.failureRate, locale) });
 };
 
 const entry = (section: FleetSection, icon: GlyphName, meta: Meta): FleetNavEntry => ({
