@@ -27,7 +27,9 @@ import {
   deleteThreadRows,
   rowValues,
   summaryFromRow,
-  THREAD_COLUMNS,
+  summaryFromValues,
+  summaryJsonValues,
+  type SummaryValues,
   UPSERT_ENTRY,
   UPSERT_THREAD,
   UPSERT_THREAD_KEEPING_TRASH,
@@ -123,14 +125,25 @@ const UPSERT_WINDOW =
   'ON CONFLICT (list_key) DO UPDATE SET next_cursor = excluded.next_cursor, ' +
   'complete = excluded.complete, total = excluded.total, refreshed_at = excluded.refreshed_at';
 
-/** What a summary reads: long lists are read whole, so no column is fetched in vain. */
-const SUMMARY_COLUMNS = THREAD_COLUMNS.filter(
-  (column) => column !== 'is_trashed' && column !== 'synced_at',
-)
-  .map((column) => `t.${column}`)
-  .join(', ');
+/** A list entry as `readList` reads it: position, sort time, then the summary's values. */
+type ListEntryValues = SummaryValues;
 
-const LIST_ORDER = 'e.position IS NULL, e.position, e.sort_at DESC, e.thread_id DESC';
+/** Entries with a position first, by position; the others newest first (then by thread id). */
+function inListOrder(a: ListEntryValues, b: ListEntryValues): number {
+  const positionA = a[0] as number | null;
+  const positionB = b[0] as number | null;
+  if (positionA !== null && positionB !== null && positionA !== positionB) {
+    return positionA - positionB;
+  }
+  if ((positionA === null) !== (positionB === null)) return positionA === null ? 1 : -1;
+  const sortA = a[1] as string;
+  const sortB = b[1] as string;
+  if (sortA !== sortB) return sortA < sortB ? 1 : -1;
+  const idA = a[2] as string;
+  const idB = b[2] as string;
+  if (idA !== idB) return idA < idB ? 1 : -1;
+  return 0;
+}
 
 async function deleteEntries(
   db: Database,
@@ -261,11 +274,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   }
 
   async function readList(key: string) {
-    const rows = await db.allRows(
-      `SELECT ${SUMMARY_COLUMNS} FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ? ORDER BY ${LIST_ORDER}`,
+    // SQLite's sorter is costly for wide records; each entry carries its order keys instead,
+    // and the list, scanned in index order, needs next to no sorting here.
+    const row = await db.firstRow<{ list: string | null }>(
+      `SELECT json_group_array(json_array(e.position, e.sort_at, ${summaryJsonValues('t')})) AS list ` +
+        'FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ?',
       [key],
     );
-    return rows.map(summaryFromRow);
+    const entries = row?.list ? (JSON.parse(row.list) as ListEntryValues[]) : [];
+    return entries.sort(inListOrder).map((entry) => summaryFromValues(entry, 2));
   }
 
   async function windowState(key: string): Promise<WindowState | null> {
