@@ -1,12 +1,13 @@
 import { createApiClient } from '../api/apiClient';
-import type { ThreadSummary } from '../contracts/mail';
+import type { ThreadMessage, ThreadSummary } from '../contracts/mail';
 import { accepted, ACTIONS, held, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
-import { pageOf, summaryOf } from '../../test/mail';
+import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
+import { CHANGED_FETCH_LIMIT } from './changedThreads';
 import { createListController, type ListController, type RefreshKind } from './listController';
 import { createMirror, type Mirror } from './mirror';
 
@@ -18,6 +19,7 @@ let actions: ActionQueue;
 
 const LIST = 'GET /api/ridi';
 const INBOX = 'inbox/primary';
+const AT = '2026-09-02T08:00:00.000Z';
 
 beforeEach(async () => {
   t = await openTestDatabase();
@@ -211,6 +213,101 @@ describe('a refresh asked for while one runs', () => {
     const c = controllerFor();
     await c.start({ refresh: false });
     await expect(c.refresh('hint', ['A'])).resolves.toBe(false);
+  });
+});
+
+describe('changed threads behind the first page', () => {
+  const a = summaryOf('A', { minute: 3 });
+  const b = summaryOf('B', { minute: 2 });
+
+  /** The inbox holds A, B and `behind` over two pages; the server's first page is still A and B. */
+  async function inboxWith(behind: ThreadSummary[]) {
+    await stored(a, b, ...behind);
+    server.route(LIST, page([a, b], { pageCount: 2 }));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    return c;
+  }
+
+  const answer = (id: string, fields: Partial<ThreadMessage>): ScriptedReply => ({
+    json: {
+      threadId: id,
+      subject: `Subject ${id}`,
+      messages: [messageOf(`${id}-m1`, { is_read: false, ...fields })],
+    },
+  });
+
+  it.each([
+    [
+      'read and archived elsewhere leaves the inbox',
+      answer('C', { is_read: true, archived_at: AT }),
+      { is_read: true, is_archived: true },
+      ['A', 'B'],
+    ],
+    [
+      'read elsewhere stays, read',
+      answer('C', { is_read: true }),
+      { is_read: true, is_archived: false },
+      ['A', 'B', 'C'],
+    ],
+    [
+      'deleted on the server leaves the mirror',
+      { status: 404, json: { error: 'Not found' } },
+      null,
+      ['A', 'B'],
+    ],
+  ] as [string, ScriptedReply, Record<string, boolean> | null, string[]][])(
+    'a thread %s',
+    async (_, reply, fields, listed) => {
+      const c = await inboxWith([summaryOf('C')]);
+      server.route('GET /api/ridi/C-m1', reply);
+      await expect(c.refresh('hint', ['C'])).resolves.toBe(true);
+
+      expect(server.requestsTo('GET /api/ridi/C-m1')[0]!.query.get('peek')).toBe('1');
+      expect(ids(c)).toEqual(listed);
+      const thread = await mirror.thread('C');
+      if (fields) expect(thread).toMatchObject(fields);
+      else expect(thread).toBeNull();
+    },
+  );
+
+  it('keeps the user’s queued action over what the server said', async () => {
+    const old = summaryOf('C');
+    const c = await inboxWith([old]);
+    await actions.perform({ action: 'star', threads: [old] });
+    server.route('GET /api/ridi/C-m1', answer('C', { is_read: true }));
+    await c.refresh('hint', ['C']);
+    expect(await mirror.thread('C')).toMatchObject({ is_read: true, is_starred: true });
+  });
+
+  it('tells the sync when a changed thread could not be fetched', async () => {
+    const c = await inboxWith([summaryOf('C')]);
+    server.route('GET /api/ridi/C-m1', { status: 503, json: { error: 'busy' } });
+    await expect(c.refresh('hint', ['C'])).resolves.toBe(false);
+    expect(ids(c)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('fetches a bounded number per refresh, and the next open replaces the list', async () => {
+    const behind = Array.from({ length: CHANGED_FETCH_LIMIT + 2 }, (_, i) =>
+      summaryOf(`T${i}`, { minute: -i }),
+    );
+    const c = await inboxWith(behind);
+    for (const thread of behind) {
+      server.route(
+        `GET /api/ridi/${thread.latest_id}`,
+        answer(thread.thread_id, { is_read: true }),
+      );
+    }
+    await c.refresh(
+      'hint',
+      behind.map((thread) => thread.thread_id),
+    );
+    const fetched = server.requests.filter((r) => r.path.startsWith('/api/ridi/T'));
+    expect(fetched).toHaveLength(CHANGED_FETCH_LIMIT);
+    c.stop();
+
+    await controllerFor().start();
+    expect(await mirror.readList(INBOX)).toEqual([a, b]);
   });
 });
 
