@@ -1,13 +1,14 @@
 import { createApiClient } from '../api/apiClient';
-import type { ThreadSummary } from '../contracts/mail';
+import type { ThreadMessage, ThreadSummary } from '../contracts/mail';
 import { accepted, ACTIONS, held, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
-import { pageOf, summaryOf } from '../../test/mail';
+import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
-import { createListController, type ListController } from './listController';
+import { CHANGED_FETCH_LIMIT } from './changedThreads';
+import { createListController, type ListController, type RefreshKind } from './listController';
 import { createMirror, type Mirror } from './mirror';
 
 let t: TestDatabase;
@@ -18,6 +19,7 @@ let actions: ActionQueue;
 
 const LIST = 'GET /api/ridi';
 const INBOX = 'inbox/primary';
+const AT = '2026-09-02T08:00:00.000Z';
 
 beforeEach(async () => {
   t = await openTestDatabase();
@@ -131,6 +133,181 @@ describe('refreshing', () => {
     expect(ids(c)).toEqual(['A', 'C']);
     c.stop();
     expect(watched).toBeNull();
+  });
+});
+
+describe('a refresh asked for while one runs', () => {
+  // The server's inbox, newest first, two threads a page; each answer is made when it is asked for.
+  let inbox: ThreadSummary[];
+  const first = () => page(inbox.slice(0, 2), { pageCount: Math.ceil(inbox.length / 2) });
+
+  /** Starts a refresh of `kind` whose answer is held; gives the controller and the release. */
+  async function running(kind: RefreshKind, changed: string[]) {
+    inbox = [summaryOf('A', { minute: 3 }), summaryOf('B', { minute: 2 }), summaryOf('C')];
+    await mirror.storePage(INBOX, pageOf(inbox, null), { position: 'first', truncate: true });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.once(LIST, async () => {
+      const answer = first();
+      await gate;
+      return answer;
+    });
+    server.route(LIST, () => first());
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const run = c.refresh(kind, changed);
+    await until(() => server.requestsTo(LIST).length === 1);
+    return { c, release, run };
+  }
+
+  it.each([
+    ['a hint with new ids during an open', 'open', [], 'hint', ['N']],
+    ['an open during a hint', 'hint', ['A'], 'open', []],
+    ['a pull during a hint', 'hint', ['A'], 'pull', []],
+    ['a resync during a hint', 'hint', ['A'], 'resync', []],
+    ['a resync during a pull', 'pull', [], 'resync', []],
+  ] as [string, RefreshKind, string[], RefreshKind, string[]][])(
+    'fetches again after the running one for %s, bringing the mail that came meanwhile',
+    async (_, kind, changed, later, laterChanged) => {
+      const { c, release, run } = await running(kind, changed);
+      inbox.unshift(summaryOf('N', { minute: 9 }));
+      const asked = c.refresh(later, laterChanged);
+      release();
+
+      await expect(Promise.all([run, asked])).resolves.toEqual([true, true]);
+      expect(server.requestsTo(LIST)).toHaveLength(2);
+      expect(ids(c)[0]).toBe('N');
+      expect(c.getSnapshot()).toMatchObject({ loading: false, refreshing: false });
+    },
+  );
+
+  it.each([
+    ['a pull during an open', 'open', [], 'pull', []],
+    ['a hint with the ids it was asked for', 'hint', ['A', 'B'], 'hint', ['B']],
+    ['a hint without ids during a resync', 'resync', [], 'hint', []],
+  ] as [string, RefreshKind, string[], RefreshKind, string[]][])(
+    'joins %s',
+    async (_, kind, changed, later, laterChanged) => {
+      const { c, release, run } = await running(kind, changed);
+      const asked = c.refresh(later, laterChanged);
+      release();
+      await expect(Promise.all([run, asked])).resolves.toEqual([true, true]);
+      expect(server.requestsTo(LIST)).toHaveLength(1);
+    },
+  );
+
+  it('keeps one waiting refresh for every request made meanwhile, of the strongest kind', async () => {
+    const { c, release, run } = await running('hint', ['A']);
+    inbox = [summaryOf('N', { minute: 9 }), summaryOf('A', { minute: 3 })];
+    const asked = [c.refresh('hint', ['B']), c.refresh('resync'), c.refresh('hint', ['N'])];
+    release();
+    await Promise.all([run, ...asked]);
+
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    // The resync replaced the list: the hint would have kept B and C behind the first page.
+    expect(ids(c)).toEqual(['N', 'A']);
+  });
+
+  it('gives false when the page could not be stored', async () => {
+    server.route(LIST, { status: 503, json: { error: 'busy' } });
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await expect(c.refresh('hint', ['A'])).resolves.toBe(false);
+  });
+});
+
+describe('changed threads behind the first page', () => {
+  const a = summaryOf('A', { minute: 3 });
+  const b = summaryOf('B', { minute: 2 });
+
+  /** The inbox holds A, B and `behind` over two pages; the server's first page is still A and B. */
+  async function inboxWith(behind: ThreadSummary[]) {
+    await stored(a, b, ...behind);
+    server.route(LIST, page([a, b], { pageCount: 2 }));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    return c;
+  }
+
+  const answer = (id: string, fields: Partial<ThreadMessage>): ScriptedReply => ({
+    json: {
+      threadId: id,
+      subject: `Subject ${id}`,
+      messages: [messageOf(`${id}-m1`, { is_read: false, ...fields })],
+    },
+  });
+
+  it.each([
+    [
+      'read and archived elsewhere leaves the inbox',
+      answer('C', { is_read: true, archived_at: AT }),
+      { is_read: true, is_archived: true },
+      ['A', 'B'],
+    ],
+    [
+      'read elsewhere stays, read',
+      answer('C', { is_read: true }),
+      { is_read: true, is_archived: false },
+      ['A', 'B', 'C'],
+    ],
+    [
+      'deleted on the server leaves the mirror',
+      { status: 404, json: { error: 'Not found' } },
+      null,
+      ['A', 'B'],
+    ],
+  ] as [string, ScriptedReply, Record<string, boolean> | null, string[]][])(
+    'a thread %s',
+    async (_, reply, fields, listed) => {
+      const c = await inboxWith([summaryOf('C')]);
+      server.route('GET /api/ridi/C-m1', reply);
+      await expect(c.refresh('hint', ['C'])).resolves.toBe(true);
+
+      expect(server.requestsTo('GET /api/ridi/C-m1')[0]!.query.get('peek')).toBe('1');
+      expect(ids(c)).toEqual(listed);
+      const thread = await mirror.thread('C');
+      if (fields) expect(thread).toMatchObject(fields);
+      else expect(thread).toBeNull();
+    },
+  );
+
+  it('keeps the user’s queued action over what the server said', async () => {
+    const old = summaryOf('C');
+    const c = await inboxWith([old]);
+    await actions.perform({ action: 'star', threads: [old] });
+    server.route('GET /api/ridi/C-m1', answer('C', { is_read: true }));
+    await c.refresh('hint', ['C']);
+    expect(await mirror.thread('C')).toMatchObject({ is_read: true, is_starred: true });
+  });
+
+  it('tells the sync when a changed thread could not be fetched', async () => {
+    const c = await inboxWith([summaryOf('C')]);
+    server.route('GET /api/ridi/C-m1', { status: 503, json: { error: 'busy' } });
+    await expect(c.refresh('hint', ['C'])).resolves.toBe(false);
+    expect(ids(c)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('fetches a bounded number per refresh, and the next open replaces the list', async () => {
+    const behind = Array.from({ length: CHANGED_FETCH_LIMIT + 2 }, (_, i) =>
+      summaryOf(`T${i}`, { minute: -i }),
+    );
+    const c = await inboxWith(behind);
+    for (const thread of behind) {
+      server.route(
+        `GET /api/ridi/${thread.latest_id}`,
+        answer(thread.thread_id, { is_read: true }),
+      );
+    }
+    await c.refresh(
+      'hint',
+      behind.map((thread) => thread.thread_id),
+    );
+    const fetched = server.requests.filter((r) => r.path.startsWith('/api/ridi/T'));
+    expect(fetched).toHaveLength(CHANGED_FETCH_LIMIT);
+    c.stop();
+
+    await controllerFor().start();
+    expect(await mirror.readList(INBOX)).toEqual([a, b]);
   });
 });
 

@@ -83,7 +83,11 @@ export type Mirror = RuntimeMirror & {
   readonly version: number;
   /** Calls `callback` after every committed write; gives the function that stops it. */
   subscribe(callback: () => void): () => void;
-  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<void>;
+  /**
+   * Gives the changed threads that a merged first page leaves in the list behind it, which the
+   * page says nothing of.
+   */
+  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[]>;
   readList(key: string): Promise<ThreadSummary[]>;
   windowState(key: string): Promise<WindowState | null>;
   hasRows(key: string): Promise<boolean>;
@@ -161,19 +165,21 @@ async function deleteEntries(
 
 /**
  * Of the changed threads missing from a fresh first page, only those dated at or after the page's
- * oldest thread have really left the list: an older one simply lies beyond the page.
+ * oldest thread have really left the list: an older one simply lies beyond the page. Gives those
+ * that stay, which the page says nothing of.
  */
 async function dropChangedEntries(
   db: Database,
   key: string,
   page: readonly ThreadSummary[],
   changed: readonly string[],
-): Promise<void> {
+): Promise<string[]> {
   const onPage = new Set(page.map((thread) => thread.thread_id));
   const missing = [...new Set(changed)].filter((id) => !onPage.has(id));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return [];
   const oldest = Math.min(...page.map((thread) => instantOf(thread.created_at)));
   const gone: string[] = [];
+  const behind: string[] = [];
   for (const piece of idPieces(missing)) {
     const rows = await db.allRows<{ thread_id: string; sort_at: string }>(
       `SELECT thread_id, sort_at FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
@@ -182,9 +188,11 @@ async function dropChangedEntries(
     for (const row of rows) {
       // Not older, or not comparable: it would be on the page if it were still in the list.
       if (!(instantOf(row.sort_at) < oldest)) gone.push(row.thread_id);
+      else behind.push(row.thread_id);
     }
   }
   await deleteEntries(db, key, gone);
+  return behind;
 }
 
 /** The account's local copy of its mail over its open database. */
@@ -217,7 +225,9 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   }
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
+    let behind: string[] = [];
     await write(async () => {
+      behind = [];
       const at = now();
       const trashed = isTrashKey(key);
       for (const thread of page.threads) {
@@ -251,7 +261,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           page.threads.map((thread) => thread.thread_id),
         );
         if (options.position === 'first') {
-          await dropChangedEntries(db, key, page.threads, options.changed ?? []);
+          behind = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
           const left = await db.firstRow(
             'SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1',
             [key],
@@ -271,6 +281,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       }
       await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
     });
+    return behind;
   }
 
   async function readList(key: string) {
