@@ -70,6 +70,9 @@ export type StoredPage = {
   nextCursor?: string | null;
 };
 
+/** Rows of a list from a position on, with the position of the last of them. */
+export type ListPart = { rows: ThreadSummary[]; last: number | null };
+
 export type StorePageOptions = {
   position: 'first' | 'next';
   /** Drop every entry of the list before storing a first page. */
@@ -89,6 +92,12 @@ export type Mirror = RuntimeMirror & {
    */
   storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[]>;
   readList(key: string): Promise<ThreadSummary[]>;
+  /**
+   * The list's rows after its entry at position `after` (every row without it), in list order,
+   * and the position of the list's last entry read (null when it has none: such an entry sorts
+   * last, so nothing can be read after it).
+   */
+  readListAfter(key: string, after?: number): Promise<ListPart>;
   windowState(key: string): Promise<WindowState | null>;
   hasRows(key: string): Promise<boolean>;
   thread(threadId: string): Promise<ThreadSummary | null>;
@@ -284,16 +293,22 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     return behind;
   }
 
-  async function readList(key: string) {
+  async function readListAfter(key: string, after?: number): Promise<ListPart> {
     // SQLite's sorter is costly for wide records; each entry carries its order keys instead,
     // and the list, scanned in index order, needs next to no sorting here.
     const row = await db.firstRow<{ list: string | null }>(
       `SELECT json_group_array(json_array(e.position, e.sort_at, ${summaryJsonValues('t')})) AS list ` +
-        'FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ?',
-      [key],
+        'FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ?' +
+        (after === undefined ? '' : ' AND e.position > ?'),
+      after === undefined ? [key] : [key, after],
     );
     const entries = row?.list ? (JSON.parse(row.list) as ListEntryValues[]) : [];
-    return entries.sort(inListOrder).map((entry) => summaryFromValues(entry, 2));
+    entries.sort(inListOrder);
+    const lastEntry = entries[entries.length - 1];
+    return {
+      rows: entries.map((entry) => summaryFromValues(entry, 2)),
+      last: lastEntry ? ((lastEntry[0] as number | null) ?? null) : (after ?? null),
+    };
   }
 
   async function windowState(key: string): Promise<WindowState | null> {
@@ -349,7 +364,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     },
     write,
     storePage,
-    readList,
+    readList: async (key) => (await readListAfter(key)).rows,
+    readListAfter,
     windowState,
     async hasRows(key) {
       return (
