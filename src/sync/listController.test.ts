@@ -524,6 +524,42 @@ describe('an archive undone around a refresh', () => {
     expect(server.requestsTo(ACTIONS)).toEqual([]);
   });
 
+  it.each([
+    ['still being sent', true],
+    ['confirmed', false],
+  ])(
+    'keeps the thread listed when an archive already sent is undone, and a page fetched before the unarchive lands while that is %s',
+    async (_, holdUnarchive) => {
+      await stored(a, b);
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      const handle = await actions.perform({ action: 'archive', threads: [a] });
+      await clock.advance(UNDO_WINDOW_MS);
+      await actions.flush();
+      expect(server.requestsTo(ACTIONS)).toHaveLength(1);
+      await clock.advance(1000);
+
+      const answer = held(page([b]));
+      server.route(LIST, answer.reply);
+      const running = c.refresh('pull');
+      await until(() => server.requestsTo(LIST).length === 1);
+      const unarchive = held();
+      if (holdUnarchive) server.once(ACTIONS, unarchive.reply);
+      await handle.undo();
+      await until(() => server.requestsTo(ACTIONS).length === 2);
+      if (!holdUnarchive) await until(async () => (await actions.pendingCount()) === 0);
+
+      answer.release();
+      await running;
+      expect(ids(c)).toEqual(['A', 'B']);
+      unarchive.release();
+      await until(async () => (await actions.pendingCount()) === 0);
+      server.route(LIST, page([a, b]));
+      await c.refresh('pull');
+      expect(ids(c)).toEqual(['A', 'B']);
+    },
+  );
+
   it('shows the thread again when the archive is pressed while the page is being stored', async () => {
     await stored(a, b);
     // Holds the page's store after it has taken the old entries out and before it puts them back.

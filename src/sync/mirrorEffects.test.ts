@@ -1,7 +1,7 @@
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { summaryOf } from '../../test/mail';
 import { createMirror, type Mirror } from './mirror';
-import type { Effect } from './mirrorEffects';
+import { type Effect, removesFrom } from './mirrorEffects';
 
 let t: TestDatabase;
 let mirror: Mirror;
@@ -136,9 +136,12 @@ describe('applyEffect', () => {
   ])(
     '%s %j leaves the thread in its remaining lists with its new columns',
     async (action, extra, keys, columns) => {
-      await mirror.applyEffect({ action, threadIds: ['t'], ...extra });
+      const effect = { action, threadIds: ['t'], ...extra };
+      await mirror.applyEffect(effect);
       expect(await keysOf('t')).toEqual(keys);
       expect(await threadRow('t')).toMatchObject(columns);
+      // The lists an undo puts the thread back in are those the effect took it out of.
+      expect(KEYS.filter((key) => !removesFrom(effect, key)).sort()).toEqual(keys);
     },
   );
 

@@ -21,6 +21,11 @@ export type Effect = {
   category?: string;
   /** The ISO time of "snooze" and "follow-up". */
   at?: string;
+  /**
+   * List entries that an undo put back: laid again over a fresh page, they keep the thread in the
+   * lists it had before the action undone. Only missing entries of threads that exist return.
+   */
+  entries?: MirrorSnapshot['entries'];
 };
 
 /** The rows an action can change, as they were: what undo puts back. */
@@ -156,6 +161,11 @@ async function removeLabels(
 
 /** Applies one effect inside the caller's write. Applying it twice gives the same rows. */
 export async function applyEffectRows(db: Database, effect: Effect): Promise<void> {
+  await applyKindRows(db, effect);
+  if (effect.entries && effect.entries.length > 0) await restoreEntries(db, effect.entries);
+}
+
+async function applyKindRows(db: Database, effect: Effect): Promise<void> {
   const ids = effect.threadIds;
   if (ids.length === 0) return;
   const flag = async (column: string, value: 0 | 1, touchesMessages: boolean) => {
@@ -247,6 +257,71 @@ export async function readSnapshot(
     );
   }
   return snapshot;
+}
+
+/** The threads of these that the mirror holds. */
+async function existingThreads(db: Database, threadIds: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const piece of idPieces([...new Set(threadIds)])) {
+    const rows = await db.allRows<{ thread_id: string }>(
+      `SELECT thread_id FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
+      piece,
+    );
+    for (const row of rows) found.add(row.thread_id);
+  }
+  return found;
+}
+
+/** Inserts the entries that are missing, of threads that exist; an entry stored since stays. */
+async function restoreEntries(db: Database, entries: MirrorSnapshot['entries']): Promise<void> {
+  const existing = await existingThreads(
+    db,
+    entries.map((entry) => entry.thread_id),
+  );
+  for (const entry of entries) {
+    if (!existing.has(entry.thread_id)) continue;
+    await db.run(
+      'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (list_key, thread_id) DO NOTHING',
+      entry.list_key,
+      entry.thread_id,
+      entry.sort_at,
+      entry.position,
+    );
+  }
+}
+
+/** Whether `effect` takes its threads out of the list `key`: the lists its undo puts them back in. */
+export function removesFrom(effect: Effect, key: string): boolean {
+  const base = (name: string) => key === name || key.startsWith(`${name}?`);
+  const inbox = key.startsWith('inbox/');
+  switch (effect.action) {
+    case 'unstar':
+      return base('starred');
+    case 'archive':
+    case 'snooze':
+      return inbox;
+    case 'unarchive':
+      return base('archive');
+    case 'trash':
+      return !base('trash');
+    case 'restore':
+      return base('trash');
+    case 'spam':
+      return !base('spam');
+    case 'unspam':
+      return base('spam');
+    case 'categorize':
+      return effect.category !== undefined && inbox && !base(`inbox/${effect.category}`);
+    case 'label-remove':
+      return (effect.labelIds ?? []).some((id) => base(`label/${id}`));
+    case 'unsnooze':
+      return base('snoozed');
+    case 'delete':
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** Puts the snapshot's rows back inside the caller's write; removes nothing added since. */
