@@ -1,7 +1,7 @@
 import type { ThreadSummary } from '../contracts/mail';
 import { ACTIONS, accepted, held, keyOf, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
-import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { killableDatabase, openTestDatabase, type TestDatabase } from '../../test/db';
 import { pageOf, summaryOf } from '../../test/mail';
 import { startTestServer, type ScriptedReply, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
@@ -624,5 +624,46 @@ describe('a queue dropped without closing', () => {
     await dropped.flush();
     next.dispose();
     dropped.dispose();
+  });
+});
+
+describe('a kill while an action is being stored', () => {
+  it('leaves the effect and its intent both written or neither, whichever statement it lands on', async () => {
+    const a = summaryOf('A');
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const before = createMirror(killable, { now: clock.now });
+        await before.storePage(INBOX, pageOf([a]), { position: 'first', truncate: true });
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        const dying = testActionQueue(
+          { server, clock, db: killable, mirror: before },
+          { schedule: () => undefined },
+        );
+        let performed = false;
+        void dying.perform({ action: 'archive', threads: [a] }).then(() => (performed = true));
+        await until(() => performed || killable.dead);
+        dying.dispose();
+
+        const db = await life.reopen();
+        const after = createMirror(db, { now: clock.now });
+        const next = testActionQueue({ server, clock, db, mirror: after });
+        const state = {
+          archived: (await after.thread('A'))?.is_archived,
+          listed: (await after.readList(INBOX)).map((row) => row.thread_id),
+          queued: await next.pendingCount(),
+        };
+        const stored = { archived: true, listed: [], queued: 1 };
+        expect(state).toEqual(
+          performed || state.queued === 1 ? stored : { archived: false, listed: ['A'], queued: 0 },
+        );
+        next.dispose();
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
+    }
   });
 });

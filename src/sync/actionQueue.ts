@@ -75,7 +75,7 @@ export type IntentProblem = {
 
 export type ActionQueueOptions = {
   db: Database;
-  mirror: Pick<Mirror, 'write' | 'applyEffect' | 'restore'>;
+  mirror: Pick<Mirror, 'write' | 'restore'>;
   api: ApiClient;
   onCounts?: (counts: MailboxCounts) => void;
   onSkipped?: (threadIds: string[]) => void;
@@ -174,8 +174,6 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   const inFlight = new Set<string>();
   const sent = new Set<string>();
   let confirmed: { at: number; effect: Effect }[] = [];
-  /** Intents whose effect is applied but which are not stored yet. */
-  const enqueuing = new Map<string, Intent>();
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
   let wake: { at: number } | null = null;
@@ -393,27 +391,22 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       asOf: Math.max(0, ...threads.map((thread) => thread.latest_seq)),
       payload,
     };
-    enqueuing.set(opId, intent);
+    const keep = more.snapshot;
     try {
-      const keep = more.snapshot;
-      if (keep) {
-        // Read in the write that applies the effect: read beside another write (a page being
-        // stored) it could catch the rows half-written, and undo would put back a thread missing
-        // from its lists.
-        await mirror.write(async (tx) => {
+      // The effect, the snapshot for undo and the intent go in one write: a kill between them
+      // would leave the action shown but never sent. The snapshot is read in that write, since
+      // read beside another write (a page being stored) it could catch rows half-written, and
+      // undo would put back a thread missing from its lists.
+      await queue.enqueue(intent, async (tx) => {
+        if (keep) {
           keep.taken = await readSnapshot(tx, threadIds);
-          await applyEffectRows(tx, effectOf(intent));
-        });
-        if (keep.taken) before.set(opId, keep.taken);
-      } else {
-        await mirror.applyEffect(effectOf(intent));
-      }
-      await queue.enqueue(intent);
+          before.set(opId, keep.taken);
+        }
+        await applyEffectRows(tx, effectOf(intent));
+      });
     } catch (error) {
       before.delete(opId);
       throw error;
-    } finally {
-      enqueuing.delete(opId);
     }
     if (held && payload.holdUntil !== undefined) wakeAt(payload.holdUntil);
     else flushQuietly();
@@ -511,10 +504,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
         'SELECT op_id FROM intent_state WHERE cancelled = 1',
       );
       for (const mark of marks) cancelled.add(mark.op_id);
-      const seen = new Set(stored.map((intent) => intent.opId));
-      return [...stored, ...[...enqueuing.values()].filter((intent) => !seen.has(intent.opId))]
-        .filter((intent) => !cancelled.has(intent.opId))
-        .map(effectOf);
+      return stored.filter((intent) => !cancelled.has(intent.opId)).map(effectOf);
     },
     effectsSince(t) {
       return confirmed.filter((entry) => entry.at >= t).map((entry) => entry.effect);
