@@ -268,9 +268,14 @@ describe('sending', () => {
         { left: 1, attempts: 0, timers: [] },
       ],
       [
-        '409 is refused',
-        { status: 409, json: { error: 'conflict' } },
+        '422 is refused',
+        { status: 422, json: { error: 'no' } },
         { left: 0, attempts: 0, timers: [] },
+      ],
+      [
+        '409 for a change still being applied under its key backs off',
+        { status: 409, json: { error: 'in progress', code: 'idempotency_in_progress' } },
+        { left: 1, attempts: 1, timers: [30_000] },
       ],
       [
         '503 backs off',
@@ -282,7 +287,16 @@ describe('sending', () => {
         { status: 429, json: { error: 'slow' } },
         { left: 1, attempts: 1, timers: [30_000] },
       ],
-      ['a 200 that is not JSON is done', { text: '<html>' }, { left: 0, attempts: 0, timers: [] }],
+      [
+        'a 200 that is not JSON, from a portal, waits for the next flush',
+        { text: '<html>Sign in to the Wi-Fi</html>' },
+        { left: 1, attempts: 0, timers: [] },
+      ],
+      [
+        'a 200 whose JSON is not the record is done',
+        { json: { ok: 'yes' } },
+        { left: 0, attempts: 0, timers: [] },
+      ],
     ];
 
   it.each(failures)('%s', async (name, reply, expected) => {
@@ -294,7 +308,7 @@ describe('sending', () => {
     expect(result.remaining).toBe(expected.left);
     expect(await attemptsOf(opId)).toBe(expected.attempts);
     expect(delays).toEqual(expected.timers);
-    if (name.startsWith('409')) {
+    if (name.startsWith('422')) {
       await until(() => refused.length === 1);
       expect((await queue.problems())[0]).toMatchObject({
         opId,
@@ -304,6 +318,41 @@ describe('sending', () => {
     } else {
       expect(await queue.problems()).toEqual([]);
     }
+  });
+
+  it('sends an action again under its key while the server is still applying it, with no problem shown', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    server.once(ACTIONS, {
+      status: 409,
+      json: { error: 'idempotency in progress', code: 'idempotency_in_progress' },
+    });
+    const { opId } = await queue.perform({ action: 'star', threads: [a!], undoable: false });
+    expect(await queue.flush()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+
+    await clock.advance(delays.at(-1)!);
+    await until(async () => (await queue.pendingCount()) === 0);
+    expect(server.requestsTo(ACTIONS).map(keyOf)).toEqual([opId, opId]);
+    expect(refused).toEqual([]);
+    expect(await queue.problems()).toEqual([]);
+  });
+
+  it.each([
+    ["a portal's login page: kept for the next flush", { text: '<html>Sign in</html>' }, 1],
+    ['JSON that is not the record: done', { json: { ok: 'yes', counts: 'many' } }, 0],
+  ])('takes no counts from a 200 that is %s', async (_name, reply, left) => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    const counts: unknown[] = [];
+    queue = open({ onCounts: (value) => counts.push(value) });
+    server.once(ACTIONS, reply);
+    const { opId } = await queue.perform({ action: 'archive', threads: [a!], undoable: false });
+    expect(await queue.flush()).toMatchObject({ remaining: left });
+    expect(counts).toEqual([]);
+    expect(await listed()).toEqual([]);
+
+    await queue.flush();
+    expect(server.requestsTo(ACTIONS).map(keyOf)).toEqual(left === 1 ? [opId, opId] : [opId]);
+    expect(await queue.pendingCount()).toBe(0);
+    expect(refused).toEqual([]);
   });
 
   it('backs off after seven time-outs with the intent still queued, and refuses it at the eighth', async () => {

@@ -4,6 +4,7 @@ import type { Database, Row } from '../storage/database';
 import { parseJson } from '../storage/parseJson';
 import { chainFor, createSerialChain, type SerialChain } from '../storage/serialChain';
 import type { Intent, IntentPayload, IntentType } from './intentTypes';
+import { classifySendError } from './sendDrain';
 
 /** Counted failures after which an intent is refused. */
 export const MAX_ATTEMPTS = 8;
@@ -62,16 +63,19 @@ export type IntentQueue<I extends QueuedItem> = {
   pending(): Promise<I[]>;
 };
 
-/** The outcome of a failure that escaped a send. */
+/**
+ * The outcome of a failure that escaped a send. A server's answer is read as the send outbox
+ * reads it: done when the server took the change, retried when it may take it later.
+ */
 export function intentResultFor(error: unknown): IntentOutcome {
-  const failure = isApiError(error) ? error : undefined;
-  if (failure && ['network', 'timeout', 'aborted'].includes(failure.kind)) return 'retry';
+  if (isApiError(error)) {
+    const outcome = classifySendError(error);
+    return outcome.kind === 'sent' ? 'done' : outcome.kind === 'refused' ? 'dropped' : 'retry';
+  }
   const status =
-    failure?.status ??
-    (typeof error === 'object' && error !== null && typeof (error as Row).status === 'number'
+    typeof error === 'object' && error !== null && typeof (error as Row).status === 'number'
       ? ((error as Row).status as number)
-      : undefined);
-  if (failure?.kind === 'contract_mismatch' && status !== undefined && status < 300) return 'done';
+      : undefined;
   if (status === undefined) return 'retry';
   if (status === 408 || status === 429 || status >= 500) return 'retry';
   return 'dropped';

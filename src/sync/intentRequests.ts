@@ -3,6 +3,7 @@ import { isApiError } from '../api/apiError';
 import type { MailboxCounts } from '../contracts/mail';
 import type { RidiActionRequest } from '../contracts/ridi';
 import { intentResultFor, type IntentOutcome } from './intentQueue';
+import { classifySendError } from './sendDrain';
 import type { Intent } from './intentTypes';
 
 /** The first wait after a counted failure; it doubles with every further one. */
@@ -98,16 +99,27 @@ export async function sendRequests(
 
 /**
  * What a failed send comes to before attempts are counted: an outcome, or "count" for a failure
- * that is worth counting and backing off from.
+ * that is worth counting and backing off from. Server answers are read as the send outbox reads
+ * them (a change still being applied under its key is retried, a success that is not JSON came
+ * from a portal rather than the server); on top, a thread the server no longer has is done, and
+ * a time-out counts.
  */
 export function failureOutcome(failure: unknown): IntentOutcome | 'count' {
-  const status = isApiError(failure) ? failure.status : undefined;
-  if (status === 404) return 'done';
-  if (status === 401) return 'retry';
-  const mapped = intentResultFor(failure);
-  if (mapped !== 'retry') return mapped;
-  if (isApiError(failure) && (failure.kind === 'network' || failure.kind === 'aborted')) {
-    return 'retry';
+  if (!isApiError(failure)) {
+    const mapped = intentResultFor(failure);
+    return mapped === 'retry' ? 'count' : mapped;
   }
-  return 'count';
+  if (failure.status === 404) return 'done';
+  if (failure.kind === 'timeout') return 'count';
+  const outcome = classifySendError(failure);
+  switch (outcome.kind) {
+    case 'sent':
+      return 'done';
+    case 'refused':
+      return 'dropped';
+    case 'signed-out':
+      return 'retry';
+    case 'retry':
+      return outcome.network ? 'retry' : 'count';
+  }
 }
