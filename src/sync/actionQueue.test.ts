@@ -445,6 +445,50 @@ describe('sending', () => {
     expect(bodies()).toEqual([body]);
   });
 
+  it.each([
+    ['ids', false],
+    ['items', true],
+  ])(
+    'sends the body it was stored with (%s) on every try, though the features change between',
+    async (_form, supported) => {
+      items = supported;
+      const [a] = await seed(INBOX, [summaryOf('A')]);
+      server.once(ACTIONS, { status: 503, json: { error: 'busy' } });
+      await queue.perform({ action: 'read', threads: [a!], undoable: false });
+      await queue.flush();
+      items = !supported;
+      await clock.advance(delays.at(-1)!);
+      await until(async () => (await queue.pendingCount()) === 0);
+
+      const [first, again] = bodies();
+      expect(first).toEqual(
+        supported
+          ? { action: 'read', items: [{ threadId: 'A', asOf: 1 }] }
+          : { action: 'read', ids: ['A-m1'], asOf: 1 },
+      );
+      expect(again).toEqual(first);
+    },
+  );
+
+  it('keeps, for an intent stored without its body form, the form of its first try', async () => {
+    await mirror.write((tx) =>
+      tx.run(
+        'INSERT INTO outbox (op_id, position, type, entity_id, as_of, payload, created_at) ' +
+          "VALUES ('old', 0, 'star', 'A', 1, ?, 5)",
+        JSON.stringify({ ids: ['A-m1'], threadIds: ['A'], seqs: [1] }),
+      ),
+    );
+    items = true;
+    server.once(ACTIONS, { status: 503, json: { error: 'busy' } });
+    await queue.flush();
+    items = false;
+    await clock.advance(delays.at(-1)!);
+    await until(async () => (await queue.pendingCount()) === 0);
+
+    const sent = { action: 'star', items: [{ threadId: 'A', asOf: 1 }] };
+    expect(bodies()).toEqual([sent, sent]);
+  });
+
   it('retries a refused action under a new op id, flushed at once', async () => {
     const [a] = await seed(INBOX, [summaryOf('A')]);
     server.once(ACTIONS, { status: 422, json: { error: 'no' } });
@@ -639,7 +683,7 @@ describe('effects for fresh pages', () => {
     expect(row).toEqual({
       entity_id: '',
       as_of: 0,
-      payload: JSON.stringify({ ids: [], threadIds: [] }),
+      payload: JSON.stringify({ ids: [], threadIds: [], form: 'ids' }),
     });
   });
 });

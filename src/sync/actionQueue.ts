@@ -14,7 +14,7 @@ import {
   outboxChain,
   readOutbox,
 } from './intentQueue';
-import { backoffAfter, failureOutcome, sendRequests } from './intentRequests';
+import { backoffAfter, bodyForm, failureOutcome, sendRequests } from './intentRequests';
 import {
   effectOf,
   entityOf,
@@ -278,6 +278,21 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     if (left.threadIds.length > 0) confirmed.push({ at, effect: left });
   }
 
+  /**
+   * An intent stored before its body's form was kept gets it at its first try, written to its row
+   * so that every later try, after a restart too, sends the same body.
+   */
+  async function withForm(intent: Intent): Promise<Intent> {
+    if (intent.payload?.form !== undefined) return intent;
+    const form = bodyForm(intent, itemsSupported());
+    if (form === undefined) return intent;
+    const payload: IntentPayload = { ...intent.payload, form };
+    await mirror.write((tx) =>
+      tx.run('UPDATE outbox SET payload = ? WHERE op_id = ?', JSON.stringify(payload), intent.opId),
+    );
+    return { ...intent, payload };
+  }
+
   async function sendIntent(intent: Intent) {
     const { opId } = intent;
     // A queue being closed leaves what is stored to the next one.
@@ -297,7 +312,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     }
     inFlight.add(opId);
     try {
-      const accepted = await sendRequests(api, intent, itemsSupported());
+      const accepted = await sendRequests(api, await withForm(intent));
       sent.add(opId);
       // The server has the change: nothing after this may make the send look failed.
       if (accepted.counts) {
@@ -383,6 +398,8 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     for (const key of ['labelIds', 'category', 'at', 'upToRowid'] as const) {
       if (extra[key] !== undefined) Object.assign(payload, { [key]: extra[key] });
     }
+    const form = bodyForm({ type, payload }, itemsSupported());
+    if (form !== undefined) payload.form = form;
     if (held) payload.holdUntil = now() + UNDO_WINDOW_MS;
     const intent: Intent = {
       opId,
