@@ -9,6 +9,7 @@ import { summaryOf } from '../../test/mail';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import { createAccountSync, type AccountSyncOptions, type Watcher } from './accountSync';
+import { createListController } from './listController';
 import { createMirror, type Mirror } from './mirror';
 import type { Hint } from './realtimeProtocol';
 import { realtimeUrls, websocketTransport, type Transport } from './realtimeTransports';
@@ -248,6 +249,71 @@ describe('the change feed of an account', () => {
     expect(recorded.errors).toEqual([
       expect.objectContaining({ status: 401, code: 'app_update_required' }),
     ]);
+  });
+});
+
+describe('the cursor and the watched lists', () => {
+  const LIST = 'GET /api/ridi';
+  const listPage = (...ids: string[]) => ({
+    json: {
+      threads: ids.map((id) => summaryOf(id)),
+      total: ids.length,
+      page: 1,
+      pageCount: 1,
+      pageSize: 50,
+    },
+  });
+
+  /** The inbox, watched by the sync, with the feed at cursor 5 and a new thread N at 6. */
+  async function watchedInbox() {
+    await mirror.cursorStore().set('acc-1', 5);
+    server.once('GET /api/ridi/changes', {
+      json: { changes: [change(6, 'N', 'upsert')], cursor: 6, hasMore: false },
+    });
+    server.route('GET /api/ridi/changes', { json: { changes: [], cursor: 6, hasMore: false } });
+    const { sync, recorded } = syncWith();
+    const list = createListController({
+      spec: { view: 'inbox' },
+      mirror,
+      api: api(),
+      actions: { pendingEffects: async () => [], effectsSince: () => [] },
+      watch: (watched) => sync.watch(watched),
+      now: clock.now,
+    });
+    const ids = () => list.getSnapshot().rows.map((row) => row.thread_id);
+    return { sync, recorded, list, ids };
+  }
+
+  it('refreshes a list whose refresh failed again on the next run, though the feed brings nothing', async () => {
+    const { sync, list, ids } = await watchedInbox();
+    await list.start({ refresh: false });
+    server.once(LIST, { status: 503, json: { error: 'busy' } });
+    server.route(LIST, listPage('N'));
+
+    await sync.syncNow();
+    expect(await mirror.cursorStore().get('acc-1')).toBe(6);
+    expect(ids()).toEqual([]);
+
+    await sync.syncNow();
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    expect(ids()).toEqual(['N']);
+    await sync.syncNow();
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it('brings a thread hinted while the list’s first page was being fetched', async () => {
+    const { sync, list, ids } = await watchedInbox();
+    const release = holdRoute(LIST, listPage('A').json);
+    const opening = list.start();
+    await until(() => server.requestsTo(LIST).length === 1);
+    server.route(LIST, listPage('N', 'A'));
+
+    const syncing = sync.syncNow();
+    await until(() => server.requestsTo('GET /api/ridi/changes').length === 1);
+    release();
+    await Promise.all([opening, syncing]);
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    expect(ids()).toEqual(['N', 'A']);
   });
 });
 

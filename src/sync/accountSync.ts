@@ -12,10 +12,25 @@ import type { Transport } from './realtimeTransports';
 
 export type RefreshReason = 'hint' | 'resync';
 
-/** A watched list: on "hint" it refreshes its first page, on "resync" it reloads in full. */
+/**
+ * A watched list: on "hint" it refreshes its first page, on "resync" it reloads in full. A refresh
+ * that gives false, or fails, did not reach the list: the next run of the feed asks again.
+ */
 export type Watcher = {
   refresh(reason: RefreshReason, threadIds?: readonly string[]): unknown;
 };
+
+/** What a watcher still has to apply. */
+type Owed = { reason: RefreshReason; threadIds: Set<string> };
+
+/** Both requests in one: a resync reloads the whole list, so it needs no ids. */
+function owedBoth(a: Owed | undefined, b: Owed): Owed {
+  if (!a) return b;
+  return {
+    reason: a.reason === 'resync' || b.reason === 'resync' ? 'resync' : 'hint',
+    threadIds: new Set([...a.threadIds, ...b.threadIds]),
+  };
+}
 
 export type SyncMirror = Pick<
   Mirror,
@@ -67,14 +82,33 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
   const { accountId, api, mirror, actions } = options;
   const onError = options.onError ?? (() => undefined);
   const watchers = new Set<Watcher>();
+  /**
+   * Watchers whose refresh failed, with the changes they missed. The cursor has gone past those
+   * changes, so nothing else would bring them: the next run of the feed refreshes them again.
+   */
+  const owed = new Map<Watcher, Owed>();
 
-  async function refreshWatchers(reason: RefreshReason, threadIds?: string[]) {
-    // A watcher that fails shows its own error; the sync goes on.
-    await Promise.allSettled(
-      [...watchers].map(async (watcher) => {
-        await (threadIds ? watcher.refresh(reason, threadIds) : watcher.refresh(reason));
-      }),
-    );
+  async function refreshWatcher(watcher: Watcher, asked: Owed) {
+    const request = owedBoth(owed.get(watcher), asked);
+    owed.delete(watcher);
+    const ids = [...request.threadIds];
+    let applied = false;
+    try {
+      const result = await (request.reason === 'hint' && ids.length > 0
+        ? watcher.refresh('hint', ids)
+        : watcher.refresh(request.reason));
+      applied = result !== false;
+    } catch {
+      // The watcher shows its own error; the sync goes on.
+    }
+    if (!applied && watchers.has(watcher)) {
+      owed.set(watcher, owedBoth(owed.get(watcher), request));
+    }
+  }
+
+  async function refreshWatchers(reason: RefreshReason, threadIds: readonly string[] = []) {
+    const asked = { reason, threadIds: new Set(threadIds) };
+    await Promise.all([...watchers].map((watcher) => refreshWatcher(watcher, asked)));
   }
 
   async function refreshLabels() {
@@ -101,6 +135,9 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
     async resync() {
       await refreshLabels();
       await refreshWatchers('resync');
+    },
+    async retry() {
+      await Promise.all([...owed].map(([watcher, request]) => refreshWatcher(watcher, request)));
     },
   };
 
@@ -191,6 +228,7 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       watchers.add(watcher);
       return () => {
         watchers.delete(watcher);
+        owed.delete(watcher);
       };
     },
   };

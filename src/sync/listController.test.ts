@@ -7,7 +7,7 @@ import { pageOf, summaryOf } from '../../test/mail';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
-import { createListController, type ListController } from './listController';
+import { createListController, type ListController, type RefreshKind } from './listController';
 import { createMirror, type Mirror } from './mirror';
 
 let t: TestDatabase;
@@ -131,6 +131,86 @@ describe('refreshing', () => {
     expect(ids(c)).toEqual(['A', 'C']);
     c.stop();
     expect(watched).toBeNull();
+  });
+});
+
+describe('a refresh asked for while one runs', () => {
+  // The server's inbox, newest first, two threads a page; each answer is made when it is asked for.
+  let inbox: ThreadSummary[];
+  const first = () => page(inbox.slice(0, 2), { pageCount: Math.ceil(inbox.length / 2) });
+
+  /** Starts a refresh of `kind` whose answer is held; gives the controller and the release. */
+  async function running(kind: RefreshKind, changed: string[]) {
+    inbox = [summaryOf('A', { minute: 3 }), summaryOf('B', { minute: 2 }), summaryOf('C')];
+    await mirror.storePage(INBOX, pageOf(inbox, null), { position: 'first', truncate: true });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.once(LIST, async () => {
+      const answer = first();
+      await gate;
+      return answer;
+    });
+    server.route(LIST, () => first());
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const run = c.refresh(kind, changed);
+    await until(() => server.requestsTo(LIST).length === 1);
+    return { c, release, run };
+  }
+
+  it.each([
+    ['a hint with new ids during an open', 'open', [], 'hint', ['N']],
+    ['an open during a hint', 'hint', ['A'], 'open', []],
+    ['a pull during a hint', 'hint', ['A'], 'pull', []],
+    ['a resync during a hint', 'hint', ['A'], 'resync', []],
+    ['a resync during a pull', 'pull', [], 'resync', []],
+  ] as [string, RefreshKind, string[], RefreshKind, string[]][])(
+    'fetches again after the running one for %s, bringing the mail that came meanwhile',
+    async (_, kind, changed, later, laterChanged) => {
+      const { c, release, run } = await running(kind, changed);
+      inbox.unshift(summaryOf('N', { minute: 9 }));
+      const asked = c.refresh(later, laterChanged);
+      release();
+
+      await expect(Promise.all([run, asked])).resolves.toEqual([true, true]);
+      expect(server.requestsTo(LIST)).toHaveLength(2);
+      expect(ids(c)[0]).toBe('N');
+      expect(c.getSnapshot()).toMatchObject({ loading: false, refreshing: false });
+    },
+  );
+
+  it.each([
+    ['a pull during an open', 'open', [], 'pull', []],
+    ['a hint with the ids it was asked for', 'hint', ['A', 'B'], 'hint', ['B']],
+    ['a hint without ids during a resync', 'resync', [], 'hint', []],
+  ] as [string, RefreshKind, string[], RefreshKind, string[]][])(
+    'joins %s',
+    async (_, kind, changed, later, laterChanged) => {
+      const { c, release, run } = await running(kind, changed);
+      const asked = c.refresh(later, laterChanged);
+      release();
+      await expect(Promise.all([run, asked])).resolves.toEqual([true, true]);
+      expect(server.requestsTo(LIST)).toHaveLength(1);
+    },
+  );
+
+  it('keeps one waiting refresh for every request made meanwhile, of the strongest kind', async () => {
+    const { c, release, run } = await running('hint', ['A']);
+    inbox = [summaryOf('N', { minute: 9 }), summaryOf('A', { minute: 3 })];
+    const asked = [c.refresh('hint', ['B']), c.refresh('resync'), c.refresh('hint', ['N'])];
+    release();
+    await Promise.all([run, ...asked]);
+
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    // The resync replaced the list: the hint would have kept B and C behind the first page.
+    expect(ids(c)).toEqual(['N', 'A']);
+  });
+
+  it('gives false when the page could not be stored', async () => {
+    server.route(LIST, { status: 503, json: { error: 'busy' } });
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await expect(c.refresh('hint', ['A'])).resolves.toBe(false);
   });
 });
 

@@ -27,8 +27,12 @@ export type RefreshKind = 'open' | 'pull' | 'hint' | 'resync';
 export type ListController = {
   getSnapshot(): ListSnapshot;
   subscribe(callback: () => void): () => void;
-  /** Fetches the first page; never fails. `changed` only with "hint". */
-  refresh(kind: RefreshKind, changed?: readonly string[]): Promise<void>;
+  /**
+   * Fetches the first page; never fails, and gives whether the page was stored. A refresh that the
+   * running one does not cover (a stronger kind, or changed threads it was not asked for) runs
+   * after it. `changed` only with "hint".
+   */
+  refresh(kind: RefreshKind, changed?: readonly string[]): Promise<boolean>;
   /** Fetches the next page; after a failed one only with `retry`. */
   loadMore(options?: { retry?: boolean }): Promise<void>;
   start(options?: { refresh?: boolean }): Promise<void>;
@@ -59,6 +63,21 @@ const INITIAL: ListSnapshot = {
 
 const noop = () => undefined;
 
+/** A refresh of a stronger kind does all that a weaker one would. */
+const STRENGTH: Record<RefreshKind, number> = { hint: 0, open: 1, pull: 1, resync: 2 };
+
+type Refresh = { kind: RefreshKind; changed: Set<string>; done: Promise<boolean> };
+
+/** The kind that does the work of both; a pull over an open, so that it shows. */
+function strongerKind(a: RefreshKind, b: RefreshKind): RefreshKind {
+  if (STRENGTH[a] !== STRENGTH[b]) return STRENGTH[a] > STRENGTH[b] ? a : b;
+  return a === 'pull' || b === 'pull' ? 'pull' : a;
+}
+
+/** Whether a refresh that runs already answers this request: its page was asked for too early. */
+const covers = (refresh: Refresh, kind: RefreshKind, changed: readonly string[]) =>
+  STRENGTH[refresh.kind] >= STRENGTH[kind] && changed.every((id) => refresh.changed.has(id));
+
 /** Serves one list of mail: the mirror's rows at once, fresh pages from the server behind them. */
 export function createListController(options: ListControllerOptions): ListController {
   const { spec, mirror, api, actions } = options;
@@ -66,7 +85,9 @@ export function createListController(options: ListControllerOptions): ListContro
   const key = listKey(spec);
   const subscribers = new Set<() => void>();
   let snapshot = INITIAL;
-  let refreshRun: Promise<void> | null = null;
+  let refreshRun: Refresh | null = null;
+  /** At most one refresh waits for the running one, carrying every request made meanwhile. */
+  let waiting: (Refresh & { begin: () => void }) | null = null;
   let moreRun: Promise<void> | null = null;
   let reading: Promise<void> | null = null;
   let readAgain = false;
@@ -117,9 +138,10 @@ export function createListController(options: ListControllerOptions): ListContro
     }
   }
 
-  async function runRefresh(kind: RefreshKind, changed?: readonly string[]) {
+  async function runRefresh(kind: RefreshKind, changed: readonly string[]): Promise<boolean> {
     change({ loading: snapshot.rows.length === 0 && kind !== 'hint', refreshing: kind === 'pull' });
     const started = now();
+    let stored = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
       await storeFetched(
@@ -135,12 +157,47 @@ export function createListController(options: ListControllerOptions): ListContro
           ),
         started,
       );
+      stored = true;
       change({ error: null, moreFailed: false });
     } catch (error) {
       change({ error });
     }
     await readMirror().catch(noop);
-    change({ loading: false, refreshing: false });
+    // A refresh that waits takes the flags over.
+    if (!waiting) change({ loading: false, refreshing: false });
+    return stored;
+  }
+
+  function launch(kind: RefreshKind, changed: Set<string>): Promise<boolean> {
+    const done = runRefresh(kind, [...changed]).finally(() => {
+      if (refreshRun?.done !== done) return;
+      refreshRun = null;
+      const next = waiting;
+      waiting = null;
+      next?.begin();
+    });
+    refreshRun = { kind, changed, done };
+    return done;
+  }
+
+  function refresh(kind: RefreshKind, changed: readonly string[] = []): Promise<boolean> {
+    const ids = kind === 'hint' ? changed : [];
+    if (!refreshRun) return launch(kind, new Set(ids));
+    if (kind === 'pull') change({ refreshing: true });
+    if (covers(refreshRun, kind, ids)) return refreshRun.done;
+    if (waiting) {
+      waiting.kind = strongerKind(waiting.kind, kind);
+      for (const id of ids) waiting.changed.add(id);
+      return waiting.done;
+    }
+    let begin: () => void = noop;
+    const next = { kind, changed: new Set(ids) };
+    const done = new Promise<boolean>((resolve) => {
+      // Requests that join it meanwhile change `next` in place.
+      begin = () => resolve(launch(next.kind, next.changed));
+    });
+    waiting = Object.assign(next, { done, begin });
+    return done;
   }
 
   async function runMore() {
@@ -177,17 +234,7 @@ export function createListController(options: ListControllerOptions): ListContro
         subscribers.delete(entry);
       };
     },
-    refresh(kind, changed) {
-      if (refreshRun) {
-        if (kind === 'pull') change({ refreshing: true });
-        return refreshRun;
-      }
-      const run = runRefresh(kind, changed).finally(() => {
-        if (refreshRun === run) refreshRun = null;
-      });
-      refreshRun = run;
-      return run;
-    },
+    refresh,
     loadMore(more = {}) {
       if (moreRun) return moreRun;
       if (refreshRun) return Promise.resolve();
@@ -207,7 +254,7 @@ export function createListController(options: ListControllerOptions): ListContro
       );
       if (options.watch) stops.push(options.watch(controller));
       await readMirror().catch(noop);
-      if (startOptions.refresh !== false) await controller.refresh('open');
+      if (startOptions.refresh !== false) await refresh('open');
     },
     stop() {
       const undo = stops;
