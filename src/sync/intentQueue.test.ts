@@ -56,7 +56,9 @@ describe('intentResultFor', () => {
     ['408', failure('http', 408), 'retry'],
     ['429', failure('rate_limited', 429), 'retry'],
     ['503', failure('http', 503), 'retry'],
-    ['409', failure('http', 409), 'dropped'],
+    ['409: the first request under its key is still being applied', failure('http', 409), 'retry'],
+    ['a 200 that is not JSON, from a portal', failure('contract_mismatch', 200), 'retry'],
+    ['422', failure('http', 422), 'dropped'],
     ['403 asking for step-up', failure('step_up_required', 403), 'dropped'],
   ])('%s', (_, error, outcome) => {
     expect(intentResultFor(error)).toBe(outcome);
