@@ -6,7 +6,7 @@ import { benchFolder, openAccountDatabase } from './accountDatabase';
 import { median, type ReportingBenchmark } from './harness';
 
 const SIZES = [100, 1000] as const;
-const RUNS = 5;
+const RUNS = 9;
 
 /**
  * Queues `count` messages through an outbox that never sends, then drains them with a fresh one
