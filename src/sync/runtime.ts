@@ -408,7 +408,7 @@ export function runtimeBuilders(
         now,
         schedule,
       }),
-    drafts: (db, mirror) => localDrafts(db, mirror.write, now),
+    drafts: (db, mirror) => localDrafts(db, mirror.write, now, (error) => platform.report(error)),
     sync: ({ accountId, api, mirror, actions, onThreadsChanged, onReconnect, onError }) =>
       createAccountSync({
         accountId,
