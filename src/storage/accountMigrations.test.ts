@@ -161,8 +161,8 @@ describe('a new account database', () => {
     t = await openTestDatabase();
   });
 
-  it('reaches version 8 with its 17 tables in their final column order', async () => {
-    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 8 });
+  it('reaches version 9 with its 17 tables in their final column order', async () => {
+    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 9 });
     expect(await tables(t.db)).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
       expect({ table, columns: await columns(t.db, table) }).toEqual({ table, columns: expected });
@@ -249,7 +249,7 @@ describe('building on an older or different database', () => {
     );
     await t.db.run("INSERT INTO local_drafts (id, kind, updated_at) VALUES ('d1', 'new', 1)");
 
-    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(8);
+    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(9);
     expect(await t.db.firstRow('SELECT undo_send, compose FROM sends')).toEqual({
       undo_send: 0,
       compose: null,

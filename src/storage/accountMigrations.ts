@@ -267,6 +267,11 @@ async function draftVersions(db: Database): Promise<void> {
   await db.exec('ALTER TABLE local_drafts ADD COLUMN server_version INTEGER;');
 }
 
+/** The outbox takes its oldest due message at every send: found in order, not by a scan. */
+async function sendsInOrder(db: Database): Promise<void> {
+  await db.exec('CREATE INDEX sends_by_age ON sends (created_at, op_id);');
+}
+
 /** The account database's schema, step by step; a step's number is the `user_version` it leaves. */
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   initialSchema,
@@ -277,4 +282,5 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   serverOrderAndUndo,
   composeCopies,
   draftVersions,
+  sendsInOrder,
 ]);

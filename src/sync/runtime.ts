@@ -15,7 +15,12 @@ import { randomKey } from '../storage/randomKey';
 import { secureStore } from '../storage/secureStore';
 import { sqliteDriver } from '../storage/sqliteDriver';
 import { accountDatabaseName } from '../storage/storageKeys';
-import { type AccountSync, type AccountSyncOptions, createAccountSync } from './accountSync';
+import {
+  type AccountSync,
+  type AccountSyncOptions,
+  type CatchUpRequest,
+  createAccountSync,
+} from './accountSync';
 import { type ActionQueue, createActionQueue, type IntentProblem } from './actionQueue';
 import { totalsFromCounts } from './inboxCounts';
 import { type LocalDrafts, localDrafts } from './localDrafts';
@@ -94,7 +99,7 @@ export type SendsPart = {
 export type SyncPart = {
   start(): void;
   stop(): void;
-  catchUp(): void;
+  catchUp(request?: CatchUpRequest): void;
   syncNow(): Promise<unknown>;
   refreshLists(): Promise<void>;
 };
@@ -177,7 +182,7 @@ function closable<Y extends SyncPart>(sync: Y, isClosed: () => boolean): Y {
   const guarded = Object.create(sync) as Y;
   Object.assign(guarded, {
     start: () => (isClosed() ? undefined : sync.start()),
-    catchUp: () => (isClosed() ? undefined : sync.catchUp()),
+    catchUp: (request?: CatchUpRequest) => (isClosed() ? undefined : sync.catchUp(request)),
     syncNow: () => (isClosed() ? Promise.resolve(undefined) : sync.syncNow()),
     refreshLists: () => (isClosed() ? Promise.resolve() : sync.refreshLists()),
   });
@@ -408,7 +413,7 @@ export function runtimeBuilders(
         now,
         schedule,
       }),
-    drafts: (db, mirror) => localDrafts(db, mirror.write, now),
+    drafts: (db, mirror) => localDrafts(db, mirror.write, now, (error) => platform.report(error)),
     sync: ({ accountId, api, mirror, actions, onThreadsChanged, onReconnect, onError }) =>
       createAccountSync({
         accountId,
