@@ -111,7 +111,11 @@ export async function summaryThreadIds(
         'SELECT t.thread_id FROM summary_search s JOIN threads t ON t.search_key = s.rowid ' +
           `WHERE summary_search MATCH ?${short.length > 0 ? ` AND ${scan.sql}` : ''} ` +
           'ORDER BY s.rowid DESC LIMIT ?',
-        [long.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND '), ...scan.values, limit],
+        [
+          long.map((term) => `"${term.replaceAll('"', '""')}"`).join(' AND '),
+          ...scan.values,
+          limit,
+        ],
       );
       return rows.map((row) => row.thread_id);
     } catch {

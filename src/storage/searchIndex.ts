@@ -144,7 +144,7 @@ export async function buildSearchIndexPiece(db: Database, count: number): Promis
   if ((await searchIndexState(db)) !== 'building') return true;
   const messages = await indexRows(db, MESSAGES, count);
   const summaries = await indexRows(db, SUMMARIES, Math.max(0, count - messages));
-  if (messages + summaries > 0) return false;
+  if (count > 0 && messages + summaries === count) return false;
   const left = await db.firstRow(
     'SELECT 1 AS one FROM emails WHERE search_key IS NULL ' +
       'UNION ALL SELECT 1 FROM threads WHERE search_key IS NULL LIMIT 1',
