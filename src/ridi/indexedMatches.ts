@@ -71,19 +71,24 @@ export function caseVariants(term: string): string[] {
   if ([...term].length >= TRIGRAM) return [term];
   let variants = [''];
   for (const char of term) {
-    const forms = new Set([char, char.toUpperCase()]);
+    const upper = char.toUpperCase();
+    // "ß" upper-cases to "SS", which would match a plain "ss": only a letter's own capital counts.
+    const forms = new Set([char, [...upper].length === 1 ? upper : char]);
     variants = variants.flatMap((start) => [...forms].map((form) => start + form));
   }
   return variants;
 }
 
-function scanCondition(terms: readonly string[]): { sql: string; values: SqlValue[] } {
+function scanCondition(
+  terms: readonly string[],
+  table: string,
+): { sql: string; values: SqlValue[] } {
   const conditions: string[] = [];
   const values: SqlValue[] = [];
   for (const term of terms) {
     const patterns = caseVariants(term).map(likePattern);
     conditions.push(
-      `(${SUMMARY_COLUMNS.flatMap((column) => patterns.map(() => `${column} LIKE ? ESCAPE '\\'`)).join(' OR ')})`,
+      `(${SUMMARY_COLUMNS.flatMap((column) => patterns.map(() => `${table}.${column} LIKE ? ESCAPE '\\'`)).join(' OR ')})`,
     );
     values.push(...SUMMARY_COLUMNS.flatMap(() => patterns));
   }
@@ -104,7 +109,7 @@ export async function summaryThreadIds(
   if (limit === 0) return [];
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const short = terms.filter((term) => [...term].length < TRIGRAM);
-  const scan = scanCondition(short);
+  const scan = scanCondition(short, 't');
   if (long.length > 0) {
     try {
       const rows = await db.allRows<{ thread_id: string }>(
@@ -122,7 +127,7 @@ export async function summaryThreadIds(
       // Not expected of a phrase of plain characters; should it happen, the scan still answers.
     }
   }
-  const every = scanCondition(terms);
+  const every = scanCondition(terms, 'threads');
   const rows = await db.allRows<{ thread_id: string }>(
     `SELECT thread_id FROM threads WHERE ${every.sql} ORDER BY search_key DESC LIMIT ?`,
     [...every.values, limit],
