@@ -215,3 +215,30 @@ describe('views', () => {
     expect(await search('subject', view)).toEqual(ids);
   });
 });
+
+describe('hostile text', () => {
+  const words = (count: number) => Array.from({ length: count }, (_, i) => `w${i}`).join(' ');
+  it.each([
+    ['quotes', `"'" "" ''' "a""b`],
+    ['full-text syntax', 'NEAR(secret plans) OR budget AND NOT x* ^y {subject}: z'],
+    ['SQL', "'; DROP TABLE threads; -- %' OR 1=1 \\"],
+    ['10 KB of words', words(2_000).slice(0, 10_240)],
+    ['10 KB in one word', 'x'.repeat(10_240)],
+    ['NUL and controls', 'bud\u0000get \u0007\u001b'],
+    ['lone surrogates', '\ud800budget \udfff \ud83d'],
+    ['20,000 terms', words(20_000)],
+  ])('%s: answers from the phone within 200 ms and leaves the database whole', async (_, text) => {
+    await mirror.upsertThreads([summaryOf('BUD', { subject: 'budget' })]);
+    await messages('BUD', { body_text: 'The quarterly budget review' });
+    const start = performance.now();
+    const result = await searchLocal(t.db, text, 'all', {}, { now: NOW });
+    expect(performance.now() - start).toBeLessThan(200);
+    expect(result.offline).toBe(true);
+    expect(await t.db.firstRow('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    await t.db.exec(
+      "INSERT INTO message_search (message_search) VALUES ('integrity-check'); " +
+        "INSERT INTO summary_search (summary_search) VALUES ('integrity-check')",
+    );
+    expect(await search('budget')).toEqual(['BUD']);
+  });
+});
