@@ -143,7 +143,9 @@ export const benchmark: ReportingBenchmark = {
     const newBytes = statSync(fresh.file).size;
     const todayBytes = statSync(today.file).size;
 
-    lines.push('search, each beside the bare walk of its own query (today: the old index and scan)');
+    lines.push(
+      'search, each beside the bare walk of its own query (today: the old index and scan)',
+    );
     for (const c of CASES) {
       let found = 0;
       const values = await times(RUNS, async () => {
