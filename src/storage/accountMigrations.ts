@@ -1,6 +1,7 @@
 import type { Database } from './database';
 import { hasFts5 } from './hasFts5';
 import type { Migration } from './migrate';
+import { addSearchIndexes } from './searchIndex';
 
 // Conventions: truth values are INTEGER 0/1; INTEGER times are ms on the phone's clock, TEXT times
 // the server's ISO 8601 texts. No foreign keys: rows are tied by id and their writers keep them in
@@ -283,4 +284,5 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   composeCopies,
   draftVersions,
   sendsInOrder,
+  addSearchIndexes,
 ]);
