@@ -1,7 +1,20 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEMO_USERS } from '../service/demoData';
+import { createDemoState, DEMO_USERS } from '../service/demoData';
+import { until } from '../until';
 import { launchBrowser, webUrl } from './browser';
+import { navigateInApp } from './navigateInApp';
+
+// The fake service of this run starts from the same seed, so its mailbox is this one. A thread
+// with a message each way has every row of the thread's action sheet.
+const bothWays = [...createDemoState().threads.values()].find(
+  (entry) =>
+    entry.userId === DEMO_USERS.superAdmin.id &&
+    entry.messages.some((message) => message.direction === 'inbound') &&
+    entry.messages.some((message) => message.direction === 'outbound') &&
+    !entry.trashedAt &&
+    !entry.spamAt,
+)!;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,9 +37,19 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
+type Box = {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+};
 // The little of the page's DOM that the checks below read (the tests compile without the DOM's types).
 type PageNode = {
-  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+  getBoundingClientRect(): Box;
+  scrollWidth: number;
+  clientWidth: number;
   contains(other: PageNode): boolean;
   closest(selector: string): PageNode | null;
   getAttribute(name: string): string | null;
@@ -43,25 +66,33 @@ const shown = (page: Page, testId: string) => page.locator(`[data-testid="${test
  * takes it. The points lie inside the control's rounded corners; a disabled control lets taps
  * through to what holds it.
  */
-function missedPoints(control: Locator): Promise<string[]> {
-  return control.evaluate((element) => {
+function missedPoints(control: Locator, downs = [0.25, 0.5, 0.75]): Promise<string[]> {
+  return control.evaluate((element, heights) => {
     const target = element as unknown as PageNode;
     const { document } = globalThis as unknown as { document: PageDocument };
     const box = target.getBoundingClientRect();
+    const passes = target.getAttribute('aria-disabled') === 'true';
     const missed: string[] = [];
     for (const across of [0.15, 0.5, 0.85]) {
-      for (const down of [0.25, 0.5, 0.75]) {
+      for (const down of heights) {
         const x = box.left + box.width * across;
         const y = box.top + box.height * down;
         const hit = document.elementFromPoint(x, y);
-        if (hit && (target.contains(hit) || hit.contains(target))) continue;
+        if (hit && (target.contains(hit) || (passes && hit.contains(target)))) continue;
         const taker = hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'nothing';
         missed.push(`${Math.round(x)},${Math.round(y)} → ${taker}`);
       }
     }
     return missed;
-  });
+  }, downs);
 }
+
+/** How many px of a one-line text's width are cut off. */
+const cutOff = (text: Locator) =>
+  text.evaluate((element) => {
+    const node = element as unknown as PageNode;
+    return node.scrollWidth - node.clientWidth;
+  });
 
 /** Every button inside `area`, by its label, with the points where a tap misses it. */
 async function missedButtons(area: Locator): Promise<Record<string, string[]>> {
@@ -136,6 +167,69 @@ describe('the raised compose button', () => {
     await snack.getByRole('button', { name: 'Undo' }).waitFor();
     const [snackBox, barBox] = [await snack.boundingBox(), await bar.boundingBox()];
     expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(barBox!.y);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('text that fits', () => {
+  it('shows the compose title whole and keeps a typed recipient off the field’s edge', async () => {
+    const { page, errors } = await signedIn();
+    await page.getByTestId('tab-compose').click();
+    const title = page.getByTestId('screen-compose').getByRole('heading');
+    await title.getByText('New message', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await cutOff(title)).toBe(0);
+    const to = page.getByTestId('compose-to-input');
+    await to.pressSequentially('ines@harbourline.test');
+    const inset = await to.evaluate((node) => {
+      const { getComputedStyle } = globalThis as unknown as {
+        getComputedStyle(of: unknown): { paddingLeft: string; borderLeftWidth: string };
+      };
+      const style = getComputedStyle(node);
+      return parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth);
+    });
+    expect(inset).toBeGreaterThanOrEqual(4);
+    expect(
+      await to.evaluate((node) => (node as unknown as { scrollLeft: number }).scrollLeft),
+    ).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the domain after a long local part inside the Create user field', async () => {
+    const { page, errors } = await signedIn();
+    await page.getByTestId('tab-settings').click();
+    await shown(page, 'settings-admin').click();
+    await shown(page, 'overview-create-user').click({ timeout: 20_000 });
+    await shown(page, 'create-local').fill('alexandra.konstantinopoulou');
+    const domain = shown(page, 'create-local-domain');
+    await domain.waitFor({ timeout: 20_000 });
+    const frame = (await shown(page, 'create-local-frame').boundingBox())!;
+    const text = (await domain.boundingBox())!;
+    expect(text.x + text.width).toBeLessThanOrEqual(frame.x + frame.width - 1);
+    expect(await cutOff(domain)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows every row of the thread’s action sheet whole, without scrolling', async () => {
+    const { page, errors } = await signedIn();
+    expect(await navigateInApp(page, 'thread/[id]', { id: bothWays.id })).toBe(true);
+    await page.getByTestId('screen-thread').waitFor({ timeout: 20_000 });
+    await page.getByTestId('thread-more').click();
+    const sheet = page.getByTestId('thread-actions-sheet');
+    await sheet.getByText('Move to Trash', { exact: true }).waitFor();
+    // The panel slides in from below; measure it once it rests on the window's bottom edge.
+    const window = page.viewportSize()!;
+    await until(async () => {
+      const box = await sheet.boundingBox();
+      return box !== null && Math.abs(box.y + box.height - window.height) < 1;
+    });
+    const actions = sheet.locator('[data-testid^="thread-action-"]:not([data-testid$="-tile"])');
+    expect(await actions.count()).toBe(12);
+    const cut: Record<string, string[]> = {};
+    for (const row of await actions.all()) {
+      const points = await missedPoints(row, [0.1, 0.5, 0.9]);
+      if (points.length > 0) cut[(await row.getAttribute('data-testid')) ?? '?'] = points;
+    }
+    expect(cut).toEqual({});
     expect(errors).toEqual([]);
   });
 });
