@@ -2,6 +2,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { createDemoState, DEMO_USERS } from '../service/demoData';
 import { launchBrowser, webUrl } from './browser';
+import { navigateInApp } from './navigateInApp';
 
 // The fake service of this run starts from the same seed, so its mailbox is this one.
 const demo = createDemoState();
@@ -53,36 +54,9 @@ async function signIn(): Promise<{ page: Page; requests: Request[]; errors: stri
   return { page, requests, errors };
 }
 
-type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
-type Navigation = {
-  getState(): { routeNames?: string[] } | undefined;
-  navigate(name: string, params: Record<string, string>): void;
-};
-
-/**
- * Opens a thread inside the running app, as a tap on a row does: a page load would sign the
- * browser out. The mail list is not what this file tests, so it asks the stack that holds the
- * thread screen directly, through the navigation that the tabs are drawn in.
- */
+/** Opens a thread as a tap on its row does; the mail list is not what this file tests. */
 async function openInApp(page: Page, id: string) {
-  const opened = await page.evaluate((threadId) => {
-    const view = globalThis as unknown as {
-      document: { querySelector(selector: string): Record<string, unknown> | null };
-    };
-    const node = view.document.querySelector('[data-testid="tab-mail"]');
-    const key = node && Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
-    for (let fiber = key ? (node[key] as Fiber | null) : null; fiber; fiber = fiber.return) {
-      const navigation = fiber.memoizedProps?.value as Partial<Navigation> | undefined;
-      if (typeof navigation?.navigate !== 'function' || typeof navigation.getState !== 'function') {
-        continue;
-      }
-      if (!navigation.getState()?.routeNames?.includes('thread/[id]')) continue;
-      navigation.navigate('thread/[id]', { id: threadId });
-      return true;
-    }
-    return false;
-  }, id);
-  expect(opened).toBe(true);
+  expect(await navigateInApp(page, 'thread/[id]', { id })).toBe(true);
 }
 
 async function openThread(page: Page, shown = thread) {
