@@ -271,7 +271,9 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   async function putBack(intent: Intent, skipped: string[]) {
     const snapshot = before.get(intent.opId);
     if (snapshot) {
-      await mirror.write(async (tx) => restoreRows(tx, await snapshotPart(tx, snapshot, skipped)));
+      await mirror.write(async (tx) =>
+        restoreRows(tx, await snapshotPart(tx, snapshot, skipped), effectOf(intent)),
+      );
       return;
     }
     // An action of an earlier run: its opposite is the best guess at what the server kept.
@@ -519,7 +521,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
           ),
         );
       }
-      await mirror.restore(snapshot);
+      await mirror.restore(snapshot, undone);
       return true;
     };
   }

@@ -5,6 +5,7 @@ import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
+import { seededRandom } from '../../test/service/random';
 import { until } from '../../test/until';
 import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
 import { CHANGED_FETCH_LIMIT } from './changedThreads';
@@ -207,6 +208,112 @@ describe('a refresh asked for while one runs', () => {
     // The resync replaced the list: the hint would have kept B and C behind the first page.
     expect(ids(c)).toEqual(['N', 'A']);
   });
+
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'shows the server’s first page after any schedule of changes, requests and answers (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const schedule: string[] = [];
+      let minute = 0;
+      const truth: { threads: ThreadSummary[]; archived: Set<string> } = {
+        threads: [],
+        archived: new Set(),
+      };
+      const addThread = () => {
+        const thread = summaryOf(`T${minute}`, { minute: minute++ });
+        truth.threads.unshift(thread);
+        server.route(`GET /api/ridi/${thread.latest_id}`, () => ({
+          json: {
+            threadId: thread.thread_id,
+            subject: thread.subject,
+            messages: [
+              messageOf(thread.latest_id, {
+                is_read: false,
+                archived_at: truth.archived.has(thread.thread_id) ? AT : null,
+              }),
+            ],
+          },
+        }));
+        return thread;
+      };
+      for (let i = 0; i < 5; i += 1) addThread();
+      const pageSize = 3;
+      const firstPage = () =>
+        page(truth.threads.slice(0, pageSize), {
+          total: truth.threads.length,
+          pageCount: Math.max(1, Math.ceil(truth.threads.length / pageSize)),
+        });
+      await mirror.storePage(INBOX, pageOf(truth.threads, null), { position: 'first' });
+
+      const gates: (() => void)[] = [];
+      let inFlight = 0;
+      let most = 0;
+      server.route(LIST, async () => {
+        const answer = firstPage();
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise<void>((resolve) => gates.push(resolve));
+        inFlight -= 1;
+        return answer;
+      });
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      const asked: Promise<boolean>[] = [];
+      const releaseOne = async () => {
+        const requests = server.requestsTo(LIST).length;
+        gates.shift()?.();
+        // Let the store and any refresh waiting behind it begin.
+        await until(
+          () => gates.length > 0 || inFlight === 0 || server.requestsTo(LIST).length > requests,
+        );
+      };
+
+      for (let step = 0; step < 12; step += 1) {
+        const roll = random.int(6);
+        if (roll === 0) {
+          const thread = addThread();
+          schedule.push(`mail ${thread.thread_id}`);
+          asked.push(c.refresh('hint', [thread.thread_id]));
+        } else if (roll === 1 && truth.threads.length > 1) {
+          const thread = random.pick(truth.threads);
+          truth.threads = truth.threads.filter((t) => t !== thread);
+          truth.archived.add(thread.thread_id);
+          schedule.push(`archived ${thread.thread_id}`);
+          asked.push(c.refresh('hint', [thread.thread_id]));
+        } else if (roll === 2) {
+          const kind = random.pick(['open', 'pull', 'resync', 'hint'] as const);
+          schedule.push(kind);
+          asked.push(c.refresh(kind));
+        } else {
+          schedule.push('answer');
+          await releaseOne();
+        }
+      }
+      let settled = false;
+      const all = Promise.all(asked).then((results) => {
+        settled = true;
+        return results;
+      });
+      while (!settled) {
+        await until(() => settled || gates.length > 0);
+        if (!settled) await releaseOne();
+      }
+      const results = await all;
+
+      const shown = ids(c);
+      const expected = truth.threads.slice(0, pageSize).map((thread) => thread.thread_id);
+      const ok =
+        results.every(Boolean) &&
+        most === 1 &&
+        expected.every((id, index) => shown[index] === id) &&
+        shown.every((id) => !truth.archived.has(id));
+      if (!ok) {
+        throw new Error(
+          `seed ${seed}: ${schedule.join(', ')}; shown ${shown.join()}, server ${expected.join()}`,
+        );
+      }
+    },
+  );
 
   it('gives false when the page could not be stored', async () => {
     server.route(LIST, { status: 503, json: { error: 'busy' } });

@@ -78,7 +78,10 @@ function strongerKind(a: RefreshKind, b: RefreshKind): RefreshKind {
   return a === 'pull' || b === 'pull' ? 'pull' : a;
 }
 
-/** Whether a refresh that runs already answers this request: its page was asked for too early. */
+/**
+ * Whether the running refresh already answers a request: it is as strong and was asked for every
+ * changed thread. Else its page may have been asked for before the change that the request is for.
+ */
 const covers = (refresh: Refresh, kind: RefreshKind, changed: readonly string[]) =>
   STRENGTH[refresh.kind] >= STRENGTH[kind] && changed.every((id) => refresh.changed.has(id));
 

@@ -114,7 +114,8 @@ export type Mirror = RuntimeMirror & {
   /** One write for the whole list, in order; none for an empty list. */
   applyEffects(effects: readonly Effect[]): Promise<void>;
   snapshot(threadIds: readonly string[]): Promise<MirrorSnapshot>;
-  restore(snapshot: MirrorSnapshot): Promise<void>;
+  /** With the action being undone, puts back only what that action changed. */
+  restore(snapshot: MirrorSnapshot, undone?: Effect): Promise<void>;
   storeThread(answer: ThreadResponse): Promise<void>;
   readThread(threadId: string): Promise<MirrorThread | null>;
   threadIdOf(messageId: string): Promise<string | null>;
@@ -451,8 +452,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       });
     },
     snapshot: (threadIds) => readSnapshot(db, threadIds),
-    restore(snapshot) {
-      return write(() => restoreRows(db, snapshot));
+    restore(snapshot, undone) {
+      return write(() => restoreRows(db, snapshot, undone));
     },
     storeThread(answer) {
       return write(() => storeThreadRows(db, answer, now()));
