@@ -58,6 +58,11 @@ describe('the event-stream reader', () => {
       [bytesOf('\ufeff').subarray(0, 1), bytesOf('\ufeffdata: \ufeffa\n\n').subarray(1)],
       ['\ufeffa'],
     ],
+    [
+      'a line longer than 64 KB, then a short one',
+      [`data: ${'z'.repeat(70_000)}\n\ndata: a\n\n`],
+      ['z'.repeat(70_000), 'a'],
+    ],
     ['a line that only begins like a data line', ['dat\ndata\ndata:\n\n'], ['']],
   ])('%s', (_, chunks, expected) => {
     expect(read(chunks)).toEqual(expected);

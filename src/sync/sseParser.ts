@@ -8,6 +8,8 @@ const CR = 0x0d;
 const DATA_FIELD = [0x64, 0x61, 0x74, 0x61, 0x3a]; // "data:"
 const BLANK = 0x20;
 const BOM = [0xef, 0xbb, 0xbf];
+const FIRST_LINE_BYTES = 256;
+const KEPT_LINE_BYTES = 64 * 1024;
 /** Below this many bytes a chunk is searched in a plain loop: a native search costs more per call. */
 const SMALL_CHUNK_BYTES = 64;
 
@@ -22,7 +24,7 @@ const SMALL_CHUNK_BYTES = 64;
  */
 export function createSseParser(onData: (data: string) => void): SseParser {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  let line = new Uint8Array(256);
+  let line = new Uint8Array(FIRST_LINE_BYTES);
   let lineLength = 0;
   // A line that proved not to be a data line keeps no bytes past its first few.
   let ignoring = false;
@@ -88,8 +90,8 @@ export function createSseParser(onData: (data: string) => void): SseParser {
   }
 
   function endLine() {
-    const wasIgnored = ignoring;
     const length = lineLength;
+    const wasIgnored = ignoring;
     ignoring = false;
     lineLength = 0;
     if (wasIgnored) return;
@@ -101,9 +103,14 @@ export function createSseParser(onData: (data: string) => void): SseParser {
       }
       return;
     }
-    if (length < DATA_FIELD.length || !isDataLine()) return;
-    const start = line[DATA_FIELD.length] === BLANK ? DATA_FIELD.length + 1 : DATA_FIELD.length;
-    data.push(start >= length ? '' : decoder.decode(line.subarray(start, length)));
+    if (length >= DATA_FIELD.length && isDataLine()) {
+      const start = line[DATA_FIELD.length] === BLANK ? DATA_FIELD.length + 1 : DATA_FIELD.length;
+      data.push(start >= length ? '' : decoder.decode(line.subarray(start, length)));
+    }
+    // A connection lives long: the room of one long line goes at the next short one.
+    if (line.length > KEPT_LINE_BYTES && length <= KEPT_LINE_BYTES) {
+      line = new Uint8Array(FIRST_LINE_BYTES);
+    }
   }
 
   // The next CR or LF at or after `from`, or -1.
