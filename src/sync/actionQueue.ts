@@ -14,7 +14,7 @@ import {
   outboxChain,
   readOutbox,
 } from './intentQueue';
-import { backoffAfter, failureOutcome, sendRequests } from './intentRequests';
+import { backoffAfter, bodyForm, failureOutcome, sendRequests } from './intentRequests';
 import {
   effectOf,
   entityOf,
@@ -76,7 +76,7 @@ export type IntentProblem = {
 
 export type ActionQueueOptions = {
   db: Database;
-  mirror: Pick<Mirror, 'write' | 'applyEffect' | 'restore'>;
+  mirror: Pick<Mirror, 'write' | 'restore'>;
   api: ApiClient;
   onCounts?: (counts: MailboxCounts) => void;
   onSkipped?: (threadIds: string[]) => void;
@@ -175,8 +175,6 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   const inFlight = new Set<string>();
   const sent = new Set<string>();
   let confirmed: { at: number; effect: Effect }[] = [];
-  /** Intents whose effect is applied but which are not stored yet. */
-  const enqueuing = new Map<string, Intent>();
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
   /**
@@ -297,6 +295,21 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     if (left.threadIds.length > 0) confirmed.push({ at, effect: left });
   }
 
+  /**
+   * An intent stored before its body's form was kept gets it at its first try, written to its row
+   * so that every later try, after a restart too, sends the same body.
+   */
+  async function withForm(intent: Intent): Promise<Intent> {
+    if (intent.payload?.form !== undefined) return intent;
+    const form = bodyForm(intent, itemsSupported());
+    if (form === undefined) return intent;
+    const payload: IntentPayload = { ...intent.payload, form };
+    await mirror.write((tx) =>
+      tx.run('UPDATE outbox SET payload = ? WHERE op_id = ?', JSON.stringify(payload), intent.opId),
+    );
+    return { ...intent, payload };
+  }
+
   async function sendIntent(intent: Intent) {
     const { opId } = intent;
     // A queue being closed leaves what is stored to the next one.
@@ -316,7 +329,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     }
     inFlight.add(opId);
     try {
-      const accepted = await sendRequests(api, intent, itemsSupported());
+      const accepted = await sendRequests(api, await withForm(intent));
       sent.add(opId);
       // The server has the change: nothing after this may make the send look failed.
       if (accepted.counts) {
@@ -406,6 +419,8 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     for (const key of ['labelIds', 'category', 'at', 'upToRowid'] as const) {
       if (extra[key] !== undefined) Object.assign(payload, { [key]: extra[key] });
     }
+    const form = bodyForm({ type, payload }, itemsSupported());
+    if (form !== undefined) payload.form = form;
     if (held) payload.holdUntil = now() + UNDO_WINDOW_MS;
     const intent: Intent = {
       opId,
@@ -414,27 +429,22 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       asOf: Math.max(0, ...threads.map((thread) => thread.latest_seq)),
       payload,
     };
-    enqueuing.set(opId, intent);
+    const keep = more.snapshot;
     try {
-      const keep = more.snapshot;
-      if (keep) {
-        // Read in the write that applies the effect: read beside another write (a page being
-        // stored) it could catch the rows half-written, and undo would put back a thread missing
-        // from its lists.
-        await mirror.write(async (tx) => {
+      // The effect, the snapshot for undo and the intent go in one write: a kill between them
+      // would leave the action shown but never sent. The snapshot is read in that write, since
+      // read beside another write (a page being stored) it could catch rows half-written, and
+      // undo would put back a thread missing from its lists.
+      await queue.enqueue(intent, async (tx) => {
+        if (keep) {
           keep.taken = await readSnapshot(tx, threadIds);
-          await applyEffectRows(tx, effectOf(intent));
-        });
-        if (keep.taken) before.set(opId, keep.taken);
-      } else {
-        await mirror.applyEffect(effectOf(intent));
-      }
-      await queue.enqueue(intent);
+          before.set(opId, keep.taken);
+        }
+        await applyEffectRows(tx, effectOf(intent));
+      });
     } catch (error) {
       before.delete(opId);
       throw error;
-    } finally {
-      enqueuing.delete(opId);
     }
     if (held && payload.holdUntil !== undefined) wakeAt(payload.holdUntil);
     else flushQuietly();
@@ -550,10 +560,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
         'SELECT op_id FROM intent_state WHERE cancelled = 1',
       );
       for (const mark of marks) cancelled.add(mark.op_id);
-      const seen = new Set(stored.map((intent) => intent.opId));
-      return [...stored, ...[...enqueuing.values()].filter((intent) => !seen.has(intent.opId))]
-        .filter((intent) => !cancelled.has(intent.opId))
-        .map(effectWithEntries);
+      return stored.filter((intent) => !cancelled.has(intent.opId)).map(effectWithEntries);
     },
     effectsSince(t) {
       return confirmed.filter((entry) => entry.at >= t).map((entry) => entry.effect);

@@ -10,9 +10,11 @@ export type OverlayActions = {
   effectsSince(t: number): readonly Effect[];
 };
 
+// The server took the confirmed actions before any still queued was made: laid in the order the
+// user made them, the newer action wins.
 const overlay = async (actions: OverlayActions, since: number) => [
-  ...(await actions.pendingEffects()),
   ...actions.effectsSince(since),
+  ...(await actions.pendingEffects()),
 ];
 
 /** The threads of a read mark that have no message past the one it was made for. */
