@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, webUrl } from '../../test/e2e/browser';
+import { signIn } from '../../test/e2e/session';
 import { DEMO_USERS } from '../../test/service/demoData';
 import { median, percentile } from '../harness';
 
@@ -44,12 +45,7 @@ async function scrolled(page: Page, options: Record<string, unknown>): Promise<R
 }
 
 async function inboxPage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ viewport: VIEWPORT });
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const { page } = await signIn(browser, DEMO_USERS.plain, { context: { viewport: VIEWPORT } });
   await page.locator('[data-testid^="thread-t_"]').first().waitFor({ timeout: 60_000 });
   // Let the first page's follow-up work (counts, labels, the change feed) settle.
   await page.waitForLoadState('networkidle');
