@@ -141,6 +141,8 @@ export type SignOutCollaborators = {
   closeRuntime?: (accountId: string) => Promise<unknown> | unknown;
   /** The app's query client, whose answers of the account are dropped. */
   queryClient?: Pick<QueryClient, 'removeQueries'>;
+  /** Writes the saved query cache at once, so that it no longer holds the account's answers. */
+  saveQueryCache?: () => Promise<unknown> | unknown;
   /** Clears the image caches in memory and on disk. */
   clearImageCaches?: () => Promise<unknown> | unknown;
 };
@@ -184,6 +186,7 @@ export function createSignOutSteps(
       await attempt(() =>
         collaborators.queryClient?.removeQueries({ queryKey: kivetKeys(accountId).all }),
       );
+      await attempt(() => collaborators.saveQueryCache?.());
       await attempt(() => parts.removeDatabase(accountDatabaseName(accountId)));
       await attempt(() => parts.deleteAccountFiles(accountId));
       await attempt(() => collaborators.clearImageCaches?.());
