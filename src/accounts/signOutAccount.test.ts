@@ -61,6 +61,14 @@ describe('signOutAccount', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
+  it('queues the push unlink that the server did not confirm with the revocation', async () => {
+    const { steps, calls } = recordingSteps({ unlinkPush: async () => ({ owed: 'install-1' }) });
+    await signOutAccount(steps, 'u1');
+    expect(calls).toContain(
+      'enqueueRevoke {"kind":"refresh","token":"r1","unlinkPush":"install-1"}',
+    );
+  });
+
   it.each([
     ['the push unlink', 'unlinkPush'],
     ['queuing the revocation', 'enqueueRevoke'],

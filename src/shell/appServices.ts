@@ -66,7 +66,8 @@ export function appServices(
     setSensitiveValues,
     signOutSteps,
     signOutAccount,
-    unlinkPush: (accountId) => pushRegistry.unlink(accountId),
+    unlinkPush: async (accountId) =>
+      (await pushRegistry.unlink(accountId)) ? null : { owed: await pushRegistry.installationId() },
     runtimes,
     appState: phoneAppState,
     network: phoneNetwork,
