@@ -174,6 +174,7 @@ describe('sanitizeHtml', () => {
     ['a binding', 'color:red; -moz-binding:url(x.xml#y)', 'color:red;'],
     ['a data address', "background:url('data:image/png;base64,AAAA')", ''],
     ['an escaped expression', 'width:expr\\65 ssion(alert(1))', ''],
+    ['a data address split by a tab', "background:url('da\tta:image/png,x')", ''],
     ['one hidden by a comment', 'width:expr/**/ession(alert(1));color:red', ';color:red'],
     [
       'a script address in a string, ending at the string',

@@ -43,6 +43,11 @@ export function unpinPositions(css: string): string {
 /** What old engines ran from a style, and addresses a style must not load. */
 const ACTIVE_STYLE =
   /expression\(|javascript:|vbscript:|behavior:|-moz-binding|url\(["']?(?:data|javascript|vbscript):/;
+/**
+ * What a piece needs to hold before it is worth reading as an engine would: one of the words, or
+ * what could hide one (an escape, a comment, a tab or line break that an address loses).
+ */
+const MAYBE_ACTIVE = /expression|script|behavior|binding|data|[\\\t\n\r\f]|\/\*/i;
 const CSS_COMMENT = /\/\*[\s\S]*?(?:\*\/|$)/g;
 const CSS_ESCAPE = /\\(?:([0-9a-fA-F]{1,6})\s?|([\s\S]))/g;
 
@@ -95,7 +100,7 @@ export function dropActiveStyles(css: string): string {
       if (depth > 0 || (char !== ';' && char !== '{' && char !== '}')) continue;
     }
     const piece = css.slice(start, i);
-    if (!ACTIVE_STYLE.test(asRead(piece))) out += piece;
+    if (!MAYBE_ACTIVE.test(piece) || !ACTIVE_STYLE.test(asRead(piece))) out += piece;
     if (char !== undefined) out += char;
     start = i + 1;
     depth = 0;
