@@ -173,6 +173,11 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   const cancelled = new Set<string>();
   const inFlight = new Set<string>();
   const sent = new Set<string>();
+  /**
+   * Intents whose request has left the phone in this run: a lost answer, a time-out or a 409 for a
+   * change still being applied leave them queued, though the server may have applied them.
+   */
+  const tried = new Set<string>();
   let confirmed: { at: number; effect: Effect }[] = [];
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
@@ -311,6 +316,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       return 'done';
     }
     inFlight.add(opId);
+    tried.add(opId);
     try {
       const accepted = await sendRequests(api, await withForm(intent));
       sent.add(opId);
@@ -451,7 +457,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
 
   function undoOf(request: ActionRequest, opId: string, snapshot: MirrorSnapshot) {
     return async (): Promise<boolean> => {
-      if (inFlight.has(opId) || sent.has(opId)) {
+      if (inFlight.has(opId) || sent.has(opId) || tried.has(opId)) {
         const inverse = inverseOf(request.action);
         if (request.action === 'categorize') {
           for (const [category, threads] of groupBy(request, snapshot, 'category')) {
