@@ -85,6 +85,47 @@ describe('undo', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    ['within the window', false],
+    ['once sent', true],
+  ])('leaves gone a thread the server deleted meanwhile, undone %s', async (_, sent) => {
+    const [a] = await seed(INBOX, [summaryOf('A'), summaryOf('B', { minute: -1 })]);
+    const handle = await queue.perform({ action: 'archive', threads: [a!] });
+    if (sent) await afterHold();
+    await mirror.deleteThreads(['A']);
+
+    expect(await handle.undo()).toBe(true);
+    expect(await mirror.thread('A')).toBeNull();
+    expect(await t.db.allRows("SELECT list_key FROM list_entries WHERE thread_id = 'A'")).toEqual(
+      [],
+    );
+    expect(await listed()).toEqual(['B']);
+  });
+
+  it('puts back only what the undone action changed, over a newer copy and a later action', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A'), summaryOf('B', { minute: -1 })]);
+    const handle = await queue.perform({ action: 'archive', threads: [a!] });
+    await queue.perform({ action: 'star', threads: [a!] });
+    // A hint during the window stores a newer copy, with the queued archive laid over it.
+    await clock.advance(1000);
+    const newer = summaryOf('A', { subject: 'Re: newer', is_read: true, message_count: 2 });
+    await mirror.storePage(INBOX, pageOf([newer, summaryOf('B', { minute: -1 })], 'page:2'), {
+      position: 'first',
+      changed: ['A'],
+    });
+    await mirror.applyEffects(await queue.pendingEffects());
+
+    await handle.undo();
+    expect(await mirror.thread('A')).toMatchObject({
+      subject: 'Re: newer',
+      is_read: true,
+      message_count: 2,
+      is_starred: true,
+      is_archived: false,
+    });
+    expect(await listed()).toEqual(['A', 'B']);
+  });
+
   it('queues the opposite under a new op id once the action has gone, sent at once', async () => {
     const [a] = await seed(INBOX, [summaryOf('A')]);
     const handle = await queue.perform({ action: 'archive', threads: [a!] });

@@ -30,6 +30,7 @@ import {
   type Effect,
   type MirrorSnapshot,
   readSnapshot,
+  removesFrom,
   restoreRows,
 } from './mirrorEffects';
 
@@ -181,6 +182,19 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   let confirmed: { at: number; effect: Effect }[] = [];
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
+  /**
+   * The list entries that each undo of this run put back, by the op id of the opposite action it
+   * queued: laid over fresh pages with that action's effect, since a page fetched before the server
+   * applied it does not list the thread.
+   */
+  const restoring = new Map<string, MirrorSnapshot['entries']>();
+
+  /** An intent's effect, with the entries its undo put back. */
+  function effectWithEntries(intent: Intent): Effect {
+    const effect = effectOf(intent);
+    const entries = restoring.get(intent.opId);
+    return entries ? { ...effect, entries } : effect;
+  }
   let wake: { at: number } | null = null;
   let disposed = false;
 
@@ -262,7 +276,9 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   async function putBack(intent: Intent, skipped: string[]) {
     const snapshot = before.get(intent.opId);
     if (snapshot) {
-      await mirror.write(async (tx) => restoreRows(tx, await snapshotPart(tx, snapshot, skipped)));
+      await mirror.write(async (tx) =>
+        restoreRows(tx, await snapshotPart(tx, snapshot, skipped), effectOf(intent)),
+      );
       return;
     }
     // An action of an earlier run: its opposite is the best guess at what the server kept.
@@ -276,8 +292,9 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
 
   function confirm(intent: Intent, skipped: readonly string[]) {
     const gone = new Set(skipped);
-    const effect = effectOf(intent);
+    const effect = effectWithEntries(intent);
     const left = { ...effect, threadIds: effect.threadIds.filter((id) => !gone.has(id)) };
+    if (left.entries) left.entries = left.entries.filter((entry) => !gone.has(entry.thread_id));
     const at = now();
     confirmed = confirmed.filter((entry) => entry.at > at - CONFIRMED_EFFECT_MS);
     if (left.threadIds.length > 0) confirmed.push({ at, effect: left });
@@ -331,6 +348,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       }
       confirm(intent, accepted.skippedThreads);
       before.delete(opId);
+      restoring.delete(opId);
       return 'done';
     } catch (failure) {
       let outcome = failureOutcome(failure);
@@ -348,7 +366,10 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
           outcome = 'retry';
         }
       }
-      if (outcome !== 'retry') before.delete(opId);
+      if (outcome !== 'retry') {
+        before.delete(opId);
+        restoring.delete(opId);
+      }
       return outcome;
     } finally {
       inFlight.delete(opId);
@@ -456,25 +477,43 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   }
 
   function undoOf(request: ActionRequest, opId: string, snapshot: MirrorSnapshot) {
+    const undone = effectOf({
+      opId,
+      type: request.action,
+      entityId: '',
+      payload: {
+        threadIds: request.threads.map((thread) => thread.thread_id),
+        labelIds: request.labelIds,
+        category: request.category,
+        at: request.at,
+      },
+    });
+    const entries = snapshot.entries.filter((entry) => removesFrom(undone, entry.list_key));
+    /** Queues the opposite action, which keeps the entries put back over later pages. */
+    async function opposite(
+      type: IntentType,
+      threads: readonly ThreadRef[],
+      extra: Pick<IntentPayload, 'labelIds' | 'category' | 'at'>,
+    ) {
+      const ids = new Set(threads.map((thread) => thread.thread_id));
+      const opposite = await enqueue(type, threads, extra, false);
+      const own = entries.filter((entry) => ids.has(entry.thread_id));
+      if (own.length > 0 && !sent.has(opposite)) restoring.set(opposite, own);
+    }
     return async (): Promise<boolean> => {
       if (inFlight.has(opId) || sent.has(opId) || tried.has(opId)) {
         const inverse = inverseOf(request.action);
         if (request.action === 'categorize') {
           for (const [category, threads] of groupBy(request, snapshot, 'category')) {
-            await enqueue('categorize', threads, { category }, false);
+            await opposite('categorize', threads, { category });
           }
         } else if (request.action === 'unsnooze') {
           // Each thread sleeps again until the time it had; one without is left awake.
           for (const [at, threads] of groupBy(request, snapshot, 'snoozed_until')) {
-            await enqueue('snooze', threads, { at }, false);
+            await opposite('snooze', threads, { at });
           }
         } else if (inverse) {
-          await enqueue(
-            inverse,
-            request.threads,
-            { labelIds: request.labelIds, at: request.at },
-            false,
-          );
+          await opposite(inverse, request.threads, { labelIds: request.labelIds, at: request.at });
         } else {
           return false;
         }
@@ -488,7 +527,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
           ),
         );
       }
-      await mirror.restore(snapshot);
+      await mirror.restore(snapshot, undone);
       return true;
     };
   }
@@ -527,7 +566,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
         'SELECT op_id FROM intent_state WHERE cancelled = 1',
       );
       for (const mark of marks) cancelled.add(mark.op_id);
-      return stored.filter((intent) => !cancelled.has(intent.opId)).map(effectOf);
+      return stored.filter((intent) => !cancelled.has(intent.opId)).map(effectWithEntries);
     },
     effectsSince(t) {
       return confirmed.filter((entry) => entry.at >= t).map((entry) => entry.effect);

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/apiClient';
 import type { ThreadSummary } from '../contracts/mail';
+import { fetchChangedThreads, reviseThreadRows } from './changedThreads';
 import { listKey, listQuery, nextMark, reuseRows, type ListSpec } from './listSpecs';
 import type { Mirror } from './mirror';
 import { layOverEffects, type OverlayActions } from './overlayEffects';
@@ -41,7 +42,10 @@ export type ListController = {
 
 export type ListControllerOptions = {
   spec: ListSpec;
-  mirror: Pick<Mirror, 'subscribe' | 'readList' | 'windowState' | 'storePage' | 'write'>;
+  mirror: Pick<
+    Mirror,
+    'subscribe' | 'readList' | 'windowState' | 'storePage' | 'write' | 'threads'
+  >;
   api: Pick<ApiClient, 'request'>;
   actions: OverlayActions;
   /** Registers the controller with the account sync; gives the function that unregisters it. */
@@ -74,7 +78,10 @@ function strongerKind(a: RefreshKind, b: RefreshKind): RefreshKind {
   return a === 'pull' || b === 'pull' ? 'pull' : a;
 }
 
-/** Whether a refresh that runs already answers this request: its page was asked for too early. */
+/**
+ * Whether the running refresh already answers a request: it is as strong and was asked for every
+ * changed thread. Else its page may have been asked for before the change that the request is for.
+ */
 const covers = (refresh: Refresh, kind: RefreshKind, changed: readonly string[]) =>
   STRENGTH[refresh.kind] >= STRENGTH[kind] && changed.every((id) => refresh.changed.has(id));
 
@@ -128,14 +135,25 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   /** Stores a fetched page with the queued actions laid over it, as one step for the screen. */
-  async function storeFetched(store: () => Promise<void>, since: number) {
+  async function storeFetched<T>(store: () => Promise<T>, since: number): Promise<T> {
     settling += 1;
     try {
-      await store();
+      const stored = await store();
       await layOverEffects(mirror, actions, since);
+      return stored;
     } finally {
       settling -= 1;
     }
+  }
+
+  /**
+   * Fetches on their own the changed threads that stay behind a merged first page, which the page
+   * says nothing of; false when some could not be fetched.
+   */
+  async function reviseBehind(threadIds: readonly string[], since: number): Promise<boolean> {
+    const changed = await fetchChangedThreads(api, await mirror.threads(threadIds));
+    await storeFetched(() => mirror.write((db) => reviseThreadRows(db, changed, now())), since);
+    return !changed.failed;
   }
 
   async function runRefresh(kind: RefreshKind, changed: readonly string[]): Promise<boolean> {
@@ -144,7 +162,7 @@ export function createListController(options: ListControllerOptions): ListContro
     let stored = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
-      await storeFetched(
+      const behind = await storeFetched(
         () =>
           mirror.storePage(
             key,
@@ -157,8 +175,8 @@ export function createListController(options: ListControllerOptions): ListContro
           ),
         started,
       );
-      stored = true;
       change({ error: null, moreFailed: false });
+      stored = behind.length === 0 || (await reviseBehind(behind, started));
     } catch (error) {
       change({ error });
     }

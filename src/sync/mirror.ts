@@ -81,7 +81,11 @@ export type Mirror = RuntimeMirror & {
   readonly version: number;
   /** Calls `callback` after every committed write; gives the function that stops it. */
   subscribe(callback: () => void): () => void;
-  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<void>;
+  /**
+   * Gives the changed threads that a merged first page leaves in the list behind it, which the
+   * page says nothing of.
+   */
+  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[]>;
   readList(key: string): Promise<ThreadSummary[]>;
   windowState(key: string): Promise<WindowState | null>;
   hasRows(key: string): Promise<boolean>;
@@ -99,7 +103,8 @@ export type Mirror = RuntimeMirror & {
   /** One write for the whole list, in order; none for an empty list. */
   applyEffects(effects: readonly Effect[]): Promise<void>;
   snapshot(threadIds: readonly string[]): Promise<MirrorSnapshot>;
-  restore(snapshot: MirrorSnapshot): Promise<void>;
+  /** With the action being undone, puts back only what that action changed. */
+  restore(snapshot: MirrorSnapshot, undone?: Effect): Promise<void>;
   storeThread(answer: ThreadResponse): Promise<void>;
   readThread(threadId: string): Promise<MirrorThread | null>;
   threadIdOf(messageId: string): Promise<string | null>;
@@ -148,19 +153,21 @@ async function deleteEntries(
 
 /**
  * Of the changed threads missing from a fresh first page, only those dated at or after the page's
- * oldest thread have really left the list: an older one simply lies beyond the page.
+ * oldest thread have really left the list: an older one simply lies beyond the page. Gives those
+ * that stay, which the page says nothing of.
  */
 async function dropChangedEntries(
   db: Database,
   key: string,
   page: readonly ThreadSummary[],
   changed: readonly string[],
-): Promise<void> {
+): Promise<string[]> {
   const onPage = new Set(page.map((thread) => thread.thread_id));
   const missing = [...new Set(changed)].filter((id) => !onPage.has(id));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return [];
   const oldest = Math.min(...page.map((thread) => instantOf(thread.created_at)));
   const gone: string[] = [];
+  const behind: string[] = [];
   for (const piece of idPieces(missing)) {
     const rows = await db.allRows<{ thread_id: string; sort_at: string }>(
       `SELECT thread_id, sort_at FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
@@ -169,9 +176,11 @@ async function dropChangedEntries(
     for (const row of rows) {
       // Not older, or not comparable: it would be on the page if it were still in the list.
       if (!(instantOf(row.sort_at) < oldest)) gone.push(row.thread_id);
+      else behind.push(row.thread_id);
     }
   }
   await deleteEntries(db, key, gone);
+  return behind;
 }
 
 /** The account's local copy of its mail over its open database. */
@@ -204,7 +213,9 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   }
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
+    let behind: string[] = [];
     await write(async () => {
+      behind = [];
       const at = now();
       const trashed = isTrashKey(key);
       for (const thread of page.threads) {
@@ -238,7 +249,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           page.threads.map((thread) => thread.thread_id),
         );
         if (options.position === 'first') {
-          await dropChangedEntries(db, key, page.threads, options.changed ?? []);
+          behind = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
           const left = await db.firstRow(
             'SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1',
             [key],
@@ -258,6 +269,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       }
       await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
     });
+    return behind;
   }
 
   async function readList(key: string) {
@@ -407,8 +419,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       });
     },
     snapshot: (threadIds) => readSnapshot(db, threadIds),
-    restore(snapshot) {
-      return write(() => restoreRows(db, snapshot));
+    restore(snapshot, undone) {
+      return write(() => restoreRows(db, snapshot, undone));
     },
     storeThread(answer) {
       return write(() => storeThreadRows(db, answer, now()));
