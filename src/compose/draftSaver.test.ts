@@ -1,5 +1,5 @@
 import { createApiClient } from '../api/apiClient';
-import { createFakeClock } from '../../test/clock';
+import { createFakeClock, instantSleep } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type ScriptedReply, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
@@ -37,6 +37,7 @@ function saver() {
   const api = createApiClient({
     baseUrl: server.url,
     auth: { kind: 'bearer', accessToken: () => 'x' },
+    sleep: instantSleep().sleep,
   });
   let n = 0;
   return createDraftSaver({
@@ -45,6 +46,7 @@ function saver() {
     online: () => online,
     serverDrafts: () => feature,
     newId: () => `local-100-${++n}`,
+    pending: new Map(),
   });
 }
 
@@ -135,12 +137,17 @@ it.each<[string, ScriptedReply, string]>([
     'Draft saved on this phone. It reaches your other devices when it’s saved with a connection.',
   ],
   [
+    'a passing server error blames the connection too',
+    { status: 503, json: { error: 'unavailable' } },
+    'Draft saved on this phone. It reaches your other devices when it’s saved with a connection.',
+  ],
+  [
     'a refusal says the server refused it',
     { status: 422, json: { error: 'bad' } },
     'Draft saved on this phone. The server refused it, so your other devices won’t see it.',
   ],
 ])('keeps the old server id and version when %s', async (_, reply, message) => {
-  server.once('POST /api/drafts', reply);
+  server.route('POST /api/drafts', reply);
   const outcome = await saver().save(
     state({ currentId: 'local-5-1', serverId: 'd-1', serverVersion: 2 }),
   );

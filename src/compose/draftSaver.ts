@@ -3,7 +3,12 @@ import type { LocalDrafts } from '../sync/localDrafts';
 import { t } from '../texts';
 import { type ComposeFile, storedFileOf } from './composeFile';
 import type { DraftFields } from './composeForm';
-import { overwriteServerDraft, saveServerDraft, type TheirDraft } from './serverDraft';
+import {
+  saveServerDraft,
+  type ServerDraftSave,
+  type ServerDraftTarget,
+  type TheirDraft,
+} from './serverDraft';
 
 /** Makes the ids of drafts written in compose; the counter runs for as long as the maker lives. */
 export function createDraftIds(now: () => number = Date.now): () => string {
@@ -55,7 +60,17 @@ export type DraftSaverOptions = {
   /** Whether the server keeps drafts. */
   serverDrafts: () => boolean;
   newId?: () => string;
+  /** The saves whose answer was lost, by device draft; the app's own by default. */
+  pending?: Map<string, ServerDraftTarget>;
 };
+
+type ServerBase = { id: string | null; version: number | null };
+
+/**
+ * The last server save of each device draft whose answer never came, for as long as the app runs:
+ * the next save of that draft sends it again first, under the same key.
+ */
+const unansweredSaves = new Map<string, ServerDraftTarget>();
 
 /**
  * Saves one compose screen's draft: on the phone first, so a save survives the app closing while
@@ -65,11 +80,7 @@ export type DraftSaverOptions = {
 export function createDraftSaver(options: DraftSaverOptions) {
   let saving = false;
 
-  async function keepOnDevice(
-    id: string,
-    state: DraftState,
-    server: { id: string | null; version: number | null },
-  ) {
+  async function keepOnDevice(id: string, state: DraftState, server: ServerBase) {
     await options.drafts.save(
       {
         id,
@@ -84,9 +95,55 @@ export function createDraftSaver(options: DraftSaverOptions) {
     );
   }
 
+  const pending = options.pending ?? unansweredSaves;
+
+  /** Asks the server, and remembers the request while its answer is not known. */
+  async function ask(target: ServerDraftTarget): Promise<ServerDraftSave> {
+    const outcome = await saveServerDraft(options.api, target);
+    if (outcome.kind === 'offline') {
+      // The oldest unanswered request stays: it is the one the server may have acted on first.
+      if (!pending.has(target.deviceId)) pending.set(target.deviceId, target);
+    } else {
+      pending.delete(target.deviceId);
+    }
+    return outcome;
+  }
+
+  async function saveOnServer(
+    id: string,
+    state: DraftState,
+    theirs: TheirDraft | undefined,
+  ): Promise<{ outcome: ServerDraftSave; gone: boolean; base: ServerBase }> {
+    let base: ServerBase = theirs
+      ? { id: theirs.id, version: theirs.version }
+      : { id: state.serverId, version: state.serverVersion };
+    const earlier = pending.get(id);
+    const sameBase =
+      earlier !== undefined &&
+      (earlier.replaces === undefined
+        ? earlier.serverId === base.id && earlier.version === base.version
+        : earlier.replaces === base.id);
+    if (earlier && sameBase) {
+      // Sent again under its key, an earlier save whose answer was lost is answered with the
+      // draft or version the server made of it then, rather than made twice or taken for a
+      // change from elsewhere.
+      const answered = await ask(earlier);
+      if (answered.kind === 'offline') return { outcome: answered, gone: false, base };
+      if (answered.kind === 'saved') base = { id: answered.id, version: answered.version };
+    } else {
+      pending.delete(id);
+    }
+    const fields = state.fields;
+    const outcome = await ask({ deviceId: id, serverId: base.id, version: base.version, fields });
+    if (outcome.kind !== 'gone') return { outcome, gone: false, base };
+    const replaces = base.id ?? undefined;
+    const anew: ServerDraftTarget = { deviceId: id, serverId: null, version: null, fields };
+    return { outcome: await ask(replaces ? { ...anew, replaces } : anew), gone: true, base };
+  }
+
   async function save(state: DraftState, theirs?: TheirDraft): Promise<DraftSaveOutcome> {
     const id = draftIdFor(state.currentId, options.newId);
-    let server = { id: state.serverId, version: state.serverVersion };
+    let server: ServerBase = { id: state.serverId, version: state.serverVersion };
     await keepOnDevice(id, state, server);
     // The copy goes once the draft that replaces it is written, so a failed write loses nothing.
     if (isServerCopy(state.currentId)) await options.drafts.remove(state.currentId);
@@ -100,17 +157,12 @@ export function createDraftSaver(options: DraftSaverOptions) {
     });
     if (!options.online() || !options.serverDrafts()) return done(t('compose.draftSaved'));
 
-    let message = t('compose.draftSaved');
-    let outcome = theirs
-      ? await overwriteServerDraft(options.api, state.fields, theirs)
-      : await saveServerDraft(options.api, {
-          serverId: state.serverId,
-          version: state.serverVersion,
-          fields: state.fields,
-        });
-    if (outcome.kind === 'gone') {
-      outcome = await overwriteServerDraft(options.api, state.fields, null);
-      message = t('compose.draftGoneSaved');
+    const { outcome, gone, base } = await saveOnServer(id, state, theirs);
+    const moved = base.id !== server.id || base.version !== server.version;
+    if (outcome.kind !== 'saved' && outcome.kind !== 'conflict' && moved) {
+      // An earlier save was answered at last though this one was not: the draft is at its version.
+      server = base;
+      await keepOnDevice(id, state, server);
     }
     switch (outcome.kind) {
       case 'conflict':
@@ -118,7 +170,7 @@ export function createDraftSaver(options: DraftSaverOptions) {
       case 'saved':
         server = { id: outcome.id, version: outcome.version };
         await keepOnDevice(id, state, server);
-        return done(message);
+        return done(t(gone ? 'compose.draftGoneSaved' : 'compose.draftSaved'));
       case 'offline':
         return done(t('compose.draftSavedHere'));
       default:

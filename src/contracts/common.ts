@@ -50,7 +50,43 @@ export const StoredTimestamp = z.string().regex(STORED_TIMESTAMP, {
   message: 'A stored timestamp such as 2026-10-01 06:00:00',
 });
 
-export const Id = z.string().min(1);
+/** The longest id the app takes from the server, in UTF-16 code units. */
+export const ID_MAX_UNITS = 256;
+
+// Nearly every id is printable ASCII; the loop below is for the rest.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * Why an id cannot be used as one, or null when it can. An id ends up in URLs, in the
+ * mirror and in notifications: a lone surrogate cannot be encoded into a URL and would be
+ * stored as U+FFFD, a control character or megabytes of text are no id any server makes.
+ */
+function idFault(value: string): string | null {
+  if (value.length === 0) return 'An id cannot be empty';
+  if (value.length > ID_MAX_UNITS) return `An id has at most ${ID_MAX_UNITS} characters`;
+  if (PRINTABLE_ASCII.test(value)) return null;
+  for (let index = 0; index < value.length; index += 1) {
+    const unit = value.charCodeAt(index);
+    if (unit < 0x20 || (unit >= 0x7f && unit <= 0x9f)) {
+      return 'An id cannot hold control characters';
+    }
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = value.charCodeAt(index + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return 'An id must be well-formed Unicode';
+      index += 1;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return 'An id must be well-formed Unicode';
+    }
+  }
+  return null;
+}
+
+export const Id = z.string().check((payload) => {
+  const message = idFault(payload.value);
+  if (message !== null) {
+    payload.issues.push({ code: 'custom', message, input: payload.value, continue: false });
+  }
+});
 
 // zod's int() already stops at the largest safe integer.
 export const Count = z.number().int().min(0);

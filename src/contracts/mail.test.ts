@@ -80,6 +80,21 @@ describe('MailboxPage', () => {
     ],
     ['a set snooze', withThread({ snoozed_until: '2026-10-02T06:00:00.000Z' }), []],
     ['a label colour outside the list', withThread({ labels: [{ ...label, color: 'teal' }] }), []],
+    [
+      'a thread id with a lone surrogate, as JSON can carry it',
+      withThread(JSON.parse('{"thread_id": "t\\ud800"}')),
+      ['threads.0.thread_id'],
+    ],
+    [
+      'a label id with a NUL',
+      withThread({ labels: [{ ...label, id: 'l\u0000' }] }),
+      ['threads.0.labels.0.id'],
+    ],
+    [
+      'a latest id of a megabyte',
+      withThread({ latest_id: 'm'.repeat(1 << 20) }),
+      ['threads.0.latest_id'],
+    ],
     ['no nextCursor', page, []],
     ['a null nextCursor', { ...page, nextCursor: null }, []],
   ])('%s → mismatch at %j', (_, value, paths) => {

@@ -8,7 +8,12 @@ import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { summaryOf } from '../../test/mail';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
-import { createAccountSync, type AccountSyncOptions, type Watcher } from './accountSync';
+import {
+  CATCH_UP_GAP_MS,
+  createAccountSync,
+  type AccountSyncOptions,
+  type Watcher,
+} from './accountSync';
 import { createListController } from './listController';
 import { createMirror, type Mirror } from './mirror';
 import type { Hint } from './realtimeProtocol';
@@ -342,6 +347,7 @@ describe('following the server', () => {
     await until(() => server.requestsTo('GET /api/ridi/changes').length === 2);
     expect(server.requestsTo('GET /api/ridi/changes')[1]!.headers['x-d1-bookmark']).toBe('b-0042');
 
+    await clock.advance(CATCH_UP_GAP_MS);
     route.peers[0]!.close(1001, 'restart');
     await until(() => clock.pending() > 0);
     await clock.advance(5_000);
@@ -370,6 +376,70 @@ describe('following the server', () => {
     expect(sync.tier).toBe('sse');
     sync.stop();
     sync.stop();
+  });
+
+  it('starts catch-ups at least 30 s apart, one asked for meanwhile when the gap is over, and one for a hint or a return online at once', async () => {
+    await mirror.cursorStore().set('acc-1', 1);
+    server.route('GET /api/ridi/changes', emptyPage(1));
+    const { sync, recorded } = syncWith();
+    const feedRuns = () => server.requestsTo('GET /api/ridi/changes').length;
+    sync.catchUp();
+    await until(() => recorded.flushes === 1 && feedRuns() === 1);
+
+    await clock.advance(10_000);
+    sync.catchUp();
+    sync.catchUp();
+    await clock.advance(CATCH_UP_GAP_MS - 10_000 - 1);
+    expect([recorded.reconnects, recorded.flushes, feedRuns()]).toEqual([1, 1, 1]);
+    await clock.advance(1);
+    await until(() => recorded.flushes === 2 && feedRuns() === 2);
+    expect(recorded.reconnects).toBe(2);
+
+    sync.catchUp({ hint: true });
+    await until(() => recorded.flushes === 3 && feedRuns() === 3);
+    sync.catchUp({ online: true });
+    await until(() => recorded.flushes === 4 && feedRuns() === 4);
+    expect(recorded.reconnects).toBe(4);
+  });
+
+  it('damps the catch-ups of a server that drops every connection at once', async () => {
+    await mirror.cursorStore().set('acc-1', 1);
+    server.route('GET /api/ridi/changes', emptyPage(1));
+    const opens: number[] = [];
+    const flapping: Transport = async ({ onOpen }) => {
+      opens.push(clock.now());
+      onOpen();
+    };
+    const catchUps: number[] = [];
+    const { sync } = syncWith({
+      transports: { websocket: flapping },
+      onReconnect: () => catchUps.push(clock.now()),
+    });
+    const start = clock.now();
+    sync.start();
+    for (let second = 0; second < 120; second += 1) await clock.advance(1_000);
+    sync.stop();
+
+    expect(opens.length).toBeGreaterThan(catchUps.length + 2);
+    expect(catchUps[0]).toBe(start);
+    for (let i = 1; i < catchUps.length; i += 1) {
+      expect(catchUps[i]! - catchUps[i - 1]!).toBeGreaterThanOrEqual(CATCH_UP_GAP_MS);
+    }
+    // Every open was followed by a catch-up: none was dropped, only put off.
+    expect(catchUps.at(-1)!).toBeGreaterThanOrEqual(opens.at(-1)!);
+    await until(() => server.requestsTo('GET /api/ridi/changes').length === catchUps.length);
+  });
+
+  it('drops a catch-up that waits for its gap when the sync stops', async () => {
+    const held = heldTransport();
+    const { sync, recorded } = syncWith({ transports: { websocket: held.transport } });
+    sync.start();
+    await until(() => recorded.reconnects === 1);
+    sync.catchUp();
+    expect(clock.pending()).toBeGreaterThan(0);
+    sync.stop();
+    await clock.advance(CATCH_UP_GAP_MS);
+    expect(recorded.reconnects).toBe(1);
   });
 
   it('reports a failing flush of a catch-up', async () => {

@@ -8,7 +8,15 @@ import {
 import type { Mirror } from './mirror';
 import type { Hint } from './realtimeProtocol';
 import { createRealtimeLadder, type RealtimeLadderOptions, type Tier } from './realtimeLadder';
-import type { Transport } from './realtimeTransports';
+import { timersOf, type Transport } from './realtimeTransports';
+
+/**
+ * Catch-ups of one account start at least this far apart: a flapping server would otherwise get a
+ * feed run, a flush and an outbox run from every phone at each reconnect. One asked for sooner runs
+ * when the gap is over; one that a hint of the server asks for, or that the phone's return online
+ * does, runs at once.
+ */
+export const CATCH_UP_GAP_MS = 30_000;
 
 export type RefreshReason = 'hint' | 'resync';
 
@@ -50,10 +58,13 @@ export type AccountSyncOptions = {
   onReconnect?: () => void;
   onError?: (failure: unknown) => void;
   onTierChange?: (tier: Tier) => void;
-  /** The ladder's timing (sleep, clock, random, timers, back-off), for tests. */
+  /** The ladder's timing (sleep, clock, random, timers, back-off), for tests; the catch-ups' too. */
   ladder?: Omit<RealtimeLadderOptions, 'transports' | 'onHint' | 'onTierChange'>;
   maxPagesPerRun?: number;
 };
+
+/** `hint`: the server asked (a push); `online`: the phone just got its network back. */
+export type CatchUpRequest = { hint?: boolean; online?: boolean };
 
 export type AccountSync = {
   start(): void;
@@ -61,8 +72,11 @@ export type AccountSync = {
   readonly tier: Tier;
   /** Runs the change feed; gives its result, or nothing when it failed (reported to `onError`). */
   syncNow(): Promise<SyncResult | undefined>;
-  /** Runs the change feed, flushes the queued actions and lets the send outbox work; at once. */
-  catchUp(): void;
+  /**
+   * Runs the change feed, flushes the queued actions and lets the send outbox work: at once for a
+   * hint or a return online, else once the last catch-up is 30 s past.
+   */
+  catchUp(request?: CatchUpRequest): void;
   refreshLabels(): Promise<void>;
   /** Asks every watched list to refresh its first page and waits until all have settled. */
   refreshLists(): Promise<void>;
@@ -173,12 +187,31 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
     return outcome;
   }
 
-  function catchUp() {
+  const now = options.ladder?.now ?? Date.now;
+  const timers = timersOf(options.ladder ?? {});
+  let lastCatchUpAt: number | undefined;
+  let waitingCatchUp: unknown;
+
+  function cancelWaitingCatchUp() {
+    if (waitingCatchUp === undefined) return;
+    timers.clearTimeout(waitingCatchUp);
+    waitingCatchUp = undefined;
+  }
+
+  function runCatchUp() {
+    cancelWaitingCatchUp();
+    lastCatchUpAt = now();
     void syncNow();
     Promise.resolve()
       .then(() => actions.flush())
       .catch(onError);
     options.onReconnect?.();
+  }
+
+  function catchUp(request: CatchUpRequest = {}) {
+    const wait = lastCatchUpAt === undefined ? 0 : lastCatchUpAt + CATCH_UP_GAP_MS - now();
+    if (request.hint || request.online || wait <= 0) runCatchUp();
+    else waitingCatchUp ??= timers.setTimeout(runCatchUp, wait);
   }
 
   function onHint(hint: Hint) {
@@ -216,6 +249,7 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       if (!started) return;
       started = false;
       ladder.stop();
+      cancelWaitingCatchUp();
     },
     get tier() {
       return ladder.tier;

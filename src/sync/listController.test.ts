@@ -36,10 +36,10 @@ afterEach(async () => {
   await t.close();
 });
 
-function controllerFor(watch?: (c: ListController) => () => void) {
+function controllerFor(watch?: (c: ListController) => () => void, over: Mirror = mirror) {
   return createListController({
     spec: { view: 'inbox' },
-    mirror,
+    mirror: over,
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
     actions,
     watch,
@@ -525,6 +525,96 @@ describe('further pages', () => {
     expect(ids(c)).toEqual(['A', 'B']);
     expect(server.requests[0]!.query.get('page')).toBe('2');
     expect(c.getSnapshot()).toMatchObject({ complete: true, loadingMore: false });
+  });
+
+  /** The mirror, counting the rows that each list read turns into objects. */
+  function counted(before?: () => Promise<void>) {
+    const reads: number[] = [];
+    const over = new Proxy(mirror, {
+      get(target, name) {
+        if (name === 'readListAfter') {
+          return async (key: string, after?: number) => {
+            const part = await target.readListAfter(key, after);
+            reads.push(part.rows.length);
+            return part;
+          };
+        }
+        if (name === 'storePage' && before) {
+          return async (...args: Parameters<Mirror['storePage']>) => {
+            await before();
+            return target.storePage(...args);
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return { over, reads };
+  }
+
+  const shown = () => Array.from({ length: 30 }, (_, i) => summaryOf(`s${i}`, { minute: 60 - i }));
+
+  it('makes row objects only for the new rows of an older page, keeping those shown', async () => {
+    await stored(...shown());
+    server.route(LIST, page([summaryOf('n1'), summaryOf('n2')], { page: 2, pageCount: 3 }));
+    const { over, reads } = counted();
+    const c = controllerFor(undefined, over);
+    await c.start({ refresh: false });
+    const head = c.getSnapshot().rows;
+    reads.length = 0;
+    await c.loadMore();
+
+    const rows = c.getSnapshot().rows;
+    expect(reads).toEqual([2]);
+    expect(rows.slice(0, 30).every((row, i) => row === head[i])).toBe(true);
+    expect(rows.slice(30).map((row) => row.thread_id)).toEqual(['n1', 'n2']);
+  });
+
+  type Case = {
+    threads: ThreadSummary[];
+    /** Before the controller starts. */
+    first?: () => Promise<unknown>;
+    /** Just before the page is stored. */
+    during?: () => Promise<void>;
+    check: (rows: readonly ThreadSummary[]) => void;
+  };
+  it.each<[string, Case]>([
+    [
+      'a thread of the page is shown already',
+      {
+        threads: [summaryOf('s3'), summaryOf('n1')],
+        check: (rows) => expect(rows.slice(-2).map((row) => row.thread_id)).toEqual(['s3', 'n1']),
+      },
+    ],
+    [
+      'a queued action is laid over a shown thread',
+      {
+        threads: [summaryOf('n1')],
+        first: () => actions.perform({ action: 'star', threads: [summaryOf('s0')] }),
+        check: (rows) => expect(rows[0]!.is_starred).toBe(true),
+      },
+    ],
+    [
+      'another write lands while the page is stored',
+      {
+        threads: [summaryOf('n1')],
+        during: () => mirror.upsertThreads([summaryOf('s1', { minute: 59, subject: 'Changed' })]),
+        check: (rows) => expect(rows[1]!.subject).toBe('Changed'),
+      },
+    ],
+  ])('reads the whole list again when %s', async (_, { threads, first, during, check }) => {
+    await stored(...shown());
+    server.route(LIST, page(threads, { page: 2, pageCount: 3 }));
+    await first?.();
+    const { over, reads } = counted(during);
+    const c = controllerFor(undefined, over);
+    await c.start({ refresh: false });
+    reads.length = 0;
+    await c.loadMore();
+
+    const rows = c.getSnapshot().rows;
+    expect(reads).toEqual([rows.length]);
+    check(rows);
   });
 
   it('fetches nothing while a refresh runs', async () => {

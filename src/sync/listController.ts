@@ -3,7 +3,7 @@ import type { ThreadSummary } from '../contracts/mail';
 import { fetchChangedThreads, reviseThreadRows } from './changedThreads';
 import { listKey, listQuery, nextMark, reuseRows, type ListSpec } from './listSpecs';
 import type { Mirror } from './mirror';
-import { layOverEffects, type OverlayActions } from './overlayEffects';
+import { type LaidOver, layOverEffects, type OverlayActions } from './overlayEffects';
 
 /** What a list screen reads; a new record on every change. */
 export type ListSnapshot = {
@@ -44,7 +44,7 @@ export type ListControllerOptions = {
   spec: ListSpec;
   mirror: Pick<
     Mirror,
-    'subscribe' | 'readList' | 'windowState' | 'storePage' | 'write' | 'threads'
+    'subscribe' | 'readListAfter' | 'windowState' | 'storePage' | 'write' | 'threads' | 'version'
   >;
   api: Pick<ApiClient, 'request'>;
   actions: OverlayActions;
@@ -98,6 +98,9 @@ export function createListController(options: ListControllerOptions): ListContro
   let moreRun: Promise<void> | null = null;
   let reading: Promise<void> | null = null;
   let readAgain = false;
+  /** The thread ids of the rows shown, and the list position of the last of them. */
+  let shownIds = new Set<string>();
+  let shownLast: number | null = null;
   /** Fetches between storing their page and laying the queued actions over it. */
   let settling = 0;
   let stops: (() => void)[] = [];
@@ -109,22 +112,41 @@ export function createListController(options: ListControllerOptions): ListContro
     for (const callback of [...subscribers]) callback();
   }
 
-  function readMirror(): Promise<void> {
+  /**
+   * Reads the list from the mirror: whole, or with `append` only the rows after those shown, when
+   * the caller knows that nothing shown has changed. A read asked for while one runs is whole.
+   */
+  function readMirror(append = false): Promise<void> {
     if (reading) {
       readAgain = true;
       return reading;
     }
     reading = (async () => {
       try {
+        let tail = append;
         do {
           readAgain = false;
-          const [rows, window] = await Promise.all([mirror.readList(key), mirror.windowState(key)]);
+          const after = tail && shownLast !== null ? shownLast : undefined;
+          const [part, window] = await Promise.all([
+            mirror.readListAfter(key, after),
+            mirror.windowState(key),
+          ]);
+          let rows: readonly ThreadSummary[];
+          if (after === undefined) {
+            rows = reuseRows(snapshot.rows, part.rows);
+            if (rows !== snapshot.rows) shownIds = new Set(rows.map((row) => row.thread_id));
+          } else {
+            rows = part.rows.length === 0 ? snapshot.rows : [...snapshot.rows, ...part.rows];
+            for (const row of part.rows) shownIds.add(row.thread_id);
+          }
+          shownLast = part.last;
           change({
-            rows: reuseRows(snapshot.rows, rows),
+            rows,
             complete: window?.complete ?? false,
             total: window?.total ?? null,
             refreshedAt: window?.refreshedAt ?? null,
           });
+          tail = false;
         } while (readAgain);
       } finally {
         reading = null;
@@ -135,12 +157,14 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   /** Stores a fetched page with the queued actions laid over it, as one step for the screen. */
-  async function storeFetched<T>(store: () => Promise<T>, since: number): Promise<T> {
+  async function storeFetched<T>(
+    store: () => Promise<T>,
+    since: number,
+  ): Promise<{ stored: T; laidOver: LaidOver }> {
     settling += 1;
     try {
       const stored = await store();
-      await layOverEffects(mirror, actions, since);
-      return stored;
+      return { stored, laidOver: await layOverEffects(mirror, actions, since) };
     } finally {
       settling -= 1;
     }
@@ -162,7 +186,7 @@ export function createListController(options: ListControllerOptions): ListContro
     let stored = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
-      const behind = await storeFetched(
+      const { stored: behind } = await storeFetched(
         () =>
           mirror.storePage(
             key,
@@ -224,9 +248,11 @@ export function createListController(options: ListControllerOptions): ListContro
     if (!window || window.complete || !mark) return;
     change({ loadingMore: true });
     const started = now();
+    let append = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
-      await storeFetched(
+      const before = mirror.version;
+      const { laidOver } = await storeFetched(
         () =>
           mirror.storePage(
             key,
@@ -235,11 +261,17 @@ export function createListController(options: ListControllerOptions): ListContro
           ),
         started,
       );
+      // The rows shown stand as they are unless another write came between, a thread of the page
+      // was shown already (it moves to the end), or a queued action was laid over a shown one.
+      append =
+        mirror.version - before === (laidOver.wrote ? 2 : 1) &&
+        !page.threads.some((thread) => shownIds.has(thread.thread_id)) &&
+        ![...laidOver.threadIds].some((id) => shownIds.has(id));
       change({ error: null, moreFailed: false });
     } catch {
       change({ moreFailed: true });
     }
-    await readMirror().catch(noop);
+    await readMirror(append).catch(noop);
     change({ loadingMore: false });
   }
 

@@ -27,7 +27,9 @@ import {
   deleteThreadRows,
   rowValues,
   summaryFromRow,
-  THREAD_COLUMNS,
+  summaryFromValues,
+  summaryJsonValues,
+  type SummaryValues,
   UPSERT_ENTRY,
   UPSERT_THREAD,
   UPSERT_THREAD_KEEPING_TRASH,
@@ -68,6 +70,9 @@ export type StoredPage = {
   nextCursor?: string | null;
 };
 
+/** Rows of a list from a position on, with the position of the last of them. */
+export type ListPart = { rows: ThreadSummary[]; last: number | null };
+
 export type StorePageOptions = {
   position: 'first' | 'next';
   /** Drop every entry of the list before storing a first page. */
@@ -87,6 +92,12 @@ export type Mirror = RuntimeMirror & {
    */
   storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[]>;
   readList(key: string): Promise<ThreadSummary[]>;
+  /**
+   * The list's rows after its entry at position `after` (every row without it), in list order,
+   * and the position of the list's last entry read (null when it has none: such an entry sorts
+   * last, so nothing can be read after it).
+   */
+  readListAfter(key: string, after?: number): Promise<ListPart>;
   windowState(key: string): Promise<WindowState | null>;
   hasRows(key: string): Promise<boolean>;
   thread(threadId: string): Promise<ThreadSummary | null>;
@@ -128,14 +139,25 @@ const UPSERT_WINDOW =
   'ON CONFLICT (list_key) DO UPDATE SET next_cursor = excluded.next_cursor, ' +
   'complete = excluded.complete, total = excluded.total, refreshed_at = excluded.refreshed_at';
 
-/** What a summary reads: long lists are read whole, so no column is fetched in vain. */
-const SUMMARY_COLUMNS = THREAD_COLUMNS.filter(
-  (column) => column !== 'is_trashed' && column !== 'synced_at',
-)
-  .map((column) => `t.${column}`)
-  .join(', ');
+/** A list entry as `readList` reads it: position, sort time, then the summary's values. */
+type ListEntryValues = SummaryValues;
 
-const LIST_ORDER = 'e.position IS NULL, e.position, e.sort_at DESC, e.thread_id DESC';
+/** Entries with a position first, by position; the others newest first (then by thread id). */
+function inListOrder(a: ListEntryValues, b: ListEntryValues): number {
+  const positionA = a[0] as number | null;
+  const positionB = b[0] as number | null;
+  if (positionA !== null && positionB !== null && positionA !== positionB) {
+    return positionA - positionB;
+  }
+  if ((positionA === null) !== (positionB === null)) return positionA === null ? 1 : -1;
+  const sortA = a[1] as string;
+  const sortB = b[1] as string;
+  if (sortA !== sortB) return sortA < sortB ? 1 : -1;
+  const idA = a[2] as string;
+  const idB = b[2] as string;
+  if (idA !== idB) return idA < idB ? 1 : -1;
+  return 0;
+}
 
 async function deleteEntries(
   db: Database,
@@ -272,12 +294,22 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     return behind;
   }
 
-  async function readList(key: string) {
-    const rows = await db.allRows(
-      `SELECT ${SUMMARY_COLUMNS} FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ? ORDER BY ${LIST_ORDER}`,
-      [key],
+  async function readListAfter(key: string, after?: number): Promise<ListPart> {
+    // SQLite's sorter is costly for wide records; each entry carries its order keys instead,
+    // and the list, scanned in index order, needs next to no sorting here.
+    const row = await db.firstRow<{ list: string | null }>(
+      `SELECT json_group_array(json_array(e.position, e.sort_at, ${summaryJsonValues('t')})) AS list ` +
+        'FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ?' +
+        (after === undefined ? '' : ' AND e.position > ?'),
+      after === undefined ? [key] : [key, after],
     );
-    return rows.map(summaryFromRow);
+    const entries = row?.list ? (JSON.parse(row.list) as ListEntryValues[]) : [];
+    entries.sort(inListOrder);
+    const lastEntry = entries[entries.length - 1];
+    return {
+      rows: entries.map((entry) => summaryFromValues(entry, 2)),
+      last: lastEntry ? ((lastEntry[0] as number | null) ?? null) : (after ?? null),
+    };
   }
 
   async function windowState(key: string): Promise<WindowState | null> {
@@ -333,7 +365,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     },
     write,
     storePage,
-    readList,
+    readList: async (key) => (await readListAfter(key)).rows,
+    readListAfter,
     windowState,
     async hasRows(key) {
       return (

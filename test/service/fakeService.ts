@@ -15,6 +15,7 @@ import { startAuthProxy } from './authProxy';
 import { createDemoState, type DemoOptions } from './demoData';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
+import { createMailIndex } from './mailIndex';
 import { adminRoutes } from './adminRoutes';
 import { fleetRoutes } from './fleetRoutes';
 import { userRoutes } from './userRoutes';
@@ -184,6 +185,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
   const hub = createRealtimeHub(auth.ownerOf);
   const pendingBumps = new Set<string>();
   let pendingPolls = 0;
+  const mail = createMailIndex(state);
 
   function changed(
     userId: string,
@@ -191,6 +193,11 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     id: string,
     op: 'upsert' | 'delete',
   ) {
+    if (entity === 'thread') {
+      const thread = op === 'upsert' ? state.threads.get(id) : undefined;
+      if (thread) mail.refresh(thread);
+      else mail.drop(id);
+    }
     const log = changeLogOf(state, userId);
     log.seq += 1;
     log.changes.push({ seq: log.seq, entity, id, op, at: clock() });
@@ -211,6 +218,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
   const handlers: Record<string, Handler> = {
     ...mailRoutes({
       state,
+      mail,
       changed,
       pageSize: capabilities.limits.pageSize,
       changesPageSize: options.changesPageSize ?? 100,
@@ -237,7 +245,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
 
   /** Scheduled messages whose time has come are sent. */
   function sendDue(now: number) {
-    for (const thread of state.threads.values()) {
+    for (const thread of mail.scheduledThreads()) {
       let moved = false;
       for (const message of thread.messages) {
         if (message.status === 'scheduled' && message.sendAt !== null && message.sendAt <= now) {

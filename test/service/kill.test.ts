@@ -126,4 +126,4 @@ it(`keeps every accepted action and send across ${RUNS} kills, each applied once
     actions: { lost: 0, duplicated: 0 },
     sends: { lost: 0, duplicated: 0 },
   });
-}, 1_800_000);
+}, Math.max(1_800_000, RUNS * 5_000));

@@ -8,7 +8,6 @@ import {
 import {
   addressOf,
   contactOf,
-  countsOf,
   draftOf,
   inView,
   iso,
@@ -26,6 +25,7 @@ import {
   type ServiceThread,
   type ServiceUser,
 } from './state';
+import type { MailIndex } from './mailIndex';
 
 /** One authenticated call, its body already checked against the endpoint's request record. */
 export type Call = {
@@ -48,6 +48,8 @@ export type Handler = (call: Call) => Answer;
 
 export type MailContext = {
   state: ServiceState;
+  /** The mail by user and message; every change of a thread reaches it through `changed`. */
+  mail: MailIndex;
   /** Records one change in the user's feed and tells the user's realtime listeners. */
   changed(userId: string, entity: 'thread' | 'label', id: string, op: 'upsert' | 'delete'): void;
   pageSize: number;
@@ -83,16 +85,12 @@ const newestFirst = (a: ServiceThread, b: ServiceThread) =>
 export function mailRoutes(context: MailContext): Record<string, Handler> {
   const { state } = context;
 
-  const threadsOf = (userId: string) =>
-    [...state.threads.values()].filter((thread) => thread.userId === userId);
+  const { mail } = context;
+  const threadsOf = (userId: string) => mail.threadsOf(userId);
 
   /** A thread of the user by its id or by the id of one of its messages. */
   function findThread(user: ServiceUser, id: string | undefined): ServiceThread | undefined {
-    if (id === undefined) return undefined;
-    const direct = state.threads.get(id);
-    if (direct) return direct.userId === user.id ? direct : undefined;
-    const owner = threadsOf(user.id).find((thread) => thread.messages.some((m) => m.id === id));
-    return owner;
+    return id === undefined ? undefined : mail.find(user.id, id);
   }
 
   function findMessage(user: ServiceUser, id: string | undefined) {
@@ -148,7 +146,7 @@ export function mailRoutes(context: MailContext): Record<string, Handler> {
   }
 
   function counts(call: Call) {
-    return countsOf(state, call.user.id, call.now);
+    return mail.countsOf(call.user.id, call.now);
   }
 
   function newMessage(
@@ -499,15 +497,14 @@ export function mailRoutes(context: MailContext): Record<string, Handler> {
     'POST /api/ridi/actions': (call) => {
       const request = call.body as RidiActionRequest;
       const { action } = request;
-      const own = threadsOf(call.user.id);
       let targets: { thread: ServiceThread; asOf: number | undefined }[];
       if (action === 'read-all') {
-        targets = own
+        targets = threadsOf(call.user.id)
           .filter((t) => inView(t, 'inbox', call.now))
           .map((thread) => ({ thread, asOf: undefined }));
       } else if (action === 'empty-trash' || action === 'empty-spam') {
         const view = action === 'empty-trash' ? 'trash' : 'spam';
-        targets = own
+        targets = threadsOf(call.user.id)
           .filter((t) => inView(t, view, call.now))
           .map((thread) => ({ thread, asOf: undefined }));
       } else if (request.items) {
@@ -820,7 +817,7 @@ export function mailRoutes(context: MailContext): Record<string, Handler> {
     },
 
     'GET /api/notifications/badge': (call) => {
-      const unread = countsOf(state, call.user.id, call.now).inbox_unread;
+      const unread = mail.countsOf(call.user.id, call.now).inbox_unread;
       return { json: { mode: 'all', total: unread, accounts: [{ id: call.user.id, unread }] } };
     },
 
