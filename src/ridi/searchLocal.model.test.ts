@@ -1,5 +1,6 @@
 import type { ThreadMessage, ThreadSummary } from '../contracts/mail';
 import { createMirror } from '../sync/mirror';
+import { buildSearchIndex } from '../sync/searchIndexBuild';
 import { summaryFromRow } from '../sync/threadRows';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, summaryOf } from '../../test/mail';
@@ -276,6 +277,43 @@ it(`answers as the plain rule does (seed ${SEED})`, async () => {
       messages: thread.messages,
     });
   }
+  // The indexes take in every row; then some change, and wait for them while the search runs.
+  await buildSearchIndex({
+    db: t.db,
+    write: mirror.write,
+    stopped: () => false,
+    pause: async () => {},
+  });
+  const words = (count: number) =>
+    Array.from({ length: count }, () => WORDS[Math.floor(next() * WORDS.length)]!).join(' ');
+  for (const index of shuffled(threads.map((_, i) => i)).slice(0, 150)) {
+    const { summary, messages } = threads[index]!;
+    const changed: Stored = {
+      summary: { ...summary, subject: words(2), preview: words(3) },
+      messages: messages.map((message) => ({ ...message, body_text: words(4) })),
+    };
+    threads[index] = changed;
+    if (trashed.has(summary.thread_id)) {
+      await mirror.storePage(
+        'trash',
+        { threads: [changed.summary], total: 1 },
+        { position: 'next' },
+      );
+    } else {
+      await mirror.upsertThreads([changed.summary]);
+    }
+    if (messages.length > 0) {
+      await mirror.storeThread({
+        threadId: summary.thread_id,
+        subject: summary.subject,
+        messages: changed.messages,
+      });
+    }
+  }
+  const pending = await t.db.firstRow<{ n: number }>(
+    'SELECT (SELECT COUNT(*) FROM emails WHERE search_key IS NULL) + (SELECT COUNT(*) FROM threads WHERE search_key IS NULL) AS n',
+  );
+  expect(pending!.n).toBeGreaterThan(150);
   const stored = await t.db.allRows('SELECT * FROM threads');
   const rows = new Map(
     stored.map((row) => [

@@ -3,7 +3,7 @@ import { messageOf, summaryOf } from '../../test/mail';
 import { searchLocal } from '../ridi/searchLocal';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import { migrate } from '../storage/migrate';
-import { buildSearchIndexPiece, searchIndexState } from '../storage/searchIndex';
+import { indexPendingRows, searchIndexState } from '../storage/searchIndex';
 import { createMirror, type Mirror } from './mirror';
 import { buildSearchIndex, SEARCH_BUILD_PIECE } from './searchIndexBuild';
 
@@ -57,26 +57,26 @@ it('builds the indexes of an older mirror in pieces, searching the old way meanw
   // A piece cut short by the app's end leaves nothing behind.
   await expect(
     mirror.write(async (db) => {
-      await buildSearchIndexPiece(db, SEARCH_BUILD_PIECE);
+      await indexPendingRows(db, SEARCH_BUILD_PIECE);
       throw new Error('killed');
     }),
   ).rejects.toThrow('killed');
   expect(await unbuilt()).toBe(THREADS * 4);
 
-  // One piece, then writes in between: a new thread and a changed old message enter at once.
+  // One piece, then writes in between: a new thread and a changed old message wait their turn.
   await mirror.write(async (db) => {
-    await buildSearchIndexPiece(db, SEARCH_BUILD_PIECE);
+    await indexPendingRows(db, SEARCH_BUILD_PIECE);
   });
   await fill(mirror, 406, 1);
   await t.db.run("UPDATE emails SET body_text = 'a late zebra' WHERE id = 't398-m1'");
-  expect(await unbuilt()).toBe(THREADS * 4 - SEARCH_BUILD_PIECE - 1);
+  expect(await unbuilt()).toBe(THREADS * 4 - SEARCH_BUILD_PIECE + 4);
   expect((await ids('zebra')).slice(0, 3)).toEqual(['t406', 't399', 't398']);
 
   // The next start carries on and finishes, with one write per piece.
   const before = mirror.version;
   await buildSearchIndex({ db: t.db, write: mirror.write, stopped: () => false });
   expect(mirror.version - before).toBe(
-    Math.ceil((THREADS * 4 - SEARCH_BUILD_PIECE) / SEARCH_BUILD_PIECE),
+    Math.ceil((THREADS * 4 - SEARCH_BUILD_PIECE + 4) / SEARCH_BUILD_PIECE),
   );
   expect(await searchIndexState(t.db)).toBe('ready');
   expect(await unbuilt()).toBe(0);
