@@ -3,9 +3,9 @@ import { messageOf, summaryOf } from '../../test/mail';
 import { searchLocal } from '../ridi/searchLocal';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import { migrate } from '../storage/migrate';
-import { indexPendingRows, searchIndexState } from '../storage/searchIndex';
+import { hasPendingRows, indexPendingRows, searchIndexState } from '../storage/searchIndex';
 import { createMirror, type Mirror } from './mirror';
-import { buildSearchIndex, SEARCH_BUILD_PIECE } from './searchIndexBuild';
+import { buildSearchIndex, SEARCH_BUILD_PIECE, startSearchIndexer } from './searchIndexBuild';
 
 const THREADS = 400;
 const BEFORE_INDEXES = ACCOUNT_MIGRATIONS.length - 1;
@@ -121,4 +121,42 @@ it('stops between pieces once the account closes', async () => {
   expect(pieces).toBe(1);
   expect(await unbuilt()).toBe(200 * 4 - SEARCH_BUILD_PIECE);
   expect(await searchIndexState(t.db)).toBe('building');
+});
+
+it('takes in the rows of every write soon after it commits, one build at a time', async () => {
+  t = await openTestDatabase();
+  const mirror = createMirror(t.db);
+  const write = jest.fn(mirror.write);
+  const stop = startSearchIndexer({
+    db: t.db,
+    write,
+    subscribe: mirror.subscribe,
+    stopped: () => false,
+  });
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      const unsubscribe = mirror.subscribe(() => {
+        void hasPendingRows(t.db).then((pending) => {
+          if (!pending) {
+            unsubscribe();
+            resolve();
+          }
+        });
+      });
+    });
+
+  const done = settled();
+  // Two writes in a row: the second commits while the first one's build is due.
+  await fill(mirror, 0, 1);
+  await fill(mirror, 1, 1);
+  await done;
+  expect(await unbuilt()).toBe(0);
+  expect(write.mock.calls.length).toBeLessThanOrEqual(2);
+  expect(await ids('zebra')).toEqual(['t0']);
+
+  stop();
+  await fill(mirror, 7, 1);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(await unbuilt()).toBe(4);
+  expect(await ids('zebra')).toEqual(['t7', 't0']);
 });
