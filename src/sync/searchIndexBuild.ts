@@ -1,8 +1,8 @@
 import type { Database } from '../storage/database';
 import { hasPendingRows, indexPendingRows } from '../storage/searchIndex';
 
-/** Rows put into the search indexes per write: a few ms each, so other writes wait little. */
-export const SEARCH_BUILD_PIECE = 500;
+/** Rows put into the search indexes per write: about 10 ms of work each, so other writes wait little. */
+export const SEARCH_BUILD_PIECE = 100;
 
 type Write = (work: (db: Database) => Promise<void>) => Promise<void>;
 
