@@ -79,6 +79,20 @@ export async function messageThreadIds(
   const index = termWords.every((words) => words.length === 1) ? 'message_words' : 'message_search';
   const match = ftsQuery(terms);
   const ranked: [string, number][] = [];
+  // Rows waiting for the index first: the indexer may take one in while the index is read, and
+  // it is then found there; read the other way round, it would be missed by both reads.
+  const pending = await db.allRows(
+    'SELECT thread_id, created_at, subject, from_name, from_addr, to_addr, body_text ' +
+      'FROM emails WHERE search_key IS NULL',
+  );
+  for (const row of pending) {
+    const fields = [row.subject, row.from_name, row.from_addr, row.to_addr, row.body_text].map(
+      (field) => wordsOf(typeof field === 'string' ? field : null),
+    );
+    if (termWords.every((term) => fields.some((words) => holdsTerm(words, term)))) {
+      ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
+    }
+  }
   try {
     const seen = new Set<string>();
     let after: number | null = null;
@@ -101,18 +115,6 @@ export async function messageThreadIds(
     }
   } catch {
     // A query the index cannot run finds nothing there; the rest is still searched.
-  }
-  const pending = await db.allRows(
-    'SELECT thread_id, created_at, subject, from_name, from_addr, to_addr, body_text ' +
-      'FROM emails WHERE search_key IS NULL',
-  );
-  for (const row of pending) {
-    const fields = [row.subject, row.from_name, row.from_addr, row.to_addr, row.body_text].map(
-      (field) => wordsOf(typeof field === 'string' ? field : null),
-    );
-    if (termWords.every((term) => fields.some((words) => holdsTerm(words, term)))) {
-      ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
-    }
   }
   return newestThreads(ranked, limit);
 }
@@ -177,6 +179,16 @@ export async function summaryThreadIds(
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const short = terms.filter((term) => [...term].length < TRIGRAM);
   const ranked: [string, number][] = [];
+  // Waiting rows first, as for messages.
+  const pending = await db.allRows(
+    'SELECT thread_id, created_at, subject, preview, participants FROM threads WHERE search_key IS NULL',
+  );
+  for (const row of pending) {
+    const texts = [row.subject, row.preview, row.participants].map((text) => String(text ?? ''));
+    if (terms.every((term) => summaryHolds(texts, term))) {
+      ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
+    }
+  }
   let indexed = false;
   if (long.length > 0) {
     const scan = scanCondition(short, 't');
@@ -206,15 +218,6 @@ export async function summaryThreadIds(
       [...every.values, limit],
     );
     ranked.push(...rows.map((row): [string, number] => [row.thread_id, row.rank]));
-  }
-  const pending = await db.allRows(
-    'SELECT thread_id, created_at, subject, preview, participants FROM threads WHERE search_key IS NULL',
-  );
-  for (const row of pending) {
-    const texts = [row.subject, row.preview, row.participants].map((text) => String(text ?? ''));
-    if (terms.every((term) => summaryHolds(texts, term))) {
-      ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
-    }
   }
   return newestThreads(ranked, limit);
 }

@@ -247,3 +247,38 @@ describe('hostile text', () => {
     expect(await search('budget')).toEqual(['BUD']);
   });
 });
+
+describe('while the indexer takes rows in', () => {
+  /** The database, with the indexer committing its piece just before the search's read number `at`. */
+  function indexingBefore(at: number) {
+    let reads = 0;
+    const before = async () => {
+      if (reads++ === at) await t.db.transaction(() => indexPendingRows(t.db, 100));
+    };
+    return {
+      ...t.db,
+      async allRows(...args: Parameters<typeof t.db.allRows>) {
+        await before();
+        return t.db.allRows(...args);
+      },
+      async firstRow(...args: Parameters<typeof t.db.firstRow>) {
+        await before();
+        return t.db.firstRow(...args);
+      },
+    } as typeof t.db;
+  }
+
+  it.each(Array.from({ length: 10 }, (_, at) => [at]))(
+    'finds the same when the indexer commits before read %i',
+    async (at) => {
+      await mirror.upsertThreads([
+        summaryOf('Z1', { minute: 1, subject: 'zebra crossing' }),
+        summaryOf('Z2', { minute: 2 }),
+        summaryOf('Z3', { minute: 3, preview: 'a zebra' }),
+      ]);
+      await messages('Z2', { body_text: 'zebras seen', created_at: '2026-09-01T09:00:00.000Z' });
+      const found = await searchLocal(indexingBefore(at), 'zebra', 'all', {}, { now: NOW });
+      expect(found.threads.map((thread) => thread.thread_id)).toEqual(['Z3', 'Z2', 'Z1']);
+    },
+  );
+});
