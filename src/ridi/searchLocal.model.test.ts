@@ -153,6 +153,36 @@ function summaryHolds(summary: ThreadSummary, term: string): boolean {
 
 const newer = (a: string, b: string) => (a === b ? 0 : a < b ? 1 : -1);
 
+/** The candidates of both matches, before the view and the filters. */
+function matches(threads: readonly Stored[], text: string, limit: number): Stored[] {
+  const terms = searchTerms(text);
+  if (terms.length === 0) {
+    return [...threads]
+      .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
+      .slice(0, limit);
+  }
+  const byMessage = threads
+    .map((thread) => ({
+      thread,
+      newest: Math.max(
+        ...thread.messages
+          .filter((message) => terms.every((term) => messageHolds(message, term)))
+          .map((message) => Date.parse(message.created_at)),
+      ),
+    }))
+    .filter((entry) => entry.newest > -Infinity)
+    .sort((a, b) => b.newest - a.newest)
+    .slice(0, limit)
+    .map((entry) => entry.thread);
+  const bySummary = threads
+    .filter((thread) => terms.every((term) => summaryHolds(thread.summary, term)))
+    .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
+    .slice(0, limit);
+  return [...new Set([...byMessage, ...bySummary])];
+}
+
+const candidateCache = new Map<string, Stored[]>();
+
 function reference(
   threads: readonly Stored[],
   rows: ReadonlyMap<string, { summary: ThreadSummary; trashed: boolean }>,
@@ -161,32 +191,9 @@ function reference(
   filters: SearchFilters,
   limit: number,
 ): string[] {
-  const terms = searchTerms(text);
-  let candidates: Stored[];
-  if (terms.length === 0) {
-    candidates = [...threads]
-      .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
-      .slice(0, limit);
-  } else {
-    const byMessage = threads
-      .map((thread) => ({
-        thread,
-        newest: Math.max(
-          ...thread.messages
-            .filter((message) => terms.every((term) => messageHolds(message, term)))
-            .map((message) => Date.parse(message.created_at)),
-        ),
-      }))
-      .filter((entry) => entry.newest > -Infinity)
-      .sort((a, b) => b.newest - a.newest)
-      .slice(0, limit)
-      .map((entry) => entry.thread);
-    const bySummary = threads
-      .filter((thread) => terms.every((term) => summaryHolds(thread.summary, term)))
-      .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
-      .slice(0, limit);
-    candidates = [...new Set([...byMessage, ...bySummary])];
-  }
+  const key = `${limit} ${text}`;
+  const candidates = candidateCache.get(key) ?? matches(threads, text, limit);
+  candidateCache.set(key, candidates);
   return candidates
     .filter((thread) => {
       const row = rows.get(thread.summary.thread_id)!;
@@ -244,7 +251,7 @@ function queries(next: () => number): string[] {
   ];
   return [
     ...fixed,
-    ...Array.from({ length: 60 }, () =>
+    ...Array.from({ length: 80 }, () =>
       Array.from({ length: 1 + Math.floor(next() * 3) }, piece).join(' '),
     ),
   ];
