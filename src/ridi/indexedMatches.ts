@@ -27,8 +27,13 @@ const messageHits = (index: string, after: boolean) =>
   'ORDER BY rowid DESC LIMIT ?) AS hits JOIN emails e ON e.search_key = hits.rowid ' +
   'ORDER BY hits.rowid DESC';
 
-/** Case folded and Latin diacritics dropped, as the indexes read text. */
-const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+/** Case folded and diacritics dropped from Latin letters only (not from "й" or "ά"), as the indexes read text. */
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
+    .toLowerCase();
 
 /** The words of a text as the message indexes cut it: runs of letters and digits, folded. */
 export const wordsOf = (text: string | null): string[] =>

@@ -42,6 +42,9 @@ const WORDS = [
   'Привет',
   'встреча',
   'ОТЧЕТ',
+  'Ёлка',
+  'ЙОГУРТ',
+  'Άλφα',
   'αλφα',
   'ΒΗΤΑ',
   '会議',
@@ -104,8 +107,13 @@ function world(next: () => number) {
   return threads;
 }
 
-// Case folded and Latin diacritics dropped, as both indexes read text.
-const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+// Case folded and diacritics dropped from Latin letters only, as both indexes read text.
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
+    .toLowerCase();
 const wordCache = new Map<string, string[]>();
 const words = (text: string | null) => {
   const key = text ?? '';
