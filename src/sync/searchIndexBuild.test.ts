@@ -160,3 +160,24 @@ it('takes in the rows of every write soon after it commits, one build at a time'
   expect(await unbuilt()).toBe(4);
   expect(await ids('zebra')).toEqual(['t7', 't0']);
 });
+
+it('writes nothing on a build without FTS5, whose search scans the summaries', async () => {
+  t = await openTestDatabase({ migrations: [] });
+  // The same connection, answering that this SQLite build has no FTS5.
+  const db = {
+    ...t.db,
+    firstRow: ((sql, values) =>
+      sql.includes('ENABLE_FTS5')
+        ? Promise.resolve({ used: 0 })
+        : t.db.firstRow(sql, values)) as typeof t.db.firstRow,
+  };
+  await migrate(db, ACCOUNT_MIGRATIONS);
+  const mirror = createMirror(db);
+  await fill(mirror, 0, 3);
+  const write = jest.fn(mirror.write);
+  await buildSearchIndex({ db, write, stopped: () => false });
+  expect(write).not.toHaveBeenCalled();
+  expect(await searchIndexState(db)).toBe('none');
+  const found = await searchLocal(db, 'report 2', 'all', {}, { limit: 20 });
+  expect(found.threads.map((thread) => thread.thread_id)).toEqual(['t2']);
+});
