@@ -81,6 +81,11 @@ export type Mirror = RuntimeMirror & {
   readonly version: number;
   /** Calls `callback` after every committed write; gives the function that stops it. */
   subscribe(callback: () => void): () => void;
+  /**
+   * A write in turn with the others that changes nothing a reader of the mirror sees (the search
+   * indexes): it counts as a write, but subscribers are not told of it.
+   */
+  quietWrite(work: (db: Database) => Promise<void>): Promise<void>;
   storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<void>;
   readList(key: string): Promise<ThreadSummary[]>;
   windowState(key: string): Promise<WindowState | null>;
@@ -195,13 +200,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     }
   }
 
-  function write(work: (db: Database) => Promise<void>): Promise<void> {
+  function commit(work: (db: Database) => Promise<void>, tell: boolean): Promise<void> {
     return queue.run(async () => {
       await db.transaction(() => work(db));
       version += 1;
-      notify();
+      if (tell) notify();
     });
   }
+
+  const write = (work: (db: Database) => Promise<void>) => commit(work, true);
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
     await write(async () => {
@@ -320,6 +327,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       };
     },
     write,
+    quietWrite: (work) => commit(work, false),
     storePage,
     readList,
     windowState,

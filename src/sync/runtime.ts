@@ -205,7 +205,7 @@ export function createRuntimes<
       const mirror = builders.mirror(db);
       const stopIndexer = startSearchIndexer({
         db,
-        write: mirror.write,
+        write: mirror.quietWrite,
         subscribe: mirror.subscribe,
         stopped: () => closed,
       });

@@ -123,35 +123,37 @@ it('stops between pieces once the account closes', async () => {
   expect(await searchIndexState(t.db)).toBe('building');
 });
 
-it('takes in the rows of every write soon after it commits, one build at a time', async () => {
+it('takes in the rows of every write soon after it commits, telling no list', async () => {
   t = await openTestDatabase();
   const mirror = createMirror(t.db);
-  const write = jest.fn(mirror.write);
+  const write = jest.fn(mirror.quietWrite);
+  const told = jest.fn();
+  mirror.subscribe(told);
+  let idle = () => undefined as void;
   const stop = startSearchIndexer({
     db: t.db,
     write,
     subscribe: mirror.subscribe,
     stopped: () => false,
+    onIdle: () => idle(),
   });
   const settled = () =>
     new Promise<void>((resolve) => {
-      const unsubscribe = mirror.subscribe(() => {
+      idle = () => {
         void hasPendingRows(t.db).then((pending) => {
-          if (!pending) {
-            unsubscribe();
-            resolve();
-          }
+          if (!pending) resolve();
         });
-      });
+      };
     });
 
   const done = settled();
-  // Two writes in a row: the second commits while the first one's build is due.
   await fill(mirror, 0, 1);
   await fill(mirror, 1, 1);
   await done;
   expect(await unbuilt()).toBe(0);
-  expect(write.mock.calls.length).toBeLessThanOrEqual(2);
+  expect(write).toHaveBeenCalled();
+  // Two writes each for the two threads, none for the index.
+  expect(told).toHaveBeenCalledTimes(4);
   expect(await ids('zebra')).toEqual(['t0']);
 
   stop();

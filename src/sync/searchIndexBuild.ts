@@ -8,7 +8,10 @@ type Write = (work: (db: Database) => Promise<void>) => Promise<void>;
 
 export type SearchIndexBuildOptions = {
   db: Database;
-  /** The mirror's write: each piece is one transaction in turn with every other write. */
+  /**
+   * The mirror's quiet write: each piece is one transaction in turn with every other write, and
+   * tells no list to read the mirror again, since no list shows what it changes.
+   */
   write: Write;
   /** True once the account is closed: the build stops after the piece in hand. */
   stopped: () => boolean;
@@ -37,6 +40,8 @@ export async function buildSearchIndex(options: SearchIndexBuildOptions): Promis
 export type SearchIndexerOptions = SearchIndexBuildOptions & {
   /** The mirror's subscription to its committed writes. */
   subscribe: (callback: () => void) => () => void;
+  /** Told whenever a build has ended with no row left waiting, or failed. */
+  onIdle?: () => void;
 };
 
 /**
@@ -60,6 +65,7 @@ export function startSearchIndexer(options: SearchIndexerOptions): () => void {
       // The rows stay without a key: the next write, or the next start, tries again.
     } finally {
       running = false;
+      options.onIdle?.();
     }
   }
 
