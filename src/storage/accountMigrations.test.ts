@@ -3,6 +3,7 @@ import { ACCOUNT_MIGRATIONS } from './accountMigrations';
 import type { Database } from './database';
 import { DEVICE_MIGRATIONS } from './deviceMigrations';
 import { migrate } from './migrate';
+import { indexPendingRows } from './searchIndex';
 
 const THREAD_COLUMNS = [
   'thread_id',
@@ -69,6 +70,7 @@ const COLUMNS: Record<string, string[]> = {
   outbox: ['op_id', 'position', 'type', 'entity_id', 'as_of', 'payload', 'created_at'],
   sync_state: ['id', 'cursor', 'last_sync_at', 'cached_bytes', 'storage_cap_bytes'],
   message_search: ['subject', 'from_name', 'from_addr', 'to_addr', 'body_text'],
+  message_words: ['words'],
   summary_search: ['subject', 'preview', 'participants'],
   list_entries: ['list_key', 'thread_id', 'sort_at', 'position'],
   list_state: ['list_key', 'next_cursor', 'complete', 'total', 'refreshed_at'],
@@ -135,7 +137,7 @@ async function tables(db: Database): Promise<string[]> {
   const rows = await db.allRows<{ name: string }>(
     `SELECT name FROM sqlite_master
      WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
-       AND name NOT LIKE '%\\_search\\_%' ESCAPE '\\'
+       AND name NOT LIKE '%\\_search\\_%' ESCAPE '\\' AND name NOT LIKE '%\\_words\\_%' ESCAPE '\\'
      ORDER BY name`,
   );
   return rows.map((row) => row.name);
@@ -165,7 +167,7 @@ describe('a new account database', () => {
     t = await openTestDatabase();
   });
 
-  it('reaches version 10 with its 18 tables in their final column order', async () => {
+  it('reaches version 10 with its 19 tables in their final column order', async () => {
     expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 10 });
     expect(await tables(t.db)).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
@@ -210,14 +212,16 @@ describe('the search indexes', () => {
       subject,
       body,
     );
-  const matches = async (query: string) =>
-    (
+  const matches = async (query: string) => {
+    await indexPendingRows(t.db, 100);
+    return (
       await t.db.allRows<{ id: string }>(
         `SELECT e.id FROM message_search JOIN emails e ON e.search_key = message_search.rowid
          WHERE message_search MATCH ? ORDER BY e.id`,
         [query],
       )
     ).map((row) => row.id);
+  };
   const indexBlocks = async () =>
     await t.db.allRows('SELECT id, hex(block) AS block FROM message_search_data ORDER BY id');
   const checkIndex = () =>
@@ -259,6 +263,7 @@ describe('the search indexes', () => {
     await at('early', '2026-10-01T00:00:00+02:00');
     await at('same', '2026-10-02T00:00:00Z');
     await at('unreadable', 'yesterday');
+    await indexPendingRows(t.db, 100);
     const walk = await t.db.allRows<{ id: string }>(
       `SELECT e.id FROM (SELECT rowid FROM message_search WHERE message_search MATCH 'word'
          ORDER BY rowid DESC) AS hits JOIN emails e ON e.search_key = hits.rowid ORDER BY hits.rowid DESC`,
@@ -266,6 +271,7 @@ describe('the search indexes', () => {
     expect(walk.map((row) => row.id)).toEqual(['same', 'late', 'early', 'unreadable']);
 
     await t.db.run("UPDATE emails SET created_at = '2026-10-03T00:00:00.000Z' WHERE id = 'early'");
+    await indexPendingRows(t.db, 100);
     const first = await t.db.firstRow<{ id: string }>(
       `SELECT e.id FROM emails e WHERE e.search_key = (SELECT MAX(rowid) FROM message_search)`,
     );

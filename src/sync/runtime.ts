@@ -25,7 +25,7 @@ import { type ActionQueue, createActionQueue, type IntentProblem } from './actio
 import { totalsFromCounts } from './inboxCounts';
 import { type LocalDrafts, localDrafts } from './localDrafts';
 import { createMirror, type Mirror } from './mirror';
-import { buildSearchIndex } from './searchIndexBuild';
+import { startSearchIndexer } from './searchIndexBuild';
 import { accountsSocketUrl, createMuxSocket, type MuxSocket, muxTransport } from './muxSocket';
 import type { SendItem } from './outboxRecords';
 import { openSocket, openSocketWithHeaders, streamingFetch } from './realtimeSockets';
@@ -208,7 +208,12 @@ export function createRuntimes<
     try {
       const api = builders.api(accountId);
       const mirror = builders.mirror(db);
-      buildSearchIndex({ db, write: mirror.write, stopped: () => closed }).catch(() => undefined);
+      const stopIndexer = startSearchIndexer({
+        db,
+        write: mirror.quietWrite,
+        subscribe: mirror.subscribe,
+        stopped: () => closed,
+      });
       const events = createRuntimeEvents<RuntimeEvent<Problem, Item>>();
       // Set once the sync exists; a skip reported before that has no list to refresh yet.
       let sync: Y | null = null;
@@ -272,6 +277,7 @@ export function createRuntimes<
         async close() {
           if (closed) return;
           closed = true;
+          stopIndexer();
           running.stop();
           actions.dispose();
           sends.dispose();
