@@ -30,8 +30,8 @@ import {
   summaryFromValues,
   summaryJsonValues,
   type SummaryValues,
-  UPSERT_ENTRY,
-  UPSERT_THREAD,
+  UPSERT_ENTRIES_JSON,
+  UPSERT_THREADS_JSON,
   UPSERT_THREAD_KEEPING_TRASH,
 } from './threadRows';
 
@@ -247,8 +247,11 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       behind = [];
       const at = now();
       const trashed = isTrashKey(key);
-      for (const thread of page.threads) {
-        await db.run(UPSERT_THREAD, ...rowValues(thread, trashed, at));
+      if (page.threads.length > 0) {
+        await db.run(
+          UPSERT_THREADS_JSON,
+          JSON.stringify(page.threads.map((thread) => rowValues(thread, trashed, at))),
+        );
       }
       const window = await db.firstRow<{ next_cursor: string | null; complete: number }>(
         'SELECT next_cursor, complete FROM list_state WHERE list_key = ?',
@@ -293,8 +296,13 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           start = bounds.entries > 0 && bounds.high !== null ? bounds.high + 1 : 0;
         }
       }
-      for (const [index, thread] of page.threads.entries()) {
-        await db.run(UPSERT_ENTRY, key, thread.thread_id, thread.created_at, start + index);
+      if (page.threads.length > 0) {
+        await db.run(
+          UPSERT_ENTRIES_JSON,
+          key,
+          start,
+          JSON.stringify(page.threads.map((thread) => [thread.thread_id, thread.created_at])),
+        );
       }
       await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
     });
