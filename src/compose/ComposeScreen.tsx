@@ -739,6 +739,7 @@ export function ComposeScreen() {
       />
       <AttachSheet
         visible={sheet === 'attach'}
+        camera={pickers.hasCamera}
         downscale={downscale}
         onDownscale={setDownscale}
         onPick={attach}

@@ -11,7 +11,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   alert: 19,
   appearance: 4,
   attach: 13,
-  attachSheet: 9,
+  attachSheet: 10,
   battery: 11,
   biometric: 12,
   block: 6,
