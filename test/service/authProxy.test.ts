@@ -1,4 +1,5 @@
-import { createApiClient } from '../../src/api/apiClient';
+import { ApiError, createApiClient } from '../../src/api/apiClient';
+import { createPublicClient } from '../../src/api/clientFactories';
 import { completeFirstLogin, completeNativeSetup } from '../../src/signin/firstLoginSetup';
 import { signInWithPassword } from '../../src/signin/passwordSignIn';
 import { SignInError } from '../../src/signin/signInErrors';
@@ -55,8 +56,8 @@ const SET_UPS = {
 };
 const setUpModes = Object.keys(SET_UPS) as (keyof typeof SET_UPS)[];
 
-async function adminApi() {
-  const signed = await signIn(DEMO_USERS.admin.email, DEMO_USERS.admin.password);
+async function apiOf(user: { email: string; password: string } = DEMO_USERS.admin) {
+  const signed = await signIn(user.email, user.password);
   return createApiClient({
     baseUrl: service.url,
     auth: { kind: 'bearer', accessToken: () => signed.session.accessToken },
@@ -68,7 +69,7 @@ describe('users an administrator made or reset sign in as they now are', () => {
   it.each(setUpModes)(
     'a new user sets a password through %s, then signs in with it',
     async (mode) => {
-      const api = await adminApi();
+      const api = await apiOf();
       const { user } = await api.request('POST /api/admin/users', {
         body: { name: 'Nia Holm', domainId: 'dom_demo', localPart: 'nia', password: TEMPORARY },
       });
@@ -82,7 +83,7 @@ describe('users an administrator made or reset sign in as they now are', () => {
   it.each(setUpModes)(
     'after a reset the old password is refused; the set-up goes through %s',
     async (mode) => {
-      const api = await adminApi();
+      const api = await apiOf();
       const { id, email, password } = DEMO_USERS.plain;
       await api.request('PATCH /api/admin/users/[id]', {
         params: { id },
@@ -97,7 +98,7 @@ describe('users an administrator made or reset sign in as they now are', () => {
   );
 
   it('a suspended user is refused and a deleted one is unknown', async () => {
-    const api = await adminApi();
+    const api = await apiOf();
     const { id, email, password } = DEMO_USERS.plain;
     await api.request('POST /api/admin/users/[id]/suspend', { params: { id }, body: {} });
     expect(await refusal(email, password)).toBe('suspended');
@@ -105,5 +106,58 @@ describe('users an administrator made or reset sign in as they now are', () => {
     await signIn(email, password);
     await api.request('DELETE /api/admin/users/[id]', { params: { id } });
     expect(await refusal(email, password)).toBe('invalid-credentials');
+  });
+});
+
+describe('the mail the service sends itself', () => {
+  const tokenOf = (link: string | undefined) => link?.split('/').at(-1) ?? '';
+
+  it('confirms a recovery address from its link once, then mails reset links there', async () => {
+    const publicApi = createPublicClient({ baseUrl: service.url });
+    expect((await publicApi.request('GET /api/capabilities')).features).toContain('auth.recovery');
+    const api = await apiOf(DEMO_USERS.plain);
+    await api.request('POST /api/settings/recovery-email', { body: { email: 'paul@home.test' } });
+    const confirmation = service.sentMail.latestTo('paul@home.test');
+    expect(confirmation?.link).toMatch(/^\/recovery-email\/[\w-]+$/);
+    expect(await api.request('GET /api/settings/recovery-email')).toMatchObject({
+      pending: 'paul@home.test',
+      verified: false,
+    });
+
+    const body = { token: tokenOf(confirmation?.link) };
+    await publicApi.request('POST /api/settings/recovery-email/verify', { body });
+    const again = publicApi.request('POST /api/settings/recovery-email/verify', { body });
+    expect((await rejectionOf(again, ApiError)).status).toBe(410);
+    expect(await api.request('GET /api/settings/recovery-email')).toMatchObject({
+      email: 'paul@home.test',
+      verified: true,
+      pending: null,
+    });
+
+    await publicApi.request('POST /api/auth/reset-request', {
+      body: { email: DEMO_USERS.plain.email },
+    });
+    const reset = service.sentMail.latestTo('paul@home.test');
+    expect(reset?.link).toMatch(/^\/reset\//);
+    expect(service.sentMail.latestTo(DEMO_USERS.plain.email)).toBeUndefined();
+    await publicApi.request('POST /api/auth/reset-confirm', {
+      body: { token: tokenOf(reset?.link), newPassword: CHOSEN },
+    });
+    await signIn(DEMO_USERS.plain.email, CHOSEN);
+  });
+
+  it('refuses the account’s own address as its recovery address, and a link asked for later replaces the first', async () => {
+    const api = await apiOf(DEMO_USERS.plain);
+    const own = api.request('POST /api/settings/recovery-email', {
+      body: { email: DEMO_USERS.plain.email },
+    });
+    expect((await rejectionOf(own, ApiError)).status).toBe(400);
+    await api.request('POST /api/settings/recovery-email', { body: { email: 'a@home.test' } });
+    await api.request('POST /api/settings/recovery-email', { body: { email: 'b@home.test' } });
+    const publicApi = createPublicClient({ baseUrl: service.url });
+    const first = publicApi.request('POST /api/settings/recovery-email/verify', {
+      body: { token: tokenOf(service.sentMail.latestTo('a@home.test')?.link) },
+    });
+    expect((await rejectionOf(first, ApiError)).status).toBe(410);
   });
 });

@@ -6,6 +6,7 @@ import {
   type FakeAccount,
   startAuthServer,
 } from '../authServer';
+import type { SentMailStore } from './sentMail';
 import type { ServiceUser } from './state';
 
 const HOUR = 3_600_000;
@@ -137,6 +138,8 @@ export async function startAuthProxy(options: {
   now: () => number;
   accessLifetimeMs?: number;
   minPasswordLength: number;
+  /** Where the reset links are "mailed". */
+  mail: SentMailStore;
 }) {
   const auth: AuthServer = await startAuthServer({
     now: options.now,
@@ -285,6 +288,14 @@ export async function startAuthProxy(options: {
             used: false,
           });
           resetLinks.push({ email: account.email, token });
+          const link = `/reset/${token}`;
+          options.mail.send({
+            to: account.recoveryEmail ?? account.email,
+            subject: 'Reset your Kivet Ridi password',
+            text: `Someone asked to reset the password of ${account.email}. Open ${link} within an hour to choose a new one; if it was not you, ignore this mail.`,
+            link,
+            at: options.now(),
+          });
         }
       }
       return answer;
