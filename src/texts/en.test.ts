@@ -84,7 +84,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   snooze: 8,
   spam: 1,
   stepUp: 16,
-  storage: 11,
+  storage: 13,
   suggest: 1,
   support: 19,
   swipe: 10,
@@ -136,10 +136,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1021 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1021);
+  it('holds its 1023 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1023);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(806);
+    expect(bySegments(2)).toHaveLength(808);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
