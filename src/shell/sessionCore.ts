@@ -4,6 +4,7 @@ import type { InboxCategory } from '../contracts/mail';
 import { isForeground, isOnline } from '../query/connectQueryManagers';
 import { hasServerFeature } from '../query/serverFeatures';
 import { refreshCountsFromServer, refreshUnreadCounts } from '../sync/inboxCounts';
+import { isStorageFull } from '../storage/openEncryptedDatabase';
 import { inboxCategories } from '../sync/listSpecs';
 import type { RuntimeEvent } from '../sync/runtime';
 import { cancelScheduled, reopenCancelled } from '../sync/scheduledSends';
@@ -277,6 +278,12 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           if (result.status === 'fulfilled' && !closing.has(id)) next.set(id, result.value);
         });
         setRuntimes(next);
+        // The account is back once the app returns to the foreground with space freed.
+        if (
+          results.some((result) => result.status === 'rejected' && isStorageFull(result.reason))
+        ) {
+          show({ message: t('storage.full') });
+        }
       },
     );
   }
