@@ -9,11 +9,16 @@ import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import { createApiClient } from '../api/apiClient';
 import type { ReportKind } from '../reporting/buildReport';
-import { COMPANION_SUFFIXES } from '../storage/database';
+import { COMPANION_SUFFIXES, type Database, type SqliteDriver } from '../storage/database';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memoryStores';
 import { accountDatabaseName, secretKeys } from '../storage/storageKeys';
 import type { QueuedMessage } from './outboxRecords';
-import { type AccountRuntime, createRuntimes, runtimeBuilders } from './runtime';
+import {
+  type AccountRuntime,
+  createRuntimes,
+  DAMAGE_RESETS_PER_RUN,
+  runtimeBuilders,
+} from './runtime';
 
 const ACCOUNT = 'u_damage';
 const PAGE_BYTES = 4096;
@@ -45,14 +50,14 @@ const path = () => join(folder.folder, accountDatabaseName(ACCOUNT));
 const keyName = secretKeys.databaseKey(accountDatabaseName(ACCOUNT));
 
 /** A fresh set of runtimes over the same files and keys: one start of the app. */
-function start() {
+function start(driver: SqliteDriver = folder.driver) {
   const unused = () => {
     throw new Error('no realtime in this test');
   };
   const clock = createFakeClock(Date.UTC(2026, 8, 1, 8));
   return createRuntimes(
     runtimeBuilders({
-      driver: folder.driver,
+      driver,
       secrets,
       randomKey: testRandomKey,
       clients: {
@@ -174,3 +179,93 @@ it(`an account stays usable whichever of ${DAMAGED_PAGES} pages across its file 
   expect(outcomes.filter((outcome) => outcome.endsWith('LOST UNTOLD'))).toEqual([]);
   expect(outcomes.filter((outcome) => outcome.includes('discarded')).length).toBeGreaterThan(4);
 }, 120_000);
+
+describe('damage met while the account runs', () => {
+  const MALFORMED = 'database disk image is malformed';
+
+  /** The test folder's driver, whose connections fail as a damaged file would once broken. */
+  function breakableDriver() {
+    const connections: { db: Database; broken: boolean }[] = [];
+    const failing = <T>(entry: { broken: boolean }, work: () => Promise<T>) =>
+      entry.broken ? Promise.reject(new Error(MALFORMED)) : work();
+    const driver: SqliteDriver = {
+      async open(name) {
+        const db = await folder.driver.open(name);
+        const entry = { db, broken: false };
+        connections.push(entry);
+        return {
+          exec: (script) => failing(entry, () => db.exec(script)),
+          firstRow: (sql, values) => failing(entry, () => db.firstRow(sql, values)),
+          allRows: (sql, values) => failing(entry, () => db.allRows(sql, values)),
+          run: (sql, ...values) => failing(entry, () => db.run(sql, ...values)),
+          transaction: (work) => failing(entry, () => db.transaction(work)),
+          close: () => db.close(),
+        };
+      },
+      remove: (name) => folder.driver.remove(name),
+    };
+    return {
+      driver,
+      /** Breaks the connections open now; later ones work. */
+      breakOpen() {
+        for (const entry of connections) entry.broken = true;
+      },
+    };
+  }
+
+  const discards = () => reports.filter((report) => report.kind === 'cache-discarded').length;
+
+  it('puts the runtime aside once, reports it, and gives one rebuilt over a fresh file that says what was lost', async () => {
+    const { driver, breakOpen } = breakableDriver();
+    const runtimes = start(driver);
+    let replaced = 0;
+    runtimes.onReplaced?.(() => (replaced += 1));
+    const runtime = await runtimes.openRuntime(ACCOUNT);
+    expect(runtime.takeStorageLoss()).toBe(false);
+    breakOpen();
+    const reads = await Promise.allSettled([
+      runtime.mirror.readList('inbox'),
+      runtime.sends.items(),
+      runtime.drafts.list(),
+    ]);
+    expect(reads.map((read) => read.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await until(() => replaced === 1);
+    const rebuilt = await runtimes.openRuntime(ACCOUNT);
+    expect(rebuilt).not.toBe(runtime);
+    expect(await rebuilt.mirror.readList('inbox')).toEqual([]);
+    // The old file could not be read at all: its outbox and drafts are reported lost, once.
+    expect([rebuilt.takeStorageLoss(), rebuilt.takeStorageLoss()]).toEqual([true, false]);
+    expect([replaced, discards()]).toEqual([1, 1]);
+    await runtimes.closeRuntime(ACCOUNT);
+  });
+
+  it('stops discarding after a few times in one run rather than looping', async () => {
+    const { driver, breakOpen } = breakableDriver();
+    const runtimes = start(driver);
+    let replaced = 0;
+    runtimes.onReplaced?.(() => (replaced += 1));
+    for (let round = 0; round <= DAMAGE_RESETS_PER_RUN; round += 1) {
+      const runtime = await runtimes.openRuntime(ACCOUNT);
+      breakOpen();
+      await runtime.mirror.readList('inbox').catch(() => undefined);
+      await until(() => replaced >= Math.min(round + 1, DAMAGE_RESETS_PER_RUN));
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([replaced, discards()]).toEqual([DAMAGE_RESETS_PER_RUN, DAMAGE_RESETS_PER_RUN]);
+    await runtimes.closeRuntime(ACCOUNT);
+  });
+
+  it('closes the rebuilt runtime when the account is closed while it is being rebuilt', async () => {
+    const { driver, breakOpen } = breakableDriver();
+    const runtimes = start(driver);
+    const runtime = await runtimes.openRuntime(ACCOUNT);
+    breakOpen();
+    await runtime.mirror.readList('inbox').catch(() => undefined);
+    // The rebuild has begun: the account's runtime is now the one it will give.
+    const rebuilding = runtimes.openRuntime(ACCOUNT);
+    await runtimes.closeRuntime(ACCOUNT);
+    const rebuilt = await rebuilding;
+    expect(rebuilt).not.toBe(runtime);
+    await expect(rebuilt.mirror.readList('inbox')).rejects.toThrow();
+  });
+});
