@@ -13,8 +13,8 @@ const MESSAGES = 100_000;
 const BATCH = 1_000;
 
 const SEARCH = `SELECT e.id, e.thread_id, e.subject, e.created_at
-  FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid
-  WHERE emails_fts MATCH ? ORDER BY e.created_at DESC LIMIT 50`;
+  FROM message_search JOIN emails e ON e.search_key = message_search.rowid
+  WHERE message_search MATCH ? ORDER BY message_search.rowid DESC LIMIT 50`;
 
 /** Queries as the local search writes them: each term a quoted prefix, joined by AND. */
 const QUERIES: { label: string; match: string; runs: number }[] = [

@@ -1,10 +1,19 @@
-import type { Database } from '../src/storage/database';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { ThreadSummary } from '../src/contracts/mail';
 import { type SearchFilters } from '../src/ridi/searchFilters';
-import { FTS_WINDOW_PER_LIMIT, searchLocal } from '../src/ridi/searchLocal';
+import { searchLocal } from '../src/ridi/searchLocal';
+import { ACCOUNT_MIGRATIONS } from '../src/storage/accountMigrations';
+import type { Database } from '../src/storage/database';
+import { createMemorySecureStore } from '../src/storage/memoryStores';
+import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
+import { createMirror } from '../src/sync/mirror';
 import { rowValues, UPSERT_THREAD } from '../src/sync/threadRows';
-import { summaryOf } from '../test/mail';
-import { benchFolder, emailValues, INSERT_EMAIL, openAccountDatabase } from './accountDatabase';
-import { percentile, median, type ReportingBenchmark, timingLine } from './harness';
+import { testRandomKey } from '../test/db';
+import { messageOf, summaryOf } from '../test/mail';
+import { benchFolder, emailValues, INSERT_EMAIL } from './accountDatabase';
+import { median, percentile, type ReportingBenchmark, timingLine } from './harness';
 
 const MESSAGES = 100_000;
 /** emailValues puts four messages in each thread. */
@@ -13,9 +22,20 @@ const BATCH = 1_000;
 const LIMIT = 50;
 /** One message in 100 carries a file; every other one of those is above 5 MiB. */
 const WITH_FILES = 100;
+/** The schema before the date-keyed search indexes, as phones stored it until now. */
+const TODAY = ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.length - 1);
 
-const P50_GOAL_MS = 1;
-const P95_GOAL_MS = 5;
+async function open(name: string, migrations: typeof ACCOUNT_MIGRATIONS) {
+  const { folder, driver } = benchFolder();
+  const db = await openEncryptedDatabase({
+    driver,
+    secrets: createMemorySecureStore(),
+    name,
+    migrations,
+    randomKey: testRandomKey,
+  });
+  return { db, file: join(folder, name) };
+}
 
 async function fill(db: Database): Promise<void> {
   for (let first = 0; first < MESSAGES; first += BATCH) {
@@ -52,73 +72,135 @@ async function fill(db: Database): Promise<void> {
       }
     });
   }
+  await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
-const CASES: { label: string; text: string; filters?: SearchFilters; runs: number }[] = [
-  { label: 'a rare term (0.1 %)', text: 'ref417', runs: 40 },
-  { label: 'two terms (1 %)', text: 'tag42 person', runs: 40 },
-  { label: 'a term in every message', text: 'notes', runs: 10 },
-  { label: 'no terms', text: '', runs: 40 },
-  { label: 'no terms, from', text: '', filters: { from: 'person4' }, runs: 40 },
-  { label: 'no terms, large', text: '', filters: { large: true }, runs: 40 },
+const CASES: {
+  label: string;
+  text: string;
+  match?: string;
+  filters?: SearchFilters;
+  goalMs: number;
+}[] = [
+  { label: 'a rare term (0.1 %)', text: 'ref417', match: '"ref417"*', goalMs: 2 },
+  { label: 'two terms (1 %)', text: 'tag42 person', match: '"tag42"* AND "person"*', goalMs: 3 },
+  { label: 'a term in every message', text: 'notes', match: '"notes"*', goalMs: 2 },
+  { label: 'no terms', text: '', goalMs: 2 },
+  { label: 'no terms, from', text: '', filters: { from: 'person4' }, goalMs: 2 },
+  { label: 'no terms, large', text: '', filters: { large: true }, goalMs: 2 },
 ];
+const RUNS = 40;
 
-/** The full-text match alone, as the search runs it and with every hit sorted by date. */
-const WINDOWED =
-  'SELECT e.thread_id FROM (SELECT rowid FROM emails_fts WHERE emails_fts MATCH ? ' +
-  'ORDER BY rowid DESC LIMIT ?) AS hits JOIN emails e ON e.rowid = hits.rowid ' +
-  'GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?';
-const EVERY_HIT =
-  'SELECT e.thread_id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid ' +
-  'WHERE emails_fts MATCH ? GROUP BY e.thread_id ORDER BY MAX(e.created_at) DESC LIMIT ?';
-const MATCHES = [
-  { label: 'a rare term', match: '"ref417"*' },
-  { label: 'two terms', match: '"tag42"* AND "person"*' },
-  { label: 'a term in every message', match: '"notes"*' },
-];
+/** The message index walked bare, newest first, for as many hits as the search reads first. */
+const BARE_WALK =
+  'SELECT rowid FROM message_search WHERE message_search MATCH ? ORDER BY rowid DESC LIMIT ?';
+const OLD_BARE_WALK =
+  'SELECT rowid FROM emails_fts WHERE emails_fts MATCH ? ORDER BY rowid DESC LIMIT ?';
 
-async function times(runs: number, run: () => Promise<unknown>): Promise<number[]> {
+async function times(runs: number, run: (i: number) => Promise<unknown>): Promise<number[]> {
   const values: number[] = [];
   for (let i = -2; i < runs; i += 1) {
     const start = performance.now();
-    await run();
+    await run(i + 2);
     if (i >= 0) values.push(performance.now() - start);
   }
   return values;
 }
 
+const threadAnswer = (threadId: string) => ({
+  threadId,
+  subject: 'Shipment',
+  messages: Array.from({ length: 50 }, (_, i) => emailValues(i)).map((values, i) =>
+    messageOf(`${threadId}-m${i}`, {
+      seq: i + 1,
+      subject: values[5] as string,
+      body_text: values[6] as string,
+      from_name: values[4] as string,
+      from_addr: values[3] as string,
+      created_at: new Date(Date.UTC(2026, 5, 1) + i * 60_000).toISOString(),
+    }),
+  ),
+});
+const page = (round: number): ThreadSummary[] =>
+  Array.from({ length: LIMIT }, (_, i) =>
+    summaryOf(`p${round}-${i}`, {
+      minute: 1_000_000 + round * LIMIT + i,
+      subject: `Quarterly numbers ${round} ${i}`,
+      preview: 'Hello, here are the numbers for the quarter, with notes',
+      participants: [{ label: 'Ana Lima', address: 'ana@example.org', self: false }],
+    }),
+  );
+
 export const benchmark: ReportingBenchmark = {
   name: `local search over ${MESSAGES.toLocaleString('en')} encrypted messages and ${THREADS.toLocaleString('en')} threads, limit ${LIMIT}`,
   async report() {
-    const { driver } = benchFolder();
-    const db = await openAccountDatabase(driver, 'search-e.db', 'encrypted');
-    await fill(db);
-    const widths = { label: 34, figure: 8 };
+    const widths = { label: 40, figure: 7 };
     const lines: string[] = [];
+    const fresh = await open('search-new.db', ACCOUNT_MIGRATIONS);
+    const today = await open('search-today.db', TODAY);
+    await fill(fresh.db);
+    await fill(today.db);
+    const newBytes = statSync(fresh.file).size;
+    const todayBytes = statSync(today.file).size;
+
+    lines.push(
+      'search, each beside the bare walk of its own query (today: the old index and scan)',
+    );
     for (const c of CASES) {
       let found = 0;
-      const values = await times(c.runs, async () => {
-        found = (await searchLocal(db, c.text, 'all', c.filters ?? {}, { limit: LIMIT })).threads
-          .length;
+      const values = await times(RUNS, async () => {
+        found = (await searchLocal(fresh.db, c.text, 'all', c.filters ?? {}, { limit: LIMIT }))
+          .threads.length;
       });
       if (found === 0) throw new Error(`${c.label} found nothing`);
-      const met = median(values) <= P50_GOAL_MS && percentile(values, 95) <= P95_GOAL_MS;
+      const met = percentile(values, 95) <= c.goalMs;
       lines.push(
-        `${timingLine(c.label, values, widths)}  ${found} threads  (goal p50 ≤ ${P50_GOAL_MS}, p95 ≤ ${P95_GOAL_MS}: ${met ? 'met' : 'missed'})`,
+        `${timingLine(c.label, values, widths)}  ${found} threads  (goal p95 ≤ ${c.goalMs}: ${met ? 'met' : 'missed'})`,
+      );
+      if (c.match) {
+        const bare = await times(RUNS, () => fresh.db.allRows(BARE_WALK, [c.match!, LIMIT * 4]));
+        lines.push(`  ${timingLine('bare walk', bare, widths)}`);
+        const old = await times(10, () =>
+          searchLocal(today.db, c.text, 'all', c.filters ?? {}, { limit: LIMIT }),
+        );
+        const oldBare = await times(10, () =>
+          today.db.allRows(OLD_BARE_WALK, [c.match!, LIMIT * 10]),
+        );
+        lines.push(`  ${timingLine('today', old, widths)}`);
+        lines.push(`  ${timingLine('today, bare walk', oldBare, widths)}`);
+      }
+    }
+
+    lines.push('writes, beside today’s schema in the same run');
+    for (const [label, run] of [
+      [
+        'store a thread of 50 messages',
+        (db: Database, i: number) => createMirror(db).storeThread(threadAnswer(`s${i}`)),
+      ],
+      [
+        `store a page of ${LIMIT} summaries`,
+        (db: Database, i: number) =>
+          createMirror(db).storePage(
+            'inbox/primary',
+            { threads: page(i), total: 1000, nextCursor: 'more' },
+            { position: 'first' },
+          ),
+      ],
+    ] as const) {
+      const todayTimes = await times(20, (i) => run(today.db, i));
+      const newTimes = await times(20, (i) => run(fresh.db, i + 100));
+      const base = median(todayTimes);
+      lines.push(`  ${timingLine(`${label}, today`, todayTimes, widths, base)}`);
+      lines.push(
+        `  ${timingLine(`${label}, indexed`, newTimes, widths, base)}  (goal ≤ ×1.5: ${median(newTimes) / base <= 1.5 ? 'met' : 'missed'})`,
       );
     }
+    const ratio = newBytes / todayBytes;
     lines.push(
-      `the full-text match alone: its newest ${LIMIT * FTS_WINDOW_PER_LIMIT} hits sorted, or every hit`,
+      `database file: ${(newBytes / 1e6).toFixed(1)} MB, today ${(todayBytes / 1e6).toFixed(1)} MB, ×${ratio.toFixed(2)} (goal ≤ ×1.6: ${ratio <= 1.6 ? 'met' : 'missed'})`,
     );
-    for (const m of MATCHES) {
-      const windowed = await times(10, () =>
-        db.allRows(WINDOWED, [m.match, LIMIT * FTS_WINDOW_PER_LIMIT, LIMIT]),
-      );
-      const every = await times(5, () => db.allRows(EVERY_HIT, [m.match, LIMIT]));
-      lines.push(`  ${timingLine(`${m.label}, windowed`, windowed, widths)}`);
-      lines.push(`  ${timingLine(`${m.label}, every hit`, every, widths)}`);
-    }
-    await db.close();
+    await fresh.db.close();
+    await today.db.close();
     return lines;
   },
 };

@@ -88,17 +88,24 @@ export const benchmark: ReportingBenchmark = {
     const mirror = createMirror(db);
     await fillList(mirror, 'big/1k', summaries('k', 1_000));
     await fillList(mirror, 'big/10k', summaries('x', 10_000));
-    const read1k = await times(RUNS, async () => {
-      await mirror.readList('big/1k');
-    });
-    const read10k = await times(RUNS, async () => {
-      await mirror.readList('big/10k');
-    });
+    // Interleaved, so that the heap and the machine are alike for both sizes.
+    const read1k: number[] = [];
+    const read10k: number[] = [];
+    for (let i = 0; i < RUNS + 2; i += 1) {
+      for (const [key, values] of [
+        ['big/1k', read1k],
+        ['big/10k', read10k],
+      ] as const) {
+        const start = performance.now();
+        await mirror.readList(key);
+        if (i >= 2) values.push(performance.now() - start);
+      }
+    }
     const base = median(read1k);
     lines.push(timingLine('readList of 1,000 entries', read1k, widths, base));
     lines.push(
       timingLine('readList of 10,000 entries', read10k, widths, base) +
-        `  (goal ≤ ×12${median(read10k) / base <= 12 ? ', met' : ', missed'})`,
+        `  (goal ≤ ×10.5${median(read10k) / base <= 10.5 ? ', met' : ', missed'})`,
     );
 
     let shown = await mirror.readList('big/1k');

@@ -47,11 +47,10 @@ export const benchmark: Benchmark = {
       name: 'streamed through the reader',
       run: () => {
         let count = 0;
-        const decoder = new TextDecoder();
         const parser = createSseParser(() => {
           count += 1;
         });
-        for (const chunk of chunks) parser.push(decoder.decode(chunk, { stream: true }));
+        for (const chunk of chunks) parser.push(chunk);
         return count;
       },
     },

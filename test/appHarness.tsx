@@ -7,6 +7,7 @@ import {
   type MemoryNotifications,
 } from '../src/push/memoryNotifications';
 import type { PushSettings } from '../src/push/pushRegistry';
+import { type FirstRunServices, FirstRunServicesContext } from '../src/ridi/firstRunOffers';
 import { type AuthFlow, createAuthFlow } from '../src/shell/authFlow';
 import {
   LockScreenServicesContext,
@@ -109,12 +110,27 @@ export async function startAppHarness(): Promise<AppHarness> {
     capture: createMemoryScreenCapture(),
   };
 
+  // The first-run offers wait for a primer that never decides, so a test's screens stay in place;
+  // a test of the offers provides its own services inside this wrapper.
+  const firstRun: FirstRunServices = {
+    lock: shell.appLock,
+    setLockSettings: shell.appLock.setSettings,
+    lockAvailability: async () => ({ availability: 'none', method: null }),
+    primer: {
+      check: () => new Promise<boolean>(() => undefined),
+      getSnapshot: () => null,
+      subscribe: () => () => undefined,
+    },
+  };
+
   function wrapper({ children }: { children?: ReactNode }) {
     return (
       <ShellServicesContext.Provider value={shell.services}>
         <LockScreenServicesContext.Provider value={lockServices}>
           <RoutingServicesContext.Provider value={routing}>
-            {children}
+            <FirstRunServicesContext.Provider value={firstRun}>
+              {children}
+            </FirstRunServicesContext.Provider>
           </RoutingServicesContext.Provider>
         </LockScreenServicesContext.Provider>
       </ShellServicesContext.Provider>

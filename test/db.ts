@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ACCOUNT_MIGRATIONS } from '../src/storage/accountMigrations';
-import type { Database, SqliteDriver } from '../src/storage/database';
+import { inTransaction, type Database, type SqliteDriver } from '../src/storage/database';
 import { createMemorySecureStore, type MemorySecureStore } from '../src/storage/memoryStores';
 import type { Migration } from '../src/storage/migrate';
 import { createNodeSqliteDriver } from '../src/storage/nodeSqliteDriver';
@@ -31,6 +31,12 @@ export type TestDatabase = TestFolder & {
   name: string;
   /** Where the database key is kept. */
   secrets: MemorySecureStore;
+  /**
+   * Closes the connection, which loses what was written but not committed, as a killed app
+   * leaves the file, and opens the file again with its key as the next start of the app does.
+   * `db` is the new connection from then on.
+   */
+  reopen(): Promise<Database>;
   /** Closes the database and deletes its folder. */
   close(): Promise<void>;
 };
@@ -49,26 +55,77 @@ export async function openTestDatabase(
   const folder = createTestFolder();
   const secrets = createMemorySecureStore();
   const name = options.name ?? accountDatabaseName('test-account');
-  try {
-    const db = await openEncryptedDatabase({
+  const open = () =>
+    openEncryptedDatabase({
       driver: folder.driver,
       secrets,
       name,
       migrations: options.migrations ?? ACCOUNT_MIGRATIONS,
       randomKey: testRandomKey,
     });
-    return {
+  try {
+    const handle: TestDatabase = {
       ...folder,
-      db,
+      db: await open(),
       name,
       secrets,
+      async reopen() {
+        await handle.db.close().catch(() => undefined);
+        handle.db = await open();
+        return handle.db;
+      },
       async close() {
-        await db.close().catch(() => undefined);
+        await handle.db.close().catch(() => undefined);
         folder.cleanup();
       },
     };
+    return handle;
   } catch (error) {
     folder.cleanup();
     throw error;
   }
+}
+
+/** A connection that can be killed: from the chosen statement on, nothing reaches the file. */
+export type KillableDatabase = Database & {
+  /** Dies at the first statement (BEGIN and COMMIT included) for which `at` is true. */
+  killAt(at: (sql: string, index: number) => boolean): void;
+  readonly dead: boolean;
+  /** Statements run so far. */
+  readonly statements: number;
+};
+
+/**
+ * `db` as a process sees it that may be killed between any two statements: once dead, no call
+ * settles and nothing more is written, and what was not committed is lost when the connection
+ * is closed (`TestDatabase.reopen`).
+ */
+export function killableDatabase(db: Database): KillableDatabase {
+  let at: ((sql: string, index: number) => boolean) | null = null;
+  let dead = false;
+  let statements = 0;
+  const never = new Promise<never>(() => undefined);
+  function gate(sql: string): boolean {
+    if (!dead && at?.(sql, statements)) dead = true;
+    statements += 1;
+    return dead;
+  }
+  const exec = (script: string) => (gate(script) ? never : db.exec(script));
+  return {
+    exec,
+    firstRow: (sql, values) => (gate(sql) ? never : db.firstRow(sql, values)),
+    allRows: (sql, values) => (gate(sql) ? never : db.allRows(sql, values)),
+    run: (sql, ...values) => (gate(sql) ? never : db.run(sql, ...values)),
+    transaction: (work) => inTransaction(exec, work),
+    close: () => db.close(),
+    killAt(next) {
+      at = next;
+    },
+    get dead() {
+      return dead;
+    },
+    get statements() {
+      return statements;
+    },
+  };
 }

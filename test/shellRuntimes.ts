@@ -12,7 +12,12 @@ function recordingSync(accountId: string, log: string[]): AccountSync {
     tier: 'websocket',
     start: () => log.push(`start ${accountId}`),
     stop: () => log.push(`stop ${accountId}`),
-    catchUp: () => log.push(`catchUp ${accountId}`),
+    catchUp: (request) =>
+      log.push(
+        [`catchUp ${accountId}`, request?.hint && 'for a hint', request?.online && 'back online']
+          .filter(Boolean)
+          .join(' '),
+      ),
     syncNow: async () => undefined,
     refreshLabels: async () => undefined,
     refreshLists: async () => {

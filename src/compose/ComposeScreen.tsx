@@ -535,6 +535,8 @@ export function ComposeScreen() {
               disabled={sending}
               onPress={() => void send()}
               testID="compose-send"
+              // Narrower than a form's button, so that the title keeps its whole text on a phone.
+              style={{ paddingHorizontal: space[3] }}
             />
           </>
         }

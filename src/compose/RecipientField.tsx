@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   label: { minWidth: 36 },
   chip: { height: CHIP_HEIGHT, flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   chipText: { flexShrink: 1 },
-  input: { flexGrow: 1, minWidth: 120, minHeight: 40, paddingVertical: 8 },
+  input: { flexGrow: 1, minWidth: 120, minHeight: 40, paddingVertical: 8, paddingHorizontal: 4 },
   suggestions: { borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   suggestion: { minHeight: 48, flexDirection: 'row', alignItems: 'center' },
   suggestionText: { flex: 1 },

@@ -8,7 +8,7 @@ export type LinkTarget = {
   account: string | null;
   /** False for sign-in, password-reset and recovery-address links, which open without an account. */
   needsAccount: boolean;
-  /** Set only on targets made from pushes. */
+  /** Set only on a push's own targets, never on a link that a push carries. */
   fromNotification?: true;
 };
 

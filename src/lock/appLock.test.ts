@@ -1,7 +1,14 @@
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { localKeys } from '../storage/storageKeys';
 import { createFakeClock } from '../../test/clock';
-import { type AppLockStore, awayTooLong, createAppLock, MAX_SUSPENSION_MS } from './appLock';
+import {
+  type AppLock,
+  type AppLockStore,
+  awayTooLong,
+  createAppLock,
+  MAX_SUSPENSION_MS,
+} from './appLock';
+import { createMemoryBootClock } from './memoryLockPlatform';
 import type { LockAvailability } from './lockAvailability';
 import type { LockSettings } from './lockSettings';
 
@@ -17,13 +24,13 @@ function setup(
   availability?: () => Promise<LockAvailability>,
 ) {
   const clock = createFakeClock();
-  // The clock nobody can set; it moves only where a test moves it.
-  const steady = createFakeClock(0);
+  // The clock since boot; it moves only where a test moves it.
+  const boot = createMemoryBootClock();
   const memory = createMemoryLocalStore(stored);
   const lock = createAppLock({
     store: store ?? memory,
     now: clock.now,
-    monotonicNow: steady.now,
+    bootClock: boot,
     availability,
   });
   const readJson = (key: string) => {
@@ -35,9 +42,9 @@ function setup(
   /** Time passes on both clocks. */
   const pass = (ms: number) => {
     clock.set(clock.now() + ms);
-    steady.set(steady.now() + ms);
+    boot.advance(ms);
   };
-  return { clock, steady, pass, memory, lock, marks, storedSettings };
+  return { clock, boot, pass, memory, lock, marks, storedSettings };
 }
 
 /** A lock that is on and open, as after a start within the time-out. */
@@ -64,14 +71,59 @@ function failingSettings(memory: AppLockStore): AppLockStore & { failing: boolea
 }
 
 describe('awayTooLong', () => {
+  const start = { wallAt: 100 * MINUTE, sinceBootAt: 50 * MINUTE };
+  const at = (byWall: number, byBoot: number) => ({
+    wall: start.wallAt + byWall,
+    sinceBoot: start.sinceBootAt + byBoot,
+  });
+  const LONG = 15 * MINUTE;
+  // Times away by the device clock and by the clock since boot; `sleeps`: the boot clock counts sleep.
   it.each([
-    [null, 1000, MINUTE, true],
-    [1000, 1000 + MINUTE - 1, MINUTE, false],
-    [1000, 1000 + MINUTE, MINUTE, true],
-    [1000, 999, MINUTE, true],
-    [1000, 1000, 0, true],
-  ])('away since %p, now %p, time-out %p: %p', (backgroundAt, now, timeoutMs, expected) => {
-    expect(awayTooLong(backgroundAt, now, timeoutMs)).toBe(expected);
+    { name: 'just short of the time-out', wall: MINUTE - 1, boot: MINUTE - 1, tooLong: false },
+    { name: 'the time-out on both', wall: MINUTE, boot: MINUTE, tooLong: true },
+    { name: 'the time-out by the boot clock only', wall: 30_000, boot: MINUTE, tooLong: true },
+    { name: 'the time-out by the device clock only', wall: MINUTE, boot: 30_000, tooLong: true },
+    { name: 'a device clock set back', wall: -1, boot: 10_000, tooLong: true },
+    { name: 'a time-out of 0', wall: 0, boot: 0, timeoutMs: 0, tooLong: true },
+    {
+      name: 'the device clock 61 s behind',
+      wall: MINUTE,
+      boot: 2 * MINUTE + 1000,
+      timeoutMs: LONG,
+      tooLong: true,
+    },
+    {
+      name: 'the device clock 60 s behind',
+      wall: MINUTE,
+      boot: 2 * MINUTE,
+      timeoutMs: LONG,
+      tooLong: false,
+    },
+    {
+      name: 'the device clock 4 min ahead',
+      wall: 5 * MINUTE,
+      boot: MINUTE,
+      timeoutMs: LONG,
+      tooLong: true,
+    },
+    {
+      name: 'a boot clock that stopped 4 min in sleep',
+      wall: 5 * MINUTE,
+      boot: MINUTE,
+      timeoutMs: LONG,
+      sleeps: false,
+      tooLong: false,
+    },
+  ])('$name: $tooLong', ({ wall, boot, timeoutMs = MINUTE, sleeps = true, tooLong }) => {
+    expect(awayTooLong(start, at(wall, boot), timeoutMs, sleeps)).toBe(tooLong);
+  });
+
+  it.each([
+    ['no trip', null, at(0, 0)],
+    ['a start unknown on the boot clock', { ...start, sinceBootAt: null }, at(0, 0)],
+    ['a reboot since', start, { ...at(10_000, 0), sinceBoot: 10_000 }],
+  ])('counts %s as too long', (_, tripStart, now) => {
+    expect(awayTooLong(tripStart, now, LONG, true)).toBe(true);
   });
 });
 
@@ -89,7 +141,11 @@ describe('createAppLock', () => {
   describe('with the lock off', () => {
     it('never locks at launch and writes nothing on trips to the background', async () => {
       const { lock, memory, clock } = setup({
-        [localKeys.lockState]: JSON.stringify({ locked: true, backgroundAt: null }),
+        [localKeys.lockState]: JSON.stringify({
+          locked: true,
+          backgroundAt: null,
+          sinceBootAt: null,
+        }),
       });
       await lock.load();
       memory.entries.delete(localKeys.lockState);
@@ -104,22 +160,83 @@ describe('createAppLock', () => {
   });
 
   describe('load', () => {
-    it.each([
-      ['no marks', undefined, true],
-      ['an unlocked app sent away 10 s ago', { locked: false, backgroundAt: -10000 }, false],
-      ['an unlocked app sent away 2 min ago', { locked: false, backgroundAt: -2 * MINUTE }, true],
-      ['a locked app sent away 10 s ago', { locked: true, backgroundAt: -10000 }, true],
-      ['an unlocked app with a time in the future', { locked: false, backgroundAt: 10000 }, true],
-    ])('with %s, locked since launch: %p', async (_, marks, locked) => {
+    /** Marks left by an app that went to the background and was ended by the system. */
+    type Away = { locked?: boolean; wall: number; boot: number | null; rebooted?: boolean };
+    const LONG = { timeoutMs: 900000 } as const;
+    it.each<{ name: string; away: Away | null; settings?: Partial<LockSettings>; locked: boolean }>(
+      [
+        { name: 'no marks', away: null, locked: true },
+        {
+          name: 'an unlocked app sent away 10 s ago',
+          away: { wall: 10_000, boot: 10_000 },
+          locked: false,
+        },
+        {
+          name: 'an unlocked app sent away 2 min ago',
+          away: { wall: 2 * MINUTE, boot: 2 * MINUTE },
+          locked: true,
+        },
+        {
+          name: 'a locked app sent away 10 s ago',
+          away: { locked: true, wall: 10_000, boot: 10_000 },
+          locked: true,
+        },
+        {
+          name: 'the clock set back to 30 s after leaving, 10 min ago',
+          away: { wall: 30_000, boot: 10 * MINUTE },
+          locked: true,
+        },
+        {
+          name: 'the clock set before the time of leaving',
+          away: { wall: -10_000, boot: 10_000 },
+          locked: true,
+        },
+        {
+          name: 'the clock set 10 min forward, 10 s after leaving',
+          away: { wall: 10 * MINUTE, boot: 10_000 },
+          locked: true,
+        },
+        {
+          name: 'a reboot since',
+          away: { wall: 10_000, boot: 10_000, rebooted: true },
+          locked: true,
+        },
+        {
+          name: 'marks that kept no time since boot',
+          away: { wall: 10_000, boot: null },
+          locked: true,
+        },
+        {
+          name: 'the clock set back by 3 min, within 15 min',
+          away: { wall: MINUTE, boot: 4 * MINUTE },
+          settings: LONG,
+          locked: true,
+        },
+        {
+          name: 'a phone asleep for 3 of 4 min, within 15 min',
+          away: { wall: 4 * MINUTE, boot: MINUTE },
+          settings: LONG,
+          locked: false,
+        },
+      ],
+    )('with $name, locked since launch: $locked', async ({ away, settings = {}, locked }) => {
       const clock = createFakeClock();
-      const stored: Record<string, string> = { [localKeys.lock]: settingsText({}) };
-      if (marks) {
+      // A clock since boot that stops while the phone sleeps, as the phone's does.
+      const boot = createMemoryBootClock({ sinceBootMs: 60 * MINUTE, countsSleep: false });
+      const stored: Record<string, string> = { [localKeys.lock]: settingsText(settings) };
+      if (away) {
         stored[localKeys.lockState] = JSON.stringify({
-          ...marks,
-          backgroundAt: clock.now() + marks.backgroundAt,
+          locked: away.locked ?? false,
+          backgroundAt: clock.now() - away.wall,
+          ...(away.boot === null ? {} : { sinceBootAt: boot.sinceBootMs() - away.boot }),
         });
       }
-      const lock = createAppLock({ store: createMemoryLocalStore(stored), now: clock.now });
+      if (away?.rebooted) boot.set(5 * MINUTE);
+      const lock = createAppLock({
+        store: createMemoryLocalStore(stored),
+        now: clock.now,
+        bootClock: boot,
+      });
 
       const state = await lock.load();
 
@@ -130,10 +247,10 @@ describe('createAppLock', () => {
     it('writes the marks when it locks, keeping the stored background time', async () => {
       const { lock, marks } = setup({
         [localKeys.lock]: settingsText({}),
-        [localKeys.lockState]: JSON.stringify({ locked: true, backgroundAt: 5 }),
+        [localKeys.lockState]: JSON.stringify({ locked: true, backgroundAt: 5, sinceBootAt: 7 }),
       });
       await lock.load();
-      expect(marks()).toEqual({ locked: true, backgroundAt: 5 });
+      expect(marks()).toEqual({ locked: true, backgroundAt: 5, sinceBootAt: 7 });
     });
 
     it.each<[string, () => Promise<LockAvailability>]>([
@@ -154,6 +271,7 @@ describe('createAppLock', () => {
         expect(JSON.parse(memory.entries.get(localKeys.lockState)!)).toEqual({
           locked: true,
           backgroundAt: null,
+          sinceBootAt: null,
         });
 
         lock.unlock();
@@ -173,6 +291,22 @@ describe('createAppLock', () => {
       expect(memory.entries.size).toBe(0);
     });
 
+    it.each([
+      ['set back to 30 s after leaving', -9.5 * MINUTE, true],
+      ['left alone', 0, false],
+    ])(
+      'judges a start 10 min after leaving on both clocks, with the device clock %s',
+      async (_, moveMs, locked) => {
+        const { lock, pass, memory, clock, boot } = await openLock({ timeoutMs: 900000 });
+        lock.onBackground();
+        pass(10 * MINUTE);
+        clock.set(clock.now() + moveMs);
+
+        const restarted = createAppLock({ store: memory, now: clock.now, bootClock: boot });
+        await expect(restarted.load()).resolves.toMatchObject({ locked, sinceLaunch: locked });
+      },
+    );
+
     it('keeps a lock at launch through trips to the background until unlock', async () => {
       const { lock, clock, marks } = setup({ [localKeys.lock]: settingsText({}) });
       await lock.load();
@@ -184,27 +318,31 @@ describe('createAppLock', () => {
 
       lock.unlock();
       expect(lock.getSnapshot()).toMatchObject({ locked: false, sinceLaunch: false });
-      expect(marks()).toEqual({ locked: false, backgroundAt: null });
+      expect(marks()).toEqual({ locked: false, backgroundAt: null, sinceBootAt: null });
     });
   });
 
   describe('time-outs in use', () => {
     it('stays open a millisecond short of the time-out and locks at it', async () => {
-      const { lock, clock, marks } = await openLock();
+      const { lock, clock, boot, pass, marks } = await openLock();
 
       lock.onBackground();
       const sentAway = clock.now();
-      expect(marks()).toEqual({ locked: false, backgroundAt: sentAway });
-      clock.set(sentAway + MINUTE - 1);
+      expect(marks()).toEqual({
+        locked: false,
+        backgroundAt: sentAway,
+        sinceBootAt: boot.sinceBootMs(),
+      });
+      pass(MINUTE - 1);
       lock.onForeground();
       expect(lock.getSnapshot().locked).toBe(false);
-      expect(marks()).toEqual({ locked: false, backgroundAt: null });
+      expect(marks()).toEqual({ locked: false, backgroundAt: null, sinceBootAt: null });
 
       lock.onBackground();
-      clock.set(clock.now() + MINUTE);
+      pass(MINUTE);
       lock.onForeground();
       expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
-      expect(marks()).toEqual({ locked: true, backgroundAt: null });
+      expect(marks()).toEqual({ locked: true, backgroundAt: null, sinceBootAt: null });
     });
 
     it('locks on a return with the clock set back', async () => {
@@ -216,16 +354,20 @@ describe('createAppLock', () => {
     });
 
     it('with a time-out of 0 locks as the app goes to the background', async () => {
-      const { lock, clock, marks } = await openLock({ timeoutMs: 0 });
+      const { lock, clock, boot, marks } = await openLock({ timeoutMs: 0 });
       lock.onBackground();
       expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
-      expect(marks()).toEqual({ locked: true, backgroundAt: clock.now() });
+      expect(marks()).toEqual({
+        locked: true,
+        backgroundAt: clock.now(),
+        sinceBootAt: boot.sinceBootMs(),
+      });
     });
 
     it('locks when the clock is set back into the time-out while the app is away', async () => {
-      const { lock, clock, steady } = await openLock();
+      const { lock, clock, boot } = await openLock();
       lock.onBackground();
-      steady.set(steady.now() + 10 * MINUTE);
+      boot.advance(10 * MINUTE);
       clock.set(clock.now() + 30_000);
       lock.onForeground();
       expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
@@ -258,7 +400,9 @@ describe('createAppLock', () => {
         written.length = 0;
         const lock = createAppLock({ store, now: () => 1000 });
         lock.unlock();
-        expect(written).toEqual(['kivet.lock.state={"locked":false,"backgroundAt":null}']);
+        expect(written).toEqual([
+          'kivet.lock.state={"locked":false,"backgroundAt":null,"sinceBootAt":null}',
+        ]);
       }
     });
 
@@ -302,7 +446,7 @@ describe('createAppLock', () => {
       await lock.setSettings({ enabled: false });
 
       expect(lock.getSnapshot()).toMatchObject({ locked: false, sinceLaunch: false });
-      expect(marks()).toEqual({ locked: false, backgroundAt: null });
+      expect(marks()).toEqual({ locked: false, backgroundAt: null, sinceBootAt: null });
       expect(storedSettings()).toEqual({
         enabled: false,
         timeoutMs: MINUTE,
@@ -399,6 +543,57 @@ describe('createAppLock', () => {
       expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
       expect(marks()).toMatchObject({ locked: true });
     });
+
+    /** A system screen whose task settles while the app is still away, as a share sheet's does. */
+    async function tripThroughSystemScreen(lock: AppLock, pass: (ms: number) => void) {
+      let settle = () => {};
+      const task = lock.whileSuspended(() => new Promise<void>((resolve) => (settle = resolve)));
+      pass(1000);
+      lock.onBackground();
+      pass(1000);
+      settle();
+      await task;
+    }
+
+    it.each([
+      ['the app comes back a moment after the task settled', 1000, false],
+      ['the app stays away for 2 minutes after the task settled', 2 * MINUTE, true],
+      ['the app stays away for 59 s after the task settled', MINUTE - 1000, false],
+    ])('counts the time away after the task of the suspension: %s', async (_, awayMs, locked) => {
+      const { lock, pass } = await openLock();
+      await tripThroughSystemScreen(lock, pass);
+      pass(awayMs);
+      lock.onForeground();
+      expect(lock.getSnapshot().locked).toBe(locked);
+    });
+
+    it('covers a return reported just before the task settles', async () => {
+      const { lock, pass } = await openLock({ timeoutMs: 0 });
+      let settle = () => {};
+      const task = lock.whileSuspended(() => new Promise<void>((resolve) => (settle = resolve)));
+      lock.onBackground();
+      pass(5 * MINUTE);
+      lock.onForeground();
+      settle();
+      await task;
+      lock.onForeground();
+      expect(lock.getSnapshot().locked).toBe(false);
+    });
+
+    it.each([
+      ['30 s', 30_000, false],
+      ['2 minutes', 2 * MINUTE, true],
+    ])(
+      'keeps the time away from the end of the task across a restart %s later',
+      async (_, awayMs, locked) => {
+        const { lock, pass, memory, clock, boot } = await openLock();
+        await tripThroughSystemScreen(lock, pass);
+        pass(awayMs);
+
+        const restarted = createAppLock({ store: memory, now: clock.now, bootClock: boot });
+        await expect(restarted.load()).resolves.toMatchObject({ locked, sinceLaunch: locked });
+      },
+    );
 
     it("gives the task's result", async () => {
       const { lock } = setup();

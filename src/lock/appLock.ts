@@ -1,6 +1,8 @@
 import { localStore } from '../storage/localStore';
 import { localKeys } from '../storage/storageKeys';
+import { bootClock as phoneBootClock } from './bootClock';
 import { type LockAvailability, lockAvailability } from './lockAvailability';
+import type { BootClock } from './lockPlatform';
 import {
   DEFAULT_LOCK_SETTINGS,
   type LockSettings,
@@ -52,10 +54,10 @@ export type AppLockOptions = {
   /** Milliseconds on the device clock. */
   now?: () => number;
   /**
-   * Milliseconds on a clock that nobody can set, for the life of the process: setting the device
-   * clock back after leaving the app must not shorten the time away.
+   * The phone's clock since boot: setting the device clock back after leaving the app, even
+   * across a restart of the app, must not shorten the time away.
    */
-  monotonicNow?: () => number;
+  bootClock?: BootClock;
   /**
    * What the phone can offer, asked only when the settings cannot be read at launch: a phone
    * without any lock method opens then, since nothing could ever unlock it.
@@ -66,9 +68,35 @@ export type AppLockOptions = {
 /** A trip to a system screen that never ends stops holding the lock off after this long. */
 export const MAX_SUSPENSION_MS = 10 * 60_000;
 
-/** Whether a trip to the background lasted long enough to lock; a clock set back counts as too long. */
-export function awayTooLong(backgroundAt: number | null, now: number, timeoutMs: number): boolean {
-  return backgroundAt === null || now < backgroundAt || now - backgroundAt >= timeoutMs;
+/** The return from a system screen is reported a moment after its task settles, or just before. */
+export const RETURN_AFTER_TASK_MS = 2_000;
+
+/** More drift than this between the two clocks over one trip means the device clock was set. */
+export const CLOCK_DRIFT_MS = 60_000;
+
+/** Where a trip to the background began, on the device clock and on the clock since boot. */
+export type TripStart = { readonly wallAt: number; readonly sinceBootAt: number | null };
+
+/**
+ * Whether a trip to the background lasted long enough to lock. Either clock saying so is enough;
+ * so is a reboot since (the boot clock went back), a device clock set back, a start unknown on
+ * the boot clock, and the two clocks drifting apart by more than a minute.
+ */
+export function awayTooLong(
+  start: TripStart | null,
+  now: { wall: number; sinceBoot: number },
+  timeoutMs: number,
+  countsSleep: boolean,
+): boolean {
+  if (start === null || start.sinceBootAt === null) return true;
+  const byWall = now.wall - start.wallAt;
+  const byBoot = now.sinceBoot - start.sinceBootAt;
+  if (byWall < 0 || byBoot < 0) return true;
+  if (byWall >= timeoutMs || byBoot >= timeoutMs) return true;
+  // A boot clock that stops while the phone sleeps honestly falls behind the device clock; only
+  // a device clock behind it then says it was set back.
+  const wallBehind = byBoot - byWall;
+  return countsSleep ? Math.abs(wallBehind) > CLOCK_DRIFT_MS : wallBehind > CLOCK_DRIFT_MS;
 }
 
 const INITIAL_STATE: AppLockState = Object.freeze({
@@ -89,17 +117,18 @@ const unavailable = async (): Promise<LockAvailability> => ({
 export function createAppLock({
   store,
   now = Date.now,
-  monotonicNow = () => performance.now(),
+  bootClock = phoneBootClock,
   availability = unavailable,
 }: AppLockOptions): AppLock {
   let state = INITIAL_STATE;
-  let backgroundAt: number | null = null;
-  /** The same moment on the monotonic clock; unknown for a trip that began in another process. */
-  let backgroundSteadyAt: number | null = null;
-  /** When each running suspension stops holding the lock off, on the monotonic clock. */
+  /** The trip to the background under way, or the last one read from the marks. */
+  let trip: TripStart | null = null;
+  /** When each running suspension stops holding the lock off, on the boot clock. */
   const suspensions = new Set<{ endsAt: number }>();
-  /** A trip to the background that began while a suspension held the lock off. */
-  let heldTripStarted = false;
+  /** When the last suspension to end stopped holding the lock off, on the boot clock. */
+  let holdEndedAt = -Infinity;
+  /** When the app left while a suspension held the lock off: the time away counts from its end. */
+  let heldTrip: { wallAt: number; sinceBootAt: number } | null = null;
   /** The stored settings could not be read: no write may replace them until they are. */
   let settingsUnread = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
@@ -111,7 +140,11 @@ export function createAppLock({
   }
 
   function writeMarks() {
-    const text = writeLockMarks({ locked: state.locked, backgroundAt });
+    const text = writeLockMarks({
+      locked: state.locked,
+      backgroundAt: trip?.wallAt ?? null,
+      sinceBootAt: trip?.sinceBootAt ?? null,
+    });
     if (store.setSync) {
       try {
         store.setSync(localKeys.lockState, text);
@@ -135,14 +168,28 @@ export function createAppLock({
     }
   }
 
-  function held(steadyNow: number): boolean {
-    for (const suspension of suspensions) if (steadyNow < suspension.endsAt) return true;
+  function tooLong(start: TripStart | null, timeoutMs: number): boolean {
+    const reading = { wall: now(), sinceBoot: bootClock.sinceBootMs() };
+    return awayTooLong(start, reading, timeoutMs, bootClock.countsSleep);
+  }
+
+  /** A suspension still holds the lock off. */
+  function covering(sinceBoot: number): boolean {
+    for (const suspension of suspensions) if (sinceBoot < suspension.endsAt) return true;
     return false;
   }
 
-  /** When the last of the running suspensions stopped holding the lock off. */
-  function holdEnded(): number {
-    return Math.max(...[...suspensions].map((suspension) => suspension.endsAt));
+  /** When the suspensions stopped holding the lock off, for a moment at which none does. */
+  function coverEnd(sinceBoot: number): number {
+    let end = holdEndedAt;
+    for (const suspension of suspensions) end = Math.max(end, suspension.endsAt);
+    return Math.min(end, sinceBoot);
+  }
+
+  /** The trip that began in a suspension, counted from the suspension's end on both clocks. */
+  function tripAfterHold(left: { wallAt: number; sinceBootAt: number }, sinceBoot: number) {
+    const end = Math.max(coverEnd(sinceBoot), left.sinceBootAt);
+    return { wallAt: left.wallAt + (end - left.sinceBootAt), sinceBootAt: end };
   }
 
   function lockInUse() {
@@ -179,8 +226,10 @@ export function createAppLock({
         read(localKeys.lockState),
       ]);
       const marks = readLockMarks(marksRead?.text ?? null);
-      backgroundAt = marks.backgroundAt;
-      backgroundSteadyAt = null;
+      trip =
+        marks.backgroundAt === null
+          ? null
+          : { wallAt: marks.backgroundAt, sinceBootAt: marks.sinceBootAt };
       if (settingsRead === null) {
         // Settings that cannot be read may say the lock is on: lock, unless nothing could unlock.
         settingsUnread = true;
@@ -201,9 +250,7 @@ export function createAppLock({
       settingsUnread = false;
       const settings = readLockSettings(settingsRead.text);
       // An unlocked app that the system ended while it was away stays open within the time-out.
-      const locked =
-        settings.enabled &&
-        (marks.locked || awayTooLong(marks.backgroundAt, now(), settings.timeoutMs));
+      const locked = settings.enabled && (marks.locked || tooLong(trip, settings.timeoutMs));
       update({ loaded: true, settings, locked, sinceLaunch: locked });
       if (locked) writeMarks();
       return state;
@@ -211,49 +258,44 @@ export function createAppLock({
 
     onBackground() {
       if (!state.settings.enabled) return;
-      const steadyNow = monotonicNow();
-      if (held(steadyNow)) {
-        heldTripStarted = true;
+      const sinceBoot = bootClock.sinceBootMs();
+      if (covering(sinceBoot)) {
+        heldTrip = { wallAt: now(), sinceBootAt: sinceBoot };
+        trip = null;
         return;
       }
-      backgroundAt = now();
-      backgroundSteadyAt = steadyNow;
+      heldTrip = null;
+      trip = { wallAt: now(), sinceBootAt: sinceBoot };
       if (state.settings.timeoutMs === 0 && !state.locked) lockInUse();
       writeMarks();
     },
 
     onForeground() {
       if (!state.settings.enabled) return;
-      const steadyNow = monotonicNow();
-      if (held(steadyNow)) {
-        heldTripStarted = false;
-        return;
+      const sinceBoot = bootClock.sinceBootMs();
+      if (heldTrip) {
+        const left = heldTrip;
+        heldTrip = null;
+        if (covering(sinceBoot) || sinceBoot < holdEndedAt + RETURN_AFTER_TASK_MS) {
+          // The return from the system screen itself: the trip was covered.
+          if (trip !== null) {
+            trip = null;
+            writeMarks();
+          }
+          return;
+        }
+        // Counted from the end of the suspension: when its task settled, or ten minutes on.
+        trip ??= tripAfterHold(left, sinceBoot);
       }
-      const { timeoutMs } = state.settings;
-      if (heldTripStarted) {
-        heldTripStarted = false;
-        // The app left during a suspension that has since stopped holding the lock off (its task
-        // never ended): the time away counts from then. One that ended covered the whole trip.
-        if (suspensions.size === 0) return;
-        if (!state.locked && steadyNow - holdEnded() >= timeoutMs) lockInUse();
-        backgroundAt = null;
-        backgroundSteadyAt = null;
-        writeMarks();
-        return;
-      }
-      if (backgroundAt === null) return;
-      const tooLong =
-        awayTooLong(backgroundAt, now(), timeoutMs) ||
-        (backgroundSteadyAt !== null && steadyNow - backgroundSteadyAt >= timeoutMs);
-      if (!state.locked && tooLong) lockInUse();
-      backgroundAt = null;
-      backgroundSteadyAt = null;
+      if (trip === null) return;
+      if (!state.locked && tooLong(trip, state.settings.timeoutMs)) lockInUse();
+      trip = null;
       writeMarks();
     },
 
     unlock() {
-      backgroundAt = null;
-      backgroundSteadyAt = null;
+      trip = null;
+      heldTrip = null;
       update({ locked: false, sinceLaunch: false });
       writeMarks();
     },
@@ -270,8 +312,8 @@ export function createAppLock({
       });
       update(settings.enabled ? { settings } : { settings, locked: false, sinceLaunch: false });
       if (!settings.enabled) {
-        backgroundAt = null;
-        backgroundSteadyAt = null;
+        trip = null;
+        heldTrip = null;
         writeMarks();
       }
       if (settingsUnread) {
@@ -281,12 +323,20 @@ export function createAppLock({
     },
 
     async whileSuspended(task) {
-      const suspension = { endsAt: monotonicNow() + MAX_SUSPENSION_MS };
+      const suspension = { endsAt: bootClock.sinceBootMs() + MAX_SUSPENSION_MS };
       suspensions.add(suspension);
       try {
         return await task();
       } finally {
         suspensions.delete(suspension);
+        const sinceBoot = bootClock.sinceBootMs();
+        holdEndedAt = Math.max(holdEndedAt, Math.min(sinceBoot, suspension.endsAt));
+        // The app is still away after its system screen: from here on the time away counts, also
+        // for a start after the system ended the app meanwhile.
+        if (heldTrip && trip === null && state.settings.enabled && !covering(sinceBoot)) {
+          trip = tripAfterHold(heldTrip, sinceBoot);
+          writeMarks();
+        }
       }
     },
   };

@@ -26,3 +26,14 @@ export type ScreenCapture = {
   prevent(key: string): Promise<void>;
   allow(key: string): Promise<void>;
 };
+
+/**
+ * A clock that counts from the phone's last boot: nobody can set it, it carries on across a
+ * restart of the app, and it starts again from zero when the phone reboots.
+ */
+export type BootClock = {
+  /** Milliseconds since the phone booted. */
+  sinceBootMs(): number;
+  /** Whether the count runs on while the phone sleeps; one that stops falls behind the device clock. */
+  readonly countsSleep: boolean;
+};

@@ -35,8 +35,18 @@ describe('readLockMarks', () => {
   it.each([
     [null, DEFAULT_LOCK_MARKS],
     ['not json', DEFAULT_LOCK_MARKS],
-    ['{"locked":true,"backgroundAt":1234}', { locked: true, backgroundAt: 1234 }],
-    ['{"locked":"yes","backgroundAt":"1234"}', { locked: false, backgroundAt: null }],
+    [
+      '{"locked":true,"backgroundAt":1234,"sinceBootAt":56}',
+      { locked: true, backgroundAt: 1234, sinceBootAt: 56 },
+    ],
+    [
+      '{"locked":true,"backgroundAt":1234}',
+      { locked: true, backgroundAt: 1234, sinceBootAt: null },
+    ],
+    [
+      '{"locked":"yes","backgroundAt":"1234","sinceBootAt":"56"}',
+      { locked: false, backgroundAt: null, sinceBootAt: null },
+    ],
   ])('reads %j', (text, marks) => {
     expect(readLockMarks(text)).toEqual(marks);
   });

@@ -27,9 +27,15 @@ export type LockMarks = {
   readonly locked: boolean;
   /** Device-clock milliseconds when the app last went to the background. */
   readonly backgroundAt: number | null;
+  /** The same moment on the phone's clock since boot; missing in marks of older versions. */
+  readonly sinceBootAt: number | null;
 };
 
-export const DEFAULT_LOCK_MARKS: LockMarks = Object.freeze({ locked: false, backgroundAt: null });
+export const DEFAULT_LOCK_MARKS: LockMarks = Object.freeze({
+  locked: false,
+  backgroundAt: null,
+  sinceBootAt: null,
+});
 
 function parseObject(text: string | null): Record<string, unknown> | null {
   const value = text === null ? undefined : parseJson(text);
@@ -60,6 +66,7 @@ export function readLockMarks(text: string | null): LockMarks {
   return Object.freeze({
     locked: stored.locked === true,
     backgroundAt: typeof stored.backgroundAt === 'number' ? stored.backgroundAt : null,
+    sinceBootAt: typeof stored.sinceBootAt === 'number' ? stored.sinceBootAt : null,
   });
 }
 
@@ -69,5 +76,6 @@ export function writeLockSettings(settings: LockSettings): string {
 }
 
 export function writeLockMarks(marks: LockMarks): string {
-  return JSON.stringify({ locked: marks.locked, backgroundAt: marks.backgroundAt });
+  const { locked, backgroundAt, sinceBootAt } = marks;
+  return JSON.stringify({ locked, backgroundAt, sinceBootAt });
 }

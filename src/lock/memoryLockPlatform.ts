@@ -1,4 +1,10 @@
-import type { BiometricKind, BiometricResult, Biometrics, ScreenCapture } from './lockPlatform';
+import type {
+  BiometricKind,
+  BiometricResult,
+  Biometrics,
+  BootClock,
+  ScreenCapture,
+} from './lockPlatform';
 
 export type MemoryBiometrics = Biometrics & {
   level: number;
@@ -61,4 +67,31 @@ export function createMemoryScreenCapture(): MemoryScreenCapture {
     },
   };
   return twin;
+}
+
+export type MemoryBootClock = BootClock & {
+  set(sinceBootMs: number): void;
+  advance(ms: number): void;
+  /** The phone booted again: the count starts from zero. */
+  reboot(): void;
+};
+
+/** A boot clock that moves only when a test says so; it counts sleep unless told otherwise. */
+export function createMemoryBootClock(
+  initial: { sinceBootMs?: number; countsSleep?: boolean } = {},
+): MemoryBootClock {
+  let time = initial.sinceBootMs ?? 3_600_000;
+  return {
+    countsSleep: initial.countsSleep ?? true,
+    sinceBootMs: () => time,
+    set: (sinceBootMs) => {
+      time = sinceBootMs;
+    },
+    advance: (ms) => {
+      time += ms;
+    },
+    reboot: () => {
+      time = 0;
+    },
+  };
 }

@@ -2,7 +2,11 @@ import type { LinkTarget } from '../links/linkTarget';
 import { webPathTarget } from '../links/parseLink';
 import { parsePushData } from './pushData';
 
-/** Where a tap on a push leads, in the push's account; null for a push that is not ours. */
+/**
+ * Where a tap on a push leads; null for a push that is not ours. The push's own targets (its
+ * message, the notification settings, the alerts) are in its account and switch to it at once; a
+ * link that a push carries is a link like any other, asked about before it switches accounts.
+ */
 export function linkForPush(data: unknown): LinkTarget | null {
   const push = parsePushData(data);
   if (!push) return null;
@@ -19,6 +23,5 @@ export function linkForPush(data: unknown): LinkTarget | null {
     return fromPush('/open', { ridi: push.emailId });
   if (push.type === 'test') return fromPush('/settings/notifications');
   const target = push.url === undefined ? null : webPathTarget(push.url, account);
-  if (target) return { ...target, fromNotification: true };
-  return fromPush('/alerts');
+  return target ?? fromPush('/alerts');
 }

@@ -1,4 +1,5 @@
 import type { PreviewMode } from '../contracts/notifications';
+import { decideLink } from '../links/decideLink';
 import { accountBadge, badgeTotal } from './badges';
 import { linkForPush } from './linkForPush';
 import { type DeliveredContent, type PresentContext, presentPush } from './presentPush';
@@ -72,10 +73,10 @@ describe('presentPush', () => {
       { title: 'New message', body: 'ana@kivet.example' },
     ],
     [
-      'no preview known, a sender title: as with full',
+      'no preview known, a sender title: as with none',
       mail(),
       one(null),
-      { title: 'Mira Lund', body: 'Lunch on Friday?' },
+      { title: 'New message', body: 'ana@kivet.example' },
     ],
     [
       'full preview with no body',
@@ -172,9 +173,14 @@ describe('linkForPush', () => {
       push('/settings/notifications'),
     ],
     [
-      'a push with a readable url opens it',
+      'a push with a readable url opens it as any link',
       { type: 'delivery', accountId: 'A', url: '/outbox' },
-      push('/outbox'),
+      { ...push('/outbox'), fromNotification: undefined },
+    ],
+    [
+      'a push with a link that switches to another account opens it as any link',
+      { type: 'ridi', accountId: 'A', url: '/switch?to=B&next=%2Fsettings%2Fsecurity' },
+      { ...push('/settings/security', {}, 'B'), fromNotification: undefined },
     ],
     [
       'a mail push without a message or url opens the alerts',
@@ -188,6 +194,20 @@ describe('linkForPush', () => {
     ],
   ])('%s', (_, data, expected) => {
     expect(linkForPush(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['asks before a link it carries', { url: '/switch?to=B&next=%2Fsettings' }, true],
+    ['asks before a link into its own account', { accountId: 'B', url: '/settings' }, true],
+    ['switches at once to open its own message', { accountId: 'B', emailId: 'm1' }, false],
+  ])('with A active, a push %s switches to B', (_, fields, confirm) => {
+    const target = linkForPush({ type: 'ridi', accountId: 'A', ...fields })!;
+    const state = { ready: true, locked: false, signingIn: false, accountIds: ['A', 'B'] };
+    expect(decideLink(target, { ...state, activeId: 'A' })).toMatchObject({
+      kind: 'open',
+      switchTo: 'B',
+      confirm,
+    });
   });
 
   it('leads nowhere for a malformed push', () => {

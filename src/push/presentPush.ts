@@ -1,6 +1,6 @@
-import type { PreviewMode } from '../contracts/notifications';
+import type { NotificationPolicy, PreviewMode } from '../contracts/notifications';
 import { t } from '../texts';
-import { channelFor, type PushChannel } from './pushChannels';
+import { channelFor, isMailChannel, type PushChannel } from './pushChannels';
 import { type PushData, parsePushData } from './pushData';
 
 /** What a push that arrives in the foreground becomes. */
@@ -17,6 +17,21 @@ export type PresentContext = {
 };
 
 export type DeliveredContent = { title?: string | null; body?: string | null; data: unknown };
+
+const PREVIEW_ORDER: readonly PreviewMode[] = ['none', 'sender', 'full'];
+
+/**
+ * How much a mail notification may show under the account's stored settings: its preview mode
+ * within the domain's cap; nothing known yet gives null.
+ */
+export function allowedPreview(
+  settings: { previewMode: PreviewMode; policy: NotificationPolicy | null } | null,
+): PreviewMode | null {
+  if (settings === null) return null;
+  const { previewMode, policy } = settings;
+  if (policy === null) return previewMode;
+  return PREVIEW_ORDER.indexOf(policy) < PREVIEW_ORDER.indexOf(previewMode) ? policy : previewMode;
+}
 
 /** The lines, with `label` as a line of its own after them when it is to be named. */
 function withLabel(body: string, label: string, named: boolean): string {
@@ -43,15 +58,17 @@ export function presentPush(content: DeliveredContent, context: PresentContext):
       : delivered;
   const channel = channelFor(data.type);
 
-  if (data.type !== 'ridi') {
+  if (!isMailChannel(channel)) {
     const title = content.title || t('push.newNotification');
     return { kind: 'show', title, body: withLabel(body, label, named), channel, data };
   }
 
-  const mode = context.previewMode(account.id);
+  // Whatever reaches the mail channel may carry a sender and a subject, so the preview setting
+  // holds for every type there; until the settings are known, nothing is shown.
+  const mode = context.previewMode(account.id) ?? 'none';
   const generic = t('push.newMessage');
   const sender = content.title && content.title !== generic ? content.title : null;
-  if (mode === 'none' || (mode === null && sender === null)) {
+  if (mode === 'none') {
     return { kind: 'show', title: generic, body: label, channel, data };
   }
   if (mode === 'sender') {

@@ -30,6 +30,11 @@ export function channelFor(type: string): PushChannel {
   return 'alerts';
 }
 
+/** The channel of mail: what it shows follows the account's preview setting. */
+export function isMailChannel(channel: PushChannel): boolean {
+  return channel === 'ridi';
+}
+
 /** Creates the three channels, or updates their names and settings. */
 export async function setUpChannels(
   service: Pick<NotificationService, 'setChannel'> = notifications,

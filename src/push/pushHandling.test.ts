@@ -1,7 +1,11 @@
+import type { NotificationPolicy, PreviewMode } from '../contracts/notifications';
+import { createMemoryLocalStore, createMemorySecureStore } from '../storage/memoryStores';
+import { localKeys, secretKeys } from '../storage/storageKeys';
 import { createMemoryNotifications } from './memoryNotifications';
 import type { DeliveredNotification } from './notificationService';
-import { createPushHandling } from './pushHandling';
+import { createPushHandling, presentContextOf } from './pushHandling';
 import { LOCAL_COPY } from './pushData';
+import { createPushRegistry } from './pushRegistry';
 
 function setUp() {
   const service = createMemoryNotifications();
@@ -78,6 +82,97 @@ describe('the foreground handler', () => {
     expect(await service.arrive(push({}))).toBe('suppress');
     expect(reported).toEqual([service.postFailure]);
   });
+});
+
+describe('what a push shows in the foreground', () => {
+  const MODES: readonly PreviewMode[] = ['full', 'sender', 'none'];
+  const POLICIES: readonly (NotificationPolicy | null)[] = [null, 'sender', 'none'];
+  /** Every type the server may send, with the channel it goes to; null: nothing is shown. */
+  const TYPES: readonly [string, string | null][] = [
+    ['ridi', 'ridi'],
+    ['ridi.new_mail', 'ridi'],
+    ['ridi_reply', 'ridi'],
+    ['test', 'ridi'],
+    ['security.new_device', 'security'],
+    ['delivery.bounce', 'alerts'],
+    ['badge', null],
+  ];
+  const rank = (mode: PreviewMode) => MODES.length - 1 - MODES.indexOf(mode);
+  const cases = TYPES.flatMap(([type, channel]) =>
+    MODES.flatMap((mode) =>
+      POLICIES.flatMap((policy) =>
+        [true, false].map((loaded) => ({ type, channel, mode, policy, loaded })),
+      ),
+    ),
+  );
+
+  /** The registry of a phone that stored these settings, read or not yet read. */
+  async function registryWith(
+    mode: PreviewMode,
+    policy: NotificationPolicy | null,
+    loaded: boolean,
+  ) {
+    const settings = { previewMode: mode, badgeMode: 'all', notify: true, policy };
+    const registry = createPushRegistry({
+      secrets: createMemorySecureStore({ [secretKeys.installationId]: 'install-1' }),
+      local: createMemoryLocalStore({
+        [localKeys.push]: JSON.stringify({ token: null, linked: {}, settings: { A: settings } }),
+      }),
+      platform: 'android',
+      appVersion: '1.4.0',
+      newId: () => 'install-2',
+      permission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      token: async () => 'ExponentPushToken[t]',
+      api: () => {
+        throw new Error('no server in this test');
+      },
+    });
+    if (loaded) await registry.load();
+    return registry;
+  }
+
+  it.each(cases)(
+    '$type, preview $mode, policy $policy, settings read: $loaded',
+    async ({ type, channel, mode, policy, loaded }) => {
+      const service = createMemoryNotifications();
+      const registry = await registryWith(mode, policy, loaded);
+      const state = { accounts: [{ id: 'A', email: 'ana@kivet.example' }], activeId: 'A' };
+      const handling = createPushHandling({
+        service,
+        context: () => presentContextOf(state, registry),
+        report: (error) => {
+          throw error;
+        },
+        newId: () => 'local-1',
+      });
+      await handling.start();
+
+      expect(await service.arrive(push({ type }))).toBe('suppress');
+
+      if (channel === null) {
+        expect(service.posts).toEqual([]);
+        return;
+      }
+      const [posted] = service.posts;
+      expect(posted).toMatchObject({ channel });
+      const shown = `${posted!.title}\n${posted!.body}`;
+      const allowed =
+        channel !== 'ridi'
+          ? 'full'
+          : !loaded
+            ? 'none'
+            : policy !== null && rank(policy) < rank(mode)
+              ? policy
+              : mode;
+      expect({
+        sender: shown.includes('Mira Lund'),
+        text: shown.includes('Lunch on Friday?'),
+      }).toEqual({ sender: allowed !== 'none', text: allowed === 'full' });
+      if (allowed !== 'full')
+        expect(posted!.title).toBe(allowed === 'none' ? 'New message' : 'Mira Lund');
+    },
+  );
 });
 
 describe('start', () => {

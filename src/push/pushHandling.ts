@@ -8,8 +8,13 @@ import type {
 import { notifications } from './notifications';
 import { setUpChannels } from './pushChannels';
 import { LOCAL_COPY } from './pushData';
-import { pushRegistry } from './pushRegistry';
-import { type PresentContext, presentPush, type PushPresentation } from './presentPush';
+import { type PushRegistry, pushRegistry } from './pushRegistry';
+import {
+  allowedPreview,
+  type PresentContext,
+  presentPush,
+  type PushPresentation,
+} from './presentPush';
 
 /** The signed-in accounts and the active one, as the shell's push hook keeps them. */
 export const presentState: {
@@ -18,13 +23,18 @@ export const presentState: {
 } = { accounts: [], activeId: null };
 
 /** What the foreground presenter reads at the moment a push arrives. */
-export function presentContext(): PresentContext {
+export function presentContextOf(
+  state: typeof presentState,
+  registry: Pick<PushRegistry, 'settingsFor'>,
+): PresentContext {
   return {
-    accounts: presentState.accounts,
-    activeId: presentState.activeId,
-    previewMode: (accountId) => pushRegistry.settingsFor(accountId)?.previewMode ?? null,
+    accounts: state.accounts,
+    activeId: state.activeId,
+    previewMode: (accountId) => allowedPreview(registry.settingsFor(accountId)),
   };
 }
+
+export const presentContext = (): PresentContext => presentContextOf(presentState, pushRegistry);
 
 /** How many of the app's own posts it still recognises; older ones have long been shown. */
 const KEPT_COPIES = 100;

@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ThreadSummary } from '../contracts/mail';
 import type { ListView } from '../sync/listSpecs';
 import { useTheme } from '../tokens';
-import { IconButton, useInsets } from '../ui';
+import { IconButton, useInsets, useSnackbarLift, useTabBarOverhang } from '../ui';
 import { type BulkPress, bulkButtons } from './bulkButtons';
 
 export type BulkBarProps = {
@@ -57,15 +58,19 @@ function dispatch(press: BulkPress, props: BulkBarProps) {
 export function BulkBar(props: BulkBarProps) {
   const { colors, layout, space } = useTheme();
   const insets = useInsets();
+  const overhang = useTabBarOverhang();
+  const [height, setHeight] = useState(0);
+  useSnackbarLift(height);
   return (
     <View
       accessibilityRole="toolbar"
       testID="bulk-bar"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
-          minHeight: layout.tabBarHeight + insets.bottom,
-          paddingBottom: insets.bottom,
+          minHeight: layout.tabBarHeight + insets.bottom + overhang,
+          paddingBottom: insets.bottom + overhang,
           paddingHorizontal: space[3],
           backgroundColor: colors.surface,
           borderTopColor: colors.borderSubtle,

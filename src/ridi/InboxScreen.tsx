@@ -18,6 +18,7 @@ import { Banner, Chip, IconButton, TopBar } from '../ui';
 import { CategoryChip } from './CategoryChip';
 import { useDomainFilter } from './domainFilter';
 import { type InboxFilters, FilterSheet } from './FilterSheet';
+import { useFirstRunOffers } from './firstRunOffers';
 import { RidiList } from './RidiList';
 
 /** How many filters are in force, the domain filter among them. */
@@ -55,6 +56,7 @@ export function InboxScreen() {
   const [filterOpen, setFilterOpen] = useState(false);
   const [switcherOpen, setSwitcherOpen] = useState(false);
   const category = shownCategory(chosen, categories);
+  useFirstRunOffers((route) => router.push(route));
 
   const spec = useMemo<ListSpec>(
     () => ({

@@ -19,6 +19,7 @@ import {
   timeAgo,
   useInsets,
   useSnackbar,
+  useTabBarOverhang,
 } from '../ui';
 import { BulkBar } from './BulkBar';
 import { LabelPicker } from './LabelPicker';
@@ -138,6 +139,7 @@ function RidiListOf({
 }: RidiListProps & { runtime: ShellRuntime | null }) {
   const { colors } = useTheme();
   const insets = useInsets();
+  const overhang = useTabBarOverhang();
   const router = useRouter();
   const snackbar = useSnackbar();
   const { online } = useNetwork();
@@ -318,7 +320,9 @@ function RidiListOf({
             tintColor={colors.primaryInk}
           />
         }
-        contentContainerStyle={{ paddingBottom: insets.bottom + (selection ? 0 : 16) }}
+        contentContainerStyle={{
+          paddingBottom: insets.bottom + (selection ? 0 : Math.max(16, overhang)),
+        }}
       />
       {selection ? (
         <BulkBar

@@ -3,7 +3,7 @@ import { createMirror, type Mirror } from '../sync/mirror';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { LARGE_ATTACHMENT_BYTES, type SearchFilters, type SearchView } from './searchFilters';
-import { FTS_WINDOW_PER_LIMIT, likePattern, searchLocal } from './searchLocal';
+import { likePattern, searchLocal } from './searchLocal';
 
 let t: TestDatabase;
 let mirror: Mirror;
@@ -123,7 +123,7 @@ describe('the full-text match', () => {
 
   it('finds through the summaries when the index cannot be queried', async () => {
     await t.db.exec(
-      'DROP TRIGGER emails_fts_insert; DROP TRIGGER emails_fts_update; DROP TRIGGER emails_fts_delete; DROP TABLE emails_fts;',
+      'DROP TRIGGER message_search_insert; DROP TRIGGER message_search_update; DROP TRIGGER message_search_delete; DROP TABLE message_search;',
     );
     expect(await search('budget')).toEqual([]);
     expect(await search('subject bud')).toEqual(['BUD']);
@@ -143,17 +143,18 @@ it('takes the newest matches of each kind, not the first stored', async () => {
   expect(await search('thread', 'all', {}, 2)).toEqual(['NEW', 'MID']);
 });
 
-it('sorts by date only a window of the most recently stored hits of a common word', async () => {
-  const count = FTS_WINDOW_PER_LIMIT + 1;
+it('takes the threads of the newest matching messages, however long ago they were stored', async () => {
+  const count = 40;
   const ids = Array.from({ length: count }, (_, i) => `W${i}`);
   await mirror.upsertThreads(ids.map((id) => summaryOf(id, { subject: 'x' })));
-  // Stored first, dated last: the one hit outside the window of a limit of 1.
+  // Stored first, dated last.
   for (const [i, id] of ids.entries()) {
-    const day = i === 0 ? 28 : 10 + i;
-    await messages(id, { body_text: 'common', created_at: `2026-08-${day}T08:00:00.000Z` });
+    const minute = i === 0 ? count : i;
+    const created_at = new Date(Date.UTC(2026, 7, 1, 8, minute)).toISOString();
+    await messages(id, { body_text: 'common', created_at });
   }
 
-  expect(await search('common', 'all', {}, 1)).toEqual([`W${count - 1}`]);
+  expect(await search('common', 'all', {}, 1)).toEqual(['W0']);
   expect((await search('common', 'all', {}, 2)).sort()).toEqual(['W0', `W${count - 1}`]);
 });
 
@@ -212,5 +213,32 @@ describe('views', () => {
   ])('%s', async (view, ids) => {
     expect(await search('', view)).toEqual(ids);
     expect(await search('subject', view)).toEqual(ids);
+  });
+});
+
+describe('hostile text', () => {
+  const words = (count: number) => Array.from({ length: count }, (_, i) => `w${i}`).join(' ');
+  it.each([
+    ['quotes', `"'" "" ''' "a""b`],
+    ['full-text syntax', 'NEAR(secret plans) OR budget AND NOT x* ^y {subject}: z'],
+    ['SQL', "'; DROP TABLE threads; -- %' OR 1=1 \\"],
+    ['10 KB of words', words(2_000).slice(0, 10_240)],
+    ['10 KB in one word', 'x'.repeat(10_240)],
+    ['NUL and controls', 'bud\u0000get \u0007\u001b'],
+    ['lone surrogates', '\ud800budget \udfff \ud83d'],
+    ['20,000 terms', words(20_000)],
+  ])('%s: answers from the phone within 200 ms and leaves the database whole', async (_, text) => {
+    await mirror.upsertThreads([summaryOf('BUD', { subject: 'budget' })]);
+    await messages('BUD', { body_text: 'The quarterly budget review' });
+    const start = performance.now();
+    const result = await searchLocal(t.db, text, 'all', {}, { now: NOW });
+    expect(performance.now() - start).toBeLessThan(200);
+    expect(result.offline).toBe(true);
+    expect(await t.db.firstRow('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    await t.db.exec(
+      "INSERT INTO message_search (message_search) VALUES ('integrity-check'); " +
+        "INSERT INTO summary_search (summary_search) VALUES ('integrity-check')",
+    );
+    expect(await search('budget')).toEqual(['BUD']);
   });
 });

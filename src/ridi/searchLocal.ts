@@ -2,6 +2,7 @@ import type { AttachmentMeta } from '../contracts/mail';
 import type { Database, Row, SqlValue } from '../storage/database';
 import { hasFts5 } from '../storage/hasFts5';
 import { parseJson } from '../storage/parseJson';
+import { searchIndexState } from '../storage/searchIndex';
 import { idPieces, placeholders } from '../sync/idPieces';
 import { summaryFromRow } from '../sync/mirror';
 import {
@@ -11,7 +12,10 @@ import {
   type SearchResult,
   type SearchView,
 } from './searchFilters';
+import { likePattern, messageThreadIds, summaryThreadIds } from './indexedMatches';
 import { ftsQuery, searchTerms } from './searchTerms';
+
+export { likePattern } from './indexedMatches';
 
 /** Rows read from each match, and the newest threads read when there are no terms. */
 export const LOCAL_SEARCH_LIMIT = 200;
@@ -19,11 +23,8 @@ export const LOCAL_SEARCH_LIMIT = 200;
 export type LocalSearchOptions = { limit?: number; now?: number };
 
 /**
- * How many of the most recently stored hits of the full-text match are sorted by date, as a
- * multiple of the limit. Sorting every hit by date reads the row of each one, about 330 ms for a
- * word in each of 100,000 stored messages; the index hands out its hits newest stored first at
- * almost no cost. So up to this many hits the newest `limit` threads are exact, and a word more
- * common than that takes the newest among its most recently stored hits.
+ * While a database still builds its date-keyed indexes, the search reads the old message index:
+ * how many of its most recently stored hits are sorted by date, as a multiple of the limit.
  */
 export const FTS_WINDOW_PER_LIMIT = 10;
 
@@ -53,16 +54,8 @@ const newestValues = (limit: number): SqlValue[] => [
   limit,
 ];
 
-/**
- * LIKE ignores case as far as SQLite's own lower() folds it, so the lower-cased terms match without
- * lower-casing every summary first, which would double the cost of the scan.
- */
+/** LIKE ignores case as far as SQLite's own lower() folds it: ASCII letters only. */
 const LIKE_COLUMNS = ['subject', 'preview', 'participants'] as const;
-
-/** A LIKE pattern that finds the term anywhere, its own "%", "_" and "\" taken literally. */
-export function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/gu, '\\$&')}%`;
-}
 
 async function ftsThreadIds(db: Database, terms: string[], limit: number): Promise<string[]> {
   try {
@@ -182,8 +175,9 @@ function viewAdmits(row: Row, view: SearchView, sent: ReadonlySet<string>): bool
 const newerFirst = (a: string, b: string) => (a === b ? 0 : a < b ? 1 : -1);
 
 /**
- * Searches the mail stored on the phone: the full-text index of its messages and the summaries of
- * its threads, each for its newest `limit` matches; without terms, the `limit` newest threads. The
+ * Searches the mail stored on the phone: the full-text index of its messages (for the threads
+ * whose matching messages are newest) and the summaries of its threads (for the newest threads),
+ * each for its newest `limit` matches; without terms, the `limit` newest threads. The
  * view and the filters then thin these out, so nothing beyond those rows is ever looked at.
  */
 export async function searchLocal(
@@ -199,10 +193,14 @@ export async function searchLocal(
 
   let rows: Row[];
   if (terms.length > 0) {
-    const ids = new Set([
-      ...(await ftsThreadIds(db, terms, limit)),
-      ...(await likeThreadIds(db, terms, limit)),
-    ]);
+    const ids = new Set(
+      (await searchIndexState(db)) === 'ready'
+        ? [
+            ...(await messageThreadIds(db, terms, limit)),
+            ...(await summaryThreadIds(db, terms, limit)),
+          ]
+        : [...(await ftsThreadIds(db, terms, limit)), ...(await likeThreadIds(db, terms, limit))],
+    );
     rows = ids.size === 0 ? [] : await threadRows(db, [...ids]);
   } else {
     rows = await db.allRows(NEWEST_THREADS, newestValues(limit));

@@ -1,5 +1,5 @@
 import { highlight } from './highlight';
-import { ftsQuery, searchTerms } from './searchTerms';
+import { ftsQuery, MAX_TERM_CHARS, MAX_TERMS, searchTerms } from './searchTerms';
 
 describe('searchTerms', () => {
   it.each([
@@ -8,9 +8,19 @@ describe('searchTerms', () => {
     ["(subject:budget) ^O'Neil", ['subjectbudget', 'oneil']],
     ['* " ()', []],
     ['a a -b', ['a', 'a', '-b']],
+    ['bud\u0000get \ud800x', ['bud', 'get', 'x']],
   ])('%j gives %j', (text, terms) => {
     expect(searchTerms(text)).toEqual(terms);
   });
+});
+
+it('keeps the first 32 terms, each at most 64 characters long', () => {
+  const terms = searchTerms(
+    `${'é'.repeat(100)} ${Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ')}`,
+  );
+  expect(terms).toHaveLength(MAX_TERMS);
+  expect(terms[0]).toBe('é'.repeat(MAX_TERM_CHARS));
+  expect(terms.at(-1)).toBe(`w${MAX_TERMS - 2}`);
 });
 
 describe('ftsQuery', () => {

@@ -1,13 +1,28 @@
 /** Marks that carry meaning in full-text syntax, or that users type around words. */
 const STRIPPED = /["'*^():]/gu;
 
-/** The terms of a search text: lower-cased words, marks removed, in the order typed. */
+/** Control characters and halves of broken surrogate pairs, which no stored text can match. */
+const UNREADABLE = /[\p{Cc}\p{Cs}]/gu;
+
+/** The most terms a search takes; words typed beyond them are left out. */
+export const MAX_TERMS = 32;
+/** The most characters of a term that count; a longer one matches words that begin with them. */
+export const MAX_TERM_CHARS = 64;
+
+/**
+ * The terms of a search text: lower-cased words, marks removed, in the order typed; at most
+ * `MAX_TERMS` of them, each at most `MAX_TERM_CHARS` characters long, so that no typed text can
+ * make a query too large to run.
+ */
 export function searchTerms(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/\s+/u)
-    .map((piece) => piece.replace(STRIPPED, ''))
-    .filter((piece) => piece !== '');
+  const terms: string[] = [];
+  for (const piece of text.replace(UNREADABLE, ' ').toLowerCase().split(/\s+/u)) {
+    const term = [...piece.replace(STRIPPED, '')].slice(0, MAX_TERM_CHARS).join('');
+    if (term === '') continue;
+    terms.push(term);
+    if (terms.length === MAX_TERMS) break;
+  }
+  return terms;
 }
 
 /**

@@ -1,7 +1,11 @@
 import { createAppLock } from '../lock/appLock';
 import { createAuthenticate } from '../lock/authenticate';
 import { createLockAvailability, type LockAvailability } from '../lock/lockAvailability';
-import { createMemoryBiometrics, type MemoryBiometrics } from '../lock/memoryLockPlatform';
+import {
+  createMemoryBiometrics,
+  createMemoryBootClock,
+  type MemoryBiometrics,
+} from '../lock/memoryLockPlatform';
 import { DEFAULT_LOCK_SETTINGS, type LockSettings } from '../lock/lockSettings';
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { createLockOffer, createLockToggle, lockRow, offerOpening } from './lockControls';
@@ -16,7 +20,7 @@ async function setup(stored: Partial<LockSettings> = {}) {
   const store = createMemoryLocalStore({
     'kivet.lock': JSON.stringify({ ...DEFAULT_LOCK_SETTINGS, ...stored }),
   });
-  lock = createAppLock({ store, now: () => 0, monotonicNow: () => 0 });
+  lock = createAppLock({ store, now: () => 0, bootClock: createMemoryBootClock() });
   await lock.load();
   haptics = [];
   wentBack = 0;

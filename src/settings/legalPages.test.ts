@@ -1,5 +1,6 @@
 import { createFakeClock } from '../../test/clock';
 import { createAppLock } from '../lock/appLock';
+import { createMemoryBootClock } from '../lock/memoryLockPlatform';
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { localKeys } from '../storage/storageKeys';
 import { createOpenPage, LEGAL_PAGES } from './legalPages';
@@ -10,7 +11,7 @@ async function unlockedLock() {
   const store = createMemoryLocalStore({
     [localKeys.lock]: JSON.stringify({ enabled: true, timeoutMs: 0 }),
   });
-  const lock = createAppLock({ store, now: clock.now, monotonicNow: clock.now });
+  const lock = createAppLock({ store, now: clock.now, bootClock: createMemoryBootClock() });
   await lock.load();
   lock.unlock();
   return { lock, clock };

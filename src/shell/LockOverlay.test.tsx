@@ -309,13 +309,14 @@ describe('LockOverlay', () => {
     expect(screen.queryByTestId('locked-problem')).toBeNull();
   });
 
-  it('signs out every account in order after confirmation, skipping failures, then unlocks', async () => {
+  it('signs out every account in order after confirmation and stays locked while one is left', async () => {
     for (const id of ['a', 'b', 'c']) await addTestAccount(shell, id);
-    biometrics.answers.push(CANCEL);
+    biometrics.answers.push(CANCEL, CANCEL);
     const tried: string[] = [];
+    let failing = true;
     shell.services.signOutAccount = async (steps, id) => {
       tried.push(id);
-      if (id === 'b') throw new Error('the store is locked');
+      if (id === 'b' && failing) throw new Error('the store is locked');
       return signOutAccount(steps, id);
     };
     await mount();
@@ -331,8 +332,11 @@ describe('LockOverlay', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('locked-sign-out'));
     });
-    await waitFor(() => expect(shell.appLock.getSnapshot().locked).toBe(false));
-    expect(tried).toEqual(['a', 'b', 'c']);
+    await waitFor(() => expect(tried).toEqual(['a', 'b', 'c']));
+    expect(await screen.findByTestId('locked-problem')).toHaveTextContent(
+      t('lock.signOutFailed', { email: 'b@kivet.example' }),
+    );
+    expect(shell.appLock.getSnapshot().locked).toBe(true);
     expect(shell.calls.filter((call) => call.startsWith('removeAccount'))).toEqual([
       'removeAccount a',
       'removeAccount c',
@@ -343,6 +347,13 @@ describe('LockOverlay', () => {
       action: 'Sign out',
       destructive: true,
     });
+
+    failing = false;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('locked-sign-out'));
+    });
+    await waitFor(() => expect(shell.appLock.getSnapshot().locked).toBe(false));
+    expect(tried).toEqual(['a', 'b', 'c', 'b']);
   });
 
   it('blocks screen capture while the shield is on, locked or not, and signed in or not', async () => {

@@ -24,6 +24,7 @@ export function LockedScreen() {
   const { active, accounts, signOut } = useAccounts();
   const { colors, radius, space } = useTheme();
   const insets = useInsets();
+  /** The text shown under the column: a failed check, or the accounts still signed in. */
   const [problem, setProblem] = useState<string | null>(null);
   const [method, setMethod] = useState<LockAvailability['method'] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -49,7 +50,7 @@ export function LockedScreen() {
       services.haptics.success();
     } else if (outcome === 'failed' || outcome === 'unavailable') {
       services.haptics.error();
-      if (mounted.current) setProblem('lock.failed');
+      if (mounted.current) setProblem(t('lock.failed'));
     }
   }, [services]);
 
@@ -86,22 +87,26 @@ export function LockedScreen() {
   }, [services, attempt]);
 
   const signOutAll = useCallback(async () => {
-    const ids = accounts.map((account) => account.id);
+    const listed = [...accounts];
     const confirmed = await services.confirm({
       title: t('lock.signOutTitle'),
-      body: t('lock.signOutBody', { count: ids.length }),
+      body: t('lock.signOutBody', { count: listed.length }),
       action: t('lock.signOut'),
       destructive: true,
     });
     if (!confirmed) return;
-    for (const id of ids) {
+    const left: string[] = [];
+    for (const account of listed) {
       try {
-        await signOut(id);
+        await signOut(account.id);
       } catch {
-        // One account that cannot be signed out must not keep the others, or the lock, in place.
+        // One account that cannot be signed out must not keep the others signed in.
+        left.push(account.email);
       }
     }
-    services.lock.unlock();
+    // An account still signed in would open on its mail: the lock holds while any is left.
+    if (left.length === 0) services.lock.unlock();
+    else if (mounted.current) setProblem(t('lock.signOutFailed', { email: left.join(', ') }));
   }, [accounts, services, signOut]);
 
   return (
@@ -132,7 +137,7 @@ export function LockedScreen() {
           <Icon name="lock" size={28} color={colors.primaryInk} />
         </View>
         {problem ? (
-          <Banner tone="danger" icon="warning" text={t(problem)} testID="locked-problem" />
+          <Banner tone="danger" icon="warning" text={problem} testID="locked-problem" />
         ) : null}
         <Button
           label={unlockLabel(method)}

@@ -12,6 +12,8 @@ import { minTarget } from '../ui/touchTargets';
 const TAB_FONT_SCALE = 1.3;
 const ICON_SIZE = 24;
 const COMPOSE_LIFT_PX = 28;
+/** The lift, with room for the compose label's growth with the system font. */
+export const TAB_BAR_OVERHANG_PX = COMPOSE_LIFT_PX + 8;
 
 export type TabBarProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'> & {
   onCompose(): void;

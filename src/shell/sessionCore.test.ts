@@ -176,7 +176,8 @@ describe('the sync rule', () => {
     shell.network.set(OFFLINE);
     shell.network.set(network);
     expect(session!.getSnapshot().network.online).toBe(syncs);
-    expect(log().includes('start a')).toBe(syncs);
+    // Back online the catch-up runs at once, however recent the last one.
+    expect(log()).toEqual(syncs ? ['stop a', 'start a', 'catchUp a back online'] : ['stop a']);
   });
 
   it('never syncs an expired account, and starts it at once once signed in again', async () => {

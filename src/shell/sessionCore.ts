@@ -109,7 +109,8 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     for (const entry of [...listeners]) entry.listener();
   }
 
-  function syncRule() {
+  /** `cameOnline`: the phone just got its network back, so queued work waits and hints were missed. */
+  function syncRule(cameOnline = false) {
     const mayRun = foreground && online;
     for (const runtime of runtimes.values()) {
       if (closing.has(runtime.accountId)) continue;
@@ -117,7 +118,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
         runtime.sync.stop();
       } else {
         runtime.sync.start();
-        runtime.sync.catchUp();
+        runtime.sync.catchUp(cameOnline ? { online: true } : undefined);
         refreshCounts(runtime);
       }
     }
@@ -298,7 +299,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     publish();
     if (cellular !== wasCellular) services.setUsageNetwork(cellular);
     if (online && !wasOnline) processRevocations();
-    if (online !== wasOnline || lowData() !== wasLowData) syncRule();
+    if (online !== wasOnline || lowData() !== wasLowData) syncRule(online && !wasOnline);
     downloadWaiting();
   }
 

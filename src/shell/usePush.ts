@@ -68,7 +68,7 @@ export function usePush(): void {
         core.queryClient
           .invalidateQueries({ queryKey: kivetKeys(push.accountId).notifications.all })
           .catch(() => undefined);
-        runtimesRef.current.get(push.accountId)?.sync.catchUp();
+        runtimesRef.current.get(push.accountId)?.sync.catchUp({ hint: true });
       }),
     [services, core],
   );

@@ -29,6 +29,7 @@ const THREAD_COLUMNS = [
   'snoozed_until',
   'follow_up_at',
   'follow_up_due_at',
+  'search_key',
 ];
 
 const COLUMNS: Record<string, string[]> = {
@@ -61,12 +62,14 @@ const COLUMNS: Record<string, string[]> = {
     'labels',
     'created_at',
     'synced_at',
+    'search_key',
   ],
   labels: ['id', 'name', 'color', 'slug', 'sort_order', 'synced_at'],
   contacts: ['address', 'name', 'interactions', 'last_contacted_at', 'synced_at'],
   outbox: ['op_id', 'position', 'type', 'entity_id', 'as_of', 'payload', 'created_at'],
   sync_state: ['id', 'cursor', 'last_sync_at', 'cached_bytes', 'storage_cap_bytes'],
-  emails_fts: ['subject', 'from_name', 'from_addr', 'to_addr', 'body_text'],
+  message_search: ['subject', 'from_name', 'from_addr', 'to_addr', 'body_text'],
+  summary_search: ['subject', 'preview', 'participants'],
   list_entries: ['list_key', 'thread_id', 'sort_at', 'position'],
   list_state: ['list_key', 'next_cursor', 'complete', 'total', 'refreshed_at'],
   intent_state: ['op_id', 'cancelled', 'attempts'],
@@ -131,7 +134,8 @@ async function tables(db: Database): Promise<string[]> {
   // FTS5 keeps its index in shadow tables of its own; they are not the schema's.
   const rows = await db.allRows<{ name: string }>(
     `SELECT name FROM sqlite_master
-     WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name NOT LIKE 'emails\\_fts\\_%' ESCAPE '\\'
+     WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
+       AND name NOT LIKE '%\\_search\\_%' ESCAPE '\\'
      ORDER BY name`,
   );
   return rows.map((row) => row.name);
@@ -161,8 +165,8 @@ describe('a new account database', () => {
     t = await openTestDatabase();
   });
 
-  it('reaches version 8 with its 17 tables in their final column order', async () => {
-    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 8 });
+  it('reaches version 10 with its 18 tables in their final column order', async () => {
+    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 10 });
     expect(await tables(t.db)).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
       expect({ table, columns: await columns(t.db, table) }).toEqual({ table, columns: expected });
@@ -191,7 +195,7 @@ describe('a new account database', () => {
   });
 });
 
-describe('the full-text index', () => {
+describe('the search indexes', () => {
   beforeEach(async () => {
     t = await openTestDatabase();
   });
@@ -209,15 +213,18 @@ describe('the full-text index', () => {
   const matches = async (query: string) =>
     (
       await t.db.allRows<{ id: string }>(
-        `SELECT e.id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid
-         WHERE emails_fts MATCH ? ORDER BY e.id`,
+        `SELECT e.id FROM message_search JOIN emails e ON e.search_key = message_search.rowid
+         WHERE message_search MATCH ? ORDER BY e.id`,
         [query],
       )
     ).map((row) => row.id);
   const indexBlocks = async () =>
-    await t.db.allRows('SELECT id, hex(block) AS block FROM emails_fts_data ORDER BY id');
+    await t.db.allRows('SELECT id, hex(block) AS block FROM message_search_data ORDER BY id');
   const checkIndex = () =>
-    t.db.exec("INSERT INTO emails_fts (emails_fts) VALUES ('integrity-check')");
+    t.db.exec(
+      "INSERT INTO message_search (message_search) VALUES ('integrity-check'); " +
+        "INSERT INTO summary_search (summary_search) VALUES ('integrity-check')",
+    );
 
   it('follows inserts, deletes and text changes, and ignores flag changes', async () => {
     await insertEmail('m1', 'Lunch plans', 'Meet at the café on Friday');
@@ -238,6 +245,33 @@ describe('the full-text index', () => {
 
     await expect(checkIndex()).resolves.toBeUndefined();
   });
+
+  it('keys each message by its date, newest highest, whatever order they were stored in', async () => {
+    const at = (id: string, created: string) =>
+      t.db.run(
+        `INSERT INTO emails (id, thread_id, seq, direction, from_addr, to_addr, subject, is_read,
+           is_starred, category, attachments, labels, created_at, synced_at)
+         VALUES (?, 't1', 1, 'in', 'a@example.org', 'b@example.org', 'word', 0, 0, 'primary', '[]', '[]', ?, 1)`,
+        id,
+        created,
+      );
+    await at('late', '2026-10-02T00:00:00.000Z');
+    await at('early', '2026-10-01T00:00:00+02:00');
+    await at('same', '2026-10-02T00:00:00Z');
+    await at('unreadable', 'yesterday');
+    const walk = await t.db.allRows<{ id: string }>(
+      `SELECT e.id FROM (SELECT rowid FROM message_search WHERE message_search MATCH 'word'
+         ORDER BY rowid DESC) AS hits JOIN emails e ON e.search_key = hits.rowid ORDER BY hits.rowid DESC`,
+    );
+    expect(walk.map((row) => row.id)).toEqual(['same', 'late', 'early', 'unreadable']);
+
+    await t.db.run("UPDATE emails SET created_at = '2026-10-03T00:00:00.000Z' WHERE id = 'early'");
+    const first = await t.db.firstRow<{ id: string }>(
+      `SELECT e.id FROM emails e WHERE e.search_key = (SELECT MAX(rowid) FROM message_search)`,
+    );
+    expect(first).toEqual({ id: 'early' });
+    await expect(checkIndex()).resolves.toBeUndefined();
+  });
 });
 
 describe('building on an older or different database', () => {
@@ -249,7 +283,7 @@ describe('building on an older or different database', () => {
     );
     await t.db.run("INSERT INTO local_drafts (id, kind, updated_at) VALUES ('d1', 'new', 1)");
 
-    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(8);
+    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(10);
     expect(await t.db.firstRow('SELECT undo_send, compose FROM sends')).toEqual({
       undo_send: 0,
       compose: null,

@@ -1,6 +1,7 @@
 import type { Database } from './database';
 import { hasFts5 } from './hasFts5';
 import type { Migration } from './migrate';
+import { addSearchIndexes } from './searchIndex';
 
 // Conventions: truth values are INTEGER 0/1; INTEGER times are ms on the phone's clock, TEXT times
 // the server's ISO 8601 texts. No foreign keys: rows are tied by id and their writers keep them in
@@ -267,6 +268,11 @@ async function draftVersions(db: Database): Promise<void> {
   await db.exec('ALTER TABLE local_drafts ADD COLUMN server_version INTEGER;');
 }
 
+/** The outbox takes its oldest due message at every send: found in order, not by a scan. */
+async function sendsInOrder(db: Database): Promise<void> {
+  await db.exec('CREATE INDEX sends_by_age ON sends (created_at, op_id);');
+}
+
 /** The account database's schema, step by step; a step's number is the `user_version` it leaves. */
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   initialSchema,
@@ -277,4 +283,6 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   serverOrderAndUndo,
   composeCopies,
   draftVersions,
+  sendsInOrder,
+  addSearchIndexes,
 ]);

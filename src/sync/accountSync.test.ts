@@ -8,7 +8,13 @@ import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { summaryOf } from '../../test/mail';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
-import { createAccountSync, type AccountSyncOptions, type Watcher } from './accountSync';
+import {
+  CATCH_UP_GAP_MS,
+  createAccountSync,
+  type AccountSyncOptions,
+  type Watcher,
+} from './accountSync';
+import { createListController } from './listController';
 import { createMirror, type Mirror } from './mirror';
 import type { Hint } from './realtimeProtocol';
 import { realtimeUrls, websocketTransport, type Transport } from './realtimeTransports';
@@ -251,6 +257,71 @@ describe('the change feed of an account', () => {
   });
 });
 
+describe('the cursor and the watched lists', () => {
+  const LIST = 'GET /api/ridi';
+  const listPage = (...ids: string[]) => ({
+    json: {
+      threads: ids.map((id) => summaryOf(id)),
+      total: ids.length,
+      page: 1,
+      pageCount: 1,
+      pageSize: 50,
+    },
+  });
+
+  /** The inbox, watched by the sync, with the feed at cursor 5 and a new thread N at 6. */
+  async function watchedInbox() {
+    await mirror.cursorStore().set('acc-1', 5);
+    server.once('GET /api/ridi/changes', {
+      json: { changes: [change(6, 'N', 'upsert')], cursor: 6, hasMore: false },
+    });
+    server.route('GET /api/ridi/changes', { json: { changes: [], cursor: 6, hasMore: false } });
+    const { sync, recorded } = syncWith();
+    const list = createListController({
+      spec: { view: 'inbox' },
+      mirror,
+      api: api(),
+      actions: { pendingEffects: async () => [], effectsSince: () => [] },
+      watch: (watched) => sync.watch(watched),
+      now: clock.now,
+    });
+    const ids = () => list.getSnapshot().rows.map((row) => row.thread_id);
+    return { sync, recorded, list, ids };
+  }
+
+  it('refreshes a list whose refresh failed again on the next run, though the feed brings nothing', async () => {
+    const { sync, list, ids } = await watchedInbox();
+    await list.start({ refresh: false });
+    server.once(LIST, { status: 503, json: { error: 'busy' } });
+    server.route(LIST, listPage('N'));
+
+    await sync.syncNow();
+    expect(await mirror.cursorStore().get('acc-1')).toBe(6);
+    expect(ids()).toEqual([]);
+
+    await sync.syncNow();
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    expect(ids()).toEqual(['N']);
+    await sync.syncNow();
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it('brings a thread hinted while the list’s first page was being fetched', async () => {
+    const { sync, list, ids } = await watchedInbox();
+    const release = holdRoute(LIST, listPage('A').json);
+    const opening = list.start();
+    await until(() => server.requestsTo(LIST).length === 1);
+    server.route(LIST, listPage('N', 'A'));
+
+    const syncing = sync.syncNow();
+    await until(() => server.requestsTo('GET /api/ridi/changes').length === 1);
+    release();
+    await Promise.all([opening, syncing]);
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    expect(ids()).toEqual(['N', 'A']);
+  });
+});
+
 describe('following the server', () => {
   const emptyPage = (cursor: number) => ({ json: { changes: [], cursor, hasMore: false } });
 
@@ -276,6 +347,7 @@ describe('following the server', () => {
     await until(() => server.requestsTo('GET /api/ridi/changes').length === 2);
     expect(server.requestsTo('GET /api/ridi/changes')[1]!.headers['x-d1-bookmark']).toBe('b-0042');
 
+    await clock.advance(CATCH_UP_GAP_MS);
     route.peers[0]!.close(1001, 'restart');
     await until(() => clock.pending() > 0);
     await clock.advance(5_000);
@@ -304,6 +376,70 @@ describe('following the server', () => {
     expect(sync.tier).toBe('sse');
     sync.stop();
     sync.stop();
+  });
+
+  it('starts catch-ups at least 30 s apart, one asked for meanwhile when the gap is over, and one for a hint or a return online at once', async () => {
+    await mirror.cursorStore().set('acc-1', 1);
+    server.route('GET /api/ridi/changes', emptyPage(1));
+    const { sync, recorded } = syncWith();
+    const feedRuns = () => server.requestsTo('GET /api/ridi/changes').length;
+    sync.catchUp();
+    await until(() => recorded.flushes === 1 && feedRuns() === 1);
+
+    await clock.advance(10_000);
+    sync.catchUp();
+    sync.catchUp();
+    await clock.advance(CATCH_UP_GAP_MS - 10_000 - 1);
+    expect([recorded.reconnects, recorded.flushes, feedRuns()]).toEqual([1, 1, 1]);
+    await clock.advance(1);
+    await until(() => recorded.flushes === 2 && feedRuns() === 2);
+    expect(recorded.reconnects).toBe(2);
+
+    sync.catchUp({ hint: true });
+    await until(() => recorded.flushes === 3 && feedRuns() === 3);
+    sync.catchUp({ online: true });
+    await until(() => recorded.flushes === 4 && feedRuns() === 4);
+    expect(recorded.reconnects).toBe(4);
+  });
+
+  it('damps the catch-ups of a server that drops every connection at once', async () => {
+    await mirror.cursorStore().set('acc-1', 1);
+    server.route('GET /api/ridi/changes', emptyPage(1));
+    const opens: number[] = [];
+    const flapping: Transport = async ({ onOpen }) => {
+      opens.push(clock.now());
+      onOpen();
+    };
+    const catchUps: number[] = [];
+    const { sync } = syncWith({
+      transports: { websocket: flapping },
+      onReconnect: () => catchUps.push(clock.now()),
+    });
+    const start = clock.now();
+    sync.start();
+    for (let second = 0; second < 120; second += 1) await clock.advance(1_000);
+    sync.stop();
+
+    expect(opens.length).toBeGreaterThan(catchUps.length + 2);
+    expect(catchUps[0]).toBe(start);
+    for (let i = 1; i < catchUps.length; i += 1) {
+      expect(catchUps[i]! - catchUps[i - 1]!).toBeGreaterThanOrEqual(CATCH_UP_GAP_MS);
+    }
+    // Every open was followed by a catch-up: none was dropped, only put off.
+    expect(catchUps.at(-1)!).toBeGreaterThanOrEqual(opens.at(-1)!);
+    await until(() => server.requestsTo('GET /api/ridi/changes').length === catchUps.length);
+  });
+
+  it('drops a catch-up that waits for its gap when the sync stops', async () => {
+    const held = heldTransport();
+    const { sync, recorded } = syncWith({ transports: { websocket: held.transport } });
+    sync.start();
+    await until(() => recorded.reconnects === 1);
+    sync.catchUp();
+    expect(clock.pending()).toBeGreaterThan(0);
+    sync.stop();
+    await clock.advance(CATCH_UP_GAP_MS);
+    expect(recorded.reconnects).toBe(1);
   });
 
   it('reports a failing flush of a catch-up', async () => {

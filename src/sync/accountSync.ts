@@ -8,14 +8,37 @@ import {
 import type { Mirror } from './mirror';
 import type { Hint } from './realtimeProtocol';
 import { createRealtimeLadder, type RealtimeLadderOptions, type Tier } from './realtimeLadder';
-import type { Transport } from './realtimeTransports';
+import { timersOf, type Transport } from './realtimeTransports';
+
+/**
+ * Catch-ups of one account start at least this far apart: a flapping server would otherwise get a
+ * feed run, a flush and an outbox run from every phone at each reconnect. One asked for sooner runs
+ * when the gap is over; one that a hint of the server asks for, or that the phone's return online
+ * does, runs at once.
+ */
+export const CATCH_UP_GAP_MS = 30_000;
 
 export type RefreshReason = 'hint' | 'resync';
 
-/** A watched list: on "hint" it refreshes its first page, on "resync" it reloads in full. */
+/**
+ * A watched list: on "hint" it refreshes its first page, on "resync" it reloads in full. A refresh
+ * that gives false, or fails, did not reach the list: the next run of the feed asks again.
+ */
 export type Watcher = {
   refresh(reason: RefreshReason, threadIds?: readonly string[]): unknown;
 };
+
+/** What a watcher still has to apply. */
+type Owed = { reason: RefreshReason; threadIds: Set<string> };
+
+/** Both requests in one: a resync reloads the whole list, so it needs no ids. */
+function owedBoth(a: Owed | undefined, b: Owed): Owed {
+  if (!a) return b;
+  return {
+    reason: a.reason === 'resync' || b.reason === 'resync' ? 'resync' : 'hint',
+    threadIds: new Set([...a.threadIds, ...b.threadIds]),
+  };
+}
 
 export type SyncMirror = Pick<
   Mirror,
@@ -35,10 +58,13 @@ export type AccountSyncOptions = {
   onReconnect?: () => void;
   onError?: (failure: unknown) => void;
   onTierChange?: (tier: Tier) => void;
-  /** The ladder's timing (sleep, clock, random, timers, back-off), for tests. */
+  /** The ladder's timing (sleep, clock, random, timers, back-off), for tests; the catch-ups' too. */
   ladder?: Omit<RealtimeLadderOptions, 'transports' | 'onHint' | 'onTierChange'>;
   maxPagesPerRun?: number;
 };
+
+/** `hint`: the server asked (a push); `online`: the phone just got its network back. */
+export type CatchUpRequest = { hint?: boolean; online?: boolean };
 
 export type AccountSync = {
   start(): void;
@@ -46,8 +72,11 @@ export type AccountSync = {
   readonly tier: Tier;
   /** Runs the change feed; gives its result, or nothing when it failed (reported to `onError`). */
   syncNow(): Promise<SyncResult | undefined>;
-  /** Runs the change feed, flushes the queued actions and lets the send outbox work; at once. */
-  catchUp(): void;
+  /**
+   * Runs the change feed, flushes the queued actions and lets the send outbox work: at once for a
+   * hint or a return online, else once the last catch-up is 30 s past.
+   */
+  catchUp(request?: CatchUpRequest): void;
   refreshLabels(): Promise<void>;
   /** Asks every watched list to refresh its first page and waits until all have settled. */
   refreshLists(): Promise<void>;
@@ -67,14 +96,33 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
   const { accountId, api, mirror, actions } = options;
   const onError = options.onError ?? (() => undefined);
   const watchers = new Set<Watcher>();
+  /**
+   * Watchers whose refresh failed, with the changes they missed. The cursor has gone past those
+   * changes, so nothing else would bring them: the next run of the feed refreshes them again.
+   */
+  const owed = new Map<Watcher, Owed>();
 
-  async function refreshWatchers(reason: RefreshReason, threadIds?: string[]) {
-    // A watcher that fails shows its own error; the sync goes on.
-    await Promise.allSettled(
-      [...watchers].map(async (watcher) => {
-        await (threadIds ? watcher.refresh(reason, threadIds) : watcher.refresh(reason));
-      }),
-    );
+  async function refreshWatcher(watcher: Watcher, asked: Owed) {
+    const request = owedBoth(owed.get(watcher), asked);
+    owed.delete(watcher);
+    const ids = [...request.threadIds];
+    let applied = false;
+    try {
+      const result = await (request.reason === 'hint' && ids.length > 0
+        ? watcher.refresh('hint', ids)
+        : watcher.refresh(request.reason));
+      applied = result !== false;
+    } catch {
+      // The watcher shows its own error; the sync goes on.
+    }
+    if (!applied && watchers.has(watcher)) {
+      owed.set(watcher, owedBoth(owed.get(watcher), request));
+    }
+  }
+
+  async function refreshWatchers(reason: RefreshReason, threadIds: readonly string[] = []) {
+    const asked = { reason, threadIds: new Set(threadIds) };
+    await Promise.all([...watchers].map((watcher) => refreshWatcher(watcher, asked)));
   }
 
   async function refreshLabels() {
@@ -101,6 +149,9 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
     async resync() {
       await refreshLabels();
       await refreshWatchers('resync');
+    },
+    async retry() {
+      await Promise.all([...owed].map(([watcher, request]) => refreshWatcher(watcher, request)));
     },
   };
 
@@ -136,12 +187,31 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
     return outcome;
   }
 
-  function catchUp() {
+  const now = options.ladder?.now ?? Date.now;
+  const timers = timersOf(options.ladder ?? {});
+  let lastCatchUpAt: number | undefined;
+  let waitingCatchUp: unknown;
+
+  function cancelWaitingCatchUp() {
+    if (waitingCatchUp === undefined) return;
+    timers.clearTimeout(waitingCatchUp);
+    waitingCatchUp = undefined;
+  }
+
+  function runCatchUp() {
+    cancelWaitingCatchUp();
+    lastCatchUpAt = now();
     void syncNow();
     Promise.resolve()
       .then(() => actions.flush())
       .catch(onError);
     options.onReconnect?.();
+  }
+
+  function catchUp(request: CatchUpRequest = {}) {
+    const wait = lastCatchUpAt === undefined ? 0 : lastCatchUpAt + CATCH_UP_GAP_MS - now();
+    if (request.hint || request.online || wait <= 0) runCatchUp();
+    else waitingCatchUp ??= timers.setTimeout(runCatchUp, wait);
   }
 
   function onHint(hint: Hint) {
@@ -179,6 +249,7 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       if (!started) return;
       started = false;
       ladder.stop();
+      cancelWaitingCatchUp();
     },
     get tier() {
       return ladder.tier;
@@ -191,6 +262,7 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       watchers.add(watcher);
       return () => {
         watchers.delete(watcher);
+        owed.delete(watcher);
       };
     },
   };

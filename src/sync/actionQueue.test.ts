@@ -1,7 +1,7 @@
 import type { ThreadSummary } from '../contracts/mail';
 import { ACTIONS, accepted, held, keyOf, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
-import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { killableDatabase, openTestDatabase, type TestDatabase } from '../../test/db';
 import { pageOf, summaryOf } from '../../test/mail';
 import { startTestServer, type ScriptedReply, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
@@ -83,6 +83,47 @@ describe('undo', () => {
 
     expect((await afterHold()).remaining).toBe(0);
     expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['within the window', false],
+    ['once sent', true],
+  ])('leaves gone a thread the server deleted meanwhile, undone %s', async (_, sent) => {
+    const [a] = await seed(INBOX, [summaryOf('A'), summaryOf('B', { minute: -1 })]);
+    const handle = await queue.perform({ action: 'archive', threads: [a!] });
+    if (sent) await afterHold();
+    await mirror.deleteThreads(['A']);
+
+    expect(await handle.undo()).toBe(true);
+    expect(await mirror.thread('A')).toBeNull();
+    expect(await t.db.allRows("SELECT list_key FROM list_entries WHERE thread_id = 'A'")).toEqual(
+      [],
+    );
+    expect(await listed()).toEqual(['B']);
+  });
+
+  it('puts back only what the undone action changed, over a newer copy and a later action', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A'), summaryOf('B', { minute: -1 })]);
+    const handle = await queue.perform({ action: 'archive', threads: [a!] });
+    await queue.perform({ action: 'star', threads: [a!] });
+    // A hint during the window stores a newer copy, with the queued archive laid over it.
+    await clock.advance(1000);
+    const newer = summaryOf('A', { subject: 'Re: newer', is_read: true, message_count: 2 });
+    await mirror.storePage(INBOX, pageOf([newer, summaryOf('B', { minute: -1 })], 'page:2'), {
+      position: 'first',
+      changed: ['A'],
+    });
+    await mirror.applyEffects(await queue.pendingEffects());
+
+    await handle.undo();
+    expect(await mirror.thread('A')).toMatchObject({
+      subject: 'Re: newer',
+      is_read: true,
+      message_count: 2,
+      is_starred: true,
+      is_archived: false,
+    });
+    expect(await listed()).toEqual(['A', 'B']);
   });
 
   it('queues the opposite under a new op id once the action has gone, sent at once', async () => {
@@ -268,9 +309,14 @@ describe('sending', () => {
         { left: 1, attempts: 0, timers: [] },
       ],
       [
-        '409 is refused',
-        { status: 409, json: { error: 'conflict' } },
+        '422 is refused',
+        { status: 422, json: { error: 'no' } },
         { left: 0, attempts: 0, timers: [] },
+      ],
+      [
+        '409 for a change still being applied under its key backs off',
+        { status: 409, json: { error: 'in progress', code: 'idempotency_in_progress' } },
+        { left: 1, attempts: 1, timers: [30_000] },
       ],
       [
         '503 backs off',
@@ -282,7 +328,16 @@ describe('sending', () => {
         { status: 429, json: { error: 'slow' } },
         { left: 1, attempts: 1, timers: [30_000] },
       ],
-      ['a 200 that is not JSON is done', { text: '<html>' }, { left: 0, attempts: 0, timers: [] }],
+      [
+        'a 200 that is not JSON, from a portal, waits for the next flush',
+        { text: '<html>Sign in to the Wi-Fi</html>' },
+        { left: 1, attempts: 0, timers: [] },
+      ],
+      [
+        'a 200 whose JSON is not the record is done',
+        { json: { ok: 'yes' } },
+        { left: 0, attempts: 0, timers: [] },
+      ],
     ];
 
   it.each(failures)('%s', async (name, reply, expected) => {
@@ -294,7 +349,7 @@ describe('sending', () => {
     expect(result.remaining).toBe(expected.left);
     expect(await attemptsOf(opId)).toBe(expected.attempts);
     expect(delays).toEqual(expected.timers);
-    if (name.startsWith('409')) {
+    if (name.startsWith('422')) {
       await until(() => refused.length === 1);
       expect((await queue.problems())[0]).toMatchObject({
         opId,
@@ -304,6 +359,41 @@ describe('sending', () => {
     } else {
       expect(await queue.problems()).toEqual([]);
     }
+  });
+
+  it('sends an action again under its key while the server is still applying it, with no problem shown', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    server.once(ACTIONS, {
+      status: 409,
+      json: { error: 'idempotency in progress', code: 'idempotency_in_progress' },
+    });
+    const { opId } = await queue.perform({ action: 'star', threads: [a!], undoable: false });
+    expect(await queue.flush()).toEqual({ sent: 0, dropped: 0, remaining: 1 });
+
+    await clock.advance(delays.at(-1)!);
+    await until(async () => (await queue.pendingCount()) === 0);
+    expect(server.requestsTo(ACTIONS).map(keyOf)).toEqual([opId, opId]);
+    expect(refused).toEqual([]);
+    expect(await queue.problems()).toEqual([]);
+  });
+
+  it.each([
+    ["a portal's login page: kept for the next flush", { text: '<html>Sign in</html>' }, 1],
+    ['JSON that is not the record: done', { json: { ok: 'yes', counts: 'many' } }, 0],
+  ])('takes no counts from a 200 that is %s', async (_name, reply, left) => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    const counts: unknown[] = [];
+    queue = open({ onCounts: (value) => counts.push(value) });
+    server.once(ACTIONS, reply);
+    const { opId } = await queue.perform({ action: 'archive', threads: [a!], undoable: false });
+    expect(await queue.flush()).toMatchObject({ remaining: left });
+    expect(counts).toEqual([]);
+    expect(await listed()).toEqual([]);
+
+    await queue.flush();
+    expect(server.requestsTo(ACTIONS).map(keyOf)).toEqual(left === 1 ? [opId, opId] : [opId]);
+    expect(await queue.pendingCount()).toBe(0);
+    expect(refused).toEqual([]);
   });
 
   it('backs off after seven time-outs with the intent still queued, and refuses it at the eighth', async () => {
@@ -394,6 +484,50 @@ describe('sending', () => {
     await queue.perform({ action: 'read', threads, undoable: false });
     await queue.flush();
     expect(bodies()).toEqual([body]);
+  });
+
+  it.each([
+    ['ids', false],
+    ['items', true],
+  ])(
+    'sends the body it was stored with (%s) on every try, though the features change between',
+    async (_form, supported) => {
+      items = supported;
+      const [a] = await seed(INBOX, [summaryOf('A')]);
+      server.once(ACTIONS, { status: 503, json: { error: 'busy' } });
+      await queue.perform({ action: 'read', threads: [a!], undoable: false });
+      await queue.flush();
+      items = !supported;
+      await clock.advance(delays.at(-1)!);
+      await until(async () => (await queue.pendingCount()) === 0);
+
+      const [first, again] = bodies();
+      expect(first).toEqual(
+        supported
+          ? { action: 'read', items: [{ threadId: 'A', asOf: 1 }] }
+          : { action: 'read', ids: ['A-m1'], asOf: 1 },
+      );
+      expect(again).toEqual(first);
+    },
+  );
+
+  it('keeps, for an intent stored without its body form, the form of its first try', async () => {
+    await mirror.write((tx) =>
+      tx.run(
+        'INSERT INTO outbox (op_id, position, type, entity_id, as_of, payload, created_at) ' +
+          "VALUES ('old', 0, 'star', 'A', 1, ?, 5)",
+        JSON.stringify({ ids: ['A-m1'], threadIds: ['A'], seqs: [1] }),
+      ),
+    );
+    items = true;
+    server.once(ACTIONS, { status: 503, json: { error: 'busy' } });
+    await queue.flush();
+    items = false;
+    await clock.advance(delays.at(-1)!);
+    await until(async () => (await queue.pendingCount()) === 0);
+
+    const sent = { action: 'star', items: [{ threadId: 'A', asOf: 1 }] };
+    expect(bodies()).toEqual([sent, sent]);
   });
 
   it('retries a refused action under a new op id, flushed at once', async () => {
@@ -590,7 +724,7 @@ describe('effects for fresh pages', () => {
     expect(row).toEqual({
       entity_id: '',
       as_of: 0,
-      payload: JSON.stringify({ ids: [], threadIds: [] }),
+      payload: JSON.stringify({ ids: [], threadIds: [], form: 'ids' }),
     });
   });
 });
@@ -624,5 +758,46 @@ describe('a queue dropped without closing', () => {
     await dropped.flush();
     next.dispose();
     dropped.dispose();
+  });
+});
+
+describe('a kill while an action is being stored', () => {
+  it('leaves the effect and its intent both written or neither, whichever statement it lands on', async () => {
+    const a = summaryOf('A');
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const before = createMirror(killable, { now: clock.now });
+        await before.storePage(INBOX, pageOf([a]), { position: 'first', truncate: true });
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        const dying = testActionQueue(
+          { server, clock, db: killable, mirror: before },
+          { schedule: () => undefined },
+        );
+        let performed = false;
+        void dying.perform({ action: 'archive', threads: [a] }).then(() => (performed = true));
+        await until(() => performed || killable.dead);
+        dying.dispose();
+
+        const db = await life.reopen();
+        const after = createMirror(db, { now: clock.now });
+        const next = testActionQueue({ server, clock, db, mirror: after });
+        const state = {
+          archived: (await after.thread('A'))?.is_archived,
+          listed: (await after.readList(INBOX)).map((row) => row.thread_id),
+          queued: await next.pendingCount(),
+        };
+        const stored = { archived: true, listed: [], queued: 1 };
+        expect(state).toEqual(
+          performed || state.queued === 1 ? stored : { archived: false, listed: ['A'], queued: 0 },
+        );
+        next.dispose();
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
+    }
   });
 });

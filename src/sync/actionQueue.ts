@@ -14,7 +14,7 @@ import {
   outboxChain,
   readOutbox,
 } from './intentQueue';
-import { backoffAfter, failureOutcome, sendRequests } from './intentRequests';
+import { backoffAfter, bodyForm, failureOutcome, sendRequests } from './intentRequests';
 import {
   effectOf,
   entityOf,
@@ -30,6 +30,7 @@ import {
   type Effect,
   type MirrorSnapshot,
   readSnapshot,
+  removesFrom,
   restoreRows,
 } from './mirrorEffects';
 
@@ -75,7 +76,7 @@ export type IntentProblem = {
 
 export type ActionQueueOptions = {
   db: Database;
-  mirror: Pick<Mirror, 'write' | 'applyEffect' | 'restore'>;
+  mirror: Pick<Mirror, 'write' | 'restore'>;
   api: ApiClient;
   onCounts?: (counts: MailboxCounts) => void;
   onSkipped?: (threadIds: string[]) => void;
@@ -174,10 +175,21 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   const inFlight = new Set<string>();
   const sent = new Set<string>();
   let confirmed: { at: number; effect: Effect }[] = [];
-  /** Intents whose effect is applied but which are not stored yet. */
-  const enqueuing = new Map<string, Intent>();
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
+  /**
+   * The list entries that each undo of this run put back, by the op id of the opposite action it
+   * queued: laid over fresh pages with that action's effect, since a page fetched before the server
+   * applied it does not list the thread.
+   */
+  const restoring = new Map<string, MirrorSnapshot['entries']>();
+
+  /** An intent's effect, with the entries its undo put back. */
+  function effectWithEntries(intent: Intent): Effect {
+    const effect = effectOf(intent);
+    const entries = restoring.get(intent.opId);
+    return entries ? { ...effect, entries } : effect;
+  }
   let wake: { at: number } | null = null;
   let disposed = false;
 
@@ -259,7 +271,9 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   async function putBack(intent: Intent, skipped: string[]) {
     const snapshot = before.get(intent.opId);
     if (snapshot) {
-      await mirror.write(async (tx) => restoreRows(tx, await snapshotPart(tx, snapshot, skipped)));
+      await mirror.write(async (tx) =>
+        restoreRows(tx, await snapshotPart(tx, snapshot, skipped), effectOf(intent)),
+      );
       return;
     }
     // An action of an earlier run: its opposite is the best guess at what the server kept.
@@ -273,11 +287,27 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
 
   function confirm(intent: Intent, skipped: readonly string[]) {
     const gone = new Set(skipped);
-    const effect = effectOf(intent);
+    const effect = effectWithEntries(intent);
     const left = { ...effect, threadIds: effect.threadIds.filter((id) => !gone.has(id)) };
+    if (left.entries) left.entries = left.entries.filter((entry) => !gone.has(entry.thread_id));
     const at = now();
     confirmed = confirmed.filter((entry) => entry.at > at - CONFIRMED_EFFECT_MS);
     if (left.threadIds.length > 0) confirmed.push({ at, effect: left });
+  }
+
+  /**
+   * An intent stored before its body's form was kept gets it at its first try, written to its row
+   * so that every later try, after a restart too, sends the same body.
+   */
+  async function withForm(intent: Intent): Promise<Intent> {
+    if (intent.payload?.form !== undefined) return intent;
+    const form = bodyForm(intent, itemsSupported());
+    if (form === undefined) return intent;
+    const payload: IntentPayload = { ...intent.payload, form };
+    await mirror.write((tx) =>
+      tx.run('UPDATE outbox SET payload = ? WHERE op_id = ?', JSON.stringify(payload), intent.opId),
+    );
+    return { ...intent, payload };
   }
 
   async function sendIntent(intent: Intent) {
@@ -299,7 +329,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     }
     inFlight.add(opId);
     try {
-      const accepted = await sendRequests(api, intent, itemsSupported());
+      const accepted = await sendRequests(api, await withForm(intent));
       sent.add(opId);
       // The server has the change: nothing after this may make the send look failed.
       if (accepted.counts) {
@@ -312,6 +342,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       }
       confirm(intent, accepted.skippedThreads);
       before.delete(opId);
+      restoring.delete(opId);
       return 'done';
     } catch (failure) {
       let outcome = failureOutcome(failure);
@@ -329,7 +360,10 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
           outcome = 'retry';
         }
       }
-      if (outcome !== 'retry') before.delete(opId);
+      if (outcome !== 'retry') {
+        before.delete(opId);
+        restoring.delete(opId);
+      }
       return outcome;
     } finally {
       inFlight.delete(opId);
@@ -385,6 +419,8 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     for (const key of ['labelIds', 'category', 'at', 'upToRowid'] as const) {
       if (extra[key] !== undefined) Object.assign(payload, { [key]: extra[key] });
     }
+    const form = bodyForm({ type, payload }, itemsSupported());
+    if (form !== undefined) payload.form = form;
     if (held) payload.holdUntil = now() + UNDO_WINDOW_MS;
     const intent: Intent = {
       opId,
@@ -393,27 +429,22 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       asOf: Math.max(0, ...threads.map((thread) => thread.latest_seq)),
       payload,
     };
-    enqueuing.set(opId, intent);
+    const keep = more.snapshot;
     try {
-      const keep = more.snapshot;
-      if (keep) {
-        // Read in the write that applies the effect: read beside another write (a page being
-        // stored) it could catch the rows half-written, and undo would put back a thread missing
-        // from its lists.
-        await mirror.write(async (tx) => {
+      // The effect, the snapshot for undo and the intent go in one write: a kill between them
+      // would leave the action shown but never sent. The snapshot is read in that write, since
+      // read beside another write (a page being stored) it could catch rows half-written, and
+      // undo would put back a thread missing from its lists.
+      await queue.enqueue(intent, async (tx) => {
+        if (keep) {
           keep.taken = await readSnapshot(tx, threadIds);
-          await applyEffectRows(tx, effectOf(intent));
-        });
-        if (keep.taken) before.set(opId, keep.taken);
-      } else {
-        await mirror.applyEffect(effectOf(intent));
-      }
-      await queue.enqueue(intent);
+          before.set(opId, keep.taken);
+        }
+        await applyEffectRows(tx, effectOf(intent));
+      });
     } catch (error) {
       before.delete(opId);
       throw error;
-    } finally {
-      enqueuing.delete(opId);
     }
     if (held && payload.holdUntil !== undefined) wakeAt(payload.holdUntil);
     else flushQuietly();
@@ -440,25 +471,43 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   }
 
   function undoOf(request: ActionRequest, opId: string, snapshot: MirrorSnapshot) {
+    const undone = effectOf({
+      opId,
+      type: request.action,
+      entityId: '',
+      payload: {
+        threadIds: request.threads.map((thread) => thread.thread_id),
+        labelIds: request.labelIds,
+        category: request.category,
+        at: request.at,
+      },
+    });
+    const entries = snapshot.entries.filter((entry) => removesFrom(undone, entry.list_key));
+    /** Queues the opposite action, which keeps the entries put back over later pages. */
+    async function opposite(
+      type: IntentType,
+      threads: readonly ThreadRef[],
+      extra: Pick<IntentPayload, 'labelIds' | 'category' | 'at'>,
+    ) {
+      const ids = new Set(threads.map((thread) => thread.thread_id));
+      const opposite = await enqueue(type, threads, extra, false);
+      const own = entries.filter((entry) => ids.has(entry.thread_id));
+      if (own.length > 0 && !sent.has(opposite)) restoring.set(opposite, own);
+    }
     return async (): Promise<boolean> => {
       if (inFlight.has(opId) || sent.has(opId)) {
         const inverse = inverseOf(request.action);
         if (request.action === 'categorize') {
           for (const [category, threads] of groupBy(request, snapshot, 'category')) {
-            await enqueue('categorize', threads, { category }, false);
+            await opposite('categorize', threads, { category });
           }
         } else if (request.action === 'unsnooze') {
           // Each thread sleeps again until the time it had; one without is left awake.
           for (const [at, threads] of groupBy(request, snapshot, 'snoozed_until')) {
-            await enqueue('snooze', threads, { at }, false);
+            await opposite('snooze', threads, { at });
           }
         } else if (inverse) {
-          await enqueue(
-            inverse,
-            request.threads,
-            { labelIds: request.labelIds, at: request.at },
-            false,
-          );
+          await opposite(inverse, request.threads, { labelIds: request.labelIds, at: request.at });
         } else {
           return false;
         }
@@ -472,7 +521,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
           ),
         );
       }
-      await mirror.restore(snapshot);
+      await mirror.restore(snapshot, undone);
       return true;
     };
   }
@@ -511,10 +560,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
         'SELECT op_id FROM intent_state WHERE cancelled = 1',
       );
       for (const mark of marks) cancelled.add(mark.op_id);
-      const seen = new Set(stored.map((intent) => intent.opId));
-      return [...stored, ...[...enqueuing.values()].filter((intent) => !seen.has(intent.opId))]
-        .filter((intent) => !cancelled.has(intent.opId))
-        .map(effectOf);
+      return stored.filter((intent) => !cancelled.has(intent.opId)).map(effectWithEntries);
     },
     effectsSince(t) {
       return confirmed.filter((entry) => entry.at >= t).map((entry) => entry.effect);

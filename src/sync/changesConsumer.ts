@@ -18,6 +18,8 @@ export type ChangesAdapter = {
   apply(changes: readonly FeedChange[]): Promise<void>;
   /** Starts again from nothing: every watched list reloads in full. */
   resync(): Promise<void>;
+  /** At the start of each run: applies again what an earlier run could not apply everywhere. */
+  retry?(): Promise<void>;
 };
 
 export type ChangesConsumerOptions = {
@@ -72,6 +74,7 @@ export function createChangesConsumer(options: ChangesConsumerOptions): ChangesC
   async function runOnce(): Promise<SyncResult> {
     let cursor = await cursors.get(accountId);
     if (cursor === null) return resync('no_cursor');
+    await adapter.retry?.();
     let applied = 0;
     for (let pageNumber = 1; ; pageNumber += 1) {
       let page: ChangesPage;

@@ -1,12 +1,24 @@
-import { isApiError } from '../api/apiError';
+import { type ApiError, isApiError } from '../api/apiError';
 import type { Mirror } from '../query/accountRuntime';
 import type { Database, Row } from '../storage/database';
 import { parseJson } from '../storage/parseJson';
 import { chainFor, createSerialChain, type SerialChain } from '../storage/serialChain';
 import type { Intent, IntentPayload, IntentType } from './intentTypes';
+import { classifySendError } from './sendDrain';
+
+/**
+ * Unlike a send, an action that conflicts with the thread's state stays refused; only one whose
+ * first request under the same key is still being applied waits to be tried again.
+ */
+export function isRefusedConflict(error: ApiError): boolean {
+  return error.status === 409 && error.code !== 'idempotency_in_progress';
+}
 
 /** Counted failures after which an intent is refused. */
 export const MAX_ATTEMPTS = 8;
+
+/** Changes written in the same transaction as a stored item: a kill keeps both or neither. */
+export type Alongside = (tx: Database) => Promise<void>;
 
 /** What one send of an intent came to. */
 export type IntentOutcome = 'done' | 'retry' | 'dropped';
@@ -26,8 +38,11 @@ export type IntentStorage<I extends QueuedItem> = {
   has(opId: string): Promise<boolean>;
   /** The stored items on exactly this entity, in queue order. */
   onEntity(entityId: string): Promise<I[]>;
-  /** In one write: removes the items of `remove`, then appends `append` at the end. */
-  patch(remove: readonly string[], append?: I): Promise<void>;
+  /**
+   * In one write: runs `alongside`, removes the items of `remove`, then appends `append` at the
+   * end.
+   */
+  patch(remove: readonly string[], append?: I, alongside?: Alongside): Promise<void>;
   count(): Promise<number>;
 };
 
@@ -46,23 +61,30 @@ export type IntentQueueOptions<I extends QueuedItem> = {
 };
 
 export type IntentQueue<I extends QueuedItem> = {
-  /** Stores the item at the end of the queue; nothing when its op id is already stored. */
-  enqueue(item: I): Promise<void>;
+  /**
+   * Stores the item at the end of the queue, with `alongside` in the same write; nothing at all
+   * when its op id is already stored.
+   */
+  enqueue(item: I, alongside?: Alongside): Promise<void>;
   /** Sends from the head until the queue is empty or an item must wait; joins a running drain. */
   flush(): Promise<FlushResult>;
   pending(): Promise<I[]>;
 };
 
-/** The outcome of a failure that escaped a send. */
+/**
+ * The outcome of a failure that escaped a send. A server's answer is read as the send outbox
+ * reads it: done when the server took the change, retried when it may take it later.
+ */
 export function intentResultFor(error: unknown): IntentOutcome {
-  const failure = isApiError(error) ? error : undefined;
-  if (failure && ['network', 'timeout', 'aborted'].includes(failure.kind)) return 'retry';
+  if (isApiError(error)) {
+    if (isRefusedConflict(error)) return 'dropped';
+    const outcome = classifySendError(error);
+    return outcome.kind === 'sent' ? 'done' : outcome.kind === 'refused' ? 'dropped' : 'retry';
+  }
   const status =
-    failure?.status ??
-    (typeof error === 'object' && error !== null && typeof (error as Row).status === 'number'
+    typeof error === 'object' && error !== null && typeof (error as Row).status === 'number'
       ? ((error as Row).status as number)
-      : undefined);
-  if (failure?.kind === 'contract_mismatch' && status !== undefined && status < 300) return 'done';
+      : undefined;
   if (status === undefined) return 'retry';
   if (status === 408 || status === 429 || status >= 500) return 'retry';
   return 'dropped';
@@ -79,14 +101,14 @@ export function createIntentQueue<I extends QueuedItem & { type?: string }>(
   const chain = options.chain ?? createSerialChain();
   let draining: Promise<FlushResult> | null = null;
 
-  function enqueue(item: I): Promise<void> {
+  function enqueue(item: I, alongside?: Alongside): Promise<void> {
     return chain.run(async () => {
       if (await storage.has(item.opId)) return;
       const stored = item.createdAt === undefined ? { ...item, createdAt: now() } : item;
       const collapsed = isDelete(stored)
         ? (await storage.onEntity(stored.entityId)).filter(isFlagChange).map((i) => i.opId)
         : [];
-      await storage.patch(collapsed, stored);
+      await storage.patch(collapsed, stored, alongside);
     });
   }
 
@@ -197,9 +219,10 @@ export function intentStorage(db: Database, write: Mirror['write']): IntentStora
       );
       return rows.map(intentFromRow);
     },
-    patch(remove, append) {
-      if (remove.length === 0 && !append) return Promise.resolve();
+    patch(remove, append, alongside) {
+      if (remove.length === 0 && !append && !alongside) return Promise.resolve();
       return write(async (tx) => {
+        await alongside?.(tx);
         for (const opId of remove) await tx.run('DELETE FROM outbox WHERE op_id = ?', opId);
         if (append) {
           await tx.run(

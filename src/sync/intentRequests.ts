@@ -2,8 +2,9 @@ import type { ApiClient } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import type { MailboxCounts } from '../contracts/mail';
 import type { RidiActionRequest } from '../contracts/ridi';
-import { intentResultFor, type IntentOutcome } from './intentQueue';
-import type { Intent } from './intentTypes';
+import { intentResultFor, isRefusedConflict, type IntentOutcome } from './intentQueue';
+import { classifySendError } from './sendDrain';
+import type { Intent, IntentPayload } from './intentTypes';
 
 /** The first wait after a counted failure; it doubles with every further one. */
 export const BACKOFF_BASE_MS = 30_000;
@@ -32,13 +33,32 @@ const PER_MESSAGE: Partial<Record<string, { endpoint: PerThreadKey; body?: 'unti
 /** What the server answered to an intent that it accepted. */
 export type Accepted = { counts?: MailboxCounts; skippedThreads: string[] };
 
-/** The body of "POST /api/ridi/actions" for an intent. */
-export function actionBody(intent: Intent, itemsSupported: boolean): RidiActionRequest {
+function hasItems(payload: IntentPayload): payload is IntentPayload & { seqs: number[] } {
+  const threadIds = payload.threadIds ?? [];
+  return (
+    payload.seqs !== undefined && threadIds.length > 0 && payload.seqs.length === threadIds.length
+  );
+}
+
+/**
+ * How the body of an intent names its threads, for an intent sent as "POST /api/ridi/actions":
+ * items when the server takes them and the intent has a sequence per thread, else ids.
+ */
+export function bodyForm(
+  intent: Pick<Intent, 'type' | 'payload'>,
+  itemsSupported: boolean,
+): IntentPayload['form'] {
+  if (intent.type === 'mark-read' || PER_MESSAGE[intent.type]) return undefined;
+  return itemsSupported && hasItems(intent.payload ?? {}) ? 'items' : 'ids';
+}
+
+/** The body of "POST /api/ridi/actions" for an intent, in the form it was stored with. */
+export function actionBody(intent: Intent): RidiActionRequest {
   const payload = intent.payload ?? {};
   const body = { action: intent.type } as RidiActionRequest;
-  const threadIds = payload.threadIds ?? [];
-  const seqs = payload.seqs;
-  if (itemsSupported && seqs && threadIds.length > 0 && seqs.length === threadIds.length) {
+  if (payload.form === 'items' && hasItems(payload)) {
+    const { seqs } = payload;
+    const threadIds = payload.threadIds ?? [];
     body.items = threadIds.map((threadId, index) => ({ threadId, asOf: seqs[index] }));
   } else {
     body.ids = payload.ids ?? [];
@@ -54,11 +74,7 @@ export function actionBody(intent: Intent, itemsSupported: boolean): RidiActionR
  * for that message; any other failure ends the loop, and the messages already done are asked
  * again on the next try under the same keys.
  */
-export async function sendRequests(
-  api: ApiClient,
-  intent: Intent,
-  itemsSupported: boolean,
-): Promise<Accepted> {
+export async function sendRequests(api: ApiClient, intent: Intent): Promise<Accepted> {
   const payload = intent.payload ?? {};
   if (intent.type === 'mark-read') {
     await api.request('POST /api/ridi/threads/[id]/read', {
@@ -90,7 +106,7 @@ export async function sendRequests(
     return { skippedThreads: [] };
   }
   const answer = await api.request('POST /api/ridi/actions', {
-    body: actionBody(intent, itemsSupported),
+    body: actionBody(intent),
     idempotencyKey: intent.opId,
   });
   return { counts: answer.counts, skippedThreads: answer.skippedThreads ?? [] };
@@ -98,16 +114,28 @@ export async function sendRequests(
 
 /**
  * What a failed send comes to before attempts are counted: an outcome, or "count" for a failure
- * that is worth counting and backing off from.
+ * that is worth counting and backing off from. Server answers are read as the send outbox reads
+ * them (a change still being applied under its key is retried, a success that is not JSON came
+ * from a portal rather than the server); on top, a thread the server no longer has is done, and
+ * a time-out counts.
  */
 export function failureOutcome(failure: unknown): IntentOutcome | 'count' {
-  const status = isApiError(failure) ? failure.status : undefined;
-  if (status === 404) return 'done';
-  if (status === 401) return 'retry';
-  const mapped = intentResultFor(failure);
-  if (mapped !== 'retry') return mapped;
-  if (isApiError(failure) && (failure.kind === 'network' || failure.kind === 'aborted')) {
-    return 'retry';
+  if (!isApiError(failure)) {
+    const mapped = intentResultFor(failure);
+    return mapped === 'retry' ? 'count' : mapped;
   }
-  return 'count';
+  if (failure.status === 404) return 'done';
+  if (isRefusedConflict(failure)) return 'dropped';
+  if (failure.kind === 'timeout') return 'count';
+  const outcome = classifySendError(failure);
+  switch (outcome.kind) {
+    case 'sent':
+      return 'done';
+    case 'refused':
+      return 'dropped';
+    case 'signed-out':
+      return 'retry';
+    case 'retry':
+      return outcome.network ? 'retry' : 'count';
+  }
 }

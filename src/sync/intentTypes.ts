@@ -31,6 +31,13 @@ export type IntentPayload = {
   upToRowid?: number;
   /** Epoch ms before which a held intent is not sent. */
   holdUntil?: number;
+  /**
+   * How "POST /api/ridi/actions" names the threads: per-thread items with their sequence, or
+   * message ids. Decided once, so that every attempt under the op id sends the same body (the
+   * server refuses a key reused with another). Absent on intents of other endpoints, and on those
+   * stored before it was kept.
+   */
+  form?: 'items' | 'ids';
 };
 
 /** One queued mail action. */

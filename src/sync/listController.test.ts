@@ -1,13 +1,15 @@
 import { createApiClient } from '../api/apiClient';
-import type { ThreadSummary } from '../contracts/mail';
+import type { ThreadMessage, ThreadSummary } from '../contracts/mail';
 import { accepted, ACTIONS, held, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
-import { pageOf, summaryOf } from '../../test/mail';
+import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
+import { seededRandom } from '../../test/service/random';
 import { until } from '../../test/until';
 import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
-import { createListController, type ListController } from './listController';
+import { CHANGED_FETCH_LIMIT } from './changedThreads';
+import { createListController, type ListController, type RefreshKind } from './listController';
 import { createMirror, type Mirror } from './mirror';
 
 let t: TestDatabase;
@@ -18,6 +20,7 @@ let actions: ActionQueue;
 
 const LIST = 'GET /api/ridi';
 const INBOX = 'inbox/primary';
+const AT = '2026-09-02T08:00:00.000Z';
 
 beforeEach(async () => {
   t = await openTestDatabase();
@@ -33,10 +36,10 @@ afterEach(async () => {
   await t.close();
 });
 
-function controllerFor(watch?: (c: ListController) => () => void) {
+function controllerFor(watch?: (c: ListController) => () => void, over: Mirror = mirror) {
   return createListController({
     spec: { view: 'inbox' },
-    mirror,
+    mirror: over,
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
     actions,
     watch,
@@ -134,6 +137,287 @@ describe('refreshing', () => {
   });
 });
 
+describe('a refresh asked for while one runs', () => {
+  // The server's inbox, newest first, two threads a page; each answer is made when it is asked for.
+  let inbox: ThreadSummary[];
+  const first = () => page(inbox.slice(0, 2), { pageCount: Math.ceil(inbox.length / 2) });
+
+  /** Starts a refresh of `kind` whose answer is held; gives the controller and the release. */
+  async function running(kind: RefreshKind, changed: string[]) {
+    inbox = [summaryOf('A', { minute: 3 }), summaryOf('B', { minute: 2 }), summaryOf('C')];
+    await mirror.storePage(INBOX, pageOf(inbox, null), { position: 'first', truncate: true });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.once(LIST, async () => {
+      const answer = first();
+      await gate;
+      return answer;
+    });
+    server.route(LIST, () => first());
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const run = c.refresh(kind, changed);
+    await until(() => server.requestsTo(LIST).length === 1);
+    return { c, release, run };
+  }
+
+  it.each([
+    ['a hint with new ids during an open', 'open', [], 'hint', ['N']],
+    ['an open during a hint', 'hint', ['A'], 'open', []],
+    ['a pull during a hint', 'hint', ['A'], 'pull', []],
+    ['a resync during a hint', 'hint', ['A'], 'resync', []],
+    ['a resync during a pull', 'pull', [], 'resync', []],
+  ] as [string, RefreshKind, string[], RefreshKind, string[]][])(
+    'fetches again after the running one for %s, bringing the mail that came meanwhile',
+    async (_, kind, changed, later, laterChanged) => {
+      const { c, release, run } = await running(kind, changed);
+      inbox.unshift(summaryOf('N', { minute: 9 }));
+      const asked = c.refresh(later, laterChanged);
+      release();
+
+      await expect(Promise.all([run, asked])).resolves.toEqual([true, true]);
+      expect(server.requestsTo(LIST)).toHaveLength(2);
+      expect(ids(c)[0]).toBe('N');
+      expect(c.getSnapshot()).toMatchObject({ loading: false, refreshing: false });
+    },
+  );
+
+  it.each([
+    ['a pull during an open', 'open', [], 'pull', []],
+    ['a hint with the ids it was asked for', 'hint', ['A', 'B'], 'hint', ['B']],
+    ['a hint without ids during a resync', 'resync', [], 'hint', []],
+  ] as [string, RefreshKind, string[], RefreshKind, string[]][])(
+    'joins %s',
+    async (_, kind, changed, later, laterChanged) => {
+      const { c, release, run } = await running(kind, changed);
+      const asked = c.refresh(later, laterChanged);
+      release();
+      await expect(Promise.all([run, asked])).resolves.toEqual([true, true]);
+      expect(server.requestsTo(LIST)).toHaveLength(1);
+    },
+  );
+
+  it('keeps one waiting refresh for every request made meanwhile, of the strongest kind', async () => {
+    const { c, release, run } = await running('hint', ['A']);
+    inbox = [summaryOf('N', { minute: 9 }), summaryOf('A', { minute: 3 })];
+    const asked = [c.refresh('hint', ['B']), c.refresh('resync'), c.refresh('hint', ['N'])];
+    release();
+    await Promise.all([run, ...asked]);
+
+    expect(server.requestsTo(LIST)).toHaveLength(2);
+    // The resync replaced the list: the hint would have kept B and C behind the first page.
+    expect(ids(c)).toEqual(['N', 'A']);
+  });
+
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'shows the server’s first page after any schedule of changes, requests and answers (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const schedule: string[] = [];
+      let minute = 0;
+      const truth: { threads: ThreadSummary[]; archived: Set<string> } = {
+        threads: [],
+        archived: new Set(),
+      };
+      const addThread = () => {
+        const thread = summaryOf(`T${minute}`, { minute: minute++ });
+        truth.threads.unshift(thread);
+        server.route(`GET /api/ridi/${thread.latest_id}`, () => ({
+          json: {
+            threadId: thread.thread_id,
+            subject: thread.subject,
+            messages: [
+              messageOf(thread.latest_id, {
+                is_read: false,
+                archived_at: truth.archived.has(thread.thread_id) ? AT : null,
+              }),
+            ],
+          },
+        }));
+        return thread;
+      };
+      for (let i = 0; i < 5; i += 1) addThread();
+      const pageSize = 3;
+      const firstPage = () =>
+        page(truth.threads.slice(0, pageSize), {
+          total: truth.threads.length,
+          pageCount: Math.max(1, Math.ceil(truth.threads.length / pageSize)),
+        });
+      await mirror.storePage(INBOX, pageOf(truth.threads, null), { position: 'first' });
+
+      const gates: (() => void)[] = [];
+      let inFlight = 0;
+      let most = 0;
+      server.route(LIST, async () => {
+        const answer = firstPage();
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await new Promise<void>((resolve) => gates.push(resolve));
+        inFlight -= 1;
+        return answer;
+      });
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      const asked: Promise<boolean>[] = [];
+      const releaseOne = async () => {
+        const requests = server.requestsTo(LIST).length;
+        gates.shift()?.();
+        // Let the store and any refresh waiting behind it begin.
+        await until(
+          () => gates.length > 0 || inFlight === 0 || server.requestsTo(LIST).length > requests,
+        );
+      };
+
+      for (let step = 0; step < 12; step += 1) {
+        const roll = random.int(6);
+        if (roll === 0) {
+          const thread = addThread();
+          schedule.push(`mail ${thread.thread_id}`);
+          asked.push(c.refresh('hint', [thread.thread_id]));
+        } else if (roll === 1 && truth.threads.length > 1) {
+          const thread = random.pick(truth.threads);
+          truth.threads = truth.threads.filter((t) => t !== thread);
+          truth.archived.add(thread.thread_id);
+          schedule.push(`archived ${thread.thread_id}`);
+          asked.push(c.refresh('hint', [thread.thread_id]));
+        } else if (roll === 2) {
+          const kind = random.pick(['open', 'pull', 'resync', 'hint'] as const);
+          schedule.push(kind);
+          asked.push(c.refresh(kind));
+        } else {
+          schedule.push('answer');
+          await releaseOne();
+        }
+      }
+      let settled = false;
+      const all = Promise.all(asked).then((results) => {
+        settled = true;
+        return results;
+      });
+      while (!settled) {
+        await until(() => settled || gates.length > 0);
+        if (!settled) await releaseOne();
+      }
+      const results = await all;
+
+      const shown = ids(c);
+      const expected = truth.threads.slice(0, pageSize).map((thread) => thread.thread_id);
+      const ok =
+        results.every(Boolean) &&
+        most === 1 &&
+        expected.every((id, index) => shown[index] === id) &&
+        shown.every((id) => !truth.archived.has(id));
+      if (!ok) {
+        throw new Error(
+          `seed ${seed}: ${schedule.join(', ')}; shown ${shown.join()}, server ${expected.join()}`,
+        );
+      }
+    },
+  );
+
+  it('gives false when the page could not be stored', async () => {
+    server.route(LIST, { status: 503, json: { error: 'busy' } });
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await expect(c.refresh('hint', ['A'])).resolves.toBe(false);
+  });
+});
+
+describe('changed threads behind the first page', () => {
+  const a = summaryOf('A', { minute: 3 });
+  const b = summaryOf('B', { minute: 2 });
+
+  /** The inbox holds A, B and `behind` over two pages; the server's first page is still A and B. */
+  async function inboxWith(behind: ThreadSummary[]) {
+    await stored(a, b, ...behind);
+    server.route(LIST, page([a, b], { pageCount: 2 }));
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    return c;
+  }
+
+  const answer = (id: string, fields: Partial<ThreadMessage>): ScriptedReply => ({
+    json: {
+      threadId: id,
+      subject: `Subject ${id}`,
+      messages: [messageOf(`${id}-m1`, { is_read: false, ...fields })],
+    },
+  });
+
+  it.each([
+    [
+      'read and archived elsewhere leaves the inbox',
+      answer('C', { is_read: true, archived_at: AT }),
+      { is_read: true, is_archived: true },
+      ['A', 'B'],
+    ],
+    [
+      'read elsewhere stays, read',
+      answer('C', { is_read: true }),
+      { is_read: true, is_archived: false },
+      ['A', 'B', 'C'],
+    ],
+    [
+      'deleted on the server leaves the mirror',
+      { status: 404, json: { error: 'Not found' } },
+      null,
+      ['A', 'B'],
+    ],
+  ] as [string, ScriptedReply, Record<string, boolean> | null, string[]][])(
+    'a thread %s',
+    async (_, reply, fields, listed) => {
+      const c = await inboxWith([summaryOf('C')]);
+      server.route('GET /api/ridi/C-m1', reply);
+      await expect(c.refresh('hint', ['C'])).resolves.toBe(true);
+
+      expect(server.requestsTo('GET /api/ridi/C-m1')[0]!.query.get('peek')).toBe('1');
+      expect(ids(c)).toEqual(listed);
+      const thread = await mirror.thread('C');
+      if (fields) expect(thread).toMatchObject(fields);
+      else expect(thread).toBeNull();
+    },
+  );
+
+  it('keeps the user’s queued action over what the server said', async () => {
+    const old = summaryOf('C');
+    const c = await inboxWith([old]);
+    await actions.perform({ action: 'star', threads: [old] });
+    server.route('GET /api/ridi/C-m1', answer('C', { is_read: true }));
+    await c.refresh('hint', ['C']);
+    expect(await mirror.thread('C')).toMatchObject({ is_read: true, is_starred: true });
+  });
+
+  it('tells the sync when a changed thread could not be fetched', async () => {
+    const c = await inboxWith([summaryOf('C')]);
+    server.route('GET /api/ridi/C-m1', { status: 503, json: { error: 'busy' } });
+    await expect(c.refresh('hint', ['C'])).resolves.toBe(false);
+    expect(ids(c)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('fetches a bounded number per refresh, and the next open replaces the list', async () => {
+    const behind = Array.from({ length: CHANGED_FETCH_LIMIT + 2 }, (_, i) =>
+      summaryOf(`T${i}`, { minute: -i }),
+    );
+    const c = await inboxWith(behind);
+    for (const thread of behind) {
+      server.route(
+        `GET /api/ridi/${thread.latest_id}`,
+        answer(thread.thread_id, { is_read: true }),
+      );
+    }
+    await c.refresh(
+      'hint',
+      behind.map((thread) => thread.thread_id),
+    );
+    const fetched = server.requests.filter((r) => r.path.startsWith('/api/ridi/T'));
+    expect(fetched).toHaveLength(CHANGED_FETCH_LIMIT);
+    c.stop();
+
+    await controllerFor().start();
+    expect(await mirror.readList(INBOX)).toEqual([a, b]);
+  });
+});
+
 describe('queued actions over fresh pages', () => {
   it('keeps an archived thread out while the archive is held', async () => {
     const a = summaryOf('A', { minute: 1 });
@@ -167,16 +451,20 @@ describe('queued actions over fresh pages', () => {
     expect(ids(c)).toEqual(['B']);
   });
 
-  it('keeps out a thread whose archive is applied but not stored yet when the page lands', async () => {
+  it('keeps out a thread whose archive is waiting to be stored when the page lands', async () => {
     const a = summaryOf('A', { minute: 1 });
     await stored(a, summaryOf('B'));
     server.route(LIST, page([a, summaryOf('B')]));
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let waiting = false;
     const slowStore: typeof t.db = {
       ...t.db,
       async firstRow(sql, values) {
-        if (sql.includes('FROM outbox WHERE op_id')) await gate;
+        if (sql.includes('FROM outbox WHERE op_id')) {
+          waiting = true;
+          await gate;
+        }
         return t.db.firstRow(sql, values);
       },
     };
@@ -185,12 +473,12 @@ describe('queued actions over fresh pages', () => {
     const c = controllerFor();
     await c.start({ refresh: false });
     const performing = actions.perform({ action: 'archive', threads: [a] });
-    await until(() => ids(c).join() === 'B');
+    await until(() => waiting);
 
     await c.refresh('pull');
-    expect(ids(c)).toEqual(['B']);
     release();
     await performing;
+    await until(() => ids(c).join() === 'B');
   });
 
   it('shows the thread again when the archive is undone during a fetch', async () => {
@@ -237,6 +525,96 @@ describe('further pages', () => {
     expect(ids(c)).toEqual(['A', 'B']);
     expect(server.requests[0]!.query.get('page')).toBe('2');
     expect(c.getSnapshot()).toMatchObject({ complete: true, loadingMore: false });
+  });
+
+  /** The mirror, counting the rows that each list read turns into objects. */
+  function counted(before?: () => Promise<void>) {
+    const reads: number[] = [];
+    const over = new Proxy(mirror, {
+      get(target, name) {
+        if (name === 'readListAfter') {
+          return async (key: string, after?: number) => {
+            const part = await target.readListAfter(key, after);
+            reads.push(part.rows.length);
+            return part;
+          };
+        }
+        if (name === 'storePage' && before) {
+          return async (...args: Parameters<Mirror['storePage']>) => {
+            await before();
+            return target.storePage(...args);
+          };
+        }
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    return { over, reads };
+  }
+
+  const shown = () => Array.from({ length: 30 }, (_, i) => summaryOf(`s${i}`, { minute: 60 - i }));
+
+  it('makes row objects only for the new rows of an older page, keeping those shown', async () => {
+    await stored(...shown());
+    server.route(LIST, page([summaryOf('n1'), summaryOf('n2')], { page: 2, pageCount: 3 }));
+    const { over, reads } = counted();
+    const c = controllerFor(undefined, over);
+    await c.start({ refresh: false });
+    const head = c.getSnapshot().rows;
+    reads.length = 0;
+    await c.loadMore();
+
+    const rows = c.getSnapshot().rows;
+    expect(reads).toEqual([2]);
+    expect(rows.slice(0, 30).every((row, i) => row === head[i])).toBe(true);
+    expect(rows.slice(30).map((row) => row.thread_id)).toEqual(['n1', 'n2']);
+  });
+
+  type Case = {
+    threads: ThreadSummary[];
+    /** Before the controller starts. */
+    first?: () => Promise<unknown>;
+    /** Just before the page is stored. */
+    during?: () => Promise<void>;
+    check: (rows: readonly ThreadSummary[]) => void;
+  };
+  it.each<[string, Case]>([
+    [
+      'a thread of the page is shown already',
+      {
+        threads: [summaryOf('s3'), summaryOf('n1')],
+        check: (rows) => expect(rows.slice(-2).map((row) => row.thread_id)).toEqual(['s3', 'n1']),
+      },
+    ],
+    [
+      'a queued action is laid over a shown thread',
+      {
+        threads: [summaryOf('n1')],
+        first: () => actions.perform({ action: 'star', threads: [summaryOf('s0')] }),
+        check: (rows) => expect(rows[0]!.is_starred).toBe(true),
+      },
+    ],
+    [
+      'another write lands while the page is stored',
+      {
+        threads: [summaryOf('n1')],
+        during: () => mirror.upsertThreads([summaryOf('s1', { minute: 59, subject: 'Changed' })]),
+        check: (rows) => expect(rows[1]!.subject).toBe('Changed'),
+      },
+    ],
+  ])('reads the whole list again when %s', async (_, { threads, first, during, check }) => {
+    await stored(...shown());
+    server.route(LIST, page(threads, { page: 2, pageCount: 3 }));
+    await first?.();
+    const { over, reads } = counted(during);
+    const c = controllerFor(undefined, over);
+    await c.start({ refresh: false });
+    reads.length = 0;
+    await c.loadMore();
+
+    const rows = c.getSnapshot().rows;
+    expect(reads).toEqual([rows.length]);
+    check(rows);
   });
 
   it('fetches nothing while a refresh runs', async () => {
@@ -346,6 +724,42 @@ describe('an archive undone around a refresh', () => {
     await actions.flush();
     expect(server.requestsTo(ACTIONS)).toEqual([]);
   });
+
+  it.each([
+    ['still being sent', true],
+    ['confirmed', false],
+  ])(
+    'keeps the thread listed when an archive already sent is undone, and a page fetched before the unarchive lands while that is %s',
+    async (_, holdUnarchive) => {
+      await stored(a, b);
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      const handle = await actions.perform({ action: 'archive', threads: [a] });
+      await clock.advance(UNDO_WINDOW_MS);
+      await actions.flush();
+      expect(server.requestsTo(ACTIONS)).toHaveLength(1);
+      await clock.advance(1000);
+
+      const answer = held(page([b]));
+      server.route(LIST, answer.reply);
+      const running = c.refresh('pull');
+      await until(() => server.requestsTo(LIST).length === 1);
+      const unarchive = held();
+      if (holdUnarchive) server.once(ACTIONS, unarchive.reply);
+      await handle.undo();
+      await until(() => server.requestsTo(ACTIONS).length === 2);
+      if (!holdUnarchive) await until(async () => (await actions.pendingCount()) === 0);
+
+      answer.release();
+      await running;
+      expect(ids(c)).toEqual(['A', 'B']);
+      unarchive.release();
+      await until(async () => (await actions.pendingCount()) === 0);
+      server.route(LIST, page([a, b]));
+      await c.refresh('pull');
+      expect(ids(c)).toEqual(['A', 'B']);
+    },
+  );
 
   it('shows the thread again when the archive is pressed while the page is being stored', async () => {
     await stored(a, b);

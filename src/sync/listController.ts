@@ -1,8 +1,9 @@
 import type { ApiClient } from '../api/apiClient';
 import type { ThreadSummary } from '../contracts/mail';
+import { fetchChangedThreads, reviseThreadRows } from './changedThreads';
 import { listKey, listQuery, nextMark, reuseRows, type ListSpec } from './listSpecs';
 import type { Mirror } from './mirror';
-import { layOverEffects, type OverlayActions } from './overlayEffects';
+import { type LaidOver, layOverEffects, type OverlayActions } from './overlayEffects';
 
 /** What a list screen reads; a new record on every change. */
 export type ListSnapshot = {
@@ -27,8 +28,12 @@ export type RefreshKind = 'open' | 'pull' | 'hint' | 'resync';
 export type ListController = {
   getSnapshot(): ListSnapshot;
   subscribe(callback: () => void): () => void;
-  /** Fetches the first page; never fails. `changed` only with "hint". */
-  refresh(kind: RefreshKind, changed?: readonly string[]): Promise<void>;
+  /**
+   * Fetches the first page; never fails, and gives whether the page was stored. A refresh that the
+   * running one does not cover (a stronger kind, or changed threads it was not asked for) runs
+   * after it. `changed` only with "hint".
+   */
+  refresh(kind: RefreshKind, changed?: readonly string[]): Promise<boolean>;
   /** Fetches the next page; after a failed one only with `retry`. */
   loadMore(options?: { retry?: boolean }): Promise<void>;
   start(options?: { refresh?: boolean }): Promise<void>;
@@ -37,7 +42,10 @@ export type ListController = {
 
 export type ListControllerOptions = {
   spec: ListSpec;
-  mirror: Pick<Mirror, 'subscribe' | 'readList' | 'windowState' | 'storePage' | 'write'>;
+  mirror: Pick<
+    Mirror,
+    'subscribe' | 'readListAfter' | 'windowState' | 'storePage' | 'write' | 'threads' | 'version'
+  >;
   api: Pick<ApiClient, 'request'>;
   actions: OverlayActions;
   /** Registers the controller with the account sync; gives the function that unregisters it. */
@@ -59,6 +67,24 @@ const INITIAL: ListSnapshot = {
 
 const noop = () => undefined;
 
+/** A refresh of a stronger kind does all that a weaker one would. */
+const STRENGTH: Record<RefreshKind, number> = { hint: 0, open: 1, pull: 1, resync: 2 };
+
+type Refresh = { kind: RefreshKind; changed: Set<string>; done: Promise<boolean> };
+
+/** The kind that does the work of both; a pull over an open, so that it shows. */
+function strongerKind(a: RefreshKind, b: RefreshKind): RefreshKind {
+  if (STRENGTH[a] !== STRENGTH[b]) return STRENGTH[a] > STRENGTH[b] ? a : b;
+  return a === 'pull' || b === 'pull' ? 'pull' : a;
+}
+
+/**
+ * Whether the running refresh already answers a request: it is as strong and was asked for every
+ * changed thread. Else its page may have been asked for before the change that the request is for.
+ */
+const covers = (refresh: Refresh, kind: RefreshKind, changed: readonly string[]) =>
+  STRENGTH[refresh.kind] >= STRENGTH[kind] && changed.every((id) => refresh.changed.has(id));
+
 /** Serves one list of mail: the mirror's rows at once, fresh pages from the server behind them. */
 export function createListController(options: ListControllerOptions): ListController {
   const { spec, mirror, api, actions } = options;
@@ -66,10 +92,15 @@ export function createListController(options: ListControllerOptions): ListContro
   const key = listKey(spec);
   const subscribers = new Set<() => void>();
   let snapshot = INITIAL;
-  let refreshRun: Promise<void> | null = null;
+  let refreshRun: Refresh | null = null;
+  /** At most one refresh waits for the running one, carrying every request made meanwhile. */
+  let waiting: (Refresh & { begin: () => void }) | null = null;
   let moreRun: Promise<void> | null = null;
   let reading: Promise<void> | null = null;
   let readAgain = false;
+  /** The thread ids of the rows shown, and the list position of the last of them. */
+  let shownIds = new Set<string>();
+  let shownLast: number | null = null;
   /** Fetches between storing their page and laying the queued actions over it. */
   let settling = 0;
   let stops: (() => void)[] = [];
@@ -81,22 +112,41 @@ export function createListController(options: ListControllerOptions): ListContro
     for (const callback of [...subscribers]) callback();
   }
 
-  function readMirror(): Promise<void> {
+  /**
+   * Reads the list from the mirror: whole, or with `append` only the rows after those shown, when
+   * the caller knows that nothing shown has changed. A read asked for while one runs is whole.
+   */
+  function readMirror(append = false): Promise<void> {
     if (reading) {
       readAgain = true;
       return reading;
     }
     reading = (async () => {
       try {
+        let tail = append;
         do {
           readAgain = false;
-          const [rows, window] = await Promise.all([mirror.readList(key), mirror.windowState(key)]);
+          const after = tail && shownLast !== null ? shownLast : undefined;
+          const [part, window] = await Promise.all([
+            mirror.readListAfter(key, after),
+            mirror.windowState(key),
+          ]);
+          let rows: readonly ThreadSummary[];
+          if (after === undefined) {
+            rows = reuseRows(snapshot.rows, part.rows);
+            if (rows !== snapshot.rows) shownIds = new Set(rows.map((row) => row.thread_id));
+          } else {
+            rows = part.rows.length === 0 ? snapshot.rows : [...snapshot.rows, ...part.rows];
+            for (const row of part.rows) shownIds.add(row.thread_id);
+          }
+          shownLast = part.last;
           change({
-            rows: reuseRows(snapshot.rows, rows),
+            rows,
             complete: window?.complete ?? false,
             total: window?.total ?? null,
             refreshedAt: window?.refreshedAt ?? null,
           });
+          tail = false;
         } while (readAgain);
       } finally {
         reading = null;
@@ -107,22 +157,36 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   /** Stores a fetched page with the queued actions laid over it, as one step for the screen. */
-  async function storeFetched(store: () => Promise<void>, since: number) {
+  async function storeFetched<T>(
+    store: () => Promise<T>,
+    since: number,
+  ): Promise<{ stored: T; laidOver: LaidOver }> {
     settling += 1;
     try {
-      await store();
-      await layOverEffects(mirror, actions, since);
+      const stored = await store();
+      return { stored, laidOver: await layOverEffects(mirror, actions, since) };
     } finally {
       settling -= 1;
     }
   }
 
-  async function runRefresh(kind: RefreshKind, changed?: readonly string[]) {
+  /**
+   * Fetches on their own the changed threads that stay behind a merged first page, which the page
+   * says nothing of; false when some could not be fetched.
+   */
+  async function reviseBehind(threadIds: readonly string[], since: number): Promise<boolean> {
+    const changed = await fetchChangedThreads(api, await mirror.threads(threadIds));
+    await storeFetched(() => mirror.write((db) => reviseThreadRows(db, changed, now())), since);
+    return !changed.failed;
+  }
+
+  async function runRefresh(kind: RefreshKind, changed: readonly string[]): Promise<boolean> {
     change({ loading: snapshot.rows.length === 0 && kind !== 'hint', refreshing: kind === 'pull' });
     const started = now();
+    let stored = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
-      await storeFetched(
+      const { stored: behind } = await storeFetched(
         () =>
           mirror.storePage(
             key,
@@ -136,11 +200,46 @@ export function createListController(options: ListControllerOptions): ListContro
         started,
       );
       change({ error: null, moreFailed: false });
+      stored = behind.length === 0 || (await reviseBehind(behind, started));
     } catch (error) {
       change({ error });
     }
     await readMirror().catch(noop);
-    change({ loading: false, refreshing: false });
+    // A refresh that waits takes the flags over.
+    if (!waiting) change({ loading: false, refreshing: false });
+    return stored;
+  }
+
+  function launch(kind: RefreshKind, changed: Set<string>): Promise<boolean> {
+    const done = runRefresh(kind, [...changed]).finally(() => {
+      if (refreshRun?.done !== done) return;
+      refreshRun = null;
+      const next = waiting;
+      waiting = null;
+      next?.begin();
+    });
+    refreshRun = { kind, changed, done };
+    return done;
+  }
+
+  function refresh(kind: RefreshKind, changed: readonly string[] = []): Promise<boolean> {
+    const ids = kind === 'hint' ? changed : [];
+    if (!refreshRun) return launch(kind, new Set(ids));
+    if (kind === 'pull') change({ refreshing: true });
+    if (covers(refreshRun, kind, ids)) return refreshRun.done;
+    if (waiting) {
+      waiting.kind = strongerKind(waiting.kind, kind);
+      for (const id of ids) waiting.changed.add(id);
+      return waiting.done;
+    }
+    let begin: () => void = noop;
+    const next = { kind, changed: new Set(ids) };
+    const done = new Promise<boolean>((resolve) => {
+      // Requests that join it meanwhile change `next` in place.
+      begin = () => resolve(launch(next.kind, next.changed));
+    });
+    waiting = Object.assign(next, { done, begin });
+    return done;
   }
 
   async function runMore() {
@@ -149,9 +248,11 @@ export function createListController(options: ListControllerOptions): ListContro
     if (!window || window.complete || !mark) return;
     change({ loadingMore: true });
     const started = now();
+    let append = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
-      await storeFetched(
+      const before = mirror.version;
+      const { laidOver } = await storeFetched(
         () =>
           mirror.storePage(
             key,
@@ -160,11 +261,17 @@ export function createListController(options: ListControllerOptions): ListContro
           ),
         started,
       );
+      // The rows shown stand as they are unless another write came between, a thread of the page
+      // was shown already (it moves to the end), or a queued action was laid over a shown one.
+      append =
+        mirror.version - before === (laidOver.wrote ? 2 : 1) &&
+        !page.threads.some((thread) => shownIds.has(thread.thread_id)) &&
+        ![...laidOver.threadIds].some((id) => shownIds.has(id));
       change({ error: null, moreFailed: false });
     } catch {
       change({ moreFailed: true });
     }
-    await readMirror().catch(noop);
+    await readMirror(append).catch(noop);
     change({ loadingMore: false });
   }
 
@@ -177,17 +284,7 @@ export function createListController(options: ListControllerOptions): ListContro
         subscribers.delete(entry);
       };
     },
-    refresh(kind, changed) {
-      if (refreshRun) {
-        if (kind === 'pull') change({ refreshing: true });
-        return refreshRun;
-      }
-      const run = runRefresh(kind, changed).finally(() => {
-        if (refreshRun === run) refreshRun = null;
-      });
-      refreshRun = run;
-      return run;
-    },
+    refresh,
     loadMore(more = {}) {
       if (moreRun) return moreRun;
       if (refreshRun) return Promise.resolve();
@@ -207,7 +304,7 @@ export function createListController(options: ListControllerOptions): ListContro
       );
       if (options.watch) stops.push(options.watch(controller));
       await readMirror().catch(noop);
-      if (startOptions.refresh !== false) await controller.refresh('open');
+      if (startOptions.refresh !== false) await refresh('open');
     },
     stop() {
       const undo = stops;

@@ -91,3 +91,37 @@ describe('local drafts', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a stored row that does not read back', () => {
+  let reports: string[];
+  beforeEach(() => {
+    reports = [];
+    drafts = localDrafts(t.db, mirror.write, clock.now, (error) => reports.push(error.message));
+  });
+
+  it.each<[string, string, string]>([
+    ['a kind this build does not know', "kind = 'schedule'", 'kind'],
+    ['a recipients column holding bytes', "to_addr = X'616461'", 'to_addr'],
+    ['a body holding bytes', "body = X'00ff'", 'body'],
+    ['a target holding bytes', "target_id = X'6d31'", 'target_id'],
+    ['a time that is text', "updated_at = 'yesterday'", 'updated_at'],
+  ])('%s is left out of the list and the lookup, and told once', async (_, change, column) => {
+    await drafts.save(draft({ id: 'local-good', subject: 'Kept' }));
+    await drafts.save(draft({ id: 'local-bad', body: 'Private words' }));
+    await t.db.exec(`UPDATE local_drafts SET ${change} WHERE id = 'local-bad'`);
+
+    expect((await drafts.list()).map((d) => d.id)).toEqual(['local-good']);
+    expect(await drafts.get('local-bad')).toBeNull();
+    expect(await drafts.list()).toHaveLength(1);
+    expect(reports).toEqual([`A stored draft does not read back (column ${column})`]);
+  });
+
+  it('gives a draft without the file that does not read back, and tells it once', async () => {
+    await drafts.save(draft(), [file('a.txt'), file('b.txt')]);
+    await t.db.exec("UPDATE send_attachments SET content = X'0102' WHERE position = 0");
+
+    expect((await drafts.get('local-1-1'))?.files).toEqual([file('b.txt')]);
+    expect((await drafts.get('local-1-1'))?.files).toEqual([file('b.txt')]);
+    expect(reports).toEqual(['A stored draft file does not read back (column content)']);
+  });
+});

@@ -79,6 +79,28 @@ const DRAFT_COLUMNS =
   'id, kind, target_id, from_address_id, to_addr, cc_addr, bcc_addr, subject, body, server_id, ' +
   'server_version, thread_id, updated_at';
 
+const KINDS: ReadonlySet<unknown> = new Set<LocalDraft['kind']>(['send', 'reply', 'forward']);
+const TEXT_COLUMNS = ['id', 'to_addr', 'cc_addr', 'bcc_addr', 'subject', 'body'] as const;
+const OPTIONAL_TEXT_COLUMNS = ['target_id', 'from_address_id', 'server_id', 'thread_id'] as const;
+
+const isText = (value: unknown) => typeof value === 'string';
+const isNumber = (value: unknown) => typeof value === 'number';
+
+/**
+ * The first column of a stored row that a draft cannot hold, or null when it reads back whole. A
+ * row written by another build, or a column left holding bytes, must not reach compose as a form.
+ */
+function unreadableColumn(row: Row): string | null {
+  if (!KINDS.has(row.kind)) return 'kind';
+  for (const column of TEXT_COLUMNS) if (!isText(row[column])) return column;
+  for (const column of OPTIONAL_TEXT_COLUMNS) {
+    if (row[column] !== null && !isText(row[column])) return column;
+  }
+  if (row.server_version !== null && !isNumber(row.server_version)) return 'server_version';
+  if (!isNumber(row.updated_at)) return 'updated_at';
+  return null;
+}
+
 function draftOf(row: DraftRow): LocalDraft {
   return {
     id: row.id,
@@ -123,12 +145,54 @@ export async function insertFiles(
   }
 }
 
-/** The drafts kept on the phone for one account, written through the mirror's write queue. */
+/**
+ * The drafts kept on the phone for one account, written through the mirror's write queue. A stored
+ * row that does not read back as a draft, or a file of a draft that does not read back as a file,
+ * is left out and told to `report` once per store.
+ */
 export function localDrafts(
   db: Database,
   write: Mirror['write'],
   now: () => number = Date.now,
+  report: (error: Error) => void = () => undefined,
 ): LocalDrafts {
+  const reported = new Set<string>();
+
+  function tell(what: string, key: string, column: string) {
+    if (reported.has(key)) return;
+    reported.add(key);
+    // The column's name only: its content may be the user's text.
+    report(new Error(`A stored ${what} does not read back (column ${column})`));
+  }
+
+  function readable(row: DraftRow): LocalDraft | null {
+    const column = unreadableColumn(row);
+    if (column === null) return draftOf(row);
+    // A row without a text id is still one row: its rowid keeps it from being told twice.
+    tell('draft', `draft ${isText(row.id) ? row.id : `#${String(row.rowid)}`}`, column);
+    return null;
+  }
+
+  async function filesOf(id: string): Promise<StoredFile[]> {
+    const rows = await db.allRows<Row & StoredFile & { position: number }>(
+      'SELECT position, filename, type, content FROM send_attachments WHERE op_id = ? ORDER BY position',
+      [id],
+    );
+    const files: StoredFile[] = [];
+    for (const { position, filename, type, content } of rows) {
+      const column = !isText(filename)
+        ? 'filename'
+        : !isText(type)
+          ? 'type'
+          : !isText(content)
+            ? 'content'
+            : null;
+      if (column === null) files.push({ filename, type, content });
+      else tell('draft file', `file ${id} ${position}`, column);
+    }
+    return files;
+  }
+
   return {
     save(draft, files = []) {
       return write(async (tx) => {
@@ -161,18 +225,19 @@ export function localDrafts(
 
     async get(id) {
       const row = await db.firstRow<DraftRow>(
-        `SELECT ${DRAFT_COLUMNS} FROM local_drafts WHERE id = ?`,
+        `SELECT rowid, ${DRAFT_COLUMNS} FROM local_drafts WHERE id = ?`,
         [id],
       );
-      if (!row) return null;
-      return { draft: draftOf(row), files: await storedFiles(db, id) };
+      const draft = row && readable(row);
+      if (!draft) return null;
+      return { draft, files: await filesOf(id) };
     },
 
     async list() {
       const rows = await db.allRows<DraftRow>(
-        `SELECT ${DRAFT_COLUMNS} FROM local_drafts ORDER BY updated_at DESC, rowid DESC`,
+        `SELECT rowid, ${DRAFT_COLUMNS} FROM local_drafts ORDER BY updated_at DESC, rowid DESC`,
       );
-      return rows.map(draftOf);
+      return rows.flatMap((row) => readable(row) ?? []);
     },
 
     remove(id) {

@@ -233,18 +233,16 @@ describe('reading lists', () => {
       snoozed_until: '2026-10-02T06:00:00.000Z',
     });
     const { snoozed_until: _, follow_up_at: __, follow_up_due_at: ___, ...bare } = summaryOf('b');
-    await mirror.upsertThreads([stored, bare]);
+    await mirror.storePage('k', { threads: [stored, bare], total: 2 }, { position: 'first' });
+    const readBack = { ...bare, snoozed_until: null, follow_up_at: null, follow_up_due_at: null };
     expect(await mirror.thread('a')).toEqual(stored);
-    expect(await mirror.thread('b')).toEqual({
-      ...bare,
-      snoozed_until: null,
-      follow_up_at: null,
-      follow_up_due_at: null,
-    });
+    expect(await mirror.thread('b')).toEqual(readBack);
+    expect(await mirror.readList('k')).toEqual([stored, readBack]);
     await t.db.run(
       "UPDATE threads SET labels = 'not json', participants = '{}' WHERE thread_id = 'a'",
     );
     expect(await mirror.thread('a')).toMatchObject({ labels: [], participants: [] });
+    expect((await mirror.readList('k'))[0]).toMatchObject({ labels: [], participants: [] });
     expect(await mirror.thread('missing')).toBeNull();
   });
 

@@ -27,7 +27,9 @@ import {
   deleteThreadRows,
   rowValues,
   summaryFromRow,
-  THREAD_COLUMNS,
+  summaryFromValues,
+  summaryJsonValues,
+  type SummaryValues,
   UPSERT_ENTRY,
   UPSERT_THREAD,
   UPSERT_THREAD_KEEPING_TRASH,
@@ -68,6 +70,9 @@ export type StoredPage = {
   nextCursor?: string | null;
 };
 
+/** Rows of a list from a position on, with the position of the last of them. */
+export type ListPart = { rows: ThreadSummary[]; last: number | null };
+
 export type StorePageOptions = {
   position: 'first' | 'next';
   /** Drop every entry of the list before storing a first page. */
@@ -81,8 +86,18 @@ export type Mirror = RuntimeMirror & {
   readonly version: number;
   /** Calls `callback` after every committed write; gives the function that stops it. */
   subscribe(callback: () => void): () => void;
-  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<void>;
+  /**
+   * Gives the changed threads that a merged first page leaves in the list behind it, which the
+   * page says nothing of.
+   */
+  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[]>;
   readList(key: string): Promise<ThreadSummary[]>;
+  /**
+   * The list's rows after its entry at position `after` (every row without it), in list order,
+   * and the position of the list's last entry read (null when it has none: such an entry sorts
+   * last, so nothing can be read after it).
+   */
+  readListAfter(key: string, after?: number): Promise<ListPart>;
   windowState(key: string): Promise<WindowState | null>;
   hasRows(key: string): Promise<boolean>;
   thread(threadId: string): Promise<ThreadSummary | null>;
@@ -99,7 +114,8 @@ export type Mirror = RuntimeMirror & {
   /** One write for the whole list, in order; none for an empty list. */
   applyEffects(effects: readonly Effect[]): Promise<void>;
   snapshot(threadIds: readonly string[]): Promise<MirrorSnapshot>;
-  restore(snapshot: MirrorSnapshot): Promise<void>;
+  /** With the action being undone, puts back only what that action changed. */
+  restore(snapshot: MirrorSnapshot, undone?: Effect): Promise<void>;
   storeThread(answer: ThreadResponse): Promise<void>;
   readThread(threadId: string): Promise<MirrorThread | null>;
   threadIdOf(messageId: string): Promise<string | null>;
@@ -123,14 +139,25 @@ const UPSERT_WINDOW =
   'ON CONFLICT (list_key) DO UPDATE SET next_cursor = excluded.next_cursor, ' +
   'complete = excluded.complete, total = excluded.total, refreshed_at = excluded.refreshed_at';
 
-/** What a summary reads: long lists are read whole, so no column is fetched in vain. */
-const SUMMARY_COLUMNS = THREAD_COLUMNS.filter(
-  (column) => column !== 'is_trashed' && column !== 'synced_at',
-)
-  .map((column) => `t.${column}`)
-  .join(', ');
+/** A list entry as `readList` reads it: position, sort time, then the summary's values. */
+type ListEntryValues = SummaryValues;
 
-const LIST_ORDER = 'e.position IS NULL, e.position, e.sort_at DESC, e.thread_id DESC';
+/** Entries with a position first, by position; the others newest first (then by thread id). */
+function inListOrder(a: ListEntryValues, b: ListEntryValues): number {
+  const positionA = a[0] as number | null;
+  const positionB = b[0] as number | null;
+  if (positionA !== null && positionB !== null && positionA !== positionB) {
+    return positionA - positionB;
+  }
+  if ((positionA === null) !== (positionB === null)) return positionA === null ? 1 : -1;
+  const sortA = a[1] as string;
+  const sortB = b[1] as string;
+  if (sortA !== sortB) return sortA < sortB ? 1 : -1;
+  const idA = a[2] as string;
+  const idB = b[2] as string;
+  if (idA !== idB) return idA < idB ? 1 : -1;
+  return 0;
+}
 
 async function deleteEntries(
   db: Database,
@@ -148,19 +175,21 @@ async function deleteEntries(
 
 /**
  * Of the changed threads missing from a fresh first page, only those dated at or after the page's
- * oldest thread have really left the list: an older one simply lies beyond the page.
+ * oldest thread have really left the list: an older one simply lies beyond the page. Gives those
+ * that stay, which the page says nothing of.
  */
 async function dropChangedEntries(
   db: Database,
   key: string,
   page: readonly ThreadSummary[],
   changed: readonly string[],
-): Promise<void> {
+): Promise<string[]> {
   const onPage = new Set(page.map((thread) => thread.thread_id));
   const missing = [...new Set(changed)].filter((id) => !onPage.has(id));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return [];
   const oldest = Math.min(...page.map((thread) => instantOf(thread.created_at)));
   const gone: string[] = [];
+  const behind: string[] = [];
   for (const piece of idPieces(missing)) {
     const rows = await db.allRows<{ thread_id: string; sort_at: string }>(
       `SELECT thread_id, sort_at FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
@@ -169,9 +198,11 @@ async function dropChangedEntries(
     for (const row of rows) {
       // Not older, or not comparable: it would be on the page if it were still in the list.
       if (!(instantOf(row.sort_at) < oldest)) gone.push(row.thread_id);
+      else behind.push(row.thread_id);
     }
   }
   await deleteEntries(db, key, gone);
+  return behind;
 }
 
 /** The account's local copy of its mail over its open database. */
@@ -204,7 +235,9 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   }
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
+    let behind: string[] = [];
     await write(async () => {
+      behind = [];
       const at = now();
       const trashed = isTrashKey(key);
       for (const thread of page.threads) {
@@ -238,7 +271,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           page.threads.map((thread) => thread.thread_id),
         );
         if (options.position === 'first') {
-          await dropChangedEntries(db, key, page.threads, options.changed ?? []);
+          behind = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
           const left = await db.firstRow(
             'SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1',
             [key],
@@ -258,14 +291,25 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       }
       await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
     });
+    return behind;
   }
 
-  async function readList(key: string) {
-    const rows = await db.allRows(
-      `SELECT ${SUMMARY_COLUMNS} FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ? ORDER BY ${LIST_ORDER}`,
-      [key],
+  async function readListAfter(key: string, after?: number): Promise<ListPart> {
+    // SQLite's sorter is costly for wide records; each entry carries its order keys instead,
+    // and the list, scanned in index order, needs next to no sorting here.
+    const row = await db.firstRow<{ list: string | null }>(
+      `SELECT json_group_array(json_array(e.position, e.sort_at, ${summaryJsonValues('t')})) AS list ` +
+        'FROM list_entries e JOIN threads t ON t.thread_id = e.thread_id WHERE e.list_key = ?' +
+        (after === undefined ? '' : ' AND e.position > ?'),
+      after === undefined ? [key] : [key, after],
     );
-    return rows.map(summaryFromRow);
+    const entries = row?.list ? (JSON.parse(row.list) as ListEntryValues[]) : [];
+    entries.sort(inListOrder);
+    const lastEntry = entries[entries.length - 1];
+    return {
+      rows: entries.map((entry) => summaryFromValues(entry, 2)),
+      last: lastEntry ? ((lastEntry[0] as number | null) ?? null) : (after ?? null),
+    };
   }
 
   async function windowState(key: string): Promise<WindowState | null> {
@@ -321,7 +365,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     },
     write,
     storePage,
-    readList,
+    readList: async (key) => (await readListAfter(key)).rows,
+    readListAfter,
     windowState,
     async hasRows(key) {
       return (
@@ -407,8 +452,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       });
     },
     snapshot: (threadIds) => readSnapshot(db, threadIds),
-    restore(snapshot) {
-      return write(() => restoreRows(db, snapshot));
+    restore(snapshot, undone) {
+      return write(() => restoreRows(db, snapshot, undone));
     },
     storeThread(answer) {
       return write(() => storeThreadRows(db, answer, now()));

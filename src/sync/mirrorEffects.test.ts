@@ -1,7 +1,7 @@
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { summaryOf } from '../../test/mail';
 import { createMirror, type Mirror } from './mirror';
-import type { Effect } from './mirrorEffects';
+import { type Effect, removesFrom } from './mirrorEffects';
 
 let t: TestDatabase;
 let mirror: Mirror;
@@ -136,9 +136,12 @@ describe('applyEffect', () => {
   ])(
     '%s %j leaves the thread in its remaining lists with its new columns',
     async (action, extra, keys, columns) => {
-      await mirror.applyEffect({ action, threadIds: ['t'], ...extra });
+      const effect = { action, threadIds: ['t'], ...extra };
+      await mirror.applyEffect(effect);
       expect(await keysOf('t')).toEqual(keys);
       expect(await threadRow('t')).toMatchObject(columns);
+      // The lists an undo puts the thread back in are those the effect took it out of.
+      expect(KEYS.filter((key) => !removesFrom(effect, key)).sort()).toEqual(keys);
     },
   );
 
@@ -268,13 +271,38 @@ describe('snapshot and restore', () => {
     expect(await t.db.firstRow("SELECT id FROM emails WHERE thread_id = 't'")).toBeNull();
   });
 
-  it('brings back a thread deleted since the snapshot', async () => {
+  it('brings back a thread that the undone delete removed itself, and no other deleted thread', async () => {
     const before = await mirror.snapshot(['t']);
-    await mirror.applyEffect({ action: 'delete', threadIds: ['t'] });
+    const deleting = { action: 'delete', threadIds: ['t'] };
+    await mirror.applyEffect(deleting);
     await mirror.restore(before);
+    expect(await mirror.thread('t')).toBeNull();
+
+    await mirror.restore(before, deleting);
     expect(await keysOf('t')).toEqual(without());
     expect(await mirror.thread('t')).toMatchObject({ thread_id: 't', labels: [LABELS[0]] });
   });
+
+  it.each([
+    ['label-add', ['l2']],
+    ['label-remove', ['l1']],
+  ])(
+    'undoes %s %j on the labels it named, keeping a label added since',
+    async (action, labelIds) => {
+      const before = await mirror.snapshot(['t']);
+      const undone = { action, threadIds: ['t'], labelIds };
+      await mirror.applyEffect(undone);
+      await mirror.write((db) =>
+        db.run(
+          "UPDATE threads SET labels = json_insert(labels, '$[#]', json(?)) WHERE thread_id = 't'",
+          JSON.stringify({ ...LABELS[1], id: 'l3' }),
+        ),
+      );
+      await mirror.restore(before, undone);
+      const labels = (await mirror.thread('t'))!.labels.map((label) => label.id);
+      expect(labels.sort()).toEqual(['l1', 'l3']);
+    },
+  );
 });
 
 describe('effects among other writes', () => {

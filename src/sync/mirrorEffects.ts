@@ -1,13 +1,7 @@
 import type { ThreadLabel } from '../contracts/mail';
 import type { Database, Row, SqlValue } from '../storage/database';
 import { idPieces, placeholders } from './idPieces';
-import {
-  deleteThreadRows,
-  jsonList,
-  THREAD_COLUMNS,
-  UPSERT_ENTRY,
-  UPSERT_THREAD,
-} from './threadRows';
+import { deleteThreadRows, jsonList, THREAD_COLUMNS, UPSERT_THREAD } from './threadRows';
 
 /**
  * What one mail action does to the local copy, before the server has seen it. `action` is the
@@ -21,6 +15,11 @@ export type Effect = {
   category?: string;
   /** The ISO time of "snooze" and "follow-up". */
   at?: string;
+  /**
+   * List entries that an undo put back: laid again over a fresh page, they keep the thread in the
+   * lists it had before the action undone. Only missing entries of threads that exist return.
+   */
+  entries?: MirrorSnapshot['entries'];
 };
 
 /** The rows an action can change, as they were: what undo puts back. */
@@ -156,6 +155,11 @@ async function removeLabels(
 
 /** Applies one effect inside the caller's write. Applying it twice gives the same rows. */
 export async function applyEffectRows(db: Database, effect: Effect): Promise<void> {
+  await applyKindRows(db, effect);
+  if (effect.entries && effect.entries.length > 0) await restoreEntries(db, effect.entries);
+}
+
+async function applyKindRows(db: Database, effect: Effect): Promise<void> {
   const ids = effect.threadIds;
   if (ids.length === 0) return;
   const flag = async (column: string, value: 0 | 1, touchesMessages: boolean) => {
@@ -249,19 +253,163 @@ export async function readSnapshot(
   return snapshot;
 }
 
-/** Puts the snapshot's rows back inside the caller's write; removes nothing added since. */
-export async function restoreRows(db: Database, snapshot: MirrorSnapshot): Promise<void> {
+/** The threads of these that the mirror holds. */
+async function existingThreads(db: Database, threadIds: readonly string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const piece of idPieces([...new Set(threadIds)])) {
+    const rows = await db.allRows<{ thread_id: string }>(
+      `SELECT thread_id FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
+      piece,
+    );
+    for (const row of rows) found.add(row.thread_id);
+  }
+  return found;
+}
+
+/** Inserts the entries that are missing, of threads that exist; an entry stored since stays. */
+async function restoreEntries(db: Database, entries: MirrorSnapshot['entries']): Promise<void> {
+  const existing = await existingThreads(
+    db,
+    entries.map((entry) => entry.thread_id),
+  );
+  for (const entry of entries) {
+    if (!existing.has(entry.thread_id)) continue;
+    await db.run(
+      'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (list_key, thread_id) DO NOTHING',
+      entry.list_key,
+      entry.thread_id,
+      entry.sort_at,
+      entry.position,
+    );
+  }
+}
+
+const INSERT_MISSING_THREAD = `INSERT OR IGNORE INTO threads (${THREAD_COLUMNS.join(', ')}) VALUES (${THREAD_COLUMNS.map(() => '?').join(', ')})`;
+
+type Footprint = { threads: readonly string[]; emails: readonly ('is_read' | 'is_starred')[] };
+
+const footprint = (threads: string[], emails: ('is_read' | 'is_starred')[] = []): Footprint => ({
+  threads,
+  emails,
+});
+
+/** What each kind of action changes of a thread and of its messages: all that its undo puts back. */
+const FOOTPRINTS: Readonly<Record<string, Footprint>> = {
+  read: footprint(['is_read'], ['is_read']),
+  'mark-read': footprint(['is_read'], ['is_read']),
+  unread: footprint(['is_read'], ['is_read']),
+  star: footprint(['is_starred'], ['is_starred']),
+  unstar: footprint(['is_starred'], ['is_starred']),
+  archive: footprint(['is_archived']),
+  unarchive: footprint(['is_archived']),
+  trash: footprint(['is_trashed']),
+  restore: footprint(['is_trashed']),
+  spam: footprint(['is_spam']),
+  unspam: footprint(['is_spam']),
+  categorize: footprint(['category']),
+  snooze: footprint(['snoozed_until']),
+  unsnooze: footprint(['snoozed_until']),
+  'follow-up': footprint(['follow_up_at', 'follow_up_due_at']),
+  'follow-up-cancel': footprint(['follow_up_at', 'follow_up_due_at']),
+};
+
+/** Whether `effect` takes its threads out of the list `key`: the lists its undo puts them back in. */
+export function removesFrom(effect: Effect, key: string): boolean {
+  const base = (name: string) => key === name || key.startsWith(`${name}?`);
+  const inbox = key.startsWith('inbox/');
+  switch (effect.action) {
+    case 'unstar':
+      return base('starred');
+    case 'archive':
+    case 'snooze':
+      return inbox;
+    case 'unarchive':
+      return base('archive');
+    case 'trash':
+      return !base('trash');
+    case 'restore':
+      return base('trash');
+    case 'spam':
+      return !base('spam');
+    case 'unspam':
+      return base('spam');
+    case 'categorize':
+      return effect.category !== undefined && inbox && !base(`inbox/${effect.category}`);
+    case 'label-remove':
+      return (effect.labelIds ?? []).some((id) => base(`label/${id}`));
+    case 'unsnooze':
+      return base('snoozed');
+    case 'delete':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The labels of a thread as they were before a label action, keeping every other change. */
+function labelsBefore(
+  now: ThreadLabel[],
+  then: ThreadLabel[],
+  undone: Effect,
+): ThreadLabel[] | undefined {
+  const named = new Set(undone.labelIds ?? []);
+  const had = new Set(then.map((label) => label.id));
+  if (undone.action === 'label-add') {
+    return now.filter((label) => !named.has(label.id) || had.has(label.id));
+  }
+  if (undone.action === 'label-remove') {
+    const carried = new Set(now.map((label) => label.id));
+    return [...now, ...then.filter((label) => named.has(label.id) && !carried.has(label.id))];
+  }
+  return undefined;
+}
+
+/**
+ * Puts the snapshot's rows back inside the caller's write; removes nothing added since. A thread
+ * that no longer exists stays gone, but for one that the undone action deleted itself. With the
+ * undone action, only what that action changed goes back, so that a newer copy from the server
+ * or a later action keeps the rest; without it, a thread stored anew since the snapshot is kept.
+ */
+export async function restoreRows(
+  db: Database,
+  snapshot: MirrorSnapshot,
+  undone?: Effect,
+): Promise<void> {
+  const marks = undone ? (FOOTPRINTS[undone.action] ?? footprint([])) : undefined;
   for (const row of snapshot.threads) {
-    await db.run(UPSERT_THREAD, ...THREAD_COLUMNS.map((column) => row[column] ?? null));
+    const values = THREAD_COLUMNS.map((column) => row[column] ?? null);
+    if (undone?.action === 'delete') await db.run(INSERT_MISSING_THREAD, ...values);
+    const current = await db.firstRow('SELECT * FROM threads WHERE thread_id = ?', [
+      row.thread_id ?? null,
+    ]);
+    if (!current) continue;
+    if (!undone || !marks) {
+      if (Number(current.synced_at ?? 0) <= Number(row.synced_at ?? 0)) {
+        await db.run(UPSERT_THREAD, ...values);
+      }
+      continue;
+    }
+    const columns: Record<string, SqlValue> = {};
+    for (const column of marks.threads) columns[column] = row[column] ?? null;
+    const labels = labelsBefore(jsonList(current.labels), jsonList(row.labels), undone);
+    if (labels) columns.labels = JSON.stringify(labels);
+    if (Object.keys(columns).length > 0) {
+      await setColumns(db, 'threads', [row.thread_id as string], columns);
+    }
   }
-  for (const entry of snapshot.entries) {
-    await db.run(UPSERT_ENTRY, entry.list_key, entry.thread_id, entry.sort_at, entry.position);
-  }
+  await restoreEntries(
+    db,
+    undone
+      ? snapshot.entries.filter((entry) => removesFrom(undone, entry.list_key))
+      : snapshot.entries,
+  );
+  const flags = marks ? marks.emails : (['is_read', 'is_starred'] as const);
+  if (flags.length === 0) return;
   for (const email of snapshot.emails) {
     await db.run(
-      'UPDATE emails SET is_read = ?, is_starred = ? WHERE id = ?',
-      email.is_read,
-      email.is_starred,
+      `UPDATE emails SET ${flags.map((flag) => `${flag} = ?`).join(', ')} WHERE id = ?`,
+      ...flags.map((flag) => email[flag]),
       email.id,
     );
   }

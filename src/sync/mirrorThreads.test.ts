@@ -17,7 +17,7 @@ afterEach(() => t.close());
 const ftsHits = async (word: string) =>
   (
     await t.db.allRows<{ id: string }>(
-      'SELECT e.id FROM emails_fts JOIN emails e ON e.rowid = emails_fts.rowid WHERE emails_fts MATCH ? ORDER BY e.id',
+      'SELECT e.id FROM message_search JOIN emails e ON e.search_key = message_search.rowid WHERE message_search MATCH ? ORDER BY e.id',
       [word],
     )
   ).map((row) => row.id);

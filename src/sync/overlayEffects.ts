@@ -10,9 +10,11 @@ export type OverlayActions = {
   effectsSince(t: number): readonly Effect[];
 };
 
+// The server took the confirmed actions before any still queued was made: laid in the order the
+// user made them, the newer action wins.
 const overlay = async (actions: OverlayActions, since: number) => [
-  ...(await actions.pendingEffects()),
   ...actions.effectsSince(since),
+  ...(await actions.pendingEffects()),
 ];
 
 /** The threads of a read mark that have no message past the one it was made for. */
@@ -37,17 +39,24 @@ async function notGrown(db: Database, effect: ReadUpToEffect): Promise<Effect> {
  * accepted since `since`: a page fetched before the server applied an action must not bring the
  * old state back. The effects are read again inside the write, so that an undo that lands
  * between the two is not overwritten. A read mark leaves alone a thread that has grown since: its
- * newer messages are still unread.
+ * newer messages are still unread. Tells whether it wrote, and which threads the effects named.
  */
 export async function layOverEffects(
   mirror: Pick<Mirror, 'write'>,
   actions: OverlayActions,
   since: number,
-): Promise<void> {
-  if ((await overlay(actions, since)).length === 0) return;
+): Promise<LaidOver> {
+  if ((await overlay(actions, since)).length === 0) return { wrote: false, threadIds: new Set() };
+  const threadIds = new Set<string>();
   await mirror.write(async (db) => {
+    threadIds.clear();
     for (const effect of await overlay(actions, since)) {
+      for (const id of effect.threadIds) threadIds.add(id);
       await applyEffectRows(db, await notGrown(db, effect));
     }
   });
+  return { wrote: true, threadIds };
 }
+
+/** Whether the effects were written, in one write, and the threads they name. */
+export type LaidOver = { wrote: boolean; threadIds: ReadonlySet<string> };

@@ -7,6 +7,7 @@ import type { Hint } from './realtimeProtocol';
 import {
   createRealtimeLadder,
   retryAfterOf,
+  SHORT_OPEN_MS,
   type RealtimeLadderOptions,
   type Tier,
 } from './realtimeLadder';
@@ -203,7 +204,7 @@ describe('stepping down and backing off', () => {
 });
 
 describe('reconnecting', () => {
-  it('tries again within 5 s after the server closes an open socket, with its failures reset', async () => {
+  it('tries again within 5 s after the server closes a socket open for 10 s, with its failures reset', async () => {
     const clock = createFakeClock();
     const server = await startTestServer();
     try {
@@ -231,6 +232,7 @@ describe('reconnecting', () => {
         await clock.advance(waits[i - 1]!.ms);
       }
       await until(() => route.peers.length === 1);
+      await clock.advance(SHORT_OPEN_MS);
       route.peers[0]!.close(1001, 'restarting');
       await until(() => waits.length === 3);
       expect(waits[2]!.ms).toBeLessThan(5_000);
@@ -249,6 +251,40 @@ describe('reconnecting', () => {
       await server.close();
     }
   });
+
+  it.each<[string, string, number, Tier, [number, number]]>([
+    ['at once', 'the third failed attempt', 0, 'sse', [2_000, 4_000]],
+    ['just before 10 s', 'the third failed attempt', SHORT_OPEN_MS - 1, 'sse', [2_000, 4_000]],
+    ['after 10 s', 'a drop that resets the count', SHORT_OPEN_MS, 'websocket', [0, 5_000]],
+  ])(
+    'takes a connection that ends %s after opening as %s',
+    async (_, __, lastsMs, tier, [least, below]) => {
+      const clock = createFakeClock();
+      let attempts = 0;
+      // Two failed attempts, then one that opens and ends on its own after `lastsMs`.
+      const websocket: Transport = async ({ onOpen }) => {
+        attempts += 1;
+        if (attempts <= 2) throw new TransportError('WebSocket failed');
+        onOpen();
+        await new Promise<void>((resolve) => clock.setTimeout(resolve, lastsMs));
+      };
+      const { ladder, waits } = ladderWith(clock, {
+        transports: { websocket, sse: scripted(['hold']).transport },
+      });
+      ladder.start();
+      for (let i = 1; i <= 2; i += 1) {
+        await until(() => waits.length === i);
+        await clock.advance(waits[i - 1]!.ms);
+      }
+      await until(() => attempts === 3);
+      await clock.advance(lastsMs);
+      await until(() => waits.length === 3);
+      expect(ladder.tier).toBe(tier);
+      expect(waits[2]!.ms).toBeGreaterThanOrEqual(least);
+      expect(waits[2]!.ms).toBeLessThan(below);
+      ladder.stop();
+    },
+  );
 
   it('goes back to the top 300 s after stepping down, cancelling a healthy lower connection', async () => {
     const clock = createFakeClock();

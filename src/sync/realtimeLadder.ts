@@ -8,7 +8,14 @@ import {
 } from './realtimeTransports';
 
 export const TIERS = ['websocket', 'sse', 'poll', 'poll60'] as const;
+
 export type Tier = (typeof TIERS)[number];
+
+/**
+ * A connection that ends sooner than this after opening counts as a failed attempt: a server or
+ * proxy that accepts and drops at once must meet the back-off, not a reconnect within seconds.
+ */
+export const SHORT_OPEN_MS = 10_000;
 
 export type RealtimeLadderOptions = {
   transports: Partial<Record<Tier, Transport>>;
@@ -19,6 +26,7 @@ export type RealtimeLadderOptions = {
   maxBackoffMs?: number;
   probeUpAfterMs?: number;
   dropSpreadMs?: number;
+  shortOpenMs?: number;
   /** Defaults to a wait over the timer functions that ends when the signal fires. */
   sleep?: Sleep;
   random?: () => number;
@@ -45,7 +53,8 @@ export function retryAfterOf(failure: unknown): number | undefined {
 /**
  * Keeps one realtime connection open for an account on the best tier that works: steps down after
  * repeated failed attempts, backs off with jitter (honouring Retry-After up to the cap), reconnects
- * soon after a drop, and goes back to the top some time after the last step down.
+ * soon after a drop of a connection that had lasted, and goes back to the top some time after the
+ * last step down.
  */
 export function createRealtimeLadder(options: RealtimeLadderOptions): RealtimeLadder {
   const tiers = TIERS.filter((tier) => options.transports[tier] !== undefined);
@@ -56,6 +65,7 @@ export function createRealtimeLadder(options: RealtimeLadderOptions): RealtimeLa
   const maxBackoffMs = options.maxBackoffMs ?? 60_000;
   const probeUpAfterMs = options.probeUpAfterMs ?? 300_000;
   const dropSpreadMs = options.dropSpreadMs ?? 5000;
+  const shortOpenMs = options.shortOpenMs ?? SHORT_OPEN_MS;
   const random = options.random ?? Math.random;
   const now = options.now ?? Date.now;
   const timers = timersOf(options);
@@ -81,7 +91,7 @@ export function createRealtimeLadder(options: RealtimeLadderOptions): RealtimeLa
       const attempt = new AbortController();
       const cancel = () => attempt.abort();
       stop.addEventListener('abort', cancel);
-      let opened = false;
+      let openedAt: number | undefined;
       let probe: unknown;
       if (level > 0) {
         probe = timers.setTimeout(cancel, Math.max(0, steppedDownAt + probeUpAfterMs - now()));
@@ -93,9 +103,7 @@ export function createRealtimeLadder(options: RealtimeLadderOptions): RealtimeLa
         await transport({
           signal: attempt.signal,
           onOpen: () => {
-            opened = true;
-            failures = 0;
-            backoff = minBackoffMs;
+            openedAt = now();
           },
           onHint: (hint) => {
             if (!attempt.signal.aborted) options.onHint(hint);
@@ -116,7 +124,14 @@ export function createRealtimeLadder(options: RealtimeLadderOptions): RealtimeLa
         continue;
       }
 
-      if (!opened && retryAfter === undefined) failures += 1;
+      // Only a connection that stayed open a while clears the count and the back-off.
+      const opened = openedAt !== undefined && now() - openedAt >= shortOpenMs;
+      if (opened) {
+        failures = 0;
+        backoff = minBackoffMs;
+      } else if (retryAfter === undefined) {
+        failures += 1;
+      }
       if (failures >= failuresBeforeFallback && level < tiers.length - 1) {
         failures = 0;
         setLevel(level + 1);

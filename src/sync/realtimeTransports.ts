@@ -305,7 +305,6 @@ export function sseTransport(options: SseTransportOptions): Transport {
       try {
         idle.touch();
         onOpen();
-        const decoder = new TextDecoder('utf-8');
         const parser = createSseParser((data) => {
           const hint = parseHint(data);
           if (hint && !signal.aborted) onHint(hint);
@@ -320,7 +319,7 @@ export function sseTransport(options: SseTransportOptions): Transport {
           }
           if (chunk.done) return;
           idle.touch();
-          parser.push(decoder.decode(chunk.value, { stream: true }));
+          parser.push(chunk.value);
         }
       } finally {
         if (quiet()) void reader.cancel().catch(() => undefined);

@@ -21,12 +21,18 @@ import { randomKey } from '../storage/randomKey';
 import { secureStore } from '../storage/secureStore';
 import { sqliteDriver } from '../storage/sqliteDriver';
 import { accountDatabaseName } from '../storage/storageKeys';
-import { type AccountSync, type AccountSyncOptions, createAccountSync } from './accountSync';
+import {
+  type AccountSync,
+  type AccountSyncOptions,
+  type CatchUpRequest,
+  createAccountSync,
+} from './accountSync';
 import { type ActionQueue, createActionQueue, type IntentProblem } from './actionQueue';
 import { restoreAccount, salvageAccount } from './accountSalvage';
 import { totalsFromCounts } from './inboxCounts';
 import { type LocalDrafts, localDrafts } from './localDrafts';
 import { createMirror, type Mirror } from './mirror';
+import { buildSearchIndex } from './searchIndexBuild';
 import { accountsSocketUrl, createMuxSocket, type MuxSocket, muxTransport } from './muxSocket';
 import type { SendItem } from './outboxRecords';
 import { openSocket, openSocketWithHeaders, streamingFetch } from './realtimeSockets';
@@ -101,7 +107,7 @@ export type SendsPart = {
 export type SyncPart = {
   start(): void;
   stop(): void;
-  catchUp(): void;
+  catchUp(request?: CatchUpRequest): void;
   syncNow(): Promise<unknown>;
   refreshLists(): Promise<void>;
 };
@@ -210,7 +216,7 @@ function closable<Y extends SyncPart>(sync: Y, isClosed: () => boolean): Y {
   const guarded = Object.create(sync) as Y;
   Object.assign(guarded, {
     start: () => (isClosed() ? undefined : sync.start()),
-    catchUp: () => (isClosed() ? undefined : sync.catchUp()),
+    catchUp: (request?: CatchUpRequest) => (isClosed() ? undefined : sync.catchUp(request)),
     syncNow: () => (isClosed() ? Promise.resolve(undefined) : sync.syncNow()),
     refreshLists: () => (isClosed() ? Promise.resolve() : sync.refreshLists()),
   });
@@ -263,6 +269,7 @@ export function createRuntimes<
     try {
       const api = builders.api(accountId);
       const mirror = builders.mirror(db);
+      buildSearchIndex({ db, write: mirror.write, stopped: () => closed }).catch(() => undefined);
       const events = createRuntimeEvents<RuntimeEvent<Problem, Item>>();
       // Set once the sync exists; a skip reported before that has no list to refresh yet.
       let sync: Y | null = null;
@@ -563,7 +570,7 @@ export function runtimeBuilders(
         now,
         schedule,
       }),
-    drafts: (db, mirror) => localDrafts(db, mirror.write, now),
+    drafts: (db, mirror) => localDrafts(db, mirror.write, now, (error) => platform.report(error)),
     sync: ({ accountId, api, mirror, actions, onThreadsChanged, onReconnect, onError }) =>
       createAccountSync({
         accountId,

@@ -309,6 +309,49 @@ describe('sending run', () => {
   });
 });
 
+describe('a long queue', () => {
+  it('reads a bounded number of rows per send, however many wait behind it', async () => {
+    let busy = true;
+    // The last message fails once and waits: the run must not take it again, but wake up for it.
+    server.route(SEND, (request) =>
+      subjectOf(request) === 'W' && busy
+        ? ((busy = false), { status: 503, json: { error: 'busy' } })
+        : ok('m'),
+    );
+    const count = 150;
+    await storeQueued(...Array.from({ length: count }, (_, i) => message(`M${i}`)));
+    const [waiting] = await storeQueued(message('W'));
+    let rowsRead = 0;
+    const counted: Database = {
+      ...t.db,
+      firstRow: async (sql, values) => {
+        const found = await t.db.firstRow(sql, values);
+        if (found) rowsRead += 1;
+        return found as never;
+      },
+      allRows: async (sql, values) => {
+        const found = await t.db.allRows(sql, values);
+        rowsRead += found.length;
+        return found as never;
+      },
+    };
+    outbox.dispose();
+    outbox = open({ db: counted });
+    await outbox.process();
+    expect(server.requests.map(subjectOf)).toEqual([
+      ...Array.from({ length: count }, (_, i) => `M${i}`),
+      'W',
+    ]);
+    expect(rowsRead).toBeLessThanOrEqual(4 * (count + 1));
+    expect(await row(waiting!)).toMatchObject({ state: 'failed' });
+
+    expect(sent).toHaveLength(count);
+
+    await clock.advance(RETRY_SCHEDULE_MS[0]);
+    await until(() => sent.length === count + 1);
+  });
+});
+
 describe('undo send and scheduled copies', () => {
   it('holds a send-now 10 s from its first attempt, keeps that time on retry and keeps its copy', async () => {
     const first = held(ok('m-H'));

@@ -73,12 +73,7 @@ export type SendOutbox = {
   dispose(): void;
 };
 
-type DueRow = Row & {
-  op_id: string;
-  state: string;
-  next_attempt_at: number;
-  last_error: string | null;
-};
+const CONNECTION_REASON_SLOTS = [...CONNECTION_REASONS].map(() => '?').join(', ');
 
 /** What the pass does after an outcome is stored. */
 type Next = 'next' | 'stop';
@@ -244,20 +239,20 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
     await pruneCopies(db, write, now());
     for (;;) {
       if (disposed) return;
-      const rows = await db.allRows<DueRow>(
-        `SELECT op_id, state, next_attempt_at, last_error FROM sends
-         WHERE state IN ('queued', 'failed') ORDER BY created_at, op_id`,
-      );
-      const at = now();
-      const due = rows.find(
-        (row) =>
-          row.state === 'queued' ||
-          row.next_attempt_at <= at ||
-          (reconnected && CONNECTION_REASONS.has(row.last_error ?? '')),
+      // The oldest due row alone: a read of every waiting row per send would make each send cost
+      // more the longer the queue.
+      const due = await db.firstRow<Row & { op_id: string }>(
+        `SELECT op_id FROM sends
+         WHERE state = 'queued'
+           OR (state = 'failed' AND (next_attempt_at <= ? OR (? AND last_error IN (${CONNECTION_REASON_SLOTS}))))
+         ORDER BY created_at, op_id LIMIT 1`,
+        [now(), reconnected ? 1 : 0, ...CONNECTION_REASONS],
       );
       if (!due) {
-        const waits = rows.filter((row) => row.state === 'failed').map((r) => r.next_attempt_at);
-        if (waits.length > 0) wakeUpAt(Math.min(...waits));
+        const wait = await db.firstRow<Row & { at: number | null }>(
+          "SELECT MIN(next_attempt_at) AS at FROM sends WHERE state = 'failed'",
+        );
+        if (wait?.at != null) wakeUpAt(wait.at);
         return;
       }
       const claimed = await claim(due.op_id);

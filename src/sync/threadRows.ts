@@ -117,6 +117,57 @@ export function summaryFromRow(row: Row): ThreadSummary {
   };
 }
 
+/** The columns of a summary, in the order `summaryFromValues` reads them. */
+const SUMMARY_COLUMNS = THREAD_COLUMNS.filter(
+  (column) => column !== 'is_trashed' && column !== 'synced_at',
+);
+const JSON_LIST_COLUMNS: readonly string[] = ['participants', 'labels'];
+
+/** A JSON list column as JSON, or NULL when it is not a JSON list (never a failed statement). */
+const jsonListSql = (column: string) =>
+  `CASE WHEN json_valid(${column}) THEN CASE json_type(${column}) WHEN 'array' THEN json(${column}) END END`;
+
+/**
+ * The values of one summary, for threads aliased `alias`, as the items of a JSON array. A long
+ * list read this way crosses into JavaScript as one text, and the list columns arrive parsed.
+ */
+export const summaryJsonValues = (alias: string) =>
+  SUMMARY_COLUMNS.map((column) =>
+    JSON_LIST_COLUMNS.includes(column) ? jsonListSql(`${alias}.${column}`) : `${alias}.${column}`,
+  ).join(', ');
+
+/** The items of a JSON array, starting with those of `summaryJsonValues`. */
+export type SummaryValues = readonly unknown[];
+
+/** A summary from the array of `summaryJsonValues`' items that starts at `at`. */
+export function summaryFromValues(values: SummaryValues, at = 0): ThreadSummary {
+  const v = values;
+  return {
+    thread_id: v[at] as string,
+    latest_id: v[at + 1] as string,
+    latest_seq: v[at + 2] as number,
+    subject: v[at + 3] as string,
+    preview: v[at + 4] as string,
+    participants: (v[at + 5] ?? []) as ThreadParticipant[],
+    message_count: v[at + 6] as number,
+    is_read: v[at + 7] === 1,
+    is_starred: v[at + 8] === 1,
+    is_draft: v[at + 9] === 1,
+    is_archived: v[at + 10] === 1,
+    is_spam: v[at + 11] === 1,
+    has_attachments: v[at + 12] === 1,
+    domain_id: (v[at + 13] ?? null) as string | null,
+    address_id: (v[at + 14] ?? null) as string | null,
+    status: (v[at + 15] ?? null) as ThreadSummary['status'],
+    category: v[at + 16] as ThreadSummary['category'],
+    labels: (v[at + 17] ?? []) as ThreadLabel[],
+    created_at: v[at + 18] as string,
+    snoozed_until: (v[at + 19] ?? null) as string | null,
+    follow_up_at: (v[at + 20] ?? null) as string | null,
+    follow_up_due_at: (v[at + 21] ?? null) as string | null,
+  };
+}
+
 /** Inserts a list entry or moves the stored one of the same list and thread. */
 export const UPSERT_ENTRY =
   'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +

@@ -49,7 +49,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   launch: 2,
   links: 8,
   list: 3,
-  lock: 11,
+  lock: 12,
   lockTimeout: 4,
   ridi: 5,
   mailboxes: 3,
@@ -119,6 +119,7 @@ const CALLER_VALUES: [string, string[]][] = [
   ['signIn.error.offline', ['host']],
   ['stepUp.error.locked', ['time']],
   ['stepUp.body', ['email']],
+  ['lock.signOutFailed', ['email']],
   ['settings.accountsMeta', ['count']],
   ['actions.archivedMany', ['count']],
   ['ridi.filtersOn', ['count']],
@@ -136,10 +137,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1023 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1023);
+  it('holds its 1024 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1024);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(808);
+    expect(bySegments(2)).toHaveLength(809);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
@@ -185,7 +186,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(133);
+    expect(withPlaceholders).toHaveLength(134);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, RefreshControl, ScrollView, StyleSheet, View } fr
 
 import { useTheme } from '../tokens';
 import { useInsets } from './insets';
+import { useTabBarOverhang } from './tabBarOverhang';
 import { TopBar } from './TopBar';
 import { useEndReached } from './useEndReached';
 
@@ -41,6 +42,7 @@ export function Screen({
 }: ScreenProps) {
   const { colors, space } = useTheme();
   const insets = useInsets();
+  const overhang = useTabBarOverhang();
   const router = useRouter();
   const scrollProps: ComponentProps<typeof ScrollView> = {
     keyboardShouldPersistTaps: 'handled',
@@ -73,7 +75,7 @@ export function Screen({
           style={{
             paddingHorizontal: space[4],
             paddingTop: space[2],
-            paddingBottom: insets.bottom + space[3],
+            paddingBottom: insets.bottom + space[3] + overhang,
             gap: space[2],
           }}
         >

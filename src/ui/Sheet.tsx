@@ -28,6 +28,12 @@ export type SheetProps = {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+/**
+ * The panel's greatest share of the window: enough for the longest action list on a phone, and
+ * still a strip of scrim above it to tap.
+ */
+const MAX_HEIGHT_SHARE = 0.9;
+
 function PagedScroll({
   onEndReached,
   children,
@@ -113,7 +119,7 @@ export function Sheet({
           style={[
             styles.panel,
             {
-              maxHeight: height * 0.8,
+              maxHeight: height * MAX_HEIGHT_SHARE,
               paddingBottom: bottom,
               backgroundColor: colors.surface,
               borderColor: colors.borderSubtle,

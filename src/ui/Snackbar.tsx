@@ -48,6 +48,20 @@ export function useSnackbar(): SnackbarApi {
   return useContext(SnackbarContext);
 }
 
+/** Raises the snackbar by some px until the returned release is called. */
+type LiftSnackbar = (px: number) => () => void;
+
+const SnackbarLiftContext = createContext<LiftSnackbar>(() => () => undefined);
+
+/**
+ * While the caller is mounted, the snackbar stands `px` higher: a toolbar drawn above the tab bar
+ * stays in reach while a snack shows.
+ */
+export function useSnackbarLift(px: number): void {
+  const lift = useContext(SnackbarLiftContext);
+  useEffect(() => (px > 0 ? lift(px) : undefined), [lift, px]);
+}
+
 export function SnackbarProvider({
   children,
   timers = defaultTimers,
@@ -86,10 +100,21 @@ export function SnackbarProvider({
 
   const api = useMemo(() => ({ show }), [show]);
 
+  const [lifts, setLifts] = useState<readonly { px: number }[]>([]);
+  const lift = useCallback<LiftSnackbar>((px) => {
+    const entry = { px };
+    setLifts((all) => [...all, entry]);
+    return () => setLifts((all) => all.filter((other) => other !== entry));
+  }, []);
+
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
-      <SnackbarView snack={current} onDone={dismiss} />
+      <SnackbarLiftContext.Provider value={lift}>{children}</SnackbarLiftContext.Provider>
+      <SnackbarView
+        snack={current}
+        onDone={dismiss}
+        lift={Math.max(0, ...lifts.map((entry) => entry.px))}
+      />
     </SnackbarContext.Provider>
   );
 }
@@ -153,9 +178,12 @@ function Bar({ snack, onDone }: { snack: ShownSnack; onDone: (id: number) => voi
 export function SnackbarView({
   snack,
   onDone,
+  lift = 0,
 }: {
   snack: ShownSnack | null;
   onDone: (id: number) => void;
+  /** How far above its usual place it stands, clear of a toolbar over the tab bar. */
+  lift?: number;
 }) {
   const { space, layout, motion } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
@@ -185,7 +213,7 @@ export function SnackbarView({
         styles.overlay,
         {
           paddingHorizontal: space[4],
-          bottom: (insets?.bottom ?? 0) + layout.tabBarHeight + space[3],
+          bottom: (insets?.bottom ?? 0) + layout.tabBarHeight + space[3] + lift,
         },
       ]}
     >

@@ -67,5 +67,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, paddingVertical: 10 },
+  // A browser's input keeps its own width unless allowed to shrink, and would push `trailing` out.
+  input: { flex: 1, minWidth: 0, paddingVertical: 10 },
 });

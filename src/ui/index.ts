@@ -63,8 +63,10 @@ export {
   SnackbarView,
   UNDO_MS,
   useSnackbar,
+  useSnackbarLift,
 } from './Snackbar';
 export { type Stat, StatTiles } from './StatTiles';
+export { TabBarOverhangContext, useTabBarOverhang } from './tabBarOverhang';
 export {
   type StatusDetail,
   StatusScreen,

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, submitSignIn, WAIT } from './session';
 
 // Each test signs in from a fresh context, so nothing that an earlier one stored is there.
 let browser: Browser;
@@ -12,36 +13,19 @@ afterAll(() => browser.close());
 
 type Demo = { email: string; password: string };
 
-async function signIn(page: Page, user: Demo) {
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
-}
-
-async function openSignedIn(
-  user: Demo = DEMO_USERS.plain,
-): Promise<{ page: Page; errors: string[] }> {
-  const page = await (await browser.newContext()).newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await signIn(page, user);
-  return { page, errors };
-}
+const openSignedIn = (user: Demo = DEMO_USERS.plain) => signIn(browser, user);
 
 /** The notification settings, reached as a user does: the settings tab, then its row. */
 async function openNotificationSettings(page: Page) {
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-notifications').click();
-  await page.getByTestId('screen-notifications').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-notifications').waitFor(WAIT);
 }
 
 it('hides an admin notification from a user without the role, and opens a mail row in its thread', async () => {
   const { page, errors } = await openSignedIn();
   await page.getByTestId('tab-alerts').click();
-  await page.getByTestId('screen-alerts').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-alerts').waitFor(WAIT);
   await page
     .getByRole('button', { name: /Ridi: New mail from/ })
     .first()
@@ -52,7 +36,7 @@ it('hides an admin notification from a user without the role, and opens a mail r
     .getByRole('button', { name: /Ridi: New mail from/ })
     .first()
     .click();
-  await page.waitForURL(/\/thread\/t_paul_/, { timeout: 20_000 });
+  await page.waitForURL(/\/thread\/t_paul_/, WAIT);
   expect(errors).toEqual([]);
 }, 90_000);
 
@@ -86,7 +70,7 @@ it('opens a mail notification for a message the phone lacks after a peek at it',
   await page.getByTestId('tab-alerts').click();
   await page.getByTestId('centre-row-ntf_old_mail').click();
   await peek;
-  await page.waitForURL(/\/thread\/t_paul_0290/, { timeout: 20_000 });
+  await page.waitForURL(/\/thread\/t_paul_0290/, WAIT);
   expect(new URL(page.url()).searchParams.get('message')).toBe(id);
   expect(errors).toEqual([]);
 }, 90_000);
@@ -95,7 +79,7 @@ it('keeps a type switch after a reload, and offers two chips under a policy of n
   const { page, errors } = await openSignedIn();
   await openNotificationSettings(page);
   const delays = page.getByRole('switch', { name: 'Delivery delays' });
-  await delays.waitFor({ timeout: 20_000 });
+  await delays.waitFor(WAIT);
   const before = await delays.isChecked();
   const saved = page.waitForResponse(
     (response) =>
@@ -121,9 +105,9 @@ it('keeps a type switch after a reload, and offers two chips under a policy of n
   });
   // The browser build keeps no session across a reload: the user signs in again.
   await page.reload();
-  await signIn(page, DEMO_USERS.plain);
+  await submitSignIn(page, DEMO_USERS.plain);
   await openNotificationSettings(page);
-  await page.getByTestId('notif-chip-same').waitFor({ timeout: 20_000 });
+  await page.getByTestId('notif-chip-same').waitFor(WAIT);
   expect(await page.getByRole('switch', { name: 'Delivery delays' }).isChecked()).toBe(!before);
   expect(await page.getByTestId(/^notif-chip-/).count()).toBe(2);
   expect(await page.getByTestId('notif-chip-none').count()).toBe(1);

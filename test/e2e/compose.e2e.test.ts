@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, WAIT } from './session';
 
 type Effect = { endpoint: string; userId: string; body: Record<string, unknown>; status: number };
 
@@ -32,24 +33,15 @@ async function until(condition: () => Promise<boolean>, timeoutMs = 20_000) {
 }
 
 async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const { page, errors } = await signIn(browser, DEMO_USERS.plain);
   page.setDefaultTimeout(20_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
   return { page, errors };
 }
 
 async function write(page: Page, subject: string) {
   await page.getByTestId('tab-compose').click();
   // The From row shows once the account's database is open, and with it the outbox.
-  await page.getByTestId('compose-from').waitFor({ timeout: 20_000 });
+  await page.getByTestId('compose-from').waitFor(WAIT);
   await page.getByTestId('compose-to-input').fill('lea@orbitlabs.test,');
   await page.getByTestId('compose-subject').fill(subject);
   await page.getByTestId('compose-body').fill('See you at noon.');

@@ -2,7 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { until } from '../until';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +13,8 @@ afterAll(() => browser.close());
 
 /** Signs the demo user in through the sign-in screen, in a fresh context, and waits for mail. */
 async function openInbox(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.admin.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.admin.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await rows(page).first().waitFor({ timeout: 20_000 });
+  const { page, errors } = await signIn(browser, DEMO_USERS.admin);
+  await rows(page).first().waitFor(WAIT);
   return { page, errors };
 }
 

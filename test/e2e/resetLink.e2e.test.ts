@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { launchBrowser, webUrl } from './browser';
+import { WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,19 +36,17 @@ it('completes a reset link opened at a cold start, asking for the second factor,
   page.on('pageerror', (error) => errors.push(error.message));
 
   await page.goto(webUrl(`/reset/${token}`));
-  await page.getByTestId('screen-reset-link').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-reset-link').waitFor(WAIT);
   await page.getByLabel('New password', { exact: true }).fill(user.password);
   await page.getByLabel('Repeat the new password', { exact: true }).fill(user.password);
   await page.getByTestId('reset-submit').click();
-  await page
-    .getByLabel('Two-factor or recovery code', { exact: true })
-    .waitFor({ timeout: 20_000 });
+  await page.getByLabel('Two-factor or recovery code', { exact: true }).waitFor(WAIT);
   await page.getByLabel('Two-factor or recovery code', { exact: true }).fill(user.totp);
   await page.getByTestId('reset-submit').click();
-  await page.getByTestId('reset-done').waitFor({ timeout: 20_000 });
+  await page.getByTestId('reset-done').waitFor(WAIT);
 
   await page.getByTestId('reset-close').click();
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-sign-in').waitFor(WAIT);
   // With no account on the phone, the start is the sign-in screen.
   expect(new URL(page.url()).pathname).toBe('/sign-in');
   expect(errors).toEqual([]);

@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import theme from '../../src/tokens/theme.json';
 import { DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, WAIT } from './session';
 
 // Each test signs in from a fresh context, so nothing that an earlier one stored is there.
 let browser: Browser;
@@ -14,22 +15,15 @@ afterAll(() => browser.close());
 /** Signs the domain admin in through the sign-in screen, so the admin row is drawn too. */
 async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
   // The phone's own scheme is light, so that System and Dark draw differently.
-  const context = await browser.newContext({ colorScheme: 'light' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.admin.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.admin.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  const { page, errors } = await signIn(browser, DEMO_USERS.admin, {
+    context: { colorScheme: 'light' },
+  });
   return { page, errors };
 }
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-settings').click();
-  await page.getByTestId('screen-settings').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-settings').waitFor(WAIT);
 }
 
 /** "#rrggbb" as the computed style writes it. */
@@ -86,13 +80,13 @@ it('opens every route of the index from its row, and comes back to it', async ()
   expect(await page.getByTestId('settings-fleet').count()).toBe(0);
   for (const [row, target] of ROWS) {
     await page.getByTestId(row).click();
-    await page.getByTestId(target).waitFor({ timeout: 20_000 });
+    await page.getByTestId(target).waitFor(WAIT);
     await page.goBack();
-    await page.getByTestId('screen-settings').waitFor({ timeout: 20_000 });
+    await page.getByTestId('screen-settings').waitFor(WAIT);
   }
   // The outbox lives in the mail tab: the way back is the settings tab.
   await page.getByTestId('settings-outbox').click();
-  await page.getByTestId('screen-outbox').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-outbox').waitFor(WAIT);
   await openSettings(page);
   expect(errors).toEqual([]);
 }, 180_000);
@@ -101,7 +95,7 @@ it('stays dark after a reload once Dark is chosen', async () => {
   const { page, errors } = await openSignedIn();
   await openSettings(page);
   await page.getByTestId('settings-appearance').click();
-  await page.getByTestId('screen-appearance').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-appearance').waitFor(WAIT);
   expect(await page.evaluate(paintedBehind, 'screen-appearance')).toBe(
     rgbOf(theme.color.light.canvas),
   );
@@ -119,7 +113,7 @@ it('stays dark after a reload once Dark is chosen', async () => {
   await page.reload();
   // Whichever screen the reload opens, signed in or not, is drawn dark from its first frame.
   const screen = page.getByTestId('screen-appearance').or(page.getByTestId('screen-sign-in'));
-  await screen.first().waitFor({ timeout: 20_000 });
+  await screen.first().waitFor(WAIT);
   const shown = (await page.getByTestId('screen-appearance').isVisible())
     ? 'screen-appearance'
     : 'screen-sign-in';

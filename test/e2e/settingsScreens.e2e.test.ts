@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,18 +15,9 @@ afterAll(() => browser.close());
 const runId = Date.now().toString(36);
 
 async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.admin.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.admin.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  const { page, errors } = await signIn(browser, DEMO_USERS.admin);
   await page.getByTestId('tab-settings').click();
-  await page.getByTestId('screen-settings').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-settings').waitFor(WAIT);
   return { page, errors };
 }
 
@@ -41,9 +33,9 @@ it('creates a filter, shows its summary, and saves it unchanged with the same si
   const { page, errors } = await openSignedIn();
   const name = `Invoices ${runId}`;
   await page.getByTestId('settings-filters').click();
-  await page.getByTestId('screen-filters').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-filters').waitFor(WAIT);
   await page.getByTestId('filters-new').click();
-  await page.getByTestId('screen-filter-editor').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-filter-editor').waitFor(WAIT);
   await page.getByTestId('filter-name').fill(name);
   await page.getByTestId('filter-from').fill('invoices');
   await page.getByTestId('filter-larger').fill('2');
@@ -78,7 +70,7 @@ it('asks before dropping a signature change, then saves it and the index says it
   const { page, errors } = await openSignedIn();
   const text = `Dana\nKivet Demo Co ${runId}`;
   await page.getByTestId('settings-signature').click();
-  await page.getByTestId('screen-signature').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-signature').waitFor(WAIT);
   await page.getByTestId('signature-input').fill(text);
   // The browser's confirm blocks the click until it is answered, so it is answered as it opens.
   const asked: string[] = [];
@@ -101,7 +93,7 @@ it('asks before dropping a signature change, then saves it and the index says it
 it('switches a reply on from today and the index reads On now', async () => {
   const { page, errors } = await openSignedIn();
   await page.getByTestId('settings-vacation').click();
-  await page.getByTestId('screen-vacation').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-vacation').waitFor(WAIT);
   const enabled = page.getByRole('switch', { name: 'Send an automatic reply' });
   if (!(await enabled.isChecked())) await enabled.click();
   for (const day of ['vacation-start', 'vacation-end']) {
@@ -119,7 +111,7 @@ it('adds a contact, blocks it, and finds it on the Blocked tab', async () => {
   const { page, errors } = await openSignedIn();
   const address = `new.person.${runId}@example.test`;
   await page.getByTestId('settings-contacts').click();
-  await page.getByTestId('screen-contacts').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-contacts').waitFor(WAIT);
   await page.getByTestId('contacts-add').click();
   await page.getByTestId('contact-address').fill(address);
   await page.getByTestId('contact-name').fill(`New Person ${runId}`);
@@ -137,7 +129,7 @@ it('adds a contact, blocks it, and finds it on the Blocked tab', async () => {
 it('tests the connection and sends a summary that reaches support', async () => {
   const { page, errors } = await openSignedIn();
   await page.getByTestId('settings-diagnostics').click();
-  await page.getByTestId('screen-diagnostics').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-diagnostics').waitFor(WAIT);
   await page.getByTestId('diag-test').click();
   await page
     .getByTestId('diag-probe')

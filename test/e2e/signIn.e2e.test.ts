@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { openApp, signedIn, submitSignIn, WAIT } from './session';
 
 // Each test signs in from a fresh context, so no account stored by an earlier one is there.
 let browser: Browser;
@@ -11,25 +12,18 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 async function openSignIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  return { page, errors };
+  const opened = await openApp(browser);
+  await opened.page.getByTestId('screen-sign-in').waitFor(WAIT);
+  return opened;
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
+const signIn = (page: Page, email: string, password: string) =>
+  submitSignIn(page, { email, password });
 
 it('signs the plain demo user in and shows the tabs', async () => {
   const { page, errors } = await openSignIn();
   await signIn(page, DEMO_USERS.plain.email, DEMO_USERS.plain.password);
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  await signedIn(page).waitFor(WAIT);
   expect(await page.getByTestId('screen-sign-in').count()).toBe(0);
   expect(errors).toEqual([]);
 }, 60_000);
@@ -37,9 +31,9 @@ it('signs the plain demo user in and shows the tabs', async () => {
 it('passes the code screen for the demo user with a second factor', async () => {
   const { page, errors } = await openSignIn();
   await signIn(page, DEMO_USERS.secondFactor.email, DEMO_USERS.secondFactor.password);
-  await page.getByTestId('screen-two-factor').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-two-factor').waitFor(WAIT);
   await page.getByLabel('6-digit code', { exact: true }).fill(DEMO_USERS.secondFactor.totp);
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  await signedIn(page).waitFor(WAIT);
   expect(errors).toEqual([]);
 }, 60_000);
 
@@ -48,7 +42,7 @@ it('keeps a wrong password on the screen and says so', async () => {
   await signIn(page, DEMO_USERS.plain.email, 'not-the-password');
   await page
     .getByText('That email and password don’t match an account. Check both and try again.')
-    .waitFor({ timeout: 20_000 });
+    .waitFor(WAIT);
   expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('not-the-password');
   expect(errors).toEqual([]);
 }, 60_000);

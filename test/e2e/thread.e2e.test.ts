@@ -1,7 +1,9 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { createDemoState, DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { navigateInApp } from './navigateInApp';
+import { signIn, WAIT } from './session';
 
 // The fake service of this run starts from the same seed, so its mailbox is this one.
 const demo = createDemoState();
@@ -37,72 +39,29 @@ const actionBodies = (requests: Request[]) =>
     .filter((request) => request.method() === 'POST' && request.url().includes('/api/ridi/actions'))
     .map((request) => request.postData() ?? '');
 
-async function signIn(): Promise<{ page: Page; requests: Request[]; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const requests: Request[] = [];
-  const errors: string[] = [];
-  page.on('request', (request) => requests.push(request));
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
-  return { page, requests, errors };
-}
-
-type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } };
-type Navigation = {
-  getState(): { routeNames?: string[] } | undefined;
-  navigate(name: string, params: Record<string, string>): void;
-};
-
-/**
- * Opens a thread inside the running app, as a tap on a row does: a page load would sign the
- * browser out. The mail list is not what this file tests, so it asks the stack that holds the
- * thread screen directly, through the navigation that the tabs are drawn in.
- */
+/** Opens a thread as a tap on its row does; the mail list is not what this file tests. */
 async function openInApp(page: Page, id: string) {
-  const opened = await page.evaluate((threadId) => {
-    const view = globalThis as unknown as {
-      document: { querySelector(selector: string): Record<string, unknown> | null };
-    };
-    const node = view.document.querySelector('[data-testid="tab-mail"]');
-    const key = node && Object.keys(node).find((name) => name.startsWith('__reactFiber$'));
-    for (let fiber = key ? (node[key] as Fiber | null) : null; fiber; fiber = fiber.return) {
-      const navigation = fiber.memoizedProps?.value as Partial<Navigation> | undefined;
-      if (typeof navigation?.navigate !== 'function' || typeof navigation.getState !== 'function') {
-        continue;
-      }
-      if (!navigation.getState()?.routeNames?.includes('thread/[id]')) continue;
-      navigation.navigate('thread/[id]', { id: threadId });
-      return true;
-    }
-    return false;
-  }, id);
-  expect(opened).toBe(true);
+  expect(await navigateInApp(page, 'thread/[id]', { id })).toBe(true);
 }
 
 async function openThread(page: Page, shown = thread) {
   await openInApp(page, shown.id);
-  await page.getByTestId('screen-thread').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-thread').waitFor(WAIT);
   const body = page.frameLocator('[data-testid="reader-body"] iframe').locator('body');
   for (const message of shown.messages) {
-    await body.getByText(message.bodyText!.split('\n')[0]!).first().waitFor({ timeout: 20_000 });
+    await body.getByText(message.bodyText!.split('\n')[0]!).first().waitFor(WAIT);
   }
 }
 
 it('archives a thread from its screen, and Undo keeps the server from ever hearing of it', async () => {
-  const { page, requests, errors } = await signIn();
+  const { page, requests, errors } = await signIn(browser, DEMO_USERS.plain);
   await openThread(page);
 
   // Undo lives only as long as the action is held: press it as soon as it shows.
   await page.getByTestId('thread-archive').click();
   await page.getByText('Archived', { exact: true }).waitFor({ timeout: 4_000 });
   await page.getByText('Undo', { exact: true }).click({ timeout: 4_000 });
-  await page.getByTestId('screen-thread').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('screen-thread').waitFor({ ...WAIT, state: 'detached' });
   await page.getByText('Archived', { exact: true }).waitFor({ state: 'detached' });
 
   // A later action waits in the same queue behind the archive: once it reaches the server, the
@@ -122,7 +81,7 @@ it('archives a thread from its screen, and Undo keeps the server from ever heari
 }, 90_000);
 
 it('downloads an attachment from the page and shows it on the file card', async () => {
-  const { page, requests, errors } = await signIn();
+  const { page, requests, errors } = await signIn(browser, DEMO_USERS.plain);
   await openThread(page, withFile);
   const file = withFile.messages[0]!.attachments[0]!;
 
@@ -134,7 +93,7 @@ it('downloads an attachment from the page and shows it on the file card', async 
   await page.getByTestId('attachment-sheet').getByText(file.filename).waitFor();
   await page.getByTestId('attachment-download').click();
 
-  await page.getByTestId('screen-attachment').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-attachment').waitFor(WAIT);
   await page.getByText('Open in another app', { exact: true }).waitFor();
   const downloads = requests.filter((request) =>
     request.url().includes(`/api/ridi/${withFile.messages[0]!.id}/attachments/${file.id}`),

@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { dohAnswer } from '../service/userRoutes';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,28 +15,22 @@ type Demo = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];
 
 /** Signs a demo administrator in through the sign-in screen and opens the settings tab. */
 async function signedIn(user: Demo): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  // System confirmations are the browser's own: accept each one.
-  page.on('dialog', (dialog) => void dialog.accept());
-  // The public resolver is answered inside this page, by the fake service's stub.
-  await page.route('**/dns-query**', async (route) => {
-    const name = new URL(route.request().url()).searchParams.get('name') ?? '';
-    await route.fulfill({
-      status: 200,
-      contentType: 'application/dns-json',
-      headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify(dohAnswer(name)),
-    });
+  const { page, errors } = await signIn(browser, user, {
+    prepare: async (opened) => {
+      // System confirmations are the browser's own: accept each one.
+      opened.on('dialog', (dialog) => void dialog.accept());
+      // The public resolver is answered inside this page, by the fake service's stub.
+      await opened.route('**/dns-query**', async (route) => {
+        const name = new URL(route.request().url()).searchParams.get('name') ?? '';
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/dns-json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify(dohAnswer(name)),
+        });
+      });
+    },
   });
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(user.email);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('screen-settings').waitFor();
   return { page, errors };
@@ -44,7 +39,7 @@ async function signedIn(user: Demo): Promise<{ page: Page; errors: string[] }> {
 /** Opens a section of the administration area from its overview. */
 async function openAdmin(page: Page, section: string) {
   await page.getByTestId('settings-admin').click();
-  await shown(page, `overview-section-${section}`).click({ timeout: 20_000 });
+  await shown(page, `overview-section-${section}`).click(WAIT);
 }
 
 /** The visible copy of a test id: screens left below in a stack stay in the page, hidden. */
@@ -53,7 +48,7 @@ const shown = (page: Page, testID: string) => page.locator(`[data-testid="${test
 it('lets a domain admin suspend a user with a reason and lift it again', async () => {
   const { page, errors } = await signedIn(DEMO_USERS.admin);
   await openAdmin(page, 'users');
-  await shown(page, 'screen-admin-users').waitFor({ timeout: 20_000 });
+  await shown(page, 'screen-admin-users').waitFor(WAIT);
   await shown(page, `user-${DEMO_USERS.plain.email}`).click();
   await shown(page, 'screen-admin-user').waitFor();
 
@@ -72,7 +67,7 @@ it('lets a domain admin suspend a user with a reason and lift it again', async (
 it('lets a super admin grant a domain to a plain user on its admins screen, then take it away', async () => {
   const { page, errors } = await signedIn(DEMO_USERS.superAdmin);
   await openAdmin(page, 'delegation');
-  await shown(page, 'screen-delegation').waitFor({ timeout: 20_000 });
+  await shown(page, 'screen-delegation').waitFor(WAIT);
   await shown(page, 'delegation-domain-dom_demo').click();
   await shown(page, 'screen-domain-admins').waitFor();
 
@@ -90,8 +85,8 @@ it('lets a super admin grant a domain to a plain user on its admins screen, then
 it('lets a super admin add a domain and land on its checklist', async () => {
   const { page, errors } = await signedIn(DEMO_USERS.superAdmin);
   await page.getByTestId('settings-fleet').click();
-  await shown(page, 'fleet-add-domain').click({ timeout: 20_000 });
-  await shown(page, 'screen-add-domain').waitFor({ timeout: 20_000 });
+  await shown(page, 'fleet-add-domain').click(WAIT);
+  await shown(page, 'screen-add-domain').waitFor(WAIT);
   const name = `e2e-${Date.now().toString(36)}.example.test`;
   await page.getByTestId('add-domain-name').fill(` @${name.toUpperCase()}. `);
   await page.getByTestId('add-domain-check').click();

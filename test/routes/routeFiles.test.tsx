@@ -37,12 +37,12 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-it('has one route file for every entry of the route table, and no other but the gallery', () => {
+it('has one route file for every entry of the route table, and no other but the pages of test builds', () => {
   const files = filesUnder(APP)
     .map((file) => file.replace(/\.tsx$/, ''))
     .sort();
-  expect(files).toEqual([...routeFiles(), 'gallery'].sort());
-  expect(files).toHaveLength(83);
+  expect(files).toEqual([...routeFiles(), 'gallery', 'plain-list'].sort());
+  expect(files).toHaveLength(84);
 });
 
 const screens = ROUTE_TABLE.filter((entry) => entry.kind === 'screen');

@@ -54,6 +54,8 @@ export type DemoOptions = {
   now?: number;
   /** Threads of the plain user; the others get fewer. */
   threads?: number;
+  /** Further threads in the plain user's primary inbox, none archived or trashed (a big mailbox). */
+  inboxThreads?: number;
   /** Replaces the demo users' passwords, by role key. */
   passwords?: Partial<Record<keyof typeof DEMO_USERS, string>>;
 };
@@ -149,8 +151,52 @@ export function createDemoState(options: DemoOptions = {}): ServiceState {
     });
     const threads = Math.round((options.threads ?? 300) * counts[key]);
     fillMailbox(state, user, threads, now, random);
+    if (key === 'plain') fillInbox(state, user, options.inboxThreads ?? 0, now);
   }
   return state;
+}
+
+/** `count` one-message threads in the primary inbox, one a minute back from a day before `now`. */
+function fillInbox(state: ServiceState, user: ServiceUser, count: number, now: number) {
+  for (let index = 0; index < count; index += 1) {
+    const [name, address] = SENDERS[index % SENDERS.length]!;
+    const threadId = `t_${user.id.slice(2)}_big${index + 1}`;
+    const createdAt = now - DAY - index * MINUTE;
+    state.threads.set(threadId, {
+      id: threadId,
+      userId: user.id,
+      messages: [
+        {
+          id: `${threadId}_m1`,
+          threadId,
+          seq: 1,
+          direction: 'inbound',
+          fromAddr: address,
+          fromName: name,
+          toAddr: user.email,
+          ccAddr: null,
+          bccAddr: null,
+          subject: `${SUBJECTS.primary[index % SUBJECTS.primary.length]} (${index + 1})`,
+          bodyText: `${LINES[index % LINES.length]}\n\n${name}`,
+          bodyHtml: null,
+          status: null,
+          sendAt: null,
+          isRead: index % 4 !== 0,
+          createdAt,
+          attachments: [],
+        },
+      ],
+      category: 'primary',
+      starred: false,
+      archivedAt: null,
+      trashedAt: null,
+      spamAt: null,
+      isDraft: false,
+      labelIds: [],
+      snoozedUntil: null,
+      followUpAt: null,
+    });
+  }
 }
 
 function fillMailbox(

@@ -1,9 +1,14 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, RefreshControl } from 'react-native';
 
+import { createPreferences } from '../../../../src/accounts/preferences';
 import type { ThreadSummary } from '../../../../src/contracts/mail';
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
+import { type FirstRunServices, FirstRunServicesContext } from '../../../../src/ridi/firstRunOffers';
+import { createPushPrimer } from '../../../../src/push/pushPrimer';
+import { createMemoryLocalStore } from '../../../../src/storage/memoryStores';
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
+import { PreferenceStoreContext } from '../../../../src/shell/sessionContext';
 import { testCapabilities } from '../../../capabilities';
 import { rowUnread } from '../../../../src/ridi/threadRowParts';
 import { summaryOf } from '../../../mail';
@@ -299,5 +304,37 @@ describe('categories and filters', () => {
     fireEvent.press(screen.getByTestId('filter-apply'));
     expect(await screen.findByLabelText('Filter')).toBeVisible();
     expect(screen.queryByLabelText('Remove filter Starred')).toBeNull();
+  });
+});
+
+describe('first-run offers', () => {
+  it('a new user is led from the inbox to the notification primer', async () => {
+    const primer = createPushPrimer({
+      local: createMemoryLocalStore(),
+      permission: async () => 'undetermined',
+    });
+    const services: FirstRunServices = {
+      lock: app.shell.appLock,
+      setLockSettings: app.shell.appLock.setSettings,
+      lockAvailability: async () => ({ availability: 'biometric', method: 'fingerprint' }),
+      primer,
+    };
+    await app.shell.appLock.load();
+    const preferences = createPreferences(createMemoryLocalStore());
+    await preferences.load();
+    renderRouter('./src/app', {
+      initialUrl: '/',
+      wrapper: ({ children }) =>
+        app.wrapper({
+          children: (
+            <PreferenceStoreContext.Provider value={preferences}>
+              <FirstRunServicesContext.Provider value={services}>
+                {children}
+              </FirstRunServicesContext.Provider>
+            </PreferenceStoreContext.Provider>
+          ),
+        }),
+    });
+    await waitFor(() => expect(screen).toHavePathname('/notification-primer'), WAIT);
   });
 });

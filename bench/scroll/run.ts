@@ -1,0 +1,151 @@
+// `npm run bench:scroll`: a 10,000-thread inbox in the exported web build, scrolled by a script
+// at a 4× CPU slow-down beside a plain FlatList of as many rows of the same height, in one run.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, webUrl } from '../../test/e2e/browser';
+import { DEMO_USERS } from '../../test/service/demoData';
+import { median, percentile } from '../harness';
+
+const THREADS = 10_000;
+const STEPS = 40;
+const SCRIPT_MS = 10_000;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const FRAME_LIMIT_MS = 100;
+const P95_LIMIT = 1.25;
+const BOTTOM_LIMIT = 1.5;
+
+type StepSample = { step: number; spinner: boolean; blank: number; reached: number };
+type Run = {
+  intervals: number[];
+  seconds: number;
+  frames: number;
+  reached: number;
+  bottomAtMs: number | null;
+  steps: StepSample[];
+};
+
+type Hook = { default: () => Promise<void> };
+
+const SCRIPT = readFileSync(join(__dirname, 'scrollScript.js'), 'utf8');
+
+async function scrolled(page: Page, options: Record<string, unknown>): Promise<Run> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+async function inboxPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.goto(webUrl('/'));
+  await page.getByTestId('screen-sign-in').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('[data-testid^="thread-t_"]').first().waitFor({ timeout: 60_000 });
+  // Let the first page's follow-up work (counts, labels, the change feed) settle.
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+async function rowHeightOf(page: Page): Promise<number> {
+  const rows = page.locator('[data-testid^="thread-t_"]');
+  const heights: number[] = [];
+  for (let i = 0; i < 8; i += 1) heights.push((await rows.nth(i).boundingBox())?.height ?? 0);
+  return Math.round(median(heights));
+}
+
+const ms = (value: number) => value.toFixed(1).padStart(6);
+
+function lines(name: string, run: Run): string[] {
+  const spinnerSteps = run.steps.filter((step) => step.spinner).length;
+  const blank = run.steps.reduce((sum, step) => sum + step.blank, 0);
+  const bottom =
+    run.bottomAtMs === null ? 'not reached' : `${(run.bottomAtMs / 1000).toFixed(1)} s`;
+  return [
+    `${name}`,
+    `  frame p50 / p95 / max   ${ms(percentile(run.intervals, 50))} / ${ms(percentile(run.intervals, 95))} / ${ms(Math.max(...run.intervals))} ms`,
+    `  frames per second       ${(run.frames / run.seconds).toFixed(1)}`,
+    `  rows reached in ${run.seconds.toFixed(0)} s    ${run.reached} (bottom: ${bottom})`,
+    `  steps with the spinner  ${spinnerSteps} of ${run.steps.length}`,
+    `  blank rows 200 ms after a step  ${blank}`,
+  ];
+}
+
+async function main() {
+  // Its own build folder and Metro cache, beside any browser tests running on this machine.
+  const out = process.env.E2E_OUT_DIR ?? 'dist-e2e-scroll';
+  process.env.E2E_OUT_DIR = out;
+  const temp = join(tmpdir(), 'kivet-bench-scroll');
+  mkdirSync(temp, { recursive: true });
+  process.env.TMPDIR = temp;
+  process.env.KIVET_FAKE_INBOX_THREADS = String(THREADS);
+  const { default: setup } = (await import('../../test/e2e/globalSetup.js')) as Hook;
+  const { default: teardown } = (await import('../../test/e2e/globalTeardown.js')) as Hook;
+  console.log(`building the web app and starting the fake service with ${THREADS} inbox threads…`);
+  await setup();
+  const browser = await launchBrowser();
+  try {
+    const inbox = await inboxPage(browser);
+    const rowHeight = await rowHeightOf(inbox);
+    const plain = await browser.newPage({ viewport: VIEWPORT });
+    await plain.goto(webUrl(`/plain-list?rowHeight=${rowHeight}`));
+    await plain.getByTestId('plain-0').waitFor({ timeout: 30_000 });
+    const common = { rowHeight, steps: STEPS, stepMs: SCRIPT_MS / STEPS, totalRows: THREADS };
+    const plainRun = await scrolled(plain, {
+      ...common,
+      listTestId: 'plain-list',
+      rowSelector: '[data-testid^="plain-"]',
+      spinnerSelector: '[data-testid="no-spinner"]',
+    });
+    await plain.close();
+    await inbox.bringToFront();
+    const inboxRun = await scrolled(inbox, {
+      ...common,
+      listTestId: 'ridi-list',
+      rowSelector: '[data-testid^="thread-t_"]',
+      endSelector: '[data-testid^="list-more"]',
+      spinnerSelector: '[data-testid="list-more-loading"]',
+    });
+    console.log(
+      `\n${STEPS} steps in ${SCRIPT_MS / 1000} s at ${CPU_SLOWDOWN}× CPU slow-down, ${VIEWPORT.width}×${VIEWPORT.height}, rows ${rowHeight} px`,
+    );
+    for (const line of [...lines('the inbox', inboxRun), ...lines('the plain list', plainRun)]) {
+      console.log(line);
+    }
+    console.log(goals(inboxRun, plainRun));
+  } finally {
+    await browser.close();
+    await teardown();
+  }
+}
+
+function goals(inbox: Run, plain: Run): string {
+  const p95 = percentile(inbox.intervals, 95);
+  const plainP95 = percentile(plain.intervals, 95);
+  const checks: [string, boolean][] = [
+    [
+      `bottom within ×${BOTTOM_LIMIT} of the script's time`,
+      inbox.bottomAtMs !== null && inbox.bottomAtMs <= SCRIPT_MS * BOTTOM_LIMIT,
+    ],
+    [`frame p95 ≤ ×${P95_LIMIT} of the plain list's`, p95 <= plainP95 * P95_LIMIT],
+    [`no frame over ${FRAME_LIMIT_MS} ms`, Math.max(...inbox.intervals) <= FRAME_LIMIT_MS],
+    ['no blank row 200 ms after a step', inbox.steps.every((step) => step.blank === 0)],
+  ];
+  const met = checks.filter(([, ok]) => ok).map(([name]) => name);
+  const missed = checks.filter(([, ok]) => !ok).map(([name]) => name);
+  return `goals met: ${met.join('; ') || 'none'} · missed: ${missed.join('; ') || 'none'}`;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

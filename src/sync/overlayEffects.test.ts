@@ -1,0 +1,52 @@
+import { ACTIONS, accepted, testActionQueue } from '../../test/actions';
+import { createFakeClock, type FakeClock } from '../../test/clock';
+import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { pageOf, summaryOf } from '../../test/mail';
+import { startTestServer, type TestServer } from '../../test/server';
+import type { ActionQueue } from './actionQueue';
+import { createMirror, type Mirror } from './mirror';
+import { layOverEffects } from './overlayEffects';
+
+let t: TestDatabase;
+let server: TestServer;
+let clock: FakeClock;
+let mirror: Mirror;
+let queue: ActionQueue;
+
+const INBOX = 'inbox/primary';
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  server = await startTestServer();
+  clock = createFakeClock();
+  mirror = createMirror(t.db, { now: clock.now });
+  server.route(ACTIONS, accepted());
+  queue = testActionQueue({ server, clock, db: t.db, mirror });
+});
+afterEach(async () => {
+  queue.dispose();
+  await server.close();
+  await t.close();
+});
+
+describe('laying effects over a page fetched before them', () => {
+  it.each([
+    ['star confirmed, then unstar pending', 'star', 'unstar', false],
+    ['unstar confirmed, then star pending', 'unstar', 'star', true],
+  ] as const)('%s: the newer action wins', async (_name, first, second, starred) => {
+    const before = summaryOf('A', { is_starred: starred });
+    await mirror.storePage(INBOX, pageOf([before]), { position: 'first', truncate: true });
+    const fetchedAt = clock.now();
+
+    await queue.perform({ action: first, threads: [before], undoable: false });
+    await queue.flush();
+    expect(queue.effectsSince(fetchedAt)).toHaveLength(1);
+    // Held for its undo window, so still pending.
+    await queue.perform({ action: second, threads: [before], undoable: true });
+
+    // The page asked for before both actions lands now, with the thread as it was then.
+    await mirror.storePage(INBOX, pageOf([before]), { position: 'first' });
+    await layOverEffects(mirror, queue, fetchedAt);
+    expect((await mirror.thread('A'))?.is_starred).toBe(starred);
+  });
+});
