@@ -8,7 +8,7 @@ import { ACCOUNT_MIGRATIONS } from '../src/storage/accountMigrations';
 import type { Database } from '../src/storage/database';
 import { createMemorySecureStore } from '../src/storage/memoryStores';
 import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
-import { indexPendingRows } from '../src/storage/searchIndex';
+import { addSearchIndexes, indexPendingRows } from '../src/storage/searchIndex';
 import { createMirror } from '../src/sync/mirror';
 import { rowValues, UPSERT_THREAD } from '../src/sync/threadRows';
 import { testRandomKey } from '../test/db';
@@ -24,7 +24,7 @@ const LIMIT = 50;
 /** One message in 100 carries a file; every other one of those is above 5 MiB. */
 const WITH_FILES = 100;
 /** The schema before the date-keyed search indexes, as phones stored it until now. */
-const TODAY = ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.length - 1);
+const TODAY = ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.indexOf(addSearchIndexes));
 
 async function open(name: string, migrations: typeof ACCOUNT_MIGRATIONS) {
   const { folder, driver } = benchFolder();

@@ -128,6 +128,7 @@ const COLUMNS: Record<string, string[]> = {
     'server_id',
     'thread_id',
     'server_version',
+    'unanswered_save',
   ],
   undoable_sends: ['op_id', 'message_id', 'send_at', 'compose'],
 };
@@ -167,8 +168,8 @@ describe('a new account database', () => {
     t = await openTestDatabase();
   });
 
-  it('reaches version 10 with its 19 tables in their final column order', async () => {
-    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 10 });
+  it('reaches version 11 with its 19 tables in their final column order', async () => {
+    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 11 });
     expect(await tables(t.db)).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
       expect({ table, columns: await columns(t.db, table) }).toEqual({ table, columns: expected });
@@ -289,7 +290,7 @@ describe('building on an older or different database', () => {
     );
     await t.db.run("INSERT INTO local_drafts (id, kind, updated_at) VALUES ('d1', 'new', 1)");
 
-    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(10);
+    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(11);
     expect(await t.db.firstRow('SELECT undo_send, compose FROM sends')).toEqual({
       undo_send: 0,
       compose: null,

@@ -3,12 +3,17 @@ import { messageOf, summaryOf } from '../../test/mail';
 import { searchLocal } from '../ridi/searchLocal';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import { migrate } from '../storage/migrate';
-import { hasPendingRows, indexPendingRows, searchIndexState } from '../storage/searchIndex';
+import {
+  addSearchIndexes,
+  hasPendingRows,
+  indexPendingRows,
+  searchIndexState,
+} from '../storage/searchIndex';
 import { createMirror, type Mirror } from './mirror';
 import { buildSearchIndex, SEARCH_BUILD_PIECE, startSearchIndexer } from './searchIndexBuild';
 
 const THREADS = 400;
-const BEFORE_INDEXES = ACCOUNT_MIGRATIONS.length - 1;
+const BEFORE_INDEXES = ACCOUNT_MIGRATIONS.indexOf(addSearchIndexes);
 
 let t: TestDatabase;
 afterEach(() => t.close());
