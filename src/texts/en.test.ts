@@ -137,10 +137,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1024 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1024);
+  it('holds its 1025 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1025);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(809);
+    expect(bySegments(2)).toHaveLength(810);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
