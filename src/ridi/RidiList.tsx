@@ -47,7 +47,8 @@ export type RidiListProps = {
   header?: ReactNode;
   /** At the top of the scrolling content, under the banners. */
   listHeader?: ReactNode;
-  empty: { icon: GlyphName; title: string; body?: string };
+  /** Drawn when the list has no rows; null when the screen shows content of its own instead. */
+  empty: { icon: GlyphName; title: string; body?: string } | null;
   testID: string;
 };
 
@@ -328,9 +329,9 @@ function RidiListOf({
   const emptyPart =
     snapshot.loading || !controller ? (
       <Skeleton />
-    ) : (
+    ) : empty ? (
       <EmptyState icon={empty.icon} title={empty.title} body={empty.body} testID="list-empty" />
-    );
+    ) : null;
 
   const footer = (
     <PagingFooter

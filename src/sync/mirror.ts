@@ -87,6 +87,11 @@ export type Mirror = RuntimeMirror & {
   /** Calls `callback` after every committed write; gives the function that stops it. */
   subscribe(callback: () => void): () => void;
   /**
+   * A write in turn with the others that changes nothing a reader of the mirror sees (the search
+   * indexes): it counts as a write, but subscribers are not told of it.
+   */
+  quietWrite(work: (db: Database) => Promise<void>): Promise<void>;
+  /**
    * Gives the changed threads that a merged first page leaves in the list behind it, which the
    * page says nothing of.
    */
@@ -226,13 +231,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     }
   }
 
-  function write(work: (db: Database) => Promise<void>): Promise<void> {
+  function commit(work: (db: Database) => Promise<void>, tell: boolean): Promise<void> {
     return queue.run(async () => {
       await db.transaction(() => work(db));
       version += 1;
-      notify();
+      if (tell) notify();
     });
   }
+
+  const write = (work: (db: Database) => Promise<void>) => commit(work, true);
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
     let behind: string[] = [];
@@ -372,6 +379,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       };
     },
     write,
+    quietWrite: (work) => commit(work, false),
     storePage,
     readList: async (key) => (await readListAfter(key)).rows,
     readListAfter,
