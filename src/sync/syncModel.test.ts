@@ -16,6 +16,7 @@ import { inView } from '../../test/service/records';
 import type { ServiceThread } from '../../test/service/state';
 import { createAccountSync, type AccountSync } from './accountSync';
 import {
+  CONFIRMED_EFFECT_MS,
   createActionQueue,
   type ActionHandle,
   type ActionQueue,
@@ -489,6 +490,9 @@ async function runSeed(seed: number): Promise<string[]> {
       void life.actions.flush();
       await settle();
     }
+    // Past the time the accepted actions are laid over fresh pages: one the server applied in an
+    // earlier life, answered again now, would override a newer change from another device.
+    await clock.advance(CONFIRMED_EFFECT_MS);
     log.push('-- final sync');
     life.sync.catchUp({ online: true });
     for (let round = 0; round < 40; round += 1) {
