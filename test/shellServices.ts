@@ -168,7 +168,7 @@ export function createTestShell(
     signOutAccount,
     unlinkPush: async (id) => {
       calls.push(`unlinkPush ${id}`);
-      return true;
+      return null;
     },
     runtimes: {
       openRuntime: (id) => shell.runtimes.openRuntime(id),
@@ -176,6 +176,7 @@ export function createTestShell(
         calls.push(`closeRuntime ${id}`);
         await shell.runtimes.closeRuntime(id);
       },
+      onReplaced: (listener) => shell.runtimes.onReplaced?.(listener) ?? (() => undefined),
     },
     appState,
     network,

@@ -40,8 +40,8 @@ const opIds = async (queue: IntentQueue<Intent>) =>
   (await queue.pending()).map((item) => item.opId);
 
 describe('intentResultFor', () => {
-  const failure = (kind: ApiErrorKind, status?: number, issues?: string[]) =>
-    new ApiError({ kind, status, issues, message: 'x', endpoint: 'POST /api/ridi/actions' });
+  const failure = (kind: ApiErrorKind, status?: number, issues?: string[], code?: string) =>
+    new ApiError({ kind, status, issues, code, message: 'x', endpoint: 'POST /api/ridi/actions' });
 
   it.each<[string, unknown, IntentOutcome]>([
     ['a network failure', failure('network'), 'retry'],
@@ -56,7 +56,13 @@ describe('intentResultFor', () => {
     ['408', failure('http', 408), 'retry'],
     ['429', failure('rate_limited', 429), 'retry'],
     ['503', failure('http', 503), 'retry'],
-    ['409: the first request under its key is still being applied', failure('http', 409), 'retry'],
+    [
+      '409: the first request under its key is still being applied',
+      failure('http', 409, undefined, 'idempotency_in_progress'),
+      'retry',
+    ],
+    ['409: a conflict with the thread', failure('http', 409, undefined, 'conflict'), 'dropped'],
+    ['409 with no code', failure('http', 409), 'dropped'],
     ['a 200 that is not JSON, from a portal', failure('contract_mismatch', 200), 'retry'],
     ['422', failure('http', 422), 'dropped'],
     ['403 asking for step-up', failure('step_up_required', 403), 'dropped'],

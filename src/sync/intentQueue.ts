@@ -1,10 +1,18 @@
-import { isApiError } from '../api/apiError';
+import { type ApiError, isApiError } from '../api/apiError';
 import type { Mirror } from '../query/accountRuntime';
 import type { Database, Row } from '../storage/database';
 import { parseJson } from '../storage/parseJson';
 import { chainFor, createSerialChain, type SerialChain } from '../storage/serialChain';
 import type { Intent, IntentPayload, IntentType } from './intentTypes';
 import { classifySendError } from './sendDrain';
+
+/**
+ * Unlike a send, an action that conflicts with the thread's state stays refused; only one whose
+ * first request under the same key is still being applied waits to be tried again.
+ */
+export function isRefusedConflict(error: ApiError): boolean {
+  return error.status === 409 && error.code !== 'idempotency_in_progress';
+}
 
 /** Counted failures after which an intent is refused. */
 export const MAX_ATTEMPTS = 8;
@@ -69,6 +77,7 @@ export type IntentQueue<I extends QueuedItem> = {
  */
 export function intentResultFor(error: unknown): IntentOutcome {
   if (isApiError(error)) {
+    if (isRefusedConflict(error)) return 'dropped';
     const outcome = classifySendError(error);
     return outcome.kind === 'sent' ? 'done' : outcome.kind === 'refused' ? 'dropped' : 'retry';
   }

@@ -2,7 +2,7 @@ import type { ApiClient } from '../api/apiClient';
 import { isApiError } from '../api/apiError';
 import type { MailboxCounts } from '../contracts/mail';
 import type { RidiActionRequest } from '../contracts/ridi';
-import { intentResultFor, type IntentOutcome } from './intentQueue';
+import { intentResultFor, isRefusedConflict, type IntentOutcome } from './intentQueue';
 import { classifySendError } from './sendDrain';
 import type { Intent, IntentPayload } from './intentTypes';
 
@@ -125,6 +125,7 @@ export function failureOutcome(failure: unknown): IntentOutcome | 'count' {
     return mapped === 'retry' ? 'count' : mapped;
   }
   if (failure.status === 404) return 'done';
+  if (isRefusedConflict(failure)) return 'dropped';
   if (failure.kind === 'timeout') return 'count';
   const outcome = classifySendError(failure);
   switch (outcome.kind) {

@@ -58,9 +58,47 @@ describe('the event-stream reader', () => {
       [bytesOf('\ufeff').subarray(0, 1), bytesOf('\ufeffdata: \ufeffa\n\n').subarray(1)],
       ['\ufeffa'],
     ],
+    [
+      'a line longer than 64 KB, then a short one',
+      [`data: ${'z'.repeat(70_000)}\n\ndata: a\n\n`],
+      ['z'.repeat(70_000), 'a'],
+    ],
     ['a line that only begins like a data line', ['dat\ndata\ndata:\n\n'], ['']],
   ])('%s', (_, chunks, expected) => {
     expect(read(chunks)).toEqual(expected);
+  });
+
+  it('reads the same events however a stream is cut, in 300 seeded cuttings', () => {
+    const pad = 'ø'.repeat(40);
+    const stream = bytesOf(
+      `\ufeffevent: bump\r\ndata: {"n":1,"p":"${pad}"}\r\n\r\n: ${pad}\rdata: é${pad}\rdata:\r\r` +
+        `id: 7\ndata:  two\ndata: lines ${'x'.repeat(200)}\n\n${'data: ✓\r\n\r\n'.repeat(20)}` +
+        `retry: 10\r\ndata: ${'y'.repeat(500)}\n\ndata: end\n\n`,
+    );
+    const expected = [
+      `{"n":1,"p":"${pad}"}`,
+      `é${pad}\n`,
+      ` two\nlines ${'x'.repeat(200)}`,
+      ...Array.from({ length: 20 }, () => '✓'),
+      'y'.repeat(500),
+      'end',
+    ];
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1664525 + 1013904223) % 4294967296;
+      return seed / 4294967296;
+    };
+    for (let cutting = 0; cutting < 300; cutting += 1) {
+      const chunks: Uint8Array[] = [];
+      // Mostly small cuts in some cuttings, mostly large in others.
+      const largest = cutting % 2 === 0 ? 8 : 300;
+      for (let at = 0; at < stream.length;) {
+        const size = 1 + Math.floor(random() * largest);
+        chunks.push(stream.subarray(at, at + size));
+        at += size;
+      }
+      expect({ cutting, events: read(chunks) }).toEqual({ cutting, events: expected });
+    }
   });
 
   it('keeps a partial line for the next chunk', () => {

@@ -2,7 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { createDemoState, DEMO_USERS } from '../service/demoData';
 import { until } from '../until';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn, WAIT } from './session';
 import { navigateInApp } from './navigateInApp';
 
 // The fake service of this run starts from the same seed, so its mailbox is this one. A thread
@@ -24,16 +25,9 @@ afterAll(() => browser.close());
 
 /** Signs the demo super administrator in, at a phone's width, and waits for the tabs. */
 async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.superAdmin.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.superAdmin.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  const { page, errors } = await signIn(browser, DEMO_USERS.superAdmin, {
+    context: { viewport: { width: 412, height: 915 } },
+  });
   return { page, errors };
 }
 
@@ -143,9 +137,9 @@ describe('the raised compose button', () => {
     await page.getByTestId('tab-settings').click();
     const missed: Record<string, Record<string, string[]>> = {};
     for (const [screen, taps] of FOOTER_SCREENS) {
-      await shown(page, 'screen-settings').waitFor({ timeout: 20_000 });
-      for (const tap of taps) await shown(page, tap).click({ timeout: 20_000 });
-      await shown(page, screen).waitFor({ timeout: 20_000 });
+      await shown(page, 'screen-settings').waitFor(WAIT);
+      for (const tap of taps) await shown(page, tap).click(WAIT);
+      await shown(page, screen).waitFor(WAIT);
       const buttons = await missedButtons(shown(page, `${screen}-footer`));
       if (Object.keys(buttons).length > 0) missed[screen] = buttons;
       for (let back = 0; back < taps.length; back += 1) await page.goBack();
@@ -156,7 +150,7 @@ describe('the raised compose button', () => {
 
   it('takes no tap meant for the selection toolbar, and a snack then stands above the toolbar', async () => {
     const { page, errors } = await signedIn();
-    await rows(page).first().waitFor({ timeout: 20_000 });
+    await rows(page).first().waitFor(WAIT);
     await swipeLeft(page, rows(page).first());
     const snack = page.getByTestId('snackbar');
     await snack.waitFor();
@@ -176,7 +170,7 @@ describe('text that fits', () => {
     const { page, errors } = await signedIn();
     await page.getByTestId('tab-compose').click();
     const title = page.getByTestId('screen-compose').getByRole('heading');
-    await title.getByText('New message', { exact: true }).waitFor({ timeout: 20_000 });
+    await title.getByText('New message', { exact: true }).waitFor(WAIT);
     expect(await cutOff(title)).toBe(0);
     const to = page.getByTestId('compose-to-input');
     await to.pressSequentially('ines@harbourline.test');
@@ -198,10 +192,10 @@ describe('text that fits', () => {
     const { page, errors } = await signedIn();
     await page.getByTestId('tab-settings').click();
     await shown(page, 'settings-admin').click();
-    await shown(page, 'overview-create-user').click({ timeout: 20_000 });
+    await shown(page, 'overview-create-user').click(WAIT);
     await shown(page, 'create-local').fill('alexandra.konstantinopoulou');
     const domain = shown(page, 'create-local-domain');
-    await domain.waitFor({ timeout: 20_000 });
+    await domain.waitFor(WAIT);
     const frame = (await shown(page, 'create-local-frame').boundingBox())!;
     const text = (await domain.boundingBox())!;
     expect(text.x + text.width).toBeLessThanOrEqual(frame.x + frame.width - 1);
@@ -212,7 +206,7 @@ describe('text that fits', () => {
   it('shows every row of the thread’s action sheet whole, without scrolling', async () => {
     const { page, errors } = await signedIn();
     expect(await navigateInApp(page, 'thread/[id]', { id: bothWays.id })).toBe(true);
-    await page.getByTestId('screen-thread').waitFor({ timeout: 20_000 });
+    await page.getByTestId('screen-thread').waitFor(WAIT);
     await page.getByTestId('thread-more').click();
     const sheet = page.getByTestId('thread-actions-sheet');
     await sheet.getByText('Move to Trash', { exact: true }).waitFor();
