@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, type TextInputProps } from 'react-native';
+import { Platform, type TextInputProps, type TextStyle } from 'react-native';
 
 import { useTheme } from '../tokens';
 
@@ -7,7 +7,9 @@ import { useTheme } from '../tokens';
  * For a text input inside a field's frame: a browser draws its own focus rectangle inside the
  * rounded frame, where the frame's focused border shows focus instead.
  */
-export const noInputOutline = StyleSheet.create({ input: { outlineWidth: 0 } }).input;
+export const noInputOutline: TextStyle =
+  // The browser's own rectangle ("auto") is drawn whatever its width: only "none" removes it.
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
 
 /**
  * Whether a field has focus, with the input's focus handlers (calling the caller's own), and the

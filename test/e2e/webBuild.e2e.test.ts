@@ -40,7 +40,8 @@ const lookOf = (element: Locator): Promise<Look> =>
       parseFloat(style[`border${side}Width`] ?? '0'),
     );
     return {
-      outline: style.outlineStyle === 'none' ? '0px' : (style.outlineWidth ?? ''),
+      outline:
+        style.outlineStyle === 'none' ? 'none' : `${style.outlineStyle} ${style.outlineWidth}`,
       border: `${Math.max(...widths)}px`,
     };
   });
@@ -70,9 +71,9 @@ describe('in the browser build', () => {
     const email = page.getByLabel('Email', { exact: true });
     const signInField = await focusLooks(email, parentOf(email));
     expect(signInField).toEqual({
-      before: { outline: '0px', border: '1px' },
-      input: { outline: '0px', border: '0px' },
-      frame: { outline: '0px', border: '2px' },
+      before: { outline: 'none', border: '1px' },
+      input: { outline: 'none', border: '0px' },
+      frame: { outline: 'none', border: '2px' },
     });
 
     await signIn(page);
@@ -86,7 +87,7 @@ describe('in the browser build', () => {
     await to.waitFor();
     await to.blur();
     const compose = await focusLooks(to, parentOf(to));
-    expect(compose.input.outline).toBe('0px');
+    expect(compose.input.outline).toBe('none');
     expect(compose.frame.border).toBe('2px');
     expect(compose.before.border).not.toBe('2px');
     expect(errors).toEqual([]);
