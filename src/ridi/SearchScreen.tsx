@@ -24,10 +24,12 @@ import {
   Icon,
   IconButton,
   ListRow,
+  noInputOutline,
   PagingFooter,
   SectionLabel,
   Text,
   TopBar,
+  useFieldFocus,
   useInsets,
 } from '../ui';
 import { type MailboxView, useLastMailbox } from './lastMailbox';
@@ -90,6 +92,7 @@ export function SearchScreen() {
   const { online } = useNetwork();
   const last = useLastMailbox();
   const input = useRef<TextInput>(null);
+  const focus = useFieldFocus();
 
   const [text, setText] = useState(routeQuery ?? '');
   const [lastRouteQuery, setLastRouteQuery] = useState(routeQuery);
@@ -203,7 +206,10 @@ export function SearchScreen() {
           {
             gap: space[2],
             borderRadius: radius.m,
-            borderColor: colors.borderControl,
+            borderColor: focus.borderColor,
+            borderWidth: focus.borderWidth,
+            // The wider border of focus takes its pixel from the padding: nothing moves.
+            paddingHorizontal: 13 - focus.borderWidth,
             backgroundColor: colors.surface,
           },
         ]}
@@ -223,7 +229,9 @@ export function SearchScreen() {
           selectionColor={colors.primary}
           maxFontSizeMultiplier={FIELD_MAX_FONT_SCALE}
           testID="search-input"
-          style={[styles.input, type.body, { color: colors.text }]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.input, type.body, noInputOutline, { color: colors.text }]}
         />
         {text !== '' ? (
           <IconButton icon="close" label={t('search.clear')} onPress={() => setText('')} />
@@ -399,8 +407,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    paddingHorizontal: 12,
   },
   input: { flex: 1, minHeight: 46, paddingVertical: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
