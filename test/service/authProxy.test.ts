@@ -161,3 +161,55 @@ describe('the mail the service sends itself', () => {
     expect((await rejectionOf(first, ApiError)).status).toBe(410);
   });
 });
+
+describe('step-up before protected changes', () => {
+  const suspend = (api: Awaited<ReturnType<typeof apiOf>>) =>
+    api.request('POST /api/admin/users/[id]/suspend', {
+      params: { id: DEMO_USERS.plain.id },
+      body: {},
+    });
+
+  it('takes a fresh sign-in as proof, then asks again once it is stale, until a step-up', async () => {
+    const api = await apiOf();
+    await suspend(api);
+    service.staleStepUps();
+    const refused = await rejectionOf(suspend(api), ApiError);
+    expect(refused).toMatchObject({ kind: 'step_up_required', status: 403 });
+    // A read needs no step-up.
+    await api.request('GET /api/admin/users/[id]', { params: { id: DEMO_USERS.plain.id } });
+
+    const wrong = api.request('POST /api/auth/step-up', { body: { password: 'not it' } });
+    expect((await rejectionOf(wrong, ApiError)).status).toBe(401);
+    await expect(suspend(api)).rejects.toMatchObject({ kind: 'step_up_required' });
+    await api.request('POST /api/auth/step-up', { body: { password: DEMO_USERS.admin.password } });
+    await suspend(api);
+  });
+
+  it('proves one session only, and asks an account with a second factor for its code', async () => {
+    const user = DEMO_USERS.secondFactor;
+    const first = await signInWithPassword(server(), { ...user, device });
+    if (first.kind !== 'mfa') throw new Error('Expected a second factor');
+    const publicApi = createPublicClient({ baseUrl: service.url });
+    const signed = await publicApi.request('POST /api/auth/mfa/verify', {
+      body: { mfaToken: first.mfaToken, code: user.totp },
+    });
+    if (!('accessToken' in signed)) throw new Error('Expected a native sign-in');
+    const api = createApiClient({
+      baseUrl: service.url,
+      auth: { kind: 'bearer', accessToken: () => signed.accessToken },
+      account: () => user.id,
+    });
+    const other = await apiOf(DEMO_USERS.plain);
+    service.staleStepUps();
+    const change = (client: typeof api) =>
+      client.request('POST /api/settings/recovery-email', { body: { email: 'x@home.test' } });
+
+    const withPassword = api.request('POST /api/auth/step-up', {
+      body: { password: user.password },
+    });
+    expect((await rejectionOf(withPassword, ApiError)).code).toBe('second_factor_required');
+    await api.request('POST /api/auth/step-up', { body: { code: user.totp } });
+    await change(api);
+    await expect(change(other)).rejects.toMatchObject({ kind: 'step_up_required' });
+  });
+});

@@ -387,6 +387,9 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     if (account === undefined || account === '') return failure(400, 'account_required');
     if (account !== user.id) return failure(403, 'account_mismatch');
     if (spec.roles && !spec.roles.includes(user.role)) return failure(403, 'forbidden');
+    if (spec.stepUp && !auth.freshlyProved(token!)) {
+      return failure(403, 'step_up_required', { message: 'Confirm it’s you to make this change.' });
+    }
 
     let body: Record<string, unknown> = {};
     if (spec.body) {
@@ -456,6 +459,9 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       reply({ ok: true });
     } else if (req.method === 'POST' && what === 'deliver') {
       reply(deliver(body as DeliverRequest));
+    } else if (req.method === 'POST' && what === 'stale-step-ups') {
+      auth.staleProofs();
+      reply({ ok: true });
     } else if (req.method === 'POST' && what === 'expire-cursors') {
       service.expireCursors();
       reply({ ok: true });
@@ -606,6 +612,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     /** The mail the service sent itself (reset and confirmation links), oldest first. */
     sentMail,
     deliver,
+    /** Every session must step up again before its next protected change. */
+    staleStepUps: () => auth.staleProofs(),
     /** Every stored cursor of every user is too old from now on. */
     expireCursors() {
       for (const log of state.changeLogs.values()) {
