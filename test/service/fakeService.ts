@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import {
   Capabilities,
   INBOX_CATEGORIES,
+  LogoUpload,
   SendResult,
   endpoints,
   type EndpointSpec,
@@ -128,11 +129,11 @@ function routeTable(): Route[] {
     .sort((a, b) => a.names.length - b.names.length);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -235,7 +236,11 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     }),
     ...composeRoutes(),
     ...centreRoutes(state),
-    ...adminRoutes({ state, startedAt: clock() }),
+    ...adminRoutes({
+      state,
+      startedAt: clock(),
+      maxLogoBytes: capabilities.limits.maxLogoBytes,
+    }),
     ...fleetRoutes({ state, startedAt: clock() }),
     ...userRoutes({
       state,
@@ -362,8 +367,9 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     url: URL,
     route: Route,
     params: Record<string, string>,
-    raw: string,
+    bytes: Buffer,
   ): Promise<Answer> {
+    const raw = bytes.toString('utf8');
     const { spec, key } = route;
     const handler = handlers[key];
     if (!handler) return failure(501, 'not_implemented');
@@ -392,7 +398,10 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     }
 
     let body: Record<string, unknown> = {};
-    if (spec.body) {
+    if (spec.body === LogoUpload) {
+      // An upload is the file itself, not JSON.
+      body = { bytes, contentType: headerText(req.headers['content-type']) ?? '' };
+    } else if (spec.body) {
       try {
         body = raw === '' ? {} : (JSON.parse(raw) as Record<string, unknown>);
       } catch {
@@ -488,7 +497,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse) {
-    const raw = await readBody(req);
+    const bytes = await readBody(req);
+    const raw = bytes.toString('utf8');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith(CONTROL_PREFIX)) return control(req, res, url, raw);
 
@@ -548,7 +558,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     } else if (!route) {
       return send(res, failure(404, 'not_found'));
     } else {
-      result = await serveApi(req, url, route, params, raw);
+      result = await serveApi(req, url, route, params, bytes);
     }
     if (result === 'streamed') return;
 
