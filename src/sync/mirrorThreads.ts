@@ -20,8 +20,6 @@ export type CacheStats = { bodyBytes: number; messages: number; threads: number 
 export type EvictOptions = { retentionDays: number; capBytes: number };
 
 const DAY_MS = 86_400_000;
-/** Bodies dropped per query while eviction walks down to the cap. */
-const EVICT_BATCH = 200;
 
 const EMAIL_COLUMNS = [
   'id',
@@ -194,31 +192,66 @@ export async function readCacheStats(db: Database): Promise<CacheStats> {
   };
 }
 
-/** Drops bodies past the retention, then the least recently fetched ones down to the cap. */
-export async function evictRows(db: Database, options: EvictOptions, now: number) {
-  const cutoff = now - options.retentionDays * DAY_MS;
+/**
+ * Drops the bodies of the given rows. In the order of their search keys: each drop takes the row out
+ * of the search indexes, and deletes that walk an index's keys upwards cost a fraction of the same
+ * deletes in any other order.
+ */
+async function dropBodies(db: Database, rowids: readonly number[]) {
   await db.run(
-    `UPDATE emails SET ${DROP_BODY} WHERE body_bytes > 0 AND COALESCE(${CREATED_MS} < ?, created_at < ?)`,
-    cutoff,
-    new Date(cutoff).toISOString(),
+    `UPDATE emails SET ${DROP_BODY} WHERE rowid IN (SELECT value FROM json_each(?)) ` +
+      'AND search_key IS NULL',
+    JSON.stringify(rowids),
   );
+  await db.run(
+    `UPDATE emails SET ${DROP_BODY} WHERE search_key IN ` +
+      '(SELECT search_key FROM emails WHERE rowid IN (SELECT value FROM json_each(?)))',
+    JSON.stringify(rowids),
+  );
+}
+
+/**
+ * One piece of an eviction as of `now`: drops at most `limit` bodies, those past the retention
+ * first, then the least recently fetched ones while the stored size exceeds the cap. Gives whether
+ * nothing is left to drop. Each piece decides from the rows as they stand, so pieces may run in
+ * turn with other writes, and an eviction cut short between pieces is simply run again.
+ */
+export async function evictPiece(
+  db: Database,
+  options: EvictOptions,
+  now: number,
+  limit: number,
+): Promise<boolean> {
+  const cutoff = now - options.retentionDays * DAY_MS;
+  const aged = await db.allRows<{ rowid: number }>(
+    `SELECT rowid FROM emails WHERE body_bytes > 0 AND COALESCE(${CREATED_MS} < ?, created_at < ?) LIMIT ?`,
+    [cutoff, new Date(cutoff).toISOString(), limit],
+  );
+  if (aged.length > 0) {
+    await dropBodies(
+      db,
+      aged.map((row) => row.rowid),
+    );
+    return false;
+  }
   const stored = await db.firstRow<{ size: number }>(
     'SELECT COALESCE(SUM(body_bytes), 0) AS size FROM emails WHERE body_bytes > 0',
   );
   let remaining = stored?.size ?? 0;
-  while (remaining > options.capBytes) {
-    const rows = await db.allRows<{ id: string; body_bytes: number }>(
-      `SELECT id, body_bytes FROM emails WHERE body_bytes > 0 ` +
-        `ORDER BY body_accessed_at, ${CREATED_MS}, created_at, id LIMIT ?`,
-      [EVICT_BATCH],
-    );
-    if (rows.length === 0) break;
-    for (const row of rows) {
-      if (remaining <= options.capBytes) break;
-      await db.run(`UPDATE emails SET ${DROP_BODY} WHERE id = ?`, row.id);
-      remaining -= row.body_bytes;
-    }
+  if (remaining <= options.capBytes) return true;
+  const rows = await db.allRows<{ rowid: number; body_bytes: number }>(
+    `SELECT rowid, body_bytes FROM emails WHERE body_bytes > 0 ` +
+      `ORDER BY body_accessed_at, ${CREATED_MS}, created_at, id LIMIT ?`,
+    [limit],
+  );
+  const dropped: number[] = [];
+  for (const row of rows) {
+    if (remaining <= options.capBytes) break;
+    dropped.push(row.rowid);
+    remaining -= row.body_bytes;
   }
+  await dropBodies(db, dropped);
+  return remaining <= options.capBytes || rows.length < limit;
 }
 
 /**
