@@ -7,7 +7,7 @@ import {
   type CacheStats,
   clearCacheRows,
   type EvictOptions,
-  evictPiece,
+  createEviction,
   type MirrorThread,
   readCacheStats,
   readThreadRows,
@@ -483,11 +483,11 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     async evict(options) {
       // In pieces, so that the writes of the user's actions wait for one piece at most; readers
       // are told once, at the end.
-      const at = now();
+      const eviction = createEviction(db, options, now());
       let done = false;
       while (!done) {
         await commit(async () => {
-          done = await evictPiece(db, options, at, EVICT_PIECE_ROWS);
+          done = await eviction.piece(EVICT_PIECE_ROWS);
         }, false);
       }
       notify();
