@@ -277,6 +277,22 @@ describe('evict in pieces', () => {
     expect(told).toHaveBeenCalledTimes(1);
   });
 
+  it('drops the aged bodies of rows without a fetch time as well as of the others', async () => {
+    const messages = await storeSpread();
+    await t.db.run(
+      'UPDATE emails SET body_accessed_at = NULL WHERE CAST(substr(id, 2) AS INTEGER) % 2 = 0',
+    );
+    const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
+    await mirror.evict({ retentionDays: 30, capBytes: 1_000_000 });
+    expect(await bodies()).toEqual(
+      Object.fromEntries(
+        messages
+          .map((message) => [message.id, message.createdAt < cutoff ? -1 : message.size] as const)
+          .sort(([a], [b]) => (a < b ? -1 : 1)),
+      ),
+    );
+  });
+
   it('keeps the search indexes to the bodies while other writes and the indexer run between its pieces', async () => {
     const messages = await storeSpread();
     await indexPendingRows(t.db, COUNT);
