@@ -247,17 +247,20 @@ describe('evict in pieces', () => {
     return messages;
   }
 
-  it('drops exactly the bodies the rule picks: past the retention, then the least recently stored down to the cap', async () => {
-    const messages = await storeSpread();
+  /** A stored message, with no fetch time where its row has none. */
+  type Spread = Omit<ReturnType<typeof spread>, 'storedAt'> & { storedAt: number | null };
+
+  /** The bodies left by the rule: past the retention, then by fetch time (none first) to the cap. */
+  function ruleBodies(messages: readonly Spread[], capBytes: number) {
     const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
     const kept = messages.filter((message) => message.createdAt >= cutoff);
-    const capBytes = Math.floor(kept.reduce((sum, message) => sum + message.size, 0) / 2);
     let remaining = kept.reduce((sum, message) => sum + message.size, 0);
     const expected = new Map(messages.map((message) => [message.id, message.size]));
     for (const message of messages) if (message.createdAt < cutoff) expected.set(message.id, -1);
+    const fetched = (message: Spread) => message.storedAt ?? -Infinity;
     const byUse = [...kept].sort(
       (a, b) =>
-        a.storedAt - b.storedAt ||
+        fetched(a) - fetched(b) ||
         a.createdAt.localeCompare(b.createdAt) ||
         a.id.localeCompare(b.id),
     );
@@ -266,31 +269,40 @@ describe('evict in pieces', () => {
       expected.set(message.id, -1);
       remaining -= message.size;
     }
+    return Object.fromEntries([...expected].sort(([a], [b]) => (a < b ? -1 : 1)));
+  }
+
+  /** Half of what stays past the retention. */
+  function halfOfRecent(messages: readonly Spread[]) {
+    const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
+    const recent = messages.filter((message) => message.createdAt >= cutoff);
+    return Math.floor(recent.reduce((sum, message) => sum + message.size, 0) / 2);
+  }
+
+  it('drops exactly the bodies the rule picks: past the retention, then the least recently stored down to the cap', async () => {
+    const messages = await storeSpread();
+    const capBytes = halfOfRecent(messages);
     const versionBefore = mirror.version;
     const told = jest.fn();
     mirror.subscribe(told);
     await mirror.evict({ retentionDays: 30, capBytes });
-    expect(await bodies()).toEqual(
-      Object.fromEntries([...expected].sort(([a], [b]) => (a < b ? -1 : 1))),
-    );
+    expect(await bodies()).toEqual(ruleBodies(messages, capBytes));
     expect(mirror.version - versionBefore).toBeGreaterThan(2);
     expect(told).toHaveBeenCalledTimes(1);
   });
 
-  it('drops the aged bodies of rows without a fetch time as well as of the others', async () => {
-    const messages = await storeSpread();
+  it('drops the bodies of rows without a fetch time first, past the retention and down to the cap', async () => {
+    const stored = await storeSpread();
     await t.db.run(
       'UPDATE emails SET body_accessed_at = NULL WHERE CAST(substr(id, 2) AS INTEGER) % 2 = 0',
     );
-    const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
-    await mirror.evict({ retentionDays: 30, capBytes: 1_000_000 });
-    expect(await bodies()).toEqual(
-      Object.fromEntries(
-        messages
-          .map((message) => [message.id, message.createdAt < cutoff ? -1 : message.size] as const)
-          .sort(([a], [b]) => (a < b ? -1 : 1)),
-      ),
-    );
+    const messages = stored.map((message, i) => ({
+      ...message,
+      storedAt: i % 2 === 0 ? null : message.storedAt,
+    }));
+    const capBytes = halfOfRecent(messages);
+    await mirror.evict({ retentionDays: 30, capBytes });
+    expect(await bodies()).toEqual(ruleBodies(messages, capBytes));
   });
 
   it('keeps the search indexes to the bodies while other writes and the indexer run between its pieces', async () => {

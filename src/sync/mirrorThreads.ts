@@ -233,7 +233,7 @@ export function createEviction(db: Database, options: EvictOptions, now: number)
   const cutoff = now - options.retentionDays * DAY_MS;
   const cutoffText = new Date(cutoff).toISOString();
   let retained = false;
-  let byUse: { rowid: number; body_bytes: number; body_accessed_at: number }[] | null = null;
+  let byUse: { rowid: number; body_bytes: number; body_accessed_at: number | null }[] | null = null;
   let remaining = 0;
   let next = 0;
 
@@ -295,10 +295,15 @@ export function createEviction(db: Database, options: EvictOptions, now: number)
       remaining -= row.body_bytes;
       next += 1;
     }
-    await db.run(
-      `UPDATE emails SET ${DROP_BODY} WHERE rowid IN (SELECT value ->> 0 FROM json_each(?) ` +
-        'WHERE value ->> 1 = emails.body_accessed_at)',
-      JSON.stringify(chosen.map((row) => [row.rowid, row.body_accessed_at])),
+    // A body stored again since the order was read has a new fetch time, or none: it stays.
+    const unchanged = await db.allRows<{ rowid: number }>(
+      'SELECT e.rowid FROM json_each(?) AS j JOIN emails e ON e.rowid = j.value ->> 0 ' +
+        'WHERE e.body_bytes > 0 AND e.body_accessed_at IS j.value ->> 1',
+      [JSON.stringify(chosen.map((row) => [row.rowid, row.body_accessed_at]))],
+    );
+    await dropBodies(
+      db,
+      unchanged.map((row) => row.rowid),
     );
     return remaining <= options.capBytes || next >= byUse.length;
   }
