@@ -1,16 +1,25 @@
+import type { Database } from '../src/storage/database';
 import { indexPendingRows } from '../src/storage/searchIndex';
 import { createMirror, type Mirror } from '../src/sync/mirror';
 import { benchFolder, emailValues, INSERT_EMAIL, openAccountDatabase } from './accountDatabase';
 import type { ReportingBenchmark } from './harness';
-import { median, timingLine } from './harness';
+import { median, percentile, timingLine } from './harness';
 
 const DAY_MS = 86_400_000;
 const NOW = Date.UTC(2026, 5, 1, 12);
 const RUNS = 7;
 const CAP_BYTES = 262_144_000;
 const SIZES = [5_000, 20_000] as const;
+/** The longest a write of the eviction may hold the account's write queue. */
+const HELD_GOAL_MS = 50;
 
-type Account = { size: number; mirror: Mirror; restore(): Promise<void> };
+type Account = {
+  size: number;
+  mirror: Mirror;
+  restore(): Promise<void>;
+  /** The durations of the writes committed since the last call, in ms. */
+  writes(): number[];
+};
 
 /** An account whose stored bodies spread evenly over the last 90 days. */
 async function account(size: number): Promise<Account> {
@@ -24,9 +33,27 @@ async function account(size: number): Promise<Account> {
       await db.run(INSERT_EMAIL, ...values);
     }
   });
+  let writes: number[] = [];
+  // Every write of the mirror is one transaction: how long each holds the write queue.
+  const timed: Database = {
+    ...db,
+    async transaction(work) {
+      const started = performance.now();
+      try {
+        return await db.transaction(work);
+      } finally {
+        writes.push(performance.now() - started);
+      }
+    },
+  };
   return {
     size,
-    mirror: createMirror(db, { now: () => NOW }),
+    mirror: createMirror(timed, { now: () => NOW }),
+    writes() {
+      const taken = writes;
+      writes = [];
+      return taken;
+    },
     async restore() {
       await db.run('UPDATE emails SET body_text = ?, body_bytes = ?', body, body.length);
       // As the app's indexer would soon after: the eviction then takes the bodies out of the index.
@@ -40,23 +67,31 @@ export const benchmark: ReportingBenchmark = {
   async report() {
     const accounts = await Promise.all(SIZES.map(account));
     const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const longest = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     for (let run = 0; run < RUNS; run += 1) {
-      for (const { size, mirror, restore } of accounts) {
+      for (const { size, mirror, restore, writes } of accounts) {
         await restore();
         await mirror.evict({ retentionDays: 90, capBytes: CAP_BYTES });
+        writes();
         const started = performance.now();
         await mirror.evict({ retentionDays: 30, capBytes: CAP_BYTES });
         times.get(size)!.push(performance.now() - started);
+        longest.get(size)!.push(Math.max(...writes()));
       }
     }
     const small = times.get(SIZES[0])!;
     const large = times.get(SIZES[1])!;
     const ratio = median(large) / median(small);
+    const longestLarge = longest.get(SIZES[1])!;
+    const held = percentile(longestLarge, 95);
     const left = await accounts[1]!.mirror.cacheStats();
     return [
       timingLine(`${SIZES[0]} bodies`, small, { label: 14, figure: 8 }),
       timingLine(`${SIZES[1]} bodies`, large, { label: 14, figure: 8 }, median(small)),
       `larger / smaller ×${ratio.toFixed(2)}  (goal ≤ 4.5${ratio <= 4.5 ? ', met' : ', missed'})`,
+      timingLine('longest write, 5000', longest.get(SIZES[0])!, { label: 20, figure: 8 }),
+      timingLine('longest write, 20000', longestLarge, { label: 20, figure: 8 }),
+      `longest write at 20000 bodies, p95 ${held.toFixed(1)} ms  (goal ≤ ${HELD_GOAL_MS}${held <= HELD_GOAL_MS ? ', met' : ', missed'})`,
       `bodies left in the larger account after the last run: ${left.bodyBytes} bytes`,
     ];
   },

@@ -110,6 +110,12 @@ export async function addSearchIndexes(db: Database): Promise<void> {
     ${triggers(MESSAGES)}
     ${triggers(SUMMARIES)}
   `);
+  // A segment with a tenth of its rows deleted is otherwise rewritten whole by the write that
+  // crosses that mark: a cache eviction, which deletes thousands of bodies, would hold the write
+  // queue for hundreds of ms at a time. The ordinary merges after inserts drop deleted rows too.
+  for (const index of ['message_search', 'message_words', 'summary_search']) {
+    await db.exec(`INSERT INTO ${index} (${index}, rank) VALUES ('deletemerge', 0)`);
+  }
   await indexPendingRows(db, 0);
 }
 

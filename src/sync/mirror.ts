@@ -7,7 +7,7 @@ import {
   type CacheStats,
   clearCacheRows,
   type EvictOptions,
-  evictRows,
+  createEviction,
   type MirrorThread,
   readCacheStats,
   readThreadRows,
@@ -133,6 +133,9 @@ export type Mirror = RuntimeMirror & {
 };
 
 export type MirrorOptions = { now?: () => number };
+
+/** Bodies dropped per write of an eviction. */
+const EVICT_PIECE_ROWS = 150;
 
 const isTrashKey = (key: string) => key === 'trash' || key.startsWith('trash?');
 
@@ -477,8 +480,17 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     readThread: (threadId) => readThreadRows(db, threadId),
     threadIdOf: (messageId) => threadIdOfRows(db, messageId),
     cacheStats: () => readCacheStats(db),
-    evict(options) {
-      return write(() => evictRows(db, options, now()));
+    async evict(options) {
+      // In pieces, so that the writes of the user's actions wait for one piece at most; readers
+      // are told once, at the end.
+      const eviction = createEviction(db, options, now());
+      let done = false;
+      while (!done) {
+        await commit(async () => {
+          done = await eviction.piece(EVICT_PIECE_ROWS);
+        }, false);
+      }
+      notify();
     },
     clearCache() {
       return write(() => clearCacheRows(db));

@@ -3,6 +3,7 @@ import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { createMirror, type Mirror } from './mirror';
 import { indexPendingRows } from '../storage/searchIndex';
+import { buildSearchIndex } from './searchIndexBuild';
 
 let t: TestDatabase;
 let clock: FakeClock;
@@ -205,6 +206,167 @@ describe('evict', () => {
     ]);
     await mirror.evict({ retentionDays: 30, capBytes: 15 });
     expect(await bodies()).toEqual({ 'really-older': -1, 'text-later': 10 });
+  });
+});
+
+describe('evict in pieces', () => {
+  const DAY_MS = 86_400_000;
+  /** More messages than one write of an eviction drops. */
+  const COUNT = 700;
+
+  /** Message i: one of a few sizes, a date in the last 60 days, stored at one of a few times. */
+  function spread(i: number) {
+    const scrambled = (i * 7919) % COUNT;
+    return {
+      id: `w${i}`,
+      size: 10 + (i % 5) * 10,
+      createdAt: new Date(
+        clock.now() - Math.floor((scrambled / COUNT) * 60 * DAY_MS),
+      ).toISOString(),
+      storedAt: clock.now() - (i % 3) * 1000,
+    };
+  }
+
+  async function storeSpread() {
+    const start = clock.now();
+    const messages = Array.from({ length: COUNT }, (_, i) => spread(i));
+    for (const message of messages) {
+      clock.set(message.storedAt);
+      await mirror.storeThread({
+        threadId: `t-${message.id}`,
+        subject: 's',
+        messages: [
+          messageOf(message.id, {
+            body_text: `${message.id} ${'x'.repeat(message.size - message.id.length - 1)}`,
+            created_at: message.createdAt,
+          }),
+        ],
+      });
+    }
+    clock.set(start);
+    return messages;
+  }
+
+  /** A stored message, with no fetch time where its row has none. */
+  type Spread = Omit<ReturnType<typeof spread>, 'storedAt'> & { storedAt: number | null };
+
+  /** The bodies left by the rule: past the retention, then by fetch time (none first) to the cap. */
+  function ruleBodies(messages: readonly Spread[], capBytes: number) {
+    const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
+    const kept = messages.filter((message) => message.createdAt >= cutoff);
+    let remaining = kept.reduce((sum, message) => sum + message.size, 0);
+    const expected = new Map(messages.map((message) => [message.id, message.size]));
+    for (const message of messages) if (message.createdAt < cutoff) expected.set(message.id, -1);
+    const fetched = (message: Spread) => message.storedAt ?? -Infinity;
+    const byUse = [...kept].sort(
+      (a, b) =>
+        fetched(a) - fetched(b) ||
+        a.createdAt.localeCompare(b.createdAt) ||
+        a.id.localeCompare(b.id),
+    );
+    for (const message of byUse) {
+      if (remaining <= capBytes) break;
+      expected.set(message.id, -1);
+      remaining -= message.size;
+    }
+    return Object.fromEntries([...expected].sort(([a], [b]) => (a < b ? -1 : 1)));
+  }
+
+  /** Half of what stays past the retention. */
+  function halfOfRecent(messages: readonly Spread[]) {
+    const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
+    const recent = messages.filter((message) => message.createdAt >= cutoff);
+    return Math.floor(recent.reduce((sum, message) => sum + message.size, 0) / 2);
+  }
+
+  it('drops exactly the bodies the rule picks: past the retention, then the least recently stored down to the cap', async () => {
+    const messages = await storeSpread();
+    const capBytes = halfOfRecent(messages);
+    const versionBefore = mirror.version;
+    const told = jest.fn();
+    mirror.subscribe(told);
+    await mirror.evict({ retentionDays: 30, capBytes });
+    expect(await bodies()).toEqual(ruleBodies(messages, capBytes));
+    expect(mirror.version - versionBefore).toBeGreaterThan(2);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the bodies of rows without a fetch time first, past the retention and down to the cap', async () => {
+    const stored = await storeSpread();
+    await t.db.run(
+      'UPDATE emails SET body_accessed_at = NULL WHERE CAST(substr(id, 2) AS INTEGER) % 2 = 0',
+    );
+    const messages = stored.map((message, i) => ({
+      ...message,
+      storedAt: i % 2 === 0 ? null : message.storedAt,
+    }));
+    const capBytes = halfOfRecent(messages);
+    await mirror.evict({ retentionDays: 30, capBytes });
+    expect(await bodies()).toEqual(ruleBodies(messages, capBytes));
+  });
+
+  it('keeps the search indexes to the bodies while other writes and the indexer run between its pieces', async () => {
+    const messages = await storeSpread();
+    await indexPendingRows(t.db, COUNT);
+    const cutoff = new Date(clock.now() - 30 * DAY_MS).toISOString();
+    let evicted = false;
+    const eviction = mirror.evict({ retentionDays: 30, capBytes: 1_000_000 }).then(() => {
+      evicted = true;
+    });
+    const indexing = buildSearchIndex({
+      db: t.db,
+      write: mirror.quietWrite,
+      stopped: () => evicted,
+    });
+    // Each waits for a piece of the eviction: an old message stored meanwhile is dropped by a
+    // later piece, a recent one and a changed one stay with their words.
+    await mirror.storeThread({
+      threadId: 'late',
+      subject: 's',
+      messages: [
+        messageOf('lateold', {
+          body_text: 'lateold words',
+          created_at: '2026-07-01T00:00:00.000Z',
+        }),
+        messageOf('latenew', {
+          seq: 2,
+          body_text: 'latenew words',
+          created_at: '2026-09-30T00:00:00.000Z',
+        }),
+      ],
+    });
+    const recent = messages.find((message) => message.createdAt >= cutoff)!;
+    await mirror.storeThread({
+      threadId: `t-${recent.id}`,
+      subject: 's',
+      messages: [
+        messageOf(recent.id, { body_text: `${recent.id} rewritten`, created_at: recent.createdAt }),
+      ],
+    });
+    expect(evicted).toBe(false);
+    await Promise.all([eviction, indexing]);
+
+    const stored = await t.db.allRows<{ id: string; body_text: string | null; created_at: string }>(
+      'SELECT id, body_text, created_at FROM emails',
+    );
+    for (const row of stored) expect(row.body_text === null).toBe(row.created_at < cutoff);
+    await indexPendingRows(t.db, 10 * COUNT);
+    const wordHits = async (index: string, word: string) =>
+      (
+        await t.db.allRows<{ id: string }>(
+          `SELECT e.id FROM ${index} JOIN emails e ON e.search_key = ${index}.rowid WHERE ${index} MATCH ? ORDER BY e.id`,
+          [word],
+        )
+      ).map((row) => row.id);
+    for (const row of stored) {
+      const expected = row.body_text === null ? [] : [row.id];
+      expect([row.id, await wordHits('message_search', row.id)]).toEqual([row.id, expected]);
+      expect([row.id, await wordHits('message_words', row.id)]).toEqual([row.id, expected]);
+    }
+    expect(await wordHits('message_words', 'rewritten')).toEqual([recent.id]);
+    for (const index of ['message_search', 'message_words']) {
+      await t.db.exec(`INSERT INTO ${index} (${index}, rank) VALUES ('integrity-check', 0)`);
+    }
   });
 });
 

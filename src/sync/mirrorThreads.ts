@@ -20,8 +20,6 @@ export type CacheStats = { bodyBytes: number; messages: number; threads: number 
 export type EvictOptions = { retentionDays: number; capBytes: number };
 
 const DAY_MS = 86_400_000;
-/** Bodies dropped per query while eviction walks down to the cap. */
-const EVICT_BATCH = 200;
 
 const EMAIL_COLUMNS = [
   'id',
@@ -194,31 +192,131 @@ export async function readCacheStats(db: Database): Promise<CacheStats> {
   };
 }
 
-/** Drops bodies past the retention, then the least recently fetched ones down to the cap. */
-export async function evictRows(db: Database, options: EvictOptions, now: number) {
-  const cutoff = now - options.retentionDays * DAY_MS;
+/**
+ * Drops the bodies of the given rows. In the order of their search keys: each drop takes the row out
+ * of the search indexes, and deletes that walk an index's keys upwards cost a fraction of the same
+ * deletes in any other order.
+ */
+async function dropBodies(db: Database, rowids: readonly number[]) {
   await db.run(
-    `UPDATE emails SET ${DROP_BODY} WHERE body_bytes > 0 AND COALESCE(${CREATED_MS} < ?, created_at < ?)`,
-    cutoff,
-    new Date(cutoff).toISOString(),
+    `UPDATE emails SET ${DROP_BODY} WHERE rowid IN (SELECT value FROM json_each(?)) ` +
+      'AND search_key IS NULL',
+    JSON.stringify(rowids),
   );
-  const stored = await db.firstRow<{ size: number }>(
-    'SELECT COALESCE(SUM(body_bytes), 0) AS size FROM emails WHERE body_bytes > 0',
+  await db.run(
+    `UPDATE emails SET ${DROP_BODY} WHERE search_key IN ` +
+      '(SELECT search_key FROM emails WHERE rowid IN (SELECT value FROM json_each(?)))',
+    JSON.stringify(rowids),
   );
-  let remaining = stored?.size ?? 0;
-  while (remaining > options.capBytes) {
-    const rows = await db.allRows<{ id: string; body_bytes: number }>(
-      `SELECT id, body_bytes FROM emails WHERE body_bytes > 0 ` +
-        `ORDER BY body_accessed_at, ${CREATED_MS}, created_at, id LIMIT ?`,
-      [EVICT_BATCH],
-    );
-    if (rows.length === 0) break;
-    for (const row of rows) {
-      if (remaining <= options.capBytes) break;
-      await db.run(`UPDATE emails SET ${DROP_BODY} WHERE id = ?`, row.id);
-      remaining -= row.body_bytes;
+}
+
+/** Rows an eviction looks at per piece while it seeks bodies past the retention. */
+const RETENTION_VISITS_PER_DROP = 4;
+
+export type Eviction = {
+  /**
+   * Drops at most `limit` bodies, in one write of the caller's; gives whether nothing is left to
+   * drop. Bodies past the retention go first, then the least recently fetched ones while the
+   * stored size exceeds the cap.
+   */
+  piece(limit: number): Promise<boolean>;
+};
+
+/**
+ * An eviction as of `now`, to be run piece by piece with other writes between the pieces; one cut
+ * short is simply run again. Past the retention, each piece carries on from where the last one
+ * stopped reading, and bodies stored meanwhile are read too. Down to the cap, the order and the
+ * sizes are those of the bodies stored when that part starts; a body stored again meanwhile is no
+ * longer among the least recently fetched and stays.
+ */
+export function createEviction(db: Database, options: EvictOptions, now: number): Eviction {
+  const cutoff = now - options.retentionDays * DAY_MS;
+  const cutoffText = new Date(cutoff).toISOString();
+  let retained = false;
+  let byUse: { rowid: number; body_bytes: number; body_accessed_at: number | null }[] | null = null;
+  let remaining = 0;
+  let next = 0;
+
+  // Where the walk over bodies by fetch time stands: rows never fetched (no time) come first.
+  let undated = true;
+  let after: { accessedAt: number | null; rowid: number } | null = null;
+
+  async function pastRetention(limit: number): Promise<boolean> {
+    const visits = limit * RETENTION_VISITS_PER_DROP;
+    const aged = `COALESCE(${CREATED_MS} < ?, created_at < ?) AS aged`;
+    const rows = undated
+      ? await db.allRows<{ rowid: number; body_accessed_at: number | null; aged: number }>(
+          `SELECT rowid, body_accessed_at, ${aged} FROM emails ` +
+            'WHERE body_bytes > 0 AND body_accessed_at IS NULL AND rowid > ? ORDER BY rowid LIMIT ?',
+          [cutoff, cutoffText, after?.rowid ?? 0, visits],
+        )
+      : await db.allRows<{ rowid: number; body_accessed_at: number | null; aged: number }>(
+          `SELECT rowid, body_accessed_at, ${aged} FROM emails WHERE body_bytes > 0 AND ` +
+            (after ? '(body_accessed_at, rowid) > (?, ?)' : 'body_accessed_at IS NOT NULL') +
+            ' ORDER BY body_accessed_at, rowid LIMIT ?',
+          after
+            ? [cutoff, cutoffText, after.accessedAt, after.rowid, visits]
+            : [cutoff, cutoffText, visits],
+        );
+    const last = rows.at(-1);
+    if (!last) {
+      if (!undated) return true;
+      undated = false;
+      after = null;
+      return false;
     }
+    const dropped = rows.filter((row) => row.aged === 1).slice(0, limit);
+    await dropBodies(
+      db,
+      dropped.map((row) => row.rowid),
+    );
+    // With `limit` rows dropped, the rows after the last of them are read again by the next piece.
+    const end = dropped.length === limit ? dropped.at(-1)! : last;
+    after = { accessedAt: end.body_accessed_at, rowid: end.rowid };
+    return false;
   }
+
+  async function downToCap(limit: number): Promise<boolean> {
+    if (!byUse) {
+      const stored = await db.firstRow<{ size: number }>(
+        'SELECT COALESCE(SUM(body_bytes), 0) AS size FROM emails WHERE body_bytes > 0',
+      );
+      remaining = stored?.size ?? 0;
+      if (remaining <= options.capBytes) return true;
+      byUse = await db.allRows(
+        'SELECT rowid, body_bytes, body_accessed_at FROM emails WHERE body_bytes > 0 ' +
+          `ORDER BY body_accessed_at, ${CREATED_MS}, created_at, id`,
+      );
+    }
+    const chosen: typeof byUse = [];
+    while (next < byUse.length && chosen.length < limit && remaining > options.capBytes) {
+      const row = byUse[next]!;
+      chosen.push(row);
+      remaining -= row.body_bytes;
+      next += 1;
+    }
+    // A body stored again since the order was read has a new fetch time, or none: it stays.
+    const unchanged = await db.allRows<{ rowid: number }>(
+      'SELECT e.rowid FROM json_each(?) AS j JOIN emails e ON e.rowid = j.value ->> 0 ' +
+        'WHERE e.body_bytes > 0 AND e.body_accessed_at IS j.value ->> 1',
+      [JSON.stringify(chosen.map((row) => [row.rowid, row.body_accessed_at]))],
+    );
+    await dropBodies(
+      db,
+      unchanged.map((row) => row.rowid),
+    );
+    return remaining <= options.capBytes || next >= byUse.length;
+  }
+
+  return {
+    async piece(limit) {
+      if (!retained) {
+        retained = await pastRetention(limit);
+        if (!retained) return false;
+      }
+      return downToCap(limit);
+    },
+  };
 }
 
 /**
