@@ -32,7 +32,7 @@ it('lets a domain admin read the overview, acknowledge an alert and read the aud
   await openOverview(page);
   await page.getByTestId('stat-tiles').waitFor();
   await page.getByText('2 unrouted messages waiting').waitFor(WAIT);
-  await page.getByText('kivet-demo.test: 4 of 25 seats used').waitFor(WAIT);
+  await page.getByText(/^kivet-demo\.test: \d+ of 25 seats used$/).waitFor(WAIT);
   expect(await sections(page).count()).toBe(7);
 
   await page.getByTestId('overview-section-alerts').click();
@@ -53,7 +53,7 @@ it('lets a domain admin read the overview, acknowledge an alert and read the aud
   await page.goBack();
   await page.getByTestId('overview-section-domains').click();
   await page.getByTestId('screen-admin-domains').waitFor(WAIT);
-  await page.getByText('4 of 25', { exact: true }).waitFor(WAIT);
+  await page.getByText(/^\d+ of 25$/).waitFor(WAIT);
   expect(await page.getByTestId('admin-domains-add').count()).toBe(0);
   expect(errors).toEqual([]);
 }, 120_000);
@@ -70,7 +70,7 @@ it('shows a super admin nine sections, push health, and the domains with their h
   await page.goBack();
   await page.getByTestId('overview-section-domains').click();
   await page.getByTestId('screen-admin-domains').waitFor(WAIT);
-  await page.getByText('4 of 25 · Needs attention').waitFor(WAIT);
+  await page.getByText(/^\d+ of 25 · Needs attention$/).waitFor(WAIT);
   await page.getByTestId('admin-domains-add').waitFor();
   expect(errors).toEqual([]);
 }, 120_000);

@@ -195,6 +195,10 @@ describe('text that fits', () => {
     await shown(page, 'overview-create-user').click(WAIT);
     await shown(page, 'create-local').fill('alexandra.konstantinopoulou');
     const domain = shown(page, 'create-local-domain');
+    // Another test of the run may have added a domain: then the demo's is picked from the list.
+    const demoDomain = shown(page, 'create-domain-kivet-demo.test');
+    await domain.or(demoDomain).first().waitFor(WAIT);
+    if (await demoDomain.isVisible()) await demoDomain.click();
     await domain.waitFor(WAIT);
     const frame = (await shown(page, 'create-local-frame').boundingBox())!;
     const text = (await domain.boundingBox())!;
