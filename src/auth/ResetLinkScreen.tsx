@@ -16,13 +16,13 @@ import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
+import { PasswordRules } from '../ui/PasswordRules';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
 import { useLinkClose } from './linkClose';
 import { useLinkServices } from './linkServices';
 import { NewPasswordFields } from './NewPasswordFields';
-import { RuleRows } from './RuleRows';
 
 export const FORGOT_PASSWORD_ROUTE = '/forgot-password';
 
@@ -158,7 +158,8 @@ export function ResetLinkScreen() {
           onDone={() => void submit()}
           testID="reset"
         />
-        <RuleRows
+        <PasswordRules
+          variant="card"
           rules={[
             {
               label: t('setup.rule.length', { min: limits.minPasswordLength }),

@@ -21,11 +21,11 @@ import { Button } from '../ui/Button';
 import type { GlyphName } from '../ui/glyphs/glyphs';
 import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
+import { PasswordRules } from '../ui/PasswordRules';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
 import { NewPasswordFields } from './NewPasswordFields';
-import { RuleRows } from './RuleRows';
 import { useFinishSignIn } from './signInHooks';
 import { useSignInServices } from './signInServices';
 
@@ -178,7 +178,8 @@ export function SetPasswordScreen() {
           onDone={save}
           testID="set-password"
         />
-        <RuleRows
+        <PasswordRules
+          variant="card"
           rules={[
             {
               label: t('setup.rule.length', { min: limits.minPasswordLength }),

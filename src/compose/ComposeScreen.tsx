@@ -24,7 +24,7 @@ import type { Mirror } from '../sync/mirror';
 import { laterPresets } from '../sync/schedulePresets';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { TimeSheet } from '../ridi/TimeSheet';
+import { TimeSheet } from '../ui/TimeSheet';
 import {
   Banner,
   Button,

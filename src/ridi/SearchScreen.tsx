@@ -37,7 +37,7 @@ import type { SearchFilters, SearchView } from './searchFilters';
 import { SearchFilterSheet } from './SearchFilterSheet';
 import { searchTerms } from './searchTerms';
 import { ThreadRow } from './ThreadRow';
-import { useDebounced } from './useDebounced';
+import { useDebounced } from '../ui/useDebounced';
 import { useSearch } from './useSearch';
 
 /** The search waits this long after the last keystroke. */

@@ -43,7 +43,7 @@ import {
   summaryOfThread,
   threadDateFormat,
 } from './threadView';
-import { TimeSheet } from './TimeSheet';
+import { TimeSheet } from '../ui/TimeSheet';
 import { paramText, useLeave } from './useLeave';
 import { useThreadActions } from './useThreadActions';
 

@@ -8,7 +8,7 @@ import { PRIVACY_SHIELD_KEY } from '../lock/usePrivacyShield';
 import type { NewPasskey } from '../signin/nativePasskeys';
 import { userRecord } from '../../test/adminRecords';
 import { type SecurityHarness, startSecurityHarness } from '../../test/securityHarness';
-import { SECRET_ON_SCREEN_KEY } from './NoScreenCapture';
+import { SECRET_ON_SCREEN_KEY } from '../ui/NoScreenCapture';
 import { SecurityScreen } from './SecurityScreen';
 
 jest.mock('../reporting/buildSource', () => ({

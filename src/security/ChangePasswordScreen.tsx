@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { Problem } from '../api/problem';
-import { PasswordRules } from '../auth/PasswordRules';
 import { useAccountMutation } from '../shell/accountQueryHooks';
 import { useCapabilities } from '../shell/appProvider';
 import { useNetwork } from '../shell/runtimeHooks';
@@ -13,6 +12,7 @@ import { t } from '../texts';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { PasswordField } from '../ui/PasswordField';
+import { PasswordRules } from '../ui/PasswordRules';
 import { ProblemBanner } from '../ui/ProblemBanner';
 import { Screen } from '../ui/Screen';
 import { useSnackbar } from '../ui/Snackbar';
@@ -125,7 +125,18 @@ export function ChangePasswordScreen() {
         onSubmitEditing={() => confirmField.current?.focus()}
         testID="change-password-new"
       />
-      <PasswordRules checks={form} minLength={limits.minPasswordLength} />
+      <PasswordRules
+        variant="inline"
+        rules={[
+          {
+            met: form.length,
+            label: t('settings.security.newPasswordHint', { min: limits.minPasswordLength }),
+            testID: 'rule-length',
+          },
+          { met: form.different, label: t('pw.different'), testID: 'rule-different' },
+          { met: form.matches, label: t('pw.matches'), testID: 'rule-matches' },
+        ]}
+      />
       <PasswordField
         creating
         ref={confirmField}

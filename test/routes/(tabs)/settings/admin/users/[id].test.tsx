@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AdminUserDevice, User } from '../../../../../../src/contracts';
-import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/security/NoScreenCapture';
+import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/ui/NoScreenCapture';
 import { haptics } from '../../../../../../src/ui/haptics';
 import { userRecord } from '../../../../../adminRecords';
 import { testCapabilities } from '../../../../../capabilities';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as errorReporting from '../../../../../../src/reporting/errorReporting';
-import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/security/NoScreenCapture';
+import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/ui/NoScreenCapture';
 import { haptics } from '../../../../../../src/ui/haptics';
 import {
   addressRecord,
