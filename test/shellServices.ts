@@ -168,7 +168,7 @@ export function createTestShell(
     signOutAccount,
     unlinkPush: async (id) => {
       calls.push(`unlinkPush ${id}`);
-      return true;
+      return null;
     },
     runtimes: {
       openRuntime: (id) => shell.runtimes.openRuntime(id),

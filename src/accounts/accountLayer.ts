@@ -14,6 +14,7 @@ import { createDroppedRevoker } from './droppedRevoker';
 import { reporter, reportingFetch } from '../reporting/errorReporting';
 import { refreshWithServer } from './refreshWithServer';
 import { createRevocations, revocationSender, type RevocationQueue } from './revocationQueue';
+import { unlinkingSender } from './unlinkingSender';
 import { createSessionManager, type SessionEndReason, type SessionManager } from './sessionManager';
 import { createTokenStore, type TokenStore } from './tokenStore';
 import { exchangedBytes, recordUsage } from './usageLog';
@@ -73,10 +74,14 @@ export function createAccountLayer(options: AccountLayerOptions): AccountLayer {
   const accountStore = createAccountStore(secrets, tokens, now);
   const revocations = createRevocations({
     secrets,
-    send: revocationSender({
+    send: unlinkingSender({
       baseUrl,
       fetch: options.reportingFetch,
-      clientId: NATIVE_CLIENT_ID,
+      revoke: revocationSender({
+        baseUrl,
+        fetch: options.reportingFetch,
+        clientId: NATIVE_CLIENT_ID,
+      }),
     }),
     now,
   });

@@ -14,13 +14,21 @@ export type RevocationEntry = {
   token: string;
   /** Milliseconds on the phone's clock. */
   queuedAt: number;
+  /**
+   * The installation whose push registration is still to be removed with this token, before the
+   * token is revoked: once it is, nothing could remove the registration any more.
+   */
+  unlinkPush?: string;
 };
 
 export type RevocationOutcome = 'done' | 'retry';
 
+/** Puts a changed entry in the place of the one being sent (a token rotated, an unlink done). */
+export type SaveEntry = (next: RevocationEntry) => Promise<void>;
+
 export type RevocationQueue = {
   /** Queues a token; its time is now. */
-  enqueue(entry: { kind: RevocationKind; token: string }): Promise<void>;
+  enqueue(entry: { kind: RevocationKind; token: string; unlinkPush?: string }): Promise<void>;
   pending(): Promise<RevocationEntry[]>;
   /** Takes a queued token out again, for a sign-out that stopped; true when it was queued. */
   withdraw(token: string): Promise<boolean>;
@@ -45,11 +53,18 @@ function isEntry(value: unknown): value is RevocationEntry {
   );
 }
 
+/** The stored fields only, in their stored order. */
+function entryOf({ kind, token, queuedAt, unlinkPush }: RevocationEntry): RevocationEntry {
+  const entry: RevocationEntry = { kind, token, queuedAt };
+  if (typeof unlinkPush === 'string' && unlinkPush !== '') entry.unlinkPush = unlinkPush;
+  return entry;
+}
+
 async function readQueue(secrets: SecureStore): Promise<RevocationEntry[]> {
   const text = await secrets.get(QUEUE_KEY);
   const parsed = text ? parseJson(text) : undefined;
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter(isEntry).map(({ kind, token, queuedAt }) => ({ kind, token, queuedAt }));
+  return parsed.filter(isEntry).map(entryOf);
 }
 
 async function writeQueue(secrets: SecureStore, entries: readonly RevocationEntry[]) {
@@ -57,8 +72,7 @@ async function writeQueue(secrets: SecureStore, entries: readonly RevocationEntr
     await secrets.delete(QUEUE_KEY);
     return;
   }
-  const list = entries.map(({ kind, token, queuedAt }) => ({ kind, token, queuedAt }));
-  await secrets.set(QUEUE_KEY, JSON.stringify(list));
+  await secrets.set(QUEUE_KEY, JSON.stringify(entries.map(entryOf)));
 }
 
 // Every reader and writer of the stored queue, whichever object it goes through, takes turns.
@@ -87,7 +101,8 @@ export function queueRevocations(
 
 export function createRevocations(options: {
   secrets: SecureStore;
-  send: (entry: RevocationEntry) => Promise<RevocationOutcome>;
+  /** Sends one entry; `save` keeps what changed of it, should the run end before it is done. */
+  send: (entry: RevocationEntry, save: SaveEntry) => Promise<RevocationOutcome>;
   now?: () => number;
 }): RevocationQueue {
   const { secrets, send } = options;
@@ -103,9 +118,19 @@ export function createRevocations(options: {
         done.add(entry.token);
         continue;
       }
+      let current = entry;
+      const save: SaveEntry = (next) =>
+        chain.run(async () => {
+          const queue = await readQueue(secrets);
+          const at = queue.findIndex((queued) => queued.token === current.token);
+          if (at < 0) return;
+          queue[at] = next;
+          await writeQueue(secrets, queue);
+          current = next;
+        });
       // Sending runs outside the chain, so tokens can be queued meanwhile.
-      const outcome = await send(entry).catch((): RevocationOutcome => 'retry');
-      if (outcome === 'done') done.add(entry.token);
+      const outcome = await send(entry, save).catch((): RevocationOutcome => 'retry');
+      if (outcome === 'done') done.add(current.token);
     }
     return chain.run(async () => {
       const queue = await readQueue(secrets);
@@ -118,7 +143,8 @@ export function createRevocations(options: {
   }
 
   return {
-    enqueue: ({ kind, token }) => queueRevocations(secrets, [{ kind, token, queuedAt: now() }]),
+    enqueue: ({ kind, token, unlinkPush }) =>
+      queueRevocations(secrets, [entryOf({ kind, token, queuedAt: now(), unlinkPush })]),
     pending: () => chain.run(() => readQueue(secrets)),
     withdraw: (token) =>
       chain.run(async () => {

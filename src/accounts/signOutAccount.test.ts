@@ -1,5 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { createFakeClock } from '../../test/clock';
+import { PERSIST_KEY, persistOptions, saveQueryCacheNow } from '../query/persistOptions';
 import { createMemorySecureStore, type MemorySecureStore } from '../storage/memoryStores';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
@@ -57,6 +59,14 @@ describe('signOutAccount', () => {
       'processRevocations',
     ]);
     expect(report).not.toHaveBeenCalled();
+  });
+
+  it('queues the push unlink that the server did not confirm with the revocation', async () => {
+    const { steps, calls } = recordingSteps({ unlinkPush: async () => ({ owed: 'install-1' }) });
+    await signOutAccount(steps, 'u1');
+    expect(calls).toContain(
+      'enqueueRevoke {"kind":"refresh","token":"r1","unlinkPush":"install-1"}',
+    );
   });
 
   it.each([
@@ -154,6 +164,20 @@ describe('with the account layer', () => {
     const queryClient = new QueryClient();
     queryClient.setQueryData(['kivet', 'u1', 'labels'], []);
     queryClient.setQueryData(['kivet', 'u2', 'labels'], []);
+    const savedCache = new Map<string, string>();
+    const persist = persistOptions(
+      {
+        getItem: async (key) => savedCache.get(key) ?? null,
+        setItem: async (key, value) => void savedCache.set(key, value),
+        removeItem: async (key) => void savedCache.delete(key),
+      },
+      '1.4.0',
+      createFakeClock(),
+    );
+    const savedKeys = () =>
+      JSON.parse(
+        savedCache.get(PERSIST_KEY) ?? '{"clientState":{"queries":[]}}',
+      ).clientState.queries.map((query: { queryKey: unknown }) => query.queryKey);
     const steps = createSignOutSteps(
       {
         tokens,
@@ -170,10 +194,11 @@ describe('with the account layer', () => {
         unlinkPush: failing('push service down'),
         closeRuntime: (id) => calls.push(`close ${id}`),
         queryClient,
+        saveQueryCache: () => saveQueryCacheNow(queryClient, persist),
         clearImageCaches: () => calls.push('clear images'),
       },
     );
-    return { steps, calls, report, tokens, revocations, queryClient };
+    return { steps, calls, report, tokens, revocations, queryClient, savedKeys };
   }
 
   const native = (token: string): AccountSession => ({
@@ -188,12 +213,12 @@ describe('with the account layer', () => {
 
   it('signs out despite a failing push unlink: removed, revoked, everything local deleted', async () => {
     server.route('POST /oauth/revoke', { json: {} });
-    const { steps, calls, report, tokens, queryClient, revocations } = await signedInAccounts(
-      ['u1', native('r1')],
-      ['u2', native('r2')],
-    );
+    const { steps, calls, report, tokens, queryClient, revocations, savedKeys } =
+      await signedInAccounts(['u1', native('r1')], ['u2', native('r2')]);
 
     const state = await signOutAccount(steps, 'u1');
+    // Written at once, not at the end of the saving throttle: a kill now cannot bring u1 back.
+    expect(savedKeys()).toEqual([['kivet', 'u2', 'labels']]);
     expect(state.accounts.map((account) => account.id)).toEqual(['u2']);
     expect(report).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([

@@ -11,12 +11,18 @@ import { reporter } from '../reporting/errorReporting';
 import type { RevocationKind, RevocationQueue } from './revocationQueue';
 import type { AccountCredential, TokenStore } from './tokenStore';
 
-type RevocationRequest = { kind: RevocationKind; token: string };
+type RevocationRequest = { kind: RevocationKind; token: string; unlinkPush?: string };
+
+/**
+ * Whether the push registration is gone: null when it is, or the installation whose registration
+ * the server has not confirmed removed, to be removed with the queued revocation.
+ */
+export type PushUnlinked = { owed: string } | null;
 
 /** What signing one account out does, step by step; each step is handed in. */
 export type SignOutSteps = {
   /** Stops push messages for the account on this phone. */
-  unlinkPush(accountId: string): Promise<unknown> | unknown;
+  unlinkPush(accountId: string): Promise<PushUnlinked | void> | PushUnlinked | void;
   credential(accountId: string): Promise<AccountCredential | null>;
   enqueueRevoke(entry: RevocationRequest): Promise<unknown>;
   /** Takes a queued revocation out again when the sign-out stops with the account signed in. */
@@ -62,8 +68,9 @@ export async function signOutAccount(
     }
   };
 
+  let owed: string | undefined;
   try {
-    await steps.unlinkPush(accountId);
+    owed = (await steps.unlinkPush(accountId))?.owed;
   } catch (error) {
     report(error);
   }
@@ -71,7 +78,8 @@ export async function signOutAccount(
   const queued: RevocationRequest[] = [];
   async function revoke(credential: AccountCredential | null) {
     if (!credential) return;
-    const entry = revocationOf(credential);
+    const entry: RevocationRequest = revocationOf(credential);
+    if (owed !== undefined) entry.unlinkPush = owed;
     if (queued.some((done) => done.token === entry.token)) return;
     try {
       await steps.enqueueRevoke(entry);
@@ -135,12 +143,16 @@ export async function signOutAccount(
 
 /** The parts of the sign-out that belong to other parts of the app; each does nothing unless given. */
 export type SignOutCollaborators = {
-  /** The push registry's unlink. */
-  unlinkPush?: (accountId: string) => Promise<unknown> | unknown;
+  /** The push registry's unlink; a bare true or false says nothing of what is owed. */
+  unlinkPush?: (
+    accountId: string,
+  ) => Promise<PushUnlinked | boolean> | PushUnlinked | boolean;
   /** The account runtime's close. */
   closeRuntime?: (accountId: string) => Promise<unknown> | unknown;
   /** The app's query client, whose answers of the account are dropped. */
   queryClient?: Pick<QueryClient, 'removeQueries'>;
+  /** Writes the saved query cache at once, so that it no longer holds the account's answers. */
+  saveQueryCache?: () => Promise<unknown> | unknown;
   /** Clears the image caches in memory and on disk. */
   clearImageCaches?: () => Promise<unknown> | unknown;
 };
@@ -173,7 +185,10 @@ export function createSignOutSteps(
   }
 
   return {
-    unlinkPush: async (accountId) => collaborators.unlinkPush?.(accountId),
+    async unlinkPush(accountId) {
+      const unlinked = await collaborators.unlinkPush?.(accountId);
+      return typeof unlinked === 'object' ? unlinked : null;
+    },
     credential: (accountId) => parts.tokens.credential(accountId),
     enqueueRevoke: (entry) => parts.revocations.enqueue(entry),
     withdrawRevoke: (entry) => parts.revocations.withdraw(entry.token),
@@ -184,6 +199,7 @@ export function createSignOutSteps(
       await attempt(() =>
         collaborators.queryClient?.removeQueries({ queryKey: kivetKeys(accountId).all }),
       );
+      await attempt(() => collaborators.saveQueryCache?.());
       await attempt(() => parts.removeDatabase(accountDatabaseName(accountId)));
       await attempt(() => parts.deleteAccountFiles(accountId));
       await attempt(() => collaborators.clearImageCaches?.());

@@ -137,8 +137,35 @@ describe('parseQuery', () => {
   });
 
   it('treats "__proto__" as a key like any other', () => {
-    const query = parseQuery('__proto__=x&q=1');
+    const query = parseQuery('__proto__=x&q=1')!;
     expect(query.q).toBe('1');
     expect(Object.keys(query)).toEqual(['__proto__', 'q']);
+  });
+
+  it.each([
+    ['a lone low surrogate in a value', 'q=a\uDC00'],
+    ['a lone high surrogate at the end of a value', 'q=\uD83D'],
+    ['a lone surrogate in a key', 'q\uDC00=a'],
+  ])('refuses %s', (_, query) => {
+    expect(parseQuery(query)).toBeNull();
+  });
+});
+
+describe('links holding text that is not well-formed', () => {
+  it.each([
+    ['an app link', () => parseLink('davuzorez://search?q=invoice\uDC00', HOST)],
+    ['a web link', () => parseLink(`https://${HOST}/search?q=\uDC00`, HOST)],
+    [
+      'a switch to a page',
+      () => webPathTarget('/switch?to=B&next=%2Fsearch%3Fq%3D%EF%BF%BD\uDC00'),
+    ],
+  ])('refuses %s with a lone surrogate', (_, read) => {
+    expect(read()).toBeNull();
+  });
+
+  it('keeps a whole surrogate pair, which the router can encode again', () => {
+    const target = parseLink('davuzorez://search?q=%F0%9F%98%80+\uD83D\uDE00', HOST);
+    expect(target?.params).toEqual({ q: '😀 😀' });
+    expect(() => encodeURIComponent(target!.params.q!)).not.toThrow();
   });
 });

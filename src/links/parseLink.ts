@@ -30,8 +30,15 @@ function decode(text: string): string | null {
   }
 }
 
-/** The first value of each key of a query text (without "?"); pieces that do not decode are skipped. */
-export function parseQuery(query: string): Query {
+/** Half of a surrogate pair without the other half: text no route can encode again. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * The first value of each key of a query text (without "?"); pieces that do not decode are
+ * skipped. Null when a key or value is not well-formed Unicode: the link is refused, since
+ * whatever took that text further would fail on it.
+ */
+export function parseQuery(query: string): Query | null {
   // No prototype, so that a key such as "__proto__" is a key like any other.
   const values: Query = Object.create(null);
   for (const piece of query.split('&')) {
@@ -40,6 +47,7 @@ export function parseQuery(query: string): Query {
     const key = decode(equals < 0 ? piece : piece.slice(0, equals));
     const value = decode(equals < 0 ? '' : piece.slice(equals + 1));
     if (key === null || value === null) continue;
+    if (LONE_SURROGATE.test(key) || LONE_SURROGATE.test(value)) return null;
     if (!hasKey(values, key)) values[key] = value;
   }
   return values;
@@ -194,6 +202,7 @@ export function webPathTarget(
   const segments = segmentsOf(split.path);
   if (!segments) return null;
   const query = parseQuery(split.query);
+  if (!query) return null;
   const [first, ...rest] = segments;
   const own = { account };
   const noAccount = { needsAccount: false };
@@ -273,5 +282,6 @@ export function parseLink(text: string, host: string): LinkTarget | null {
   const segments = segmentsOf(path);
   // The sign-in callback belongs to the browser sign-in, never to the router.
   if (!segments || segments[0] === 'oauth') return null;
-  return appTarget(segments, parseQuery(query));
+  const values = parseQuery(query);
+  return values && appTarget(segments, values);
 }

@@ -94,7 +94,9 @@ describe('what a push shows in the foreground', () => {
     ['ridi_reply', 'ridi'],
     ['test', 'ridi'],
     ['security.new_device', 'security'],
+    ['security', 'security'],
     ['delivery.bounce', 'alerts'],
+    ['a-type-of-tomorrow', 'alerts'],
     ['badge', null],
   ];
   const rank = (mode: PreviewMode) => MODES.length - 1 - MODES.indexOf(mode);

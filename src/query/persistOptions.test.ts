@@ -20,6 +20,7 @@ import {
   PERSIST_KEY,
   PERSIST_THROTTLE_MS,
   persistOptions,
+  saveQueryCacheNow,
 } from './persistOptions';
 import { createQueryClient, PERSIST_MAX_AGE } from './queryClient';
 
@@ -185,6 +186,55 @@ describe('persistOptions', () => {
     await second;
 
     expect(kv.writes).toHaveLength(1);
+  });
+
+  it('restores and saves only the answers of accounts signed in now', async () => {
+    const other = kivetKeys('acc-2');
+    const answer = (queryKey: unknown[]) => ({
+      queryKey,
+      queryHash: JSON.stringify(queryKey),
+      state: { data: 1, dataUpdatedAt: Date.now(), status: 'success' },
+    });
+    const kv = memoryKv(
+      saved({
+        timestamp: Date.now(),
+        clientState: { mutations: [], queries: [answer(keys.labels), answer(other.labels)] },
+      }),
+    );
+    const clock = createFakeClock();
+    const settings = persistOptions(kv, VERSION, { ...clock, signedIn: (id) => id === 'acc-1' });
+
+    await persistQueryClientRestore({ queryClient: client, ...settings });
+    expect(client.getQueryData(keys.labels)).toBe(1);
+    expect(client.getQueryData(other.labels)).toBeUndefined();
+
+    client.setQueryData(other.me, { id: 'acc-2' });
+    const saving = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(0);
+    await saving;
+    const written = JSON.parse(kv.writes[0]!).clientState.queries;
+    expect(written.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
+  });
+
+  it('writes at once when asked, in place of a write the throttle holds', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    await Promise.all([
+      persistQueryClientSave({ queryClient: client, ...settings }),
+      clock.advance(0),
+    ]);
+    client.setQueryData(keys.labels, { labels: ['b'] });
+    const held = persistQueryClientSave({ queryClient: client, ...settings });
+
+    client.removeQueries({ queryKey: keys.labels });
+    await saveQueryCacheNow(client, settings);
+    await held;
+
+    expect(kv.writes.map((text) => JSON.parse(text).clientState.queries.length)).toEqual([1, 0]);
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(kv.writes).toHaveLength(2);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type {
   Persister,
   PersistQueryClientOptions,
 } from '@tanstack/query-persist-client-core';
+import { dehydrate, type QueryClient } from '@tanstack/react-query';
 
 import { apiLevel } from '../contracts/common';
 import type { KvStorage } from '../storage/kvStorage';
@@ -18,6 +19,16 @@ export type PersistTimers = {
   now?: () => number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: never) => void;
+};
+
+export type PersistCollaborators = PersistTimers & {
+  /** Whether an account is signed in now; answers of any other are neither saved nor restored. */
+  signedIn?: (accountId: string) => boolean;
+};
+
+/** A persister that can also write at once, for a change that must not wait for the throttle. */
+export type ThrottledPersister = Persister & {
+  persistNow(client: PersistedClient): Promise<void>;
 };
 
 /** A cache saved by another app version or for another API level is never restored. */
@@ -83,7 +94,8 @@ function waiters(): Waiters {
 export function createThrottledPersister(
   storage: KvStorage,
   timers: PersistTimers = {},
-): Persister {
+  keep: (queryKey: readonly unknown[]) => boolean = () => true,
+): ThrottledPersister {
   const now = timers.now ?? Date.now;
   const schedule = timers.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
   const cancel = (timers.clearTimeout ?? clearTimeout) as (handle: unknown) => void;
@@ -125,14 +137,26 @@ export function createThrottledPersister(
       }
       return waiting.promise;
     },
+    persistNow(client) {
+      if (timer !== undefined) cancel(timer);
+      latest = client;
+      waiting ??= waiters();
+      const done = waiting.promise;
+      write();
+      return done;
+    },
     async restoreClient() {
       await writing;
       const text = await storage.getItem(PERSIST_KEY);
       if (!text) return undefined;
       const value = readJson(text);
-      if (isPersistedClient(value)) return value;
-      await storage.removeItem(PERSIST_KEY);
-      return undefined;
+      if (!isPersistedClient(value)) {
+        await storage.removeItem(PERSIST_KEY);
+        return undefined;
+      }
+      const { clientState } = value;
+      const queries = clientState.queries.filter((query) => keep(query.queryKey));
+      return { ...value, clientState: { ...clientState, queries } };
     },
     async removeClient() {
       dropPending();
@@ -142,7 +166,15 @@ export function createThrottledPersister(
   };
 }
 
-export type PersistSettings = Omit<PersistQueryClientOptions, 'queryClient'>;
+export type PersistSettings = Omit<PersistQueryClientOptions, 'queryClient' | 'persister'> & {
+  persister: ThrottledPersister;
+};
+
+/** The app's answers of an account that is signed in now (every saved key names its account). */
+function ofSignedIn(signedIn: (accountId: string) => boolean) {
+  return (queryKey: readonly unknown[]) =>
+    queryKey[0] === 'kivet' && typeof queryKey[1] === 'string' && signedIn(queryKey[1]);
+}
 
 /**
  * How the app saves its query cache to the device database and restores it at the next start, so
@@ -153,18 +185,33 @@ export type PersistSettings = Omit<PersistQueryClientOptions, 'queryClient'>;
 export function persistOptions(
   storage: KvStorage,
   userKey: string,
-  timers: PersistTimers = {},
+  { signedIn = () => true, ...timers }: PersistCollaborators = {},
 ): PersistSettings {
+  const kept = ofSignedIn(signedIn);
   return {
-    persister: createThrottledPersister(storage, timers),
+    persister: createThrottledPersister(storage, timers, kept),
     maxAge: PERSIST_MAX_AGE,
     buster: cacheBuster(userKey),
     dehydrateOptions: {
-      shouldDehydrateQuery: (query) =>
-        query.state.status === 'success' && query.queryKey[0] === 'kivet',
+      shouldDehydrateQuery: (query) => query.state.status === 'success' && kept(query.queryKey),
       shouldDehydrateMutation: () => false,
     },
   };
+}
+
+/**
+ * Writes the cache as it is now, without waiting for the throttle: after a sign-out, the saved
+ * cache must not keep the account's answers for a moment longer than the cache in memory does.
+ */
+export function saveQueryCacheNow(
+  queryClient: QueryClient,
+  { persister, buster = '', dehydrateOptions }: PersistSettings,
+): Promise<void> {
+  return persister.persistNow({
+    buster,
+    timestamp: Date.now(),
+    clientState: dehydrate(queryClient, dehydrateOptions),
+  });
 }
 
 /**

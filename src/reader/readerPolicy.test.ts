@@ -110,9 +110,11 @@ describe('hasRemoteImages', () => {
       false,
     ],
     ['a link to an image', '<a href="https://x.example/a.png">a.png</a>', false],
+    ['a poster of a video', '<video poster="https://x.example/p.png"></video>', true],
+    ['a poster by content id', '<video poster="cid:p"></video>', false],
     [
-      'a poster of a video, which is never shown',
-      '<video poster="https://x.example/p.png"></video>',
+      'an address in a style declaration that is dropped',
+      '<p style="color:red;behavior:url(https://x.example/a.htc)">x</p>',
       false,
     ],
   ])('%s: %p', (_name, html, remote) => {

@@ -168,6 +168,39 @@ describe('sanitizeHtml', () => {
   });
 
   it.each([
+    ['an expression', 'width:expression(alert(1)); color:red', '; color:red'],
+    ['a script address', 'color:red;background:url( "JavaScript:alert(1)")', 'color:red;'],
+    ['a behaviour', 'behavior: url(x.htc);color:red', ';color:red'],
+    ['a binding', 'color:red; -moz-binding:url(x.xml#y)', 'color:red;'],
+    ['a data address', "background:url('data:image/png;base64,AAAA')", ''],
+    ['an escaped expression', 'width:expr\\65 ssion(alert(1))', ''],
+    ['a data address split by a tab', "background:url('da\tta:image/png,x')", ''],
+    ['one hidden by a comment', 'width:expr/**/ession(alert(1));color:red', ';color:red'],
+    [
+      'a script address in a string, ending at the string',
+      'content:"a;b";x:url(javascript:y)',
+      'content:"a;b";',
+    ],
+    [
+      'nothing active',
+      'color:red; background:url(https://x.example/a.png)',
+      'color:red; background:url(https://x.example/a.png)',
+    ],
+  ])('drops a style declaration that holds %s', (_name, css, kept) => {
+    expect(sanitizeHtml(`<p style="${css.replace(/"/g, '&quot;')}">x</p>`)).toBe(
+      `<p style="${kept.replace(/"/g, '&quot;')}">x</p>`,
+    );
+  });
+
+  it('drops such declarations from style text, keeping the rules around them', () => {
+    expect(
+      sanitizeHtml(
+        '<style>p{color:red;width:expression(x)} @import url(javascript:x); b{-moz-binding:url(y)}</style>',
+      ),
+    ).toBe('<style>p{color:red;}; b{}</style>');
+  });
+
+  it.each([
     ['closes elements left open', '<div><b>bold', '<div><b>bold</b></div>'],
     ['drops end tags without a start', '</div></td>text</b>', 'text'],
     ['closes what an outer end tag skips', '<div><b>x</div>y', '<div><b>x</b></div>y'],

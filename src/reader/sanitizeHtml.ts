@@ -18,6 +18,8 @@ import { escapeHtml } from './escapeHtml';
 export type KeptResources = {
   image?: (url: string) => void;
   style?: (css: string) => void;
+  /** The picture of a video, whose tags the cleaner takes out, keeping what it holds. */
+  poster?: (url: string) => void;
 };
 
 /**
@@ -36,6 +38,79 @@ const PINNED_POSITION = /position\s*:\s*(?:-webkit-)?(?:fixed|sticky)/gi;
 /** Style text with every fixed or sticky position made static, so nothing pins itself. */
 export function unpinPositions(css: string): string {
   return css.replace(PINNED_POSITION, 'position:static');
+}
+
+/** What old engines ran from a style, and addresses a style must not load. */
+const ACTIVE_STYLE =
+  /expression\(|javascript:|vbscript:|behavior:|-moz-binding|url\(["']?(?:data|javascript|vbscript):/;
+/**
+ * What a piece needs to hold before it is worth reading as an engine would: one of the words, or
+ * what could hide one (an escape, a comment, a tab or line break that an address loses).
+ */
+const MAYBE_ACTIVE = /expression|script|behavior|binding|data|[\\\t\n\r\f]|\/\*/i;
+const CSS_COMMENT = /\/\*[\s\S]*?(?:\*\/|$)/g;
+const CSS_ESCAPE = /\\(?:([0-9a-fA-F]{1,6})\s?|([\s\S]))/g;
+
+/** A piece of style as an engine reads it: no comments, no escapes, no blanks, one letter case. */
+function asRead(piece: string): string {
+  return piece
+    .replace(CSS_COMMENT, '')
+    .replace(CSS_ESCAPE, (_, hex: string | undefined, char: string | undefined) => {
+      if (hex === undefined) return char ?? '';
+      const code = parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    })
+    .replace(/\s+/g, '')
+    .toLowerCase();
+}
+
+/**
+ * Style text without the declarations that could run code or load a script, a binding or a
+ * data address. Declarations end at ";", "{" or "}" outside quotes, brackets and comments; each
+ * is read once.
+ */
+export function dropActiveStyles(css: string): string {
+  let out = '';
+  let start = 0;
+  let quote = '';
+  let depth = 0;
+  for (let i = 0; i <= css.length; i += 1) {
+    const char = css[i];
+    if (char !== undefined) {
+      if (quote !== '') {
+        if (char === '\\') i += 1;
+        else if (char === quote || char === '\n') quote = '';
+        continue;
+      }
+      if (char === '\\') {
+        i += 1;
+        continue;
+      }
+      if (char === '/' && css[i + 1] === '*') {
+        const close = css.indexOf('*/', i + 2);
+        i = close < 0 ? css.length - 1 : close + 1;
+        continue;
+      }
+      if (char === '"' || char === "'") {
+        quote = char;
+        continue;
+      }
+      if (char === '(') depth += 1;
+      else if (char === ')') depth = Math.max(0, depth - 1);
+      if (depth > 0 || (char !== ';' && char !== '{' && char !== '}')) continue;
+    }
+    const piece = css.slice(start, i);
+    if (!MAYBE_ACTIVE.test(piece) || !ACTIVE_STYLE.test(asRead(piece))) out += piece;
+    if (char !== undefined) out += char;
+    start = i + 1;
+    depth = 0;
+  }
+  return out;
+}
+
+/** Style text as the cleaner keeps it. */
+function cleanStyle(css: string): string {
+  return unpinPositions(dropActiveStyles(css));
 }
 
 enum Kind {
@@ -94,7 +169,11 @@ class MessageCleaner {
           this.tagName = html.slice(start, end).toLowerCase();
           if (this.attributes.length > 0) this.attributes = [];
           const kind = KINDS.get(this.tagName);
-          this.keepsAttributes = !this.dropping && (kind === Kind.Allowed || kind === Kind.Void);
+          this.keepsAttributes =
+            !this.dropping &&
+            (kind === Kind.Allowed ||
+              kind === Kind.Void ||
+              (this.tagName === 'video' && kept.poster !== undefined));
         },
         onattribname: (start, end) => {
           if (!this.keepsAttributes) return;
@@ -148,7 +227,7 @@ class MessageCleaner {
     if (this.dropping) return;
     const text = this.html.slice(start, end);
     if (this.rawText === 'style') {
-      const css = unpinPositions(text);
+      const css = cleanStyle(text);
       this.kept.style?.(css);
       this.out.push(css);
     } else {
@@ -170,6 +249,7 @@ class MessageCleaner {
       return;
     }
     if (RAW_TEXT.has(name)) this.rawText = name;
+    if (name === 'video') this.reportPoster();
     if (kind === undefined) return;
     this.out.push(
       this.attributes.length === 0
@@ -202,6 +282,13 @@ class MessageCleaner {
       this.out.push(END_TAGS.get(top)!);
       if (top === name) return;
     }
+  }
+
+  private reportPoster() {
+    const poster = this.attributes.find((attribute) => attribute.name === 'poster');
+    if (!poster || !this.kept.poster) return;
+    const url = cleanAddress(poster.value, IMAGE_SCHEMES, false);
+    if (url !== '#') this.kept.poster(url);
   }
 
   private pop(): string {
@@ -247,7 +334,7 @@ class MessageCleaner {
   private keptValue(element: string, name: string, value: string): string | null {
     if (PLAIN_ATTRIBUTES.has(name)) return value;
     if (name === 'style') {
-      const css = unpinPositions(value);
+      const css = cleanStyle(value);
       this.kept.style?.(css);
       return css;
     }

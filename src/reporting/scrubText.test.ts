@@ -134,6 +134,32 @@ describe('scrubText', () => {
     scrubText(text, [NAME]);
     expect(performance.now() - start).toBeLessThan(1_000);
   });
+
+  /** The fastest of a few runs, so that a busy machine does not pass for a slow scrubber. */
+  function fastestMs(text: string): number {
+    let fastest = Infinity;
+    for (let run = 0; run < 5; run += 1) {
+      const start = performance.now();
+      scrubText(text, [NAME]);
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    return fastest;
+  }
+
+  // Eight times the text takes about eight times as long; a scan that starts over takes 64 times.
+  it.each([
+    ['base64 blocks ending in "=="', 'QUJD=='],
+    ['keys with unclosed values', 'name: "'],
+    ['address characters without a domain', 'a@'],
+    ['escaped quotes without a closing one', '"\\"'],
+    ['a long path without a query', '/a'],
+  ])('grows linearly on %s', (_, piece) => {
+    const text = (size: number) => piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
+    const small = text(50_000);
+    const large = text(400_000);
+    fastestMs(small);
+    expect(fastestMs(large) / Math.max(fastestMs(small), 0.05)).toBeLessThan(24);
+  });
 });
 
 describe('scrubbed', () => {

@@ -148,8 +148,10 @@ function redactSensitiveValues(text: string): string {
       copied = valueEnd;
       next = valueEnd;
     }
-    if (colon < next) colon = text.indexOf(':', next);
-    if (equals < next) equals = text.indexOf('=', next);
+    // A separator that is not found again stays not found: looking again would read the rest of
+    // the text once for every separator of the other kind.
+    if (colon >= 0 && colon < next) colon = text.indexOf(':', next);
+    if (equals >= 0 && equals < next) equals = text.indexOf('=', next);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
@@ -158,7 +160,9 @@ function redactSensitiveValues(text: string): string {
 // adjacent runs could split the same blanks in every way, which is quadratic.
 const PARSER_MESSAGE =
   /(unexpected (?:identifier|token|character|string|number|keyword)\s*(?::\s*)?)(["'`])[^"'`\r\n]*\2/gi;
-const EMAIL_OR_RUN = /[\p{L}\p{N}._%+'-]+(@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+)?/gu;
+const LOCAL_CHAR = /^[\p{L}\p{N}._%+'-]$/u;
+/** The domain after an "@": two labels or more; no label holds a dot, so nothing backtracks. */
+const DOMAIN = /[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/uy;
 const BEARER = /\bbearer\s+[^\s"',;]+/gi;
 const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
 const LONG_RUN = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
@@ -248,6 +252,41 @@ function redactQuotedTexts(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+/** How many units the address character that ends at `i` takes: 2 for a pair, 0 for none. */
+function localCharBefore(text: string, i: number): number {
+  const unit = text.charCodeAt(i);
+  if (unit >= 0xdc00 && unit <= 0xdfff && i > 0) {
+    const high = text.charCodeAt(i - 1);
+    if (high >= 0xd800 && high <= 0xdbff) return LOCAL_CHAR.test(text.slice(i - 1, i + 1)) ? 2 : 0;
+  }
+  return LOCAL_CHAR.test(text[i]!) ? 1 : 0;
+}
+
+/**
+ * Replaces every address with "[email]": from each "@", back over the characters of its local
+ * part and on over a domain. Each character is read a bounded number of times, where a pattern
+ * run over the whole text would match, and hand back, every run of letters in it.
+ */
+function redactAddresses(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    let start = at;
+    for (let size = 0; start > copied; start -= size) {
+      size = localCharBefore(text, start - 1);
+      if (size === 0 || start - size < copied) break;
+    }
+    if (start === at) continue;
+    DOMAIN.lastIndex = at + 1;
+    const domain = DOMAIN.exec(text);
+    if (!domain) continue;
+    out += text.slice(copied, start) + '[email]';
+    copied = at + 1 + domain[0].length;
+    at = copied - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 function endsLinkRun(char: string): boolean {
   return char === '"' || char === "'" || char === '<' || char === '>' || WHITE_SPACE.test(char);
 }
@@ -299,12 +338,7 @@ export function scrubText(text: string, known: readonly string[] = []): string {
   out = redactQuotedTexts(out);
   out = stripLinkQueries(out);
   out = out.replace(ENCODED_AT, '@');
-  // Every run of address characters is matched whole, so a long run without "@" is read once.
-  if (out.includes('@')) {
-    out = out.replace(EMAIL_OR_RUN, (run: string, domain: string | undefined) =>
-      domain === undefined ? run : '[email]',
-    );
-  }
+  out = redactAddresses(out);
   out = out.replace(BEARER, 'Bearer [token]');
   out = out.replace(SERVICE_TOKEN, '[token]');
   out = out.replace(LONG_RUN, '[token]');

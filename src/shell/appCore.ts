@@ -4,7 +4,11 @@ import { emptyAccountsState, type AccountsState } from '../accounts/accountStore
 import { boot, type BootResult, recordCheck, rememberCheck } from '../accounts/boot';
 import type { Capabilities } from '../contracts/capabilities';
 import { connectQueryManagers, isForeground, isOnline } from '../query/connectQueryManagers';
-import { persistOptions, type PersistSettings } from '../query/persistOptions';
+import {
+  persistOptions,
+  type PersistSettings,
+  saveQueryCacheNow,
+} from '../query/persistOptions';
 import { createQueryClient } from '../query/queryClient';
 import { setServerFeatures } from '../query/serverFeatures';
 import type { Database } from '../storage/database';
@@ -149,6 +153,7 @@ export function createAppCore(services: ShellServices): AppCore {
       return services.runtimes.closeRuntime(accountId);
     },
     queryClient,
+    saveQueryCache: () => snapshot.persist && saveQueryCacheNow(queryClient, snapshot.persist),
     clearImageCaches,
   });
 
@@ -201,7 +206,12 @@ export function createAppCore(services: ShellServices): AppCore {
     publish({
       deviceDb: db,
       accounts: outcome.accounts,
-      persist: db ? persistOptions(whileOpen(kvStorage(db), current), services.appVersion()) : null,
+      persist: db
+        ? persistOptions(whileOpen(kvStorage(db), current), services.appVersion(), {
+            signedIn: (accountId) =>
+              snapshot.accounts.accounts.some((account) => account.id === accountId),
+          })
+        : null,
     });
     if (outcome.gate.kind === 'ok') publishCapabilities(outcome.gate.capabilities);
     publish({ gate: gateFrom(outcome.gate, outcome.hasCache, outcome.lastSuccessAt) });

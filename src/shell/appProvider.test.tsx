@@ -382,18 +382,36 @@ describe('the gate', () => {
     await waitFor(() => expect(shell.images.cleared).toEqual(['memory']));
   });
 
-  it('keeps the query cache in the device database across a restart', async () => {
+  it('keeps the answers of accounts still signed in across a restart, and saves a sign-out at once', async () => {
     server.route(CAPS, { json: testCapabilities() });
-    const first = mount(<ClientProbe />);
-    const client = await latestClient();
-    act(() => client.setQueryData(['kivet', 'u1', 'labels'], { labels: ['Work'] }));
-    const db = await shell.services.openDeviceDatabase();
-    await waitFor(
-      async () => expect(await kvStorage(db).getItem('kivet.query-cache')).toContain('Work'),
-      { timeout: 4000 },
+    const first = mount(
+      <ClientProbe>
+        <Probe />
+      </ClientProbe>,
     );
-    await db.close();
+    await booted();
+    const client = await latestClient();
+    for (const [id, n] of [
+      ['u1', 1],
+      ['u2', 2],
+    ] as const) {
+      await act(() => current().accounts.add({ user: user(id), session: native(n) }));
+    }
+    act(() => {
+      client.setQueryData(['kivet', 'u1', 'labels'], { labels: ['Work'] });
+      client.setQueryData(['kivet', 'u2', 'labels'], { labels: ['Home'] });
+    });
+    const db = await shell.services.openDeviceDatabase();
+    const saved = () => kvStorage(db).getItem('kivet.query-cache');
+    await waitFor(async () => expect(await saved()).toContain('Home'), { timeout: 4000 });
+    const beforeSignOut = (await saved())!;
+
+    await act(() => current().accounts.signOut('u2'));
+    expect(await saved()).not.toContain('Home');
     first.unmount();
+    // As if the app had been ended before the sign-out reached the saved cache.
+    await kvStorage(db).setItem('kivet.query-cache', beforeSignOut);
+    await db.close();
 
     mount(<ClientProbe />);
     const restarted = await latestClient();
@@ -401,6 +419,7 @@ describe('the gate', () => {
     await waitFor(() =>
       expect(restarted.getQueryData(['kivet', 'u1', 'labels'])).toEqual({ labels: ['Work'] }),
     );
+    expect(restarted.getQueryData(['kivet', 'u2', 'labels'])).toBeUndefined();
   });
 });
 

@@ -66,7 +66,14 @@ export function appServices(
     setSensitiveValues,
     signOutSteps,
     signOutAccount,
-    unlinkPush: (accountId) => pushRegistry.unlink(accountId),
+    async unlinkPush(accountId) {
+      await pushRegistry.load();
+      const { linked, token } = pushRegistry.getStatus();
+      // The same rule as the registry's own: with neither, there is no registration to remove.
+      const registered = Object.hasOwn(linked, accountId) || token !== null;
+      if (await pushRegistry.unlink(accountId)) return null;
+      return registered ? { owed: await pushRegistry.installationId() } : null;
+    },
     runtimes,
     appState: phoneAppState,
     network: phoneNetwork,

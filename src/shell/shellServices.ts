@@ -6,7 +6,7 @@ import type { CapabilityCheck } from '../accounts/capabilityCheck';
 import type { PreferenceStore } from '../accounts/preferences';
 import type { RevocationQueue } from '../accounts/revocationQueue';
 import type { SessionEndReason, SessionManager } from '../accounts/sessionManager';
-import type { SignOutCollaborators, SignOutSteps } from '../accounts/signOutAccount';
+import type { PushUnlinked, SignOutCollaborators, SignOutSteps } from '../accounts/signOutAccount';
 import type { TokenStore } from '../accounts/tokenStore';
 import type { AppLock } from '../lock/appLock';
 import type { CaptureOptions } from '../reporting/errorReporter';
@@ -41,7 +41,8 @@ export type ShellServices = {
   signOutSteps(collaborators: SignOutCollaborators): SignOutSteps;
   /** Runs the steps in their order; gives the state once the account is gone. */
   signOutAccount(steps: SignOutSteps, accountId: string): Promise<AccountsState>;
-  unlinkPush(accountId: string): Promise<unknown>;
+  /** Null once the registration is gone; otherwise the installation whose removal is owed. */
+  unlinkPush(accountId: string): Promise<PushUnlinked>;
 
   runtimes: ShellRuntimes;
   appState: AppStateSource;
