@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import {
   useAccountQuery,
   useMe,
 } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Avatar } from '../ui/Avatar';
@@ -96,8 +97,7 @@ function useMounted() {
 }
 
 export function UserDetailScreen() {
-  const params = useLocalSearchParams<{ id?: string }>();
-  const id = typeof params.id === 'string' && params.id !== '' ? params.id : undefined;
+  const id = useRouteParams<'id'>().id || undefined;
   const router = useRouter();
   const { show } = useSnackbar();
   const { space } = useTheme();

@@ -1,7 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRouteParams } from '../shell/useRouteParams';
 import { type RecoveryOutcome, recoveryLinkLook, verifyRecoveryEmail } from '../signin/resetLinks';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
@@ -18,7 +18,7 @@ const TILE = 64;
 
 /** Confirms a new recovery address from the link the server e-mailed to it. */
 export function RecoveryLinkScreen() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
+  const { token } = useRouteParams<'token'>();
   const services = useLinkServices();
   const close = useLinkClose();
   const { colors, space, radius } = useTheme();

@@ -1,4 +1,4 @@
-import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import {
   resetEffect,
   resetFormState,
 } from '../signin/resetLinks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -30,7 +31,7 @@ const TILE = 64;
 
 /** Completes an e-mailed password-reset link: a new password, and a code when the account asks. */
 export function ResetLinkScreen() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
+  const { token } = useRouteParams<'token'>();
   const services = useLinkServices();
   const router = useRouter();
   const close = useLinkClose();

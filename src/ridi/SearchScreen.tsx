@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +13,7 @@ import {
 
 import type { ThreadSummary } from '../contracts/mail';
 import { useActiveRuntime, useMirrorValue, useNetwork } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
@@ -84,8 +85,7 @@ export function SearchScreen() {
   const router = useRouter();
   const { colors, radius, space, type } = useTheme();
   const insets = useInsets();
-  const params = useLocalSearchParams<{ q?: string | string[] }>();
-  const routeQuery = typeof params.q === 'string' ? params.q : undefined;
+  const { q: routeQuery } = useRouteParams<'q'>();
   const runtime = useActiveRuntime();
   const { online } = useNetwork();
   const last = useLastMailbox();

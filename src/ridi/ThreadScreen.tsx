@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { LARGE_MESSAGE_BYTES, threadBodyBytes } from '../reader/threadBodyBytes'
 import { threadSensitiveValues } from '../reporting/sensitiveValues';
 import { useAccounts } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue, useNetwork, useThread } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { waitForWifi } from '../shell/wifiWaits';
 import type { IntentType } from '../sync/intentTypes';
 import type { Mirror } from '../sync/mirror';
@@ -44,7 +45,7 @@ import {
   threadDateFormat,
 } from './threadView';
 import { TimeSheet } from '../ui/TimeSheet';
-import { paramText, useLeave } from './useLeave';
+import { useLeave } from './useLeave';
 import { useThreadActions } from './useThreadActions';
 
 type OpenSheet = 'actions' | 'snooze' | 'follow-up' | 'labels' | 'move' | null;
@@ -54,9 +55,8 @@ const formatDate = threadDateFormat();
 
 /** One thread of the active account, read from the phone's copy at once and then from the server. */
 export function ThreadScreen() {
-  const params = useLocalSearchParams<{ id?: string; message?: string }>();
-  const id = paramText(params.id);
-  const messageParam = paramText(params.message) || undefined;
+  const { id = '', message } = useRouteParams<'id' | 'message'>();
+  const messageParam = message || undefined;
   const runtime = useActiveRuntime();
   const { active } = useAccounts();
   const network = useNetwork();

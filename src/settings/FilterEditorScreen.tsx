@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import { useAddresses } from '../query/useAddresses';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
 import { useLockScreenServices } from '../shell/lockScreenServices';
 import { useActiveRuntime } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -416,7 +417,7 @@ function FilterForm({ stored, listProblem, onRetryList }: FormProps) {
 
 /** Creates a mail filter (route id "new" or none) or edits or deletes the one of the route. */
 export function FilterEditorScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
+  const { id } = useRouteParams<'id'>();
   const editing = typeof id === 'string' && id !== '' && id !== 'new';
   const filters = useAccountQuery('GET /api/filters', undefined, { enabled: editing });
   const { refetch } = filters;

@@ -138,7 +138,7 @@ it.each([
   ['..', null],
   ['.', null],
   ['', null],
-  [['d2', 'd3'], 'd2'],
+  [undefined, null],
 ])('takes the route id %p as %p', (param, id) => {
   expect(routeDomainId(param)).toBe(id);
 });
