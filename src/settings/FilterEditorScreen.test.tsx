@@ -12,25 +12,6 @@ import { haptics } from '../ui/haptics';
 import { SnackbarProvider } from '../ui/Snackbar';
 import { FilterEditorScreen, toggledLabel, unknownLabelIds } from './FilterEditorScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockSteps: string[] = [];
 let mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({

@@ -8,20 +8,6 @@ import { testCapabilities } from '../../../../../capabilities';
 import { startUserAdmin, type UserAdminHarness } from '../../../../../userAdminHarness';
 import { clipboardText } from '../../../../../userAdminMocks';
 
-jest.mock('../../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../../../../src/lock/screenCapture', () =>
   jest.requireActual('../../../../../userAdminMocks').mockMemoryCapture(),
 );
