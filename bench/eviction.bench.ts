@@ -1,3 +1,4 @@
+import { indexPendingRows } from '../src/storage/searchIndex';
 import { createMirror, type Mirror } from '../src/sync/mirror';
 import { benchFolder, emailValues, INSERT_EMAIL, openAccountDatabase } from './accountDatabase';
 import type { ReportingBenchmark } from './harness';
@@ -26,7 +27,11 @@ async function account(size: number): Promise<Account> {
   return {
     size,
     mirror: createMirror(db, { now: () => NOW }),
-    restore: () => db.run('UPDATE emails SET body_text = ?, body_bytes = ?', body, body.length),
+    async restore() {
+      await db.run('UPDATE emails SET body_text = ?, body_bytes = ?', body, body.length);
+      // As the app's indexer would soon after: the eviction then takes the bodies out of the index.
+      while (!(await db.transaction(() => indexPendingRows(db, 5_000))));
+    },
   };
 }
 

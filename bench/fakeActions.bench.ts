@@ -52,6 +52,9 @@ async function actionTimes(threads: number): Promise<number[]> {
 export const benchmark: ReportingBenchmark = {
   name: `the fake service: one mail action by mailbox size (${ACTIONS} actions each)`,
   async report() {
+    // Node's fetch needs WebAssembly, which --jitless turns off; the fake service only ever runs
+    // in tests and in `npm run web`, with the JIT.
+    if (process.execArgv.includes('--jitless')) return ['not run without a JIT (no fetch)'];
     const results = [];
     for (const threads of MAILBOXES) results.push({ threads, times: await actionTimes(threads) });
     const base = median(results[0]!.times);

@@ -5,6 +5,7 @@ import {
   KINDS,
   openAccountDatabase,
 } from './accountDatabase';
+import { indexPendingRows } from '../src/storage/searchIndex';
 import { median, type ReportingBenchmark } from './harness';
 
 const MESSAGES = 10_000;
@@ -13,7 +14,7 @@ const BATCH = 100;
 const RUNS = 3;
 
 export const benchmark: ReportingBenchmark = {
-  name: `inserting ${MESSAGES.toLocaleString('en')} messages with bodies through the full-text triggers`,
+  name: `inserting ${MESSAGES.toLocaleString('en')} messages with bodies, each batch then put into the search indexes`,
   async report() {
     const { driver } = benchFolder();
     const rows = Array.from({ length: MESSAGES }, (_, i) => emailValues(i));
@@ -28,6 +29,7 @@ export const benchmark: ReportingBenchmark = {
             for (const values of rows.slice(first, first + BATCH))
               await db.run(INSERT_EMAIL, ...values);
           });
+          await db.transaction(() => indexPendingRows(db, BATCH));
         }
         rates.get(kind)!.push(MESSAGES / ((performance.now() - start) / 1000));
         await db.close();

@@ -1,4 +1,5 @@
 import type { Database } from '../src/storage/database';
+import { indexPendingRows } from '../src/storage/searchIndex';
 import {
   benchFolder,
   emailValues,
@@ -29,6 +30,7 @@ async function fill(db: Database): Promise<void> {
       for (let i = first; i < first + BATCH; i += 1) await db.run(INSERT_EMAIL, ...emailValues(i));
     });
   }
+  while (!(await db.transaction(() => indexPendingRows(db, 5_000))));
 }
 
 export const benchmark: ReportingBenchmark = {

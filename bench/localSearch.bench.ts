@@ -8,6 +8,7 @@ import { ACCOUNT_MIGRATIONS } from '../src/storage/accountMigrations';
 import type { Database } from '../src/storage/database';
 import { createMemorySecureStore } from '../src/storage/memoryStores';
 import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
+import { addSearchIndexes, indexPendingRows } from '../src/storage/searchIndex';
 import { createMirror } from '../src/sync/mirror';
 import { rowValues, UPSERT_THREAD } from '../src/sync/threadRows';
 import { testRandomKey } from '../test/db';
@@ -23,7 +24,7 @@ const LIMIT = 50;
 /** One message in 100 carries a file; every other one of those is above 5 MiB. */
 const WITH_FILES = 100;
 /** The schema before the date-keyed search indexes, as phones stored it until now. */
-const TODAY = ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.length - 1);
+const TODAY = ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.indexOf(addSearchIndexes));
 
 async function open(name: string, migrations: typeof ACCOUNT_MIGRATIONS) {
   const { folder, driver } = benchFolder();
@@ -89,11 +90,11 @@ const CASES: {
   { label: 'no terms, from', text: '', filters: { from: 'person4' }, goalMs: 2 },
   { label: 'no terms, large', text: '', filters: { large: true }, goalMs: 2 },
 ];
-const RUNS = 40;
+const RUNS = 100;
 
 /** The message index walked bare, newest first, for as many hits as the search reads first. */
 const BARE_WALK =
-  'SELECT rowid FROM message_search WHERE message_search MATCH ? ORDER BY rowid DESC LIMIT ?';
+  'SELECT rowid FROM message_words WHERE message_words MATCH ? ORDER BY rowid DESC LIMIT ?';
 const OLD_BARE_WALK =
   'SELECT rowid FROM emails_fts WHERE emails_fts MATCH ? ORDER BY rowid DESC LIMIT ?';
 
@@ -139,10 +140,17 @@ export const benchmark: ReportingBenchmark = {
     const fresh = await open('search-new.db', ACCOUNT_MIGRATIONS);
     const today = await open('search-today.db', TODAY);
     await fill(fresh.db);
+    const indexing = performance.now();
+    while (!(await fresh.db.transaction(() => indexPendingRows(fresh.db, 5_000))));
+    const indexingMs = performance.now() - indexing;
+    await fresh.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     await fill(today.db);
     const newBytes = statSync(fresh.file).size;
     const todayBytes = statSync(today.file).size;
 
+    lines.push(
+      `indexing ${MESSAGES.toLocaleString('en')} stored messages and ${THREADS.toLocaleString('en')} summaries: ${(indexingMs / 1000).toFixed(1)} s`,
+    );
     lines.push(
       'search, each beside the bare walk of its own query (today: the old index and scan)',
     );
@@ -188,12 +196,24 @@ export const benchmark: ReportingBenchmark = {
       ],
     ] as const) {
       const todayTimes = await times(20, (i) => run(today.db, i));
-      const newTimes = await times(20, (i) => run(fresh.db, i + 100));
+      const newTimes: number[] = [];
+      const indexTimes: number[] = [];
+      for (let i = -2; i < 20; i += 1) {
+        const start = performance.now();
+        await run(fresh.db, i + 100);
+        const stored = performance.now();
+        await fresh.db.transaction(() => indexPendingRows(fresh.db, 500));
+        if (i >= 0) {
+          newTimes.push(stored - start);
+          indexTimes.push(performance.now() - stored);
+        }
+      }
       const base = median(todayTimes);
       lines.push(`  ${timingLine(`${label}, today`, todayTimes, widths, base)}`);
       lines.push(
-        `  ${timingLine(`${label}, indexed`, newTimes, widths, base)}  (goal ≤ ×1.5: ${median(newTimes) / base <= 1.5 ? 'met' : 'missed'})`,
+        `  ${timingLine(`${label}, now`, newTimes, widths, base)}  (goal ≤ ×1.5: ${median(newTimes) / base <= 1.5 ? 'met' : 'missed'})`,
       );
+      lines.push(`  ${timingLine(`  then its index write`, indexTimes, widths, base)}`);
     }
     const ratio = newBytes / todayBytes;
     lines.push(

@@ -45,7 +45,13 @@ if (!(await portIsFree(port))) {
   process.exit(1);
 }
 const fake = await startFakeService(port);
+const stopped = (code) => {
+  console.error(`The fake service stopped (${code}): nothing serves ${fake.webUrl} any more.`);
+  process.exit(1);
+};
+fake.child.once('exit', stopped);
 const stop = () => {
+  fake.child.off('exit', stopped);
   fake.child.kill('SIGTERM');
   process.exit(0);
 };
@@ -59,9 +65,17 @@ try {
     env: { ...process.env, KIVET_API_URL: fake.webUrl },
   });
 } catch {
+  fake.child.off('exit', stopped);
   fake.child.kill('SIGTERM');
   process.exit(1);
 }
+// The export blocked this process, so a service that stopped meanwhile has not been noticed yet:
+// the URL is printed only once the page is served there.
+const served = await fetch(`${fake.webUrl}/`).then(
+  (answer) => answer.ok,
+  () => false,
+);
+if (!served) stopped(fake.child.exitCode);
 console.log(`Kivet Ridi web build at ${fake.webUrl}, against a fake service with demo data.`);
 console.log('Demo sign-ins:');
 for (const { email, password, role, code } of fake.signIns) {

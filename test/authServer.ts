@@ -31,8 +31,36 @@ export type FakeAccount = {
   turnstileSiteKey?: string;
 };
 
+/**
+ * Where the fake finds its accounts. By default a list of its own; a larger fake passes the one it
+ * keeps, so that accounts it adds or changes sign in at once as they now are.
+ */
+export type AccountDirectory = {
+  /** The account of an e-mail, compared without case. */
+  find(email: string): FakeAccount | undefined;
+  all(): Iterable<FakeAccount>;
+  add(account: FakeAccount): FakeAccount;
+};
+
+/** A directory of its own for the fake, keyed by lower-cased e-mail. */
+export function accountList(accounts: FakeAccount[] = []): AccountDirectory {
+  const byEmail = new Map<string, FakeAccount>();
+  const directory: AccountDirectory = {
+    find: (email) => byEmail.get(email.trim().toLowerCase()),
+    all: () => byEmail.values(),
+    add(account) {
+      byEmail.set(account.email.toLowerCase(), account);
+      return account;
+    },
+  };
+  for (const account of accounts) directory.add(account);
+  return directory;
+}
+
 export type AuthServerOptions = {
   accounts?: FakeAccount[];
+  /** Replaces `accounts`: the fake reads and changes these accounts in place. */
+  directory?: AccountDirectory;
   /** The server's clock, in milliseconds; the real clock when absent. */
   now?: () => number;
   accessLifetimeMs?: number;
@@ -134,10 +162,9 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
   const pairLifetime = options.pairLifetimeMs ?? 90 * DAY;
   let authorize = options.authorize;
 
-  const accounts = new Map<string, FakeAccount>();
+  const accounts = options.directory ?? accountList(options.accounts);
   const sessions = new Map<string, Session>();
   const mfaTokens = new Map<string, { email: string; expiresAt: number; native: boolean }>();
-  const setupTokens = new Map<string, string>();
   const pairingCodes = new Map<string, string>();
   const authCodes = new Map<
     string,
@@ -157,15 +184,15 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
     async (request) =>
       withDate(typeof reply === 'function' ? await reply(request) : reply);
 
-  function addAccount(account: FakeAccount): FakeAccount {
-    accounts.set(account.email.toLowerCase(), account);
-    if (account.setupToken) setupTokens.set(account.setupToken, account.email.toLowerCase());
-    return account;
-  }
-  for (const account of options.accounts ?? []) addAccount(account);
+  const addAccount = (account: FakeAccount) => accounts.add(account);
 
   function find(email: unknown): FakeAccount | undefined {
-    return typeof email === 'string' ? accounts.get(email.trim().toLowerCase()) : undefined;
+    return typeof email === 'string' ? accounts.find(email) : undefined;
+  }
+
+  function withSetupToken(token: unknown): FakeAccount | undefined {
+    if (typeof token !== 'string' || token === '') return undefined;
+    return [...accounts.all()].find((account) => account.setupToken === token);
   }
 
   function user(account: FakeAccount, form: 'login' | 'api') {
@@ -266,8 +293,7 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
     account.name = String(body.name).trim();
     account.password = String(body.password);
     account.mustChangePassword = false;
-    if (account.setupToken) setupTokens.delete(account.setupToken);
-    delete account.setupToken;
+    account.setupToken = undefined;
   }
 
   const routes: Record<string, ReplyFn> = {
@@ -305,8 +331,7 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
 
     'POST /api/auth/mobile-setup': (request) => {
       const body = bodyOf(request);
-      const email = typeof body.setupToken === 'string' ? setupTokens.get(body.setupToken) : null;
-      const account = email ? find(email) : undefined;
+      const account = withSetupToken(body.setupToken);
       if (!account) return fail(400, 'setup_expired');
       if (account.suspended) return fail(403, 'account_suspended');
       const refused = setupFailure(account, body);
@@ -441,7 +466,7 @@ export async function startAuthServer(options: AuthServerOptions = {}): Promise<
 
     'POST /api/auth/mobile-passkey': (request) => {
       const body = bodyOf(request);
-      const owner = [...accounts.values()].find((account) =>
+      const owner = [...accounts.all()].find((account) =>
         account.passkeys?.includes(String((body.response as { id?: unknown })?.id)),
       );
       const refused = passkeyRefusal(body.response, 'login', owner);

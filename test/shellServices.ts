@@ -176,6 +176,7 @@ export function createTestShell(
         calls.push(`closeRuntime ${id}`);
         await shell.runtimes.closeRuntime(id);
       },
+      onReplaced: (listener) => shell.runtimes.onReplaced?.(listener) ?? (() => undefined),
     },
     appState,
     network,

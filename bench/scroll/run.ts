@@ -1,5 +1,6 @@
 // `npm run bench:scroll`: a 10,000-thread inbox in the exported web build, scrolled by a script
-// at a 4× CPU slow-down beside a plain FlatList of as many rows of the same height, in one run.
+// at a 4× CPU slow-down beside a plain FlatList of as many rows of the same height, in one run;
+// then keystrokes in the fleet console's search over 2,000 domains at the same slow-down.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,10 +8,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, webUrl } from '../../test/e2e/browser';
+import { signIn } from '../../test/e2e/session';
 import { DEMO_USERS } from '../../test/service/demoData';
 import { median, percentile } from '../harness';
 
 const THREADS = 10_000;
+const FLEET_DOMAINS = 2_000;
+const FRAME_MS = 16.7;
+/** Typed into the fleet console's domain search: each narrows the list, then widens it again. */
+const KEYS = ['1', '2', 'Backspace', 'Backspace', '7', 'Backspace'];
 const STEPS = 40;
 const SCRIPT_MS = 10_000;
 const CPU_SLOWDOWN = 4;
@@ -44,12 +50,7 @@ async function scrolled(page: Page, options: Record<string, unknown>): Promise<R
 }
 
 async function inboxPage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ viewport: VIEWPORT });
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const { page } = await signIn(browser, DEMO_USERS.plain, { context: { viewport: VIEWPORT } });
   await page.locator('[data-testid^="thread-t_"]').first().waitFor({ timeout: 60_000 });
   // Let the first page's follow-up work (counts, labels, the change feed) settle.
   await page.waitForLoadState('networkidle');
@@ -88,9 +89,12 @@ async function main() {
   mkdirSync(temp, { recursive: true });
   process.env.TMPDIR = temp;
   process.env.KIVET_FAKE_INBOX_THREADS = String(THREADS);
+  process.env.KIVET_FAKE_FLEET_DOMAINS = String(FLEET_DOMAINS);
   const { default: setup } = (await import('../../test/e2e/globalSetup.js')) as Hook;
   const { default: teardown } = (await import('../../test/e2e/globalTeardown.js')) as Hook;
-  console.log(`building the web app and starting the fake service with ${THREADS} inbox threads…`);
+  console.log(
+    `building the web app and starting the fake service with ${THREADS} inbox threads and ${FLEET_DOMAINS} domains…`,
+  );
   await setup();
   const browser = await launchBrowser();
   try {
@@ -121,11 +125,59 @@ async function main() {
     for (const line of [...lines('the inbox', inboxRun), ...lines('the plain list', plainRun)]) {
       console.log(line);
     }
+    await inbox.context().close();
+    const keys = await domainSearchKeys(browser);
+    console.log(
+      `the fleet console's domain search over ${FLEET_DOMAINS} domains, keystroke to next frame: ` +
+        `median ${ms(median(keys))} ms, max ${ms(Math.max(...keys))} ms ` +
+        `(goal ≤ ${FRAME_MS} ms${Math.max(...keys) <= FRAME_MS ? ', met' : ', missed'})`,
+    );
     console.log(goals(inboxRun, plainRun));
   } finally {
     await browser.close();
     await teardown();
   }
+}
+
+// Notes the time of the next keystroke and resolves with the time to the frame after it.
+const NEXT_KEY = `window.__nextKey = new Promise((resolve) => {
+  document.addEventListener('keydown', () => {
+    const start = performance.now();
+    requestAnimationFrame(() => resolve(performance.now() - start));
+  }, { capture: true, once: true });
+  setTimeout(() => resolve(Infinity), 10000);
+}); undefined`;
+
+/** Keystroke to the next frame, in ms, for each of `KEYS` typed into the fleet's domain search. */
+async function domainSearchKeys(browser: Browser): Promise<number[]> {
+  const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
+    context: { viewport: VIEWPORT },
+  });
+  // Only the page in front draws frames.
+  await page.bringToFront();
+  // A reload would sign the web build out: through the tabs and the fleet dashboard.
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-fleet').click({ timeout: 30_000 });
+  await page.getByTestId('fleet-stat-domains').click({ timeout: 30_000 });
+  await page.getByTestId(`fleet-domain-fleet-1.example.test`).waitFor({ timeout: 60_000 });
+  const search = page.getByTestId('fleet-domains-search');
+  await search.click();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times: number[] = [];
+  try {
+    for (const key of KEYS) {
+      await page.evaluate(NEXT_KEY);
+      await search.press(key);
+      times.push((await page.evaluate('window.__nextKey')) as number);
+      // Let the frame after it and any work it started settle before the next key.
+      await page.waitForTimeout(300);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
+  return times;
 }
 
 function goals(inbox: Run, plain: Run): string {

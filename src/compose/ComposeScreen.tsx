@@ -58,7 +58,7 @@ import {
   ownAddresses,
   signatureOf,
 } from './composeForm';
-import { createComposeSender } from './composeSender';
+import { createComposeSender, storageProblem } from './composeSender';
 import {
   type AttachChoice,
   AttachSheet,
@@ -385,6 +385,7 @@ export function ComposeScreen() {
         online,
       });
       if (outcome.kind === 'invalid') setError(outcome.error);
+      if (outcome.kind === 'failed' && outcome.error !== null) setError(outcome.error);
       if (outcome.kind === 'queued') {
         if (outcome.notice) show({ message: outcome.notice });
         leave();
@@ -424,6 +425,8 @@ export function ComposeScreen() {
       leave();
     } catch (failure) {
       report(failure);
+      const problem = storageProblem(failure);
+      if (problem !== null) setError(problem);
     } finally {
       setSaving(false);
     }
@@ -730,6 +733,7 @@ export function ComposeScreen() {
       />
       <AttachSheet
         visible={sheet === 'attach'}
+        camera={pickers.hasCamera}
         downscale={downscale}
         onDownscale={setDownscale}
         onPick={attach}

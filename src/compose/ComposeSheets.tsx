@@ -44,6 +44,8 @@ export type AttachChoice = 'files' | 'photos' | 'camera';
 
 export function AttachSheet(props: {
   visible: boolean;
+  /** Without a camera (the browser build) its row says where it is offered, and does nothing. */
+  camera: boolean;
   downscale: boolean;
   onDownscale: (on: boolean) => void;
   onPick: (choice: AttachChoice) => void;
@@ -75,8 +77,9 @@ export function AttachSheet(props: {
       <ListRow
         icon="camera"
         title={t('attachSheet.camera')}
-        meta={t('attachSheet.cameraMeta')}
-        onPress={() => props.onPick('camera')}
+        meta={t(props.camera ? 'attachSheet.cameraMeta' : 'attachSheet.cameraAppOnly')}
+        onPress={props.camera ? () => props.onPick('camera') : undefined}
+        accessibilityState={props.camera ? undefined : { disabled: true }}
         testID="attach-camera"
       />
       <SwitchRow

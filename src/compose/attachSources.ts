@@ -28,6 +28,8 @@ export type PickedAsset = PickedImage & {
 
 /** What the phone offers compose for attaching files; tests and the web use a twin. */
 export type PickerPlatform = {
+  /** Whether a camera can be offered at all: the browser build has none. */
+  hasCamera: boolean;
   /** The system document picker for one file of any type; null when cancelled. */
   pickDocument(): Promise<PickedDocument | null>;
   /** The photo library, images only, several at once, full quality, no EXIF; null when cancelled. */

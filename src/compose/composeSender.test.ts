@@ -96,20 +96,29 @@ it('closes once when the draft removal fails after queueing, and reports it', as
   expect(reported).toEqual([failure]);
 });
 
-it('stays open to try again when storing fails, keeping the draft', async () => {
-  await savedDraft();
-  const failure = new Error('no space');
-  let fail = true;
-  const sends = {
-    queue: (message: Parameters<SendOutbox['queue']>[0]) =>
-      fail ? Promise.reject(failure) : outbox.queue(message),
-  };
-  const sender = createComposeSender({ sends, drafts, report: (e) => reported.push(e) });
-  expect(await sender.send(request())).toEqual({ kind: 'failed' });
-  expect(reported).toEqual([failure]);
-  expect(await drafts.get('local-1-1')).not.toBeNull();
-  expect(sender.busy).toBe(false);
-  fail = false;
-  expect(await sender.send(request())).toMatchObject({ kind: 'queued' });
-  expect(await outbox.items()).toHaveLength(1);
-});
+it.each([
+  [
+    'a full disk says so',
+    new Error('SQLITE_FULL: database or disk is full'),
+    'Your phone is out of space. Free some space, then try again.',
+  ],
+  ['another failure has no words', new Error('SQLITE_IOERR: disk I/O error'), null],
+])(
+  'stays open to try again when storing fails, keeping the draft: %s',
+  async (_, failure, error) => {
+    await savedDraft();
+    let fail = true;
+    const sends = {
+      queue: (message: Parameters<SendOutbox['queue']>[0]) =>
+        fail ? Promise.reject(failure) : outbox.queue(message),
+    };
+    const sender = createComposeSender({ sends, drafts, report: (e) => reported.push(e) });
+    expect(await sender.send(request())).toEqual({ kind: 'failed', error });
+    expect(reported).toEqual([failure]);
+    expect(await drafts.get('local-1-1')).not.toBeNull();
+    expect(sender.busy).toBe(false);
+    fail = false;
+    expect(await sender.send(request())).toMatchObject({ kind: 'queued' });
+    expect(await outbox.items()).toHaveLength(1);
+  },
+);

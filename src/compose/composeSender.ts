@@ -1,7 +1,13 @@
 import type { LocalDrafts } from '../sync/localDrafts';
 import type { QueuedMessage } from '../sync/outboxRecords';
 import type { SendOutbox } from '../sync/sendOutbox';
+import { isStorageFull } from '../storage/openEncryptedDatabase';
 import { t } from '../texts';
+
+/** The words for a failure of the phone's own storage that the user can do something about. */
+export function storageProblem(failure: unknown): string | null {
+  return isStorageFull(failure) ? t('storage.full') : null;
+}
 
 export type ComposeSenderOptions = {
   sends: Pick<SendOutbox, 'queue'>;
@@ -15,8 +21,8 @@ export type SendOutcome =
   | { kind: 'invalid'; error: string }
   /** Handed to the outbox: the screen closes, showing `notice` when there is one. */
   | { kind: 'queued'; opId: string; notice: string | null }
-  /** Storing failed and was reported; the form stays as it is. */
-  | { kind: 'failed' }
+  /** Storing failed and was reported; the form stays as it is, with `error` when it has words. */
+  | { kind: 'failed'; error: string | null }
   /** A send is under way or done already: this tap does nothing. */
   | { kind: 'ignored' };
 
@@ -54,7 +60,7 @@ export function createComposeSender(options: ComposeSenderOptions) {
           opId = await options.sends.queue(request.build());
         } catch (failure) {
           options.report(failure);
-          return { kind: 'failed' };
+          return { kind: 'failed', error: storageProblem(failure) };
         }
         handedOver = true;
         if (request.draftId !== null) {

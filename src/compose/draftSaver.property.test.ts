@@ -67,20 +67,22 @@ async function reopen(id: string | null): Promise<DraftState> {
 }
 
 it.each([1, 2, 3, 4, 5, 6])(
-  'seed %i: saves through lost answers and passing errors keep one server draft per device draft, with no conflict',
+  'seed %i: saves through lost answers, passing errors and restarts keep one server draft per device draft, with no conflict',
   async (seed) => {
     const random = seededRandom(seed);
     const api = await signedInApi();
     const before = new Set(service.state.drafts.keys());
     let n = 0;
-    const saver = createDraftSaver({
-      drafts,
-      api,
-      online: () => true,
-      serverDrafts: () => true,
-      newId: () => `local-${seed}-${++n}`,
-      pending: new Map(),
-    });
+    // A saver per start of the app: nothing of an unanswered save lives outside the database.
+    const start = () =>
+      createDraftSaver({
+        drafts,
+        api,
+        online: () => true,
+        serverDrafts: () => true,
+        newId: () => `local-${seed}-${++n}`,
+      });
+    let saver = start();
     const schedule: string[] = [];
     const conflicts: string[] = [];
     const texts = new Map<string, string>();
@@ -98,6 +100,10 @@ it.each([1, 2, 3, 4, 5, 6])(
     for (let step = 0; step < SAVES; step += 1) {
       const known = [...texts.keys()];
       const id = known.length < DEVICE_DRAFTS && random.chance(0.3) ? null : random.pick(known);
+      if (random.chance(0.25)) {
+        schedule.push('restart');
+        saver = start();
+      }
       const form = await reopen(id ?? null);
       const body = `text ${step}`;
       schedule.push(`${id ?? 'new'} ← "${body}"`);

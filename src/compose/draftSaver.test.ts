@@ -13,6 +13,7 @@ import {
   draftIdFor,
   isServerCopy,
 } from './draftSaver';
+import { DRAFT_SAVE_ATTEMPTS } from './serverDraft';
 
 let t: TestDatabase;
 let server: TestServer;
@@ -46,7 +47,6 @@ function saver() {
     online: () => online,
     serverDrafts: () => feature,
     newId: () => `local-100-${++n}`,
-    pending: new Map(),
   });
 }
 
@@ -268,4 +268,25 @@ it('names drafts by time and counter, and replaces only server copies', () => {
     false,
     false,
   ]);
+});
+
+it('sends a save whose answer was lost again before the next one, after a restart too', async () => {
+  server.route('POST /api/drafts', { drop: true });
+  const lost = await saver().save(state({ currentId: 'local-5-1' }));
+  expect(lost).toMatchObject({ serverId: null, message: expect.stringContaining('connection') });
+  const [first] = server.requestsTo('POST /api/drafts');
+
+  // Another start of the app: the next save finishes the lost one first, under its key.
+  server.route('POST /api/drafts', (request) =>
+    (request.json() as { id?: string }).id === 'd-1' ? saved('d-1', 2) : saved('d-1', 1),
+  );
+  const later = await saver().save(
+    state({ currentId: 'local-5-1', fields: { ...state().fields, body: 'Changed' } }),
+  );
+  const [resent, update] = server.requestsTo('POST /api/drafts').slice(DRAFT_SAVE_ATTEMPTS);
+  expect(resent!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
+  expect(resent!.json()).toEqual(first!.json());
+  expect(update!.json()).toMatchObject({ id: 'd-1', version: 1, text: 'Changed' });
+  expect(later).toMatchObject({ serverId: 'd-1', serverVersion: 2 });
+  expect(await drafts.unansweredSave('local-5-1')).toBeNull();
 });

@@ -54,23 +54,38 @@ export type DraftSaveOutcome =
   | { kind: 'ignored' };
 
 export type DraftSaverOptions = {
-  drafts: Pick<LocalDrafts, 'save' | 'remove'>;
+  drafts: Pick<LocalDrafts, 'save' | 'remove' | 'unansweredSave' | 'setUnansweredSave'>;
   api: Pick<ApiClient, 'request'>;
   online: () => boolean;
   /** Whether the server keeps drafts. */
   serverDrafts: () => boolean;
   newId?: () => string;
-  /** The saves whose answer was lost, by device draft; the app's own by default. */
-  pending?: Map<string, ServerDraftTarget>;
 };
 
 type ServerBase = { id: string | null; version: number | null };
 
-/**
- * The last server save of each device draft whose answer never came, for as long as the app runs:
- * the next save of that draft sends it again first, under the same key.
- */
-const unansweredSaves = new Map<string, ServerDraftTarget>();
+const text = (value: unknown): value is string => typeof value === 'string';
+
+/** A kept server save as it was written, or null when the text is not one. */
+function unansweredSaveOf(stored: string | null): ServerDraftTarget | null {
+  if (stored === null) return null;
+  try {
+    const save = JSON.parse(stored) as Partial<ServerDraftTarget> | null;
+    const fields = save?.fields;
+    const fine =
+      save !== null &&
+      text(save.deviceId) &&
+      (save.serverId === null || text(save.serverId)) &&
+      (save.version === null || typeof save.version === 'number') &&
+      (save.replaces === undefined || text(save.replaces)) &&
+      fields !== undefined &&
+      (fields.fromAddressId === null || text(fields.fromAddressId)) &&
+      [fields.to, fields.cc, fields.bcc, fields.subject, fields.body].every(text);
+    return fine ? (save as ServerDraftTarget) : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Saves one compose screen's draft: on the phone first, so a save survives the app closing while
@@ -95,18 +110,23 @@ export function createDraftSaver(options: DraftSaverOptions) {
     );
   }
 
-  const pending = options.pending ?? unansweredSaves;
-
-  /** Asks the server, and remembers the request while its answer is not known. */
-  async function ask(target: ServerDraftTarget): Promise<ServerDraftSave> {
+  /**
+   * Asks the server, and keeps the request with the device draft while its answer is not known:
+   * the next save of the draft, in this run or a later one, sends it again first under its key.
+   * The oldest unanswered request stays, as the one the server may have acted on first.
+   */
+  async function ask(
+    target: ServerDraftTarget,
+    kept: ServerDraftTarget | null,
+  ): Promise<{ outcome: ServerDraftSave; kept: ServerDraftTarget | null }> {
     const outcome = await saveServerDraft(options.api, target);
-    if (outcome.kind === 'offline') {
-      // The oldest unanswered request stays: it is the one the server may have acted on first.
-      if (!pending.has(target.deviceId)) pending.set(target.deviceId, target);
-    } else {
-      pending.delete(target.deviceId);
+    const { deviceId } = target;
+    if (outcome.kind !== 'offline') {
+      if (kept) await options.drafts.setUnansweredSave(deviceId, null);
+      return { outcome, kept: null };
     }
-    return outcome;
+    if (!kept) await options.drafts.setUnansweredSave(deviceId, JSON.stringify(target));
+    return { outcome, kept: kept ?? target };
   }
 
   async function saveOnServer(
@@ -117,28 +137,39 @@ export function createDraftSaver(options: DraftSaverOptions) {
     let base: ServerBase = theirs
       ? { id: theirs.id, version: theirs.version }
       : { id: state.serverId, version: state.serverVersion };
-    const earlier = pending.get(id);
+    let kept = unansweredSaveOf(await options.drafts.unansweredSave(id));
     const sameBase =
-      earlier !== undefined &&
-      (earlier.replaces === undefined
-        ? earlier.serverId === base.id && earlier.version === base.version
-        : earlier.replaces === base.id);
-    if (earlier && sameBase) {
+      kept !== null &&
+      kept.deviceId === id &&
+      (kept.replaces === undefined
+        ? kept.serverId === base.id && kept.version === base.version
+        : kept.replaces === base.id);
+    if (kept && sameBase) {
       // Sent again under its key, an earlier save whose answer was lost is answered with the
       // draft or version the server made of it then, rather than made twice or taken for a
       // change from elsewhere.
-      const answered = await ask(earlier);
-      if (answered.kind === 'offline') return { outcome: answered, gone: false, base };
-      if (answered.kind === 'saved') base = { id: answered.id, version: answered.version };
-    } else {
-      pending.delete(id);
+      const answered = await ask(kept, kept);
+      if (answered.outcome.kind === 'offline')
+        return { outcome: answered.outcome, gone: false, base };
+      if (answered.outcome.kind === 'saved') {
+        base = { id: answered.outcome.id, version: answered.outcome.version };
+      }
+      kept = null;
+    } else if (kept) {
+      // Made against a version of the draft that the form has left behind: nothing to finish.
+      await options.drafts.setUnansweredSave(id, null);
+      kept = null;
     }
     const fields = state.fields;
-    const outcome = await ask({ deviceId: id, serverId: base.id, version: base.version, fields });
-    if (outcome.kind !== 'gone') return { outcome, gone: false, base };
+    const asked = await ask(
+      { deviceId: id, serverId: base.id, version: base.version, fields },
+      kept,
+    );
+    if (asked.outcome.kind !== 'gone') return { outcome: asked.outcome, gone: false, base };
     const replaces = base.id ?? undefined;
     const anew: ServerDraftTarget = { deviceId: id, serverId: null, version: null, fields };
-    return { outcome: await ask(replaces ? { ...anew, replaces } : anew), gone: true, base };
+    const again = await ask(replaces ? { ...anew, replaces } : anew, asked.kept);
+    return { outcome: again.outcome, gone: true, base };
   }
 
   async function save(state: DraftState, theirs?: TheirDraft): Promise<DraftSaveOutcome> {

@@ -31,6 +31,18 @@ it.each([
   ],
   ['a server error', 'bad_gateway', 502, 'The server had a problem (502).'],
   [
+    'a full disk in SQLite’s words',
+    'SQLITE_FULL: database or disk is full',
+    null,
+    'Your phone is out of space. Free some space, then try again.',
+  ],
+  [
+    'a full disk in the file system’s words',
+    'ENOSPC: no space left on device, write',
+    null,
+    'Your phone is out of space. Free some space, then try again.',
+  ],
+  [
     'a refusal with a code',
     'invalid_recipient',
     422,

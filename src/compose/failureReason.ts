@@ -1,3 +1,4 @@
+import { isStorageFull } from '../storage/openEncryptedDatabase';
 import type { SendItem } from '../sync/outboxRecords';
 import { t } from '../texts';
 
@@ -11,6 +12,8 @@ export function failureReason(item: Pick<SendItem, 'lastError' | 'lastStatus'>):
   }
   if (error === 'timeout') return t('failure.reason.timeout');
   if (error === 'signed-out') return t('failure.reason.signedOut');
+  // The phone's own storage failed, in SQLite's or the file system's words: never shown as such.
+  if (isStorageFull(error)) return t('storage.full');
   if (status === 413) return t('failure.reason.tooLarge');
   if (status === 401 || status === 403) return t('failure.reason.forbidden');
   if (status !== null && status >= 500) return t('failure.reason.server', { status });

@@ -2,6 +2,7 @@ import type { PickedAsset, PickedDocument, PickerPlatform } from './attachSource
 
 /** The pickers of a phone without any: every picker is cancelled. */
 export const noPickers: PickerPlatform = {
+  hasCamera: false,
   pickDocument: async () => null,
   pickImages: async () => null,
   cameraPermission: async () => false,
@@ -38,6 +39,7 @@ export function createMemoryPickers(): MemoryPickers {
     failingEncodes: new Set(),
     log: [],
     suspended: 0,
+    hasCamera: true,
     pickDocument: async () => pickers.documents.shift() ?? null,
     pickImages: async () => pickers.photos.shift() ?? null,
     cameraPermission: async () => pickers.cameraAllowed,

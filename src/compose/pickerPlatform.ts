@@ -1,5 +1,5 @@
 import type { PickerPlatform } from './attachSources';
 import { noPickers } from './memoryPickers';
 
-/** The browser build attaches nothing: its pickers are all cancelled. */
+/** Where neither the phone's nor the browser's pickers exist (plain Node), every pick is cancelled. */
 export const phonePickers: PickerPlatform = noPickers;

@@ -76,6 +76,7 @@ export function MailboxScreen() {
     />
   );
 
+  const deviceDrafts = view === 'drafts' ? (localDrafts ?? []) : [];
   let listHeader: React.ReactNode = null;
   if (view === 'spam') {
     listHeader = (
@@ -93,11 +94,11 @@ export function MailboxScreen() {
         testID="sent-outbox-strip"
       />
     );
-  } else if (view === 'drafts' && localDrafts && localDrafts.length > 0) {
+  } else if (deviceDrafts.length > 0) {
     listHeader = (
       <View style={{ gap: space[1], paddingHorizontal: space[4], paddingBottom: space[2] }}>
         <SectionLabel>{t('drafts.local')}</SectionLabel>
-        {localDrafts.map((draft) => (
+        {deviceDrafts.map((draft) => (
           <ListRow
             key={draft.id}
             icon="pencil"
@@ -122,7 +123,10 @@ export function MailboxScreen() {
         spec={spec}
         header={header}
         listHeader={listHeader}
-        empty={{ icon: EMPTY[view].icon, title: t(EMPTY[view].title) }}
+        // The drafts kept on this phone are drafts too: "No drafts" under them would deny them.
+        empty={
+          deviceDrafts.length > 0 ? null : { icon: EMPTY[view].icon, title: t(EMPTY[view].title) }
+        }
         testID={`screen-${view}`}
       />
     </View>

@@ -1,11 +1,19 @@
 import { FlashList } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { ThreadSummary } from '../contracts/mail';
 import { useActiveRuntime, useNetwork, useRidiList } from '../shell/runtimeHooks';
 import type { ShellRuntime } from '../shell/shellRuntime';
+import type { ListController } from '../sync/listController';
 import type { ListSpec, ListView } from '../sync/listSpecs';
 import { draftToDevice } from '../sync/scheduledSends';
 import { t } from '../texts';
@@ -24,6 +32,7 @@ import {
 import { BulkBar } from './BulkBar';
 import { LabelPicker } from './LabelPicker';
 import { setLastMailbox } from './lastMailbox';
+import { INITIAL_AHEAD, lastRowInView, scrolledTo, wantsMore } from './loadAhead';
 import { rowForm, rowSwipes } from './listSwipes';
 import { MoveSheet } from './MoveSheet';
 import { SelectionHeader } from './SelectionHeader';
@@ -38,7 +47,8 @@ export type RidiListProps = {
   header?: ReactNode;
   /** At the top of the scrolling content, under the banners. */
   listHeader?: ReactNode;
-  empty: { icon: GlyphName; title: string; body?: string };
+  /** Drawn when the list has no rows; null when the screen shows content of its own instead. */
+  empty: { icon: GlyphName; title: string; body?: string } | null;
   testID: string;
 };
 
@@ -112,6 +122,58 @@ function Skeleton() {
       ))}
     </View>
   );
+}
+
+/**
+ * Asks for older pages early enough that a steady scroll does not reach the end: at least a page
+ * ahead of the view, more the faster it moves. The controller runs one request at a time.
+ */
+function useLoadAhead(
+  controller: ListController | null,
+  rows: number,
+  stopped: boolean,
+): { more: () => void; onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void } {
+  const state = useRef(INITIAL_AHEAD);
+  const held = useRef({ rows, stopped, running: false });
+  const more = useCallback(() => {
+    const step = () => {
+      const now = held.current;
+      if (!controller || now.running || now.stopped) return;
+      if (!wantsMore(state.current, now.rows, Date.now())) return;
+      now.running = true;
+      const started = Date.now();
+      const before = now.rows;
+      void controller.loadMore().finally(() => {
+        held.current.running = false;
+        state.current = { ...state.current, leadMs: Date.now() - started };
+        // Keep going while the rows grow; a page that brought nothing waits for the next scroll.
+        if (held.current.rows > before) step();
+      });
+    };
+    step();
+  }, [controller]);
+  useEffect(() => {
+    held.current.rows = rows;
+    held.current.stopped = stopped;
+    more();
+  }, [rows, stopped, more]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      const lastRow = lastRowInView(
+        { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height },
+        held.current.rows,
+      );
+      state.current = scrolledTo(state.current, {
+        at: Date.now(),
+        lastRow,
+        rows: held.current.rows,
+      });
+      more();
+    },
+    [more],
+  );
+  return { more, onScroll };
 }
 
 /** The threads of one list of the active account, with selection, swipes and bulk actions. */
@@ -226,9 +288,11 @@ function RidiListOf({
   const refresh = useCallback(() => {
     if (controller) void controller.refresh('pull');
   }, [controller]);
-  const loadMore = useCallback(() => {
-    if (controller) void controller.loadMore();
-  }, [controller]);
+  const ahead = useLoadAhead(
+    controller,
+    rows.length,
+    snapshot.complete || snapshot.moreFailed || snapshot.loading,
+  );
   const retryMore = useCallback(() => {
     if (controller) void controller.loadMore({ retry: true });
   }, [controller]);
@@ -265,9 +329,9 @@ function RidiListOf({
   const emptyPart =
     snapshot.loading || !controller ? (
       <Skeleton />
-    ) : (
+    ) : empty ? (
       <EmptyState icon={empty.icon} title={empty.title} body={empty.body} testID="list-empty" />
-    );
+    ) : null;
 
   const footer = (
     <PagingFooter
@@ -283,6 +347,20 @@ function RidiListOf({
   );
 
   const extraData = useMemo(() => ({ selection }), [selection]);
+  const renderItem = useCallback(
+    ({ item }: { item: ThreadSummary }) => (
+      <ListItem
+        thread={item}
+        view={view}
+        selecting={selection !== null}
+        selected={selection?.has(item.thread_id) ?? false}
+        actions={actions}
+        onPress={onPress}
+        onLongPress={onLongPress}
+      />
+    ),
+    [view, selection, actions, onPress, onLongPress],
+  );
 
   return (
     <View testID={testID} style={[styles.fill, { backgroundColor: colors.canvas }]}>
@@ -296,22 +374,14 @@ function RidiListOf({
         data={rows}
         extraData={extraData}
         keyExtractor={(thread) => thread.thread_id}
-        renderItem={({ item }) => (
-          <ListItem
-            thread={item}
-            view={view}
-            selecting={selection !== null}
-            selected={selection?.has(item.thread_id) ?? false}
-            actions={actions}
-            onPress={onPress}
-            onLongPress={onLongPress}
-          />
-        )}
+        renderItem={renderItem}
         ListHeaderComponent={banners}
         ListEmptyComponent={emptyPart}
         ListFooterComponent={footer}
-        onEndReached={loadMore}
+        onEndReached={ahead.more}
         onEndReachedThreshold={LIST_END_THRESHOLD}
+        onScroll={ahead.onScroll}
+        scrollEventThrottle={16}
         refreshControl={
           <RefreshControl
             refreshing={snapshot.refreshing}

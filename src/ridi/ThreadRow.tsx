@@ -13,6 +13,7 @@ import {
   rowAvatarPerson,
   rowPeople,
   Text,
+  useSlopPress,
 } from '../ui';
 import { Marked } from './Marked';
 import {
@@ -117,6 +118,7 @@ export const ThreadRow = memo(function ThreadRow({
   const count = rowCount(thread);
   const pill = outgoing ? deliveryPill(thread.status) : undefined;
   const strong = unread ? 'bodySStrong' : 'bodyS';
+  const press = useSlopPress(() => onPress(thread));
   return (
     <Pressable
       accessibilityRole="button"
@@ -124,7 +126,8 @@ export const ThreadRow = memo(function ThreadRow({
       accessibilityHint={rowHint(selecting)}
       accessibilityState={selecting ? { selected } : undefined}
       testID={`thread-${thread.thread_id}`}
-      onPress={() => onPress(thread)}
+      onPressIn={press.onPressIn}
+      onPress={press.onPress}
       onLongPress={onLongPress ? () => onLongPress(thread) : undefined}
       delayLongPress={LONG_PRESS_MS}
       style={({ pressed }) => [

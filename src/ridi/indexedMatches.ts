@@ -1,4 +1,5 @@
 import type { Database, SqlValue } from '../storage/database';
+import { KEY_SLOTS, keyBase } from '../storage/searchIndex';
 import { ftsQuery } from './searchTerms';
 
 // The two matches of a local search over the date-keyed indexes, each giving its newest `limit`
@@ -20,15 +21,57 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/gu, '\\$&')}%`;
 }
 
-const messageHits = (after: boolean) =>
-  'SELECT e.id, e.thread_id FROM (SELECT rowid FROM message_search WHERE message_search MATCH ? ' +
-  (after ? 'AND rowid < (SELECT search_key FROM emails WHERE id = ?) ' : '') +
+const messageHits = (index: string, after: boolean) =>
+  `SELECT e.thread_id, e.search_key AS rank FROM (SELECT rowid FROM ${index} WHERE ${index} MATCH ? ` +
+  (after ? 'AND rowid < ? ' : '') +
   'ORDER BY rowid DESC LIMIT ?) AS hits JOIN emails e ON e.search_key = hits.rowid ' +
   'ORDER BY hits.rowid DESC';
 
+/** Case folded and diacritics dropped from Latin letters only (not from "й" or "ά"), as the indexes read text. */
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
+    .toLowerCase();
+
+/** The words of a text as the message indexes cut it: runs of letters and digits, folded. */
+export const wordsOf = (text: string | null): string[] =>
+  fold(text ?? '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+
+/** Whether the words hold the term's words in a row, the last one as the start of a word. */
+function holdsTerm(words: readonly string[], term: readonly string[]): boolean {
+  const last = term.length - 1;
+  return words.some((_, start) =>
+    term.every((word, k) => {
+      const found = words[start + k];
+      return found !== undefined && (k === last ? found.startsWith(word) : found === word);
+    }),
+  );
+}
+
 /**
- * The `limit` threads whose newest message holding every term is newest: the index is walked
- * from its newest message down, piece by piece, until that many threads are seen.
+ * Where a row without a key stands among the keyed ones: after every key of its second. Rows of
+ * the same second are not told apart more finely than the keys tell them.
+ */
+const pendingRank = (time: string) => keyBase(time) + KEY_SLOTS - 0.5;
+
+/** The `limit` threads of the highest ranks, each thread ranked by its highest. */
+function newestThreads(ranked: Iterable<[string, number]>, limit: number): string[] {
+  const best = new Map<string, number>();
+  for (const [thread, rank] of ranked) best.set(thread, Math.max(rank, best.get(thread) ?? rank));
+  return [...best]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, limit)
+    .map(([thread]) => thread);
+}
+
+/**
+ * The `limit` threads whose newest message holding every term is newest. The index is walked
+ * from its newest message down, piece by piece, until that many threads are seen; messages not in
+ * the index yet are read one by one.
  */
 export async function messageThreadIds(
   db: Database,
@@ -36,30 +79,49 @@ export async function messageThreadIds(
   limit: number,
 ): Promise<string[]> {
   if (limit === 0 || !terms.every((term) => WORD.test(term))) return [];
+  const termWords = terms.map(wordsOf);
+  // A term of one word needs no positions: the index of words holds its every beginning.
+  const index = termWords.every((words) => words.length === 1) ? 'message_words' : 'message_search';
   const match = ftsQuery(terms);
-  const found = new Set<string>();
-  let after: string | null = null;
-  let piece = limit * MESSAGES_PER_THREAD;
+  const ranked: [string, number][] = [];
+  // Rows waiting for the index first: the indexer may take one in while the index is read, and
+  // it is then found there; read the other way round, it would be missed by both reads.
+  const pending = await db.allRows(
+    'SELECT thread_id, created_at, subject, from_name, from_addr, to_addr, body_text ' +
+      'FROM emails WHERE search_key IS NULL',
+  );
+  for (const row of pending) {
+    const fields = [row.subject, row.from_name, row.from_addr, row.to_addr, row.body_text].map(
+      (field) => wordsOf(typeof field === 'string' ? field : null),
+    );
+    if (termWords.every((term) => fields.some((words) => holdsTerm(words, term)))) {
+      ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
+    }
+  }
   try {
+    const seen = new Set<string>();
+    let after: number | null = null;
+    let piece = limit * MESSAGES_PER_THREAD;
     for (;;) {
       const values: SqlValue[] = after === null ? [match, piece] : [match, after, piece];
-      const rows: { id: string; thread_id: string }[] = await db.allRows(
-        messageHits(after !== null),
+      const rows: { thread_id: string; rank: number }[] = await db.allRows(
+        messageHits(index, after !== null),
         values,
       );
       for (const row of rows) {
-        found.add(row.thread_id);
-        if (found.size === limit) return [...found];
+        ranked.push([row.thread_id, row.rank]);
+        seen.add(row.thread_id);
+        if (seen.size === limit) break;
       }
       const last = rows.at(-1);
-      if (rows.length < piece || !last) return [...found];
-      after = last.id;
+      if (seen.size === limit || rows.length < piece || !last) break;
+      after = last.rank;
       piece *= MESSAGES_PER_THREAD;
     }
   } catch {
-    // A query the index cannot run finds nothing; the summaries are still searched.
-    return [...found];
+    // A query the index cannot run finds nothing there; the rest is still searched.
   }
+  return newestThreads(ranked, limit);
 }
 
 /**
@@ -98,8 +160,20 @@ function scanCondition(
 /**
  * The `limit` newest threads in which every term occurs in the subject, the preview or the stored
  * participants, ignoring case and diacritics. The terms of three characters or more are looked up
- * in the summary index, walked newest first; shorter ones are checked on the rows it hands out, or
- * when there is no longer term, on every summary, newest first.
+
+/** Whether a summary holds the term, as the summary match reads it. */
+function summaryHolds(texts: readonly string[], term: string): boolean {
+  return [...term].length >= TRIGRAM
+    ? texts.some((text) => fold(text).includes(fold(term)))
+    : texts.some((text) => text.toLowerCase().includes(term));
+}
+
+/**
+ * The `limit` newest threads in which every term occurs in the subject, the preview or the stored
+ * participants, ignoring case, and for terms of three characters or more diacritics too. Those
+ * terms are looked up in the summary index, walked newest first; shorter ones are checked on the
+ * rows it hands out, or when there is no longer term, on every summary, newest first. Summaries
+ * not in the index yet are read one by one.
  */
 export async function summaryThreadIds(
   db: Database,
@@ -109,11 +183,24 @@ export async function summaryThreadIds(
   if (limit === 0) return [];
   const long = terms.filter((term) => [...term].length >= TRIGRAM);
   const short = terms.filter((term) => [...term].length < TRIGRAM);
-  const scan = scanCondition(short, 't');
+  const ranked: [string, number][] = [];
+  // Waiting rows first, as for messages.
+  const pending = await db.allRows(
+    'SELECT thread_id, created_at, subject, preview, participants FROM threads WHERE search_key IS NULL',
+  );
+  for (const row of pending) {
+    const texts = [row.subject, row.preview, row.participants].map((text) => String(text ?? ''));
+    if (terms.every((term) => summaryHolds(texts, term))) {
+      ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
+    }
+  }
+  let indexed = false;
   if (long.length > 0) {
+    const scan = scanCondition(short, 't');
     try {
-      const rows = await db.allRows<{ thread_id: string }>(
-        'SELECT t.thread_id FROM summary_search s JOIN threads t ON t.search_key = s.rowid ' +
+      const rows = await db.allRows<{ thread_id: string; rank: number }>(
+        'SELECT t.thread_id, s.rowid AS rank FROM summary_search s ' +
+          'JOIN threads t ON t.search_key = s.rowid ' +
           `WHERE summary_search MATCH ?${short.length > 0 ? ` AND ${scan.sql}` : ''} ` +
           'ORDER BY s.rowid DESC LIMIT ?',
         [
@@ -122,15 +209,20 @@ export async function summaryThreadIds(
           limit,
         ],
       );
-      return rows.map((row) => row.thread_id);
+      ranked.push(...rows.map((row): [string, number] => [row.thread_id, row.rank]));
+      indexed = true;
     } catch {
       // Not expected of a phrase of plain characters; should it happen, the scan still answers.
     }
   }
-  const every = scanCondition(terms, 'threads');
-  const rows = await db.allRows<{ thread_id: string }>(
-    `SELECT thread_id FROM threads WHERE ${every.sql} ORDER BY search_key DESC LIMIT ?`,
-    [...every.values, limit],
-  );
-  return rows.map((row) => row.thread_id);
+  if (!indexed) {
+    const every = scanCondition(terms, 'threads');
+    const rows = await db.allRows<{ thread_id: string; rank: number }>(
+      'SELECT thread_id, search_key AS rank FROM threads ' +
+        `WHERE search_key IS NOT NULL AND ${every.sql} ORDER BY search_key DESC LIMIT ?`,
+      [...every.values, limit],
+    );
+    ranked.push(...rows.map((row): [string, number] => [row.thread_id, row.rank]));
+  }
+  return newestThreads(ranked, limit);
 }

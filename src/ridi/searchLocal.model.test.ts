@@ -1,5 +1,6 @@
 import type { ThreadMessage, ThreadSummary } from '../contracts/mail';
 import { createMirror } from '../sync/mirror';
+import { buildSearchIndex } from '../sync/searchIndexBuild';
 import { summaryFromRow } from '../sync/threadRows';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, summaryOf } from '../../test/mail';
@@ -41,6 +42,9 @@ const WORDS = [
   'Привет',
   'встреча',
   'ОТЧЕТ',
+  'Ёлка',
+  'ЙОГУРТ',
+  'Άλφα',
   'αλφα',
   'ΒΗΤΑ',
   '会議',
@@ -103,8 +107,13 @@ function world(next: () => number) {
   return threads;
 }
 
-// Case folded and Latin diacritics dropped, as both indexes read text.
-const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+// Case folded and diacritics dropped from Latin letters only, as both indexes read text.
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
+    .normalize('NFC')
+    .toLowerCase();
 const wordCache = new Map<string, string[]>();
 const words = (text: string | null) => {
   const key = text ?? '';
@@ -152,6 +161,36 @@ function summaryHolds(summary: ThreadSummary, term: string): boolean {
 
 const newer = (a: string, b: string) => (a === b ? 0 : a < b ? 1 : -1);
 
+/** The candidates of both matches, before the view and the filters. */
+function matches(threads: readonly Stored[], text: string, limit: number): Stored[] {
+  const terms = searchTerms(text);
+  if (terms.length === 0) {
+    return [...threads]
+      .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
+      .slice(0, limit);
+  }
+  const byMessage = threads
+    .map((thread) => ({
+      thread,
+      newest: Math.max(
+        ...thread.messages
+          .filter((message) => terms.every((term) => messageHolds(message, term)))
+          .map((message) => Date.parse(message.created_at)),
+      ),
+    }))
+    .filter((entry) => entry.newest > -Infinity)
+    .sort((a, b) => b.newest - a.newest)
+    .slice(0, limit)
+    .map((entry) => entry.thread);
+  const bySummary = threads
+    .filter((thread) => terms.every((term) => summaryHolds(thread.summary, term)))
+    .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
+    .slice(0, limit);
+  return [...new Set([...byMessage, ...bySummary])];
+}
+
+const candidateCache = new Map<string, Stored[]>();
+
 function reference(
   threads: readonly Stored[],
   rows: ReadonlyMap<string, { summary: ThreadSummary; trashed: boolean }>,
@@ -160,32 +199,9 @@ function reference(
   filters: SearchFilters,
   limit: number,
 ): string[] {
-  const terms = searchTerms(text);
-  let candidates: Stored[];
-  if (terms.length === 0) {
-    candidates = [...threads]
-      .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
-      .slice(0, limit);
-  } else {
-    const byMessage = threads
-      .map((thread) => ({
-        thread,
-        newest: Math.max(
-          ...thread.messages
-            .filter((message) => terms.every((term) => messageHolds(message, term)))
-            .map((message) => Date.parse(message.created_at)),
-        ),
-      }))
-      .filter((entry) => entry.newest > -Infinity)
-      .sort((a, b) => b.newest - a.newest)
-      .slice(0, limit)
-      .map((entry) => entry.thread);
-    const bySummary = threads
-      .filter((thread) => terms.every((term) => summaryHolds(thread.summary, term)))
-      .sort((a, b) => newer(a.summary.created_at, b.summary.created_at))
-      .slice(0, limit);
-    candidates = [...new Set([...byMessage, ...bySummary])];
-  }
+  const key = `${limit} ${text}`;
+  const candidates = candidateCache.get(key) ?? matches(threads, text, limit);
+  candidateCache.set(key, candidates);
   return candidates
     .filter((thread) => {
       const row = rows.get(thread.summary.thread_id)!;
@@ -243,7 +259,7 @@ function queries(next: () => number): string[] {
   ];
   return [
     ...fixed,
-    ...Array.from({ length: 60 }, () =>
+    ...Array.from({ length: 80 }, () =>
       Array.from({ length: 1 + Math.floor(next() * 3) }, piece).join(' '),
     ),
   ];
@@ -276,6 +292,43 @@ it(`answers as the plain rule does (seed ${SEED})`, async () => {
       messages: thread.messages,
     });
   }
+  // The indexes take in every row; then some change, and wait for them while the search runs.
+  await buildSearchIndex({
+    db: t.db,
+    write: mirror.write,
+    stopped: () => false,
+    pause: async () => {},
+  });
+  const words = (count: number) =>
+    Array.from({ length: count }, () => WORDS[Math.floor(next() * WORDS.length)]!).join(' ');
+  for (const index of shuffled(threads.map((_, i) => i)).slice(0, 150)) {
+    const { summary, messages } = threads[index]!;
+    const changed: Stored = {
+      summary: { ...summary, subject: words(2), preview: words(3) },
+      messages: messages.map((message) => ({ ...message, body_text: words(4) })),
+    };
+    threads[index] = changed;
+    if (trashed.has(summary.thread_id)) {
+      await mirror.storePage(
+        'trash',
+        { threads: [changed.summary], total: 1 },
+        { position: 'next' },
+      );
+    } else {
+      await mirror.upsertThreads([changed.summary]);
+    }
+    if (messages.length > 0) {
+      await mirror.storeThread({
+        threadId: summary.thread_id,
+        subject: summary.subject,
+        messages: changed.messages,
+      });
+    }
+  }
+  const pending = await t.db.firstRow<{ n: number }>(
+    'SELECT (SELECT COUNT(*) FROM emails WHERE search_key IS NULL) + (SELECT COUNT(*) FROM threads WHERE search_key IS NULL) AS n',
+  );
+  expect(pending!.n).toBeGreaterThan(150);
   const stored = await t.db.allRows('SELECT * FROM threads');
   const rows = new Map(
     stored.map((row) => [

@@ -3,6 +3,7 @@ import { createMirror, type Mirror } from '../sync/mirror';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { LARGE_ATTACHMENT_BYTES, type SearchFilters, type SearchView } from './searchFilters';
+import { indexPendingRows } from '../storage/searchIndex';
 import { likePattern, searchLocal } from './searchLocal';
 
 let t: TestDatabase;
@@ -22,6 +23,7 @@ async function search(
   filters: SearchFilters = {},
   limit?: number,
 ) {
+  await indexPendingRows(t.db, 10_000);
   const result = await searchLocal(t.db, text, view, filters, { now: NOW, limit });
   return result.threads.map((thread) => thread.thread_id);
 }
@@ -122,8 +124,9 @@ describe('the full-text match', () => {
   });
 
   it('finds through the summaries when the index cannot be queried', async () => {
+    await indexPendingRows(t.db, 100);
     await t.db.exec(
-      'DROP TRIGGER message_search_insert; DROP TRIGGER message_search_update; DROP TRIGGER message_search_delete; DROP TABLE message_search;',
+      'DROP TRIGGER emails_search_update; DROP TRIGGER emails_search_delete; DROP TABLE message_search; DROP TABLE message_words;',
     );
     expect(await search('budget')).toEqual([]);
     expect(await search('subject bud')).toEqual(['BUD']);
@@ -230,6 +233,7 @@ describe('hostile text', () => {
   ])('%s: answers from the phone within 200 ms and leaves the database whole', async (_, text) => {
     await mirror.upsertThreads([summaryOf('BUD', { subject: 'budget' })]);
     await messages('BUD', { body_text: 'The quarterly budget review' });
+    await indexPendingRows(t.db, 100);
     const start = performance.now();
     const result = await searchLocal(t.db, text, 'all', {}, { now: NOW });
     expect(performance.now() - start).toBeLessThan(200);
@@ -237,8 +241,44 @@ describe('hostile text', () => {
     expect(await t.db.firstRow('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
     await t.db.exec(
       "INSERT INTO message_search (message_search) VALUES ('integrity-check'); " +
+        "INSERT INTO message_words (message_words) VALUES ('integrity-check'); " +
         "INSERT INTO summary_search (summary_search) VALUES ('integrity-check')",
     );
     expect(await search('budget')).toEqual(['BUD']);
   });
+});
+
+describe('while the indexer takes rows in', () => {
+  /** The database, with the indexer committing its piece just before the search's read number `at`. */
+  function indexingBefore(at: number) {
+    let reads = 0;
+    const before = async () => {
+      if (reads++ === at) await t.db.transaction(() => indexPendingRows(t.db, 100));
+    };
+    return {
+      ...t.db,
+      async allRows(...args: Parameters<typeof t.db.allRows>) {
+        await before();
+        return t.db.allRows(...args);
+      },
+      async firstRow(...args: Parameters<typeof t.db.firstRow>) {
+        await before();
+        return t.db.firstRow(...args);
+      },
+    } as typeof t.db;
+  }
+
+  it.each(Array.from({ length: 10 }, (_, at) => [at]))(
+    'finds the same when the indexer commits before read %i',
+    async (at) => {
+      await mirror.upsertThreads([
+        summaryOf('Z1', { minute: 1, subject: 'zebra crossing' }),
+        summaryOf('Z2', { minute: 2 }),
+        summaryOf('Z3', { minute: 3, preview: 'a zebra' }),
+      ]);
+      await messages('Z2', { body_text: 'zebras seen', created_at: '2026-09-01T09:00:00.000Z' });
+      const found = await searchLocal(indexingBefore(at), 'zebra', 'all', {}, { now: NOW });
+      expect(found.threads.map((thread) => thread.thread_id)).toEqual(['Z3', 'Z2', 'Z1']);
+    },
+  );
 });

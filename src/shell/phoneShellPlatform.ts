@@ -4,15 +4,21 @@ import { AppState } from 'react-native';
 
 import type { AppStateSource, ImageCaches, NetworkSource } from './shellPlatform';
 
+// The browser build's AppState gives no subscription for "memoryWarning", nor for anything where
+// the page cannot tell whether it is shown: there is nothing to remove then.
+type Subscription = { remove(): void } | undefined;
+
 export const phoneAppState: AppStateSource = {
   current: () => AppState.currentState ?? 'active',
   subscribe(listener) {
-    const subscription = AppState.addEventListener('change', (state) => listener(state));
-    return () => subscription.remove();
+    const subscription: Subscription = AppState.addEventListener('change', (state) =>
+      listener(state),
+    );
+    return () => subscription?.remove();
   },
   onMemoryWarning(listener) {
-    const subscription = AppState.addEventListener('memoryWarning', () => listener());
-    return () => subscription.remove();
+    const subscription: Subscription = AppState.addEventListener('memoryWarning', () => listener());
+    return () => subscription?.remove();
   },
 };
 

@@ -275,6 +275,66 @@ describe('the sync rule', () => {
   });
 });
 
+describe('runtimes built again', () => {
+  it('says the phone is out of space when a runtime cannot open, and builds it again when the app returns', async () => {
+    await addAccounts('a', 'b');
+    const real = rt.runtimes;
+    let full = true;
+    shell.runtimes = {
+      openRuntime: (id) =>
+        id === 'b' && full
+          ? Promise.reject(
+              Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+            )
+          : real.openRuntime(id),
+      closeRuntime: (id) => real.closeRuntime(id),
+    };
+    const core = await startSession(1);
+    await until(() => snacks.length > 0);
+    expect(snacks.map((snack) => snack.message)).toEqual([
+      'Your phone is out of space. Free some space, then try again.',
+    ]);
+    full = false;
+    shell.appState.set('background');
+    shell.appState.set('active');
+    await until(() => core.getSnapshot().runtimes.size === 2);
+    expect([...core.getSnapshot().runtimes.keys()]).toEqual(['a', 'b']);
+  });
+
+  it('takes the runtime rebuilt over a fresh database, and says once that unsent mail was lost', async () => {
+    await addAccounts('a');
+    const listeners = new Set<(accountId: string) => void>();
+    const losses = new Set<string>();
+    const real = rt.runtimes;
+    shell.runtimes = {
+      openRuntime: async (id) => {
+        const opened = await real.openRuntime(id);
+        return Object.assign(Object.create(opened) as ShellRuntime, {
+          takeStorageLoss: () => losses.delete(id),
+        });
+      },
+      closeRuntime: (id) => real.closeRuntime(id),
+      onReplaced: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const core = await startSession(1);
+    const before = runtime('a');
+    await real.closeRuntime('a');
+    losses.add('a');
+    for (const listener of listeners) listener('a');
+    await until(() => core.getSnapshot().runtimes.get('a') !== before);
+    expect(snacks.map((snack) => snack.message)).toEqual([
+      'This phone’s copy of your mail was damaged and has been rebuilt. Unsent messages or drafts on this phone could not be kept.',
+    ]);
+    const rebuilt = runtime('a');
+    for (const listener of listeners) listener('a');
+    await until(() => core.getSnapshot().runtimes.get('a') !== rebuilt);
+    expect(snacks).toHaveLength(1);
+  });
+});
+
 describe('the count refresh', () => {
   it('asks once for two change hints 10 s apart, and once per account', async () => {
     await addAccounts('a', 'b');

@@ -4,6 +4,7 @@ import type { InboxCategory } from '../contracts/mail';
 import { isForeground, isOnline } from '../query/connectQueryManagers';
 import { hasServerFeature } from '../query/serverFeatures';
 import { refreshCountsFromServer, refreshUnreadCounts } from '../sync/inboxCounts';
+import { isStorageFull } from '../storage/openEncryptedDatabase';
 import { inboxCategories } from '../sync/listSpecs';
 import type { RuntimeEvent } from '../sync/runtime';
 import { cancelScheduled, reopenCancelled } from '../sync/scheduledSends';
@@ -75,6 +76,8 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
   let preferences: Preferences = DEFAULT_PREFERENCES;
   let show: (snack: Snack) => void = ignore;
   let openings = 0;
+  /** The last opening of runtimes that has settled. */
+  let settled = 0;
   /** Accounts whose runtime a sign-out closed: never started again until they leave the list. */
   const closing = new Set<string>();
   const lastCounts = new Map<string, number>();
@@ -241,6 +244,14 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     }
   }
 
+  /** Tells the user, once each, of unsent messages or drafts lost with a damaged database. */
+  function tellStorageLosses() {
+    if (show === ignore) return;
+    for (const runtime of runtimes.values()) {
+      if (runtime.takeStorageLoss()) show({ message: t('storage.unsentLost') });
+    }
+  }
+
   function setRuntimes(next: ReadonlyMap<string, ShellRuntime>) {
     runtimes = next;
     publish();
@@ -248,13 +259,19 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     evict();
     subscribeEvents();
     downloadWaiting();
+    tellStorageLosses();
   }
+
+  /** Whether an account in the list has no runtime, as after a start on a full disk. */
+  const missingRuntime = () =>
+    ids.some((id) => !runtimes.has(id) && !closing.has(id)) && openings === settled;
 
   function openRuntimes() {
     const asked = [...ids];
     const opening = ++openings;
     void Promise.allSettled(asked.map((id) => services.runtimes.openRuntime(id))).then(
       (results) => {
+        settled = Math.max(settled, opening);
         if (!alive || opening !== openings) return;
         const next = new Map<string, ShellRuntime>();
         results.forEach((result, i) => {
@@ -262,6 +279,12 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           if (result.status === 'fulfilled' && !closing.has(id)) next.set(id, result.value);
         });
         setRuntimes(next);
+        // The account is back once the app returns to the foreground with space freed.
+        if (
+          results.some((result) => result.status === 'rejected' && isStorageFull(result.reason))
+        ) {
+          show({ message: t('storage.full') });
+        }
       },
     );
   }
@@ -303,6 +326,8 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           const next = isForeground(state);
           if (next === foreground) return;
           foreground = next;
+          // A build that failed, on a full disk say, is tried again when the user comes back.
+          if (foreground && missingRuntime()) openRuntimes();
           syncRule();
           evict();
         }),
@@ -328,6 +353,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
             state.type === 'cellular',
           ),
         ),
+        services.runtimes.onReplaced?.(() => openRuntimes()) ?? ignore,
         options.onRuntimeClosing((accountId) => {
           closing.add(accountId);
           if (!runtimes.has(accountId)) return;
@@ -373,6 +399,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
       if (alive) {
         subscribeEvents();
         downloadWaiting();
+        tellStorageLosses();
       }
     },
   };

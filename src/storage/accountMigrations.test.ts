@@ -3,6 +3,7 @@ import { ACCOUNT_MIGRATIONS } from './accountMigrations';
 import type { Database } from './database';
 import { DEVICE_MIGRATIONS } from './deviceMigrations';
 import { migrate } from './migrate';
+import { indexPendingRows } from './searchIndex';
 
 const THREAD_COLUMNS = [
   'thread_id',
@@ -69,6 +70,7 @@ const COLUMNS: Record<string, string[]> = {
   outbox: ['op_id', 'position', 'type', 'entity_id', 'as_of', 'payload', 'created_at'],
   sync_state: ['id', 'cursor', 'last_sync_at', 'cached_bytes', 'storage_cap_bytes'],
   message_search: ['subject', 'from_name', 'from_addr', 'to_addr', 'body_text'],
+  message_words: ['words'],
   summary_search: ['subject', 'preview', 'participants'],
   list_entries: ['list_key', 'thread_id', 'sort_at', 'position'],
   list_state: ['list_key', 'next_cursor', 'complete', 'total', 'refreshed_at'],
@@ -126,6 +128,7 @@ const COLUMNS: Record<string, string[]> = {
     'server_id',
     'thread_id',
     'server_version',
+    'unanswered_save',
   ],
   undoable_sends: ['op_id', 'message_id', 'send_at', 'compose'],
 };
@@ -135,7 +138,7 @@ async function tables(db: Database): Promise<string[]> {
   const rows = await db.allRows<{ name: string }>(
     `SELECT name FROM sqlite_master
      WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'
-       AND name NOT LIKE '%\\_search\\_%' ESCAPE '\\'
+       AND name NOT LIKE '%\\_search\\_%' ESCAPE '\\' AND name NOT LIKE '%\\_words\\_%' ESCAPE '\\'
      ORDER BY name`,
   );
   return rows.map((row) => row.name);
@@ -165,8 +168,8 @@ describe('a new account database', () => {
     t = await openTestDatabase();
   });
 
-  it('reaches version 10 with its 18 tables in their final column order', async () => {
-    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 10 });
+  it('reaches version 11 with its 19 tables in their final column order', async () => {
+    expect(await t.db.firstRow('PRAGMA user_version')).toEqual({ user_version: 11 });
     expect(await tables(t.db)).toEqual(Object.keys(COLUMNS).sort());
     for (const [table, expected] of Object.entries(COLUMNS)) {
       expect({ table, columns: await columns(t.db, table) }).toEqual({ table, columns: expected });
@@ -210,14 +213,16 @@ describe('the search indexes', () => {
       subject,
       body,
     );
-  const matches = async (query: string) =>
-    (
+  const matches = async (query: string) => {
+    await indexPendingRows(t.db, 100);
+    return (
       await t.db.allRows<{ id: string }>(
         `SELECT e.id FROM message_search JOIN emails e ON e.search_key = message_search.rowid
          WHERE message_search MATCH ? ORDER BY e.id`,
         [query],
       )
     ).map((row) => row.id);
+  };
   const indexBlocks = async () =>
     await t.db.allRows('SELECT id, hex(block) AS block FROM message_search_data ORDER BY id');
   const checkIndex = () =>
@@ -259,6 +264,7 @@ describe('the search indexes', () => {
     await at('early', '2026-10-01T00:00:00+02:00');
     await at('same', '2026-10-02T00:00:00Z');
     await at('unreadable', 'yesterday');
+    await indexPendingRows(t.db, 100);
     const walk = await t.db.allRows<{ id: string }>(
       `SELECT e.id FROM (SELECT rowid FROM message_search WHERE message_search MATCH 'word'
          ORDER BY rowid DESC) AS hits JOIN emails e ON e.search_key = hits.rowid ORDER BY hits.rowid DESC`,
@@ -266,6 +272,7 @@ describe('the search indexes', () => {
     expect(walk.map((row) => row.id)).toEqual(['same', 'late', 'early', 'unreadable']);
 
     await t.db.run("UPDATE emails SET created_at = '2026-10-03T00:00:00.000Z' WHERE id = 'early'");
+    await indexPendingRows(t.db, 100);
     const first = await t.db.firstRow<{ id: string }>(
       `SELECT e.id FROM emails e WHERE e.search_key = (SELECT MAX(rowid) FROM message_search)`,
     );
@@ -283,7 +290,7 @@ describe('building on an older or different database', () => {
     );
     await t.db.run("INSERT INTO local_drafts (id, kind, updated_at) VALUES ('d1', 'new', 1)");
 
-    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(10);
+    expect(await migrate(t.db, ACCOUNT_MIGRATIONS)).toBe(11);
     expect(await t.db.firstRow('SELECT undo_send, compose FROM sends')).toEqual({
       undo_send: 0,
       compose: null,

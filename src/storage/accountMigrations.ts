@@ -273,6 +273,11 @@ async function sendsInOrder(db: Database): Promise<void> {
   await db.exec('CREATE INDEX sends_by_age ON sends (created_at, op_id);');
 }
 
+/** A server save of a draft whose answer never came, kept with the draft until it is answered. */
+async function unansweredDraftSaves(db: Database): Promise<void> {
+  await db.exec('ALTER TABLE local_drafts ADD COLUMN unanswered_save TEXT;');
+}
+
 /** The account database's schema, step by step; a step's number is the `user_version` it leaves. */
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   initialSchema,
@@ -285,4 +290,5 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = Object.freeze([
   draftVersions,
   sendsInOrder,
   addSearchIndexes,
+  unansweredDraftSaves,
 ]);

@@ -9,7 +9,7 @@ import { hasFts5 } from './hasFts5';
 import { kvStorage } from './kvStorage';
 import { createMemorySecureStore, type MemorySecureStore } from './memoryStores';
 import { SchemaTooNewError, type Migration } from './migrate';
-import { isUnusableDatabase, openEncryptedDatabase } from './openEncryptedDatabase';
+import { isStorageFull, isUnusableDatabase, openEncryptedDatabase } from './openEncryptedDatabase';
 import { secretKeys } from './storageKeys';
 
 const NAME = 'kivet-test.db';
@@ -274,6 +274,19 @@ describe('isUnusableDatabase', () => {
     [undefined, false],
   ])('%p → %p', (error, unusable) => {
     expect(isUnusableDatabase(error)).toBe(unusable);
+  });
+});
+
+describe('isStorageFull', () => {
+  it.each([
+    [Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), true],
+    [new Error("Calling the 'runAsync' function has failed → Caused by: Error code 13"), true],
+    [new Error('ENOSPC: no space left on device, write'), true],
+    [new Error('error code 130'), false],
+    [new Error('database disk image is malformed'), false],
+    ['no such table: kv', false],
+  ])('%p → %p', (error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });
 

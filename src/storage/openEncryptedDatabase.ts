@@ -25,18 +25,21 @@ const UNUSABLE = [
   /error code (?:26|11)(?![A-Za-z0-9_])/i,
 ];
 
-/** Whether a failure to open means the file cannot be used and must be made anew. */
+/** Whether a failure, at open or later, means the file cannot be used and must be made anew. */
 export function isUnusableDatabase(error: unknown): boolean {
   if (error instanceof SchemaTooNewError || error instanceof SchemaUnknownError) return true;
-  let text: string;
+  const text = failureText(error);
+  return UNUSABLE.some((pattern) => pattern.test(text));
+}
+
+/** A failure's message and code as one text. */
+function failureText(error: unknown): string {
   // Errors of native modules need not be instances of this realm's Error: read any error object.
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const { message, code } = error as { message: unknown; code?: unknown };
-    text = `${String(message)} ${code === undefined || code === null ? '' : String(code)}`;
-  } else {
-    text = String(error);
+    return `${String(message)} ${code === undefined || code === null ? '' : String(code)}`;
   }
-  return UNUSABLE.some((pattern) => pattern.test(text));
+  return String(error);
 }
 
 async function freshKey(options: OpenEncryptedDatabaseOptions, keyName: string): Promise<string> {
@@ -69,8 +72,9 @@ async function openWithKey(options: OpenEncryptedDatabaseOptions, key: string): 
 /**
  * Opens a database file with its own key from the secure store (made and stored first when
  * missing), sets the connection's pragmas and brings the schema up to date. A file that cannot be
- * used (wrong key, damaged, written by a newer app, or with a schema version no app writes) is discarded with everything in it and made
- * anew under a new key; any other failure passes on and leaves the file and its key alone.
+ * used (wrong key, damaged, written by a newer app, or with a schema version no app writes) is
+ * discarded with everything in it and made anew under a new key; any other failure passes on and
+ * leaves the file and its key alone.
  */
 export async function openEncryptedDatabase(
   options: OpenEncryptedDatabaseOptions,
@@ -83,10 +87,35 @@ export async function openEncryptedDatabase(
     return await openWithKey(options, key);
   } catch (error) {
     if (!isUnusableDatabase(error)) throw error;
-    tellDiscard(options, error);
-    await options.driver.remove(options.name);
-    return openWithKey(options, await freshKey(options, keyName));
+    return openAnew(options, error);
   }
+}
+
+/**
+ * Discards a database found unusable after it opened (its connection closed by the caller) and
+ * makes it anew, empty, under a new key, as an open that meets the damage would.
+ */
+export async function openAnew(
+  options: OpenEncryptedDatabaseOptions,
+  error: unknown,
+): Promise<Database> {
+  tellDiscard(options, error);
+  await options.driver.remove(options.name);
+  return openWithKey(options, await freshKey(options, secretKeys.databaseKey(options.name)));
+}
+
+const FULL = [
+  /SQLITE_FULL/i,
+  /database or disk is full/i,
+  // SQLite's result code for a full disk, not a longer code.
+  /error code 13(?![A-Za-z0-9_])/i,
+  /ENOSPC/,
+  /no space left on device/i,
+];
+
+/** Whether a failure of the database or of a file means that the phone is out of space. */
+export function isStorageFull(error: unknown): boolean {
+  return FULL.some((pattern) => pattern.test(failureText(error)));
 }
 
 function tellDiscard(options: OpenEncryptedDatabaseOptions, error: unknown): void {

@@ -173,6 +173,22 @@ describe('undo', () => {
     expect(bodies().map((body) => (body as { action: string }).action)).toEqual(['star', 'unstar']);
   });
 
+  it('queues the opposite of an action whose answer was lost, which the server may have applied', async () => {
+    const [a] = await seed(INBOX, [summaryOf('A')]);
+    server.once(ACTIONS, { drop: true });
+    const handle = await queue.perform({ action: 'star', threads: [a!], undoable: false });
+    expect(await queue.flush()).toMatchObject({ remaining: 1 });
+
+    expect(await handle.undo()).toBe(true);
+    expect((await mirror.thread('A'))?.is_starred).toBe(false);
+    await queue.flush();
+    expect(bodies().map((body) => (body as { action: string }).action)).toEqual([
+      'star',
+      'star',
+      'unstar',
+    ]);
+  });
+
   it('puts a sent categorize back by former category, one intent per category', async () => {
     const threads = await seed(INBOX, [
       summaryOf('A'),

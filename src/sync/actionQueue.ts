@@ -174,6 +174,11 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
   const cancelled = new Set<string>();
   const inFlight = new Set<string>();
   const sent = new Set<string>();
+  /**
+   * Intents whose request has left the phone in this run: a lost answer, a time-out or a 409 for a
+   * change still being applied leave them queued, though the server may have applied them.
+   */
+  const tried = new Set<string>();
   let confirmed: { at: number; effect: Effect }[] = [];
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
@@ -328,6 +333,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       return 'done';
     }
     inFlight.add(opId);
+    tried.add(opId);
     try {
       const accepted = await sendRequests(api, await withForm(intent));
       sent.add(opId);
@@ -495,7 +501,7 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
       if (own.length > 0 && !sent.has(opposite)) restoring.set(opposite, own);
     }
     return async (): Promise<boolean> => {
-      if (inFlight.has(opId) || sent.has(opId)) {
+      if (inFlight.has(opId) || sent.has(opId) || tried.has(opId)) {
         const inverse = inverseOf(request.action);
         if (request.action === 'categorize') {
           for (const [category, threads] of groupBy(request, snapshot, 'category')) {

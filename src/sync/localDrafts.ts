@@ -57,6 +57,10 @@ export type LocalDrafts = {
   /** Every draft, the one saved last first. */
   list(): Promise<LocalDraft[]>;
   remove(id: string): Promise<void>;
+  /** What the compose layer keeps of a server save of the draft whose answer never came. */
+  unansweredSave(id: string): Promise<string | null>;
+  /** Keeps it with the draft, or forgets it with null; a draft that is gone keeps nothing. */
+  setUnansweredSave(id: string, save: string | null): Promise<void>;
 };
 
 type DraftRow = Row & {
@@ -244,6 +248,20 @@ export function localDrafts(
       return write(async (tx) => {
         await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
         await tx.run('DELETE FROM send_attachments WHERE op_id = ?', id);
+      });
+    },
+
+    async unansweredSave(id) {
+      const row = await db.firstRow<Row & { unanswered_save: string | null }>(
+        'SELECT unanswered_save FROM local_drafts WHERE id = ?',
+        [id],
+      );
+      return row?.unanswered_save ?? null;
+    },
+
+    setUnansweredSave(id, save) {
+      return write(async (tx) => {
+        await tx.run('UPDATE local_drafts SET unanswered_save = ? WHERE id = ?', save, id);
       });
     },
   };

@@ -30,8 +30,8 @@ import {
   summaryFromValues,
   summaryJsonValues,
   type SummaryValues,
-  UPSERT_ENTRY,
-  UPSERT_THREAD,
+  UPSERT_ENTRIES_JSON,
+  UPSERT_THREADS_JSON,
   UPSERT_THREAD_KEEPING_TRASH,
 } from './threadRows';
 
@@ -86,6 +86,11 @@ export type Mirror = RuntimeMirror & {
   readonly version: number;
   /** Calls `callback` after every committed write; gives the function that stops it. */
   subscribe(callback: () => void): () => void;
+  /**
+   * A write in turn with the others that changes nothing a reader of the mirror sees (the search
+   * indexes): it counts as a write, but subscribers are not told of it.
+   */
+  quietWrite(work: (db: Database) => Promise<void>): Promise<void>;
   /**
    * Gives the changed threads that a merged first page leaves in the list behind it, which the
    * page says nothing of.
@@ -226,13 +231,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     }
   }
 
-  function write(work: (db: Database) => Promise<void>): Promise<void> {
+  function commit(work: (db: Database) => Promise<void>, tell: boolean): Promise<void> {
     return queue.run(async () => {
       await db.transaction(() => work(db));
       version += 1;
-      notify();
+      if (tell) notify();
     });
   }
+
+  const write = (work: (db: Database) => Promise<void>) => commit(work, true);
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
     let behind: string[] = [];
@@ -240,8 +247,11 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       behind = [];
       const at = now();
       const trashed = isTrashKey(key);
-      for (const thread of page.threads) {
-        await db.run(UPSERT_THREAD, ...rowValues(thread, trashed, at));
+      if (page.threads.length > 0) {
+        await db.run(
+          UPSERT_THREADS_JSON,
+          JSON.stringify(page.threads.map((thread) => rowValues(thread, trashed, at))),
+        );
       }
       const window = await db.firstRow<{ next_cursor: string | null; complete: number }>(
         'SELECT next_cursor, complete FROM list_state WHERE list_key = ?',
@@ -286,8 +296,13 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           start = bounds.entries > 0 && bounds.high !== null ? bounds.high + 1 : 0;
         }
       }
-      for (const [index, thread] of page.threads.entries()) {
-        await db.run(UPSERT_ENTRY, key, thread.thread_id, thread.created_at, start + index);
+      if (page.threads.length > 0) {
+        await db.run(
+          UPSERT_ENTRIES_JSON,
+          key,
+          start,
+          JSON.stringify(page.threads.map((thread) => [thread.thread_id, thread.created_at])),
+        );
       }
       await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
     });
@@ -364,6 +379,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       };
     },
     write,
+    quietWrite: (work) => commit(work, false),
     storePage,
     readList: async (key) => (await readListAfter(key)).rows,
     readListAfter,

@@ -2,6 +2,7 @@ import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { createMirror, type Mirror } from './mirror';
+import { indexPendingRows } from '../storage/searchIndex';
 
 let t: TestDatabase;
 let clock: FakeClock;
@@ -14,13 +15,14 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const ftsHits = async (word: string) =>
-  (
-    await t.db.allRows<{ id: string }>(
-      'SELECT e.id FROM message_search JOIN emails e ON e.search_key = message_search.rowid WHERE message_search MATCH ? ORDER BY e.id',
-      [word],
-    )
-  ).map((row) => row.id);
+const ftsHits = async (word: string) => {
+  await indexPendingRows(t.db, 1_000);
+  const rows = await t.db.allRows<{ id: string }>(
+    'SELECT e.id FROM message_search JOIN emails e ON e.search_key = message_search.rowid WHERE message_search MATCH ? ORDER BY e.id',
+    [word],
+  );
+  return rows.map((row) => row.id);
+};
 
 const bodies = async () =>
   Object.fromEntries(

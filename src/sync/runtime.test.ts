@@ -167,8 +167,9 @@ describe('openRuntime and closeRuntime', () => {
     expect(await isClosed(opened[0]!)).toBe(true);
 
     failNextBuild(null);
-    const runtime = await runtimes.openRuntime('A');
-    expect(runtime.db).toBe(opened[1]);
+    await runtimes.openRuntime('A');
+    expect(opened).toHaveLength(2);
+    expect(await isClosed(opened[1]!)).toBe(false);
     await runtimes.closeRuntime('A');
   });
 
@@ -217,8 +218,9 @@ describe('openRuntime and closeRuntime', () => {
     expect(log.slice(-3)).toEqual(['sync.stop', 'actions.dispose', 'sends.dispose']);
     await opening;
     // A later open builds anew, on a new connection.
-    const again = await runtimes.openRuntime('A');
-    expect(again.db).toBe(opened[1]);
+    await runtimes.openRuntime('A');
+    expect(opened).toHaveLength(2);
+    expect(await isClosed(opened[1]!)).toBe(false);
     await runtimes.closeRuntime('A');
   });
 

@@ -9,7 +9,13 @@ import type { ReportKind } from '../reporting/buildReport';
 import { reporter } from '../reporting/errorReporting';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import type { Database, SqliteDriver } from '../storage/database';
-import { openEncryptedDatabase } from '../storage/openEncryptedDatabase';
+import { watchForDamage } from '../storage/damageWatch';
+import {
+  isUnusableDatabase,
+  openAnew,
+  openEncryptedDatabase,
+  type OpenEncryptedDatabaseOptions,
+} from '../storage/openEncryptedDatabase';
 import type { SecureStore } from '../storage/phoneStores';
 import { randomKey } from '../storage/randomKey';
 import { secureStore } from '../storage/secureStore';
@@ -22,10 +28,11 @@ import {
   createAccountSync,
 } from './accountSync';
 import { type ActionQueue, createActionQueue, type IntentProblem } from './actionQueue';
+import { restoreAccount, salvageAccount } from './accountSalvage';
 import { totalsFromCounts } from './inboxCounts';
 import { type LocalDrafts, localDrafts } from './localDrafts';
 import { createMirror, type Mirror } from './mirror';
-import { buildSearchIndex } from './searchIndexBuild';
+import { startSearchIndexer } from './searchIndexBuild';
 import { accountsSocketUrl, createMuxSocket, type MuxSocket, muxTransport } from './muxSocket';
 import type { SendItem } from './outboxRecords';
 import { openSocket, openSocketWithHeaders, streamingFetch } from './realtimeSockets';
@@ -113,8 +120,21 @@ export type RuntimeBuilders<
   Problem,
   Item,
 > = {
-  /** The account's encrypted database, with its migrations run. */
-  openDatabase(accountId: string): Promise<Database>;
+  /**
+   * The account's encrypted database, with its migrations run. `onLost` is told when the file
+   * could not be used and was made anew without anything it held.
+   */
+  openDatabase(accountId: string, onLost?: () => void): Promise<Database>;
+  /**
+   * Keeps what it can read of a database found damaged after it opened (the outbox and the drafts
+   * written on this phone), closes and discards it, and opens it anew with those; `kept` says
+   * whether all of them came along. Without it a damaged database fails the runtime.
+   */
+  reopenDamaged?(
+    accountId: string,
+    damaged: Database,
+    error: unknown,
+  ): Promise<{ db: Database; kept: boolean }>;
   api(accountId: string): ApiClient;
   mirror(db: Database): Mirror;
   /** The mirror's totals for the counts of an action's answer. */
@@ -160,6 +180,11 @@ export type RuntimeOf<A, S, Y, Problem, Item> = QueryRuntime & {
   readonly events: RuntimeEvents<RuntimeEvent<Problem, Item>>;
   /** Stops the sync and the queues and closes the database; running work is not awaited. */
   close(): Promise<void>;
+  /**
+   * Whether unsent messages or drafts on this phone were lost with a damaged database since the
+   * last ask: true once per loss, so the user is told once.
+   */
+  takeStorageLoss(): boolean;
 };
 
 export type Runtimes<R> = {
@@ -167,7 +192,15 @@ export type Runtimes<R> = {
   openRuntime(accountId: string): Promise<R>;
   /** Forgets the account's runtime, waits for its build, and closes what it built. */
   closeRuntime(accountId: string): Promise<void>;
+  /**
+   * Tells `listener` of an account whose runtime was put aside because its database was damaged:
+   * `openRuntime` then gives the one rebuilt over a fresh database.
+   */
+  onReplaced?(listener: (accountId: string) => void): () => void;
 };
+
+/** How often one account's database may be discarded for damage while the app runs. */
+export const DAMAGE_RESETS_PER_RUN = 3;
 
 /** The reason an account's session ended, from a 401 of its sync; null for any other failure. */
 export function expiryOf(failure: unknown): 'app-update' | 'session' | null {
@@ -199,16 +232,49 @@ export function createRuntimes<
 >(builders: RuntimeBuilders<A, S, Y, Problem, Item>): Runtimes<RuntimeOf<A, S, Y, Problem, Item>> {
   type Runtime = RuntimeOf<A, S, Y, Problem, Item>;
   const memo = new Map<string, Promise<Runtime>>();
+  /** The runtime each finished build gave, so that only the current one is put aside. */
+  const built = new WeakMap<Promise<Runtime>, Runtime>();
+  const resets = new Map<string, number>();
+  const replacedListeners = new Set<(accountId: string) => void>();
+  /** Each runtime's own connection and a stop that leaves it open, for reading what it kept. */
+  const internals = new WeakMap<Runtime, { raw: Database; stop(): void }>();
 
-  async function build(accountId: string): Promise<Runtime> {
-    const db = await builders.openDatabase(accountId);
+  /** Counts one discard for damage; false once the account has had its share this run. */
+  function mayReset(accountId: string): boolean {
+    const count = resets.get(accountId) ?? 0;
+    if (count >= DAMAGE_RESETS_PER_RUN || !builders.reopenDamaged) return false;
+    resets.set(accountId, count + 1);
+    return true;
+  }
+
+  /**
+   * Builds the parts over an open database. `onDamage` hears of damage met after the build has
+   * completed; damage met before that fails the build, or is given back with the runtime.
+   */
+  async function assemble(
+    accountId: string,
+    raw: Database,
+    lost: { value: boolean },
+    onDamage: (runtime: Runtime, error: unknown) => void,
+  ): Promise<{ runtime: Runtime; damage: unknown }> {
+    let runtime: Runtime | null = null;
+    let damage: unknown = null;
+    const db = watchForDamage(raw, (error) => {
+      if (runtime) onDamage(runtime, error);
+      else damage ??= error;
+    });
     let closed = false;
     // What a failed build must end, as far as it got.
     const made: { actions?: A; sends?: S } = {};
     try {
       const api = builders.api(accountId);
       const mirror = builders.mirror(db);
-      buildSearchIndex({ db, write: mirror.write, stopped: () => closed }).catch(() => undefined);
+      const stopIndexer = startSearchIndexer({
+        db,
+        write: mirror.quietWrite,
+        subscribe: mirror.subscribe,
+        stopped: () => closed,
+      });
       const events = createRuntimeEvents<RuntimeEvent<Problem, Item>>();
       // Set once the sync exists; a skip reported before that has no list to refresh yet.
       let sync: Y | null = null;
@@ -258,8 +324,16 @@ export function createRuntimes<
         },
       });
       const running = sync;
+      const stop = () => {
+        if (closed) return;
+        closed = true;
+        stopIndexer();
+        running.stop();
+        actions.dispose();
+        sends.dispose();
+      };
 
-      return {
+      runtime = {
         accountId,
         db,
         api,
@@ -271,33 +345,94 @@ export function createRuntimes<
         events,
         async close() {
           if (closed) return;
-          closed = true;
-          running.stop();
-          actions.dispose();
-          sends.dispose();
-          await db.close().catch(() => undefined);
+          stop();
+          await raw.close().catch(() => undefined);
+        },
+        takeStorageLoss() {
+          const told = lost.value;
+          lost.value = false;
+          return told;
         },
       };
+      internals.set(runtime, { raw, stop });
+      return { runtime, damage };
     } catch (error) {
       // A build that fails after the database opened leaves nothing running behind it.
       closed = true;
       made.actions?.dispose();
       made.sends?.dispose();
-      await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Builds over `raw`; damage met on the way discards the database once and builds again. */
+  async function build(accountId: string, raw: Database, lost: { value: boolean }) {
+    const onDamage = (runtime: Runtime, error: unknown) => replace(accountId, runtime, error);
+    let db = raw;
+    for (let retried = false; ; retried = true) {
+      let failure: unknown;
+      try {
+        const { runtime, damage } = await assemble(accountId, db, lost, onDamage);
+        if (damage === null || retried || !mayReset(accountId)) return runtime;
+        // A part met the damage and carried on: built again, as after a failed build.
+        internals.get(runtime)?.stop();
+        failure = damage;
+      } catch (error) {
+        if (retried || !isUnusableDatabase(error) || !mayReset(accountId)) {
+          await db.close().catch(() => undefined);
+          throw error;
+        }
+        failure = error;
+      }
+      const fresh = await builders.reopenDamaged!(accountId, db, failure);
+      if (!fresh.kept) lost.value = true;
+      db = fresh.db;
+    }
+  }
+
+  function remember(accountId: string, pending: Promise<Runtime>) {
+    memo.set(accountId, pending);
+    pending.then(
+      (runtime) => built.set(pending, runtime),
+      () => {
+        // Only this build is forgotten: a close that raced with it may have made room for a newer one.
+        if (memo.get(accountId) === pending) memo.delete(accountId);
+      },
+    );
+  }
+
+  /** Puts a runtime whose database turned out damaged aside, and builds the account anew. */
+  function replace(accountId: string, runtime: Runtime, error: unknown) {
+    const current = memo.get(accountId);
+    if (!current || built.get(current) !== runtime) return;
+    if (!mayReset(accountId)) return;
+    const lost = { value: false };
+    const pending = (async () => {
+      const { raw, stop } = internals.get(runtime)!;
+      stop();
+      const fresh = await builders.reopenDamaged!(accountId, raw, error);
+      lost.value = !fresh.kept;
+      return build(accountId, fresh.db, lost);
+    })();
+    remember(accountId, pending);
+    const tell = () => {
+      for (const listener of [...replacedListeners]) listener(accountId);
+    };
+    pending.then(tell, tell);
   }
 
   return {
     openRuntime(accountId) {
       const existing = memo.get(accountId);
       if (existing) return existing;
-      const pending = build(accountId);
-      memo.set(accountId, pending);
-      pending.catch(() => {
-        // Only this build is forgotten: a close that raced with it may have made room for a newer one.
-        if (memo.get(accountId) === pending) memo.delete(accountId);
-      });
+      const lost = { value: false };
+      const pending = (async () => {
+        const raw = await builders.openDatabase(accountId, () => {
+          lost.value = true;
+        });
+        return build(accountId, raw, lost);
+      })();
+      remember(accountId, pending);
       return pending;
     },
     async closeRuntime(accountId) {
@@ -311,6 +446,13 @@ export function createRuntimes<
         return;
       }
       await runtime.close();
+    },
+    onReplaced(listener) {
+      const entry = (accountId: string) => listener(accountId);
+      replacedListeners.add(entry);
+      return () => {
+        replacedListeners.delete(entry);
+      };
     },
   };
 }
@@ -378,16 +520,35 @@ export function runtimeBuilders(
     };
   }
 
+  const databaseOptions = (
+    accountId: string,
+    onLost?: () => void,
+  ): OpenEncryptedDatabaseOptions => ({
+    driver: platform.driver,
+    secrets: platform.secrets,
+    name: accountDatabaseName(accountId),
+    migrations: ACCOUNT_MIGRATIONS,
+    randomKey: platform.randomKey,
+    onDiscard: (_, error) => {
+      platform.report(error, 'cache-discarded');
+      onLost?.();
+    },
+  });
+
   return {
-    openDatabase: (accountId) =>
-      openEncryptedDatabase({
-        driver: platform.driver,
-        secrets: platform.secrets,
-        name: accountDatabaseName(accountId),
-        migrations: ACCOUNT_MIGRATIONS,
-        randomKey: platform.randomKey,
-        onDiscard: (_, error) => platform.report(error, 'cache-discarded'),
-      }),
+    openDatabase: (accountId, onLost) => openEncryptedDatabase(databaseOptions(accountId, onLost)),
+    async reopenDamaged(accountId, damaged, error) {
+      const salvage = await salvageAccount(damaged);
+      await damaged.close().catch(() => undefined);
+      // A fresh file that cannot be opened either fails the build, as any failed open does.
+      const db = await openAnew(databaseOptions(accountId), error);
+      try {
+        await restoreAccount(db, salvage);
+        return { db, kept: salvage.complete };
+      } catch {
+        return { db, kept: false };
+      }
+    },
     api: (accountId) => platform.clients.for(accountId),
     mirror: (db) => createMirror(db, { now }),
     totalsFromCounts,

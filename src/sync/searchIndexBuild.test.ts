@@ -3,12 +3,17 @@ import { messageOf, summaryOf } from '../../test/mail';
 import { searchLocal } from '../ridi/searchLocal';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import { migrate } from '../storage/migrate';
-import { buildSearchIndexPiece, searchIndexState } from '../storage/searchIndex';
+import {
+  addSearchIndexes,
+  hasPendingRows,
+  indexPendingRows,
+  searchIndexState,
+} from '../storage/searchIndex';
 import { createMirror, type Mirror } from './mirror';
-import { buildSearchIndex, SEARCH_BUILD_PIECE } from './searchIndexBuild';
+import { buildSearchIndex, SEARCH_BUILD_PIECE, startSearchIndexer } from './searchIndexBuild';
 
 const THREADS = 400;
-const BEFORE_INDEXES = ACCOUNT_MIGRATIONS.length - 1;
+const BEFORE_INDEXES = ACCOUNT_MIGRATIONS.indexOf(addSearchIndexes);
 
 let t: TestDatabase;
 afterEach(() => t.close());
@@ -57,26 +62,26 @@ it('builds the indexes of an older mirror in pieces, searching the old way meanw
   // A piece cut short by the app's end leaves nothing behind.
   await expect(
     mirror.write(async (db) => {
-      await buildSearchIndexPiece(db, SEARCH_BUILD_PIECE);
+      await indexPendingRows(db, SEARCH_BUILD_PIECE);
       throw new Error('killed');
     }),
   ).rejects.toThrow('killed');
   expect(await unbuilt()).toBe(THREADS * 4);
 
-  // One piece, then writes in between: a new thread and a changed old message enter at once.
+  // One piece, then writes in between: a new thread and a changed old message wait their turn.
   await mirror.write(async (db) => {
-    await buildSearchIndexPiece(db, SEARCH_BUILD_PIECE);
+    await indexPendingRows(db, SEARCH_BUILD_PIECE);
   });
   await fill(mirror, 406, 1);
   await t.db.run("UPDATE emails SET body_text = 'a late zebra' WHERE id = 't398-m1'");
-  expect(await unbuilt()).toBe(THREADS * 4 - SEARCH_BUILD_PIECE - 1);
+  expect(await unbuilt()).toBe(THREADS * 4 - SEARCH_BUILD_PIECE + 4);
   expect((await ids('zebra')).slice(0, 3)).toEqual(['t406', 't399', 't398']);
 
   // The next start carries on and finishes, with one write per piece.
   const before = mirror.version;
   await buildSearchIndex({ db: t.db, write: mirror.write, stopped: () => false });
   expect(mirror.version - before).toBe(
-    Math.ceil((THREADS * 4 - SEARCH_BUILD_PIECE) / SEARCH_BUILD_PIECE),
+    Math.ceil((THREADS * 4 - SEARCH_BUILD_PIECE + 4) / SEARCH_BUILD_PIECE),
   );
   expect(await searchIndexState(t.db)).toBe('ready');
   expect(await unbuilt()).toBe(0);
@@ -121,4 +126,65 @@ it('stops between pieces once the account closes', async () => {
   expect(pieces).toBe(1);
   expect(await unbuilt()).toBe(200 * 4 - SEARCH_BUILD_PIECE);
   expect(await searchIndexState(t.db)).toBe('building');
+});
+
+it('takes in the rows of every write soon after it commits, telling no list', async () => {
+  t = await openTestDatabase();
+  const mirror = createMirror(t.db);
+  const write = jest.fn(mirror.quietWrite);
+  const told = jest.fn();
+  mirror.subscribe(told);
+  let idle = () => undefined as void;
+  const stop = startSearchIndexer({
+    db: t.db,
+    write,
+    subscribe: mirror.subscribe,
+    stopped: () => false,
+    onIdle: () => idle(),
+  });
+  const settled = () =>
+    new Promise<void>((resolve) => {
+      idle = () => {
+        void hasPendingRows(t.db).then((pending) => {
+          if (!pending) resolve();
+        });
+      };
+    });
+
+  const done = settled();
+  await fill(mirror, 0, 1);
+  await fill(mirror, 1, 1);
+  await done;
+  expect(await unbuilt()).toBe(0);
+  expect(write).toHaveBeenCalled();
+  // Two writes each for the two threads, none for the index.
+  expect(told).toHaveBeenCalledTimes(4);
+  expect(await ids('zebra')).toEqual(['t0']);
+
+  stop();
+  await fill(mirror, 7, 1);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(await unbuilt()).toBe(4);
+  expect(await ids('zebra')).toEqual(['t7', 't0']);
+});
+
+it('writes nothing on a build without FTS5, whose search scans the summaries', async () => {
+  t = await openTestDatabase({ migrations: [] });
+  // The same connection, answering that this SQLite build has no FTS5.
+  const db = {
+    ...t.db,
+    firstRow: ((sql, values) =>
+      sql.includes('ENABLE_FTS5')
+        ? Promise.resolve({ used: 0 })
+        : t.db.firstRow(sql, values)) as typeof t.db.firstRow,
+  };
+  await migrate(db, ACCOUNT_MIGRATIONS);
+  const mirror = createMirror(db);
+  await fill(mirror, 0, 3);
+  const write = jest.fn(mirror.write);
+  await buildSearchIndex({ db, write, stopped: () => false });
+  expect(write).not.toHaveBeenCalled();
+  expect(await searchIndexState(db)).toBe('none');
+  const found = await searchLocal(db, 'report 2', 'all', {}, { limit: 20 });
+  expect(found.threads.map((thread) => thread.thread_id)).toEqual(['t2']);
 });

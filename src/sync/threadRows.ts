@@ -31,18 +31,29 @@ export const THREAD_COLUMNS = [
   'follow_up_due_at',
 ] as const;
 
-function upsertSql(kept: readonly string[]): string {
+function upsertSql(kept: readonly string[], values?: 'json'): string {
   const updated = THREAD_COLUMNS.filter(
     (column) => column !== 'thread_id' && !kept.includes(column),
   );
+  // The parser needs a WHERE to tell an upsert's ON CONFLICT from a join's ON.
+  const source =
+    values === 'json'
+      ? `SELECT ${THREAD_COLUMNS.map((_, index) => `value ->> ${index}`).join(', ')} FROM json_each(?) WHERE true`
+      : `VALUES (${THREAD_COLUMNS.map(() => '?').join(', ')})`;
   return (
-    `INSERT INTO threads (${THREAD_COLUMNS.join(', ')}) VALUES (${THREAD_COLUMNS.map(() => '?').join(', ')}) ` +
+    `INSERT INTO threads (${THREAD_COLUMNS.join(', ')}) ${source} ` +
     `ON CONFLICT (thread_id) DO UPDATE SET ${updated.map((column) => `${column} = excluded.${column}`).join(', ')}`
   );
 }
 
 /** Inserts a thread or replaces every column of the stored one. */
 export const UPSERT_THREAD = upsertSql([]);
+
+/**
+ * `UPSERT_THREAD` for many threads in one statement: its one value is a JSON list of the threads'
+ * `rowValues`. A page costs one call of the database, not one per thread.
+ */
+export const UPSERT_THREADS_JSON = upsertSql([], 'json');
 
 /**
  * Inserts a thread or replaces the stored one but for its trash mark: a summary that did not come
@@ -168,10 +179,19 @@ export function summaryFromValues(values: SummaryValues, at = 0): ThreadSummary 
   };
 }
 
-/** Inserts a list entry or moves the stored one of the same list and thread. */
-export const UPSERT_ENTRY =
-  'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
+const ENTRY_CONFLICT =
   'ON CONFLICT (list_key, thread_id) DO UPDATE SET sort_at = excluded.sort_at, position = excluded.position';
+
+/** Inserts a list entry or moves the stored one of the same list and thread. */
+export const UPSERT_ENTRY = `INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ${ENTRY_CONFLICT}`;
+
+/**
+ * `UPSERT_ENTRY` for a run of entries of one list: its values are the list key, the position of
+ * the first entry, and a JSON list of [thread id, sort time] pairs placed one after another.
+ */
+export const UPSERT_ENTRIES_JSON =
+  'INSERT INTO list_entries (list_key, thread_id, sort_at, position) ' +
+  `SELECT ?, value ->> 0, value ->> 1, ? + key FROM json_each(?) WHERE true ${ENTRY_CONFLICT}`;
 
 /** Deletes threads with their list entries and messages, 400 ids at a time. */
 export async function deleteThreadRows(db: Database, threadIds: readonly string[]): Promise<void> {

@@ -11,7 +11,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   alert: 19,
   appearance: 4,
   attach: 13,
-  attachSheet: 9,
+  attachSheet: 10,
   battery: 11,
   biometric: 12,
   block: 6,
@@ -84,7 +84,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   snooze: 8,
   spam: 1,
   stepUp: 16,
-  storage: 11,
+  storage: 13,
   suggest: 1,
   support: 19,
   swipe: 10,
@@ -137,10 +137,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1022 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1022);
+  it('holds its 1024 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1024);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(807);
+    expect(bySegments(2)).toHaveLength(809);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });

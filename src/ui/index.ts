@@ -55,6 +55,7 @@ export {
   type SecretClipboard,
 } from './secretClipboard';
 export { SectionLabel } from './SectionLabel';
+export { TOUCH_SLOP_PX, useSlopPress } from './slopPress';
 export { Sheet, type SheetProps } from './Sheet';
 export {
   type ShownSnack,

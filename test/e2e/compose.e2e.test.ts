@@ -176,3 +176,47 @@ it('reopens in compose a scheduled send cancelled in the outbox', async () => {
   await expectValue(page, 'compose-subject', subject);
   expect(errors).toEqual([]);
 });
+
+// The smallest PNG: one transparent pixel.
+const PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+it('attaches a document and a photo through the browser’s file chooser and sends both', async () => {
+  const { page, errors } = await openSignedIn();
+  const subject = unique('Agenda');
+  await write(page, subject);
+  const agenda = 'Agenda\n1. Budget\n2. Travel\n';
+  const picks = [
+    ['attach-files', { name: 'agenda.txt', mimeType: 'text/plain', buffer: Buffer.from(agenda) }],
+    [
+      'attach-photos',
+      { name: 'pixel.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL_PNG, 'base64') },
+    ],
+  ] as const;
+  for (const [row, file] of picks) {
+    await page.getByTestId('compose-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(row).click();
+    await (await chooser).setFiles(file);
+    await page.getByTestId(/^compose-file-/).filter({ hasText: file.name }).waitFor();
+  }
+  // The browser has no camera of the phone's: its row says where it is.
+  await page.getByTestId('compose-attach').click();
+  await page.getByTestId('attach-camera').getByText('Only in the Android app').waitFor();
+  await page.getByRole('button', { name: 'Close' }).last().click();
+  await page.getByTestId('attach-sheet').waitFor({ state: 'detached' });
+
+  await page.getByTestId('compose-send').click();
+  await closed(page, errors);
+  await until(async () => (await sendsOf(subject)).length === 1);
+  const [sent] = await sendsOf(subject);
+  expect(sent!.body.attachments).toEqual([
+    expect.objectContaining({
+      filename: 'agenda.txt',
+      type: 'text/plain',
+      content: Buffer.from(agenda).toString('base64'),
+    }),
+    expect.objectContaining({ filename: 'pixel.png', type: 'image/png', content: PIXEL_PNG }),
+  ]);
+  expect(errors).toEqual([]);
+});

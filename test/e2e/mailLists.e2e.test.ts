@@ -116,3 +116,24 @@ it('finds a thread by a word of its subject and opens it', async () => {
   await page.waitForURL((url) => url.pathname === `/thread/${id}`);
   expect(errors).toEqual([]);
 });
+
+it('opens nothing for a long downward drag that starts on a row, and still opens a row tapped', async () => {
+  const { page, errors } = await openInbox();
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
+  const [first, second] = [rows(page).nth(0), rows(page).nth(1)];
+  const [dragged, tapped] = [await threadIdOf(first), await threadIdOf(second)];
+  const box = (await first.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height / 2 + 400, { steps: 20 });
+  await page.mouse.up();
+  // A tap afterwards opens its own thread, so whatever the drag did has been done by then.
+  await page.getByTestId(`thread-${tapped}`).click({ timeout: 10_000 });
+  await page.waitForURL((url) => url.pathname === `/thread/${tapped}`);
+  expect(visited).not.toContain(`/thread/${dragged}`);
+  expect(errors).toEqual([]);
+});

@@ -66,3 +66,46 @@ it('asks for an update when the server needs a newer app', async () => {
   expect(await page.getByText('99.0.0', { exact: true }).isVisible()).toBe(true);
   expect(errors).toEqual([]);
 });
+
+type Fiber = {
+  child: Fiber | null;
+  sibling: Fiber | null;
+  stateNode: { state?: unknown; setState?: (state: object) => void } | null;
+};
+
+it('draws the crash screen after a drawing failure and mounts the app anew from it', async () => {
+  const { page, errors } = await openApp('/');
+  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  // A failure while the providers let go of their subscriptions is caught, and only logged.
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') logged.push(message.text());
+  });
+  // The boundary around the app's providers takes over as it does after a drawing failure: the
+  // providers unmount, and with them every subscription they made.
+  const failed = await page.evaluate(() => {
+    const view = globalThis as unknown as {
+      document: { getElementById(id: string): Record<string, unknown> | null };
+    };
+    const root = view.document.getElementById('root');
+    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+    const pending = key ? [root[key] as Fiber] : [];
+    while (pending.length > 0) {
+      const fiber = pending.pop()!;
+      const state = fiber.stateNode?.state as { failed?: unknown; generation?: unknown } | undefined;
+      if (typeof state?.failed === 'boolean' && typeof state.generation === 'number') {
+        fiber.stateNode!.setState!({ failed: true });
+        return true;
+      }
+      if (fiber.sibling) pending.push(fiber.sibling);
+      if (fiber.child) pending.push(fiber.child);
+    }
+    return false;
+  });
+  expect(failed).toBe(true);
+  await page.getByTestId('screen-crash').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  expect(logged).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import { type AuthServer, startAuthServer } from '../authServer';
+import {
+  type AccountDirectory,
+  type AuthServer,
+  type FakeAccount,
+  startAuthServer,
+} from '../authServer';
+import type { SentMailStore } from './sentMail';
 import type { ServiceUser } from './state';
 
 const HOUR = 3_600_000;
@@ -30,6 +36,99 @@ function jsonOf(text: string): Record<string, unknown> {
 }
 
 /**
+ * A service user as the sign-in fake sees it: read and written through to the user itself, so a
+ * password an administrator set or a suspension applies to the next sign-in.
+ */
+class ServiceAccount implements FakeAccount {
+  recoveryCodes?: string[];
+  /** The set-up token of the temporary password it was given for: a new password, a new token. */
+  private setup: { password: string; token: string } | undefined;
+  constructor(private readonly user: ServiceUser) {}
+  /** Given with the refusal of a native sign-in while the user must choose a password. */
+  get setupToken() {
+    if (!this.user.mustChangePassword) return undefined;
+    if (this.setup?.password !== this.user.password) {
+      this.setup = { password: this.user.password, token: randomBytes(18).toString('base64url') };
+    }
+    return this.setup.token;
+  }
+  set setupToken(token: string | undefined) {
+    if (token === undefined) this.setup = undefined;
+  }
+  get id() {
+    return this.user.id;
+  }
+  get email() {
+    return this.user.email;
+  }
+  get password() {
+    return this.user.password;
+  }
+  set password(password: string) {
+    this.user.password = password;
+  }
+  get name() {
+    return this.user.name;
+  }
+  set name(name: string) {
+    this.user.name = name;
+  }
+  get role() {
+    return this.user.role;
+  }
+  get homeDomainId() {
+    return this.user.domainId;
+  }
+  get totp() {
+    return this.user.totp;
+  }
+  get suspended() {
+    return this.user.suspendedAt !== undefined;
+  }
+  get mustChangePassword() {
+    return this.user.mustChangePassword ?? false;
+  }
+  set mustChangePassword(must: boolean) {
+    this.user.mustChangePassword = must;
+  }
+}
+
+/** The service's users as the sign-in fake's accounts, looked up afresh on every request. */
+function serviceDirectory(users: ServiceUser[]): AccountDirectory {
+  const views = new WeakMap<ServiceUser, ServiceAccount>();
+  const view = (user: ServiceUser) => {
+    let account = views.get(user);
+    if (!account) {
+      account = new ServiceAccount(user);
+      views.set(user, account);
+    }
+    return account;
+  };
+  return {
+    find(email) {
+      const needle = email.trim().toLowerCase();
+      const user = users.find((candidate) => candidate.email.toLowerCase() === needle);
+      return user && view(user);
+    },
+    all: () => users.map(view),
+    add(account) {
+      const user: ServiceUser = {
+        id: account.id,
+        email: account.email,
+        password: account.password,
+        name: account.name,
+        role: account.role ?? 'user',
+        domainId: account.homeDomainId ?? users[0]?.domainId ?? '',
+        ...(account.totp !== undefined && { totp: account.totp }),
+        ...(account.mustChangePassword && { mustChangePassword: true }),
+      };
+      users.push(user);
+      return view(user);
+    },
+  };
+}
+
+/**
  * The sign-in side of the service: the sign-in fake of the protocol tests, reached over loopback,
  * with what that fake leaves out: refresh tokens rotate in families and a rotated token seen again
  * ends its whole family ("refresh_token_reused"), password-reset links, and who owns each token.
@@ -39,19 +138,13 @@ export async function startAuthProxy(options: {
   now: () => number;
   accessLifetimeMs?: number;
   minPasswordLength: number;
+  /** Where the reset links are "mailed". */
+  mail: SentMailStore;
 }) {
   const auth: AuthServer = await startAuthServer({
     now: options.now,
     accessLifetimeMs: options.accessLifetimeMs,
-    accounts: options.users.map((user) => ({
-      id: user.id,
-      email: user.email,
-      password: user.password,
-      name: user.name,
-      role: user.role,
-      homeDomainId: user.domainId,
-      ...(user.totp !== undefined && { totp: user.totp }),
-    })),
+    directory: serviceDirectory(options.users),
   });
 
   const owners = new Map<string, string>();
@@ -195,6 +288,14 @@ export async function startAuthProxy(options: {
             used: false,
           });
           resetLinks.push({ email: account.email, token });
+          const link = `/reset/${token}`;
+          options.mail.send({
+            to: account.recoveryEmail ?? account.email,
+            subject: 'Reset your Kivet Ridi password',
+            text: `Someone asked to reset the password of ${account.email}. Open ${link} within an hour to choose a new one; if it was not you, ignore this mail.`,
+            link,
+            at: options.now(),
+          });
         }
       }
       return answer;
@@ -218,8 +319,8 @@ export async function startAuthProxy(options: {
     if (password.length < options.minPasswordLength) return fail(400, 'password_too_short');
     entry.used = true;
     account.password = password;
-    const user = options.users.find((candidate) => candidate.email === entry.email);
-    if (user) user.password = password;
+    // A password the user chose themselves ends any set-up an administrator asked for.
+    account.mustChangePassword = false;
     // A new password signs out every phone of the account.
     for (const [family, members] of [...families]) {
       if (members.owner === account.id) await endFamily(family);

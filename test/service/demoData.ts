@@ -56,6 +56,8 @@ export type DemoOptions = {
   threads?: number;
   /** Further threads in the plain user's primary inbox, none archived or trashed (a big mailbox). */
   inboxThreads?: number;
+  /** Further domains without users, for a big fleet: "fleet-1.example.test" and on. */
+  fleetDomains?: number;
   /** Replaces the demo users' passwords, by role key. */
   passwords?: Partial<Record<keyof typeof DEMO_USERS, string>>;
 };
@@ -118,6 +120,13 @@ export function createDemoState(options: DemoOptions = {}): ServiceState {
   state.organisation = { id: 'org_demo', name: 'Kivet Demo Co' };
   const domain = { id: 'dom_demo', name: DEMO_DOMAIN, displayName: 'Kivet Demo Co' };
   state.domains.push(domain);
+  for (let index = 1; index <= (options.fleetDomains ?? 0); index += 1) {
+    state.domains.push({
+      id: `dom_fleet_${index}`,
+      name: `fleet-${index}.example.test`,
+      displayName: `Fleet ${index}`,
+    });
+  }
 
   const counts = { admin: 0.3, secondFactor: 0.5, plain: 1, superAdmin: 0.1 } as const;
   for (const key of Object.keys(DEMO_USERS) as (keyof typeof DEMO_USERS)[]) {

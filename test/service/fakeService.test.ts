@@ -271,6 +271,7 @@ describe('every endpoint answers its record', () => {
     ['DELETE /api/auth/passkeys/[id]', { params: { id: 'pk_u_paul' } }],
     ['GET /api/settings/recovery-email', {}],
     ['POST /api/settings/recovery-email', { body: { email: 'paul@outside.example' } }],
+    ['POST /api/settings/recovery-email/verify', { body: { token: 'RECOVERY' } }],
     ['GET /api/auth/sign-in-alerts', {}],
     ['POST /api/auth/sign-in-alerts/[id]/confirm', { params: { id: 'al_u_paul' } }],
     ['POST /api/auth/sign-in-alerts/[id]/secure', { params: { id: 'al_u_paul' } }],
@@ -406,6 +407,9 @@ describe('every endpoint answers its record', () => {
         if (key === 'POST /api/admin/users') ids.NEW_USER = (record.user as { id: string }).id;
         if (key === 'POST /api/auth/mobile-login') ids.MFA = String(record.mfaToken);
         if (key === 'POST /api/auth/reset-request') ids.RESET = service.resetLinks.at(-1)!.token;
+        if (key === 'POST /api/settings/recovery-email') {
+          ids.RECOVERY = service.sentMail.latestTo('paul@outside.example')!.link.split('/').at(-1)!;
+        }
         if (key === 'POST /api/contacts') ids.CONTACT = (record.contact as { id: string }).id;
         if (key === 'POST /api/filters') ids.FILTER = (record.filter as { id: string }).id;
         if (key === 'POST /api/settings/templates') {

@@ -25,6 +25,7 @@ import { composeRoutes } from './composeRoutes';
 import { createSettingsState, settingsRoutes } from './settingsRoutes';
 import { securityRoutes } from './securityRoutes';
 import { createRealtimeHub } from './realtime';
+import { createSentMail } from './sentMail';
 import {
   addThread,
   changeLogOf,
@@ -49,6 +50,7 @@ const DEFAULT_FEATURES = [
   'contacts.update',
   'auth.native',
   'auth.totp',
+  'auth.recovery',
   'notifications',
   'push.expo',
   'addresses.native',
@@ -173,11 +175,13 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
   const longPollMs = options.longPollMs ?? 25_000;
   const retainChanges = options.retainChanges ?? 10_000;
 
+  const sentMail = createSentMail();
   const auth = await startAuthProxy({
     users: state.users,
     now: clock,
     accessLifetimeMs: options.accessLifetimeMs,
     minPasswordLength: capabilities.limits.minPasswordLength,
+    mail: sentMail,
   });
   const faults = createFaults();
   const keys = createIdempotencyStore();
@@ -224,7 +228,11 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       changesPageSize: options.changesPageSize ?? 100,
     }),
     ...settingsRoutes(settings),
-    ...securityRoutes({ minPasswordLength: capabilities.limits.minPasswordLength }),
+    ...securityRoutes({
+      minPasswordLength: capabilities.limits.minPasswordLength,
+      users: state.users,
+      mail: sentMail,
+    }),
     ...composeRoutes(),
     ...centreRoutes(state),
     ...adminRoutes({ state, startedAt: clock() }),
@@ -455,6 +463,13 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       reply({ users: service.demoSignIns() });
     } else if (req.method === 'GET' && what === 'reset-links') {
       reply({ links: auth.resetLinks });
+    } else if (req.method === 'GET' && what === 'mail') {
+      const to = url.searchParams.get('to');
+      const found =
+        to === null
+          ? sentMail.sent
+          : sentMail.sent.filter((m) => m.to.toLowerCase() === to.toLowerCase());
+      reply({ mail: found });
     } else if (req.method === 'GET' && what === 'error-reports') {
       reply({ reports: settings.errorReports });
     } else if (req.method === 'POST' && what === 'confirm-forward') {
@@ -588,6 +603,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     /** The sign-in fake behind the service, for its pairing codes, passkeys and clock. */
     auth: auth.auth,
     resetLinks: auth.resetLinks,
+    /** The mail the service sent itself (reset and confirmation links), oldest first. */
+    sentMail,
     deliver,
     /** Every stored cursor of every user is too old from now on. */
     expireCursors() {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type {
   Passkey,
   RecoveryEmailStatus,
@@ -7,9 +9,12 @@ import type {
 } from '../../src/contracts';
 import { failure, type Handler } from './mailRoutes';
 import { iso } from './records';
+import type { SentMailStore } from './sentMail';
 import type { ServiceUser } from './state';
 
 const DAY_MS = 86_400_000;
+const RECOVERY_LINK_LIFETIME_MS = DAY_MS;
+const PLAIN_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The authenticator code that confirms a new two-factor set-up on the fake. */
 export const DEMO_ENROL_CODE = '246810';
@@ -106,10 +111,16 @@ function fresh(user: ServiceUser, now: number): Security {
  */
 export function securityRoutes({
   minPasswordLength,
+  users,
+  mail,
 }: {
   minPasswordLength: number;
+  users: ServiceUser[];
+  mail: SentMailStore;
 }): Record<string, Handler> {
   const byUser = new Map<string, Security>();
+  /** Confirmation links of new recovery addresses; a newer request replaces the user's older one. */
+  const recoveryLinks = new Map<string, { userId: string; email: string; expiresAt: number }>();
   const of = (user: ServiceUser, now: number) => {
     let found = byUser.get(user.id);
     if (!found) {
@@ -194,8 +205,50 @@ export function securityRoutes({
 
     'POST /api/settings/recovery-email': (call) => {
       const email = String(call.body.email).trim();
+      if (!PLAIN_ADDRESS.test(email)) return failure(400, 'invalid_email');
+      if (email.toLowerCase() === call.user.email.toLowerCase()) {
+        return failure(400, 'same_as_account', {
+          message: 'Use an address other than this account’s.',
+        });
+      }
       of(call.user, call.now).recovery.pending = email;
+      for (const [token, entry] of recoveryLinks) {
+        if (entry.userId === call.user.id) recoveryLinks.delete(token);
+      }
+      const token = randomBytes(24).toString('base64url');
+      recoveryLinks.set(token, {
+        userId: call.user.id,
+        email,
+        expiresAt: call.now + RECOVERY_LINK_LIFETIME_MS,
+      });
+      const link = `/recovery-email/${token}`;
+      mail.send({
+        to: email,
+        subject: 'Confirm your recovery address',
+        text: `${call.user.email} gave this address for password resets. Open ${link} to confirm it.`,
+        link,
+        at: call.now,
+      });
       return { json: { ok: true, pending: email } };
+    },
+
+    'POST /api/settings/recovery-email/verify': (call) => {
+      const token = typeof call.body.token === 'string' ? call.body.token : '';
+      const entry = recoveryLinks.get(token);
+      const user = entry && users.find((candidate) => candidate.id === entry.userId);
+      if (!entry || !user || entry.expiresAt <= call.now) return failure(410, 'expired');
+      recoveryLinks.delete(token);
+      const security = of(user, call.now);
+      security.recovery = {
+        ...security.recovery,
+        email: entry.email,
+        verified: true,
+        usableAt: iso(call.now),
+        bounced: false,
+        pending: null,
+      };
+      user.recoveryEmail = entry.email;
+      return { json: { ok: true } };
     },
 
     'GET /api/auth/sign-in-alerts': (call) => ({

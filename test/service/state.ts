@@ -16,6 +16,8 @@ export type ServiceUser = {
   mustChangePassword?: boolean;
   /** Only for a user created while the service runs; the demo users are older. */
   createdAt?: number;
+  /** A confirmed address of the user's own elsewhere: password-reset links go there. */
+  recoveryEmail?: string;
 };
 
 export type ServiceDomain = {

@@ -1,0 +1,58 @@
+/** Rows kept loaded below the last one in view: one page of the server's usual size. */
+export const PAGE_AHEAD_ROWS = 50;
+/** A scroll speed older than this has stopped. */
+const SPEED_FRESH_MS = 500;
+/** How much of a new speed reading replaces the one held. */
+const SPEED_WEIGHT = 0.5;
+/** A scroll that ran into the end of the rows this recently is still held up there. */
+const HELD_UP_MS = 1000;
+
+/**
+ * Where the list stands, in rows: the last row in view (fractional) and the rows loaded, at a
+ * time.
+ */
+export type ScrollMark = { at: number; lastRow: number; rows: number };
+
+export type AheadState = {
+  mark: ScrollMark | null;
+  /** Rows per ms, downwards; smoothed. */
+  speed: number;
+  /** How long the last further page took to arrive and show, in ms. */
+  leadMs: number;
+};
+
+export const INITIAL_AHEAD: AheadState = { mark: null, speed: 0, leadMs: 0 };
+
+/** The index of the last row in view, from the scroll offset and the mean height of the rows. */
+export function lastRowInView(
+  scroll: { offset: number; visible: number; content: number },
+  rows: number,
+): number {
+  if (rows === 0 || scroll.content <= 0) return 0;
+  return ((scroll.offset + scroll.visible) / scroll.content) * rows;
+}
+
+/** Takes in a new scroll position; only a downward scroll counts as speed. */
+export function scrolledTo(state: AheadState, mark: ScrollMark): AheadState {
+  const previous = state.mark;
+  if (!previous || mark.at <= previous.at || mark.at - previous.at > SPEED_FRESH_MS) {
+    return { ...state, mark, speed: 0 };
+  }
+  const reading = Math.max(0, (mark.lastRow - previous.lastRow) / (mark.at - previous.at));
+  return { ...state, mark, speed: state.speed + SPEED_WEIGHT * (reading - state.speed) };
+}
+
+/**
+ * Whether the next page should be asked for now: when fewer rows are loaded below the view than
+ * a page, or than the rows the current speed goes through while twice the last page's wait runs,
+ * or while a scroll that reached the end of the rows is held up there.
+ */
+export function wantsMore(state: AheadState, rows: number, now: number): boolean {
+  const mark = state.mark;
+  // A scroll stopped by the end of the rows was faster than the pages came: fetch back to back.
+  if (mark && mark.lastRow >= mark.rows - 1 && now - mark.at <= HELD_UP_MS) return true;
+  const lastRow = mark?.lastRow ?? 0;
+  const speed = mark && now - mark.at <= SPEED_FRESH_MS ? state.speed : 0;
+  const wanted = Math.max(PAGE_AHEAD_ROWS, speed * 2 * state.leadMs);
+  return rows - lastRow < wanted;
+}
