@@ -9,10 +9,11 @@ import { LARGE_MESSAGE_BYTES, threadBodyBytes } from '../reader/threadBodyBytes'
 import { threadSensitiveValues } from '../reporting/sensitiveValues';
 import { useAccounts } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue, useNetwork, useThread } from '../shell/runtimeHooks';
+import type { ShellRuntime } from '../shell/shellRuntime';
 import { useRouteParams } from '../shell/useRouteParams';
 import { waitForWifi } from '../shell/wifiWaits';
 import type { IntentType } from '../sync/intentTypes';
-import type { Mirror } from '../sync/mirror';
+import type { Mirror, MirrorThread } from '../sync/mirror';
 import { followUpPresets, laterPresets } from '../sync/schedulePresets';
 import { blockSender } from '../sync/scheduledSends';
 import { t } from '../texts';
@@ -50,29 +51,19 @@ export function useThreadScreen() {
   const { id = '', message } = useRouteParams<'id' | 'message'>();
   const messageParam = message || undefined;
   const runtime = useActiveRuntime();
-  const { active } = useAccounts();
   const network = useNetwork();
   const { state, refresh } = useThread(runtime, id, messageParam);
-  const addresses = useAddresses(runtime);
   const actions = useThreadActions(runtime);
   const services = useThreadServices();
   const snackbar = useSnackbar();
   const router = useRouter();
   const leave = useLeave();
-  const { colors } = useTheme();
 
   const [imagesAllowed, setImagesAllowed] = useState(false);
   const [plainText, setPlainText] = useState(false);
   const [sheet, setSheetState] = useState<ThreadSheet>(null);
   // Each opening and closing makes the time and label sheets anew, so none keeps a past choice.
   const [generation, setGeneration] = useState(0);
-  const [offer, setOfferState] = useState<Offer | null>(null);
-  // The offer on screen now, for downloads that end after the user closed or changed it.
-  const offered = useRef<Offer | null>(null);
-  const setOffer = useCallback((next: Offer | null) => {
-    offered.current = next;
-    setOfferState(next);
-  }, []);
   const [presets] = useState(() => {
     const now = new Date();
     return { later: laterPresets(now), followUp: followUpPresets(now) };
@@ -89,40 +80,12 @@ export function useThreadScreen() {
 
   const thread = state.status === 'ready' ? state.thread : null;
   const messages = thread?.messages;
+  const { offer, setOffer, closeOffer, download, waitWifi } = useAttachmentOffer(runtime, network);
+  const { page, facts } = useThreadPage(thread, imagesAllowed, plainText);
   const summary: ThreadSummary | null = useMemo(
     () => mirrorSummary ?? (thread ? summaryOfThread(thread) : null),
     [mirrorSummary, thread],
   );
-
-  const self = useMemo(() => ownAddresses(active?.email, addresses), [active?.email, addresses]);
-  const selfKey = self.join('\n');
-  const page = useMemo(
-    () =>
-      thread
-        ? threadPage(thread, {
-            colors,
-            loadImages: imagesAllowed,
-            plainText,
-            selfAddresses: selfKey === '' ? [] : selfKey.split('\n'),
-            formatDate,
-            fontScale: PixelRatio.getFontScale(),
-          })
-        : '',
-    [thread, colors, imagesAllowed, plainText, selfKey],
-  );
-
-  const facts = useMemo(() => {
-    const list = messages ?? [];
-    const bodyBytes = threadBodyBytes(list);
-    return {
-      remoteImages: list.some((message) => hasRemoteImages(message.body_html)),
-      bodyBytes,
-      large: bodyBytes > LARGE_MESSAGE_BYTES,
-      outbound: list.some((message) => message.direction === 'outbound'),
-      inbound: list.some((message) => message.direction === 'inbound'),
-      replyAll: replyAllOffered(list),
-    };
-  }, [messages]);
 
   const { registerSensitiveValues } = services;
   useEffect(() => {
@@ -184,41 +147,6 @@ export function useThreadScreen() {
     services.lock.whileSuspended(() => services.share.shareText(content)).catch(() => undefined);
   };
 
-  // A failure reaches the sheet, which shows it and keeps the offer.
-  const download = async (pin: boolean) => {
-    if (!runtime || !offer) return;
-    const file = await services.files.downloadAttachment(
-      runtime,
-      offer.messageId,
-      offer.attachment,
-      { pin, cellular: network.cellular },
-    );
-    // Closed meanwhile: the file stays downloaded, but the user has moved on.
-    if (offered.current !== offer) return;
-    setOffer(null);
-    router.push({
-      pathname: '/attachment',
-      params: {
-        uri: file.uri,
-        name: offer.attachment.filename,
-        type: offer.attachment.content_type,
-        size: sizeParam(file.bytes),
-      },
-    });
-  };
-
-  const waitWifi = () => {
-    if (runtime && offer) {
-      waitForWifi({
-        accountId: runtime.accountId,
-        emailId: offer.messageId,
-        attachment: offer.attachment,
-      });
-    }
-    setOffer(null);
-    snackbar.show({ message: t('attach.waiting') });
-  };
-
   const ready = state.status === 'ready' ? state : null;
 
   const markUnread = () => {
@@ -270,7 +198,7 @@ export function useThreadScreen() {
     generation,
     presets,
     offer,
-    closeOffer: () => setOffer(null),
+    closeOffer,
     leave,
     actAndLeave,
     actQuietly,
@@ -286,6 +214,95 @@ export function useThreadScreen() {
     download,
     waitWifi,
   };
+}
+
+/** The page the reader draws for the thread, and what the screen needs to know of its messages. */
+function useThreadPage(thread: MirrorThread | null, imagesAllowed: boolean, plainText: boolean) {
+  const runtime = useActiveRuntime();
+  const { active } = useAccounts();
+  const addresses = useAddresses(runtime);
+  const { colors } = useTheme();
+  const messages = thread?.messages;
+  const self = useMemo(() => ownAddresses(active?.email, addresses), [active?.email, addresses]);
+  const selfKey = self.join('\n');
+  const page = useMemo(
+    () =>
+      thread
+        ? threadPage(thread, {
+            colors,
+            loadImages: imagesAllowed,
+            plainText,
+            selfAddresses: selfKey === '' ? [] : selfKey.split('\n'),
+            formatDate,
+            fontScale: PixelRatio.getFontScale(),
+          })
+        : '',
+    [thread, colors, imagesAllowed, plainText, selfKey],
+  );
+
+  const facts = useMemo(() => {
+    const list = messages ?? [];
+    const bodyBytes = threadBodyBytes(list);
+    return {
+      remoteImages: list.some((message) => hasRemoteImages(message.body_html)),
+      bodyBytes,
+      large: bodyBytes > LARGE_MESSAGE_BYTES,
+      outbound: list.some((message) => message.direction === 'outbound'),
+      inbound: list.some((message) => message.direction === 'inbound'),
+      replyAll: replyAllOffered(list),
+    };
+  }, [messages]);
+  return { page, facts };
+}
+
+/** The attachment offered in its sheet, downloaded and opened, or left to wait for Wi-Fi. */
+function useAttachmentOffer(runtime: ShellRuntime | null, network: { cellular: boolean }) {
+  const services = useThreadServices();
+  const snackbar = useSnackbar();
+  const router = useRouter();
+  const [offer, setOfferState] = useState<Offer | null>(null);
+  // The offer on screen now, for downloads that end after the user closed or changed it.
+  const offered = useRef<Offer | null>(null);
+  const setOffer = useCallback((next: Offer | null) => {
+    offered.current = next;
+    setOfferState(next);
+  }, []);
+
+  // A failure reaches the sheet, which shows it and keeps the offer.
+  const download = async (pin: boolean) => {
+    if (!runtime || !offer) return;
+    const file = await services.files.downloadAttachment(
+      runtime,
+      offer.messageId,
+      offer.attachment,
+      { pin, cellular: network.cellular },
+    );
+    // Closed meanwhile: the file stays downloaded, but the user has moved on.
+    if (offered.current !== offer) return;
+    setOffer(null);
+    router.push({
+      pathname: '/attachment',
+      params: {
+        uri: file.uri,
+        name: offer.attachment.filename,
+        type: offer.attachment.content_type,
+        size: sizeParam(file.bytes),
+      },
+    });
+  };
+
+  const waitWifi = () => {
+    if (runtime && offer) {
+      waitForWifi({
+        accountId: runtime.accountId,
+        emailId: offer.messageId,
+        attachment: offer.attachment,
+      });
+    }
+    setOffer(null);
+    snackbar.show({ message: t('attach.waiting') });
+  };
+  return { offer, setOffer, closeOffer: () => setOffer(null), download, waitWifi };
 }
 
 export type ThreadScreenState = ReturnType<typeof useThreadScreen>;
