@@ -37,47 +37,11 @@ function useMounted() {
   return mounted;
 }
 
-/**
- * One user as an administrator sees them: the route's user with the parts the viewer may manage
- * (devices, second factor, role), the open sheet and every change, each told by a snackbar or
- * shown as a problem.
- */
-export function useUserDetail() {
-  const id = useRouteParams<'id'>().id || undefined;
+/** The open sheet and every change to the user, each told by a snackbar or shown as a problem. */
+function useUserChanges() {
   const router = useRouter();
   const { show } = useSnackbar();
   const mounted = useMounted();
-  const { me } = useMe();
-  const superViewer = me?.role === 'super_admin';
-  const devicesOn = useServerFeature('admin.devices');
-  const twoFactorOn = useServerFeature('admin.users.twoFactor');
-  const roleOn = useServerFeature('admin.users.role');
-  const path = { params: { id: id ?? '' } };
-
-  const detail = useAccountQuery('GET /api/admin/users/[id]', path, { enabled: id !== undefined });
-  const superAdmins = useUserCount(SUPER_ADMINS_ACTIVE, { enabled: superViewer });
-  const domainsQuery = useAccountQuery('GET /api/admin/domains');
-  const domains = domainsQuery.data?.domains;
-  const target = detail.data?.user;
-
-  const manageable =
-    target !== undefined &&
-    me !== null &&
-    userActions({ viewer: me, target, activeSuperAdmins: 0 }).notice === null;
-  const devices = useAccountQuery('GET /api/admin/users/[id]/devices', path, {
-    enabled: manageable && devicesOn,
-  });
-  const twoFactor = useAccountQuery('GET /api/admin/users/[id]/two-factor', path, {
-    enabled: manageable && twoFactorOn,
-  });
-  const roleAsked = manageable && superViewer && roleOn;
-  const role = useAccountQuery('GET /api/admin/users/[id]/role', path, { enabled: roleAsked });
-
-  const twoFactorState =
-    !twoFactorOn || twoFactor.error ? 'unknown' : (twoFactor.data ?? ('loading' as const));
-  const roleState: RoleState =
-    superViewer && roleOn ? (role.data ?? (role.error ? null : 'loading')) : null;
-
   const [sheet, setSheet] = useState<DetailSheet>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
   // As long as the server asks of a password, so that a reset is never refused for its length.
@@ -141,22 +105,6 @@ export function useUserDetail() {
     haptics.success();
     show({ message: snack });
   };
-
-  const refresh = () => {
-    void detail.refetch();
-    if (manageable && devicesOn) void devices.refetch();
-    if (manageable && twoFactorOn) void twoFactor.refetch();
-    if (roleAsked) void role.refetch();
-  };
-
-  /** What the viewer may do with the user, and why not when they may not. */
-  const actionsFor = (user: User) =>
-    userActions({
-      viewer: me ?? { id: '', role: null },
-      target: user,
-      activeSuperAdmins: superAdmins.count ?? 0,
-      twoFactor: twoFactorState,
-    });
 
   const press = (user: User, action: UserAction) => {
     switch (action) {
@@ -242,6 +190,79 @@ export function useUserDetail() {
         if (router.canGoBack()) router.back();
       },
     );
+  return {
+    problem,
+    sheet,
+    closeSheet,
+    onSheetClosed: afterClose.onClosed,
+    password,
+    busy,
+    changeRoleBusy: changeRole.busy,
+    signOutBusy: signOut.busy,
+    press,
+    signOutDevice,
+    submitReset,
+    saveRole,
+    submitSuspend,
+    submitDelete,
+  };
+}
+
+/**
+ * One user as an administrator sees them: the route's user with the parts the viewer may manage
+ * (devices, second factor, role), the open sheet and every change, each told by a snackbar or
+ * shown as a problem.
+ */
+export function useUserDetail() {
+  const id = useRouteParams<'id'>().id || undefined;
+  const { me } = useMe();
+  const superViewer = me?.role === 'super_admin';
+  const devicesOn = useServerFeature('admin.devices');
+  const twoFactorOn = useServerFeature('admin.users.twoFactor');
+  const roleOn = useServerFeature('admin.users.role');
+  const path = { params: { id: id ?? '' } };
+
+  const detail = useAccountQuery('GET /api/admin/users/[id]', path, { enabled: id !== undefined });
+  const superAdmins = useUserCount(SUPER_ADMINS_ACTIVE, { enabled: superViewer });
+  const domainsQuery = useAccountQuery('GET /api/admin/domains');
+  const domains = domainsQuery.data?.domains;
+  const target = detail.data?.user;
+
+  const manageable =
+    target !== undefined &&
+    me !== null &&
+    userActions({ viewer: me, target, activeSuperAdmins: 0 }).notice === null;
+  const devices = useAccountQuery('GET /api/admin/users/[id]/devices', path, {
+    enabled: manageable && devicesOn,
+  });
+  const twoFactor = useAccountQuery('GET /api/admin/users/[id]/two-factor', path, {
+    enabled: manageable && twoFactorOn,
+  });
+  const roleAsked = manageable && superViewer && roleOn;
+  const role = useAccountQuery('GET /api/admin/users/[id]/role', path, { enabled: roleAsked });
+
+  const twoFactorState =
+    !twoFactorOn || twoFactor.error ? 'unknown' : (twoFactor.data ?? ('loading' as const));
+  const roleState: RoleState =
+    superViewer && roleOn ? (role.data ?? (role.error ? null : 'loading')) : null;
+
+  const changes = useUserChanges();
+
+  const refresh = () => {
+    void detail.refetch();
+    if (manageable && devicesOn) void devices.refetch();
+    if (manageable && twoFactorOn) void twoFactor.refetch();
+    if (roleAsked) void role.refetch();
+  };
+
+  /** What the viewer may do with the user, and why not when they may not. */
+  const actionsFor = (user: User) =>
+    userActions({
+      viewer: me ?? { id: '', role: null },
+      target: user,
+      activeSuperAdmins: superAdmins.count ?? 0,
+      twoFactor: twoFactorState,
+    });
 
   return {
     id,
@@ -254,22 +275,9 @@ export function useUserDetail() {
     twoFactorOn,
     twoFactor,
     roleState,
-    problem,
-    sheet,
-    closeSheet,
-    onSheetClosed: afterClose.onClosed,
-    password,
-    busy,
-    changeRoleBusy: changeRole.busy,
-    signOutBusy: signOut.busy,
     refresh,
     actionsFor,
-    press,
-    signOutDevice,
-    submitReset,
-    saveRole,
-    submitSuspend,
-    submitDelete,
+    ...changes,
   };
 }
 
