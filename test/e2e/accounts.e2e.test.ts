@@ -11,8 +11,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const CHOSEN = 'Chosen-Password-2027';
-const WRONG_PASSWORD =
-  'That email and password don’t match an account. Check both and try again.';
+const WRONG_PASSWORD = 'That email and password don’t match an account. Check both and try again.';
 
 /** The visible copy of a test id: screens left below in a stack stay in the page, hidden. */
 const shown = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
