@@ -26,6 +26,65 @@ const TAB_QUERIES: Record<ContactTab, Record<string, string>> = {
   blocked: { blocked: '1' },
 };
 
+/** The import from the phone: the addresses the book lacks, offered to tick, then added. */
+function useContactImport() {
+  const { haptics } = useLockScreenServices();
+  const { show } = useSnackbar();
+  const unhandled = useUnhandledReport();
+  const queryClient = useQueryClient();
+  const { api, accountId } = useActiveApi();
+  const phone = usePhoneContacts();
+  const importOne = useAccountMutation('POST /api/contacts');
+  const [candidates, setCandidates] = useState<ImportCandidate[] | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // The import compares with every contact, blocked or not, whichever tab shows: the cached
+  // All list, or the server's when none is cached.
+  const allContacts = useCallback(
+    async () =>
+      (
+        await queryClient.ensureQueryData(
+          kivetQuery(api, accountId, 'GET /api/contacts', { query: TAB_QUERIES.all }),
+        )
+      ).contacts,
+    [queryClient, api, accountId],
+  );
+  const startImport = () => {
+    setNotice(null);
+    const pick = createPickDeviceContact(phone.contacts, phone.lock);
+    importFromPhone({ pick, allContacts }).then((start) => {
+      if (start.kind === 'notice') setNotice(start.text);
+      if (start.kind === 'candidates') setCandidates(start.candidates);
+    }, unhandled);
+  };
+  const toggleCandidate = (index: number) =>
+    setCandidates((old) =>
+      old ? old.map((one, at) => (at === index ? { ...one, chosen: !one.chosen } : one)) : old,
+    );
+  const sendImport = () => {
+    if (!candidates) return;
+    const chosen = candidates;
+    setCandidates(null);
+    saveImport(importOne.run, chosen).then((outcome) => {
+      if (outcome.kind === 'done') {
+        haptics.success();
+        show({ message: outcome.snack });
+      }
+      if (outcome.kind === 'failed') setNotice(outcome.notice);
+    }, unhandled);
+  };
+
+  return {
+    notice,
+    /** The phone's contacts offered for import, null while none are. */
+    candidates,
+    closeImport: () => setCandidates(null),
+    toggleCandidate,
+    startImport,
+    sendImport,
+  };
+}
+
 /**
  * The address book's state and its server calls: the tab and search over the list, the open
  * contact's sheet with its rename, the add sheet and the import from the phone.
@@ -34,9 +93,7 @@ export function useContacts() {
   const { haptics } = useLockScreenServices();
   const { show } = useSnackbar();
   const unhandled = useUnhandledReport();
-  const queryClient = useQueryClient();
-  const { api, accountId } = useActiveApi();
-  const phone = usePhoneContacts();
+  const contactImport = useContactImport();
   const [tab, setTab] = useState<ContactTab>('all');
   const [search, setSearch] = useState('');
   const list = useAccountQuery('GET /api/contacts', { query: TAB_QUERIES[tab] });
@@ -45,7 +102,6 @@ export function useContacts() {
   const remove = useAccountMutation('DELETE /api/contacts/[id]');
   const block = useAccountMutation('POST /api/contacts/[id]/block');
   const unblock = useAccountMutation('DELETE /api/contacts/[id]/block');
-  const importOne = useAccountMutation('POST /api/contacts');
 
   const [open, setOpen] = useState<Contact | null>(null);
   const [renameText, setRenameText] = useState<string | null>(null);
@@ -53,8 +109,6 @@ export function useContacts() {
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState<ContactDraft>(() => contactDraft('all'));
   const [addProblem, setAddProblem] = useState<string | null>(null);
-  const [candidates, setCandidates] = useState<ImportCandidate[] | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
 
   const contacts = list.data?.contacts;
   const rows = useMemo(
@@ -143,43 +197,8 @@ export function useContacts() {
     );
   };
 
-  // The import compares with every contact, blocked or not, whichever tab shows: the cached
-  // All list, or the server's when none is cached.
-  const allContacts = useCallback(
-    async () =>
-      (
-        await queryClient.ensureQueryData(
-          kivetQuery(api, accountId, 'GET /api/contacts', { query: TAB_QUERIES.all }),
-        )
-      ).contacts,
-    [queryClient, api, accountId],
-  );
-  const startImport = () => {
-    setNotice(null);
-    const pick = createPickDeviceContact(phone.contacts, phone.lock);
-    importFromPhone({ pick, allContacts }).then((start) => {
-      if (start.kind === 'notice') setNotice(start.text);
-      if (start.kind === 'candidates') setCandidates(start.candidates);
-    }, unhandled);
-  };
-  const toggleCandidate = (index: number) =>
-    setCandidates((old) =>
-      old ? old.map((one, at) => (at === index ? { ...one, chosen: !one.chosen } : one)) : old,
-    );
-  const sendImport = () => {
-    if (!candidates) return;
-    const chosen = candidates;
-    setCandidates(null);
-    saveImport(importOne.run, chosen).then((outcome) => {
-      if (outcome.kind === 'done') {
-        haptics.success();
-        show({ message: outcome.snack });
-      }
-      if (outcome.kind === 'failed') setNotice(outcome.notice);
-    }, unhandled);
-  };
-
   return {
+    ...contactImport,
     tab,
     setTab,
     search,
@@ -189,7 +208,6 @@ export function useContacts() {
     rows,
     canRename,
     now,
-    notice,
     /** The contact whose sheet is open. */
     open,
     openContact,
@@ -210,12 +228,6 @@ export function useContacts() {
     addProblem,
     addBusy: create.busy,
     add,
-    /** The phone's contacts offered for import, null while none are. */
-    candidates,
-    closeImport: () => setCandidates(null),
-    toggleCandidate,
-    startImport,
-    sendImport,
   };
 }
 
