@@ -79,7 +79,9 @@ describe('once the build is written', () => {
   it('lives on after a request line that is not a path, and a client that hangs up', async () => {
     expect(await rawStatus('*')).toBe(200);
     await new Promise<void>((resolve) => {
-      const asked = request(`${url}/_expo/entry.js`);
+      // A socket of its own: one kept alive from an earlier request is connected already, and
+      // would never say so.
+      const asked = request(`${url}/_expo/entry.js`, { agent: false });
       asked.on('error', () => resolve());
       asked.on('close', () => resolve());
       asked.on('socket', (socket) => socket.on('connect', () => asked.destroy()));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { useAccounts, useCapabilities } from '../shell/appProvider';
 import { useAuthFlow } from '../shell/authFlow';
@@ -274,7 +274,10 @@ export function SignInScreen() {
         />
         <View style={[styles.links, { gap: space[1] }]}>
           <FooterLink label={t('signIn.help')} onPress={() => router.push('/access-help')} />
-          <FooterLink label={t('signIn.browser')} onPress={() => elsewhere('browser')} />
+          {/* The browser build is already in a browser, with nowhere to come back to. */}
+          {Platform.OS === 'web' ? null : (
+            <FooterLink label={t('signIn.browser')} onPress={() => elsewhere('browser')} />
+          )}
           <FooterLink label={t('signIn.pairInstead')} onPress={() => router.push('/pair')} />
         </View>
       </View>

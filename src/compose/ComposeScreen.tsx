@@ -31,10 +31,12 @@ import {
   Button,
   Icon,
   IconButton,
+  noInputOutline,
   SwitchRow,
   Text,
   TopBar,
   useAfterClose,
+  useFieldFocus,
   useSnackbar,
 } from '../ui';
 import { fileSize } from '../ui/rowFormatting';
@@ -121,6 +123,9 @@ export function ComposeScreen() {
   const reply = isReplyMode(mode);
   const router = useRouter();
   const { colors, space, radius } = useTheme();
+  // Focus shows on the line under each field, where a browser would draw its own rectangle.
+  const subjectFocus = useFieldFocus({}, { idle: colors.borderSubtle });
+  const bodyFocus = useFieldFocus({}, { idle: 'transparent' });
   const runtime = useActiveRuntime();
   const { active } = useAccounts();
   const capabilities = useCapabilities();
@@ -630,7 +635,17 @@ export function ComposeScreen() {
             value={form.subject}
             maxLength={SUBJECT_MAX}
             onChangeText={(next) => change({ subject: next })}
-            style={[styles.input, { color: colors.text, borderColor: colors.borderSubtle }]}
+            onFocus={subjectFocus.onFocus}
+            onBlur={subjectFocus.onBlur}
+            style={[
+              styles.input,
+              noInputOutline,
+              {
+                color: colors.text,
+                borderColor: subjectFocus.borderColor,
+                borderBottomWidth: subjectFocus.focused ? 2 : StyleSheet.hairlineWidth,
+              },
+            ]}
             testID="compose-subject"
           />
         ) : (
@@ -652,7 +667,13 @@ export function ComposeScreen() {
           textAlignVertical="top"
           autoFocus={reply}
           onChangeText={(next) => change({ body: next })}
-          style={[styles.body, { color: colors.text }]}
+          onFocus={bodyFocus.onFocus}
+          onBlur={bodyFocus.onBlur}
+          style={[
+            styles.body,
+            noInputOutline,
+            { color: colors.text, borderColor: bodyFocus.borderColor, borderBottomWidth: 2 },
+          ]}
           testID="compose-body"
         />
         {signature !== '' ? (

@@ -5,7 +5,7 @@ import type { ShellRuntime } from '../shell/shellRuntime';
 import { type ContactSuggestion, isAddress } from '../sync/composeText';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Icon, slopTo, Text } from '../ui';
+import { Icon, noInputOutline, slopTo, Text, useFieldFocus } from '../ui';
 import {
   backspace,
   commitText,
@@ -46,6 +46,7 @@ export function RecipientField({
   testID,
 }: RecipientFieldProps) {
   const { colors, radius, space } = useTheme();
+  const focus = useFieldFocus({}, { idle: colors.borderSubtle });
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<ContactSuggestion[]>([]);
   const latest = useRef({ value, self, online, onError });
@@ -102,7 +103,18 @@ export function RecipientField({
 
   return (
     <View testID={testID} style={{ gap: space[1] }}>
-      <View style={[styles.row, { gap: space[1] }]}>
+      <View
+        style={[
+          styles.row,
+          {
+            gap: space[1],
+            borderColor: focus.borderColor,
+            // Focus shows on the line under the field; the wider line takes its pixel from the row.
+            borderBottomWidth: focus.focused ? 2 : StyleSheet.hairlineWidth,
+            paddingBottom: focus.focused ? 0 : 2 - StyleSheet.hairlineWidth,
+          },
+        ]}
+      >
         <Text variant="bodyS" tone="textMuted" style={styles.label}>
           {label}
         </Text>
@@ -150,14 +162,18 @@ export function RecipientField({
           submitBehavior="submit"
           onChangeText={(next) => apply(typeText(value, text, next))}
           onSubmitEditing={commit}
-          onBlur={commit}
+          onFocus={focus.onFocus}
+          onBlur={(event) => {
+            focus.onBlur?.(event);
+            commit();
+          }}
           onKeyPress={(event) => {
             if (event.nativeEvent.key !== 'Backspace') return;
             const next = backspace(value, text);
             if (next) onChange(next);
           }}
           testID={testID ? `${testID}-input` : undefined}
-          style={[styles.input, { color: colors.text }]}
+          style={[styles.input, noInputOutline, { color: colors.text }]}
         />
       </View>
       {suggestions.length > 0 && text.trim() !== '' ? (

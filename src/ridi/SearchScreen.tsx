@@ -19,10 +19,12 @@ import {
   Icon,
   IconButton,
   ListRow,
+  noInputOutline,
   PagingFooter,
   SectionLabel,
   Text,
   TopBar,
+  useFieldFocus,
   useInsets,
 } from '../ui';
 import { LIST_END_THRESHOLD } from './RidiList';
@@ -178,6 +180,7 @@ export function SearchScreen() {
 /** The search field, the scope, the filters' chips and how many threads were found. */
 function SearchHeader({ state }: { state: SearchScreenState }) {
   const { colors, radius, space, type } = useTheme();
+  const focus = useFieldFocus();
   const {
     input,
     text,
@@ -199,7 +202,10 @@ function SearchHeader({ state }: { state: SearchScreenState }) {
           {
             gap: space[2],
             borderRadius: radius.m,
-            borderColor: colors.borderControl,
+            borderColor: focus.borderColor,
+            borderWidth: focus.borderWidth,
+            // The wider border of focus takes its pixel from the padding: nothing moves.
+            paddingHorizontal: 13 - focus.borderWidth,
             backgroundColor: colors.surface,
           },
         ]}
@@ -219,7 +225,9 @@ function SearchHeader({ state }: { state: SearchScreenState }) {
           selectionColor={colors.primary}
           maxFontSizeMultiplier={FIELD_MAX_FONT_SCALE}
           testID="search-input"
-          style={[styles.input, type.body, { color: colors.text }]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.input, type.body, noInputOutline, { color: colors.text }]}
         />
         {text !== '' ? (
           <IconButton icon="close" label={t('search.clear')} onPress={() => setText('')} />
@@ -278,8 +286,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    paddingHorizontal: 12,
   },
   input: { flex: 1, minHeight: 46, paddingVertical: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useMemo } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -149,7 +149,17 @@ export function SwipeRow({
     [right, left],
   );
   const slideMs = motion.swipeCommit;
-  const swiping = useCallback((active: boolean) => onSwipingChange?.(active), [onSwipingChange]);
+  // The backdrops are drawn from the first drag of the item on: a list draws many rows that are
+  // never swiped, and each backdrop is as many views again as a row.
+  const [uncovered, setUncovered] = useState<string | null>(null);
+  const swiping = useCallback(
+    (active: boolean) => {
+      if (active) setUncovered(rowKey);
+      onSwipingChange?.(active);
+    },
+    [onSwipingChange, rowKey],
+  );
+  const backdrops = uncovered === rowKey;
 
   const pan = useMemo(
     () =>
@@ -221,8 +231,12 @@ export function SwipeRow({
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
     >
-      {right ? <Backdrop action={right} side="right" offset={offset} width={width} /> : null}
-      {left ? <Backdrop action={left} side="left" offset={offset} width={width} /> : null}
+      {backdrops && right ? (
+        <Backdrop action={right} side="right" offset={offset} width={width} />
+      ) : null}
+      {backdrops && left ? (
+        <Backdrop action={left} side="left" offset={offset} width={width} />
+      ) : null}
       <GestureDetector gesture={pan}>
         <Animated.View testID={`swipe-content-${rowKey}`} style={moved}>
           {children}

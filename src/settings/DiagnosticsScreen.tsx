@@ -10,6 +10,7 @@ import {
   useNetwork,
   usePreferences,
 } from '../shell/runtimeHooks';
+import { MIRROR_ENCRYPTED } from '../storage/sqliteDriver';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useThemeMode } from '../tokens';
@@ -78,6 +79,7 @@ export function DiagnosticsScreen() {
     cellular: network.cellular,
     lastSyncAt,
     cache: cacheStats ? { bodyBytes: cacheStats.bodyBytes, threads: cacheStats.threads } : null,
+    encrypted: MIRROR_ENCRYPTED,
     outboxWaiting,
     now: now(),
   });

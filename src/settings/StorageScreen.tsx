@@ -6,6 +6,7 @@ import { CACHE_CAPS, RETENTION_DAYS } from '../accounts/preferences';
 import { useAccounts } from '../shell/appProvider';
 import { useLockScreenServices } from '../shell/lockScreenServices';
 import { useActiveRuntime, useMirrorValue, usePreferences } from '../shell/runtimeHooks';
+import { MIRROR_ENCRYPTED } from '../storage/sqliteDriver';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
@@ -114,7 +115,10 @@ export function StorageScreen() {
           />
         </View>
         <Text variant="label" tone="textMuted" testID="storage-note">
-          {t('storage.cacheNote', { address: active?.email ?? '', pinned: fileSize(pinned) })}
+          {t(MIRROR_ENCRYPTED ? 'storage.cacheNote' : 'storage.cacheNoteBrowser', {
+            address: active?.email ?? '',
+            pinned: fileSize(pinned),
+          })}
         </Text>
       </View>
       <SectionLabel>{t('storage.keep')}</SectionLabel>

@@ -7,6 +7,7 @@ const facts = (fields: Partial<StatusFacts> = {}): StatusFacts => ({
   cellular: false,
   lastSyncAt: NOW - 40_000,
   cache: { bodyBytes: 2_097_152, threads: 120 },
+  encrypted: true,
   outboxWaiting: 3,
   now: NOW,
   ...fields,
@@ -21,6 +22,12 @@ describe('diagnosticsStatus', () => {
       cache: '2.0 MB · 120 conversations, encrypted',
       outbox: '3',
     });
+  });
+
+  it('says that the browser build keeps its cache unencrypted', () => {
+    expect(diagnosticsStatus(facts({ encrypted: false })).cache).toBe(
+      '2.0 MB · 120 conversations, in this browser’s storage, not encrypted',
+    );
   });
 
   it('reads what it does not know yet, as without an account runtime', () => {

@@ -10,6 +10,8 @@ export type StatusFacts = {
   lastSyncAt: number | null;
   /** Null until the mirror's figures are read. */
   cache: { bodyBytes: number; threads: number } | null;
+  /** Whether the mirror is encrypted: the browser build's is not. */
+  encrypted: boolean;
   outboxWaiting: number;
   now: number;
 };
@@ -26,7 +28,10 @@ export function diagnosticsStatus(facts: StatusFacts) {
       : t(facts.cellular ? 'diag.cellular' : 'diag.online'),
     sync: lastSyncText(facts.lastSyncAt, facts.now) ?? t('account.neverSynced'),
     cache: cache
-      ? t('diag.cacheMeta', { size: fileSize(cache.bodyBytes), threads: cache.threads })
+      ? t(facts.encrypted ? 'diag.cacheMeta' : 'diag.cacheMetaBrowser', {
+          size: fileSize(cache.bodyBytes),
+          threads: cache.threads,
+        })
       : null,
     outbox: String(facts.outboxWaiting),
   };

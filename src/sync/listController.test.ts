@@ -562,10 +562,14 @@ describe('further pages', () => {
     await c.start({ refresh: false });
     const head = c.getSnapshot().rows;
     reads.length = 0;
+    const spinner: boolean[] = [];
+    c.subscribe(() => spinner.push(c.getSnapshot().loadingMore));
     await c.loadMore();
 
     const rows = c.getSnapshot().rows;
     expect(reads).toEqual([2]);
+    // The spinner, then the new rows without it: one redraw for the page.
+    expect(spinner).toEqual([true, false]);
     expect(rows.slice(0, 30).every((row, i) => row === head[i])).toBe(true);
     expect(rows.slice(30).map((row) => row.thread_id)).toEqual(['n1', 'n2']);
   });

@@ -101,6 +101,13 @@ export function createListController(options: ListControllerOptions): ListContro
   /** The thread ids of the rows shown, and the list position of the last of them. */
   let shownIds = new Set<string>();
   let shownLast: number | null = null;
+  /** Fields of the snapshot to change together with the rows the running read gives. */
+  let withRead: Partial<ListSnapshot> = {};
+  const takeWithRead = () => {
+    const fields = withRead;
+    withRead = {};
+    return fields;
+  };
   /** Fetches between storing their page and laying the queued actions over it. */
   let settling = 0;
   let stops: (() => void)[] = [];
@@ -116,7 +123,8 @@ export function createListController(options: ListControllerOptions): ListContro
    * Reads the list from the mirror: whole, or with `append` only the rows after those shown, when
    * the caller knows that nothing shown has changed. A read asked for while one runs is whole.
    */
-  function readMirror(append = false): Promise<void> {
+  function readMirror(append = false, alongside: Partial<ListSnapshot> = {}): Promise<void> {
+    withRead = { ...withRead, ...alongside };
     if (reading) {
       readAgain = true;
       return reading;
@@ -140,17 +148,21 @@ export function createListController(options: ListControllerOptions): ListContro
             for (const row of part.rows) shownIds.add(row.thread_id);
           }
           shownLast = part.last;
+          // The last read of a run also brings the fields asked to change with it: one redraw.
+          const fields = readAgain ? {} : takeWithRead();
           change({
             rows,
             complete: window?.complete ?? false,
             total: window?.total ?? null,
             refreshedAt: window?.refreshedAt ?? null,
+            ...fields,
           });
           tail = false;
         } while (readAgain);
       } finally {
         reading = null;
         readAgain = false;
+        change(takeWithRead());
       }
     })();
     return reading;
@@ -271,8 +283,7 @@ export function createListController(options: ListControllerOptions): ListContro
     } catch {
       change({ moreFailed: true });
     }
-    await readMirror(append).catch(noop);
-    change({ loadingMore: false });
+    await readMirror(append, { loadingMore: false }).catch(noop);
   }
 
   const controller: ListController = {

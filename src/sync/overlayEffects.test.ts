@@ -49,4 +49,18 @@ describe('laying effects over a page fetched before them', () => {
     await layOverEffects(mirror, queue, fetchedAt);
     expect((await mirror.thread('A'))?.is_starred).toBe(starred);
   });
+
+  it('keeps a thread in the list its newest action leaves it in, though an older one took it out', async () => {
+    const a = summaryOf('A', { is_starred: true });
+    await mirror.storePage('starred', pageOf([a]), { position: 'first', truncate: true });
+    const fetchedAt = clock.now();
+    await queue.perform({ action: 'unstar', threads: [a], undoable: false });
+    await queue.perform({ action: 'star', threads: [a], undoable: false });
+    await queue.flush();
+
+    // The page asked for after both actions lists the thread as starred.
+    await mirror.storePage('starred', pageOf([a]), { position: 'first', truncate: true });
+    await layOverEffects(mirror, queue, fetchedAt);
+    expect((await mirror.readList('starred')).map((row) => row.thread_id)).toEqual(['A']);
+  });
 });

@@ -10,12 +10,53 @@ export type OverlayActions = {
   effectsSince(t: number): readonly Effect[];
 };
 
+/** The actions that set one thing of a thread, each undoing the other. */
+const SETTING: Readonly<Record<string, string>> = {
+  read: 'read',
+  unread: 'read',
+  star: 'star',
+  unstar: 'star',
+  archive: 'archive',
+  unarchive: 'archive',
+  trash: 'trash',
+  restore: 'trash',
+  spam: 'spam',
+  unspam: 'spam',
+  snooze: 'snooze',
+  unsnooze: 'snooze',
+  categorize: 'category',
+  'follow-up': 'follow-up',
+  'follow-up-cancel': 'follow-up',
+};
+
+/**
+ * Each effect less the threads whose same setting a later effect sets again. Effects take threads
+ * out of lists but never put them back, so an unstar followed by a star, laid over a page that
+ * lists the thread as starred, would take it out of that list for good.
+ */
+function latestOnly(effects: readonly Effect[]): Effect[] {
+  const setLater = new Map<string, Set<string>>();
+  const kept: Effect[] = [];
+  for (const effect of [...effects].reverse()) {
+    const setting = Object.hasOwn(SETTING, effect.action) ? SETTING[effect.action] : undefined;
+    if (setting === undefined) {
+      kept.push(effect);
+      continue;
+    }
+    const later = setLater.get(setting) ?? new Set<string>();
+    setLater.set(setting, later);
+    const threadIds = effect.threadIds.filter((id) => !later.has(id));
+    for (const id of effect.threadIds) later.add(id);
+    if (threadIds.length === effect.threadIds.length) kept.push(effect);
+    else if (threadIds.length > 0) kept.push({ ...effect, threadIds });
+  }
+  return kept.reverse();
+}
+
 // The server took the confirmed actions before any still queued was made: laid in the order the
 // user made them, the newer action wins.
-const overlay = async (actions: OverlayActions, since: number) => [
-  ...actions.effectsSince(since),
-  ...(await actions.pendingEffects()),
-];
+const overlay = async (actions: OverlayActions, since: number) =>
+  latestOnly([...actions.effectsSince(since), ...(await actions.pendingEffects())]);
 
 /** The threads of a read mark that have no message past the one it was made for. */
 async function notGrown(db: Database, effect: ReadUpToEffect): Promise<Effect> {

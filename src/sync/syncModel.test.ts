@@ -16,6 +16,7 @@ import { inView } from '../../test/service/records';
 import type { ServiceThread } from '../../test/service/state';
 import { createAccountSync, type AccountSync } from './accountSync';
 import {
+  CONFIRMED_EFFECT_MS,
   createActionQueue,
   type ActionHandle,
   type ActionQueue,
@@ -190,6 +191,8 @@ async function runSeed(seed: number): Promise<string[]> {
   const made: string[] = [];
   const stored = new Set<string>();
   const cancelled = new Set<string>();
+  /** Threads the user acted on in any life, whose actions may still be on their way. */
+  const actedOn = new Set<string>();
   let lives = 0;
 
   function build(): Life {
@@ -314,6 +317,7 @@ async function runSeed(seed: number): Promise<string[]> {
         const undoable = random.chance(0.8) ? undefined : false;
         const ids = threads.map((thread) => thread.thread_id);
         log.push(`${action} ${ids.join(',')} in ${key}${undoable === false ? ' (no hold)' : ''}`);
+        for (const id of ids) actedOn.add(id);
         const current = life;
         void current.actions
           .perform({ action, threads, undoable })
@@ -419,16 +423,14 @@ async function runSeed(seed: number): Promise<string[]> {
         const own = [...service.state.threads.values()].filter((th) => th.userId === USER.id);
         const roll = random.int(3);
         if (roll === 0 || own.length === 0) {
-          const named = new Set(life.handles.flatMap(({ threads }) => threads));
-          const free = STRICT ? own : own.filter((thread) => !named.has(thread.id));
+          const free = STRICT ? own : own.filter((thread) => !actedOn.has(thread.id));
           const onto: ServiceThread | undefined =
             free.length > 0 && random.chance(0.5) ? random.pick(free) : undefined;
           log.push(`new mail${onto ? ` on ${onto.id}` : ''}`);
           service.deliver({ to: USER.email, threadId: onto?.id });
           return;
         }
-        const named = new Set(life.handles.flatMap(({ threads }) => threads));
-        const free = STRICT ? own : own.filter((candidate) => !named.has(candidate.id));
+        const free = STRICT ? own : own.filter((candidate) => !actedOn.has(candidate.id));
         if (free.length === 0) return;
         const thread = random.pick(free);
         const action = random.pick(['archive', 'unarchive', 'read', 'star', 'trash', 'delete']);
@@ -489,6 +491,9 @@ async function runSeed(seed: number): Promise<string[]> {
       void life.actions.flush();
       await settle();
     }
+    // Past the time the accepted actions are laid over fresh pages: one the server applied in an
+    // earlier life, answered again now, would override a newer change from another device.
+    await clock.advance(CONFIRMED_EFFECT_MS);
     log.push('-- final sync');
     life.sync.catchUp({ online: true });
     for (let round = 0; round < 40; round += 1) {

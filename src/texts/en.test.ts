@@ -28,7 +28,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   dates: 3,
   delivery: 5,
   devices: 5,
-  diag: 24,
+  diag: 25,
   discard: 5,
   draftConflict: 7,
   drafts: 3,
@@ -84,7 +84,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   snooze: 8,
   spam: 1,
   stepUp: 16,
-  storage: 13,
+  storage: 14,
   suggest: 1,
   support: 19,
   swipe: 10,
@@ -137,10 +137,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1024 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1024);
+  it('holds its 1027 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1027);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(809);
+    expect(bySegments(2)).toHaveLength(812);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
@@ -186,7 +186,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(134);
+    expect(withPlaceholders).toHaveLength(136);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );

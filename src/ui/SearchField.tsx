@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
+import { noInputOutline, useFieldFocus } from './fieldFocus';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { FIELD_MAX_FONT_SCALE } from './TextField';
@@ -17,6 +18,9 @@ export type SearchFieldProps = {
 /** The filter box above a searchable list; the screen acts on the value as it changes. */
 export function SearchField({ value, onChangeText, label, placeholder, testID }: SearchFieldProps) {
   const { colors, radius, space, type } = useTheme();
+  const focus = useFieldFocus();
+  // The wider border of focus takes its pixel from the padding: nothing moves.
+  const inset = 1 - focus.borderWidth;
   return (
     <View
       style={[
@@ -24,7 +28,10 @@ export function SearchField({ value, onChangeText, label, placeholder, testID }:
         {
           gap: space[2],
           borderRadius: radius.m,
-          borderColor: colors.borderControl,
+          borderColor: focus.borderColor,
+          borderWidth: focus.borderWidth,
+          paddingLeft: 12 + inset,
+          paddingRight: 4 + inset,
           backgroundColor: colors.surface,
         },
       ]}
@@ -43,7 +50,9 @@ export function SearchField({ value, onChangeText, label, placeholder, testID }:
         selectionColor={colors.primary}
         maxFontSizeMultiplier={FIELD_MAX_FONT_SCALE}
         testID={testID}
-        style={[styles.input, type.body, { color: colors.text }]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.input, type.body, noInputOutline, { color: colors.text }]}
       />
       {value !== '' ? (
         <IconButton icon="close" label={t('search.clear')} onPress={() => onChangeText('')} />
@@ -57,9 +66,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    paddingLeft: 12,
-    paddingRight: 4,
   },
   input: { flex: 1, paddingVertical: 10 },
 });

@@ -1,4 +1,4 @@
-import { Switch } from 'react-native';
+import { Platform, Switch, View } from 'react-native';
 
 import { useTheme } from '../tokens';
 import type { GlyphName } from './glyphs/glyphs';
@@ -15,7 +15,7 @@ export type SwitchRowProps = {
   testID: string;
 };
 
-/** A setting that is on or off: a row with its title and a switch labelled by it. */
+/** A setting that is on or off: a row with its title and a switch labelled by it; a tap anywhere on the row flips it. */
 export function SwitchRow({
   title,
   value,
@@ -31,15 +31,20 @@ export function SwitchRow({
       icon={icon}
       title={title}
       meta={meta}
+      onPress={disabled ? undefined : () => onChange(!value)}
       trailing={
-        <Switch
-          value={value}
-          disabled={disabled}
-          onValueChange={onChange}
-          accessibilityLabel={title}
-          testID={testID}
-          trackColor={{ true: colors.primary, false: colors.borderControl }}
-        />
+        // A browser would hand a click on the switch to the row as well, and flip it twice: there
+        // the row takes every click.
+        <View pointerEvents={Platform.OS === 'web' ? 'none' : 'auto'}>
+          <Switch
+            value={value}
+            disabled={disabled}
+            onValueChange={onChange}
+            accessibilityLabel={title}
+            testID={testID}
+            trackColor={{ true: colors.primary, false: colors.borderControl }}
+          />
+        </View>
       }
     />
   );

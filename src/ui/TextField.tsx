@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useTheme } from '../tokens';
 import type { GlyphName } from './glyphs/glyphs';
+import { noInputOutline, useFieldFocus } from './fieldFocus';
 import { Icon } from './Icon';
 import { Text } from './Text';
 
@@ -16,10 +17,22 @@ export type TextFieldProps = TextInputProps & {
 
 /** Text in fields grows with the phone's text size to twice its size, and no further. */
 export const FIELD_MAX_FONT_SCALE = 2;
+const FRAME_PADDING_PX = 12;
 
-export function TextField({ label, icon, error, trailing, style, ref, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  icon,
+  error,
+  trailing,
+  style,
+  ref,
+  onFocus,
+  onBlur,
+  ...input
+}: TextFieldProps) {
   const { colors, radius, space, type } = useTheme();
   const failed = Boolean(error);
+  const focus = useFieldFocus({ onFocus, onBlur }, { failed });
   return (
     <View style={{ gap: space[1] }}>
       <Text variant="label" tone="textMuted" style={styles.label}>
@@ -32,7 +45,10 @@ export function TextField({ label, icon, error, trailing, style, ref, ...input }
           {
             gap: space[2],
             borderRadius: radius.m,
-            borderColor: failed ? colors.danger : colors.borderControl,
+            borderColor: focus.borderColor,
+            borderWidth: focus.borderWidth,
+            // The wider border of focus takes its pixel from the padding: nothing moves.
+            paddingHorizontal: FRAME_PADDING_PX + 1 - focus.borderWidth,
             backgroundColor: colors.surface,
           },
         ]}
@@ -44,8 +60,10 @@ export function TextField({ label, icon, error, trailing, style, ref, ...input }
           placeholderTextColor={colors.textMuted}
           selectionColor={colors.primary}
           maxFontSizeMultiplier={FIELD_MAX_FONT_SCALE}
-          style={[styles.input, type.body, { color: colors.text }, style]}
+          style={[styles.input, type.body, noInputOutline, { color: colors.text }, style]}
           {...input}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
         />
         {trailing}
       </View>
@@ -64,8 +82,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    paddingHorizontal: 12,
   },
   // A browser's input keeps its own width unless allowed to shrink, and would push `trailing` out.
   input: { flex: 1, minWidth: 0, paddingVertical: 10 },

@@ -8,6 +8,7 @@ export { type Confirmation, confirmAction } from './confirmAction';
 export { CopyRow, type CopyRowProps } from './CopyRow';
 export { copyText } from './copyText';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { noInputOutline, useFieldFocus } from './fieldFocus';
 export { type Glyph, type GlyphName, glyphs, type PathRecord } from './glyphs/glyphs';
 export { createHaptics, type Haptics, haptics } from './haptics';
 export { Icon, type IconProps } from './Icon';

@@ -47,3 +47,9 @@ export async function createUser(localPart: string, password: string) {
   );
   return (created.user as { id: string; email: string }).email;
 }
+
+/** Every session of the service must confirm who its user is before its next protected change. */
+export async function staleStepUps() {
+  const answer = await fetch(`${service()}/__control/stale-step-ups`, { method: 'POST' });
+  if (!answer.ok) throw new Error(`stale-step-ups: ${answer.status}`);
+}

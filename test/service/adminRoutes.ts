@@ -13,6 +13,7 @@ import type {
 import { DEMO_SHARD_ID } from './fleetRoutes';
 import { failure, type Call, type Handler } from './mailRoutes';
 import { addressOf, domainRecordOf, iso, seatLimitOf, userRecordOf } from './records';
+import { checkLogo } from './logoUpload';
 import type { ServiceDomain, ServiceState, ServiceUser } from './state';
 
 const HOUR = 3_600_000;
@@ -23,12 +24,18 @@ export type AdminContext = {
   state: ServiceState;
   /** When the service started; the demo's alerts, audit entries and unrouted mail date from it. */
   startedAt: number;
+  /** The largest logo file accepted, in bytes. */
+  maxLogoBytes?: number;
 };
 
 type Stored = { at: number };
 
 /** The administration reads: domains, users, alerts, the audit log, unrouted mail and health. */
-export function adminRoutes({ state, startedAt }: AdminContext): Record<string, Handler> {
+export function adminRoutes({
+  state,
+  startedAt,
+  maxLogoBytes = 524_288,
+}: AdminContext): Record<string, Handler> {
   const [firstDomain] = state.domains;
   const domainId = firstDomain?.id ?? 'dom_demo';
   const domainName = firstDomain?.name ?? 'kivet-demo.test';
@@ -116,8 +123,13 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
       domainId: domain.id,
       name: domain.name,
       displayName: domain.displayName || null,
-      logoKey: null,
-      logoUrls: null,
+      logoKey: domain.logo?.key ?? null,
+      logoUrls: domain.logo
+        ? {
+            '128': `/api/domains/${domain.id}/logo?size=128&v=${domain.logo.key}`,
+            '256': `/api/domains/${domain.id}/logo?size=256&v=${domain.logo.key}`,
+          }
+        : null,
     },
   });
   /** A super administrator sees every domain; a domain admin their home domain. */
@@ -219,6 +231,51 @@ export function adminRoutes({ state, startedAt }: AdminContext): Record<string, 
       const name = call.body.displayName;
       domain.displayName = typeof name === 'string' ? name : '';
       return { json: brandingOf(domain) };
+    },
+
+    'POST /api/admin/domains/[id]/branding/logo': (call) => {
+      const domain = managed(call);
+      if (!domain) return failure(404, 'not_found');
+      const bytes = Buffer.isBuffer(call.body.bytes) ? call.body.bytes : Buffer.alloc(0);
+      const checked = checkLogo(bytes, maxLogoBytes);
+      if (!checked.ok) return failure(checked.status, checked.code, { message: checked.message });
+      domain.logo = { key: state.nextId('logo'), bytes, contentType: checked.contentType };
+      return { json: brandingOf(domain) };
+    },
+
+    'DELETE /api/admin/domains/[id]/branding/logo': (call) => {
+      const domain = managed(call);
+      if (!domain) return failure(404, 'not_found');
+      delete domain.logo;
+      return { json: brandingOf(domain) };
+    },
+
+    'GET /api/admin/domains/[id]/ridi-proof': (call) => {
+      const domain = managed(call);
+      if (!domain) return failure(404, 'not_found');
+      // Mail has gone through a domain once one of its users received or sent a message.
+      const users = new Set(state.users.filter((u) => u.domainId === domain.id).map((u) => u.id));
+      const messages = [...state.threads.values()]
+        .filter((thread) => users.has(thread.userId))
+        .flatMap((thread) => thread.messages);
+      const latest = (direction: 'inbound' | 'outbound') => {
+        const times = messages.filter((m) => m.direction === direction).map((m) => m.createdAt);
+        return times.length === 0 ? null : iso(Math.max(...times));
+      };
+      const inboundAt = latest('inbound');
+      const outboundAt = latest('outbound');
+      return {
+        json: {
+          domainId: domain.id,
+          inboundAt,
+          outboundAt,
+          received: inboundAt !== null,
+          sent: outboundAt !== null,
+          domainAdmins: state.users.filter(
+            (user) => user.domainId === domain.id && user.role === 'domain_admin',
+          ).length,
+        },
+      };
     },
 
     'GET /api/fleet/domains': (call) => {

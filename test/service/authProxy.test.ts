@@ -6,6 +6,7 @@ import { SignInError } from '../../src/signin/signInErrors';
 import { rejectionOf } from '../rejectionOf';
 import { DEMO_USERS } from './demoData';
 import { startFakeService, type FakeService } from './fakeService';
+import { pngHeader } from './logoUpload';
 
 const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' } as const;
 const TEMPORARY = 'Temporary-Pass-2027';
@@ -160,4 +161,114 @@ describe('the mail the service sends itself', () => {
     });
     expect((await rejectionOf(first, ApiError)).status).toBe(410);
   });
+});
+
+describe('step-up before protected changes', () => {
+  const suspend = (api: Awaited<ReturnType<typeof apiOf>>) =>
+    api.request('POST /api/admin/users/[id]/suspend', {
+      params: { id: DEMO_USERS.plain.id },
+      body: {},
+    });
+
+  it('takes a fresh sign-in as proof, then asks again once it is stale, until a step-up', async () => {
+    const api = await apiOf();
+    await suspend(api);
+    service.staleStepUps();
+    const refused = await rejectionOf(suspend(api), ApiError);
+    expect(refused).toMatchObject({ kind: 'step_up_required', status: 403 });
+    // A read needs no step-up.
+    await api.request('GET /api/admin/users/[id]', { params: { id: DEMO_USERS.plain.id } });
+
+    const wrong = api.request('POST /api/auth/step-up', { body: { password: 'not it' } });
+    expect((await rejectionOf(wrong, ApiError)).status).toBe(401);
+    await expect(suspend(api)).rejects.toMatchObject({ kind: 'step_up_required' });
+    await api.request('POST /api/auth/step-up', { body: { password: DEMO_USERS.admin.password } });
+    await suspend(api);
+  });
+
+  it('proves one session only, and asks an account with a second factor for its code', async () => {
+    const user = DEMO_USERS.secondFactor;
+    const first = await signInWithPassword(server(), { ...user, device });
+    if (first.kind !== 'mfa') throw new Error('Expected a second factor');
+    const publicApi = createPublicClient({ baseUrl: service.url });
+    const signed = await publicApi.request('POST /api/auth/mfa/verify', {
+      body: { mfaToken: first.mfaToken, code: user.totp },
+    });
+    if (!('accessToken' in signed)) throw new Error('Expected a native sign-in');
+    const api = createApiClient({
+      baseUrl: service.url,
+      auth: { kind: 'bearer', accessToken: () => signed.accessToken },
+      account: () => user.id,
+    });
+    const other = await apiOf(DEMO_USERS.plain);
+    service.staleStepUps();
+    const change = (client: typeof api) =>
+      client.request('POST /api/settings/recovery-email', { body: { email: 'x@home.test' } });
+
+    const withPassword = api.request('POST /api/auth/step-up', {
+      body: { password: user.password },
+    });
+    expect((await rejectionOf(withPassword, ApiError)).code).toBe('second_factor_required');
+    await api.request('POST /api/auth/step-up', { body: { code: user.totp } });
+    await change(api);
+    await expect(change(other)).rejects.toMatchObject({ kind: 'step_up_required' });
+  });
+});
+
+describe('a domain logo', () => {
+  const upload = (api: Awaited<ReturnType<typeof apiOf>>, bytes: Buffer) =>
+    api.request('POST /api/admin/domains/[id]/branding/logo', {
+      params: { id: 'dom_demo' },
+      body: new Uint8Array(bytes),
+    });
+
+  it.each([
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      415,
+      'logo_unsupported_type',
+    ],
+    ['a PNG under 256 pixels a side', pngHeader(255, 400), 422, 'logo_bad_dimensions'],
+    [
+      'a file over the size limit',
+      Buffer.concat([pngHeader(256, 256), Buffer.alloc(524_288)]),
+      413,
+      'logo_too_large',
+    ],
+  ])('refuses %s with its code', async (_, bytes, status, code) => {
+    const refused = await rejectionOf(upload(await apiOf(), bytes), ApiError);
+    expect(refused).toMatchObject({ status, code });
+  });
+
+  it('serves the uploaded logo at its new address until it is reset', async () => {
+    const api = await apiOf();
+    const png = pngHeader(300, 300);
+    const { branding } = await upload(api, png);
+    expect(branding.logoKey).not.toBeNull();
+    const served = await api.request('GET /api/domains/[id]/logo', {
+      params: { id: 'dom_demo' },
+      query: { size: '128', v: branding.logoKey! },
+    });
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+    const reset = await api.request('DELETE /api/admin/domains/[id]/branding/logo', {
+      params: { id: 'dom_demo' },
+    });
+    expect(reset.branding).toMatchObject({ logoKey: null, logoUrls: null });
+  });
+});
+
+it('proves mail through a domain once one of its users has received a message', async () => {
+  const api = await apiOf();
+  const proof = await api.request('GET /api/admin/domains/[id]/ridi-proof', {
+    params: { id: 'dom_demo' },
+  });
+  expect(proof).toMatchObject({ received: false, inboundAt: null });
+  expect(proof.domainAdmins).toBeGreaterThan(0);
+  service.deliver({ to: DEMO_USERS.plain.email });
+  const after = await api.request('GET /api/admin/domains/[id]/ridi-proof', {
+    params: { id: 'dom_demo' },
+  });
+  expect(after.received).toBe(true);
+  expect(after.inboundAt).not.toBeNull();
 });

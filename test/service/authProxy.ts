@@ -11,6 +11,8 @@ import type { ServiceUser } from './state';
 
 const HOUR = 3_600_000;
 const RESET_LIFETIME_MS = HOUR;
+/** How long a sign-in or a step-up counts as a fresh proof of who the user is. */
+export const STEP_UP_WINDOW_MS = 10 * 60_000;
 
 export type ProxiedAnswer = { status: number; headers: [string, string][]; body: Buffer };
 
@@ -153,6 +155,8 @@ export async function startAuthProxy(options: {
   const rotated = new Map<string, string>();
   const resetTokens = new Map<string, { email: string; expiresAt: number; used: boolean }>();
   const resetLinks: { email: string; token: string }[] = [];
+  /** When each family last proved who its user is: at its sign-in, then at each step-up. */
+  const provedAt = new Map<string, number>();
   let nextFamily = 1;
 
   /** Adds the tokens of one sign-in or refresh to the family of its first sign-in. */
@@ -182,6 +186,12 @@ export async function startAuthProxy(options: {
   async function endFamily(family: string) {
     for (const token of families.get(family)?.tokens ?? []) await revoke(token);
     families.delete(family);
+    provedAt.delete(family);
+  }
+
+  function bearerOf(headers: Record<string, string | string[] | undefined>) {
+    const header = headers.authorization;
+    return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
   }
 
   async function forward(
@@ -233,6 +243,21 @@ export async function startAuthProxy(options: {
       return id;
     },
 
+    /**
+     * Whether a live token's session proved who its user is within the step-up window. A token
+     * that came without a password sign-in (a pairing, a browser sign-in) has proved nothing yet.
+     */
+    freshlyProved(token: string): boolean {
+      const family = familyOf.get(token);
+      const at = family === undefined ? undefined : provedAt.get(family);
+      return at !== undefined && options.now() - at < STEP_UP_WINDOW_MS;
+    },
+
+    /** Every session's proof is too old from now on: the next protected change asks again. */
+    staleProofs() {
+      provedAt.clear();
+    },
+
     /** Serves one request of the sign-in side. */
     async serve(
       method: string,
@@ -274,7 +299,19 @@ export async function startAuthProxy(options: {
         join(family, null, result.accessToken, result.refreshToken);
       } else if (typeof result.accessToken === 'string') {
         const user = result.user as { id?: unknown } | undefined;
-        join(`f${nextFamily++}`, user?.id, result.accessToken, result.refreshToken);
+        const family = `f${nextFamily++}`;
+        join(family, user?.id, result.accessToken, result.refreshToken);
+        provedAt.set(family, options.now());
+      } else if (path === '/api/auth/step-up') {
+        const token = bearerOf(headers);
+        if (token !== null) {
+          let family = familyOf.get(token);
+          if (family === undefined) {
+            family = `f${nextFamily++}`;
+            join(family, owners.get(token) ?? null, token);
+          }
+          provedAt.set(family, options.now());
+        }
       }
       if (path === '/api/auth/reset-request' && typeof request.email === 'string') {
         const account = options.users.find(

@@ -18,6 +18,7 @@ import { rejectionOf } from '../rejectionOf';
 import { until } from '../until';
 import { DEMO_USERS } from './demoData';
 import { startFakeService, type FakeService } from './fakeService';
+import { pngHeader } from './logoUpload';
 import { DEMO_ENROL_CODE } from './securityRoutes';
 
 const device = { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' } as const;
@@ -297,6 +298,12 @@ describe('every endpoint answers its record', () => {
       'PUT /api/admin/domains/[id]/branding',
       { as: 'admin', params: { id: 'dom_demo' }, body: { displayName: 'Demo' } },
     ],
+    [
+      'POST /api/admin/domains/[id]/branding/logo',
+      { as: 'admin', params: { id: 'dom_demo' }, body: new Uint8Array(pngHeader(256, 256)) },
+    ],
+    ['DELETE /api/admin/domains/[id]/branding/logo', { as: 'admin', params: { id: 'dom_demo' } }],
+    ['GET /api/admin/domains/[id]/ridi-proof', { as: 'admin', params: { id: 'dom_demo' } }],
     ['GET /api/fleet/shards', { as: 'superAdmin' }],
     ['GET /api/fleet/domains/[id]/health', { as: 'superAdmin', params: { id: 'dom_demo' } }],
     [
@@ -370,7 +377,7 @@ describe('every endpoint answers its record', () => {
       .find((m) => m.attachments.length > 0);
     const problems: string[] = [];
     const substituted = (body: unknown) =>
-      body && typeof body === 'object'
+      body && typeof body === 'object' && !ArrayBuffer.isView(body)
         ? Object.fromEntries(
             Object.entries(body).map(([name, value]) => [
               name,

@@ -6,6 +6,7 @@ import type { z } from 'zod';
 import {
   Capabilities,
   INBOX_CATEGORIES,
+  LogoUpload,
   SendResult,
   endpoints,
   type EndpointSpec,
@@ -128,11 +129,11 @@ function routeTable(): Route[] {
     .sort((a, b) => a.names.length - b.names.length);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -235,7 +236,11 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     }),
     ...composeRoutes(),
     ...centreRoutes(state),
-    ...adminRoutes({ state, startedAt: clock() }),
+    ...adminRoutes({
+      state,
+      startedAt: clock(),
+      maxLogoBytes: capabilities.limits.maxLogoBytes,
+    }),
     ...fleetRoutes({ state, startedAt: clock() }),
     ...userRoutes({
       state,
@@ -362,8 +367,9 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     url: URL,
     route: Route,
     params: Record<string, string>,
-    raw: string,
+    bytes: Buffer,
   ): Promise<Answer> {
+    const raw = bytes.toString('utf8');
     const { spec, key } = route;
     const handler = handlers[key];
     if (!handler) return failure(501, 'not_implemented');
@@ -387,9 +393,15 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     if (account === undefined || account === '') return failure(400, 'account_required');
     if (account !== user.id) return failure(403, 'account_mismatch');
     if (spec.roles && !spec.roles.includes(user.role)) return failure(403, 'forbidden');
+    if (spec.stepUp && !auth.freshlyProved(token!)) {
+      return failure(403, 'step_up_required', { message: 'Confirm it’s you to make this change.' });
+    }
 
     let body: Record<string, unknown> = {};
-    if (spec.body) {
+    if (spec.body === LogoUpload) {
+      // An upload is the file itself, not JSON.
+      body = { bytes, contentType: headerText(req.headers['content-type']) ?? '' };
+    } else if (spec.body) {
       try {
         body = raw === '' ? {} : (JSON.parse(raw) as Record<string, unknown>);
       } catch {
@@ -456,6 +468,9 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       reply({ ok: true });
     } else if (req.method === 'POST' && what === 'deliver') {
       reply(deliver(body as DeliverRequest));
+    } else if (req.method === 'POST' && what === 'stale-step-ups') {
+      auth.staleProofs();
+      reply({ ok: true });
     } else if (req.method === 'POST' && what === 'expire-cursors') {
       service.expireCursors();
       reply({ ok: true });
@@ -482,7 +497,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse) {
-    const raw = await readBody(req);
+    const bytes = await readBody(req);
+    const raw = bytes.toString('utf8');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname.startsWith(CONTROL_PREFIX)) return control(req, res, url, raw);
 
@@ -542,7 +558,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     } else if (!route) {
       return send(res, failure(404, 'not_found'));
     } else {
-      result = await serveApi(req, url, route, params, raw);
+      result = await serveApi(req, url, route, params, bytes);
     }
     if (result === 'streamed') return;
 
@@ -606,6 +622,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     /** The mail the service sent itself (reset and confirmation links), oldest first. */
     sentMail,
     deliver,
+    /** Every session must step up again before its next protected change. */
+    staleStepUps: () => auth.staleProofs(),
     /** Every stored cursor of every user is too old from now on. */
     expireCursors() {
       for (const log of state.changeLogs.values()) {

@@ -844,7 +844,10 @@ export function mailRoutes(context: MailContext): Record<string, Handler> {
 
     'GET /api/domains/[id]/logo': (call) => {
       if (call.params.id !== call.user.domainId) return NOT_FOUND;
-      return { raw: LOGO_PNG, contentType: 'image/png' };
+      const logo = state.domains.find((domain) => domain.id === call.params.id)?.logo;
+      return logo
+        ? { raw: logo.bytes, contentType: logo.contentType }
+        : { raw: LOGO_PNG, contentType: 'image/png' };
     },
   };
 }

@@ -28,6 +28,8 @@ export type ServiceDomain = {
   catchallUserId?: string | null;
   /** Set by an administrator; until then the demo's seat limit. Null: no limit. */
   maxUsers?: number | null;
+  /** The logo an administrator uploaded; until then the demo's. */
+  logo?: { key: string; bytes: Buffer; contentType: string };
 };
 
 export type ServiceAddress = {
