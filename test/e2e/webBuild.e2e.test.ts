@@ -2,7 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { until } from '../until';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { openApp as openFreshApp, passOffers, signedIn, submitSignIn, WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,20 +12,17 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  const { page, errors } = await openFreshApp(browser, {
+    context: { viewport: { width: 412, height: 915 } },
+  });
+  await page.getByTestId('screen-sign-in').waitFor(WAIT);
   return { page, errors };
 }
 
 async function signIn(page: Page) {
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.plain.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
+  await submitSignIn(page, DEMO_USERS.plain);
+  await signedIn(page).waitFor(WAIT);
+  await passOffers(page);
 }
 
 type Look = { outline: string; border: string };
@@ -117,11 +115,11 @@ describe('in the browser build', () => {
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-diagnostics').click();
     const cache = page.getByTestId('diag-cache');
-    await cache.getByText(/in this browser’s storage, not encrypted$/).waitFor({ timeout: 20_000 });
+    await cache.getByText(/in this browser’s storage, not encrypted$/).waitFor(WAIT);
     await page.goBack();
     await page.getByTestId('settings-storage').click();
     const note = page.getByTestId('storage-note');
-    await note.waitFor({ timeout: 20_000 });
+    await note.waitFor(WAIT);
     expect(await note.innerText()).toMatch(
       /^Offline reading cache in this browser’s own storage, not encrypted/,
     );
