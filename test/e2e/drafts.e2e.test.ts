@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { launchBrowser } from './browser';
@@ -10,9 +10,14 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-it('lists a draft kept on this device without "No drafts" under it', async () => {
-  // The demo super administrator has no drafts on the server.
+/** Signs the demo super administrator in, who has no drafts on the server. */
+async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await signIn(browser, DEMO_USERS.superAdmin);
+  return { page, errors };
+}
+
+it('lists a draft kept on this device without "No drafts" under it', async () => {
+  const { page, errors } = await signedIn();
   // Saved offline, the draft stays on the device only, and the server's drafts stay empty.
   await page.context().setOffline(true);
   await page.getByTestId('banner-offline').waitFor(WAIT);

@@ -95,7 +95,8 @@ it('switches a reply on from today and the index reads On now', async () => {
   await page.getByTestId('settings-vacation').click();
   await page.getByTestId('screen-vacation').waitFor(WAIT);
   const enabled = page.getByRole('switch', { name: 'Send an automatic reply' });
-  if (!(await enabled.isChecked())) await enabled.click();
+  // A tap lands on the switch's place, which its row takes in the browser build.
+  if (!(await enabled.isChecked())) await enabled.click({ force: true });
   for (const day of ['vacation-start', 'vacation-end']) {
     await page.getByTestId(day).click();
     await page.getByTestId('date-clear').click();

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_USERS } from '../service/demoData';
 import { until } from '../until';
 import { launchBrowser } from './browser';
-import { openApp as openFreshApp, passOffers, signedIn, submitSignIn, WAIT } from './session';
+import { openApp as openPage, passOffers, submitSignIn, WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +12,13 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openFreshApp(browser, {
-    context: { viewport: { width: 412, height: 915 } },
-  });
-  await page.getByTestId('screen-sign-in').waitFor(WAIT);
-  return { page, errors };
+  const opened = await openPage(browser, { context: { viewport: { width: 412, height: 915 } } });
+  await opened.page.getByTestId('screen-sign-in').waitFor(WAIT);
+  return opened;
 }
 
 async function signIn(page: Page) {
   await submitSignIn(page, DEMO_USERS.plain);
-  await signedIn(page).waitFor(WAIT);
   await passOffers(page);
 }
 
