@@ -9,25 +9,6 @@ import type { Role } from '../contracts/common';
 import { useMe } from '../shell/accountQueryHooks';
 import { AdminGate, type GateVerdict, gateVerdict } from './AdminGate';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   useRouter: () => ({ back: jest.fn(), push: jest.fn(), canGoBack: () => true }),

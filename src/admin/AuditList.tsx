@@ -1,9 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AuditEntry } from '../contracts';
 import { useAccountInfiniteQuery, useAccountQuery } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Chip } from '../ui/Chip';
@@ -24,7 +24,6 @@ import {
   auditQuery,
   auditRowMeta,
   auditTexts,
-  firstAuditDomain,
 } from './auditList';
 
 function AuditSheet({
@@ -69,9 +68,9 @@ function AuditSheet({
 /** The audit log, newest first, a page at a time, optionally narrowed to one domain. */
 export function AuditList({ fleet }: { fleet: boolean }) {
   const { space } = useTheme();
-  const params = useLocalSearchParams<{ domain?: string | string[] }>();
+  const { domain } = useRouteParams<'domain'>();
   // The route's domain chooses the first filter only; the chips change it afterwards.
-  const [filter, setFilter] = useState<string | null>(() => firstAuditDomain(params.domain));
+  const [filter, setFilter] = useState<string | null>(domain || null);
   const [selected, setSelected] = useState<AuditEntry | null>(null);
 
   const request = useMemo(() => ({ query: auditQuery(filter) }), [filter]);

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { BRANDING_NAME_MAX, type DomainBranding } from '../contracts';
 import { API_URL } from '../reporting/buildConfig';
 import { useAccountMutation, useAccountQuery, useActiveApi } from '../shell/accountQueryHooks';
 import { useAccessToken } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { palettes, useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -254,10 +254,8 @@ export function BrandingEditor({ domainId }: { domainId: string }) {
 /** The display name and logo that people see for their domain. */
 export function BrandingScreen() {
   const { space } = useTheme();
-  const params = useLocalSearchParams<{ domain?: string | string[] }>();
-  const [chosen, setChosen] = useState<string | null>(() =>
-    Array.isArray(params.domain) ? (params.domain[0] ?? null) : (params.domain ?? null),
-  );
+  const { domain } = useRouteParams<'domain'>();
+  const [chosen, setChosen] = useState<string | null>(domain ?? null);
   const domains = useAccountQuery('GET /api/admin/domains');
   return (
     <Screen

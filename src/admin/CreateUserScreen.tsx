@@ -6,7 +6,7 @@ import type { Problem } from '../api/problem';
 import type { AdminUserCreateResponse, Role } from '../contracts';
 import { newOpId } from '../query/newOpId';
 import { registerSensitiveValues } from '../reporting/errorReporting';
-import { NoScreenCapture } from '../security/NoScreenCapture';
+import { NoScreenCapture } from '../ui/NoScreenCapture';
 import { creatableRoles } from '../shell/accessRules';
 import { useAccountMutation, useAccountQuery, useMe } from '../shell/accountQueryHooks';
 import { useCapabilities } from '../shell/appProvider';

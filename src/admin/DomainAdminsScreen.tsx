@@ -1,10 +1,11 @@
-import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Problem } from '../api/problem';
 import type { SetRoleRequest, User } from '../contracts';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Avatar } from '../ui/Avatar';
@@ -72,8 +73,7 @@ export function DomainAdminsScreen() {
 }
 
 function DomainAdmins() {
-  const params = useLocalSearchParams<{ id?: string }>();
-  const id = typeof params.id === 'string' && params.id !== '' ? params.id : undefined;
+  const id = useRouteParams<'id'>().id || undefined;
   const router = useRouter();
   const { show } = useSnackbar();
   const { space } = useTheme();

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +6,7 @@ import type { Problem } from '../api/problem';
 import type { Domain, User } from '../contracts';
 import { adminAccess } from '../shell/accessRules';
 import { useAccountMutation, useAccountQuery, useMe } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -372,7 +373,7 @@ function Detail({ domain, superAdmin }: { domain: Domain; superAdmin: boolean })
 
 /** One domain: status, DNS, the catch-all owner, seats and the ways to manage it. */
 export function DomainDetailScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id } = useRouteParams<'id'>();
   const { superAdmin } = adminAccess(useMe().role);
   const domains = useAccountQuery('GET /api/admin/domains');
   const domain = (domains.data?.domains ?? NO_DOMAINS).find((candidate) => candidate.id === id);

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { problemOf } from '../api/problem';
 import type { DomainRidiProofResponse } from '../contracts';
 import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountQuery } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -268,15 +269,13 @@ function SetupChecklist({ id }: { id: string }) {
  * The route's id goes into request paths, where "." or ".." would step to another endpoint once
  * the URL is normalised; such an id names no domain, so nothing is asked for it.
  */
-export function routeDomainId(param: string | string[] | undefined): string | null {
-  const id = Array.isArray(param) ? param[0] : param;
+export function routeDomainId(id: string | undefined): string | null {
   return id && id !== '.' && id !== '..' ? id : null;
 }
 
 /** A domain's set-up checklist, for super administrators only. */
 export function DomainSetupScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = routeDomainId(params.id);
+  const id = routeDomainId(useRouteParams<'id'>().id);
   return <AdminGate area="domainSetup">{id ? <SetupChecklist id={id} /> : null}</AdminGate>;
 }
 

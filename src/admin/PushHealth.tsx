@@ -1,10 +1,10 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { AdminPushFailureListResponse, FleetPushHealthResponse } from '../contracts';
 import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountQuery } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -24,7 +24,6 @@ import { failuresQuery } from './pushFailures';
 import {
   byDomainRow,
   failureRow,
-  firstFailuresDomain,
   nativePushLook,
   pushNoteKey,
   rateText,
@@ -212,8 +211,8 @@ function RecentFailures({
 /** Whether notifications can go out, and how delivery has gone lately. */
 export function PushHealth({ fleet }: { fleet: boolean }) {
   const { space } = useTheme();
-  const params = useLocalSearchParams<{ domainId?: string | string[] }>();
-  const [chosen, setChosen] = useState<string | null>(() => firstFailuresDomain(params.domainId));
+  const { domainId } = useRouteParams<'domainId'>();
+  const [chosen, setChosen] = useState<string | null>(domainId || null);
   // Read once as the screen opens: the sections do not come and go while it is shown.
   const [failuresOn] = useState(() => hasServerFeature(FEATURE));
 

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Role } from '../contracts';
-import { useDebounced } from '../ridi/useDebounced';
+import { useDebounced } from '../ui/useDebounced';
 import { useAccountQuery, useMe } from '../shell/accountQueryHooks';
 import { t } from '../texts';
 import { useTheme } from '../tokens';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Domain, Role, User } from '../contracts';
-import { NoScreenCapture } from '../security/NoScreenCapture';
+import { NoScreenCapture } from '../ui/NoScreenCapture';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';

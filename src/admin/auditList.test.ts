@@ -15,7 +15,6 @@ import {
   auditQuery,
   auditRowMeta,
   auditTexts,
-  firstAuditDomain,
 } from './auditList';
 
 const NOW = new Date(2026, 9, 1, 18, 0).getTime();
@@ -94,14 +93,6 @@ describe('the filter and texts', () => {
 
   it('selects no chip for a domain the answer lacks', () => {
     expect(auditChips(DOMAINS, 'd9').some(({ selected }) => selected)).toBe(false);
-  });
-
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['d1', 'd1'],
-  ])('opens with the route\u2019s domain %p as %p', (param, filter) => {
-    expect(firstAuditDomain(param)).toBe(filter);
   });
 
   it('changes only title and line in the fleet', () => {

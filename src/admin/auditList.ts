@@ -14,12 +14,6 @@ export function auditQuery(domainId: string | null): AuditListQuery {
   return query;
 }
 
-/** The filter a screen opens with: the route's `domain` when it names one. */
-export function firstAuditDomain(param: string | string[] | null | undefined): string | null {
-  const value = Array.isArray(param) ? param[0] : param;
-  return value ? value : null;
-}
-
 export function auditTexts(fleet: boolean): { title: string; sub: string } {
   return fleet
     ? { title: t('fleet.audit.title'), sub: t('fleet.audit.sub') }

@@ -2,7 +2,6 @@ import type { AdminPushFailure, FleetPushHealthResponse, PushWindow } from '../c
 import {
   byDomainRow,
   failureRow,
-  firstFailuresDomain,
   nativePushLook,
   pushNoteKey,
   rateText,
@@ -132,15 +131,6 @@ describe('rows', () => {
   ] as const)('shows the "every domain" row for %p chosen %p: %p', (byDomain, chosen, shown) => {
     expect(showsFleetWideRow({ byDomain: [...byDomain] }, chosen)).toBe(shown);
   });
-});
-
-it.each([
-  [undefined, null],
-  ['', null],
-  ['d1', 'd1'],
-  [['d2', 'd3'], 'd2'],
-])('opens with the failures domain of route parameter %p', (param, domain) => {
-  expect(firstFailuresDomain(param)).toBe(domain);
 });
 
 it('names the per-domain note only when failures can be narrowed', () => {

@@ -115,12 +115,6 @@ export function showsFleetWideRow(
   return answer.byDomain.length > 0 || chosen !== null;
 }
 
-/** The failures domain a screen opens with: the route's `domainId` unless it is empty. */
-export function firstFailuresDomain(param: string | string[] | null | undefined): string | null {
-  const value = Array.isArray(param) ? param[0] : param;
-  return value ? value : null;
-}
-
 /** The last note names what the delivery figures cover. */
 export function pushNoteKey(failuresOn: boolean): string {
   return failuresOn ? 'adm.push.perDomainNote' : 'fleet.domain.pushNote';

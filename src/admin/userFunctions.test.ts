@@ -1,9 +1,9 @@
 import { addressRecord, userRecord } from '../../test/adminRecords';
+import { LOCAL_PART } from '../contracts';
 import {
   createUserProblems,
   type CreateUserForm,
   generatePassword,
-  LOCAL_PART,
   matchesUser,
   newAddress,
   PASSWORD_ALPHABET,

@@ -1,4 +1,4 @@
-import type { Domain, RidiAddress, User } from '../contracts';
+import { type Domain, LOCAL_PART, type RidiAddress, type User } from '../contracts';
 
 export type UserStatus = 'active' | 'suspended' | 'pendingSetup';
 
@@ -32,9 +32,6 @@ export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
  * decides which character a random byte stands for.
  */
 export const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
-
-/** The part of an address before the "@", matched as a whole and in either case. */
-export const LOCAL_PART = /^[a-z0-9._%+-]+$/i;
 
 const PASSWORD_LENGTH = 16;
 const PASSWORD_GROUP = 4;

@@ -11,26 +11,6 @@ import {
 import { AccessHelpScreen } from './AccessHelpScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const RESET = 'POST /api/auth/reset-request';
 const WITH_RECOVERY = testCapabilities({ features: ['ridi.changes', 'auth.recovery'] });
 const standIn = (text: string) =>

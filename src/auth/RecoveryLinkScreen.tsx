@@ -1,27 +1,24 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
+import { useRouteParams } from '../shell/useRouteParams';
 import { type RecoveryOutcome, recoveryLinkLook, verifyRecoveryEmail } from '../signin/resetLinks';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
-import { Text } from '../ui/Text';
 import { TopBar } from '../ui/TopBar';
+import { LinkHeading, linkScreenStyles } from './LinkHeading';
 import { useLinkClose } from './linkClose';
 import { useLinkServices } from './linkServices';
 
-const TILE = 64;
-
 /** Confirms a new recovery address from the link the server e-mailed to it. */
 export function RecoveryLinkScreen() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
+  const { token } = useRouteParams<'token'>();
   const services = useLinkServices();
   const close = useLinkClose();
-  const { colors, space, radius } = useTheme();
+  const { colors, space } = useTheme();
   const insets = useInsets();
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<RecoveryOutcome | null>(null);
@@ -49,7 +46,10 @@ export function RecoveryLinkScreen() {
 
   const look = recoveryLinkLook(outcome);
   return (
-    <View testID="screen-recovery-link" style={[styles.fill, { backgroundColor: colors.canvas }]}>
+    <View
+      testID="screen-recovery-link"
+      style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
+    >
       <TopBar title={t('recoveryLink.title')} backIcon="close" onBack={close} insetTop />
       <ScrollView
         contentContainerStyle={{
@@ -58,17 +58,12 @@ export function RecoveryLinkScreen() {
           paddingBottom: insets.bottom + space[6],
         }}
       >
-        <View
-          style={[styles.tile, { backgroundColor: colors.primaryTint, borderRadius: radius.l }]}
-        >
-          <Icon name="ridi" size={28} color={colors.primaryInk} />
-        </View>
-        <Text variant="h3" accessibilityRole="header" style={styles.centred}>
-          {t('recoveryLink.heading')}
-        </Text>
-        <Text variant="bodyS" tone="textMuted" style={styles.centred}>
-          {t('recoveryLink.body')}
-        </Text>
+        <LinkHeading
+          icon="ridi"
+          tone="primary"
+          heading={t('recoveryLink.heading')}
+          body={t('recoveryLink.body')}
+        />
         {look.banner ? (
           <Banner
             tone={look.banner.tone}
@@ -92,15 +87,3 @@ export function RecoveryLinkScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centred: { textAlign: 'center' },
-  tile: {
-    width: TILE,
-    height: TILE,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -9,26 +9,6 @@ import {
 import { RecoveryLinkScreen } from './RecoveryLinkScreen';
 import { ResetLinkScreen } from './ResetLinkScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const CONFIRM = 'POST /api/auth/reset-confirm';
 const VERIFY = 'POST /api/settings/recovery-email/verify';
 const GOOD = 'a-new-password-1';

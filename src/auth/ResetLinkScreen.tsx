@@ -1,6 +1,6 @@
-import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useAccounts, useCapabilities } from '../shell/appProvider';
 import {
@@ -10,33 +10,32 @@ import {
   resetEffect,
   resetFormState,
 } from '../signin/resetLinks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
-import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
+import { PasswordRules } from '../ui/PasswordRules';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
+import { LinkHeading, linkScreenStyles } from './LinkHeading';
 import { useLinkClose } from './linkClose';
 import { useLinkServices } from './linkServices';
 import { NewPasswordFields } from './NewPasswordFields';
-import { RuleRows } from './RuleRows';
 
 export const FORGOT_PASSWORD_ROUTE = '/forgot-password';
 
-const TILE = 64;
-
 /** Completes an e-mailed password-reset link: a new password, and a code when the account asks. */
 export function ResetLinkScreen() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
+  const { token } = useRouteParams<'token'>();
   const services = useLinkServices();
   const router = useRouter();
   const close = useLinkClose();
   const { accounts } = useAccounts();
   const limits = useCapabilities()?.limits ?? FALLBACK_PASSWORD_LIMITS;
-  const { colors, space, radius } = useTheme();
+  const { colors, space } = useTheme();
   const insets = useInsets();
 
   const [newPassword, setNewPassword] = useState('');
@@ -96,7 +95,10 @@ export function ResetLinkScreen() {
 
   if (view !== 'form') {
     return (
-      <View testID="screen-reset-link" style={[styles.fill, { backgroundColor: colors.canvas }]}>
+      <View
+        testID="screen-reset-link"
+        style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
+      >
         {top}
         <ScrollView contentContainerStyle={content}>
           {view === 'done' ? (
@@ -132,20 +134,18 @@ export function ResetLinkScreen() {
   }
 
   return (
-    <View testID="screen-reset-link" style={[styles.fill, { backgroundColor: colors.canvas }]}>
+    <View
+      testID="screen-reset-link"
+      style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
+    >
       {top}
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={content}>
-        <View
-          style={[styles.tile, { backgroundColor: colors.warningTint, borderRadius: radius.l }]}
-        >
-          <Icon name="key" size={28} color={colors.warningInk} />
-        </View>
-        <Text variant="h3" accessibilityRole="header" style={styles.centred}>
-          {t('resetLink.heading')}
-        </Text>
-        <Text variant="bodyS" tone="textMuted" style={styles.centred}>
-          {t('resetLink.body')}
-        </Text>
+        <LinkHeading
+          icon="key"
+          tone="warning"
+          heading={t('resetLink.heading')}
+          body={t('resetLink.body')}
+        />
         <NewPasswordFields
           passwordLabel={t('resetLink.password')}
           confirmLabel={t('resetLink.confirm')}
@@ -158,7 +158,8 @@ export function ResetLinkScreen() {
           onDone={() => void submit()}
           testID="reset"
         />
-        <RuleRows
+        <PasswordRules
+          variant="card"
           rules={[
             {
               label: t('setup.rule.length', { min: limits.minPasswordLength }),
@@ -202,15 +203,3 @@ export function ResetLinkScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centred: { textAlign: 'center' },
-  tile: {
-    width: TILE,
-    height: TILE,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

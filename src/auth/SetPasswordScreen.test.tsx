@@ -4,20 +4,6 @@ import { BackHandler } from 'react-native';
 import { type SignInHarness, startSignInHarness } from '../../test/signInHarness';
 import { SetPasswordScreen } from './SetPasswordScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockRouter = {
   push: jest.fn(),
   replace: jest.fn(),

@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, View } from 'react-native';
 
 import { useAuthFlow } from '../shell/authFlow';
 import { useCapabilities } from '../shell/appProvider';
@@ -19,17 +19,16 @@ import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import type { GlyphName } from '../ui/glyphs/glyphs';
-import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
+import { PasswordRules } from '../ui/PasswordRules';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
+import { LinkHeading, linkScreenStyles } from './LinkHeading';
 import { NewPasswordFields } from './NewPasswordFields';
-import { RuleRows } from './RuleRows';
 import { useFinishSignIn } from './signInHooks';
 import { useSignInServices } from './signInServices';
 
-const TILE = 56;
 const NAME_MAX_LENGTH = 128;
 
 /** Sets the user's own password on a first login, from a temporary password or a set-up token. */
@@ -40,7 +39,7 @@ export function SetPasswordScreen() {
   const finish = useFinishSignIn();
   const router = useRouter();
   const limits = useCapabilities()?.limits ?? FALLBACK_PASSWORD_LIMITS;
-  const { colors, space, radius } = useTheme();
+  const { colors, space } = useTheme();
   const insets = useInsets();
 
   const [name, setName] = useState('');
@@ -110,7 +109,10 @@ export function SetPasswordScreen() {
   if (view.kind === 'gone' || setup === null) {
     const banner = view.banner;
     return (
-      <View testID="screen-set-password" style={[styles.fill, { backgroundColor: colors.canvas }]}>
+      <View
+        testID="screen-set-password"
+        style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
+      >
         {header}
         <View style={{ padding: space[4], gap: space[3] }}>
           {banner ? (
@@ -135,23 +137,23 @@ export function SetPasswordScreen() {
 
   const form = setupFormState({ setup, name, password, confirm, code, limits });
   return (
-    <View testID="screen-set-password" style={[styles.fill, { backgroundColor: colors.canvas }]}>
+    <View
+      testID="screen-set-password"
+      style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
+    >
       {header}
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: space[4], gap: space[3] }}
       >
-        <View
-          style={[styles.tile, { backgroundColor: colors.warningTint, borderRadius: radius.l }]}
-        >
-          <Icon name="key" size={26} color={colors.warningInk} />
-        </View>
-        <Text variant="h3" accessibilityRole="header" style={styles.centred}>
-          {t('setup.heading')}
-        </Text>
-        <Text variant="bodyS" tone="textMuted" style={styles.centred} testID="set-password-body">
-          {t(form.body, { email: setup.email })}
-        </Text>
+        <LinkHeading
+          icon="key"
+          tone="warning"
+          compact
+          heading={t('setup.heading')}
+          body={t(form.body, { email: setup.email })}
+          bodyTestID="set-password-body"
+        />
         {form.showName ? (
           <TextField
             label={t('setup.name')}
@@ -178,7 +180,8 @@ export function SetPasswordScreen() {
           onDone={save}
           testID="set-password"
         />
-        <RuleRows
+        <PasswordRules
+          variant="card"
           rules={[
             {
               label: t('setup.rule.length', { min: limits.minPasswordLength }),
@@ -228,7 +231,7 @@ export function SetPasswordScreen() {
           testID="set-password-save"
         />
         <Pressable accessibilityRole="button" onPress={leave} testID="set-password-back">
-          <Text variant="bodySStrong" tone="primaryInk" style={styles.centred}>
+          <Text variant="bodySStrong" tone="primaryInk" style={linkScreenStyles.centred}>
             {t('forgot.back')}
           </Text>
         </Pressable>
@@ -236,15 +239,3 @@ export function SetPasswordScreen() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centred: { textAlign: 'center' },
-  tile: {
-    width: TILE,
-    height: TILE,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

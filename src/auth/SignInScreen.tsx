@@ -19,7 +19,7 @@ import {
   TopBar,
   useInsets,
 } from '../ui';
-import { useSignInFinishing } from './signInHooks';
+import { useBrowserSignIn, useFinishSignIn, usePasskeySignIn } from './signInHooks';
 import type { SignInProblem } from '../signin/signInProblem';
 import { SignInProblemBanner } from './SignInProblemBanner';
 import {
@@ -60,7 +60,9 @@ export function SignInScreen() {
   const { accounts, reused } = useAccounts();
   const capabilities = useCapabilities();
   const { online } = useNetwork();
-  const finishing = useSignInFinishing();
+  const finish = useFinishSignIn();
+  const browser = useBrowserSignIn();
+  const passkey = usePasskeySignIn();
   const router = useRouter();
   const { colors, space } = useTheme();
   const insets = useInsets();
@@ -78,9 +80,9 @@ export function SignInScreen() {
 
   // The roads keep their own busy guards, so they live as long as the screen and read the
   // latest finishing and router through this ref.
-  const latest = useRef({ finishing, router });
+  const latest = useRef({ finish, browser, passkey, router });
   useEffect(() => {
-    latest.current = { finishing, router };
+    latest.current = { finish, browser, passkey, router };
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -96,9 +98,9 @@ export function SignInScreen() {
       signInWithPassword: services.signInWithPassword,
       server: services.server,
       device: services.device,
-      finish: (result) => latest.current.finishing.finish(result),
-      browser: () => latest.current.finishing.browser(),
-      passkey: () => latest.current.finishing.passkey(),
+      finish: (result) => latest.current.finish(result),
+      browser: () => latest.current.browser(),
+      passkey: () => latest.current.passkey(),
       flow,
       push: (path) => latest.current.router.push(path),
       errorHaptic: () => services.haptics.error(),

@@ -4,15 +4,6 @@ import { ThemeProvider } from '../tokens';
 import { TURNSTILE_CHALLENGES } from '../signin/turnstile';
 import { TurnstileSheet } from './TurnstileSheet';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View };

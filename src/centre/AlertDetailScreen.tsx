@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,6 +11,7 @@ import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountMutation, useAccountQuery, useCentrePages } from '../shell/accountQueryHooks';
 import { useAccounts } from '../shell/appProvider';
 import { useRoutingServices } from '../shell/routingServices';
+import { useRouteParams } from '../shell/useRouteParams';
 import { placeOf } from '../signin/devices';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
@@ -57,7 +58,7 @@ function factsOf(item: Notification, alert: SignInAlert | null): Fact[] {
 }
 
 export function AlertDetailScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id } = useRouteParams<'id'>();
   const { query, items } = useCentrePages(null);
   const item = items.find((candidate) => candidate.id === id);
   const pages = query.data?.pages.length ?? 0;

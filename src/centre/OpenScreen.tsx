@@ -1,30 +1,15 @@
-import { type Href, useLocalSearchParams, useRouter } from 'expo-router';
+import { type Href, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAccounts } from '../shell/appProvider';
 import { LaunchScreen } from '../shell/LaunchScreen';
 import { useRuntimes } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { type GlyphName, StatusScreen } from '../ui';
 import { findRidiThread, type RidiThreadLookup } from './findRidiThread';
 import { type OpenParams, type OpenPlan, planOpen } from './planOpen';
-
-type RouteParams = Record<keyof OpenParams, string | string[] | undefined>;
-
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
-
-function paramsOf(route: Partial<RouteParams>): OpenParams {
-  return {
-    account: first(route.account),
-    thread: first(route.thread),
-    message: first(route.message),
-    ridi: first(route.ridi),
-    action: first(route.action),
-    label: first(route.label),
-    view: first(route.view),
-  };
-}
 
 /** Where a plan leads once its account is active; null while a lookup is still needed. */
 export function openTarget(plan: OpenPlan, lookup: RidiThreadLookup | null): Href | null {
@@ -67,15 +52,21 @@ const LOOKUP_TITLES = {
  */
 export function OpenScreen() {
   const router = useRouter();
-  const route = useLocalSearchParams<Partial<RouteParams>>();
+  const route = useRouteParams<keyof OpenParams>();
   const { accounts, activeId, switchTo } = useAccounts();
   const runtimes = useRuntimes();
   const ids = useMemo(() => accounts.map((account) => account.id), [accounts]);
   const params = useMemo(
-    () => paramsOf(route),
-    // The route gives a new record on every draw; its values are what count.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [route.account, route.thread, route.message, route.ridi, route.action, route.label, route.view],
+    (): OpenParams => ({
+      account: route.account,
+      thread: route.thread,
+      message: route.message,
+      ridi: route.ridi,
+      action: route.action,
+      label: route.label,
+      view: route.view,
+    }),
+    [route],
   );
   const plan = useMemo(() => planOpen(params, { ids, activeId }), [params, ids, activeId]);
   const target = 'switchTo' in plan ? plan.switchTo : null;

@@ -15,25 +15,6 @@ import { ComposePickersContext, ComposeScreen } from './ComposeScreen';
 import { createMemoryPickers, type MemoryPickers } from './memoryPickers';
 import { UNFINISHED_KEY } from './unfinishedMessage';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockSteps: string[] = [];
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({

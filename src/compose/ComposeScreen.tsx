@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import {
   createContext,
   memo,
@@ -20,11 +20,12 @@ import { NO_ACCOUNT_API, NO_ACCOUNT_ID } from '../shell/accountQueryHooks';
 import { useAccounts, useApp, useCapabilities } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue, useNetwork } from '../shell/runtimeHooks';
 import type { ShellRuntime } from '../shell/shellRuntime';
+import { useRouteParams } from '../shell/useRouteParams';
 import type { Mirror } from '../sync/mirror';
 import { laterPresets } from '../sync/schedulePresets';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { TimeSheet } from '../ridi/TimeSheet';
+import { TimeSheet } from '../ui/TimeSheet';
 import {
   Banner,
   Button,
@@ -93,15 +94,6 @@ const SUBJECT_MAX = 200;
 const QUOTE_LINES = 8;
 
 /** The route parameters as compose reads them: the first of a repeated parameter. */
-function paramsOf(raw: Record<string, string | string[] | undefined>): ComposeParams {
-  const params: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw)) {
-    const first = Array.isArray(value) ? value[0] : value;
-    if (typeof first === 'string') params[name] = first;
-  }
-  return params;
-}
-
 const FileRow = memo(function FileRow({
   file,
   onRemove,
@@ -126,8 +118,7 @@ const FileRow = memo(function FileRow({
 });
 
 export function ComposeScreen() {
-  const raw = useLocalSearchParams();
-  const params = useMemo(() => paramsOf(raw), [raw]);
+  const params: ComposeParams = useRouteParams<keyof ComposeParams>();
   const mode = composeMode(params);
   const reply = isReplyMode(mode);
   const router = useRouter();

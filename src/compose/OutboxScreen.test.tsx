@@ -7,25 +7,6 @@ import type { QueuedMessage } from '../sync/outboxRecords';
 import { SnackbarProvider } from '../ui';
 import { OutboxScreen } from './OutboxScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockSteps: string[] = [];
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

@@ -11,7 +11,7 @@ import { useActiveRuntime, useMirrorValue, useNetwork } from '../shell/runtimeHo
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { laterPresets } from '../sync/schedulePresets';
 import { cancelScheduled, reopenCancelled, reschedule } from '../sync/scheduledSends';
-import { TimeSheet } from '../ridi/TimeSheet';
+import { TimeSheet } from '../ui/TimeSheet';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import {

@@ -6,25 +6,6 @@ import type { ShellRuntime } from '../shell/shellRuntime';
 import type { QueuedMessage } from '../sync/outboxRecords';
 import { SendFailureScreen } from './SendFailureScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockSteps: string[] = [];
 let mockOpId = '';
 jest.mock('expo-router', () => ({

@@ -1,9 +1,10 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner, Button, confirmAction, Icon, Text } from '../ui';
@@ -13,8 +14,7 @@ import { failureReason } from './failureReason';
 
 /** One message of the outbox: why it has not gone, and Retry, Edit or Delete. */
 export function SendFailureScreen() {
-  const { opId: raw } = useLocalSearchParams<{ opId?: string | string[] }>();
-  const opId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  const { opId = '' } = useRouteParams<'opId'>();
   const runtime = useActiveRuntime();
   const router = useRouter();
   const { colors, radius, space } = useTheme();

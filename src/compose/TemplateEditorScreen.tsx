@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
@@ -6,6 +6,7 @@ import type { Problem } from '../api/problem';
 import type { Template } from '../contracts/outbox';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
 import { useLockScreenServices } from '../shell/lockScreenServices';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import {
@@ -158,8 +159,7 @@ function Editor({ template }: { template: Template | null }) {
 
 /** A template's editor, or a new template's for the id "new". */
 export function TemplateEditorScreen() {
-  const { id: raw } = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  const { id = '' } = useRouteParams<'id'>();
   const fresh = id === '' || id === 'new';
   const query = useAccountQuery('GET /api/settings/templates', undefined, { enabled: !fresh });
   if (fresh) return <Editor template={null} />;

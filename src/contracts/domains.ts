@@ -173,6 +173,9 @@ export type AddressListQuery = z.infer<typeof AddressListQuery>;
 export const AddressListResponse = z.object({ addresses: z.array(RidiAddress) });
 export type AddressListResponse = z.infer<typeof AddressListResponse>;
 
+/** The part of an address before the "@", matched as a whole and in either case. */
+export const LOCAL_PART = /^[a-z0-9._%+-]+$/i;
+
 export const AddressCreateRequest = z.object({
   domainId: z.string().min(1),
   localPart: z.string().min(1),

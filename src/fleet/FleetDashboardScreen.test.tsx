@@ -13,25 +13,6 @@ import type { ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { FleetDashboardScreen } from './FleetDashboardScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockPushes: unknown[] = [];
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

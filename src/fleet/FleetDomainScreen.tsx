@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { AdminQueryState } from '../admin/AdminQueryState';
 import { DnsChecks } from '../admin/DnsChecks';
 import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountQuery } from '../shell/accountQueryHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -34,7 +35,7 @@ import {
 export function FleetDomainScreen() {
   const router = useRouter();
   const { space } = useTheme();
-  const { id: routeId } = useLocalSearchParams<{ id?: string }>();
+  const { id: routeId } = useRouteParams<'id'>();
   const [live, setLive] = useState(false);
   const [pushFeature] = useState(() => hasServerFeature('admin.pushFailures'));
 

@@ -9,17 +9,6 @@ import { usePushStatus } from './usePushStatus';
 // expo-notifications warns at import when it believes it runs in Expo Go.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
-// The hooks' modules build the app's own instances, which read the build's settings.
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-
 describe('the push hooks', () => {
   it('follow the registry and the primer', async () => {
     const registry = createPushRegistry({

@@ -1,7 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useAccounts } from '../shell/appProvider';
+import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Button } from '../ui/Button';
@@ -12,18 +12,17 @@ import { Text } from '../ui/Text';
 import { TopBar } from '../ui/TopBar';
 import { fileCardLine, isAccountFile, isImageType } from './attachmentView';
 import { useThreadServices } from './threadServices';
-import { paramText, useLeave } from './useLeave';
+import { useLeave } from './useLeave';
 import { ZoomableImage } from './ZoomableImage';
-
-type AttachmentParams = { uri?: string; name?: string; type?: string; size?: string };
 
 /** A downloaded attachment: a picture to zoom, or a card of any other file, to share or open elsewhere. */
 export function AttachmentScreen() {
-  const params = useLocalSearchParams<AttachmentParams>();
-  const uri = paramText(params.uri);
-  const name = paramText(params.name);
-  const type = paramText(params.type);
-  const size = paramText(params.size);
+  const {
+    uri = '',
+    name = '',
+    type = '',
+    size = '',
+  } = useRouteParams<'uri' | 'name' | 'type' | 'size'>();
   const { active } = useAccounts();
   const { files, share, lock } = useThreadServices();
   const { colors, space } = useTheme();

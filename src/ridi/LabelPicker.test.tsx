@@ -11,22 +11,6 @@ import type { ActionQueue } from '../sync/actionQueue';
 import { createMirror, type Mirror } from '../sync/mirror';
 import { LabelPicker } from './LabelPicker';
 
-// The shell's modules build the app's own instances, which read the build's settings.
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-
 let t: TestDatabase;
 let server: TestServer;
 let clock: FakeClock;

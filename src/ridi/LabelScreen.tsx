@@ -1,8 +1,9 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useActiveRuntime, useMirrorValue } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import type { ListSpec } from '../sync/listSpecs';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
@@ -15,8 +16,7 @@ const readLabels = (mirror: Mirror) => mirror.labels();
 /** The threads of one label, titled with its name. */
 export function LabelScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = typeof params.id === 'string' ? params.id : (params.id?.[0] ?? '');
+  const { id = '' } = useRouteParams<'id'>();
   const { colors, radius, space } = useTheme();
   const runtime = useActiveRuntime();
   const labels = useMirrorValue(runtime?.mirror ?? null, 'labels', readLabels);

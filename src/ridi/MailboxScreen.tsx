@@ -1,10 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { domainsOf, useAddresses } from '../query/useAddresses';
 import { useAccounts } from '../shell/appProvider';
 import { useActiveRuntime, useMirrorValue } from '../shell/runtimeHooks';
+import { useRouteParams } from '../shell/useRouteParams';
 import { draftParams } from '../sync/composeText';
 import { listKey, type ListView } from '../sync/listSpecs';
 import { t } from '../texts';
@@ -28,8 +29,7 @@ const EMPTY: Record<MailboxScreenView, { icon: GlyphName; title: string }> = {
 /** One mailbox, or the snoozed list, with what belongs to it. */
 export function MailboxScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ view?: string | string[] }>();
-  const view = mailboxViewOf(params.view);
+  const view = mailboxViewOf(useRouteParams<'view'>().view);
   const { space } = useTheme();
   const runtime = useActiveRuntime();
   const { active } = useAccounts();

@@ -1,6 +1,4 @@
 import { FlashList } from '@shopify/flash-list';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -11,9 +9,6 @@ import {
   View,
 } from 'react-native';
 
-import type { ThreadSummary } from '../contracts/mail';
-import { useActiveRuntime, useMirrorValue, useNetwork } from '../shell/runtimeHooks';
-import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { FIELD_MAX_FONT_SCALE } from '../ui/TextField';
@@ -32,45 +27,10 @@ import {
   useFieldFocus,
   useInsets,
 } from '../ui';
-import { type MailboxView, useLastMailbox } from './lastMailbox';
 import { LIST_END_THRESHOLD } from './RidiList';
-import { recentSearches } from './recentSearches';
-import type { SearchFilters, SearchView } from './searchFilters';
 import { SearchFilterSheet } from './SearchFilterSheet';
-import { searchTerms } from './searchTerms';
 import { ThreadRow } from './ThreadRow';
-import { useDebounced } from './useDebounced';
-import { useSearch } from './useSearch';
-
-/** The search waits this long after the last keystroke. */
-export const SEARCH_DEBOUNCE_MS = 300;
-/** The field takes the keyboard this long after the screen gains focus. */
-export const SEARCH_FOCUS_MS = 250;
-
-const FILTER_NAMES = [
-  'from',
-  'date',
-  'attachments',
-  'large',
-  'unread',
-  'starred',
-  'labelId',
-] as const;
-
-/** How many of the seven filters are set. */
-export function searchFilterCount(filters: SearchFilters): number {
-  return FILTER_NAMES.filter((name) => filters[name] !== undefined && filters[name] !== false)
-    .length;
-}
-
-/** Where the search looks: the sheet's mailbox, else everywhere or the last mailbox. */
-export function searchView(
-  mailbox: MailboxView | null,
-  everywhere: boolean,
-  last: MailboxView,
-): SearchView {
-  return mailbox ?? (everywhere ? 'all' : last);
-}
+import { type SearchScreenState, useSearchScreen } from './useSearchScreen';
 
 const QUICK = [
   ['ridi', 'shell.filter.unread', 'search.quickUnread', 'unread'],
@@ -79,126 +39,162 @@ const QUICK = [
   ['attachment', 'search.large', 'search.quickLarge', 'large'],
 ] as const;
 
-const readLabels = (mirror: Mirror) => mirror.labels();
-
 /** Mail search: the server while online, saved mail otherwise, with filters and recent searches. */
 export function SearchScreen() {
-  const router = useRouter();
-  const { colors, radius, space, type } = useTheme();
+  const { colors, space } = useTheme();
   const insets = useInsets();
-  const params = useLocalSearchParams<{ q?: string | string[] }>();
-  const routeQuery = typeof params.q === 'string' ? params.q : undefined;
-  const runtime = useActiveRuntime();
-  const { online } = useNetwork();
-  const last = useLastMailbox();
-  const input = useRef<TextInput>(null);
+  const state = useSearchScreen();
+  const {
+    setText,
+    mailbox,
+    filters,
+    count,
+    active,
+    search,
+    terms,
+    labels,
+    recentList,
+    openResult,
+    clearRecents,
+    setFilter,
+    sheetOpen,
+    openSheet,
+    closeSheet,
+    applySheet,
+  } = state;
+
+  return (
+    <View testID="screen-search" style={[styles.fill, { backgroundColor: colors.canvas }]}>
+      <TopBar
+        variant="root"
+        title={t('shell.nav.search')}
+        actions={
+          <IconButton
+            icon="filter"
+            label={t('search.filters')}
+            badge={count > 0 ? String(count) : undefined}
+            onPress={openSheet}
+            testID="open-search-filters"
+          />
+        }
+      />
+      <SearchHeader state={state} />
+      {active ? (
+        <FlashList
+          testID="search-results"
+          data={search.threads}
+          keyExtractor={(thread) => thread.thread_id}
+          renderItem={({ item }) => <ThreadRow thread={item} terms={terms} onPress={openResult} />}
+          keyboardShouldPersistTaps="handled"
+          onScrollBeginDrag={Keyboard.dismiss}
+          onEndReached={search.loadMore}
+          onEndReachedThreshold={LIST_END_THRESHOLD}
+          ListEmptyComponent={
+            search.loading ? (
+              <View style={styles.spinner}>
+                <ActivityIndicator color={colors.primaryInk} testID="search-loading" />
+              </View>
+            ) : (
+              <EmptyState
+                icon="search"
+                title={t('search.none')}
+                body={t('search.noneBody')}
+                testID="search-empty"
+              />
+            )
+          }
+          ListFooterComponent={
+            <PagingFooter
+              paging={{ hasMore: true, loading: search.loadingMore, failed: search.moreFailed }}
+              message={t('ridi.list.loadMoreError')}
+              onRetry={search.retryMore}
+              testID="search-more"
+            />
+          }
+          contentContainerStyle={{ paddingBottom: insets.bottom + space[8] }}
+        />
+      ) : (
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{
+            gap: space[2],
+            paddingHorizontal: space[4],
+            paddingBottom: insets.bottom + space[8],
+          }}
+        >
+          {recentList.length > 0 ? (
+            <>
+              <View style={[styles.row, styles.between]}>
+                <SectionLabel>{t('search.recent')}</SectionLabel>
+                <Pressable
+                  accessibilityRole="link"
+                  hitSlop={12}
+                  onPress={clearRecents}
+                  testID="search-clear-recent"
+                >
+                  <Text variant="label" tone="primaryInk">
+                    {t('search.clearAll')}
+                  </Text>
+                </Pressable>
+              </View>
+              <View style={[styles.wrap, { gap: space[2] }]}>
+                {recentList.map((recent) => (
+                  <Chip
+                    key={recent}
+                    label={recent}
+                    onPress={() => setText(recent)}
+                    testID={`recent-${recent}`}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+          <SectionLabel>{t('search.suggestions')}</SectionLabel>
+          {QUICK.map(([icon, title, body, name]) => (
+            <ListRow
+              key={name}
+              icon={icon}
+              title={t(title)}
+              meta={t(body)}
+              chevron
+              onPress={() => setFilter(name)}
+              testID={`quick-${name}`}
+            />
+          ))}
+        </ScrollView>
+      )}
+      {sheetOpen ? (
+        <SearchFilterSheet
+          visible
+          onClose={closeSheet}
+          filters={filters}
+          mailbox={mailbox}
+          labels={labels}
+          onApply={applySheet}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The search field, the scope, the filters' chips and how many threads were found. */
+function SearchHeader({ state }: { state: SearchScreenState }) {
+  const { colors, radius, space, type } = useTheme();
   const focus = useFieldFocus();
-
-  const [text, setText] = useState(routeQuery ?? '');
-  const [lastRouteQuery, setLastRouteQuery] = useState(routeQuery);
-  const [everywhere, setEverywhere] = useState(true);
-  const [mailbox, setMailbox] = useState<MailboxView | null>(null);
-  const [filters, setFilters] = useState<SearchFilters>({});
-  const [sheetOpen, setSheetOpen] = useState(false);
-
-  // A link with another query replaces what was typed; the same one again leaves it.
-  if (routeQuery !== lastRouteQuery) {
-    setLastRouteQuery(routeQuery);
-    if (routeQuery) setText(routeQuery);
-  }
-
-  const query = useDebounced(text.trim(), SEARCH_DEBOUNCE_MS);
-  const count = searchFilterCount(filters);
-  const active = query !== '' || count > 0;
-  const view = searchView(mailbox, everywhere, last);
-  const search = useSearch(runtime, query, view, filters, online, active);
-  const terms = useMemo(() => searchTerms(query), [query]);
-
-  const mirror = runtime?.mirror ?? null;
-  const recents = useMemo(
-    () => (runtime ? recentSearches(runtime.db, runtime.mirror.write, Date.now) : null),
-    [runtime],
-  );
-  const readRecents = useCallback(() => recents?.list() ?? Promise.resolve([]), [recents]);
-  const recentList = useMirrorValue(recents ? mirror : null, 'recent-searches', readRecents) ?? [];
-  const labels = useMirrorValue(mirror, 'labels', readLabels) ?? [];
-
-  useFocusEffect(
-    useCallback(() => {
-      const id = setTimeout(() => input.current?.focus(), SEARCH_FOCUS_MS);
-      return () => clearTimeout(id);
-    }, []),
-  );
-
-  const latest = useRef({ text, recents, router });
-  useEffect(() => {
-    latest.current = { text, recents, router };
-  });
-  const openResult = useCallback((thread: ThreadSummary) => {
-    const { text: typed, recents: store, router: nav } = latest.current;
-    void store?.add(typed).catch(() => undefined);
-    nav.push({
-      pathname: '/thread/[id]',
-      params: { id: thread.thread_id, message: thread.latest_id },
-    });
-  }, []);
-
-  const unset = (name: keyof SearchFilters) =>
-    setFilters((held) => {
-      const next = { ...held };
-      delete next[name];
-      return next;
-    });
-
-  const chips: { id: string; label: string; remove: () => void }[] = [];
-  if (active) {
-    if (filters.from) {
-      chips.push({
-        id: 'from',
-        label: t('search.chip.from', { from: filters.from }),
-        remove: () => unset('from'),
-      });
-    }
-    if (filters.attachments) {
-      chips.push({
-        id: 'attachments',
-        label: t('filter.attachments'),
-        remove: () => unset('attachments'),
-      });
-    }
-    if (filters.large)
-      chips.push({ id: 'large', label: t('search.large'), remove: () => unset('large') });
-    if (filters.unread) {
-      chips.push({ id: 'unread', label: t('shell.filter.unread'), remove: () => unset('unread') });
-    }
-    if (filters.starred) {
-      chips.push({
-        id: 'starred',
-        label: t('shell.filter.starred'),
-        remove: () => unset('starred'),
-      });
-    }
-    if (filters.date) {
-      chips.push({
-        id: 'date',
-        label: t(`search.date.${filters.date}`),
-        remove: () => unset('date'),
-      });
-    }
-    if (filters.labelId) {
-      const name = labels.find((label) => label.id === filters.labelId)?.name ?? t('label.title');
-      chips.push({ id: 'label', label: name, remove: () => unset('labelId') });
-    }
-    if (mailbox) {
-      chips.push({
-        id: 'mailbox',
-        label: t(`shell.nav.${mailbox}`),
-        remove: () => setMailbox(null),
-      });
-    }
-  }
-
-  const header = (
+  const {
+    input,
+    text,
+    setText,
+    last,
+    everywhere,
+    setEverywhere,
+    mailbox,
+    active,
+    search,
+    chips,
+    keepRecent,
+  } = state;
+  return (
     <View style={{ gap: space[3], paddingHorizontal: space[4], paddingBottom: space[2] }}>
       <View
         style={[
@@ -219,7 +215,7 @@ export function SearchScreen() {
           ref={input}
           value={text}
           onChangeText={setText}
-          onSubmitEditing={() => void recents?.add(text).catch(() => undefined)}
+          onSubmitEditing={keepRecent}
           accessibilityLabel={t('search.placeholder')}
           placeholder={t('search.placeholder')}
           placeholderTextColor={colors.textMuted}
@@ -279,123 +275,6 @@ export function SearchScreen() {
       ) : null}
       {active && search.offline ? (
         <Banner tone="offline" icon="cloud" text={t('search.offline')} testID="search-offline" />
-      ) : null}
-    </View>
-  );
-
-  return (
-    <View testID="screen-search" style={[styles.fill, { backgroundColor: colors.canvas }]}>
-      <TopBar
-        variant="root"
-        title={t('shell.nav.search')}
-        actions={
-          <IconButton
-            icon="filter"
-            label={t('search.filters')}
-            badge={count > 0 ? String(count) : undefined}
-            onPress={() => setSheetOpen(true)}
-            testID="open-search-filters"
-          />
-        }
-      />
-      {header}
-      {active ? (
-        <FlashList
-          testID="search-results"
-          data={search.threads}
-          keyExtractor={(thread) => thread.thread_id}
-          renderItem={({ item }) => <ThreadRow thread={item} terms={terms} onPress={openResult} />}
-          keyboardShouldPersistTaps="handled"
-          onScrollBeginDrag={Keyboard.dismiss}
-          onEndReached={search.loadMore}
-          onEndReachedThreshold={LIST_END_THRESHOLD}
-          ListEmptyComponent={
-            search.loading ? (
-              <View style={styles.spinner}>
-                <ActivityIndicator color={colors.primaryInk} testID="search-loading" />
-              </View>
-            ) : (
-              <EmptyState
-                icon="search"
-                title={t('search.none')}
-                body={t('search.noneBody')}
-                testID="search-empty"
-              />
-            )
-          }
-          ListFooterComponent={
-            <PagingFooter
-              paging={{ hasMore: true, loading: search.loadingMore, failed: search.moreFailed }}
-              message={t('ridi.list.loadMoreError')}
-              onRetry={search.retryMore}
-              testID="search-more"
-            />
-          }
-          contentContainerStyle={{ paddingBottom: insets.bottom + space[8] }}
-        />
-      ) : (
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{
-            gap: space[2],
-            paddingHorizontal: space[4],
-            paddingBottom: insets.bottom + space[8],
-          }}
-        >
-          {recentList.length > 0 ? (
-            <>
-              <View style={[styles.row, styles.between]}>
-                <SectionLabel>{t('search.recent')}</SectionLabel>
-                <Pressable
-                  accessibilityRole="link"
-                  hitSlop={12}
-                  onPress={() => void recents?.clear().catch(() => undefined)}
-                  testID="search-clear-recent"
-                >
-                  <Text variant="label" tone="primaryInk">
-                    {t('search.clearAll')}
-                  </Text>
-                </Pressable>
-              </View>
-              <View style={[styles.wrap, { gap: space[2] }]}>
-                {recentList.map((recent) => (
-                  <Chip
-                    key={recent}
-                    label={recent}
-                    onPress={() => setText(recent)}
-                    testID={`recent-${recent}`}
-                  />
-                ))}
-              </View>
-            </>
-          ) : null}
-          <SectionLabel>{t('search.suggestions')}</SectionLabel>
-          {QUICK.map(([icon, title, body, name]) => (
-            <ListRow
-              key={name}
-              icon={icon}
-              title={t(title)}
-              meta={t(body)}
-              chevron
-              onPress={() => setFilters((held) => ({ ...held, [name]: true }))}
-              testID={`quick-${name}`}
-            />
-          ))}
-        </ScrollView>
-      )}
-      {sheetOpen ? (
-        <SearchFilterSheet
-          visible
-          onClose={() => setSheetOpen(false)}
-          filters={filters}
-          mailbox={mailbox}
-          labels={labels}
-          onApply={(next, nextMailbox) => {
-            setFilters(next);
-            setMailbox(nextMailbox);
-            setSheetOpen(false);
-          }}
-        />
       ) : null}
     </View>
   );

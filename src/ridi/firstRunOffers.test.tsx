@@ -15,22 +15,6 @@ import {
   useFirstRunOffers,
 } from './firstRunOffers';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-
 /** A lock whose state the test sets. */
 function fakeLock(initial: Partial<AppLockState> = {}) {
   let state: AppLockState = {

@@ -10,27 +10,6 @@ import { BulkBar, type BulkBarProps } from './BulkBar';
 import { MoveSheet } from './MoveSheet';
 import { SelectionHeader } from './SelectionHeader';
 
-// The shell's modules build the app's own instances, which read the build's settings.
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const CALLBACKS = [
   'onArchive',
   'onTrash',

@@ -9,8 +9,3 @@ export function useLeave(): () => void {
     else router.replace('/');
   }, [router]);
 }
-
-/** The first value of a route parameter, or the empty text. */
-export function paramText(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}

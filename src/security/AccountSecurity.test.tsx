@@ -8,28 +8,9 @@ import { PRIVACY_SHIELD_KEY } from '../lock/usePrivacyShield';
 import type { NewPasskey } from '../signin/nativePasskeys';
 import { userRecord } from '../../test/adminRecords';
 import { type SecurityHarness, startSecurityHarness } from '../../test/securityHarness';
-import { SECRET_ON_SCREEN_KEY } from './NoScreenCapture';
+import { SECRET_ON_SCREEN_KEY } from '../ui/NoScreenCapture';
 import { SecurityScreen } from './SecurityScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../lock/screenCapture', () => ({
   screenCapture: jest.requireActual('../lock/memoryLockPlatform').createMemoryScreenCapture(),
 }));

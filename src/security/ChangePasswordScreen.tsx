@@ -1,10 +1,7 @@
-import { useNavigation, useRouter } from 'expo-router';
-import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { Problem } from '../api/problem';
-import { PasswordRules } from '../auth/PasswordRules';
 import { useAccountMutation } from '../shell/accountQueryHooks';
 import { useCapabilities } from '../shell/appProvider';
 import { useNetwork } from '../shell/runtimeHooks';
@@ -13,17 +10,17 @@ import { t } from '../texts';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { PasswordField } from '../ui/PasswordField';
+import { PasswordRules } from '../ui/PasswordRules';
 import { ProblemBanner } from '../ui/ProblemBanner';
 import { Screen } from '../ui/Screen';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
+import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { changePasswordForm, changePasswordOutcome } from './changePassword';
 import { useSecurityServices } from './securityServices';
 
 /** Changes the active account's password; the server then signs the other devices out. */
 export function ChangePasswordScreen() {
-  const router = useRouter();
-  const navigation = useNavigation();
   const { haptics, confirm } = useSecurityServices();
   const { show } = useSnackbar();
   const { online } = useNetwork();
@@ -67,22 +64,7 @@ export function ChangePasswordScreen() {
     show({ message: t('settings.security.passwordChanged') });
   }, [form.ready, busy, run, current, next, haptics, show]);
 
-  usePreventRemove(form.unsaved, ({ data }) => {
-    void confirm({
-      title: t('sig.discardTitle'),
-      body: t('pw.discardBody'),
-      action: t('sig.discard'),
-      destructive: true,
-    }).then((discard) => {
-      if (discard) navigation.dispatch(data.action);
-    });
-  });
-
-  // The back step after a save waits for the drawing in which nothing is unsaved any more, so
-  // that the hold above lets it through without asking.
-  useEffect(() => {
-    if (saved) router.back();
-  }, [saved, router]);
+  useDiscardGuard({ unsaved: form.unsaved, saved, body: t('pw.discardBody'), confirm });
 
   return (
     <Screen
@@ -125,7 +107,18 @@ export function ChangePasswordScreen() {
         onSubmitEditing={() => confirmField.current?.focus()}
         testID="change-password-new"
       />
-      <PasswordRules checks={form} minLength={limits.minPasswordLength} />
+      <PasswordRules
+        variant="inline"
+        rules={[
+          {
+            met: form.length,
+            label: t('settings.security.newPasswordHint', { min: limits.minPasswordLength }),
+            testID: 'rule-length',
+          },
+          { met: form.different, label: t('pw.different'), testID: 'rule-different' },
+          { met: form.matches, label: t('pw.matches'), testID: 'rule-matches' },
+        ]}
+      />
       <PasswordField
         creating
         ref={confirmField}

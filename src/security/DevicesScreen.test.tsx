@@ -5,26 +5,6 @@ import { OFFLINE } from '../shell/memoryShellPlatform';
 import { type SecurityHarness, startSecurityHarness } from '../../test/securityHarness';
 import { DevicesScreen } from './DevicesScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const LIST = 'GET /api/sessions';
 const SIGN_OUT = 'DELETE /api/sessions/[id]';
 

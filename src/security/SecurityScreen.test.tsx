@@ -8,26 +8,6 @@ import {
 import { BiometricSetupScreen } from './BiometricSetupScreen';
 import { SecurityScreen } from './SecurityScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 let h: SecurityHarness;
 beforeEach(async () => {
   h = await startSecurityHarness();

@@ -15,7 +15,7 @@ import { Sheet } from '../ui/Sheet';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
-import { NoScreenCapture } from './NoScreenCapture';
+import { NoScreenCapture } from '../ui/NoScreenCapture';
 import { useSecurityServices } from './securityServices';
 import {
   canVerify,

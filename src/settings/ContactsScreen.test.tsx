@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { testCapabilities } from '../../test/capabilities';
@@ -11,26 +11,8 @@ import { SnackbarProvider } from '../ui/Snackbar';
 import { ContactsScreen } from './ContactsScreen';
 import { createMemoryPhoneContacts, type MemoryPhoneContacts } from './memoryPhoneContacts';
 import { PhoneContactsContext } from './phoneContacts';
+import { useContacts } from './useContacts';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockPushed: unknown[] = [];
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -294,5 +276,42 @@ describe('ContactsScreen', () => {
       fireEvent.press(await screen.findByTestId('import-a@team.test'));
       expect(screen.getByTestId('import-save')).toBeDisabled();
     });
+  });
+});
+
+describe('useContacts', () => {
+  async function hook() {
+    await start(['contacts.update']);
+    const view = renderHook(() => useContacts(), {
+      wrapper: ({ children }) => h.wrapper({ children: <Providers>{children}</Providers> }),
+    });
+    await waitFor(() => expect(view.result.current.contacts).toHaveLength(2));
+    return view.result;
+  }
+
+  it('drops a half-typed rename when another contact opens, and keeps the other tab’s search', async () => {
+    const state = await hook();
+    act(() => state.current.openContact(ines));
+    act(() => state.current.setRenameText('Ines O.'));
+    act(() => state.current.openContact(spammer));
+    expect(state.current.open).toBe(spammer);
+    expect(state.current.renameText).toBeNull();
+
+    act(() => state.current.setSearch('deals'));
+    act(() => state.current.setTab('blocked'));
+    await waitFor(() => expect(state.current.rows).toEqual([spammer]));
+  });
+
+  it('ticks one candidate at a time, and sends only the ticked ones', async () => {
+    phone.picks.push({ name: 'Team', emails: ['a@team.test', 'b@team.test'] });
+    const state = await hook();
+    act(() => state.current.startImport());
+    await waitFor(() => expect(state.current.candidates).toHaveLength(2));
+    act(() => state.current.toggleCandidate(0));
+    expect(state.current.candidates?.map((candidate) => candidate.chosen)).toEqual([false, true]);
+    act(() => state.current.sendImport());
+    expect(state.current.candidates).toBeNull();
+    await waitFor(() => expect(snacks).toEqual(['1 added']));
+    expect(posts()).toEqual([{ address: 'b@team.test', displayName: 'Team' }]);
   });
 });

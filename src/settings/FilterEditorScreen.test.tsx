@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { filterRecord, labelRecord } from '../../test/filterRecords';
@@ -10,27 +10,10 @@ import type { RidiLabel } from '../contracts/mail';
 import type { Filter } from '../contracts/outbox';
 import { haptics } from '../ui/haptics';
 import { SnackbarProvider } from '../ui/Snackbar';
-import { FilterEditorScreen, toggledLabel, unknownLabelIds } from './FilterEditorScreen';
+import { FilterEditorScreen } from './FilterEditorScreen';
+import { toggledLabel, unknownLabelIds } from './FilterFormSections';
+import { useFilterForm } from './useFilterForm';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockSteps: string[] = [];
 let mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({
@@ -341,5 +324,30 @@ describe('FilterEditorScreen', () => {
     fireEvent.press(screen.getByTestId('filter-delete'));
     await waitFor(() => expect(mockSteps).toEqual(['back']));
     expect(snacks).toEqual(['Invoices deleted']);
+  });
+});
+
+describe('useFilterForm', () => {
+  async function form() {
+    const { result } = renderHook(() => useFilterForm(null), {
+      wrapper: ({ children }) => h.wrapper({ children: <Snacks>{children}</Snacks> }),
+    });
+    await waitFor(() => expect(result.current).not.toBeNull());
+    act(() => result.current.field('subject')('invoice'));
+    return result;
+  }
+
+  it.each([
+    ['shows a test that ends on the draft it tested', false, true],
+    ['drops a test that ends after the draft changed', true, false],
+  ])('%s', async (_, changeMeanwhile, shown) => {
+    const state = await form();
+    let tested: Promise<void> = Promise.resolve();
+    act(() => {
+      tested = state.current.test();
+      if (changeMeanwhile) state.current.field('subject')('invoices');
+    });
+    await act(() => tested);
+    expect(state.current.preview !== null).toBe(shown);
   });
 });

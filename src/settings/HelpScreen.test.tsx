@@ -9,25 +9,6 @@ import { HELP_QUESTIONS, HelpScreen } from './HelpScreen';
 import { LICENCES } from './licences';
 import { SupportContext, type SupportServices } from './supportServices';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 const mockPushed: unknown[] = [];
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),

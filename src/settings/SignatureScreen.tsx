@@ -1,5 +1,3 @@
-import { useNavigation, useRouter } from 'expo-router';
-import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -9,19 +7,17 @@ import { useLockScreenServices } from '../shell/lockScreenServices';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Button } from '../ui/Button';
-import { confirmAction } from '../ui/confirmAction';
 import { ProblemBanner } from '../ui/ProblemBanner';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
 import { SectionLabel } from '../ui/SectionLabel';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
+import { useDiscardGuard } from '../ui/useDiscardGuard';
 import { MAX_SIGNATURE, saveSignature, signatureView } from './signatureEditor';
 
 /** Edits the account's signature with a preview, and asks before an unsaved change is lost. */
 export function SignatureScreen() {
-  const router = useRouter();
-  const navigation = useNavigation();
   const { colors, radius, space, type } = useTheme();
   const { haptics } = useLockScreenServices();
   const { show } = useSnackbar();
@@ -56,21 +52,7 @@ export function SignatureScreen() {
     show({ message: outcome.snack });
   }, [run, view.shown, haptics, show]);
 
-  usePreventRemove(view.changed && !saved, ({ data }) => {
-    void confirmAction({
-      title: t('sig.discardTitle'),
-      body: t('sig.discardBody'),
-      action: t('sig.discard'),
-      destructive: true,
-    }).then((discard) => {
-      if (discard) navigation.dispatch(data.action);
-    });
-  });
-
-  // Goes back in the drawing after the save, once the hold above sees nothing changed.
-  useEffect(() => {
-    if (saved) router.back();
-  }, [saved, router]);
+  useDiscardGuard({ unsaved: view.changed && !saved, saved, body: t('sig.discardBody') });
 
   return (
     <Screen

@@ -8,26 +8,6 @@ import type { ShellRuntime } from '../shell/shellRuntime';
 import { SnackbarProvider } from '../ui/Snackbar';
 import { StorageFilesContext, StorageScreen } from './StorageScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const MIB = 1_048_576;
 let h: SettingsHarness;
 let snacks: string[];

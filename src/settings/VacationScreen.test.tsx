@@ -13,25 +13,6 @@ import { SnackbarProvider } from '../ui/Snackbar';
 import { DateSheet, stepMonth } from './DateSheet';
 import { VacationScreen } from './VacationScreen';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 let mockZone: string | null = 'UTC';
 jest.mock('./deviceCalendar', () => ({
   ...jest.requireActual('./deviceCalendar'),

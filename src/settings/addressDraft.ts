@@ -1,5 +1,9 @@
-import { LOCAL_PART } from '../admin/userFunctions';
-import type { AddressCreateRequest, AddressUpdateRequest, RidiAddress } from '../contracts/domains';
+import {
+  type AddressCreateRequest,
+  type AddressUpdateRequest,
+  LOCAL_PART,
+  type RidiAddress,
+} from '../contracts/domains';
 import { t } from '../texts';
 import { problemText } from '../ui/problemText';
 import type { AccountChange } from './accountChange';

@@ -22,15 +22,6 @@ import { LockedRoute } from './LockedScreen';
 import { LockOverlay } from './LockOverlay';
 import { type LockScreenServices, LockScreenServicesContext } from './lockScreenServices';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 jest.mock('./appServices', () => ({
   appServices: () => {
     throw new Error('the app services are not for tests');

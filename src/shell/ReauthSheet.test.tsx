@@ -8,15 +8,6 @@ import { AppProvider } from './appProvider';
 import { type AuthFlow, createAuthFlow } from './authFlow';
 import { ReauthSheet } from './ReauthSheet';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 jest.mock('./appServices', () => ({
   appServices: () => {
     throw new Error('the app services are not for tests');

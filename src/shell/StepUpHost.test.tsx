@@ -12,15 +12,6 @@ import type { GetAssertion } from '../signin/passkeySignIn';
 import { AppProvider } from './appProvider';
 import { StepUpHost, type StepUpServices } from './StepUpHost';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 jest.mock('./appServices', () => ({
   appServices: () => {
     throw new Error('the app services are not for tests');

@@ -16,15 +16,6 @@ import {
 } from './accountQueryHooks';
 import { AppProvider, useApp } from './appProvider';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 jest.mock('./appServices', () => ({
   appServices: () => {
     throw new Error('the app services are not for tests');

@@ -20,16 +20,6 @@ import {
   useCapabilities,
 } from './appProvider';
 
-// The account layer's module builds the app's own instances, which read the build's settings.
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 // Every test hands the provider its own collaborators; the app's own are never built here.
 jest.mock('./appServices', () => ({
   appServices: () => {

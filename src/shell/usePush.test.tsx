@@ -11,15 +11,6 @@ import { RoutingServicesContext } from './routingServices';
 import { SessionProvider } from './sessionProvider';
 import { usePush } from './usePush';
 
-jest.mock('../reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
 jest.mock('./appServices', () => ({
   appServices: () => {
     throw new Error('the app services are not for tests');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { WAIT } from './session';
 
 // `npm run web` serves its folder before the export has written the build into it; this server
 // gets a folder of its own, as empty as that one is then.
@@ -37,6 +38,6 @@ it('shows a page opened before the build exists that it is being made, then the 
   await page.getByText('The web build is still being made.', { exact: false }).waitFor();
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Kivet Ridi</title><p>app</p>');
   // The page asks again by itself, and the deep link it was opened on gets the app's page.
-  await page.getByText('app', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByText('app', { exact: true }).waitFor(WAIT);
   expect(new URL(page.url()).pathname).toBe('/settings/account');
 });

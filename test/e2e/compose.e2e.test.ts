@@ -24,7 +24,7 @@ async function sendsOf(subject: string): Promise<Effect[]> {
   );
 }
 
-async function until(condition: () => Promise<boolean>, timeoutMs = 20_000) {
+async function until(condition: () => Promise<boolean>, timeoutMs: number = WAIT.timeout) {
   const end = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error('The condition did not hold in time');
@@ -34,7 +34,7 @@ async function until(condition: () => Promise<boolean>, timeoutMs = 20_000) {
 
 async function openSignedIn(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await signIn(browser, DEMO_USERS.plain);
-  page.setDefaultTimeout(20_000);
+  page.setDefaultTimeout(WAIT.timeout);
   return { page, errors };
 }
 
@@ -50,7 +50,7 @@ async function write(page: Page, subject: string) {
 /** Waits for compose to close, failing with what its banner says when it stays. */
 async function closed(page: Page, errors: string[]) {
   const gone = async () => (await page.getByTestId('screen-compose').count()) === 0;
-  const end = Date.now() + 20_000;
+  const end = Date.now() + WAIT.timeout;
   while (!(await gone())) {
     if (Date.now() > end) {
       const banner = page.getByTestId('compose-error');
@@ -198,7 +198,10 @@ it('attaches a document and a photo through the browser’s file chooser and sen
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId(row).click();
     await (await chooser).setFiles(file);
-    await page.getByTestId(/^compose-file-/).filter({ hasText: file.name }).waitFor();
+    await page
+      .getByTestId(/^compose-file-/)
+      .filter({ hasText: file.name })
+      .waitFor();
   }
   // The browser has no camera of the phone's: its row says where it is.
   await page.getByTestId('compose-attach').click();

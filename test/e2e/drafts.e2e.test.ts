@@ -25,7 +25,7 @@ it('lists a draft kept on this device without "No drafts" under it', async () =>
   await page.getByTestId('compose-subject').fill('Packing list for the offsite');
   await page.getByTestId('screen-compose').getByTestId('top-back').click();
   await page.getByTestId('discard-save').click();
-  await page.getByTestId('screen-compose').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('screen-compose').waitFor({ ...WAIT, state: 'detached' });
   await page.context().setOffline(false);
 
   const answered = page.waitForResponse(
@@ -39,7 +39,7 @@ it('lists a draft kept on this device without "No drafts" under it', async () =>
   const screen = page.getByTestId('screen-drafts');
   await screen.getByText('Packing list for the offsite').waitFor(WAIT);
   expect((await (await answered).json()) as unknown).toMatchObject({ threads: [] });
-  await screen.getByTestId('list-skeleton').waitFor({ state: 'detached', timeout: 20_000 });
+  await screen.getByTestId('list-skeleton').waitFor({ ...WAIT, state: 'detached' });
   expect(await screen.getByTestId('list-empty').count()).toBe(0);
   expect(errors).toEqual([]);
 });

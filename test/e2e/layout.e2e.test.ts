@@ -4,7 +4,7 @@ import { createDemoState, DEMO_USERS } from '../service/demoData';
 import { until } from '../until';
 import { launchBrowser } from './browser';
 import { signIn, WAIT } from './session';
-import { navigateInApp } from './navigateInApp';
+import { openThreadFromSearch } from './openThread';
 
 // The fake service of this run starts from the same seed, so its mailbox is this one. A thread
 // with a message each way has every row of the thread's action sheet.
@@ -209,8 +209,7 @@ describe('text that fits', () => {
 
   it('shows every row of the thread’s action sheet whole, without scrolling', async () => {
     const { page, errors } = await signedIn();
-    expect(await navigateInApp(page, 'thread/[id]', { id: bothWays.id })).toBe(true);
-    await page.getByTestId('screen-thread').waitFor(WAIT);
+    await openThreadFromSearch(page, bothWays);
     await page.getByTestId('thread-more').click();
     const sheet = page.getByTestId('thread-actions-sheet');
     await sheet.getByText('Move to Trash', { exact: true }).waitFor();
@@ -221,7 +220,8 @@ describe('text that fits', () => {
       return box !== null && Math.abs(box.y + box.height - window.height) < 1;
     });
     const actions = sheet.locator('[data-testid^="thread-action-"]:not([data-testid$="-tile"])');
-    expect(await actions.count()).toBe(12);
+    // The rows of the thread's reminders join once the phone's copy of its summary has loaded.
+    await until(async () => (await actions.count()) === 12);
     const cut: Record<string, string[]> = {};
     for (const row of await actions.all()) {
       const points = await missedPoints(row, [0.1, 0.5, 0.9]);

@@ -67,7 +67,7 @@ it('selects two rows with a long press and a tap, archives both, and Undo brings
   const third = rows(page).nth(2);
   const later = await threadIdOf(third);
   await drag(page, third, -0.45);
-  await until(() => sent.some((body) => body.includes(later)), 20_000);
+  await until(() => sent.some((body) => body.includes(later)), WAIT.timeout);
   expect(sent.filter((body) => ids.some((id) => body.includes(id)))).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -97,7 +97,7 @@ it('offline, an archive shows at once and reaches the service once back online',
   await drag(page, row, -0.45);
   await page.getByTestId(`thread-${id}`).waitFor({ state: 'detached' });
   await page.context().setOffline(false);
-  await until(() => sent.some((body) => body.includes(id)), 20_000);
+  await until(() => sent.some((body) => body.includes(id)), WAIT.timeout);
   expect(sent.filter((body) => body.includes(id))).toHaveLength(1);
   expect(errors).toEqual([]);
 });

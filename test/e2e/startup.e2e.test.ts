@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, webUrl } from './browser';
+import { WAIT } from './session';
 
 // Each test opens the app in a fresh context, so no answer remembered by an earlier run counts.
 let browser: Browser;
@@ -75,7 +76,7 @@ type Fiber = {
 
 it('draws the crash screen after a drawing failure and mounts the app anew from it', async () => {
   const { page, errors } = await openApp('/');
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-sign-in').waitFor(WAIT);
   // A failure while the providers let go of their subscriptions is caught, and only logged.
   const logged: string[] = [];
   page.on('console', (message) => {
@@ -92,7 +93,8 @@ it('draws the crash screen after a drawing failure and mounts the app anew from 
     const pending = key ? [root[key] as Fiber] : [];
     while (pending.length > 0) {
       const fiber = pending.pop()!;
-      const state = fiber.stateNode?.state as { failed?: unknown; generation?: unknown } | undefined;
+      const state = fiber.stateNode?.state as
+        { failed?: unknown; generation?: unknown } | undefined;
       if (typeof state?.failed === 'boolean' && typeof state.generation === 'number') {
         fiber.stateNode!.setState!({ failed: true });
         return true;
@@ -105,7 +107,7 @@ it('draws the crash screen after a drawing failure and mounts the app anew from 
   expect(failed).toBe(true);
   await page.getByTestId('screen-crash').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Try again' }).click();
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
+  await page.getByTestId('screen-sign-in').waitFor(WAIT);
   expect(logged).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { createDemoState, DEMO_USERS } from '../service/demoData';
 import { launchBrowser } from './browser';
-import { navigateInApp } from './navigateInApp';
+import { openThreadFromSearch } from './openThread';
 import { signIn, WAIT } from './session';
 
 // The fake service of this run starts from the same seed, so its mailbox is this one.
@@ -39,14 +39,8 @@ const actionBodies = (requests: Request[]) =>
     .filter((request) => request.method() === 'POST' && request.url().includes('/api/ridi/actions'))
     .map((request) => request.postData() ?? '');
 
-/** Opens a thread as a tap on its row does; the mail list is not what this file tests. */
-async function openInApp(page: Page, id: string) {
-  expect(await navigateInApp(page, 'thread/[id]', { id })).toBe(true);
-}
-
 async function openThread(page: Page, shown = thread) {
-  await openInApp(page, shown.id);
-  await page.getByTestId('screen-thread').waitFor(WAIT);
+  await openThreadFromSearch(page, shown);
   const body = page.frameLocator('[data-testid="reader-body"] iframe').locator('body');
   for (const message of shown.messages) {
     await body.getByText(message.bodyText!.split('\n')[0]!).first().waitFor(WAIT);

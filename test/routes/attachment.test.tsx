@@ -3,25 +3,6 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { startThreadHarness, type ThreadHarness } from '../threadHarness';
 
-jest.mock('../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-jest.mock('../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
 // The animation layer's native part does not run here; its own stand-in does.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 

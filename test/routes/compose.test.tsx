@@ -4,26 +4,6 @@ import { View } from 'react-native';
 import ComposeRoute from '../../src/app/compose';
 import { type SettingsHarness, startSettingsHarness } from '../settingsHarness';
 
-jest.mock('../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-jest.mock('../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 let h: SettingsHarness;
 beforeEach(async () => {
   h = await startSettingsHarness();

@@ -7,21 +7,6 @@ import { haptics } from '../../src/ui/haptics';
 import { type AppHarness, startAppHarness } from '../appHarness';
 import { createTestCentre, type TestCentre } from '../centreServices';
 
-jest.mock('../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 let app: AppHarness;
 let centre: TestCentre;
 

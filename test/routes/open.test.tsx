@@ -6,27 +6,8 @@ import { messageOf } from '../mail';
 import type { ScriptedReply } from '../server';
 import { createTestRuntimes, type TestRuntimes } from '../shellRuntimes';
 
-jest.mock('../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 // Only where the open screen leads matters here, not what the thread screen draws.
 jest.mock('../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
-jest.mock('../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
 
 let app: AppHarness;
 let rt: TestRuntimes;

@@ -8,20 +8,6 @@ import { ROUTE_TABLE, routeFiles } from '../../src/shell/routeTable';
 import { type AppHarness, segmentsOf, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
 
-jest.mock('../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 // The thread screen's web view has no native module here.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,

@@ -6,20 +6,6 @@ import { SignInServicesContext } from '../../../src/auth/signInServices';
 import { type AppHarness, startAppHarness } from '../../appHarness';
 import { type SignInHarness, startSignInHarness } from '../../signInHarness';
 
-jest.mock('../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: View };

@@ -8,26 +8,7 @@ import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
 
-jest.mock('../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
-jest.mock('../../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
 
 const WAIT = { timeout: 10_000 };
 const SEARCH = 'GET /api/ridi/search';

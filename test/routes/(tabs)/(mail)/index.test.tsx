@@ -4,7 +4,10 @@ import { BackHandler, RefreshControl } from 'react-native';
 import { createPreferences } from '../../../../src/accounts/preferences';
 import type { ThreadSummary } from '../../../../src/contracts/mail';
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
-import { type FirstRunServices, FirstRunServicesContext } from '../../../../src/ridi/firstRunOffers';
+import {
+  type FirstRunServices,
+  FirstRunServicesContext,
+} from '../../../../src/ridi/firstRunOffers';
 import { createPushPrimer } from '../../../../src/push/pushPrimer';
 import { createMemoryLocalStore } from '../../../../src/storage/memoryStores';
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
@@ -14,27 +17,8 @@ import { rowUnread } from '../../../../src/ridi/threadRowParts';
 import { summaryOf } from '../../../mail';
 import { addressOn, type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
 
-jest.mock('../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 // Only where a row leads matters here, not what the thread screen draws.
 jest.mock('../../../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
-jest.mock('../../../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
 
 // Counts the rows drawn: each drawing of a row asks once whether it shows unread.
 jest.mock('../../../../src/ridi/threadRowParts', () => {

@@ -4,26 +4,6 @@ import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domain
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
 import { type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
 
-jest.mock('../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-jest.mock('../../../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-
 const WAIT = { timeout: 10_000 };
 const TOTALS: Record<string, number> = { starred: 0, sent: 3, archive: 12 };
 

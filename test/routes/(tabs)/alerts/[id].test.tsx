@@ -7,21 +7,6 @@ import { type AppHarness, startAppHarness } from '../../../appHarness';
 import { centrePage, notificationRecord, signInAlertRecord } from '../../../centreRecords';
 import type { ScriptedReply } from '../../../server';
 
-jest.mock('../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const AT = '2026-10-01T06:00:00.000Z';
 const later = (ms: number) => new Date(Date.parse(AT) + ms).toISOString();
 let app: AppHarness;

@@ -6,21 +6,6 @@ import { testCapabilities } from '../../../capabilities';
 import { deliveryHealthRecord } from '../../../centreRecords';
 import { createTestCentre, TEST_INSTALLATION_ID, type TestCentre } from '../../../centreServices';
 
-jest.mock('../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const DELIVERY = 'GET /api/settings/notifications/delivery';
 const TOKEN = `PUT /api/devices/${TEST_INSTALLATION_ID}/push-token`;
 let app: AppHarness;

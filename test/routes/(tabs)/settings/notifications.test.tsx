@@ -10,21 +10,6 @@ import { notificationSettingsRecord } from '../../../centreRecords';
 import { createTestCentre, TEST_INSTALLATION_ID, type TestCentre } from '../../../centreServices';
 import type { ScriptedReply } from '../../../server';
 
-jest.mock('../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 const SETTINGS = 'GET /api/settings/notifications';
 const SAVE = 'PUT /api/settings/notifications';
 const TEST = `POST /api/devices/${TEST_INSTALLATION_ID}/push-test`;

@@ -10,26 +10,6 @@ import {
 } from '../../../../mailHarness';
 import { summaryOf } from '../../../../mail';
 
-jest.mock('../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-jest.mock('../../../../../src/sync/realtimeSockets', () => ({
-  openSocket: jest.fn(),
-  openSocketWithHeaders: jest.fn(),
-  streamingFetch: jest.fn(),
-}));
-
 const WAIT = { timeout: 10_000 };
 let app: MailHarness;
 beforeEach(async () => {

@@ -6,20 +6,6 @@ import type { DomainBranding } from '../../../../../src/contracts';
 import { domainRecord, userRecord } from '../../../../adminRecords';
 import { type AppHarness, startAppHarness } from '../../../../appHarness';
 
-jest.mock('../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 // The photo library and the image encoder, scripted at their boundary.
 const mockChosen: { next: { uri: string; width: number; height: number } | null } = { next: null };
 jest.mock('../../../../../src/admin/logoPlatform', () => ({

@@ -5,20 +5,6 @@ import { ListRow } from '../../../../../src/ui/ListRow';
 import { fleetDomain, fleetDomainList, userRecord } from '../../../../adminRecords';
 import { startUserAdmin, type UserAdminHarness } from '../../../../userAdminHarness';
 
-jest.mock('../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../../../src/lock/screenCapture', () =>
   jest.requireActual('../../../../userAdminMocks').mockMemoryCapture(),
 );

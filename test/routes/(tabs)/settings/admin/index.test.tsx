@@ -14,21 +14,6 @@ import { type AppHarness, startAppHarness } from '../../../../appHarness';
 import { testCapabilities } from '../../../../capabilities';
 import type { ScriptedReply } from '../../../../server';
 
-jest.mock('../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 let app: AppHarness;
 beforeEach(async () => {
   app = await startAppHarness();

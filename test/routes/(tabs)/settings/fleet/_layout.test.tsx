@@ -4,21 +4,6 @@ import type { Role } from '../../../../../src/contracts';
 import { userRecord } from '../../../../adminRecords';
 import { type AppHarness, startAppHarness } from '../../../../appHarness';
 
-jest.mock('../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 let app: AppHarness;
 /** The role the server gives the account's own record now. */
 let role: Role;

@@ -1,27 +1,13 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AdminUserDevice, User } from '../../../../../../src/contracts';
-import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/security/NoScreenCapture';
+import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/ui/NoScreenCapture';
 import { haptics } from '../../../../../../src/ui/haptics';
 import { userRecord } from '../../../../../adminRecords';
 import { testCapabilities } from '../../../../../capabilities';
 import { startUserAdmin, type UserAdminHarness } from '../../../../../userAdminHarness';
 import { clipboardText } from '../../../../../userAdminMocks';
 
-jest.mock('../../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../../../../src/lock/screenCapture', () =>
   jest.requireActual('../../../../../userAdminMocks').mockMemoryCapture(),
 );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as errorReporting from '../../../../../../src/reporting/errorReporting';
-import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/security/NoScreenCapture';
+import { SECRET_ON_SCREEN_KEY } from '../../../../../../src/ui/NoScreenCapture';
 import { haptics } from '../../../../../../src/ui/haptics';
 import {
   addressRecord,
@@ -14,20 +14,6 @@ import { testCapabilities } from '../../../../../capabilities';
 import { startUserAdmin, type UserAdminHarness } from '../../../../../userAdminHarness';
 import { clipboardText } from '../../../../../userAdminMocks';
 
-jest.mock('../../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../../../../src/lock/screenCapture', () =>
   jest.requireActual('../../../../../userAdminMocks').mockMemoryCapture(),
 );

@@ -19,11 +19,6 @@ jest.mock('../../../../../../src/reporting/buildSource', () => ({
     openUrl: async () => undefined,
   },
 }));
-jest.mock('../../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../../../../src/lock/screenCapture', () =>
   jest.requireActual('../../../../../userAdminMocks').mockMemoryCapture(),
 );

@@ -10,20 +10,6 @@ import {
 import type { ScriptedReply } from '../../../../../../server';
 import { startUserAdmin, type UserAdminHarness } from '../../../../../../userAdminHarness';
 
-jest.mock('../../../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
 jest.mock('../../../../../../../src/lock/screenCapture', () =>
   jest.requireActual('../../../../../../userAdminMocks').mockMemoryCapture(),
 );

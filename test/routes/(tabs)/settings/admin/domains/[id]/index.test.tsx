@@ -9,21 +9,6 @@ import {
 } from '../../../../../../adminRecords';
 import { type AppHarness, startAppHarness } from '../../../../../../appHarness';
 
-jest.mock('../../../../../../../src/reporting/buildSource', () => ({
-  buildSource: {
-    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
-    version: '1.4.0',
-    build: null,
-    applicationId: null,
-    openUrl: async () => undefined,
-  },
-}));
-jest.mock('../../../../../../../src/shell/appServices', () => ({
-  appServices: () => {
-    throw new Error('the app services are not for tests');
-  },
-}));
-
 let app: AppHarness;
 let domain: Domain;
 beforeEach(async () => {

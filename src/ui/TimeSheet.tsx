@@ -4,7 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import type { SchedulePreset } from '../sync/schedulePresets';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Chip, ListRow, SectionLabel, Sheet, Text } from '../ui';
+import { Button } from './Button';
+import { Chip } from './Chip';
+import { ListRow } from './ListRow';
+import { SectionLabel } from './SectionLabel';
+import { Sheet } from './Sheet';
+import { Text } from './Text';
 import {
   DAY_OFFSETS,
   dayLabel,
