@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
-import { launchBrowser, webUrl } from './browser';
+import { launchBrowser } from './browser';
+import { signIn } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,26 +11,17 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 /** Signs the demo super administrator in, who has no drafts on the server. */
-async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(webUrl('/'));
-  await page.getByTestId('screen-sign-in').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Email', { exact: true }).fill(DEMO_USERS.superAdmin.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USERS.superAdmin.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByTestId('tab-mail').waitFor({ timeout: 20_000 });
-  return { page, errors };
+async function signedIn() {
+  return signIn(browser, DEMO_USERS.superAdmin);
 }
 
 it('lists a draft kept on this device without "No drafts" under it', async () => {
   const { page, errors } = await signedIn();
+  await page.getByTestId('tab-compose').click();
+  // The From row shows once the account's database is open: a draft saved before that is not.
+  await page.getByTestId('compose-from').waitFor({ timeout: 20_000 });
   // Saved offline, the draft stays on the device only, and the server's drafts stay empty.
   await page.context().setOffline(true);
-  await page.getByTestId('banner-offline').waitFor({ timeout: 20_000 });
-  await page.getByTestId('tab-compose').click();
   await page.getByTestId('compose-subject').fill('Packing list for the offsite');
   await page.getByTestId('screen-compose').getByTestId('top-back').click();
   await page.getByTestId('discard-save').click();
