@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { launchBrowser } from './browser';
@@ -11,17 +11,17 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 /** Signs the demo super administrator in, who has no drafts on the server. */
-async function signedIn(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await signIn(browser, DEMO_USERS.superAdmin);
-  return { page, errors };
+async function signedIn() {
+  return signIn(browser, DEMO_USERS.superAdmin);
 }
 
 it('lists a draft kept on this device without "No drafts" under it', async () => {
   const { page, errors } = await signedIn();
+  await page.getByTestId('tab-compose').click();
+  // The From row shows once the account's database is open: a draft saved before that is not.
+  await page.getByTestId('compose-from').waitFor(WAIT);
   // Saved offline, the draft stays on the device only, and the server's drafts stay empty.
   await page.context().setOffline(true);
-  await page.getByTestId('banner-offline').waitFor(WAIT);
-  await page.getByTestId('tab-compose').click();
   await page.getByTestId('compose-subject').fill('Packing list for the offsite');
   await page.getByTestId('screen-compose').getByTestId('top-back').click();
   await page.getByTestId('discard-save').click();

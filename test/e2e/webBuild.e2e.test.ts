@@ -1,9 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { until } from '../until';
 import { launchBrowser } from './browser';
-import { openApp as openPage, passOffers, submitSignIn, WAIT } from './session';
+import { openApp, passOffers, signIn, signedIn, submitSignIn, WAIT } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,16 +11,16 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function openApp(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openPage(browser, { context: { viewport: { width: 412, height: 915 } } });
+const PHONE = { viewport: { width: 412, height: 915 } };
+
+/** The sign-in screen on a fresh page at a phone's width. */
+async function openSignInScreen() {
+  const opened = await openApp(browser, { context: PHONE });
   await opened.page.getByTestId('screen-sign-in').waitFor(WAIT);
   return opened;
 }
 
-async function signIn(page: Page) {
-  await submitSignIn(page, DEMO_USERS.plain);
-  await passOffers(page);
-}
+const signedInPlain = () => signIn(browser, DEMO_USERS.plain, { context: PHONE });
 
 type Look = { outline: string; border: string };
 
@@ -62,7 +62,7 @@ const parentOf = (locator: Locator) => locator.locator('xpath=..');
 
 describe('in the browser build', () => {
   it('shows focus by the field’s own border, not the browser’s rectangle', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openSignInScreen();
     const email = page.getByLabel('Email', { exact: true });
     const signInField = await focusLooks(email, parentOf(email));
     expect(signInField).toEqual({
@@ -71,7 +71,9 @@ describe('in the browser build', () => {
       frame: { outline: 'none', border: '2px' },
     });
 
-    await signIn(page);
+    await submitSignIn(page, DEMO_USERS.plain);
+    await signedIn(page).waitFor(WAIT);
+    await passOffers(page);
     await page.getByTestId('tab-search').click();
     const search = page.getByTestId('search-input');
     await search.waitFor();
@@ -89,8 +91,7 @@ describe('in the browser build', () => {
   });
 
   it('flips a search filter’s switch by a tap anywhere on its row', async () => {
-    const { page, errors } = await openApp();
-    await signIn(page);
+    const { page, errors } = await signedInPlain();
     await page.getByTestId('tab-search').click();
     await page.getByTestId('open-search-filters').click();
     const toggle = page.getByTestId('search-attachments').locator('input[type="checkbox"]');
@@ -107,8 +108,7 @@ describe('in the browser build', () => {
   });
 
   it('says in Diagnostics and Storage that the browser keeps its cache unencrypted', async () => {
-    const { page, errors } = await openApp();
-    await signIn(page);
+    const { page, errors } = await signedInPlain();
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-diagnostics').click();
     const cache = page.getByTestId('diag-cache');
@@ -124,7 +124,7 @@ describe('in the browser build', () => {
   });
 
   it('does not offer a sign-in in the browser, where it already is', async () => {
-    const { page, errors } = await openApp();
+    const { page, errors } = await openSignInScreen();
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     expect(await page.getByText('Sign in in the browser').count()).toBe(0);
     expect(errors).toEqual([]);
