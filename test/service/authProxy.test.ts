@@ -259,6 +259,7 @@ describe('a domain logo', () => {
 });
 
 it('proves mail through a domain once one of its users has received a message', async () => {
+  for (const thread of [...service.state.threads.values()]) service.state.threads.delete(thread.id);
   const api = await apiOf();
   const proof = await api.request('GET /api/admin/domains/[id]/ridi-proof', {
     params: { id: 'dom_demo' },

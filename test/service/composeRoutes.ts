@@ -5,7 +5,7 @@ import { iso } from './records';
 /** The most templates one user may keep. */
 export const TEMPLATES_PER_USER = 100;
 
-type StoredTemplate = {
+export type StoredTemplate = {
   id: string;
   userId: string;
   name: string;
@@ -22,8 +22,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : null);
 const holds = (value: string | null) => (value ?? '').trim() !== '';
 
 /** The message templates that compose inserts and the settings screens edit. */
-export function composeRoutes(): Record<string, Handler> {
-  const templates: StoredTemplate[] = [];
+export function composeRoutes(initial: StoredTemplate[] = []): Record<string, Handler> {
+  const templates: StoredTemplate[] = [...initial];
   let count = 0;
 
   const templateOf = ({ userId, createdAt, updatedAt, ...rest }: StoredTemplate): Template => ({

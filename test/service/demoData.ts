@@ -1,4 +1,5 @@
 import { INBOX_CATEGORIES, LABEL_COLORS, type InboxCategory } from '../../src/contracts';
+import { addShowcase } from './demoShowcase';
 import { seededRandom, type Random } from './random';
 import {
   addThread,
@@ -162,6 +163,8 @@ export function createDemoState(options: DemoOptions = {}): ServiceState {
     fillMailbox(state, user, threads, now, random);
     if (key === 'plain') fillInbox(state, user, options.inboxThreads ?? 0, now);
   }
+  const plain = state.users.find((user) => user.id === DEMO_USERS.plain.id)!;
+  addShowcase(state, plain, state.users, now);
   return state;
 }
 
@@ -316,18 +319,20 @@ function fillMailbox(
     });
   }
   for (let index = 0; index < 6; index += 1) {
+    const security = index === 0;
     state.notifications.push({
       id: state.nextId('ntf'),
       userId: user.id,
-      type: index === 0 ? 'security.new_device' : 'ridi.new_mail',
-      group: index === 0 ? 'security' : 'ridi',
-      title: index === 0 ? 'New sign-in on a phone' : `New mail from ${random.pick(SENDERS)[0]}`,
-      body: index === 0 ? 'A phone signed in to your account.' : null,
+      type: security ? 'security.new_device' : 'ridi.new_mail',
+      group: security ? 'security' : 'ridi',
+      title: security ? 'New sign-in from a browser' : `New mail from ${random.pick(SENDERS)[0]}`,
+      body: security ? 'Edge on Windows signed in to your account near Lyon, France.' : null,
       // A mail notification leads to its message, as the service's own do.
-      url: index === 0 ? '/settings/security' : mailPath(own[index]),
-      ref: null,
+      url: security ? '/settings/security' : mailPath(own[index]),
+      // The sign-in alert it reports, which the account's security keeps.
+      ref: security ? signInAlertId(user.id) : null,
       readAt: index > 2 ? now - index * HOUR : null,
-      createdAt: now - index * 5 * HOUR,
+      createdAt: security ? now - DAY : now - index * 5 * HOUR,
     });
   }
   // Every user has one from an admin role; the service shows it only while the role is held.
@@ -344,6 +349,9 @@ function fillMailbox(
     createdAt: now - 2 * HOUR,
   });
 }
+
+/** The one sign-in alert each demo user has to review. */
+export const signInAlertId = (userId: string) => `al_${userId}`;
 
 const mailPath = (thread: ServiceThread | undefined) => {
   const latest = thread?.messages.at(-1);

@@ -14,6 +14,7 @@ import {
 import { REALTIME_EVENTS_PATH } from '../../src/sync/realtimeProtocol';
 import { startAuthProxy } from './authProxy';
 import { createDemoState, type DemoOptions } from './demoData';
+import { demoTemplates } from './demoShowcase';
 import { createFaults, type FaultRule, type FaultSchedule } from './faults';
 import { createIdempotencyStore } from './idempotency';
 import { createMailIndex } from './mailIndex';
@@ -53,6 +54,7 @@ const DEFAULT_FEATURES = [
   'auth.totp',
   'auth.recovery',
   'notifications',
+  'notifications.ref',
   'push.expo',
   'addresses.native',
   'branding.logo',
@@ -234,7 +236,7 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
       users: state.users,
       mail: sentMail,
     }),
-    ...composeRoutes(),
+    ...composeRoutes(options.state ? [] : demoTemplates(state, clock())),
     ...centreRoutes(state),
     ...adminRoutes({
       state,

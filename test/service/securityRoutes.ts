@@ -9,6 +9,7 @@ import type {
 } from '../../src/contracts';
 import { failure, type Handler } from './mailRoutes';
 import { iso } from './records';
+import { signInAlertId } from './demoData';
 import type { SentMailStore } from './sentMail';
 import type { ServiceUser } from './state';
 
@@ -89,10 +90,10 @@ function fresh(user: ServiceUser, now: number): Security {
     },
     alerts: [
       {
-        id: `al_${user.id}`,
+        id: signInAlertId(user.id),
         kind: 'new_device',
-        ip: null,
-        user_agent: null,
+        ip: '203.0.113.47',
+        user_agent: 'Mozilla/5.0 (Windows NT 10.0) Chrome/126.0 Safari/537.36 Edg/126.0',
         country: 'France',
         city: 'Lyon',
         client: 'web',
