@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_USERS } from '../service/demoData';
+import { createDemoState, DEMO_USERS } from '../service/demoData';
 import { TRACKING_PIXEL_URL } from '../service/demoShowcase';
 import { launchBrowser } from './browser';
-import { navigateInApp } from './navigateInApp';
+import { openThreadFromSearch } from './openThread';
 import { signIn, WAIT } from './session';
 
 let browser: Browser;
@@ -18,10 +18,17 @@ const THREAD = '[data-testid="screen-thread"]:visible';
 const reader = (page: Page) =>
   page.frameLocator(`${THREAD} [data-testid="reader-body"] iframe`).locator('body');
 
+// The fake service of this run starts from the same seed, so its mailbox is this one.
+const demo = createDemoState();
+
+/** Leaves a thread that is open, then finds the next one by its subject as a user would. */
 async function openThread(page: Page, id: string) {
-  const before = await page.locator('[data-testid="screen-thread"]').count();
-  expect(await navigateInApp(page, 'thread/[id]', { id })).toBe(true);
-  await page.locator('[data-testid="screen-thread"]').nth(before).waitFor(WAIT);
+  const open = page.locator(THREAD);
+  if ((await open.count()) > 0) {
+    await open.getByTestId('top-back').click();
+    await page.getByTestId('screen-thread').waitFor({ ...WAIT, state: 'detached' });
+  }
+  await openThreadFromSearch(page, demo.threads.get(id)!);
 }
 
 it('shows the demo mail a user expects: a newsletter with its images held back, a team thread to reply all to, files of many kinds', async () => {

@@ -5,13 +5,16 @@ import { WAIT } from './session';
 type Thread = { id: string; messages: readonly { subject: string }[] };
 
 /**
- * Opens a thread the way a user finds it again: the search tab, the words of its subject searched
+ * Opens a thread the way a user finds it again: the search tab, words of its subject searched
  * everywhere, then a tap on its row.
  */
 export async function openThreadFromSearch(page: Page, thread: Thread): Promise<void> {
+  // The longest run of words without punctuation: search reads some signs as its own syntax, and
+  // the service matches the text as it is written.
   const words = thread.messages[0]!.subject.replace(/^Re: /, '')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
+    .split(/[^\p{L}\p{N} ]+/u)
+    .map((run) => run.trim())
+    .reduce((longest, run) => (run.length > longest.length ? run : longest), '');
   await page.getByTestId('tab-search').click(WAIT);
   await page.getByTestId('screen-search').waitFor(WAIT);
   await page.getByTestId('scope-everywhere').click(WAIT);
