@@ -1,11 +1,11 @@
 // `npm run bench:scroll`: a 10,000-thread inbox in the exported web build, scrolled by a script
 // at a 4× CPU slow-down beside a plain FlatList of as many rows of the same height, in one run;
 // then keystrokes in the fleet console's search over 2,000 domains at the same slow-down.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, webUrl } from '../../test/e2e/browser';
 import { signIn } from '../../test/e2e/session';
@@ -16,7 +16,14 @@ const THREADS = 10_000;
 const FLEET_DOMAINS = 2_000;
 const FRAME_MS = 16.7;
 /** Typed into the fleet console's domain search: each narrows the list, then widens it again. */
-const KEYS = ['1', '2', 'Backspace', 'Backspace', '7', 'Backspace'];
+const KEYS = Array.from({ length: 4 }, () => [
+  '1',
+  '2',
+  'Backspace',
+  'Backspace',
+  '7',
+  'Backspace',
+]).flat();
 const STEPS = 40;
 const SCRIPT_MS = 10_000;
 const CPU_SLOWDOWN = 4;
@@ -39,12 +46,28 @@ type Hook = { default: () => Promise<void> };
 
 const SCRIPT = readFileSync(join(__dirname, 'scrollScript.js'), 'utf8');
 
-async function scrolled(page: Page, options: Record<string, unknown>): Promise<Run> {
+/** With BENCH_SCROLL_PROFILE=<folder>, each timed phase also writes a CPU profile there. */
+const PROFILE_DIR = process.env.BENCH_SCROLL_PROFILE;
+
+async function profiling(cdp: CDPSession, name: string): Promise<() => Promise<void>> {
+  if (PROFILE_DIR === undefined) return async () => undefined;
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  };
+}
+
+async function scrolled(page: Page, name: string, options: Record<string, unknown>): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const stop = await profiling(cdp, name);
   try {
     return (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
   } finally {
+    await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
@@ -104,7 +127,7 @@ async function main() {
     await plain.goto(webUrl(`/plain-list?rowHeight=${rowHeight}`));
     await plain.getByTestId('plain-0').waitFor({ timeout: 30_000 });
     const common = { rowHeight, steps: STEPS, stepMs: SCRIPT_MS / STEPS, totalRows: THREADS };
-    const plainRun = await scrolled(plain, {
+    const plainRun = await scrolled(plain, 'plain', {
       ...common,
       listTestId: 'plain-list',
       rowSelector: '[data-testid^="plain-"]',
@@ -112,7 +135,7 @@ async function main() {
     });
     await plain.close();
     await inbox.bringToFront();
-    const inboxRun = await scrolled(inbox, {
+    const inboxRun = await scrolled(inbox, 'inbox', {
       ...common,
       listTestId: 'ridi-list',
       rowSelector: '[data-testid^="thread-t_"]',
@@ -127,10 +150,14 @@ async function main() {
     }
     await inbox.context().close();
     const keys = await domainSearchKeys(browser);
+    const first = keys.map((key) => key.first);
+    const longest = keys.map((key) => key.longest);
     console.log(
       `the fleet console's domain search over ${FLEET_DOMAINS} domains, keystroke to next frame: ` +
-        `median ${ms(median(keys))} ms, max ${ms(Math.max(...keys))} ms ` +
-        `(goal ≤ ${FRAME_MS} ms${Math.max(...keys) <= FRAME_MS ? ', met' : ', missed'})`,
+        `median ${ms(median(first))} ms, max ${ms(Math.max(...first))} ms ` +
+        `(goal ≤ ${FRAME_MS} ms${Math.max(...first) <= FRAME_MS ? ', met' : ', missed'}); ` +
+        `longest frame in the ${AFTER_KEY_MS} ms after it, as the list narrows: ` +
+        `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms`,
     );
     console.log(goals(inboxRun, plainRun));
   } finally {
@@ -139,17 +166,32 @@ async function main() {
   }
 }
 
-// Notes the time of the next keystroke and resolves with the time to the frame after it.
+// Notes the time of the next keystroke; resolves with the time to the frame after it and the
+// longest frame of the `AFTER_KEY_MS` after it, where the list narrows.
+const AFTER_KEY_MS = 300;
 const NEXT_KEY = `window.__nextKey = new Promise((resolve) => {
   document.addEventListener('keydown', () => {
     const start = performance.now();
-    requestAnimationFrame(() => resolve(performance.now() - start));
+    requestAnimationFrame((first) => {
+      const firstMs = performance.now() - start;
+      let last = first;
+      let longest = 0;
+      const next = (now) => {
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (now - start < ${AFTER_KEY_MS}) requestAnimationFrame(next);
+        else resolve({ first: firstMs, longest });
+      };
+      requestAnimationFrame(next);
+    });
   }, { capture: true, once: true });
-  setTimeout(() => resolve(Infinity), 10000);
+  setTimeout(() => resolve({ first: Infinity, longest: Infinity }), 10000);
 }); undefined`;
 
+type Keystroke = { first: number; longest: number };
+
 /** Keystroke to the next frame, in ms, for each of `KEYS` typed into the fleet's domain search. */
-async function domainSearchKeys(browser: Browser): Promise<number[]> {
+async function domainSearchKeys(browser: Browser): Promise<Keystroke[]> {
   const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
     context: { viewport: VIEWPORT },
   });
@@ -164,16 +206,16 @@ async function domainSearchKeys(browser: Browser): Promise<number[]> {
   await search.click();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const times: number[] = [];
+  const stop = await profiling(cdp, 'domain-search');
+  const times: Keystroke[] = [];
   try {
     for (const key of KEYS) {
       await page.evaluate(NEXT_KEY);
       await search.press(key);
-      times.push((await page.evaluate('window.__nextKey')) as number);
-      // Let the frame after it and any work it started settle before the next key.
-      await page.waitForTimeout(300);
+      times.push((await page.evaluate('window.__nextKey')) as Keystroke);
     }
   } finally {
+    await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
