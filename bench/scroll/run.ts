@@ -188,6 +188,18 @@ const NEXT_KEY = `window.__nextKey = new Promise((resolve) => {
   setTimeout(() => resolve({ first: Infinity, longest: Infinity }), 10000);
 }); undefined`;
 
+/** Resolves once the page's main thread has been idle for about a second (a minute at most). */
+const QUIET = `new Promise((resolve) => {
+  const until = performance.now() + 60000;
+  let idle = 0;
+  const check = (deadline) => {
+    idle = deadline.timeRemaining() > 45 ? idle + 1 : 0;
+    if (idle >= 20 || performance.now() > until) resolve(undefined);
+    else requestIdleCallback(check);
+  };
+  requestIdleCallback(check);
+})`;
+
 type Keystroke = { first: number; longest: number };
 
 /** Keystroke to the next frame, in ms, for each of `KEYS` typed into the fleet's domain search. */
@@ -202,6 +214,10 @@ async function domainSearchKeys(browser: Browser): Promise<Keystroke[]> {
   await page.getByTestId('settings-fleet').click({ timeout: 30_000 });
   await page.getByTestId('fleet-stat-domains').click({ timeout: 30_000 });
   await page.getByTestId(`fleet-domain-fleet-1.example.test`).waitFor({ timeout: 60_000 });
+  // The sign-in's first sync of the mailbox runs on behind the fleet console: the keys are timed
+  // once it is done, so that they measure the search and not that work.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(QUIET);
   const search = page.getByTestId('fleet-domains-search');
   await search.click();
   const cdp = await context.newCDPSession(page);
