@@ -14,6 +14,11 @@ import { median, percentile } from '../harness';
 
 const THREADS = 10_000;
 const FLEET_DOMAINS = 2_000;
+/** The audit log holds as many entries as are shown, then one more page that is appended. */
+const AUDIT_SHOWN = 1_000;
+const AUDIT_PAGE = 50;
+const AUDIT_USERS = 5_000;
+const AUDIT_WATCH_MS = 2_000;
 const FRAME_MS = 16.7;
 /** Typed into the fleet console's domain search: each narrows the list, then widens it again. */
 const KEYS = Array.from({ length: 4 }, () => [
@@ -113,6 +118,8 @@ async function main() {
   process.env.TMPDIR = temp;
   process.env.KIVET_FAKE_INBOX_THREADS = String(THREADS);
   process.env.KIVET_FAKE_FLEET_DOMAINS = String(FLEET_DOMAINS);
+  process.env.KIVET_FAKE_AUDIT_ENTRIES = String(AUDIT_SHOWN + AUDIT_PAGE);
+  process.env.KIVET_FAKE_AUDIT_USERS = String(AUDIT_USERS);
   const { default: setup } = (await import('../../test/e2e/globalSetup.js')) as Hook;
   const { default: teardown } = (await import('../../test/e2e/globalTeardown.js')) as Hook;
   console.log(
@@ -158,6 +165,12 @@ async function main() {
         `(goal ≤ ${FRAME_MS} ms${Math.max(...first) <= FRAME_MS ? ', met' : ', missed'}); ` +
         `longest frame in the ${AFTER_KEY_MS} ms after it, as the list narrows: ` +
         `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms`,
+    );
+    const audit = await auditAppend(browser);
+    console.log(
+      `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
+        `longest frame in the ${AUDIT_WATCH_MS / 1000} s after the scroll that asks for them: ` +
+        `${ms(audit)} ms (goal ≤ ${FRAME_MS} ms${audit <= FRAME_MS ? ', met' : ', missed'})`,
     );
     console.log(goals(inboxRun, plainRun));
   } finally {
@@ -236,6 +249,67 @@ async function domainSearchKeys(browser: Browser): Promise<Keystroke[]> {
     await context.close();
   }
   return times;
+}
+
+const AUDIT_ID = (index: number) => `audit-aud_${String(index).padStart(3, '0')}`;
+
+// Scrolls the audit list's scroller to its end.
+const AUDIT_TO_END = `(() => {
+  const screen = document.querySelector('[data-testid="screen-fleet-audit"]');
+  const scroller = [...screen.querySelectorAll('div')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  scroller.scrollTop = scroller.scrollHeight;
+})()`;
+
+// The longest frame over `AUDIT_WATCH_MS`, started before the scroll that asks for the last page.
+const AUDIT_WATCH = `new Promise((resolve) => {
+  const start = performance.now();
+  let last = start;
+  let longest = 0;
+  const next = (now) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (now - start < ${AUDIT_WATCH_MS}) requestAnimationFrame(next);
+    else resolve(longest);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    ${AUDIT_TO_END};
+    requestAnimationFrame(next);
+  });
+})`;
+
+/** The longest frame, in ms, while the audit list appends its last page to the ones shown. */
+async function auditAppend(browser: Browser): Promise<number> {
+  const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
+    context: { viewport: VIEWPORT },
+  });
+  await page.bringToFront();
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-fleet').click({ timeout: 30_000 });
+  await page.getByTestId('fleet-fleetAudit').click({ timeout: 30_000 });
+  await page.getByTestId(AUDIT_ID(1)).waitFor({ timeout: 60_000 });
+  // At full speed, page in every entry but the last page's.
+  for (let shown = AUDIT_PAGE; shown < AUDIT_SHOWN; shown += AUDIT_PAGE) {
+    await page.evaluate(AUDIT_TO_END);
+    await page.getByTestId(AUDIT_ID(shown + 1)).waitFor({ state: 'attached', timeout: 30_000 });
+  }
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(QUIET);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const stop = await profiling(cdp, 'audit');
+  try {
+    const longest = (await page.evaluate(AUDIT_WATCH)) as number;
+    await page.evaluate(AUDIT_TO_END);
+    await page.getByTestId(AUDIT_ID(AUDIT_SHOWN + AUDIT_PAGE)).waitFor({ state: 'attached' });
+    return longest;
+  } finally {
+    await stop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
 }
 
 function goals(inbox: Run, plain: Run): string {
