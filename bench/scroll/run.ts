@@ -170,7 +170,8 @@ async function main() {
     console.log(
       `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
         `longest frame in the ${AUDIT_WATCH_MS / 1000} s after the scroll that asks for them: ` +
-        `${ms(audit)} ms (goal ≤ ${FRAME_MS} ms${audit <= FRAME_MS ? ', met' : ', missed'})`,
+        `${ms(audit.longest)} ms (goal ≤ ${FRAME_MS} ms${audit.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
+        `rows in the page after it: ${audit.drawn}`,
     );
     console.log(goals(inboxRun, plainRun));
   } finally {
@@ -281,7 +282,7 @@ const AUDIT_WATCH = `new Promise((resolve) => {
 })`;
 
 /** The longest frame, in ms, while the audit list appends its last page to the ones shown. */
-async function auditAppend(browser: Browser): Promise<number> {
+async function auditAppend(browser: Browser): Promise<{ longest: number; drawn: number }> {
   const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
     context: { viewport: VIEWPORT },
   });
@@ -304,7 +305,7 @@ async function auditAppend(browser: Browser): Promise<number> {
     const longest = (await page.evaluate(AUDIT_WATCH)) as number;
     await page.evaluate(AUDIT_TO_END);
     await page.getByTestId(AUDIT_ID(AUDIT_SHOWN + AUDIT_PAGE)).waitFor({ state: 'attached' });
-    return longest;
+    return { longest, drawn: await page.locator('[data-testid^="audit-aud_"]').count() };
   } finally {
     await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
