@@ -1,11 +1,11 @@
 // `npm run bench:scroll`: a 10,000-thread inbox in the exported web build, scrolled by a script
 // at a 4× CPU slow-down beside a plain FlatList of as many rows of the same height, in one run;
 // then keystrokes in the fleet console's search over 2,000 domains at the same slow-down.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, webUrl } from '../../test/e2e/browser';
 import { signIn } from '../../test/e2e/session';
@@ -14,9 +14,21 @@ import { median, percentile } from '../harness';
 
 const THREADS = 10_000;
 const FLEET_DOMAINS = 2_000;
+/** The audit log holds as many entries as are shown, then one more page that is appended. */
+const AUDIT_SHOWN = 1_000;
+const AUDIT_PAGE = 50;
+const AUDIT_USERS = 5_000;
+const AUDIT_WATCH_MS = 2_000;
 const FRAME_MS = 16.7;
 /** Typed into the fleet console's domain search: each narrows the list, then widens it again. */
-const KEYS = ['1', '2', 'Backspace', 'Backspace', '7', 'Backspace'];
+const KEYS = Array.from({ length: 4 }, () => [
+  '1',
+  '2',
+  'Backspace',
+  'Backspace',
+  '7',
+  'Backspace',
+]).flat();
 const STEPS = 40;
 const SCRIPT_MS = 10_000;
 const CPU_SLOWDOWN = 4;
@@ -39,12 +51,28 @@ type Hook = { default: () => Promise<void> };
 
 const SCRIPT = readFileSync(join(__dirname, 'scrollScript.js'), 'utf8');
 
-async function scrolled(page: Page, options: Record<string, unknown>): Promise<Run> {
+/** With BENCH_SCROLL_PROFILE=<folder>, each timed phase also writes a CPU profile there. */
+const PROFILE_DIR = process.env.BENCH_SCROLL_PROFILE;
+
+async function profiling(cdp: CDPSession, name: string): Promise<() => Promise<void>> {
+  if (PROFILE_DIR === undefined) return async () => undefined;
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  };
+}
+
+async function scrolled(page: Page, name: string, options: Record<string, unknown>): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const stop = await profiling(cdp, name);
   try {
     return (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
   } finally {
+    await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
@@ -90,6 +118,8 @@ async function main() {
   process.env.TMPDIR = temp;
   process.env.KIVET_FAKE_INBOX_THREADS = String(THREADS);
   process.env.KIVET_FAKE_FLEET_DOMAINS = String(FLEET_DOMAINS);
+  process.env.KIVET_FAKE_AUDIT_ENTRIES = String(AUDIT_SHOWN + AUDIT_PAGE);
+  process.env.KIVET_FAKE_AUDIT_USERS = String(AUDIT_USERS);
   const { default: setup } = (await import('../../test/e2e/globalSetup.js')) as Hook;
   const { default: teardown } = (await import('../../test/e2e/globalTeardown.js')) as Hook;
   console.log(
@@ -104,7 +134,7 @@ async function main() {
     await plain.goto(webUrl(`/plain-list?rowHeight=${rowHeight}`));
     await plain.getByTestId('plain-0').waitFor({ timeout: 30_000 });
     const common = { rowHeight, steps: STEPS, stepMs: SCRIPT_MS / STEPS, totalRows: THREADS };
-    const plainRun = await scrolled(plain, {
+    const plainRun = await scrolled(plain, 'plain', {
       ...common,
       listTestId: 'plain-list',
       rowSelector: '[data-testid^="plain-"]',
@@ -112,7 +142,7 @@ async function main() {
     });
     await plain.close();
     await inbox.bringToFront();
-    const inboxRun = await scrolled(inbox, {
+    const inboxRun = await scrolled(inbox, 'inbox', {
       ...common,
       listTestId: 'ridi-list',
       rowSelector: '[data-testid^="thread-t_"]',
@@ -127,10 +157,21 @@ async function main() {
     }
     await inbox.context().close();
     const keys = await domainSearchKeys(browser);
+    const first = keys.map((key) => key.first);
+    const longest = keys.map((key) => key.longest);
     console.log(
       `the fleet console's domain search over ${FLEET_DOMAINS} domains, keystroke to next frame: ` +
-        `median ${ms(median(keys))} ms, max ${ms(Math.max(...keys))} ms ` +
-        `(goal ≤ ${FRAME_MS} ms${Math.max(...keys) <= FRAME_MS ? ', met' : ', missed'})`,
+        `median ${ms(median(first))} ms, max ${ms(Math.max(...first))} ms ` +
+        `(goal ≤ ${FRAME_MS} ms${Math.max(...first) <= FRAME_MS ? ', met' : ', missed'}); ` +
+        `longest frame in the ${AFTER_KEY_MS} ms after it, as the list narrows: ` +
+        `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms`,
+    );
+    const audit = await auditAppend(browser);
+    console.log(
+      `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
+        `longest frame in the ${AUDIT_WATCH_MS / 1000} s after the scroll that asks for them: ` +
+        `${ms(audit.longest)} ms (goal ≤ ${FRAME_MS} ms${audit.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
+        `rows in the page after it: ${audit.drawn}`,
     );
     console.log(goals(inboxRun, plainRun));
   } finally {
@@ -139,17 +180,44 @@ async function main() {
   }
 }
 
-// Notes the time of the next keystroke and resolves with the time to the frame after it.
+// Notes the time of the next keystroke; resolves with the time to the frame after it and the
+// longest frame of the `AFTER_KEY_MS` after it, where the list narrows.
+const AFTER_KEY_MS = 300;
 const NEXT_KEY = `window.__nextKey = new Promise((resolve) => {
   document.addEventListener('keydown', () => {
     const start = performance.now();
-    requestAnimationFrame(() => resolve(performance.now() - start));
+    requestAnimationFrame((first) => {
+      const firstMs = performance.now() - start;
+      let last = first;
+      let longest = 0;
+      const next = (now) => {
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (now - start < ${AFTER_KEY_MS}) requestAnimationFrame(next);
+        else resolve({ first: firstMs, longest });
+      };
+      requestAnimationFrame(next);
+    });
   }, { capture: true, once: true });
-  setTimeout(() => resolve(Infinity), 10000);
+  setTimeout(() => resolve({ first: Infinity, longest: Infinity }), 10000);
 }); undefined`;
 
+/** Resolves once the page's main thread has been idle for about a second (a minute at most). */
+const QUIET = `new Promise((resolve) => {
+  const until = performance.now() + 60000;
+  let idle = 0;
+  const check = (deadline) => {
+    idle = deadline.timeRemaining() > 45 ? idle + 1 : 0;
+    if (idle >= 20 || performance.now() > until) resolve(undefined);
+    else requestIdleCallback(check);
+  };
+  requestIdleCallback(check);
+})`;
+
+type Keystroke = { first: number; longest: number };
+
 /** Keystroke to the next frame, in ms, for each of `KEYS` typed into the fleet's domain search. */
-async function domainSearchKeys(browser: Browser): Promise<number[]> {
+async function domainSearchKeys(browser: Browser): Promise<Keystroke[]> {
   const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
     context: { viewport: VIEWPORT },
   });
@@ -160,24 +228,89 @@ async function domainSearchKeys(browser: Browser): Promise<number[]> {
   await page.getByTestId('settings-fleet').click({ timeout: 30_000 });
   await page.getByTestId('fleet-stat-domains').click({ timeout: 30_000 });
   await page.getByTestId(`fleet-domain-fleet-1.example.test`).waitFor({ timeout: 60_000 });
+  // The sign-in's first sync of the mailbox runs on behind the fleet console: the keys are timed
+  // once it is done, so that they measure the search and not that work.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(QUIET);
   const search = page.getByTestId('fleet-domains-search');
   await search.click();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const times: number[] = [];
+  const stop = await profiling(cdp, 'domain-search');
+  const times: Keystroke[] = [];
   try {
     for (const key of KEYS) {
       await page.evaluate(NEXT_KEY);
       await search.press(key);
-      times.push((await page.evaluate('window.__nextKey')) as number);
-      // Let the frame after it and any work it started settle before the next key.
-      await page.waitForTimeout(300);
+      times.push((await page.evaluate('window.__nextKey')) as Keystroke);
     }
   } finally {
+    await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
   return times;
+}
+
+const AUDIT_ID = (index: number) => `audit-aud_${String(index).padStart(3, '0')}`;
+
+// Scrolls the audit list's scroller to its end.
+const AUDIT_TO_END = `(() => {
+  const screen = document.querySelector('[data-testid="screen-fleet-audit"]');
+  const scroller = [...screen.querySelectorAll('div')].find(
+    (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+  );
+  scroller.scrollTop = scroller.scrollHeight;
+})()`;
+
+// The longest frame over `AUDIT_WATCH_MS`, started before the scroll that asks for the last page.
+const AUDIT_WATCH = `new Promise((resolve) => {
+  const start = performance.now();
+  let last = start;
+  let longest = 0;
+  const next = (now) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (now - start < ${AUDIT_WATCH_MS}) requestAnimationFrame(next);
+    else resolve(longest);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    ${AUDIT_TO_END};
+    requestAnimationFrame(next);
+  });
+})`;
+
+/** The longest frame, in ms, while the audit list appends its last page to the ones shown. */
+async function auditAppend(browser: Browser): Promise<{ longest: number; drawn: number }> {
+  const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
+    context: { viewport: VIEWPORT },
+  });
+  await page.bringToFront();
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-fleet').click({ timeout: 30_000 });
+  await page.getByTestId('fleet-fleetAudit').click({ timeout: 30_000 });
+  await page.getByTestId(AUDIT_ID(1)).waitFor({ timeout: 60_000 });
+  // At full speed, page in every entry but the last page's.
+  for (let shown = AUDIT_PAGE; shown < AUDIT_SHOWN; shown += AUDIT_PAGE) {
+    await page.evaluate(AUDIT_TO_END);
+    await page.getByTestId(AUDIT_ID(shown + 1)).waitFor({ state: 'attached', timeout: 30_000 });
+  }
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(QUIET);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const stop = await profiling(cdp, 'audit');
+  try {
+    const longest = (await page.evaluate(AUDIT_WATCH)) as number;
+    await page.evaluate(AUDIT_TO_END);
+    await page.getByTestId(AUDIT_ID(AUDIT_SHOWN + AUDIT_PAGE)).waitFor({ state: 'attached' });
+    return { longest, drawn: await page.locator('[data-testid^="audit-aud_"]').count() };
+  } finally {
+    await stop();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  }
 }
 
 function goals(inbox: Run, plain: Run): string {

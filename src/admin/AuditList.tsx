@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AuditEntry } from '../contracts';
@@ -65,6 +65,30 @@ function AuditSheet({
   );
 }
 
+/** A row draws again only when its entry or the names change, not when a page is appended. */
+const AuditRow = memo(function AuditRow({
+  entry,
+  labels,
+  onOpen,
+}: {
+  entry: AuditEntry;
+  labels: AuditLabels;
+  onOpen: (entry: AuditEntry) => void;
+}) {
+  return (
+    <ListRow
+      icon="fileText"
+      title={entry.action}
+      meta={auditRowMeta(entry, labels)}
+      chevron
+      onPress={() => onOpen(entry)}
+      testID={`audit-${entry.id}`}
+    />
+  );
+});
+
+const entryKey = (entry: AuditEntry) => entry.id;
+
 /** The audit log, newest first, a page at a time, optionally narrowed to one domain. */
 export function AuditList({ fleet }: { fleet: boolean }) {
   const { space } = useTheme();
@@ -90,6 +114,12 @@ export function AuditList({ fleet }: { fleet: boolean }) {
   const paging = infinitePaging(log);
   const texts = auditTexts(fleet);
   const chips = auditChips(domains.data?.domains, filter);
+  const renderItem = useCallback(
+    ({ item }: { item: AuditEntry }) => (
+      <AuditRow entry={item} labels={labels} onOpen={setSelected} />
+    ),
+    [labels],
+  );
 
   const header = (
     <View style={{ gap: space[3], paddingBottom: space[2] }}>
@@ -134,17 +164,8 @@ export function AuditList({ fleet }: { fleet: boolean }) {
           if (shouldLoadMore(paging)) void log.fetchNextPage();
         }}
         data={entries}
-        keyExtractor={(entry) => entry.id}
-        renderItem={({ item }) => (
-          <ListRow
-            icon="fileText"
-            title={item.action}
-            meta={auditRowMeta(item, labels)}
-            chevron
-            onPress={() => setSelected(item)}
-            testID={`audit-${item.id}`}
-          />
-        )}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
         header={header}
         empty={
           pages ? (

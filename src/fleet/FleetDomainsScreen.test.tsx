@@ -59,14 +59,15 @@ it('words each row with its seats, admins, shard and health, in the answer’s o
 it('narrows by display name and by health together, and says so when nothing matches', async () => {
   await open();
   fireEvent.changeText(screen.getByTestId('fleet-domains-search'), '  WIDGETS ');
-  expect(listed()).toEqual(['acme.example']);
+  await waitFor(() => expect(listed()).toEqual(['acme.example']));
 
   fireEvent.changeText(screen.getByTestId('fleet-domains-search'), '');
+  await waitFor(() => expect(listed()).toHaveLength(DOMAINS.length));
   fireEvent.press(screen.getByTestId('fleet-health-unchecked'));
   expect(listed()).toEqual(['new.example']);
 
   fireEvent.changeText(screen.getByTestId('fleet-domains-search'), 'acme');
-  expect(listed()).toEqual([]);
+  await waitFor(() => expect(listed()).toEqual([]));
   expect(screen.getByText('No domains match.')).toBeVisible();
   fireEvent.press(screen.getByTestId('fleet-health-all'));
   expect(listed()).toEqual(['acme.example']);

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdminQueryState, isForbidden, problemOf } from '../admin/AdminQueryState';
@@ -39,6 +39,43 @@ const DomainRow = memo(function DomainRow({
   );
 });
 
+/**
+ * The search box keeps what is typed to itself, so a keystroke draws only the box in its frame;
+ * the list narrows after that frame is drawn, once for keys typed faster than frames.
+ */
+const DomainSearch = memo(function DomainSearch({ onQuery }: { onQuery: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        setTimeout(() => startTransition(() => onQuery(next)), 0);
+      });
+    },
+    [onQuery],
+  );
+  return (
+    <SearchField
+      value={text}
+      onChangeText={change}
+      label={t('fleet.domains.search')}
+      placeholder={t('fleet.add.namePlaceholder')}
+      testID="fleet-domains-search"
+    />
+  );
+});
+
+const domainKey = (domain: FleetDomain) => domain.id;
+
 /** Every domain of the fleet, narrowed by text and health on the phone. */
 export function FleetDomainsScreen() {
   const router = useRouter();
@@ -56,6 +93,10 @@ export function FleetDomainsScreen() {
     (id: string) => router.push({ pathname: '/settings/fleet/domains/[id]', params: { id } }),
     [router],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: FleetDomain }) => <DomainRow domain={item} onOpen={open} />,
+    [open],
+  );
 
   const header = (
     <View style={{ gap: space[3], paddingBottom: space[2] }}>
@@ -66,13 +107,7 @@ export function FleetDomainsScreen() {
         onPress={() => router.push('/settings/fleet/domains/new')}
         testID="fleet-domains-add"
       />
-      <SearchField
-        value={text}
-        onChangeText={setText}
-        label={t('fleet.domains.search')}
-        placeholder={t('fleet.add.namePlaceholder')}
-        testID="fleet-domains-search"
-      />
+      <DomainSearch onQuery={setText} />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -106,8 +141,8 @@ export function FleetDomainsScreen() {
       onRefresh={() => void domains.refetch()}
       refreshing={domains.isRefetching}
       data={shown}
-      keyExtractor={(domain) => domain.id}
-      renderItem={({ item }) => <DomainRow domain={item} onOpen={open} />}
+      keyExtractor={domainKey}
+      renderItem={renderItem}
       header={header}
       empty={
         showNoMatch(all !== undefined, shown.length) ? (

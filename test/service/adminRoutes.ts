@@ -83,16 +83,22 @@ export function adminRoutes({
       acked_by: admin?.id ?? null,
     },
   ];
-  const audit: (Omit<AuditEntry, 'at'> & Stored)[] = Array.from({ length: 60 }, (_, index) => ({
-    id: `aud_${String(index + 1).padStart(3, '0')}`,
-    actor_user_id: index % 7 === 6 ? null : (admin?.id ?? null),
-    domain_id: domainId,
-    action: ['user.create', 'user.suspend', 'domain.update', 'address.create'][index % 4]!,
-    target: index % 2 === 0 ? domainId : null,
-    ip: index % 3 === 0 ? '192.0.2.10' : null,
-    at: startedAt - (index + 1) * HOUR,
-    detail: index % 5 === 0 ? { reason: 'demo', index } : null,
-  }));
+  // A big log is acted by every user in turn, so that its rows name many people.
+  const actors = state.auditEntries === undefined ? [] : state.users;
+  const audit: (Omit<AuditEntry, 'at'> & Stored)[] = Array.from(
+    { length: state.auditEntries ?? 60 },
+    (_, index) => ({
+      id: `aud_${String(index + 1).padStart(3, '0')}`,
+      actor_user_id:
+        index % 7 === 6 ? null : (actors[index % (actors.length || 1)]?.id ?? admin?.id ?? null),
+      domain_id: domainId,
+      action: ['user.create', 'user.suspend', 'domain.update', 'address.create'][index % 4]!,
+      target: index % 2 === 0 ? domainId : null,
+      ip: index % 3 === 0 ? '192.0.2.10' : null,
+      at: startedAt - (index + 1) * HOUR,
+      detail: index % 5 === 0 ? { reason: 'demo', index } : null,
+    }),
+  );
   const unrouted: (Omit<UnroutedEmail, 'created_at'> & Stored)[] = [
     {
       id: 'unr_1',

@@ -59,6 +59,10 @@ export type DemoOptions = {
   inboxThreads?: number;
   /** Further domains without users, for a big fleet: "fleet-1.example.test" and on. */
   fleetDomains?: number;
+  /** Entries of the audit log in all (60 by default), acted by `auditUsers` further users. */
+  auditEntries?: number;
+  /** Further users of the demo domain, "audit-1@…" and on, the actors of the audit log. */
+  auditUsers?: number;
   /** Replaces the demo users' passwords, by role key. */
   passwords?: Partial<Record<keyof typeof DEMO_USERS, string>>;
 };
@@ -165,6 +169,17 @@ export function createDemoState(options: DemoOptions = {}): ServiceState {
   }
   const plain = state.users.find((user) => user.id === DEMO_USERS.plain.id)!;
   addShowcase(state, plain, state.users, now);
+  for (let index = 1; index <= (options.auditUsers ?? 0); index += 1) {
+    state.users.push({
+      id: `u_audit_${index}`,
+      email: `audit-${index}@${DEMO_DOMAIN}`,
+      password: `audit-${index}-password`,
+      name: `Audit User ${index}`,
+      role: 'user',
+      domainId: domain.id,
+    });
+  }
+  if (options.auditEntries !== undefined) state.auditEntries = options.auditEntries;
   return state;
 }
 

@@ -1,6 +1,6 @@
 // Runs the fake service on its own, for the web build and for trying the app with demo data:
 //   node --import tsx test/service/main.ts [--port 0] [--seed 1] [--threads 300]
-//     [--inbox-threads 10000] [--fleet-domains 2000] [--web <folder> [--web-port 8090]]
+//     [--inbox-threads 10000] [--fleet-domains 2000] [--audit-entries 1000 --audit-users 5000] [--web <folder> [--web-port 8090]]
 // With --web it also serves that exported web build, with the service on the same origin.
 // It prints one line of JSON, {"url", "webUrl", "signIns"}, once it listens, then serves until
 // it is stopped.
@@ -31,6 +31,10 @@ async function main() {
     threads: numberOption('threads', 300),
     inboxThreads: numberOption('inbox-threads', 0),
     fleetDomains: numberOption('fleet-domains', 0),
+    auditUsers: numberOption('audit-users', 0),
+    ...((option('audit-entries') ?? process.env.KIVET_FAKE_AUDIT_ENTRIES)
+      ? { auditEntries: numberOption('audit-entries', 60) }
+      : {}),
   });
   const folder = option('web');
   let site: StaticServer | undefined;

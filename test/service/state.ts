@@ -148,6 +148,8 @@ export type ChangeLog = { seq: number; floor: number; changes: ServiceChange[] }
 
 export type ServiceState = {
   organisation: { id: string; name: string };
+  /** How many entries the audit log holds; 60 unless a demo setting says otherwise. */
+  auditEntries?: number;
   domains: ServiceDomain[];
   users: ServiceUser[];
   addresses: ServiceAddress[];

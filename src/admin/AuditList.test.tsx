@@ -1,0 +1,68 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { auditRecord, domainRecord, userRecord } from '../../test/adminRecords';
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { auditRowMeta } from './auditList';
+import { AuditList } from './AuditList';
+
+jest.mock('../reporting/buildSource', () => ({
+  buildSource: {
+    extra: { apiUrl: 'https://mail.kivet.example', supportEmail: 'support@kivet.example' },
+    version: '1.4.0',
+    build: null,
+    applicationId: null,
+    openUrl: async () => undefined,
+  },
+}));
+jest.mock('../sync/realtimeSockets', () => ({
+  openSocket: jest.fn(),
+  openSocketWithHeaders: jest.fn(),
+  streamingFetch: jest.fn(),
+}));
+jest.mock('../shell/appServices', () => ({
+  appServices: () => {
+    throw new Error('the app services are not for tests');
+  },
+}));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ back: jest.fn(), push: jest.fn(), canGoBack: () => true }),
+  useLocalSearchParams: () => ({}),
+}));
+// Each drawn row words its entry once: the calls count the rows drawn.
+jest.mock('./auditList', () => {
+  const actual = jest.requireActual('./auditList');
+  return { ...actual, auditRowMeta: jest.fn(actual.auditRowMeta) };
+});
+const drawn = jest.mocked(auditRowMeta);
+
+const page = (from: number, count: number, nextBefore: string | null) => ({
+  entries: Array.from({ length: count }, (_, i) => auditRecord(`e${from + i}`)),
+  nextBefore,
+});
+
+let h: SettingsHarness;
+beforeEach(async () => {
+  h = await startSettingsHarness();
+  await h.signIn('a');
+  h.server.route('GET /api/admin/domains', { json: { domains: [domainRecord('d1')] } });
+  h.server.route('GET /api/admin/users', {
+    json: { users: [userRecord('u1')], addresses: [] },
+  });
+});
+afterEach(() => h.close());
+
+it('draws only the appended entries when an older page arrives', async () => {
+  h.server.once('GET /api/admin/audit', { json: page(0, 3, '2026-10-01 06:00:00') });
+  h.server.once('GET /api/admin/audit', { json: page(3, 2, null) });
+  render(<AuditList fleet />, { wrapper: h.wrapper });
+  // Once the names are in, the rows are worded with them.
+  await waitFor(() => expect(screen.getByTestId('audit-e2')).toHaveTextContent(/u1@example\.org/));
+
+  drawn.mockClear();
+  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+  await screen.findByTestId('audit-e4');
+  expect(drawn.mock.calls.map(([entry]) => entry.id).sort()).toEqual(['e3', 'e4']);
+  expect(screen.getByTestId('audit-e0')).toHaveTextContent(/u1@example\.org/);
+});
