@@ -159,7 +159,8 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       const full: Owed = { reason: 'resync', threadIds: new Set() };
       await Promise.all(
         [...watchers].flatMap((watcher) => {
-          const request = owed.get(watcher) ?? (watcher.stale === true ? full : undefined);
+          // What the watcher owes joins the full reload in `refreshWatcher`.
+          const request = watcher.stale === true ? full : owed.get(watcher);
           return request ? [refreshWatcher(watcher, request)] : [];
         }),
       );
