@@ -306,6 +306,62 @@ describe('the cursor and the watched lists', () => {
     expect(server.requestsTo(LIST)).toHaveLength(2);
   });
 
+  it.each([
+    ['fails before the feed runs', false],
+    ['fails while the feed runs', true],
+  ])(
+    'reloads in full on a later run a list whose opening refresh %s, though the feed brings nothing',
+    async (_order, duringRun) => {
+      // Stored by an earlier run of the app, which took the cursor past X's trashing and was
+      // killed before the list heard of it.
+      await mirror.storePage(
+        'inbox/primary',
+        { threads: [summaryOf('X'), summaryOf('A')], total: 2, nextCursor: null },
+        { position: 'first', truncate: true },
+      );
+      await mirror.cursorStore().set('acc-1', 6);
+      server.route('GET /api/ridi/changes', { json: { changes: [], cursor: 6, hasMore: false } });
+      const { sync } = syncWith();
+      const list = createListController({
+        spec: { view: 'inbox' },
+        mirror,
+        api: api(),
+        actions: { pendingEffects: async () => [], effectsSince: () => [] },
+        watch: (watched) => sync.watch(watched),
+        now: clock.now,
+      });
+      const ids = () => list.getSnapshot().rows.map((row) => row.thread_id);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      server.once(LIST, async () => {
+        await held;
+        return { status: 503, json: { error: 'busy' } };
+      });
+      server.route(LIST, listPage('A'));
+
+      const opening = list.start();
+      await until(() => server.requestsTo(LIST).length === 1);
+      if (duringRun) {
+        const running = sync.syncNow();
+        release();
+        await Promise.all([opening, running]);
+      } else {
+        release();
+        await opening;
+      }
+      expect(ids()).toEqual(['X', 'A']);
+
+      await sync.syncNow();
+      await sync.syncNow();
+      expect(ids()).toEqual(['A']);
+      expect(server.requestsTo(LIST)).toHaveLength(2);
+      await sync.syncNow();
+      expect(server.requestsTo(LIST)).toHaveLength(2);
+    },
+  );
+
   it('brings a thread hinted while the list’s first page was being fetched', async () => {
     const { sync, list, ids } = await watchedInbox();
     const release = holdRoute(LIST, listPage('A').json);

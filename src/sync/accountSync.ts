@@ -26,6 +26,11 @@ export type RefreshReason = 'hint' | 'resync';
  */
 export type Watcher = {
   refresh(reason: RefreshReason, threadIds?: readonly string[]): unknown;
+  /**
+   * The list's own first refresh failed, so it may lack changes the cursor had gone past before it
+   * was watched: each run of the feed reloads it in full until one succeeds.
+   */
+  readonly stale?: boolean;
 };
 
 /** What a watcher still has to apply. */
@@ -151,7 +156,14 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       await refreshWatchers('resync');
     },
     async retry() {
-      await Promise.all([...owed].map(([watcher, request]) => refreshWatcher(watcher, request)));
+      const full: Owed = { reason: 'resync', threadIds: new Set() };
+      await Promise.all(
+        [...watchers].flatMap((watcher) => {
+          // What the watcher owes joins the full reload in `refreshWatcher`.
+          const request = watcher.stale === true ? full : owed.get(watcher);
+          return request ? [refreshWatcher(watcher, request)] : [];
+        }),
+      );
     },
   };
 

@@ -38,6 +38,12 @@ export type ListController = {
   loadMore(options?: { retry?: boolean }): Promise<void>;
   start(options?: { refresh?: boolean }): Promise<void>;
   stop(): void;
+  /**
+   * True while no first page has replaced the list since it started and no refresh runs: its
+   * opening refresh failed, and the rows shown may predate changes the feed went past meanwhile
+   * (in an earlier run of the app, or while the list was not watched).
+   */
+  readonly stale: boolean;
 };
 
 export type ListControllerOptions = {
@@ -111,6 +117,8 @@ export function createListController(options: ListControllerOptions): ListContro
   /** Fetches between storing their page and laying the queued actions over it. */
   let settling = 0;
   let stops: (() => void)[] = [];
+  /** Set by a start that refreshes, until a first page replaces the list. */
+  let owesFirstPage = false;
 
   function change(fields: Partial<ListSnapshot>) {
     const entries = Object.entries(fields) as [keyof ListSnapshot, unknown][];
@@ -212,6 +220,7 @@ export function createListController(options: ListControllerOptions): ListContro
         started,
       );
       change({ error: null, moreFailed: false });
+      if (kind !== 'hint') owesFirstPage = false;
       stored = behind.length === 0 || (await reviseBehind(behind, started));
     } catch (error) {
       change({ error });
@@ -313,6 +322,7 @@ export function createListController(options: ListControllerOptions): ListContro
           if (settling === 0) readMirror().catch(noop);
         }),
       );
+      owesFirstPage = startOptions.refresh !== false;
       if (options.watch) stops.push(options.watch(controller));
       await readMirror().catch(noop);
       if (startOptions.refresh !== false) await refresh('open');
@@ -321,6 +331,9 @@ export function createListController(options: ListControllerOptions): ListContro
       const undo = stops;
       stops = [];
       for (const stop of undo) stop();
+    },
+    get stale() {
+      return owesFirstPage && refreshRun === null;
     },
   };
   return controller;

@@ -258,6 +258,35 @@ describe('snapshot and restore', () => {
     });
   });
 
+  it.each([
+    ['among the rows of its date', 20, ['c', 'd', 'a', 't', 'b']],
+    ['at the top when newest', 50, ['t', 'c', 'd', 'a', 'b']],
+    ['at the bottom when oldest', 5, ['c', 'd', 'a', 'b', 't']],
+  ])('puts an undone archive back %s of a page stored since', async (_where, minute, order) => {
+    const page = (...threads: [string, number][]) =>
+      mirror.storePage(
+        'inbox/primary',
+        {
+          threads: threads.map(([id, at]) => summaryOf(id, { minute: at })),
+          total: threads.length,
+          nextCursor: null,
+        },
+        { position: 'first', truncate: true },
+      );
+    const ids = async () => (await mirror.readList('inbox/primary')).map((row) => row.thread_id);
+    for (const undoFirst of [false, true]) {
+      await page(['a', 30], ['t', minute], ['b', 10]);
+      const before = await mirror.snapshot(['t']);
+      await mirror.applyEffect({ action: 'archive', threadIds: ['t'] });
+      const undo = { action: 'unarchive', threadIds: ['t'], entries: before.entries };
+      // The page was fetched before the server heard of the undo: the list lays it again.
+      if (undoFirst) await mirror.applyEffect(undo);
+      await page(['c', 40], ['d', 35], ['a', 30], ['b', 10]);
+      await mirror.applyEffect(undo);
+      expect(await ids()).toEqual(order);
+    }
+  });
+
   it('keeps entries added since and does not bring back deleted messages', async () => {
     const before = await mirror.snapshot(['t']);
     await mirror.write(async (db) => {

@@ -266,7 +266,42 @@ async function existingThreads(db: Database, threadIds: readonly string[]): Prom
   return found;
 }
 
-/** Inserts the entries that are missing, of threads that exist; an entry stored since stays. */
+/** Entries of the list that come after `entry` in newest-first order (then by thread id). */
+const OLDER_THAN =
+  'list_key = ? AND position IS NOT NULL AND (sort_at < ? OR (sort_at = ? AND thread_id < ?))';
+
+/**
+ * Where a returning entry stands among the list's entries as they are now: just before the first
+ * older one. Its old position was numbered against the pages stored then; a page stored since
+ * numbers the list afresh, and the old number would put the thread among the wrong neighbours.
+ */
+async function positionAmongNow(
+  db: Database,
+  entry: MirrorSnapshot['entries'][number],
+): Promise<number | null> {
+  if (entry.position === null) return null;
+  const { list_key: key, sort_at: sortAt, thread_id: threadId } = entry;
+  const bounds = await db.firstRow<{ next: number | null; last: number | null }>(
+    `SELECT (SELECT MIN(position) FROM list_entries WHERE ${OLDER_THAN}) AS next, ` +
+      '(SELECT MAX(position) FROM list_entries WHERE list_key = ? AND position IS NOT NULL) AS last',
+    [key, sortAt, sortAt, threadId, key],
+  );
+  const next = bounds?.next ?? null;
+  const last = bounds?.last ?? null;
+  if (last === null) return entry.position;
+  if (next === null) return last + 1;
+  const before = await db.firstRow<{ position: number | null }>(
+    'SELECT MAX(position) AS position FROM list_entries WHERE list_key = ? AND position < ?',
+    [key, next],
+  );
+  const previous = before?.position ?? null;
+  return previous === null ? next - 1 : (previous + next) / 2;
+}
+
+/**
+ * Inserts the entries that are missing, of threads that exist, each among its neighbours by date;
+ * an entry stored since stays.
+ */
 async function restoreEntries(db: Database, entries: MirrorSnapshot['entries']): Promise<void> {
   const existing = await existingThreads(
     db,
@@ -274,13 +309,17 @@ async function restoreEntries(db: Database, entries: MirrorSnapshot['entries']):
   );
   for (const entry of entries) {
     if (!existing.has(entry.thread_id)) continue;
+    const stored = await db.firstRow(
+      'SELECT 1 AS one FROM list_entries WHERE list_key = ? AND thread_id = ?',
+      [entry.list_key, entry.thread_id],
+    );
+    if (stored) continue;
     await db.run(
-      'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT (list_key, thread_id) DO NOTHING',
+      'INSERT INTO list_entries (list_key, thread_id, sort_at, position) VALUES (?, ?, ?, ?)',
       entry.list_key,
       entry.thread_id,
       entry.sort_at,
-      entry.position,
+      await positionAmongNow(db, entry),
     );
   }
 }
