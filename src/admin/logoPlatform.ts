@@ -1,6 +1,9 @@
 import type { LogoPlatform } from './logoPicker';
 
-/** Where neither the phone's nor the browser's picker exists (plain Node), choosing is always cancelled. */
+/**
+ * Where neither the phone's nor the browser's picker exists (plain Node), choosing is always
+ * cancelled.
+ */
 export const logoPlatform: LogoPlatform = {
   chooseImage: async () => null,
   squarePng: async () => {
