@@ -10,7 +10,6 @@ import { Banner } from '../ui/Banner';
 import { CopyRow } from '../ui/CopyRow';
 import { ListRow } from '../ui/ListRow';
 import { Screen } from '../ui/Screen';
-import { SectionLabel } from '../ui/SectionLabel';
 import { Text } from '../ui/Text';
 import { AdminProblemBanner, AdminQueryState } from './AdminQueryState';
 import { CatchAllSheet } from './CatchAllSheet';
@@ -19,17 +18,12 @@ import { DomainManageRows } from './DomainManageRows';
 import { DomainSeatLimit } from './DomainSeatLimit';
 import { DomainStatusRows } from './DomainStatusRows';
 import { seatText } from './domainRows';
+import { SectionHeading } from './SectionHeading';
 import { expectedRecords } from './setupSteps';
 import { useDomainDetail } from './useDomainDetail';
 
 const NO_DOMAINS: Domain[] = [];
 const JOIN = ' · ';
-
-const section = (label: string) => (
-  <View style={{ paddingTop: 16 }}>
-    <SectionLabel>{label}</SectionLabel>
-  </View>
-);
 
 function ownerMeta(domain: Domain, owner: User | null): string {
   if (owner) return `${owner.name}${JOIN}${owner.email}`;
@@ -56,9 +50,9 @@ function Detail({ domain, superAdmin }: { domain: Domain; superAdmin: boolean })
           />
         ) : null}
       </View>
-      {section(t('admin.domain.statusTitle'))}
+      <SectionHeading label={t('admin.domain.statusTitle')} />
       <DomainStatusRows domain={domain} onResync={() => void detail.resync()} />
-      {section(t('adm.domain.dns'))}
+      <SectionHeading label={t('adm.domain.dns')} />
       {superAdmin ? <DnsChecks health={detail.health} /> : null}
       <ListRow
         icon="fileText"
@@ -78,7 +72,7 @@ function Detail({ domain, superAdmin }: { domain: Domain; superAdmin: boolean })
             />
           ))
         : null}
-      {section(t('admin.domain.catchallTitle'))}
+      <SectionHeading label={t('admin.domain.catchallTitle')} />
       <ListRow
         icon="moveToInbox"
         title={t('admin.domain.catchallLabel')}
@@ -90,7 +84,7 @@ function Detail({ domain, superAdmin }: { domain: Domain; superAdmin: boolean })
       <Text variant="bodyS" tone="textMuted">
         {t('admin.domain.catchallHint')}
       </Text>
-      {section(t('admin.domain.seatsTitle'))}
+      <SectionHeading label={t('admin.domain.seatsTitle')} />
       <ListRow
         icon="users"
         title={t('admin.domain.users')}
@@ -98,7 +92,7 @@ function Detail({ domain, superAdmin }: { domain: Domain; superAdmin: boolean })
         testID="domain-seats"
       />
       <DomainSeatLimit limit={detail.limit} superAdmin={superAdmin} />
-      {section(t('admin.domain.manage'))}
+      <SectionHeading label={t('admin.domain.manage')} />
       <DomainManageRows domain={domain} superAdmin={superAdmin} />
       <CatchAllSheet
         visible={catchAll.sheetOpen}
