@@ -23,7 +23,15 @@ export function CreateUserScreen() {
   const form = useCreateUser();
   const { draft, domain, problems, set } = form;
 
-  if (form.created) return <UserCreatedView created={form.created} onAnother={form.another} />;
+  // Both views keep the capture guard in the same place, so the block holds across the switch.
+  if (form.created) {
+    return (
+      <Screen title={t('admin.createUser.createdTitle')} testID="screen-user-created">
+        <NoScreenCapture />
+        <UserCreatedView created={form.created} onAnother={form.another} />
+      </Screen>
+    );
+  }
 
   const preview = addressPreview(draft.localPart, domain);
   const localError = problems.includes('localRequired')
