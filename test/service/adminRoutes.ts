@@ -11,7 +11,7 @@ import type {
   User,
 } from '../../src/contracts';
 import { DEMO_SHARD_ID } from './fleetRoutes';
-import { failure, type Call, type Handler } from './mailRoutes';
+import { failure, type Call, type Handler } from './handler';
 import { addressOf, domainRecordOf, iso, seatLimitOf, userRecordOf } from './records';
 import { checkLogo } from './logoUpload';
 import type { ServiceDomain, ServiceState, ServiceUser } from './state';

@@ -6,7 +6,7 @@ import type {
   NotificationTypes,
   PreviewMode,
 } from '../../src/contracts';
-import { failure, type Call, type Handler } from './mailRoutes';
+import { failure, type Call, type Handler } from './handler';
 import { iso, notificationOf } from './records';
 import type { ServiceState, ServiceUser } from './state';
 

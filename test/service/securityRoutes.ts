@@ -7,7 +7,7 @@ import type {
   SignInAlert,
   TwoFactorStatus,
 } from '../../src/contracts';
-import { failure, type Handler } from './mailRoutes';
+import { failure, type Handler } from './handler';
 import { iso } from './records';
 import { signInAlertId } from './demoData';
 import type { SentMailStore } from './sentMail';

@@ -5,7 +5,7 @@ import type {
   ForwardTarget,
   Vacation,
 } from '../../src/contracts';
-import { failure, type Handler } from './mailRoutes';
+import { failure, type Handler } from './handler';
 import { addressOf, iso } from './records';
 import type { ServiceState, ServiceUser } from './state';
 

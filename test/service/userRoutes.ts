@@ -1,5 +1,5 @@
 import type { Domain, RidiAddress, Role, User } from '../../src/contracts';
-import { failure, type Call, type Handler } from './mailRoutes';
+import { failure, type Call, type Handler } from './handler';
 import { addressOf, domainRecordOf, seatLimitOf, userRecordOf } from './records';
 import type { ServiceDomain, ServiceState, ServiceUser } from './state';
 
