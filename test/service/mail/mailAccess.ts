@@ -1,3 +1,4 @@
+import type { Changed } from '../changeFeed';
 import { failure, type Call } from '../handler';
 import type { MailIndex } from '../mailIndex';
 import { latestOf } from '../records';
@@ -8,7 +9,7 @@ export type MailContext = {
   /** The mail by user and message; every change of a thread reaches it through `changed`. */
   mail: MailIndex;
   /** Records one change in the user's feed and tells the user's realtime listeners. */
-  changed(userId: string, entity: 'thread' | 'label', id: string, op: 'upsert' | 'delete'): void;
+  changed: Changed;
   pageSize: number;
   /** Changes that one page of the feed carries at most. */
   changesPageSize: number;
