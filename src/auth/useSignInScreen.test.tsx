@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { held } from '../../test/actions';
 import { type SignInHarness, startSignInHarness } from '../../test/signInHarness';
 import { OAuthError, PasskeyError } from '../signin/signInErrors';
 import { useSignInScreen } from './useSignInScreen';
@@ -22,14 +23,13 @@ async function mount(features: string[] = [], prepare?: (app: SignInHarness) => 
   return hook;
 }
 
-function held<T>() {
-  let release!: (value: T) => void;
+/** A browser sign-in that ends only once the test fails it. */
+function heldBrowser() {
   let fail!: (error: unknown) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    release = resolve;
+  const promise = new Promise<never>((_resolve, reject) => {
     fail = reject;
   });
-  return { promise, release, fail };
+  return { promise, fail };
 }
 
 function fill(hook: Awaited<ReturnType<typeof mount>>, password: string) {
@@ -50,17 +50,14 @@ describe('the password road', () => {
       expect(hook.result.current.fieldError).toBe('signIn.error.invalid-credentials'),
     );
 
-    const answer = held<void>();
-    app.server.once('POST /api/auth/mobile-login', async () => {
-      await answer.promise;
-      return { status: 401, json: { error: 'No', code: 'invalid_credentials' } };
-    });
+    const answer = held({ status: 401, json: { error: 'No', code: 'invalid_credentials' } });
+    app.server.once('POST /api/auth/mobile-login', answer.reply);
     act(() => hook.result.current.submit());
     expect(hook.result.current.fieldError).toBeNull();
     await waitFor(() => expect(hook.result.current.busy).toBe(true));
     act(() => hook.result.current.submit());
     act(() => hook.result.current.elsewhere('browser'));
-    act(() => answer.release());
+    answer.release();
     await waitFor(() => expect(hook.result.current.busy).toBe(false));
     expect(hook.result.current.fieldError).toBe('signIn.error.invalid-credentials');
     expect(logins()).toHaveLength(2);
@@ -99,7 +96,7 @@ describe('the other roads', () => {
   });
 
   it('ignores a second road while the browser runs, then takes one once it is over', async () => {
-    const browser = held<never>();
+    const browser = heldBrowser();
     const browserSession = jest.fn(() => browser.promise);
     const hook = await mount(['auth.passkeys'], ({ services }) => {
       services.browserSession = browserSession;
