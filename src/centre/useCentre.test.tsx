@@ -72,7 +72,11 @@ describe('useCentre', () => {
 
   it.each([
     ['is deleted', { json: { ok: true } }, 'Notification deleted'],
-    ['cannot be deleted', { status: 500, json: { error: 'boom' } }, 'Couldn’t update your notifications. Try again.'],
+    [
+      'cannot be deleted',
+      { status: 500, json: { error: 'boom' } },
+      'Couldn’t update your notifications. Try again.',
+    ],
   ] as const)('says so once a row %s', async (_case, reply, message) => {
     app.server.route(PAGES, { json: centrePage([notificationRecord('m1')]) });
     app.server.route('DELETE /api/notifications/m1', reply);
