@@ -1,0 +1,133 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { RecordedRequest } from '../../test/server';
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { until } from '../../test/until';
+import type { OutboxItem } from '../contracts/outbox';
+import type { ShellRuntime } from '../shell/shellRuntime';
+import type { QueuedMessage } from '../sync/outboxRecords';
+import { SnackbarProvider } from '../ui';
+import { useOutbox } from './useOutbox';
+
+const mockSteps: string[] = [];
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({
+    back: () => mockSteps.push('back'),
+    push: (to: unknown) => mockSteps.push(`push ${JSON.stringify(to)}`),
+    canGoBack: () => true,
+  }),
+}));
+
+let h: SettingsHarness;
+let snacks: string[];
+
+beforeEach(async () => {
+  mockSteps.length = 0;
+  snacks = [];
+  h = await startSettingsHarness();
+});
+afterEach(() => h.close());
+
+function scheduledItem(id: string, subject: string): OutboxItem {
+  return {
+    id,
+    threadId: `t-${id}`,
+    status: 'scheduled',
+    statusDetail: null,
+    to: 'ada@example.org',
+    cc: null,
+    bcc: null,
+    subject,
+    sendAt: '2099-01-01T09:00:00.000Z',
+    statusAt: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    attachmentCount: 0,
+  } as OutboxItem;
+}
+
+async function openOutbox(items: OutboxItem[]) {
+  h.server.route('GET /api/ridi/outbox', { json: { items, capped: false } });
+  await h.signIn('a');
+  const runtime = await h.rt.runtimes.openRuntime('a');
+  const Outer = h.wrapper;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Outer>
+      <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
+    </Outer>
+  );
+  const hook = renderHook(() => useOutbox(), { wrapper });
+  await waitFor(() => expect(hook.result.current.scheduledItems).toHaveLength(items.length));
+  return { runtime, result: hook.result };
+}
+
+/** Queues a scheduled message whose copy the phone keeps, as Send later does. */
+async function scheduleWithCopy(runtime: ShellRuntime, id: string) {
+  h.server.route('POST /api/ridi', (request: RecordedRequest) => {
+    const { sendAt } = request.json() as { sendAt?: string };
+    return { json: { ok: true, id, status: 'scheduled', sendAt } };
+  });
+  await runtime.sends.queue({
+    kind: 'send',
+    request: { to: 'ada@example.org', subject: 'Later', text: 'x', sendAt: '2099-01-01T09:00:00Z' },
+    subject: 'Later',
+    recipients: 'ada@example.org',
+    copy: {
+      kind: 'send',
+      targetId: null,
+      threadId: null,
+      fromAddressId: null,
+      to: 'ada@example.org',
+      cc: '',
+      bcc: '',
+      subject: 'Later',
+      body: 'x',
+      serverId: null,
+    },
+  } as QueuedMessage);
+  await until(async () => (await runtime.sends.copiedIds()).has(id));
+}
+
+it('says a cancelled send is back in the drafts, without opening compose, when its draft does not load', async () => {
+  h.server.route('DELETE /api/ridi/s1/schedule', { json: { ok: true, id: 'd7', status: 'draft' } });
+  h.server.route('GET /api/drafts/d7', { status: 500, json: { error: 'down' } });
+  const { runtime, result } = await openOutbox([scheduledItem('s1', 'Report')]);
+  await act(() => result.current.cancel(result.current.scheduledItems[0]!));
+  expect(snacks).toEqual(['Not sent: it’s back in your drafts']);
+  expect(mockSteps).toEqual([]);
+  expect(await runtime.drafts.list()).toEqual([]);
+  await until(() => h.server.requestsTo('GET /api/ridi/outbox').length === 2);
+});
+
+describe('a new time for a scheduled send', () => {
+  it.each([
+    ['no copy is kept here', false, null, 'This message can’t be changed from this phone.'],
+    [
+      'it went already',
+      true,
+      { status: 409, json: { error: 'already sent', code: 'already_sent' } },
+      'Already sent',
+    ],
+    [
+      'the server is unreachable',
+      true,
+      { status: 503, json: { error: 'down' } },
+      'Couldn’t stop it: no connection',
+    ],
+  ])('when %s, says so and queues nothing again', async (_, kept, answer, text) => {
+    const { runtime, result } = await openOutbox([scheduledItem('m9', 'Later')]);
+    if (kept) await scheduleWithCopy(runtime, 'm9');
+    if (answer) h.server.route('DELETE /api/ridi/m9/schedule', answer);
+    const posts = h.server.requestsTo('POST /api/ridi').length;
+
+    act(() => result.current.openReschedule(result.current.scheduledItems[0]!));
+    expect(result.current.chosen?.id).toBe('m9');
+    await act(() => result.current.pickNewTime(new Date('2099-02-01T09:00:00.000Z')));
+    expect(result.current.chosen).toBeNull();
+    expect(snacks).toEqual([text]);
+    expect(h.server.requestsTo('DELETE /api/ridi/m9/schedule')).toHaveLength(answer ? 1 : 0);
+    await until(() => h.server.requestsTo('GET /api/ridi/outbox').length === 2);
+    expect(h.server.requestsTo('POST /api/ridi')).toHaveLength(posts);
+  });
+});
