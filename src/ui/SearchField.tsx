@@ -72,7 +72,22 @@ export function SearchField({ value, onChangeText, label, placeholder, testID }:
         onBlur={focus.onBlur}
         style={[styles.input, type.body, noInputOutline, { color: colors.text }]}
       />
-      {filled ? <IconButton icon="close" label={t('search.clear')} onPress={clear} /> : null}
+      {controlled ? (
+        filled ? (
+          <IconButton icon="close" label={t('search.clear')} onPress={clear} />
+        ) : null
+      ) : (
+        // Kept in its place while the box is empty, so that filling or emptying it moves nothing.
+        <View
+          style={filled ? undefined : styles.hidden}
+          pointerEvents={filled ? 'auto' : 'none'}
+          accessibilityElementsHidden={!filled}
+          importantForAccessibility={filled ? 'auto' : 'no-hide-descendants'}
+          aria-hidden={!filled}
+        >
+          <IconButton icon="close" label={t('search.clear')} onPress={clear} disabled={!filled} />
+        </View>
+      )}
     </View>
   );
 }
@@ -84,4 +99,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   input: { flex: 1, paddingVertical: 10 },
+  hidden: { opacity: 0 },
 });
