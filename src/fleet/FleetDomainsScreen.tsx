@@ -155,6 +155,7 @@ export function FleetDomainsScreen() {
       keyExtractor={domainKey}
       renderItem={renderItem}
       header={header}
+      holdPosition={false}
       empty={
         showNoMatch(all !== undefined, shown.length) ? (
           <EmptyState icon="globe" title={t('fleet.domains.noMatch')} testID="fleet-domains-none" />
