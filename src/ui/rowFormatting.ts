@@ -11,17 +11,29 @@ function localMidnight(now: number): number {
   return day.getTime();
 }
 
-function weekday(at: Date, locale: string | undefined): string {
-  return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(at);
+const SHAPES = {
+  weekday: { weekday: 'short' },
+  day: { day: 'numeric', month: 'short' },
+  dayOfYear: { day: 'numeric', month: 'short', year: 'numeric' },
+  time: { hour: 'numeric', minute: '2-digit' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** Building a formatter costs far more than using one, and a long list words a time per row. */
+function format(at: Date, shape: keyof typeof SHAPES, locale: string | undefined): string {
+  const key = `${shape} ${locale ?? ''}`;
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(locale, SHAPES[shape]);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(at);
 }
 
 function dayAndMonth(at: Date, now: number, locale: string | undefined): string {
   const withYear = at.getFullYear() !== new Date(now).getFullYear();
-  return new Intl.DateTimeFormat(locale, {
-    day: 'numeric',
-    month: 'short',
-    ...(withYear ? { year: 'numeric' } : {}),
-  }).format(at);
+  return format(at, withYear ? 'dayOfYear' : 'day', locale);
 }
 
 /**
@@ -35,11 +47,10 @@ export function rowTime(iso: string, now: number = Date.now(), locale?: string):
   const at = new Date(time);
   const midnight = localMidnight(now);
   if (time >= midnight + WEEK_MS) return dayAndMonth(at, now, locale);
-  if (time >= midnight + DAY_MS) return weekday(at, locale);
-  if (time >= midnight)
-    return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(at);
+  if (time >= midnight + DAY_MS) return format(at, 'weekday', locale);
+  if (time >= midnight) return format(at, 'time', locale);
   if (time >= midnight - DAY_MS) return t('time.yesterday');
-  if (time >= midnight - 6 * DAY_MS) return weekday(at, locale);
+  if (time >= midnight - 6 * DAY_MS) return format(at, 'weekday', locale);
   return dayAndMonth(at, now, locale);
 }
 
