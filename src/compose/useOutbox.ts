@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { OutboxItem } from '../contracts/outbox';
 import { kivetQuery } from '../query';
@@ -90,14 +90,21 @@ export function useOutbox() {
     void refetch();
   };
 
+  // Taken before the first wait: two picks in one frame would cancel the scheduled send twice.
+  const rescheduling = useRef(false);
   const pickNewTime = async (at: Date) => {
     const item = chosen;
     setChosen(null);
-    if (!runtime || !item) return;
-    const outcome = await reschedule(runtime.api, runtime.sends, item, at);
-    const message = rescheduleText(outcome);
-    if (message) show({ message });
-    void refetch();
+    if (!runtime || !item || rescheduling.current) return;
+    rescheduling.current = true;
+    try {
+      const outcome = await reschedule(runtime.api, runtime.sends, item, at);
+      const message = rescheduleText(outcome);
+      if (message) show({ message });
+      void refetch();
+    } finally {
+      rescheduling.current = false;
+    }
   };
 
   return {
