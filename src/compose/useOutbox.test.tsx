@@ -109,6 +109,59 @@ it('says a cancelled send is back in the drafts, without opening compose, when i
   await until(() => h.server.requestsTo('GET /api/ridi/outbox').length === 2);
 });
 
+describe('a cancel whose answer comes after a switch of account', () => {
+  const cancelled: ScriptedReply = { json: { ok: true, id: 'd7', status: 'draft' } };
+  const serverDraft: ScriptedReply = {
+    json: {
+      id: 'd7',
+      from_addr: 'a@kivet.example',
+      address_id: null,
+      to_addr: 'ada@example.org',
+      cc_addr: null,
+      bcc_addr: null,
+      subject: 'Report',
+      body_text: 'Numbers',
+      body_html: null,
+      version: 1,
+    },
+  };
+
+  it.each([
+    ['the cancel', 'DELETE /api/ridi/s1/schedule'],
+    ['the reopened draft', 'GET /api/drafts/d7'],
+  ])(
+    'when %s answers late, keeps the draft in its own account and opens no compose',
+    async (_, late) => {
+      const answer = held<ScriptedReply>();
+      const answers: Record<string, ScriptedReply> = {
+        'DELETE /api/ridi/s1/schedule': cancelled,
+        'GET /api/drafts/d7': serverDraft,
+      };
+      for (const [key, reply] of Object.entries(answers)) {
+        h.server.route(key, key === late ? () => answer.promise : reply);
+      }
+      const { runtime, result } = await openOutbox([scheduledItem('s1', 'Report')]);
+      let cancelling: Promise<void> = Promise.resolve();
+      act(() => {
+        cancelling = result.current.cancel(result.current.scheduledItems[0]!);
+      });
+      await until(() => h.server.requestsTo(late).length === 1);
+
+      await h.signIn('b');
+      const other = await h.rt.runtimes.openRuntime('b');
+      await act(() => h.accounts().switchTo('b'));
+      await waitFor(() => expect(result.current.runtime).toBe(other));
+      answer.release(answers[late]!);
+      await act(() => cancelling);
+
+      expect(snacks).toEqual(['Not sent: it’s back in your drafts']);
+      expect(mockSteps).toEqual([]);
+      expect((await runtime.drafts.get('server-d7'))?.draft.body).toBe('Numbers');
+      expect(await other.drafts.list()).toEqual([]);
+    },
+  );
+});
+
 describe('a new time for a scheduled send', () => {
   it.each([
     ['no copy is kept here', false, null, 'This message can’t be changed from this phone.'],
