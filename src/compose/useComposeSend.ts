@@ -12,7 +12,8 @@ export type PartsOf = ReturnType<typeof useComposeParts>['partsOf'];
 
 /**
  * Send and Send later: the form is checked, handed to the outbox, and compose closes; a failed
- * check or store shows its words and keeps the form.
+ * check or store shows its words and keeps the form. A send tapped while a draft save runs waits
+ * for it, then takes the drafts it wrote along, so nothing of a sent message stays a draft.
  */
 export function useComposeSend(options: {
   runtime: ShellRuntime | null;
@@ -33,9 +34,10 @@ export function useComposeSend(options: {
   const send = async (sendAt?: Date) => {
     const { runtime, form, setError } = options;
     if (!runtime) return;
-    const { sender } = options.partsOf(runtime);
+    const { sender, saver } = options.partsOf(runtime);
     if (sender.busy) return;
     const input = options.sendInput();
+    const { currentDraftId } = options;
     setSending(true);
     try {
       const outcome = await sender.send({
@@ -51,8 +53,18 @@ export function useComposeSend(options: {
             hasOriginal: options.hasOriginal,
             limits: options.limits,
           }),
-        build: () => outboxMessage(input, sendAt),
-        draftId: options.currentDraftId,
+        drafts: async () => {
+          const deviceIds = currentDraftId === null ? [] : [currentDraftId];
+          const saving = saver.running;
+          if (!saving) return { deviceIds, serverId: input.serverDraftId };
+          // The save's own snackbar and closing give way to this send, which takes its drafts.
+          const saved = await saving.done;
+          return {
+            deviceIds: [...deviceIds, saving.id],
+            serverId: saved?.kind === 'saved' ? saved.serverId : input.serverDraftId,
+          };
+        },
+        build: (serverDraftId) => outboxMessage({ ...input, serverDraftId }, sendAt),
         online: options.online,
       });
       if (outcome.kind === 'invalid') setError(outcome.error);

@@ -168,7 +168,7 @@ describe('a save that fails', () => {
 });
 
 describe('a send and a save at the same time', () => {
-  it('queues the message once while a save waits for the server', async () => {
+  it('lets a send tapped while a save waits for the server take the draft over, and closes once', async () => {
     withServerDrafts();
     const post = held<ScriptedReply>();
     h.server.route('POST /api/drafts', () => post.promise);
@@ -181,25 +181,37 @@ describe('a send and a save at the same time', () => {
       saving = result.current.saveDraft();
     });
     await until(() => h.server.requestsTo('POST /api/drafts').length === 1);
+    expect(await runtime.drafts.list()).toHaveLength(1);
 
-    await act(() => result.current.send());
+    let sending: Promise<void> = Promise.resolve();
+    act(() => {
+      sending = result.current.send();
+    });
+    expect(result.current.sending).toBe(true);
     await act(() => result.current.send());
     post.release({ json: { ok: true, id: 'd1', version: 1 } });
-    await act(() => saving);
+    await act(() => Promise.all([saving, sending]));
 
     expect(queued).toHaveBeenCalledTimes(1);
     await until(() => h.server.requestsTo('POST /api/ridi').length === 1);
+    // The server draft the save just made goes with the send, as the device draft does.
     expect(h.server.requestsTo('POST /api/ridi')[0]!.json()).toMatchObject({
       to: 'bo@x.io',
       subject: 'Hi',
       text: 'Body',
+      draftId: 'd1',
     });
+    expect(await runtime.drafts.list()).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(mockSteps).toEqual(['back']);
     expect(result.current.saving).toBe(false);
     expect(result.current.sending).toBe(false);
   });
 
-  it('keeps what was typed when a save runs while the send is being stored', async () => {
+  it('saves nothing while the send is being stored, nor after it', async () => {
+    withServerDrafts();
     const { runtime, result } = await openSession();
+    await waitFor(() => expect(hasServerFeature('ridi.drafts')).toBe(true));
     write(result);
     const queue = runtime.sends.queue.bind(runtime.sends);
     const stored = held<void>();
@@ -214,15 +226,33 @@ describe('a send and a save at the same time', () => {
     expect(result.current.sending).toBe(true);
 
     await act(() => result.current.saveDraft());
-    expect(await runtime.drafts.list()).toEqual([
-      expect.objectContaining({ to: 'bo@x.io', subject: 'Hi', body: 'Body' }),
-    ]);
+    expect(result.current.saving).toBe(false);
     stored.release();
     await act(() => sending);
+    await act(() => result.current.saveDraft());
+
     expect(queued).toHaveBeenCalledTimes(1);
     await until(() => h.server.requestsTo('POST /api/ridi').length === 1);
+    expect(await runtime.drafts.list()).toEqual([]);
+    expect(h.server.requestsTo('POST /api/drafts')).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(mockSteps).toEqual(['back']);
     expect(result.current.sending).toBe(false);
-    expect(result.current.saving).toBe(false);
+  });
+
+  it('lets a save through once a send failed to be stored', async () => {
+    h.shell.network.set({ isConnected: false, isInternetReachable: false, type: 'none' });
+    const { runtime, result } = await openSession();
+    write(result);
+    jest.spyOn(runtime.sends, 'queue').mockRejectedValueOnce(new Error('disk I/O error'));
+    await act(() => result.current.send());
+    expect(mockSteps).toEqual([]);
+
+    await act(() => result.current.saveDraft());
+    expect(await runtime.drafts.list()).toEqual([
+      expect.objectContaining({ subject: 'Hi', body: 'Body' }),
+    ]);
+    expect(mockSteps).toEqual(['back']);
   });
 });
 

@@ -31,8 +31,9 @@ export function useDraftSave(options: {
   const saveDraft = async (their?: TheirDraft) => {
     const { runtime, state } = options;
     if (!runtime) return;
-    const { saver } = options.partsOf(runtime);
-    if (saver.saving) return;
+    const { saver, sender } = options.partsOf(runtime);
+    // A message being sent, or sent, is not kept as a draft.
+    if (saver.saving || sender.busy || sender.sent) return;
     setSaving(true);
     try {
       const outcome = await saver.save(
@@ -47,13 +48,18 @@ export function useDraftSave(options: {
       );
       if (outcome.kind === 'ignored') return;
       state.setCurrentDraftId(outcome.id);
+      if (outcome.kind === 'saved') {
+        state.setServer({ id: outcome.serverId, version: outcome.serverVersion });
+      }
+      // A send tapped meanwhile took this draft over: it closes compose, or keeps it open on a
+      // failure with the form pointing at the draft just written.
+      if (sender.busy || sender.sent) return;
       if (outcome.kind === 'conflict') {
         setTheirs(outcome.theirs);
         setViewBoth(false);
         options.openConflict();
         return;
       }
-      state.setServer({ id: outcome.serverId, version: outcome.serverVersion });
       options.closeSheet();
       show({ message: outcome.message });
       options.leave();

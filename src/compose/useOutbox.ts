@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { OutboxItem } from '../contracts/outbox';
 import { kivetQuery } from '../query';
@@ -69,6 +69,11 @@ export function useOutbox() {
   const scheduledItems = runtime ? (scheduled.data?.items ?? []) : [];
   const { refetch } = scheduled;
 
+  const active = useRef(runtime);
+  useLayoutEffect(() => {
+    active.current = runtime;
+  });
+
   const cancel = async (item: OutboxItem) => {
     if (!runtime) return;
     const outcome = await cancelScheduled(runtime.api, item.id);
@@ -82,7 +87,11 @@ export function useOutbox() {
           item.id,
           outcome.draftId,
         );
-        router.push({ pathname: '/compose', params });
+        // Compose opens on the active account: after a switch it would look for this draft in
+        // the other one. The draft stays in its own account's drafts.
+        if (active.current?.accountId === runtime.accountId) {
+          router.push({ pathname: '/compose', params });
+        }
       } catch {
         // The message stays a draft on the server; compose just does not open.
       }
@@ -90,14 +99,21 @@ export function useOutbox() {
     void refetch();
   };
 
+  // Taken before the first wait: two picks in one frame would cancel the scheduled send twice.
+  const rescheduling = useRef(false);
   const pickNewTime = async (at: Date) => {
     const item = chosen;
     setChosen(null);
-    if (!runtime || !item) return;
-    const outcome = await reschedule(runtime.api, runtime.sends, item, at);
-    const message = rescheduleText(outcome);
-    if (message) show({ message });
-    void refetch();
+    if (!runtime || !item || rescheduling.current) return;
+    rescheduling.current = true;
+    try {
+      const outcome = await reschedule(runtime.api, runtime.sends, item, at);
+      const message = rescheduleText(outcome);
+      if (message) show({ message });
+      void refetch();
+    } finally {
+      rescheduling.current = false;
+    }
   };
 
   return {
