@@ -94,8 +94,11 @@ describe('useLabelSettings', () => {
       const state = await labelHook();
       act(() => state.current.edit(finance));
       act(() => state.current.change({ name: 'Money' }));
-      h.answers.push('Delete label');
-      act(() => (method === 'PATCH' ? state.current.save() : state.current.destroy()));
+      if (method === 'PATCH') act(() => state.current.save());
+      else {
+        h.answers.push('Delete label');
+        act(() => state.current.destroy());
+      }
       await waitFor(() => expect(h.server.requestsTo(`${method} /api/labels/l1`)).toHaveLength(1));
       const listsBefore = h.server.requestsTo('GET /api/labels').length;
 
