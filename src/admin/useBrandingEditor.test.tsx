@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { ReactNode } from 'react';
 
+import { held } from '../../test/actions';
 import { userRecord } from '../../test/adminRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { DomainBranding } from '../contracts';
@@ -35,6 +36,12 @@ const BRANDING: DomainBranding = {
 };
 
 let app: SettingsHarness;
+let snacks: string[];
+beforeEach(() => {
+  snacks = [];
+  mockPicker.chosen = null;
+  mockPicker.unreadable = false;
+});
 afterEach(() => app.close());
 
 async function editor() {
@@ -45,7 +52,9 @@ async function editor() {
   await app.signIn('a');
   const wrapper = ({ children }: { children?: ReactNode }) =>
     app.wrapper({
-      children: <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>,
+      children: (
+        <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
+      ),
     });
   const { result } = renderHook(() => useBrandingEditor(BRANDING), { wrapper });
   await waitFor(() => expect(result.current).not.toBeNull());
@@ -87,5 +96,82 @@ describe('useBrandingEditor', () => {
     expect(state.current.problem).toBeNull();
     expect(state.current.notice).toBe(expected.notice);
     expect(state.current.picked !== null).toBe(expected.picked);
+  });
+
+  const saved = { json: { branding: { ...BRANDING, logoKey: 'k1' } } };
+  const refused = { status: 400, json: { error: 'too large', code: 'logo_too_large' } };
+
+  // Which pick shows once the upload has answered: none, the one sent, or the one picked after it.
+  it.each([
+    {
+      case: 'saved',
+      newerFirst: false,
+      reply: saved,
+      after: 'none',
+      problem: false,
+      said: ['Logo saved'],
+    },
+    { case: 'refused', newerFirst: false, reply: refused, after: 'sent', problem: true, said: [] },
+    { case: 'saved', newerFirst: true, reply: saved, after: 'newer', problem: false, said: [] },
+    { case: 'refused', newerFirst: true, reply: refused, after: 'newer', problem: false, said: [] },
+  ] as const)(
+    'settles an upload that is $case, with another logo picked before the answer: $newerFirst',
+    async ({ newerFirst, reply, after, problem, said }) => {
+      const answer = held(reply);
+      const state = await editor();
+      app.server.route('POST /api/admin/domains/d1/branding/logo', answer.reply);
+      mockPicker.chosen = BIG;
+      await act(() => state.current.choose());
+      const sent = state.current.picked;
+      let upload!: Promise<void>;
+      act(() => void (upload = state.current.saveLogo()));
+      await waitFor(() =>
+        expect(app.server.requestsTo('POST /api/admin/domains/d1/branding/logo')).toHaveLength(1),
+      );
+
+      if (newerFirst) await act(() => state.current.choose());
+      const newer = state.current.picked;
+      answer.release();
+      await act(() => upload);
+
+      const expected = { none: null, sent, newer }[after];
+      expect(state.current.picked).toBe(expected);
+      if (newerFirst) expect(newer).not.toBe(sent);
+      expect(state.current.problem !== null).toBe(problem);
+      expect(snacks).toEqual(said);
+    },
+  );
+
+  it.each([
+    {
+      case: 'text typed while it ran stays',
+      typedMeanwhile: 'New name',
+      value: 'New name',
+      edited: true,
+    },
+    {
+      case: 'an untouched field shows the saved name',
+      typedMeanwhile: null,
+      value: 'Ex',
+      edited: false,
+    },
+  ])('answers a name save: $case', async ({ typedMeanwhile, value, edited }) => {
+    const answer = held({ json: { branding: { ...BRANDING, displayName: 'New' } } });
+    const state = await editor();
+    app.server.route('PUT /api/admin/domains/d1/branding', answer.reply);
+    act(() => state.current.name.change('New'));
+    let saving!: Promise<void>;
+    act(() => void (saving = state.current.name.save()));
+    await waitFor(() =>
+      expect(app.server.requestsTo('PUT /api/admin/domains/d1/branding')[0]?.json()).toEqual({
+        displayName: 'New',
+      }),
+    );
+    if (typedMeanwhile !== null) act(() => state.current.name.change(typedMeanwhile));
+    answer.release();
+    await act(() => saving);
+
+    expect(state.current.name).toMatchObject({ value, edited });
+    expect(snacks).toEqual(['Display name saved']);
   });
 });

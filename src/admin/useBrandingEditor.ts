@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { Problem } from '../api/problem';
 import { BRANDING_NAME_MAX, type DomainBranding } from '../contracts';
@@ -17,6 +17,8 @@ export function useBrandingEditor(branding: DomainBranding) {
   const snackbar = useSnackbar();
   const [typed, setTyped] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedLogo | null>(null);
+  // The pick on screen now, read when an upload answers: a newer pick is not the one it saved.
+  const latestPick = useRef<PickedLogo | null>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const saveName = useAccountMutation('PUT /api/admin/domains/[id]/branding');
@@ -30,13 +32,15 @@ export function useBrandingEditor(branding: DomainBranding) {
 
   const onSaveName = async () => {
     if (typed === null || tooLong) return;
-    const result = await saveName.run({ params, body: { displayName: displayNameBody(typed) } });
+    const sent = typed;
+    const result = await saveName.run({ params, body: { displayName: displayNameBody(sent) } });
     if (!result.ok) {
       setProblem(result.problem);
       return;
     }
     haptics.success();
-    setTyped(null);
+    // Text typed while the save ran is not saved yet: it stays in the field.
+    setTyped((current) => (current === sent ? null : current));
     snackbar.show({ message: t('admin.branding.nameSaved') });
   };
 
@@ -46,7 +50,10 @@ export function useBrandingEditor(branding: DomainBranding) {
     try {
       const result = await pickLogo(logoPlatform);
       if (result === 'too-small') setNotice(t('admin.branding.tooSmall', { min: LOGO_MIN_SIDE }));
-      else if (result) setPicked(result);
+      else if (result) {
+        latestPick.current = result;
+        setPicked(result);
+      }
     } catch {
       setNotice(t('admin.branding.unreadable'));
     }
@@ -54,13 +61,18 @@ export function useBrandingEditor(branding: DomainBranding) {
 
   const onSaveLogo = async () => {
     if (!picked) return;
-    const result = await upload.run({ params, body: picked.bytes });
+    const sent = picked;
+    const result = await upload.run({ params, body: sent.bytes });
+    // Another logo was picked meanwhile: this answer is about an image no longer shown, and the
+    // newer pick waits for its own save.
+    if (latestPick.current !== sent) return;
     if (!result.ok) {
       haptics.error();
       setProblem(result.problem);
       return;
     }
     haptics.success();
+    latestPick.current = null;
     setPicked(null);
     snackbar.show({ message: t('admin.branding.logoSaved') });
   };

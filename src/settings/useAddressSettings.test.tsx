@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { held } from '../../test/actions';
 import { addressRecord, userRecord } from '../../test/adminRecords';
 import { testCapabilities } from '../../test/capabilities';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
@@ -73,4 +74,77 @@ describe('useAddressSettings', () => {
     next(state);
     expect(state.current.problem).toBeNull();
   });
+
+  const refused = { status: 403, json: { error: 'forbidden' } };
+  const saveSales = (state: Hook) => {
+    act(() => state.current.openAddress(sales));
+    act(() => state.current.editForm({ label: 'Sales' }));
+    act(() => state.current.save());
+    act(() => state.current.openAddress(null));
+  };
+  const addNew = (state: Hook) => {
+    act(() => state.current.startAdding());
+    act(() => state.current.editNewForm({ localPart: 'new' }));
+    act(() => state.current.add());
+    act(() => state.current.closeAdding());
+  };
+  const typeInAna = (state: Hook) => {
+    act(() => state.current.openAddress(ana));
+    act(() => state.current.editForm({ label: 'Ana B' }));
+    return () => {
+      expect(state.current.open?.id).toBe('ad1');
+      expect(state.current.form.label).toBe('Ana B');
+    };
+  };
+  const typeInAddSheet = (state: Hook) => {
+    act(() => state.current.startAdding());
+    act(() => state.current.editNewForm({ localPart: 'other', label: 'Other' }));
+    return () => {
+      expect(state.current.adding).toBe(true);
+      expect(state.current.newForm).toMatchObject({ localPart: 'other', label: 'Other' });
+    };
+  };
+  const NEW = { address: addressRecord('ad3', 'a', 'new@one.example', 'dom_one') };
+
+  it.each([
+    [
+      'a saved address',
+      'PATCH /api/addresses/ad2',
+      { json: { addresses: [ana, { ...sales, label: 'Sales' }] } },
+      saveSales,
+      typeInAna,
+      ['Address saved'],
+    ],
+    ['a refused address', 'PATCH /api/addresses/ad2', refused, saveSales, typeInAddSheet, []],
+    [
+      'an added address',
+      'POST /api/addresses',
+      { json: NEW },
+      addNew,
+      typeInAddSheet,
+      ['new@one.example added'],
+    ],
+    ['a refused new address', 'POST /api/addresses', refused, addNew, typeInAna, []],
+  ] as const)(
+    'leaves the sheet opened next alone when %s answers after its sheet closed',
+    async (_case, route, reply, start, next, said) => {
+      const answer = held(reply);
+      h.server.route(route, answer.reply);
+      const state = await addressHook();
+      start(state);
+      await waitFor(() => expect(h.server.requestsTo(route)).toHaveLength(1));
+      const listsBefore = h.server.requestsTo('GET /api/addresses').length;
+      const stillTyped = next(state);
+      answer.release();
+
+      // The answer has been read once the list it marks stale is fetched again.
+      await waitFor(() =>
+        expect(h.server.requestsTo('GET /api/addresses').length).toBeGreaterThan(listsBefore),
+      );
+      await waitFor(() => expect(state.current.saving || state.current.creating).toBe(false));
+      stillTyped();
+      expect(state.current.problem).toBeNull();
+      expect(snacks).toEqual(said);
+    },
+  );
 });

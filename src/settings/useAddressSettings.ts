@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import type { RidiAddress } from '../contracts/domains';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -47,6 +47,8 @@ export function useAddressSettings() {
     label: '',
   });
   const [problem, setProblem] = useState<string | null>(null);
+  // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
+  const sheet = useRef(0);
 
   const own = addresses.data?.addresses;
   const administered = native && admin ? domains.data?.domains : undefined;
@@ -56,22 +58,29 @@ export function useAddressSettings() {
   );
 
   const openAddress = (address: RidiAddress | null) => {
+    sheet.current += 1;
     setProblem(null);
     setOpen(address);
     setForm(address ? addressDraft(address) : EMPTY_FORM);
   };
   const startAdding = () => {
+    sheet.current += 1;
     setProblem(null);
     setNewForm(newAddressDraft(claimable));
     setAdding(true);
   };
   const closeAdding = () => {
+    sheet.current += 1;
     setAdding(false);
     setProblem(null);
   };
 
-  const settle = (outcome: AddressSheetOutcome, close: () => void) => {
+  const settle = (outcome: AddressSheetOutcome, from: number, close: () => void) => {
+    // The sheet that asked is gone: a refusal has nowhere to show, and a success must not close
+    // or reset the sheet now open. The list follows the change either way.
+    const shown = from === sheet.current;
     if (outcome.kind === 'problem') {
+      if (!shown) return;
       if (outcome.haptic === 'error') haptics.error();
       setProblem(outcome.text);
       return;
@@ -80,17 +89,22 @@ export function useAddressSettings() {
       haptics.success();
       show({ message: outcome.snack });
     }
-    close();
+    if (shown) close();
   };
   const save = () => {
     if (!open) return;
+    const from = sheet.current;
     saveAddress(update.run, open, form).then(
-      (outcome) => settle(outcome, () => openAddress(null)),
+      (outcome) => settle(outcome, from, () => openAddress(null)),
       unhandled,
     );
   };
   const add = () => {
-    addAddress(create.run, newForm).then((outcome) => settle(outcome, closeAdding), unhandled);
+    const from = sheet.current;
+    addAddress(create.run, newForm).then(
+      (outcome) => settle(outcome, from, closeAdding),
+      unhandled,
+    );
   };
 
   return {

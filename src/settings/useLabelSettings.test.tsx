@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { held } from '../../test/actions';
 import { labelRecord } from '../../test/filterRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { SnackbarProvider } from '../ui/Snackbar';
@@ -66,6 +67,53 @@ describe('useLabelSettings', () => {
       await waitFor(() => expect(state.current.saving).toBe(false));
       await waitFor(() => expect(state.current.draft?.name ?? null).toBe(name));
       expect(state.current.problem).toBe(problem);
+      expect(snacks).toEqual(said);
+    },
+  );
+
+  it.each([
+    [
+      'a saved change',
+      'PATCH',
+      { json: { label: { ...finance, name: 'Money' } } },
+      ['Label saved'],
+    ],
+    [
+      'a refused change',
+      'PATCH',
+      { status: 409, json: { error: 'A label with that name exists' } },
+      [],
+    ],
+    ['a deletion', 'DELETE', { json: { ok: true } }, ['Label deleted']],
+    ['a refused deletion', 'DELETE', { status: 500, json: { error: 'x' } }, []],
+  ] as const)(
+    "leaves the next label's sheet alone when %s answers after its sheet closed",
+    async (_case, method, reply, said) => {
+      const answer = held(reply);
+      h.server.route(`${method} /api/labels/l1`, answer.reply);
+      const state = await labelHook();
+      act(() => state.current.edit(finance));
+      act(() => state.current.change({ name: 'Money' }));
+      if (method === 'PATCH') act(() => state.current.save());
+      else {
+        h.answers.push('Delete label');
+        act(() => state.current.destroy());
+      }
+      await waitFor(() => expect(h.server.requestsTo(`${method} /api/labels/l1`)).toHaveLength(1));
+      const listsBefore = h.server.requestsTo('GET /api/labels').length;
+
+      act(() => state.current.close());
+      act(() => state.current.edit(travel));
+      act(() => state.current.change({ name: 'Trips' }));
+      answer.release();
+
+      // The answer has been read once the list it marks stale is fetched again.
+      await waitFor(() =>
+        expect(h.server.requestsTo('GET /api/labels').length).toBeGreaterThan(listsBefore),
+      );
+      await waitFor(() => expect(state.current.saving || state.current.removing).toBe(false));
+      expect(state.current.draft).toMatchObject({ id: 'l2', name: 'Trips' });
+      expect(state.current.problem).toBeNull();
       expect(snacks).toEqual(said);
     },
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RidiLabel } from '../contracts/mail';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
@@ -27,6 +27,8 @@ export function useLabelSettings() {
   const remove = useAccountMutation('DELETE /api/labels/[id]');
   const [draft, setDraft] = useState<LabelDraft | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
+  const sheet = useRef(0);
 
   // The mail screens read their labels from the mirror: every list this screen gets goes there.
   const answer = labels.data?.labels;
@@ -36,35 +38,51 @@ export function useLabelSettings() {
   }, [answer, runtime]);
 
   const edit = useCallback((label?: RidiLabel) => {
+    sheet.current += 1;
     setProblem(null);
     setDraft(labelDraft(label));
   }, []);
-  const close = useCallback(() => setDraft(null), []);
+  const close = useCallback(() => {
+    sheet.current += 1;
+    setDraft(null);
+  }, []);
   const change = (fields: Partial<LabelDraft>) =>
     setDraft((current) => (current ? { ...current, ...fields } : current));
 
   const settle = useCallback(
-    (outcome: LabelSheetOutcome) => {
+    (outcome: LabelSheetOutcome, from: number) => {
       if (outcome.kind === 'unchanged') return;
+      // The sheet that asked is gone: a refusal has nowhere to show, and a success must not close
+      // or empty the sheet now open. The list follows the change either way.
+      const shown = from === sheet.current;
       if (outcome.kind === 'problem') {
+        if (!shown) return;
         if (outcome.haptic === 'error') haptics.error();
         setProblem(outcome.text);
         return;
       }
       haptics.success();
-      setDraft(null);
+      if (shown) close();
       show({ message: outcome.snack });
     },
-    [haptics, show],
+    [close, haptics, show],
   );
 
   const save = () => {
     if (!draft) return;
-    saveLabel({ create: create.run, update: update.run }, draft).then(settle, unhandled);
+    const from = sheet.current;
+    saveLabel({ create: create.run, update: update.run }, draft).then(
+      (outcome) => settle(outcome, from),
+      unhandled,
+    );
   };
   const destroy = () => {
     if (!draft) return;
-    destroyLabel({ remove: remove.run, confirm: confirmAction }, draft).then(settle, unhandled);
+    const from = sheet.current;
+    destroyLabel({ remove: remove.run, confirm: confirmAction }, draft).then(
+      (outcome) => settle(outcome, from),
+      unhandled,
+    );
   };
 
   return {
