@@ -70,7 +70,11 @@ async function scrolled(page: Page, name: string, options: Record<string, unknow
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const stop = await profiling(cdp, name);
   try {
-    return (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
+    await page.evaluate('window.__pageLog = []');
+    const run = (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
+    const log = (await page.evaluate('window.__pageLog')) as [string, number][];
+    if (log.length) writeFileSync(`/tmp/pagelog-${name}.json`, JSON.stringify(log));
+    return run;
   } finally {
     await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -32,7 +32,7 @@ import {
 import { BulkBar } from './BulkBar';
 import { LabelPicker } from './LabelPicker';
 import { setLastMailbox } from './lastMailbox';
-import { INITIAL_AHEAD, lastRowInView, scrolledTo, wantsMore } from './loadAhead';
+import { INITIAL_AHEAD, lastRowInView, pagesWanted, scrolledTo } from './loadAhead';
 import { rowForm, rowSwipes } from './listSwipes';
 import { MoveSheet } from './MoveSheet';
 import { SelectionHeader } from './SelectionHeader';
@@ -139,13 +139,14 @@ function useLoadAhead(
     const step = () => {
       const now = held.current;
       if (!controller || now.running || now.stopped) return;
-      if (!wantsMore(state.current, now.rows, Date.now())) return;
+      const pages = pagesWanted(state.current, now.rows, Date.now());
+      if (pages === 0) return;
       now.running = true;
       const started = Date.now();
       const before = now.rows;
-      void controller.loadMore().finally(() => {
+      void controller.loadMore({ pages }).finally(() => {
         held.current.running = false;
-        state.current = { ...state.current, leadMs: Date.now() - started };
+        state.current = { ...state.current, leadMs: (Date.now() - started) / pages };
         // Keep going while the rows grow; a page that brought nothing waits for the next scroll.
         if (held.current.rows > before) step();
       });
@@ -153,6 +154,7 @@ function useLoadAhead(
     step();
   }, [controller]);
   useEffect(() => {
+    (globalThis as any).__pageLog?.push(['effect' + rows, performance.now()]);
     held.current.rows = rows;
     held.current.stopped = stopped;
     more();

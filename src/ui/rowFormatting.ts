@@ -11,17 +11,31 @@ function localMidnight(now: number): number {
   return day.getTime();
 }
 
-function weekday(at: Date, locale: string | undefined): string {
-  return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(at);
+type DateForm = 'weekday' | 'dayMonth' | 'dayMonthYear' | 'clock';
+
+const DATE_FORMS: Record<DateForm, Intl.DateTimeFormatOptions> = {
+  weekday: { weekday: 'short' },
+  dayMonth: { day: 'numeric', month: 'short' },
+  dayMonthYear: { day: 'numeric', month: 'short', year: 'numeric' },
+  clock: { hour: 'numeric', minute: '2-digit' },
+};
+
+/** Making a formatter costs far more than using one, and a list formats a time on every row. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatted(at: Date, form: DateForm, locale: string | undefined): string {
+  const key = `${form} ${locale ?? ''}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, DATE_FORMS[form]);
+    formatters.set(key, formatter);
+  }
+  return formatter.format(at);
 }
 
 function dayAndMonth(at: Date, now: number, locale: string | undefined): string {
   const withYear = at.getFullYear() !== new Date(now).getFullYear();
-  return new Intl.DateTimeFormat(locale, {
-    day: 'numeric',
-    month: 'short',
-    ...(withYear ? { year: 'numeric' } : {}),
-  }).format(at);
+  return formatted(at, withYear ? 'dayMonthYear' : 'dayMonth', locale);
 }
 
 /**
@@ -35,11 +49,10 @@ export function rowTime(iso: string, now: number = Date.now(), locale?: string):
   const at = new Date(time);
   const midnight = localMidnight(now);
   if (time >= midnight + WEEK_MS) return dayAndMonth(at, now, locale);
-  if (time >= midnight + DAY_MS) return weekday(at, locale);
-  if (time >= midnight)
-    return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(at);
+  if (time >= midnight + DAY_MS) return formatted(at, 'weekday', locale);
+  if (time >= midnight) return formatted(at, 'clock', locale);
   if (time >= midnight - DAY_MS) return t('time.yesterday');
-  if (time >= midnight - 6 * DAY_MS) return weekday(at, locale);
+  if (time >= midnight - 6 * DAY_MS) return formatted(at, 'weekday', locale);
   return dayAndMonth(at, now, locale);
 }
 
