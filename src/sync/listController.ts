@@ -92,7 +92,7 @@ type Refresh = { kind: RefreshKind; changed: Set<string>; done: Promise<boolean>
 type Fetched = { page: MailboxPage; from: FurtherMark; next: string | null; started: number };
 
 /** Further pages fetched ahead of the store, at most: the next fetch waits for the store. */
-const FETCHED_AHEAD = 3;
+const FETCHED_AHEAD = 8;
 
 /** Each thread once, where it came last: a thread seen again has moved down the list. */
 function lastOfEach(threads: readonly ThreadSummary[]): ThreadSummary[] {
@@ -301,6 +301,8 @@ export function createListController(options: ListControllerOptions): ListContro
     if (!first || !end) return true;
     const threads = lastOfEach(batch.flatMap((fetched) => fetched.page.threads));
     const before = mirror.version;
+    const LOG = (globalThis as any).__pageLog as [string, number][] | undefined;
+    LOG?.push(['store' + batch.length, performance.now()]);
     const { stored, laidOver } = await storeFetched(
       () =>
         mirror.storePage(
@@ -310,6 +312,7 @@ export function createListController(options: ListControllerOptions): ListContro
         ),
       first.started,
     );
+    LOG?.push(['stored', performance.now()]);
     if (stored === null) return false;
     // The rows shown stand as they are unless another write came between, a thread of the page
     // was shown already (it moves to the end), or a queued action was laid over a shown one.
@@ -319,6 +322,7 @@ export function createListController(options: ListControllerOptions): ListContro
       ![...laidOver.threadIds].some((id) => shownIds.has(id));
     const done: Partial<ListSnapshot> = last ? { loadingMore: false } : {};
     await readMirror(append, { error: null, moreFailed: false, ...done }).catch(noop);
+    LOG?.push(['read', performance.now()]);
     return true;
   }
 
@@ -349,8 +353,11 @@ export function createListController(options: ListControllerOptions): ListContro
     while (moreLeft > 0 && mark && !movedOn) {
       moreLeft -= 1;
       const started = now();
+      const LOG = (globalThis as any).__pageLog as [string, number][] | undefined;
       try {
+        LOG?.push(['req', performance.now()]);
         const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
+        LOG?.push(['resp', performance.now()]);
         const next = nextMark(page, mark);
         fetched.push({ page, from: { ...start, cursor: mark }, next, started });
         mark = next;
