@@ -74,6 +74,8 @@ async function scrolled(page: Page, name: string, options: Record<string, unknow
     const run = (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
     const log = (await page.evaluate('window.__pageLog')) as [string, number][];
     if (log.length) writeFileSync(`/tmp/pagelog-${name}.json`, JSON.stringify(log));
+    writeFileSync(`/tmp/steps-${name}.json`, JSON.stringify(run.steps));
+    writeFileSync(`/tmp/forced-${name}.json`, JSON.stringify((run as unknown as { forced: unknown }).forced));
     return run;
   } finally {
     await stop();
