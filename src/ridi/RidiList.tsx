@@ -59,7 +59,7 @@ const SKELETON_ROWS = 8;
  * Rows drawn beyond the view, in px, on either side: about three rows. The browser's list would
  * draw twice as far, and a long jump then draws every one of those rows at once.
  */
-const DRAW_DISTANCE_PX = 250;
+const DRAW_DISTANCE_PX = 80;
 /** A press this soon after a drag let go is the end of that drag. */
 const DRAG_PRESS_MS = 400;
 

@@ -187,18 +187,28 @@ function inListOrder(a: ListEntryValues, b: ListEntryValues): number {
   return 0;
 }
 
+/** Waits for every write sent; fails with the first that failed, once all have settled. */
+async function allWritten(sent: readonly Promise<unknown>[]): Promise<void> {
+  const settled = await Promise.allSettled(sent);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 async function deleteEntries(
   db: Database,
   key: string,
   threadIds: readonly string[],
 ): Promise<void> {
-  for (const piece of idPieces(threadIds)) {
-    await db.run(
-      `DELETE FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
-      key,
-      ...piece,
-    );
-  }
+  // Sent together: the database runs them in turn, and the caller waits once.
+  await allWritten(
+    idPieces(threadIds).map((piece) =>
+      db.run(
+        `DELETE FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
+        key,
+        ...piece,
+      ),
+    ),
+  );
 }
 
 /**
@@ -304,10 +314,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         behind = null;
         return false;
       }
+      // The writes below read nothing the ones before them wrote: they are sent at once, the
+      // database runs them in the order sent, and the store waits for all of them once.
+      const sent: Promise<unknown>[] = [];
       if (page.threads.length > 0) {
-        await db.run(
-          UPSERT_THREADS_JSON,
-          JSON.stringify(page.threads.map((thread) => rowValues(thread, trashed, at))),
+        sent.push(
+          db.run(
+            UPSERT_THREADS_JSON,
+            JSON.stringify(page.threads.map((thread) => rowValues(thread, trashed, at))),
+          ),
         );
       }
 
@@ -319,12 +334,14 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         (options.truncate === true || page.threads.length === 0 || complete)
       ) {
         replacements.set(key, replaced(key) + 1);
-        await db.run('DELETE FROM list_entries WHERE list_key = ?', key);
+        sent.push(db.run('DELETE FROM list_entries WHERE list_key = ?', key));
       } else {
-        await deleteEntries(
-          db,
-          key,
-          page.threads.map((thread) => thread.thread_id),
+        sent.push(
+          deleteEntries(
+            db,
+            key,
+            page.threads.map((thread) => thread.thread_id),
+          ),
         );
         if (options.position === 'first') {
           behind = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
@@ -343,14 +360,19 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         }
       }
       if (page.threads.length > 0) {
-        await db.run(
-          UPSERT_ENTRIES_JSON,
-          key,
-          start,
-          JSON.stringify(page.threads.map((thread) => [thread.thread_id, thread.created_at])),
+        sent.push(
+          db.run(
+            UPSERT_ENTRIES_JSON,
+            key,
+            start,
+            JSON.stringify(page.threads.map((thread) => [thread.thread_id, thread.created_at])),
+          ),
         );
       }
-      await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
+      sent.push(
+        db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at),
+      );
+      await allWritten(sent);
     }, true);
     return behind;
   }
