@@ -1,7 +1,7 @@
 import {
   INITIAL_AHEAD,
   lastRowInView,
-  MOST_PAGES_AT_ONCE,
+  HELD_UP_PAGES,
   PAGE_AHEAD_ROWS,
   pagesWanted,
   scrolledTo,
@@ -36,7 +36,7 @@ describe('loading ahead of the scroll', () => {
 
   it('fetches back to back for a while after a scroll ran into the end of the rows', () => {
     const held = scrolledTo(INITIAL_AHEAD, { at: 0, lastRow: 100, rows: 100 });
-    expect(pagesWanted(held, 300, 900)).toBe(MOST_PAGES_AT_ONCE);
+    expect(pagesWanted(held, 300, 900)).toBe(HELD_UP_PAGES);
     expect(pagesWanted(held, 300, 1100)).toBe(0);
   });
 

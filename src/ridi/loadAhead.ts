@@ -42,20 +42,23 @@ export function scrolledTo(state: AheadState, mark: ScrollMark): AheadState {
   return { ...state, mark, speed: state.speed + SPEED_WEIGHT * (reading - state.speed) };
 }
 
-/** Pages asked for at once, at most: they are fetched back to back. */
+/** Pages asked for at once, at most, to keep ahead of a moving scroll; fetched back to back. */
 export const MOST_PAGES_AT_ONCE = 8;
+/**
+ * Pages asked for at once while a scroll is held up at the end of the rows: the rows arrive
+ * slower than it moves, and it moves no more to ask again until they do.
+ */
+export const HELD_UP_PAGES = 20;
 
 /**
  * How many further pages to ask for now (0: none): enough to keep a page of rows loaded below the
  * view, and the rows the current speed goes through while twice the last page's wait runs; as
- * many as may be asked at once while a scroll that reached the end of the rows is held up there.
+ * more while a scroll that reached the end of the rows is held up there.
  */
 export function pagesWanted(state: AheadState, rows: number, now: number): number {
   const mark = state.mark;
   // A scroll stopped by the end of the rows was faster than the pages came: fetch back to back.
-  if (mark && mark.lastRow >= mark.rows - 1 && now - mark.at <= HELD_UP_MS) {
-    return MOST_PAGES_AT_ONCE;
-  }
+  if (mark && mark.lastRow >= mark.rows - 1 && now - mark.at <= HELD_UP_MS) return HELD_UP_PAGES;
   const lastRow = mark?.lastRow ?? 0;
   const speed = mark && now - mark.at <= SPEED_FRESH_MS ? state.speed : 0;
   const wanted = Math.max(PAGE_AHEAD_ROWS, speed * 2 * state.leadMs);
