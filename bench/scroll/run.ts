@@ -70,13 +70,7 @@ async function scrolled(page: Page, name: string, options: Record<string, unknow
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const stop = await profiling(cdp, name);
   try {
-    await page.evaluate('window.__pageLog = []');
-    const run = (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
-    const log = (await page.evaluate('window.__pageLog')) as [string, number][];
-    if (log.length) writeFileSync(`/tmp/pagelog-${name}.json`, JSON.stringify(log));
-    writeFileSync(`/tmp/steps-${name}.json`, JSON.stringify(run.steps));
-    writeFileSync(`/tmp/forced-${name}.json`, JSON.stringify((run as unknown as { forced: unknown }).forced));
-    return run;
+    return (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
   } finally {
     await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -37,18 +37,6 @@ async function scrollScript(options) {
     !document.querySelector(spinnerSelector) &&
     reached() >= totalRows;
 
-  const desc = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth');
-  window.__forced = [];
-  Object.defineProperty(Element.prototype, 'clientWidth', {
-    configurable: true,
-    get() {
-      const t0 = performance.now();
-      const v = desc.get.call(this);
-      const dt = performance.now() - t0;
-      window.__forced.push([Math.round(t0), Math.round(dt), this.childElementCount]);
-      return v;
-    },
-  });
   const frames = [];
   let framing = true;
   const frame = (at) => {
@@ -96,7 +84,7 @@ async function scrollScript(options) {
     scroller.scrollTop =
       step < steps ? Math.round(rowsTop + (step + 1) * distance) : scroller.scrollHeight;
     await sleepUntil(at + 200);
-    perStep.push({ step, spinner: spinnerInView(), blank: blankRows(), reached: reached(), nodes: document.getElementsByTagName('*').length, rows: scroller.querySelectorAll(rowSelector).length });
+    perStep.push({ step, spinner: spinnerInView(), blank: blankRows(), reached: reached() });
     if (bottomAt === null && atEnd()) bottomAt = performance.now() - start;
     if (step >= steps - 1 && bottomAt !== null) {
       if (reachedAtScriptEnd === null) reachedAtScriptEnd = reached();
@@ -115,6 +103,5 @@ async function scrollScript(options) {
     reached: reachedAtScriptEnd ?? reached(),
     bottomAtMs: bottomAt,
     steps: perStep.slice(0, steps),
-    forced: window.__forced,
   };
 }

@@ -164,7 +164,6 @@ function useLoadAhead(
     step();
   }, [controller]);
   useEffect(() => {
-    (globalThis as any).__pageLog?.push(['effect' + rows, performance.now()]);
     held.current.rows = rows;
     held.current.stopped = stopped;
     more();

@@ -88,9 +88,8 @@ function Leading({
   const person = rowAvatarPerson(thread);
   const address = person?.address ?? '?';
   return (
-    <View style={styles.tile}>
-      <Avatar name={person?.label} address={address} tone={avatarTone(person?.address ?? '')} />
-    </View>
+    // The avatar is the tile's size: it takes the tile's place.
+    <Avatar name={person?.label} address={address} tone={avatarTone(person?.address ?? '')} />
   );
 }
 
@@ -133,12 +132,10 @@ export const ThreadRow = memo(function ThreadRow({
         muted && !selected ? styles.muted : styles.opaque,
       ]}
     >
-      <View style={styles.dotPlace}>
-        <View
-          testID={unread ? 'unread-dot' : undefined}
-          style={[styles.dot, unread ? kept.dotUnread : kept.dotRead]}
-        />
-      </View>
+      <View
+        testID={unread ? 'unread-dot' : undefined}
+        style={[styles.dot, unread ? kept.dotUnread : kept.dotRead]}
+      />
       <Leading thread={thread} selecting={selecting} selected={selected} />
       <View style={styles.body}>
         <View style={[styles.line, kept.line]}>
@@ -211,8 +208,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 76 },
   muted: { opacity: 0.8 },
   opaque: { opacity: 1 },
-  dotPlace: { height: 40, justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  // Centred on the avatar's 40 px.
+  dot: { width: 8, height: 8, borderRadius: 4, marginVertical: 16 },
   tile: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   check: {
     width: 40,

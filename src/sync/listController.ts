@@ -301,8 +301,6 @@ export function createListController(options: ListControllerOptions): ListContro
     if (!first || !end) return true;
     const threads = lastOfEach(batch.flatMap((fetched) => fetched.page.threads));
     const before = mirror.version;
-    const LOG = (globalThis as any).__pageLog as [string, number][] | undefined;
-    LOG?.push(['store' + batch.length, performance.now()]);
     const { stored, laidOver } = await storeFetched(
       () =>
         mirror.storePage(
@@ -312,7 +310,6 @@ export function createListController(options: ListControllerOptions): ListContro
         ),
       first.started,
     );
-    LOG?.push(['stored', performance.now()]);
     if (stored === null) return false;
     // The rows shown stand as they are unless another write came between, a thread of the page
     // was shown already (it moves to the end), or a queued action was laid over a shown one.
@@ -322,7 +319,6 @@ export function createListController(options: ListControllerOptions): ListContro
       ![...laidOver.threadIds].some((id) => shownIds.has(id));
     const done: Partial<ListSnapshot> = last ? { loadingMore: false } : {};
     await readMirror(append, { error: null, moreFailed: false, ...done }).catch(noop);
-    LOG?.push(['read', performance.now()]);
     return true;
   }
 
@@ -353,11 +349,8 @@ export function createListController(options: ListControllerOptions): ListContro
     while (moreLeft > 0 && mark && !movedOn) {
       moreLeft -= 1;
       const started = now();
-      const LOG = (globalThis as any).__pageLog as [string, number][] | undefined;
       try {
-        LOG?.push(['req', performance.now()]);
         const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
-        LOG?.push(['resp', performance.now()]);
         const next = nextMark(page, mark);
         fetched.push({ page, from: { ...start, cursor: mark }, next, started });
         mark = next;
