@@ -27,7 +27,7 @@ export type TestCentre = {
 
 export const TEST_INSTALLATION_ID = 'install-0001';
 
-export function createTestCentre(app: AppHarness): TestCentre {
+export function createTestCentre(app: Pick<AppHarness, 'shell' | 'wrapper'>): TestCentre {
   const local = createMemoryLocalStore();
   const secrets = createMemorySecureStore();
   const permission: TestCentre['permission'] = { now: 'undetermined', requests: [] };

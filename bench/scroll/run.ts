@@ -156,7 +156,7 @@ async function main() {
       console.log(line);
     }
     await inbox.context().close();
-    const keys = await domainSearchKeys(browser);
+    const { keys, scrolls } = await domainSearchKeys(browser);
     const first = keys.map((key) => key.first);
     const longest = keys.map((key) => key.longest);
     console.log(
@@ -164,7 +164,8 @@ async function main() {
         `median ${ms(median(first))} ms, max ${ms(Math.max(...first))} ms ` +
         `(goal ≤ ${FRAME_MS} ms${Math.max(...first) <= FRAME_MS ? ', met' : ', missed'}); ` +
         `longest frame in the ${AFTER_KEY_MS} ms after it, as the list narrows: ` +
-        `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms`,
+        `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms; ` +
+        `the list scrolled ${scrolls} times meanwhile`,
     );
     const audit = await auditAppend(browser);
     console.log(
@@ -216,8 +217,19 @@ const QUIET = `new Promise((resolve) => {
 
 type Keystroke = { first: number; longest: number };
 
-/** Keystroke to the next frame, in ms, for each of `KEYS` typed into the fleet's domain search. */
-async function domainSearchKeys(browser: Browser): Promise<Keystroke[]> {
+// Counts the scrolls of the domain list's scroller from here on: typing should scroll nothing.
+const COUNT_LIST_SCROLLS = `(() => {
+  window.__listScrolls = 0;
+  document.addEventListener('scroll', (event) => {
+    if (event.target !== document && event.target.tagName !== 'INPUT') window.__listScrolls += 1;
+  }, { capture: true });
+})()`;
+
+/**
+ * Keystroke to the next frame, in ms, for each of `KEYS` typed into the fleet's domain search, and
+ * how often the list scrolled meanwhile.
+ */
+async function domainSearchKeys(browser: Browser): Promise<{ keys: Keystroke[]; scrolls: number }> {
   const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
     context: { viewport: VIEWPORT },
   });
@@ -239,17 +251,18 @@ async function domainSearchKeys(browser: Browser): Promise<Keystroke[]> {
   const stop = await profiling(cdp, 'domain-search');
   const times: Keystroke[] = [];
   try {
+    await page.evaluate(COUNT_LIST_SCROLLS);
     for (const key of KEYS) {
       await page.evaluate(NEXT_KEY);
       await search.press(key);
       times.push((await page.evaluate('window.__nextKey')) as Keystroke);
     }
+    return { keys: times, scrolls: (await page.evaluate('window.__listScrolls')) as number };
   } finally {
     await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
-  return times;
 }
 
 const AUDIT_ID = (index: number) => `audit-aud_${String(index).padStart(3, '0')}`;

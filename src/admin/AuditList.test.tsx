@@ -1,9 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { auditRecord, domainRecord, userRecord } from '../../test/adminRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
-import { auditRowMeta } from './auditList';
+import { auditChips, auditRowMeta } from './auditList';
 import { AuditList } from './AuditList';
 
 jest.mock('../reporting/buildSource', () => ({
@@ -30,12 +30,18 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), push: jest.fn(), canGoBack: () => true }),
   useLocalSearchParams: () => ({}),
 }));
-// Each drawn row words its entry once: the calls count the rows drawn.
+// Each drawn row words its entry once, and the chip row builds its chips once each time it is
+// drawn: the calls count the rows and the chip rows drawn.
 jest.mock('./auditList', () => {
   const actual = jest.requireActual('./auditList');
-  return { ...actual, auditRowMeta: jest.fn(actual.auditRowMeta) };
+  return {
+    ...actual,
+    auditRowMeta: jest.fn(actual.auditRowMeta),
+    auditChips: jest.fn(actual.auditChips),
+  };
 });
 const drawn = jest.mocked(auditRowMeta);
+const chipRows = jest.mocked(auditChips);
 
 const page = (from: number, count: number, nextBefore: string | null) => ({
   entries: Array.from({ length: count }, (_, i) => auditRecord(`e${from + i}`)),
@@ -65,4 +71,26 @@ it('draws only the appended entries when an older page arrives', async () => {
   await screen.findByTestId('audit-e4');
   expect(drawn.mock.calls.map(([entry]) => entry.id).sort()).toEqual(['e3', 'e4']);
   expect(screen.getByTestId('audit-e0')).toHaveTextContent(/u1@example\.org/);
+});
+
+it('draws the domain chips again when the filter changes, not while pages come', async () => {
+  h.server.route('GET /api/admin/domains', {
+    json: { domains: [domainRecord('d1'), domainRecord('d2')] },
+  });
+  h.server.once('GET /api/admin/audit', { json: page(0, 3, '2026-10-01 06:00:00') });
+  h.server.once('GET /api/admin/audit', { json: page(3, 2, null) });
+  render(<AuditList fleet />, { wrapper: h.wrapper });
+  await screen.findByTestId('audit-domain-d2');
+  await waitFor(() => expect(screen.getByTestId('audit-e2')).toHaveTextContent(/u1@example\.org/));
+
+  chipRows.mockClear();
+  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+  await screen.findByTestId('audit-e4');
+  expect(chipRows).not.toHaveBeenCalled();
+
+  h.server.route('GET /api/admin/audit', { json: page(10, 1, null) });
+  fireEvent.press(screen.getByTestId('audit-domain-d2'));
+  await screen.findByTestId('audit-e10');
+  expect(screen.getByTestId('audit-domain-d2')).toBeSelected();
+  expect(screen.getByTestId('audit-domain-all')).not.toBeSelected();
 });

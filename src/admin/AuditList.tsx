@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AuditEntry } from '../contracts';
+import type { AuditEntry, Domain } from '../contracts';
 import { useAccountInfiniteQuery, useAccountQuery } from '../shell/accountQueryHooks';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
@@ -65,6 +65,43 @@ function AuditSheet({
   );
 }
 
+/**
+ * The domain chips draw again only when the domains or the filter change: a fleet holds thousands
+ * of domains, far too many chips to draw again each time a page of the log comes or goes.
+ */
+const AuditDomainChips = memo(function AuditDomainChips({
+  domains,
+  filter,
+  onSelect,
+}: {
+  domains: readonly Pick<Domain, 'id' | 'name'>[] | undefined;
+  filter: string | null;
+  onSelect: (domainId: string | null) => void;
+}) {
+  const { space } = useTheme();
+  const chips = auditChips(domains, filter);
+  if (chips.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={t('admin.common.domainFilter')}
+      contentContainerStyle={[styles.row, { gap: space[2] }]}
+    >
+      {chips.map((chip) => (
+        <Chip
+          key={chip.domainId ?? 'all'}
+          label={chip.label}
+          selected={chip.selected}
+          onPress={() => onSelect(chip.domainId)}
+          testID={`audit-domain-${chip.domainId ?? 'all'}`}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
 /** A row draws again only when its entry or the names change, not when a page is appended. */
 const AuditRow = memo(function AuditRow({
   entry,
@@ -113,7 +150,6 @@ export function AuditList({ fleet }: { fleet: boolean }) {
   );
   const paging = infinitePaging(log);
   const texts = auditTexts(fleet);
-  const chips = auditChips(domains.data?.domains, filter);
   const renderItem = useCallback(
     ({ item }: { item: AuditEntry }) => (
       <AuditRow entry={item} labels={labels} onOpen={setSelected} />
@@ -126,25 +162,7 @@ export function AuditList({ fleet }: { fleet: boolean }) {
       <Text variant="bodyS" tone="textMuted">
         {texts.sub}
       </Text>
-      {chips.length > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          accessibilityRole="radiogroup"
-          accessibilityLabel={t('admin.common.domainFilter')}
-          contentContainerStyle={[styles.row, { gap: space[2] }]}
-        >
-          {chips.map((chip) => (
-            <Chip
-              key={chip.domainId ?? 'all'}
-              label={chip.label}
-              selected={chip.selected}
-              onPress={() => setFilter(chip.domainId)}
-              testID={`audit-domain-${chip.domainId ?? 'all'}`}
-            />
-          ))}
-        </ScrollView>
-      ) : null}
+      <AuditDomainChips domains={domains.data?.domains} filter={filter} onSelect={setFilter} />
       {pages === undefined ? (
         <AdminQueryState query={log} testID="audit">
           {() => null}

@@ -1,11 +1,6 @@
-import { useRouter } from 'expo-router';
-import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { problemOf } from '../api/problem';
-import type { DomainRidiProofResponse } from '../contracts';
-import { hasServerFeature } from '../query/serverFeatures';
-import { useAccountQuery } from '../shell/accountQueryHooks';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
@@ -19,16 +14,12 @@ import { Text } from '../ui/Text';
 import { AdminGate } from './AdminGate';
 import { AdminProblemBanner, AdminQueryState } from './AdminQueryState';
 import { LookPill } from './LookPill';
-import { checkLook, type Look } from './looks';
-import {
-  expectedRecords,
-  readiness,
-  type Readiness,
-  type SetupStep,
-  setupSteps,
-} from './setupSteps';
+import type { Look } from './looks';
+import { expectedRecords, readiness, type Readiness, setupSteps } from './setupSteps';
+import { SetupStepActions } from './SetupStepActions';
+import { Step } from './SetupStepRow';
+import { useDomainSetup } from './useDomainSetup';
 
-const PROOF_FEATURE = 'admin.domains.ridiProof';
 const JOIN = ' · ';
 
 const READINESS: Readonly<Record<Readiness, Look>> = {
@@ -42,115 +33,24 @@ const readinessLook = (value: Readiness): Look => ({
   label: t(READINESS[value].label),
 });
 
-function stepLook(step: SetupStep): Look {
-  return step.state === null
-    ? { tone: 'neutral', icon: 'info', label: t('adm.setup.manual') }
-    : checkLook(step.state);
-}
-
-/** One step of the checklist: its number, state, what to do and what the checks found. */
-export function Step({
-  step,
-  number,
-  last,
-  domain,
-  actions,
-}: {
-  step: SetupStep;
-  number: number;
-  last: boolean;
-  domain: string;
-  actions?: ReactNode;
-}) {
-  const { colors, space } = useTheme();
-  const done = step.state === 'ok';
-  return (
-    <View style={[styles.step, { gap: space[3] }]} testID={`setup-step-${step.id}`}>
-      <View style={styles.rail}>
-        <View style={[styles.mark, { backgroundColor: done ? colors.primary : colors.surface3 }]}>
-          <Text variant="label" tone={done ? 'onPrimary' : 'textMuted'}>
-            {String(number)}
-          </Text>
-        </View>
-        {last ? null : <View style={[styles.line, { backgroundColor: colors.border }]} />}
-      </View>
-      <View style={[styles.body, { gap: space[1], paddingBottom: space[4] }]}>
-        <View style={[styles.head, { gap: space[2] }]}>
-          <Text variant="bodyStrong" style={styles.grow}>
-            {t(`admin.setup.step.${step.id}`)}
-          </Text>
-          <LookPill look={stepLook(step)} testID={`setup-state-${step.id}`} />
-        </View>
-        <Text variant="bodyS" tone="textMuted">
-          {t(`admin.setup.help.${step.id}`, { domain, worker: t('adm.setup.worker') })}
-        </Text>
-        {step.details.map((detail) => (
-          <Text key={detail} variant="bodyS" tone="danger">
-            {detail}
-          </Text>
-        ))}
-        <Text variant="label" tone="textMuted">
-          {t('admin.setup.runbookSection', { section: step.section })}
-        </Text>
-        {actions}
-      </View>
-    </View>
-  );
-}
-
-function ProofLines({ proof }: { proof: DomainRidiProofResponse }) {
-  const when = (at: string | null) => (at ? rowTime(at) : t('admin.setup.notYet'));
-  return (
-    <>
-      <Text variant="bodyS" tone={proof.received ? 'text' : 'textMuted'} testID="setup-inbound">
-        {`${t('admin.setup.lastInbound')}: ${when(proof.inboundAt)}`}
-      </Text>
-      <Text variant="bodyS" tone={proof.sent ? 'text' : 'textMuted'} testID="setup-outbound">
-        {`${t('admin.setup.lastOutbound')}: ${when(proof.outboundAt)}`}
-      </Text>
-    </>
-  );
-}
-
 function SetupChecklist({ id }: { id: string }) {
-  const router = useRouter();
   const { space } = useTheme();
-  const [rechecked, setRechecked] = useState(false);
-  // Read once as the screen opens: the proof section does not come and go while it is shown.
-  const [proofOn] = useState(() => hasServerFeature(PROOF_FEATURE));
-  const healthRequest = useMemo(
-    () => ({ params: { id }, ...(rechecked ? { query: { refresh: '1' } } : {}) }),
-    [id, rechecked],
-  );
-  const health = useAccountQuery('GET /api/fleet/domains/[id]/health', healthRequest);
-  const fleet = useAccountQuery('GET /api/fleet/domains');
-  const proofQuery = useAccountQuery(
-    'GET /api/admin/domains/[id]/ridi-proof',
-    { params: { id } },
-    { enabled: proofOn },
-  );
-  const proof = proofOn ? (proofQuery.data ?? null) : null;
-  const fleetDomain = fleet.data?.domains.find((domain) => domain.id === id);
-
-  const recheck = () => {
-    if (rechecked) void health.refetch();
-    else setRechecked(true);
-    if (proofOn) void proofQuery.refetch();
-  };
+  const setup = useDomainSetup(id);
+  const { health, fleet, fleetDomain, proofQuery, proof } = setup;
 
   return (
     <Screen
       title={t('admin.setup.title')}
       testID="screen-domain-setup"
-      onRefresh={recheck}
-      refreshing={rechecked && health.isFetching && health.data !== undefined}
+      onRefresh={setup.recheck}
+      refreshing={setup.refreshing}
       footer={
         <Button
           label={t('admin.setup.recheck')}
           icon="refresh"
           variant="ghost"
-          busy={health.isFetching || proofQuery.isFetching}
-          onPress={recheck}
+          busy={setup.busy}
+          onPress={setup.recheck}
           testID="setup-recheck"
         />
       }
@@ -209,42 +109,7 @@ function SetupChecklist({ id }: { id: string }) {
                     number={index + 1}
                     last={index === steps.length - 1}
                     domain={name}
-                    actions={
-                      step.id === 'admin' && step.state !== 'ok' ? (
-                        <Button
-                          label={t('admin.setup.openAdmins')}
-                          variant="ghost"
-                          onPress={() =>
-                            router.push({
-                              pathname: '/settings/admin/domains/[id]/admins',
-                              params: { id },
-                            })
-                          }
-                          testID="setup-open-admins"
-                        />
-                      ) : step.id === 'tests' ? (
-                        <>
-                          {proof ? <ProofLines proof={proof} /> : null}
-                          {proof?.received && proof.sent ? null : (
-                            <Button
-                              label={t('admin.setup.testSend')}
-                              icon="send"
-                              variant="ghost"
-                              onPress={() =>
-                                router.push({
-                                  pathname: '/compose',
-                                  params: {
-                                    subject: t('admin.setup.testSubject', { domain: name }),
-                                    body: t('admin.setup.testBody', { domain: name }),
-                                  },
-                                })
-                              }
-                              testID="setup-test-send"
-                            />
-                          )}
-                        </>
-                      ) : undefined
-                    }
+                    actions={<SetupStepActions step={step} id={id} name={name} proof={proof} />}
                   />
                 ))}
               </View>
@@ -280,11 +145,6 @@ export function DomainSetupScreen() {
 }
 
 const styles = StyleSheet.create({
-  step: { flexDirection: 'row' },
-  rail: { alignItems: 'center', width: 28 },
-  mark: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  line: { width: 2, flex: 1, marginTop: 4 },
-  body: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });

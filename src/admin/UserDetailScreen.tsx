@@ -6,13 +6,8 @@ import { Loading } from '../ui/Loading';
 import { Screen } from '../ui/Screen';
 import { AdminQueryState } from './AdminQueryState';
 import { DevicesSection, UserActions, UserProfile } from './UserDetailParts';
-import {
-  DeleteSheet,
-  ResetDoneSheet,
-  ResetPasswordSheet,
-  RoleSheet,
-  SuspendSheet,
-} from './UserSheets';
+import { RoleSheet } from './RoleSheet';
+import { DeleteSheet, ResetDoneSheet, ResetPasswordSheet, SuspendSheet } from './UserSheets';
 import { type UserDetailState, useUserDetail } from './useUserDetail';
 
 export { AdministersRow } from './UserDetailParts';

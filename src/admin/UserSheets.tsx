@@ -1,39 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import type { Domain, Role, User } from '../contracts';
-import { NoScreenCapture } from '../ui/NoScreenCapture';
 import { t } from '../texts';
-import { useTheme } from '../tokens';
-import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
-import { ChoiceRow } from '../ui/ChoiceRow';
 import { CopyRow } from '../ui/CopyRow';
 import { ListRow } from '../ui/ListRow';
-import { Loading } from '../ui/Loading';
-import { SectionLabel } from '../ui/SectionLabel';
+import { NoScreenCapture } from '../ui/NoScreenCapture';
 import { Sheet } from '../ui/Sheet';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
-import { roleLabel } from './looks';
-import { type RoleDraft, roleSheetStart, roleUnchanged } from './roleRequests';
-import type { RoleState } from './userDetail';
+import { type SheetBase, SheetColumn } from './SheetColumn';
 
 export const SUSPEND_REASON_MAX = 500;
-
-const ROLES: readonly Role[] = ['user', 'domain_admin', 'super_admin'];
-
-type SheetBase = {
-  user: User;
-  visible: boolean;
-  onClose: () => void;
-  onClosed: () => void;
-};
-
-function Column({ children }: { children: React.ReactNode }) {
-  const { space } = useTheme();
-  return <View style={{ gap: space[3], paddingBottom: space[2] }}>{children}</View>;
-}
 
 export function ResetPasswordSheet({
   user,
@@ -52,7 +30,7 @@ export function ResetPasswordSheet({
       testID="sheet-reset"
     >
       <NoScreenCapture />
-      <Column>
+      <SheetColumn>
         <Text tone="textMuted" style={styles.centred}>
           {t('adm.reset.explain', { address: user.email })}
         </Text>
@@ -69,7 +47,7 @@ export function ResetPasswordSheet({
         </Text>
         <Button label={t('adm.reset.submit')} onPress={onSubmit} testID="reset-submit" />
         <Button label={t('admin.common.cancel')} variant="ghost" onPress={onClose} />
-      </Column>
+      </SheetColumn>
     </Sheet>
   );
 }
@@ -88,7 +66,7 @@ export function ResetDoneSheet({
       testID="sheet-reset-done"
     >
       <NoScreenCapture />
-      <Column>
+      <SheetColumn>
         <Text tone="textMuted">{t('admin.resetPassword.doneHint', { name: user.name })}</Text>
         <CopyRow
           label={t('admin.createUser.addressLabel')}
@@ -105,123 +83,7 @@ export function ResetDoneSheet({
           {t('admin.createUser.shownOnce')}
         </Text>
         <Button label={t('admin.common.done')} onPress={onClose} testID="done-close" />
-      </Column>
-    </Sheet>
-  );
-}
-
-/** The role sheet's own state; it lives as long as the user detail is shown. */
-type RoleSheetMemory = {
-  draft: RoleDraft;
-  problem: string | null;
-  /** The role state it last opened with, as text; null while closed or loading. */
-  openedWith: string | null;
-};
-
-export function RoleSheet({
-  user,
-  roleState,
-  domains,
-  visible,
-  onClose,
-  onClosed,
-  onSave,
-  disabled = false,
-}: SheetBase & {
-  roleState: RoleState;
-  domains: readonly Pick<Domain, 'id' | 'name'>[];
-  /** Gives the text to show in the sheet, or null when the change was taken. */
-  onSave: (draft: RoleDraft) => string | null;
-  disabled?: boolean;
-}) {
-  const [memory, setMemory] = useState<RoleSheetMemory>(() => ({
-    draft: roleSheetStart(user, null),
-    problem: null,
-    openedWith: null,
-  }));
-  const info = roleState === 'loading' ? null : roleState;
-  // Each opening, and each new role answer while open, starts from the server's role.
-  const key = visible && roleState !== 'loading' ? JSON.stringify(roleState) : null;
-  let current = memory;
-  if (key !== memory.openedWith) {
-    current =
-      key === null
-        ? { ...memory, openedWith: null }
-        : { draft: roleSheetStart(user, info), problem: null, openedWith: key };
-    setMemory(current);
-  }
-  const { draft, problem } = current;
-  const set = (next: Partial<RoleSheetMemory>) => setMemory((was) => ({ ...was, ...next }));
-
-  const toggle = (id: string) =>
-    set({
-      draft: {
-        ...draft,
-        domainIds: draft.domainIds.includes(id)
-          ? draft.domainIds.filter((held) => held !== id)
-          : [...draft.domainIds, id],
-      },
-    });
-
-  return (
-    <Sheet
-      visible={visible}
-      onClose={onClose}
-      onClosed={onClosed}
-      title={t('admin.role.title', { name: user.name })}
-      testID="sheet-role"
-    >
-      {roleState === 'loading' ? (
-        <Loading testID="role-loading" />
-      ) : (
-        <Column>
-          {ROLES.map((role) => (
-            <ChoiceRow
-              key={role}
-              title={roleLabel(role)}
-              meta={t(`admin.role.impact.${role}`)}
-              selected={draft.role === role}
-              onPress={() => set({ draft: { ...draft, role } })}
-              testID={`role-${role}`}
-            />
-          ))}
-          {draft.role === 'domain_admin' ? (
-            <>
-              <SectionLabel>{t('admin.role.domains')}</SectionLabel>
-              {info === null && user.role === 'domain_admin' ? (
-                <Banner
-                  tone="warning"
-                  icon="warning"
-                  text={t('adm.role.replaces')}
-                  testID="role-replaces"
-                />
-              ) : null}
-              {domains.map((domain) => (
-                <ChoiceRow
-                  key={domain.id}
-                  multiple
-                  title={domain.name}
-                  selected={draft.domainIds.includes(domain.id)}
-                  onPress={() => toggle(domain.id)}
-                  testID={`role-domain-${domain.id}`}
-                />
-              ))}
-              <Text variant="bodyS" tone="textMuted">
-                {t('admin.role.domainAdminLimits')}
-              </Text>
-            </>
-          ) : null}
-          {problem ? (
-            <Banner tone="danger" icon="warning" text={problem} testID="role-problem" />
-          ) : null}
-          <Button
-            label={t('admin.role.save')}
-            disabled={disabled || roleUnchanged(draft, user, info)}
-            onPress={() => set({ problem: onSave(draft) })}
-            testID="role-save"
-          />
-        </Column>
-      )}
+      </SheetColumn>
     </Sheet>
   );
 }
@@ -253,7 +115,7 @@ export function SuspendSheet({
       title={t('admin.suspend.title', { name: user.name })}
       testID="sheet-suspend"
     >
-      <Column>
+      <SheetColumn>
         <Text tone="textMuted">{t('admin.suspend.explain')}</Text>
         <TextField
           label={t('admin.suspend.reason')}
@@ -269,7 +131,7 @@ export function SuspendSheet({
         </Text>
         <Button label={t('admin.suspend.confirm')} onPress={confirm} testID="suspend-confirm" />
         <Button label={t('admin.common.cancel')} variant="ghost" onPress={onClose} />
-      </Column>
+      </SheetColumn>
     </Sheet>
   );
 }
@@ -291,7 +153,7 @@ export function DeleteSheet({
       title={t('admin.deleteUser.title', { name: user.name })}
       testID="sheet-delete"
     >
-      <Column>
+      <SheetColumn>
         <Text tone="textMuted">{t('admin.deleteUser.explain')}</Text>
         <TextField
           label={t('admin.deleteUser.typeToConfirm', { address: user.email })}
@@ -312,7 +174,7 @@ export function DeleteSheet({
           testID="delete-confirm"
         />
         <Button label={t('admin.common.cancel')} variant="ghost" onPress={onClose} />
-      </Column>
+      </SheetColumn>
     </Sheet>
   );
 }

@@ -1,53 +1,32 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import type { Problem } from '../api/problem';
 import type { AdminUserDevice, User } from '../contracts';
 import { type UserAction, userActions } from '../shell/accessRules';
-import {
-  type MutationResult,
-  useAccountMutation,
-  useAccountQuery,
-  useMe,
-} from '../shell/accountQueryHooks';
+import { useAccountMutation, useAccountQuery, useMe } from '../shell/accountQueryHooks';
 import { useCapabilities } from '../shell/appProvider';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
-import { confirmAction } from '../ui/confirmAction';
 import { copyText } from '../ui/copyText';
-import { haptics } from '../ui/haptics';
-import { useSnackbar } from '../ui/Snackbar';
-import { useAfterClose } from '../ui/useAfterClose';
 import { useServerFeature, useUserCount } from './adminHooks';
 import { minPasswordLength, temporaryPassword } from './createUserRequest';
 import { roleLabel } from './looks';
 import { type RoleDraft, roleRequest } from './roleRequests';
 import type { DetailSheet, RoleState } from './userDetail';
+import { useChangeFeedback } from './useChangeFeedback';
 
 const SUPER_ADMINS_ACTIVE = { role: 'super_admin', status: 'active' } as const;
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The open sheet and every change to the user, each told by a snackbar or shown as a problem. */
 function useUserChanges() {
   const router = useRouter();
-  const { show } = useSnackbar();
-  const mounted = useMounted();
   const [sheet, setSheet] = useState<DetailSheet>(null);
-  const [problem, setProblem] = useState<Problem | null>(null);
   // As long as the server asks of a password, so that a reset is never refused for its length.
   const minLength = minPasswordLength(useCapabilities());
   const [password, setPassword] = useState(() => temporaryPassword(minLength));
-  const afterClose = useAfterClose();
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const { problem, clearProblem, afterSheet, confirmed, onSheetClosed } =
+    useChangeFeedback(closeSheet);
 
   const reset = useAccountMutation('PATCH /api/admin/users/[id]');
   const changeRole = useAccountMutation('PUT /api/admin/users/[id]/role');
@@ -60,50 +39,10 @@ function useUserChanges() {
     (mutation) => mutation.busy,
   );
 
-  const closeSheet = useCallback(() => setSheet(null), []);
   const open = (next: DetailSheet) => {
-    setProblem(null);
+    clearProblem();
     if (next === 'reset') setPassword(temporaryPassword(minLength));
     setSheet(next);
-  };
-
-  /** Runs a change chosen in a sheet once the sheet has closed. */
-  const act = (
-    change: () => Promise<MutationResult<unknown>>,
-    snack: string,
-    followUp?: () => void,
-  ) => {
-    afterClose.then(closeSheet, () => {
-      void change().then((result) => {
-        if (!mounted.current) return;
-        if (!result.ok) {
-          haptics.error();
-          setProblem(result.problem);
-          return;
-        }
-        haptics.success();
-        show({ message: snack });
-        followUp?.();
-      });
-    });
-  };
-
-  /** A change confirmed in a system dialog. */
-  const confirmed = async (
-    question: Parameters<typeof confirmAction>[0],
-    change: () => Promise<MutationResult<unknown>>,
-    snack: string,
-  ) => {
-    setProblem(null);
-    if (!(await confirmAction(question))) return;
-    const result = await change();
-    if (!mounted.current) return;
-    if (!result.ok) {
-      setProblem(result.problem);
-      return;
-    }
-    haptics.success();
-    show({ message: snack });
   };
 
   const press = (user: User, action: UserAction) => {
@@ -154,7 +93,7 @@ function useUserChanges() {
 
   const submitReset = (user: User) => {
     const sent = password;
-    act(
+    afterSheet(
       async () => {
         const result = await reset.run({ params: { id: user.id }, body: { password: sent } });
         if (result.ok) await copyText(sent, { secret: true });
@@ -169,7 +108,7 @@ function useUserChanges() {
   const saveRole = (user: User, draft: RoleDraft): string | null => {
     const outcome = roleRequest(draft);
     if (!outcome.ok) return t('admin.role.needDomain');
-    act(
+    afterSheet(
       () => changeRole.run({ params: { id: user.id }, body: outcome.body }),
       t('adm.role.saved', { name: user.name, role: roleLabel(outcome.body.role) }),
     );
@@ -177,13 +116,13 @@ function useUserChanges() {
   };
 
   const submitSuspend = (user: User, reason: string) =>
-    act(
+    afterSheet(
       () => suspend.run({ params: { id: user.id }, body: { reason } }),
       t('adm.user.suspended', { name: user.name }),
     );
 
   const submitDelete = (user: User) =>
-    act(
+    afterSheet(
       () => remove.run({ params: { id: user.id } }),
       t('admin.deleteUser.done', { name: user.name }),
       () => {
@@ -194,7 +133,7 @@ function useUserChanges() {
     problem,
     sheet,
     closeSheet,
-    onSheetClosed: afterClose.onClosed,
+    onSheetClosed,
     password,
     busy,
     changeRoleBusy: changeRole.busy,

@@ -1,15 +1,7 @@
 import { type Href, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { useAccounts, useCapabilities } from '../shell/appProvider';
-import {
-  confirmReset,
-  FALLBACK_PASSWORD_LIMITS,
-  resetCode,
-  resetEffect,
-  resetFormState,
-} from '../signin/resetLinks';
+import { useAccounts } from '../shell/appProvider';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
@@ -22,65 +14,21 @@ import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
 import { LinkHeading, linkScreenStyles } from './LinkHeading';
 import { useLinkClose } from './linkClose';
-import { useLinkServices } from './linkServices';
 import { NewPasswordFields } from './NewPasswordFields';
+import { useResetLink } from './useResetLink';
 
 export const FORGOT_PASSWORD_ROUTE = '/forgot-password';
 
 /** Completes an e-mailed password-reset link: a new password, and a code when the account asks. */
 export function ResetLinkScreen() {
   const { token } = useRouteParams<'token'>();
-  const services = useLinkServices();
   const router = useRouter();
   const close = useLinkClose();
   const { accounts } = useAccounts();
-  const limits = useCapabilities()?.limits ?? FALLBACK_PASSWORD_LIMITS;
+  const reset = useResetLink(token);
+  const { view, form, busy, code } = reset;
   const { colors, space } = useTheme();
   const insets = useInsets();
-
-  const [newPassword, setNewPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [code, setCode] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [view, setView] = useState<'form' | 'done' | 'expired'>('form');
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const form = resetFormState({ newPassword, confirm, code, limits });
-
-  const submit = async () => {
-    if (!form.ready || running.current || !token) return;
-    running.current = true;
-    setBusy(true);
-    setProblem(null);
-    const outcome = await confirmReset(services.publicApi, {
-      token,
-      newPassword,
-      code: resetCode(code) ?? undefined,
-    });
-    running.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    const effect = resetEffect(outcome, code !== null);
-    if (effect.haptic === 'success') services.haptics.success();
-    else if (effect.haptic === 'error') services.haptics.error();
-    if (effect.showCode && code === null) setCode('');
-    setView(effect.view);
-    setProblem(
-      effect.problem === null
-        ? null
-        : 'text' in effect.problem
-          ? effect.problem.text
-          : t(effect.problem.key, { host: services.host }),
-    );
-  };
 
   const top = (
     <TopBar
@@ -149,20 +97,20 @@ export function ResetLinkScreen() {
         <NewPasswordFields
           passwordLabel={t('resetLink.password')}
           confirmLabel={t('resetLink.confirm')}
-          password={newPassword}
-          confirm={confirm}
-          onPasswordChange={setNewPassword}
-          onConfirmChange={setConfirm}
+          password={reset.newPassword}
+          confirm={reset.confirm}
+          onPasswordChange={reset.setNewPassword}
+          onConfirmChange={reset.setConfirm}
           busy={busy}
-          minLength={limits.minPasswordLength}
-          onDone={() => void submit()}
+          minLength={reset.minLength}
+          onDone={() => void reset.submit()}
           testID="reset"
         />
         <PasswordRules
           variant="card"
           rules={[
             {
-              label: t('setup.rule.length', { min: limits.minPasswordLength }),
+              label: t('setup.rule.length', { min: reset.minLength }),
               met: form.length,
               testID: 'reset-rule-length',
             },
@@ -178,7 +126,7 @@ export function ResetLinkScreen() {
               label={t('resetLink.code')}
               icon="shield"
               value={code}
-              onChangeText={setCode}
+              onChangeText={reset.setCode}
               editable={!busy}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -188,15 +136,15 @@ export function ResetLinkScreen() {
             />
           </>
         ) : null}
-        {problem ? (
-          <Banner tone="danger" icon="warning" text={problem} testID="reset-problem" />
+        {reset.problem ? (
+          <Banner tone="danger" icon="warning" text={reset.problem} testID="reset-problem" />
         ) : null}
         <Button
           icon="check"
           label={t('resetLink.submit')}
           busy={busy}
           disabled={!form.ready}
-          onPress={() => void submit()}
+          onPress={() => void reset.submit()}
           testID="reset-submit"
         />
       </ScrollView>

@@ -1,19 +1,6 @@
-import { Stack, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, View } from 'react-native';
+import { Stack } from 'expo-router';
+import { Pressable, ScrollView, View } from 'react-native';
 
-import { useAuthFlow } from '../shell/authFlow';
-import { useCapabilities } from '../shell/appProvider';
-import { useRoutingServices } from '../shell/routingServices';
-import { completeFirstLogin, completeNativeSetup } from '../signin/firstLoginSetup';
-import { FALLBACK_PASSWORD_LIMITS } from '../signin/resetLinks';
-import {
-  createSetPassword,
-  type SaveOutcome,
-  setPasswordView,
-  setupFormState,
-} from '../signin/setPassword';
-import { leaveSignInStep } from '../signin/twoFactor';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -26,100 +13,40 @@ import { TextField } from '../ui/TextField';
 import { TopBar } from '../ui/TopBar';
 import { LinkHeading, linkScreenStyles } from './LinkHeading';
 import { NewPasswordFields } from './NewPasswordFields';
-import { useFinishSignIn } from './signInHooks';
-import { useSignInServices } from './signInServices';
+import { useSetPasswordScreen } from './useSetPasswordScreen';
 
 const NAME_MAX_LENGTH = 128;
 
-/** Sets the user's own password on a first login, from a temporary password or a set-up token. */
-export function SetPasswordScreen() {
-  const services = useSignInServices();
-  const { flow } = useRoutingServices();
-  const { setup } = useAuthFlow(flow);
-  const finish = useFinishSignIn();
-  const router = useRouter();
-  const limits = useCapabilities()?.limits ?? FALLBACK_PASSWORD_LIMITS;
-  const { colors, space } = useTheme();
-  const insets = useInsets();
-
-  const [name, setName] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [code, setCode] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [saved, setSaved] = useState(false);
-  const [expired, setExpired] = useState(false);
-  const latestFinish = useRef(finish);
-  useEffect(() => {
-    latestFinish.current = finish;
-  });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    // Only a finished sign-in, the code screen or "Back to sign in" leave this step.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => {
-      mounted.current = false;
-      back.remove();
-    };
-  }, []);
-
-  const saverRef = useRef<ReturnType<typeof createSetPassword> | null>(null);
-  const saver = () =>
-    (saverRef.current ??= createSetPassword({
-      completeFirstLogin,
-      completeNativeSetup,
-      signInWithPassword: services.signInWithPassword,
-      server: services.server,
-      device: services.device,
-      finish: (result) => latestFinish.current(result),
-      flow,
-      replace: (path) => router.replace(path),
-      errorHaptic: () => services.haptics.error(),
-      onBusy: (next) => {
-        if (mounted.current) setBusy(next);
-      },
-    }));
-
-  const show = (outcome: SaveOutcome | null) => {
-    if (!outcome || !mounted.current) return;
-    setProblem(outcome.problem);
-    if (outcome.saved) setSaved(true);
-    if (outcome.expired) setExpired(true);
-    if (outcome.showCode) setCode((held) => held ?? '');
-  };
-  const save = () => {
-    saver()
-      .save({ name, password, confirm, code, limits })
-      .then(show, () => undefined);
-  };
-  const leave = () => leaveSignInStep(flow, router);
-
-  const view = setPasswordView({ setup, saved, problem, expired });
-  const problemText = (key: string) =>
-    t(key, { host: services.host, min: limits.minPasswordLength });
-  const header = (
+function Header() {
+  return (
     <>
       <Stack.Screen options={{ gestureEnabled: false }} />
       <TopBar title={t('setup.title')} insetTop />
     </>
   );
+}
 
-  if (view.kind === 'gone' || setup === null) {
+/** Sets the user's own password on a first login, from a temporary password or a set-up token. */
+export function SetPasswordScreen() {
+  const screen = useSetPasswordScreen();
+  const { setup, view, form, busy } = screen;
+  const { colors, space } = useTheme();
+  const insets = useInsets();
+
+  if (view.kind === 'gone' || setup === null || form === null) {
     const banner = view.banner;
     return (
       <View
         testID="screen-set-password"
         style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
       >
-        {header}
+        <Header />
         <View style={{ padding: space[4], gap: space[3] }}>
           {banner ? (
             <Banner
               tone={banner.tone}
               icon={banner.icon as GlyphName}
-              text={problemText(banner.key)}
+              text={screen.problemText(banner.key)}
               testID="set-password-banner"
             />
           ) : null}
@@ -127,7 +54,7 @@ export function SetPasswordScreen() {
             variant="ghost"
             icon="back"
             label={t('forgot.back')}
-            onPress={leave}
+            onPress={screen.leave}
             testID="set-password-leave"
           />
         </View>
@@ -135,13 +62,12 @@ export function SetPasswordScreen() {
     );
   }
 
-  const form = setupFormState({ setup, name, password, confirm, code, limits });
   return (
     <View
       testID="screen-set-password"
       style={[linkScreenStyles.fill, { backgroundColor: colors.canvas }]}
     >
-      {header}
+      <Header />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ padding: space[4], gap: space[3] }}
@@ -158,8 +84,8 @@ export function SetPasswordScreen() {
           <TextField
             label={t('setup.name')}
             icon="user"
-            value={name}
-            onChangeText={setName}
+            value={screen.name}
+            onChangeText={screen.setName}
             autoCapitalize="words"
             textContentType="name"
             autoComplete="name"
@@ -171,20 +97,20 @@ export function SetPasswordScreen() {
         <NewPasswordFields
           passwordLabel={t('setup.new')}
           confirmLabel={t('setup.confirm')}
-          password={password}
-          confirm={confirm}
-          onPasswordChange={setPassword}
-          onConfirmChange={setConfirm}
+          password={screen.password}
+          confirm={screen.confirm}
+          onPasswordChange={screen.setPassword}
+          onConfirmChange={screen.setConfirm}
           busy={busy}
-          minLength={limits.minPasswordLength}
-          onDone={save}
+          minLength={screen.minLength}
+          onDone={screen.save}
           testID="set-password"
         />
         <PasswordRules
           variant="card"
           rules={[
             {
-              label: t('setup.rule.length', { min: limits.minPasswordLength }),
+              label: t('setup.rule.length', { min: screen.minLength }),
               met: form.length,
               testID: 'set-password-rule-length',
             },
@@ -200,12 +126,12 @@ export function SetPasswordScreen() {
             },
           ]}
         />
-        {code !== null ? (
+        {screen.code !== null ? (
           <TextField
             label={t('setup.code')}
             icon="lock"
-            value={code}
-            onChangeText={setCode}
+            value={screen.code}
+            onChangeText={screen.setCode}
             autoCapitalize="characters"
             textContentType="oneTimeCode"
             autoComplete="one-time-code"
@@ -219,7 +145,7 @@ export function SetPasswordScreen() {
           <Banner
             tone="danger"
             icon="warning"
-            text={problemText(view.banner.key)}
+            text={screen.problemText(view.banner.key)}
             testID="set-password-problem"
           />
         ) : null}
@@ -227,10 +153,10 @@ export function SetPasswordScreen() {
           label={t('setup.save')}
           busy={busy}
           disabled={!form.ready}
-          onPress={save}
+          onPress={screen.save}
           testID="set-password-save"
         />
-        <Pressable accessibilityRole="button" onPress={leave} testID="set-password-back">
+        <Pressable accessibilityRole="button" onPress={screen.leave} testID="set-password-back">
           <Text variant="bodySStrong" tone="primaryInk" style={linkScreenStyles.centred}>
             {t('forgot.back')}
           </Text>

@@ -1,110 +1,28 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, Pressable } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAuthFlow } from '../shell/authFlow';
-import { useRoutingServices } from '../shell/routingServices';
+import { CODE_FIELD_MAX_LENGTH } from '../signin/twoFactor';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner, Button, Text, TextField, TopBar, useInsets } from '../ui';
-import { useFinishSignIn } from './signInHooks';
-import { useSignInServices } from './signInServices';
-import {
-  CODE_FIELD_MAX_LENGTH,
-  codeFieldSubmits,
-  createTwoFactorVerify,
-  leaveSignInStep,
-  switchedMode,
-  type TwoFactorState,
-  twoFactorView,
-  type VerifyOutcome,
-} from '../signin/twoFactor';
-
-const CLOCK_TICK_MS = 1000;
+import { useTwoFactorScreen } from './useTwoFactorScreen';
 
 /** Takes the authenticator or a recovery code of a pending second factor and finishes signing in. */
 export function TwoFactorScreen() {
-  const services = useSignInServices();
-  const { flow } = useRoutingServices();
-  const { mfa } = useAuthFlow(flow);
-  const finish = useFinishSignIn();
-  const router = useRouter();
+  const twoFactor = useTwoFactorScreen();
+  const { view } = twoFactor;
   const { colors, space } = useTheme();
   const insets = useInsets();
 
-  const [state, setState] = useState<Omit<TwoFactorState, 'mfa'>>({
-    recoveryMode: false,
-    input: '',
-    busy: false,
-    problem: null,
-    lockEnd: null,
-  });
-  const [clock, setClock] = useState(services.now);
-  useEffect(() => {
-    const timer = setInterval(() => setClock(services.now()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, [services]);
-
-  const latestFinish = useRef(finish);
-  useEffect(() => {
-    latestFinish.current = finish;
-  });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const verifierRef = useRef<ReturnType<typeof createTwoFactorVerify> | null>(null);
-  const verifier = () =>
-    (verifierRef.current ??= createTwoFactorVerify({
-      verifySecondFactor: services.verifySecondFactor,
-      server: services.server,
-      pending: () => flow.get().mfa,
-      finish: (result) => latestFinish.current(result),
-      errorHaptic: () => services.haptics.error(),
-      now: services.now,
-      onBusy: (busy) => {
-        if (mounted.current) setState((held) => ({ ...held, busy }));
-      },
-    }));
-
-  const show = (outcome: VerifyOutcome | null) => {
-    if (!outcome || !mounted.current) return;
-    if (outcome.lockEnd !== undefined) setClock(services.now());
-    setState((held) => ({
-      ...held,
-      problem: outcome.problem,
-      input: outcome.clearInput ? '' : held.input,
-      lockEnd: outcome.lockEnd ?? held.lockEnd,
-      recoveryMode: outcome.recoveryMode ?? held.recoveryMode,
-    }));
-  };
-  const verify = (text: string) => {
-    if (state.busy) return;
-    void verifier().verify(text).then(show);
-  };
-
-  const back = () =>
-    leaveSignInStep(flow, {
-      canGoBack: () => router.canGoBack(),
-      back: () => router.back(),
-      replace: (path) => router.replace(path),
-    });
-
-  const view = twoFactorView({ ...state, mfa }, clock);
   const fieldProps = {
-    value: state.input,
+    value: twoFactor.input,
     editable: !view.fieldReadOnly,
     autoFocus: true,
-    error: view.fieldError === null ? undefined : t(view.fieldError, { host: services.host }),
+    error: twoFactor.fieldError,
   };
 
   return (
     <View testID="screen-two-factor" style={[styles.fill, { backgroundColor: colors.canvas }]}>
-      <TopBar title={t('twoFactor.title')} onBack={back} />
+      <TopBar title={t('twoFactor.title')} onBack={twoFactor.back} />
       <ScrollView
         style={styles.fill}
         keyboardShouldPersistTaps="handled"
@@ -121,10 +39,10 @@ export function TwoFactorScreen() {
             tone="warning"
             icon="hourglass"
             text={t('twoFactor.expired')}
-            action={{ label: t('twoFactor.signInAgain'), onPress: back }}
+            action={{ label: t('twoFactor.signInAgain'), onPress: twoFactor.back }}
             testID="two-factor-expired"
           />
-        ) : state.recoveryMode ? (
+        ) : twoFactor.recoveryMode ? (
           <TextField
             key="recovery"
             label={t('twoFactor.recovery')}
@@ -134,8 +52,8 @@ export function TwoFactorScreen() {
             autoCorrect={false}
             autoComplete="off"
             returnKeyType="go"
-            onChangeText={(input) => setState((held) => ({ ...held, input }))}
-            onSubmitEditing={() => verify(state.input)}
+            onChangeText={twoFactor.setRecovery}
+            onSubmitEditing={twoFactor.verify}
             testID="two-factor-recovery"
             {...fieldProps}
           />
@@ -149,10 +67,7 @@ export function TwoFactorScreen() {
             textContentType="oneTimeCode"
             maxLength={CODE_FIELD_MAX_LENGTH}
             style={styles.digits}
-            onChangeText={(input) => {
-              setState((held) => ({ ...held, input }));
-              if (codeFieldSubmits(input)) verify(input);
-            }}
+            onChangeText={twoFactor.setCode}
             testID="two-factor-code"
             {...fieldProps}
           />
@@ -181,15 +96,15 @@ export function TwoFactorScreen() {
                 ? t('twoFactor.verify')
                 : t('twoFactor.lockedButton', { time: view.timeLeft })
             }
-            busy={state.busy}
+            busy={twoFactor.busy}
             disabled={view.buttonDisabled}
-            onPress={() => verify(state.input)}
+            onPress={twoFactor.verify}
             testID="two-factor-verify"
           />
           <Pressable
             accessibilityRole="button"
-            onPress={() => setState((held) => switchedMode({ ...held, mfa: null }))}
-            style={{ minHeight: 32, justifyContent: 'center' }}
+            onPress={twoFactor.switchMode}
+            style={styles.switch}
           >
             <Text variant="bodyS" tone="primaryInk" style={styles.centredText}>
               {t(view.switchLabel)}
@@ -205,4 +120,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centredText: { textAlign: 'center' },
   digits: { letterSpacing: 6, fontVariant: ['tabular-nums'] },
+  switch: { minHeight: 32, justifyContent: 'center' },
 });

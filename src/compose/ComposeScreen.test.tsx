@@ -11,7 +11,8 @@ import { hasServerFeature } from '../query/serverFeatures';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { SnackbarProvider } from '../ui';
 import * as rowFormatting from '../ui/rowFormatting';
-import { ComposePickersContext, ComposeScreen } from './ComposeScreen';
+import { ComposePickersContext } from './ComposePickersContext';
+import { ComposeScreen } from './ComposeScreen';
 import { createMemoryPickers, type MemoryPickers } from './memoryPickers';
 import { UNFINISHED_KEY } from './unfinishedMessage';
 

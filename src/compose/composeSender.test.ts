@@ -37,8 +37,8 @@ const send: ComposeSend = {
 
 const request = (changes: Partial<ComposeSendRequest> = {}): ComposeSendRequest => ({
   check: () => null,
-  build: () => outboxMessage(send),
-  draftId: 'local-1-1',
+  drafts: () => Promise.resolve({ deviceIds: ['local-1-1'], serverId: null }),
+  build: (serverDraftId) => outboxMessage({ ...send, serverDraftId }),
   online: true,
   ...changes,
 });
@@ -58,7 +58,12 @@ it('queues the message, then removes the draft it was written in', async () => {
 
 it('says offline that the message waits for the connection', async () => {
   const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
-  const outcome = await sender.send(request({ online: false, draftId: null }));
+  const outcome = await sender.send(
+    request({
+      online: false,
+      drafts: () => Promise.resolve({ deviceIds: [], serverId: null }),
+    }),
+  );
   expect(outcome).toMatchObject({
     kind: 'queued',
     notice: 'Queued: it sends when you’re back online.',

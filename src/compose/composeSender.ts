@@ -26,12 +26,23 @@ export type SendOutcome =
   /** A send is under way or done already: this tap does nothing. */
   | { kind: 'ignored' };
 
+/** The drafts that a message replaces: all of them go once it is queued. */
+export type SentDrafts = {
+  /** The device drafts, removed once the message is queued. */
+  deviceIds: readonly string[];
+  /** The server draft, named in the request so that the server drops it when it sends. */
+  serverId: string | null;
+};
+
 export type ComposeSendRequest = {
   /** The text of the first failed check, or null. */
   check: () => string | null;
-  build: () => QueuedMessage;
-  /** The device draft that the form edits, removed once the message is queued. */
-  draftId: string | null;
+  /**
+   * The drafts the message replaces. A draft save under way is waited for, so that what it
+   * writes is known and goes with the message.
+   */
+  drafts: () => Promise<SentDrafts>;
+  build: (serverDraftId: string | null) => QueuedMessage;
   online: boolean;
 };
 
@@ -49,23 +60,29 @@ export function createComposeSender(options: ComposeSenderOptions) {
       return busy;
     },
 
+    /** Whether the message was handed to the outbox: nothing more is sent or saved from here. */
+    get sent() {
+      return handedOver;
+    },
+
     async send(request: ComposeSendRequest): Promise<SendOutcome> {
       if (busy || handedOver) return { kind: 'ignored' };
       const error = request.check();
       if (error !== null) return { kind: 'invalid', error };
       busy = true;
       try {
+        const drafts = await request.drafts();
         let opId: string;
         try {
-          opId = await options.sends.queue(request.build());
+          opId = await options.sends.queue(request.build(drafts.serverId));
         } catch (failure) {
           options.report(failure);
           return { kind: 'failed', error: storageProblem(failure) };
         }
         handedOver = true;
-        if (request.draftId !== null) {
+        for (const id of new Set(drafts.deviceIds)) {
           // The message is in the outbox: a leftover draft is reported, never a reason to stay.
-          await options.drafts.remove(request.draftId).catch(options.report);
+          await options.drafts.remove(id).catch(options.report);
         }
         return { kind: 'queued', opId, notice: request.online ? null : t('compose.queued') };
       } finally {

@@ -53,6 +53,12 @@ export type DraftSaveOutcome =
   /** A save is under way already. */
   | { kind: 'ignored' };
 
+/** A save under way: the device draft it writes, and how it ends (null when it failed). */
+export type RunningDraftSave = {
+  id: string;
+  done: Promise<DraftSaveOutcome | null>;
+};
+
 export type DraftSaverOptions = {
   drafts: Pick<LocalDrafts, 'save' | 'remove' | 'unansweredSave' | 'setUnansweredSave'>;
   api: Pick<ApiClient, 'request'>;
@@ -93,7 +99,7 @@ function unansweredSaveOf(stored: string | null): ServerDraftTarget | null {
  * A failure of the phone's database rejects, and the screen stays as it was.
  */
 export function createDraftSaver(options: DraftSaverOptions) {
-  let saving = false;
+  let running: RunningDraftSave | null = null;
 
   async function keepOnDevice(id: string, state: DraftState, server: ServerBase) {
     await options.drafts.save(
@@ -172,8 +178,11 @@ export function createDraftSaver(options: DraftSaverOptions) {
     return { outcome: again.outcome, gone: true, base };
   }
 
-  async function save(state: DraftState, theirs?: TheirDraft): Promise<DraftSaveOutcome> {
-    const id = draftIdFor(state.currentId, options.newId);
+  async function save(
+    id: string,
+    state: DraftState,
+    theirs: TheirDraft | undefined,
+  ): Promise<DraftSaveOutcome> {
     let server: ServerBase = { id: state.serverId, version: state.serverVersion };
     await keepOnDevice(id, state, server);
     // The copy goes once the draft that replaces it is written, so a failed write loses nothing.
@@ -212,17 +221,24 @@ export function createDraftSaver(options: DraftSaverOptions) {
 
   return {
     get saving() {
-      return saving;
+      return running !== null;
+    },
+
+    /** The save under way, for a send that waits for it to learn which drafts it replaces. */
+    get running() {
+      return running;
     },
 
     /** Saves the form; `theirs` is given by Keep mine, to save over their version. */
     async save(state: DraftState, theirs?: TheirDraft): Promise<DraftSaveOutcome> {
-      if (saving) return { kind: 'ignored' };
-      saving = true;
+      if (running) return { kind: 'ignored' };
+      const id = draftIdFor(state.currentId, options.newId);
+      const saved = save(id, state, theirs);
+      running = { id, done: saved.catch(() => null) };
       try {
-        return await save(state, theirs);
+        return await saved;
       } finally {
-        saving = false;
+        running = null;
       }
     },
   };

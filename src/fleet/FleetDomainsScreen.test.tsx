@@ -1,18 +1,29 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { fleetDomain, fleetDomainList } from '../../test/adminRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { fleetDomainRow } from './fleetDomainList';
 import { FleetDomainsScreen } from './FleetDomainsScreen';
 
+// A drawn row words its domain once: the calls name the rows drawn.
+jest.mock('./fleetDomainList', () => {
+  const actual = jest.requireActual('./fleetDomainList');
+  return { ...actual, fleetDomainRow: jest.fn(actual.fleetDomainRow) };
+});
+const worded = jest.mocked(fleetDomainRow);
+
 const mockPushes: unknown[] = [];
+// One router for every render, as the app's own is.
+const mockRouter = {
+  back: jest.fn(),
+  push: (to: unknown) => mockPushes.push(to),
+  canGoBack: () => true,
+};
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  useRouter: () => ({
-    back: jest.fn(),
-    push: (to: unknown) => mockPushes.push(to),
-    canGoBack: () => true,
-  }),
+  useRouter: () => mockRouter,
 }));
 
 const DOMAINS = [
@@ -35,8 +46,15 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
+const commits = jest.fn();
+
 async function open() {
-  render(<FleetDomainsScreen />, { wrapper: h.wrapper });
+  render(
+    <Profiler id="fleet-domains" onRender={commits}>
+      <FleetDomainsScreen />
+    </Profiler>,
+    { wrapper: h.wrapper },
+  );
   await screen.findByTestId('fleet-domain-acme.example');
 }
 
@@ -72,6 +90,26 @@ it('narrows by display name and by health together, and says so when nothing mat
   fireEvent.press(screen.getByTestId('fleet-health-all'));
   expect(listed()).toEqual(['acme.example']);
   expect(screen.queryByText('No domains match.')).toBeNull();
+});
+
+it('draws only the clear button for keystrokes, then narrows once, keeping the row that stays', async () => {
+  await open();
+  const search = screen.getByTestId('fleet-domains-search');
+  worded.mockClear();
+  commits.mockClear();
+  fireEvent.changeText(search, 'ac');
+  expect(screen.getByRole('button', { name: 'Clear the search' })).toBeVisible();
+  for (const text of ['acm', 'acme']) fireEvent.changeText(search, text);
+  expect(commits).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(listed()).toEqual(['acme.example']));
+  expect(worded).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
+  await waitFor(() => expect(listed()).toHaveLength(DOMAINS.length));
+  expect(worded.mock.calls.map(([domain]) => domain.name).sort()).toEqual([
+    'late.example',
+    'new.example',
+  ]);
 });
 
 it('shows no empty state before the answer, and keeps the rows when a refetch fails', async () => {

@@ -40,11 +40,10 @@ const DomainRow = memo(function DomainRow({
 });
 
 /**
- * The search box keeps what is typed to itself, so a keystroke draws only the box in its frame;
- * the list narrows after that frame is drawn, once for keys typed faster than frames.
+ * The search box keeps what is typed to itself, so a keystroke draws nothing in its frame; the
+ * list narrows after that frame is drawn, once for keys typed faster than frames.
  */
 const DomainSearch = memo(function DomainSearch({ onQuery }: { onQuery: (text: string) => void }) {
-  const [text, setText] = useState('');
   const frame = useRef<number | null>(null);
   useEffect(
     () => () => {
@@ -54,7 +53,6 @@ const DomainSearch = memo(function DomainSearch({ onQuery }: { onQuery: (text: s
   );
   const change = useCallback(
     (next: string) => {
-      setText(next);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = requestAnimationFrame(() => {
         frame.current = null;
@@ -65,12 +63,41 @@ const DomainSearch = memo(function DomainSearch({ onQuery }: { onQuery: (text: s
   );
   return (
     <SearchField
-      value={text}
       onChangeText={change}
       label={t('fleet.domains.search')}
       placeholder={t('fleet.add.namePlaceholder')}
       testID="fleet-domains-search"
     />
+  );
+});
+
+/** The health chips draw again only when the filter changes, not each time the list narrows. */
+const HealthChips = memo(function HealthChips({
+  filter,
+  onSelect,
+}: {
+  filter: HealthValue | null;
+  onSelect: (value: HealthValue | null) => void;
+}) {
+  const { space } = useTheme();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={t('fleet.domains.healthFilter')}
+      contentContainerStyle={[styles.chips, { gap: space[2] }]}
+    >
+      {healthChips(filter).map((chip) => (
+        <Chip
+          key={chip.value ?? 'all'}
+          label={chip.label}
+          selected={chip.selected}
+          onPress={() => onSelect(chip.value)}
+          testID={`fleet-health-${chip.value ?? 'all'}`}
+        />
+      ))}
+    </ScrollView>
   );
 });
 
@@ -108,23 +135,7 @@ export function FleetDomainsScreen() {
         testID="fleet-domains-add"
       />
       <DomainSearch onQuery={setText} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityRole="radiogroup"
-        accessibilityLabel={t('fleet.domains.healthFilter')}
-        contentContainerStyle={[styles.chips, { gap: space[2] }]}
-      >
-        {healthChips(filter).map((chip) => (
-          <Chip
-            key={chip.value ?? 'all'}
-            label={chip.label}
-            selected={chip.selected}
-            onPress={() => setFilter(chip.value)}
-            testID={`fleet-health-${chip.value ?? 'all'}`}
-          />
-        ))}
-      </ScrollView>
+      <HealthChips filter={filter} onSelect={setFilter} />
       {/* Over rows already shown only a refusal of the role is worth a banner. */}
       {all === undefined || (domains.error !== null && isForbidden(problemOf(domains.error))) ? (
         <AdminQueryState query={domains} testID="fleet-domains">
@@ -144,6 +155,7 @@ export function FleetDomainsScreen() {
       keyExtractor={domainKey}
       renderItem={renderItem}
       header={header}
+      holdPosition={false}
       empty={
         showNoMatch(all !== undefined, shown.length) ? (
           <EmptyState icon="globe" title={t('fleet.domains.noMatch')} testID="fleet-domains-none" />

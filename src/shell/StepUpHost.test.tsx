@@ -10,7 +10,8 @@ import type { StepUpPrompt } from '../accounts/accountLayer';
 import { ApiError } from '../api/apiError';
 import type { GetAssertion } from '../signin/passkeySignIn';
 import { AppProvider } from './appProvider';
-import { StepUpHost, type StepUpServices } from './StepUpHost';
+import { StepUpHost } from './StepUpHost';
+import type { StepUpServices } from './stepUpServices';
 
 jest.mock('./appServices', () => ({
   appServices: () => {

@@ -20,7 +20,15 @@ export type ListScreenProps<T> = {
   header?: ReactElement;
   empty?: ReactElement;
   footer?: ReactElement;
+  /**
+   * Whether the rows in view stay where they are when rows come or go above them (the default).
+   * A list narrowed by a search turns it off, or each keystroke would scroll it to wherever its
+   * first visible row moved to.
+   */
+  holdPosition?: boolean;
 };
+
+const NOT_HELD = { disabled: true } as const;
 
 export const LIST_END_THRESHOLD = 0.5;
 
@@ -42,6 +50,7 @@ export function ListScreen<T>({
   header,
   empty,
   footer,
+  holdPosition = true,
 }: ListScreenProps<T>) {
   const { colors, space } = useTheme();
   const insets = useInsets();
@@ -60,6 +69,7 @@ export function ListScreen<T>({
         keyboardShouldPersistTaps="handled"
         onEndReached={onEndReached}
         onEndReachedThreshold={LIST_END_THRESHOLD}
+        maintainVisibleContentPosition={holdPosition ? undefined : NOT_HELD}
         refreshControl={
           onRefresh ? (
             <RefreshControl

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../texts';
@@ -8,7 +9,11 @@ import { IconButton } from './IconButton';
 import { FIELD_MAX_FONT_SCALE } from './TextField';
 
 export type SearchFieldProps = {
-  value: string;
+  /**
+   * The text shown. Without it the box keeps what is typed to itself and draws again only when it
+   * fills or empties, so that a keystroke over a long list costs no drawing at all.
+   */
+  value?: string;
   onChangeText: (text: string) => void;
   label: string;
   placeholder?: string;
@@ -19,6 +24,18 @@ export type SearchFieldProps = {
 export function SearchField({ value, onChangeText, label, placeholder, testID }: SearchFieldProps) {
   const { colors, radius, space, type } = useTheme();
   const focus = useFieldFocus();
+  const input = useRef<TextInput>(null);
+  const [typed, setTyped] = useState(false);
+  const controlled = value !== undefined;
+  const filled = controlled ? value !== '' : typed;
+  const change = (text: string) => {
+    if (!controlled && typed !== (text !== '')) setTyped(text !== '');
+    onChangeText(text);
+  };
+  const clear = () => {
+    if (!controlled) input.current?.clear();
+    change('');
+  };
   // The wider border of focus takes its pixel from the padding: nothing moves.
   const inset = 1 - focus.borderWidth;
   return (
@@ -38,8 +55,9 @@ export function SearchField({ value, onChangeText, label, placeholder, testID }:
     >
       <Icon name="search" size={18} color={colors.textMuted} />
       <TextInput
+        ref={input}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={change}
         accessibilityLabel={label}
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
@@ -54,9 +72,22 @@ export function SearchField({ value, onChangeText, label, placeholder, testID }:
         onBlur={focus.onBlur}
         style={[styles.input, type.body, noInputOutline, { color: colors.text }]}
       />
-      {value !== '' ? (
-        <IconButton icon="close" label={t('search.clear')} onPress={() => onChangeText('')} />
-      ) : null}
+      {controlled ? (
+        filled ? (
+          <IconButton icon="close" label={t('search.clear')} onPress={clear} />
+        ) : null
+      ) : (
+        // Kept in its place while the box is empty, so that filling or emptying it moves nothing.
+        <View
+          style={filled ? undefined : styles.hidden}
+          pointerEvents={filled ? 'auto' : 'none'}
+          accessibilityElementsHidden={!filled}
+          importantForAccessibility={filled ? 'auto' : 'no-hide-descendants'}
+          aria-hidden={!filled}
+        >
+          <IconButton icon="close" label={t('search.clear')} onPress={clear} disabled={!filled} />
+        </View>
+      )}
     </View>
   );
 }
@@ -68,4 +99,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   input: { flex: 1, paddingVertical: 10 },
+  hidden: { opacity: 0 },
 });

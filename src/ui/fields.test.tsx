@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 
 import { styleOf } from '../../test/styleOf';
 import { palettes } from '../tokens';
@@ -76,5 +76,27 @@ describe('SearchField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
     expect(screen.getByTestId('search').props.value).toBe('');
     expect(screen.getByTestId('search').props.returnKeyType).toBe('search');
+  });
+
+  it('without a value, keeps the text to itself and draws again only as it fills or empties', () => {
+    const typed: string[] = [];
+    const commits = jest.fn();
+    render(
+      <Profiler id="search" onRender={commits}>
+        <SearchField label="Search users" onChangeText={(text) => typed.push(text)} />
+      </Profiler>,
+    );
+    const box = screen.getByLabelText('Search users');
+    commits.mockClear();
+    fireEvent.changeText(box, 'a');
+    expect(screen.getByRole('button', { name: 'Clear the search' })).toBeVisible();
+    expect(commits).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(box, 'ad');
+    fireEvent.changeText(box, 'ada');
+    expect(commits).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
+    expect(screen.queryByRole('button', { name: 'Clear the search' })).toBeNull();
+    expect(typed).toEqual(['a', 'ad', 'ada', '']);
   });
 });

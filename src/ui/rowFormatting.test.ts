@@ -36,6 +36,19 @@ describe('rowTime', () => {
     expect(rowTime(at, NOW, 'en-GB')).toBe(text);
   });
 
+  it('builds one formatter per locale and shape, however many rows it words', () => {
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    const days = Array.from({ length: 30 }, (_, day) => iso(MIDNIGHT - day * DAY + 3_600_000));
+    expect(days.map((at) => rowTime(at, NOW, 'fr-FR')).slice(0, 4)).toEqual([
+      '1:00',
+      'Yesterday',
+      'lun.',
+      'dim.',
+    ]);
+    expect(built).toHaveBeenCalledTimes(3);
+    built.mockRestore();
+  });
+
   it('lets the locale choose the 12-hour form', () => {
     expect(rowTime(iso(local(10, 14, 15, 30)), NOW, 'en-US')).toMatch(/^3:30\s?PM$/u);
   });

@@ -11,23 +11,21 @@ function localMidnight(now: number): number {
   return day.getTime();
 }
 
-type DateForm = 'weekday' | 'dayMonth' | 'dayMonthYear' | 'clock';
-
-const DATE_FORMS: Record<DateForm, Intl.DateTimeFormatOptions> = {
+const SHAPES = {
   weekday: { weekday: 'short' },
-  dayMonth: { day: 'numeric', month: 'short' },
-  dayMonthYear: { day: 'numeric', month: 'short', year: 'numeric' },
-  clock: { hour: 'numeric', minute: '2-digit' },
-};
+  day: { day: 'numeric', month: 'short' },
+  dayOfYear: { day: 'numeric', month: 'short', year: 'numeric' },
+  time: { hour: 'numeric', minute: '2-digit' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
 
-/** Making a formatter costs far more than using one, and a list formats a time on every row. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatted(at: Date, form: DateForm, locale: string | undefined): string {
-  const key = `${form} ${locale ?? ''}`;
+/** Building a formatter costs far more than using one, and a long list words a time per row. */
+function format(at: Date, shape: keyof typeof SHAPES, locale: string | undefined): string {
+  const key = `${shape} ${locale ?? ''}`;
   let formatter = formatters.get(key);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, DATE_FORMS[form]);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(locale, SHAPES[shape]);
     formatters.set(key, formatter);
   }
   return formatter.format(at);
@@ -35,7 +33,7 @@ function formatted(at: Date, form: DateForm, locale: string | undefined): string
 
 function dayAndMonth(at: Date, now: number, locale: string | undefined): string {
   const withYear = at.getFullYear() !== new Date(now).getFullYear();
-  return formatted(at, withYear ? 'dayMonthYear' : 'dayMonth', locale);
+  return format(at, withYear ? 'dayOfYear' : 'day', locale);
 }
 
 /**
@@ -49,10 +47,10 @@ export function rowTime(iso: string, now: number = Date.now(), locale?: string):
   const at = new Date(time);
   const midnight = localMidnight(now);
   if (time >= midnight + WEEK_MS) return dayAndMonth(at, now, locale);
-  if (time >= midnight + DAY_MS) return formatted(at, 'weekday', locale);
-  if (time >= midnight) return formatted(at, 'clock', locale);
+  if (time >= midnight + DAY_MS) return format(at, 'weekday', locale);
+  if (time >= midnight) return format(at, 'time', locale);
   if (time >= midnight - DAY_MS) return t('time.yesterday');
-  if (time >= midnight - 6 * DAY_MS) return formatted(at, 'weekday', locale);
+  if (time >= midnight - 6 * DAY_MS) return format(at, 'weekday', locale);
   return dayAndMonth(at, now, locale);
 }
 

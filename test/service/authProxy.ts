@@ -6,36 +6,16 @@ import {
   type FakeAccount,
   startAuthServer,
 } from '../authServer';
+import { createPasswordReset } from './passwordReset';
+import { bearerOf, fail, forwardTo, jsonOf, type ProxiedAnswer } from './proxiedAnswer';
 import type { SentMailStore } from './sentMail';
 import type { ServiceUser } from './state';
+import { createTokenFamilies } from './tokenFamilies';
 
-const HOUR = 3_600_000;
-const RESET_LIFETIME_MS = HOUR;
 /** How long a sign-in or a step-up counts as a fresh proof of who the user is. */
 export const STEP_UP_WINDOW_MS = 10 * 60_000;
 
-export type ProxiedAnswer = { status: number; headers: [string, string][]; body: Buffer };
-
-const fail = (status: number, code: string): ProxiedAnswer => ({
-  status,
-  headers: [['content-type', 'application/json']],
-  body: Buffer.from(JSON.stringify({ error: code.replace(/_/g, ' '), code })),
-});
-
-const ok = (): ProxiedAnswer => ({
-  status: 200,
-  headers: [['content-type', 'application/json']],
-  body: Buffer.from(JSON.stringify({ ok: true })),
-});
-
-function jsonOf(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+export type { ProxiedAnswer } from './proxiedAnswer';
 
 /**
  * A service user as the sign-in fake sees it: read and written through to the user itself, so a
@@ -149,81 +129,21 @@ export async function startAuthProxy(options: {
     directory: serviceDirectory(options.users),
   });
 
-  const owners = new Map<string, string>();
-  const families = new Map<string, { owner: string | null; tokens: Set<string> }>();
-  const familyOf = new Map<string, string>();
-  const rotated = new Map<string, string>();
-  const resetTokens = new Map<string, { email: string; expiresAt: number; used: boolean }>();
-  const resetLinks: { email: string; token: string }[] = [];
-  /** When each family last proved who its user is: at its sign-in, then at each step-up. */
-  const provedAt = new Map<string, number>();
-  let nextFamily = 1;
+  const { owners, families, familyOf, rotated, provedAt, join, endFamily, newFamily } =
+    createTokenFamilies(auth);
 
-  /** Adds the tokens of one sign-in or refresh to the family of its first sign-in. */
-  function join(family: string, owner: unknown, ...tokens: unknown[]) {
-    let members = families.get(family);
-    if (!members) {
-      members = { owner: typeof owner === 'string' ? owner : null, tokens: new Set() };
-      families.set(family, members);
-    }
-    for (const token of tokens) {
-      if (typeof token !== 'string') continue;
-      members.tokens.add(token);
-      familyOf.set(token, family);
-      if (members.owner !== null) owners.set(token, members.owner);
-    }
-  }
-
-  async function revoke(token: string) {
-    await fetch(`${auth.url}/oauth/revoke`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token }).toString(),
-    });
-    owners.delete(token);
-  }
-
-  async function endFamily(family: string) {
-    for (const token of families.get(family)?.tokens ?? []) await revoke(token);
-    families.delete(family);
-    provedAt.delete(family);
-  }
-
-  function bearerOf(headers: Record<string, string | string[] | undefined>) {
-    const header = headers.authorization;
-    return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
-  }
-
-  async function forward(
-    method: string,
-    url: string,
-    headers: Record<string, string | string[] | undefined>,
-    body: string,
-  ): Promise<ProxiedAnswer> {
-    const outgoing = new Headers();
-    for (const [name, value] of Object.entries(headers)) {
-      if (value === undefined || ['host', 'connection', 'content-length'].includes(name)) continue;
-      outgoing.set(name, Array.isArray(value) ? value.join(', ') : value);
-    }
-    const answer = await fetch(`${auth.url}${url}`, {
-      method,
-      headers: outgoing,
-      body: method === 'GET' || method === 'HEAD' ? undefined : body,
-      redirect: 'manual',
-    });
-    const copied: [string, string][] = [];
-    answer.headers.forEach((value, name) => {
-      if (name !== 'set-cookie' && name !== 'content-length' && name !== 'transfer-encoding') {
-        copied.push([name, value]);
+  const reset = createPasswordReset({
+    auth,
+    users: options.users,
+    now: options.now,
+    minPasswordLength: options.minPasswordLength,
+    mail: options.mail,
+    async signOut(accountId) {
+      for (const [family, members] of [...families]) {
+        if (members.owner === accountId) await endFamily(family);
       }
-    });
-    for (const cookie of answer.headers.getSetCookie()) copied.push(['set-cookie', cookie]);
-    return {
-      status: answer.status,
-      headers: copied,
-      body: Buffer.from(await answer.arrayBuffer()),
-    };
-  }
+    },
+  });
 
   return {
     auth,
@@ -268,7 +188,7 @@ export async function startAuthProxy(options: {
       const path = url.split('?')[0];
       const request = jsonOf(body);
 
-      if (method === 'POST' && path === '/api/auth/reset-confirm') return confirmReset(request);
+      if (method === 'POST' && path === '/api/auth/reset-confirm') return reset.confirm(request);
 
       if (method === 'POST' && path === '/api/auth/mobile-refresh') {
         const old = typeof request.refreshToken === 'string' ? request.refreshToken : null;
@@ -279,7 +199,7 @@ export async function startAuthProxy(options: {
         }
       }
 
-      const answer = await forward(method, url, headers, body);
+      const answer = await forwardTo(auth.url, method, url, headers, body);
       if (path === '/api/auth/mobile-refresh' && answer.status === 401) {
         // Two refreshes raced with one token: the loser presented a token that is rotated now.
         const old = String(request.refreshToken);
@@ -294,12 +214,12 @@ export async function startAuthProxy(options: {
 
       if (path === '/api/auth/mobile-refresh') {
         const old = String(request.refreshToken);
-        const family = familyOf.get(old) ?? `f${nextFamily++}`;
+        const family = familyOf.get(old) ?? newFamily();
         rotated.set(old, family);
         join(family, null, result.accessToken, result.refreshToken);
       } else if (typeof result.accessToken === 'string') {
         const user = result.user as { id?: unknown } | undefined;
-        const family = `f${nextFamily++}`;
+        const family = newFamily();
         join(family, user?.id, result.accessToken, result.refreshToken);
         provedAt.set(family, options.now());
       } else if (path === '/api/auth/step-up') {
@@ -307,63 +227,21 @@ export async function startAuthProxy(options: {
         if (token !== null) {
           let family = familyOf.get(token);
           if (family === undefined) {
-            family = `f${nextFamily++}`;
+            family = newFamily();
             join(family, owners.get(token) ?? null, token);
           }
           provedAt.set(family, options.now());
         }
       }
-      if (path === '/api/auth/reset-request' && typeof request.email === 'string') {
-        const account = options.users.find(
-          (user) => user.email.toLowerCase() === String(request.email).trim().toLowerCase(),
-        );
-        if (account) {
-          const token = randomBytes(24).toString('base64url');
-          resetTokens.set(token, {
-            email: account.email,
-            expiresAt: options.now() + RESET_LIFETIME_MS,
-            used: false,
-          });
-          resetLinks.push({ email: account.email, token });
-          const link = `/reset/${token}`;
-          options.mail.send({
-            to: account.recoveryEmail ?? account.email,
-            subject: 'Reset your Kivet Ridi password',
-            text: `Someone asked to reset the password of ${account.email}. Open ${link} within an hour to choose a new one; if it was not you, ignore this mail.`,
-            link,
-            at: options.now(),
-          });
-        }
-      }
+      if (path === '/api/auth/reset-request') reset.mailLink(request);
       return answer;
     },
 
     /** The reset links "mailed" so far, oldest first. */
-    resetLinks,
+    resetLinks: reset.resetLinks,
 
     close: () => auth.close(),
   };
-
-  async function confirmReset(request: Record<string, unknown>): Promise<ProxiedAnswer> {
-    const token = typeof request.token === 'string' ? request.token : '';
-    const entry = resetTokens.get(token);
-    if (!entry || entry.used || entry.expiresAt <= options.now()) return fail(410, 'expired');
-    const account = auth.account(entry.email);
-    if (account.totp !== undefined && request.totpCode !== account.totp) {
-      return fail(403, 'totp_required');
-    }
-    const password = typeof request.newPassword === 'string' ? request.newPassword : '';
-    if (password.length < options.minPasswordLength) return fail(400, 'password_too_short');
-    entry.used = true;
-    account.password = password;
-    // A password the user chose themselves ends any set-up an administrator asked for.
-    account.mustChangePassword = false;
-    // A new password signs out every phone of the account.
-    for (const [family, members] of [...families]) {
-      if (members.owner === account.id) await endFamily(family);
-    }
-    return ok();
-  }
 }
 
 export type AuthProxy = Awaited<ReturnType<typeof startAuthProxy>>;

@@ -6,7 +6,7 @@ import type {
   NotificationTypes,
   PreviewMode,
 } from '../../src/contracts';
-import { failure, type Call, type Handler } from './mailRoutes';
+import { failure, type Call, type Handler } from './handler';
 import { iso, notificationOf } from './records';
 import type { ServiceState, ServiceUser } from './state';
 
@@ -51,20 +51,8 @@ const cursorOf = (offset: number) => `n${offset.toString(36)}`;
 const offsetOf = (cursor: string | null) =>
   cursor && /^n[0-9a-z]{1,10}$/.test(cursor) ? parseInt(cursor.slice(1), 36) : 0;
 
-/**
- * The notification centre's server side: notifications filtered by the caller's current role,
- * notification settings under the domain's policy, the phone's delivery record and the test push.
- */
-export function centreRoutes(
-  state: ServiceState,
-  centre = createCentreState(),
-): Record<string, Handler> {
-  /** The server decides what an admin notification is for: callers who hold an admin role now. */
-  const visible = (user: ServiceUser) =>
-    state.notifications.filter(
-      (n) => n.userId === user.id && (n.group !== 'admin' || isAdmin(user)),
-    );
-
+/** Each account's notification settings and each phone's own, under the domain's policy. */
+function centreSettings(state: ServiceState, centre: CentreState) {
   function accountOf(user: ServiceUser): AccountSettings {
     let found = centre.accounts.get(user.id);
     if (!found) {
@@ -118,6 +106,25 @@ export function centreRoutes(
       },
     };
   }
+
+  return { accountOf, deviceOf, settingsOf };
+}
+
+/**
+ * The notification centre's server side: notifications filtered by the caller's current role,
+ * notification settings under the domain's policy, the phone's delivery record and the test push.
+ */
+export function centreRoutes(
+  state: ServiceState,
+  centre = createCentreState(),
+): Record<string, Handler> {
+  /** The server decides what an admin notification is for: callers who hold an admin role now. */
+  const visible = (user: ServiceUser) =>
+    state.notifications.filter(
+      (n) => n.userId === user.id && (n.group !== 'admin' || isAdmin(user)),
+    );
+
+  const { accountOf, deviceOf, settingsOf } = centreSettings(state, centre);
 
   const installationOf = (value: unknown) => (typeof value === 'string' ? value : null);
 

@@ -1,5 +1,5 @@
 import { composeRoutes, TEMPLATES_PER_USER } from './composeRoutes';
-import type { Call } from './mailRoutes';
+import type { Call } from './handler';
 import type { ServiceUser } from './state';
 
 const user = (id: string) => ({ id, email: `${id}@x.test`, name: id }) as ServiceUser;

@@ -1,5 +1,5 @@
 import type { Template } from '../../src/contracts/outbox';
-import { failure, type Handler } from './mailRoutes';
+import { failure, type Handler } from './handler';
 import { iso } from './records';
 
 /** The most templates one user may keep. */

@@ -189,9 +189,7 @@ function fillInbox(state: ServiceState, user: ServiceUser, count: number, now: n
     const [name, address] = SENDERS[index % SENDERS.length]!;
     const threadId = `t_${user.id.slice(2)}_big${index + 1}`;
     const createdAt = now - DAY - index * MINUTE;
-    state.threads.set(threadId, {
-      id: threadId,
-      userId: user.id,
+    addThread(state, user.id, threadId, {
       messages: [
         {
           id: `${threadId}_m1`,
@@ -213,15 +211,6 @@ function fillInbox(state: ServiceState, user: ServiceUser, count: number, now: n
           attachments: [],
         },
       ],
-      category: 'primary',
-      starred: false,
-      archivedAt: null,
-      trashedAt: null,
-      spamAt: null,
-      isDraft: false,
-      labelIds: [],
-      snoozedUntil: null,
-      followUpAt: null,
     });
   }
 }
@@ -276,21 +265,15 @@ function fillMailbox(
             : [],
       });
     }
-    const thread: ServiceThread = {
-      id: threadId,
-      userId: user.id,
+    addThread(state, user.id, threadId, {
       messages,
       category,
       starred: random.chance(0.1),
       archivedAt: index > 40 && random.chance(0.35) ? start + HOUR : null,
       trashedAt: random.chance(0.03) ? start + HOUR : null,
       spamAt: category === 'promotions' && random.chance(0.1) ? start : null,
-      isDraft: false,
       labelIds: random.chance(0.25) ? [random.pick(labels).id] : [],
-      snoozedUntil: null,
-      followUpAt: null,
-    };
-    state.threads.set(threadId, thread);
+    });
   }
   // A few snoozed threads and follow-up reminders, and one message scheduled for later.
   const own = [...state.threads.values()].filter((thread) => thread.userId === user.id);

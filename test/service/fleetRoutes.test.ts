@@ -1,6 +1,6 @@
 import { createDemoState, DEMO_USERS } from './demoData';
 import { fleetRoutes } from './fleetRoutes';
-import type { Call } from './mailRoutes';
+import type { Call } from './handler';
 
 const NOW = Date.parse('2026-10-01T06:00:00.000Z');
 const state = createDemoState({ now: NOW });

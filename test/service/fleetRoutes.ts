@@ -3,7 +3,7 @@ import type {
   FleetDomainHealthResponse,
   FleetShardListResponse,
 } from '../../src/contracts';
-import { failure, type Handler } from './mailRoutes';
+import { failure, type Handler } from './handler';
 import { iso } from './records';
 import type { ServiceState } from './state';
 

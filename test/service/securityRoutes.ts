@@ -7,7 +7,7 @@ import type {
   SignInAlert,
   TwoFactorStatus,
 } from '../../src/contracts';
-import { failure, type Handler } from './mailRoutes';
+import { failure, type Handler } from './handler';
 import { iso } from './records';
 import { signInAlertId } from './demoData';
 import type { SentMailStore } from './sentMail';
@@ -106,6 +106,68 @@ function fresh(user: ServiceUser, now: number): Security {
   };
 }
 
+/** The recovery address: asking to change it mails a link, and the link confirms it. */
+function recoveryRoutes(
+  users: ServiceUser[],
+  mail: SentMailStore,
+  of: (user: ServiceUser, now: number) => Security,
+): Record<string, Handler> {
+  /** Confirmation links of new recovery addresses; a newer request replaces the user's older one. */
+  const recoveryLinks = new Map<string, { userId: string; email: string; expiresAt: number }>();
+
+  return {
+    'GET /api/settings/recovery-email': (call) => ({ json: of(call.user, call.now).recovery }),
+
+    'POST /api/settings/recovery-email': (call) => {
+      const email = String(call.body.email).trim();
+      if (!PLAIN_ADDRESS.test(email)) return failure(400, 'invalid_email');
+      if (email.toLowerCase() === call.user.email.toLowerCase()) {
+        return failure(400, 'same_as_account', {
+          message: 'Use an address other than this account’s.',
+        });
+      }
+      of(call.user, call.now).recovery.pending = email;
+      for (const [token, entry] of recoveryLinks) {
+        if (entry.userId === call.user.id) recoveryLinks.delete(token);
+      }
+      const token = randomBytes(24).toString('base64url');
+      recoveryLinks.set(token, {
+        userId: call.user.id,
+        email,
+        expiresAt: call.now + RECOVERY_LINK_LIFETIME_MS,
+      });
+      const link = `/recovery-email/${token}`;
+      mail.send({
+        to: email,
+        subject: 'Confirm your recovery address',
+        text: `${call.user.email} gave this address for password resets. Open ${link} to confirm it.`,
+        link,
+        at: call.now,
+      });
+      return { json: { ok: true, pending: email } };
+    },
+
+    'POST /api/settings/recovery-email/verify': (call) => {
+      const token = typeof call.body.token === 'string' ? call.body.token : '';
+      const entry = recoveryLinks.get(token);
+      const user = entry && users.find((candidate) => candidate.id === entry.userId);
+      if (!entry || !user || entry.expiresAt <= call.now) return failure(410, 'expired');
+      recoveryLinks.delete(token);
+      const security = of(user, call.now);
+      security.recovery = {
+        ...security.recovery,
+        email: entry.email,
+        verified: true,
+        usableAt: iso(call.now),
+        bounced: false,
+        pending: null,
+      };
+      user.recoveryEmail = entry.email;
+      return { json: { ok: true } };
+    },
+  };
+}
+
 /**
  * The account security that the security screens read and change: password, sessions, two-factor,
  * passkeys, recovery address and sign-in alerts. Sign-in itself stays with the auth side.
@@ -120,8 +182,6 @@ export function securityRoutes({
   mail: SentMailStore;
 }): Record<string, Handler> {
   const byUser = new Map<string, Security>();
-  /** Confirmation links of new recovery addresses; a newer request replaces the user's older one. */
-  const recoveryLinks = new Map<string, { userId: string; email: string; expiresAt: number }>();
   const of = (user: ServiceUser, now: number) => {
     let found = byUser.get(user.id);
     if (!found) {
@@ -202,55 +262,7 @@ export function securityRoutes({
       return { json: { ok: true } };
     },
 
-    'GET /api/settings/recovery-email': (call) => ({ json: of(call.user, call.now).recovery }),
-
-    'POST /api/settings/recovery-email': (call) => {
-      const email = String(call.body.email).trim();
-      if (!PLAIN_ADDRESS.test(email)) return failure(400, 'invalid_email');
-      if (email.toLowerCase() === call.user.email.toLowerCase()) {
-        return failure(400, 'same_as_account', {
-          message: 'Use an address other than this account’s.',
-        });
-      }
-      of(call.user, call.now).recovery.pending = email;
-      for (const [token, entry] of recoveryLinks) {
-        if (entry.userId === call.user.id) recoveryLinks.delete(token);
-      }
-      const token = randomBytes(24).toString('base64url');
-      recoveryLinks.set(token, {
-        userId: call.user.id,
-        email,
-        expiresAt: call.now + RECOVERY_LINK_LIFETIME_MS,
-      });
-      const link = `/recovery-email/${token}`;
-      mail.send({
-        to: email,
-        subject: 'Confirm your recovery address',
-        text: `${call.user.email} gave this address for password resets. Open ${link} to confirm it.`,
-        link,
-        at: call.now,
-      });
-      return { json: { ok: true, pending: email } };
-    },
-
-    'POST /api/settings/recovery-email/verify': (call) => {
-      const token = typeof call.body.token === 'string' ? call.body.token : '';
-      const entry = recoveryLinks.get(token);
-      const user = entry && users.find((candidate) => candidate.id === entry.userId);
-      if (!entry || !user || entry.expiresAt <= call.now) return failure(410, 'expired');
-      recoveryLinks.delete(token);
-      const security = of(user, call.now);
-      security.recovery = {
-        ...security.recovery,
-        email: entry.email,
-        verified: true,
-        usableAt: iso(call.now),
-        bounced: false,
-        pending: null,
-      };
-      user.recoveryEmail = entry.email;
-      return { json: { ok: true } };
-    },
+    ...recoveryRoutes(users, mail, of),
 
     'GET /api/auth/sign-in-alerts': (call) => ({
       json: { alerts: of(call.user, call.now).alerts },

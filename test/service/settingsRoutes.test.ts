@@ -1,5 +1,5 @@
 import { createDemoState, DEMO_USERS } from './demoData';
-import type { Call, Handler } from './mailRoutes';
+import type { Call, Handler } from './handler';
 import { createSettingsState, settingsRoutes } from './settingsRoutes';
 import type { ServiceUser } from './state';
 

@@ -1,32 +1,15 @@
-import type {
-  Filter,
-  FilterActions,
-  FilterConditions,
-  ForwardTarget,
-  Vacation,
-} from '../../src/contracts';
-import { failure, type Handler } from './mailRoutes';
+import type { Vacation } from '../../src/contracts';
+import { filterRoutes } from './filterRoutes';
+import { failure, type Handler } from './handler';
 import { addressOf, iso } from './records';
+import { createSettingsState } from './settingsState';
 import type { ServiceState, ServiceUser } from './state';
 
+export { createSettingsState, type SettingsState } from './settingsState';
+
 const DAY_MS = 86_400_000;
-/** A confirmation link goes out at most once in this time per address. */
-const LINK_INTERVAL_MS = 10 * 60_000;
 
 const NOT_FOUND = failure(404, 'not_found');
-
-type StoredFilter = Omit<Filter, 'forward' | 'createdAt' | 'updatedAt'> & {
-  userId: string;
-  createdAt: number;
-  updatedAt: number;
-};
-
-type StoredTarget = {
-  userId: string;
-  address: string;
-  requestedAt: number;
-  verifiedAt: number | null;
-};
 
 /** The reply as it stands at `now`: it answers between its first and last day, in UTC. */
 function vacationAt(vacation: Vacation, now: number): Vacation {
@@ -37,45 +20,6 @@ function vacationAt(vacation: Vacation, now: number): Vacation {
     (vacation.endDate === null || today <= vacation.endDate);
   return { ...vacation, active };
 }
-
-/**
- * What the settings routes keep beyond one request. Forwarding addresses stay pending until the
- * test confirms them, standing in for their owner following the link.
- */
-export type SettingsState = {
-  /** The service's users, domains and addresses; the address changes need them. */
-  service: ServiceState | null;
-  /** The error reports the app sent, oldest first. */
-  errorReports: unknown[];
-  filters: StoredFilter[];
-  targets: StoredTarget[];
-  /** Confirms the address for every user who asked for it; false when nobody did. */
-  confirmForward(address: string, now: number): boolean;
-};
-
-export function createSettingsState(service: ServiceState | null = null): SettingsState {
-  const targets: StoredTarget[] = [];
-  return {
-    service,
-    errorReports: [],
-    filters: [],
-    targets,
-    confirmForward(address, now) {
-      const found = targets.filter((target) => same(target.address, address));
-      for (const target of found) target.verifiedAt ??= now;
-      return found.length > 0;
-    },
-  };
-}
-
-const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-const targetOf = (target: StoredTarget): ForwardTarget => ({
-  address: target.address,
-  status: target.verifiedAt === null ? 'pending' : 'verified',
-  requestedAt: iso(target.requestedAt),
-  verifiedAt: target.verifiedAt === null ? null : iso(target.verifiedAt),
-});
 
 /** A fresh user's vacation reply: switched off, nothing written yet. */
 const vacationOff = (): Vacation => ({
@@ -98,40 +42,6 @@ const vacationOff = (): Vacation => ({
 export function settingsRoutes(settings = createSettingsState()): Record<string, Handler> {
   const signatures = new Map<string, string>();
   const vacations = new Map<string, Vacation>();
-  const { filters, targets } = settings;
-  let filterCount = 0;
-
-  const ownFilter = (userId: string, id: string | undefined) =>
-    filters.find((filter) => filter.userId === userId && filter.id === id);
-  const ownTarget = (userId: string, address: string) =>
-    targets.find((target) => target.userId === userId && same(target.address, address));
-
-  /** Asks the address's owner to confirm it, unless it is confirmed or was asked lately. */
-  function askToConfirm(userId: string, address: string, now: number) {
-    const found = ownTarget(userId, address);
-    if (!found) {
-      const target = { userId, address, requestedAt: now, verifiedAt: null };
-      targets.push(target);
-      return { target, sent: true };
-    }
-    if (found.verifiedAt !== null || now - found.requestedAt < LINK_INTERVAL_MS) {
-      return { target: found, sent: false };
-    }
-    found.requestedAt = now;
-    return { target: found, sent: true };
-  }
-
-  function filterOf(filter: StoredFilter): Filter {
-    const { userId, createdAt, updatedAt, ...rest } = filter;
-    const forwardTo = filter.actions.forwardTo;
-    const target = forwardTo === undefined ? undefined : ownTarget(userId, forwardTo);
-    return {
-      ...rest,
-      forward: target ? { address: target.address, status: targetOf(target).status } : null,
-      createdAt: iso(createdAt),
-      updatedAt: iso(updatedAt),
-    };
-  }
 
   function serviceState(): ServiceState {
     if (!settings.service) throw new Error('The address routes need the service state');
@@ -244,73 +154,6 @@ export function settingsRoutes(settings = createSettingsState()): Record<string,
       vacations.set(call.user.id, vacation);
       return { json: { vacation: vacationAt(vacation, call.now) } };
     },
-
-    'GET /api/filters': (call) => ({
-      json: {
-        filters: filters.filter((filter) => filter.userId === call.user.id).map(filterOf),
-      },
-    }),
-
-    'POST /api/filters': (call) => {
-      const body = call.body as {
-        name: string;
-        conditions: FilterConditions;
-        actions: FilterActions;
-        enabled?: boolean;
-      };
-      if (filters.filter((filter) => filter.userId === call.user.id).length >= 100) {
-        return failure(409, 'filter_limit');
-      }
-      const filter: StoredFilter = {
-        id: `flt_${(++filterCount).toString(36).padStart(4, '0')}`,
-        userId: call.user.id,
-        name: body.name.trim(),
-        conditions: body.conditions,
-        actions: body.actions,
-        enabled: body.enabled ?? true,
-        createdAt: call.now,
-        updatedAt: call.now,
-      };
-      filters.push(filter);
-      const forwardTo = body.actions.forwardTo;
-      if (forwardTo !== undefined) askToConfirm(call.user.id, forwardTo, call.now);
-      return { json: { filter: filterOf(filter) } };
-    },
-
-    'PATCH /api/filters/[id]': (call) => {
-      const filter = ownFilter(call.user.id, call.params.id);
-      if (!filter) return NOT_FOUND;
-      const body = call.body as Partial<
-        Pick<Filter, 'name' | 'conditions' | 'actions' | 'enabled'>
-      >;
-      if (body.name !== undefined) filter.name = body.name.trim();
-      if (body.conditions !== undefined) filter.conditions = body.conditions;
-      if (body.actions !== undefined) filter.actions = body.actions;
-      if (body.enabled !== undefined) filter.enabled = body.enabled;
-      filter.updatedAt = call.now;
-      const forwardTo = body.actions?.forwardTo;
-      if (forwardTo !== undefined && !ownTarget(call.user.id, forwardTo)) {
-        askToConfirm(call.user.id, forwardTo, call.now);
-      }
-      return { json: { filter: filterOf(filter) } };
-    },
-
-    'DELETE /api/filters/[id]': (call) => {
-      const filter = ownFilter(call.user.id, call.params.id);
-      if (!filter) return NOT_FOUND;
-      filters.splice(filters.indexOf(filter), 1);
-      return { json: { ok: true } };
-    },
-
-    'GET /api/filters/forward-targets': (call) => ({
-      json: {
-        targets: targets.filter((target) => target.userId === call.user.id).map(targetOf),
-      },
-    }),
-
-    'POST /api/filters/forward-targets': (call) => {
-      const { target, sent } = askToConfirm(call.user.id, String(call.body.address), call.now);
-      return { json: { target: targetOf(target), sent } };
-    },
+    ...filterRoutes(settings),
   };
 }

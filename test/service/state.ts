@@ -182,8 +182,16 @@ export function emptyState(): ServiceState {
   };
 }
 
-/** Adds a thread without messages, in the primary category and unflagged, under `id`. */
-export function addThread(state: ServiceState, userId: string, id = state.nextId('thr')) {
+/**
+ * Adds a thread under `id`: without messages, in the primary category and unflagged, unless
+ * `fields` give otherwise.
+ */
+export function addThread(
+  state: ServiceState,
+  userId: string,
+  id = state.nextId('thr'),
+  fields: Partial<Omit<ServiceThread, 'id' | 'userId'>> = {},
+) {
   const thread: ServiceThread = {
     id,
     userId,
@@ -197,6 +205,7 @@ export function addThread(state: ServiceState, userId: string, id = state.nextId
     labelIds: [],
     snoozedUntil: null,
     followUpAt: null,
+    ...fields,
   };
   state.threads.set(id, thread);
   return thread;

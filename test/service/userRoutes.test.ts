@@ -1,6 +1,6 @@
 import { adminRoutes } from './adminRoutes';
 import { createDemoState, DEMO_USERS } from './demoData';
-import type { Call, Handler } from './mailRoutes';
+import type { Call, Handler } from './handler';
 import { userRoutes } from './userRoutes';
 
 function serve() {

@@ -1,6 +1,6 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { centreRows } from '../../../../src/centre/CentreScreen';
+import { centreRows } from '../../../../src/centre/centreRows';
 import { dayGroups } from '../../../../src/centre/centreList';
 import type { Notification } from '../../../../src/contracts/notifications';
 import { userRecord } from '../../../adminRecords';

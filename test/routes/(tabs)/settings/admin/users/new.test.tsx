@@ -176,6 +176,21 @@ it('blocks capture and keeps the password out of reports in both views, and clea
   register.mockRestore();
 });
 
+it('never lifts the capture block as the created view takes the form’s place, and back', async () => {
+  await openCreate();
+  await waitFor(() => expect(app.capture.keys.has(SECRET_ON_SCREEN_KEY)).toBe(true));
+  const allow = jest.spyOn(app.capture, 'allow');
+  app.server.route('POST /api/admin/users', CREATED);
+  fireEvent.changeText(screen.getByTestId('create-name'), 'Ann');
+  fireEvent.changeText(screen.getByTestId('create-local'), 'ab');
+  fireEvent.press(screen.getByTestId('create-user-submit'));
+  await screen.findByTestId('screen-user-created');
+  fireEvent.press(screen.getByTestId('created-another'));
+  await screen.findByTestId('screen-create-user');
+  expect(allow).not.toHaveBeenCalled();
+  expect(app.capture.keys.has(SECRET_ON_SCREEN_KEY)).toBe(true);
+});
+
 it('blocks a domain that an exact count finds full, and never one counted approximately', async () => {
   await openCreate({
     role: 'super_admin',

@@ -1,0 +1,92 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+
+import type { Notification, NotificationGroup } from '../contracts/notifications';
+import { adminAccess } from '../shell/accessRules';
+import { useAccountMutation, useCentrePages, useMe } from '../shell/accountQueryHooks';
+import { useApp } from '../shell/appProvider';
+import { t } from '../texts';
+import { infinitePaging, shouldLoadMore, useSnackbar } from '../ui';
+import { dayGroups, rowTarget } from './centreList';
+import { centreRows } from './centreRows';
+
+/**
+ * The notification centre's pages under the chosen group, as day-headed rows, and what a row and
+ * the top bar do. Admin items show only to an admin.
+ */
+export function useCentre() {
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const now = useApp().core.services.now;
+  const { role } = useMe();
+  const admin = adminAccess(role).admin;
+  const [group, setGroup] = useState<NotificationGroup | null>(null);
+  const { query, items } = useCentrePages(group);
+  const read = useAccountMutation('POST /api/notifications/read');
+  const remove = useAccountMutation('DELETE /api/notifications/[id]');
+
+  const visible = useMemo(
+    () => (admin ? items : items.filter((item) => item.group !== 'admin')),
+    [admin, items],
+  );
+  const anyUnread = visible.some((item) => !item.read_at);
+  const rows = useMemo(() => centreRows(dayGroups(visible, now())), [visible, now]);
+  const paging = infinitePaging(query);
+  const headerError = query.error && !query.isFetchNextPageError ? query.error : null;
+  const showAdminNote = admin && (group === 'admin' || visible.some((i) => i.group === 'admin'));
+  const { run: runRead } = read;
+  const { run: runRemove } = remove;
+  const { fetchNextPage } = query;
+
+  const open = useCallback(
+    (item: Notification) => {
+      if (!item.read_at) void runRead({ body: { ids: [item.id] } });
+      const target = rowTarget(item);
+      if (target.kind === 'detail') {
+        router.push({ pathname: '/alerts/[id]', params: { id: target.id } });
+      } else {
+        router.push(target.href as never);
+      }
+    },
+    [router, runRead],
+  );
+
+  const markAllRead = useCallback(async () => {
+    const result = await runRead({ body: { all: true } });
+    if (!result.ok) snackbar.show({ message: t('centre.failed') });
+  }, [runRead, snackbar]);
+
+  const deleteOne = useCallback(
+    async (item: Notification) => {
+      const result = await runRemove({ params: { id: item.id } });
+      snackbar.show({ message: t(result.ok ? 'centre.deleted' : 'centre.failed') });
+    },
+    [runRemove, snackbar],
+  );
+
+  const loadMore = useCallback(() => {
+    if (shouldLoadMore(infinitePaging(query))) void fetchNextPage({ cancelRefetch: false });
+  }, [query, fetchNextPage]);
+
+  const openSettings = () => router.push('/settings/notifications');
+
+  return {
+    now,
+    admin,
+    group,
+    setGroup,
+    query,
+    rows,
+    paging,
+    headerError,
+    showAdminNote,
+    anyUnread,
+    /** Whether a mark-read request is under way. */
+    marking: read.busy,
+    open,
+    markAllRead,
+    deleteOne,
+    loadMore,
+    openSettings,
+  };
+}

@@ -1,0 +1,57 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { notificationRecord, signInAlertRecord } from '../../test/centreRecords';
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { SnackbarProvider } from '../ui/Snackbar';
+import { useSignInAlert } from './useSignInAlert';
+
+const AT = '2026-10-01T06:00:00.000Z';
+const SECURE = 'POST /api/auth/sign-in-alerts/s1/secure';
+const item = notificationRecord('n1', {
+  group: 'security',
+  type: 'security.new_device',
+  created_at: AT,
+});
+let app: SettingsHarness;
+let said: string[];
+
+beforeEach(async () => {
+  said = [];
+  app = await startSettingsHarness();
+  app.server.route('GET /api/auth/sign-in-alerts', {
+    json: { alerts: [signInAlertRecord('s1', { created_at: AT })] },
+  });
+  await app.signIn('a');
+});
+afterEach(() => app.close());
+
+describe('useSignInAlert', () => {
+  it.each([
+    [
+      'a refusal says so and starts no new sign-in',
+      { status: 500, json: { error: 'down' } },
+      ['Couldn’t update your notifications. Try again.'],
+      false,
+    ],
+    ['a secured account signs in again', { json: { ok: true, next: '/account/setup' } }, [], true],
+  ] as const)('once the user is sure, %s', async (_case, reply, messages, reauth) => {
+    app.server.route(SECURE, reply);
+    const wrapper = ({ children }: { children?: ReactNode }) =>
+      app.wrapper({
+        children: (
+          <SnackbarProvider announce={(message) => said.push(message)}>{children}</SnackbarProvider>
+        ),
+      });
+    const { result } = renderHook(() => useSignInAlert(item), { wrapper });
+    await waitFor(() => expect(result.current.alert?.id).toBe('s1'));
+    const before = app.flow.get().purpose.kind;
+
+    app.answers.push('Secure account');
+    await act(() => result.current.secureAccount());
+    expect(app.alerts).toEqual(['Secure your account?']);
+    expect(app.server.requestsTo(SECURE)).toHaveLength(1);
+    expect(said).toEqual(messages);
+    expect(app.flow.get().purpose.kind).toBe(reauth ? 'reauth' : before);
+  });
+});

@@ -1,0 +1,78 @@
+import { useCallback } from 'react';
+
+import type { Notification } from '../contracts/notifications';
+import { hasServerFeature } from '../query/serverFeatures';
+import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
+import { useAccounts } from '../shell/appProvider';
+import { useRoutingServices } from '../shell/routingServices';
+import { t } from '../texts';
+import { confirmAction, haptics, useSnackbar } from '../ui';
+import { alertFor } from './signInAlerts';
+
+/**
+ * The sign-in alert a security notification is about, whether it was handled, and its two
+ * answers: "this was me", or securing the account and signing in again.
+ */
+export function useSignInAlert(item: Notification) {
+  const snackbar = useSnackbar();
+  const { active } = useAccounts();
+  const { flow } = useRoutingServices();
+  const security = item.group === 'security';
+  const alerts = useAccountQuery('GET /api/auth/sign-in-alerts', undefined, {
+    enabled: security,
+  });
+  const alert = security
+    ? alertFor(item, alerts.data?.alerts ?? [], { byRef: hasServerFeature('notifications.ref') })
+    : null;
+  const confirm = useAccountMutation('POST /api/auth/sign-in-alerts/[id]/confirm');
+  const secure = useAccountMutation('POST /api/auth/sign-in-alerts/[id]/secure');
+  const handled = alert?.confirmed_at
+    ? t('alert.handledMe')
+    : alert?.secured_at
+      ? t('alert.handledSecured')
+      : null;
+  const { run: runConfirm } = confirm;
+  const { run: runSecure } = secure;
+
+  const thisWasMe = useCallback(async () => {
+    if (!alert) return;
+    const result = await runConfirm({ params: { id: alert.id } });
+    if (!result.ok) {
+      snackbar.show({ message: t('centre.failed') });
+      return;
+    }
+    haptics.success();
+    snackbar.show({ message: t('settings.security.alertConfirmed') });
+  }, [alert, runConfirm, snackbar]);
+
+  const secureAccount = useCallback(async () => {
+    if (!alert) return;
+    const sure = await confirmAction({
+      title: t('settings.security.secureTitle'),
+      body: `${t('settings.security.secureBody')} ${t('sec.secureThen')}`,
+      action: t('settings.security.secure'),
+      destructive: true,
+    });
+    if (!sure) return;
+    const result = await runSecure({ params: { id: alert.id } });
+    if (!result.ok) {
+      snackbar.show({ message: t('centre.failed') });
+      return;
+    }
+    haptics.success();
+    if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
+  }, [alert, runSecure, snackbar, active, flow]);
+
+  return {
+    security,
+    alert,
+    /** Whether the alerts are still on their way. */
+    loading: security && alerts.data === undefined && !alerts.error,
+    /** What was done about the alert, once something was. */
+    handled,
+    confirming: confirm.busy,
+    securing: secure.busy,
+    thisWasMe,
+    secureAccount,
+  };
+}

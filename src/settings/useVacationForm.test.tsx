@@ -1,0 +1,90 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import type { Vacation } from '../contracts/outbox';
+import { SnackbarProvider } from '../ui/Snackbar';
+import { useVacationForm } from './useVacationForm';
+
+const mockSteps: string[] = [];
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ back: () => mockSteps.push('back'), push: jest.fn(), canGoBack: () => true }),
+}));
+
+const PUT = 'PUT /api/settings/vacation';
+const record: Vacation = {
+  enabled: true,
+  subject: 'Away',
+  body: 'Back on Monday.',
+  startDate: null,
+  endDate: null,
+  timezone: 'UTC',
+  startAt: null,
+  endAt: null,
+  active: true,
+  updatedAt: '2026-03-01T09:00:00.000Z',
+};
+let h: SettingsHarness;
+let snacks: string[];
+
+beforeEach(async () => {
+  mockSteps.length = 0;
+  snacks = [];
+  h = await startSettingsHarness();
+  h.server.route('GET /api/settings/vacation', { json: { vacation: record } });
+  await h.signIn('a');
+});
+afterEach(() => h.close());
+
+function vacationHook() {
+  const wrapper = ({ children }: { children?: ReactNode }) =>
+    h.wrapper({
+      children: (
+        <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
+      ),
+    });
+  return renderHook(() => useVacationForm(record), { wrapper });
+}
+
+describe('useVacationForm', () => {
+  it.each([
+    ['saved', { json: { vacation: record } }],
+    ['refused', { status: 500, json: { error: 'boom' } }],
+  ] as const)(
+    'neither goes back nor says a word when the save is %s after the form has gone',
+    async (_case, reply) => {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      h.server.route(PUT, async () => {
+        await held;
+        return reply;
+      });
+      const { result, unmount } = vacationHook();
+      await waitFor(() => expect(result.current).not.toBeNull());
+      act(() => result.current.change({ subject: 'Out of office' }));
+      let saving: Promise<void> = Promise.resolve();
+      act(() => {
+        saving = result.current.submit();
+      });
+      await waitFor(() => expect(h.server.requestsTo(PUT)).toHaveLength(1));
+
+      unmount();
+      release();
+      await act(() => saving);
+      expect(mockSteps).toEqual([]);
+      expect(snacks).toEqual([]);
+    },
+  );
+
+  it('goes back once, saying so, when the save is answered while the form shows', async () => {
+    h.server.route(PUT, { json: { vacation: record } });
+    const { result } = vacationHook();
+    await waitFor(() => expect(result.current).not.toBeNull());
+    act(() => result.current.change({ subject: 'Out of office' }));
+    await act(() => result.current.submit());
+    expect(mockSteps).toEqual(['back']);
+    expect(snacks).toHaveLength(1);
+    expect(h.server.requestsTo(PUT)[0]?.json()).toMatchObject({ subject: 'Out of office' });
+  });
+});
