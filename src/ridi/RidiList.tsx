@@ -32,7 +32,7 @@ import {
 import { BulkBar } from './BulkBar';
 import { LabelPicker } from './LabelPicker';
 import { setLastMailbox } from './lastMailbox';
-import { INITIAL_AHEAD, lastRowInView, scrolledTo, wantsMore } from './loadAhead';
+import { INITIAL_AHEAD, lastRowInView, pagesWanted, scrolledTo } from './loadAhead';
 import { rowForm, rowSwipes } from './listSwipes';
 import { MoveSheet } from './MoveSheet';
 import { SelectionHeader } from './SelectionHeader';
@@ -55,6 +55,11 @@ export type RidiListProps = {
 /** The end of the list starts the next page when it comes this close, in visible lengths. */
 export const LIST_END_THRESHOLD = 0.6;
 const SKELETON_ROWS = 8;
+/**
+ * Rows drawn beyond the view, in px, on either side: about three rows. The browser's list would
+ * draw twice as far, and a long jump then draws every one of those rows at once.
+ */
+const DRAW_DISTANCE_PX = 80;
 /** A press this soon after a drag let go is the end of that drag. */
 const DRAG_PRESS_MS = 400;
 
@@ -138,14 +143,20 @@ function useLoadAhead(
   const more = useCallback(() => {
     const step = () => {
       const now = held.current;
-      if (!controller || now.running || now.stopped) return;
-      if (!wantsMore(state.current, now.rows, Date.now())) return;
+      if (!controller || now.stopped) return;
+      const pages = pagesWanted(state.current, now.rows, Date.now());
+      if (pages === 0) return;
+      // The running fetch takes the wish over: it asks for more pages before it ends.
+      if (now.running) {
+        void controller.loadMore({ pages });
+        return;
+      }
       now.running = true;
       const started = Date.now();
       const before = now.rows;
-      void controller.loadMore().finally(() => {
+      void controller.loadMore({ pages }).finally(() => {
         held.current.running = false;
-        state.current = { ...state.current, leadMs: Date.now() - started };
+        state.current = { ...state.current, leadMs: (Date.now() - started) / pages };
         // Keep going while the rows grow; a page that brought nothing waits for the next scroll.
         if (held.current.rows > before) step();
       });
@@ -380,6 +391,7 @@ function RidiListOf({
         ListFooterComponent={footer}
         onEndReached={ahead.more}
         onEndReachedThreshold={LIST_END_THRESHOLD}
+        drawDistance={DRAW_DISTANCE_PX}
         onScroll={ahead.onScroll}
         scrollEventThrottle={16}
         refreshControl={

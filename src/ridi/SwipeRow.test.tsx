@@ -131,6 +131,20 @@ describe('SwipeRow', () => {
     expect(archive.onCommit).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps its gesture when it takes another item, and commits that item’s action', async () => {
+    const first = action('Archive');
+    const view = renderRow({ right: first });
+    const gesture = getByGestureTestId('swipe');
+    const next = action('Archive');
+    const told: boolean[] = [];
+    view.rerender('B', { right: next, onSwipingChange: (swiping) => told.push(swiping) });
+    expect(getByGestureTestId('swipe')).toBe(gesture);
+    swipe(WIDTH * 0.5);
+    await waitFor(() => expect(next.onCommit).toHaveBeenCalledTimes(1));
+    expect(first.onCommit).not.toHaveBeenCalled();
+    expect(told).toEqual([true, false]);
+  });
+
   it('with reduce motion, jumps to the edge and commits a "leave" at once', async () => {
     mockReduceMotion = true;
     const archive = action('Archive', 'leave');

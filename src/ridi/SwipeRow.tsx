@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -122,15 +122,23 @@ export function SwipeRow({
     generation.set(generation.get() + 1);
   }, [rowKey, offset, generation]);
 
+  // The gesture reads the row's latest actions when it commits, so that a recycled row (a new
+  // thread in the same place) keeps its gesture rather than attaching a new one.
+  const latest = useRef({ right, left, timers, onSwipingChange, rowKey });
+  useLayoutEffect(() => {
+    latest.current = { right, left, timers, onSwipingChange, rowKey };
+  });
+
   const commit = useCallback(
     (side: SwipeSide) => {
-      const action = side === 'right' ? right : left;
+      const { right: toRight, left: toLeft, timers: clock } = latest.current;
+      const action = side === 'right' ? toRight : toLeft;
       if (!action) return;
       haptics.light();
       action.onCommit();
       if (action.after === 'leave') {
         const noted = generation.get();
-        timers.setTimeout(() => {
+        clock.setTimeout(() => {
           if (generation.get() === noted) {
             cancelAnimation(offset);
             offset.set(0);
@@ -138,42 +146,44 @@ export function SwipeRow({
         }, LEAVE_RESET_MS);
       }
     },
-    [right, left, timers, generation, offset],
+    [generation, offset],
   );
 
+  const rightAfter = right?.after;
+  const leftAfter = left?.after;
   const sides: SwipeSides = useMemo(
     () => ({
-      right: right ? { after: right.after } : undefined,
-      left: left ? { after: left.after } : undefined,
+      right: rightAfter ? { after: rightAfter } : undefined,
+      left: leftAfter ? { after: leftAfter } : undefined,
     }),
-    [right, left],
+    [rightAfter, leftAfter],
   );
   const slideMs = motion.swipeCommit;
   // The backdrops are drawn from the first drag of the item on: a list draws many rows that are
   // never swiped, and each backdrop is as many views again as a row.
   const [uncovered, setUncovered] = useState<string | null>(null);
-  const swiping = useCallback(
-    (active: boolean) => {
-      if (active) setUncovered(rowKey);
-      onSwipingChange?.(active);
-    },
-    [onSwipingChange, rowKey],
-  );
+  const swiping = useCallback((active: boolean) => {
+    const { rowKey: key, onSwipingChange: tell } = latest.current;
+    if (active) setUncovered(key);
+    tell?.(active);
+  }, []);
   const backdrops = uncovered === rowKey;
 
   const pan = useMemo(
     () =>
       Gesture.Pan()
         .withTestId('swipe')
-        .enabled(enabled && (right !== undefined || left !== undefined))
+        .enabled(enabled && (rightAfter !== undefined || leftAfter !== undefined))
         .activeOffsetX([-SWIPE_ACTIVE_PX, SWIPE_ACTIVE_PX])
         .failOffsetY([-SWIPE_FAIL_PX, SWIPE_FAIL_PX])
+        // eslint-disable-next-line react-hooks/refs -- called when a drag starts, never while drawing
         .onStart(() => {
           scheduleOnRN(swiping, true);
         })
         .onUpdate((event) => {
           offset.set(swipeOffset(event.translationX, sides));
         })
+        // eslint-disable-next-line react-hooks/refs -- called when a drag ends, never while drawing
         .onEnd(() => {
           const release = releaseSwipe(offset.get(), width, sides, reduceMotion);
           const side = release.side;
@@ -194,8 +204,8 @@ export function SwipeRow({
         }),
     [
       enabled,
-      right,
-      left,
+      rightAfter,
+      leftAfter,
       sides,
       width,
       reduceMotion,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ThreadSummary } from '../contracts/mail';
 import { t } from '../texts';
-import { type ColorName, useTheme } from '../tokens';
+import { type ColorName, themedStyles, useTheme } from '../tokens';
 import {
   Avatar,
   avatarTone,
@@ -53,14 +53,15 @@ const PILL_COLORS: Record<PillTone, { ink: ColorName; back: ColorName }> = {
 };
 
 function RowPill({ label, tone, testID }: { label: string; tone: PillTone; testID: string }) {
-  const { colors, radius } = useTheme();
-  const { ink, back } = PILL_COLORS[tone];
+  const kept = rowStyles(useTheme());
   return (
-    <View
-      testID={testID}
-      style={[styles.pill, { borderRadius: radius.full, backgroundColor: colors[back] }]}
-    >
-      <Text variant="label" tone={ink} maxFontSizeMultiplier={1.3} numberOfLines={1}>
+    <View testID={testID} style={[styles.pill, kept.pill, kept[`pill-${tone}`]]}>
+      <Text
+        variant="label"
+        tone={PILL_COLORS[tone].ink}
+        maxFontSizeMultiplier={1.3}
+        numberOfLines={1}
+      >
         {label}
       </Text>
     </View>
@@ -72,20 +73,13 @@ function Leading({
   selecting,
   selected,
 }: Pick<ThreadRowProps, 'thread' | 'selecting' | 'selected'>) {
-  const { colors } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   if (selecting) {
+    const kept = rowStyles(theme);
     return (
       <View style={styles.tile}>
-        <View
-          testID="row-check"
-          style={[
-            styles.check,
-            {
-              borderColor: colors.primary,
-              backgroundColor: selected ? colors.primary : 'transparent',
-            },
-          ]}
-        >
+        <View testID="row-check" style={[styles.check, selected ? kept.checkOn : kept.checkOff]}>
           {selected ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}
         </View>
       </View>
@@ -94,9 +88,8 @@ function Leading({
   const person = rowAvatarPerson(thread);
   const address = person?.address ?? '?';
   return (
-    <View style={styles.tile}>
-      <Avatar name={person?.label} address={address} tone={avatarTone(person?.address ?? '')} />
-    </View>
+    // The avatar is the tile's size: it takes the tile's place.
+    <Avatar name={person?.label} address={address} tone={avatarTone(person?.address ?? '')} />
   );
 }
 
@@ -112,7 +105,9 @@ export const ThreadRow = memo(function ThreadRow({
   terms,
   timeOf = 'received',
 }: ThreadRowProps) {
-  const { colors, space } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
+  const kept = rowStyles(theme);
   const unread = rowUnread(thread);
   const time = rowTimeText(thread, timeOf);
   const count = rowCount(thread);
@@ -132,28 +127,18 @@ export const ThreadRow = memo(function ThreadRow({
       delayLongPress={LONG_PRESS_MS}
       style={({ pressed }) => [
         styles.row,
-        {
-          gap: space[3],
-          paddingHorizontal: space[4],
-          paddingVertical: space[3],
-          backgroundColor: selected
-            ? colors.primaryTint
-            : pressed
-              ? colors.surface2
-              : colors.canvas,
-          opacity: muted && !selected ? 0.8 : 1,
-        },
+        kept.row,
+        selected ? kept.selected : pressed ? kept.pressed : kept.rest,
+        muted && !selected ? styles.muted : styles.opaque,
       ]}
     >
-      <View style={styles.dotPlace}>
-        <View
-          testID={unread ? 'unread-dot' : undefined}
-          style={[styles.dot, { backgroundColor: unread ? colors.primary : 'transparent' }]}
-        />
-      </View>
+      <View
+        testID={unread ? 'unread-dot' : undefined}
+        style={[styles.dot, unread ? kept.dotUnread : kept.dotRead]}
+      />
       <Leading thread={thread} selecting={selecting} selected={selected} />
       <View style={styles.body}>
-        <View style={[styles.line, { gap: space[2] }]}>
+        <View style={[styles.line, kept.line]}>
           <Text variant={strong} tone="text" numberOfLines={1} style={styles.grow}>
             {thread.is_draft ? (
               <Text variant="bodySStrong" tone="copper">
@@ -169,7 +154,7 @@ export const ThreadRow = memo(function ThreadRow({
             {time}
           </Text>
         </View>
-        <View style={[styles.line, { gap: space[2] }]}>
+        <View style={[styles.line, kept.line]}>
           <Text
             variant={strong}
             tone={unread ? 'text' : 'textMuted'}
@@ -199,10 +184,32 @@ export const ThreadRow = memo(function ThreadRow({
   );
 });
 
+/** Every row draws with these: kept per theme rather than made on each draw. */
+const rowStyles = themedStyles(({ colors, space, radius }) => ({
+  row: { gap: space[3], paddingHorizontal: space[4], paddingVertical: space[3] },
+  rest: { backgroundColor: colors.canvas },
+  pressed: { backgroundColor: colors.surface2 },
+  selected: { backgroundColor: colors.primaryTint },
+  dotUnread: { backgroundColor: colors.primary },
+  dotRead: { backgroundColor: 'transparent' },
+  line: { gap: space[2] },
+  checkOn: { borderColor: colors.primary, backgroundColor: colors.primary },
+  checkOff: { borderColor: colors.primary, backgroundColor: 'transparent' },
+  pill: { borderRadius: radius.full },
+  ...(Object.fromEntries(
+    Object.entries(PILL_COLORS).map(([tone, { back }]) => [
+      `pill-${tone}`,
+      { backgroundColor: colors[back] },
+    ]),
+  ) as Record<`pill-${PillTone}`, { backgroundColor: string }>),
+}));
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 76 },
-  dotPlace: { height: 40, justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  muted: { opacity: 0.8 },
+  opaque: { opacity: 1 },
+  // Centred on the avatar's 40 px.
+  dot: { width: 8, height: 8, borderRadius: 4, marginVertical: 16 },
   tile: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   check: {
     width: 40,

@@ -1,4 +1,11 @@
-import { INITIAL_AHEAD, lastRowInView, PAGE_AHEAD_ROWS, scrolledTo, wantsMore } from './loadAhead';
+import {
+  INITIAL_AHEAD,
+  lastRowInView,
+  HELD_UP_PAGES,
+  PAGE_AHEAD_ROWS,
+  pagesWanted,
+  scrolledTo,
+} from './loadAhead';
 
 describe('loading ahead of the scroll', () => {
   it('reads the last row in view from the offset and the mean row height', () => {
@@ -9,8 +16,8 @@ describe('loading ahead of the scroll', () => {
 
   it('keeps at least one page loaded below the view, standing still', () => {
     const at = scrolledTo(INITIAL_AHEAD, { at: 0, lastRow: 10, rows: 100 });
-    expect(wantsMore(at, 10 + PAGE_AHEAD_ROWS, 0)).toBe(false);
-    expect(wantsMore(at, 10 + PAGE_AHEAD_ROWS - 1, 0)).toBe(true);
+    expect(pagesWanted(at, 10 + PAGE_AHEAD_ROWS, 0)).toBe(0);
+    expect(pagesWanted(at, 10 + PAGE_AHEAD_ROWS - 1, 0)).toBe(1);
   });
 
   it('looks further ahead the faster the list moves and the longer pages take', () => {
@@ -19,16 +26,18 @@ describe('loading ahead of the scroll', () => {
     for (let at = 0; at <= 100; at += 20)
       state = scrolledTo(state, { at, lastRow: at, rows: 1000 });
     expect(state.speed).toBeCloseTo(1, 1);
-    expect(wantsMore(state, 100 + 150, 100)).toBe(true);
-    expect(wantsMore(state, 100 + 250, 100)).toBe(false);
+    expect(pagesWanted(state, 100 + 150, 100)).toBe(1);
+    expect(pagesWanted(state, 100 + 250, 100)).toBe(0);
+    // Nothing loaded below the view: as many pages as those 200 rows fill, asked at once.
+    expect(pagesWanted(state, 100, 100)).toBe(200 / PAGE_AHEAD_ROWS);
     // Once the list has stood for a while, one page ahead is enough again.
-    expect(wantsMore(state, 100 + 150, 1000)).toBe(false);
+    expect(pagesWanted(state, 100 + 150, 1000)).toBe(0);
   });
 
   it('fetches back to back for a while after a scroll ran into the end of the rows', () => {
     const held = scrolledTo(INITIAL_AHEAD, { at: 0, lastRow: 100, rows: 100 });
-    expect(wantsMore(held, 300, 900)).toBe(true);
-    expect(wantsMore(held, 300, 1100)).toBe(false);
+    expect(pagesWanted(held, 300, 900)).toBe(HELD_UP_PAGES);
+    expect(pagesWanted(held, 300, 1100)).toBe(0);
   });
 
   it('counts neither scrolling up nor a pause as speed', () => {

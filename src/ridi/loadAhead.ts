@@ -17,7 +17,7 @@ export type AheadState = {
   mark: ScrollMark | null;
   /** Rows per ms, downwards; smoothed. */
   speed: number;
-  /** How long the last further page took to arrive and show, in ms. */
+  /** How long each page of the last fetch of further pages took to arrive and show, in ms. */
   leadMs: number;
 };
 
@@ -42,17 +42,26 @@ export function scrolledTo(state: AheadState, mark: ScrollMark): AheadState {
   return { ...state, mark, speed: state.speed + SPEED_WEIGHT * (reading - state.speed) };
 }
 
+/** Pages asked for at once, at most, to keep ahead of a moving scroll; fetched back to back. */
+export const MOST_PAGES_AT_ONCE = 8;
 /**
- * Whether the next page should be asked for now: when fewer rows are loaded below the view than
- * a page, or than the rows the current speed goes through while twice the last page's wait runs,
- * or while a scroll that reached the end of the rows is held up there.
+ * Pages asked for at once while a scroll is held up at the end of the rows: the rows arrive
+ * slower than it moves, and it moves no more to ask again until they do.
  */
-export function wantsMore(state: AheadState, rows: number, now: number): boolean {
+export const HELD_UP_PAGES = 20;
+
+/**
+ * How many further pages to ask for now (0: none): enough to keep a page of rows loaded below the
+ * view, and the rows the current speed goes through while twice the last page's wait runs; as
+ * more while a scroll that reached the end of the rows is held up there.
+ */
+export function pagesWanted(state: AheadState, rows: number, now: number): number {
   const mark = state.mark;
   // A scroll stopped by the end of the rows was faster than the pages came: fetch back to back.
-  if (mark && mark.lastRow >= mark.rows - 1 && now - mark.at <= HELD_UP_MS) return true;
+  if (mark && mark.lastRow >= mark.rows - 1 && now - mark.at <= HELD_UP_MS) return HELD_UP_PAGES;
   const lastRow = mark?.lastRow ?? 0;
   const speed = mark && now - mark.at <= SPEED_FRESH_MS ? state.speed : 0;
   const wanted = Math.max(PAGE_AHEAD_ROWS, speed * 2 * state.leadMs);
-  return rows - lastRow < wanted;
+  const short = wanted - (rows - lastRow);
+  return short <= 0 ? 0 : Math.min(MOST_PAGES_AT_ONCE, Math.ceil(short / PAGE_AHEAD_ROWS));
 }

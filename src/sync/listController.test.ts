@@ -4,7 +4,12 @@ import { accepted, ACTIONS, held, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
-import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
+import {
+  type ReplyFn,
+  type ScriptedReply,
+  startTestServer,
+  type TestServer,
+} from '../../test/server';
 import { seededRandom } from '../../test/service/random';
 import { until } from '../../test/until';
 import { type ActionQueue, UNDO_WINDOW_MS } from './actionQueue';
@@ -619,6 +624,121 @@ describe('further pages', () => {
     const rows = c.getSnapshot().rows;
     expect(reads).toEqual([rows.length]);
     check(rows);
+  });
+
+  describe('several pages back to back', () => {
+    /** Pages 2 to 5 of a list by number, four threads each; page 1 is stored. */
+    const numbered = (n: number) =>
+      Array.from({ length: 4 }, (_, i) => summaryOf(`p${n}t${i}`, { minute: 100 - n * 10 - i }));
+    const byNumber: ReplyFn = (request) => {
+      const n = Number(request.query.get('page'));
+      return page(numbered(n), { page: n, pageCount: 5 });
+    };
+    const storedFirst = () =>
+      mirror.storePage(INBOX, pageOf(numbered(1), 'page:2', 20), {
+        position: 'first',
+        truncate: true,
+      });
+
+    it('asks for each page once the one before has arrived, storing meanwhile', async () => {
+      await storedFirst();
+      server.route(LIST, byNumber);
+      // The first store waits until pages 3 and 4 have arrived (page 5 has been asked for).
+      let asked!: () => void;
+      const secondAsked = new Promise<void>((resolve) => (asked = resolve));
+      let stores = 0;
+      const { over } = counted(async () => {
+        stores += 1;
+        if (stores === 1) await secondAsked;
+      });
+      const c = controllerFor(undefined, over);
+      await c.start({ refresh: false });
+      const loading = c.loadMore({ pages: 5 });
+      await until(() => server.requests.length >= 4);
+      asked();
+      await loading;
+
+      const pagesAsked = server.requests.map((request) => request.query.get('page'));
+      expect(pagesAsked).toEqual(['2', '3', '4', '5']);
+      expect(ids(c)).toEqual([1, 2, 3, 4, 5].flatMap((n) => numbered(n).map((t) => t.thread_id)));
+      expect(c.getSnapshot()).toMatchObject({ complete: true, loadingMore: false });
+      // Pages that arrived while a store ran went into one write.
+      expect(stores).toBeLessThan(4);
+    });
+
+    it('keeps one request in flight', async () => {
+      await storedFirst();
+      let open = 0;
+      let most = 0;
+      server.route(LIST, async (request) => {
+        open += 1;
+        most = Math.max(most, open);
+        await new Promise((resolve) => setImmediate(resolve));
+        open -= 1;
+        return byNumber(request);
+      });
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      await c.loadMore({ pages: 4 });
+      expect(most).toBe(1);
+      expect(ids(c)).toHaveLength(20);
+    });
+
+    it('puts a thread that two pages carry once, where it came last', async () => {
+      await storedFirst();
+      const moved = numbered(2)[0]!;
+      server.route(LIST, (request) =>
+        request.query.get('page') === '3'
+          ? page([...numbered(3), moved], { page: 3, pageCount: 3 })
+          : byNumber(request),
+      );
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      await c.loadMore({ pages: 2 });
+      const shown = ids(c);
+      expect(shown.filter((id) => id === moved.thread_id)).toHaveLength(1);
+      expect(shown.slice(4, 5)).toEqual(['p2t1']);
+      expect(shown.at(-1)).toBe(moved.thread_id);
+    });
+
+    it.each([
+      ['before', true],
+      ['after', false],
+    ])(
+      'keeps the list whole when a refresh replaces it %s a further page is stored',
+      async (_, refreshFirst) => {
+        await storedFirst();
+        const further = held(page(numbered(2), { page: 2, pageCount: 5 }));
+        server.route(LIST, (request) => {
+          const n = request.query.get('page');
+          if (n === null) {
+            return page([summaryOf('NEW', { minute: 200 }), ...numbered(1)], { pageCount: 5 });
+          }
+          return n === '2' ? further.reply() : byNumber(request);
+        });
+        const c = controllerFor();
+        await c.start({ refresh: false });
+        const loading = c.loadMore({ pages: 3 });
+        await until(() => server.requests.length === 1);
+        if (refreshFirst) {
+          await c.refresh('pull');
+          further.release();
+          await loading;
+        } else {
+          further.release();
+          await loading;
+          await c.refresh('pull');
+        }
+        // Whatever came first, the list is the new first page and goes on from its own mark.
+        expect(ids(c)).toEqual(['NEW', ...numbered(1).map((t) => t.thread_id)]);
+        expect((await mirror.windowState(INBOX))?.nextCursor).toBe('page:2');
+        // Nothing was fetched behind the page the refresh overtook.
+        expect(server.requests.filter((r) => r.query.has('page'))).toHaveLength(
+          refreshFirst ? 1 : 3,
+        );
+        expect(c.getSnapshot().loadingMore).toBe(false);
+      },
+    );
   });
 
   it('fetches nothing while a refresh runs', async () => {

@@ -1,8 +1,8 @@
 import type { ApiClient } from '../api/apiClient';
-import type { ThreadSummary } from '../contracts/mail';
+import type { MailboxPage, ThreadSummary } from '../contracts/mail';
 import { fetchChangedThreads, reviseThreadRows } from './changedThreads';
 import { listKey, listQuery, nextMark, reuseRows, type ListSpec } from './listSpecs';
-import type { Mirror } from './mirror';
+import type { FurtherMark, Mirror } from './mirror';
 import { type LaidOver, layOverEffects, type OverlayActions } from './overlayEffects';
 
 /** What a list screen reads; a new record on every change. */
@@ -34,8 +34,11 @@ export type ListController = {
    * after it. `changed` only with "hint".
    */
   refresh(kind: RefreshKind, changed?: readonly string[]): Promise<boolean>;
-  /** Fetches the next page; after a failed one only with `retry`. */
-  loadMore(options?: { retry?: boolean }): Promise<void>;
+  /**
+   * Fetches the next page, or with `pages` up to that many back to back; after a failed one only
+   * with `retry`. A call while pages are fetched may ask for more of them.
+   */
+  loadMore(options?: { retry?: boolean; pages?: number }): Promise<void>;
   start(options?: { refresh?: boolean }): Promise<void>;
   stop(): void;
   /**
@@ -50,7 +53,14 @@ export type ListControllerOptions = {
   spec: ListSpec;
   mirror: Pick<
     Mirror,
-    'subscribe' | 'readListAfter' | 'windowState' | 'storePage' | 'write' | 'threads' | 'version'
+    | 'subscribe'
+    | 'readListAfter'
+    | 'windowState'
+    | 'furtherMark'
+    | 'storePage'
+    | 'write'
+    | 'threads'
+    | 'version'
   >;
   api: Pick<ApiClient, 'request'>;
   actions: OverlayActions;
@@ -78,6 +88,19 @@ const STRENGTH: Record<RefreshKind, number> = { hint: 0, open: 1, pull: 1, resyn
 
 type Refresh = { kind: RefreshKind; changed: Set<string>; done: Promise<boolean> };
 
+/** A further page fetched and not yet stored, with the mark it was asked for by. */
+type Fetched = { page: MailboxPage; from: FurtherMark; next: string | null; started: number };
+
+/** Further pages fetched ahead of the store, at most: the next fetch waits for the store. */
+const FETCHED_AHEAD = 8;
+
+/** Each thread once, where it came last: a thread seen again has moved down the list. */
+function lastOfEach(threads: readonly ThreadSummary[]): ThreadSummary[] {
+  const at = new Map<string, number>();
+  threads.forEach((thread, index) => at.set(thread.thread_id, index));
+  return threads.filter((thread, index) => at.get(thread.thread_id) === index);
+}
+
 /** The kind that does the work of both; a pull over an open, so that it shows. */
 function strongerKind(a: RefreshKind, b: RefreshKind): RefreshKind {
   if (STRENGTH[a] !== STRENGTH[b]) return STRENGTH[a] > STRENGTH[b] ? a : b;
@@ -102,6 +125,8 @@ export function createListController(options: ListControllerOptions): ListContro
   /** At most one refresh waits for the running one, carrying every request made meanwhile. */
   let waiting: (Refresh & { begin: () => void }) | null = null;
   let moreRun: Promise<void> | null = null;
+  /** Further pages the running fetch of pages is still to ask for; a later call may raise it. */
+  let moreLeft = 0;
   let reading: Promise<void> | null = null;
   let readAgain = false;
   /** The thread ids of the rows shown, and the list position of the last of them. */
@@ -117,6 +142,8 @@ export function createListController(options: ListControllerOptions): ListContro
   /** Fetches between storing their page and laying the queued actions over it. */
   let settling = 0;
   let stops: (() => void)[] = [];
+  /** Refreshes launched: further pages stop being fetched behind one. */
+  let refreshes = 0;
   /** Set by a start that refreshes, until a first page replaces the list. */
   let owesFirstPage = false;
 
@@ -221,7 +248,7 @@ export function createListController(options: ListControllerOptions): ListContro
       );
       change({ error: null, moreFailed: false });
       if (kind !== 'hint') owesFirstPage = false;
-      stored = behind.length === 0 || (await reviseBehind(behind, started));
+      stored = !behind?.length || (await reviseBehind(behind, started));
     } catch (error) {
       change({ error });
     }
@@ -232,6 +259,7 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   function launch(kind: RefreshKind, changed: Set<string>): Promise<boolean> {
+    refreshes += 1;
     const done = runRefresh(kind, [...changed]).finally(() => {
       if (refreshRun?.done !== done) return;
       refreshRun = null;
@@ -263,36 +291,82 @@ export function createListController(options: ListControllerOptions): ListContro
     return done;
   }
 
-  async function runMore() {
-    const window = await mirror.windowState(key).catch(() => null);
-    const mark = window?.nextCursor;
-    if (!window || window.complete || !mark) return;
+  /**
+   * Stores fetched further pages as one, after the rows shown; false when the list moved on from
+   * the first page's mark meanwhile (a first page replaced it) and nothing was stored.
+   */
+  async function storeFurther(batch: readonly Fetched[], last: boolean): Promise<boolean> {
+    const first = batch[0];
+    const end = batch[batch.length - 1];
+    if (!first || !end) return true;
+    const threads = lastOfEach(batch.flatMap((fetched) => fetched.page.threads));
+    const before = mirror.version;
+    const { stored, laidOver } = await storeFetched(
+      () =>
+        mirror.storePage(
+          key,
+          { threads, total: end.page.total, nextCursor: end.next },
+          { position: 'next', from: first.from },
+        ),
+      first.started,
+    );
+    if (stored === null) return false;
+    // The rows shown stand as they are unless another write came between, a thread of the page
+    // was shown already (it moves to the end), or a queued action was laid over a shown one.
+    const append =
+      mirror.version - before === (laidOver.wrote ? 2 : 1) &&
+      !threads.some((thread) => shownIds.has(thread.thread_id)) &&
+      ![...laidOver.threadIds].some((id) => shownIds.has(id));
+    const done: Partial<ListSnapshot> = last ? { loadingMore: false } : {};
+    await readMirror(append, { error: null, moreFailed: false, ...done }).catch(noop);
+    return true;
+  }
+
+  /**
+   * Fetches up to `pages` further pages, one request at a time, each asked for as soon as the one
+   * before has arrived: the pages are stored and shown meanwhile, those that arrived while a store
+   * ran in one write.
+   */
+  async function runMore(pages: number) {
+    const start = await mirror.furtherMark(key).catch(() => null);
+    if (!start) return;
+    let mark: string | null = start.cursor;
     change({ loadingMore: true });
-    const started = now();
-    let append = false;
-    try {
-      const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
-      const before = mirror.version;
-      const { laidOver } = await storeFetched(
-        () =>
-          mirror.storePage(
-            key,
-            { threads: page.threads, total: page.total, nextCursor: nextMark(page, mark) },
-            { position: 'next' },
-          ),
-        started,
-      );
-      // The rows shown stand as they are unless another write came between, a thread of the page
-      // was shown already (it moves to the end), or a queued action was laid over a shown one.
-      append =
-        mirror.version - before === (laidOver.wrote ? 2 : 1) &&
-        !page.threads.some((thread) => shownIds.has(thread.thread_id)) &&
-        ![...laidOver.threadIds].some((id) => shownIds.has(id));
-      change({ error: null, moreFailed: false });
-    } catch {
-      change({ moreFailed: true });
+    const refreshesBefore = refreshes;
+    const fetched: Fetched[] = [];
+    let fetching = true;
+    let movedOn = false;
+    let storing: Promise<void> | null = null;
+    const store = async () => {
+      while (fetched.length > 0 && !movedOn) {
+        const batch = fetched.splice(0);
+        movedOn = !(await storeFurther(batch, !fetching && fetched.length === 0));
+      }
+      storing = null;
+    };
+    let failed = false;
+    moreLeft = pages;
+    while (moreLeft > 0 && mark && !movedOn) {
+      moreLeft -= 1;
+      const started = now();
+      try {
+        const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
+        const next = nextMark(page, mark);
+        fetched.push({ page, from: { ...start, cursor: mark }, next, started });
+        mark = next;
+      } catch {
+        failed = true;
+      }
+      // A refresh replaces the list: the pages after this one would not follow it.
+      fetching = !failed && moreLeft > 0 && mark !== null && refreshes === refreshesBefore;
+      if (!fetching) break;
+      storing ??= store();
+      if (fetched.length >= FETCHED_AHEAD) await storing;
     }
-    await readMirror(append, { loadingMore: false }).catch(noop);
+    fetching = false;
+    await (storing ?? store());
+    if (snapshot.loadingMore || failed)
+      change({ loadingMore: false, ...(failed ? { moreFailed: true } : {}) });
   }
 
   const controller: ListController = {
@@ -306,10 +380,13 @@ export function createListController(options: ListControllerOptions): ListContro
     },
     refresh,
     loadMore(more = {}) {
-      if (moreRun) return moreRun;
+      if (moreRun) {
+        moreLeft = Math.max(moreLeft, (more.pages ?? 1) - 1);
+        return moreRun;
+      }
       if (refreshRun) return Promise.resolve();
       if (snapshot.moreFailed && more.retry !== true) return Promise.resolve();
-      const run = runMore().finally(() => {
+      const run = runMore(Math.max(1, more.pages ?? 1)).finally(() => {
         if (moreRun === run) moreRun = null;
       });
       moreRun = run;

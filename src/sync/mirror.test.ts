@@ -155,6 +155,39 @@ describe('storePage', () => {
     expect(await mirror.windowState('sent')).toMatchObject({ nextCursor: null, complete: true });
   });
 
+  it.each([
+    ['goes on from its mark', async () => undefined, ['a', 'b', 'c'], true],
+    [
+      'was replaced by a first page, though the mark reads the same',
+      () => mirror.storePage('sent', pageOf([d], 'page:2'), { position: 'first', truncate: true }),
+      ['d'],
+      false,
+    ],
+    [
+      'has taken the page already',
+      () => mirror.storePage('sent', pageOf([c], 'page:3'), { position: 'next' }),
+      ['a', 'b', 'c'],
+      false,
+    ],
+  ])('stores a further page only while the list %s', async (_, between, after, takes) => {
+    await mirror.storePage('sent', pageOf([a, b], 'page:2'), { position: 'first' });
+    const from = await mirror.furtherMark('sent');
+    expect(from?.cursor).toBe('page:2');
+    await between();
+    const version = mirror.version;
+    let told = 0;
+    mirror.subscribe(() => (told += 1));
+
+    const stored = await mirror.storePage('sent', pageOf([c], 'page:3'), {
+      position: 'next',
+      from: from!,
+    });
+    expect(stored !== null).toBe(takes);
+    expect(ids(await mirror.readList('sent'))).toEqual(after);
+    // A page dropped writes nothing: no one is told of it.
+    expect([mirror.version - version, told]).toEqual(takes ? [1, 1] : [0, 0]);
+  });
+
   it('truncates a first page when asked, though older pages remain', async () => {
     await mirror.storePage('starred', pageOf([c, d], 'x'), { position: 'first' });
     await mirror.storePage('starred', pageOf([a], 'y', 5), { position: 'first', truncate: true });

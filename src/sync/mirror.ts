@@ -79,7 +79,20 @@ export type StorePageOptions = {
   truncate?: boolean;
   /** Threads the server says changed since the list was last read. */
   changed?: readonly string[];
+  /**
+   * With "next": where the page was fetched from. The page is stored only while the list still
+   * goes on from there; else (a first page replaced the list meanwhile, or the page was stored
+   * already) nothing is written and the store gives null.
+   */
+  from?: FurtherMark;
 };
+
+/**
+ * Where a list goes on: the next page's mark, and how many times the list had been replaced by a
+ * first page when it was read. A mark by page number reads the same after a replacement, but no
+ * longer follows the rows stored.
+ */
+export type FurtherMark = { cursor: string; replaced: number };
 
 export type Mirror = RuntimeMirror & {
   /** The number of writes committed since the mirror was made. */
@@ -93,9 +106,9 @@ export type Mirror = RuntimeMirror & {
   quietWrite(work: (db: Database) => Promise<void>): Promise<void>;
   /**
    * Gives the changed threads that a merged first page leaves in the list behind it, which the
-   * page says nothing of.
+   * page says nothing of; null for a further page dropped because the list moved on from its mark.
    */
-  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[]>;
+  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[] | null>;
   readList(key: string): Promise<ThreadSummary[]>;
   /**
    * The list's rows after its entry at position `after` (every row without it), in list order,
@@ -104,6 +117,8 @@ export type Mirror = RuntimeMirror & {
    */
   readListAfter(key: string, after?: number): Promise<ListPart>;
   windowState(key: string): Promise<WindowState | null>;
+  /** Null when the list has no window, is complete, or has no further mark. */
+  furtherMark(key: string): Promise<FurtherMark | null>;
   hasRows(key: string): Promise<boolean>;
   thread(threadId: string): Promise<ThreadSummary | null>;
   threads(threadIds: readonly string[]): Promise<ThreadSummary[]>;
@@ -142,6 +157,11 @@ const isTrashKey = (key: string) => key === 'trash' || key.startsWith('trash?');
 /** Epoch ms of an ISO text, or NaN when it is not one. */
 const instantOf = (text: string) => Date.parse(text);
 
+const LIST_BOUNDS =
+  'SELECT s.list_key IS NOT NULL AS has_window, s.next_cursor, s.complete, b.low, b.high, b.entries ' +
+  'FROM (SELECT MIN(position) AS low, MAX(position) AS high, COUNT(*) AS entries ' +
+  'FROM list_entries WHERE list_key = ?) b LEFT JOIN list_state s ON s.list_key = ?';
+
 const UPSERT_WINDOW =
   'INSERT INTO list_state (list_key, next_cursor, complete, total, refreshed_at) VALUES (?, ?, ?, ?, ?) ' +
   'ON CONFLICT (list_key) DO UPDATE SET next_cursor = excluded.next_cursor, ' +
@@ -167,18 +187,28 @@ function inListOrder(a: ListEntryValues, b: ListEntryValues): number {
   return 0;
 }
 
+/** Waits for every write sent; fails with the first that failed, once all have settled. */
+async function allWritten(sent: readonly Promise<unknown>[]): Promise<void> {
+  const settled = await Promise.allSettled(sent);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 async function deleteEntries(
   db: Database,
   key: string,
   threadIds: readonly string[],
 ): Promise<void> {
-  for (const piece of idPieces(threadIds)) {
-    await db.run(
-      `DELETE FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
-      key,
-      ...piece,
-    );
-  }
+  // Sent together: the database runs them in turn, and the caller waits once.
+  await allWritten(
+    idPieces(threadIds).map((piece) =>
+      db.run(
+        `DELETE FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
+        key,
+        ...piece,
+      ),
+    ),
+  );
 }
 
 /**
@@ -219,6 +249,9 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   const queue = createSerialChain();
   const subscribers: { callback: () => void }[] = [];
   let version = 0;
+  /** Per list, the first pages that replaced its entries, counted as each is issued. */
+  const replacements = new Map<string, number>();
+  const replaced = (key: string) => replacements.get(key) ?? 0;
 
   function notify() {
     for (const subscriber of [...subscribers]) {
@@ -234,9 +267,14 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     }
   }
 
-  function commit(work: (db: Database) => Promise<void>, tell: boolean): Promise<void> {
+  /** A work that gives false has written nothing: it is not counted, and no one is told. */
+  function commit(work: (db: Database) => Promise<void | false>, tell: boolean): Promise<void> {
     return queue.run(async () => {
-      await db.transaction(() => work(db));
+      let wrote = true;
+      await db.transaction(async () => {
+        wrote = (await work(db)) !== false;
+      });
+      if (!wrote) return;
       version += 1;
       if (tell) notify();
     });
@@ -245,29 +283,48 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   const write = (work: (db: Database) => Promise<void>) => commit(work, true);
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
-    let behind: string[] = [];
-    await write(async () => {
+    let behind: string[] | null = [];
+    await commit(async () => {
       behind = [];
       const at = now();
       const trashed = isTrashKey(key);
-      if (page.threads.length > 0) {
-        await db.run(
-          UPSERT_THREADS_JSON,
-          JSON.stringify(page.threads.map((thread) => rowValues(thread, trashed, at))),
-        );
-      }
-      const window = await db.firstRow<{ next_cursor: string | null; complete: number }>(
-        'SELECT next_cursor, complete FROM list_state WHERE list_key = ?',
-        [key],
-      );
-      const bounds = (await db.firstRow<{
+      // One read for the list's window and the bounds of its entries.
+      const state = await db.firstRow<{
+        has_window: number;
+        next_cursor: string | null;
+        complete: number | null;
         low: number | null;
         high: number | null;
         entries: number;
-      }>(
-        'SELECT MIN(position) AS low, MAX(position) AS high, COUNT(*) AS entries FROM list_entries WHERE list_key = ?',
-        [key],
-      )) ?? { low: null, high: null, entries: 0 };
+      }>(LIST_BOUNDS, [key, key]);
+      const window =
+        state && state.has_window === 1
+          ? { next_cursor: state.next_cursor, complete: state.complete ?? 0 }
+          : null;
+      const bounds = state ?? { low: null, high: null, entries: 0 };
+      const from = options.from;
+      if (
+        options.position === 'next' &&
+        from !== undefined &&
+        (window === null ||
+          window.complete === 1 ||
+          window.next_cursor !== from.cursor ||
+          replaced(key) !== from.replaced)
+      ) {
+        behind = null;
+        return false;
+      }
+      // The writes below read nothing the ones before them wrote: they are sent at once, the
+      // database runs them in the order sent, and the store waits for all of them once.
+      const sent: Promise<unknown>[] = [];
+      if (page.threads.length > 0) {
+        sent.push(
+          db.run(
+            UPSERT_THREADS_JSON,
+            JSON.stringify(page.threads.map((thread) => rowValues(thread, trashed, at))),
+          ),
+        );
+      }
 
       let complete = page.nextCursor === null || page.nextCursor === undefined;
       let cursor = page.nextCursor ?? null;
@@ -276,12 +333,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         options.position === 'first' &&
         (options.truncate === true || page.threads.length === 0 || complete)
       ) {
-        await db.run('DELETE FROM list_entries WHERE list_key = ?', key);
+        replacements.set(key, replaced(key) + 1);
+        sent.push(db.run('DELETE FROM list_entries WHERE list_key = ?', key));
       } else {
-        await deleteEntries(
-          db,
-          key,
-          page.threads.map((thread) => thread.thread_id),
+        sent.push(
+          deleteEntries(
+            db,
+            key,
+            page.threads.map((thread) => thread.thread_id),
+          ),
         );
         if (options.position === 'first') {
           behind = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
@@ -300,15 +360,20 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         }
       }
       if (page.threads.length > 0) {
-        await db.run(
-          UPSERT_ENTRIES_JSON,
-          key,
-          start,
-          JSON.stringify(page.threads.map((thread) => [thread.thread_id, thread.created_at])),
+        sent.push(
+          db.run(
+            UPSERT_ENTRIES_JSON,
+            key,
+            start,
+            JSON.stringify(page.threads.map((thread) => [thread.thread_id, thread.created_at])),
+          ),
         );
       }
-      await db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at);
-    });
+      sent.push(
+        db.run(UPSERT_WINDOW, key, complete ? null : cursor, complete ? 1 : 0, page.total, at),
+      );
+      await allWritten(sent);
+    }, true);
     return behind;
   }
 
@@ -328,6 +393,14 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       rows: entries.map((entry) => summaryFromValues(entry, 2)),
       last: lastEntry ? ((lastEntry[0] as number | null) ?? null) : (after ?? null),
     };
+  }
+
+  async function furtherMark(key: string): Promise<FurtherMark | null> {
+    // Counted as the read is issued: a replacement issued before it is in what it reads.
+    const count = replaced(key);
+    const window = await windowState(key);
+    if (!window || window.complete || !window.nextCursor) return null;
+    return { cursor: window.nextCursor, replaced: count };
   }
 
   async function windowState(key: string): Promise<WindowState | null> {
@@ -387,6 +460,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     readList: async (key) => (await readListAfter(key)).rows,
     readListAfter,
     windowState,
+    furtherMark,
     async hasRows(key) {
       return (
         (await db.firstRow('SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1', [

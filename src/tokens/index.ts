@@ -27,3 +27,4 @@ export {
   useThemeMode,
 } from './appearance';
 export { navigationTheme, ThemeProvider, useTheme } from './ThemeProvider';
+export { keptStyle, themedStyles } from './themedStyles';

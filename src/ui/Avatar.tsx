@@ -1,7 +1,7 @@
-import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { StyleSheet, Text as NativeText, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { initials } from '../accounts/initials';
-import { useTheme } from '../tokens';
+import { type ActiveTheme, keptStyle, useTheme } from '../tokens';
 import { type AvatarTone, avatarTones } from './pillTones';
 
 export type AvatarProps = {
@@ -20,11 +20,28 @@ export function avatarMetrics(size: number) {
   };
 }
 
+const tileStyles = new WeakMap<ActiveTheme, Map<string, ViewStyle>>();
+const letterStyles = new WeakMap<ActiveTheme, Map<string, TextStyle>>();
+
 /** Initials on a tile; decoration only, since the row around it carries the name. */
 export function Avatar({ name, address, size = 40, tone = 'teal' }: AvatarProps) {
-  const { colors, type } = useTheme();
+  const theme = useTheme();
+  const { colors, type } = theme;
   const { background, foreground } = avatarTones[tone];
   const metrics = avatarMetrics(size);
+  // Kept per size and tone: every row of a list draws one.
+  const tile = keptStyle(theme, tileStyles, `${size} ${tone}`, () => ({
+    width: size,
+    height: size,
+    borderRadius: metrics.radius,
+    backgroundColor: colors[background],
+  }));
+  const letters = keptStyle(theme, letterStyles, `${size} ${tone}`, () => ({
+    ...type.label,
+    fontSize: metrics.fontSize,
+    lineHeight: metrics.lineHeight,
+    color: colors[foreground],
+  }));
   return (
     <View
       testID="avatar"
@@ -32,23 +49,9 @@ export function Avatar({ name, address, size = 40, tone = 'teal' }: AvatarProps)
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
-      style={[
-        styles.tile,
-        {
-          width: size,
-          height: size,
-          borderRadius: metrics.radius,
-          backgroundColor: colors[background],
-        },
-      ]}
+      style={[styles.tile, tile]}
     >
-      <NativeText
-        allowFontScaling={false}
-        style={[
-          type.label,
-          { fontSize: metrics.fontSize, lineHeight: metrics.lineHeight, color: colors[foreground] },
-        ]}
-      >
+      <NativeText allowFontScaling={false} style={letters}>
         {initials(name, address)}
       </NativeText>
     </View>

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { type GlyphName, glyphs } from './glyphs/glyphs';
@@ -13,6 +13,18 @@ export type IconProps = {
 
 const paint = (value: string | undefined, color: string | undefined) =>
   value === 'color' ? color : value;
+
+const boxes = new Map<number, ViewStyle>();
+
+/** A kept style per size: lists draw icons on every row. */
+function box(size: number): ViewStyle {
+  let style = boxes.get(size);
+  if (!style) {
+    style = StyleSheet.create({ box: { width: size, height: size } }).box;
+    boxes.set(size, style);
+  }
+  return style;
+}
 
 /** A pictogram; hidden from screen readers, since the control around it carries the name. */
 export const Icon = memo(function Icon({ name, size = 24, color, strokeWidth = 1.5 }: IconProps) {
@@ -33,7 +45,7 @@ export const Icon = memo(function Icon({ name, size = 24, color, strokeWidth = 1
   );
   return (
     <View
-      style={{ width: size, height: size }}
+      style={box(size)}
       pointerEvents="none"
       accessible={false}
       accessibilityElementsHidden

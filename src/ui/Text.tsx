@@ -1,7 +1,12 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { Text as NativeText, type TextProps as NativeTextProps, StyleSheet } from 'react-native';
+import {
+  Text as NativeText,
+  type TextProps as NativeTextProps,
+  StyleSheet,
+  type TextStyle,
+} from 'react-native';
 
-import { type ColorName, type TextVariant, useTheme } from '../tokens';
+import { type ActiveTheme, type ColorName, keptStyle, type TextVariant, useTheme } from '../tokens';
 
 export type TextProps = NativeTextProps & { variant?: TextVariant; tone?: ColorName };
 
@@ -16,6 +21,16 @@ export function TextScalePreview({ scale, children }: { scale: number; children?
   return <PreviewScale.Provider value={scale}>{children}</PreviewScale.Provider>;
 }
 
+const variantStyles = new WeakMap<ActiveTheme, Map<string, TextStyle>>();
+
+/** The kept style of a variant in a colour of the theme. */
+function variantStyle(theme: ActiveTheme, variant: TextVariant, tone: ColorName): TextStyle {
+  return keptStyle(theme, variantStyles, `${variant} ${tone}`, () => ({
+    ...theme.type[variant],
+    color: theme.colors[tone],
+  }));
+}
+
 export function Text({
   variant = 'body',
   tone = 'text',
@@ -26,7 +41,7 @@ export function Text({
   const theme = useTheme();
   const preview = useContext(PreviewScale);
   const cap = maxFontSizeMultiplier ?? MAX_FONT_SCALE;
-  const styles = [theme.type[variant], { color: theme.colors[tone] }, style];
+  const styles = [variantStyle(theme, variant, tone), style];
   let scaled: NativeTextProps['style'] = styles;
   if (preview !== undefined && rest.allowFontScaling !== false) {
     const factor = Math.min(preview, cap);
