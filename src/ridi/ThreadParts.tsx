@@ -12,7 +12,8 @@ import { AttachmentSheet } from './AttachmentSheet';
 import { LabelPicker } from './LabelPicker';
 import { MoveSheet } from './MoveSheet';
 import { ThreadActionsSheet } from './ThreadActionsSheet';
-import { formatThreadDate as formatDate, type ThreadScreenState } from './useThreadScreen';
+import { formatThreadDate as formatDate } from './useThreadPage';
+import type { ThreadScreenState } from './useThreadScreen';
 
 /** What the user should know before reading: a saved copy, follow-up and snooze, size, images. */
 export function ThreadBanners({ state }: { state: ThreadScreenState }) {
