@@ -1,33 +1,25 @@
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   type SharedValue,
   useAnimatedStyle,
   useReducedMotion,
   useSharedValue,
-  withSpring,
-  withTiming,
 } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { type ColorName, useTheme } from '../tokens';
 import { haptics, Icon, Text } from '../ui';
 import {
   accessibilitySide,
   backdropOpacity,
-  commitsAfterSlide,
   LEAVE_RESET_MS,
-  releaseSwipe,
-  SWIPE_ACTIVE_PX,
-  SWIPE_FAIL_PX,
-  SWIPE_SPRING,
   type SwipeAction,
   type SwipeSide,
   type SwipeSides,
-  swipeOffset,
 } from './swipeDecision';
+import { useSwipePan } from './useSwipePan';
 
 export type SwipeTimers = { setTimeout(callback: () => void, ms: number): unknown };
 
@@ -169,53 +161,17 @@ export function SwipeRow({
   }, []);
   const backdrops = uncovered === rowKey;
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('swipe')
-        .enabled(enabled && (rightAfter !== undefined || leftAfter !== undefined))
-        .activeOffsetX([-SWIPE_ACTIVE_PX, SWIPE_ACTIVE_PX])
-        .failOffsetY([-SWIPE_FAIL_PX, SWIPE_FAIL_PX])
-        // eslint-disable-next-line react-hooks/refs -- called when a drag starts, never while drawing
-        .onStart(() => {
-          scheduleOnRN(swiping, true);
-        })
-        .onUpdate((event) => {
-          offset.set(swipeOffset(event.translationX, sides));
-        })
-        // eslint-disable-next-line react-hooks/refs -- called when a drag ends, never while drawing
-        .onEnd(() => {
-          const release = releaseSwipe(offset.get(), width, sides, reduceMotion);
-          const side = release.side;
-          if (release.motion === 'jump') offset.set(release.to);
-          else if (release.motion === 'spring') offset.set(withSpring(release.to, SWIPE_SPRING));
-          else {
-            const noted = generation.get();
-            offset.set(
-              withTiming(release.to, { duration: slideMs }, (finished) => {
-                if (side && commitsAfterSlide(finished === true, noted, generation.get())) {
-                  scheduleOnRN(commit, side);
-                }
-              }),
-            );
-          }
-          if (side && release.commit === 'now') scheduleOnRN(commit, side);
-          scheduleOnRN(swiping, false);
-        }),
-    [
-      enabled,
-      rightAfter,
-      leftAfter,
-      sides,
-      width,
-      reduceMotion,
-      slideMs,
-      offset,
-      generation,
-      commit,
-      swiping,
-    ],
-  );
+  const pan = useSwipePan({
+    enabled: enabled && (rightAfter !== undefined || leftAfter !== undefined),
+    sides,
+    width,
+    reduceMotion,
+    slideMs,
+    offset,
+    generation,
+    commit,
+    swiping,
+  });
 
   const moved = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
 

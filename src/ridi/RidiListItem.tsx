@@ -1,0 +1,68 @@
+import { memo, useCallback, useRef } from 'react';
+
+import type { ThreadSummary } from '../contracts/mail';
+import type { ListView } from '../sync/listSpecs';
+import { rowForm, rowSwipes } from './listSwipes';
+import { SwipeRow } from './SwipeRow';
+import { ThreadRow } from './ThreadRow';
+import type { ThreadActions } from './useThreadActions';
+
+/** A press this soon after a drag let go is the end of that drag. */
+const DRAG_PRESS_MS = 400;
+
+export type ItemProps = {
+  thread: ThreadSummary;
+  view: ListView;
+  selecting: boolean;
+  selected: boolean;
+  actions: ThreadActions;
+  onPress: (thread: ThreadSummary) => void;
+  onLongPress: (thread: ThreadSummary) => void;
+};
+
+/** One row of a mail list: the thread, with its swipes. */
+export const ListItem = memo(function ListItem({
+  thread,
+  view,
+  selecting,
+  selected,
+  actions,
+  onPress,
+  onLongPress,
+}: ItemProps) {
+  const { right, left } = rowSwipes(view, thread, actions);
+  const form = rowForm(view);
+  // A drag that ends over the row is not a tap on it.
+  const dragged = useRef({ now: false, endedAt: -Infinity });
+  const onSwipingChange = useCallback((swiping: boolean) => {
+    dragged.current = { now: swiping, endedAt: swiping ? -Infinity : Date.now() };
+  }, []);
+  const press = useCallback(
+    (pressed: ThreadSummary) => {
+      const { now, endedAt } = dragged.current;
+      if (now || Date.now() - endedAt < DRAG_PRESS_MS) return;
+      onPress(pressed);
+    },
+    [onPress],
+  );
+  return (
+    <SwipeRow
+      right={right}
+      left={left}
+      enabled={!selecting}
+      rowKey={thread.thread_id}
+      onSwipingChange={onSwipingChange}
+    >
+      <ThreadRow
+        thread={thread}
+        outgoing={form.outgoing}
+        muted={form.muted}
+        timeOf={form.timeOf}
+        selecting={selecting}
+        selected={selected}
+        onPress={press}
+        onLongPress={selecting ? undefined : onLongPress}
+      />
+    </SwipeRow>
+  );
+});

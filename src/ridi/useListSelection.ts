@@ -1,0 +1,93 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+
+import type { ThreadSummary } from '../contracts/mail';
+import type { ShellRuntime } from '../shell/shellRuntime';
+import type { ListView } from '../sync/listSpecs';
+import { draftToDevice } from '../sync/scheduledSends';
+import { t } from '../texts';
+import { haptics, useSnackbar } from '../ui';
+
+/**
+ * The selection of a mail list and what a press on a row does: a press opens the thread (a draft
+ * in compose), a held press starts a selection, and while selecting a press picks or drops a row.
+ */
+export function useListSelection(
+  runtime: ShellRuntime | null,
+  view: ListView,
+  rows: readonly ThreadSummary[],
+) {
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
+  const selecting = selection !== null;
+
+  const selected = useMemo(
+    () => (selection ? rows.filter((row) => selection.has(row.thread_id)) : []),
+    [rows, selection],
+  );
+
+  const leave = useCallback(() => setSelection(null), []);
+
+  // While selecting, back ends the selection and keeps the screen.
+  useEffect(() => {
+    if (!selecting) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setSelection(null);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [selecting]);
+
+  const latest = useRef({ runtime, view, router, snackbar, selecting });
+  useEffect(() => {
+    latest.current = { runtime, view, router, snackbar, selecting };
+  });
+
+  const onPress = useCallback((thread: ThreadSummary) => {
+    const { runtime: current, view: shown, router: nav, snackbar: snacks } = latest.current;
+    if (latest.current.selecting) {
+      haptics.selection();
+      setSelection((held) => {
+        if (!held) return held;
+        const next = new Set(held);
+        if (next.has(thread.thread_id)) next.delete(thread.thread_id);
+        else next.add(thread.thread_id);
+        return next.size === 0 ? null : next;
+      });
+      return;
+    }
+    if (shown === 'drafts' && current) {
+      draftToDevice(current.api, current.drafts, thread.latest_id).then(
+        (draft) => nav.push({ pathname: '/compose', params: { draft } }),
+        () => snacks.show({ message: t('drafts.openFailed') }),
+      );
+      return;
+    }
+    nav.push({
+      pathname: '/thread/[id]',
+      params: { id: thread.thread_id, message: thread.latest_id },
+    });
+  }, []);
+
+  const onLongPress = useCallback((thread: ThreadSummary) => {
+    if (latest.current.selecting) return;
+    haptics.selection();
+    setSelection(new Set([thread.thread_id]));
+  }, []);
+
+  const selectAll = useCallback(() => {
+    haptics.selection();
+    setSelection(rows.length === 0 ? null : new Set(rows.map((row) => row.thread_id)));
+  }, [rows]);
+
+  const afterAct = useCallback(
+    (work: Promise<void>) => {
+      work.then(leave, () => undefined);
+    },
+    [leave],
+  );
+
+  return { selection, selecting, selected, leave, onPress, onLongPress, selectAll, afterAct };
+}
