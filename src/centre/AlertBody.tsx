@@ -5,7 +5,7 @@ import type { SignInAlert } from '../contracts/auth';
 import type { Notification } from '../contracts/notifications';
 import { hrefOf } from '../links/decideLink';
 import { webPathTarget } from '../links/parseLink';
-import { placeOf } from '../signin/devices';
+import { placeOf } from '../signin/deviceRows';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner, Button, Loading, Text } from '../ui';

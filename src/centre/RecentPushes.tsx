@@ -4,7 +4,7 @@ import type { DeliveryHealth } from '../contracts/notifications';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { ListRow, Pill, rowTime, Text } from '../ui';
-import { deliveryRows, type DeliveryRow } from './pushHealth';
+import { deliveryRows, type DeliveryRow } from './deliveryHealth';
 
 function AttemptRow({ row }: { row: DeliveryRow }) {
   const outcome = t(row.outcome);

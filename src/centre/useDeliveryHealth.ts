@@ -7,7 +7,7 @@ import { useAccounts } from '../shell/appProvider';
 import { t } from '../texts';
 import { copyText, useSnackbar } from '../ui';
 import { useCentreServices } from './centreServices';
-import { healthReport } from './pushHealth';
+import { healthReport } from './deliveryHealth';
 
 /**
  * Whether pushes reach this phone for every account here: the registry's state, the server's

@@ -15,7 +15,7 @@ import { useNetwork } from '../shell/runtimeHooks';
 import { t } from '../texts';
 import { haptics, problemText, useSnackbar } from '../ui';
 import { useCentreServices } from './centreServices';
-import { testOutcome } from './pushHealth';
+import { testOutcome } from './deliveryHealth';
 
 /**
  * The notification settings of the active account and of this phone: the server's settings once

@@ -24,7 +24,7 @@ export {
   type PagingState,
   type ScrollMeasurement,
   shouldLoadMore,
-} from './paging';
+} from './pagingState';
 export { PagingFooter, type PagingFooterProps } from './PagingFooter';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
 export { Pill, type PillProps } from './Pill';
