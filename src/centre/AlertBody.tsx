@@ -8,7 +8,10 @@ import { webPathTarget } from '../links/parseLink';
 import { placeOf } from '../signin/deviceRows';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Button, Loading, Text } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { Loading } from '../ui/Loading';
+import { Text } from '../ui/Text';
 import { deviceOf, maskIp } from './signInAlerts';
 import { useSignInAlert } from './useSignInAlert';
 

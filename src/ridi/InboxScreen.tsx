@@ -14,7 +14,10 @@ import { useActiveRuntime, useInboxCounts, useNetwork } from '../shell/runtimeHo
 import { badgeCount, hasFilters, inboxCategories, type ListSpec } from '../sync/listSpecs';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Chip, IconButton, TopBar } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Chip } from '../ui/Chip';
+import { IconButton } from '../ui/IconButton';
+import { TopBar } from '../ui/TopBar';
 import { CategoryChip } from './CategoryChip';
 import { useDomainFilter } from './domainFilter';
 import { type InboxFilters, FilterSheet } from './FilterSheet';
