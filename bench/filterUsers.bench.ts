@@ -1,4 +1,4 @@
-import { filterUsersLocally } from '../src/admin/userQueries';
+import { filterUsersLocally } from '../src/admin/users/userQueries';
 import type { RidiAddress, User } from '../src/contracts';
 import { addressRecord, userRecord } from '../test/adminRecords';
 import { percentile, type ReportingBenchmark, timingLine } from './harness';

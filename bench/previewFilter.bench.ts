@@ -1,5 +1,5 @@
 import type { ThreadSummary } from '../src/contracts/mail';
-import { previewFilter } from '../src/settings/filterPreview';
+import { previewFilter } from '../src/settings/filters/filterPreview';
 import { summaryOf } from '../test/mail';
 import type { Benchmark } from './harness';
 

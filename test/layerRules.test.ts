@@ -43,7 +43,7 @@ describe('the layer rules of the linter', () => {
     ['push reaching up to a screen', 'src/push/probe.ts', '../centre/CentreScreen'],
     ['links reaching up to the shell', 'src/links/probe.ts', '../shell/appProvider'],
     ['the shared parts reaching up to the shell', 'src/ui/probe.tsx', '../shell/appProvider'],
-    ['one screens folder taking from another', 'src/settings/probe.ts', '../admin/userFunctions'],
+    ['one screens folder taking from another', 'src/settings/probe.ts', '../admin/users/userFunctions'],
     ['the administrators taking from the fleet', 'src/admin/probe.ts', '../fleet/fleetNav'],
     ['compose taking from reading mail', 'src/compose/probe.tsx', '../ridi/MailboxScreen'],
   ])('refuses %s', async (_, file, imported) => {

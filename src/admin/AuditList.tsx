@@ -11,7 +11,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { ListRow } from '../ui/ListRow';
 import { ListScreen } from '../ui/ListScreen';
 import { PagingFooter } from '../ui/PagingFooter';
-import { infinitePaging, shouldLoadMore } from '../ui/paging';
+import { infinitePaging, shouldLoadMore } from '../ui/pagingState';
 import { rowTime } from '../ui/rowFormatting';
 import { Sheet } from '../ui/Sheet';
 import { Text } from '../ui/Text';

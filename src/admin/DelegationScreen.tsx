@@ -16,7 +16,7 @@ import { Text } from '../ui/Text';
 import { AdminGate } from './AdminGate';
 import { AdminQueryState } from './AdminQueryState';
 import { useUserList } from './adminHooks';
-import { domainAdmins } from './roleRequests';
+import { domainAdmins } from './users/roleRequests';
 
 /** The largest page the server gives, so that every admin comes in few pages. */
 export const ADMINS_PAGE_SIZE = 200;

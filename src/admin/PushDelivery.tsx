@@ -6,11 +6,11 @@ import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
 import { ListRow } from '../ui/ListRow';
 import { StatTiles } from '../ui/StatTiles';
-import { percent } from './domainHealth';
+import { percent } from './domains/domainHealth';
 import { LookPill } from './LookPill';
 import { onOffLook } from './looks';
 import { MutedText } from './MutedText';
-import { nativePushLook, rateText, targetRow, thresholdBanner, windowMeta } from './pushHealth';
+import { nativePushLook, rateText, targetRow, thresholdBanner, windowMeta } from './pushHealthRows';
 import { SectionHeading } from './SectionHeading';
 
 /** How notifications went out lately: the figures, the credentials, the windows, the targets. */

@@ -3,7 +3,7 @@ import { t } from '../texts';
 import { ListRow } from '../ui/ListRow';
 import { Pill } from '../ui/Pill';
 import { MutedText } from './MutedText';
-import { byDomainRow, failureRow, showsFleetWideRow } from './pushHealth';
+import { byDomainRow, failureRow, showsFleetWideRow } from './pushHealthRows';
 
 /** The recent failed notifications, with the domains to narrow them to. */
 export function PushFailureList({

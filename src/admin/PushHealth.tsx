@@ -12,7 +12,7 @@ import { onOffLook } from './looks';
 import { MutedText } from './MutedText';
 import { PushDelivery } from './PushDelivery';
 import { PushFailureList } from './PushFailureList';
-import { pushNoteKey } from './pushHealth';
+import { pushNoteKey } from './pushHealthRows';
 import { SectionHeading } from './SectionHeading';
 import { usePushHealth } from './usePushHealth';
 

@@ -13,7 +13,7 @@ import type { ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { Role } from '../contracts/common';
 import { useRoles, useSeats, useUserCount, useUserList } from './adminHooks';
-import type { UserFilters } from './userQueries';
+import type { UserFilters } from './users/userQueries';
 
 let h: SettingsHarness;
 beforeEach(async () => {

@@ -12,10 +12,10 @@ import {
 } from '../shell/accountQueryHooks';
 import { adminAccess } from '../shell/accessRules';
 import { useCapabilities } from '../shell/appProvider';
-import { countedSeats, fleetSeats, listedSeats, type SeatMap } from './seatMap';
-import { fullUserCount, pagedUserCount, type UserCountState } from './userCountState';
-import { fullUserListState, pagedUserListState, type UserListState } from './userListState';
-import { userCountQuery, userPageQuery, type UserFilters } from './userQueries';
+import { countedSeats, fleetSeats, listedSeats, type SeatMap } from './domains/seatMap';
+import { fullUserCount, pagedUserCount, type UserCountState } from './users/userCountState';
+import { fullUserListState, pagedUserListState, type UserListState } from './users/userListState';
+import { userCountQuery, userPageQuery, type UserFilters } from './users/userQueries';
 
 export type { SeatMap, UserCountState, UserListState };
 

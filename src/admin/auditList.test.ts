@@ -7,7 +7,7 @@ import { createApiClient } from '../api/apiClient';
 import type { AuditEntry } from '../contracts';
 import { kivetInfiniteQuery } from '../query/kivetInfiniteQuery';
 import { createQueryClient } from '../query/queryClient';
-import { infinitePaging, shouldLoadMore } from '../ui/paging';
+import { infinitePaging, shouldLoadMore } from '../ui/pagingState';
 import {
   auditChips,
   auditDetailText,

@@ -2,7 +2,7 @@ import type { DomainHealthStatus, FleetCheckState, FleetShard, Role } from '../c
 import { t } from '../texts';
 import type { GlyphName } from '../ui/glyphs/glyphs';
 import type { PillTone } from '../ui/pillTones';
-import type { UserStatus } from './userFunctions';
+import type { UserStatus } from './users/userFunctions';
 
 /** How a status shows as a pill: handed to `Pill` unchanged. */
 export type Look = { tone: PillTone; icon: GlyphName; label: string };

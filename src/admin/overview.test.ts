@@ -11,7 +11,7 @@ import {
   unroutedBanner,
   unroutedFigure,
 } from './overview';
-import { seatsFrom } from './userFunctions';
+import { seatsFrom } from './users/userFunctions';
 
 const unrouted = (count: number) => ({ unrouted: Array<UnroutedEmail>(count) });
 const alerts = (count: number, nextCursor: string | null = null) => ({

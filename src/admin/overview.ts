@@ -8,8 +8,8 @@ import type {
 import { adminAccess, type AdminSection, type RoleInput } from '../shell/accessRules';
 import { t } from '../texts';
 import { rowTime } from '../ui/rowFormatting';
-import { uptimeOf } from './domainHealth';
-import type { Seats } from './userFunctions';
+import { uptimeOf } from './domains/domainHealth';
+import type { Seats } from './users/userFunctions';
 
 /** What a tile shows while its figure is missing. */
 export const PENDING_FIGURE = '…';

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Text } from '../ui';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 
 /** The link to the forgotten-password road, under the password field. */
 export function ForgotLink({ onPress }: { onPress: () => void }) {

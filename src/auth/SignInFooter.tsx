@@ -3,7 +3,9 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { SignInProblem } from '../signin/signInProblem';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Text, useInsets } from '../ui';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import { useInsets } from '../ui/insets';
 import { SignInProblemBanner } from './SignInProblemBanner';
 
 type Props = {

@@ -1,5 +1,5 @@
-import type { GlyphName } from '../ui';
-import { Banner } from '../ui';
+import type { GlyphName } from '../ui/glyphs/glyphs';
+import { Banner } from '../ui/Banner';
 import { signInBanner, type SignInProblem } from '../signin/signInProblem';
 
 export type SignInProblemBannerProps = {

@@ -4,7 +4,13 @@ import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Icon, IconButton, PasswordField, Text, TextField, TopBar } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { PasswordField } from '../ui/PasswordField';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
+import { TopBar } from '../ui/TopBar';
 import { ForgotLink, PasskeyOffer } from './SignInExtras';
 import { SignInFooter } from './SignInFooter';
 import { TurnstileSheet } from './TurnstileSheet';

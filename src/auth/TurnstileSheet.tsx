@@ -5,7 +5,8 @@ import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 import { API_URL } from '../reporting/buildConfig';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Sheet, Text } from '../ui';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
 import { turnstileAllows, turnstileMessage, turnstilePage } from '../signin/turnstile';
 
 type WebViewPackage = typeof import('react-native-webview');

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Sheet, Text } from '../ui';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
 import type { TurnstileSheetProps } from './TurnstileSheet';
 import { turnstileMessage, turnstilePage } from '../signin/turnstile';
 

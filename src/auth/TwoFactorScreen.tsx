@@ -3,7 +3,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CODE_FIELD_MAX_LENGTH } from '../signin/twoFactor';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Button, Text, TextField, TopBar, useInsets } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
+import { TopBar } from '../ui/TopBar';
+import { useInsets } from '../ui/insets';
 import { useTwoFactorScreen } from './useTwoFactorScreen';
 
 /** Takes the authenticator or a recovery code of a pending second factor and finishes signing in. */

@@ -6,7 +6,12 @@ import type {
 } from '../contracts/notifications';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Chip, ChoiceRow, ListRow, SectionLabel, Text } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Chip } from '../ui/Chip';
+import { ChoiceRow } from '../ui/ChoiceRow';
+import { ListRow } from '../ui/ListRow';
+import { SectionLabel } from '../ui/SectionLabel';
+import { Text } from '../ui/Text';
 import { allowedPreviews, mutableTypes, type MutableType, PREVIEW_MODES } from './previewModes';
 
 const TYPE_TITLES: Record<MutableType, string> = {

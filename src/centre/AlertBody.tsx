@@ -5,10 +5,13 @@ import type { SignInAlert } from '../contracts/auth';
 import type { Notification } from '../contracts/notifications';
 import { hrefOf } from '../links/decideLink';
 import { webPathTarget } from '../links/parseLink';
-import { placeOf } from '../signin/devices';
+import { placeOf } from '../signin/deviceRows';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Button, Loading, Text } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { Loading } from '../ui/Loading';
+import { Text } from '../ui/Text';
 import { deviceOf, maskIp } from './signInAlerts';
 import { useSignInAlert } from './useSignInAlert';
 

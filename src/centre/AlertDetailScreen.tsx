@@ -1,7 +1,10 @@
 import { problemOf } from '../api/problem';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
-import { EmptyState, Loading, ProblemBanner, Screen } from '../ui';
+import { EmptyState } from '../ui/EmptyState';
+import { Loading } from '../ui/Loading';
+import { ProblemBanner } from '../ui/ProblemBanner';
+import { Screen } from '../ui/Screen';
 import { AlertBody } from './AlertBody';
 import { useAlertSearch } from './useAlertSearch';
 

@@ -2,7 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Button, SectionLabel, Text } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { SectionLabel } from '../ui/SectionLabel';
+import { Text } from '../ui/Text';
 import { useCentreServices } from './centreServices';
 
 /** The phone makers with a battery guide, in the order shown; "other" covers the rest. */

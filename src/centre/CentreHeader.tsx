@@ -4,7 +4,9 @@ import { problemOf } from '../api/problem';
 import type { NotificationGroup } from '../contracts/notifications';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Chip, ProblemBanner, Text } from '../ui';
+import { Chip } from '../ui/Chip';
+import { ProblemBanner } from '../ui/ProblemBanner';
+import { Text } from '../ui/Text';
 import { centreFilters } from './centreList';
 import { GROUP_LOOKS } from './centreRows';
 

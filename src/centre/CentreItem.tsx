@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Notification } from '../contracts/notifications';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Icon, IconButton, rowTime, Text } from '../ui';
+import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { Text } from '../ui/Text';
+import { rowTime } from '../ui/rowFormatting';
 import { GROUP_LOOKS, rowLabel } from './centreRows';
 
 /** One notification in the centre: a press opens it, the bin deletes it. */

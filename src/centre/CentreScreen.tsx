@@ -3,7 +3,13 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, EmptyState, IconButton, Loading, PagingFooter, SectionLabel, TopBar } from '../ui';
+import { Button } from '../ui/Button';
+import { EmptyState } from '../ui/EmptyState';
+import { IconButton } from '../ui/IconButton';
+import { Loading } from '../ui/Loading';
+import { PagingFooter } from '../ui/PagingFooter';
+import { SectionLabel } from '../ui/SectionLabel';
+import { TopBar } from '../ui/TopBar';
 import { CentreHeader } from './CentreHeader';
 import { CentreItem } from './CentreItem';
 import { headingText } from './centreRows';

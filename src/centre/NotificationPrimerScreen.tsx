@@ -6,7 +6,13 @@ import type { PushPermission } from '../push/pushRegistry';
 import { useAccounts } from '../shell/appProvider';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Button, type GlyphName, haptics, Icon, Text, useInsets } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import type { GlyphName } from '../ui/glyphs/glyphs';
+import { haptics } from '../ui/haptics';
+import { useInsets } from '../ui/insets';
 import { useCentreServices } from './centreServices';
 
 const BENEFITS: { icon: GlyphName; title: string; meta: string }[] = [

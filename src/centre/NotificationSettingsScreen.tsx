@@ -3,7 +3,12 @@ import { View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, ListRow, Pill, QueryState, Screen, SectionLabel } from '../ui';
+import { Button } from '../ui/Button';
+import { ListRow } from '../ui/ListRow';
+import { Pill } from '../ui/Pill';
+import { QueryState } from '../ui/QueryState';
+import { Screen } from '../ui/Screen';
+import { SectionLabel } from '../ui/SectionLabel';
 import { AccountSettings } from './AccountSettings';
 import { useNotificationSettings } from './useNotificationSettings';
 

@@ -7,7 +7,8 @@ import { LaunchScreen } from '../shell/LaunchScreen';
 import { useRuntimes } from '../shell/runtimeHooks';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
-import { type GlyphName, StatusScreen } from '../ui';
+import { StatusScreen } from '../ui/StatusScreen';
+import type { GlyphName } from '../ui/glyphs/glyphs';
 import { findRidiThread, type RidiThreadLookup } from './findRidiThread';
 import { type OpenParams, type OpenPlan, planOpen } from './planOpen';
 

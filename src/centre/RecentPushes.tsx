@@ -3,8 +3,11 @@ import { View } from 'react-native';
 import type { DeliveryHealth } from '../contracts/notifications';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { ListRow, Pill, rowTime, Text } from '../ui';
-import { deliveryRows, type DeliveryRow } from './pushHealth';
+import { ListRow } from '../ui/ListRow';
+import { Pill } from '../ui/Pill';
+import { Text } from '../ui/Text';
+import { rowTime } from '../ui/rowFormatting';
+import { deliveryRows, type DeliveryRow } from './deliveryHealth';
 
 function AttemptRow({ row }: { row: DeliveryRow }) {
   const outcome = t(row.outcome);

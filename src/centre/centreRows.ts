@@ -1,7 +1,7 @@
 import type { Notification, NotificationGroup } from '../contracts/notifications';
 import { t } from '../texts';
 import type { ColorName } from '../tokens';
-import type { GlyphName } from '../ui';
+import type { GlyphName } from '../ui/glyphs/glyphs';
 import type { DayGroup } from './centreList';
 
 /** How each group of notification looks in the centre. */

@@ -1,6 +1,6 @@
 import type { SignInAlert } from '../contracts/auth';
 import type { Notification } from '../contracts/notifications';
-import { browserOf } from '../signin/devices';
+import { browserOf } from '../signin/deviceRows';
 
 /** How far apart a notification and the sign-in alert it reports may have been made. */
 const ALERT_MATCH_MS = 5000;

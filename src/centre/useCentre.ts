@@ -6,7 +6,8 @@ import { adminAccess } from '../shell/accessRules';
 import { useAccountMutation, useCentrePages, useMe } from '../shell/accountQueryHooks';
 import { useApp } from '../shell/appProvider';
 import { t } from '../texts';
-import { infinitePaging, shouldLoadMore, useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
+import { infinitePaging, shouldLoadMore } from '../ui/pagingState';
 import { dayGroups, rowTarget } from './centreList';
 import { centreRows } from './centreRows';
 

@@ -5,9 +5,10 @@ import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountQuery } from '../shell/accountQueryHooks';
 import { useAccounts } from '../shell/appProvider';
 import { t } from '../texts';
-import { copyText, useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
+import { copyText } from '../ui/copyText';
 import { useCentreServices } from './centreServices';
-import { healthReport } from './pushHealth';
+import { healthReport } from './deliveryHealth';
 
 /**
  * Whether pushes reach this phone for every account here: the registry's state, the server's

@@ -13,9 +13,11 @@ import {
 import { useAccounts } from '../shell/appProvider';
 import { useNetwork } from '../shell/runtimeHooks';
 import { t } from '../texts';
-import { haptics, problemText, useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
+import { haptics } from '../ui/haptics';
+import { problemText } from '../ui/problemText';
 import { useCentreServices } from './centreServices';
-import { testOutcome } from './pushHealth';
+import { testOutcome } from './deliveryHealth';
 
 /**
  * The notification settings of the active account and of this phone: the server's settings once

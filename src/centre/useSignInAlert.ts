@@ -6,7 +6,9 @@ import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks'
 import { useAccounts } from '../shell/appProvider';
 import { useRoutingServices } from '../shell/routingServices';
 import { t } from '../texts';
-import { confirmAction, haptics, useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
+import { confirmAction } from '../ui/confirmAction';
+import { haptics } from '../ui/haptics';
 import { alertFor } from './signInAlerts';
 
 /**

@@ -4,7 +4,8 @@ import type { RidiAddress } from '../contracts/domains';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Icon, Text } from '../ui';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
 import type { ComposeForm } from './composeForm';
 import { RecipientField } from './RecipientField';
 

@@ -1,5 +1,5 @@
 import { t } from '../texts';
-import { Banner } from '../ui';
+import { Banner } from '../ui/Banner';
 
 /** The banners over the form: the error, the message kept in the background, a link's notice. */
 export function ComposeBanners(props: {

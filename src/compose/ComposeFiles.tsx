@@ -3,7 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Icon, IconButton, Text } from '../ui';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { Text } from '../ui/Text';
 import { fileSize } from '../ui/rowFormatting';
 import type { ComposeFile } from './composeFile';
 

@@ -9,7 +9,7 @@ import { type SettingsHarness, startSettingsHarness } from '../../test/settingsH
 import { until } from '../../test/until';
 import { hasServerFeature } from '../query/serverFeatures';
 import type { ShellRuntime } from '../shell/shellRuntime';
-import { SnackbarProvider } from '../ui';
+import { SnackbarProvider } from '../ui/Snackbar';
 import * as rowFormatting from '../ui/rowFormatting';
 import { ComposePickersContext } from './ComposePickersContext';
 import { ComposeScreen } from './ComposeScreen';

@@ -3,7 +3,12 @@ import { View } from 'react-native';
 import type { RidiAddress } from '../contracts/domains';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, ChoiceRow, ListRow, Sheet, SwitchRow, Text } from '../ui';
+import { Button } from '../ui/Button';
+import { ChoiceRow } from '../ui/ChoiceRow';
+import { ListRow } from '../ui/ListRow';
+import { Sheet } from '../ui/Sheet';
+import { SwitchRow } from '../ui/SwitchRow';
+import { Text } from '../ui/Text';
 import type { DraftFields } from './composeForm';
 import type { TheirDraft } from './serverDraft';
 

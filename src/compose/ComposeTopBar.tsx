@@ -1,6 +1,8 @@
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, IconButton, TopBar } from '../ui';
+import { Button } from '../ui/Button';
+import { IconButton } from '../ui/IconButton';
+import { TopBar } from '../ui/TopBar';
 import type { ComposeMode } from './composeForm';
 
 function titleOf(mode: ComposeMode): string {

@@ -1,6 +1,7 @@
 import type { AttachmentMeta } from '../contracts/mail';
 import { t } from '../texts';
-import { SwitchRow, Text } from '../ui';
+import { SwitchRow } from '../ui/SwitchRow';
+import { Text } from '../ui/Text';
 import { fileSize } from '../ui/rowFormatting';
 
 /** A forward's switches, and the original message's files that go with it while included. */

@@ -4,7 +4,7 @@ import type { RecordedRequest, ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { QueuedMessage } from '../sync/outboxRecords';
-import { SnackbarProvider } from '../ui';
+import { SnackbarProvider } from '../ui/Snackbar';
 import { OutboxScreen } from './OutboxScreen';
 
 const mockSteps: string[] = [];

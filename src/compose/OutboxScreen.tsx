@@ -1,5 +1,9 @@
 import { t } from '../texts';
-import { Banner, EmptyState, IconButton, ListRow, Pill } from '../ui';
+import { Banner } from '../ui/Banner';
+import { EmptyState } from '../ui/EmptyState';
+import { IconButton } from '../ui/IconButton';
+import { ListRow } from '../ui/ListRow';
+import { Pill } from '../ui/Pill';
 import { Screen } from '../ui/Screen';
 import { TimeSheet } from '../ui/TimeSheet';
 import { RefusedSection, ScheduledSection } from './OutboxSections';

@@ -4,7 +4,10 @@ import type { OutboxItem } from '../contracts/outbox';
 import type { IntentProblem } from '../sync/actionQueue';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, ListRow, SectionLabel, Text } from '../ui';
+import { Button } from '../ui/Button';
+import { ListRow } from '../ui/ListRow';
+import { SectionLabel } from '../ui/SectionLabel';
+import { Text } from '../ui/Text';
 import { canReschedule, clockTime, refusedLine, scheduledLine } from './outboxRows';
 
 /** The server's scheduled sends: Reschedule where this phone kept a copy, and Cancel. */

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet } from 'react-native';
 import { isAddress } from '../sync/composeText';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Icon, slopTo, Text } from '../ui';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { slopTo } from '../ui/touchTargets';
 
 const CHIP_HEIGHT = 32;
 const chipSlop = slopTo(CHIP_HEIGHT, 'android');

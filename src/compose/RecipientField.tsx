@@ -2,7 +2,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { noInputOutline, Text, useFieldFocus } from '../ui';
+import { Text } from '../ui/Text';
+import { noInputOutline, useFieldFocus } from '../ui/fieldFocus';
 import { RecipientChip } from './RecipientChip';
 import { RecipientSuggestions } from './RecipientSuggestions';
 import { type RecipientInputOptions, useRecipientInput } from './useRecipientInput';

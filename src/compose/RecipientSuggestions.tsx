@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ContactSuggestion } from '../sync/composeText';
 import { useTheme } from '../tokens';
-import { Icon, Text } from '../ui';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
 
 /** The contacts suggested under a recipient field; a tap adds one to the list. */
 export function RecipientSuggestions(props: {

@@ -9,16 +9,14 @@ import { useLockScreenServices } from '../shell/lockScreenServices';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import {
-  Banner,
-  Button,
-  confirmAction,
-  ProblemBanner,
-  QueryState,
-  Text,
-  TextField,
-  useSnackbar,
-} from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { ProblemBanner } from '../ui/ProblemBanner';
+import { QueryState } from '../ui/QueryState';
+import { useSnackbar } from '../ui/Snackbar';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
+import { confirmAction } from '../ui/confirmAction';
 import { Screen } from '../ui/Screen';
 import {
   checkTemplate,

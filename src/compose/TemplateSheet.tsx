@@ -5,7 +5,9 @@ import { kivetQuery } from '../query';
 import { NO_ACCOUNT_API, NO_ACCOUNT_ID } from '../shell/accountQueryHooks';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { t } from '../texts';
-import { ListRow, Sheet, Text } from '../ui';
+import { ListRow } from '../ui/ListRow';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
 
 /** How long the sheet shows the list it fetched without asking again. */
 export const TEMPLATE_SHEET_STALE_MS = 300_000;

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { Template } from '../contracts/outbox';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { LockScreenServicesContext, phoneLockScreenServices } from '../shell/lockScreenServices';
-import { SnackbarProvider } from '../ui';
+import { SnackbarProvider } from '../ui/Snackbar';
 import { TemplateEditorScreen } from './TemplateEditorScreen';
 import { TemplatesScreen } from './TemplatesScreen';
 

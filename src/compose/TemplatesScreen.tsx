@@ -2,7 +2,13 @@ import { useRouter } from 'expo-router';
 
 import { useAccountQuery } from '../shell/accountQueryHooks';
 import { t } from '../texts';
-import { Banner, Button, EmptyState, IconButton, ListRow, QueryState, Text } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Button } from '../ui/Button';
+import { EmptyState } from '../ui/EmptyState';
+import { IconButton } from '../ui/IconButton';
+import { ListRow } from '../ui/ListRow';
+import { QueryState } from '../ui/QueryState';
+import { Text } from '../ui/Text';
 import { Screen } from '../ui/Screen';
 import { canAddTemplate, templateLine } from './templateChecks';
 

@@ -1,7 +1,7 @@
 import { useContext, useMemo, useState } from 'react';
 
 import type { AttachmentLimits } from '../sync/composeText';
-import { useAfterClose } from '../ui';
+import { useAfterClose } from '../ui/useAfterClose';
 import { attachFailureText, createAttachSources } from './attachSources';
 import type { ComposeFile } from './composeFile';
 import { ComposePickersContext } from './ComposePickersContext';

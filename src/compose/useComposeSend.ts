@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { AttachmentLimits } from '../sync/composeText';
-import { useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
 import { validate } from './composeChecks';
 import type { ComposeForm, ComposeMode } from './composeForm';
 import { type ComposeSend, outboxMessage } from './outboxMessage';

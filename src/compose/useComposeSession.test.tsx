@@ -9,7 +9,7 @@ import { until } from '../../test/until';
 import { hasServerFeature } from '../query/serverFeatures';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { LocalDraft } from '../sync/localDrafts';
-import { SnackbarProvider } from '../ui';
+import { SnackbarProvider } from '../ui/Snackbar';
 import { ComposePickersContext } from './ComposePickersContext';
 import { createMemoryPickers } from './memoryPickers';
 import { type ComposeSession, useComposeSession } from './useComposeSession';

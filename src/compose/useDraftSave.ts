@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { RidiAddress } from '../contracts/domains';
 import type { ShellRuntime } from '../shell/shellRuntime';
-import { useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
 import { draftFieldsOf, keepTheirs } from './composeForm';
 import { storageProblem } from './composeSender';
 import type { TheirDraft } from './serverDraft';

@@ -7,7 +7,7 @@ import { until } from '../../test/until';
 import type { OutboxItem } from '../contracts/outbox';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { QueuedMessage } from '../sync/outboxRecords';
-import { SnackbarProvider } from '../ui';
+import { SnackbarProvider } from '../ui/Snackbar';
 import { useOutbox } from './useOutbox';
 
 const mockSteps: string[] = [];

@@ -10,7 +10,7 @@ import { useActiveRuntime, useMirrorValue, useNetwork } from '../shell/runtimeHo
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { laterPresets } from '../sync/schedulePresets';
 import { cancelScheduled, reopenCancelled, reschedule } from '../sync/scheduledSends';
-import { useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
 import { cancelText, rescheduleText } from './outboxRows';
 
 type Runtime = ShellRuntime;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DnsChecks } from '../admin/DnsChecks';
+import { DnsChecks } from '../admin/domains/DnsChecks';
 import type { FleetDomainHealthResponse } from '../contracts';
 import { t } from '../texts';
 import { useTheme } from '../tokens';

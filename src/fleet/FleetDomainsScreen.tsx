@@ -3,7 +3,7 @@ import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useStat
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdminQueryState, isForbidden, problemOf } from '../admin/AdminQueryState';
-import type { HealthValue } from '../admin/domainHealth';
+import type { HealthValue } from '../admin/domains/domainHealth';
 import type { FleetDomain } from '../contracts';
 import { useAccountQuery } from '../shell/accountQueryHooks';
 import { t } from '../texts';

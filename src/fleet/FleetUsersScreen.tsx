@@ -1,4 +1,4 @@
-import { UserList } from '../admin/UserList';
+import { UserList } from '../admin/users/UserList';
 
 export function FleetUsersScreen() {
   return <UserList fleet />;

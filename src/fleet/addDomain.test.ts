@@ -3,8 +3,8 @@ import { type ScriptedReply, startTestServer, type TestServer } from '../../test
 import { until } from '../../test/until';
 import { type ApiClient, createApiClient } from '../api/apiClient';
 import { problemOf } from '../api/problem';
-import { ROUTING_MX_SUFFIX } from '../admin/domainHealth';
-import { type MxRequest, publicMx } from '../admin/publicMx';
+import { ROUTING_MX_SUFFIX } from '../admin/domains/domainHealth';
+import { type MxRequest, publicMx } from '../admin/domains/publicMx';
 import type { FleetDomain } from '../contracts';
 import {
   type AddDomainState,

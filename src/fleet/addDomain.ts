@@ -1,4 +1,4 @@
-import { mxElsewhere, normalizeDomainName } from '../admin/domainHealth';
+import { mxElsewhere, normalizeDomainName } from '../admin/domains/domainHealth';
 import type { Problem } from '../api/problem';
 import type { FleetDomain } from '../contracts';
 import { t } from '../texts';

@@ -1,4 +1,4 @@
-import { healthOf, needsAttention, uptimeOf } from '../admin/domainHealth';
+import { healthOf, needsAttention, uptimeOf } from '../admin/domains/domainHealth';
 import { healthLook, type Look } from '../admin/looks';
 import { PENDING_FIGURE } from '../admin/overview';
 import type {

@@ -1,4 +1,4 @@
-import { decimalBytes, healthOf, percent } from '../admin/domainHealth';
+import { decimalBytes, healthOf, percent } from '../admin/domains/domainHealth';
 import { checkLook, healthLook, type Look } from '../admin/looks';
 import { failuresQuery } from '../admin/pushFailures';
 import type {

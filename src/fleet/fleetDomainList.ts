@@ -1,4 +1,4 @@
-import { healthOf, type HealthValue, matchesFleetDomain } from '../admin/domainHealth';
+import { healthOf, type HealthValue, matchesFleetDomain } from '../admin/domains/domainHealth';
 import { healthLook, type Look } from '../admin/looks';
 import type { FleetDomain } from '../contracts';
 import { t } from '../texts';

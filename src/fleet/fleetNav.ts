@@ -1,5 +1,5 @@
-import { percent } from '../admin/domainHealth';
-import { rateText } from '../admin/pushHealth';
+import { percent } from '../admin/domains/domainHealth';
+import { rateText } from '../admin/pushHealthRows';
 import type {
   FleetDomainListResponse,
   FleetPushHealthResponse,

@@ -1,4 +1,4 @@
-import { decimalBytes, percent } from '../admin/domainHealth';
+import { decimalBytes, percent } from '../admin/domains/domainHealth';
 import { type Look, shardLook } from '../admin/looks';
 import type { FleetShard, FleetShardListResponse } from '../contracts';
 import type { ColorName } from '../tokens/theme';

@@ -1,7 +1,7 @@
 import { type Href, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { type MxRequest, publicMx } from '../admin/publicMx';
+import { type MxRequest, publicMx } from '../admin/domains/publicMx';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
 import { haptics } from '../ui/haptics';
 import {

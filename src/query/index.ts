@@ -21,7 +21,7 @@ export {
 } from './kivetMutation';
 export { kivetQuery, type QueryEndpoint } from './kivetQuery';
 export { newOpId, type RandomSource } from './newOpId';
-export type { PageParam } from './paging';
+export type { PageParam } from './pageParams';
 export {
   hasPersistedCache,
   PERSIST_KEY,

@@ -11,7 +11,7 @@ import {
   nextMailboxPage,
   type PageParam,
   SEARCH_PAGING,
-} from './paging';
+} from './pageParams';
 import { retryDelay, retryTransient } from './retry';
 
 type PagedList<E extends EndpointKey> = {

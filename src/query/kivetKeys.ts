@@ -1,6 +1,6 @@
 import type { QueryValue } from '../api/apiClient';
 import type { EndpointKey } from '../contracts/endpoints';
-import { ADMIN_USERS_PAGING, AUDIT_PAGING, MAILBOX_PAGING, SEARCH_PAGING } from './paging';
+import { ADMIN_USERS_PAGING, AUDIT_PAGING, MAILBOX_PAGING, SEARCH_PAGING } from './pageParams';
 
 /** The query parameters of a request, as a key element. */
 export type QueryParams = Readonly<Record<string, QueryValue>>;

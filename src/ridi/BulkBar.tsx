@@ -4,7 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { ThreadSummary } from '../contracts/mail';
 import type { ListView } from '../sync/listSpecs';
 import { useTheme } from '../tokens';
-import { IconButton, useInsets, useSnackbarLift, useTabBarOverhang } from '../ui';
+import { IconButton } from '../ui/IconButton';
+import { useSnackbarLift } from '../ui/Snackbar';
+import { useInsets } from '../ui/insets';
+import { useTabBarOverhang } from '../ui/tabBarOverhang';
 import { type BulkPress, bulkButtons } from './bulkButtons';
 
 export type BulkBarProps = {

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../tokens';
-import { minTarget, Text } from '../ui';
+import { Text } from '../ui/Text';
+import { minTarget } from '../ui/touchTargets';
 
 export type CategoryChipProps = {
   label: string;

@@ -4,7 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { AddressDomain } from '../query/useAddresses';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Chip, SectionLabel, Sheet, SwitchRow } from '../ui';
+import { Chip } from '../ui/Chip';
+import { SectionLabel } from '../ui/SectionLabel';
+import { Sheet } from '../ui/Sheet';
+import { SwitchRow } from '../ui/SwitchRow';
 import { ResetApply } from './sheetParts';
 
 export type InboxFilters = { unread?: true; starred?: true; attachments?: true };

@@ -5,7 +5,8 @@ import { openStorePage } from '../reporting/buildConfig';
 import { badgeCount, hasFilters } from '../sync/listSpecs';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Banner, Chip } from '../ui';
+import { Banner } from '../ui/Banner';
+import { Chip } from '../ui/Chip';
 import { CategoryChip } from './CategoryChip';
 import type { InboxScreenState } from './useInboxScreen';
 

@@ -7,7 +7,11 @@ import type { ShellRuntime } from '../shell/shellRuntime';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, Icon, ListRow, Sheet, Text } from '../ui';
+import { Button } from '../ui/Button';
+import { Icon } from '../ui/Icon';
+import { ListRow } from '../ui/ListRow';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
 import { type LabelChanges, labelMark, labelPlan, tapLabel } from './labelPicks';
 
 export type LabelPickerProps = {

@@ -8,7 +8,8 @@ import type { ListSpec } from '../sync/listSpecs';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Text, TopBar } from '../ui';
+import { Text } from '../ui/Text';
+import { TopBar } from '../ui/TopBar';
 import { RidiList } from './RidiList';
 
 const readLabels = (mirror: Mirror) => mirror.labels();

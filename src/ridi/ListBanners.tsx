@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import type { ListSnapshot } from '../sync/listController';
 import { t } from '../texts';
-import { Banner, timeAgo } from '../ui';
+import { Banner } from '../ui/Banner';
+import { timeAgo } from '../ui/rowFormatting';
 
 function agoText(at: number): string {
   const ago = timeAgo(new Date(at).toISOString());

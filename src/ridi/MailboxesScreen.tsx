@@ -14,7 +14,13 @@ import { listKey, MAILBOX_VIEWS } from '../sync/listSpecs';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Chip, type GlyphName, ListRow, SectionLabel, Text, TopBar, useInsets } from '../ui';
+import { Chip } from '../ui/Chip';
+import { ListRow } from '../ui/ListRow';
+import { SectionLabel } from '../ui/SectionLabel';
+import { Text } from '../ui/Text';
+import { TopBar } from '../ui/TopBar';
+import type { GlyphName } from '../ui/glyphs/glyphs';
+import { useInsets } from '../ui/insets';
 import { useDomainFilter } from './domainFilter';
 import { fetchMailboxPages, mailboxSpec, overviewKeys } from './mailboxPages';
 

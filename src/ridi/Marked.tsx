@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 
-import { Text } from '../ui';
+import { Text } from '../ui/Text';
 import { markedParts } from './threadRowParts';
 
 export type MarkedProps = { text: string; terms?: readonly string[] };

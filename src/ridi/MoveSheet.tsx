@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import type { InboxCategory } from '../contracts/mail';
 import { useCapabilities } from '../shell/appProvider';
 import { t } from '../texts';
-import { ListRow, Sheet } from '../ui';
+import { ListRow } from '../ui/ListRow';
+import { Sheet } from '../ui/Sheet';
 import { moveChoices } from './moveChoices';
 
 export type MoveSheetProps = {

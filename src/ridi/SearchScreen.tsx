@@ -12,21 +12,18 @@ import {
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { FIELD_MAX_FONT_SCALE } from '../ui/TextField';
-import {
-  Banner,
-  Chip,
-  EmptyState,
-  Icon,
-  IconButton,
-  ListRow,
-  noInputOutline,
-  PagingFooter,
-  SectionLabel,
-  Text,
-  TopBar,
-  useFieldFocus,
-  useInsets,
-} from '../ui';
+import { Banner } from '../ui/Banner';
+import { Chip } from '../ui/Chip';
+import { EmptyState } from '../ui/EmptyState';
+import { Icon } from '../ui/Icon';
+import { IconButton } from '../ui/IconButton';
+import { ListRow } from '../ui/ListRow';
+import { PagingFooter } from '../ui/PagingFooter';
+import { SectionLabel } from '../ui/SectionLabel';
+import { Text } from '../ui/Text';
+import { TopBar } from '../ui/TopBar';
+import { noInputOutline, useFieldFocus } from '../ui/fieldFocus';
+import { useInsets } from '../ui/insets';
 import { LIST_END_THRESHOLD } from './RidiList';
 import { SearchFilterSheet } from './SearchFilterSheet';
 import { ThreadRow } from './ThreadRow';

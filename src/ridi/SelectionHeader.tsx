@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { IconButton, Text, useInsets } from '../ui';
+import { IconButton } from '../ui/IconButton';
+import { Text } from '../ui/Text';
+import { useInsets } from '../ui/insets';
 
 export type SelectionHeaderProps = {
   count: number;

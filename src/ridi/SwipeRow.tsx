@@ -10,7 +10,9 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { type ColorName, useTheme } from '../tokens';
-import { haptics, Icon, Text } from '../ui';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { haptics } from '../ui/haptics';
 import {
   accessibilitySide,
   backdropOpacity,

@@ -4,17 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ThreadSummary } from '../contracts/mail';
 import { t } from '../texts';
 import { type ColorName, themedStyles, useTheme } from '../tokens';
-import {
-  Avatar,
-  avatarTone,
-  deliveryPill,
-  Icon,
-  type PillTone,
-  rowAvatarPerson,
-  rowPeople,
-  Text,
-  useSlopPress,
-} from '../ui';
+import { Avatar } from '../ui/Avatar';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { avatarTone, type PillTone } from '../ui/pillTones';
+import { deliveryPill, rowAvatarPerson, rowPeople } from '../ui/rowFormatting';
+import { useSlopPress } from '../ui/slopPress';
 import { Marked } from './Marked';
 import {
   followUpDue,

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 
 /** Reset, which empties a sheet's copy, and Apply, which hands it back, side by side. */
 export function ResetApply({

@@ -7,7 +7,8 @@ import type { ShellRuntime } from '../shell/shellRuntime';
 import type { ListView } from '../sync/listSpecs';
 import { draftToDevice } from '../sync/scheduledSends';
 import { t } from '../texts';
-import { haptics, useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
+import { haptics } from '../ui/haptics';
 
 /**
  * The selection of a mail list and what a press on a row does: a press opens the thread (a draft

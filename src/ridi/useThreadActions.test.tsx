@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../../test/server';
 import type { ThreadSummary } from '../contracts/mail';
 import { type ActionQueue, UNDO_WINDOW_MS } from '../sync/actionQueue';
 import { createMirror, type Mirror } from '../sync/mirror';
-import { SnackbarProvider, UNDO_MS } from '../ui';
+import { SnackbarProvider, UNDO_MS } from '../ui/Snackbar';
 import { useThreadActions } from './useThreadActions';
 
 let t: TestDatabase;

@@ -4,7 +4,9 @@ import type { ThreadSummary } from '../contracts/mail';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { IntentType } from '../sync/intentTypes';
 import { t } from '../texts';
-import { confirmAction, haptics, useSnackbar } from '../ui';
+import { useSnackbar } from '../ui/Snackbar';
+import { confirmAction } from '../ui/confirmAction';
+import { haptics } from '../ui/haptics';
 import {
   type ActOptions,
   actionMessage,

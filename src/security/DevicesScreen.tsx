@@ -4,7 +4,7 @@ import type { Problem } from '../api/problem';
 import type { SessionSummary } from '../contracts/devices';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
 import { useNetwork } from '../shell/runtimeHooks';
-import { sortDevices } from '../signin/devices';
+import { sortDevices } from '../signin/deviceRows';
 import { t } from '../texts';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';

@@ -1,6 +1,6 @@
 import type { Problem } from '../api/problem';
 import type { SessionSummary } from '../contracts/devices';
-import { deviceKind, deviceName, lastSeen, placeOf } from '../signin/devices';
+import { deviceKind, deviceName, lastSeen, placeOf } from '../signin/deviceRows';
 import { t } from '../texts';
 import { rowTime } from '../ui/rowFormatting';
 

@@ -1,7 +1,7 @@
 import type { Problem } from '../api/problem';
 import type { RecoveryEmailStatus, SignInAlert } from '../contracts/auth';
 import type { AuthFlow } from '../shell/authFlow';
-import { placeOf } from '../signin/devices';
+import { placeOf } from '../signin/deviceRows';
 import { looksLikeEmail } from '../signin/looksLikeEmail';
 import { t } from '../texts';
 import type { Confirmation } from '../ui/confirmAction';

@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Avatar } from '../ui';
+import { Avatar } from '../ui/Avatar';
 import { useAccounts } from './appProvider';
 
 const AVATAR_SIZE = 40;

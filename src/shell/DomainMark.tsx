@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import type { AccountProfile } from '../accounts/accountStore';
 import { API_URL } from '../reporting/buildConfig';
-import { Avatar } from '../ui';
+import { Avatar } from '../ui/Avatar';
 import { useAccessToken } from './runtimeHooks';
 
 export type DomainMarkProps = {

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, type Confirmation, confirmAction, Sheet, Text } from '../ui';
+import { Button } from '../ui/Button';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
+import { type Confirmation, confirmAction } from '../ui/confirmAction';
 import { useAccounts } from './appProvider';
 import { type AuthFlow, authFlow, useAuthFlow } from './authFlow';
 

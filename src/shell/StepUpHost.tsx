@@ -2,7 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { Button, PasswordField, Sheet, Text, TextField } from '../ui';
+import { Button } from '../ui/Button';
+import { PasswordField } from '../ui/PasswordField';
+import { Sheet } from '../ui/Sheet';
+import { Text } from '../ui/Text';
+import { TextField } from '../ui/TextField';
 import { phoneStepUpServices, type StepUpServices } from './stepUpServices';
 import { useStepUpHost } from './useStepUpHost';
 

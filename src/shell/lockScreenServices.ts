@@ -6,7 +6,8 @@ import { type LockAvailability, lockAvailability } from '../lock/lockAvailabilit
 import type { ScreenCapture } from '../lock/lockPlatform';
 import { screenCapture } from '../lock/screenCapture';
 import { type UnlockOutcome, unlockWithPhoneCheck } from '../lock/unlockWithPhoneCheck';
-import { type Confirmation, confirmAction, type Haptics, haptics } from '../ui';
+import { type Confirmation, confirmAction } from '../ui/confirmAction';
+import { type Haptics, haptics } from '../ui/haptics';
 
 /** The app's foreground and background changes, as React Native's `AppState` gives them. */
 export type LockAppState = {

@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/apiClient';
 import { API_HOST } from '../reporting/buildConfig';
 import { nativePasskeys } from '../signin/nativePasskeys';
 import type { GetAssertion } from '../signin/passkeySignIn';
-import { type Haptics, haptics } from '../ui';
+import { type Haptics, haptics } from '../ui/haptics';
 
 /** What the host reaches of the account layer and the phone. */
 export type StepUpServices = {

@@ -4,7 +4,7 @@ import { problemOf } from '../api/problem';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from './Banner';
-import type { PagingState } from './paging';
+import type { PagingState } from './pagingState';
 import { ProblemBanner } from './ProblemBanner';
 
 export type PagingFooterProps = {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { END_THRESHOLD, nearEnd, type ScrollMeasurement } from './paging';
+import { END_THRESHOLD, nearEnd, type ScrollMeasurement } from './pagingState';
 
 export type EndReachedHandlers = {
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;

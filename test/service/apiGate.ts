@@ -8,7 +8,7 @@ import { failure, type Answer, type Handler } from './handler';
 import { bearerOf, headerText } from './httpAnswer';
 import type { IdempotencyStore } from './idempotency';
 import type { RealtimeHub } from './realtime';
-import { isPublic, type Route } from './routeTable';
+import { isPublic, type Route } from './endpointRoutes';
 import { changeLogOf, type ServiceState } from './state';
 
 /** One change that the service applied, in order, for tests that count effects. */

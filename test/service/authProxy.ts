@@ -6,7 +6,7 @@ import {
   type FakeAccount,
   startAuthServer,
 } from '../authServer';
-import { createPasswordReset } from './passwordReset';
+import { createPasswordReset } from './resetLinks';
 import { bearerOf, fail, forwardTo, jsonOf, type ProxiedAnswer } from './proxiedAnswer';
 import type { SentMailStore } from './sentMail';
 import type { ServiceUser } from './state';

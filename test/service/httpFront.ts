@@ -8,7 +8,7 @@ import type { Faults } from './faults';
 import { failure, type Answer, type Handler } from './handler';
 import { bearerOf, faultAnswer, headerText, readBody, sendAnswer } from './httpAnswer';
 import type { RealtimeHub } from './realtime';
-import { routeTable, type Route } from './routeTable';
+import { routeTable, type Route } from './endpointRoutes';
 
 /**
  * The service's front door: finds the route of each request, applies the scripted faults before

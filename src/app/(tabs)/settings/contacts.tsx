@@ -1,1 +1,1 @@
-export { ContactsScreen as default } from '../../../settings/ContactsScreen';
+export { ContactsScreen as default } from '../../../settings/contacts/ContactsScreen';

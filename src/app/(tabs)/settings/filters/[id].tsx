@@ -1,1 +1,1 @@
-export { FilterEditorScreen as default } from '../../../../settings/FilterEditorScreen';
+export { FilterEditorScreen as default } from '../../../../settings/filters/FilterEditorScreen';

@@ -1,1 +1,1 @@
-export { FiltersScreen as default } from '../../../../settings/FiltersScreen';
+export { FiltersScreen as default } from '../../../../settings/filters/FiltersScreen';

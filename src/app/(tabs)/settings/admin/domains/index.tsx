@@ -1,1 +1,1 @@
-export { AdminDomainsScreen as default } from '../../../../../admin/AdminDomainsScreen';
+export { AdminDomainsScreen as default } from '../../../../../admin/domains/AdminDomainsScreen';

@@ -1,1 +1,1 @@
-export { AdminUsersScreen as default } from '../../../../../admin/AdminUsersScreen';
+export { AdminUsersScreen as default } from '../../../../../admin/users/AdminUsersScreen';

@@ -1,1 +1,1 @@
-export { CreateUserScreen as default } from '../../../../../admin/CreateUserScreen';
+export { CreateUserScreen as default } from '../../../../../admin/users/CreateUserScreen';

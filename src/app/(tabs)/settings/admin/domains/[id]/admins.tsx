@@ -1,1 +1,1 @@
-export { DomainAdminsScreen as default } from '../../../../../../admin/DomainAdminsScreen';
+export { DomainAdminsScreen as default } from '../../../../../../admin/domains/DomainAdminsScreen';

@@ -1,1 +1,1 @@
-export { DomainDetailScreen as default } from '../../../../../../admin/DomainDetailScreen';
+export { DomainDetailScreen as default } from '../../../../../../admin/domains/DomainDetailScreen';

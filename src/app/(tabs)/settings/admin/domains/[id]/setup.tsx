@@ -1,1 +1,1 @@
-export { DomainSetupScreen as default } from '../../../../../../admin/DomainSetupScreen';
+export { DomainSetupScreen as default } from '../../../../../../admin/domains/DomainSetupScreen';

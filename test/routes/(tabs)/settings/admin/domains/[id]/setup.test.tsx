@@ -1,6 +1,6 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { routeDomainId } from '../../../../../../../src/admin/DomainSetupScreen';
+import { routeDomainId } from '../../../../../../../src/admin/domains/DomainSetupScreen';
 import type { Role } from '../../../../../../../src/contracts';
 import {
   domainHealth,

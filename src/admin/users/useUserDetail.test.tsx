@@ -1,0 +1,87 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { ReactNode } from 'react';
+
+import { userRecord } from '../../../test/adminRecords';
+import { testCapabilities } from '../../../test/capabilities';
+import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
+import { setServerFeatures } from '../../query/serverFeatures';
+import { SnackbarProvider } from '../../ui/Snackbar';
+import { useUserDetail } from './useUserDetail';
+
+let mockId: string | string[] = 'u2';
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useLocalSearchParams: () => ({ id: mockId }),
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => false }),
+}));
+
+const bob = userRecord('u2', { name: 'Bob', email: 'bob@x.io' });
+
+let app: SettingsHarness;
+afterEach(async () => {
+  setServerFeatures([]);
+  await app.close();
+});
+
+async function detailOf(id: string | string[]) {
+  mockId = id;
+  app = await startSettingsHarness();
+  setServerFeatures(['admin.users.role']);
+  app.server.route('GET /api/capabilities', {
+    json: testCapabilities({ features: ['ridi.changes', 'admin.users.role'] }),
+  });
+  app.server.route('GET /api/auth/me', {
+    json: { user: userRecord('a', { role: 'super_admin' }) },
+  });
+  await app.signIn('a');
+  app.server.route('GET /api/admin/users/u2', { json: { user: bob, addresses: [] } });
+  app.server.route('GET /api/admin/domains', { json: { domains: [] } });
+  app.server.route('GET /api/admin/users', { json: { users: [], addresses: [] } });
+  app.server.route('GET /api/admin/users/u2/role', { json: { role: 'user', domainIds: [] } });
+  app.server.route('PUT /api/admin/users/u2/role', { json: { ok: true } });
+  const wrapper = ({ children }: { children?: ReactNode }) =>
+    app.wrapper({
+      children: <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>,
+    });
+  const { result } = renderHook(() => useUserDetail(), { wrapper });
+  // The providers draw their children once the app has started.
+  await waitFor(() => expect(result.current).not.toBeNull());
+  return result;
+}
+
+describe('useUserDetail', () => {
+  it('asks for nothing while the route names no user', async () => {
+    const state = await detailOf('');
+    expect(state.current.id).toBeUndefined();
+    await act(async () => undefined);
+    expect(app.server.requests.filter(({ path }) => path.startsWith('/api/admin/users/'))).toEqual(
+      [],
+    );
+  });
+
+  it('reads a user named twice by the first, and sends a role change only once its sheet has closed', async () => {
+    const state = await detailOf(['u2', 'u3']);
+    await waitFor(() => expect(state.current.target).toEqual(bob));
+    await waitFor(() => expect(state.current.roleState).toEqual({ role: 'user', domainIds: [] }));
+
+    act(() => state.current.press(bob, 'changeRole'));
+    expect(state.current.sheet).toBe('role');
+    let refused: string | null = 'unset';
+    act(() => {
+      refused = state.current.saveRole(bob, { role: 'super_admin', domainIds: [] });
+    });
+    expect(refused).toBeNull();
+    expect(state.current.sheet).toBeNull();
+    expect(app.server.requestsTo('PUT /api/admin/users/u2/role')).toHaveLength(0);
+
+    act(() => state.current.onSheetClosed());
+    await waitFor(() =>
+      expect(app.server.requestsTo('PUT /api/admin/users/u2/role')).toHaveLength(1),
+    );
+    expect(app.server.requestsTo('PUT /api/admin/users/u2/role')[0]?.json()).toEqual({
+      role: 'super_admin',
+      domainIds: [],
+    });
+  });
+});

@@ -1,0 +1,66 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { userRecord } from '../../../test/adminRecords';
+import { testCapabilities } from '../../../test/capabilities';
+import type { ScriptedReply } from '../../../test/server';
+import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
+import { setServerFeatures } from '../../query/serverFeatures';
+import { useUserListScreen } from './useUserListScreen';
+
+const ANNA = userRecord('anna', { name: 'Anna' });
+const ANN = userRecord('ann', { name: 'Ann' });
+
+let app: SettingsHarness;
+afterEach(async () => {
+  setServerFeatures([]);
+  await app.close();
+});
+
+/** The domain admin's list over server paging; each search's answer waits for the test. */
+async function heldSearches() {
+  app = await startSettingsHarness();
+  setServerFeatures(['admin.users.paging']);
+  app.server.route('GET /api/capabilities', {
+    json: testCapabilities({ features: ['ridi.changes', 'admin.users.paging'] }),
+  });
+  app.server.route('GET /api/auth/me', {
+    json: { user: userRecord('a', { role: 'domain_admin' }) },
+  });
+  await app.signIn('a');
+  app.server.route('GET /api/admin/domains', { json: { domains: [] } });
+  const held = new Map<string, () => void>();
+  app.server.route('GET /api/admin/users', (request) => {
+    const q = request.query.get('q');
+    const users = q === null ? [] : q === 'an' ? [ANNA, ANN] : [ANN];
+    const reply: ScriptedReply = {
+      json: { users, addresses: [], total: users.length, nextCursor: null },
+    };
+    if (q === null) return reply;
+    return new Promise((resolve) => held.set(q, () => resolve(reply)));
+  });
+  const { result } = renderHook(() => useUserListScreen(false), { wrapper: app.wrapper });
+  await waitFor(() => expect(result.current.list.data?.total).toBe(0));
+  return { state: result, held };
+}
+
+const searched = (q: string) =>
+  app.server.requestsTo('GET /api/admin/users').filter((request) => request.query.get('q') === q);
+
+describe('useUserListScreen', () => {
+  it.each([
+    ['the older answer last', ['ann', 'an']],
+    ['the older answer first', ['an', 'ann']],
+  ])('shows the rows of the last search typed, with %s', async (_order, releases) => {
+    const { state, held } = await heldSearches();
+    act(() => state.current.setSearch('an'));
+    await waitFor(() => expect(searched('an')).toHaveLength(1));
+    act(() => state.current.setSearch(' ann '));
+    await waitFor(() => expect(searched('ann')).toHaveLength(1));
+    expect(state.current.searching).toBe(true);
+
+    for (const q of releases) await act(async () => held.get(q)?.());
+    await waitFor(() => expect(state.current.searching).toBe(false));
+    expect(state.current.rows.map((row) => row.id)).toEqual(['ann']);
+    expect(state.current.list.data?.total).toBe(1);
+  });
+});
