@@ -68,6 +68,6 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e*/*', 'dist-android/*', 'node_modules/*', '.expo/*', 'coverage/*'],
   },
 ]);
