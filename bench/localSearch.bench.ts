@@ -2,8 +2,8 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ThreadSummary } from '../src/contracts/mail';
-import { type SearchFilters } from '../src/ridi/searchFilters';
-import { searchLocal } from '../src/ridi/searchLocal';
+import { type SearchFilters } from '../src/ridi/search/searchFilters';
+import { searchLocal } from '../src/ridi/search/searchLocal';
 import { ACCOUNT_MIGRATIONS } from '../src/storage/accountMigrations';
 import type { Database } from '../src/storage/database';
 import { createMemorySecureStore } from '../src/storage/memoryStores';

@@ -1,6 +1,6 @@
 import type { ThreadMessage } from '../src/contracts/mail';
-import { threadPage, type ThreadPageSettings } from '../src/ridi/threadPage';
-import { threadDateFormat } from '../src/ridi/threadView';
+import { threadPage, type ThreadPageSettings } from '../src/ridi/thread/threadPage';
+import { threadDateFormat } from '../src/ridi/thread/threadView';
 import { createMirror } from '../src/sync/mirror';
 import { createThreadController, type ThreadState } from '../src/sync/threadController';
 import { themes } from '../src/tokens/activeTheme';

@@ -3,8 +3,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { createAttachmentFiles } from '../src/accounts/attachmentFiles';
 import type { ThreadResponse, ThreadSummary } from '../src/contracts/mail';
-import type { ShareSheet } from '../src/ridi/shareSheet';
-import { type ThreadServices, ThreadServicesContext } from '../src/ridi/threadServices';
+import type { ShareSheet } from '../src/ridi/thread/shareSheet';
+import { type ThreadServices, ThreadServicesContext } from '../src/ridi/thread/threadServices';
 import type { ShellRuntime } from '../src/shell/shellRuntime';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../src/storage/memoryFileSystem';
 import { type AppHarness, startAppHarness } from './appHarness';

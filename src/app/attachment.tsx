@@ -1,1 +1,1 @@
-export { AttachmentScreen as default } from '../ridi/AttachmentScreen';
+export { AttachmentScreen as default } from '../ridi/thread/AttachmentScreen';

@@ -14,7 +14,7 @@ import {
   discardDraftsConfirmation,
   emptyFolderConfirmation,
   emptyFolderType,
-} from './threadActionTexts';
+} from './thread/threadActionTexts';
 
 /** The one way mail screens change threads. */
 export type ThreadActions = {

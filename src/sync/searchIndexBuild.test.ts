@@ -1,6 +1,6 @@
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, summaryOf } from '../../test/mail';
-import { searchLocal } from '../ridi/searchLocal';
+import { searchLocal } from '../ridi/search/searchLocal';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import { migrate } from '../storage/migrate';
 import {

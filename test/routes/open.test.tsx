@@ -7,7 +7,7 @@ import type { ScriptedReply } from '../server';
 import { createTestRuntimes, type TestRuntimes } from '../shellRuntimes';
 
 // Only where the open screen leads matters here, not what the thread screen draws.
-jest.mock('../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
+jest.mock('../../src/ridi/thread/ThreadScreen', () => ({ ThreadScreen: () => null }));
 
 let app: AppHarness;
 let rt: TestRuntimes;

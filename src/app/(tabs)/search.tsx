@@ -1,1 +1,1 @@
-export { SearchScreen as default } from '../../ridi/SearchScreen';
+export { SearchScreen as default } from '../../ridi/search/SearchScreen';

@@ -1,1 +1,1 @@
-export { ThreadScreen as default } from '../../ridi/ThreadScreen';
+export { ThreadScreen as default } from '../../ridi/thread/ThreadScreen';

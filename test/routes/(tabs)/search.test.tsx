@@ -3,12 +3,12 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 
 import type { ThreadSummary } from '../../../src/contracts/mail';
 import { resetLastMailbox } from '../../../src/ridi/lastMailbox';
-import { recentSearches } from '../../../src/ridi/recentSearches';
+import { recentSearches } from '../../../src/ridi/search/recentSearches';
 import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
 
-jest.mock('../../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
+jest.mock('../../../src/ridi/thread/ThreadScreen', () => ({ ThreadScreen: () => null }));
 
 const WAIT = { timeout: 10_000 };
 const SEARCH = 'GET /api/ridi/search';

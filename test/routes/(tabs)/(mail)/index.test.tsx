@@ -18,7 +18,7 @@ import { summaryOf } from '../../../mail';
 import { addressOn, type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
 
 // Only where a row leads matters here, not what the thread screen draws.
-jest.mock('../../../../src/ridi/ThreadScreen', () => ({ ThreadScreen: () => null }));
+jest.mock('../../../../src/ridi/thread/ThreadScreen', () => ({ ThreadScreen: () => null }));
 
 // Counts the rows drawn: each drawing of a row asks once whether it shows unread.
 jest.mock('../../../../src/ridi/threadRowParts', () => {

@@ -1,0 +1,242 @@
+import { createApiClient } from '../../api/apiClient';
+import type { ThreadSummary } from '../../contracts/mail';
+import { createMirror, type Mirror } from '../../sync/mirror';
+import { held } from '../../../test/actions';
+import { openTestDatabase, type TestDatabase } from '../../../test/db';
+import { summaryOf } from '../../../test/mail';
+import { startTestServer, type TestServer } from '../../../test/server';
+import { until } from '../../../test/until';
+import { searchLocal } from './searchLocal';
+import { searchOnline } from './searchOnline';
+import {
+  createSearchSession,
+  type SearchInputs,
+  type SearchRuntime,
+  type SearchSession,
+} from './searchSession';
+
+const SEARCH = 'GET /api/ridi/search';
+
+let t: TestDatabase;
+let server: TestServer;
+let mirror: Mirror;
+let runtime: SearchRuntime;
+let session: SearchSession;
+let calls: Promise<unknown>[];
+
+/** Waits until every search call made so far, and any made after those, has answered and been handled. */
+async function quiet() {
+  for (let seen = -1; seen !== calls.length;) {
+    seen = calls.length;
+    await Promise.all(calls);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  // Stores queued by the handled answers commit before this one.
+  await mirror.upsertThreads([]);
+}
+
+beforeEach(async () => {
+  t = await openTestDatabase();
+  server = await startTestServer();
+  mirror = createMirror(t.db);
+  runtime = {
+    api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
+    db: t.db,
+    mirror,
+  };
+  calls = [];
+  const track =
+    <A extends unknown[], R>(search: (...args: A) => Promise<R>) =>
+    (...args: A) => {
+      const call = search(...args);
+      calls.push(call.catch(() => undefined));
+      return call;
+    };
+  session = createSearchSession({ online: track(searchOnline), local: track(searchLocal) });
+});
+afterEach(async () => {
+  await server.close();
+  await t.close();
+});
+
+const answer = (threads: ThreadSummary[], nextCursor: string | null = null) => ({
+  json: { threads, total: 99, nextCursor, capped: false, indexed: true },
+});
+
+const inputs = (fields: Partial<SearchInputs> = {}): SearchInputs => ({
+  runtime,
+  text: 'hello',
+  view: 'all',
+  filters: {},
+  online: true,
+  active: true,
+  ...fields,
+});
+
+const ids = () => session.getState().threads.map((thread) => thread.thread_id);
+const shows = (...expected: string[]) => until(() => ids().join() === expected.join());
+
+describe('a search run', () => {
+  it('shows the server answer and stores its threads for searches on the phone', async () => {
+    server.route(SEARCH, answer([summaryOf('A', { subject: 'hello there' })]));
+    session.run(inputs());
+    // Shown as loading from the next microtask until the answer, which may come at once.
+    await Promise.resolve();
+    expect(session.getState().loading).toBe(true);
+    await shows('A');
+
+    expect(session.getState()).toMatchObject({
+      total: 99,
+      offline: false,
+      error: null,
+      loading: false,
+    });
+    expect(ids()).toEqual(['A']);
+    await until(() => mirror.version > 0);
+    session.run(inputs({ online: false }));
+    await until(() => session.getState().offline);
+    expect(ids()).toEqual(['A']);
+  });
+
+  it('keeps the previous results in view while a new search runs', async () => {
+    server.route(SEARCH, answer([summaryOf('A')]));
+    session.run(inputs());
+    await shows('A');
+    const next = held(answer([summaryOf('B')]));
+    server.route(SEARCH, next.reply);
+    session.run(inputs({ text: 'other' }));
+    await until(() => session.getState().loading);
+    expect(ids()).toEqual(['A']);
+    next.release();
+    await shows('B');
+    expect(session.getState().loading).toBe(false);
+  });
+
+  it('drops the answer of a search overtaken by a newer one', async () => {
+    const first = held(answer([summaryOf('OLD')]));
+    server.once(SEARCH, first.reply);
+    server.route(SEARCH, answer([summaryOf('NEW')]));
+    session.run(inputs({ text: 'a' }));
+    await until(() => server.requests.length === 1);
+    session.run(inputs({ text: 'ab' }));
+    await until(() => ids().length === 1);
+    first.release();
+    await quiet();
+
+    expect(ids()).toEqual(['NEW']);
+    expect(await mirror.thread('OLD')).toBeNull();
+  });
+
+  it('falls back to the phone when the server fails, keeping the failure', async () => {
+    await mirror.upsertThreads([summaryOf('LOCAL', { subject: 'hello from the phone' })]);
+    server.route(SEARCH, { status: 500, json: { error: 'Broken' } });
+    session.run(inputs());
+    await until(() => session.getState().offline);
+
+    expect(ids()).toEqual(['LOCAL']);
+    expect(session.getState()).toMatchObject({ total: null, loading: false });
+    expect(session.getState().error).toMatchObject({ status: 500 });
+  });
+
+  it('drops a fallback overtaken by a newer search', async () => {
+    const failing = held({ status: 500, json: { error: 'Broken' } });
+    server.once(SEARCH, failing.reply);
+    server.route(SEARCH, answer([summaryOf('NEW')]));
+    session.run(inputs({ text: 'a' }));
+    await until(() => server.requests.length === 1);
+    session.run(inputs({ text: 'b' }));
+    await until(() => ids().length === 1);
+    failing.release();
+    await quiet();
+
+    expect(session.getState()).toMatchObject({ offline: false, error: null });
+  });
+
+  it.each([
+    ['without a runtime', { runtime: null }],
+    ['while not active', { active: false }],
+  ])('starts nothing %s', async (_, fields) => {
+    session.run(inputs(fields));
+    await Promise.resolve();
+    expect(session.getState().loading).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('further pages', () => {
+  async function firstPage() {
+    server.once(SEARCH, answer([summaryOf('A'), summaryOf('B')], 'c2'));
+    session.run(inputs());
+    await shows('A', 'B');
+  }
+
+  it('appends only the threads not yet shown, and follows the cursor', async () => {
+    await firstPage();
+    server.once(SEARCH, answer([summaryOf('B'), summaryOf('C')], 'c3'));
+    server.once(SEARCH, answer([summaryOf('D')]));
+    session.loadMore();
+    await shows('A', 'B', 'C');
+    session.loadMore();
+    await shows('A', 'B', 'C', 'D');
+    session.loadMore();
+
+    expect(session.getState().loadingMore).toBe(false);
+    expect(server.requestsTo(SEARCH).map((r) => r.query.get('cursor'))).toEqual([null, 'c2', 'c3']);
+    expect(session.getState().total).toBe(99);
+  });
+
+  it('fetches one page at a time', async () => {
+    await firstPage();
+    const page = held(answer([summaryOf('C')]));
+    server.route(SEARCH, page.reply);
+    session.loadMore();
+    session.loadMore();
+    session.retryMore();
+    expect(session.getState().loadingMore).toBe(true);
+    page.release();
+    await shows('A', 'B', 'C');
+    expect(server.requestsTo(SEARCH)).toHaveLength(2);
+  });
+
+  it('after a failed page fetches again only on an explicit retry', async () => {
+    await firstPage();
+    server.once(SEARCH, { status: 503, json: { error: 'Busy' } });
+    session.loadMore();
+    await until(() => session.getState().moreFailed);
+    session.loadMore();
+    expect(session.getState().loadingMore).toBe(false);
+
+    server.once(SEARCH, answer([summaryOf('C')]));
+    session.retryMore();
+    await shows('A', 'B', 'C');
+    expect(session.getState().moreFailed).toBe(false);
+  });
+
+  it('drops a page that arrives after a new search began', async () => {
+    await firstPage();
+    const page = held(answer([summaryOf('LATE')]));
+    server.once(SEARCH, page.reply);
+    session.loadMore();
+    await until(() => server.requests.length === 2);
+    server.route(SEARCH, answer([summaryOf('X')]));
+    session.run(inputs({ text: 'new' }));
+    await until(() => ids()[0] === 'X');
+    page.release();
+    await quiet();
+    expect(ids()).toEqual(['X']);
+    expect(session.getState().loadingMore).toBe(false);
+  });
+
+  it('has none on the phone, and asks none offline', async () => {
+    await mirror.upsertThreads([summaryOf('A', { subject: 'hello' })]);
+    session.run(inputs({ online: false }));
+    await until(() => session.getState().offline);
+    session.loadMore();
+    expect(session.getState().loadingMore).toBe(false);
+
+    await firstPage();
+    session.run(inputs({ online: false, active: false }));
+    session.loadMore();
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,181 @@
+import type { ApiClient } from '../../api/apiClient';
+import type { ThreadSummary } from '../../contracts/mail';
+import type { Database } from '../../storage/database';
+import type { Mirror } from '../../sync/mirror';
+import type { SearchFilters, SearchResult, SearchView } from './searchFilters';
+import { searchLocal } from './searchLocal';
+import { searchOnline } from './searchOnline';
+
+/** What a search needs of the account's runtime. */
+export type SearchRuntime = {
+  api: ApiClient;
+  db: Database;
+  mirror: Pick<Mirror, 'upsertThreads'>;
+};
+
+export type SearchInputs = {
+  runtime: SearchRuntime | null;
+  text: string;
+  view: SearchView;
+  filters: SearchFilters;
+  online: boolean;
+  /** Whether the screen wants results at all. */
+  active: boolean;
+};
+
+/** What the search screen shows. */
+export type SearchState = {
+  threads: ThreadSummary[];
+  total: number | null;
+  /** A new search runs; the previous results stay until it answers. */
+  loading: boolean;
+  loadingMore: boolean;
+  moreFailed: boolean;
+  /** The threads come from the phone. */
+  offline: boolean;
+  /** What made the search fall back to the phone. */
+  error: unknown;
+};
+
+export const EMPTY_SEARCH: SearchState = Object.freeze({
+  threads: [],
+  total: null,
+  loading: false,
+  loadingMore: false,
+  moreFailed: false,
+  offline: false,
+  error: null,
+}) as SearchState;
+
+export type SearchSession = {
+  getState(): SearchState;
+  subscribe(listener: () => void): () => void;
+  /** Starts a search for these inputs, unless there is no runtime or the screen is not active. */
+  run(inputs: SearchInputs): void;
+  /** The next page, unless the last one failed. */
+  loadMore(): void;
+  /** The next page, also after a failed one. */
+  retryMore(): void;
+};
+
+export type SearchFunctions = {
+  online: typeof searchOnline;
+  local: typeof searchLocal;
+};
+
+const DEFAULT_FUNCTIONS: SearchFunctions = { online: searchOnline, local: searchLocal };
+
+/**
+ * One screen's searches. Runs are never cancelled: each new one is numbered, and the answers of
+ * every run but the latest, first pages and further pages alike, are dropped. Online answers are
+ * stored in the mirror, so that a search on the phone finds them later.
+ */
+export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIONS): SearchSession {
+  let state = EMPTY_SEARCH;
+  let latest: SearchInputs | null = null;
+  let generation = 0;
+  let nextCursor: string | null = null;
+  /** The generation whose further page is being fetched. */
+  let fetchingMore: number | null = null;
+  const listeners = new Set<() => void>();
+
+  function set(change: Partial<SearchState>) {
+    state = { ...state, ...change };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function store(runtime: SearchRuntime, threads: readonly ThreadSummary[]) {
+    if (threads.length === 0) return;
+    runtime.mirror.upsertThreads(threads).catch(() => {
+      // The results are shown all the same; only a later search on the phone misses them.
+    });
+  }
+
+  async function search(inputs: SearchInputs & { runtime: SearchRuntime }, mine: number) {
+    const { runtime, text, view, filters } = inputs;
+    const current = () => mine === generation;
+    let result: SearchResult;
+    try {
+      result = inputs.online
+        ? await functions.online(runtime.api, text, view, filters, null)
+        : await functions.local(runtime.db, text, view, filters);
+    } catch (failure) {
+      if (!current()) return;
+      const local = await functions.local(runtime.db, text, view, filters).catch(() => null);
+      if (!current()) return;
+      set({
+        threads: local?.threads ?? [],
+        total: null,
+        loading: false,
+        loadingMore: false,
+        moreFailed: false,
+        offline: true,
+        error: failure,
+      });
+      return;
+    }
+    if (!current()) return;
+    nextCursor = result.next;
+    set({
+      threads: result.threads,
+      total: result.total,
+      offline: result.offline,
+      loading: false,
+      loadingMore: false,
+      moreFailed: false,
+      error: null,
+    });
+    if (!result.offline) store(runtime, result.threads);
+  }
+
+  function retryMore() {
+    const inputs = latest;
+    const runtime = inputs?.runtime;
+    if (!inputs || !runtime || !inputs.online || nextCursor === null) return;
+    if (fetchingMore === generation) return;
+    const mine = generation;
+    fetchingMore = mine;
+    set({ loadingMore: true, moreFailed: false });
+    functions.online(runtime.api, inputs.text, inputs.view, inputs.filters, nextCursor).then(
+      (result) => {
+        if (mine !== generation) return;
+        fetchingMore = null;
+        nextCursor = result.next;
+        const shown = new Set(state.threads.map((thread) => thread.thread_id));
+        const added = result.threads.filter((thread) => !shown.has(thread.thread_id));
+        set({ threads: [...state.threads, ...added], loadingMore: false });
+        store(runtime, result.threads);
+      },
+      () => {
+        if (mine !== generation) return;
+        fetchingMore = null;
+        set({ loadingMore: false, moreFailed: true });
+      },
+    );
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    run(inputs) {
+      latest = inputs;
+      const { runtime } = inputs;
+      if (!runtime || !inputs.active) return;
+      generation += 1;
+      const mine = generation;
+      nextCursor = null;
+      fetchingMore = null;
+      queueMicrotask(() => {
+        if (mine === generation) set({ loading: true, error: null });
+      });
+      void search({ ...inputs, runtime }, mine);
+    },
+    loadMore() {
+      if (!state.moreFailed) retryMore();
+    },
+    retryMore,
+  };
+}

@@ -1,0 +1,62 @@
+import { highlight } from '../highlight';
+import { ftsQuery, MAX_TERM_CHARS, MAX_TERMS, searchTerms } from './searchTerms';
+
+describe('searchTerms', () => {
+  it.each([
+    ['He said "x*"', ['he', 'said', 'x']],
+    ['  Invoice\t\nMarch  ', ['invoice', 'march']],
+    ["(subject:budget) ^O'Neil", ['subjectbudget', 'oneil']],
+    ['* " ()', []],
+    ['a a -b', ['a', 'a', '-b']],
+    ['bud\u0000get \ud800x', ['bud', 'get', 'x']],
+  ])('%j gives %j', (text, terms) => {
+    expect(searchTerms(text)).toEqual(terms);
+  });
+});
+
+it('keeps the first 32 terms, each at most 64 characters long', () => {
+  const terms = searchTerms(
+    `${'é'.repeat(100)} ${Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ')}`,
+  );
+  expect(terms).toHaveLength(MAX_TERMS);
+  expect(terms[0]).toBe('é'.repeat(MAX_TERM_CHARS));
+  expect(terms.at(-1)).toBe(`w${MAX_TERMS - 2}`);
+});
+
+describe('ftsQuery', () => {
+  it('makes each term a quoted prefix phrase, all of them required', () => {
+    expect(ftsQuery(searchTerms('He said "x*"'))).toBe('"he"* AND "said"* AND "x"*');
+  });
+
+  it('doubles a quote inside a term, so it cannot close the phrase', () => {
+    expect(ftsQuery(['a"b OR c'])).toBe('"a""b OR c"*');
+  });
+});
+
+describe('highlight', () => {
+  const parts = (text: string, terms: string[]) =>
+    highlight(text, terms)
+      .map((part) => (part.match ? `[${part.text}]` : part.text))
+      .join('|');
+
+  it.each([
+    ['abcd', ['ab', 'abc'], '[ab]|cd'],
+    ['Budget and budgets', ['budget'], '[Budget]| and |[budget]|s'],
+    ['Hello', [], 'Hello'],
+    ['Hello', [''], 'Hello'],
+    ['', ['a'], ''],
+    ['1+1 (a.b)', ['1+1', '(a.b)'], '[1+1]| |[(a.b)]'],
+    ['Émile ÉMILE', ['émile'], '[Émile]| |[ÉMILE]'],
+  ])('%j with %j', (text, terms, expected) => {
+    expect(parts(text, terms)).toBe(expected);
+  });
+
+  it('spells the whole text', () => {
+    const text = 'Re: the Q3 budget, again';
+    expect(
+      highlight(text, ['q3', 'again', 'e'])
+        .map((part) => part.text)
+        .join(''),
+    ).toBe(text);
+  });
+});

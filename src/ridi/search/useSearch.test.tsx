@@ -1,0 +1,61 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { ApiClient } from '../../api/apiClient';
+import type { Database } from '../../storage/database';
+import { summaryOf } from '../../../test/mail';
+import type { SearchFilters, SearchResult } from './searchFilters';
+import type { SearchFunctions, SearchRuntime } from './searchSession';
+import { useSearch } from './useSearch';
+
+const runtime: SearchRuntime = {
+  api: {} as ApiClient,
+  db: {} as Database,
+  mirror: { upsertThreads: async () => undefined },
+};
+
+const found = (id: string): SearchResult => ({
+  threads: [summaryOf(id)],
+  total: 1,
+  next: null,
+  offline: false,
+});
+
+type Props = { filters: SearchFilters; active: boolean };
+
+function render(functions: SearchFunctions) {
+  return renderHook(
+    ({ filters, active }: Props) =>
+      useSearch(runtime, 'q', 'all', filters, true, active, functions),
+    { initialProps: { filters: { unread: true }, active: true } },
+  );
+}
+
+describe('useSearch', () => {
+  it('searches once per content of the filters, not per record', async () => {
+    const online = jest.fn(async () => found('A'));
+    const { result, rerender } = render({ online, local: jest.fn() });
+    await act(async () => undefined);
+    rerender({ filters: { unread: true }, active: true });
+    await act(async () => undefined);
+
+    expect(online).toHaveBeenCalledTimes(1);
+    expect(result.current.threads.map((thread) => thread.thread_id)).toEqual(['A']);
+    rerender({ filters: { unread: true, starred: true }, active: true });
+    await act(async () => undefined);
+    expect(online).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the empty state while not active, whatever it holds', async () => {
+    const { result, rerender } = render({ online: async () => found('A'), local: jest.fn() });
+    await act(async () => undefined);
+    rerender({ filters: { unread: true }, active: false });
+
+    expect(result.current).toMatchObject({
+      threads: [],
+      total: null,
+      loading: false,
+      offline: false,
+    });
+    expect(typeof result.current.loadMore).toBe('function');
+  });
+});

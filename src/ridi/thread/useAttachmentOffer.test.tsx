@@ -1,0 +1,138 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { DownloadedFile } from '../../accounts/attachmentFiles';
+import type { AttachmentMeta } from '../../contracts/mail';
+import type { ShellRuntime } from '../../shell/shellRuntime';
+import { ThreadServicesContext, phoneThreadServices, type ThreadServices } from './threadServices';
+import { type AttachmentOffer, useAttachmentOffer } from './useAttachmentOffer';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useRouter: () => ({ push: mockPush }),
+}));
+
+const fileOf = (id: string): AttachmentMeta => ({
+  id,
+  email_id: 'm1',
+  filename: `${id}.pdf`,
+  content_type: 'application/pdf',
+  size_bytes: 2048,
+  content_disposition: 'attachment',
+  content_id: null,
+  created_at: '2026-09-01T08:00:00.000Z',
+});
+const FIRST: AttachmentOffer = { messageId: 'm1', attachment: fileOf('f1') };
+const SECOND: AttachmentOffer = { messageId: 'm1', attachment: fileOf('f2') };
+
+/** Downloads that answer only when the test says so, in any order. */
+type Held = { resolve(file: DownloadedFile): void; reject(error: Error): void };
+let downloads: Held[];
+
+const services: ThreadServices = {
+  ...phoneThreadServices,
+  files: {
+    ...phoneThreadServices.files,
+    downloadAttachment: () =>
+      new Promise<DownloadedFile>((resolve, reject) => {
+        downloads.push({ resolve, reject });
+      }),
+  },
+};
+// The hook only hands the runtime on to the file layer, which the test replaces.
+const RUNTIME = { accountId: 'a' } as ShellRuntime;
+
+function wrapper({ children }: { children: ReactNode }) {
+  return (
+    <ThreadServicesContext.Provider value={services}>{children}</ThreadServicesContext.Provider>
+  );
+}
+
+function renderOffer() {
+  return renderHook(() => useAttachmentOffer(RUNTIME, { cellular: false }), { wrapper }).result;
+}
+
+const downloaded = (uri: string): DownloadedFile => ({ uri, bytes: 2048, pinned: false });
+
+beforeEach(() => {
+  downloads = [];
+  mockPush.mockClear();
+});
+
+it('opens the downloaded file and closes the offer', async () => {
+  const offer = renderOffer();
+  act(() => offer.current.setOffer(FIRST));
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = offer.current.download(false);
+  });
+  await act(async () => {
+    downloads[0]?.resolve(downloaded('file:///f1.pdf'));
+    await done;
+  });
+  expect(offer.current.offer).toBeNull();
+  expect(mockPush).toHaveBeenCalledTimes(1);
+  expect(mockPush).toHaveBeenCalledWith({
+    pathname: '/attachment',
+    params: { uri: 'file:///f1.pdf', name: 'f1.pdf', type: 'application/pdf', size: '2048' },
+  });
+});
+
+it.each([
+  ['closed', null],
+  ['changed to another attachment', SECOND],
+] as const)(
+  'a download that ends after the offer was %s opens nothing and leaves the offer as it is',
+  async (_, next) => {
+    const offer = renderOffer();
+    act(() => offer.current.setOffer(FIRST));
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = offer.current.download(false);
+    });
+    act(() => offer.current.setOffer(next));
+    await act(async () => {
+      downloads[0]?.resolve(downloaded('file:///f1.pdf'));
+      await done;
+    });
+    expect(offer.current.offer).toBe(next);
+    expect(mockPush).not.toHaveBeenCalled();
+  },
+);
+
+it.each([
+  ['in the order they started', [0, 1]],
+  ['the second first', [1, 0]],
+] as const)('a double tap on download opens the file once, answers %s', async (_, order) => {
+  const offer = renderOffer();
+  act(() => offer.current.setOffer(FIRST));
+  const done: Promise<void>[] = [];
+  act(() => {
+    done.push(offer.current.download(false), offer.current.download(false));
+  });
+  expect(downloads).toHaveLength(2);
+  for (const index of order) {
+    await act(async () => {
+      downloads[index]?.resolve(downloaded(`file:///f1-${index}.pdf`));
+      await done[index];
+    });
+  }
+  expect(mockPush).toHaveBeenCalledTimes(1);
+  expect(offer.current.offer).toBeNull();
+});
+
+it('a failed download reaches the caller and keeps the offer', async () => {
+  const offer = renderOffer();
+  act(() => offer.current.setOffer(FIRST));
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = offer.current.download(true);
+  });
+  await act(async () => {
+    downloads[0]?.reject(new Error('offline'));
+    await expect(done).rejects.toThrow('offline');
+  });
+  expect(offer.current.offer).toBe(FIRST);
+  expect(mockPush).not.toHaveBeenCalled();
+});

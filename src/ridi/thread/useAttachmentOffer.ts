@@ -1,0 +1,62 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import type { AttachmentMeta } from '../../contracts/mail';
+import type { ShellRuntime } from '../../shell/shellRuntime';
+import { waitForWifi } from '../../shell/wifiWaits';
+import { t } from '../../texts';
+import { useSnackbar } from '../../ui/Snackbar';
+import { sizeParam } from './attachmentView';
+import { useThreadServices } from './threadServices';
+
+export type AttachmentOffer = { messageId: string; attachment: AttachmentMeta };
+
+/** The attachment offered in its sheet, downloaded and opened, or left to wait for Wi-Fi. */
+export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cellular: boolean }) {
+  const services = useThreadServices();
+  const snackbar = useSnackbar();
+  const router = useRouter();
+  const [offer, setOfferState] = useState<AttachmentOffer | null>(null);
+  // The offer on screen now, for downloads that end after the user closed or changed it.
+  const offered = useRef<AttachmentOffer | null>(null);
+  const setOffer = useCallback((next: AttachmentOffer | null) => {
+    offered.current = next;
+    setOfferState(next);
+  }, []);
+
+  // A failure reaches the sheet, which shows it and keeps the offer.
+  const download = async (pin: boolean) => {
+    if (!runtime || !offer) return;
+    const file = await services.files.downloadAttachment(
+      runtime,
+      offer.messageId,
+      offer.attachment,
+      { pin, cellular: network.cellular },
+    );
+    // Closed meanwhile: the file stays downloaded, but the user has moved on.
+    if (offered.current !== offer) return;
+    setOffer(null);
+    router.push({
+      pathname: '/attachment',
+      params: {
+        uri: file.uri,
+        name: offer.attachment.filename,
+        type: offer.attachment.content_type,
+        size: sizeParam(file.bytes),
+      },
+    });
+  };
+
+  const waitWifi = () => {
+    if (runtime && offer) {
+      waitForWifi({
+        accountId: runtime.accountId,
+        emailId: offer.messageId,
+        attachment: offer.attachment,
+      });
+    }
+    setOffer(null);
+    snackbar.show({ message: t('attach.waiting') });
+  };
+  return { offer, setOffer, closeOffer: () => setOffer(null), download, waitWifi };
+}
