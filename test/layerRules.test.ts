@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ESLint, type Linter } from 'eslint';
@@ -43,7 +43,11 @@ describe('the layer rules of the linter', () => {
     ['push reaching up to a screen', 'src/push/probe.ts', '../centre/CentreScreen'],
     ['links reaching up to the shell', 'src/links/probe.ts', '../shell/appProvider'],
     ['the shared parts reaching up to the shell', 'src/ui/probe.tsx', '../shell/appProvider'],
-    ['one screens folder taking from another', 'src/settings/probe.ts', '../admin/users/userFunctions'],
+    [
+      'one screens folder taking from another',
+      'src/settings/probe.ts',
+      '../admin/users/userFunctions',
+    ],
     ['the administrators taking from the fleet', 'src/admin/probe.ts', '../fleet/fleetNav'],
     ['compose taking from reading mail', 'src/compose/probe.tsx', '../ridi/MailboxScreen'],
   ])('refuses %s', async (_, file, imported) => {
@@ -71,4 +75,18 @@ describe('the layer rules of the linter', () => {
       await layerBreaks(file, `import * as probe from '${imported}';\nexport { probe };`),
     ).toEqual([]);
   });
+});
+
+it('the README names every folder of src/, and only those', () => {
+  const folders = (dir: string): string[] =>
+    readdirSync(path.join(ROOT, dir), { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .flatMap((entry) => {
+        const folder = `${dir}/${entry.name}`;
+        // The route files' folders are the app's routes, not a layout of their own.
+        return folder === 'src/app' ? [folder] : [folder, ...folders(folder)];
+      });
+  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const named = [...readme.matchAll(/^\| `(src\/[^`]+)\/` /gm)].map((match) => match[1]);
+  expect(named.sort()).toEqual(folders('src').sort());
 });
