@@ -144,9 +144,7 @@ export async function signOutAccount(
 /** The parts of the sign-out that belong to other parts of the app; each does nothing unless given. */
 export type SignOutCollaborators = {
   /** The push registry's unlink; a bare true or false says nothing of what is owed. */
-  unlinkPush?: (
-    accountId: string,
-  ) => Promise<PushUnlinked | boolean> | PushUnlinked | boolean;
+  unlinkPush?: (accountId: string) => Promise<PushUnlinked | boolean> | PushUnlinked | boolean;
   /** The account runtime's close. */
   closeRuntime?: (accountId: string) => Promise<unknown> | unknown;
   /** The app's query client, whose answers of the account are dropped. */

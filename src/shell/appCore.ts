@@ -4,11 +4,7 @@ import { emptyAccountsState, type AccountsState } from '../accounts/accountStore
 import { boot, type BootResult, recordCheck, rememberCheck } from '../accounts/boot';
 import type { Capabilities } from '../contracts/capabilities';
 import { connectQueryManagers, isForeground, isOnline } from '../query/connectQueryManagers';
-import {
-  persistOptions,
-  type PersistSettings,
-  saveQueryCacheNow,
-} from '../query/persistOptions';
+import { persistOptions, type PersistSettings, saveQueryCacheNow } from '../query/persistOptions';
 import { createQueryClient } from '../query/queryClient';
 import { setServerFeatures } from '../query/serverFeatures';
 import type { Database } from '../storage/database';

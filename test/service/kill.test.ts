@@ -70,60 +70,64 @@ function life(env: Record<string, string>, killAfterMs: number | null): Promise<
   });
 }
 
-it(`keeps every accepted action and send across ${RUNS} kills, each applied once`, async () => {
-  const signedIn = await signInWithPassword(
-    { baseUrl: service.url, revoke: async () => {} },
-    {
-      email: DEMO_USERS.plain.email,
-      password: DEMO_USERS.plain.password,
-      device: { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' },
-    },
-  );
-  if (signedIn.kind !== 'signed-in') throw new Error('Expected a sign-in');
-  const env = {
-    KILL_FOLDER: folder.folder,
-    KILL_KEY: randomBytes(32).toString('hex'),
-    SERVICE_URL: service.url,
-    ACCESS_TOKEN: signedIn.session.accessToken,
-    ACCOUNT_ID: DEMO_USERS.plain.id,
-  };
-  const actions = new Set<string>();
-  const sends = new Set<string>();
-  for (let run = 0; run < RUNS; run += 1) {
-    const { accepted } = await life(env, 20 + Math.floor(Math.random() * 400));
-    accepted.actions.forEach((id) => actions.add(id));
-    accepted.sends.forEach((id) => sends.add(id));
-  }
-  const last = await life({ ...env, KILL_DRAIN: '1' }, null);
-  expect(last.code).toBe(0);
-
-  const applied = (endpoint: string) => {
-    const counts = new Map<string, number>();
-    for (const effect of service.effects) {
-      if (effect.endpoint !== endpoint || effect.idempotencyKey === null) continue;
-      counts.set(effect.idempotencyKey, (counts.get(effect.idempotencyKey) ?? 0) + 1);
-    }
-    return counts;
-  };
-  const tally = (accepted: Set<string>, counts: Map<string, number>) => ({
-    lost: [...accepted].filter((id) => !counts.has(id)).length,
-    duplicated: [...counts.values()].filter((count) => count > 1).length,
-  });
-  const result = {
-    actions: tally(actions, applied('POST /api/ridi/actions')),
-    sends: tally(sends, applied('POST /api/ridi')),
-  };
-  if (REPORT) {
-    const report = {
-      runs: RUNS,
-      accepted: { actions: actions.size, sends: sends.size },
-      ...result,
+it(
+  `keeps every accepted action and send across ${RUNS} kills, each applied once`,
+  async () => {
+    const signedIn = await signInWithPassword(
+      { baseUrl: service.url, revoke: async () => {} },
+      {
+        email: DEMO_USERS.plain.email,
+        password: DEMO_USERS.plain.password,
+        device: { deviceName: 'Pixel 8', platform: 'android', appVersion: '1.4.2' },
+      },
+    );
+    if (signedIn.kind !== 'signed-in') throw new Error('Expected a sign-in');
+    const env = {
+      KILL_FOLDER: folder.folder,
+      KILL_KEY: randomBytes(32).toString('hex'),
+      SERVICE_URL: service.url,
+      ACCESS_TOKEN: signedIn.session.accessToken,
+      ACCOUNT_ID: DEMO_USERS.plain.id,
     };
-    writeFileSync(REPORT, JSON.stringify(report));
-  }
-  expect(actions.size).toBeGreaterThan(RUNS);
-  expect(result).toEqual({
-    actions: { lost: 0, duplicated: 0 },
-    sends: { lost: 0, duplicated: 0 },
-  });
-}, Math.max(1_800_000, RUNS * 5_000));
+    const actions = new Set<string>();
+    const sends = new Set<string>();
+    for (let run = 0; run < RUNS; run += 1) {
+      const { accepted } = await life(env, 20 + Math.floor(Math.random() * 400));
+      accepted.actions.forEach((id) => actions.add(id));
+      accepted.sends.forEach((id) => sends.add(id));
+    }
+    const last = await life({ ...env, KILL_DRAIN: '1' }, null);
+    expect(last.code).toBe(0);
+
+    const applied = (endpoint: string) => {
+      const counts = new Map<string, number>();
+      for (const effect of service.effects) {
+        if (effect.endpoint !== endpoint || effect.idempotencyKey === null) continue;
+        counts.set(effect.idempotencyKey, (counts.get(effect.idempotencyKey) ?? 0) + 1);
+      }
+      return counts;
+    };
+    const tally = (accepted: Set<string>, counts: Map<string, number>) => ({
+      lost: [...accepted].filter((id) => !counts.has(id)).length,
+      duplicated: [...counts.values()].filter((count) => count > 1).length,
+    });
+    const result = {
+      actions: tally(actions, applied('POST /api/ridi/actions')),
+      sends: tally(sends, applied('POST /api/ridi')),
+    };
+    if (REPORT) {
+      const report = {
+        runs: RUNS,
+        accepted: { actions: actions.size, sends: sends.size },
+        ...result,
+      };
+      writeFileSync(REPORT, JSON.stringify(report));
+    }
+    expect(actions.size).toBeGreaterThan(RUNS);
+    expect(result).toEqual({
+      actions: { lost: 0, duplicated: 0 },
+      sends: { lost: 0, duplicated: 0 },
+    });
+  },
+  Math.max(1_800_000, RUNS * 5_000),
+);
