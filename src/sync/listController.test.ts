@@ -684,6 +684,23 @@ describe('further pages', () => {
       expect(ids(c)).toHaveLength(20);
     });
 
+    it('asks for no further page once the list has stopped', async () => {
+      await storedFirst();
+      const second = held(page(numbered(2), { page: 2, pageCount: 5 }));
+      server.route(LIST, (request) =>
+        request.query.get('page') === '2' ? second.reply() : byNumber(request),
+      );
+      const c = controllerFor();
+      await c.start({ refresh: false });
+      const loading = c.loadMore({ pages: 4 });
+      await until(() => server.requests.length === 1);
+      c.stop();
+      second.release();
+      await loading;
+      expect(server.requests).toHaveLength(1);
+      expect(c.getSnapshot().loadingMore).toBe(false);
+    });
+
     it('puts a thread that two pages carry once, where it came last', async () => {
       await storedFirst();
       const moved = numbered(2)[0]!;

@@ -144,6 +144,8 @@ export function createListController(options: ListControllerOptions): ListContro
   let stops: (() => void)[] = [];
   /** Refreshes launched: further pages stop being fetched behind one. */
   let refreshes = 0;
+  /** Set by `stop`: a fetch of several pages asks for no further one. */
+  let stopped = false;
   /** Set by a start that refreshes, until a first page replaces the list. */
   let owesFirstPage = false;
 
@@ -358,7 +360,8 @@ export function createListController(options: ListControllerOptions): ListContro
         failed = true;
       }
       // A refresh replaces the list: the pages after this one would not follow it.
-      fetching = !failed && moreLeft > 0 && mark !== null && refreshes === refreshesBefore;
+      fetching =
+        !failed && !stopped && moreLeft > 0 && mark !== null && refreshes === refreshesBefore;
       if (!fetching) break;
       storing ??= store();
       if (fetched.length >= FETCHED_AHEAD) await storing;
@@ -393,6 +396,7 @@ export function createListController(options: ListControllerOptions): ListContro
       return run;
     },
     async start(startOptions = {}) {
+      stopped = false;
       stops.push(
         mirror.subscribe(() => {
           // A fetch reads the mirror once it has laid the queued actions over its page.
@@ -405,6 +409,7 @@ export function createListController(options: ListControllerOptions): ListContro
       if (startOptions.refresh !== false) await refresh('open');
     },
     stop() {
+      stopped = true;
       const undo = stops;
       stops = [];
       for (const stop of undo) stop();
