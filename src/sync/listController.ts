@@ -92,7 +92,7 @@ type Refresh = { kind: RefreshKind; changed: Set<string>; done: Promise<boolean>
 type Fetched = { page: MailboxPage; from: FurtherMark; next: string | null; started: number };
 
 /** Further pages fetched ahead of the store, at most: the next fetch waits for the store. */
-const FETCHED_AHEAD = 8;
+const FETCHED_AHEAD = 16;
 
 /** Each thread once, where it came last: a thread seen again has moved down the list. */
 function lastOfEach(threads: readonly ThreadSummary[]): ThreadSummary[] {
