@@ -684,6 +684,20 @@ describe('further pages', () => {
       expect(ids(c)).toHaveLength(20);
     });
 
+    it('counts a page that could not be stored as a failed one, and asks for no more', async () => {
+      await storedFirst();
+      server.route(LIST, byNumber);
+      const { over } = counted(async () => {
+        throw new Error('database or disk is full');
+      });
+      const c = controllerFor(undefined, over);
+      await c.start({ refresh: false });
+      await c.loadMore({ pages: 4 });
+      expect(c.getSnapshot()).toMatchObject({ moreFailed: true, loadingMore: false });
+      expect(ids(c)).toEqual(numbered(1).map((t) => t.thread_id));
+      expect(server.requests.length).toBeLessThan(4);
+    });
+
     it('asks for no further page once the list has stopped', async () => {
       await storedFirst();
       const second = held(page(numbered(2), { page: 2, pageCount: 5 }));

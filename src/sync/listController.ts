@@ -339,14 +339,21 @@ export function createListController(options: ListControllerOptions): ListContro
     let fetching = true;
     let movedOn = false;
     let storing: Promise<void> | null = null;
-    const store = async () => {
-      while (fetched.length > 0 && !movedOn) {
-        const batch = fetched.splice(0);
-        movedOn = !(await storeFurther(batch, !fetching && fetched.length === 0));
-      }
-      storing = null;
-    };
     let failed = false;
+    const store = async () => {
+      try {
+        while (fetched.length > 0 && !movedOn) {
+          const batch = fetched.splice(0);
+          movedOn = !(await storeFurther(batch, !fetching && fetched.length === 0));
+        }
+      } catch {
+        // A page that could not be stored is a further page that failed: no more are fetched.
+        failed = true;
+        movedOn = true;
+      } finally {
+        storing = null;
+      }
+    };
     moreLeft = pages;
     while (moreLeft > 0 && mark && !movedOn) {
       moreLeft -= 1;
