@@ -314,8 +314,8 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         behind = null;
         return false;
       }
-      // The writes below read nothing the ones before them wrote: they are sent at once, the
-      // database runs them in the order sent, and the store waits for all of them once.
+      // The writes below are sent without waiting for one another: the database runs them in the
+      // order sent, so each still sees what the ones before it wrote, and the store waits once.
       const sent: Promise<unknown>[] = [];
       if (page.threads.length > 0) {
         sent.push(
