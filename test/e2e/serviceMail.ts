@@ -1,3 +1,5 @@
+import type { Request } from 'playwright-core';
+
 import { DEMO_USERS } from '../service/demoData';
 
 /** The fake service's own address, with its control path. */
@@ -48,8 +50,24 @@ export async function createUser(localPart: string, password: string) {
   return (created.user as { id: string; email: string }).email;
 }
 
-/** Every session of the service must confirm who its user is before its next protected change. */
-export async function staleStepUps() {
-  const answer = await fetch(`${service()}/__control/stale-step-ups`, { method: 'POST' });
+/**
+ * Makes the proof of the session that `token` belongs to too old, so that its next protected
+ * change asks again. Other browser tests' sessions on the same service keep theirs.
+ */
+export async function staleStepUps(token: string) {
+  const answer = await fetch(`${service()}/__control/stale-step-ups`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
   if (!answer.ok) throw new Error(`stale-step-ups: ${answer.status}`);
+}
+
+/** The access token of the page's latest request to the service that carried one. */
+export async function bearerToken(requests: readonly Request[]): Promise<string> {
+  for (const request of [...requests].reverse()) {
+    const header = (await request.allHeaders()).authorization;
+    if (header?.startsWith('Bearer ')) return header.slice('Bearer '.length);
+  }
+  throw new Error('The page sent no request with a token');
 }

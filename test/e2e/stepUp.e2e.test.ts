@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../service/demoData';
 import { launchBrowser } from './browser';
-import { createUser, staleStepUps } from './serviceMail';
+import { bearerToken, createUser, staleStepUps } from './serviceMail';
 import { signIn, WAIT } from './session';
 
 let browser: Browser;
@@ -16,7 +16,7 @@ const shown = (page: Page, testID: string) => page.locator(`[data-testid="${test
 
 it('asks an administrator to confirm who they are before a change, once, and then makes it', async () => {
   const email = await createUser(`lev${Date.now().toString(36)}`, 'Temporary-Pass-2027');
-  const { page, context, errors } = await signIn(browser, DEMO_USERS.admin, {
+  const { page, context, errors, requests } = await signIn(browser, DEMO_USERS.admin, {
     // System confirmations are the browser's own: accept each one.
     prepare: (opened) => void opened.on('dialog', (dialog) => void dialog.accept()),
   });
@@ -27,7 +27,7 @@ it('asks an administrator to confirm who they are before a change, once, and the
   await shown(page, 'screen-admin-user').waitFor(WAIT);
 
   // The sign-in's proof has gone stale, as it does some minutes after signing in.
-  await staleStepUps();
+  await staleStepUps(await bearerToken(requests));
   await shown(page, 'action-suspend').click();
   await page.getByTestId('suspend-reason').fill('Left the team');
   await page.getByTestId('suspend-confirm').click();

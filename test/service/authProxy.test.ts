@@ -186,6 +186,21 @@ describe('step-up before protected changes', () => {
     await suspend(api);
   });
 
+  it('makes one session stale when given its token, and leaves the others proved', async () => {
+    const mine = await signIn(DEMO_USERS.admin.email, DEMO_USERS.admin.password);
+    const clientOf = (accessToken: string) =>
+      createApiClient({
+        baseUrl: service.url,
+        auth: { kind: 'bearer', accessToken: () => accessToken },
+        account: () => mine.user.id,
+      });
+    const stale = clientOf(mine.session.accessToken);
+    const other = await apiOf();
+    service.staleStepUps(mine.session.accessToken);
+    await expect(suspend(stale)).rejects.toMatchObject({ kind: 'step_up_required' });
+    await suspend(other);
+  });
+
   it('proves one session only, and asks an account with a second factor for its code', async () => {
     const user = DEMO_USERS.secondFactor;
     const first = await signInWithPassword(server(), { ...user, device });

@@ -173,9 +173,17 @@ export async function startAuthProxy(options: {
       return at !== undefined && options.now() - at < STEP_UP_WINDOW_MS;
     },
 
-    /** Every session's proof is too old from now on: the next protected change asks again. */
-    staleProofs() {
-      provedAt.clear();
+    /**
+     * The proof of the session a token belongs to (every session's without one) is too old from
+     * now on: its next protected change asks again.
+     */
+    staleProofs(token?: string) {
+      if (token === undefined) {
+        provedAt.clear();
+        return;
+      }
+      const family = familyOf.get(token);
+      if (family !== undefined) provedAt.delete(family);
     },
 
     /** Serves one request of the sign-in side. */

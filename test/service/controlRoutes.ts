@@ -56,7 +56,9 @@ export function createControl(options: {
     } else if (req.method === 'POST' && what === 'deliver') {
       reply(deliver(body as DeliverRequest));
     } else if (req.method === 'POST' && what === 'stale-step-ups') {
-      auth.staleProofs();
+      // One session's, when a token is given: browser tests share one service.
+      const token = (body as { token?: unknown } | null)?.token;
+      auth.staleProofs(typeof token === 'string' ? token : undefined);
       reply({ ok: true });
     } else if (req.method === 'POST' && what === 'expire-cursors') {
       expireCursors(state);

@@ -204,8 +204,8 @@ export async function startFakeService(options: FakeServiceOptions = {}) {
     /** The mail the service sent itself (reset and confirmation links), oldest first. */
     sentMail,
     deliver,
-    /** Every session must step up again before its next protected change. */
-    staleStepUps: () => auth.staleProofs(),
+    /** Every session, or the one of `token`, must step up again before its next protected change. */
+    staleStepUps: (token?: string) => auth.staleProofs(token),
     /** Every stored cursor of every user is too old from now on. */
     expireCursors: () => expireCursors(state),
     demoSignIns: () => demoSignIns(state),
