@@ -38,8 +38,8 @@ export type RidiListProps = {
 export const LIST_END_THRESHOLD = 0.6;
 const SKELETON_ROWS = 8;
 /**
- * Rows drawn beyond the view, in px, on either side: about three rows. The browser's list would
- * draw twice as far, and a long jump then draws every one of those rows at once.
+ * Rows drawn beyond the view, in px, on either side: about one row. The browser's list would
+ * draw 500 px, and a long jump then draws every one of those rows at once.
  */
 const DRAW_DISTANCE_PX = 80;
 function Skeleton() {
