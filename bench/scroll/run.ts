@@ -92,6 +92,10 @@ async function rowHeightOf(page: Page): Promise<number> {
   return Math.round(median(heights));
 }
 
+/** The time by which the frames of a run came later than one frame after the one before. */
+const lateMs = (run: Run) =>
+  run.intervals.reduce((sum, interval) => sum + Math.max(0, interval - FRAME_MS), 0);
+
 const ms = (value: number) => value.toFixed(1).padStart(6);
 
 function lines(name: string, run: Run): string[] {
@@ -103,6 +107,7 @@ function lines(name: string, run: Run): string[] {
     `${name}`,
     `  frame p50 / p95 / max   ${ms(percentile(run.intervals, 50))} / ${ms(percentile(run.intervals, 95))} / ${ms(Math.max(...run.intervals))} ms`,
     `  frames per second       ${(run.frames / run.seconds).toFixed(1)}`,
+    `  frames over 20 ms       ${run.intervals.filter((v) => v > 20).length} (${lateMs(run).toFixed(0)} ms late in all)`,
     `  rows reached in ${run.seconds.toFixed(0)} s    ${run.reached} (bottom: ${bottom})`,
     `  steps with the spinner  ${spinnerSteps} of ${run.steps.length}`,
     `  blank rows 200 ms after a step  ${blank}`,

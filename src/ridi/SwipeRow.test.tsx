@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -18,8 +18,13 @@ jest.mock('react-native-reanimated', () => {
     __esModule: true,
     default: actual.default,
     useReducedMotion: () => mockReduceMotion,
+    useAnimatedStyle: (...args: Parameters<typeof actual.useAnimatedStyle>) => {
+      mockAnimatedStyleCalls += 1;
+      return actual.useAnimatedStyle(...args);
+    },
   };
 });
+let mockAnimatedStyleCalls = 0;
 
 const WIDTH = 400;
 let clock: FakeClock;
@@ -66,7 +71,7 @@ function swipe(travel: number) {
 }
 
 const offset = (rowKey = 'A') => {
-  const moved = screen.getByTestId(`swipe-content-${rowKey}`);
+  const moved = within(screen.getByTestId(`swipe-row-${rowKey}`)).getByTestId('swipe-content');
   const transform = getAnimatedStyle(moved).transform as { translateX: number }[] | undefined;
   return transform?.[0]?.translateX ?? 0;
 };
@@ -143,6 +148,23 @@ describe('SwipeRow', () => {
     await waitFor(() => expect(next.onCommit).toHaveBeenCalledTimes(1));
     expect(first.onCommit).not.toHaveBeenCalled();
     expect(told).toEqual([true, false]);
+  });
+
+  it('draws only its content again when it takes another item, not its gesture and animation', () => {
+    const view = renderRow({ right: action('Archive') });
+    const before = mockAnimatedStyleCalls;
+    view.rerender('B', { right: action('Archive') });
+    expect(screen.getByTestId('row-content')).toHaveTextContent('Row B');
+    expect(mockAnimatedStyleCalls).toBe(before);
+  });
+
+  it('stands at rest at once when it takes another item after a drag left it off', async () => {
+    const archive = action('Archive', 'leave');
+    const view = renderRow({ right: archive });
+    swipe(WIDTH * 0.5);
+    await waitFor(() => expect(offset()).toBe(WIDTH));
+    view.rerender('B');
+    await waitFor(() => expect(offset('B')).toBe(0));
   });
 
   it('with reduce motion, jumps to the edge and commits a "leave" at once', async () => {

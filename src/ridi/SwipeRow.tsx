@@ -1,4 +1,14 @@
-import { type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -21,7 +31,7 @@ import {
   type SwipeSide,
   type SwipeSides,
 } from './swipeDecision';
-import { useSwipePan } from './useSwipePan';
+import { type SwipePanOptions, useSwipePan } from './useSwipePan';
 
 export type SwipeTimers = { setTimeout(callback: () => void, ms: number): unknown };
 
@@ -90,6 +100,30 @@ function Backdrop({
   );
 }
 
+/** The row's content, handed past the gesture layer, which stays as it is when only it changes. */
+const RowContent = createContext<ReactNode>(null);
+
+function Content() {
+  return <>{useContext(RowContent)}</>;
+}
+
+/**
+ * The part of the row that follows the finger. Its properties stay the same from one item to the
+ * next, so that a recycled row draws only its content again, not its gesture and animation.
+ */
+const SwipeSurface = memo(function SwipeSurface(props: SwipePanOptions) {
+  const pan = useSwipePan(props);
+  const { offset } = props;
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View testID="swipe-content" style={moved}>
+        <Content />
+      </Animated.View>
+    </GestureDetector>
+  );
+});
+
 /**
  * A row that a horizontal swipe moves to uncover an action, committed once the swipe travels far
  * enough. The finger is followed in the animation layer; only the commit reaches the app.
@@ -108,12 +142,17 @@ export function SwipeRow({
   const reduceMotion = useReducedMotion();
   const offset = useSharedValue(0);
   const generation = useSharedValue(0);
+  // Whether the row may stand off rest: set by a drag, cleared when a new item puts it back.
+  const dragged = useRef(false);
 
-  // A new item, and the first one: at rest at once, and any pending reset is for another item.
+  // A new item: any pending reset or slide is for another item, and the row is at rest at once.
+  // A row that was never dragged is at rest already: recycling it writes nothing to its style.
   useLayoutEffect(() => {
+    generation.set(generation.get() + 1);
+    if (!dragged.current) return;
+    dragged.current = false;
     cancelAnimation(offset);
     offset.set(0);
-    generation.set(generation.get() + 1);
   }, [rowKey, offset, generation]);
 
   // The gesture reads the row's latest actions when it commits, so that a recycled row (a new
@@ -152,44 +191,35 @@ export function SwipeRow({
     }),
     [rightAfter, leftAfter],
   );
-  const slideMs = motion.swipeCommit;
   // The backdrops are drawn from the first drag of the item on: a list draws many rows that are
   // never swiped, and each backdrop is as many views again as a row.
   const [uncovered, setUncovered] = useState<string | null>(null);
   const swiping = useCallback((active: boolean) => {
     const { rowKey: key, onSwipingChange: tell } = latest.current;
-    if (active) setUncovered(key);
+    if (active) {
+      dragged.current = true;
+      setUncovered(key);
+    }
     tell?.(active);
   }, []);
   const backdrops = uncovered === rowKey;
 
-  const pan = useSwipePan({
-    enabled: enabled && (rightAfter !== undefined || leftAfter !== undefined),
-    sides,
-    width,
-    reduceMotion,
-    slideMs,
-    offset,
-    generation,
-    commit,
-    swiping,
-  });
-
-  const moved = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
-
+  const rightLabel = right?.label;
+  const leftLabel = left?.label;
   const accessibilityActions = useMemo(
     () =>
-      [right, left]
-        .filter((action): action is SwipeAction => action !== undefined)
-        .map((action) => ({ name: action.label, label: action.label })),
-    [right, left],
+      [rightLabel, leftLabel]
+        .filter((label): label is string => label !== undefined)
+        .map((label) => ({ name: label, label })),
+    [rightLabel, leftLabel],
   );
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
-      const side = accessibilitySide(event.nativeEvent.actionName, { right, left });
+      const { right: toRight, left: toLeft } = latest.current;
+      const side = accessibilitySide(event.nativeEvent.actionName, { right: toRight, left: toLeft });
       if (side) commit(side);
     },
-    [right, left, commit],
+    [commit],
   );
 
   return (
@@ -205,11 +235,19 @@ export function SwipeRow({
       {backdrops && left ? (
         <Backdrop action={left} side="left" offset={offset} width={width} />
       ) : null}
-      <GestureDetector gesture={pan}>
-        <Animated.View testID={`swipe-content-${rowKey}`} style={moved}>
-          {children}
-        </Animated.View>
-      </GestureDetector>
+      <RowContent.Provider value={children}>
+        <SwipeSurface
+          enabled={enabled && (rightAfter !== undefined || leftAfter !== undefined)}
+          sides={sides}
+          width={width}
+          reduceMotion={reduceMotion}
+          slideMs={motion.swipeCommit}
+          offset={offset}
+          generation={generation}
+          commit={commit}
+          swiping={swiping}
+        />
+      </RowContent.Provider>
     </View>
   );
 }

@@ -76,7 +76,7 @@ it('archives a row dragged to the left past the commit distance, and springs bac
   const { page, errors } = await openInbox();
   const row = rows(page).nth(0);
   const id = await threadIdOf(row);
-  const content = page.getByTestId(`swipe-content-${id}`);
+  const content = page.getByTestId(`swipe-row-${id}`).getByTestId('swipe-content');
   await drag(page, row, -0.2);
   const rest = (await page.getByTestId(`swipe-row-${id}`).boundingBox())?.x;
   await until(async () => (await content.boundingBox())?.x === rest, 5_000);
