@@ -51,6 +51,14 @@ type Hook = { default: () => Promise<void> };
 
 const SCRIPT = readFileSync(join(__dirname, 'scrollScript.js'), 'utf8');
 
+/**
+ * With BENCH_SCROLL_PARTS=inbox,domains,audit (any of them), only those parts run; all of them
+ * without it.
+ */
+const PARTS = new Set(
+  (process.env.BENCH_SCROLL_PARTS ?? 'inbox,domains,audit').split(',').map((part) => part.trim()),
+);
+
 /** With BENCH_SCROLL_PROFILE=<folder>, each timed phase also writes a CPU profile there. */
 const PROFILE_DIR = process.env.BENCH_SCROLL_PROFILE;
 
@@ -133,57 +141,73 @@ async function main() {
   await setup();
   const browser = await launchBrowser();
   try {
-    const inbox = await inboxPage(browser);
-    const rowHeight = await rowHeightOf(inbox);
-    const plain = await browser.newPage({ viewport: VIEWPORT });
-    await plain.goto(webUrl(`/plain-list?rowHeight=${rowHeight}`));
-    await plain.getByTestId('plain-0').waitFor({ timeout: 30_000 });
-    const common = { rowHeight, steps: STEPS, stepMs: SCRIPT_MS / STEPS, totalRows: THREADS };
-    const plainRun = await scrolled(plain, 'plain', {
-      ...common,
-      listTestId: 'plain-list',
-      rowSelector: '[data-testid^="plain-"]',
-      spinnerSelector: '[data-testid="no-spinner"]',
-    });
-    await plain.close();
-    await inbox.bringToFront();
-    const inboxRun = await scrolled(inbox, 'inbox', {
-      ...common,
-      listTestId: 'ridi-list',
-      rowSelector: '[data-testid^="thread-t_"]',
-      endSelector: '[data-testid^="list-more"]',
-      spinnerSelector: '[data-testid="list-more-loading"]',
-    });
-    console.log(
-      `\n${STEPS} steps in ${SCRIPT_MS / 1000} s at ${CPU_SLOWDOWN}× CPU slow-down, ${VIEWPORT.width}×${VIEWPORT.height}, rows ${rowHeight} px`,
-    );
-    for (const line of [...lines('the inbox', inboxRun), ...lines('the plain list', plainRun)]) {
-      console.log(line);
-    }
-    await inbox.context().close();
-    const { keys, scrolls } = await domainSearchKeys(browser);
-    const first = keys.map((key) => key.first);
-    const longest = keys.map((key) => key.longest);
-    console.log(
-      `the fleet console's domain search over ${FLEET_DOMAINS} domains, keystroke to next frame: ` +
-        `median ${ms(median(first))} ms, max ${ms(Math.max(...first))} ms ` +
-        `(goal ≤ ${FRAME_MS} ms${Math.max(...first) <= FRAME_MS ? ', met' : ', missed'}); ` +
-        `longest frame in the ${AFTER_KEY_MS} ms after it, as the list narrows: ` +
-        `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms; ` +
-        `the list scrolled ${scrolls} times meanwhile`,
-    );
-    const audit = await auditAppend(browser);
-    console.log(
-      `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
-        `longest frame in the ${AUDIT_WATCH_MS / 1000} s after the scroll that asks for them: ` +
-        `${ms(audit.longest)} ms (goal ≤ ${FRAME_MS} ms${audit.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
-        `rows in the page after it: ${audit.drawn}`,
-    );
-    console.log(goals(inboxRun, plainRun));
+    const runs = PARTS.has('inbox') ? await inboxBesidePlain(browser) : null;
+    if (PARTS.has('domains')) await domainSearch(browser);
+    if (PARTS.has('audit')) await auditList(browser);
+    if (runs) console.log(goals(runs.inboxRun, runs.plainRun));
   } finally {
     await browser.close();
     await teardown();
   }
+}
+
+/** The inbox scrolled beside the plain list, with the goals for it. */
+async function inboxBesidePlain(browser: Browser) {
+  const inbox = await inboxPage(browser);
+  const rowHeight = await rowHeightOf(inbox);
+  const plain = await browser.newPage({ viewport: VIEWPORT });
+  await plain.goto(webUrl(`/plain-list?rowHeight=${rowHeight}`));
+  await plain.getByTestId('plain-0').waitFor({ timeout: 30_000 });
+  const common = { rowHeight, steps: STEPS, stepMs: SCRIPT_MS / STEPS, totalRows: THREADS };
+  const plainRun = await scrolled(plain, 'plain', {
+    ...common,
+    listTestId: 'plain-list',
+    rowSelector: '[data-testid^="plain-"]',
+    spinnerSelector: '[data-testid="no-spinner"]',
+  });
+  await plain.close();
+  await inbox.bringToFront();
+  const inboxRun = await scrolled(inbox, 'inbox', {
+    ...common,
+    listTestId: 'ridi-list',
+    rowSelector: '[data-testid^="thread-t_"]',
+    endSelector: '[data-testid^="list-more"]',
+    spinnerSelector: '[data-testid="list-more-loading"]',
+  });
+  console.log(
+    `\n${STEPS} steps in ${SCRIPT_MS / 1000} s at ${CPU_SLOWDOWN}× CPU slow-down, ${VIEWPORT.width}×${VIEWPORT.height}, rows ${rowHeight} px`,
+  );
+  for (const line of [...lines('the inbox', inboxRun), ...lines('the plain list', plainRun)]) {
+    console.log(line);
+  }
+  await inbox.context().close();
+  return { inboxRun, plainRun };
+}
+
+/** Keystrokes in the fleet console's domain search. */
+async function domainSearch(browser: Browser) {
+  const { keys, scrolls } = await domainSearchKeys(browser);
+  const first = keys.map((key) => key.first);
+  const longest = keys.map((key) => key.longest);
+  console.log(
+    `the fleet console's domain search over ${FLEET_DOMAINS} domains, keystroke to next frame: ` +
+      `median ${ms(median(first))} ms, max ${ms(Math.max(...first))} ms ` +
+      `(goal ≤ ${FRAME_MS} ms${Math.max(...first) <= FRAME_MS ? ', met' : ', missed'}); ` +
+      `longest frame in the ${AFTER_KEY_MS} ms after it, as the list narrows: ` +
+      `median ${ms(median(longest))} ms, max ${ms(Math.max(...longest))} ms; ` +
+      `the list scrolled ${scrolls} times meanwhile`,
+  );
+}
+
+/** The audit list's last page appended. */
+async function auditList(browser: Browser) {
+  const audit = await auditAppend(browser);
+  console.log(
+    `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
+      `longest frame in the ${AUDIT_WATCH_MS / 1000} s after the scroll that asks for them: ` +
+      `${ms(audit.longest)} ms (goal ≤ ${FRAME_MS} ms${audit.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
+      `rows in the page after it: ${audit.drawn}`,
+  );
 }
 
 // Notes the time of the next keystroke; resolves with the time to the frame after it and the
