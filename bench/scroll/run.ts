@@ -1,6 +1,7 @@
 // `npm run bench:scroll`: a 10,000-thread inbox in the exported web build, scrolled by a script
 // at a 4× CPU slow-down beside a plain FlatList of as many rows of the same height, in one run;
 // then keystrokes in the fleet console's search over 2,000 domains at the same slow-down.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,7 +127,10 @@ async function main() {
   // Its own build folder and Metro cache, beside any browser tests running on this machine.
   const out = process.env.E2E_OUT_DIR ?? 'dist-e2e-scroll';
   process.env.E2E_OUT_DIR = out;
-  const temp = join(tmpdir(), 'kivet-bench-scroll');
+  // One temporary folder (and so one Metro cache) per checkout: two checkouts building at once
+  // would otherwise clear each other's cache.
+  const checkout = createHash('sha256').update(process.cwd()).digest('hex').slice(0, 8);
+  const temp = join(tmpdir(), `kivet-bench-scroll-${checkout}`);
   mkdirSync(temp, { recursive: true });
   process.env.TMPDIR = temp;
   process.env.KIVET_FAKE_INBOX_THREADS = String(THREADS);
