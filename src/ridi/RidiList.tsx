@@ -1,6 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { ThreadSummary } from '../contracts/mail';
 import { useActiveRuntime, useNetwork, useRidiList } from '../shell/runtimeHooks';
@@ -17,6 +23,7 @@ import { setLastMailbox } from './lastMailbox';
 import { ListBanners } from './ListBanners';
 import { ListBulkActions } from './ListBulkActions';
 import { ListItem } from './RidiListItem';
+import { createRowPacer } from './rowPacing';
 import { SelectionHeader } from './SelectionHeader';
 import { ThreadRowSkeleton } from './ThreadRowSkeleton';
 import { useListSelection } from './useListSelection';
@@ -127,6 +134,15 @@ function RidiListOf({
     />
   );
 
+  const pacer = useMemo(() => createRowPacer(), []);
+  const onScroll = ahead.onScroll;
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      pacer.scrolled();
+      onScroll(event);
+    },
+    [pacer, onScroll],
+  );
   const extraData = useMemo(() => ({ selection }), [selection]);
   const renderItem = useCallback(
     ({ item }: { item: ThreadSummary }) => (
@@ -138,9 +154,10 @@ function RidiListOf({
         actions={actions}
         onPress={onPress}
         onLongPress={onLongPress}
+        pacer={pacer}
       />
     ),
-    [view, selection, actions, onPress, onLongPress],
+    [view, selection, actions, onPress, onLongPress, pacer],
   );
 
   return (
@@ -162,7 +179,7 @@ function RidiListOf({
         onEndReached={ahead.more}
         onEndReachedThreshold={LIST_END_THRESHOLD}
         drawDistance={DRAW_DISTANCE_PX}
-        onScroll={ahead.onScroll}
+        onScroll={scrolled}
         scrollEventThrottle={16}
         refreshControl={
           <RefreshControl

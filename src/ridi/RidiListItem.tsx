@@ -1,8 +1,9 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ThreadSummary } from '../contracts/mail';
 import type { ListView } from '../sync/listSpecs';
 import { rowForm, rowSwipes } from './listSwipes';
+import type { RowPacer } from './rowPacing';
 import { SwipeRow } from './SwipeRow';
 import { ThreadRow } from './ThreadRow';
 import type { ThreadActions } from './useThreadActions';
@@ -18,18 +19,37 @@ export type ItemProps = {
   actions: ThreadActions;
   onPress: (thread: ThreadSummary) => void;
   onLongPress: (thread: ThreadSummary) => void;
+  /** Paces the drawing of new threads while the list scrolls fast. */
+  pacer: RowPacer;
 };
+
+/**
+ * The thread a recycled row draws: the one it is given once the pacer lets it, and until then the
+ * one it drew before, hidden.
+ */
+function usePacedThread(given: ThreadSummary, pacer: RowPacer) {
+  const [drawn, setDrawn] = useState(given);
+  const current = drawn.thread_id === given.thread_id;
+  useLayoutEffect(() => {
+    if (current) return;
+    return pacer.ask(() => setDrawn(given));
+  }, [current, given, pacer]);
+  // The same thread, changed, draws at once.
+  return { thread: current ? given : drawn, waiting: !current };
+}
 
 /** One row of a mail list: the thread, with its swipes. */
 export const ListItem = memo(function ListItem({
-  thread,
+  thread: given,
   view,
   selecting,
   selected,
   actions,
   onPress,
   onLongPress,
+  pacer,
 }: ItemProps) {
+  const { thread, waiting } = usePacedThread(given, pacer);
   const { right, left } = rowSwipes(view, thread, actions);
   const form = rowForm(view);
   // A drag that ends over the row is not a tap on it.
@@ -51,6 +71,7 @@ export const ListItem = memo(function ListItem({
       left={left}
       enabled={!selecting}
       rowKey={thread.thread_id}
+      hidden={waiting}
       onSwipingChange={onSwipingChange}
     >
       <ThreadRow

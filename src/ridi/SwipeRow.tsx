@@ -50,6 +50,8 @@ export type SwipeRowProps = {
    * that ends a drag to the row's content, which can ignore it with this.
    */
   onSwipingChange?: (swiping: boolean) => void;
+  /** Not drawn, touched or read out: the row waits to draw its next item. */
+  hidden?: boolean;
 };
 
 const TONES: Record<SwipeAction['tone'], { back: ColorName; ink: ColorName }> = {
@@ -136,6 +138,7 @@ export function SwipeRow({
   children,
   timers = platformTimers,
   onSwipingChange,
+  hidden = false,
 }: SwipeRowProps) {
   const { motion } = useTheme();
   const { width } = useWindowDimensions();
@@ -216,7 +219,10 @@ export function SwipeRow({
   const onAccessibilityAction = useCallback(
     (event: AccessibilityActionEvent) => {
       const { right: toRight, left: toLeft } = latest.current;
-      const side = accessibilitySide(event.nativeEvent.actionName, { right: toRight, left: toLeft });
+      const side = accessibilitySide(event.nativeEvent.actionName, {
+        right: toRight,
+        left: toLeft,
+      });
       if (side) commit(side);
     },
     [commit],
@@ -224,7 +230,10 @@ export function SwipeRow({
 
   return (
     <View
-      style={styles.clip}
+      style={hidden ? styles.hiddenClip : styles.clip}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       testID={`swipe-row-${rowKey}`}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
@@ -254,6 +263,7 @@ export function SwipeRow({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
+  hiddenClip: { overflow: 'hidden', opacity: 0 },
   backdrop: { justifyContent: 'center', paddingHorizontal: 24 },
   atLeft: { alignItems: 'flex-start' },
   atRight: { alignItems: 'flex-end' },

@@ -1,0 +1,106 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { summaryOf } from '../../test/mail';
+import type { ThreadSummary } from '../contracts/mail';
+import { type ItemProps, ListItem } from './RidiListItem';
+import { createRowPacer, type PacerClock, type RowPacer } from './rowPacing';
+import type { ThreadActions } from './useThreadActions';
+
+// The animation layer's native part does not run here; its own stand-in does.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+const actions = {} as ThreadActions;
+
+/** A pacer whose frames run when the test says, each with room for one row. */
+function manualPacer(): { pacer: RowPacer; frame: () => void } {
+  let frames: (() => void)[] = [];
+  let time = 0;
+  const clock: PacerClock = {
+    now: () => time,
+    frame: (callback) => {
+      frames.push(callback);
+    },
+    drawNow: (draw) => {
+      time += 10;
+      act(draw);
+    },
+  };
+  return {
+    pacer: createRowPacer(clock),
+    frame: () => {
+      const due = frames;
+      frames = [];
+      for (const callback of due) callback();
+    },
+  };
+}
+
+function renderItem(thread: ThreadSummary, pacer: RowPacer, onPress = jest.fn()) {
+  const props = (given: ThreadSummary): ItemProps => ({
+    thread: given,
+    view: 'inbox',
+    selecting: false,
+    selected: false,
+    actions,
+    onPress,
+    onLongPress: jest.fn(),
+    pacer,
+  });
+  render(<ListItem {...props(thread)} />);
+  return { onPress, give: (next: ThreadSummary) => screen.rerender(<ListItem {...props(next)} />) };
+}
+
+const a = summaryOf('A', { subject: 'Subject A' });
+const b = summaryOf('B', { subject: 'Subject B' });
+const c = summaryOf('C', { subject: 'Subject C' });
+
+describe('ListItem while the list scrolls fast', () => {
+  it('keeps a recycled row hidden, with the thread it drew, until its frame comes', () => {
+    const { pacer, frame } = manualPacer();
+    const { give } = renderItem(a, pacer);
+    pacer.scrolled();
+    // Another row took the frame's room: this one waits.
+    pacer.ask(() => undefined);
+    give(b);
+    const row = screen.getByTestId('swipe-row-A', { includeHiddenElements: true });
+    expect(row).toHaveProp('pointerEvents', 'none');
+    expect(row).toHaveProp('accessibilityElementsHidden', true);
+    expect(screen.queryByText('Subject B')).toBeNull();
+
+    frame();
+    expect(screen.getByTestId('swipe-row-B')).toHaveProp('pointerEvents', 'auto');
+    expect(screen.getByText('Subject B')).toBeOnTheScreen();
+  });
+
+  it('draws the latest thread when it is given another before its frame, and the same thread changed at once', () => {
+    const { pacer, frame } = manualPacer();
+    const { give } = renderItem(a, pacer);
+    pacer.scrolled();
+    pacer.ask(() => undefined);
+    give(b);
+    give(c);
+    frame();
+    expect(screen.getByText('Subject C')).toBeOnTheScreen();
+    expect(screen.queryByText('Subject B')).toBeNull();
+
+    pacer.scrolled();
+    pacer.ask(() => undefined);
+    give({ ...c, subject: 'Subject C, answered' });
+    expect(screen.getByText('Subject C, answered')).toBeOnTheScreen();
+  });
+
+  it('takes no press while it waits', async () => {
+    const { pacer, frame } = manualPacer();
+    const onPress = jest.fn();
+    const { give } = renderItem(a, pacer, onPress);
+    pacer.scrolled();
+    pacer.ask(() => undefined);
+    give(b);
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('thread-A', { includeHiddenElements: true }));
+    expect(onPress).not.toHaveBeenCalled();
+    frame();
+    await user.press(screen.getByTestId('thread-B'));
+    expect(onPress).toHaveBeenCalledWith(b);
+  });
+});

@@ -1,0 +1,5 @@
+import { flushSync } from 'react-dom';
+
+export const drawNow = (draw: () => void): void => {
+  flushSync(draw);
+};

@@ -1,0 +1,124 @@
+import { createRowPacer, FRAME_BUDGET_MS, type PacerClock, SCROLLING_MS } from './rowPacing';
+
+/** Frames run when the test says; drawing a row takes `rowMs` of the clock. */
+function pacedClock(rowMs: number) {
+  let time = 1_000;
+  let frames: (() => void)[] = [];
+  const clock: PacerClock = {
+    now: () => time,
+    frame: (callback) => {
+      frames.push(callback);
+    },
+    drawNow: (draw) => {
+      time += rowMs;
+      draw();
+    },
+  };
+  return {
+    clock,
+    advance: (ms: number) => {
+      time += ms;
+    },
+    runFrame: () => {
+      const due = frames;
+      frames = [];
+      for (const callback of due) callback();
+    },
+    framesAsked: () => frames.length,
+  };
+}
+
+function rows(count: number) {
+  const drawn: number[] = [];
+  return { drawn, asks: Array.from({ length: count }, (_, at) => () => drawn.push(at)) };
+}
+
+describe('createRowPacer', () => {
+  it('draws every row at once while the list is not scrolling', () => {
+    const { clock, advance } = pacedClock(3);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled();
+    advance(SCROLLING_MS + 1);
+    const { drawn, asks } = rows(12);
+    for (const ask of asks) pacer.ask(ask);
+    expect(drawn).toHaveLength(12);
+  });
+
+  it.each([
+    // [ms a row takes, rows drawn in each frame after the first]
+    [3, [2, 2, 2, 2, 2, 1]],
+    [1, [5, 5, 1]],
+    // A row that alone takes longer than the budget still draws: one a frame.
+    [FRAME_BUDGET_MS + 4, [1, 1, 1]],
+  ])(
+    'while scrolling, draws one row at once and the rest while %s ms rows fit a frame',
+    (rowMs, perFrame) => {
+      const { clock, runFrame } = pacedClock(rowMs);
+      const pacer = createRowPacer(clock);
+      pacer.scrolled();
+      const count = 1 + perFrame.reduce((sum, n) => sum + n, 0);
+      const { drawn, asks } = rows(count);
+      for (const ask of asks) pacer.ask(ask);
+      expect(drawn).toEqual([0]);
+      const seen: number[] = [];
+      while (drawn.length < count) {
+        const before = drawn.length;
+        runFrame();
+        seen.push(drawn.length - before);
+      }
+      expect(seen).toEqual(perFrame);
+      // Rows draw in the order they asked.
+      expect(drawn).toEqual(Array.from({ length: count }, (_, at) => at));
+    },
+  );
+
+  it('lets a row that asks in a frame whose rows are drawn wait for the next one', () => {
+    const { clock, runFrame } = pacedClock(FRAME_BUDGET_MS);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled();
+    const { drawn, asks } = rows(3);
+    pacer.ask(asks[0]!);
+    pacer.ask(asks[1]!);
+    runFrame();
+    expect(drawn).toEqual([0, 1]);
+    pacer.scrolled();
+    pacer.ask(asks[2]!);
+    expect(drawn).toEqual([0, 1]);
+    runFrame();
+    expect(drawn).toEqual([0, 1, 2]);
+  });
+
+  it('keeps rows that wait in order after the scroll stops, and draws none whose ask was taken back', () => {
+    const { clock, advance, runFrame } = pacedClock(FRAME_BUDGET_MS);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled();
+    const { drawn, asks } = rows(4);
+    const takeBack = asks.map((ask) => pacer.ask(ask));
+    takeBack[1]!();
+    advance(SCROLLING_MS + 1);
+    // Not scrolling any more, but two rows wait: the new one draws after them.
+    pacer.ask(() => drawn.push(9));
+    expect(drawn).toEqual([0]);
+    for (let frame = 0; frame < 4; frame += 1) runFrame();
+    expect(drawn).toEqual([0, 2, 3, 9]);
+  });
+
+  it('asks for no frame once nothing waits', () => {
+    const { clock, runFrame, framesAsked } = pacedClock(1);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled();
+    const { asks } = rows(2);
+    for (const ask of asks) pacer.ask(ask);
+    runFrame();
+    runFrame();
+    expect(framesAsked()).toBe(0);
+  });
+
+  it('draws at once without a clock that can render a row before returning', () => {
+    const pacer = createRowPacer(null);
+    pacer.scrolled();
+    const { drawn, asks } = rows(5);
+    for (const ask of asks) pacer.ask(ask);
+    expect(drawn).toHaveLength(5);
+  });
+});
