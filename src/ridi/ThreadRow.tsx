@@ -112,7 +112,7 @@ export const ThreadRow = memo(function ThreadRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rowAccessibilityLabel(thread, { outgoing, timeOf })}
+      accessibilityLabel={rowAccessibilityLabel(thread, { outgoing, time })}
       accessibilityHint={rowHint(selecting)}
       accessibilityState={selecting ? { selected } : undefined}
       testID={`thread-${thread.thread_id}`}

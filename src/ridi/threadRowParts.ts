@@ -39,6 +39,8 @@ export type RowLabelOptions = {
   timeOf?: RowTimeOf;
   now?: number;
   locale?: string;
+  /** The row's time as it shows it, when it is already known. */
+  time?: string;
 };
 
 /** What a screen reader says of a row, its parts joined by ", ", empty ones left out. */
@@ -57,7 +59,7 @@ export function rowAccessibilityLabel(
     thread.has_attachments ? t('shell.row.attachment') : '',
     outgoing ? (deliveryPill(thread.status)?.label ?? '') : '',
     followUpDue(thread) ? t('followUp.pill') : '',
-    rowTimeText(thread, options.timeOf, options.now, options.locale),
+    options.time ?? rowTimeText(thread, options.timeOf, options.now, options.locale),
   ];
   return parts.filter((part) => part !== '').join(', ');
 }
