@@ -137,3 +137,42 @@ it('opens nothing for a long downward drag that starts on a row, and still opens
   expect(visited).not.toContain(`/thread/${dragged}`);
   expect(errors).toEqual([]);
 });
+
+// In the page: how many row-high places of the list's view show no drawn row (a row that waits
+// to draw takes no touch, so the point finds what lies under it), and the list's scroller moved
+// to `to` first when given.
+const BLANK_PLACES = `(to) => {
+  const root = document.querySelector('[data-testid="ridi-list"]');
+  const scroller = [root, ...root.querySelectorAll('*')].find((element) => {
+    const style = getComputedStyle(element);
+    return /(auto|scroll)/.test(style.overflowY) && element.scrollHeight > element.clientHeight;
+  });
+  if (to === 'end') scroller.scrollTop = scroller.scrollHeight;
+  if (to === 'start') scroller.scrollTop = 0;
+  const rows = [...scroller.querySelectorAll('[data-testid^="thread-t_"]')];
+  const height = rows[0].getBoundingClientRect().height;
+  const box = scroller.getBoundingClientRect();
+  const first = Math.max(box.top, rows[0].getBoundingClientRect().top);
+  const last = Math.min(box.bottom, Math.max(...rows.map((row) => row.getBoundingClientRect().bottom)));
+  let blank = 0;
+  for (let y = first + height / 2; y < last; y += height) {
+    const hit = document.elementFromPoint(box.left + box.width / 2, y);
+    if (!hit || !hit.closest('[data-testid^="thread-t_"]')) blank += 1;
+  }
+  return blank;
+}`;
+
+it('draws every row in view soon after long jumps down and back, at a slow device’s speed', async () => {
+  const { page, errors } = await openInbox();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    for (const to of ['end', 'start', 'end']) {
+      await page.evaluate(`(${BLANK_PLACES})(${JSON.stringify(to)})`);
+      await until(async () => (await page.evaluate(`(${BLANK_PLACES})(null)`)) === 0, WAIT.timeout);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  expect(errors).toEqual([]);
+});
