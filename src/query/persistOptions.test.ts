@@ -237,6 +237,37 @@ describe('persistOptions', () => {
     expect(kv.writes).toHaveLength(2);
   });
 
+  it('serialises again only the answers and pages that changed since the last write', async () => {
+    // Each page and answer counts how often it is turned into JSON.
+    const counts = new Map<string, number>();
+    const counted = (id: string) => ({
+      toJSON() {
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+        return { id };
+      },
+    });
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
+    await clock.advance(0);
+    const [first, second] = [counted('page-1'), counted('page-2')];
+    client.setQueryData(keys.admin.users.list(), counted('users'));
+    client.setQueryData(keys.labels, { pages: [first], pageParams: [null] });
+    await clock.advance(PERSIST_THROTTLE_MS);
+
+    client.setQueryData(keys.labels, { pages: [first, second], pageParams: [null, 'c1'] });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    stop();
+
+    expect(Object.fromEntries(counts)).toEqual({ users: 1, 'page-1': 1, 'page-2': 1 });
+    const last = JSON.parse(kv.writes.at(-1)!).clientState.queries;
+    expect(last.map((query: { state: { data: unknown } }) => query.state.data)).toEqual([
+      { id: 'users' },
+      { pages: [{ id: 'page-1' }, { id: 'page-2' }], pageParams: [null, 'c1'] },
+    ]);
+  });
+
   it.each([
     ['that is unreadable', '{"buster'],
     ['with a null query', saved({ timestamp: Date.now(), clientState: { queries: [null] } })],

@@ -8,6 +8,7 @@ import { dehydrate, type QueryClient } from '@tanstack/react-query';
 import { apiLevel } from '../contracts/common';
 import type { KvStorage } from '../storage/kvStorage';
 import { QUERY_CACHE_KEY } from '../storage/storageKeys';
+import { createCacheJson } from './cacheJson';
 import { PERSIST_MAX_AGE } from './queryClient';
 
 /** The row of the device database's `kv` table that holds the saved cache. */
@@ -105,6 +106,7 @@ export function createThrottledPersister(
   let timer: unknown;
   let lastWriteAt = -Infinity;
   let writing: Promise<void> = Promise.resolve();
+  const cacheJson = createCacheJson();
 
   function write() {
     timer = undefined;
@@ -116,7 +118,7 @@ export function createThrottledPersister(
     lastWriteAt = now();
     // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
-      .then(() => storage.setItem(PERSIST_KEY, JSON.stringify(client)))
+      .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
       .then(done.resolve, done.reject);
   }
 
