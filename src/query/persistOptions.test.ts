@@ -237,6 +237,44 @@ describe('persistOptions', () => {
     expect(kv.writes).toHaveLength(2);
   });
 
+  it('writes nothing for a fetch that starts, whether a write is held or not; its answer is written', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
+    await clock.advance(0);
+    const answers: ((labels: { labels: string[] }) => void)[] = [];
+    const refetch = () =>
+      client.fetchQuery({
+        queryKey: keys.labels,
+        queryFn: () => new Promise<{ labels: string[] }>((resolve) => answers.push(resolve)),
+        staleTime: 0,
+      });
+    const savedLabels = () =>
+      kv.writes.map((text) => JSON.parse(text).clientState.queries[0].state.data.labels);
+
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    await clock.advance(0);
+    // A change that the throttle holds, then a fetch that starts beside it.
+    client.setQueryData(keys.labels, { labels: ['b'] });
+    const first = refetch();
+    await clock.advance(PERSIST_THROTTLE_MS);
+    // A fetch that starts with nothing held.
+    await clock.advance(PERSIST_THROTTLE_MS);
+    answers.shift()!({ labels: ['c'] });
+    await first;
+    await clock.advance(PERSIST_THROTTLE_MS);
+    const second = refetch();
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c']]);
+
+    answers.shift()!({ labels: ['d'] });
+    await second;
+    await clock.advance(PERSIST_THROTTLE_MS);
+    stop();
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c'], ['d']]);
+  });
+
   it('serialises again only the answers and pages that changed since the last write', async () => {
     // Each page and answer counts how often it is turned into JSON.
     const counts = new Map<string, number>();

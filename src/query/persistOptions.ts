@@ -72,6 +72,42 @@ function isPersistedClient(value: unknown): value is PersistedClient {
   );
 }
 
+/** What a restart ignores of a saved query's state: it restores every query as not fetching. */
+const IGNORED_ON_RESTORE = new Set(['fetchStatus', 'fetchMeta']);
+
+function sameState(a: object, b: object): boolean {
+  const kept = (state: object) =>
+    Object.entries(state).filter(([key]) => !IGNORED_ON_RESTORE.has(key));
+  const [mine, theirs] = [kept(a), new Map(kept(b))];
+  return (
+    mine.length === theirs.size &&
+    mine.every(([key, value]) => theirs.has(key) && Object.is(value, theirs.get(key)))
+  );
+}
+
+/**
+ * Whether two states of the cache restore alike: the same answers, held by reference, with the
+ * same state but for whether they are fetching. A fetch that starts changes nothing a restart
+ * would find, and its end is a change of its own.
+ */
+function restoresAlike(a: PersistedClient, b: PersistedClient): boolean {
+  if (a.buster !== b.buster) return false;
+  const [mine, theirs] = [a.clientState, b.clientState];
+  if ((mine.mutations?.length ?? 0) > 0 || (theirs.mutations?.length ?? 0) > 0) return false;
+  return (
+    mine.queries.length === theirs.queries.length &&
+    mine.queries.every((query, i) => {
+      const other = theirs.queries[i];
+      return (
+        other !== undefined &&
+        query.queryHash === other.queryHash &&
+        query.meta === other.meta &&
+        sameState(query.state, other.state)
+      );
+    })
+  );
+}
+
 type Waiters = { promise: Promise<void>; resolve(): void; reject(error: unknown): void };
 
 function waiters(): Waiters {
@@ -106,6 +142,8 @@ export function createThrottledPersister(
   let timer: unknown;
   let lastWriteAt = -Infinity;
   let writing: Promise<void> = Promise.resolve();
+  // The state of the last write, and its callers' promise, while it has not failed.
+  let written: { client: PersistedClient; promise: Promise<void> } | undefined;
   const cacheJson = createCacheJson();
 
   function write() {
@@ -116,22 +154,30 @@ export function createThrottledPersister(
     waiting = undefined;
     if (!client || !done) return;
     lastWriteAt = now();
+    const thisWrite = { client, promise: done.promise };
+    written = thisWrite;
     // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
       .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
-      .then(done.resolve, done.reject);
+      .then(done.resolve, (error: unknown) => {
+        if (written === thisWrite) written = undefined;
+        done.reject(error);
+      });
   }
 
   function dropPending() {
     if (timer !== undefined) cancel(timer);
     timer = undefined;
     latest = undefined;
+    written = undefined;
     waiting?.resolve();
     waiting = undefined;
   }
 
   return {
     persistClient(client) {
+      if (latest && waiting && restoresAlike(client, latest)) return waiting.promise;
+      if (!latest && written && restoresAlike(client, written.client)) return written.promise;
       latest = client;
       waiting ??= waiters();
       if (timer === undefined) {
