@@ -275,6 +275,56 @@ describe('persistOptions', () => {
     expect(savedLabels()).toEqual([['a'], ['b'], ['c'], ['d']]);
   });
 
+  it('writes once the app is idle, unless asked to write at once', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const idles: (() => void)[] = [];
+    const idle = () => new Promise<void>((resolve) => idles.push(resolve));
+    const settings = persistOptions(kv, VERSION, { ...clock, idle });
+    const savedLabels = () =>
+      kv.writes.map((text) => JSON.parse(text).clientState.queries[0]?.state.data.labels);
+
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    const first = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(kv.writes).toEqual([]);
+    idles.shift()!();
+    await first;
+    expect(savedLabels()).toEqual([['a']]);
+
+    // A write that waits for the app to be idle, then one asked for at once: both are written at
+    // once, in order.
+    client.setQueryData(keys.labels, { labels: ['b'] });
+    const held = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    client.setQueryData(keys.labels, { labels: ['c'] });
+    await saveQueryCacheNow(client, settings);
+    await held;
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c']]);
+
+    // The other order: after a write at once, the next change waits for the app again.
+    client.setQueryData(keys.labels, { labels: ['d'] });
+    const later = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(kv.writes).toHaveLength(3);
+    idles.at(-1)!();
+    await later;
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c'], ['d']]);
+  });
+
+  it('removes the saved cache without waiting for the app to be idle', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, { ...clock, idle: () => new Promise(() => {}) });
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    const held = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+
+    await settings.persister.removeClient();
+    await held;
+    expect(await kv.getItem(PERSIST_KEY)).toBeNull();
+  });
+
   it('serialises again only the answers and pages that changed since the last write', async () => {
     // Each page and answer counts how often it is turned into JSON.
     const counts = new Map<string, number>();

@@ -20,7 +20,23 @@ export type PersistTimers = {
   now?: () => number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: never) => void;
+  /** Resolves when the app next has a moment with nothing to draw. */
+  idle?: () => Promise<void>;
 };
+
+/**
+ * Writing the cache takes a long task on the main thread: it waits for a moment when nothing is
+ * to be drawn (a page that has just come draws its rows first), but never more than a second.
+ */
+function whenIdle(): Promise<void> {
+  const { requestIdleCallback } = globalThis as {
+    requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+  };
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestIdleCallback(() => resolve(), { timeout: PERSIST_THROTTLE_MS });
+  });
+}
 
 export type PersistCollaborators = PersistTimers & {
   /** Whether an account is signed in now; answers of any other are neither saved nor restored. */
@@ -136,6 +152,17 @@ export function createThrottledPersister(
   const now = timers.now ?? Date.now;
   const schedule = timers.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
   const cancel = (timers.clearTimeout ?? clearTimeout) as (handle: unknown) => void;
+  const idle = timers.idle ?? whenIdle;
+  // A write asked for at once must not wait behind one that waits for the app to be idle.
+  let urgentWrites = 0;
+  let hurry = () => {};
+  const settled = () =>
+    urgentWrites > 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          hurry = resolve;
+          void idle().then(resolve);
+        });
 
   let latest: PersistedClient | undefined;
   let waiting: Waiters | undefined;
@@ -146,7 +173,8 @@ export function createThrottledPersister(
   let written: { client: PersistedClient; promise: Promise<void> } | undefined;
   const cacheJson = createCacheJson();
 
-  function write() {
+  /** Writes the latest state; at once when `urgent`, else once the app is idle. */
+  function write(urgent = false) {
     timer = undefined;
     const client = latest;
     const done = waiting;
@@ -156,12 +184,20 @@ export function createThrottledPersister(
     lastWriteAt = now();
     const thisWrite = { client, promise: done.promise };
     written = thisWrite;
+    if (urgent) {
+      urgentWrites += 1;
+      hurry();
+    }
     // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
+      .then(() => (urgent ? undefined : settled()))
       .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
       .then(done.resolve, (error: unknown) => {
         if (written === thisWrite) written = undefined;
         done.reject(error);
+      })
+      .then(() => {
+        if (urgent) urgentWrites -= 1;
       });
   }
 
@@ -181,7 +217,7 @@ export function createThrottledPersister(
       latest = client;
       waiting ??= waiters();
       if (timer === undefined) {
-        timer = schedule(write, Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
+        timer = schedule(() => write(), Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
       }
       return waiting.promise;
     },
@@ -190,7 +226,7 @@ export function createThrottledPersister(
       latest = client;
       waiting ??= waiters();
       const done = waiting.promise;
-      write();
+      write(true);
       return done;
     },
     async restoreClient() {
@@ -208,6 +244,7 @@ export function createThrottledPersister(
     },
     async removeClient() {
       dropPending();
+      hurry();
       await writing;
       await storage.removeItem(PERSIST_KEY);
     },
