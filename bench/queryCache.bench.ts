@@ -5,7 +5,12 @@ import {
 } from '@tanstack/query-persist-client-core';
 
 import { kivetKeys } from '../src/query/kivetKeys';
-import { hasPersistedCache, PERSIST_KEY, persistOptions } from '../src/query/persistOptions';
+import {
+  hasPersistedCache,
+  PERSIST_KEY,
+  PERSIST_THROTTLE_MS,
+  persistOptions,
+} from '../src/query/persistOptions';
 import { createQueryClient } from '../src/query/queryClient';
 import { DEVICE_MIGRATIONS } from '../src/storage/deviceMigrations';
 import { kvStorage } from '../src/storage/kvStorage';
@@ -82,8 +87,20 @@ export const benchmark: ReportingBenchmark = {
     const source = createQueryClient(() => undefined);
     fillCache(source);
 
-    const times: Record<string, number[]> = { save: [], parse: [], check: [], restore: [] };
+    const times: Record<string, number[]> = {
+      save: [],
+      resave: [],
+      parse: [],
+      check: [],
+      restore: [],
+    };
     let bytes = 0;
+    // One persister kept across runs, as the app keeps it, with a clock that lets every write go
+    // at once: it writes again after one answer of the cache changed.
+    let clock = 0;
+    const kept = persistOptions(kv, VERSION, { now: () => (clock += PERSIST_THROTTLE_MS) });
+    await persistQueryClientSave({ queryClient: source, ...kept });
+    const changedKey = kivetKeys('acc_bench').ridi.list({ view: 'inbox', page: '1' });
     for (let run = -1; run < RUNS; run += 1) {
       const keep = (name: string, ms: number) => run >= 0 && times[name]!.push(ms);
       // A fresh persister per run, so the throttle never holds a write back.
@@ -92,6 +109,13 @@ export const benchmark: ReportingBenchmark = {
       let start = performance.now();
       await persistQueryClientSave({ queryClient: source, ...settings });
       keep('save', performance.now() - start);
+
+      source.setQueryData(changedKey, {
+        threads: Array.from({ length: THREADS_PER_PAGE }, (_, row) => thread(run + 2, row)),
+      });
+      start = performance.now();
+      await persistQueryClientSave({ queryClient: source, ...kept });
+      keep('resave', performance.now() - start);
 
       const text = (await kv.getItem(PERSIST_KEY))!;
       bytes = text.length;
@@ -120,6 +144,7 @@ export const benchmark: ReportingBenchmark = {
       `${QUERIES} answers, ${(bytes / 1_000_000).toFixed(2)} MB of JSON`,
       line('JSON.parse alone (baseline)', times.parse!),
       line('save: dehydrate, JSON, encrypted write', times.save!, parseBase),
+      line('save again, one answer changed', times.resave!, parseBase),
       line('start-up check (hasPersistedCache)', times.check!, parseBase),
       line('restore: read, JSON, hydrate', times.restore!, parseBase),
     ];

@@ -126,6 +126,12 @@ const AuditRow = memo(function AuditRow({
 
 const entryKey = (entry: AuditEntry) => entry.id;
 
+/**
+ * Rows drawn beyond the view, in px, on either side: about one row. The browser's list would draw
+ * 500 px, and a long jump then draws every one of those rows at once.
+ */
+const DRAW_DISTANCE_PX = 80;
+
 /** The audit log, newest first, a page at a time, optionally narrowed to one domain. */
 export function AuditList({ fleet }: { fleet: boolean }) {
   const { space } = useTheme();
@@ -184,6 +190,7 @@ export function AuditList({ fleet }: { fleet: boolean }) {
         data={entries}
         keyExtractor={entryKey}
         renderItem={renderItem}
+        drawDistance={DRAW_DISTANCE_PX}
         header={header}
         empty={
           pages ? (

@@ -237,6 +237,125 @@ describe('persistOptions', () => {
     expect(kv.writes).toHaveLength(2);
   });
 
+  it('writes nothing for a fetch that starts, whether a write is held or not; its answer is written', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
+    await clock.advance(0);
+    const answers: ((labels: { labels: string[] }) => void)[] = [];
+    const refetch = () =>
+      client.fetchQuery({
+        queryKey: keys.labels,
+        queryFn: () => new Promise<{ labels: string[] }>((resolve) => answers.push(resolve)),
+        staleTime: 0,
+      });
+    const savedLabels = () =>
+      kv.writes.map((text) => JSON.parse(text).clientState.queries[0].state.data.labels);
+
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    await clock.advance(0);
+    // A change that the throttle holds, then a fetch that starts beside it.
+    client.setQueryData(keys.labels, { labels: ['b'] });
+    const first = refetch();
+    await clock.advance(PERSIST_THROTTLE_MS);
+    // A fetch that starts with nothing held.
+    await clock.advance(PERSIST_THROTTLE_MS);
+    answers.shift()!({ labels: ['c'] });
+    await first;
+    await clock.advance(PERSIST_THROTTLE_MS);
+    const second = refetch();
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c']]);
+
+    answers.shift()!({ labels: ['d'] });
+    await second;
+    await clock.advance(PERSIST_THROTTLE_MS);
+    stop();
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c'], ['d']]);
+  });
+
+  it('writes once the app is idle, unless asked to write at once', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const idles: (() => void)[] = [];
+    const idle = () => new Promise<void>((resolve) => idles.push(resolve));
+    const settings = persistOptions(kv, VERSION, { ...clock, idle });
+    const savedLabels = () =>
+      kv.writes.map((text) => JSON.parse(text).clientState.queries[0]?.state.data.labels);
+
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    const first = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(kv.writes).toEqual([]);
+    idles.shift()!();
+    await first;
+    expect(savedLabels()).toEqual([['a']]);
+
+    // A write that waits for the app to be idle, then one asked for at once: both are written at
+    // once, in order.
+    client.setQueryData(keys.labels, { labels: ['b'] });
+    const held = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    client.setQueryData(keys.labels, { labels: ['c'] });
+    await saveQueryCacheNow(client, settings);
+    await held;
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c']]);
+
+    // The other order: after a write at once, the next change waits for the app again.
+    client.setQueryData(keys.labels, { labels: ['d'] });
+    const later = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    expect(kv.writes).toHaveLength(3);
+    idles.at(-1)!();
+    await later;
+    expect(savedLabels()).toEqual([['a'], ['b'], ['c'], ['d']]);
+  });
+
+  it('removes the saved cache without waiting for the app to be idle', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, { ...clock, idle: () => new Promise(() => {}) });
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    const held = persistQueryClientSave({ queryClient: client, ...settings });
+    await clock.advance(PERSIST_THROTTLE_MS);
+
+    await settings.persister.removeClient();
+    await held;
+    expect(await kv.getItem(PERSIST_KEY)).toBeNull();
+  });
+
+  it('serialises again only the answers and pages that changed since the last write', async () => {
+    // Each page and answer counts how often it is turned into JSON.
+    const counts = new Map<string, number>();
+    const counted = (id: string) => ({
+      toJSON() {
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+        return { id };
+      },
+    });
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
+    await clock.advance(0);
+    const [first, second] = [counted('page-1'), counted('page-2')];
+    client.setQueryData(keys.admin.users.list(), counted('users'));
+    client.setQueryData(keys.labels, { pages: [first], pageParams: [null] });
+    await clock.advance(PERSIST_THROTTLE_MS);
+
+    client.setQueryData(keys.labels, { pages: [first, second], pageParams: [null, 'c1'] });
+    await clock.advance(PERSIST_THROTTLE_MS);
+    stop();
+
+    expect(Object.fromEntries(counts)).toEqual({ users: 1, 'page-1': 1, 'page-2': 1 });
+    const last = JSON.parse(kv.writes.at(-1)!).clientState.queries;
+    expect(last.map((query: { state: { data: unknown } }) => query.state.data)).toEqual([
+      { id: 'users' },
+      { pages: [{ id: 'page-1' }, { id: 'page-2' }], pageParams: [null, 'c1'] },
+    ]);
+  });
+
   it.each([
     ['that is unreadable', '{"buster'],
     ['with a null query', saved({ timestamp: Date.now(), clientState: { queries: [null] } })],

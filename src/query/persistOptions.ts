@@ -8,6 +8,7 @@ import { dehydrate, type QueryClient } from '@tanstack/react-query';
 import { apiLevel } from '../contracts/common';
 import type { KvStorage } from '../storage/kvStorage';
 import { QUERY_CACHE_KEY } from '../storage/storageKeys';
+import { createCacheJson } from './cacheJson';
 import { PERSIST_MAX_AGE } from './queryClient';
 
 /** The row of the device database's `kv` table that holds the saved cache. */
@@ -19,7 +20,23 @@ export type PersistTimers = {
   now?: () => number;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: never) => void;
+  /** Resolves when the app next has a moment with nothing to draw. */
+  idle?: () => Promise<void>;
 };
+
+/**
+ * Writing the cache takes a long task on the main thread: it waits for a moment when nothing is
+ * to be drawn (a page that has just come draws its rows first), but never more than a second.
+ */
+function whenIdle(): Promise<void> {
+  const { requestIdleCallback } = globalThis as {
+    requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+  };
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestIdleCallback(() => resolve(), { timeout: PERSIST_THROTTLE_MS });
+  });
+}
 
 export type PersistCollaborators = PersistTimers & {
   /** Whether an account is signed in now; answers of any other are neither saved nor restored. */
@@ -71,6 +88,42 @@ function isPersistedClient(value: unknown): value is PersistedClient {
   );
 }
 
+/** What a restart ignores of a saved query's state: it restores every query as not fetching. */
+const IGNORED_ON_RESTORE = new Set(['fetchStatus', 'fetchMeta']);
+
+function sameState(a: object, b: object): boolean {
+  const kept = (state: object) =>
+    Object.entries(state).filter(([key]) => !IGNORED_ON_RESTORE.has(key));
+  const [mine, theirs] = [kept(a), new Map(kept(b))];
+  return (
+    mine.length === theirs.size &&
+    mine.every(([key, value]) => theirs.has(key) && Object.is(value, theirs.get(key)))
+  );
+}
+
+/**
+ * Whether two states of the cache restore alike: the same answers, held by reference, with the
+ * same state but for whether they are fetching. A fetch that starts changes nothing a restart
+ * would find, and its end is a change of its own.
+ */
+function restoresAlike(a: PersistedClient, b: PersistedClient): boolean {
+  if (a.buster !== b.buster) return false;
+  const [mine, theirs] = [a.clientState, b.clientState];
+  if ((mine.mutations?.length ?? 0) > 0 || (theirs.mutations?.length ?? 0) > 0) return false;
+  return (
+    mine.queries.length === theirs.queries.length &&
+    mine.queries.every((query, i) => {
+      const other = theirs.queries[i];
+      return (
+        other !== undefined &&
+        query.queryHash === other.queryHash &&
+        query.meta === other.meta &&
+        sameState(query.state, other.state)
+      );
+    })
+  );
+}
+
 type Waiters = { promise: Promise<void>; resolve(): void; reject(error: unknown): void };
 
 function waiters(): Waiters {
@@ -99,14 +152,29 @@ export function createThrottledPersister(
   const now = timers.now ?? Date.now;
   const schedule = timers.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
   const cancel = (timers.clearTimeout ?? clearTimeout) as (handle: unknown) => void;
+  const idle = timers.idle ?? whenIdle;
+  // A write asked for at once must not wait behind one that waits for the app to be idle.
+  let urgentWrites = 0;
+  let hurry = () => {};
+  const settled = () =>
+    urgentWrites > 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          hurry = resolve;
+          void idle().then(resolve);
+        });
 
   let latest: PersistedClient | undefined;
   let waiting: Waiters | undefined;
   let timer: unknown;
   let lastWriteAt = -Infinity;
   let writing: Promise<void> = Promise.resolve();
+  // The state of the last write, and its callers' promise, while it has not failed.
+  let written: { client: PersistedClient; promise: Promise<void> } | undefined;
+  const cacheJson = createCacheJson();
 
-  function write() {
+  /** Writes the latest state; at once when `urgent`, else once the app is idle. */
+  function write(urgent = false) {
     timer = undefined;
     const client = latest;
     const done = waiting;
@@ -114,26 +182,42 @@ export function createThrottledPersister(
     waiting = undefined;
     if (!client || !done) return;
     lastWriteAt = now();
+    const thisWrite = { client, promise: done.promise };
+    written = thisWrite;
+    if (urgent) {
+      urgentWrites += 1;
+      hurry();
+    }
     // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
-      .then(() => storage.setItem(PERSIST_KEY, JSON.stringify(client)))
-      .then(done.resolve, done.reject);
+      .then(() => (urgent ? undefined : settled()))
+      .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
+      .then(done.resolve, (error: unknown) => {
+        if (written === thisWrite) written = undefined;
+        done.reject(error);
+      })
+      .then(() => {
+        if (urgent) urgentWrites -= 1;
+      });
   }
 
   function dropPending() {
     if (timer !== undefined) cancel(timer);
     timer = undefined;
     latest = undefined;
+    written = undefined;
     waiting?.resolve();
     waiting = undefined;
   }
 
   return {
     persistClient(client) {
+      if (latest && waiting && restoresAlike(client, latest)) return waiting.promise;
+      if (!latest && written && restoresAlike(client, written.client)) return written.promise;
       latest = client;
       waiting ??= waiters();
       if (timer === undefined) {
-        timer = schedule(write, Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
+        timer = schedule(() => write(), Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
       }
       return waiting.promise;
     },
@@ -142,7 +226,7 @@ export function createThrottledPersister(
       latest = client;
       waiting ??= waiters();
       const done = waiting.promise;
-      write();
+      write(true);
       return done;
     },
     async restoreClient() {
@@ -160,6 +244,7 @@ export function createThrottledPersister(
     },
     async removeClient() {
       dropPending();
+      hurry();
       await writing;
       await storage.removeItem(PERSIST_KEY);
     },

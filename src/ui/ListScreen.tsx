@@ -26,6 +26,8 @@ export type ListScreenProps<T> = {
    * first visible row moved to.
    */
   holdPosition?: boolean;
+  /** How far beyond the view rows are drawn, in px; the list's own default when left out. */
+  drawDistance?: number;
 };
 
 const NOT_HELD = { disabled: true } as const;
@@ -51,6 +53,7 @@ export function ListScreen<T>({
   empty,
   footer,
   holdPosition = true,
+  drawDistance,
 }: ListScreenProps<T>) {
   const { colors, space } = useTheme();
   const insets = useInsets();
@@ -70,6 +73,7 @@ export function ListScreen<T>({
         onEndReached={onEndReached}
         onEndReachedThreshold={LIST_END_THRESHOLD}
         maintainVisibleContentPosition={holdPosition ? undefined : NOT_HELD}
+        drawDistance={drawDistance}
         refreshControl={
           onRefresh ? (
             <RefreshControl
