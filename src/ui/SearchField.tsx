@@ -7,11 +7,12 @@ import { noInputOutline, useFieldFocus } from './fieldFocus';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 import { FIELD_MAX_FONT_SCALE } from './TextField';
+import { useAfterFrame } from './useAfterFrame';
 
 export type SearchFieldProps = {
   /**
    * The text shown. Without it the box keeps what is typed to itself and draws again only when it
-   * fills or empties, so that a keystroke over a long list costs no drawing at all.
+   * fills or empties, after the keystroke's frame, so that a keystroke costs no drawing at all.
    */
   value?: string;
   onChangeText: (text: string) => void;
@@ -26,15 +27,27 @@ export function SearchField({ value, onChangeText, label, placeholder, testID }:
   const focus = useFieldFocus();
   const input = useRef<TextInput>(null);
   const [typed, setTyped] = useState(false);
+  const shownTyped = useRef(false);
+  const afterFrame = useAfterFrame();
   const controlled = value !== undefined;
   const filled = controlled ? value !== '' : typed;
+  const showTyped = (next: boolean) => {
+    if (shownTyped.current === next) return;
+    shownTyped.current = next;
+    setTyped(next);
+  };
   const change = (text: string) => {
-    if (!controlled && typed !== (text !== '')) setTyped(text !== '');
+    // Asked for at every key, so that a fill undone within the frame draws nothing.
+    if (!controlled) afterFrame.run(() => showTyped(text !== ''));
     onChangeText(text);
   };
   const clear = () => {
-    if (!controlled) input.current?.clear();
-    change('');
+    if (!controlled) {
+      input.current?.clear();
+      afterFrame.cancel();
+      showTyped(false);
+    }
+    onChangeText('');
   };
   // The wider border of focus takes its pixel from the padding: nothing moves.
   const inset = 1 - focus.borderWidth;
