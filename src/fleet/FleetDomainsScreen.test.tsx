@@ -92,16 +92,15 @@ it('narrows by display name and by health together, and says so when nothing mat
   expect(screen.queryByText('No domains match.')).toBeNull();
 });
 
-it('draws only the clear button for keystrokes, then narrows once, keeping the row that stays', async () => {
+it('draws nothing for keystrokes, then narrows once after them, keeping the row that stays', async () => {
   await open();
   const search = screen.getByTestId('fleet-domains-search');
   worded.mockClear();
   commits.mockClear();
-  fireEvent.changeText(search, 'ac');
-  expect(screen.getByRole('button', { name: 'Clear the search' })).toBeVisible();
-  for (const text of ['acm', 'acme']) fireEvent.changeText(search, text);
-  expect(commits).toHaveBeenCalledTimes(1);
+  for (const text of ['ac', 'acm', 'acme']) fireEvent.changeText(search, text);
+  expect(commits).not.toHaveBeenCalled();
   await waitFor(() => expect(listed()).toEqual(['acme.example']));
+  expect(screen.getByRole('button', { name: 'Clear the search' })).toBeVisible();
   expect(worded).not.toHaveBeenCalled();
 
   fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AdminQueryState, isForbidden, problemOf } from '../admin/AdminQueryState';
@@ -15,6 +15,7 @@ import { ListRow } from '../ui/ListRow';
 import { ListScreen } from '../ui/ListScreen';
 import { Pill } from '../ui/Pill';
 import { SearchField } from '../ui/SearchField';
+import { useAfterFrame } from '../ui/useAfterFrame';
 import { filterFleetDomains, fleetDomainRow, healthChips, showNoMatch } from './fleetDomainList';
 
 /** A row is worded when drawn, and drawn again only when its domain changes. */
@@ -44,22 +45,10 @@ const DomainRow = memo(function DomainRow({
  * list narrows after that frame is drawn, once for keys typed faster than frames.
  */
 const DomainSearch = memo(function DomainSearch({ onQuery }: { onQuery: (text: string) => void }) {
-  const frame = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+  const afterFrame = useAfterFrame();
   const change = useCallback(
-    (next: string) => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        setTimeout(() => startTransition(() => onQuery(next)), 0);
-      });
-    },
-    [onQuery],
+    (next: string) => afterFrame.run(() => startTransition(() => onQuery(next))),
+    [afterFrame, onQuery],
   );
   return (
     <SearchField

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler, useState } from 'react';
 
 import { styleOf } from '../../test/styleOf';
@@ -62,6 +62,10 @@ describe('PasswordField', () => {
 });
 
 describe('SearchField', () => {
+  // Resolves after the work that a keystroke leaves for after its frame.
+  const afterNextFrame = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
   function Filter() {
     const [value, setValue] = useState('');
     return (
@@ -78,7 +82,7 @@ describe('SearchField', () => {
     expect(screen.getByTestId('search').props.returnKeyType).toBe('search');
   });
 
-  it('without a value, keeps the text to itself and draws again only as it fills or empties', () => {
+  it('without a value, keeps the text to itself and draws only after the keystrokes, as it fills or empties', async () => {
     const typed: string[] = [];
     const commits = jest.fn();
     render(
@@ -87,16 +91,36 @@ describe('SearchField', () => {
       </Profiler>,
     );
     const box = screen.getByLabelText('Search users');
+    const clearButton = () => screen.queryByRole('button', { name: 'Clear the search' });
     commits.mockClear();
-    fireEvent.changeText(box, 'a');
-    expect(screen.getByRole('button', { name: 'Clear the search' })).toBeVisible();
-    expect(commits).toHaveBeenCalledTimes(1);
-    fireEvent.changeText(box, 'ad');
-    fireEvent.changeText(box, 'ada');
+    for (const text of ['a', 'ad', 'ada']) fireEvent.changeText(box, text);
+    // Nothing is drawn in the keystrokes' own frame, and a burst of keys draws once.
+    expect(commits).not.toHaveBeenCalled();
+    await waitFor(() => expect(clearButton()).toBeVisible());
     expect(commits).toHaveBeenCalledTimes(1);
 
+    // Emptied and filled again before a frame: nothing to draw.
+    fireEvent.changeText(box, '');
+    fireEvent.changeText(box, 'b');
+    await act(afterNextFrame);
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(clearButton()).toBeVisible();
+
     fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
+    expect(clearButton()).toBeNull();
+    expect(typed).toEqual(['a', 'ad', 'ada', '', 'b', '']);
+  });
+
+  it('stays empty when the clear button is pressed right after a keystroke', async () => {
+    render(<SearchField label="Search users" onChangeText={() => undefined} />);
+    const box = screen.getByLabelText('Search users');
+    fireEvent.changeText(box, 'a');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Clear the search' })).toBeVisible(),
+    );
+    fireEvent.changeText(box, 'ab');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear the search' }));
+    await act(afterNextFrame);
     expect(screen.queryByRole('button', { name: 'Clear the search' })).toBeNull();
-    expect(typed).toEqual(['a', 'ad', 'ada', '']);
   });
 });
