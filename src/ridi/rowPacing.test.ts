@@ -1,4 +1,10 @@
-import { createRowPacer, FRAME_BUDGET_MS, type PacerClock, SCROLLING_MS } from './rowPacing';
+import {
+  createRowPacer,
+  FRAME_BUDGET_MS,
+  LONGEST_WAIT_MS,
+  type PacerClock,
+  SCROLLING_MS,
+} from './rowPacing';
 
 /** Frames run when the test says; drawing a row takes `rowMs` of the clock. */
 function pacedClock(rowMs: number) {
@@ -71,6 +77,22 @@ describe('createRowPacer', () => {
       expect(drawn).toEqual(Array.from({ length: count }, (_, at) => at));
     },
   );
+
+  it('draws every row that has waited the longest wait in the next frame, whatever the budget', () => {
+    const { clock, advance, runFrame } = pacedClock(FRAME_BUDGET_MS + 4);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled();
+    const { drawn, asks } = rows(6);
+    for (const ask of asks) pacer.ask(ask);
+    runFrame();
+    expect(drawn).toEqual([0, 1]);
+    advance(LONGEST_WAIT_MS - 1 - (FRAME_BUDGET_MS + 4));
+    runFrame();
+    expect(drawn).toEqual([0, 1, 2]);
+    advance(1);
+    runFrame();
+    expect(drawn).toEqual([0, 1, 2, 3, 4, 5]);
+  });
 
   it('lets a row that asks in a frame whose rows are drawn wait for the next one', () => {
     const { clock, runFrame } = pacedClock(FRAME_BUDGET_MS);

@@ -14,6 +14,8 @@ export const SCROLLING_MS = 150;
  * lasts. The rest of the frame is left to the list and the browser.
  */
 export const FRAME_BUDGET_MS = 5;
+/** A row that has waited this long draws in the next frame whatever the budget, in ms. */
+export const LONGEST_WAIT_MS = 120;
 
 export type PacerClock = {
   now(): number;
@@ -47,7 +49,8 @@ const nothing = () => undefined;
 export function createRowPacer(given: PacerClock | null = platformClock): RowPacer {
   if (!given) return { scrolled: nothing, ask: (draw) => (draw(), nothing) };
   const clock = given;
-  const waiting = new Set<() => void>();
+  // Each waiting row's draw, with when it began to wait.
+  const waiting = new Map<() => void, number>();
   let lastScroll = -Infinity;
   // A row already drew in the frame under way.
   let drewThisFrame = false;
@@ -63,11 +66,12 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
     frameAsked = false;
     const start = clock.now();
     let drew = 0;
-    for (const draw of waiting) {
+    for (const [draw, since] of waiting) {
+      const late = start - since >= LONGEST_WAIT_MS;
+      if (drew > 0 && !late && clock.now() - start >= FRAME_BUDGET_MS) break;
       waiting.delete(draw);
       clock.drawNow(draw);
       drew += 1;
-      if (clock.now() - start >= FRAME_BUDGET_MS) break;
     }
     // The frame's rows are drawn: one more asking in it waits for the next.
     drewThisFrame = drew > 0;
@@ -89,7 +93,7 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
         draw();
         return nothing;
       }
-      waiting.add(draw);
+      waiting.set(draw, clock.now());
       nextFrame();
       return () => {
         waiting.delete(draw);
