@@ -11,8 +11,11 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 
 const actions = {} as ThreadActions;
 
-/** A pacer whose frames run when the test says, each with room for one row. */
-function manualPacer(): { pacer: RowPacer; frame: () => void } {
+/**
+ * A pacer whose frames run when the test says, each with room for one row; `fill` scrolls and
+ * takes the frame's room, so that the next row asking waits.
+ */
+function manualPacer(): { pacer: RowPacer; frame: () => void; fill: () => void } {
   let frames: (() => void)[] = [];
   let time = 0;
   const clock: PacerClock = {
@@ -25,12 +28,17 @@ function manualPacer(): { pacer: RowPacer; frame: () => void } {
       act(draw);
     },
   };
+  const pacer = createRowPacer(clock);
   return {
-    pacer: createRowPacer(clock),
+    pacer,
     frame: () => {
       const due = frames;
       frames = [];
       for (const callback of due) callback();
+    },
+    fill: () => {
+      pacer.scrolled();
+      pacer.ask(() => undefined);
     },
   };
 }
@@ -56,11 +64,9 @@ const c = summaryOf('C', { subject: 'Subject C' });
 
 describe('ListItem while the list scrolls fast', () => {
   it('keeps a recycled row hidden, with the thread it drew, until its frame comes', () => {
-    const { pacer, frame } = manualPacer();
+    const { pacer, frame, fill } = manualPacer();
     const { give } = renderItem(a, pacer);
-    pacer.scrolled();
-    // Another row took the frame's room: this one waits.
-    pacer.ask(() => undefined);
+    fill();
     give(b);
     const row = screen.getByTestId('swipe-row-A', { includeHiddenElements: true });
     expect(row).toHaveProp('pointerEvents', 'none');
@@ -73,28 +79,25 @@ describe('ListItem while the list scrolls fast', () => {
   });
 
   it('draws the latest thread when it is given another before its frame, and the same thread changed at once', () => {
-    const { pacer, frame } = manualPacer();
+    const { pacer, frame, fill } = manualPacer();
     const { give } = renderItem(a, pacer);
-    pacer.scrolled();
-    pacer.ask(() => undefined);
+    fill();
     give(b);
     give(c);
     frame();
     expect(screen.getByText('Subject C')).toBeOnTheScreen();
     expect(screen.queryByText('Subject B')).toBeNull();
 
-    pacer.scrolled();
-    pacer.ask(() => undefined);
+    fill();
     give({ ...c, subject: 'Subject C, answered' });
     expect(screen.getByText('Subject C, answered')).toBeOnTheScreen();
   });
 
   it('takes no press while it waits', async () => {
-    const { pacer, frame } = manualPacer();
+    const { pacer, frame, fill } = manualPacer();
     const onPress = jest.fn();
     const { give } = renderItem(a, pacer, onPress);
-    pacer.scrolled();
-    pacer.ask(() => undefined);
+    fill();
     give(b);
     const user = userEvent.setup();
     await user.press(screen.getByTestId('thread-A', { includeHiddenElements: true }));
