@@ -1,47 +1,16 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { summaryOf } from '../../test/mail';
 import type { ThreadSummary } from '../contracts/mail';
 import { type ItemProps, ListItem } from './RidiListItem';
-import { createRowPacer, type PacerClock, type RowPacer } from './rowPacing';
+import { manualPacer } from '../../test/pacer';
+import type { RowPacer } from '../ui/rowPacing';
 import type { ThreadActions } from './useThreadActions';
 
 // The animation layer's native part does not run here; its own stand-in does.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 const actions = {} as ThreadActions;
-
-/**
- * A pacer whose frames run when the test says, each with room for one row; `fill` scrolls and
- * takes the frame's room, so that the next row asking waits.
- */
-function manualPacer(): { pacer: RowPacer; frame: () => void; fill: () => void } {
-  let frames: (() => void)[] = [];
-  let time = 0;
-  const clock: PacerClock = {
-    now: () => time,
-    frame: (callback) => {
-      frames.push(callback);
-    },
-    drawNow: (draw) => {
-      time += 10;
-      act(draw);
-    },
-  };
-  const pacer = createRowPacer(clock);
-  return {
-    pacer,
-    frame: () => {
-      const due = frames;
-      frames = [];
-      for (const callback of due) callback();
-    },
-    fill: () => {
-      pacer.scrolled();
-      pacer.ask(() => undefined);
-    },
-  };
-}
 
 function renderItem(thread: ThreadSummary, pacer: RowPacer, onPress = jest.fn()) {
   const props = (given: ThreadSummary): ItemProps => ({

@@ -1,10 +1,10 @@
 import { drawNow } from './drawNow';
 
 /**
- * While a list scrolls fast, the rows it recycles draw their new threads a few per frame rather
- * than all in the frame of the jump: a long jump gives every row in view a new thread at once, and
+ * While a list scrolls fast, the rows it recycles draw their new items a few per frame rather
+ * than all in the frame of the jump: a long jump gives every row in view a new item at once, and
  * drawing them together holds the screen still for several frames. A row that waits is hidden,
- * so that it never shows the thread it had before in its new place.
+ * so that it never shows the item it had before in its new place.
  */
 
 /** How recent a scroll keeps the list scrolling, in ms. */
@@ -29,7 +29,7 @@ export type RowPacer = {
   /** The list moved. */
   scrolled(): void;
   /**
-   * A row would draw another thread: `draw` is called at once when it may, otherwise in a later
+   * A row would draw another item: `draw` is called at once when it may, otherwise in a later
    * frame, unless the returned function is called first.
    */
   ask(draw: () => void): () => void;
@@ -45,7 +45,7 @@ const platformClock: PacerClock | null = drawNow
 
 const nothing = () => undefined;
 
-/** Without a clock that can render a row at once, rows draw when they are given a thread. */
+/** Without a clock that can render a row at once, rows draw when they are given an item. */
 export function createRowPacer(given: PacerClock | null = platformClock): RowPacer {
   if (!given) return { scrolled: nothing, ask: (draw) => (draw(), nothing) };
   const clock = given;
