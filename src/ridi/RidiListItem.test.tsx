@@ -3,16 +3,23 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { summaryOf } from '../../test/mail';
 import type { ThreadSummary } from '../contracts/mail';
 import { type ItemProps, ListItem } from './RidiListItem';
+import { rowUnread } from './threadRowParts';
 import { manualPacer } from '../../test/pacer';
 import type { RowPacer } from '../ui/rowPacing';
 import type { ThreadActions } from './useThreadActions';
 
+// Each drawing of a row asks once whether it is unread: the count of drawings.
+jest.mock('./threadRowParts', () => {
+  const actual = jest.requireActual('./threadRowParts');
+  return { ...actual, rowUnread: jest.fn(actual.rowUnread) };
+});
 // The animation layer's native part does not run here; its own stand-in does.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 const actions = {} as ThreadActions;
 
 function renderItem(thread: ThreadSummary, pacer: RowPacer, onPress = jest.fn()) {
+  const onLongPress = jest.fn();
   const props = (given: ThreadSummary): ItemProps => ({
     thread: given,
     view: 'inbox',
@@ -20,7 +27,7 @@ function renderItem(thread: ThreadSummary, pacer: RowPacer, onPress = jest.fn())
     selected: false,
     actions,
     onPress,
-    onLongPress: jest.fn(),
+    onLongPress,
     pacer,
   });
   render(<ListItem {...props(thread)} />);
@@ -60,6 +67,16 @@ describe('ListItem while the list scrolls fast', () => {
     fill();
     give({ ...c, subject: 'Subject C, answered' });
     expect(screen.getByText('Subject C, answered')).toBeOnTheScreen();
+  });
+
+  it('draws its row nothing again while it waits, even after its thread changed in place', () => {
+    const { pacer, fill } = manualPacer();
+    const { give } = renderItem(a, pacer);
+    give({ ...a, is_read: true });
+    const drawings = jest.mocked(rowUnread).mock.calls.length;
+    fill();
+    give(b);
+    expect(jest.mocked(rowUnread).mock.calls.length).toBe(drawings);
   });
 
   it('takes no press while it waits', async () => {

@@ -30,6 +30,8 @@ export type ItemProps = {
 function usePacedThread(given: ThreadSummary, pacer: RowPacer) {
   const [drawn, setDrawn] = useState(given);
   const current = drawn.thread_id === given.thread_id;
+  // What a waiting row keeps showing is the thread it drew last, which its row then leaves as it is.
+  if (current && drawn !== given) setDrawn(given);
   useLayoutEffect(() => {
     if (current) return;
     return pacer.ask(() => setDrawn(given));

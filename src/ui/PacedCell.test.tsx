@@ -32,6 +32,25 @@ describe('PacedCell', () => {
     expect(pressed).toEqual(['B']);
   });
 
+  it('draws nothing again while it waits, even after its item changed in place', () => {
+    const { pacer, fill } = manualPacer();
+    const drawings: string[] = [];
+    function Row({ label }: { label: string }) {
+      drawings.push(label);
+      return <Text>{label}</Text>;
+    }
+    const tree = (key: string, label: string) => (
+      <PacedCell itemKey={key} pacer={pacer}>
+        <Row label={label} />
+      </PacedCell>
+    );
+    render(tree('A', 'A, first'));
+    screen.rerender(tree('A', 'A, changed'));
+    fill();
+    screen.rerender(tree('B', 'B'));
+    expect(drawings).toEqual(['A, first', 'A, changed']);
+  });
+
   it('draws a new item at once while the list is not scrolling', () => {
     const { pacer } = manualPacer();
     render(cell('A', pacer, () => undefined));

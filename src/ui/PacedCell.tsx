@@ -17,6 +17,8 @@ export type PacedCellProps = {
 export function PacedCell({ itemKey, pacer, children }: PacedCellProps) {
   const [drawn, setDrawn] = useState({ key: itemKey, children });
   const current = drawn.key === itemKey;
+  // What a waiting cell keeps showing is what it drew last, which React then leaves as it is.
+  if (current && drawn.children !== children) setDrawn({ key: itemKey, children });
   useLayoutEffect(() => {
     if (current) return;
     return pacer.ask(() => setDrawn({ key: itemKey, children }));
