@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { createRowPacer, type PacerClock, type RowPacer } from '../src/ui/rowPacing';
+import { createRowPacer, type PacerClock, type RowPacer } from '../src/ridi/rowPacing';
 
 /**
  * A pacer whose frames run when the test says, each with room for one row; `fill` scrolls and

@@ -191,7 +191,6 @@ export function AuditList({ fleet }: { fleet: boolean }) {
         keyExtractor={entryKey}
         renderItem={renderItem}
         drawDistance={DRAW_DISTANCE_PX}
-        paced
         header={header}
         empty={
           pages ? (

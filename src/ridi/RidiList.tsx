@@ -23,7 +23,7 @@ import { setLastMailbox } from './lastMailbox';
 import { ListBanners } from './ListBanners';
 import { ListBulkActions } from './ListBulkActions';
 import { ListItem } from './RidiListItem';
-import { createRowPacer } from '../ui/rowPacing';
+import { createRowPacer } from './rowPacing';
 import { SelectionHeader } from './SelectionHeader';
 import { ThreadRowSkeleton } from './ThreadRowSkeleton';
 import { useListSelection } from './useListSelection';

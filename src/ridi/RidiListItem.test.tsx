@@ -5,7 +5,7 @@ import type { ThreadSummary } from '../contracts/mail';
 import { type ItemProps, ListItem } from './RidiListItem';
 import { rowUnread } from './threadRowParts';
 import { manualPacer } from '../../test/pacer';
-import type { RowPacer } from '../ui/rowPacing';
+import type { RowPacer } from './rowPacing';
 import type { ThreadActions } from './useThreadActions';
 
 // Each drawing of a row asks once whether it is unread: the count of drawings.

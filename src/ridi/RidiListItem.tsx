@@ -3,7 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ThreadSummary } from '../contracts/mail';
 import type { ListView } from '../sync/listSpecs';
 import { rowForm, rowSwipes } from './listSwipes';
-import type { RowPacer } from '../ui/rowPacing';
+import type { RowPacer } from './rowPacing';
 import { SwipeRow } from './SwipeRow';
 import { ThreadRow } from './ThreadRow';
 import type { ThreadActions } from './useThreadActions';

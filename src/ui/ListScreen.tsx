@@ -1,12 +1,10 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { type ReactElement, type ReactNode, useCallback, useMemo } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../tokens';
 import { useInsets } from './insets';
-import { PacedCell } from './PacedCell';
-import { createRowPacer } from './rowPacing';
 import { TopBar } from './TopBar';
 
 export type ListScreenProps<T> = {
@@ -30,11 +28,6 @@ export type ListScreenProps<T> = {
   holdPosition?: boolean;
   /** How far beyond the view rows are drawn, in px; the list's own default when left out. */
   drawDistance?: number;
-  /**
-   * While the list scrolls fast, rows that take new items draw them a few per frame, hidden until
-   * they do: for lists whose rows cost much to draw.
-   */
-  paced?: boolean;
 };
 
 const NOT_HELD = { disabled: true } as const;
@@ -61,30 +54,17 @@ export function ListScreen<T>({
   footer,
   holdPosition = true,
   drawDistance,
-  paced = false,
 }: ListScreenProps<T>) {
   const { colors, space } = useTheme();
   const insets = useInsets();
   const router = useRouter();
-  const pacer = useMemo(() => (paced ? createRowPacer() : null), [paced]);
-  const pacedItem = useCallback<ListRenderItem<T>>(
-    (info) =>
-      pacer && (
-        <PacedCell itemKey={keyExtractor(info.item, info.index)} pacer={pacer}>
-          {renderItem(info)}
-        </PacedCell>
-      ),
-    [pacer, keyExtractor, renderItem],
-  );
   return (
     <View testID={testID} style={[styles.fill, { backgroundColor: colors.canvas }]}>
       <TopBar title={title} actions={actions} onBack={() => router.back()} />
       <FlashList
         data={data}
-        renderItem={pacer ? pacedItem : renderItem}
+        renderItem={renderItem}
         keyExtractor={keyExtractor}
-        onScroll={pacer ? pacer.scrolled : undefined}
-        scrollEventThrottle={pacer ? 16 : undefined}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}

@@ -45,7 +45,7 @@ const platformClock: PacerClock | null = drawNow
 
 const nothing = () => undefined;
 
-/** Without a clock that can render a row at once, rows draw when they are given an item. */
+/** Without a clock that can render a row at once, rows draw when they are given a thread. */
 export function createRowPacer(given: PacerClock | null = platformClock): RowPacer {
   if (!given) return { scrolled: nothing, ask: (draw) => (draw(), nothing) };
   const clock = given;
