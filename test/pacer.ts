@@ -3,30 +3,46 @@ import { act } from '@testing-library/react-native';
 import { createRowPacer, type PacerClock, type RowPacer } from '../src/ridi/rowPacing';
 
 /**
- * A pacer whose frames run when the test says, each with room for one row; `fill` scrolls and
- * takes the frame's room, so that the next row asking waits.
+ * A pacer's clock whose frames run when the test says, and on which drawing a row takes `rowMs`;
+ * `wrap` runs each draw (a component test passes `act`).
  */
-export function manualPacer(): { pacer: RowPacer; frame: () => void; fill: () => void } {
+export function manualFrames(rowMs: number, wrap: (draw: () => void) => void = (draw) => draw()) {
+  let time = 1_000;
   let frames: (() => void)[] = [];
-  let time = 0;
   const clock: PacerClock = {
     now: () => time,
     frame: (callback) => {
       frames.push(callback);
     },
     drawNow: (draw) => {
-      time += 10;
-      act(draw);
+      time += rowMs;
+      wrap(draw);
     },
   };
-  const pacer = createRowPacer(clock);
   return {
-    pacer,
-    frame: () => {
+    clock,
+    advance: (ms: number) => {
+      time += ms;
+    },
+    runFrame: () => {
       const due = frames;
       frames = [];
       for (const callback of due) callback();
     },
+    framesAsked: () => frames.length,
+  };
+}
+
+/**
+ * A pacer whose frames run when the test says, each with room for one row; `fill` scrolls and
+ * takes the frame's room, so that the next row asking waits.
+ */
+export function manualPacer(): { pacer: RowPacer; frame: () => void; fill: () => void } {
+  const { clock, runFrame } = manualFrames(10, (draw) => act(draw));
+  const pacer = createRowPacer(clock);
+  return {
+    pacer,
+    frame: runFrame,
     fill: () => {
       pacer.scrolled();
       pacer.ask(() => undefined);

@@ -1,10 +1,10 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { summaryOf } from '../../test/mail';
+import { manualPacer } from '../../test/pacer';
 import type { ThreadSummary } from '../contracts/mail';
 import { type ItemProps, ListItem } from './RidiListItem';
 import { rowUnread } from './threadRowParts';
-import { manualPacer } from '../../test/pacer';
 import type { RowPacer } from './rowPacing';
 import type { ThreadActions } from './useThreadActions';
 

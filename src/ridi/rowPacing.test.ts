@@ -1,38 +1,5 @@
-import {
-  createRowPacer,
-  FRAME_BUDGET_MS,
-  LONGEST_WAIT_MS,
-  type PacerClock,
-  SCROLLING_MS,
-} from './rowPacing';
-
-/** Frames run when the test says; drawing a row takes `rowMs` of the clock. */
-function pacedClock(rowMs: number) {
-  let time = 1_000;
-  let frames: (() => void)[] = [];
-  const clock: PacerClock = {
-    now: () => time,
-    frame: (callback) => {
-      frames.push(callback);
-    },
-    drawNow: (draw) => {
-      time += rowMs;
-      draw();
-    },
-  };
-  return {
-    clock,
-    advance: (ms: number) => {
-      time += ms;
-    },
-    runFrame: () => {
-      const due = frames;
-      frames = [];
-      for (const callback of due) callback();
-    },
-    framesAsked: () => frames.length,
-  };
-}
+import { manualFrames } from '../../test/pacer';
+import { createRowPacer, FRAME_BUDGET_MS, LONGEST_WAIT_MS, SCROLLING_MS } from './rowPacing';
 
 function rows(count: number) {
   const drawn: number[] = [];
@@ -41,7 +8,7 @@ function rows(count: number) {
 
 describe('createRowPacer', () => {
   it('draws every row at once while the list is not scrolling', () => {
-    const { clock, advance } = pacedClock(3);
+    const { clock, advance } = manualFrames(3);
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     advance(SCROLLING_MS + 1);
@@ -59,7 +26,7 @@ describe('createRowPacer', () => {
   ])(
     'while scrolling, draws one row at once and the rest while %s ms rows fit a frame',
     (rowMs, perFrame) => {
-      const { clock, runFrame } = pacedClock(rowMs);
+      const { clock, runFrame } = manualFrames(rowMs);
       const pacer = createRowPacer(clock);
       pacer.scrolled();
       const count = 1 + perFrame.reduce((sum, n) => sum + n, 0);
@@ -79,7 +46,7 @@ describe('createRowPacer', () => {
   );
 
   it('draws every row that has waited the longest wait in the next frame, whatever the budget', () => {
-    const { clock, advance, runFrame } = pacedClock(FRAME_BUDGET_MS + 4);
+    const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS + 4);
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { drawn, asks } = rows(6);
@@ -95,7 +62,7 @@ describe('createRowPacer', () => {
   });
 
   it('lets a row that asks in a frame whose rows are drawn wait for the next one', () => {
-    const { clock, runFrame } = pacedClock(FRAME_BUDGET_MS);
+    const { clock, runFrame } = manualFrames(FRAME_BUDGET_MS);
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { drawn, asks } = rows(3);
@@ -111,7 +78,7 @@ describe('createRowPacer', () => {
   });
 
   it('keeps rows that wait in order after the scroll stops, and draws none whose ask was taken back', () => {
-    const { clock, advance, runFrame } = pacedClock(FRAME_BUDGET_MS);
+    const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS);
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { drawn, asks } = rows(4);
@@ -126,7 +93,7 @@ describe('createRowPacer', () => {
   });
 
   it('asks for no frame once nothing waits', () => {
-    const { clock, runFrame, framesAsked } = pacedClock(1);
+    const { clock, runFrame, framesAsked } = manualFrames(1);
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { asks } = rows(2);
