@@ -9,7 +9,7 @@ import { useTheme } from '../tokens';
 import { Chip } from '../ui/Chip';
 import { EmptyState } from '../ui/EmptyState';
 import { ListRow } from '../ui/ListRow';
-import { ListScreen } from '../ui/ListScreen';
+import { ListScreen, NEAR_DRAW_DISTANCE_PX } from '../ui/ListScreen';
 import { PagingFooter } from '../ui/PagingFooter';
 import { infinitePaging, shouldLoadMore } from '../ui/pagingState';
 import { rowTime } from '../ui/rowFormatting';
@@ -126,12 +126,6 @@ const AuditRow = memo(function AuditRow({
 
 const entryKey = (entry: AuditEntry) => entry.id;
 
-/**
- * Rows drawn beyond the view, in px, on either side: about one row. The browser's list would draw
- * 500 px, and a long jump then draws every one of those rows at once.
- */
-const DRAW_DISTANCE_PX = 80;
-
 /** The audit log, newest first, a page at a time, optionally narrowed to one domain. */
 export function AuditList({ fleet }: { fleet: boolean }) {
   const { space } = useTheme();
@@ -190,7 +184,7 @@ export function AuditList({ fleet }: { fleet: boolean }) {
         data={entries}
         keyExtractor={entryKey}
         renderItem={renderItem}
-        drawDistance={DRAW_DISTANCE_PX}
+        drawDistance={NEAR_DRAW_DISTANCE_PX}
         header={header}
         empty={
           pages ? (

@@ -15,6 +15,7 @@ import type { ListSpec } from '../sync/listSpecs';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { EmptyState } from '../ui/EmptyState';
+import { NEAR_DRAW_DISTANCE_PX } from '../ui/ListScreen';
 import { PagingFooter } from '../ui/PagingFooter';
 import type { GlyphName } from '../ui/glyphs/glyphs';
 import { useInsets } from '../ui/insets';
@@ -44,11 +45,6 @@ export type RidiListProps = {
 /** The end of the list starts the next page when it comes this close, in visible lengths. */
 export const LIST_END_THRESHOLD = 0.6;
 const SKELETON_ROWS = 8;
-/**
- * Rows drawn beyond the view, in px, on either side: about one row. The browser's list would
- * draw 500 px, and a long jump then draws every one of those rows at once.
- */
-const DRAW_DISTANCE_PX = 80;
 function Skeleton() {
   return (
     <View testID="list-skeleton">
@@ -178,7 +174,7 @@ function RidiListOf({
         ListFooterComponent={footer}
         onEndReached={ahead.more}
         onEndReachedThreshold={LIST_END_THRESHOLD}
-        drawDistance={DRAW_DISTANCE_PX}
+        drawDistance={NEAR_DRAW_DISTANCE_PX}
         onScroll={scrolled}
         scrollEventThrottle={16}
         refreshControl={

@@ -32,6 +32,12 @@ export type ListScreenProps<T> = {
 
 const NOT_HELD = { disabled: true } as const;
 
+/**
+ * Rows drawn beyond the view, in px, on either side, for lists of costly rows: about one row. The
+ * browser's list would draw 500 px, and a long jump then draws every one of those rows at once.
+ */
+export const NEAR_DRAW_DISTANCE_PX = 80;
+
 export const LIST_END_THRESHOLD = 0.5;
 
 function Gap() {
