@@ -249,22 +249,37 @@ describe('useMirrorValue', () => {
     expect(subscriptions).toBe(1);
   });
 
-  it('redraws only when a read gives a value with other fields', async () => {
+  it.each([
+    ['a record', { bytes: 10, count: 1 }, { bytes: 20, count: 1 }],
+    [
+      'a record holding a record',
+      { byCategory: { primary: 2, updates: 0 }, unread: 2 },
+      { byCategory: { primary: 1, updates: 1 }, unread: 2 },
+    ],
+    [
+      'a list of records',
+      [{ id: 'a', name: 'Work' }, { id: 'b', name: 'Home' }],
+      [{ id: 'a', name: 'Work' }, { id: 'b', name: 'Family' }],
+    ],
+  ])('redraws only when a read gives %s with other values', async (_, first, second) => {
     const mirror = fakeMirror();
-    let stats = { bytes: 10, count: 1 };
+    let stored: unknown = first;
     let renders = 0;
     const { result } = renderHook(() => {
       renders += 1;
-      return useMirrorValue(mirror, 'k', async () => ({ ...stats }));
+      // Every read makes new objects, as a read from the database does.
+      return useMirrorValue(mirror, 'k', async () => structuredClone(stored));
     });
-    await waitFor(() => expect(result.current).toEqual({ bytes: 10, count: 1 }));
+    await waitFor(() => expect(result.current).toEqual(first));
     const settled = renders;
+    const shown = result.current;
     await act(async () => mirror.change());
     await act(async () => mirror.change());
     expect(renders).toBe(settled);
-    stats = { bytes: 20, count: 1 };
+    expect(result.current).toBe(shown);
+    stored = second;
     await act(async () => mirror.change());
-    expect(result.current).toEqual({ bytes: 20, count: 1 });
+    expect(result.current).toEqual(second);
     expect(renders).toBe(settled + 1);
   });
 

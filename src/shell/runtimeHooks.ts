@@ -1,3 +1,4 @@
+import { replaceEqualDeep } from '@tanstack/react-query';
 import {
   useCallback,
   useContext,
@@ -116,10 +117,13 @@ export function useMirrorValue<T>(
           // A read that an earlier one overtook must not put back an older value.
           if (!current || order < applied) return;
           applied = order;
-          // A write that left the value as it was redraws nothing.
+          // A write that left the value as it was redraws nothing, however deep the value: the
+          // parts that stayed the same keep their objects.
           const previous = shown.current;
-          if (previous !== null && previous.key === key && sameValue(previous.value, value)) return;
-          shown.current = { key, value };
+          const kept =
+            previous !== null && previous.key === key ? replaceEqualDeep(previous.value, value) : value;
+          if (previous !== null && previous.key === key && kept === previous.value) return;
+          shown.current = { key, value: kept };
           setHeld(shown.current);
         })
         .catch(() => undefined);
@@ -133,20 +137,6 @@ export function useMirrorValue<T>(
   }, [mirror, key]);
 
   return held !== null && held.key === key ? held.value : undefined;
-}
-
-/** The same value, or records whose own fields hold the same values. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every(
-    (name) =>
-      Object.prototype.hasOwnProperty.call(b, name) &&
-      Object.is((a as Record<string, unknown>)[name], (b as Record<string, unknown>)[name]),
-  );
 }
 
 /** One list of mail over a list controller that lives while the list key stays the same. */
