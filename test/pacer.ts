@@ -33,19 +33,9 @@ export function manualFrames(rowMs: number, wrap: (draw: () => void) => void = (
   };
 }
 
-/**
- * A pacer whose frames run when the test says, each with room for one row; `fill` scrolls and
- * takes the frame's room, so that the next row asking waits.
- */
-export function manualPacer(): { pacer: RowPacer; frame: () => void; fill: () => void } {
+/** A pacer whose frames run when the test says, each with room for one row. */
+export function manualPacer(): { pacer: RowPacer; frame: () => void; scroll: () => void } {
   const { clock, runFrame } = manualFrames(10, (draw) => act(draw));
   const pacer = createRowPacer(clock);
-  return {
-    pacer,
-    frame: runFrame,
-    fill: () => {
-      pacer.scrolled();
-      pacer.ask(() => undefined);
-    },
-  };
+  return { pacer, frame: runFrame, scroll: () => pacer.scrolled() };
 }

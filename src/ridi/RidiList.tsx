@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -130,7 +130,14 @@ function RidiListOf({
     />
   );
 
+  const listRef = useRef<FlashListRef<ThreadSummary>>(null);
   const pacer = useMemo(() => createRowPacer(), []);
+  useEffect(() => {
+    pacer.follow((index) => {
+      const shown = listRef.current?.computeVisibleIndices();
+      return !shown || (index >= shown.startIndex && index <= shown.endIndex);
+    });
+  }, [pacer]);
   const onScroll = ahead.onScroll;
   const scrolled = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -141,9 +148,10 @@ function RidiListOf({
   );
   const extraData = useMemo(() => ({ selection }), [selection]);
   const renderItem = useCallback(
-    ({ item }: { item: ThreadSummary }) => (
+    ({ item, index }: { item: ThreadSummary; index: number }) => (
       <ListItem
         thread={item}
+        index={index}
         view={view}
         selecting={selection !== null}
         selected={selection?.has(item.thread_id) ?? false}
@@ -165,6 +173,7 @@ function RidiListOf({
       )}
       <FlashList
         testID="ridi-list"
+        ref={listRef}
         data={rows}
         extraData={extraData}
         keyExtractor={(thread) => thread.thread_id}

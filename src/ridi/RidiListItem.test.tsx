@@ -29,6 +29,7 @@ function renderItem(thread: ThreadSummary, pacer: RowPacer, onPress = jest.fn())
     onPress,
     onLongPress,
     pacer,
+    index: 0,
   });
   render(<ListItem {...props(thread)} />);
   return { onPress, give: (next: ThreadSummary) => screen.rerender(<ListItem {...props(next)} />) };
@@ -40,9 +41,9 @@ const c = summaryOf('C', { subject: 'Subject C' });
 
 describe('ListItem while the list scrolls fast', () => {
   it('keeps a recycled row hidden, with the thread it drew, until its frame comes', () => {
-    const { pacer, frame, fill } = manualPacer();
+    const { pacer, frame, scroll } = manualPacer();
     const { give } = renderItem(a, pacer);
-    fill();
+    scroll();
     give(b);
     const row = screen.getByTestId('swipe-row-A', { includeHiddenElements: true });
     expect(row).toHaveProp('pointerEvents', 'none');
@@ -55,35 +56,35 @@ describe('ListItem while the list scrolls fast', () => {
   });
 
   it('draws the latest thread when it is given another before its frame, and the same thread changed at once', () => {
-    const { pacer, frame, fill } = manualPacer();
+    const { pacer, frame, scroll } = manualPacer();
     const { give } = renderItem(a, pacer);
-    fill();
+    scroll();
     give(b);
     give(c);
     frame();
     expect(screen.getByText('Subject C')).toBeOnTheScreen();
     expect(screen.queryByText('Subject B')).toBeNull();
 
-    fill();
+    scroll();
     give({ ...c, subject: 'Subject C, answered' });
     expect(screen.getByText('Subject C, answered')).toBeOnTheScreen();
   });
 
   it('draws its row nothing again while it waits, even after its thread changed in place', () => {
-    const { pacer, fill } = manualPacer();
+    const { pacer, scroll } = manualPacer();
     const { give } = renderItem(a, pacer);
     give({ ...a, is_read: true });
     const drawings = jest.mocked(rowUnread).mock.calls.length;
-    fill();
+    scroll();
     give(b);
     expect(jest.mocked(rowUnread).mock.calls.length).toBe(drawings);
   });
 
   it('takes no press while it waits', async () => {
-    const { pacer, frame, fill } = manualPacer();
+    const { pacer, frame, scroll } = manualPacer();
     const onPress = jest.fn();
     const { give } = renderItem(a, pacer, onPress);
-    fill();
+    scroll();
     give(b);
     const user = userEvent.setup();
     await user.press(screen.getByTestId('thread-A', { includeHiddenElements: true }));

@@ -21,21 +21,23 @@ export type ItemProps = {
   onLongPress: (thread: ThreadSummary) => void;
   /** Paces the drawing of new threads while the list scrolls fast. */
   pacer: RowPacer;
+  /** The row's place in the list, by which the pacer knows whether it is in view. */
+  index: number;
 };
 
 /**
  * The thread a recycled row draws: the one it is given once the pacer lets it, and until then the
  * one it drew before, hidden.
  */
-function usePacedThread(given: ThreadSummary, pacer: RowPacer) {
+function usePacedThread(given: ThreadSummary, pacer: RowPacer, index: number) {
   const [drawn, setDrawn] = useState(given);
   const current = drawn.thread_id === given.thread_id;
   // What a waiting row keeps showing is the thread it drew last, which its row then leaves as it is.
   if (current && drawn !== given) setDrawn(given);
   useLayoutEffect(() => {
     if (current) return;
-    return pacer.ask(() => setDrawn(given));
-  }, [current, given, pacer]);
+    return pacer.ask(() => setDrawn(given), index);
+  }, [current, given, pacer, index]);
   // The same thread, changed, draws at once.
   return { thread: current ? given : drawn, waiting: !current };
 }
@@ -50,8 +52,9 @@ export const ListItem = memo(function ListItem({
   onPress,
   onLongPress,
   pacer,
+  index,
 }: ItemProps) {
-  const { thread, waiting } = usePacedThread(given, pacer);
+  const { thread, waiting } = usePacedThread(given, pacer, index);
   const { right, left } = rowSwipes(view, thread, actions);
   const form = rowForm(view);
   // A drag that ends over the row is not a tap on it.

@@ -1,9 +1,13 @@
 import { manualFrames } from '../../test/pacer';
 import { createRowPacer, FRAME_BUDGET_MS, LONGEST_WAIT_MS, SCROLLING_MS } from './rowPacing';
 
+/** `count` rows at indexes 0, 1, …: each asks to draw and notes its index once drawn. */
 function rows(count: number) {
   const drawn: number[] = [];
-  return { drawn, asks: Array.from({ length: count }, (_, at) => () => drawn.push(at)) };
+  return {
+    drawn,
+    asks: Array.from({ length: count }, (_, at) => [() => drawn.push(at), at] as const),
+  };
 }
 
 describe('createRowPacer', () => {
@@ -13,26 +17,26 @@ describe('createRowPacer', () => {
     pacer.scrolled();
     advance(SCROLLING_MS + 1);
     const { drawn, asks } = rows(12);
-    for (const ask of asks) pacer.ask(ask);
+    for (const [draw, at] of asks) pacer.ask(draw, at);
     expect(drawn).toHaveLength(12);
   });
 
   it.each([
-    // [ms a row takes, rows drawn in each frame after the first]
-    [3, [2, 2, 2, 2, 2, 1]],
-    [1, [5, 5, 1]],
+    // [ms a row takes, rows drawn in each frame]
+    [3, [2, 2, 2, 2, 2, 2]],
+    [1, [5, 5, 2]],
     // A row that alone takes longer than the budget still draws: one a frame.
     [FRAME_BUDGET_MS + 4, [1, 1, 1]],
   ])(
-    'while scrolling, draws one row at once and the rest while %s ms rows fit a frame',
+    'while scrolling, draws no row in the frame of the scroll, then rows while %s ms rows fit a frame',
     (rowMs, perFrame) => {
       const { clock, runFrame } = manualFrames(rowMs);
       const pacer = createRowPacer(clock);
       pacer.scrolled();
-      const count = 1 + perFrame.reduce((sum, n) => sum + n, 0);
+      const count = perFrame.reduce((sum, n) => sum + n, 0);
       const { drawn, asks } = rows(count);
-      for (const ask of asks) pacer.ask(ask);
-      expect(drawn).toEqual([0]);
+      for (const [draw, at] of asks) pacer.ask(draw, at);
+      expect(drawn).toEqual([]);
       const seen: number[] = [];
       while (drawn.length < count) {
         const before = drawn.length;
@@ -45,36 +49,52 @@ describe('createRowPacer', () => {
     },
   );
 
-  it('draws every row that has waited the longest wait in the next frame, whatever the budget', () => {
+  it('draws every row in view that has waited the longest wait in the next frame, whatever the budget', () => {
     const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS + 4);
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { drawn, asks } = rows(6);
-    for (const ask of asks) pacer.ask(ask);
+    for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
-    expect(drawn).toEqual([0, 1]);
+    expect(drawn).toEqual([0]);
     advance(LONGEST_WAIT_MS - 1 - (FRAME_BUDGET_MS + 4));
     runFrame();
-    expect(drawn).toEqual([0, 1, 2]);
+    expect(drawn).toEqual([0, 1]);
     advance(1);
     runFrame();
     expect(drawn).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
-  it('lets a row that asks in a frame whose rows are drawn wait for the next one', () => {
-    const { clock, runFrame } = manualFrames(FRAME_BUDGET_MS);
+  it('draws the rows in view first, and lets only them draw past the budget', () => {
+    const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS + 4);
+    // Rows 2 to 4 are on screen; 0, 1 and 5 are drawn beyond its edges.
     const pacer = createRowPacer(clock);
+    pacer.follow((index) => index >= 2 && index <= 4);
     pacer.scrolled();
-    const { drawn, asks } = rows(3);
-    pacer.ask(asks[0]!);
-    pacer.ask(asks[1]!);
+    const { drawn, asks } = rows(6);
+    for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
-    expect(drawn).toEqual([0, 1]);
+    expect(drawn).toEqual([2]);
+    advance(LONGEST_WAIT_MS);
+    runFrame();
+    // The late rows in view all draw; those beyond it, as late, wait for frames of their own.
+    expect(drawn).toEqual([2, 3, 4]);
+    for (let frame = 0; frame < 3; frame += 1) runFrame();
+    expect(drawn).toEqual([2, 3, 4, 0, 1, 5]);
+  });
+
+  it('asks where the view is at each frame, not when the row asked', () => {
+    const { clock, runFrame } = manualFrames(FRAME_BUDGET_MS + 4);
+    let first = 0;
+    const pacer = createRowPacer(clock);
+    pacer.follow((index) => index >= first && index < first + 2);
     pacer.scrolled();
-    pacer.ask(asks[2]!);
-    expect(drawn).toEqual([0, 1]);
+    const { drawn, asks } = rows(6);
+    for (const [draw, at] of asks) pacer.ask(draw, at);
+    first = 4;
     runFrame();
-    expect(drawn).toEqual([0, 1, 2]);
+    runFrame();
+    expect(drawn).toEqual([4, 5]);
   });
 
   it('keeps rows that wait in order after the scroll stops, and draws none whose ask was taken back', () => {
@@ -82,12 +102,13 @@ describe('createRowPacer', () => {
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { drawn, asks } = rows(4);
-    const takeBack = asks.map((ask) => pacer.ask(ask));
+    const takeBack = asks.map(([draw, at]) => pacer.ask(draw, at));
+    // The row was recycled again before its turn.
     takeBack[1]!();
     advance(SCROLLING_MS + 1);
-    // Not scrolling any more, but two rows wait: the new one draws after them.
-    pacer.ask(() => drawn.push(9));
-    expect(drawn).toEqual([0]);
+    // Not scrolling any more, but rows wait: the new one draws after them.
+    pacer.ask(() => drawn.push(9), 9);
+    expect(drawn).toEqual([]);
     for (let frame = 0; frame < 4; frame += 1) runFrame();
     expect(drawn).toEqual([0, 2, 3, 9]);
   });
@@ -97,8 +118,7 @@ describe('createRowPacer', () => {
     const pacer = createRowPacer(clock);
     pacer.scrolled();
     const { asks } = rows(2);
-    for (const ask of asks) pacer.ask(ask);
-    runFrame();
+    for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
     expect(framesAsked()).toBe(0);
   });
@@ -107,7 +127,7 @@ describe('createRowPacer', () => {
     const pacer = createRowPacer(null);
     pacer.scrolled();
     const { drawn, asks } = rows(5);
-    for (const ask of asks) pacer.ask(ask);
+    for (const [draw, at] of asks) pacer.ask(draw, at);
     expect(drawn).toHaveLength(5);
   });
 });

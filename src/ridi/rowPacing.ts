@@ -14,7 +14,7 @@ export const SCROLLING_MS = 150;
  * lasts. The rest of the frame is left to the list and the browser.
  */
 export const FRAME_BUDGET_MS = 5;
-/** A row that has waited this long draws in the next frame whatever the budget, in ms. */
+/** A row in view that has waited this long draws in the next frame whatever the budget, in ms. */
 export const LONGEST_WAIT_MS = 120;
 
 export type PacerClock = {
@@ -29,10 +29,15 @@ export type RowPacer = {
   /** The list moved. */
   scrolled(): void;
   /**
-   * A row would draw another item: `draw` is called at once when it may, otherwise in a later
-   * frame, unless the returned function is called first.
+   * Tells whether the row at an index is on screen, asked at each frame; every row is, until a
+   * list says otherwise.
    */
-  ask(draw: () => void): () => void;
+  follow(inView: (index: number) => boolean): void;
+  /**
+   * The row at `index` would draw another item: `draw` is called at once when it may, otherwise
+   * in a later frame, unless the returned function is called first.
+   */
+  ask(draw: () => void, index: number): () => void;
 };
 
 const platformClock: PacerClock | null = drawNow
@@ -44,16 +49,20 @@ const platformClock: PacerClock | null = drawNow
   : null;
 
 const nothing = () => undefined;
+const everyRow = () => true;
 
-/** Without a clock that can render a row at once, rows draw when they are given a thread. */
+/**
+ * Without a clock that can render a row at once, rows draw when they are given a thread. The rows
+ * on screen draw first, and only they draw past the budget once they have waited long. The rows
+ * drawn beyond the view wait their turn; one that the list recycles again before it never draws.
+ */
 export function createRowPacer(given: PacerClock | null = platformClock): RowPacer {
-  if (!given) return { scrolled: nothing, ask: (draw) => (draw(), nothing) };
+  if (!given) return { scrolled: nothing, follow: nothing, ask: (draw) => (draw(), nothing) };
   const clock = given;
-  // Each waiting row's draw, with when it began to wait.
-  const waiting = new Map<() => void, number>();
+  let inView: (index: number) => boolean = everyRow;
+  // Each waiting row's draw, with when it began to wait and its place in the list.
+  const waiting = new Map<() => void, { since: number; index: number }>();
   let lastScroll = -Infinity;
-  // A row already drew in the frame under way.
-  let drewThisFrame = false;
   let frameAsked = false;
 
   function nextFrame() {
@@ -62,38 +71,46 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
     clock.frame(onFrame);
   }
 
+  function inTurn() {
+    const shown: [() => void, boolean][] = [];
+    const beyond: [() => void, boolean][] = [];
+    const start = clock.now();
+    for (const [draw, { since, index }] of waiting) {
+      if (inView(index)) shown.push([draw, start - since >= LONGEST_WAIT_MS]);
+      else beyond.push([draw, false]);
+    }
+    return [...shown, ...beyond];
+  }
+
   function onFrame() {
     frameAsked = false;
     const start = clock.now();
     let drew = 0;
-    for (const [draw, since] of waiting) {
-      const late = start - since >= LONGEST_WAIT_MS;
+    for (const [draw, late] of inTurn()) {
       if (drew > 0 && !late && clock.now() - start >= FRAME_BUDGET_MS) break;
       waiting.delete(draw);
       clock.drawNow(draw);
       drew += 1;
     }
-    // The frame's rows are drawn: one more asking in it waits for the next.
-    drewThisFrame = drew > 0;
-    if (drewThisFrame) nextFrame();
+    if (waiting.size > 0) nextFrame();
   }
 
   return {
     scrolled() {
       lastScroll = clock.now();
     },
-    ask(draw) {
+    follow(given) {
+      inView = given;
+    },
+    ask(draw, index) {
+      // While the list scrolls, its own frame is full: the row waits for the next. A row that
+      // asks after others that wait draws after them.
       const scrolling = clock.now() - lastScroll <= SCROLLING_MS;
-      // A row that asks after others that wait draws after them.
-      if (waiting.size === 0 && !(scrolling && drewThisFrame)) {
-        if (scrolling) {
-          drewThisFrame = true;
-          nextFrame();
-        }
+      if (waiting.size === 0 && !scrolling) {
         draw();
         return nothing;
       }
-      waiting.set(draw, clock.now());
+      waiting.set(draw, { since: clock.now(), index });
       nextFrame();
       return () => {
         waiting.delete(draw);
