@@ -39,7 +39,11 @@ const P95_LIMIT = 1.25;
 const BOTTOM_LIMIT = 1.5;
 
 type StepSample = { step: number; spinner: boolean; blank: number; reached: number };
+/** The page's main-thread time over a run, by the browser's own counters, in ms. */
+type Busy = { task: number; script: number; layout: number; style: number };
+
 type Run = {
+  busy: Busy;
   intervals: number[];
   seconds: number;
   frames: number;
@@ -74,12 +78,36 @@ async function profiling(cdp: CDPSession, name: string): Promise<() => Promise<v
   };
 }
 
+async function busyCounters(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    layout: ms('LayoutDuration'),
+    style: ms('RecalcStyleDuration'),
+  };
+}
+
 async function scrolled(page: Page, name: string, options: Record<string, unknown>): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const stop = await profiling(cdp, name);
   try {
-    return (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Run;
+    const before = await busyCounters(cdp);
+    const run = (await page.evaluate(`(${SCRIPT})(${JSON.stringify(options)})`)) as Omit<
+      Run,
+      'busy'
+    >;
+    const after = await busyCounters(cdp);
+    const busy: Busy = {
+      task: after.task - before.task,
+      script: after.script - before.script,
+      layout: after.layout - before.layout,
+      style: after.style - before.style,
+    };
+    return { ...run, busy };
   } finally {
     await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -120,6 +148,7 @@ function lines(name: string, run: Run): string[] {
     `  rows reached in ${run.seconds.toFixed(0)} s    ${run.reached} (bottom: ${bottom})`,
     `  steps with the spinner  ${spinnerSteps} of ${run.steps.length}`,
     `  blank rows 200 ms after a step  ${blank}`,
+    `  main thread busy        ${run.busy.task.toFixed(0)} ms (script ${run.busy.script.toFixed(0)}, style ${run.busy.style.toFixed(0)}, layout ${run.busy.layout.toFixed(0)})`,
   ];
 }
 
