@@ -119,10 +119,9 @@ export function useMirrorValue<T>(
           applied = order;
           // A write that left the value as it was redraws nothing, however deep the value: the
           // parts that stayed the same keep their objects.
-          const previous = shown.current;
-          const kept =
-            previous !== null && previous.key === key ? replaceEqualDeep(previous.value, value) : value;
-          if (previous !== null && previous.key === key && kept === previous.value) return;
+          const previous = shown.current?.key === key ? shown.current : null;
+          const kept = previous ? replaceEqualDeep(previous.value, value) : value;
+          if (previous && kept === previous.value) return;
           shown.current = { key, value: kept };
           setHeld(shown.current);
         })
