@@ -374,7 +374,6 @@ async function auditAppend(browser: Browser): Promise<AuditFrames> {
     await page.evaluate(AUDIT_WATCH(true));
     await asked;
     const scroll = (await page.evaluate('window.__auditWatch')) as number;
-    await page.evaluate(QUIET);
     await page.evaluate(AUDIT_WATCH(false));
     release();
     const append = (await page.evaluate('window.__auditWatch')) as number;
