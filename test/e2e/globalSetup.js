@@ -28,7 +28,7 @@ module.exports = async function globalSetup() {
   // Metro's transform cache does not follow a change of the app config: --clear, or the bundle
   // may keep the server URL of an earlier export.
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear', ...(process.env.E2E_NO_MINIFY ? ['--no-minify'] : [])], {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
       cwd: root,
       stdio: 'ignore',
       // Test builds also draw the routes that only the browser tests visit (the gallery), and
