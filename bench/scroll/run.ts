@@ -205,13 +205,15 @@ async function domainSearch(browser: Browser) {
 
 /** The audit list's last page appended. */
 async function auditList(browser: Browser) {
-  const audit = await auditAppend(browser);
+  const { append, scroll, drawn } = await auditAppend(browser);
+  const watched = (watch: AuditWatch) =>
+    `${ms(watch.longest)} ms (${watch.late.toFixed(0)} ms late in all)`;
   console.log(
     `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
-      `longest frame in the ${AUDIT_WATCH_MS / 1000} s after they arrive: ` +
-      `${ms(audit.append)} ms (goal ≤ ${FRAME_MS} ms${audit.append <= FRAME_MS ? ', met' : ', missed'}); ` +
+      `longest frame in the ${AUDIT_WATCH_MS / 1000} s after they arrive: ${watched(append)} ` +
+      `(goal ≤ ${FRAME_MS} ms${append.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
       `in the ${AUDIT_WATCH_MS / 1000} s after the scroll to the end that asks for them: ` +
-      `${ms(audit.scroll)} ms; rows in the page after it: ${audit.drawn}`,
+      `${watched(scroll)}; rows in the page after it: ${drawn}`,
   );
 }
 
@@ -313,18 +315,20 @@ const AUDIT_TO_END = `(() => {
 /**
  * Starts watching frames at the next frame, after scrolling to the end when `scroll`; resolves
  * once the watch has begun. `window.__auditWatch` then resolves with the longest frame of the
- * `AUDIT_WATCH_MS` that follow.
+ * `AUDIT_WATCH_MS` that follow and the time by which all its frames came late.
  */
 const AUDIT_WATCH = (scroll: boolean) => `new Promise((started) => {
   window.__auditWatch = new Promise((resolve) => {
     requestAnimationFrame((first) => {
       let last = first;
       let longest = 0;
+      let late = 0;
       const next = (now) => {
         longest = Math.max(longest, now - last);
+        late += Math.max(0, now - last - ${FRAME_MS});
         last = now;
         if (now - first < ${AUDIT_WATCH_MS}) requestAnimationFrame(next);
-        else resolve(longest);
+        else resolve({ longest, late });
       };
       ${scroll ? AUDIT_TO_END : ''};
       requestAnimationFrame(next);
@@ -333,7 +337,8 @@ const AUDIT_WATCH = (scroll: boolean) => `new Promise((started) => {
   });
 })`;
 
-type AuditFrames = { scroll: number; append: number; drawn: number };
+type AuditWatch = { longest: number; late: number };
+type AuditFrames = { scroll: AuditWatch; append: AuditWatch; drawn: number };
 
 /**
  * The longest frame, in ms, of the scroll to the end that asks for the last page, and apart from
@@ -373,10 +378,10 @@ async function auditAppend(browser: Browser): Promise<AuditFrames> {
   try {
     await page.evaluate(AUDIT_WATCH(true));
     await asked;
-    const scroll = (await page.evaluate('window.__auditWatch')) as number;
+    const scroll = (await page.evaluate('window.__auditWatch')) as AuditWatch;
     await page.evaluate(AUDIT_WATCH(false));
     release();
-    const append = (await page.evaluate('window.__auditWatch')) as number;
+    const append = (await page.evaluate('window.__auditWatch')) as AuditWatch;
     await page.evaluate(AUDIT_TO_END);
     await page.getByTestId(AUDIT_ID(AUDIT_SHOWN + AUDIT_PAGE)).waitFor({ state: 'attached' });
     return { scroll, append, drawn: await page.locator('[data-testid^="audit-aud_"]').count() };
