@@ -45,7 +45,7 @@ jest.mock('./auditList', () => {
 const drawn = jest.mocked(auditRowMeta);
 const chipRows = jest.mocked(auditChips);
 // The list and the top bar count their draws: the list's wrapper is memoised as the list itself
-// is, so it mockDraws exactly when the list is handed something new.
+// is, so it draws exactly when the list is handed something new.
 const mockDraws = { list: 0, bar: 0 };
 jest.mock('@shopify/flash-list', () => {
   const actual = jest.requireActual('@shopify/flash-list');
