@@ -377,7 +377,16 @@ async function auditAppend(browser: Browser): Promise<AuditFrames> {
   const stop = await profiling(cdp, 'audit');
   try {
     await page.evaluate(AUDIT_WATCH(true));
-    await asked;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      asked,
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the scroll to the end asked for no further page of the log')),
+          30_000,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     const scroll = (await page.evaluate('window.__auditWatch')) as AuditWatch;
     await page.evaluate(AUDIT_WATCH(false));
     release();
