@@ -234,12 +234,15 @@ async function domainSearch(browser: Browser) {
 
 /** The audit list's last page appended. */
 async function auditList(browser: Browser) {
-  const audit = await auditAppend(browser);
+  const { append, scroll, drawn } = await auditAppend(browser);
+  const watched = (watch: AuditWatch) =>
+    `${ms(watch.longest)} ms (${watch.late.toFixed(0)} ms late in all)`;
   console.log(
     `the audit list, ${AUDIT_PAGE} entries appended to ${AUDIT_SHOWN} over ${AUDIT_USERS} users, ` +
-      `longest frame in the ${AUDIT_WATCH_MS / 1000} s after the scroll that asks for them: ` +
-      `${ms(audit.longest)} ms (goal ≤ ${FRAME_MS} ms${audit.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
-      `rows in the page after it: ${audit.drawn}`,
+      `longest frame in the ${AUDIT_WATCH_MS / 1000} s after they arrive: ${watched(append)} ` +
+      `(goal ≤ ${FRAME_MS} ms${append.longest <= FRAME_MS ? ', met' : ', missed'}); ` +
+      `in the ${AUDIT_WATCH_MS / 1000} s after the scroll to the end that asks for them: ` +
+      `${watched(scroll)}; rows in the page after it: ${drawn}`,
   );
 }
 
@@ -338,26 +341,39 @@ const AUDIT_TO_END = `(() => {
   scroller.scrollTop = scroller.scrollHeight;
 })()`;
 
-// The longest frame over `AUDIT_WATCH_MS`, started before the scroll that asks for the last page.
-const AUDIT_WATCH = `new Promise((resolve) => {
-  const start = performance.now();
-  let last = start;
-  let longest = 0;
-  const next = (now) => {
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (now - start < ${AUDIT_WATCH_MS}) requestAnimationFrame(next);
-    else resolve(longest);
-  };
-  requestAnimationFrame((now) => {
-    last = now;
-    ${AUDIT_TO_END};
-    requestAnimationFrame(next);
+/**
+ * Starts watching frames at the next frame, after scrolling to the end when `scroll`; resolves
+ * once the watch has begun. `window.__auditWatch` then resolves with the longest frame of the
+ * `AUDIT_WATCH_MS` that follow and the time by which all its frames came late.
+ */
+const AUDIT_WATCH = (scroll: boolean) => `new Promise((started) => {
+  window.__auditWatch = new Promise((resolve) => {
+    requestAnimationFrame((first) => {
+      let last = first;
+      let longest = 0;
+      let late = 0;
+      const next = (now) => {
+        longest = Math.max(longest, now - last);
+        late += Math.max(0, now - last - ${FRAME_MS});
+        last = now;
+        if (now - first < ${AUDIT_WATCH_MS}) requestAnimationFrame(next);
+        else resolve({ longest, late });
+      };
+      ${scroll ? AUDIT_TO_END : ''};
+      requestAnimationFrame(next);
+      started();
+    });
   });
 })`;
 
-/** The longest frame, in ms, while the audit list appends its last page to the ones shown. */
-async function auditAppend(browser: Browser): Promise<{ longest: number; drawn: number }> {
+type AuditWatch = { longest: number; late: number };
+type AuditFrames = { scroll: AuditWatch; append: AuditWatch; drawn: number };
+
+/**
+ * The longest frame, in ms, of the scroll to the end that asks for the last page, and apart from
+ * it, of the append of that page: its answer is held until the scroll's frames have been watched.
+ */
+async function auditAppend(browser: Browser): Promise<AuditFrames> {
   const { page, context } = await signIn(browser, DEMO_USERS.superAdmin, {
     context: { viewport: VIEWPORT },
   });
@@ -372,16 +388,43 @@ async function auditAppend(browser: Browser): Promise<{ longest: number; drawn: 
     await page.getByTestId(AUDIT_ID(shown + 1)).waitFor({ state: 'attached', timeout: 30_000 });
   }
   await page.waitForLoadState('networkidle');
+  let askedFor!: () => void;
+  const asked = new Promise<void>((resolve) => (askedFor = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/admin/audit' && url.searchParams.has('before'),
+    async (route) => {
+      askedFor();
+      await released;
+      await route.continue();
+    },
+  );
   await page.evaluate(QUIET);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const stop = await profiling(cdp, 'audit');
   try {
-    const longest = (await page.evaluate(AUDIT_WATCH)) as number;
+    await page.evaluate(AUDIT_WATCH(true));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      asked,
+      new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the scroll to the end asked for no further page of the log')),
+          30_000,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const scroll = (await page.evaluate('window.__auditWatch')) as AuditWatch;
+    await page.evaluate(AUDIT_WATCH(false));
+    release();
+    const append = (await page.evaluate('window.__auditWatch')) as AuditWatch;
     await page.evaluate(AUDIT_TO_END);
     await page.getByTestId(AUDIT_ID(AUDIT_SHOWN + AUDIT_PAGE)).waitFor({ state: 'attached' });
-    return { longest, drawn: await page.locator('[data-testid^="audit-aud_"]').count() };
+    return { scroll, append, drawn: await page.locator('[data-testid^="audit-aud_"]').count() };
   } finally {
+    release();
     await stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();

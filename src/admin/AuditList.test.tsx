@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { auditRecord, domainRecord, userRecord } from '../../test/adminRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
@@ -25,9 +25,11 @@ jest.mock('../shell/appServices', () => ({
     throw new Error('the app services are not for tests');
   },
 }));
+// One router for every draw, as the app's own router is.
+const mockRouter = { back: jest.fn(), push: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  useRouter: () => ({ back: jest.fn(), push: jest.fn(), canGoBack: () => true }),
+  useRouter: () => mockRouter,
   useLocalSearchParams: () => ({}),
 }));
 // Each drawn row words its entry once, and the chip row builds its chips once each time it is
@@ -42,6 +44,33 @@ jest.mock('./auditList', () => {
 });
 const drawn = jest.mocked(auditRowMeta);
 const chipRows = jest.mocked(auditChips);
+// The list and the top bar count their draws: the list's wrapper is memoised as the list itself
+// is, so it draws exactly when the list is handed something new.
+const mockDraws = { list: 0, bar: 0 };
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual('@shopify/flash-list');
+  const { forwardRef, memo, createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    FlashList: memo(
+      forwardRef((props: object, ref: unknown) => {
+        mockDraws.list += 1;
+        return createElement(actual.FlashList, { ...props, ref });
+      }),
+    ),
+  };
+});
+jest.mock('../ui/TopBar', () => {
+  const actual = jest.requireActual('../ui/TopBar');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    TopBar: (props: object) => {
+      mockDraws.bar += 1;
+      return createElement(actual.TopBar, props);
+    },
+  };
+});
 
 const page = (from: number, count: number, nextBefore: string | null) => ({
   entries: Array.from({ length: count }, (_, i) => auditRecord(`e${from + i}`)),
@@ -59,16 +88,35 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-it('draws only the appended entries when an older page arrives', async () => {
+it('draws only the footer while an older page loads, then only the list and its new rows', async () => {
   h.server.once('GET /api/admin/audit', { json: page(0, 3, '2026-10-01 06:00:00') });
-  h.server.once('GET /api/admin/audit', { json: page(3, 2, null) });
+  h.server.once('GET /api/admin/audit', {
+    status: 429,
+    headers: { 'Retry-After': '120' },
+    json: { error: 'slow down' },
+  });
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  h.server.once('GET /api/admin/audit', async () => {
+    await answered;
+    return { json: page(3, 2, null) };
+  });
   render(<AuditList fleet />, { wrapper: h.wrapper });
   // Once the names are in, the rows are worded with them.
   await waitFor(() => expect(screen.getByTestId('audit-e2')).toHaveTextContent(/u1@example\.org/));
+  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+  const failed = await screen.findByTestId('audit-paging-error');
 
   drawn.mockClear();
-  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+  Object.assign(mockDraws, { list: 0, bar: 0 });
+  fireEvent.press(within(failed).getByText('Retry'));
+  await screen.findByTestId('audit-paging-loading');
+  expect(mockDraws).toEqual({ list: 0, bar: 0 });
+
+  await act(async () => answer());
   await screen.findByTestId('audit-e4');
+  await waitFor(() => expect(screen.queryByTestId('audit-paging-loading')).toBeNull());
+  expect(mockDraws).toEqual({ list: 1, bar: 0 });
   expect(drawn.mock.calls.map(([entry]) => entry.id).sort()).toEqual(['e3', 'e4']);
   expect(screen.getByTestId('audit-e0')).toHaveTextContent(/u1@example\.org/);
 });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AuditEntry, Domain } from '../contracts';
+import type { AuditEntry, AuditListQuery, Domain } from '../contracts';
 import { useAccountInfiniteQuery, useAccountQuery } from '../shell/accountQueryHooks';
 import { useRouteParams } from '../shell/useRouteParams';
 import { t } from '../texts';
@@ -26,7 +26,7 @@ import {
   auditTexts,
 } from './auditList';
 
-function AuditSheet({
+const AuditSheet = memo(function AuditSheet({
   entry,
   labels,
   onClose,
@@ -63,7 +63,7 @@ function AuditSheet({
       ) : null}
     </Sheet>
   );
-}
+});
 
 /**
  * The domain chips draw again only when the domains or the filter change: a fleet holds thousands
@@ -126,6 +126,25 @@ const AuditRow = memo(function AuditRow({
 
 const entryKey = (entry: AuditEntry) => entry.id;
 
+/**
+ * The end of the log follows the paging state itself, so that the list is not drawn again each
+ * time a page starts or stops loading.
+ */
+function AuditPagingFooter({ request }: { request: { query: AuditListQuery } }) {
+  const log = useAccountInfiniteQuery('GET /api/admin/audit', request);
+  const paging = infinitePaging(log);
+  return (
+    <PagingFooter
+      paging={paging}
+      error={log.error}
+      onRetry={() => {
+        if (paging.hasMore && !paging.loading) void log.fetchNextPage();
+      }}
+      testID="audit-paging"
+    />
+  );
+}
+
 /** The audit log, newest first, a page at a time, optionally narrowed to one domain. */
 export function AuditList({ fleet }: { fleet: boolean }) {
   const { space } = useTheme();
@@ -143,66 +162,69 @@ export function AuditList({ fleet }: { fleet: boolean }) {
     [domains.data, users.data],
   );
   const pages = log.data?.pages;
+  const loaded = pages !== undefined;
   // A new list when the names arrive too, so that the rows are drawn again with them.
   const entries = useMemo(
     () => (pages && labels ? pages.flatMap((page) => page.entries) : []),
     [pages, labels],
   );
-  const paging = infinitePaging(log);
-  const texts = auditTexts(fleet);
+  const { title, sub } = auditTexts(fleet);
   const renderItem = useCallback(
     ({ item }: { item: AuditEntry }) => (
       <AuditRow entry={item} labels={labels} onOpen={setSelected} />
     ),
     [labels],
   );
+  const closeSheet = useCallback(() => setSelected(null), []);
 
-  const header = (
-    <View style={{ gap: space[3], paddingBottom: space[2] }}>
-      <Text variant="bodyS" tone="textMuted">
-        {texts.sub}
-      </Text>
-      <AuditDomainChips domains={domains.data?.domains} filter={filter} onSelect={setFilter} />
-      {pages === undefined ? (
-        <AdminQueryState query={log} testID="audit">
-          {() => null}
-        </AdminQueryState>
-      ) : null}
-    </View>
+  // The header, the empty state and the footer keep their elements while pages come and go, so
+  // that appending a page draws only the list and its new rows.
+  const waitingLog = loaded ? null : log;
+  const shownDomains = domains.data?.domains;
+  const header = useMemo(
+    () => (
+      <View style={{ gap: space[3], paddingBottom: space[2] }}>
+        <Text variant="bodyS" tone="textMuted">
+          {sub}
+        </Text>
+        <AuditDomainChips domains={shownDomains} filter={filter} onSelect={setFilter} />
+        {waitingLog ? (
+          <AdminQueryState query={waitingLog} testID="audit">
+            {() => null}
+          </AdminQueryState>
+        ) : null}
+      </View>
+    ),
+    [space, sub, shownDomains, filter, waitingLog],
   );
+  const empty = useMemo(
+    () =>
+      loaded ? (
+        <EmptyState icon="fileText" title={t('admin.audit.empty')} testID="audit-empty" />
+      ) : undefined,
+    [loaded],
+  );
+  const footer = useMemo(() => <AuditPagingFooter request={request} />, [request]);
 
   return (
     <>
       <ListScreen
-        title={texts.title}
+        title={title}
         testID={fleet ? 'screen-fleet-audit' : 'screen-admin-audit'}
         onRefresh={() => void log.refetch()}
-        refreshing={log.isRefetching && !log.isFetchingNextPage}
+        refreshing={log.isRefetching}
         onEndReached={() => {
-          if (shouldLoadMore(paging)) void log.fetchNextPage();
+          if (shouldLoadMore(infinitePaging(log))) void log.fetchNextPage();
         }}
         data={entries}
         keyExtractor={entryKey}
         renderItem={renderItem}
         drawDistance={NEAR_DRAW_DISTANCE_PX}
         header={header}
-        empty={
-          pages ? (
-            <EmptyState icon="fileText" title={t('admin.audit.empty')} testID="audit-empty" />
-          ) : undefined
-        }
-        footer={
-          <PagingFooter
-            paging={paging}
-            error={log.error}
-            onRetry={() => {
-              if (paging.hasMore && !paging.loading) void log.fetchNextPage();
-            }}
-            testID="audit-paging"
-          />
-        }
+        empty={empty}
+        footer={footer}
       />
-      <AuditSheet entry={selected} labels={labels} onClose={() => setSelected(null)} />
+      <AuditSheet entry={selected} labels={labels} onClose={closeSheet} />
     </>
   );
 }

@@ -1,6 +1,13 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import type { ReactElement, ReactNode } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../tokens';
@@ -64,9 +71,38 @@ export function ListScreen<T>({
   const { colors, space } = useTheme();
   const insets = useInsets();
   const router = useRouter();
+  // The list draws again only when what it shows changes: a screen that draws again because a
+  // fetch started or ended hands it the same bar, handlers and styles as before.
+  const handlers = useRef({ onRefresh, onEndReached });
+  useLayoutEffect(() => {
+    handlers.current = { onRefresh, onEndReached };
+  });
+  const endReached = useCallback(() => handlers.current.onEndReached?.(), []);
+  const refresh = useCallback(() => handlers.current.onRefresh?.(), []);
+  const refreshable = onRefresh !== undefined;
+  const refreshControl = useMemo(
+    () =>
+      refreshable ? (
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.primary]}
+          tintColor={colors.primaryInk}
+        />
+      ) : undefined,
+    [refreshable, refreshing, refresh, colors],
+  );
+  const contentStyle = useMemo(
+    () => ({ paddingHorizontal: space[4], paddingBottom: insets.bottom + space[8] }),
+    [space, insets.bottom],
+  );
+  const bar = useMemo(
+    () => <TopBar title={title} actions={actions} onBack={() => router.back()} />,
+    [title, actions, router],
+  );
   return (
     <View testID={testID} style={[styles.fill, { backgroundColor: colors.canvas }]}>
-      <TopBar title={title} actions={actions} onBack={() => router.back()} />
+      {bar}
       <FlashList
         data={data}
         renderItem={renderItem}
@@ -76,24 +112,12 @@ export function ListScreen<T>({
         ListFooterComponent={footer}
         ItemSeparatorComponent={Gap}
         keyboardShouldPersistTaps="handled"
-        onEndReached={onEndReached}
+        onEndReached={onEndReached ? endReached : undefined}
         onEndReachedThreshold={LIST_END_THRESHOLD}
         maintainVisibleContentPosition={holdPosition ? undefined : NOT_HELD}
         drawDistance={drawDistance}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[colors.primary]}
-              tintColor={colors.primaryInk}
-            />
-          ) : undefined
-        }
-        contentContainerStyle={{
-          paddingHorizontal: space[4],
-          paddingBottom: insets.bottom + space[8],
-        }}
+        refreshControl={refreshControl}
+        contentContainerStyle={contentStyle}
       />
     </View>
   );
