@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { ThreadSummary } from '../contracts/mail';
 import type { ListView } from '../sync/listSpecs';
@@ -56,7 +56,7 @@ export const ListItem = memo(function ListItem({
 }: ItemProps) {
   const { thread, waiting } = usePacedThread(given, pacer, index);
   const { right, left } = rowSwipes(view, thread, actions);
-  const form = rowForm(view);
+  const { outgoing, muted, timeOf } = rowForm(view);
   // A drag that ends over the row is not a tap on it.
   const dragged = useRef({ now: false, endedAt: -Infinity });
   const onSwipingChange = useCallback((swiping: boolean) => {
@@ -70,6 +70,24 @@ export const ListItem = memo(function ListItem({
     },
     [onPress],
   );
+  const longPress = selecting ? undefined : onLongPress;
+  // The same content while its thread and look stay the same: a row that waits for its turn, or
+  // draws again for its swipes alone, hands it on as it was, and nothing inside draws again.
+  const content = useMemo(
+    () => (
+      <ThreadRow
+        thread={thread}
+        outgoing={outgoing}
+        muted={muted}
+        timeOf={timeOf}
+        selecting={selecting}
+        selected={selected}
+        onPress={press}
+        onLongPress={longPress}
+      />
+    ),
+    [thread, outgoing, muted, timeOf, selecting, selected, press, longPress],
+  );
   return (
     <SwipeRow
       right={right}
@@ -79,16 +97,7 @@ export const ListItem = memo(function ListItem({
       hidden={waiting}
       onSwipingChange={onSwipingChange}
     >
-      <ThreadRow
-        thread={thread}
-        outgoing={form.outgoing}
-        muted={form.muted}
-        timeOf={form.timeOf}
-        selecting={selecting}
-        selected={selected}
-        onPress={press}
-        onLongPress={selecting ? undefined : onLongPress}
-      />
+      {content}
     </SwipeRow>
   );
 });
