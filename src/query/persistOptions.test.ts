@@ -107,6 +107,16 @@ describe('persistOptions', () => {
   });
   afterEach(() => client.clear());
 
+  /** Persists the client to an empty store on a fake clock, its first restore done. */
+  async function persisting() {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
+    await clock.advance(0);
+    return { clock, kv, stop };
+  }
+
   it('saves only successful answers under the app keys, and no changes', async () => {
     const clock = createFakeClock();
     const kv = memoryKv();
@@ -143,11 +153,7 @@ describe('persistOptions', () => {
   });
 
   it('writes at most once a second, the latest state at the end of the second', async () => {
-    const clock = createFakeClock();
-    const kv = memoryKv();
-    const settings = persistOptions(kv, VERSION, clock);
-    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
-    await clock.advance(0);
+    const { clock, kv, stop } = await persisting();
 
     client.setQueryData(keys.labels, { labels: ['a'] });
     await clock.advance(0);
@@ -238,11 +244,7 @@ describe('persistOptions', () => {
   });
 
   it('writes nothing for a fetch that starts, whether a write is held or not; its answer is written', async () => {
-    const clock = createFakeClock();
-    const kv = memoryKv();
-    const settings = persistOptions(kv, VERSION, clock);
-    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
-    await clock.advance(0);
+    const { clock, kv, stop } = await persisting();
     const answers: ((labels: { labels: string[] }) => void)[] = [];
     const refetch = () =>
       client.fetchQuery({
@@ -334,11 +336,7 @@ describe('persistOptions', () => {
         return { id };
       },
     });
-    const clock = createFakeClock();
-    const kv = memoryKv();
-    const settings = persistOptions(kv, VERSION, clock);
-    const stop = persistQueryClient({ queryClient: client, ...settings })[0];
-    await clock.advance(0);
+    const { clock, kv, stop } = await persisting();
     const [first, second] = [counted('page-1'), counted('page-2')];
     client.setQueryData(keys.admin.users.list(), counted('users'));
     client.setQueryData(keys.labels, { pages: [first], pageParams: [null] });
