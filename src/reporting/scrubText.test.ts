@@ -135,18 +135,24 @@ describe('scrubText', () => {
     expect(performance.now() - start).toBeLessThan(1_000);
   });
 
-  /** The fastest of a few runs, so that a busy machine does not pass for a slow scrubber. */
-  function fastestMs(text: string): number {
-    let fastest = Infinity;
+  /**
+   * The fastest of a few runs of each, taken in turns, so that a busy machine does not pass for a
+   * slow scrubber.
+   */
+  function fastestMs(...works: (() => void)[]): number[] {
+    const fastest = works.map(() => Infinity);
     for (let run = 0; run < 5; run += 1) {
-      const start = performance.now();
-      scrubText(text, [NAME]);
-      fastest = Math.min(fastest, performance.now() - start);
+      works.forEach((work, at) => {
+        const start = performance.now();
+        work();
+        fastest[at] = Math.min(fastest[at]!, performance.now() - start);
+      });
     }
     return fastest;
   }
 
-  // Eight times the text takes about eight times as long; a scan that starts over takes 64 times.
+  // The same text in eight pieces or in one takes about as long; a scan that starts over takes
+  // eight times as long on the one piece. Equal amounts of work keep short runs out of the ratio.
   it.each([
     ['base64 blocks ending in "=="', 'QUJD=='],
     ['keys with unclosed values', 'name: "'],
@@ -157,8 +163,12 @@ describe('scrubText', () => {
     const text = (size: number) => piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
     const small = text(50_000);
     const large = text(400_000);
-    fastestMs(small);
-    expect(fastestMs(large) / Math.max(fastestMs(small), 0.05)).toBeLessThan(24);
+    const inPieces = () => {
+      for (let at = 0; at < 8; at += 1) scrubText(small, [NAME]);
+    };
+    const whole = () => scrubText(large, [NAME]);
+    const [piecesMs, wholeMs] = fastestMs(inPieces, whole);
+    expect(wholeMs! / piecesMs!).toBeLessThan(4);
   });
 });
 
