@@ -60,6 +60,19 @@ jest.mock('@shopify/flash-list', () => {
     ),
   };
 });
+// The end handler of each draw of the screen, with the rows it was drawn with.
+const mockEndHandlers: { rows: number; onEndReached?: () => void }[] = [];
+jest.mock('../ui/ListScreen', () => {
+  const actual = jest.requireActual('../ui/ListScreen');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    ListScreen: (props: { data: readonly unknown[]; onEndReached?: () => void }) => {
+      mockEndHandlers.push({ rows: props.data.length, onEndReached: props.onEndReached });
+      return createElement(actual.ListScreen, props);
+    },
+  };
+});
 jest.mock('../ui/TopBar', () => {
   const actual = jest.requireActual('../ui/TopBar');
   const { createElement } = jest.requireActual('react');
@@ -86,7 +99,10 @@ beforeEach(async () => {
     json: { users: [userRecord('u1')], addresses: [] },
   });
 });
-afterEach(() => h.close());
+afterEach(() => {
+  mockEndHandlers.length = 0;
+  return h.close();
+});
 
 it('draws only the footer while an older page loads, then only the list and its new rows', async () => {
   h.server.once('GET /api/admin/audit', { json: page(0, 3, '2026-10-01 06:00:00') });
@@ -119,6 +135,34 @@ it('draws only the footer while an older page loads, then only the list and its 
   expect(mockDraws).toEqual({ list: 1, bar: 0 });
   expect(drawn.mock.calls.map(([entry]) => entry.id).sort()).toEqual(['e3', 'e4']);
   expect(screen.getByTestId('audit-e0')).toHaveTextContent(/u1@example\.org/);
+});
+
+it('asks once for an older page when the end is reported again before the list draws', async () => {
+  h.server.once('GET /api/admin/audit', { json: page(0, 3, '2026-10-01 06:00:00') });
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  h.server.once('GET /api/admin/audit', async () => {
+    await answered;
+    return { json: page(3, 2, null) };
+  });
+  h.server.once('GET /api/admin/audit', { json: page(20, 1, null) });
+  render(<AuditList fleet />, { wrapper: h.wrapper });
+  await screen.findByTestId('audit-e2');
+  // The short first page has the list report its end by itself, and the older page is asked for.
+  const asked = () => h.server.requestsTo('GET /api/admin/audit').length;
+  await waitFor(() => expect(asked()).toBe(2));
+
+  // A report that was on its way before the list drew the page as loading still sees the list
+  // as it was: it finds the request out, and waits for it.
+  const beforeLoading = mockEndHandlers.find(({ rows }) => rows === 3)?.onEndReached;
+  if (!beforeLoading) throw new Error('the screen was never drawn with the first page alone');
+  await act(async () => {
+    beforeLoading();
+    answer();
+  });
+  await screen.findByTestId('audit-e4');
+  expect(screen.queryByTestId('audit-e20')).toBeNull();
+  expect(asked()).toBe(2);
 });
 
 it('draws the domain chips again when the filter changes, not while pages come', async () => {

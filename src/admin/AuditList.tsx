@@ -138,7 +138,7 @@ function AuditPagingFooter({ request }: { request: { query: AuditListQuery } }) 
       paging={paging}
       error={log.error}
       onRetry={() => {
-        if (paging.hasMore && !paging.loading) void log.fetchNextPage();
+        if (paging.hasMore && !paging.loading) void log.fetchNextPage({ cancelRefetch: false });
       }}
       testID="audit-paging"
     />
@@ -214,7 +214,7 @@ export function AuditList({ fleet }: { fleet: boolean }) {
         onRefresh={() => void log.refetch()}
         refreshing={log.isRefetching}
         onEndReached={() => {
-          if (shouldLoadMore(infinitePaging(log))) void log.fetchNextPage();
+          if (shouldLoadMore(infinitePaging(log))) void log.fetchNextPage({ cancelRefetch: false });
         }}
         data={entries}
         keyExtractor={entryKey}

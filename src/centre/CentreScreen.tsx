@@ -94,7 +94,7 @@ export function CentreScreen() {
           <PagingFooter
             paging={centre.paging}
             error={query.error}
-            onRetry={() => void fetchNextPage()}
+            onRetry={() => void fetchNextPage({ cancelRefetch: false })}
             testID="centre-more"
           />
         }

@@ -116,6 +116,31 @@ describe('the paged user list', () => {
     expect(ids(list.state().data?.users)).toEqual(['u9']);
   });
 
+  it.each(['loadMore', 'retryMore'] as const)(
+    'asks once when %s is called again before the list has drawn the page as loading',
+    async (ask) => {
+      const page = held({ json: { users: [userRecord('u2')], addresses: [] } });
+      server.route(USERS, ({ query }) =>
+        query.get('cursor') === 'c2'
+          ? page.answer()
+          : { json: { users: [userRecord('u1')], addresses: [], nextCursor: 'c2' } },
+      );
+      const list = pagedList({});
+      await until(() => list.state().data !== undefined);
+
+      // A state drawn before the page was asked for, as a second tap or scroll event may still see.
+      const drawn = list.state();
+      drawn[ask]();
+      await until(() => server.requestsTo(USERS).length === 2);
+      drawn[ask]();
+      page.release();
+      await until(() => !list.state().paging.loading && !list.state().paging.hasMore);
+
+      expect(ids(list.state().data?.users)).toEqual(['u1', 'u2']);
+      expect(server.requestsTo(USERS)).toHaveLength(2);
+    },
+  );
+
   it('keeps the loaded users after a failed further page, and asks again only on retry', async () => {
     server.route(USERS, ({ query }) =>
       query.get('cursor')

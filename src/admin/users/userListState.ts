@@ -36,7 +36,7 @@ export type PagedUsersQuery = {
   isPlaceholderData: boolean;
   hasNextPage: boolean;
   refetch(): unknown;
-  fetchNextPage(): unknown;
+  fetchNextPage(options?: { cancelRefetch?: boolean }): unknown;
 };
 
 /** What the state reads of the one query that answers every user at once. */
@@ -66,10 +66,10 @@ export function pagedUserListState(query: PagedUsersQuery): UserListState {
     paging,
     moreError: query.isFetchNextPageError ? (query.error ?? null) : null,
     loadMore: () => {
-      if (shouldLoadMore(paging)) void query.fetchNextPage();
+      if (shouldLoadMore(paging)) void query.fetchNextPage({ cancelRefetch: false });
     },
     retryMore: () => {
-      if (paging.hasMore && !paging.loading) void query.fetchNextPage();
+      if (paging.hasMore && !paging.loading) void query.fetchNextPage({ cancelRefetch: false });
     },
   };
   if (query.data) state.data = flattenUserPages(query.data.pages);
