@@ -601,6 +601,58 @@ describe('createAppLock', () => {
     });
   });
 
+  describe('unlock while the app is away', () => {
+    /** How the unlock comes while the app is in the background. */
+    const ways: [string, (lock: AppLock, pass: (ms: number) => void) => Promise<void>][] = [
+      [
+        'the check passes just after the app left under its prompt',
+        async (lock, pass) => {
+          let answer = () => {};
+          const prompt = lock.whileSuspended(() => new Promise<void>((r) => (answer = r)));
+          pass(1000);
+          lock.onBackground();
+          answer();
+          await prompt;
+          lock.unlock();
+        },
+      ],
+      [
+        'an account is added after the app left',
+        async (lock, pass) => {
+          lock.onBackground();
+          pass(1000);
+          lock.unlock();
+        },
+      ],
+    ];
+
+    it.each(ways)('keeps counting the time away when %s', async (_, unlockAway) => {
+      const { lock, pass } = await openLock();
+      lock.onBackground();
+      pass(2 * MINUTE);
+      lock.onForeground();
+      expect(lock.getSnapshot().locked).toBe(true);
+
+      await unlockAway(lock, pass);
+      expect(lock.getSnapshot().locked).toBe(false);
+      pass(60 * MINUTE);
+      lock.onForeground();
+
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+    });
+
+    it('stays open on the return from a prompt that passed while the app was away', async () => {
+      const { lock, pass } = await openLock({ timeoutMs: 0 });
+      lock.onBackground();
+      lock.onForeground();
+
+      await ways[0]![1](lock, pass);
+      lock.onForeground();
+
+      expect(lock.getSnapshot().locked).toBe(false);
+    });
+  });
+
   describe('snapshots and listeners', () => {
     it('replaces the snapshot and notifies on unlock of an open app, in subscription order', async () => {
       const { lock } = await openLock();

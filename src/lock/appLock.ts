@@ -129,6 +129,8 @@ export function createAppLock({
   let holdEndedAt = -Infinity;
   /** When the app left while a suspension held the lock off: the time away counts from its end. */
   let heldTrip: { wallAt: number; sinceBootAt: number } | null = null;
+  /** The app went to the background and has not come back since. */
+  let away = false;
   /** The stored settings could not be read: no write may replace them until they are. */
   let settingsUnread = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
@@ -257,6 +259,7 @@ export function createAppLock({
     },
 
     onBackground() {
+      away = true;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
       if (covering(sinceBoot)) {
@@ -271,6 +274,7 @@ export function createAppLock({
     },
 
     onForeground() {
+      away = false;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
       if (heldTrip) {
@@ -294,8 +298,12 @@ export function createAppLock({
     },
 
     unlock() {
-      trip = null;
-      heldTrip = null;
+      // An unlock that lands while the app is away (a check passed as the user left, an account
+      // added after they did) ends the lock but not the trip: its time away still counts.
+      if (!away) {
+        trip = null;
+        heldTrip = null;
+      }
       update({ locked: false, sinceLaunch: false });
       writeMarks();
     },
