@@ -1,6 +1,7 @@
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { localKeys } from '../storage/storageKeys';
 import { createFakeClock } from '../../test/clock';
+import { until } from '../../test/until';
 import {
   type AppLock,
   type AppLockStore,
@@ -276,6 +277,52 @@ describe('createAppLock', () => {
 
         lock.unlock();
         expect(lock.getSnapshot()).toMatchObject({ locked: false });
+      },
+    );
+
+    it('holds the strictest settings after unlock while the stored ones stay unreadable', async () => {
+      const memory = createMemoryLocalStore({
+        [localKeys.lock]: settingsText({ timeoutMs: 0, privacyShield: true }),
+      });
+      const { lock } = setup({}, failingSettings(memory), async () => ({
+        availability: 'passcode',
+        method: 'passcode',
+      }));
+      await lock.load();
+      lock.unlock();
+      expect(lock.getSnapshot().settings).toMatchObject({ enabled: true, privacyShield: true });
+
+      lock.onBackground();
+
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+    });
+
+    it.each<[string, Partial<LockSettings>]>([
+      ['the lock on with a long time-out', { timeoutMs: 900000 }],
+      ['the lock off', { enabled: false }],
+    ])(
+      'takes the stored settings once they read again after unlock: %s',
+      async (_, stored) => {
+        const memory = createMemoryLocalStore({ [localKeys.lock]: settingsText(stored) });
+        const store = failingSettings(memory);
+        const { lock, pass } = setup({}, store, async () => ({
+          availability: 'passcode',
+          method: 'passcode',
+        }));
+        await lock.load();
+        store.failing = false;
+        lock.unlock();
+        const expected = { enabled: true, timeoutMs: MINUTE, privacyShield: false, ...stored };
+        await until(() => {
+          const { settings } = lock.getSnapshot();
+          return settings.enabled === expected.enabled && settings.timeoutMs === expected.timeoutMs;
+        });
+
+        lock.onBackground();
+        pass(MINUTE);
+        lock.onForeground();
+
+        expect(lock.getSnapshot()).toMatchObject({ locked: false, settings: expected });
       },
     );
 

@@ -106,8 +106,16 @@ const INITIAL_STATE: AppLockState = Object.freeze({
   sinceLaunch: false,
 });
 
-/** The settings as the lock holds them when the store could not say: on, with the usual time-out. */
-const UNREAD_SETTINGS: LockSettings = Object.freeze({ ...DEFAULT_LOCK_SETTINGS, enabled: true });
+/**
+ * The settings as the lock holds them when the store could not say: the strictest the user could
+ * have chosen, on, locking at once and shielded, until the stored ones read again.
+ */
+const UNREAD_SETTINGS: LockSettings = Object.freeze({
+  ...DEFAULT_LOCK_SETTINGS,
+  enabled: true,
+  timeoutMs: 0,
+  privacyShield: true,
+});
 
 const unavailable = async (): Promise<LockAvailability> => ({
   availability: 'unknown',
@@ -206,7 +214,16 @@ export function createAppLock({
       rereading = undefined;
       if (stored === null || !settingsUnread) return;
       settingsUnread = false;
-      update({ settings: readLockSettings(stored.text) });
+      const settings = readLockSettings(stored.text);
+      if (settings.enabled) {
+        update({ settings });
+        return;
+      }
+      // Settings with the lock off would not have locked the start either.
+      update({ settings, locked: false, sinceLaunch: false });
+      trip = null;
+      heldTrip = null;
+      writeMarks();
     });
     return rereading;
   }
@@ -306,6 +323,7 @@ export function createAppLock({
       }
       update({ locked: false, sinceLaunch: false });
       writeMarks();
+      if (settingsUnread) void rereadSettings();
     },
 
     async setSettings(partial) {
