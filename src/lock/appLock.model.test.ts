@@ -13,7 +13,8 @@ import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhon
 
 // Random schedules of trips to the background, time passing, the device clock being set, unlock
 // prompts answered in any order (also while the app is away, or never), system pickers, accounts
-// added, settings changed, failed writes of the marks, restarts and reboots, against the real lock,
+// added, settings changed, failed writes of the marks and settings, restarts (also left during
+// the launch) and reboots, against the real lock,
 // prompt and unlock, and a plain reading of when mail may be shown: after the user was last seen,
 // either in the app or passing the check, a stay away of at least the time-out locks. A trip that
 // begins under a system screen counts from the end of that screen (at most ten minutes after it
@@ -42,8 +43,10 @@ type Suspension = {
 /** What the user's phone and the lock are, on a true time line that nobody can set. */
 type World = {
   now: number;
+  /** The settings the lock runs with, and those stored for the next start. */
   enabled: boolean;
   timeoutMs: LockTimeoutMs;
+  stored: { enabled: boolean; timeoutMs: LockTimeoutMs };
   foreground: boolean;
   /** Mail must not show: the lock holds until a check passes, an account is added or it is off. */
   mustLock: boolean;
@@ -62,8 +65,9 @@ async function runSeed(seed: number): Promise<string[]> {
   const log: string[] = [];
   const clock = createFakeClock();
   const boot = createMemoryBootClock({ countsSleep: random.chance(0.5) });
-  const memory = createMemoryLocalStore();
-  const faults = { syncWrites: 0, asyncWrites: 0, settingsReads: 0 };
+  const initial = { enabled: random.chance(0.8), timeoutMs: random.pick(LOCK_TIMEOUTS_MS) };
+  const memory = createMemoryLocalStore({ [localKeys.lock]: JSON.stringify(initial) });
+  const faults = { syncWrites: 0, asyncWrites: 0, settingsReads: 0, settingsWrites: 0 };
   const store: AppLockStore = {
     get(key) {
       if (key === localKeys.lock && faults.settingsReads > 0) {
@@ -73,9 +77,8 @@ async function runSeed(seed: number): Promise<string[]> {
       return memory.get(key);
     },
     set(key, value) {
-      if (key === localKeys.lockState && random.chance(faults.asyncWrites)) {
-        return Promise.reject(new Error('disk full'));
-      }
+      const failure = key === localKeys.lock ? faults.settingsWrites : faults.asyncWrites;
+      if (random.chance(failure)) return Promise.reject(new Error('disk full'));
       return memory.set(key, value);
     },
     setSync(key, value) {
@@ -85,13 +88,15 @@ async function runSeed(seed: number): Promise<string[]> {
   };
   faults.syncWrites = random.pick([0, 0.3]);
   faults.asyncWrites = random.pick([0, 0.3]);
+  faults.settingsWrites = random.pick([0, 0.3]);
 
   const world: World = {
     now: 0,
-    enabled: false,
-    timeoutMs: 60000,
+    ...initial,
+    stored: initial,
     foreground: true,
-    mustLock: false,
+    // A first start with the lock on is locked.
+    mustLock: initial.enabled,
     awayFrom: 0,
     covered: false,
     clockSet: false,
@@ -166,36 +171,54 @@ async function runSeed(seed: number): Promise<string[]> {
     }
   }
 
-  async function restart(rebooted: boolean) {
+  function leave() {
+    world.foreground = false;
+    world.awayFrom = world.now;
+    world.clockSet = false;
+    const held = world.suspension;
+    world.covered = held !== null && world.now < held.startedAt + MAX_SUSPENSION_MS;
+    if (world.enabled && world.timeoutMs === 0 && !world.covered) world.mustLock = true;
+    lock.onBackground();
+  }
+
+  async function restart(rebooted: boolean): Promise<string | void> {
     if (rebooted) boot.set(random.pick([5_000, 40_000, 3_600_000]));
-    // The process is gone with every system screen it had open.
+    // The process is gone with every system screen it had open; the next start reads the stored
+    // settings and judges the time away by them.
     world.suspension = null;
     world.addingAccount = false;
     answerPrompt = null;
+    world.enabled = world.stored.enabled;
+    world.timeoutMs = world.stored.timeoutMs;
     if (world.enabled) world.mustLock = world.mustLock || (!world.foreground && awayTooLong());
+    else world.mustLock = false;
     world.foreground = true;
     world.covered = false;
     faults.settingsReads = random.chance(0.1) ? 1 : 0;
     build();
-    await lock.load();
+    const loading = lock.load();
+    const leftAtLaunch = random.chance(0.2);
+    if (leftAtLaunch) leave();
+    await loading;
+    return [faults.settingsReads ? 'settings unread' : '', leftAtLaunch ? 'left during the launch' : '']
+      .filter(Boolean)
+      .join(', ');
   }
 
-  type Step = { name: string; when: () => boolean; run: () => Promise<string | void> | void };
+  type Step = {
+    name: string;
+    when: () => boolean;
+    run: () => Promise<string | void> | void;
+    /** How often the step is drawn among those that can run; 1 unless given. */
+    weight?: number;
+  };
   const openInFront = () =>
     world.foreground && !lock.getSnapshot().locked && world.suspension === null;
   const steps: Step[] = [
     {
       name: 'background',
       when: () => world.foreground,
-      run: () => {
-        world.foreground = false;
-        world.awayFrom = world.now;
-        world.clockSet = false;
-        const held = world.suspension;
-        world.covered = held !== null && world.now < held.startedAt + MAX_SUSPENSION_MS;
-        if (world.enabled && world.timeoutMs === 0 && !world.covered) world.mustLock = true;
-        lock.onBackground();
-      },
+      run: leave,
     },
     {
       name: 'foreground',
@@ -235,6 +258,7 @@ async function runSeed(seed: number): Promise<string[]> {
     {
       name: 'set the device clock',
       when: () => true,
+      weight: 0.4,
       run: () => {
         const ms = random.pick([-3_600_000, -600_000, -61_000, -30_000, 30_000, 61_000, 600_000]);
         clock.set(clock.now() + ms);
@@ -335,21 +359,36 @@ async function runSeed(seed: number): Promise<string[]> {
       run: async () => {
         const enabled = random.chance(0.7);
         const timeoutMs = random.pick(LOCK_TIMEOUTS_MS);
-        await lock.setSettings({ enabled, timeoutMs });
+        const stored = await lock.setSettings({ enabled, timeoutMs }).then(
+          () => true,
+          () => false,
+        );
+        // A failed write is reported to the user; the lock runs with the new settings all the same.
         world.enabled = enabled;
         world.timeoutMs = timeoutMs;
+        if (stored) world.stored = { enabled, timeoutMs };
         if (!enabled) world.mustLock = false;
-        return `enabled ${enabled}, time-out ${timeoutMs}`;
+        return `enabled ${enabled}, time-out ${timeoutMs}${stored ? '' : ', not stored'}`;
       },
     },
-    { name: 'restart', when: () => true, run: () => restart(false) },
-    { name: 'reboot', when: () => random.chance(0.3), run: () => restart(true) },
+    { name: 'restart', when: () => true, run: () => restart(false), weight: 0.4 },
+    { name: 'reboot', when: () => true, run: () => restart(true), weight: 0.1 },
   ];
+
+  function draw(): Step {
+    const ready = steps.filter((candidate) => candidate.when());
+    let left = random.next() * ready.reduce((sum, step) => sum + (step.weight ?? 1), 0);
+    for (const step of ready) {
+      left -= step.weight ?? 1;
+      if (left < 0) return step;
+    }
+    return ready[ready.length - 1]!;
+  }
 
   build();
   await lock!.load();
   for (let i = 0; i < STEPS; i++) {
-    const step = random.pick(steps.filter((candidate) => candidate.when()));
+    const step = draw();
     try {
       const detail = await step.run();
       const { locked, sinceLaunch, settings } = lock!.getSnapshot();
