@@ -208,7 +208,7 @@ async function runSeed(seed: number): Promise<string[]> {
   type Step = {
     name: string;
     when: () => boolean;
-    run: () => Promise<string | void> | void;
+    run: () => Promise<string | void> | string | void;
     /** How often the step is drawn among those that can run; 1 unless given. */
     weight?: number;
   };
