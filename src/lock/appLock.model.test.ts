@@ -21,7 +21,9 @@ import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhon
 // opened) and may take a moment longer to be judged, as the return from the screen itself is
 // reported just after it. `LOCK_SEED=<n>` replays one seed; a failure prints its schedule.
 
-const SEEDS = process.env.LOCK_SEED ? [Number(process.env.LOCK_SEED)] : range(1, 400);
+const SEEDS = process.env.LOCK_SEED
+  ? [Number(process.env.LOCK_SEED)]
+  : range(1, 1 + Number(process.env.LOCK_SEEDS ?? 1000));
 const STEPS = 80;
 /** How late the return from a system screen may be reported and still be that return. */
 const RETURN_SLACK_MS = 2_000;
@@ -52,10 +54,22 @@ type World = {
   mustLock: boolean;
   /** The moment the current trip away counts from, while away. */
   awayFrom: number;
+  /** When the app last went to the background. */
+  leftAt: number;
+  /**
+   * The app left while it launched: the lock, not loaded yet, keeps the stored trip, which may
+   * have begun a little earlier.
+   */
+  leftAtLaunch: boolean;
   /** The trip began while a system screen held the lock off; it is judged a moment late. */
   covered: boolean;
   /** The device clock was set during the trip: the lock may then lock early. */
   clockSet: boolean;
+  /**
+   * The phone slept during the trip. A clock since boot that stops in sleep cannot tell a set
+   * device clock from sleep within one trip, so a schedule never gives one trip both.
+   */
+  slept: boolean;
   suspension: Suspension | null;
   addingAccount: boolean;
 };
@@ -98,8 +112,11 @@ async function runSeed(seed: number): Promise<string[]> {
     // A first start with the lock on is locked.
     mustLock: initial.enabled,
     awayFrom: 0,
+    leftAt: 0,
+    leftAtLaunch: false,
     covered: false,
     clockSet: false,
+    slept: false,
     suspension: null,
     addingAccount: false,
   };
@@ -174,7 +191,10 @@ async function runSeed(seed: number): Promise<string[]> {
   function leave() {
     world.foreground = false;
     world.awayFrom = world.now;
+    world.leftAt = world.now;
+    world.leftAtLaunch = false;
     world.clockSet = false;
+    world.slept = false;
     const held = world.suspension;
     world.covered = held !== null && world.now < held.startedAt + MAX_SUSPENSION_MS;
     if (world.enabled && world.timeoutMs === 0 && !world.covered) world.mustLock = true;
@@ -198,9 +218,15 @@ async function runSeed(seed: number): Promise<string[]> {
     build();
     const loading = lock.load();
     const leftAtLaunch = random.chance(0.2);
-    if (leftAtLaunch) leave();
+    if (leftAtLaunch) {
+      leave();
+      world.leftAtLaunch = true;
+    }
     await loading;
-    return [faults.settingsReads ? 'settings unread' : '', leftAtLaunch ? 'left during the launch' : '']
+    return [
+      faults.settingsReads ? 'settings unread' : '',
+      leftAtLaunch ? 'left during the launch' : '',
+    ]
       .filter(Boolean)
       .join(', ');
   }
@@ -224,8 +250,9 @@ async function runSeed(seed: number): Promise<string[]> {
       name: 'foreground',
       when: () => !world.foreground,
       run: () => {
-        const calm = !world.clockSet && !world.covered && !lock.getSnapshot().locked;
-        const shortStay = world.now - world.awayFrom < world.timeoutMs;
+        const calm =
+          !world.clockSet && !world.covered && !world.leftAtLaunch && !lock.getSnapshot().locked;
+        const shortStay = world.now - world.leftAt < world.timeoutMs;
         if (world.enabled && awayTooLong()) world.mustLock = true;
         world.foreground = true;
         world.covered = false;
@@ -257,12 +284,25 @@ async function runSeed(seed: number): Promise<string[]> {
     },
     {
       name: 'set the device clock',
-      when: () => true,
+      when: () => world.foreground || !world.slept,
       weight: 0.4,
       run: () => {
         const ms = random.pick([-3_600_000, -600_000, -61_000, -30_000, 30_000, 61_000, 600_000]);
         clock.set(clock.now() + ms);
         world.clockSet = true;
+        return `${ms} ms`;
+      },
+    },
+    {
+      name: 'sleep',
+      when: () => !world.foreground && !world.clockSet,
+      weight: 1.5,
+      run: () => {
+        const ms = random.pick([30_000, 5 * 60_000, 60 * 60_000]);
+        world.now += ms;
+        clock.set(clock.now() + ms);
+        if (boot.countsSleep) boot.advance(ms);
+        world.slept = true;
         return `${ms} ms`;
       },
     },
@@ -312,10 +352,12 @@ async function runSeed(seed: number): Promise<string[]> {
         const task = new Promise<void>((resolve, reject) => {
           release = (answer) => (answer instanceof Error ? reject(answer) : resolve());
         });
-        const done = lock.whileSuspended(() => task).then(
-          () => 'ended' as const,
-          () => 'ended' as const,
-        );
+        const done = lock
+          .whileSuspended(() => task)
+          .then(
+            () => 'ended' as const,
+            () => 'ended' as const,
+          );
         world.suspension = {
           kind: 'picker',
           startedAt: world.now,
@@ -389,13 +431,14 @@ async function runSeed(seed: number): Promise<string[]> {
   await lock!.load();
   for (let i = 0; i < STEPS; i++) {
     const step = draw();
+    const at = world.now;
+    log.push(`${step.name} at ${at}`);
     try {
       const detail = await step.run();
       const { locked, sinceLaunch, settings } = lock!.getSnapshot();
-      log.push(
-        `${step.name}${detail ? ` (${detail})` : ''} at ${world.now}: ` +
-          `${JSON.stringify({ locked, sinceLaunch, timeoutMs: settings.timeoutMs })}`,
-      );
+      log[log.length - 1] =
+        `${step.name}${detail ? ` (${detail})` : ''} at ${at}: ` +
+        `${JSON.stringify({ locked, sinceLaunch, timeoutMs: settings.timeoutMs })}`;
       check(step.name);
     } catch (error) {
       throw Object.assign(error as Error, { log });

@@ -300,31 +300,28 @@ describe('createAppLock', () => {
     it.each<[string, Partial<LockSettings>]>([
       ['the lock on with a long time-out', { timeoutMs: 900000 }],
       ['the lock off', { enabled: false }],
-    ])(
-      'takes the stored settings once they read again after unlock: %s',
-      async (_, stored) => {
-        const memory = createMemoryLocalStore({ [localKeys.lock]: settingsText(stored) });
-        const store = failingSettings(memory);
-        const { lock, pass } = setup({}, store, async () => ({
-          availability: 'passcode',
-          method: 'passcode',
-        }));
-        await lock.load();
-        store.failing = false;
-        lock.unlock();
-        const expected = { enabled: true, timeoutMs: MINUTE, privacyShield: false, ...stored };
-        await until(() => {
-          const { settings } = lock.getSnapshot();
-          return settings.enabled === expected.enabled && settings.timeoutMs === expected.timeoutMs;
-        });
+    ])('takes the stored settings once they read again after unlock: %s', async (_, stored) => {
+      const memory = createMemoryLocalStore({ [localKeys.lock]: settingsText(stored) });
+      const store = failingSettings(memory);
+      const { lock, pass } = setup({}, store, async () => ({
+        availability: 'passcode',
+        method: 'passcode',
+      }));
+      await lock.load();
+      store.failing = false;
+      lock.unlock();
+      const expected = { enabled: true, timeoutMs: MINUTE, privacyShield: false, ...stored };
+      await until(() => {
+        const { settings } = lock.getSnapshot();
+        return settings.enabled === expected.enabled && settings.timeoutMs === expected.timeoutMs;
+      });
 
-        lock.onBackground();
-        pass(MINUTE);
-        lock.onForeground();
+      lock.onBackground();
+      pass(MINUTE);
+      lock.onForeground();
 
-        expect(lock.getSnapshot()).toMatchObject({ locked: false, settings: expected });
-      },
-    );
+      expect(lock.getSnapshot()).toMatchObject({ locked: false, settings: expected });
+    });
 
     it('opens without writing when the settings cannot be read and the phone has no lock', async () => {
       const memory = createMemoryLocalStore();
@@ -533,11 +530,11 @@ describe('createAppLock', () => {
 
   describe('whileSuspended', () => {
     it('ignores trips to the background while a task runs', async () => {
-      const { lock, clock, memory } = await openLock({ timeoutMs: 0 });
+      const { lock, pass, memory } = await openLock({ timeoutMs: 0 });
 
       await lock.whileSuspended(async () => {
         lock.onBackground();
-        clock.set(clock.now() + 10 * MINUTE);
+        pass(5 * MINUTE);
         lock.onForeground();
       });
       // The return from the system screen may be reported after the task has ended.
@@ -581,6 +578,57 @@ describe('createAppLock', () => {
         expect(lock.getSnapshot().locked).toBe(locked);
       },
     );
+
+    describe('on a phone whose clock since boot stops while it sleeps', () => {
+      async function sleepingPhone() {
+        const clock = createFakeClock();
+        const boot = createMemoryBootClock({ countsSleep: false });
+        const lock = createAppLock({
+          store: createMemoryLocalStore({ [localKeys.lock]: settingsText({}) }),
+          now: clock.now,
+          bootClock: boot,
+        });
+        await lock.load();
+        lock.unlock();
+        const awake = (ms: number) => {
+          clock.set(clock.now() + ms);
+          boot.advance(ms);
+        };
+        const asleep = (ms: number) => clock.set(clock.now() + ms);
+        return { lock, awake, asleep };
+      }
+
+      it.each([
+        ['stays open after 5 minutes asleep', 5 * MINUTE, false],
+        ['locks after an hour asleep', 60 * MINUTE, true],
+      ])('under a system screen still open: %s', async (_, sleptMs, locked) => {
+        const { lock, awake, asleep } = await sleepingPhone();
+        void lock.whileSuspended(() => new Promise(() => undefined));
+        awake(1000);
+        lock.onBackground();
+        asleep(sleptMs);
+        awake(1000);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(locked);
+      });
+
+      it.each([
+        ['closes and the phone then sleeps an hour', true],
+        ['closes after the phone slept an hour under it', false],
+      ])('locks on a return the moment the system screen %s', async (_, closesFirst) => {
+        const { lock, awake, asleep } = await sleepingPhone();
+        let close = () => {};
+        const task = lock.whileSuspended(() => new Promise<void>((resolve) => (close = resolve)));
+        lock.onBackground();
+        awake(1000);
+        if (!closesFirst) asleep(60 * MINUTE);
+        close();
+        await task;
+        if (closesFirst) asleep(60 * MINUTE);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(true);
+      });
+    });
 
     it('counts trips to the background again once a task that never ends has held ten minutes', async () => {
       const { lock, pass, marks } = await openLock({ timeoutMs: 0 });

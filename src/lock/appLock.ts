@@ -131,10 +131,15 @@ export function createAppLock({
   let state = INITIAL_STATE;
   /** The trip to the background under way, or the last one read from the marks. */
   let trip: TripStart | null = null;
-  /** When each running suspension stops holding the lock off, on the boot clock. */
-  const suspensions = new Set<{ endsAt: number }>();
+  /**
+   * Each running suspension: when it stops holding the lock off on the boot clock, and when it
+   * began on the device clock.
+   */
+  const suspensions = new Set<{ endsAt: number; wallStartedAt: number }>();
   /** When the last suspension to end stopped holding the lock off, on the boot clock. */
   let holdEndedAt = -Infinity;
+  /** The same moment on the device clock. */
+  let holdEndedWall = -Infinity;
   /** When the app left while a suspension held the lock off: the time away counts from its end. */
   let heldTrip: { wallAt: number; sinceBootAt: number } | null = null;
   /** The app went to the background and has not come back since. */
@@ -184,9 +189,22 @@ export function createAppLock({
   }
 
   /** A suspension still holds the lock off. */
-  function covering(sinceBoot: number): boolean {
-    for (const suspension of suspensions) if (sinceBoot < suspension.endsAt) return true;
+  function covering(sinceBoot: number, wall: number): boolean {
+    // The clock since boot may stop while the phone sleeps under a system screen: the device
+    // clock must agree that the ten minutes have not passed.
+    for (const suspension of suspensions) {
+      const byWall = wall - suspension.wallStartedAt;
+      if (sinceBoot < suspension.endsAt && byWall >= 0 && byWall < MAX_SUSPENSION_MS) return true;
+    }
     return false;
+  }
+
+  /** The return from a system screen is reported now: a moment after its task settled. */
+  function returnFromHold(sinceBoot: number, wall: number): boolean {
+    const byWall = wall - holdEndedWall;
+    return (
+      sinceBoot < holdEndedAt + RETURN_AFTER_TASK_MS && byWall >= 0 && byWall < RETURN_AFTER_TASK_MS
+    );
   }
 
   /** When the suspensions stopped holding the lock off, for a moment at which none does. */
@@ -279,7 +297,7 @@ export function createAppLock({
       away = true;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
-      if (covering(sinceBoot)) {
+      if (covering(sinceBoot, now())) {
         heldTrip = { wallAt: now(), sinceBootAt: sinceBoot };
         trip = null;
         return;
@@ -297,7 +315,8 @@ export function createAppLock({
       if (heldTrip) {
         const left = heldTrip;
         heldTrip = null;
-        if (covering(sinceBoot) || sinceBoot < holdEndedAt + RETURN_AFTER_TASK_MS) {
+        const wall = now();
+        if (covering(sinceBoot, wall) || returnFromHold(sinceBoot, wall)) {
           // The return from the system screen itself: the trip was covered.
           if (trip !== null) {
             trip = null;
@@ -349,17 +368,29 @@ export function createAppLock({
     },
 
     async whileSuspended(task) {
-      const suspension = { endsAt: bootClock.sinceBootMs() + MAX_SUSPENSION_MS };
+      const suspension = {
+        endsAt: bootClock.sinceBootMs() + MAX_SUSPENSION_MS,
+        wallStartedAt: now(),
+      };
       suspensions.add(suspension);
       try {
         return await task();
       } finally {
         suspensions.delete(suspension);
         const sinceBoot = bootClock.sinceBootMs();
-        holdEndedAt = Math.max(holdEndedAt, Math.min(sinceBoot, suspension.endsAt));
+        const wall = now();
+        const end = Math.min(sinceBoot, suspension.endsAt);
+        if (end >= holdEndedAt) {
+          holdEndedAt = end;
+          // Ten minutes by either clock end the hold, also for a phone that slept under it.
+          holdEndedWall = Math.min(
+            wall - (sinceBoot - end),
+            suspension.wallStartedAt + MAX_SUSPENSION_MS,
+          );
+        }
         // The app is still away after its system screen: from here on the time away counts, also
         // for a start after the system ended the app meanwhile.
-        if (heldTrip && trip === null && state.settings.enabled && !covering(sinceBoot)) {
+        if (heldTrip && trip === null && state.settings.enabled && !covering(sinceBoot, wall)) {
           trip = tripAfterHold(heldTrip, sinceBoot);
           writeMarks();
         }
