@@ -3,7 +3,13 @@ import { localKeys } from '../storage/storageKeys';
 import { t as text } from '../texts';
 import { createFakeClock } from '../../test/clock';
 import { type Random, seededRandom } from '../../test/service/random';
-import { type AppLock, type AppLockStore, createAppLock, MAX_SUSPENSION_MS } from './appLock';
+import {
+  type AppLock,
+  type AppLockStore,
+  createAppLock,
+  MAX_SUSPENSION_MS,
+  UNLOCK_RETURN_MS,
+} from './appLock';
 import { createAuthenticate } from './authenticate';
 import type { LockAvailability } from './lockAvailability';
 import type { BiometricResult, Biometrics } from './lockPlatform';
@@ -61,6 +67,8 @@ type World = {
    * have begun a little earlier.
    */
   leftAtLaunch: boolean;
+  /** The lock ended during the trip: a return within a minute of that is the return from it. */
+  unlockedAway: boolean;
   /** The trip began while a system screen held the lock off; it is judged a moment late. */
   covered: boolean;
   /** The device clock was set during the trip: the lock may then lock early. */
@@ -114,6 +122,7 @@ async function runSeed(seed: number): Promise<string[]> {
     awayFrom: 0,
     leftAt: 0,
     leftAtLaunch: false,
+    unlockedAway: false,
     covered: false,
     clockSet: false,
     slept: false,
@@ -164,10 +173,20 @@ async function runSeed(seed: number): Promise<string[]> {
     return Math.max(world.awayFrom, coverEnd);
   }
 
+  /** The lock ends while the app is away: the trip counts from now. */
+  function unlockAway() {
+    world.awayFrom = world.now;
+    world.covered = false;
+    world.unlockedAway = true;
+  }
+
   /** The trip under way was long enough to lock. */
   function awayTooLong(): boolean {
     const slack = world.covered ? RETURN_SLACK_MS : 0;
-    return world.now - tripFrom() >= world.timeoutMs + slack;
+    const timeoutMs = world.unlockedAway
+      ? Math.max(world.timeoutMs, UNLOCK_RETURN_MS)
+      : world.timeoutMs;
+    return world.now - tripFrom() >= timeoutMs + slack;
   }
 
   function endSuspension() {
@@ -193,6 +212,7 @@ async function runSeed(seed: number): Promise<string[]> {
     world.awayFrom = world.now;
     world.leftAt = world.now;
     world.leftAtLaunch = false;
+    world.unlockedAway = false;
     world.clockSet = false;
     world.slept = false;
     const held = world.suspension;
@@ -336,7 +356,7 @@ async function runSeed(seed: number): Promise<string[]> {
         if (outcome === 'unlocked') {
           world.mustLock = false;
           // The user touched the sensor or typed the passcode just now.
-          if (!world.foreground) world.awayFrom = world.now;
+          if (!world.foreground) unlockAway();
           if (world.foreground && lock.getSnapshot().locked) {
             throw new Error('still locked after the check passed');
           }
@@ -392,6 +412,7 @@ async function runSeed(seed: number): Promise<string[]> {
       run: () => {
         world.addingAccount = false;
         world.mustLock = false;
+        if (!world.foreground) unlockAway();
         lock.unlock();
       },
     },

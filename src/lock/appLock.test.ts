@@ -721,31 +721,44 @@ describe('createAppLock', () => {
       ],
     ];
 
-    it.each(ways)('keeps counting the time away when %s', async (_, unlockAway) => {
-      const { lock, pass } = await openLock();
-      lock.onBackground();
-      pass(2 * MINUTE);
-      lock.onForeground();
-      expect(lock.getSnapshot().locked).toBe(true);
+    // Counted from the unlock, and a return within a minute of it is the return from the check,
+    // however slowly the phone reports it.
+    const returns: [LockSettings['timeoutMs'], number, boolean][] = [
+      [MINUTE, MINUTE - 1000, false],
+      [MINUTE, 60 * MINUTE, true],
+      [0, 1000, false],
+      [0, 30_000, false],
+      [0, MINUTE, true],
+      [900000, 10 * MINUTE, false],
+      [900000, 20 * MINUTE, true],
+    ];
+    const cases = ways.flatMap(([way, unlockAway]) =>
+      returns.map(([timeoutMs, awayMs, locked]) => ({
+        way,
+        unlockAway,
+        timeoutMs,
+        awayMs,
+        locked,
+      })),
+    );
 
-      await unlockAway(lock, pass);
-      expect(lock.getSnapshot().locked).toBe(false);
-      pass(60 * MINUTE);
-      lock.onForeground();
+    it.each(cases)(
+      'when $way, with a time-out of $timeoutMs ms, a return $awayMs ms later locks: $locked',
+      async ({ unlockAway, timeoutMs, awayMs, locked }) => {
+        const { lock, pass } = await openLock({ timeoutMs });
+        lock.onBackground();
+        pass(60 * MINUTE);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(true);
 
-      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
-    });
+        await unlockAway(lock, pass);
+        expect(lock.getSnapshot().locked).toBe(false);
+        pass(awayMs);
+        lock.onForeground();
 
-    it('stays open on the return from a prompt that passed while the app was away', async () => {
-      const { lock, pass } = await openLock({ timeoutMs: 0 });
-      lock.onBackground();
-      lock.onForeground();
-
-      await ways[0]![1](lock, pass);
-      lock.onForeground();
-
-      expect(lock.getSnapshot().locked).toBe(false);
-    });
+        expect(lock.getSnapshot()).toMatchObject({ locked, sinceLaunch: false });
+      },
+    );
   });
 
   describe('snapshots and listeners', () => {

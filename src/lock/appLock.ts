@@ -71,6 +71,12 @@ export const MAX_SUSPENSION_MS = 10 * 60_000;
 /** The return from a system screen is reported a moment after its task settles, or just before. */
 export const RETURN_AFTER_TASK_MS = 2_000;
 
+/**
+ * A return this soon after the lock ended while the app was away is the return from that check,
+ * even at a time-out of 0: the app reports it late while it draws the screens that the lock hid.
+ */
+export const UNLOCK_RETURN_MS = 60_000;
+
 /** More drift than this between the two clocks over one trip means the device clock was set. */
 export const CLOCK_DRIFT_MS = 60_000;
 
@@ -144,6 +150,8 @@ export function createAppLock({
   let heldTrip: { wallAt: number; sinceBootAt: number } | null = null;
   /** The app went to the background and has not come back since. */
   let away = false;
+  /** The lock ended during the trip away: the trip counts from then, with the return allowed for. */
+  let unlockedAway = false;
   /** The stored settings could not be read: no write may replace them until they are. */
   let settingsUnread = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
@@ -295,6 +303,7 @@ export function createAppLock({
 
     onBackground() {
       away = true;
+      unlockedAway = false;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
       if (covering(sinceBoot, now())) {
@@ -310,6 +319,10 @@ export function createAppLock({
 
     onForeground() {
       away = false;
+      const timeoutMs = unlockedAway
+        ? Math.max(state.settings.timeoutMs, UNLOCK_RETURN_MS)
+        : state.settings.timeoutMs;
+      unlockedAway = false;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
       if (heldTrip) {
@@ -328,18 +341,17 @@ export function createAppLock({
         trip ??= tripAfterHold(left, sinceBoot);
       }
       if (trip === null) return;
-      if (!state.locked && tooLong(trip, state.settings.timeoutMs)) lockInUse();
+      if (!state.locked && tooLong(trip, timeoutMs)) lockInUse();
       trip = null;
       writeMarks();
     },
 
     unlock() {
       // An unlock that lands while the app is away (a check passed as the user left, an account
-      // added after they did) ends the lock but not the trip: its time away still counts.
-      if (!away) {
-        trip = null;
-        heldTrip = null;
-      }
+      // added after they did) ends the lock but not the trip: the time away counts from now.
+      heldTrip = null;
+      trip = away ? { wallAt: now(), sinceBootAt: bootClock.sinceBootMs() } : null;
+      unlockedAway = away;
       update({ locked: false, sinceLaunch: false });
       writeMarks();
       if (settingsUnread) void rereadSettings();
