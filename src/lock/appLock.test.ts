@@ -290,7 +290,12 @@ describe('createAppLock', () => {
       }));
       await lock.load();
       lock.unlock();
-      expect(lock.getSnapshot().settings).toMatchObject({ enabled: true, privacyShield: true });
+      expect(lock.getSnapshot().settings).toEqual({
+        enabled: true,
+        timeoutMs: 0,
+        privacyShield: true,
+        setupOffered: true,
+      });
 
       lock.onBackground();
 

@@ -114,13 +114,14 @@ const INITIAL_STATE: AppLockState = Object.freeze({
 
 /**
  * The settings as the lock holds them when the store could not say: the strictest the user could
- * have chosen, on, locking at once and shielded, until the stored ones read again.
+ * have chosen, on, locking at once and shielded, until the stored ones read again. The first-run
+ * offer to turn the lock on, which may have been made already, waits for them too.
  */
 const UNREAD_SETTINGS: LockSettings = Object.freeze({
-  ...DEFAULT_LOCK_SETTINGS,
   enabled: true,
   timeoutMs: 0,
   privacyShield: true,
+  setupOffered: true,
 });
 
 const unavailable = async (): Promise<LockAvailability> => ({
