@@ -17,15 +17,16 @@ import { LOCK_TIMEOUTS_MS, type LockTimeoutMs } from './lockSettings';
 import { createMemoryBootClock } from './memoryLockPlatform';
 import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhoneCheck';
 
-// Random schedules of trips to the background, time passing, the device clock being set, unlock
-// prompts answered in any order (also while the app is away, or never), system pickers, accounts
-// added, settings changed, failed writes of the marks and settings, restarts (also left during
-// the launch) and reboots, against the real lock,
-// prompt and unlock, and a plain reading of when mail may be shown: after the user was last seen,
-// either in the app or passing the check, a stay away of at least the time-out locks. A trip that
-// begins under a system screen counts from the end of that screen (at most ten minutes after it
-// opened) and may take a moment longer to be judged, as the return from the screen itself is
-// reported just after it. `LOCK_SEED=<n>` replays one seed; a failure prints its schedule.
+// Random schedules of trips to the background, time passing, the device clock being set, the
+// phone sleeping, unlock prompts answered in any order (also while the app is away, or never),
+// system pickers, accounts added, settings changed, failed writes of the marks and settings,
+// restarts (also left during the launch) and reboots, against the real lock, prompt and unlock,
+// and a plain reading of when mail may be shown: after the user was last seen, in the app or
+// passing the check, a stay away of at least the time-out locks. A trip that begins under a system
+// screen counts from the end of that screen (at most ten minutes after it opened) and may take a
+// moment longer to be judged, as the return from the screen itself is reported just after it; a
+// return within a minute of an unlock that landed while away is the return from that check.
+// `LOCK_SEED=<n>` replays one seed, `LOCK_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.LOCK_SEED
   ? [Number(process.env.LOCK_SEED)]
@@ -234,7 +235,8 @@ async function runSeed(seed: number): Promise<string[]> {
     else world.mustLock = false;
     world.foreground = true;
     world.covered = false;
-    faults.settingsReads = random.chance(0.1) ? 1 : 0;
+    const unread = random.chance(0.1);
+    faults.settingsReads = unread ? 1 : 0;
     build();
     const loading = lock.load();
     const leftAtLaunch = random.chance(0.2);
@@ -244,7 +246,7 @@ async function runSeed(seed: number): Promise<string[]> {
     }
     await loading;
     return [
-      faults.settingsReads ? 'settings unread' : '',
+      unread ? 'settings unread' : '',
       leftAtLaunch ? 'left during the launch' : '',
     ]
       .filter(Boolean)
