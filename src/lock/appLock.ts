@@ -350,9 +350,10 @@ export function createAppLock({
     unlock() {
       // An unlock that lands while the app is away (a check passed as the user left, an account
       // added after they did) ends the lock but not the trip: the time away counts from now.
+      const counted = away && state.settings.enabled;
       heldTrip = null;
-      trip = away ? { wallAt: now(), sinceBootAt: bootClock.sinceBootMs() } : null;
-      unlockedAway = away;
+      trip = counted ? { wallAt: now(), sinceBootAt: bootClock.sinceBootMs() } : null;
+      unlockedAway = counted;
       update({ locked: false, sinceLaunch: false });
       writeMarks();
       if (settingsUnread) void rereadSettings();
