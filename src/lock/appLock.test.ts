@@ -764,6 +764,18 @@ describe('createAppLock', () => {
         expect(lock.getSnapshot()).toMatchObject({ locked, sinceLaunch: false });
       },
     );
+
+    it.each([
+      ['30 s', 30_000, false],
+      ['an hour', 60 * MINUTE, true],
+    ])('keeps the trip from the unlock for a restart %s later', async (_, awayMs, locked) => {
+      const { lock, pass, memory, clock, boot } = await openLock();
+      await ways[0]![1](lock, pass);
+      pass(awayMs);
+
+      const restarted = createAppLock({ store: memory, now: clock.now, bootClock: boot });
+      await expect(restarted.load()).resolves.toMatchObject({ locked, sinceLaunch: locked });
+    });
   });
 
   describe('snapshots and listeners', () => {
