@@ -1,6 +1,7 @@
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { localKeys } from '../storage/storageKeys';
 import { createFakeClock } from '../../test/clock';
+import { until } from '../../test/until';
 import {
   type AppLock,
   type AppLockStore,
@@ -279,6 +280,54 @@ describe('createAppLock', () => {
       },
     );
 
+    it('holds the strictest settings after unlock while the stored ones stay unreadable', async () => {
+      const memory = createMemoryLocalStore({
+        [localKeys.lock]: settingsText({ timeoutMs: 0, privacyShield: true }),
+      });
+      const { lock } = setup({}, failingSettings(memory), async () => ({
+        availability: 'passcode',
+        method: 'passcode',
+      }));
+      await lock.load();
+      lock.unlock();
+      expect(lock.getSnapshot().settings).toEqual({
+        enabled: true,
+        timeoutMs: 0,
+        privacyShield: true,
+        setupOffered: true,
+      });
+
+      lock.onBackground();
+
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+    });
+
+    it.each<[string, Partial<LockSettings>]>([
+      ['the lock on with a long time-out', { timeoutMs: 900000 }],
+      ['the lock off', { enabled: false }],
+    ])('takes the stored settings once they read again after unlock: %s', async (_, stored) => {
+      const memory = createMemoryLocalStore({ [localKeys.lock]: settingsText(stored) });
+      const store = failingSettings(memory);
+      const { lock, pass } = setup({}, store, async () => ({
+        availability: 'passcode',
+        method: 'passcode',
+      }));
+      await lock.load();
+      store.failing = false;
+      lock.unlock();
+      const expected = { enabled: true, timeoutMs: MINUTE, privacyShield: false, ...stored };
+      await until(() => {
+        const { settings } = lock.getSnapshot();
+        return settings.enabled === expected.enabled && settings.timeoutMs === expected.timeoutMs;
+      });
+
+      lock.onBackground();
+      pass(MINUTE);
+      lock.onForeground();
+
+      expect(lock.getSnapshot()).toMatchObject({ locked: false, settings: expected });
+    });
+
     it('opens without writing when the settings cannot be read and the phone has no lock', async () => {
       const memory = createMemoryLocalStore();
       const { lock } = setup({}, failingSettings(memory), async () => ({
@@ -486,11 +535,11 @@ describe('createAppLock', () => {
 
   describe('whileSuspended', () => {
     it('ignores trips to the background while a task runs', async () => {
-      const { lock, clock, memory } = await openLock({ timeoutMs: 0 });
+      const { lock, pass, memory } = await openLock({ timeoutMs: 0 });
 
       await lock.whileSuspended(async () => {
         lock.onBackground();
-        clock.set(clock.now() + 10 * MINUTE);
+        pass(5 * MINUTE);
         lock.onForeground();
       });
       // The return from the system screen may be reported after the task has ended.
@@ -534,6 +583,57 @@ describe('createAppLock', () => {
         expect(lock.getSnapshot().locked).toBe(locked);
       },
     );
+
+    describe('on a phone whose clock since boot stops while it sleeps', () => {
+      async function sleepingPhone() {
+        const clock = createFakeClock();
+        const boot = createMemoryBootClock({ countsSleep: false });
+        const lock = createAppLock({
+          store: createMemoryLocalStore({ [localKeys.lock]: settingsText({}) }),
+          now: clock.now,
+          bootClock: boot,
+        });
+        await lock.load();
+        lock.unlock();
+        const awake = (ms: number) => {
+          clock.set(clock.now() + ms);
+          boot.advance(ms);
+        };
+        const asleep = (ms: number) => clock.set(clock.now() + ms);
+        return { lock, awake, asleep };
+      }
+
+      it.each([
+        ['stays open after 5 minutes asleep', 5 * MINUTE, false],
+        ['locks after an hour asleep', 60 * MINUTE, true],
+      ])('under a system screen still open: %s', async (_, sleptMs, locked) => {
+        const { lock, awake, asleep } = await sleepingPhone();
+        void lock.whileSuspended(() => new Promise(() => undefined));
+        awake(1000);
+        lock.onBackground();
+        asleep(sleptMs);
+        awake(1000);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(locked);
+      });
+
+      it.each([
+        ['closes and the phone then sleeps an hour', true],
+        ['closes after the phone slept an hour under it', false],
+      ])('locks on a return the moment the system screen %s', async (_, closesFirst) => {
+        const { lock, awake, asleep } = await sleepingPhone();
+        let close = () => {};
+        const task = lock.whileSuspended(() => new Promise<void>((resolve) => (close = resolve)));
+        lock.onBackground();
+        awake(1000);
+        if (!closesFirst) asleep(60 * MINUTE);
+        close();
+        await task;
+        if (closesFirst) asleep(60 * MINUTE);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(true);
+      });
+    });
 
     it('counts trips to the background again once a task that never ends has held ten minutes', async () => {
       const { lock, pass, marks } = await openLock({ timeoutMs: 0 });
@@ -598,6 +698,83 @@ describe('createAppLock', () => {
     it("gives the task's result", async () => {
       const { lock } = setup();
       await expect(lock.whileSuspended(async () => 42)).resolves.toBe(42);
+    });
+  });
+
+  describe('unlock while the app is away', () => {
+    /** How the unlock comes while the app is in the background. */
+    const ways: [string, (lock: AppLock, pass: (ms: number) => void) => Promise<void>][] = [
+      [
+        'the check passes just after the app left under its prompt',
+        async (lock, pass) => {
+          let answer = () => {};
+          const prompt = lock.whileSuspended(() => new Promise<void>((r) => (answer = r)));
+          pass(1000);
+          lock.onBackground();
+          answer();
+          await prompt;
+          lock.unlock();
+        },
+      ],
+      [
+        'an account is added after the app left',
+        async (lock, pass) => {
+          lock.onBackground();
+          pass(1000);
+          lock.unlock();
+        },
+      ],
+    ];
+
+    // Counted from the unlock, and a return within a minute of it is the return from the check,
+    // however slowly the phone reports it.
+    const returns: [LockSettings['timeoutMs'], number, boolean][] = [
+      [MINUTE, MINUTE - 1000, false],
+      [MINUTE, 60 * MINUTE, true],
+      [0, 1000, false],
+      [0, 30_000, false],
+      [0, MINUTE, true],
+      [900000, 10 * MINUTE, false],
+      [900000, 20 * MINUTE, true],
+    ];
+    const cases = ways.flatMap(([way, unlockAway]) =>
+      returns.map(([timeoutMs, awayMs, locked]) => ({
+        way,
+        unlockAway,
+        timeoutMs,
+        awayMs,
+        locked,
+      })),
+    );
+
+    it.each(cases)(
+      'when $way, with a time-out of $timeoutMs ms, a return $awayMs ms later locks: $locked',
+      async ({ unlockAway, timeoutMs, awayMs, locked }) => {
+        const { lock, pass } = await openLock({ timeoutMs });
+        lock.onBackground();
+        pass(60 * MINUTE);
+        lock.onForeground();
+        expect(lock.getSnapshot().locked).toBe(true);
+
+        await unlockAway(lock, pass);
+        expect(lock.getSnapshot().locked).toBe(false);
+        pass(awayMs);
+        lock.onForeground();
+
+        expect(lock.getSnapshot()).toMatchObject({ locked, sinceLaunch: false });
+      },
+    );
+
+    it.each([
+      ['30 s', 30_000, false],
+      ['an hour', 60 * MINUTE, true],
+    ])('keeps the trip from the unlock for a restart %s later', async (_, awayMs, locked) => {
+      const { lock, pass, memory, clock, boot } = await openLock();
+      await ways[0]![1](lock, pass);
+      pass(awayMs);
+
+      const restarted = createAppLock({ store: memory, now: clock.now, bootClock: boot });
+      await expect(restarted.load()).resolves.toMatchObject({ locked, sinceLaunch: locked });
     });
   });
 

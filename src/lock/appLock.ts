@@ -71,6 +71,12 @@ export const MAX_SUSPENSION_MS = 10 * 60_000;
 /** The return from a system screen is reported a moment after its task settles, or just before. */
 export const RETURN_AFTER_TASK_MS = 2_000;
 
+/**
+ * A return this soon after the lock ended while the app was away is the return from that check,
+ * even at a time-out of 0: the app reports it late while it draws the screens that the lock hid.
+ */
+export const UNLOCK_RETURN_MS = 60_000;
+
 /** More drift than this between the two clocks over one trip means the device clock was set. */
 export const CLOCK_DRIFT_MS = 60_000;
 
@@ -106,8 +112,17 @@ const INITIAL_STATE: AppLockState = Object.freeze({
   sinceLaunch: false,
 });
 
-/** The settings as the lock holds them when the store could not say: on, with the usual time-out. */
-const UNREAD_SETTINGS: LockSettings = Object.freeze({ ...DEFAULT_LOCK_SETTINGS, enabled: true });
+/**
+ * The settings as the lock holds them when the store could not say: the strictest the user could
+ * have chosen, on, locking at once and shielded, until the stored ones read again. The first-run
+ * offer to turn the lock on, which may have been made already, waits for them too.
+ */
+const UNREAD_SETTINGS: LockSettings = Object.freeze({
+  enabled: true,
+  timeoutMs: 0,
+  privacyShield: true,
+  setupOffered: true,
+});
 
 const unavailable = async (): Promise<LockAvailability> => ({
   availability: 'unknown',
@@ -123,12 +138,21 @@ export function createAppLock({
   let state = INITIAL_STATE;
   /** The trip to the background under way, or the last one read from the marks. */
   let trip: TripStart | null = null;
-  /** When each running suspension stops holding the lock off, on the boot clock. */
-  const suspensions = new Set<{ endsAt: number }>();
+  /**
+   * Each running suspension: when it stops holding the lock off on the boot clock, and when it
+   * began on the device clock.
+   */
+  const suspensions = new Set<{ endsAt: number; wallStartedAt: number }>();
   /** When the last suspension to end stopped holding the lock off, on the boot clock. */
   let holdEndedAt = -Infinity;
+  /** The same moment on the device clock. */
+  let holdEndedWall = -Infinity;
   /** When the app left while a suspension held the lock off: the time away counts from its end. */
   let heldTrip: { wallAt: number; sinceBootAt: number } | null = null;
+  /** The app went to the background and has not come back since. */
+  let away = false;
+  /** The lock ended during the trip away: the trip counts from then, with the return allowed for. */
+  let unlockedAway = false;
   /** The stored settings could not be read: no write may replace them until they are. */
   let settingsUnread = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
@@ -174,9 +198,22 @@ export function createAppLock({
   }
 
   /** A suspension still holds the lock off. */
-  function covering(sinceBoot: number): boolean {
-    for (const suspension of suspensions) if (sinceBoot < suspension.endsAt) return true;
+  function covering(sinceBoot: number, wall: number): boolean {
+    // The clock since boot may stop while the phone sleeps under a system screen: the device
+    // clock must agree that the ten minutes have not passed.
+    for (const suspension of suspensions) {
+      const byWall = wall - suspension.wallStartedAt;
+      if (sinceBoot < suspension.endsAt && byWall >= 0 && byWall < MAX_SUSPENSION_MS) return true;
+    }
     return false;
+  }
+
+  /** The return from a system screen is reported now: a moment after its task settled. */
+  function returnFromHold(sinceBoot: number, wall: number): boolean {
+    const byWall = wall - holdEndedWall;
+    return (
+      sinceBoot < holdEndedAt + RETURN_AFTER_TASK_MS && byWall >= 0 && byWall < RETURN_AFTER_TASK_MS
+    );
   }
 
   /** When the suspensions stopped holding the lock off, for a moment at which none does. */
@@ -204,7 +241,16 @@ export function createAppLock({
       rereading = undefined;
       if (stored === null || !settingsUnread) return;
       settingsUnread = false;
-      update({ settings: readLockSettings(stored.text) });
+      const settings = readLockSettings(stored.text);
+      if (settings.enabled) {
+        update({ settings });
+        return;
+      }
+      // Settings with the lock off would not have locked the start either.
+      update({ settings, locked: false, sinceLaunch: false });
+      trip = null;
+      heldTrip = null;
+      writeMarks();
     });
     return rereading;
   }
@@ -257,9 +303,11 @@ export function createAppLock({
     },
 
     onBackground() {
+      away = true;
+      unlockedAway = false;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
-      if (covering(sinceBoot)) {
+      if (covering(sinceBoot, now())) {
         heldTrip = { wallAt: now(), sinceBootAt: sinceBoot };
         trip = null;
         return;
@@ -271,12 +319,18 @@ export function createAppLock({
     },
 
     onForeground() {
+      away = false;
+      const timeoutMs = unlockedAway
+        ? Math.max(state.settings.timeoutMs, UNLOCK_RETURN_MS)
+        : state.settings.timeoutMs;
+      unlockedAway = false;
       if (!state.settings.enabled) return;
       const sinceBoot = bootClock.sinceBootMs();
       if (heldTrip) {
         const left = heldTrip;
         heldTrip = null;
-        if (covering(sinceBoot) || sinceBoot < holdEndedAt + RETURN_AFTER_TASK_MS) {
+        const wall = now();
+        if (covering(sinceBoot, wall) || returnFromHold(sinceBoot, wall)) {
           // The return from the system screen itself: the trip was covered.
           if (trip !== null) {
             trip = null;
@@ -288,16 +342,21 @@ export function createAppLock({
         trip ??= tripAfterHold(left, sinceBoot);
       }
       if (trip === null) return;
-      if (!state.locked && tooLong(trip, state.settings.timeoutMs)) lockInUse();
+      if (!state.locked && tooLong(trip, timeoutMs)) lockInUse();
       trip = null;
       writeMarks();
     },
 
     unlock() {
-      trip = null;
+      // An unlock that lands while the app is away (a check passed as the user left, an account
+      // added after they did) ends the lock but not the trip: the time away counts from now.
+      const counted = away && state.settings.enabled;
       heldTrip = null;
+      trip = counted ? { wallAt: now(), sinceBootAt: bootClock.sinceBootMs() } : null;
+      unlockedAway = counted;
       update({ locked: false, sinceLaunch: false });
       writeMarks();
+      if (settingsUnread) void rereadSettings();
     },
 
     async setSettings(partial) {
@@ -323,17 +382,29 @@ export function createAppLock({
     },
 
     async whileSuspended(task) {
-      const suspension = { endsAt: bootClock.sinceBootMs() + MAX_SUSPENSION_MS };
+      const suspension = {
+        endsAt: bootClock.sinceBootMs() + MAX_SUSPENSION_MS,
+        wallStartedAt: now(),
+      };
       suspensions.add(suspension);
       try {
         return await task();
       } finally {
         suspensions.delete(suspension);
         const sinceBoot = bootClock.sinceBootMs();
-        holdEndedAt = Math.max(holdEndedAt, Math.min(sinceBoot, suspension.endsAt));
+        const wall = now();
+        const end = Math.min(sinceBoot, suspension.endsAt);
+        if (end >= holdEndedAt) {
+          holdEndedAt = end;
+          // Ten minutes by either clock end the hold, also for a phone that slept under it.
+          holdEndedWall = Math.min(
+            wall - (sinceBoot - end),
+            suspension.wallStartedAt + MAX_SUSPENSION_MS,
+          );
+        }
         // The app is still away after its system screen: from here on the time away counts, also
         // for a start after the system ended the app meanwhile.
-        if (heldTrip && trip === null && state.settings.enabled && !covering(sinceBoot)) {
+        if (heldTrip && trip === null && state.settings.enabled && !covering(sinceBoot, wall)) {
           trip = tripAfterHold(heldTrip, sinceBoot);
           writeMarks();
         }

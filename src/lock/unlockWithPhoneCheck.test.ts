@@ -1,8 +1,12 @@
 import { createMemoryLocalStore } from '../storage/memoryStores';
 import { localKeys } from '../storage/storageKeys';
+import { t } from '../texts';
+import { createFakeClock } from '../../test/clock';
 import { createAppLock } from './appLock';
-import type { AuthenticateResult } from './authenticate';
+import { type AuthenticateResult, createAuthenticate } from './authenticate';
 import type { LockAvailability } from './lockAvailability';
+import type { BiometricResult } from './lockPlatform';
+import { createMemoryBiometrics, createMemoryBootClock } from './memoryLockPlatform';
 import { createUnlockWithPhoneCheck } from './unlockWithPhoneCheck';
 
 async function lockedApp(answer: AuthenticateResult, availability: LockAvailability) {
@@ -59,5 +63,79 @@ describe('unlockWithPhoneCheck', () => {
     };
     await expect(unlockWithPhoneCheck('Unlock')).resolves.toBe('lock-off');
     expect(lock.getSnapshot().locked).toBe(false);
+  });
+
+  describe('with the app leaving while the prompt is up', () => {
+    /** A locked app whose prompt answers only when the test says. */
+    async function heldPrompt() {
+      const clock = createFakeClock();
+      const boot = createMemoryBootClock();
+      const store = createMemoryLocalStore({
+        [localKeys.lock]: JSON.stringify({ enabled: true, timeoutMs: 60000 }),
+      });
+      const lock = createAppLock({ store, now: clock.now, bootClock: boot });
+      await lock.load();
+      const biometrics = createMemoryBiometrics();
+      let answer = (_: BiometricResult) => {};
+      biometrics.authenticate = () => new Promise((resolve) => (answer = resolve));
+      const unlockWithPhoneCheck = createUnlockWithPhoneCheck({
+        lock,
+        authenticate: createAuthenticate({ biometrics, lock, t }),
+        lockAvailability: async () => PASSCODE,
+      });
+      const outcome = unlockWithPhoneCheck('Unlock');
+      const steps: Record<Step, () => unknown> = {
+        background: () => lock.onBackground(),
+        foreground: () => lock.onForeground(),
+        'check passes': () => {
+          answer({ success: true });
+          return outcome;
+        },
+        'an hour': () => {
+          clock.set(clock.now() + 3_600_000);
+          boot.advance(3_600_000);
+        },
+      };
+      return { lock, steps };
+    }
+
+    type Step = 'background' | 'foreground' | 'check passes' | 'an hour';
+    // The user is present when the check passes; an hour away after that locks again.
+    it.each<{ name: string; order: Step[]; locked: boolean }>([
+      {
+        name: 'passes while away, back at once',
+        order: ['background', 'check passes', 'foreground'],
+        locked: false,
+      },
+      {
+        name: 'passes while away, back an hour later',
+        order: ['background', 'check passes', 'an hour', 'foreground'],
+        locked: true,
+      },
+      {
+        name: 'passes after the return',
+        order: ['background', 'foreground', 'check passes'],
+        locked: false,
+      },
+      {
+        name: 'passes after an hour-long trip under the prompt',
+        order: ['background', 'an hour', 'foreground', 'check passes'],
+        locked: false,
+      },
+      {
+        name: 'passes before leaving, back at once',
+        order: ['check passes', 'background', 'foreground'],
+        locked: false,
+      },
+      {
+        name: 'passes before leaving, back an hour later',
+        order: ['check passes', 'background', 'an hour', 'foreground'],
+        locked: true,
+      },
+    ])('the check $name: locked $locked', async ({ order, locked }) => {
+      const { lock, steps } = await heldPrompt();
+      for (const step of order) await steps[step]();
+      expect(lock.getSnapshot().locked).toBe(locked);
+    });
   });
 });
