@@ -25,7 +25,7 @@ import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhon
 // passing the check, a stay away of at least the time-out locks. A trip that begins under a system
 // screen counts from the end of that screen (at most ten minutes after it opened) and may take a
 // moment longer to be judged, as the return from the screen itself is reported just after it; a
-// return within a minute of an unlock that landed while away is the return from that check.
+// return soon after an unlock that landed while away is the return from that check.
 // `LOCK_SEED=<n>` replays one seed, `LOCK_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.LOCK_SEED
@@ -68,7 +68,7 @@ type World = {
    * have begun a little earlier.
    */
   leftAtLaunch: boolean;
-  /** The lock ended during the trip: a return within a minute of that is the return from it. */
+  /** The lock ended during the trip: a return soon after that is the return from it. */
   unlockedAway: boolean;
   /** The trip began while a system screen held the lock off; it is judged a moment late. */
   covered: boolean;
@@ -245,10 +245,7 @@ async function runSeed(seed: number): Promise<string[]> {
       world.leftAtLaunch = true;
     }
     await loading;
-    return [
-      unread ? 'settings unread' : '',
-      leftAtLaunch ? 'left during the launch' : '',
-    ]
+    return [unread ? 'settings unread' : '', leftAtLaunch ? 'left during the launch' : '']
       .filter(Boolean)
       .join(', ');
   }

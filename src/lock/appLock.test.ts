@@ -8,6 +8,7 @@ import {
   awayTooLong,
   createAppLock,
   MAX_SUSPENSION_MS,
+  UNLOCK_RETURN_MS,
 } from './appLock';
 import { createMemoryBootClock } from './memoryLockPlatform';
 import type { LockAvailability } from './lockAvailability';
@@ -726,13 +727,14 @@ describe('createAppLock', () => {
       ],
     ];
 
-    // Counted from the unlock, and a return within a minute of it is the return from the check,
-    // however slowly the phone reports it.
+    // Counted from the unlock, and a return soon after it is the return from the check, however
+    // slowly the phone reports it.
     const returns: [LockSettings['timeoutMs'], number, boolean][] = [
       [MINUTE, MINUTE - 1000, false],
       [MINUTE, 60 * MINUTE, true],
       [0, 1000, false],
-      [0, 30_000, false],
+      [0, UNLOCK_RETURN_MS - 1, false],
+      [0, UNLOCK_RETURN_MS, true],
       [0, MINUTE, true],
       [900000, 10 * MINUTE, false],
       [900000, 20 * MINUTE, true],

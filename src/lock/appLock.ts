@@ -74,8 +74,9 @@ export const RETURN_AFTER_TASK_MS = 2_000;
 /**
  * A return this soon after the lock ended while the app was away is the return from that check,
  * even at a time-out of 0: the app reports it late while it draws the screens that the lock hid.
+ * Short, since within it a lock set to lock at once lets a return in without a check.
  */
-export const UNLOCK_RETURN_MS = 60_000;
+export const UNLOCK_RETURN_MS = 10_000;
 
 /** More drift than this between the two clocks over one trip means the device clock was set. */
 export const CLOCK_DRIFT_MS = 60_000;
