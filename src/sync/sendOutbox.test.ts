@@ -307,6 +307,27 @@ describe('sending run', () => {
     expect(sent).toEqual([[h, 'm-H']]);
     expect(await row(offline)).toMatchObject({ state: 'failed', last_error: 'network' });
   });
+
+  it('sends a failed message once its time comes even when its wake-up fires a moment early', async () => {
+    // Timers run on another clock than the wall clock that stamps the rows: one may fire a
+    // millisecond before the row's time reads as due.
+    outbox.dispose();
+    outbox = open({ schedule: (callback, ms) => clock.setTimeout(callback, ms > 1 ? ms - 1 : ms) });
+    server.once(SEND, { status: 503, json: { error: 'Busy', code: 'busy' } });
+    server.route(SEND, ok('m-X'));
+    const x = await outbox.queue(message('X'));
+    await until(async () => (await row(x))?.state === 'failed');
+
+    // The wake-up's run finds nothing due yet.
+    await clock.advance(RETRY_SCHEDULE_MS[0] - 1);
+    await outbox.process();
+    expect(server.requests).toHaveLength(1);
+
+    await clock.advance(1);
+    await until(() => sent.length === 1);
+    expect(sent).toEqual([[x, 'm-X']]);
+    expect(server.requests.map(keyOf)).toEqual([x, x]);
+  });
 });
 
 describe('a long queue', () => {

@@ -100,7 +100,15 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
   function wakeUpAt(at: number) {
     if (wakeAt > now() && wakeAt <= at) return;
     wakeAt = at;
-    schedule(() => void process().catch(noop), Math.max(0, at - now()));
+    schedule(
+      () => {
+        // A timer may fire a moment before the clock reads its time: the run it starts then finds
+        // nothing due and must be free to ask for this wake-up again.
+        if (wakeAt === at) wakeAt = 0;
+        void process().catch(noop);
+      },
+      Math.max(0, at - now()),
+    );
   }
 
   /** Rows left in "sending" by an attempt that no run holds any more go back to the queue. */
