@@ -13,8 +13,10 @@ import {
   type TestDatabase,
 } from '../../test/db';
 import { seededRandom, type Random } from '../../test/service/random';
+import { localDrafts, type LocalDrafts } from './localDrafts';
 import { createMirror } from './mirror';
 import type { ComposeCopy, QueuedMessage } from './outboxRecords';
+import { cancelScheduled, reopenCancelled, reschedule } from './scheduledSends';
 import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 // Random schedules of sends (now, with undo, later, replies, forwards), edits and deletes, retries,
@@ -66,7 +68,19 @@ type Pending = {
   reject: (failure: unknown) => void;
 };
 
-type Effect = { key: string; path: string; body: Record<string, unknown>; order: number };
+type Effect = {
+  key: string;
+  path: string;
+  body: Record<string, unknown>;
+  order: number;
+  /** The server's message id. */
+  id: string;
+  sendAt: number | null;
+  cancelled: boolean;
+};
+
+const SCHEDULE_PATH = /^\/api\/ridi\/([^/]+)\/schedule$/;
+const DRAFT_PATH = /^\/api\/drafts\/([^/]+)$/;
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -103,8 +117,56 @@ function createSendServer(clock: FakeClock) {
         : { ok: true, id, status: 'sent' };
     keys.set(key, { fingerprint, answer });
     order += 1;
-    effects.push({ key, path: request.path, body, order });
+    effects.push({
+      key,
+      path: request.path,
+      body,
+      order,
+      id,
+      sendAt: sendAt > clock.now() ? sendAt : null,
+      cancelled: false,
+    });
     return { status: 200, json: answer };
+  }
+
+  /** Stops a message that waits for its time and keeps it as a draft. */
+  function cancel(id: string): { status: number; json: unknown } {
+    const message = effects.find((effect) => effect.id === id);
+    if (!message || message.cancelled || message.sendAt === null || message.sendAt <= clock.now()) {
+      return { status: 409, json: { error: 'Already sent', code: 'already_sent' } };
+    }
+    message.cancelled = true;
+    return { status: 200, json: { ok: true, id: `d-${id}`, status: 'draft' } };
+  }
+
+  function draft(id: string): { status: number; json: unknown } {
+    const message = effects.find((effect) => `d-${effect.id}` === id && effect.cancelled);
+    if (!message) return { status: 404, json: { error: 'Not found' } };
+    const { subject, text } = message.body as { subject?: string; text?: string };
+    return {
+      status: 200,
+      json: {
+        id,
+        to_addr: 'ada@example.org',
+        cc_addr: null,
+        bcc_addr: null,
+        subject: subject ?? '',
+        body_html: null,
+        body_text: text ?? null,
+        from_addr: 'me@example.org',
+        address_id: null,
+        version: 1,
+      },
+    };
+  }
+
+  /** What the server does with a request that reaches it. */
+  function serve(request: Pending): { status: number; json: unknown } {
+    const cancelled = SCHEDULE_PATH.exec(request.path);
+    if (request.method === 'DELETE' && cancelled) return cancel(cancelled[1]!);
+    const read = DRAFT_PATH.exec(request.path);
+    if (request.method === 'GET' && read) return draft(read[1]!);
+    return apply(request);
   }
 
   return {
@@ -137,16 +199,16 @@ function createSendServer(clock: FakeClock) {
         request.reject(Object.assign(new TypeError('fetch failed'), cause ? { cause } : {}));
       switch (passage) {
         case 'ok': {
-          const answer = apply(request);
+          const answer = serve(request);
           return request.resolve(json(answer.status, answer.json));
         }
         case 'lost':
           return failure();
         case 'lost-answer':
-          apply(request);
+          serve(request);
           return failure();
         case 'late':
-          apply(request);
+          serve(request);
           return failure(TIMED_OUT);
         case '503':
           return request.resolve(json(503, { error: 'Unavailable', code: 'unavailable' }));
@@ -163,7 +225,7 @@ function createSendServer(clock: FakeClock) {
       for (const request of pending.filter((entry) => entry.life === life)) {
         pending.splice(pending.indexOf(request), 1);
         const served = random.chance(0.5);
-        if (served) apply(request);
+        if (served) serve(request);
         request.reject(new TypeError('fetch failed'));
         log.push(
           `  request ${request.id} ${request.key} ${served ? 'served' : 'lost'} by the kill`,
@@ -275,14 +337,19 @@ function messageFor(random: Random, tag: string, now: number): [string, QueuedMe
   }
 }
 
-/** What the user was told about each message, as the model's truth. */
+/** One row the outbox was given. */
 type Op = {
   tag: string;
-  /** `queue` gave the op id back: the message is on the phone. */
-  stored: boolean;
   /** The order of the server's last send before `takeBack` gave the message back; null if never. */
   takenBackAt: number | null;
 };
+
+/**
+ * How many of a message's copies the server must end up sending: one for a message stored and
+ * left alone, none for one the user stopped, and at most one where the app could not know (a kill
+ * before `queue` returned, a take-back after a lost answer, a cancel whose answer was lost).
+ */
+type Expected = 'once' | 'none' | 'at most once';
 
 function weighted<T>(random: Random, table: [T, number][]): T {
   const total = table.reduce((sum, [, weight]) => sum + weight, 0);
@@ -297,7 +364,9 @@ function weighted<T>(random: Random, table: [T, number][]): T {
 type Life = {
   number: number;
   killable: KillableDatabase;
+  api: ApiClient;
   outbox: SendOutbox;
+  drafts: LocalDrafts;
 };
 
 async function runSeed(seed: number): Promise<void> {
@@ -306,6 +375,14 @@ async function runSeed(seed: number): Promise<void> {
   const server = createSendServer(clock);
   const log: string[] = [];
   const ops = new Map<string, Op>();
+  const expected = new Map<string, Expected>();
+  const versions = new Map<string, number>();
+  const expect_ = (tag: string, value: Expected) => {
+    expected.set(tag, value);
+    versions.set(tag, (versions.get(tag) ?? 0) + 1);
+  };
+  /** Server message ids the outbox reported as scheduled. */
+  const scheduled: string[] = [];
   let nextOp = 1;
   let statements = 0;
   let t: TestDatabase | null = null;
@@ -328,13 +405,30 @@ async function runSeed(seed: number): Promise<void> {
     }
   }
 
+  /** `queue` as compose and rescheduling call it, noting the op id it is about to take. */
+  function queueing(outbox: SendOutbox): SendOutbox['queue'] {
+    return (message) => {
+      const opId = `op-${nextOp}`;
+      ops.set(opId, { tag: message.subject, takenBackAt: null });
+      expect_(message.subject, 'at most once');
+      const queued = outbox.queue(message);
+      log.push(`  queues ${opId} for ${message.subject}`);
+      void queued.then(
+        () => expect_(message.subject, 'once'),
+        () => undefined,
+      );
+      return queued;
+    };
+  }
+
   async function start(number: number, db: TestDatabase['db']): Promise<Life> {
     const killable = killableDatabase(db);
     const mirror = createMirror(killable, { now: clock.now });
+    const api = clientFor(server, number);
     const outbox = createSendOutbox({
       db: killable,
       write: mirror.write,
-      api: clientFor(server, number),
+      api,
       now: clock.now,
       // Timers die with the app.
       schedule: (callback, ms) =>
@@ -342,8 +436,15 @@ async function runSeed(seed: number): Promise<void> {
           if (life?.number === number) callback();
         }, ms),
       newOpId: () => `op-${nextOp++}`,
+      onScheduled: (notice) => scheduled.push(notice.id),
     });
-    const next = { number, killable, outbox };
+    const next = {
+      number,
+      killable,
+      api,
+      outbox: { ...outbox, queue: queueing(outbox) },
+      drafts: localDrafts(killable, mirror.write, clock.now),
+    };
     life = next;
     lives.push(next);
     await outbox.recover();
@@ -361,20 +462,31 @@ async function runSeed(seed: number): Promise<void> {
   }
 
   const known = () => [...ops.keys()];
+  const tagOf = (messageId: string) =>
+    (
+      server.effects.find((effect) => effect.id === messageId)?.body as {
+        subject?: string;
+        text?: string;
+      }
+    )?.subject ??
+    (server.effects.find((effect) => effect.id === messageId)?.body as { text?: string })?.text ??
+    '';
 
   try {
     t = await openTestDatabase();
     let current = await start(1, t.db);
 
     for (let step = 0; step < STEPS; step += 1) {
-      const { outbox } = current;
+      const { outbox, api, drafts } = current;
       const kind = weighted(random, [
-        ['queue', 18],
+        ['queue', 16],
         ['serve', 34],
         ['advance', 12],
         ['process', 8],
         ['retry', 6],
         ['take back', 8],
+        ['undo', 5],
+        ['reschedule', 5],
         ['kill', 4],
         ['kill soon', 4],
       ] as [string, number][]);
@@ -382,14 +494,8 @@ async function runSeed(seed: number): Promise<void> {
         case 'queue': {
           const tag = `T${step}`;
           const [what, message] = messageFor(random, tag, clock.now());
-          const opId = `op-${nextOp}`;
-          const op: Op = { tag, stored: false, takenBackAt: null };
-          ops.set(opId, op);
-          log.push(`${step}: queue ${opId} ${tag}: ${what}`);
-          outbox.queue(message).then(
-            () => (op.stored = true),
-            () => undefined,
-          );
+          log.push(`${step}: queue ${tag}: ${what}`);
+          outbox.queue(message).catch(() => undefined);
           break;
         }
         case 'serve': {
@@ -427,11 +533,59 @@ async function runSeed(seed: number): Promise<void> {
           log.push(`${step}: take back ${opId}`);
           outbox.takeBack(opId).then(
             (taken) => {
-              if (taken) ops.get(opId)!.takenBackAt = server.order;
+              if (taken) {
+                const op = ops.get(opId)!;
+                op.takenBackAt = server.order;
+                expect_(op.tag, 'at most once');
+              }
               log.push(`  ${opId} ${taken ? 'taken back' : 'not taken back'}`);
             },
             () => undefined,
           );
+          break;
+        }
+        case 'undo': {
+          // Undo of undo send, or Cancel on the outbox screen: the message comes back as a draft.
+          const id = scheduled.length > 0 ? random.pick(scheduled) : null;
+          if (!id) continue;
+          const tag = tagOf(id);
+          const before = expected.get(tag);
+          const version = versions.get(tag);
+          log.push(`${step}: cancel ${id} (${tag})`);
+          void cancelScheduled(api, id).then(async (outcome) => {
+            log.push(`  cancel of ${id}: ${outcome.kind}`);
+            if (outcome.kind === 'failed') expect_(tag, 'at most once');
+            if (outcome.kind !== 'cancelled') return;
+            const alone = before === 'once' && versions.get(tag) === version;
+            expect_(tag, alone ? 'none' : 'at most once');
+            await reopenCancelled(api, outbox, drafts, id, outcome.draftId).catch(() => undefined);
+          });
+          break;
+        }
+        case 'reschedule': {
+          // The outbox screen offers it for the scheduled messages whose copy is kept.
+          const pick = random.next();
+          const at = clock.now() + (1 + random.int(48)) * 3_600_000;
+          log.push(
+            `${step}: reschedule one of the copied messages to ${new Date(at).toISOString()}`,
+          );
+          void outbox.copiedIds().then((copied) => {
+            const ids = [...copied].sort();
+            const id = ids[Math.floor(pick * ids.length)];
+            if (id === undefined) return;
+            const tag = tagOf(id);
+            const before = expected.get(tag) ?? 'at most once';
+            log.push(`  reschedule ${id} (${tag})`);
+            expect_(tag, 'at most once');
+            const version = versions.get(tag);
+            void reschedule(api, outbox, { id }, at).then((outcome) => {
+              log.push(`  reschedule of ${id}: ${outcome.kind}`);
+              // Cancelled and queued again, or left as it was; a lost answer, or another step on
+              // the same message meanwhile, leaves it unknown.
+              if (outcome.kind === 'failed' || versions.get(tag) !== version) return;
+              expect_(tag, before);
+            });
+          });
           break;
         }
         case 'kill': {
@@ -480,15 +634,16 @@ async function runSeed(seed: number): Promise<void> {
     expect(await current.outbox.count()).toBe(0);
 
     expect(server.conflicts).toEqual([]);
-    const sentTimes = new Map<string, Effect[]>();
+    const byKey = new Map<string, Effect[]>();
     for (const effect of server.effects) {
-      sentTimes.set(effect.key, [...(sentTimes.get(effect.key) ?? []), effect]);
+      byKey.set(effect.key, [...(byKey.get(effect.key) ?? []), effect]);
     }
+    expect([...byKey.keys()].filter((key) => !ops.has(key))).toEqual([]);
     for (const [opId, op] of ops) {
-      const effects = sentTimes.get(opId) ?? [];
-      expect({ opId, times: effects.length }).toEqual({
+      const effects = byKey.get(opId) ?? [];
+      expect({ opId, times: Math.min(effects.length, 2) }).toEqual({
         opId,
-        times: op.stored && op.takenBackAt === null ? 1 : effects.length > 0 ? 1 : 0,
+        times: Math.min(effects.length, 1),
       });
       for (const effect of effects) {
         const { subject, text } = effect.body as { subject?: string; text?: string };
@@ -502,7 +657,24 @@ async function runSeed(seed: number): Promise<void> {
         }
       }
     }
-    expect([...sentTimes.keys()].filter((key) => !ops.has(key))).toEqual([]);
+    for (const [tag, expect_] of expected) {
+      const live = server.effects.filter(
+        (effect) =>
+          !effect.cancelled &&
+          ((effect.body as { subject?: string }).subject ??
+            (effect.body as { text?: string }).text) === tag,
+      ).length;
+      const allowed = expect_ === 'once' ? [1] : expect_ === 'none' ? [0] : [0, 1];
+      expect({
+        tag,
+        expected: expect_,
+        sent: allowed.includes(live) ? 'as expected' : live,
+      }).toEqual({
+        tag,
+        expected: expect_,
+        sent: 'as expected',
+      });
+    }
     current.outbox.dispose();
     if (ONE) console.log(`Seed ${seed}:\n${log.join('\n')}`);
   } catch (error) {
