@@ -344,6 +344,10 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
           message.copy ? JSON.stringify(message.copy) : null,
         );
         await insertFiles(tx, opId, message.attachments ?? []);
+        if (message.replacesCopy !== undefined) {
+          await tx.run('DELETE FROM undoable_sends WHERE op_id = ?', message.replacesCopy);
+          await tx.run('DELETE FROM send_attachments WHERE op_id = ?', message.replacesCopy);
+        }
       });
       changed();
       process().catch(noop);
