@@ -94,6 +94,7 @@ function createSendServer(clock: FakeClock) {
   const effects: Effect[] = [];
   const keys = new Map<string, { fingerprint: string; answer: unknown }>();
   const conflicts: string[] = [];
+  const overlaps: string[] = [];
   let nextId = 1;
   let order = 0;
 
@@ -173,6 +174,7 @@ function createSendServer(clock: FakeClock) {
     pending,
     effects,
     conflicts,
+    overlaps,
     /** How many messages the server has taken so far. */
     get order() {
       return order;
@@ -181,12 +183,17 @@ function createSendServer(clock: FakeClock) {
       return (url, init) =>
         new Promise<Response>((resolve, reject) => {
           const headers = new Headers(init.headers);
+          const key = headers.get('idempotency-key');
+          // One run at a time: a second send of the same app while one is on its way is a second run.
+          if (key && pending.some((other) => other.life === life && other.key !== null)) {
+            overlaps.push(key);
+          }
           pending.push({
             id: nextId++,
             life,
             method: init.method ?? 'GET',
             path: new URL(url).pathname,
-            key: headers.get('idempotency-key'),
+            key,
             body: typeof init.body === 'string' ? init.body : '',
             resolve,
             reject,
@@ -634,6 +641,7 @@ async function runSeed(seed: number): Promise<void> {
     expect(await current.outbox.count()).toBe(0);
 
     expect(server.conflicts).toEqual([]);
+    expect(server.overlaps).toEqual([]);
     const byKey = new Map<string, Effect[]>();
     for (const effect of server.effects) {
       byKey.set(effect.key, [...(byKey.get(effect.key) ?? []), effect]);
