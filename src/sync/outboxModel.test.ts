@@ -390,6 +390,8 @@ async function runSeed(seed: number): Promise<void> {
   };
   /** Server message ids the outbox reported as scheduled. */
   const scheduled: string[] = [];
+  /** Local drafts that a cancel reopened, with the message they hold. */
+  const reopened = new Map<string, string>();
   let nextOp = 1;
   let statements = 0;
   let t: TestDatabase | null = null;
@@ -565,7 +567,13 @@ async function runSeed(seed: number): Promise<void> {
             if (outcome.kind !== 'cancelled') return;
             const alone = before === 'once' && versions.get(tag) === version;
             expect_(tag, alone ? 'none' : 'at most once');
-            await reopenCancelled(api, outbox, drafts, id, outcome.draftId).catch(() => undefined);
+            const params = await reopenCancelled(api, outbox, drafts, id, outcome.draftId).catch(
+              () => null,
+            );
+            if (params?.draft) {
+              reopened.set(params.draft, tag);
+              log.push(`  reopened as ${params.draft}`);
+            }
           });
           break;
         }
@@ -664,6 +672,13 @@ async function runSeed(seed: number): Promise<void> {
           });
         }
       }
+    }
+    for (const [draftId, tag] of reopened) {
+      const kept = await current.drafts.get(draftId);
+      expect({ draftId, holds: [kept?.draft.subject, kept?.draft.body].join(' ') }).toEqual({
+        draftId,
+        holds: expect.stringContaining(tag),
+      });
     }
     for (const [tag, expect_] of expected) {
       const live = server.effects.filter(
