@@ -378,6 +378,7 @@ type Life = {
 
 async function runSeed(seed: number): Promise<void> {
   const random = seededRandom(seed);
+  const early = seededRandom(seed + 1_000_003);
   const clock = createFakeClock();
   const server = createSendServer(clock);
   const log: string[] = [];
@@ -439,11 +440,14 @@ async function runSeed(seed: number): Promise<void> {
       write: mirror.write,
       api,
       now: clock.now,
-      // Timers die with the app.
+      // Timers die with the app, and may fire a moment before the clock reads their time.
       schedule: (callback, ms) =>
-        clock.setTimeout(() => {
-          if (life?.number === number) callback();
-        }, ms),
+        clock.setTimeout(
+          () => {
+            if (life?.number === number) callback();
+          },
+          ms > 1 && early.chance(0.3) ? ms - 1 : ms,
+        ),
       newOpId: () => `op-${nextOp++}`,
       onScheduled: (notice) => scheduled.push(notice.id),
     });
@@ -627,9 +631,22 @@ async function runSeed(seed: number): Promise<void> {
       }
     }
 
-    // The network heals: every request gets through and the user retries what was paused.
+    // The network heals, and the outbox's own timers alone take every failed message again:
+    // after a few hours only paused ones wait.
     log.push('heal');
     current.killable.killAt(() => false);
+    current.outbox.process({ reconnected: true }).catch(() => undefined);
+    for (let round = 0; round < 30; round += 1) {
+      while (server.pending.length > 0) {
+        server.pass(server.pending[0]!, 'ok');
+        await settle();
+      }
+      await clock.advance(300_000);
+      await settle();
+    }
+    expect((await current.outbox.items()).filter((item) => item.state !== 'paused')).toEqual([]);
+
+    // The user retries what was paused.
     for (let round = 0; round < 20; round += 1) {
       const { outbox } = current;
       while (server.pending.length > 0) {
