@@ -47,6 +47,8 @@ export type QueuedMessage = OutboxMessage & {
   /** Hold the message for undo send. */
   undoSend?: boolean;
   copy?: ComposeCopy | null;
+  /** The op id of a kept copy that this message replaces; the copy goes in the same write. */
+  replacesCopy?: string;
 };
 
 /** A message taken back for editing, with its files and compose copy. */

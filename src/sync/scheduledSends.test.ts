@@ -1,7 +1,8 @@
 import { type ApiClient, createApiClient } from '../api/apiClient';
 import { createFakeClock, type FakeClock } from '../../test/clock';
-import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { killableDatabase, openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { localDrafts, type LocalDrafts } from './localDrafts';
 import { createMirror } from './mirror';
 import type { ComposeCopy, QueuedMessage, ScheduledNotice } from './outboxRecords';
@@ -238,6 +239,46 @@ describe('rescheduling', () => {
     expect(moved?.message).toMatchObject({ kind: queued.kind, request: body });
     expect(moved?.copy).toEqual({ ...queued.copy, serverId: 'd-9' });
     expect(moved?.files).toEqual(queued.attachments ?? []);
+  });
+
+  it('leaves the old copy or the new row after a kill at any statement, never both or neither', async () => {
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const mirror = createMirror(killable, { now: clock.now });
+        const dying = createSendOutbox({ db: killable, write: mirror.write, api, now: clock.now });
+        server.once('POST /api/ridi', {
+          json: { ok: true, id: 'm-U', status: 'scheduled', sendAt: SEND_AT },
+        });
+        const first = await dying.queue(newMessage);
+        await dying.process();
+        // The row queued again stays on the phone: this outbox sends nothing more.
+        dying.dispose();
+        server.route('DELETE /api/ridi/m-U/schedule', cancelled('d-9'));
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        let moved = false;
+        void reschedule(api, dying, { id: 'm-U' }, at).then(() => (moved = true));
+        await until(() => moved || killable.dead);
+
+        const db = await life.reopen();
+        const state = {
+          queued: (await db.allRows('SELECT op_id FROM sends')).length,
+          copies: (await db.allRows('SELECT op_id FROM undoable_sends')).length,
+          oldFiles: (await db.allRows('SELECT 1 FROM send_attachments WHERE op_id = ?', [first]))
+            .length,
+        };
+        expect(state).toEqual(
+          moved || state.queued === 1
+            ? { queued: 1, copies: 0, oldFiles: 0 }
+            : { queued: 0, copies: 1, oldFiles: 2 },
+        );
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
+    }
   });
 
   it('cancels nothing without a kept copy', async () => {

@@ -93,13 +93,14 @@ export async function reschedule(
       ...(kept.message.kind === 'send' ? { draftId: outcome.draftId } : {}),
     },
   } as OutboxMessage;
+  // The old copy goes in the write that queues the new row, so a closed app leaves one or the other.
   await sends.queue({
     ...message,
     attachments: kept.files,
     undoSend: false,
     copy: { ...kept.copy, serverId: outcome.draftId },
+    replacesCopy: kept.opId,
   });
-  await sends.forgetCopy(kept.opId);
   return outcome;
 }
 

@@ -307,6 +307,65 @@ describe('sending run', () => {
     expect(sent).toEqual([[h, 'm-H']]);
     expect(await row(offline)).toMatchObject({ state: 'failed', last_error: 'network' });
   });
+
+  it('goes on sending when a listener throws, and lets the error surface', async () => {
+    const thrown: unknown[] = [];
+    const realMicrotask = global.queueMicrotask;
+    global.queueMicrotask = (task) =>
+      realMicrotask(() => {
+        try {
+          task();
+        } catch (error) {
+          thrown.push(error);
+        }
+      });
+    try {
+      server.once(SEND, { status: 400, json: { error: 'Bad', code: 'invalid_body' } });
+      server.route(SEND, (request) => ok(`m-${subjectOf(request)}`));
+      const [p, x, y] = await storeQueued(message('P'), message('X'), message('Y'));
+      outbox.dispose();
+      outbox = open({
+        onPaused: () => {
+          throw new Error('broken pause notice');
+        },
+        onSent: (opId, id) => {
+          sent.push([opId, id]);
+          if (opId === x) throw new Error('broken sent notice');
+        },
+      });
+      await expect(outbox.process()).resolves.toBeUndefined();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(sent).toEqual([
+        [x, 'm-X'],
+        [y, 'm-Y'],
+      ]);
+      expect(await row(p!)).toMatchObject({ state: 'paused' });
+      expect(thrown).toEqual([new Error('broken pause notice'), new Error('broken sent notice')]);
+    } finally {
+      global.queueMicrotask = realMicrotask;
+    }
+  });
+
+  it('sends a failed message once its time comes even when its wake-up fires a moment early', async () => {
+    // Timers run on another clock than the wall clock that stamps the rows: one may fire a
+    // millisecond before the row's time reads as due.
+    outbox.dispose();
+    outbox = open({ schedule: (callback, ms) => clock.setTimeout(callback, ms > 1 ? ms - 1 : ms) });
+    server.once(SEND, { status: 503, json: { error: 'Busy', code: 'busy' } });
+    server.route(SEND, ok('m-X'));
+    const x = await outbox.queue(message('X'));
+    await until(async () => (await row(x))?.state === 'failed');
+
+    // The wake-up's run finds nothing due yet.
+    await clock.advance(RETRY_SCHEDULE_MS[0] - 1);
+    await outbox.process();
+    expect(server.requests).toHaveLength(1);
+
+    await clock.advance(1);
+    await until(() => sent.length === 1);
+    expect(sent).toEqual([[x, 'm-X']]);
+    expect(server.requests.map(keyOf)).toEqual([x, x]);
+  });
 });
 
 describe('a long queue', () => {

@@ -81,6 +81,20 @@ type Next = 'next' | 'stop';
 const noop = () => undefined;
 
 /**
+ * Calls a listener after an outcome is stored. One that throws must not end the run and leave the
+ * messages behind waiting; its error still surfaces as an uncaught one.
+ */
+function tell<A extends unknown[]>(listener: ((...args: A) => void) | undefined, ...args: A) {
+  try {
+    listener?.(...args);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+/**
  * The persistent queue of outgoing mail of one account. Each message is stored before `queue`
  * returns and then sent in the background, one run at a time, with its op id as idempotency key
  * on every attempt, so that a repeat after a lost answer is recognised by the server.
@@ -90,7 +104,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
   const now = options.now ?? Date.now;
   const schedule = options.schedule ?? ((callback, ms) => setTimeout(callback, ms));
   const makeOpId = options.newOpId ?? (() => newOpId());
-  const changed = () => options.onChange?.();
+  const changed = () => tell(options.onChange);
 
   let running: Promise<void> | null = null;
   let again = false;
@@ -100,7 +114,15 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
   function wakeUpAt(at: number) {
     if (wakeAt > now() && wakeAt <= at) return;
     wakeAt = at;
-    schedule(() => void process().catch(noop), Math.max(0, at - now()));
+    schedule(
+      () => {
+        // A timer may fire a moment before the clock reads its time: the run it starts then finds
+        // nothing due and must be free to ask for this wake-up again.
+        if (wakeAt === at) wakeAt = 0;
+        void process().catch(noop);
+      },
+      Math.max(0, at - now()),
+    );
   }
 
   /** Rows left in "sending" by an attempt that no run holds any more go back to the queue. */
@@ -170,7 +192,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
             }
             await tx.run('DELETE FROM sends WHERE op_id = ?', opId);
           });
-          options.onScheduled?.({
+          tell(options.onScheduled, {
             opId,
             id,
             sendAt,
@@ -183,7 +205,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
             await tx.run('DELETE FROM send_attachments WHERE op_id = ?', opId);
             await tx.run('DELETE FROM sends WHERE op_id = ?', opId);
           });
-          options.onSent?.(opId, answer?.id ?? '');
+          tell(options.onSent, opId, answer?.id ?? '');
         }
         changed();
         return 'next';
@@ -223,7 +245,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
         changed();
         if (paused) {
           const item = await readItem(opId);
-          if (item) options.onPaused?.(item);
+          if (item) tell(options.onPaused, item);
           return 'next';
         }
         if (outcome.kind === 'retry' && outcome.network) {
@@ -336,6 +358,10 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
           message.copy ? JSON.stringify(message.copy) : null,
         );
         await insertFiles(tx, opId, message.attachments ?? []);
+        if (message.replacesCopy !== undefined) {
+          await tx.run('DELETE FROM undoable_sends WHERE op_id = ?', message.replacesCopy);
+          await tx.run('DELETE FROM send_attachments WHERE op_id = ?', message.replacesCopy);
+        }
       });
       changed();
       process().catch(noop);
