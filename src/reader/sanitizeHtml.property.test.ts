@@ -224,6 +224,10 @@ function faultsInCell(node: Node, faults: string[]) {
   for (const child of children(node)) {
     if (!child.tagName) continue;
     if (!ALLOWED_ELEMENTS.has(child.tagName)) faults.push(`element ${child.tagName}`);
+    // The page's own markup, as the quote fold, never ends up inside a message's style text.
+    if (child.tagName === 'style' && serialize(child).includes(NONCE)) {
+      faults.push(`style text holds the page's markup`);
+    }
     for (const { name, value } of child.attrs ?? []) {
       if (name === 'href') {
         const scheme = schemeOf(value);
