@@ -63,15 +63,19 @@ function fakeFrame(props: { srcDoc?: string }) {
   };
 }
 
-/** The reader with its page shown in the frame, still loading its images. */
+/** The reader with its page shown in its frame, still loading its images. */
 function renderReader(onInternal = jest.fn()) {
-  let frame: ReturnType<typeof fakeFrame> | undefined;
+  const frames: ReturnType<typeof fakeFrame>[] = [];
   const view = render(<ReaderView html={PAGE} onInternal={onInternal} testID="reader-body" />, {
-    createNodeMock: (element) =>
-      element.type === 'iframe' ? (frame ??= fakeFrame(element.props as { srcDoc?: string })) : {},
+    createNodeMock: (element) => {
+      if (element.type !== 'iframe') return {};
+      const frame = fakeFrame(element.props as { srcDoc?: string });
+      frames.push(frame);
+      return frame;
+    },
   });
-  frame!.parseSource();
-  return { document: frame!.contentDocument, view, onInternal };
+  frames[0]!.parseSource();
+  return { document: frames[0]!.contentDocument, view, onInternal, frames };
 }
 
 let confirm: jest.Mock;
@@ -97,15 +101,17 @@ describe('ReaderView in the browser', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
   });
 
-  it('writes a new page into the same frame and catches its links', () => {
+  it('shows a new page in a frame of its own and catches its links only', () => {
     const onInternal = jest.fn();
-    const { document, view } = renderReader(onInternal);
+    const { document, view, frames } = renderReader(onInternal);
     const next = PAGE.replaceAll(NONCE, 'ffeeddccbbaa9988');
     view.rerender(<ReaderView html={next} onInternal={onInternal} testID="reader-body" />);
-    expect(document.written()).toBe(next);
-    expect(document.count('click')).toBe(1);
-    expect(document.click(internalLink('reply', { id: 'e1', n: NONCE }))).toBe(false);
-    expect(document.click(internalLink('reply', { id: 'e2', n: 'ffeeddccbbaa9988' }))).toBe(false);
+    const shown = frames[frames.length - 1]!.contentDocument;
+    expect(shown).not.toBe(document);
+    expect(shown.written()).toBe(next);
+    expect([document.count('click'), shown.count('click')]).toEqual([0, 1]);
+    expect(shown.click(internalLink('reply', { id: 'e1', n: NONCE }))).toBe(false);
+    expect(shown.click(internalLink('reply', { id: 'e2', n: 'ffeeddccbbaa9988' }))).toBe(false);
     expect(onInternal.mock.calls).toEqual([['reply', { id: 'e2' }]]);
   });
 

@@ -67,10 +67,15 @@ export function ReaderView({ html, onInternal, style, testID }: ReaderViewProps)
     [html, onInternal],
   );
 
+  const setFrame = useCallback((node: unknown) => {
+    frame.current = node as FrameElement | null;
+  }, []);
+
   // The page is written into the frame's own document rather than handed over as its source: a
   // source is parsed into a new document that shows, links and all, well before the frame reports
   // its load, which waits for every image; a link followed in between would take the frame
-  // itself to the address, unasked.
+  // itself to the address, unasked. Each page gets a frame of its own (keyed by the page below),
+  // since a document keeps the content security policy of every page written into it.
   useEffect(() => {
     const document = frame.current?.contentDocument;
     if (!document) return;
@@ -79,8 +84,7 @@ export function ReaderView({ html, onInternal, style, testID }: ReaderViewProps)
     document.close();
   }, [html]);
 
-  // Declared after the writing, and made anew with each page (the listener reads it), so that
-  // the listeners that writing a new page drops are added again.
+  // Made anew with each page (the listener reads it), so that the new page's frame is listened to.
   useEffect(() => {
     const document = frame.current?.contentDocument;
     if (!document) return undefined;
@@ -95,9 +99,8 @@ export function ReaderView({ html, onInternal, style, testID }: ReaderViewProps)
   return (
     <View style={style} testID={testID}>
       <iframe
-        ref={(node) => {
-          frame.current = node as unknown as FrameElement | null;
-        }}
+        key={html}
+        ref={setFrame}
         title="message"
         sandbox="allow-same-origin"
         referrerPolicy="no-referrer"
