@@ -13,6 +13,9 @@ type FrameEvent = {
 };
 type FrameAnchor = { getAttribute: (name: string) => string | null };
 type FrameDocument = {
+  open: () => unknown;
+  write: (html: string) => void;
+  close: () => void;
   addEventListener: (type: string, listener: (event: FrameEvent) => void) => void;
   removeEventListener: (type: string, listener: (event: FrameEvent) => void) => void;
 };
@@ -41,12 +44,12 @@ function anchorOf(target: unknown): FrameAnchor | null {
 
 /**
  * The browser build's reader: the page in a sandboxed frame that may run no script. Its
- * document shares the app's origin only so that the app can catch each link that is followed
- * in it and put it through the reader's policy; jumps within the page go ahead.
+ * document shares the app's origin only so that the app can write the page into it and catch
+ * each link that is followed in it, to put it through the reader's policy; jumps within the page
+ * go ahead.
  */
 export function ReaderView({ html, onInternal, style, testID }: ReaderViewProps) {
   const frame = useRef<FrameElement | null>(null);
-  const attached = useRef<FrameDocument | null>(null);
 
   const onActivate = useCallback(
     (event: FrameEvent) => {
@@ -64,36 +67,43 @@ export function ReaderView({ html, onInternal, style, testID }: ReaderViewProps)
     [html, onInternal],
   );
 
-  const detach = useCallback(() => {
-    attached.current?.removeEventListener('click', onActivate);
-    attached.current?.removeEventListener('auxclick', onActivate);
-    attached.current = null;
-  }, [onActivate]);
+  const setFrame = useCallback((node: unknown) => {
+    frame.current = node as FrameElement | null;
+  }, []);
 
-  const attach = useCallback(() => {
-    detach();
-    const document = frame.current?.contentDocument ?? null;
-    document?.addEventListener('click', onActivate);
-    document?.addEventListener('auxclick', onActivate);
-    attached.current = document;
-  }, [detach, onActivate]);
-
+  // The page is written into the frame's own document rather than handed over as its source: a
+  // source is parsed into a new document that shows, links and all, well before the frame reports
+  // its load, which waits for every image; a link followed in between would take the frame
+  // itself to the address, unasked. Each page gets a frame of its own (keyed by the page below),
+  // since a document keeps the content security policy of every page written into it.
   useEffect(() => {
-    attach();
-    return detach;
-  }, [attach, detach]);
+    const document = frame.current?.contentDocument;
+    if (!document) return;
+    document.open();
+    document.write(html);
+    document.close();
+  }, [html]);
+
+  // Made anew with each page (the listener reads it), so that the new page's frame is listened to.
+  useEffect(() => {
+    const document = frame.current?.contentDocument;
+    if (!document) return undefined;
+    document.addEventListener('click', onActivate);
+    document.addEventListener('auxclick', onActivate);
+    return () => {
+      document.removeEventListener('click', onActivate);
+      document.removeEventListener('auxclick', onActivate);
+    };
+  }, [onActivate]);
 
   return (
     <View style={style} testID={testID}>
       <iframe
-        ref={(node) => {
-          frame.current = node as unknown as FrameElement | null;
-        }}
+        key={html}
+        ref={setFrame}
         title="message"
-        srcDoc={html}
         sandbox="allow-same-origin"
         referrerPolicy="no-referrer"
-        onLoad={attach}
         style={{ border: 0, flex: 1, width: '100%', height: '100%' }}
       />
     </View>

@@ -1,6 +1,7 @@
 import { parse } from 'parse5';
 
 import { seededRandom } from '../../test/service/random';
+import { pageMessage, pageOptions } from '../../test/threadPage';
 import { XSS_VECTORS } from '../../test/xssVectors';
 import {
   ALLOWED_ELEMENTS,
@@ -10,7 +11,7 @@ import {
   LINK_SCHEMES,
   PLAIN_ATTRIBUTES,
 } from './allowedMarkup';
-import { containMarkup } from './containMarkup';
+import { renderThreadHtml } from './renderThreadHtml';
 import { sanitizeHtml } from './sanitizeHtml';
 
 type Node = {
@@ -19,6 +20,7 @@ type Node = {
   attrs?: { name: string; value: string }[];
   childNodes?: Node[];
   content?: Node;
+  value?: string;
 };
 
 const NAMES = [
@@ -105,6 +107,8 @@ const VALUES = [
   '',
   'url(https://x.example/i.png)',
   '\u0001vbscript:x',
+  'gmail_quote',
+  'cite',
 ];
 const TEXTS = [
   'text',
@@ -147,6 +151,13 @@ function randomMarkup(seed: number): string {
       html += `</${pick(NAMES)}${pick(['>', '>', ' >', ''])}`;
     } else if (roll < 0.75) {
       html += pick(['<!--', '<!-- c -->', '<![CDATA[x]]>', '<!doctype html>', '<?x?>']);
+    } else if (roll < 0.8) {
+      // Where quoted history starts, the page splits the body and folds the rest away.
+      html += pick([
+        '<div class="gmail_quote">',
+        '<blockquote type="cite">',
+        "<div id='appendonsend'>",
+      ]);
     } else {
       html += pick(TEXTS);
     }
@@ -154,14 +165,21 @@ function randomMarkup(seed: number): string {
   return html;
 }
 
-const CELL_ID = 'message-cell';
-const AFTER_ID = 'after-message';
+const NONCE = '0123456789abcdef';
+const PLAIN_BODY = '<p>The plain message</p>';
 
-/** The cleaned body inside a one-cell table, as the thread page holds it, parsed as a browser would. */
-function parseInPage(clean: string): Node {
+/** A page of two messages, the one under test and a plain one after it, parsed as a browser would. */
+function parsePage(bodyHtml: string): Node {
   return parse(
-    `<!doctype html><html><head></head><body><div><table><tbody><tr><td id="${CELL_ID}">` +
-      `${clean}</td></tr></tbody></table></div><p id="${AFTER_ID}">after</p></body></html>`,
+    renderThreadHtml(
+      pageOptions({
+        messages: [
+          pageMessage({ id: 'm1', body_html: bodyHtml }),
+          pageMessage({ id: 'm2', body_html: PLAIN_BODY }),
+        ],
+        nonce: NONCE,
+      }),
+    ),
   ) as unknown as Node;
 }
 
@@ -169,17 +187,32 @@ function children(node: Node): Node[] {
   return [...(node.childNodes ?? []), ...(node.content?.childNodes ?? [])];
 }
 
-function idOf(node: Node): string | undefined {
-  return node.attrs?.find((attribute) => attribute.name === 'id')?.value;
+function elements(node: Node): Node[] {
+  return children(node).filter((child) => child.tagName);
 }
 
-function find(node: Node, id: string): Node | undefined {
-  if (idOf(node) === id) return node;
-  for (const child of children(node)) {
-    const found = find(child, id);
+/** The element's tag and page role, as "div.paper"; "div" for an element without a role. */
+function shapeOf(node: Node): string {
+  const classes = node.attrs?.find((attribute) => attribute.name === 'class')?.value ?? '';
+  const role = new RegExp(`(?:^| )([a-z]+)-${NONCE}(?: |$)`).exec(classes.replace(/c-\S+ ?/, ''));
+  return role ? `${node.tagName}.${role[1]}` : node.tagName!;
+}
+
+function findCell(node: Node): Node | undefined {
+  if (shapeOf(node) === 'td.cell') return node;
+  for (const child of elements(node)) {
+    const found = findCell(child);
     if (found) return found;
   }
   return undefined;
+}
+
+function serialize(node: Node): string {
+  return children(node)
+    .map((child) =>
+      child.tagName ? `<${child.tagName}>${serialize(child)}</${child.tagName}>` : child.value,
+    )
+    .join('');
 }
 
 function schemeOf(url: string): string | null {
@@ -191,6 +224,10 @@ function faultsInCell(node: Node, faults: string[]) {
   for (const child of children(node)) {
     if (!child.tagName) continue;
     if (!ALLOWED_ELEMENTS.has(child.tagName)) faults.push(`element ${child.tagName}`);
+    // The page's own markup, as the quote fold, never ends up inside a message's style text.
+    if (child.tagName === 'style' && serialize(child).includes(NONCE)) {
+      faults.push(`style text holds the page's markup`);
+    }
     for (const { name, value } of child.attrs ?? []) {
       if (name === 'href') {
         const scheme = schemeOf(value);
@@ -212,22 +249,27 @@ function faultsInCell(node: Node, faults: string[]) {
   }
 }
 
-/** Every fault of the page once the cleaned body is in place. */
+/** Every fault of the page once the message is in place. */
 function faultsOf(input: string): string[] {
-  const clean = containMarkup(sanitizeHtml(input));
-  const document = parseInPage(clean);
+  const document = parsePage(input);
   const faults: string[] = [];
-  const cell = find(document, CELL_ID);
-  const html = children(document).find((node) => node.tagName === 'html');
-  const body = html && children(html).find((node) => node.tagName === 'body');
-  const bodyChildren = body ? children(body).filter((node) => node.tagName) : [];
-  if (!cell) faults.push('the cell is gone');
-  else faultsInCell(cell, faults);
-  // Only the frame may stand in the body: a node of the message outside its cell shows here.
-  if (bodyChildren.map((node) => node.tagName).join(',') !== 'div,p') {
-    faults.push(`body holds ${bodyChildren.map((node) => node.tagName).join(',')}`);
+  const html = elements(document).find((node) => node.tagName === 'html');
+  const body = html && elements(html).find((node) => node.tagName === 'body');
+  const blocks = body ? elements(body) : [];
+  // Only the page's own frame may stand around the bodies: a node of the message outside its
+  // cell shows here.
+  const shape = blocks.map(shapeOf).join(',');
+  if (shape !== 'h1.subject,details.msg,details.msg') faults.push(`body holds ${shape}`);
+  for (const block of blocks.slice(1)) {
+    const parts = elements(block).map(shapeOf).join(',');
+    if (parts !== 'summary.head,div.to,div.paper,div.actions') faults.push(`a card holds ${parts}`);
   }
-  if (idOf(bodyChildren[1] ?? { nodeName: '' }) !== AFTER_ID) faults.push('the text after moved');
+  const [first, second] = blocks.slice(1).map(findCell);
+  if (!first) faults.push('the cell is gone');
+  else faultsInCell(first, faults);
+  if (!second || serialize(second) !== PLAIN_BODY) {
+    faults.push('the next message changed');
+  }
   if (sanitizeHtml(sanitizeHtml(input)) !== sanitizeHtml(input)) faults.push('not idempotent');
   return faults;
 }

@@ -8,6 +8,11 @@ describe('splitQuotedHtml', () => {
     ['a cited blockquote', 'Yes<blockquote type="cite">old</blockquote>', 'Yes'],
     ['an Outlook reply header', 'Yes<div id="divRplyFwdMsg">From: …</div>', 'Yes'],
     ['an Outlook append marker', 'Yes<div id="appendonsend"></div>old', 'Yes'],
+    [
+      'a container after style text that names an element',
+      'Yes<style>/* <div */ p{color:red}</style><div class="gmail_quote">old</div>',
+      'Yes<style>/* <div */ p{color:red}</style>',
+    ],
   ])('splits at %s', (_name, html, body) => {
     expect(splitQuotedHtml(html)).toEqual({ body, quoted: html.slice(body.length) });
   });
@@ -17,6 +22,10 @@ describe('splitQuotedHtml', () => {
     ['a blockquote of another type', 'Yes<blockquote type="citation">x</blockquote>'],
     ['an element whose name only starts like a container', 'Yes<divx class="gmail_quote">x</divx>'],
     ['a class named in text, not in a tag', 'Yes class="gmail_quote"'],
+    [
+      'a container written inside style text',
+      'Yes<style>/* <div class="gmail_quote"> */ p{color:red}</style><p>more</p>',
+    ],
   ])('keeps the whole body with %s', (_name, html) => {
     expect(splitQuotedHtml(html)).toEqual({ body: html, quoted: null });
   });

@@ -27,7 +27,8 @@ export function splitQuotedText(text: string): QuotedSplit {
   return { body: text, quoted: null };
 }
 
-const CONTAINER_START = /<(?:div|blockquote)(?![A-Za-z0-9_])/gi;
+const CONTAINER_START = /<(div|blockquote|style)(?![A-Za-z0-9_])/gi;
+const STYLE_END = '</style>';
 const QUOTE_CLASS = /\bclass\s*=\s*["']([^"']*)["']/i;
 const CITE_TYPE = /\btype\s*=\s*["']cite["']/i;
 const REPLY_ID = /\bid\s*=\s*["'](?:appendonsend|divRplyFwdMsg)["']/i;
@@ -42,12 +43,19 @@ function isQuoteContainer(tag: string): boolean {
 }
 
 /**
- * Cleaned HTML split at the first container that mail programs put quoted history in; a
- * container at the very start holds the whole message and is not split off.
+ * Cleaned HTML split at the first container that mail programs put quoted history in, outside
+ * style text; a container at the very start holds the whole message and is not split off.
  */
 export function splitQuotedHtml(html: string): QuotedSplit {
   const starts = new RegExp(CONTAINER_START);
   for (let match = starts.exec(html); match !== null; match = starts.exec(html)) {
+    if (match[1]!.toLowerCase() === 'style') {
+      // Style text is no markup, whatever it holds; the cleaner ends each with this end tag.
+      const close = html.indexOf(STYLE_END, match.index);
+      if (close === -1) break;
+      starts.lastIndex = close + STYLE_END.length;
+      continue;
+    }
     const end = html.indexOf('>', match.index);
     const tag = html.slice(match.index, end === -1 ? undefined : end);
     if (isQuoteContainer(tag)) {

@@ -1,4 +1,4 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { createDemoState, DEMO_USERS } from '../service/demoData';
 import { launchBrowser } from './browser';
@@ -96,4 +96,55 @@ it('downloads an attachment from the page and shows it on the file card', async 
     '1',
   ]);
   expect(errors).toEqual([]);
+}, 60_000);
+
+it('asks before following a link of a message whose images are still loading, and stays on the message', async () => {
+  const news = demo.threads.get('t_paul_news')!;
+  // The newsletter's images never answer, so the page never finishes loading; its link leads
+  // to the sender's site, which the reader must never load itself.
+  const held: Route[] = [];
+  let imageAsked = () => undefined as void;
+  const imagesAsked = new Promise<void>((resolve) => (imageAsked = resolve));
+  const { page, context, errors } = await signIn(browser, DEMO_USERS.plain, {
+    prepare: async (opened) => {
+      await opened.route(/^https:\/\/[^/]*\.harbourline\.test\//, (route) => {
+        held.push(route);
+        imageAsked();
+      });
+      await opened.route(/^https:\/\/harbourline\.test\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>The walks page</p>' }),
+      );
+    },
+  });
+  await openThreadFromSearch(page, news);
+  const body = page.frameLocator('[data-testid="reader-body"] iframe').locator('body');
+  await body.getByText('This week on the waterfront').first().waitFor(WAIT);
+
+  // Nothing else redraws the reader meanwhile: the screen's own refreshes get no answer either.
+  await page.route(/\/api\/ridi[/?]/, (route) => {
+    held.push(route);
+  });
+  await page.getByTestId('thread-images').getByText('Load images', { exact: true }).click();
+  await imagesAsked;
+  // The prompt holds the page until it is answered, the click with it.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.dismiss();
+    }),
+  );
+  const left = page.waitForRequest('https://harbourline.test/walks', WAIT).then(
+    () => 'the reader went to the link',
+    () => 'nothing',
+  );
+  await body.getByText('See the autumn walks').click();
+
+  expect(await Promise.race([asked, left])).toBe(
+    'Open this link?\n\nharbourline.test\n\nhttps://harbourline.test/walks',
+  );
+  await body.getByText('This week on the waterfront').first().waitFor(WAIT);
+  expect(await body.getByText('The walks page').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await Promise.all(held.map((route) => route.abort()));
+  await context.close();
 }, 60_000);
