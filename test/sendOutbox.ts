@@ -1,4 +1,5 @@
 import { createApiClient } from '../src/api/apiClient';
+import type { ComposeCopy } from '../src/sync/outboxRecords';
 import { localDrafts, type LocalDrafts } from '../src/sync/localDrafts';
 import { createMirror } from '../src/sync/mirror';
 import { createSendOutbox, type SendOutbox } from '../src/sync/sendOutbox';
@@ -47,3 +48,18 @@ export async function openOutboxFixture(): Promise<OutboxFixture> {
     },
   };
 }
+
+/** The compose copy that the outbox keeps of a message: a new one to ada@example.org. */
+export const composeCopyRecord = (fields: Partial<ComposeCopy> = {}): ComposeCopy => ({
+  kind: 'send',
+  targetId: null,
+  threadId: null,
+  fromAddressId: null,
+  to: 'ada@example.org',
+  cc: '',
+  bcc: '',
+  subject: 'S',
+  body: 'As typed',
+  serverId: null,
+  ...fields,
+});

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { composeCopyRecord } from '../../test/sendOutbox';
 import type { RecordedRequest, ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { ShellRuntime } from '../shell/shellRuntime';
@@ -200,18 +201,7 @@ describe('scheduled sends', () => {
         text: 'x',
         sendAt: '2099-01-01T09:00:00.000Z',
       },
-      copy: {
-        kind: 'send',
-        targetId: null,
-        threadId: null,
-        fromAddressId: null,
-        to: 'ada@example.org',
-        cc: '',
-        bcc: '',
-        subject: 'Later',
-        body: 'x',
-        serverId: null,
-      },
+      copy: composeCopyRecord({ subject: 'Later', body: 'x' }),
     } as QueuedMessage);
     await waitFor(async () => expect(await runtime.sends.copiedIds()).toEqual(new Set(['m9'])));
     expect(await runtime.sends.items()).toEqual([]);

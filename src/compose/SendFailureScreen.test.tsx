@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { composeCopyRecord } from '../../test/sendOutbox';
 import type { RecordedRequest, ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { ShellRuntime } from '../shell/shellRuntime';
@@ -44,18 +45,7 @@ afterEach(async () => {
   await h.close();
 });
 
-const COPY = {
-  kind: 'send' as const,
-  targetId: null,
-  threadId: null,
-  fromAddressId: null,
-  to: 'ada@example.org',
-  cc: '',
-  bcc: '',
-  subject: 'Plans',
-  body: 'As typed',
-  serverId: null,
-};
+const COPY = composeCopyRecord({ subject: 'Plans' });
 
 async function pausedSend(
   runtime: ShellRuntime,

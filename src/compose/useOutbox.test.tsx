@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { composeCopyRecord } from '../../test/sendOutbox';
 import type { RecordedRequest, ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { until } from '../../test/until';
@@ -82,18 +83,7 @@ async function scheduleWithCopy(runtime: ShellRuntime, id: string) {
     request: { to: 'ada@example.org', subject: 'Later', text: 'x', sendAt: '2099-01-01T09:00:00Z' },
     subject: 'Later',
     recipients: 'ada@example.org',
-    copy: {
-      kind: 'send',
-      targetId: null,
-      threadId: null,
-      fromAddressId: null,
-      to: 'ada@example.org',
-      cc: '',
-      bcc: '',
-      subject: 'Later',
-      body: 'x',
-      serverId: null,
-    },
+    copy: composeCopyRecord({ subject: 'Later', body: 'x' }),
   } as QueuedMessage);
   await until(async () => (await runtime.sends.copiedIds()).has(id));
 }

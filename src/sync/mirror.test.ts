@@ -1,6 +1,7 @@
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { pageOf, summaryOf } from '../../test/mail';
+import { collectingMicrotaskErrors } from '../../test/microtaskErrors';
 import { createMirror, type Mirror } from './mirror';
 
 let t: TestDatabase;
@@ -68,18 +69,7 @@ describe('write queue', () => {
   });
 
   it('keeps a throwing subscriber from failing a committed write or silencing the others', async () => {
-    const thrown: unknown[] = [];
-    const onError = (error: unknown) => thrown.push(error);
-    const realMicrotask = global.queueMicrotask;
-    global.queueMicrotask = (task) =>
-      realMicrotask(() => {
-        try {
-          task();
-        } catch (error) {
-          onError(error);
-        }
-      });
-    try {
+    await collectingMicrotaskErrors(async (thrown) => {
       const other = jest.fn();
       mirror.subscribe(() => {
         throw new Error('broken screen');
@@ -89,9 +79,7 @@ describe('write queue', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(other).toHaveBeenCalledTimes(1);
       expect(thrown).toEqual([new Error('broken screen')]);
-    } finally {
-      global.queueMicrotask = realMicrotask;
-    }
+    });
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type KillableDatabase,
   type TestDatabase,
 } from '../../test/db';
+import { composeCopyRecord } from '../../test/sendOutbox';
 import { seededRandom, type Random } from '../../test/service/random';
 import { localDrafts, type LocalDrafts } from './localDrafts';
 import { createMirror } from './mirror';
@@ -267,19 +268,8 @@ function clientFor(server: SendServer, life: number): ApiClient {
   };
 }
 
-const copyOf = (subject: string, fields: Partial<ComposeCopy> = {}): ComposeCopy => ({
-  kind: 'send',
-  targetId: null,
-  threadId: null,
-  fromAddressId: null,
-  to: 'ada@example.org',
-  cc: '',
-  bcc: '',
-  subject,
-  body: `Body of ${subject}`,
-  serverId: null,
-  ...fields,
-});
+const copyOf = (subject: string, fields: Partial<ComposeCopy> = {}): ComposeCopy =>
+  composeCopyRecord({ subject, body: `Body of ${subject}`, ...fields });
 
 /** One message of each kind a user sends, tagged by its subject. */
 function messageFor(random: Random, tag: string, now: number): [string, QueuedMessage] {

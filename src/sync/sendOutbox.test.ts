@@ -10,9 +10,11 @@ import {
   startTestServer,
   type TestServer,
 } from '../../test/server';
+import { composeCopyRecord } from '../../test/sendOutbox';
+import { collectingMicrotaskErrors } from '../../test/microtaskErrors';
 import { until } from '../../test/until';
 import { createMirror, type Mirror } from './mirror';
-import type { ComposeCopy, QueuedMessage, ScheduledNotice, SendItem } from './outboxRecords';
+import type { QueuedMessage, ScheduledNotice, SendItem } from './outboxRecords';
 import { RETRY_SCHEDULE_MS } from './sendDrain';
 import { createSendOutbox, type SendOutbox, type SendOutboxOptions } from './sendOutbox';
 
@@ -70,20 +72,6 @@ const message = (subject: string, fields: Partial<QueuedMessage> = {}): QueuedMe
   }) as QueuedMessage;
 
 const file = (name: string) => ({ filename: name, type: 'text/plain', content: btoa(name) });
-
-const copyOf = (fields: Partial<ComposeCopy> = {}): ComposeCopy => ({
-  kind: 'send',
-  targetId: null,
-  threadId: null,
-  fromAddressId: null,
-  to: 'ada@example.org',
-  cc: '',
-  bcc: '',
-  subject: 'S',
-  body: 'As typed',
-  serverId: null,
-  ...fields,
-});
 
 const ok = (id: string, fields: Record<string, unknown> = {}): ScriptedReply => ({
   json: { ok: true, id, ...fields },
@@ -309,17 +297,7 @@ describe('sending run', () => {
   });
 
   it('goes on sending when a listener throws, and lets the error surface', async () => {
-    const thrown: unknown[] = [];
-    const realMicrotask = global.queueMicrotask;
-    global.queueMicrotask = (task) =>
-      realMicrotask(() => {
-        try {
-          task();
-        } catch (error) {
-          thrown.push(error);
-        }
-      });
-    try {
+    await collectingMicrotaskErrors(async (thrown) => {
       server.once(SEND, { status: 400, json: { error: 'Bad', code: 'invalid_body' } });
       server.route(SEND, (request) => ok(`m-${subjectOf(request)}`));
       const [p, x, y] = await storeQueued(message('P'), message('X'), message('Y'));
@@ -341,9 +319,7 @@ describe('sending run', () => {
       ]);
       expect(await row(p!)).toMatchObject({ state: 'paused' });
       expect(thrown).toEqual([new Error('broken pause notice'), new Error('broken sent notice')]);
-    } finally {
-      global.queueMicrotask = realMicrotask;
-    }
+    });
   });
 
   it('sends a failed message once its time comes even when its wake-up fires a moment early', async () => {
@@ -418,7 +394,7 @@ describe('undo send and scheduled copies', () => {
     await outbox.queue(message('H'));
     await until(() => server.requests.length === 1);
     const queuedAt = clock.now();
-    const copy = copyOf({ subject: 'U' });
+    const copy = composeCopyRecord({ subject: 'U' });
     const u = await outbox.queue(
       message('U', { undoSend: true, copy, attachments: [file('x'), file('y')] }),
     );
@@ -469,7 +445,7 @@ describe('undo send and scheduled copies', () => {
         targetId: 'm-9',
         request: { to: 'b@x.test', includeAttachments: true },
         undoSend: true,
-        copy: copyOf(),
+        copy: composeCopyRecord(),
       },
       ok('m-F'),
       'sent',
@@ -477,7 +453,7 @@ describe('undo send and scheduled copies', () => {
     ],
     [
       'a scheduled answer without a send time counts as sent',
-      { undoSend: true, copy: copyOf() },
+      { undoSend: true, copy: composeCopyRecord() },
       ok('m-S', { status: 'scheduled' }),
       'sent',
       true,
@@ -510,7 +486,7 @@ describe('undo send and scheduled copies', () => {
   it('forgets a kept copy with its files', async () => {
     server.route(SEND, ok('m-U', { status: 'scheduled', sendAt: '2026-10-01T06:00:10.000Z' }));
     const u = await outbox.queue(
-      message('U', { undoSend: true, copy: copyOf(), attachments: [file('a')] }),
+      message('U', { undoSend: true, copy: composeCopyRecord(), attachments: [file('a')] }),
     );
     await outbox.process();
     await outbox.forgetCopy(u);
@@ -523,7 +499,7 @@ describe('taking back', () => {
   it('gives back a failed reply whole, and a new message without a target', async () => {
     server.route('POST /api/ridi/m-1', { status: 500, json: { error: 'Oops' } });
     server.route(SEND, { status: 500, json: { error: 'Oops' } });
-    const copy = copyOf({ kind: 'reply', targetId: 'm-1', threadId: 't-1' });
+    const copy = composeCopyRecord({ kind: 'reply', targetId: 'm-1', threadId: 't-1' });
     const reply = message('Re: Hi', {
       kind: 'reply',
       targetId: 'm-1',
