@@ -8,7 +8,9 @@ const { createInterface } = require('node:readline');
 function startFakeService(root, folder) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'test/service/main.ts', '--web', folder],
+    // One further user of the demo domain, whom no browser test signs in as: the tests that
+    // suspend or promote a user act on it, since the files run side by side against this service.
+    ['--import', 'tsx', 'test/service/main.ts', '--audit-users', '1', '--web', folder],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_USERS } from '../service/demoData';
+import { DEMO_DOMAIN, DEMO_USERS } from '../service/demoData';
 import { dohAnswer } from '../service/userRoutes';
 import { launchBrowser } from './browser';
 import { signIn, WAIT } from './session';
@@ -12,6 +12,12 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 type Demo = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];
+
+/**
+ * The further user of the demo domain that the browser tests' service adds. The other files sign
+ * the demo users in at the same time, so a user these tests suspend or promote is none of them.
+ */
+const BYSTANDER = { id: 'u_audit_1', email: `audit-1@${DEMO_DOMAIN}` };
 
 /** Signs a demo administrator in through the sign-in screen and opens the settings tab. */
 async function signedIn(user: Demo): Promise<{ page: Page; errors: string[] }> {
@@ -49,7 +55,7 @@ it('lets a domain admin suspend a user with a reason and lift it again', async (
   const { page, errors } = await signedIn(DEMO_USERS.admin);
   await openAdmin(page, 'users');
   await shown(page, 'screen-admin-users').waitFor(WAIT);
-  await shown(page, `user-${DEMO_USERS.plain.email}`).click();
+  await shown(page, `user-${BYSTANDER.email}`).click();
   await shown(page, 'screen-admin-user').waitFor();
 
   await shown(page, 'action-suspend').click();
@@ -64,7 +70,7 @@ it('lets a domain admin suspend a user with a reason and lift it again', async (
   expect(errors).toEqual([]);
 });
 
-it('lets a super admin grant a domain to a plain user on its admins screen, then take it away', async () => {
+it('lets a super admin grant a domain to a user on its admins screen, then take it away', async () => {
   const { page, errors } = await signedIn(DEMO_USERS.superAdmin);
   await openAdmin(page, 'delegation');
   await shown(page, 'screen-delegation').waitFor(WAIT);
@@ -72,12 +78,12 @@ it('lets a super admin grant a domain to a plain user on its admins screen, then
   await shown(page, 'screen-domain-admins').waitFor();
 
   await shown(page, 'domain-admins-add').click();
-  await page.getByTestId(`grant-${DEMO_USERS.plain.id}`).click();
-  const row = shown(page, `domain-admin-${DEMO_USERS.plain.id}`);
+  await page.getByTestId(`grant-${BYSTANDER.id}`).click();
+  const row = shown(page, `domain-admin-${BYSTANDER.id}`);
   await row.waitFor();
   await page.getByText('Domain admin added').waitFor();
 
-  await shown(page, `domain-admin-${DEMO_USERS.plain.id}-remove`).click();
+  await shown(page, `domain-admin-${BYSTANDER.id}-remove`).click();
   await row.waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
 });
