@@ -8,10 +8,15 @@ const { createInterface } = require('node:readline');
 function startFakeService(root, folder) {
   const child = spawn(
     process.execPath,
-    // One further user of the demo domain, whom no browser test signs in as: the tests that
-    // suspend or promote a user act on it, since the files run side by side against this service.
-    ['--import', 'tsx', 'test/service/main.ts', '--audit-users', '1', '--web', folder],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    ['--import', 'tsx', 'test/service/main.ts', '--web', folder],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      // At least one further user of the demo domain, whom no browser test signs in as: the tests
+      // that suspend or promote a user act on it, since the files run side by side against this
+      // service. The scroll benchmark asks for thousands.
+      env: { ...process.env, KIVET_FAKE_AUDIT_USERS: process.env.KIVET_FAKE_AUDIT_USERS ?? '1' },
+    },
   );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The fake service stopped (${code}).`)));
