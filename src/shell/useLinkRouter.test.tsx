@@ -1,0 +1,112 @@
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { type AppHarness, segmentsOf, startAppHarness } from '../../test/appHarness';
+import type { LinkTarget } from '../links/linkTarget';
+
+// The thread screen's web view has no native module here.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {},
+}));
+
+let app: AppHarness;
+/** The switch questions still showing, oldest first: answering one settles it. */
+let questions: { address: string; answer(accepted: boolean): void }[];
+beforeEach(async () => {
+  app = await startAppHarness();
+  questions = [];
+  app.routing.askToSwitch = (address) =>
+    new Promise((resolve) => questions.push({ address, answer: resolve }));
+});
+afterEach(() => app.close());
+
+const shown = (file: string) =>
+  waitFor(
+    () => {
+      expect(screen.getByTestId('root-stack')).toBeOnTheScreen();
+      expect(screen).toHaveSegments(segmentsOf(file));
+    },
+    { timeout: 10_000 },
+  );
+const activeAccount = () => app.shell.layer.accountStore.load().then((state) => state.activeId);
+const outsideLink = (path: string, account: string | null): LinkTarget => ({
+  path,
+  params: {},
+  account,
+  needsAccount: true,
+});
+const resetLink = (token: string): LinkTarget => ({
+  path: `/reset/${token}`,
+  params: {},
+  account: null,
+  needsAccount: false,
+});
+
+/** Opens the app on its inbox with accounts b and a signed in, a active. */
+async function openOnInbox() {
+  await app.signIn('b');
+  await app.signIn('a');
+  renderRouter('./src/app', { initialUrl: '/', wrapper: app.wrapper });
+  await shown('(tabs)/(mail)/index');
+}
+
+async function answerLast(accepted: boolean) {
+  await act(async () => {
+    questions.shift()!.answer(accepted);
+  });
+}
+
+describe('a switch question and a newer link', () => {
+  it('opens the newer link after a switch that was answered first', async () => {
+    await openOnInbox();
+    act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+    await waitFor(() => expect(questions.map((q) => q.address)).toEqual(['b@kivet.example']));
+    await answerLast(true);
+    await shown('(tabs)/settings/labels');
+    act(() => app.links.hold(outsideLink('/outbox', null)));
+    await shown('(tabs)/(mail)/outbox/index');
+    expect(await activeAccount()).toBe('b');
+  });
+
+  it('lets a newer link replace one whose question is still showing', async () => {
+    await openOnInbox();
+    act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+    await waitFor(() => expect(questions).toHaveLength(1));
+    const newer = outsideLink('/outbox', 'c');
+    act(() => app.links.hold(newer));
+    await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']));
+    await answerLast(true);
+    expect(app.links.get()).toBe(newer);
+    act(() => app.flow.reset());
+    expect(
+      await screen.findByText('That link is for an account that isn’t signed in on this phone.'),
+    ).toBeOnTheScreen();
+    expect(app.links.get()).toBeNull();
+    expect(await activeAccount()).toBe('a');
+  });
+});
+
+describe('links that need no account', () => {
+  it('opens a reset link over another account without asking or switching', async () => {
+    await openOnInbox();
+    act(() => app.links.hold(resetLink('tok-1')));
+    await shown('reset/[token]');
+    expect(questions).toEqual([]);
+    expect(await activeAccount()).toBe('a');
+  });
+
+  it('keeps a reset link that arrives while locked until the app is unlocked', async () => {
+    await openOnInbox();
+    await act(() => app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 }));
+    act(() => {
+      app.shell.appLock.onBackground();
+      app.shell.appLock.onForeground();
+    });
+    await screen.findByTestId('screen-locked', {}, { timeout: 10_000 });
+    act(() => app.links.hold(resetLink('tok-2')));
+    expect(app.links.get()).not.toBeNull();
+    act(() => app.shell.appLock.unlock());
+    await shown('reset/[token]');
+    expect(app.links.get()).toBeNull();
+  });
+});
