@@ -68,21 +68,32 @@ describe('a switch question and a newer link', () => {
     expect(await activeAccount()).toBe('b');
   });
 
-  it('lets a newer link replace one whose question is still showing', async () => {
+  it('holds the link a switch was accepted for, in place of a newer one held meanwhile', async () => {
     await openOnInbox();
     act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
     await waitFor(() => expect(questions).toHaveLength(1));
-    const newer = outsideLink('/outbox', 'c');
-    act(() => app.links.hold(newer));
+    act(() => app.links.hold(outsideLink('/outbox', 'c')));
     await waitFor(() => expect(screen).toHaveSegments(['(auth)', 'sign-in']));
     await answerLast(true);
-    expect(app.links.get()).toBe(newer);
+    expect(app.links.get()).toMatchObject({ path: '/settings/labels', account: 'b' });
+    // It waits while the add flow the newer link started is open, then switches without asking.
     act(() => app.flow.reset());
-    expect(
-      await screen.findByText('That link is for an account that isn’t signed in on this phone.'),
-    ).toBeOnTheScreen();
-    expect(app.links.get()).toBeNull();
-    expect(await activeAccount()).toBe('a');
+    await shown('(tabs)/settings/labels');
+    expect(await activeAccount()).toBe('b');
+    expect(questions).toEqual([]);
+  });
+
+  it('drops nothing newer when the question is answered "Stay here"', async () => {
+    await openOnInbox();
+    act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+    await waitFor(() => expect(questions).toHaveLength(1));
+    act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+    await waitFor(() => expect(questions).toHaveLength(2));
+    await answerLast(false);
+    expect(app.links.get()).toMatchObject({ path: '/settings/labels', account: 'b' });
+    await answerLast(true);
+    await shown('(tabs)/settings/labels');
+    expect(await activeAccount()).toBe('b');
   });
 });
 

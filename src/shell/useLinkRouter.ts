@@ -87,13 +87,11 @@ export function useLinkRouter(): void {
         const address = accounts.find((account) => account.id === target)?.email ?? '';
         askToSwitch(address).then(
           (accepted) => {
-            // A link that came while the question showed has replaced this one: it stays.
-            if (links.get() !== link) return;
             if (accepted) {
               const copy = { ...link };
               memory.current.confirmed = copy;
               links.hold(copy);
-            } else {
+            } else if (links.get() === link) {
               links.take();
             }
           },
