@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { seededRandom, type Random } from '../../test/service/random';
 import { hrefOf } from './decideLink';
 import { APP_SCHEME, LINK_ID, type LinkTarget } from './linkTarget';
@@ -186,6 +189,20 @@ const APP_SEGMENT = /^[A-Za-z0-9._~+=@-]+$/;
 const OPEN_KEYS = ['thread', 'message', 'ridi', 'view', 'label', 'action'];
 const LIMITS: Readonly<Record<string, number>> = { q: 500, to: 2000, subject: 998 };
 
+/** Every screen's path as a pattern, from the route files: groups leave no segment. */
+const ROUTES: readonly RegExp[] = readdirSync(path.join(__dirname, '../app'), { recursive: true })
+  .map(String)
+  .filter((file) => file.endsWith('.tsx') && !/(^|\/)[_+][^/]*$/.test(file))
+  .map((file) => {
+    const segments = file
+      .replace(/\.tsx$/, '')
+      .split(path.sep)
+      .filter((segment) => !/^\(.*\)$/.test(segment));
+    if (segments.at(-1) === 'index') segments.pop();
+    const pattern = segments.map((s) => (/^\[.*\]$/.test(s) ? '[^/]+' : s)).join('/');
+    return new RegExp(`^/${pattern}$`);
+  });
+
 /** The host the URL standard reads in an https link, or null when it reads none. */
 function standardHost(link: string): string | null {
   try {
@@ -206,6 +223,7 @@ function faultsOf(link: string, target: LinkTarget | null): string[] {
     const host = standardHost(link);
     if (host !== null && host !== HOST) faults.push(`read a link to ${host}`);
   }
+  if (!ROUTES.some((route) => route.test(target.path))) faults.push(`no screen at ${target.path}`);
   const segments = target.path.split('/').slice(1);
   if (!target.path.startsWith('/')) faults.push('path without "/"');
   if (target.path !== '/' && segments.some((s) => !APP_SEGMENT.test(s) || /^\.\.?$/.test(s))) {
@@ -237,7 +255,7 @@ function faultsOf(link: string, target: LinkTarget | null): string[] {
 }
 
 describe('reading random and hostile links', () => {
-  it('never throws, and every target it reads stays in the app, on this server, with ids as ids', () => {
+  it('never throws, and every target it reads is a screen of this server, with ids as ids', () => {
     const failing: { seed: number; link: string; target: LinkTarget | null; faults: string[] }[] =
       [];
     let read = 0;
