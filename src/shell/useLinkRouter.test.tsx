@@ -1,4 +1,6 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { testCapabilities } from '../../test/capabilities';
 
 import { type AppHarness, segmentsOf, startAppHarness } from '../../test/appHarness';
 import type { LinkTarget } from '../links/linkTarget';
@@ -119,5 +121,60 @@ describe('links that need no account', () => {
     act(() => app.shell.appLock.unlock());
     await shown('reset/[token]');
     expect(app.links.get()).toBeNull();
+  });
+});
+
+describe('a link and a start that cannot reach the server', () => {
+  it.each([
+    ['held before the app starts', true],
+    ['held while the gate shows the problem', false],
+  ])('waits when %s, and opens once the gate is ready', async (_, early) => {
+    app.server.route('GET /api/capabilities', { status: 503, json: { error: 'down' } });
+    await app.signIn('a');
+    if (early) app.links.hold(outsideLink('/outbox', null));
+    renderRouter('./src/app', { initialUrl: '/', wrapper: app.wrapper });
+    await screen.findByTestId('screen-server-unreachable', {}, { timeout: 10_000 });
+    if (!early) act(() => app.links.hold(outsideLink('/outbox', null)));
+    expect(app.links.get()).toMatchObject({ path: '/outbox' });
+    app.server.route('GET /api/capabilities', { json: testCapabilities() });
+    fireEvent.press(screen.getByTestId('retry'));
+    await shown('(tabs)/(mail)/outbox/index');
+    expect(app.links.get()).toBeNull();
+  });
+});
+
+describe('a link from outside and the app lock', () => {
+  const lock = async () => {
+    await act(() => app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 }));
+    act(() => {
+      app.shell.appLock.onBackground();
+      app.shell.appLock.onForeground();
+    });
+    await screen.findByTestId('screen-locked', {}, { timeout: 10_000 });
+  };
+
+  it('asks nothing over the lock, and asks once it is unlocked', async () => {
+    await openOnInbox();
+    await lock();
+    act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+    expect(questions).toEqual([]);
+    act(() => app.shell.appLock.unlock());
+    await waitFor(() => expect(questions).toHaveLength(1));
+    await answerLast(true);
+    await shown('(tabs)/settings/labels');
+    expect(await activeAccount()).toBe('b');
+  });
+
+  it('switches only after unlocking when the switch is accepted while locked', async () => {
+    await openOnInbox();
+    act(() => app.links.hold(outsideLink('/settings/labels', 'b')));
+    await waitFor(() => expect(questions).toHaveLength(1));
+    await lock();
+    await answerLast(true);
+    expect(await activeAccount()).toBe('a');
+    expect(app.links.get()).toMatchObject({ path: '/settings/labels', account: 'b' });
+    act(() => app.shell.appLock.unlock());
+    await shown('(tabs)/settings/labels');
+    expect(await activeAccount()).toBe('b');
   });
 });
