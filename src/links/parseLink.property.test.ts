@@ -4,7 +4,7 @@ import path from 'node:path';
 import { seededRandom, type Random } from '../../test/service/random';
 import { hrefOf } from './decideLink';
 import { APP_SCHEME, LINK_ID, type LinkTarget } from './linkTarget';
-import { parseLink, parseQuery } from './parseLink';
+import { parseLink, parseQuery, webPathTarget } from './parseLink';
 
 const HOST = 'mail.kivet.example';
 const RUNS = 4000;
@@ -153,13 +153,16 @@ const OTHER_VALUES = [
 const FRAGMENTS = ['', '#', '#top', '#?account=B', '#/admin'];
 const PADDING = ['', ' ', '\t', '\n', '\u00A0', '\uFEFF'];
 
-function randomLink(random: Random): string {
-  const { pick, int, chance } = random;
-  // Mostly well-formed pieces, so that the reading gets past the first refusal.
-  const either = <T>(own: readonly T[], other: readonly T[]) =>
+/** Mostly well-formed pieces, so that the reading gets past the first refusal. */
+const eitherOf =
+  ({ chance, pick }: Random) =>
+  <T>(own: readonly T[], other: readonly T[]) =>
     chance(0.85) ? pick(own) : pick(other);
-  const scheme = either(OWN_SCHEMES, OTHER_SCHEMES);
-  const web = scheme.toLowerCase() !== APP_SCHEME;
+
+/** A path with its query and fragment, as a web link or a push carries it after the host. */
+function randomPath(random: Random): string {
+  const { pick, int, chance } = random;
+  const either = eitherOf(random);
   const segments = [
     either(FIRST_SEGMENTS, SEGMENTS),
     ...Array.from({ length: chance(0.5) ? 0 : 1 + int(3) }, () => pick(SEGMENTS)),
@@ -169,18 +172,28 @@ function randomLink(random: Random): string {
     return chance(0.1) ? key : `${key}=${either(OWN_VALUES, OTHER_VALUES)}`;
   });
   const query = pairs.length > 0 || chance(0.2) ? `?${pairs.join('&')}` : '';
-  const authority = web || chance(0.1) ? either(OWN_AUTHORITIES, OTHER_AUTHORITIES) : '';
   const separator = () => (chance(0.85) ? '/' : pick(SEPARATORS));
+  return (
+    (segments.length > 0 || chance(0.5) ? separator() : '') +
+    segments.join(separator()) +
+    query +
+    pick(FRAGMENTS)
+  );
+}
+
+function randomLink(random: Random): string {
+  const { pick, chance } = random;
+  const either = eitherOf(random);
+  const scheme = either(OWN_SCHEMES, OTHER_SCHEMES);
+  const web = scheme.toLowerCase() !== APP_SCHEME;
+  const authority = web || chance(0.1) ? either(OWN_AUTHORITIES, OTHER_AUTHORITIES) : '';
   return (
     (chance(0.8) ? '' : pick(PADDING)) +
     scheme +
     ':' +
     (web ? either(['//'], SEPARATORS) : pick(SEPARATORS)) +
     authority +
-    (segments.length > 0 || chance(0.5) ? separator() : '') +
-    segments.join(separator()) +
-    query +
-    pick(FRAGMENTS) +
+    randomPath(random) +
     (chance(0.8) ? '' : pick(PADDING))
   );
 }
@@ -223,6 +236,11 @@ function faultsOf(link: string, target: LinkTarget | null): string[] {
     const host = standardHost(link);
     if (host !== null && host !== HOST) faults.push(`read a link to ${host}`);
   }
+  return [...faults, ...targetFaults(target)];
+}
+
+function targetFaults(target: LinkTarget): string[] {
+  const faults: string[] = [];
   if (!ROUTES.some((route) => route.test(target.path))) faults.push(`no screen at ${target.path}`);
   const segments = target.path.split('/').slice(1);
   if (!target.path.startsWith('/')) faults.push('path without "/"');
@@ -275,5 +293,30 @@ describe('reading random and hostile links', () => {
     expect(failing).toEqual([]);
     // The generator must reach the targets, not only the refusals.
     expect(read).toBeGreaterThan(RUNS / 10);
+  });
+
+  it('keeps a push’s account unless the path switches to a named one, and reads a screen', () => {
+    const failing: { seed: number; path: string; target: LinkTarget | null; faults: string[] }[] =
+      [];
+    let read = 0;
+    for (let seed = 1; seed <= RUNS && failing.length < 3; seed += 1) {
+      const pushPath = randomPath(seededRandom(seed));
+      let target: LinkTarget | null = null;
+      let faults: string[];
+      try {
+        target = webPathTarget(pushPath, 'P');
+        faults = target === null ? [] : targetFaults(target);
+        const switched = /^\/*switch(?:[/?#]|$)/.test(pushPath);
+        if (target?.needsAccount && target.account !== 'P' && !switched) {
+          faults.push(`opens in ${target.account}`);
+        }
+      } catch (error) {
+        faults = [`threw ${String(error)}`];
+      }
+      if (target) read += 1;
+      if (faults.length > 0) failing.push({ seed, path: pushPath, target, faults });
+    }
+    expect(failing).toEqual([]);
+    expect(read).toBeGreaterThan(RUNS / 5);
   });
 });
