@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { testCapabilities } from '../../test/capabilities';
 
 import { type AppHarness, segmentsOf, startAppHarness } from '../../test/appHarness';
+import { seededRandom } from '../../test/service/random';
 import type { LinkTarget } from '../links/linkTarget';
 
 // The thread screen's web view has no native module here.
@@ -177,4 +178,95 @@ describe('a link from outside and the app lock', () => {
     await shown('(tabs)/settings/labels');
     expect(await activeAccount()).toBe('b');
   });
+});
+
+describe('random schedules of links, answers and the lock', () => {
+  type Step =
+    | { kind: 'hold'; link: LinkTarget }
+    | { kind: 'lock' }
+    | { kind: 'unlock' }
+    | { kind: 'answer'; accepted: boolean }
+    | { kind: 'close-flow' };
+
+  const LINKS: readonly LinkTarget[] = [
+    outsideLink('/outbox', null),
+    outsideLink('/settings/labels', 'b'),
+    outsideLink('/settings/labels', 'a'),
+    { ...outsideLink('/settings/notifications', 'b'), fromNotification: true },
+    resetLink('tok-r'),
+    outsideLink('/outbox', 'c'),
+  ];
+
+  function schedule(seed: number): Step[] {
+    const random = seededRandom(seed);
+    return Array.from({ length: 8 }, (): Step => {
+      switch (random.int(5)) {
+        case 0:
+        case 1:
+          return { kind: 'hold', link: { ...random.pick(LINKS) } };
+        case 2:
+          return { kind: random.chance(0.5) ? 'lock' : 'unlock' };
+        case 3:
+          return { kind: 'answer', accepted: random.chance(0.5) };
+        default:
+          return { kind: 'close-flow' };
+      }
+    });
+  }
+
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
+    'seed %i: asks and opens nothing while locked, and every link ends once answered',
+    async (seed) => {
+      const steps = schedule(seed);
+      const faults: string[] = [];
+      const locked = () => app.shell.appLock.getSnapshot().locked;
+      const ask = app.routing.askToSwitch;
+      app.routing.askToSwitch = (address) => {
+        if (locked()) faults.push(`asked about ${address} while locked`);
+        if (!['a@kivet.example', 'b@kivet.example'].includes(address)) {
+          faults.push(`asked about ${address}`);
+        }
+        return ask(address);
+      };
+      const take = app.links.take;
+      app.links.take = () => {
+        if (locked()) faults.push(`took ${JSON.stringify(app.links.get())} while locked`);
+        return take();
+      };
+      await openOnInbox();
+      await act(() => app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 }));
+
+      for (const step of steps) {
+        await act(async () => {
+          if (step.kind === 'hold') app.links.hold(step.link);
+          else if (step.kind === 'lock') {
+            app.shell.appLock.onBackground();
+            app.shell.appLock.onForeground();
+          } else if (step.kind === 'unlock') app.shell.appLock.unlock();
+          else if (step.kind === 'answer') questions.shift()?.answer(step.accepted);
+          else if (app.flow.get().open) app.flow.reset();
+        });
+      }
+
+      // Unlocked, with every question answered and every add flow closed, no link stays held.
+      act(() => app.shell.appLock.unlock());
+      for (let round = 0; round < 10 && app.links.get() !== null; round += 1) {
+        await waitFor(() =>
+          expect(app.links.get() === null || questions.length > 0 || app.flow.get().open).toBe(
+            true,
+          ),
+        );
+        await act(async () => {
+          if (questions.length > 0) questions.shift()!.answer(true);
+          else if (app.flow.get().open) app.flow.reset();
+        });
+      }
+      const failure = `schedule of seed ${seed}:\n${steps.map((s) => JSON.stringify(s)).join('\n')}`;
+      expect({ faults, held: app.links.get(), failure }).toEqual({
+        faults: [],
+        held: null,
+        failure,
+      });
+    },
+  );
 });
