@@ -214,8 +214,8 @@ describe('random schedules of links, answers and the lock', () => {
     });
   }
 
-  it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
-    'seed %i: asks and opens nothing while locked, and every link ends once answered',
+  it.each(Array.from({ length: 20 }, (_, i) => i + 1))(
+    'seed %i: asks and opens nothing while locked, switches only with consent, and every link ends',
     async (seed) => {
       const steps = schedule(seed);
       const faults: string[] = [];
@@ -233,17 +233,26 @@ describe('random schedules of links, answers and the lock', () => {
         if (locked()) faults.push(`took ${JSON.stringify(app.links.get())} while locked`);
         return take();
       };
+      // The accounts the user let a link switch to: a notification's, or one a question accepted.
+      const consented = new Set(['a']);
+      const answer = (accepted: boolean) => {
+        const question = questions.shift();
+        if (accepted && question) consented.add(question.address.split('@')[0]!);
+        question?.answer(accepted);
+      };
       await openOnInbox();
       await act(() => app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 }));
 
       for (const step of steps) {
         await act(async () => {
-          if (step.kind === 'hold') app.links.hold(step.link);
-          else if (step.kind === 'lock') {
+          if (step.kind === 'hold') {
+            if (step.link.fromNotification) consented.add(step.link.account!);
+            app.links.hold(step.link);
+          } else if (step.kind === 'lock') {
             app.shell.appLock.onBackground();
             app.shell.appLock.onForeground();
           } else if (step.kind === 'unlock') app.shell.appLock.unlock();
-          else if (step.kind === 'answer') questions.shift()?.answer(step.accepted);
+          else if (step.kind === 'answer') answer(step.accepted);
           else if (app.flow.get().open) app.flow.reset();
         });
       }
@@ -257,11 +266,13 @@ describe('random schedules of links, answers and the lock', () => {
           ),
         );
         await act(async () => {
-          if (questions.length > 0) questions.shift()!.answer(true);
+          if (questions.length > 0) answer(true);
           else if (app.flow.get().open) app.flow.reset();
         });
       }
       const failure = `schedule of seed ${seed}:\n${steps.map((s) => JSON.stringify(s)).join('\n')}`;
+      const active = await activeAccount();
+      if (!consented.has(active!)) faults.push(`switched to ${active} unasked`);
       expect({ faults, held: app.links.get(), failure }).toEqual({
         faults: [],
         held: null,
