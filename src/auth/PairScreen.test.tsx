@@ -139,6 +139,35 @@ describe('Scanner', () => {
     expect(screen.getByTestId('pair-code')).toHaveProp('value', code);
   });
 
+  it.each([
+    ['an app link', (code: string) => `davuzorez://pair?code=${code}`],
+    ['a web link to this server', (code: string) => `${app.server.url}/pair/${code}`],
+    ['a web link elsewhere', (code: string) => `https://evil.example/#${code}`],
+    ['a payload of another version', (code: string) => JSON.stringify({ version: '1', code })],
+  ])('keeps scanning past %s that holds a code, sending nothing', async (_, content) => {
+    const code = app.server.pairingCode(ana.email);
+    await show();
+    fireEvent.press(screen.getByTestId('pair-scan'));
+    camera.show(content(code));
+    expect(screen.getByTestId('scan-hint')).toHaveTextContent(/isn’t a Kivet Ridi pairing code/);
+    expect(screen.getByTestId('screen-scan')).toBeOnTheScreen();
+    expect(pairs()).toEqual([]);
+  });
+
+  it.each([
+    ['another host', () => 'https://evil.example'],
+    ['this server as user information', () => `${app.server.url}@evil.example`],
+    ['this server on another port', () => app.server.url.replace(/:\d+$/, ':1')],
+  ])('refuses a scanned payload naming %s before any request', async (_, origin) => {
+    const code = app.server.pairingCode(ana.email);
+    await show();
+    fireEvent.press(screen.getByTestId('pair-scan'));
+    camera.show(JSON.stringify({ version: 1, code, origin: origin() }));
+    expect(await screen.findByText(/This code is for another server/)).toBeOnTheScreen();
+    expect(pairs()).toEqual([]);
+    expect(app.flow.get().open).toBe(true);
+  });
+
   it('keeps the misread hint across openings, and asks for the camera only on the button', async () => {
     await show();
     fireEvent.press(screen.getByTestId('pair-scan'));

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import {
@@ -158,6 +159,33 @@ describe('ResetLinkScreen', () => {
     release();
     await screen.findByTestId('reset-done');
     expect(h.server.requestsTo(CONFIRM)).toHaveLength(1);
+  });
+
+  it('gives a second link its own form while the first one is still being confirmed', async () => {
+    let release: () => void = () => undefined;
+    h.server.route(CONFIRM, async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { status: 410, json: { error: 'Expired', code: 'expired' } };
+    });
+    await openReset();
+    type(GOOD);
+    submit();
+    await waitFor(() => expect(h.server.requestsTo(CONFIRM)).toHaveLength(1));
+    act(() => router.push('/reset/SECOND'));
+    await waitFor(() => expect(screen).toHavePathname('/reset/SECOND'));
+    expect(screen.getByTestId('reset-new')).toHaveProp('value', '');
+    release();
+    type(GOOD);
+    h.server.route(CONFIRM, { json: { ok: true } });
+    submit();
+    await screen.findByTestId('reset-done');
+    expect(h.server.requestsTo(CONFIRM).map((request) => request.json())).toEqual([
+      { token: 'TOKEN', newPassword: GOOD },
+      { token: 'SECOND', newPassword: GOOD },
+    ]);
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/reset/TOKEN'));
+    expect(await screen.findByTestId('reset-expired')).toBeOnTheScreen();
   });
 
   it('closes to the start when a cold start opened it, the sign-in screen without an account', async () => {

@@ -83,6 +83,11 @@ describe('parseLink', () => {
     ['https://User:Secret@MAIL.KIVET.EXAMPLE:8443/outbox', { path: '/outbox' }],
     ['https://other.example/mail/M1', null],
     ['https://mail.kivet.example.other.example/outbox', null],
+    // A backslash ends the host, as browsers read web links: the first two name evil.example.
+    ['https://evil.example\\@mail.kivet.example/mail/M1', null],
+    ['https://evil.example\\\\@mail.kivet.example/outbox', null],
+    ['https://mail.kivet.example\\@evil.example/outbox', null],
+    ['https://evil.example;@mail.kivet.example/outbox', { path: '/outbox' }],
     ['http://mail.kivet.example/outbox', null],
     ['https:mail.kivet.example/outbox', null],
   ])('%s', (link, expected) => {

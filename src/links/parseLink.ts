@@ -269,7 +269,8 @@ export function parseLink(text: string, host: string): LinkTarget | null {
   if (scheme !== APP_SCHEME) {
     if (scheme !== 'https' || !rest.startsWith('//')) return null;
     const afterSlashes = rest.slice(2);
-    const end = afterSlashes.search(/[/?#]/);
+    // A backslash ends the host as a slash does, as browsers and the URL standard read web links.
+    const end = afterSlashes.search(/[/?#\\]/);
     const authority = end < 0 ? afterSlashes : afterSlashes.slice(0, end);
     const remainder = end < 0 ? '' : afterSlashes.slice(end);
     const at = authority.indexOf('@');

@@ -23,6 +23,7 @@ describe('routeSystemPath', () => {
     ['settings', null],
     ['davuzorez:nowhere', null],
     ['HTTPS://other.example/mail/M', null],
+    ['https://other.example\\@mail.kivet.example/outbox', null],
     ['davuzorez:', '/'],
     ['https://mail.kivet.example/', '/'],
   ])('%s gives %s and holds nothing', (path, expected) => {
