@@ -222,6 +222,42 @@ describe('persistOptions', () => {
     expect(written.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
   });
 
+  it.each([
+    ['rewrites the saved cache without them', undefined, [['kivet', 'acc-1', 'labels']]],
+    ['drops the saved cache when that write fails', new Error('disk full'), null],
+  ])(
+    "at a restore after an account's sign-out did not save the cache, %s",
+    async (_, failure, onDisk) => {
+      const answer = (queryKey: unknown[]) => ({
+        queryKey,
+        queryHash: JSON.stringify(queryKey),
+        state: { data: { of: queryKey[1] }, dataUpdatedAt: Date.now(), status: 'success' },
+      });
+      const stored = saved({
+        timestamp: Date.now(),
+        clientState: {
+          mutations: [],
+          queries: [answer(keys.labels), answer(kivetKeys('acc-2').labels)],
+        },
+      });
+      const kv = memoryKv(stored);
+      if (failure) kv.setItem = () => Promise.reject(failure);
+      const settings = persistOptions(kv, VERSION, { signedIn: (id) => id === 'acc-1' });
+
+      await persistQueryClientRestore({ queryClient: client, ...settings });
+
+      const text = await kv.getItem(PERSIST_KEY);
+      const left = text === null ? null : JSON.parse(text);
+      expect(
+        left?.clientState.queries.map((query: { queryKey: unknown }) => query.queryKey) ?? null,
+      ).toEqual(onDisk);
+      // The time of the last save is kept, so the rewrite makes the cache live no longer.
+      if (left) expect(left.timestamp).toBe(JSON.parse(stored).timestamp);
+      expect(client.getQueryData(keys.labels)).toEqual({ of: 'acc-1' });
+      expect(client.getQueryData(kivetKeys('acc-2').labels)).toBeUndefined();
+    },
+  );
+
   it('writes at once when asked, in place of a write the throttle holds', async () => {
     const clock = createFakeClock();
     const kv = memoryKv();

@@ -240,7 +240,18 @@ export function createThrottledPersister(
       }
       const { clientState } = value;
       const queries = clientState.queries.filter((query) => keep(query.queryKey));
-      return { ...value, clientState: { ...clientState, queries } };
+      const restored = { ...value, clientState: { ...clientState, queries } };
+      if (queries.length < clientState.queries.length) {
+        // The app ended before a sign-out saved the cache: that account's answers leave the disk
+        // now, not at the next change. Should the write fail, the row goes; the answers kept in
+        // memory are saved again with the next change.
+        const writeBack = writing
+          .then(() => storage.setItem(PERSIST_KEY, cacheJson(restored)))
+          .catch(() => storage.removeItem(PERSIST_KEY));
+        writing = writeBack.catch(() => undefined);
+        await writeBack;
+      }
+      return restored;
     },
     async removeClient() {
       dropPending();
