@@ -279,6 +279,26 @@ describe('persistOptions', () => {
     expect(kv.writes).toHaveLength(2);
   });
 
+  it('removes the saved cache when the write at once fails, so a sign-out leaves nothing behind', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    await Promise.all([
+      persistQueryClientSave({ queryClient: client, ...settings }),
+      clock.advance(0),
+    ]);
+    kv.setItem = () => Promise.reject(new Error('disk full'));
+
+    client.removeQueries({ queryKey: keys.all });
+    await saveQueryCacheNow(client, settings);
+
+    expect(await kv.getItem(PERSIST_KEY)).toBeNull();
+    // With the row gone as well, the sign-out hears of the failure.
+    kv.removeItem = () => Promise.reject(new Error('disk I/O error'));
+    await expect(saveQueryCacheNow(client, settings)).rejects.toThrow('disk full');
+  });
+
   it('writes nothing for a fetch that starts, whether a write is held or not; its answer is written', async () => {
     const { clock, kv, stop } = await persisting();
     const answers: ((labels: { labels: string[] }) => void)[] = [];

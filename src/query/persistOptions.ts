@@ -173,6 +173,20 @@ export function createThrottledPersister(
   let written: { client: PersistedClient; promise: Promise<void> } | undefined;
   const cacheJson = createCacheJson();
 
+  async function save(client: PersistedClient, urgent: boolean) {
+    try {
+      await storage.setItem(PERSIST_KEY, cacheJson(client));
+    } catch (error) {
+      if (!urgent) throw error;
+      // A write asked for at once (a sign-out's) must not leave the older state on the disk: the
+      // row goes instead, and the next change saves the cache again.
+      await storage.removeItem(PERSIST_KEY).catch(() => {
+        throw error;
+      });
+      written = undefined;
+    }
+  }
+
   /** Writes the latest state; at once when `urgent`, else once the app is idle. */
   function write(urgent = false) {
     timer = undefined;
@@ -191,7 +205,7 @@ export function createThrottledPersister(
     // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
       .then(() => (urgent ? undefined : settled()))
-      .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
+      .then(() => save(client, urgent))
       .then(done.resolve, (error: unknown) => {
         if (written === thisWrite) written = undefined;
         done.reject(error);
