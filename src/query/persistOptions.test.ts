@@ -258,6 +258,56 @@ describe('persistOptions', () => {
     },
   );
 
+  it.each([
+    ['before the read of the saved cache answers', true],
+    ['after the read of the saved cache answers', false],
+  ])('a sign-out %s leaves no answer of the account, and keeps the others', async (_, first) => {
+    const other = kivetKeys('acc-2');
+    const answer = (queryKey: unknown[]) => ({
+      queryKey,
+      queryHash: JSON.stringify(queryKey),
+      state: { data: { of: queryKey[1] }, dataUpdatedAt: Date.now(), status: 'success' },
+    });
+    const kv = memoryKv(
+      saved({
+        timestamp: Date.now(),
+        clientState: { mutations: [], queries: [answer(keys.labels), answer(other.labels)] },
+      }),
+    );
+    // The read of the saved cache is held until the test lets it answer.
+    const read = kv.getItem;
+    let answerRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (answerRead = resolve));
+    kv.getItem = async (key) => {
+      const text = await read(key);
+      await readHeld;
+      return text;
+    };
+    const signedIn = new Set(['acc-1', 'acc-2']);
+    const settings = persistOptions(kv, VERSION, { signedIn: (id) => signedIn.has(id) });
+    const signOut = async () => {
+      signedIn.delete('acc-2');
+      client.removeQueries({ queryKey: other.all });
+      await saveQueryCacheNow(client, settings);
+    };
+
+    const restoring = persistQueryClientRestore({ queryClient: client, ...settings });
+    if (first) {
+      await signOut();
+      answerRead();
+      await restoring;
+    } else {
+      answerRead();
+      await restoring;
+      await signOut();
+    }
+
+    expect(client.getQueryData(keys.labels)).toEqual({ of: 'acc-1' });
+    expect(client.getQueryData(other.labels)).toBeUndefined();
+    const onDisk = JSON.parse((await read(PERSIST_KEY))!).clientState.queries;
+    expect(onDisk.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
+  });
+
   it('writes at once when asked, in place of a write the throttle holds', async () => {
     const clock = createFakeClock();
     const kv = memoryKv();
