@@ -27,8 +27,10 @@ import { createQueryClient } from './queryClient';
 // switches, sign-ins of the same user again, trips to the background and off the network, failed
 // disk writes and kills (also in the middle of a sign-out), against the real cache, definitions and
 // saved cache, and a plain model of whose answers the phone may hold: only those of an account
-// signed in now, fetched since its last sign-in, each under its own account's keys. A change sends
-// one op id on every attempt and a new one per call, and reports its last attempt's outcome.
+// signed in now, fetched since its last sign-in, each under its own account's keys. Nothing it may
+// keep is lost: a restart restores every saved answer of an account still signed in, and a second
+// after a change the disk holds every answer in memory, unless a write failed. A change sends one
+// op id on every attempt and a new one per call, and reports its last attempt's outcome.
 // `CACHE_SEED=<n>` replays one seed, `CACHE_SEEDS=<n>` runs that many; a failure prints its
 // schedule.
 
@@ -91,7 +93,6 @@ function diskKv() {
         },
         removeItem: async (key) => {
           if (!alive()) return;
-          lastWriteFailed = false;
           rows.delete(key);
         },
       };
@@ -167,6 +168,17 @@ async function runSeed(random: Random, log: string[]) {
     return apis.get(name)!;
   };
 
+  function savedQueries() {
+    const text = disk.rows.get(PERSIST_KEY);
+    if (text === undefined) return [];
+    const saved = JSON.parse(text) as {
+      clientState: {
+        queries: { queryKey: string[]; queryHash: string; state: { data: Answer } }[];
+      };
+    };
+    return saved.clientState.queries;
+  }
+
   // One run of the app: its query client, its saved cache and the screens of the active account.
   type Run = {
     client: QueryClient;
@@ -204,9 +216,18 @@ async function runSeed(random: Random, log: string[]) {
     );
     run = next;
     next.client.mount();
+    // What the restore must bring back: every saved answer of an account still signed in.
+    const keep = savedQueries()
+      .filter((query) => signedIn.has(query.state.data.account))
+      .map((query) => query.queryHash);
     await persistQueryClientRestore({ queryClient: next.client, ...next.settings }).catch(
       () => undefined,
     );
+    for (const hash of keep) {
+      if (next.client.getQueryCache().get(hash)?.state.data === undefined) {
+        throw new Error(`the restore lost ${hash}`);
+      }
+    }
     next.unsubscribe = persistQueryClientSubscribe({ queryClient: next.client, ...next.settings });
     mountScreens();
   }
@@ -246,14 +267,17 @@ async function runSeed(random: Random, log: string[]) {
   }
 
   function checkDisk(where: string) {
-    const text = disk.rows.get(PERSIST_KEY);
-    if (text === undefined || disk.lastWriteFailed) return;
-    const saved = JSON.parse(text) as {
-      clientState: {
-        queries: { queryKey: string[]; queryHash: string; state: { data: Answer } }[];
-      };
-    };
-    for (const query of saved.clientState.queries) {
+    // A second after a change, the disk holds every answer the app may keep, as it is now, unless
+    // the last write failed.
+    const saved = new Map(savedQueries().map((query) => [query.queryHash, query.state.data.seq]));
+    for (const query of disk.lastWriteFailed ? [] : run.client.getQueryCache().getAll()) {
+      const data = query.state.data;
+      if (query.state.status !== 'success' || !isAnswer(data)) continue;
+      if (saved.get(query.queryHash) !== data.seq) {
+        throw new Error(`${where}: the disk lacks the answer ${data.seq} of ${query.queryHash}`);
+      }
+    }
+    for (const query of savedQueries()) {
       const { account, session: of } = query.state.data;
       if (account !== query.queryKey[1]) {
         throw new Error(`${where}: the disk holds ${query.queryHash} with an answer of ${account}`);
