@@ -256,9 +256,9 @@ export function createThrottledPersister(
       const queries = clientState.queries.filter((query) => keep(query.queryKey));
       const restored = { ...value, clientState: { ...clientState, queries } };
       if (queries.length < clientState.queries.length) {
-        // The app ended before a sign-out saved the cache: that account's answers leave the disk
-        // now, not at the next change. Should the write fail, the row goes; the answers kept in
-        // memory are saved again with the next change.
+        // An account was signed out without its sign-out saving the cache (the app ended first, or
+        // the write failed): its answers leave the disk now, not at the next change. Should this
+        // write fail too, the row goes; the answers kept in memory are saved with the next change.
         const writeBack = writing
           .then(() => storage.setItem(PERSIST_KEY, cacheJson(restored)))
           .catch(() => storage.removeItem(PERSIST_KEY));
