@@ -222,6 +222,92 @@ describe('persistOptions', () => {
     expect(written.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
   });
 
+  it.each([
+    ['rewrites the saved cache without them', undefined, [['kivet', 'acc-1', 'labels']]],
+    ['drops the saved cache when that write fails', new Error('disk full'), null],
+  ])(
+    "at a restore after an account's sign-out did not save the cache, %s",
+    async (_, failure, onDisk) => {
+      const answer = (queryKey: unknown[]) => ({
+        queryKey,
+        queryHash: JSON.stringify(queryKey),
+        state: { data: { of: queryKey[1] }, dataUpdatedAt: Date.now(), status: 'success' },
+      });
+      const stored = saved({
+        timestamp: Date.now(),
+        clientState: {
+          mutations: [],
+          queries: [answer(keys.labels), answer(kivetKeys('acc-2').labels)],
+        },
+      });
+      const kv = memoryKv(stored);
+      if (failure) kv.setItem = () => Promise.reject(failure);
+      const settings = persistOptions(kv, VERSION, { signedIn: (id) => id === 'acc-1' });
+
+      await persistQueryClientRestore({ queryClient: client, ...settings });
+
+      const text = await kv.getItem(PERSIST_KEY);
+      const left = text === null ? null : JSON.parse(text);
+      expect(
+        left?.clientState.queries.map((query: { queryKey: unknown }) => query.queryKey) ?? null,
+      ).toEqual(onDisk);
+      // The time of the last save is kept, so the rewrite makes the cache live no longer.
+      if (left) expect(left.timestamp).toBe(JSON.parse(stored).timestamp);
+      expect(client.getQueryData(keys.labels)).toEqual({ of: 'acc-1' });
+      expect(client.getQueryData(kivetKeys('acc-2').labels)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['before the read of the saved cache answers', true],
+    ['after the read of the saved cache answers', false],
+  ])('a sign-out %s leaves no answer of the account, and keeps the others', async (_, first) => {
+    const other = kivetKeys('acc-2');
+    const answer = (queryKey: unknown[]) => ({
+      queryKey,
+      queryHash: JSON.stringify(queryKey),
+      state: { data: { of: queryKey[1] }, dataUpdatedAt: Date.now(), status: 'success' },
+    });
+    const kv = memoryKv(
+      saved({
+        timestamp: Date.now(),
+        clientState: { mutations: [], queries: [answer(keys.labels), answer(other.labels)] },
+      }),
+    );
+    // The read of the saved cache is held until the test lets it answer.
+    const read = kv.getItem;
+    let answerRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (answerRead = resolve));
+    kv.getItem = async (key) => {
+      const text = await read(key);
+      await readHeld;
+      return text;
+    };
+    const signedIn = new Set(['acc-1', 'acc-2']);
+    const settings = persistOptions(kv, VERSION, { signedIn: (id) => signedIn.has(id) });
+    const signOut = async () => {
+      signedIn.delete('acc-2');
+      client.removeQueries({ queryKey: other.all });
+      await saveQueryCacheNow(client, settings);
+    };
+
+    const restoring = persistQueryClientRestore({ queryClient: client, ...settings });
+    if (first) {
+      await signOut();
+      answerRead();
+      await restoring;
+    } else {
+      answerRead();
+      await restoring;
+      await signOut();
+    }
+
+    expect(client.getQueryData(keys.labels)).toEqual({ of: 'acc-1' });
+    expect(client.getQueryData(other.labels)).toBeUndefined();
+    const onDisk = JSON.parse((await read(PERSIST_KEY))!).clientState.queries;
+    expect(onDisk.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
+  });
+
   it('writes at once when asked, in place of a write the throttle holds', async () => {
     const clock = createFakeClock();
     const kv = memoryKv();
@@ -241,6 +327,26 @@ describe('persistOptions', () => {
     expect(kv.writes.map((text) => JSON.parse(text).clientState.queries.length)).toEqual([1, 0]);
     await clock.advance(PERSIST_THROTTLE_MS);
     expect(kv.writes).toHaveLength(2);
+  });
+
+  it('removes the saved cache when the write at once fails, so a sign-out leaves nothing behind', async () => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const settings = persistOptions(kv, VERSION, clock);
+    client.setQueryData(keys.labels, { labels: ['a'] });
+    await Promise.all([
+      persistQueryClientSave({ queryClient: client, ...settings }),
+      clock.advance(0),
+    ]);
+    kv.setItem = () => Promise.reject(new Error('disk full'));
+
+    client.removeQueries({ queryKey: keys.all });
+    await saveQueryCacheNow(client, settings);
+
+    expect(await kv.getItem(PERSIST_KEY)).toBeNull();
+    // With the row gone as well, the sign-out hears of the failure.
+    kv.removeItem = () => Promise.reject(new Error('disk I/O error'));
+    await expect(saveQueryCacheNow(client, settings)).rejects.toThrow('disk full');
   });
 
   it('writes nothing for a fetch that starts, whether a write is held or not; its answer is written', async () => {

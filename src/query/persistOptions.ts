@@ -173,6 +173,20 @@ export function createThrottledPersister(
   let written: { client: PersistedClient; promise: Promise<void> } | undefined;
   const cacheJson = createCacheJson();
 
+  async function save(client: PersistedClient, urgent: boolean) {
+    try {
+      await storage.setItem(PERSIST_KEY, cacheJson(client));
+    } catch (error) {
+      if (!urgent) throw error;
+      // A write asked for at once (a sign-out's) must not leave the older state on the disk: the
+      // row goes instead, and the next change saves the cache again.
+      await storage.removeItem(PERSIST_KEY).catch(() => {
+        throw error;
+      });
+      written = undefined;
+    }
+  }
+
   /** Writes the latest state; at once when `urgent`, else once the app is idle. */
   function write(urgent = false) {
     timer = undefined;
@@ -191,7 +205,7 @@ export function createThrottledPersister(
     // A failed write fails only its own callers: the next change writes the whole cache again.
     writing = writing
       .then(() => (urgent ? undefined : settled()))
-      .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
+      .then(() => save(client, urgent))
       .then(done.resolve, (error: unknown) => {
         if (written === thisWrite) written = undefined;
         done.reject(error);
@@ -240,7 +254,18 @@ export function createThrottledPersister(
       }
       const { clientState } = value;
       const queries = clientState.queries.filter((query) => keep(query.queryKey));
-      return { ...value, clientState: { ...clientState, queries } };
+      const restored = { ...value, clientState: { ...clientState, queries } };
+      if (queries.length < clientState.queries.length) {
+        // An account was signed out without its sign-out saving the cache (the app ended first, or
+        // the write failed): its answers leave the disk now, not at the next change. Should this
+        // write fail too, the row goes; the answers kept in memory are saved with the next change.
+        const writeBack = writing
+          .then(() => storage.setItem(PERSIST_KEY, cacheJson(restored)))
+          .catch(() => storage.removeItem(PERSIST_KEY));
+        writing = writeBack.catch(() => undefined);
+        await writeBack;
+      }
+      return restored;
     },
     async removeClient() {
       dropPending();

@@ -5,8 +5,9 @@ import type { ReactNode } from 'react';
 import { nodeTransport } from '../../test/nodeTransport';
 import { fakeQueryTimers } from '../../test/queryTimers';
 import { startTestServer, type TestServer } from '../../test/server';
-import { createApiClient } from '../api/apiClient';
+import { type ApiClient, createApiClient } from '../api/apiClient';
 import type { RidiAddress } from '../contracts/domains';
+import { kivetKeys } from './kivetKeys';
 import { createQueryClient } from './queryClient';
 import { useKivetMutation } from './queryHooks';
 import { domainsOf, useAddresses, useAddressesState } from './useAddresses';
@@ -93,6 +94,57 @@ describe('useAddressesState', () => {
     await waitFor(() => expect(result.current.inbox.addresses).toHaveLength(2));
     expect(result.current.compose).toHaveLength(2);
   });
+});
+
+describe('useAddressesState across a switch of the active account', () => {
+  /** A runtime whose answers wait until the test gives them; it does not heed cancellation. */
+  function heldRuntime(accountId: string) {
+    let answer!: (addresses: RidiAddress[]) => void;
+    const api: ApiClient = {
+      noteBookmark: () => undefined,
+      bookmark: undefined,
+      request: (() =>
+        new Promise<unknown>((resolve) => {
+          answer = (addresses) => resolve({ addresses });
+        })) as ApiClient['request'],
+    };
+    return { accountId, api, answer: (addresses: RidiAddress[]) => answer(addresses) };
+  }
+
+  it.each([
+    ['after the switch', true],
+    ['before the switch', false],
+  ])(
+    "never shows one account's addresses for another's, its answer landing %s",
+    async (_, switchFirst) => {
+      const [one, two] = [heldRuntime('acc-1'), heldRuntime('acc-2')];
+      const [ones, twos] = [[address('a1', 'd1')], [address('b1', 'd2')]];
+      const { result, rerender } = renderHook(
+        ({ runtime: current }: { runtime: typeof one }) => useAddressesState(current),
+        { wrapper, initialProps: { runtime: one } },
+      );
+      await waitFor(() => expect(client.isFetching()).toBe(1));
+
+      if (switchFirst) {
+        rerender({ runtime: two });
+        await act(async () => one.answer(ones));
+      } else {
+        await act(async () => one.answer(ones));
+        await waitFor(() => expect(result.current.addresses).toEqual(ones));
+        rerender({ runtime: two });
+      }
+      // The first account's fetch has ended: its answer is filed, or dropped with its screen.
+      await waitFor(() =>
+        expect(client.getQueryState(kivetKeys('acc-1').settings.addresses())?.fetchStatus).toBe(
+          'idle',
+        ),
+      );
+      expect(result.current).toEqual({ addresses: undefined, settled: false });
+
+      await act(async () => two.answer(twos));
+      await waitFor(() => expect(result.current.addresses).toEqual(twos));
+    },
+  );
 });
 
 describe('domainsOf', () => {
