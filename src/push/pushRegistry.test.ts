@@ -11,6 +11,7 @@ import {
   permissionOf,
   pushProblemOf,
   type PushPermission,
+  type PushRegistry,
   type PushRegistryOptions,
 } from './pushRegistry';
 
@@ -312,6 +313,52 @@ describe('link and unlink', () => {
     expect(await unlinked).toBe(true);
     expect(server.requests.map((r) => r.method)).toEqual(['PUT', 'GET', 'DELETE']);
     expect(registry.getStatus().linked).toEqual({});
+  });
+});
+
+describe('an account being signed out', () => {
+  // The shell's account list keeps the account until its sign-out has closed it, and a new token
+  // or the settings screen registers every listed account: the registry must not undo the unlink.
+  const putsFor = (account: string) =>
+    server.requestsTo(PUT).filter((request) => request.headers['x-kivet-account'] === account);
+
+  it.each([
+    ['a sync for the stale list', (registry: PushRegistry) => registry.sync(['A', 'B'])],
+    ['turning notifications on', (registry: PushRegistry) => registry.enable(['A', 'B'])],
+  ])('is not registered again by %s asked for during its unlink', async (_, again) => {
+    const { registry, stored } = setUp();
+    await registry.sync(['A', 'B']);
+    let release: () => void = () => undefined;
+    server.once(
+      DELETE,
+      () =>
+        new Promise((resolve) => (release = () => resolve({ json: { ok: true, removed: true } }))),
+    );
+
+    const unlinked = registry.unlink('B');
+    await until(() => server.requestsTo(DELETE).length === 1);
+    const repeated = again(registry);
+    release();
+    expect(await unlinked).toBe(true);
+    await repeated;
+
+    expect(putsFor('B')).toHaveLength(1);
+    expect(Object.keys(registry.getStatus().linked)).toEqual(['A']);
+    expect(Object.keys(stored().settings)).toEqual(['A']);
+  });
+
+  it('is registered again once linked anew, as when it signs in again', async () => {
+    const { registry } = setUp();
+    server.route(DELETE, { json: { ok: true, removed: true } });
+    await registry.sync(['A', 'B']);
+    await registry.unlink('B');
+    await registry.sync(['A', 'B']);
+    expect(putsFor('B')).toHaveLength(1);
+
+    expect(await registry.link('B')).toBe(true);
+    await registry.sync(['A', 'B']);
+    expect(putsFor('B')).toHaveLength(3);
+    expect(Object.keys(registry.getStatus().linked).sort()).toEqual(['A', 'B']);
   });
 });
 

@@ -204,6 +204,10 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   let loading: Promise<void> | null = null;
   const listeners = new Set<() => void>();
   const operations = createSerialChain();
+  // Accounts unlinked in this process. A signed-out account stays in the shell's list until its
+  // sign-out has closed it, so a sync or enable asked for meanwhile still names it; only `link`,
+  // for an account that signed in again, registers it once more.
+  const unlinked = new Set<string>();
   // Writes of the stored item go one at a time, and each writes the state as it is when it runs.
   const writes = chainFor(local, localKeys.push);
 
@@ -291,8 +295,9 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
     }
   }
 
-  async function register(accountIds: readonly string[]): Promise<PushProblem | null> {
+  async function register(listed: readonly string[]): Promise<PushProblem | null> {
     const id = await installationId();
+    const accountIds = listed.filter((account) => !unlinked.has(account));
     const wanted = new Set(accountIds);
     update({
       linked: only(state.linked, (account) => wanted.has(account)),
@@ -321,6 +326,7 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   }
 
   async function link(accountId: string): Promise<boolean> {
+    unlinked.delete(accountId);
     const id = await installationId();
     const token = await currentToken();
     if (token === null) return false;
@@ -355,6 +361,7 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   }
 
   async function unlink(accountId: string): Promise<boolean> {
+    unlinked.add(accountId);
     const id = await installationId();
     const wasLinked = Object.hasOwn(state.linked, accountId);
     const others = (account: string) => account !== accountId;
