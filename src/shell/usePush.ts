@@ -49,10 +49,18 @@ export function usePush(): void {
       if (target) links.hold(target);
       notifications.clearLastTap().catch(() => undefined);
     };
-    const off = notifications.onTap(onTap);
+    // The tap that launched the app is older than any the listener reports after mount, so once
+    // the listener has held a link the launch tap only counts as handled.
+    let heard = false;
+    const off = notifications.onTap((tap) => {
+      if (tap.isDefaultAction) heard = true;
+      onTap(tap);
+    });
     notifications.lastTap().then(
       (tap) => {
-        if (tap) onTap(tap);
+        if (!tap) return;
+        if (heard) handledTaps.add(tap.notification.id);
+        else onTap(tap);
       },
       () => undefined,
     );
