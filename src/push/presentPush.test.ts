@@ -12,6 +12,7 @@ const one = (mode: PreviewMode | null = 'full'): PresentContext => ({
   accounts: [A],
   activeId: 'A',
   previewMode: () => mode,
+  notifies: () => true,
 });
 const two = (mode: PreviewMode | null = 'full'): PresentContext => ({
   ...one(mode),
