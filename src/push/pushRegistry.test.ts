@@ -410,6 +410,23 @@ describe('rememberSettings', () => {
     await until(() => stored() !== null);
     expect(stored().settings.A).toEqual(registry.settingsFor('A'));
   });
+
+  it('keeps what was stored when it comes before the stored state is read', async () => {
+    const muted = { previewMode: 'none', badgeMode: 'all', notify: false, policy: null };
+    const before = { token: TOKEN, linked: { B: 1 }, settings: { B: muted }, registeredAt: 1 };
+    const { registry, local, stored } = setUp({ stored: before });
+    const original = local.entries.get(localKeys.push);
+
+    registry.rememberSettings('A', settingsAnswer());
+    await until(() => local.entries.get(localKeys.push) !== original);
+    await registry.load();
+
+    expect(stored()).toEqual({
+      ...before,
+      settings: { B: muted, A: registry.settingsFor('A') },
+    });
+    expect(registry.settingsFor('B')).toEqual(muted);
+  });
 });
 
 describe('pushProblemOf', () => {

@@ -399,7 +399,11 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
     unlink: (accountId) => operations.run(() => unlink(accountId)),
     rememberSettings(accountId, answer) {
       update({ settings: { ...state.settings, [accountId]: settingsFromAnswer(answer) } });
-      void store();
+      // Stored before the stored state is read, it would write over the token, the links and
+      // the other accounts' settings.
+      void load()
+        .catch(() => undefined)
+        .then(() => store());
     },
     settingsFor: (accountId) =>
       Object.hasOwn(state.settings, accountId) ? state.settings[accountId]! : null,
