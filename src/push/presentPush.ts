@@ -60,9 +60,9 @@ export function presentPush(content: DeliveredContent, context: PresentContext):
       ? lines.slice(0, -1).join('\n')
       : delivered;
   const channel = channelFor(data.type);
-  // A push sent before the user turned notifications off may still arrive; a security alert
-  // shows all the same.
-  if (channel !== 'security' && !context.notifies(account.id)) {
+  // A push sent before the user turned notifications off may still arrive. A security alert shows
+  // all the same, and so does a test push, which the user asked for.
+  if (channel !== 'security' && data.type !== 'test' && !context.notifies(account.id)) {
     return { kind: 'drop', reason: 'muted' };
   }
 

@@ -21,13 +21,13 @@ import { createPushRegistry, type PushRegistry } from './pushRegistry';
 // and restarts (before and after the stored settings are read), against the real foreground
 // handler, registry, tap targets and link decisions, and a plain reading of what may be shown and
 // opened: nothing for an account that is not on the phone or whose notifications are off (security
-// alerts aside), no sender or subject on the mail channel beyond the preview the account allows
+// alerts and test pushes aside), no sender or subject on the mail channel beyond the preview the account allows
 // (none while unknown), one copy per push, and a tap that opens only in the push's own account.
 // `PUSH_SEED=<n>` replays one seed, `PUSH_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.PUSH_SEED
   ? [Number(process.env.PUSH_SEED)]
-  : Array.from({ length: Number(process.env.PUSH_SEEDS ?? 300) }, (_, i) => i + 1);
+  : Array.from({ length: Number(process.env.PUSH_SEEDS ?? 1000) }, (_, i) => i + 1);
 const STEPS = 60;
 
 const EMAILS: Readonly<Record<string, string>> = {
@@ -207,7 +207,7 @@ function allowedFor(world: World, push: DeliveredNotification) {
       ? 'ridi'
       : 'alerts';
   const known = world.known.get(accountId);
-  if (channel !== 'security' && known?.notify === false) return null;
+  if (channel !== 'security' && type !== 'test' && known?.notify === false) return null;
   const preview: PreviewMode = channel === 'ridi' ? (known?.allowed ?? 'none') : 'full';
   const label = typeof data.accountLabel === 'string' ? data.accountLabel : EMAILS[accountId]!;
   const named = world.accounts.length > 1 || accountId !== world.activeId;

@@ -181,41 +181,39 @@ describe('what a push shows in the foreground', () => {
 
 describe('an account whose notifications are off on this phone', () => {
   // The user turned "notify me on this phone" off; a push already on its way must not show. A
-  // security alert still does: it warns of a sign-in the user may not have made.
+  // security alert still does, as it warns of a sign-in the user may not have made, and so does a
+  // test push, which the user asked for from the settings.
   it.each([
     ['ridi', false],
     ['ridi.new_mail', false],
-    ['test', false],
     ['delivery.bounce', false],
     ['security.new_device', true],
-  ])(
-    'gets a notification of type %s only when it is a security alert, while the other account gets it',
-    async (type, shown) => {
-      const service = createMemoryNotifications();
-      const muted = await registryWith('full', null, true, false);
-      const state = {
-        accounts: [
-          { id: 'A', email: 'ana@kivet.example' },
-          { id: 'B', email: 'ben@kivet.example' },
-        ],
-        activeId: 'B',
-      };
-      const handling = createPushHandling({
-        service,
-        context: () => presentContextOf(state, muted),
-        report: (error) => {
-          throw error;
-        },
-        newId: () => 'local-1',
-      });
-      await handling.start();
+    ['test', true],
+  ])('gets a notification of type %s: %s, while the other account gets it', async (type, shown) => {
+    const service = createMemoryNotifications();
+    const muted = await registryWith('full', null, true, false);
+    const state = {
+      accounts: [
+        { id: 'A', email: 'ana@kivet.example' },
+        { id: 'B', email: 'ben@kivet.example' },
+      ],
+      activeId: 'B',
+    };
+    const handling = createPushHandling({
+      service,
+      context: () => presentContextOf(state, muted),
+      report: (error) => {
+        throw error;
+      },
+      newId: () => 'local-1',
+    });
+    await handling.start();
 
-      expect(await service.arrive(push({ type }))).toBe('suppress');
-      expect(service.posts).toHaveLength(shown ? 1 : 0);
-      expect(await service.arrive(push({ type, accountId: 'B' }))).toBe('suppress');
-      expect(service.posts.at(-1)?.data).toMatchObject({ accountId: 'B' });
-    },
-  );
+    expect(await service.arrive(push({ type }))).toBe('suppress');
+    expect(service.posts).toHaveLength(shown ? 1 : 0);
+    expect(await service.arrive(push({ type, accountId: 'B' }))).toBe('suppress');
+    expect(service.posts.at(-1)?.data).toMatchObject({ accountId: 'B' });
+  });
 });
 
 describe('start', () => {
