@@ -80,7 +80,9 @@ export function useLinkRouter(): void {
           return;
         }
         if (!decision.confirm || memory.current.confirmed === link) {
-          if (memory.current.switching === target) return;
+          // One switch at a time: two under way may be saved in either order, and the link
+          // would open in the account saved first. The next is decided once this one ends.
+          if (memory.current.switching !== null) return;
           memory.current.switching = target;
           switchTo(target)
             .catch(() => undefined)
