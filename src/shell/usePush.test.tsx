@@ -120,3 +120,29 @@ describe('the tap that launched the app', () => {
     expect(app.links.get()?.params).toEqual({ ridi: 'm2' });
   });
 });
+
+it('takes a signed-out account’s notifications out of the phone’s list, and only those', async () => {
+  await app.signIn('a');
+  await app.signIn('b');
+  await mount();
+  const shown = (id: string, data: Record<string, unknown>) => ({
+    id,
+    title: 'Mira Lund',
+    body: 'Lunch on Friday?',
+    data,
+  });
+  app.notifications.listed.push(
+    shown('of-a', { type: 'ridi', accountId: 'a', emailId: 'm1' }),
+    shown('of-b', { type: 'ridi', accountId: 'b', emailId: 'm2' }),
+    shown('copy-of-b', { type: 'security.new_device', accountId: 'b', [LOCAL_COPY]: true }),
+    shown('not-ours', { title: 'from another sender' }),
+  );
+
+  await act(() => seen.accounts!.signOut('b'));
+  await waitFor(() =>
+    expect(app.notifications.listed.map((notification) => notification.id)).toEqual([
+      'of-a',
+      'not-ours',
+    ]),
+  );
+});

@@ -81,6 +81,26 @@ export function usePush(): void {
     [services, core],
   );
 
+  // A signed-out account's mail leaves the phone, and what its notifications show with it.
+  const previousIds = useRef(ids);
+  useEffect(() => {
+    const gone = previousIds.current.filter((id) => !ids.includes(id));
+    previousIds.current = ids;
+    if (gone.length === 0) return;
+    const { notifications } = services;
+    notifications
+      .presented()
+      .then(async (listed) => {
+        for (const notification of listed) {
+          const push = parsePushData(notification.data);
+          if (push && gone.includes(push.accountId)) {
+            await notifications.dismiss(notification.id).catch(() => undefined);
+          }
+        }
+      })
+      .catch(() => undefined);
+  }, [ids, services]);
+
   useEffect(() => {
     if (!ready) return;
     const current = latestIds.current;
