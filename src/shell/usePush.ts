@@ -50,7 +50,7 @@ export function usePush(): void {
       notifications.clearLastTap().catch(() => undefined);
     };
     // The tap that launched the app is older than any the listener reports after mount, so once
-    // the listener has held a link the launch tap only counts as handled.
+    // the listener has reported a tap on a notification, the launch tap only counts as handled.
     let heard = false;
     const off = notifications.onTap((tap) => {
       if (tap.isDefaultAction) heard = true;
