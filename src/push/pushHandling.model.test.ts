@@ -22,7 +22,8 @@ import { createPushRegistry, type PushRegistry } from './pushRegistry';
 // handler, registry, tap targets and link decisions, and a plain reading of what may be shown and
 // opened: nothing for an account that is not on the phone or whose notifications are off (security
 // alerts and test pushes aside), no sender or subject on the mail channel beyond the preview the account allows
-// (none while unknown), one copy per push, and a tap that opens only in the push's own account.
+// (none while unknown), one copy per push, a tap that opens a push's own target only in its own
+// account, and a link that a push carries asking before it switches accounts.
 // `PUSH_SEED=<n>` replays one seed, `PUSH_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.PUSH_SEED
