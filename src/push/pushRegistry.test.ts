@@ -347,6 +347,17 @@ describe('an account being signed out', () => {
     expect(Object.keys(stored().settings)).toEqual(['A']);
   });
 
+  it('is registered again by a sync once a list without it has been registered', async () => {
+    const { registry } = setUp();
+    server.route(DELETE, { json: { ok: true, removed: true } });
+    await registry.sync(['A', 'B']);
+    await registry.unlink('B');
+    await registry.sync(['A']);
+    await registry.sync(['A', 'B']);
+    expect(putsFor('B')).toHaveLength(2);
+    expect(Object.keys(registry.getStatus().linked).sort()).toEqual(['A', 'B']);
+  });
+
   it('is registered again once linked anew, as when it signs in again', async () => {
     const { registry } = setUp();
     server.route(DELETE, { json: { ok: true, removed: true } });

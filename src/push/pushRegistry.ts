@@ -205,8 +205,9 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   const listeners = new Set<() => void>();
   const operations = createSerialChain();
   // Accounts unlinked in this process. A signed-out account stays in the shell's list until its
-  // sign-out has closed it, so a sync or enable asked for meanwhile still names it; only `link`,
-  // for an account that signed in again, registers it once more.
+  // sign-out has closed it, so a sync or enable asked for meanwhile still names it. It is
+  // registered once more after `link`, when it signs in again, or once a list without it has
+  // been registered, when the list has caught up with the sign-out.
   const unlinked = new Set<string>();
   // Writes of the stored item go one at a time, and each writes the state as it is when it runs.
   const writes = chainFor(local, localKeys.push);
@@ -297,6 +298,7 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
 
   async function register(listed: readonly string[]): Promise<PushProblem | null> {
     const id = await installationId();
+    for (const account of unlinked) if (!listed.includes(account)) unlinked.delete(account);
     const accountIds = listed.filter((account) => !unlinked.has(account));
     const wanted = new Set(accountIds);
     update({
