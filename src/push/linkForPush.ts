@@ -1,6 +1,12 @@
-import type { LinkTarget } from '../links/linkTarget';
+import { LINK_ID, type LinkTarget } from '../links/linkTarget';
 import { webPathTarget } from '../links/parseLink';
 import { parsePushData } from './pushData';
+
+/**
+ * Whether a push's message id can stand as one: the id becomes a route parameter and then a path
+ * segment of a request, so it must be a link id and never a step to the parent or the same place.
+ */
+const isMessageId = (id: string) => id !== '.' && id !== '..' && LINK_ID.test(id);
 
 /**
  * Where a tap on a push leads; null for a push that is not ours. The push's own targets (its
@@ -19,7 +25,7 @@ export function linkForPush(data: unknown): LinkTarget | null {
     fromNotification: true,
   });
 
-  if (push.type === 'ridi' && push.emailId !== undefined)
+  if (push.type === 'ridi' && push.emailId !== undefined && isMessageId(push.emailId))
     return fromPush('/open', { ridi: push.emailId });
   if (push.type === 'test') return fromPush('/settings/notifications');
   const target = push.url === undefined ? null : webPathTarget(push.url, account);

@@ -20,6 +20,8 @@ export type MemoryNotifications = NotificationService & {
   channelFailure: Error | null;
   readonly requests: number;
   readonly posts: LocalPost[];
+  /** The phone's list: what the app posted, and what a test puts there as shown by the phone. */
+  readonly listed: DeliveredNotification[];
   readonly channels: Map<string, ChannelSpec>;
   readonly badge: number | null;
   launchTap: NotificationTap | null;
@@ -37,6 +39,7 @@ export function createMemoryNotifications(
   let requests = 0;
   let badge: number | null = null;
   const posts: LocalPost[] = [];
+  const listed: DeliveredNotification[] = [];
   const channels = new Map<string, ChannelSpec>();
   const taps = new Set<(tap: NotificationTap) => void>();
   const received = new Set<(notification: DeliveredNotification) => void>();
@@ -58,6 +61,7 @@ export function createMemoryNotifications(
       return requests;
     },
     posts,
+    listed,
     channels,
     get badge() {
       return badge;
@@ -80,6 +84,8 @@ export function createMemoryNotifications(
     post: async (notification) => {
       if (twin.postFailure) throw twin.postFailure;
       posts.push(notification);
+      const { id, title, body, data } = notification;
+      listed.push({ id, title, body, data });
     },
     setForegroundHandler(next) {
       handler = next;
@@ -90,6 +96,11 @@ export function createMemoryNotifications(
     onTap: (listener) => listen(taps, listener),
     onReceived: (listener) => listen(received, listener),
     onTokenChange: (listener) => listen(tokens, listener),
+    presented: async () => [...listed],
+    dismiss: async (id) => {
+      const at = listed.findIndex((notification) => notification.id === id);
+      if (at >= 0) listed.splice(at, 1);
+    },
     lastTap: async () => twin.launchTap,
     clearLastTap: async () => {
       twin.launchTap = null;

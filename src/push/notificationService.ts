@@ -67,6 +67,10 @@ export type NotificationService = {
   onTap(listener: (tap: NotificationTap) => void): () => void;
   onReceived(listener: (notification: DeliveredNotification) => void): () => void;
   onTokenChange(listener: () => void): () => void;
+  /** The app's notifications in the phone's list. */
+  presented(): Promise<DeliveredNotification[]>;
+  /** Takes one of them out of the list. */
+  dismiss(id: string): Promise<void>;
   /** The tap that launched the app, until cleared. */
   lastTap(): Promise<NotificationTap | null>;
   clearLastTap(): Promise<void>;

@@ -104,6 +104,8 @@ export const notifications: NotificationService = {
     const subscription = Notifications.addPushTokenListener(() => listener());
     return () => subscription.remove();
   },
+  presented: async () => (await Notifications.getPresentedNotificationsAsync()).map(delivered),
+  dismiss: (id) => Notifications.dismissNotificationAsync(id),
   async lastTap() {
     const response = await Notifications.getLastNotificationResponseAsync();
     return response ? tapOf(response) : null;

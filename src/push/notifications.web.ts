@@ -17,6 +17,8 @@ export const notifications: NotificationService = {
   onTap: nothing,
   onReceived: nothing,
   onTokenChange: nothing,
+  presented: async () => [],
+  dismiss: async () => undefined,
   lastTap: async () => null,
   clearLastTap: async () => undefined,
 };

@@ -12,6 +12,7 @@ const one = (mode: PreviewMode | null = 'full'): PresentContext => ({
   accounts: [A],
   activeId: 'A',
   previewMode: () => mode,
+  notifies: () => true,
 });
 const two = (mode: PreviewMode | null = 'full'): PresentContext => ({
   ...one(mode),
@@ -212,6 +213,26 @@ describe('linkForPush', () => {
 
   it('leads nowhere for a malformed push', () => {
     expect(linkForPush({ type: 'ridi' })).toBeNull();
+  });
+
+  // A message id that no route can carry, or one that would step out of its place in a route or
+  // a request, is no message id: the push opens the alerts of its account.
+  it.each([
+    ['half of a surrogate pair', '\udc00'],
+    ['a parent step', '..'],
+    ['a slash', 'm1/../../settings'],
+    ['a query', 'm1?account=B'],
+    ['257 characters', 'm'.repeat(257)],
+  ])('opens the alerts for a message id holding %s', (_, emailId) => {
+    const target = linkForPush({ type: 'ridi', accountId: 'A', emailId })!;
+    expect(target).toEqual(push('/alerts'));
+    const state = { ready: true, locked: false, signingIn: false, accountIds: ['A'] };
+    expect(decideLink(target, { ...state, activeId: 'A' })).toEqual({
+      kind: 'open',
+      switchTo: null,
+      confirm: false,
+      href: '/alerts',
+    });
   });
 });
 

@@ -5,7 +5,8 @@ import { type PushData, parsePushData } from './pushData';
 
 /** What a push that arrives in the foreground becomes. */
 export type PushPresentation =
-  | { kind: 'drop'; reason: 'malformed' | 'unknown-account' }
+  /** "muted": the account's notifications are off on this phone. */
+  | { kind: 'drop'; reason: 'malformed' | 'unknown-account' | 'muted' }
   | { kind: 'badge'; total: number | null; data: PushData }
   | { kind: 'show'; title: string; body: string; channel: PushChannel; data: PushData };
 
@@ -14,6 +15,8 @@ export type PresentContext = {
   activeId: string | null;
   /** What the account lets a mail notification show here; null when nothing is known. */
   previewMode(accountId: string): PreviewMode | null;
+  /** False once the user turned the account's notifications off on this phone. */
+  notifies(accountId: string): boolean;
 };
 
 export type DeliveredContent = { title?: string | null; body?: string | null; data: unknown };
@@ -57,6 +60,11 @@ export function presentPush(content: DeliveredContent, context: PresentContext):
       ? lines.slice(0, -1).join('\n')
       : delivered;
   const channel = channelFor(data.type);
+  // A push sent before the user turned notifications off may still arrive. A security alert shows
+  // all the same, and so does a test push, which the user asked for.
+  if (channel !== 'security' && data.type !== 'test' && !context.notifies(account.id)) {
+    return { kind: 'drop', reason: 'muted' };
+  }
 
   if (!isMailChannel(channel)) {
     const title = content.title || t('push.newNotification');

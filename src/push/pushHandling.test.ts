@@ -17,6 +17,7 @@ function setUp() {
       accounts: [{ id: 'A', email: 'ana@kivet.example' }],
       activeId: 'A',
       previewMode: () => 'none',
+      notifies: () => true,
     }),
     report: (error) => reported.push(error),
     newId: () => `local-${++ids}`,
@@ -30,6 +31,33 @@ const push = (data: Record<string, unknown>, id = 'remote-1'): DeliveredNotifica
   body: 'Lunch on Friday?',
   data: { type: 'ridi', accountId: 'A', emailId: 'm1', ...data },
 });
+
+/** The registry of a phone that stored these settings, read or not yet read. */
+async function registryWith(
+  mode: PreviewMode,
+  policy: NotificationPolicy | null,
+  loaded: boolean,
+  notify = true,
+) {
+  const settings = { previewMode: mode, badgeMode: 'all', notify, policy };
+  const registry = createPushRegistry({
+    secrets: createMemorySecureStore({ [secretKeys.installationId]: 'install-1' }),
+    local: createMemoryLocalStore({
+      [localKeys.push]: JSON.stringify({ token: null, linked: {}, settings: { A: settings } }),
+    }),
+    platform: 'android',
+    appVersion: '1.4.0',
+    newId: () => 'install-2',
+    permission: async () => 'granted',
+    requestPermission: async () => 'granted',
+    token: async () => 'ExponentPushToken[t]',
+    api: () => {
+      throw new Error('no server in this test');
+    },
+  });
+  if (loaded) await registry.load();
+  return registry;
+}
 
 describe('the foreground handler', () => {
   it('posts its own wording on the right channel and suppresses the delivered push', async () => {
@@ -108,32 +136,6 @@ describe('what a push shows in the foreground', () => {
     ),
   );
 
-  /** The registry of a phone that stored these settings, read or not yet read. */
-  async function registryWith(
-    mode: PreviewMode,
-    policy: NotificationPolicy | null,
-    loaded: boolean,
-  ) {
-    const settings = { previewMode: mode, badgeMode: 'all', notify: true, policy };
-    const registry = createPushRegistry({
-      secrets: createMemorySecureStore({ [secretKeys.installationId]: 'install-1' }),
-      local: createMemoryLocalStore({
-        [localKeys.push]: JSON.stringify({ token: null, linked: {}, settings: { A: settings } }),
-      }),
-      platform: 'android',
-      appVersion: '1.4.0',
-      newId: () => 'install-2',
-      permission: async () => 'granted',
-      requestPermission: async () => 'granted',
-      token: async () => 'ExponentPushToken[t]',
-      api: () => {
-        throw new Error('no server in this test');
-      },
-    });
-    if (loaded) await registry.load();
-    return registry;
-  }
-
   it.each(cases)(
     '$type, preview $mode, policy $policy, settings read: $loaded',
     async ({ type, channel, mode, policy, loaded }) => {
@@ -175,6 +177,43 @@ describe('what a push shows in the foreground', () => {
         expect(posted!.title).toBe(allowed === 'none' ? 'New message' : 'Mira Lund');
     },
   );
+});
+
+describe('an account whose notifications are off on this phone', () => {
+  // The user turned "notify me on this phone" off; a push already on its way must not show. A
+  // security alert still does, as it warns of a sign-in the user may not have made, and so does a
+  // test push, which the user asked for from the settings.
+  it.each([
+    ['ridi', false],
+    ['ridi.new_mail', false],
+    ['delivery.bounce', false],
+    ['security.new_device', true],
+    ['test', true],
+  ])('gets a notification of type %s: %s, while the other account gets it', async (type, shown) => {
+    const service = createMemoryNotifications();
+    const muted = await registryWith('full', null, true, false);
+    const state = {
+      accounts: [
+        { id: 'A', email: 'ana@kivet.example' },
+        { id: 'B', email: 'ben@kivet.example' },
+      ],
+      activeId: 'B',
+    };
+    const handling = createPushHandling({
+      service,
+      context: () => presentContextOf(state, muted),
+      report: (error) => {
+        throw error;
+      },
+      newId: () => 'local-1',
+    });
+    await handling.start();
+
+    expect(await service.arrive(push({ type }))).toBe('suppress');
+    expect(service.posts).toHaveLength(shown ? 1 : 0);
+    expect(await service.arrive(push({ type, accountId: 'B' }))).toBe('suppress');
+    expect(service.posts.at(-1)?.data).toMatchObject({ accountId: 'B' });
+  });
 });
 
 describe('start', () => {

@@ -31,6 +31,7 @@ export function presentContextOf(
     accounts: state.accounts,
     activeId: state.activeId,
     previewMode: (accountId) => allowedPreview(registry.settingsFor(accountId)),
+    notifies: (accountId) => registry.settingsFor(accountId)?.notify !== false,
   };
 }
 

@@ -11,6 +11,7 @@ import {
   permissionOf,
   pushProblemOf,
   type PushPermission,
+  type PushRegistry,
   type PushRegistryOptions,
 } from './pushRegistry';
 
@@ -315,6 +316,63 @@ describe('link and unlink', () => {
   });
 });
 
+describe('an account being signed out', () => {
+  // The shell's account list keeps the account until its sign-out has closed it, and a new token
+  // or the settings screen registers every listed account: the registry must not undo the unlink.
+  const putsFor = (account: string) =>
+    server.requestsTo(PUT).filter((request) => request.headers['x-kivet-account'] === account);
+
+  it.each([
+    ['a sync for the stale list', (registry: PushRegistry) => registry.sync(['A', 'B'])],
+    ['turning notifications on', (registry: PushRegistry) => registry.enable(['A', 'B'])],
+  ])('is not registered again by %s asked for during its unlink', async (_, again) => {
+    const { registry, stored } = setUp();
+    await registry.sync(['A', 'B']);
+    let release: () => void = () => undefined;
+    server.once(
+      DELETE,
+      () =>
+        new Promise((resolve) => (release = () => resolve({ json: { ok: true, removed: true } }))),
+    );
+
+    const unlinked = registry.unlink('B');
+    await until(() => server.requestsTo(DELETE).length === 1);
+    const repeated = again(registry);
+    release();
+    expect(await unlinked).toBe(true);
+    await repeated;
+
+    expect(putsFor('B')).toHaveLength(1);
+    expect(Object.keys(registry.getStatus().linked)).toEqual(['A']);
+    expect(Object.keys(stored().settings)).toEqual(['A']);
+  });
+
+  it('is registered again by a sync once a list without it has been registered', async () => {
+    const { registry } = setUp();
+    server.route(DELETE, { json: { ok: true, removed: true } });
+    await registry.sync(['A', 'B']);
+    await registry.unlink('B');
+    await registry.sync(['A']);
+    await registry.sync(['A', 'B']);
+    expect(putsFor('B')).toHaveLength(2);
+    expect(Object.keys(registry.getStatus().linked).sort()).toEqual(['A', 'B']);
+  });
+
+  it('is registered again once linked anew, as when it signs in again', async () => {
+    const { registry } = setUp();
+    server.route(DELETE, { json: { ok: true, removed: true } });
+    await registry.sync(['A', 'B']);
+    await registry.unlink('B');
+    await registry.sync(['A', 'B']);
+    expect(putsFor('B')).toHaveLength(1);
+
+    expect(await registry.link('B')).toBe(true);
+    await registry.sync(['A', 'B']);
+    expect(putsFor('B')).toHaveLength(3);
+    expect(Object.keys(registry.getStatus().linked).sort()).toEqual(['A', 'B']);
+  });
+});
+
 describe('enable', () => {
   it('registers only once the user grants the permission', async () => {
     let answer: PushPermission = 'denied';
@@ -362,6 +420,23 @@ describe('rememberSettings', () => {
     expect(heard).toHaveLength(1);
     await until(() => stored() !== null);
     expect(stored().settings.A).toEqual(registry.settingsFor('A'));
+  });
+
+  it('keeps what was stored when it comes before the stored state is read', async () => {
+    const muted = { previewMode: 'none', badgeMode: 'all', notify: false, policy: null };
+    const before = { token: TOKEN, linked: { B: 1 }, settings: { B: muted }, registeredAt: 1 };
+    const { registry, local, stored } = setUp({ stored: before });
+    const original = local.entries.get(localKeys.push);
+
+    registry.rememberSettings('A', settingsAnswer());
+    await until(() => local.entries.get(localKeys.push) !== original);
+    await registry.load();
+
+    expect(stored()).toEqual({
+      ...before,
+      settings: { B: muted, A: registry.settingsFor('A') },
+    });
+    expect(registry.settingsFor('B')).toEqual(muted);
   });
 });
 

@@ -204,6 +204,11 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   let loading: Promise<void> | null = null;
   const listeners = new Set<() => void>();
   const operations = createSerialChain();
+  // Accounts unlinked in this process. A signed-out account stays in the shell's list until its
+  // sign-out has closed it, so a sync or enable asked for meanwhile still names it. It is
+  // registered once more after `link`, when it signs in again, or once a list without it has
+  // been registered, when the list has caught up with the sign-out.
+  const unlinked = new Set<string>();
   // Writes of the stored item go one at a time, and each writes the state as it is when it runs.
   const writes = chainFor(local, localKeys.push);
 
@@ -291,8 +296,10 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
     }
   }
 
-  async function register(accountIds: readonly string[]): Promise<PushProblem | null> {
+  async function register(listed: readonly string[]): Promise<PushProblem | null> {
     const id = await installationId();
+    for (const account of unlinked) if (!listed.includes(account)) unlinked.delete(account);
+    const accountIds = listed.filter((account) => !unlinked.has(account));
     const wanted = new Set(accountIds);
     update({
       linked: only(state.linked, (account) => wanted.has(account)),
@@ -321,6 +328,7 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   }
 
   async function link(accountId: string): Promise<boolean> {
+    unlinked.delete(accountId);
     const id = await installationId();
     const token = await currentToken();
     if (token === null) return false;
@@ -355,6 +363,7 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
   }
 
   async function unlink(accountId: string): Promise<boolean> {
+    unlinked.add(accountId);
     const id = await installationId();
     const wasLinked = Object.hasOwn(state.linked, accountId);
     const others = (account: string) => account !== accountId;
@@ -392,7 +401,11 @@ export function createPushRegistry(options: PushRegistryOptions): PushRegistry {
     unlink: (accountId) => operations.run(() => unlink(accountId)),
     rememberSettings(accountId, answer) {
       update({ settings: { ...state.settings, [accountId]: settingsFromAnswer(answer) } });
-      void store();
+      // Stored before the stored state is read, it would write over the token, the links and
+      // the other accounts' settings.
+      void load()
+        .catch(() => undefined)
+        .then(() => store());
     },
     settingsFor: (accountId) =>
       Object.hasOwn(state.settings, accountId) ? state.settings[accountId]! : null,

@@ -78,6 +78,39 @@ describe('badge step', () => {
     expect(set).toEqual([9]);
   });
 
+  // Two pushes, then a read: the first count is still being read when the read triggers a second.
+  it.each([
+    ['the older count answers first', [0, 1]],
+    ['the newer count answers first', [1, 0]],
+  ])('ends on the newer count when %s', async (_, answerOrder) => {
+    const answers: ((unread: number) => void)[] = [];
+    const held = {
+      totals: () =>
+        new Promise<Record<string, number>>((resolve) => {
+          answers.push((unread) => resolve({ [key('primary')]: unread }));
+        }),
+    };
+    const clock = createFakeClock();
+    const set: number[] = [];
+    const step = createBadgeStep({
+      mirrors: new Map([['a', held]]),
+      activeId: 'a',
+      registry: { settingsFor: () => null },
+      setBadge: async (count) => set.push(count),
+      timers: clock,
+    });
+    step.trigger();
+    await clock.advance(BADGE_DEBOUNCE_MS);
+    step.trigger();
+    await clock.advance(BADGE_DEBOUNCE_MS);
+    expect(answers).toHaveLength(2);
+
+    const unreadAt = [3, 2];
+    for (const index of answerOrder) answers[index]!(unreadAt[index]!);
+    await clock.advance(0);
+    expect(set.at(-1)).toBe(2);
+  });
+
   it('sets nothing once stopped, even for a read under way', async () => {
     let release!: () => void;
     const slow = {

@@ -46,8 +46,11 @@ export function createBadgeStep({
   let alive = true;
   let timer: unknown = null;
   let last: number | null = null;
+  // A count read before a newer one began may answer after it, and would set a stale badge.
+  let counts = 0;
 
   async function recount() {
+    const mine = ++counts;
     const unread: Record<string, number> = {};
     for (const [accountId, mirror] of mirrors) {
       const totals = await mirror
@@ -59,7 +62,7 @@ export function createBadgeStep({
         forums: totals[BADGE_KEYS.forums],
       });
     }
-    if (!alive) return;
+    if (!alive || mine !== counts) return;
     const mode = activeId === null ? null : (registry.settingsFor(activeId)?.badgeMode ?? null);
     const total = badgeTotal({ mode, activeId, unread });
     if (total === last) return;

@@ -34,7 +34,14 @@ export function createHandledTaps(limit = HANDLED_TAPS): HandledTaps {
 export type RoutingServices = {
   notifications: Pick<
     NotificationService,
-    'onTap' | 'onReceived' | 'onTokenChange' | 'lastTap' | 'clearLastTap' | 'setBadge'
+    | 'onTap'
+    | 'onReceived'
+    | 'onTokenChange'
+    | 'lastTap'
+    | 'clearLastTap'
+    | 'setBadge'
+    | 'presented'
+    | 'dismiss'
   >;
   registry: Pick<PushRegistry, 'sync' | 'link' | 'settingsFor' | 'subscribe'>;
   /** Whether a received notification is a copy that the app posted itself. */

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { decideLink } from '../links/decideLink';
 import type { LinkTarget } from '../links/linkTarget';
@@ -34,6 +34,9 @@ export function useLinkRouter(): void {
   const router = useRouter();
   const { show } = useSnackbar();
   const memory = useRef<RouterMemory>({ switching: null, asked: null, confirmed: null });
+  // Bumped when a switch ends, so that a link that waited for it is decided again even when the
+  // switch failed and the active account stayed.
+  const [switchesEnded, setSwitchesEnded] = useState(0);
   const accountIds = useMemo(() => accounts.map((account) => account.id), [accounts]);
   const ready = gate.phase === 'ready';
 
@@ -68,17 +71,24 @@ export function useLinkRouter(): void {
       case 'open': {
         const target = decision.switchTo;
         if (target === null) {
+          // A switch begun for an earlier link would land after this one opened, and leave it
+          // in another account.
+          const switching = memory.current.switching;
+          if (switching !== null && switching !== activeId) return;
           links.take();
           router.push(decision.href as never);
           return;
         }
         if (!decision.confirm || memory.current.confirmed === link) {
-          if (memory.current.switching === target) return;
+          // One switch at a time: two under way may be saved in either order, and the link
+          // would open in the account saved first. The next is decided once this one ends.
+          if (memory.current.switching !== null) return;
           memory.current.switching = target;
           switchTo(target)
             .catch(() => undefined)
             .finally(() => {
               if (memory.current.switching === target) memory.current.switching = null;
+              setSwitchesEnded((ended) => ended + 1);
             });
           return;
         }
@@ -114,5 +124,6 @@ export function useLinkRouter(): void {
     switchTo,
     router,
     show,
+    switchesEnded,
   ]);
 }

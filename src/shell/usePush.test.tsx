@@ -96,3 +96,53 @@ it('sets the badge to 0 while no runtime is open', async () => {
   await mount();
   await waitFor(() => expect(app.notifications.badge).toBe(0));
 });
+
+describe('the tap that launched the app', () => {
+  const tapOn = (id: string, emailId: string) => ({
+    isDefaultAction: true,
+    notification: { id, title: null, body: null, data: { type: 'ridi', accountId: 'a', emailId } },
+  });
+
+  // The launch tap is read once at mount; a tap the listener reports meanwhile is newer.
+  it.each([
+    ['before', ['launch', 'newer']],
+    ['after', ['newer', 'launch']],
+  ])('gives way to a newer tap whether it is read %s that tap', async (_, order) => {
+    let readLaunch: (tap: ReturnType<typeof tapOn>) => void = () => undefined;
+    app.notifications.lastTap = () => new Promise((resolve) => (readLaunch = resolve));
+    await app.signIn('a');
+    await mount();
+
+    for (const step of order) {
+      if (step === 'launch') await act(async () => readLaunch(tapOn('n1', 'm1')));
+      else act(() => app.notifications.tap(tapOn('n2', 'm2')));
+    }
+    expect(app.links.get()?.params).toEqual({ ridi: 'm2' });
+  });
+});
+
+it('takes a signed-out account’s notifications out of the phone’s list, and only those', async () => {
+  await app.signIn('a');
+  await app.signIn('b');
+  await mount();
+  const shown = (id: string, data: Record<string, unknown>) => ({
+    id,
+    title: 'Mira Lund',
+    body: 'Lunch on Friday?',
+    data,
+  });
+  app.notifications.listed.push(
+    shown('of-a', { type: 'ridi', accountId: 'a', emailId: 'm1' }),
+    shown('of-b', { type: 'ridi', accountId: 'b', emailId: 'm2' }),
+    shown('copy-of-b', { type: 'security.new_device', accountId: 'b', [LOCAL_COPY]: true }),
+    shown('not-ours', { title: 'from another sender' }),
+  );
+
+  await act(() => seen.accounts!.signOut('b'));
+  await waitFor(() =>
+    expect(app.notifications.listed.map((notification) => notification.id)).toEqual([
+      'of-a',
+      'not-ours',
+    ]),
+  );
+});

@@ -49,10 +49,18 @@ export function usePush(): void {
       if (target) links.hold(target);
       notifications.clearLastTap().catch(() => undefined);
     };
-    const off = notifications.onTap(onTap);
+    // The tap that launched the app is older than any the listener reports after mount, so once
+    // the listener has reported a tap on a notification, the launch tap only counts as handled.
+    let heard = false;
+    const off = notifications.onTap((tap) => {
+      if (tap.isDefaultAction) heard = true;
+      onTap(tap);
+    });
     notifications.lastTap().then(
       (tap) => {
-        if (tap) onTap(tap);
+        if (!tap) return;
+        if (heard) handledTaps.add(tap.notification.id);
+        else onTap(tap);
       },
       () => undefined,
     );
@@ -72,6 +80,26 @@ export function usePush(): void {
       }),
     [services, core],
   );
+
+  // A signed-out account's mail leaves the phone, and what its notifications show with it.
+  const previousIds = useRef(ids);
+  useEffect(() => {
+    const gone = previousIds.current.filter((id) => !ids.includes(id));
+    previousIds.current = ids;
+    if (gone.length === 0) return;
+    const { notifications } = services;
+    notifications
+      .presented()
+      .then(async (listed) => {
+        for (const notification of listed) {
+          const push = parsePushData(notification.data);
+          if (push && gone.includes(push.accountId)) {
+            await notifications.dismiss(notification.id).catch(() => undefined);
+          }
+        }
+      })
+      .catch(() => undefined);
+  }, [ids, services]);
 
   useEffect(() => {
     if (!ready) return;

@@ -181,6 +181,35 @@ describe('notification taps and links', () => {
     expect(app.flow.get()).toMatchObject({ open: true, purpose: { kind: 'add' } });
   });
 
+  // A second tap while the switch for the first is still being saved: the last tap wins, in its
+  // own account, whichever account it is for.
+  it.each([
+    ['for the active account', 'a', true],
+    ['for a third account', 'c', true],
+    ['for the active account, when that switch fails', 'a', false],
+  ])(
+    'opens a tap %s made while the switch for an earlier tap is under way',
+    async (_, second, lands) => {
+      await app.signIn('c');
+      await openOnInbox();
+      const store = app.shell.layer.accountStore;
+      const setActive = store.setActive.bind(store);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      store.setActive = (id) =>
+        held.then(() => (lands || id !== 'b' ? setActive(id) : Promise.reject(new Error('disk'))));
+
+      act(() => app.notifications.tap(ridiTap('n5', 'b')));
+      const tap = ridiTap('n6', second);
+      act(() => app.notifications.tap({ ...tap, notification: { ...tap.notification } }));
+      await act(async () => release());
+      await waitFor(async () => expect(await activeAccount()).toBe(second));
+      await shown('open');
+      expect(app.links.get()).toBeNull();
+      expect(await activeAccount()).toBe(second);
+    },
+  );
+
   it('keeps a tap made while locked at launch until the app is unlocked', async () => {
     await app.signIn('a');
     await app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 });
