@@ -3,10 +3,13 @@ import { Text } from 'react-native';
 
 import type { ScriptedReply } from '../../test/server';
 import { userRecord } from '../../test/adminRecords';
+import { TEST_APP_VERSION } from '../../test/shellServices';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { Problem } from '../api/problem';
 import type { Role } from '../contracts/common';
+import { kivetKeys } from '../query/kivetKeys';
 import { useAccountQuery, useMe } from '../shell/accountQueryHooks';
+import { kvStorage } from '../storage/kvStorage';
 import { AdminGate, type GateVerdict, gateVerdict } from './AdminGate';
 import { AdminQueryState } from './AdminQueryState';
 
@@ -275,4 +278,50 @@ describe('a role lowered while the area is open', () => {
     expect(screen.queryByTestId('alerts-shown')).toBeNull();
     expect(app.server.requestsTo('GET /api/auth/me').length).toBeGreaterThan(asked);
   });
+});
+
+it('lets a role saved by the last run decide at first, then goes by the role the server gives now', async () => {
+  // The last run saw a super admin; the server has made the account a plain user since.
+  const key = kivetKeys('a').me;
+  const savedAt = Date.now() - 60_000;
+  const db = await app.shell.services.openDeviceDatabase();
+  await kvStorage(db).setItem(
+    'kivet.query-cache',
+    JSON.stringify({
+      buster: `${TEST_APP_VERSION}:2`,
+      timestamp: savedAt,
+      clientState: {
+        mutations: [],
+        queries: [
+          {
+            queryKey: key,
+            queryHash: JSON.stringify(key),
+            state: {
+              data: { user: userRecord('a', { role: 'super_admin' }) },
+              dataUpdateCount: 1,
+              dataUpdatedAt: savedAt,
+              error: null,
+              errorUpdateCount: 0,
+              errorUpdatedAt: 0,
+              fetchFailureCount: 0,
+              fetchFailureReason: null,
+              fetchMeta: null,
+              isInvalidated: false,
+              status: 'success',
+              fetchStatus: 'idle',
+            },
+          },
+        ],
+      },
+    }),
+  );
+  await db.close();
+  const fresh = heldReply(meAs('user'));
+  app.server.route('GET /api/auth/me', fresh.fn);
+  render(gated('fleet'), { wrapper: app.wrapper });
+  expect(await screen.findByTestId('inside', {}, { timeout: 10_000 })).toBeVisible();
+  await waitFor(() => expect(app.server.requestsTo('GET /api/auth/me')).toHaveLength(1));
+  fresh.release();
+  expect(await screen.findByTestId('screen-access-denied')).toBeVisible();
+  expect(screen.queryByTestId('inside')).toBeNull();
 });
