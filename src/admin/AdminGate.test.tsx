@@ -3,11 +3,15 @@ import { Text } from 'react-native';
 
 import type { ScriptedReply } from '../../test/server';
 import { userRecord } from '../../test/adminRecords';
+import { TEST_APP_VERSION } from '../../test/shellServices';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import type { Problem } from '../api/problem';
 import type { Role } from '../contracts/common';
-import { useMe } from '../shell/accountQueryHooks';
+import { kivetKeys } from '../query/kivetKeys';
+import { useAccountQuery, useMe } from '../shell/accountQueryHooks';
+import { kvStorage } from '../storage/kvStorage';
 import { AdminGate, type GateVerdict, gateVerdict } from './AdminGate';
+import { AdminQueryState } from './AdminQueryState';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -164,4 +168,160 @@ it('keeps an open area open when a refresh of the role fails', async () => {
   await waitFor(() => expect(problem).not.toBeNull());
   expect(screen.getByTestId('inside')).toBeVisible();
   expect(screen.queryByTestId('screen-role-check')).toBeNull();
+});
+
+describe('across a switch of account', () => {
+  /** "a" is a super admin; the look-up of "b" is held until the test lets it go. */
+  async function openAsSuperAdminWithSecondHeld() {
+    await app.signIn('b');
+    // Signed in again, the first account is the active one once more.
+    await app.signIn('a');
+    const bAnswer = heldReply(meAs('user'));
+    app.server.route('GET /api/auth/me', (request) =>
+      request.headers['x-kivet-account'] === 'b'
+        ? bAnswer.fn()
+        : { json: { user: userRecord('a', { role: 'super_admin' }) } },
+    );
+    const seen: string[] = [];
+    function Probe() {
+      const me = useMe();
+      const verdict = gateVerdict(me, 'fleet');
+      if (seen.at(-1) !== `${me.accountId}:${verdict}`) seen.push(`${me.accountId}:${verdict}`);
+      return null;
+    }
+    render(
+      <>
+        <Probe />
+        {gated('fleet')}
+      </>,
+      { wrapper: app.wrapper },
+    );
+    expect(await screen.findByTestId('inside', {}, { timeout: 10_000 })).toBeVisible();
+    await act(() => app.accounts().switchTo('b'));
+    await waitFor(() => expect(app.server.requestsTo('GET /api/auth/me')).toHaveLength(2));
+    return { bAnswer, seen };
+  }
+
+  it('checks the new account’s role before showing anything, then refuses it', async () => {
+    const { bAnswer, seen } = await openAsSuperAdminWithSecondHeld();
+    expect(screen.queryByTestId('inside')).toBeNull();
+    expect(screen.getByTestId('screen-role-check')).toBeVisible();
+    bAnswer.release();
+    expect(await screen.findByTestId('screen-access-denied')).toBeVisible();
+    expect(screen.queryByTestId('inside')).toBeNull();
+    expect(seen.filter((entry) => entry.startsWith('b:'))).toEqual(['b:checking', 'b:denied']);
+  });
+
+  it('shows the first account again at once when it comes back before the second answers', async () => {
+    const { bAnswer, seen } = await openAsSuperAdminWithSecondHeld();
+    await act(() => app.accounts().switchTo('a'));
+    expect(screen.getByTestId('inside')).toBeVisible();
+    bAnswer.release();
+    await waitFor(() =>
+      expect(
+        app.server
+          .requestsTo('GET /api/auth/me')
+          .filter((request) => request.headers['x-kivet-account'] === 'b'),
+      ).toHaveLength(1),
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('inside')).toBeVisible();
+    expect(seen).not.toContain('b:open');
+  });
+});
+
+describe('a role lowered while the area is open', () => {
+  const DOMAINS = 'GET /api/admin/domains';
+
+  let refetchAlerts: () => void = () => undefined;
+  function AlertsBody() {
+    const alerts = useAccountQuery(DOMAINS);
+    refetchAlerts = () => void alerts.refetch();
+    return (
+      <AdminQueryState query={alerts} testID="alerts">
+        {() => <Text testID="alerts-shown">alerts</Text>}
+      </AdminQueryState>
+    );
+  }
+
+  it.each([
+    ['a read that the server refuses asks for the role again', 'refusal'],
+    ['a refresh of the role', 'refresh'],
+  ] as const)('closes the area once %s', async (_, trigger) => {
+    app.server.route('GET /api/auth/me', meAs('domain_admin'));
+    app.server.route(DOMAINS, { json: { domains: [] } });
+    let refetchMe: () => void = () => undefined;
+    function Probe() {
+      refetchMe = useMe().refetch;
+      return null;
+    }
+    render(
+      <>
+        <Probe />
+        <AdminGate area="overview">
+          <AlertsBody />
+        </AdminGate>
+      </>,
+      { wrapper: app.wrapper },
+    );
+    expect(await screen.findByTestId('alerts-shown', {}, { timeout: 10_000 })).toBeVisible();
+
+    const asked = app.server.requestsTo('GET /api/auth/me').length;
+    app.server.route('GET /api/auth/me', meAs('user'));
+    if (trigger === 'refusal') {
+      app.server.route(DOMAINS, { status: 403, json: { error: 'forbidden', code: 'forbidden' } });
+      act(() => refetchAlerts());
+    } else {
+      act(() => refetchMe());
+    }
+    expect(await screen.findByTestId('screen-access-denied')).toBeVisible();
+    expect(screen.queryByTestId('alerts-shown')).toBeNull();
+    expect(app.server.requestsTo('GET /api/auth/me').length).toBeGreaterThan(asked);
+  });
+});
+
+it('lets a role saved by the last run decide at first, then goes by the role the server gives now', async () => {
+  // The last run saw a super admin; the server has made the account a plain user since.
+  const key = kivetKeys('a').me;
+  const savedAt = Date.now() - 60_000;
+  const db = await app.shell.services.openDeviceDatabase();
+  await kvStorage(db).setItem(
+    'kivet.query-cache',
+    JSON.stringify({
+      buster: `${TEST_APP_VERSION}:2`,
+      timestamp: savedAt,
+      clientState: {
+        mutations: [],
+        queries: [
+          {
+            queryKey: key,
+            queryHash: JSON.stringify(key),
+            state: {
+              data: { user: userRecord('a', { role: 'super_admin' }) },
+              dataUpdateCount: 1,
+              dataUpdatedAt: savedAt,
+              error: null,
+              errorUpdateCount: 0,
+              errorUpdatedAt: 0,
+              fetchFailureCount: 0,
+              fetchFailureReason: null,
+              fetchMeta: null,
+              isInvalidated: false,
+              status: 'success',
+              fetchStatus: 'idle',
+            },
+          },
+        ],
+      },
+    }),
+  );
+  await db.close();
+  const fresh = heldReply(meAs('user'));
+  app.server.route('GET /api/auth/me', fresh.fn);
+  render(gated('fleet'), { wrapper: app.wrapper });
+  expect(await screen.findByTestId('inside', {}, { timeout: 10_000 })).toBeVisible();
+  await waitFor(() => expect(app.server.requestsTo('GET /api/auth/me')).toHaveLength(1));
+  fresh.release();
+  expect(await screen.findByTestId('screen-access-denied')).toBeVisible();
+  expect(screen.queryByTestId('inside')).toBeNull();
 });

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 
 import { held } from '../../test/actions';
 import { userRecord } from '../../test/adminRecords';
@@ -37,6 +38,7 @@ const BRANDING: DomainBranding = {
 
 let app: SettingsHarness;
 let snacks: string[];
+let editorView: { unmount(): void } | null = null;
 beforeEach(() => {
   snacks = [];
   mockPicker.chosen = null;
@@ -56,9 +58,10 @@ async function editor() {
         <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
       ),
     });
-  const { result } = renderHook(() => useBrandingEditor(BRANDING), { wrapper });
-  await waitFor(() => expect(result.current).not.toBeNull());
-  return result;
+  const view = renderHook(() => useBrandingEditor(BRANDING), { wrapper });
+  await waitFor(() => expect(view.result.current).not.toBeNull());
+  editorView = view;
+  return view.result;
 }
 
 const BIG = { uri: 'file:///big.jpg', width: 1000, height: 800 };
@@ -173,5 +176,30 @@ describe('useBrandingEditor', () => {
 
     expect(state.current.name).toMatchObject({ value, edited });
     expect(snacks).toEqual(['Display name saved']);
+  });
+
+  it.each([
+    ['while the editor is shown', false, 1],
+    ['after the editor has gone', true, 0],
+  ])('sends a logo reset confirmed %s only if it is still shown', async (_, gone, sent) => {
+    const state = await editor();
+    app.server.route('DELETE /api/admin/domains/d1/branding/logo', { json: { ok: true } });
+    // The dialog stays up until the test answers it.
+    let press: () => void = () => undefined;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      press = () =>
+        (buttons as AlertButton[] | undefined)
+          ?.find((button) => button.style !== 'cancel')
+          ?.onPress?.();
+    });
+    let resetting!: Promise<void>;
+    act(() => void (resetting = state.current.reset()));
+    if (gone) editorView?.unmount();
+    await act(async () => {
+      press();
+      await resetting;
+    });
+    alert.mockRestore();
+    expect(app.server.requestsTo('DELETE /api/admin/domains/d1/branding/logo')).toHaveLength(sent);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Problem } from '../api/problem';
 import { BRANDING_NAME_MAX, type DomainBranding } from '../contracts';
@@ -25,6 +25,13 @@ export function useBrandingEditor(branding: DomainBranding) {
   const upload = useAccountMutation('POST /api/admin/domains/[id]/branding/logo');
   const reset = useAccountMutation('DELETE /api/admin/domains/[id]/branding/logo');
   const params = { id: branding.domainId };
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const value = typed ?? branding.displayName ?? '';
   const length = brandingNameLength(value);
@@ -84,7 +91,9 @@ export function useBrandingEditor(branding: DomainBranding) {
       action: t('admin.branding.resetConfirm'),
       destructive: true,
     });
-    if (!confirmed) return;
+    // An editor that went while the dialog was up (another domain chosen, or the role gate
+    // closed) resets nothing.
+    if (!confirmed || !mounted.current) return;
     const result = await reset.run({ params });
     if (!result.ok) setProblem(result.problem);
     else snackbar.show({ message: t('admin.branding.logoReset') });

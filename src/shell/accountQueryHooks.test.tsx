@@ -171,6 +171,66 @@ describe('the account query hooks', () => {
     await waitFor(() => expect(result.current.value.busy).toBe(false));
   });
 
+  describe('send a change only as the account it was offered for', () => {
+    const SESSION = 'DELETE /api/sessions/s1';
+    const accountsOf = () =>
+      server.requestsTo(SESSION).map((request) => request.headers['x-kivet-account']);
+
+    async function twoAccounts() {
+      await addTestAccount(shell, 'b');
+      await addTestAccount(shell, 'a');
+      return renderBooted(() => ({
+        active: useActiveApi().accountId,
+        change: useAccountMutation('DELETE /api/sessions/[id]'),
+      }));
+    }
+
+    it('refuses a change offered before a switch, and sends one offered after it', async () => {
+      server.route(SESSION, { json: { ok: true } });
+      const { result } = await twoAccounts();
+      await waitFor(() => expect(result.current.value.active).toBe('a'));
+      const offeredToA = result.current.value.change.run;
+
+      await act(() => probe.current().switchTo('b'));
+      let got: unknown;
+      await act(async () => {
+        got = await offeredToA({ params: { id: 's1' } });
+      });
+      expect(got).toEqual({ ok: false, problem: { kind: 'unexpected' } });
+      expect(accountsOf()).toEqual([]);
+
+      await act(async () => {
+        got = await result.current.value.change.run({ params: { id: 's1' } });
+      });
+      expect(got).toEqual({ ok: true, data: { ok: true } });
+      expect(accountsOf()).toEqual(['b']);
+    });
+
+    it('finishes a change sent before a switch as the account it was sent for', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      server.route(SESSION, async () => {
+        await gate;
+        return { json: { ok: true } };
+      });
+      const { result } = await twoAccounts();
+      await waitFor(() => expect(result.current.value.active).toBe('a'));
+      let outcome: Promise<unknown> = Promise.resolve();
+      act(() => {
+        outcome = result.current.value.change.run({ params: { id: 's1' } });
+      });
+      await waitFor(() => expect(accountsOf()).toEqual(['a']));
+
+      await act(() => probe.current().switchTo('b'));
+      expect(result.current.value.change.busy).toBe(false);
+      release();
+      await act(async () => {
+        await expect(outcome).resolves.toEqual({ ok: true, data: { ok: true } });
+      });
+      expect(accountsOf()).toEqual(['a']);
+    });
+  });
+
   it('fail a change without an account as unexpected, sending nothing', async () => {
     const { result } = await renderBooted(() => useAccountMutation('DELETE /api/sessions/[id]'));
     let got: unknown;

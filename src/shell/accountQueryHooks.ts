@@ -6,7 +6,7 @@ import {
   useQuery,
   type UseQueryOptions,
 } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { ApiClient, RequestOptions } from '../api/apiClient';
 import { type Problem, problemOf } from '../api/problem';
@@ -141,15 +141,25 @@ export function useAccountMutation<E extends MutationEndpoint, TContext = unknow
   const { api, accountId } = useActiveApi();
   const mutation = useMutation(kivetMutation(api, accountId, endpoint, options));
   const { mutateAsync, reset } = mutation;
+  // The account the cache sends through now; it takes the drawing's definition in an effect too.
+  const sendsAs = useRef(accountId);
+  useEffect(() => {
+    sendsAs.current = accountId;
+  }, [accountId]);
   const run = useCallback(
     async (variables?: MutationVariables): Promise<MutationResult<Answer<E>>> => {
+      // A change chosen on one account's screen is never sent as another account, as it would be
+      // when the active account switched while the user confirmed it.
+      if (sendsAs.current !== accountId) {
+        return { ok: false, problem: problemOf(new Error('The active account changed')) };
+      }
       try {
         return { ok: true, data: await mutateAsync(variables ?? {}) };
       } catch (failure) {
         return { ok: false, problem: problemOf(failure) };
       }
     },
-    [mutateAsync],
+    [mutateAsync, accountId],
   );
   return { run, busy: mutation.isPending, reset };
 }

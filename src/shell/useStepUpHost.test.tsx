@@ -5,7 +5,7 @@ import { held } from '../../test/actions';
 import { testCapabilities } from '../../test/capabilities';
 import { rejectionOf } from '../../test/rejectionOf';
 import { startTestServer, type TestServer } from '../../test/server';
-import { addTestAccount } from '../../test/shellAccounts';
+import { addTestAccount, createAccountsProbe } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
 import { ApiError } from '../api/apiError';
 import { AppProvider } from './appProvider';
@@ -68,10 +68,13 @@ afterEach(async () => {
 });
 
 /** Mounts the host and sends a guarded call that it is asked to confirm. */
-async function askedToConfirm() {
+async function askedToConfirm(probe = createAccountsProbe()) {
   const hook = renderHook(() => useStepUpHost(services), {
     wrapper: ({ children }: { children?: ReactNode }) => (
-      <AppProvider services={shell.services}>{children}</AppProvider>
+      <AppProvider services={shell.services}>
+        <probe.AccountsProbe />
+        {children}
+      </AppProvider>
     ),
   });
   await waitFor(() => expect(registered).toBe(true));
@@ -109,5 +112,20 @@ it('fails the waiting call once the host goes, and takes nothing from a proof th
   answer.release();
   await proofs[0];
   expect(services.haptics.success).not.toHaveBeenCalled();
+  expect(server.requestsTo(GUARDED)).toHaveLength(1);
+});
+
+it('fails the waiting call and closes once the account it asks for signs out', async () => {
+  server.route('POST /oauth/revoke', { json: {} });
+  await addTestAccount(shell, 'b');
+  const probe = createAccountsProbe();
+  // The call that waits is the first account's, and the second account is the active one.
+  const { hook, call } = await askedToConfirm(probe);
+  expect(hook.result.current.email).toBe('a@kivet.example');
+  await act(() => probe.current().signOut('a'));
+  await waitFor(() => expect(hook.result.current.asking).toBe(false));
+  expect((await rejectionOf(call, ApiError)).kind).toBe('step_up_required');
+  act(() => hook.result.current.confirm());
+  expect(server.requestsTo(STEP_UP)).toHaveLength(0);
   expect(server.requestsTo(GUARDED)).toHaveLength(1);
 });

@@ -94,6 +94,12 @@ export function useStepUpHost(services: StepUpServices) {
     };
   }, [services]);
 
+  // An account that signs out while its prompt waits can no longer be confirmed: its call fails.
+  useEffect(() => {
+    const held = pendingRef.current;
+    if (held && !accounts.some((account) => account.id === held.accountId)) settle(false);
+  }, [accounts, settle]);
+
   /** Runs one proof for the prompt pending now; its outcome is dropped once that prompt has gone. */
   const prove = useCallback(
     async (

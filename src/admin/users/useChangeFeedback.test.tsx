@@ -99,6 +99,30 @@ describe('useChangeFeedback', () => {
     expect(followUp).not.toHaveBeenCalled();
   });
 
+  it.each(FLOWS)('sends nothing of %s chosen after the screen has gone', async (flow) => {
+    // The dialog stays up until the test answers it, as the sheet stays until it has closed.
+    let press: () => void = () => undefined;
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      press = () =>
+        (buttons as AlertButton[] | undefined)
+          ?.find((button) => button.text === 'Sign out')
+          ?.onPress?.();
+    });
+    const { result, unmount } = feedback();
+    const { change } = heldChange();
+    act(() => {
+      if (flow === 'a confirmed change') void result.current.confirmed(QUESTION, change, 'Saved');
+      else result.current.afterSheet(change, 'Saved', followUp);
+    });
+    const { onSheetClosed } = result.current;
+    unmount();
+    await act(async () => {
+      if (flow === 'a confirmed change') press();
+      else onSheetClosed();
+    });
+    expect(change).not.toHaveBeenCalled();
+  });
+
   it('sends nothing when the dialog is cancelled, and clears the last problem on asking', async () => {
     const { result } = feedback();
     const first = heldChange();

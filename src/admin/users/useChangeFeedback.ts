@@ -22,7 +22,8 @@ type Change = () => Promise<MutationResult<unknown>>;
 
 /**
  * Runs a change chosen in a sheet or confirmed in a system dialog, and tells how it went: a
- * snackbar on success, the problem otherwise. Nothing is told once the screen has gone.
+ * snackbar on success, the problem otherwise. Nothing is sent when the screen went before the
+ * choice was made, and nothing is told once the screen has gone.
  */
 export function useChangeFeedback(closeSheet: () => void) {
   const { show } = useSnackbar();
@@ -54,7 +55,8 @@ export function useChangeFeedback(closeSheet: () => void) {
     snack: string,
   ) => {
     setProblem(null);
-    if (!(await confirmAction(question))) return;
+    // A screen that went while its dialog was up, as when the role gate closed, sends nothing.
+    if (!(await confirmAction(question)) || !mounted.current) return;
     const result = await change();
     if (!mounted.current) return;
     if (!result.ok) {

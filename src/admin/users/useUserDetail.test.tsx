@@ -5,7 +5,9 @@ import type { ReactNode } from 'react';
 import { userRecord } from '../../../test/adminRecords';
 import { testCapabilities } from '../../../test/capabilities';
 import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
+import type { DetailSheet } from './userDetail';
 import { setServerFeatures } from '../../query/serverFeatures';
+import { useMe } from '../../shell/accountQueryHooks';
 import { SnackbarProvider } from '../../ui/Snackbar';
 import { useUserDetail } from './useUserDetail';
 
@@ -44,7 +46,7 @@ async function detailOf(id: string | string[]) {
     app.wrapper({
       children: <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>,
     });
-  const { result } = renderHook(() => useUserDetail(), { wrapper });
+  const { result } = renderHook(() => ({ ...useUserDetail(), me: useMe() }), { wrapper });
   // The providers draw their children once the app has started.
   await waitFor(() => expect(result.current).not.toBeNull());
   return result;
@@ -83,5 +85,48 @@ describe('useUserDetail', () => {
       role: 'super_admin',
       domainIds: [],
     });
+  });
+
+  it.each<[string, DetailSheet, () => void]>([
+    [
+      'the viewer is no longer a super admin',
+      'role',
+      () =>
+        app.server.route('GET /api/auth/me', {
+          json: { user: userRecord('a', { role: 'domain_admin' }) },
+        }),
+    ],
+    [
+      'the viewer is no longer an admin',
+      'reset',
+      () => app.server.route('GET /api/auth/me', { json: { user: userRecord('a') } }),
+    ],
+    [
+      'the user was suspended meanwhile',
+      'suspend',
+      () =>
+        app.server.route('GET /api/admin/users/u2', {
+          json: { user: { ...bob, suspended_at: '2026-10-01T06:00:00.000Z' }, addresses: [] },
+        }),
+    ],
+  ])('closes the open sheet once %s', async (_, sheet, change) => {
+    const state = await detailOf('u2');
+    await waitFor(() => expect(state.current.target).toEqual(bob));
+    await waitFor(() => expect(state.current.roleState).toEqual({ role: 'user', domainIds: [] }));
+    const action = ({ role: 'changeRole', reset: 'resetPassword', suspend: 'suspend' } as const)[
+      sheet as 'role' | 'reset' | 'suspend'
+    ];
+    expect(state.current.actionsFor(bob).actions).toContain(action);
+    act(() => state.current.press(bob, action));
+    expect(state.current.sheet).toBe(sheet);
+
+    change();
+    act(() => {
+      state.current.me.refetch();
+      state.current.refresh();
+    });
+    await waitFor(() => expect(state.current.sheet).toBeNull());
+    const user = state.current.target;
+    expect(user && state.current.actionsFor(user).actions).not.toContain(action);
   });
 });

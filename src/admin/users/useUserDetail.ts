@@ -17,6 +17,14 @@ import { useChangeFeedback } from './useChangeFeedback';
 
 const SUPER_ADMINS_ACTIVE = { role: 'super_admin', status: 'active' } as const;
 
+/** The action that each sheet of a change offers. */
+const SHEET_ACTIONS: Partial<Record<NonNullable<DetailSheet>, UserAction>> = {
+  reset: 'resetPassword',
+  role: 'changeRole',
+  suspend: 'suspend',
+  delete: 'delete',
+};
+
 /** The open sheet and every change to the user, each told by a snackbar or shown as a problem. */
 function useUserChanges() {
   const router = useRouter();
@@ -203,6 +211,14 @@ export function useUserDetail() {
       twoFactor: twoFactorState,
     });
 
+  // A sheet closes once the action it offers is no longer the viewer's to take: the viewer's
+  // role was lowered, or the user changed, while it was open.
+  const sheetAction = changes.sheet === null ? undefined : SHEET_ACTIONS[changes.sheet];
+  const withdrawn =
+    sheetAction !== undefined &&
+    (target === undefined || !actionsFor(target).actions.includes(sheetAction));
+  if (withdrawn) changes.closeSheet();
+
   return {
     id,
     detail,
@@ -217,6 +233,7 @@ export function useUserDetail() {
     refresh,
     actionsFor,
     ...changes,
+    sheet: withdrawn ? null : changes.sheet,
   };
 }
 

@@ -192,3 +192,17 @@ it('reads a change the server refuses for the role as such, and asks for the rol
   ).toBeVisible();
   await waitFor(() => expect(app.server.requestsTo('GET /api/auth/me')).toHaveLength(2));
 }, 30_000);
+
+it.each<[string, Role]>([
+  ['a domain admin', 'domain_admin'],
+  ['a super admin', 'super_admin'],
+])(
+  'tells %s led to a domain outside their list that it is not found, asking nothing of it',
+  async (_, role) => {
+    serve(role);
+    renderRouter('./src/app', { initialUrl: '/settings/admin/domains/d9', wrapper: app.wrapper });
+    expect(await screen.findByTestId('domain-not-found', {}, { timeout: 10_000 })).toBeVisible();
+    expect(screen.queryByTestId('domain-catch-all')).toBeNull();
+    expect(app.server.requests.filter((request) => request.path.includes('d9'))).toEqual([]);
+  },
+);
