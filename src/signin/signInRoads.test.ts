@@ -300,6 +300,33 @@ describe('a password answer that comes after the flow was closed', () => {
   });
 });
 
+describe('a browser or passkey failure that comes after the flow was closed', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['a passkey set-up with a token', new PasskeyError('setup-required', { setupToken: 'st-1' })],
+    ['a refused passkey', new PasskeyError('unknown-passkey')],
+    ['a browser sign-in that went offline', new OAuthError('offline')],
+  ])('keeps nothing of %s and opens nothing', async (_case, error) => {
+    let fail!: () => void;
+    const passkey = () =>
+      new Promise<void>((_resolve, reject) => {
+        fail = () => reject(error);
+      });
+    const late = roads({ passkey, browser: passkey }).elsewhere(
+      error instanceof OAuthError ? 'browser' : 'passkey',
+    );
+    flow.reset();
+    const moved = flow.get();
+    fail();
+
+    await expect(late).resolves.toBeNull();
+    expect(flow.get()).toBe(moved);
+    expect(pushed).toEqual([]);
+    expect(haptics).toBe(0);
+  });
+});
+
 describe('elsewhere', () => {
   beforeEach(() => start());
 

@@ -57,8 +57,8 @@ function cancelled(failure: unknown): boolean {
 /**
  * The sign-in screen's three roads: the password with its bot check, and the browser and passkey
  * sign-ins. Each resolves to what the screen shows next and never rejects; a road asked for while
- * one that excludes it runs resolves to null and does nothing, and so does a password sign-in
- * whose flow was closed before the server answered.
+ * one that excludes it runs resolves to null and does nothing, and so does a road whose flow was
+ * closed before it came back.
  */
 export function createSignInRoads(deps: SignInRoadsDeps) {
   let passwordBusy = false;
@@ -173,10 +173,12 @@ export function createSignInRoads(deps: SignInRoadsDeps) {
     async elsewhere(kind: 'browser' | 'passkey'): Promise<ElsewhereOutcome | null> {
       if (passwordBusy || elsewhereBusy) return null;
       busy('elsewhere', true);
+      const { purpose } = deps.flow.get();
       try {
         await (kind === 'browser' ? deps.browser() : deps.passkey());
         return { problem: null };
       } catch (failure) {
+        if (deps.flow.get().purpose !== purpose) return null;
         if (cancelled(failure)) return { problem: null };
         if (
           failure instanceof PasskeyError &&
