@@ -20,7 +20,7 @@ export type PendingSetup = {
 };
 
 export type SignInFlowFields = {
-  /** Replaced whenever the flow is closed or opened again, so a step can tell its flow has gone. */
+  /** Replaced when a flow starts and when a started one closes: a step can tell its flow has gone. */
   purpose: SignInPurpose;
   email: string;
   mfa: PendingSecondFactor | null;
