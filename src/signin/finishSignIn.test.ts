@@ -4,6 +4,7 @@ import { ApiError } from '../api/apiError';
 import { createTokenClient } from '../api/clientFactories';
 import { createAuthFlow } from '../shell/authFlow';
 import { type AuthServer, startAuthServer } from '../../test/authServer';
+import { until } from '../../test/until';
 import { createSignInFinishing, type SignInFinishingDeps } from './finishSignIn';
 import { signInWithPassword, type SignInResult } from './passwordSignIn';
 import type { DroppedCredential } from './signInCall';
@@ -157,5 +158,92 @@ describe('passkey', () => {
       }).passkey(),
     ).rejects.toBe(locked);
     expect(browserSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('a browser or passkey sign-in whose flow was closed before it came back', () => {
+  /** A gate that a held step waits at, and whether the step has reached it. */
+  function gate() {
+    let release!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = false;
+    return {
+      wait: async () => {
+        reached = true;
+        await opened;
+      },
+      reached: () => reached,
+      release,
+    };
+  }
+
+  const moves: [string, () => void][] = [
+    ['closed', () => flow.reset()],
+    [
+      'closed and opened again',
+      () => {
+        flow.reset();
+        flow.start({ kind: 'add' });
+      },
+    ],
+  ];
+  const roads: [string, (held: ReturnType<typeof gate>) => () => Promise<void>][] = [
+    [
+      'the browser session',
+      (held) =>
+        finishing({
+          browserSession: async () => {
+            await held.wait();
+            return signedIn.session;
+          },
+        }).browser,
+    ],
+    [
+      'the look-up of the browser’s user',
+      (held) => {
+        server.once('GET /api/auth/me', async (request) => {
+          await held.wait();
+          // The server's own answer, asked for again past this one-off reply.
+          const real = await fetch(`${server.url}/api/auth/me`, {
+            headers: { authorization: String(request.headers.authorization) },
+          });
+          return { json: await real.json() };
+        });
+        return finishing().browser;
+      },
+    ],
+    [
+      'the passkey sign-in',
+      (held) =>
+        finishing({
+          getAssertion: async () => null,
+          signInWithPasskey: async () => {
+            await held.wait();
+            return signedIn;
+          },
+        }).passkey,
+    ],
+  ];
+
+  describe.each(moves)('once the flow was %s', (_move, move) => {
+    it.each(roads)(
+      'during %s, it stores no account, leaves the flow alone and revokes the session',
+      async (_road, road) => {
+        const held = gate();
+        const late = road(held)();
+        await until(held.reached);
+        move();
+        const moved = flow.get();
+        held.release();
+
+        await expect(late).resolves.toBeUndefined();
+        expect(added).toEqual([]);
+        expect(flow.get()).toBe(moved);
+        expect(revoked).toEqual([{ kind: 'refresh', token: signedIn.session.refreshToken }]);
+        expect(haptics).toEqual([]);
+      },
+    );
   });
 });

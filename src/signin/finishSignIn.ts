@@ -5,9 +5,10 @@ import type { GetAssertion, signInWithPasskey } from './passkeySignIn';
 import type { SignInResult, SignInServer, SignInUser } from './passwordSignIn';
 import { type RevokeDropped, revokeIssued, SIGN_IN_TIMEOUT_MS } from './signInCall';
 import { PasskeyError } from './signInErrors';
-import type { SignInFlow } from './signInFlow';
+import type { SignInFlow, SignInFlowFields } from './signInFlow';
 
 type SignedIn = Extract<SignInResult, { kind: 'signed-in' }>;
+type Purpose = SignInFlowFields['purpose'];
 
 export type SignInFinishingDeps = {
   /** Stores the account and makes it active; fails with `TooManyAccountsError` for a sixth. */
@@ -17,7 +18,7 @@ export type SignInFinishingDeps = {
   }): Promise<void>;
   revoke: RevokeDropped;
   haptics: { success(): void; error(): void };
-  flow: Pick<SignInFlow, 'reset'>;
+  flow: Pick<SignInFlow, 'get' | 'reset'>;
   /** A client that sends this token, for the user look-up after a browser sign-in. */
   clientWithToken(token: string): ApiClient;
   /** The browser sign-in up to its native session. */
@@ -33,7 +34,9 @@ export type SignInFinishingDeps = {
 
 /**
  * The end of every sign-in road: the account is stored and made active, or the token that could
- * not be kept is queued for revocation before the failure goes on to the screen.
+ * not be kept is queued for revocation before the failure goes on to the screen. A browser or
+ * passkey sign-in whose flow was closed (or opened anew) before it came back stores nothing: its
+ * session is revoked and the road ends quietly.
  */
 export function createSignInFinishing(deps: SignInFinishingDeps) {
   async function dropAndFail(refreshToken: string, failure: unknown): Promise<never> {
@@ -52,8 +55,16 @@ export function createSignInFinishing(deps: SignInFinishingDeps) {
     deps.flow.reset();
   }
 
-  /** Looks the user of a session up with its access token, then finishes. */
-  async function finishSession(session: NativeSession): Promise<void> {
+  /** Finishes while the flow is still the one the road began in; otherwise lets the session go. */
+  async function finishIn(purpose: Purpose, result: SignedIn): Promise<void> {
+    if (deps.flow.get().purpose !== purpose) {
+      await revokeIssued(deps.revoke, 'refresh', result.session.refreshToken);
+      return;
+    }
+    await finish(result);
+  }
+
+  async function lookUpAndFinish(purpose: Purpose, session: NativeSession): Promise<void> {
     let user: SignInUser;
     try {
       const answer = await deps
@@ -63,16 +74,31 @@ export function createSignInFinishing(deps: SignInFinishingDeps) {
     } catch (failure) {
       return dropAndFail(session.refreshToken, failure);
     }
-    await finish({ kind: 'signed-in', user, session });
+    await finishIn(purpose, { kind: 'signed-in', user, session });
   }
 
-  async function browser(): Promise<void> {
-    await finishSession(await deps.browserSession());
+  /** Looks the user of a session up with its access token, then finishes. */
+  function finishSession(session: NativeSession): Promise<void> {
+    return lookUpAndFinish(deps.flow.get().purpose, session);
+  }
+
+  async function browserIn(purpose: Purpose): Promise<void> {
+    const session = await deps.browserSession();
+    if (deps.flow.get().purpose !== purpose) {
+      await revokeIssued(deps.revoke, 'refresh', session.refreshToken);
+      return;
+    }
+    await lookUpAndFinish(purpose, session);
+  }
+
+  function browser(): Promise<void> {
+    return browserIn(deps.flow.get().purpose);
   }
 
   async function passkey(): Promise<void> {
+    const purpose = deps.flow.get().purpose;
     const { getAssertion } = deps;
-    if (!getAssertion || !deps.nativePasskeysOffered()) return browser();
+    if (!getAssertion || !deps.nativePasskeysOffered()) return browserIn(purpose);
     let result: SignedIn;
     try {
       result = await deps.signInWithPasskey({
@@ -85,10 +111,12 @@ export function createSignInFinishing(deps: SignInFinishingDeps) {
       });
     } catch (failure) {
       // The platform cannot make passkeys after all: the browser still can.
-      if (failure instanceof PasskeyError && failure.reason === 'unavailable') return browser();
+      if (failure instanceof PasskeyError && failure.reason === 'unavailable') {
+        return browserIn(purpose);
+      }
       throw failure;
     }
-    await finish(result);
+    await finishIn(purpose, result);
   }
 
   return { finish, finishSession, browser, passkey };

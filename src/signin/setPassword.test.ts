@@ -1,6 +1,7 @@
 import { TooManyAccountsError } from '../accounts/accountStore';
 import { createAuthFlow, type AuthFlow, type PendingSetup } from '../shell/authFlow';
 import { type AuthServer, type FakeAccount, startAuthServer } from '../../test/authServer';
+import { until } from '../../test/until';
 import { completeFirstLogin, completeNativeSetup } from './firstLoginSetup';
 import { signInWithPassword, type SignInResult } from './passwordSignIn';
 import { FALLBACK_PASSWORD_LIMITS } from './resetLinks';
@@ -241,6 +242,118 @@ describe('save with a set-up token', () => {
       saved: false,
     });
     expect(flow.get().setup).toEqual(setup);
+  });
+});
+
+describe('a save whose answer comes after the step was left or begun again', () => {
+  const temporary: PendingSetup = { email: ada.email, password: TEMPORARY };
+  const token: PendingSetup = { email: '', password: '', setupToken: 'st-1' };
+  const bobSetup: PendingSetup = { email: 'bob@example.org', password: 'bob-temporary-1' };
+  const moves: [string, () => void][] = [
+    ['left', () => flow.dropSecrets()],
+    ['begun again for another user', () => flow.update({ setup: bobSetup })],
+  ];
+
+  /** Lets `step` run at the server, then holds its outcome until `release`. */
+  function holding<A extends unknown[], R>(step: (...args: A) => Promise<R>) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered = false;
+    const issued: string[] = [];
+    const held = async (...args: A): Promise<R> => {
+      try {
+        const result = await step(...args);
+        const session = (result as { session?: { refreshToken: string } } | undefined)?.session;
+        if (session) issued.push(session.refreshToken);
+        return result;
+      } finally {
+        answered = true;
+        await gate;
+      }
+    };
+    return { held, issued, release, answered: () => answered };
+  }
+
+  const stages: [
+    string,
+    Partial<FakeAccount>,
+    PendingSetup,
+    SaveInput,
+    'completeFirstLogin' | 'signInWithPassword' | 'completeNativeSetup',
+    (() => void) | null,
+  ][] = [
+    ['the new password was set', {}, temporary, input(), 'completeFirstLogin', null],
+    ['the sign-in with it answered', {}, temporary, input(), 'signInWithPassword', null],
+    [
+      'the sign-in with it asked for a second factor',
+      { totp: '123456' },
+      temporary,
+      input({ code: '123456' }),
+      'signInWithPassword',
+      null,
+    ],
+    [
+      'the sign-in with it could not reach the server',
+      {},
+      temporary,
+      input(),
+      'signInWithPassword',
+      () => server.once('POST /api/auth/mobile-login', { drop: true }),
+    ],
+    [
+      'the set-up token signed in',
+      { setupToken: 'st-1' },
+      token,
+      input({ name: 'Ada' }),
+      'completeNativeSetup',
+      null,
+    ],
+    [
+      'the set-up token was refused as expired',
+      {},
+      token,
+      input({ name: 'Ada' }),
+      'completeNativeSetup',
+      null,
+    ],
+  ];
+
+  describe.each(moves)('once the step was %s', (_move, move) => {
+    it.each(stages)(
+      'after %s, it finishes nothing, leaves the flow and the screen alone, and revokes what it was given',
+      async (_stage, account, setup, save, stepName, prepare) => {
+        await start(account, setup);
+        prepare?.();
+        const revoked: unknown[] = [];
+        const steps = { completeFirstLogin, completeNativeSetup, signInWithPassword };
+        const hold = holding(steps[stepName] as (...args: unknown[]) => Promise<unknown>);
+        const late = screen({
+          [stepName]: hold.held,
+          server: {
+            baseUrl: server.url,
+            revoke: async (credential) => void revoked.push(credential),
+          },
+        }).save(save);
+
+        await until(hold.answered);
+        move();
+        const moved = flow.get();
+        const logins = server.requestsTo('POST /api/auth/mobile-login').length;
+        hold.release();
+
+        await expect(late).resolves.toBeNull();
+        expect(finished).toEqual([]);
+        expect(replaced).toEqual([]);
+        expect(flow.get()).toBe(moved);
+        expect(server.requestsTo('POST /api/auth/mobile-login')).toHaveLength(logins);
+        expect(revoked).toEqual(
+          hold.issued.map((refresh) => ({ kind: 'refresh', token: refresh })),
+        );
+        expect(haptics).toBe(0);
+      },
+    );
   });
 });
 

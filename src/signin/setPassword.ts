@@ -5,6 +5,7 @@ import type { NativeDevice } from './nativeDevice';
 import { type PasswordLimits, passwordChecks } from './passwordChecks';
 import type { SignInResult, SignInServer, signInWithPassword } from './passwordSignIn';
 import { secondFactorCode } from './secondFactorCode';
+import { revokeIssued } from './signInCall';
 import { SetupError, SignInError, type SetupReason } from './signInErrors';
 
 type SignedIn = Extract<SignInResult, { kind: 'signed-in' }>;
@@ -130,10 +131,22 @@ export type SaveInput = Omit<SetupForm, 'setup'>;
 /**
  * The set-password screen's save, in both modes: with a set-up token the server's answer signs the
  * user in; with a temporary password the new one is set on a web session and then signed in with.
- * Resolves to what the screen shows next, or to null when nothing was sent.
+ * Resolves to what the screen shows next, or to null when nothing was sent or when the step was
+ * left or begun again before an answer came: from then on the save touches neither the flow nor
+ * the screen, finishes no sign-in and revokes a session it is given.
  */
 export function createSetPassword(deps: SetPasswordDeps) {
   let running = false;
+
+  /** Whether the flow still holds the set-up that this save began with. */
+  const current = (setup: PendingSetup) => deps.flow.get().setup === setup;
+
+  async function dropped(result?: SignInResult): Promise<null> {
+    if (result?.kind === 'signed-in') {
+      await revokeIssued(deps.server.revoke, 'refresh', result.session.refreshToken);
+    }
+    return null;
+  }
 
   /** After the new password is set, no failure may offer the form again: the set-up is spent. */
   function savedButNotSignedIn(setup: PendingSetup, failure: unknown): SaveOutcome {
@@ -153,7 +166,7 @@ export function createSetPassword(deps: SetPasswordDeps) {
     return { problem: setupProblemKey(reason), saved: false };
   }
 
-  async function saveTemporary(setup: PendingSetup, input: SaveInput): Promise<SaveOutcome> {
+  async function saveTemporary(setup: PendingSetup, input: SaveInput): Promise<SaveOutcome | null> {
     const code = input.code === null ? null : secondFactorCode(input.code);
     try {
       await deps.completeFirstLogin(deps.server, {
@@ -163,22 +176,31 @@ export function createSetPassword(deps: SetPasswordDeps) {
         ...(code && { code: code.code }),
       });
     } catch (failure) {
+      if (!current(setup)) return null;
       return failed(failure instanceof SetupError ? failure.reason : 'server');
     }
+    if (!current(setup)) return null;
+    let result: SignInResult;
     try {
-      const result = await deps.signInWithPassword(deps.server, {
+      result = await deps.signInWithPassword(deps.server, {
         email: setup.email,
         password: input.password,
         device: deps.device(),
       });
-      if (result.kind === 'mfa') {
-        deps.flow.update({
-          setup: null,
-          mfa: { mfaToken: result.mfaToken, expiresAt: result.expiresAt, email: setup.email },
-        });
-        deps.replace('/two-factor');
-        return { problem: null, saved: true };
-      }
+    } catch (failure) {
+      if (!current(setup)) return null;
+      return savedButNotSignedIn(setup, failure);
+    }
+    if (!current(setup)) return dropped(result);
+    if (result.kind === 'mfa') {
+      deps.flow.update({
+        setup: null,
+        mfa: { mfaToken: result.mfaToken, expiresAt: result.expiresAt, email: setup.email },
+      });
+      deps.replace('/two-factor');
+      return { problem: null, saved: true };
+    }
+    try {
       await deps.finish(result);
       return { problem: null, saved: true };
     } catch (failure) {
@@ -190,7 +212,7 @@ export function createSetPassword(deps: SetPasswordDeps) {
     setup: PendingSetup,
     token: string,
     input: SaveInput,
-  ): Promise<SaveOutcome> {
+  ): Promise<SaveOutcome | null> {
     let result: SignedIn;
     try {
       result = await deps.completeNativeSetup(deps.server, {
@@ -200,6 +222,7 @@ export function createSetPassword(deps: SetPasswordDeps) {
         confirmPassword: input.confirm,
       });
     } catch (failure) {
+      if (!current(setup)) return null;
       const reason = failure instanceof SetupError ? failure.reason : 'server';
       if (reason === 'expired') {
         deps.errorHaptic();
@@ -208,6 +231,7 @@ export function createSetPassword(deps: SetPasswordDeps) {
       }
       return failed(reason);
     }
+    if (!current(setup)) return dropped(result);
     try {
       await deps.finish(result);
       return { problem: null, saved: true };

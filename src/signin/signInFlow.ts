@@ -1,6 +1,8 @@
 // What the sign-in steps read and write of the sign-in flow. The flow itself belongs to the app
 // shell; these are the parts the steps rely on, so that the steps need nothing above them.
 
+import type { SignInPurpose } from './signInView';
+
 /** A second factor the server asked for, held in memory only. */
 export type PendingSecondFactor = {
   mfaToken: string;
@@ -18,6 +20,8 @@ export type PendingSetup = {
 };
 
 export type SignInFlowFields = {
+  /** Replaced when a flow starts and when a started one closes: a step can tell its flow has gone. */
+  purpose: SignInPurpose;
   email: string;
   mfa: PendingSecondFactor | null;
   setup: PendingSetup | null;

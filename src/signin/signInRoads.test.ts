@@ -2,6 +2,7 @@ import { TooManyAccountsError } from '../accounts/accountStore';
 import { ApiError } from '../api/apiError';
 import { createAuthFlow, type AuthFlow } from '../shell/authFlow';
 import { type AuthServer, type FakeAccount, startAuthServer } from '../../test/authServer';
+import { until } from '../../test/until';
 import { signInWithPassword, type SignInResult } from './passwordSignIn';
 import { OAuthError, PasskeyError } from './signInErrors';
 import { createSignInRoads, type SignInRoadsDeps } from './signInRoads';
@@ -228,6 +229,101 @@ describe('submit', () => {
     await expect(first).resolves.toMatchObject({ fieldError: 'signIn.error.invalid-credentials' });
     expect(browser).not.toHaveBeenCalled();
     expect(logins()).toHaveLength(1);
+  });
+});
+
+describe('a password answer that comes after the flow was closed', () => {
+  const moves: [string, () => void][] = [
+    ['closed', () => flow.reset()],
+    [
+      'closed and opened again',
+      () => {
+        flow.reset();
+        flow.start({ kind: 'add' });
+      },
+    ],
+  ];
+  const answers: [string, Partial<FakeAccount>, string][] = [
+    ['signs in', {}, ada.password],
+    ['asks for a second factor', { totp: '123456' }, ada.password],
+    [
+      'asks for a set-up with a token',
+      { mustChangePassword: true, setupToken: 'st-1' },
+      ada.password,
+    ],
+    ['asks for a set-up without one', { mustChangePassword: true }, ada.password],
+    ['refuses the password', {}, 'wrong'],
+  ];
+
+  describe.each(moves)('once the flow was %s', (_move, move) => {
+    it.each(answers)(
+      'and the server %s, it keeps nothing, opens nothing and revokes what it was given',
+      async (_answer, account, password) => {
+        await start(account);
+        const revoked: unknown[] = [];
+        const issued: string[] = [];
+        let answered = false;
+        let release!: () => void;
+        const gate = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        const late = roads({
+          server: {
+            baseUrl: server.url,
+            revoke: async (credential) => void revoked.push(credential),
+          },
+          signInWithPassword: async (target, input) => {
+            try {
+              const result = await signInWithPassword(target, input);
+              if (result.kind === 'signed-in') issued.push(result.session.refreshToken);
+              return result;
+            } finally {
+              answered = true;
+              await gate;
+            }
+          },
+        }).submit({ email: ada.email, password });
+
+        await until(() => answered);
+        move();
+        const moved = flow.get();
+        release();
+
+        await expect(late).resolves.toBeNull();
+        expect(finished).toEqual([]);
+        expect(pushed).toEqual([]);
+        expect(flow.get()).toBe(moved);
+        expect(revoked).toEqual(issued.map((token) => ({ kind: 'refresh', token })));
+        expect(haptics).toBe(0);
+      },
+    );
+  });
+});
+
+describe('a browser or passkey failure that comes after the flow was closed', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['a passkey set-up with a token', new PasskeyError('setup-required', { setupToken: 'st-1' })],
+    ['a refused passkey', new PasskeyError('unknown-passkey')],
+    ['a browser sign-in that went offline', new OAuthError('offline')],
+  ])('keeps nothing of %s and opens nothing', async (_case, error) => {
+    let fail!: () => void;
+    const passkey = () =>
+      new Promise<void>((_resolve, reject) => {
+        fail = () => reject(error);
+      });
+    const late = roads({ passkey, browser: passkey }).elsewhere(
+      error instanceof OAuthError ? 'browser' : 'passkey',
+    );
+    flow.reset();
+    const moved = flow.get();
+    fail();
+
+    await expect(late).resolves.toBeNull();
+    expect(flow.get()).toBe(moved);
+    expect(pushed).toEqual([]);
+    expect(haptics).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { lockedUntil } from './lockout';
 import { looksLikeEmail } from './looksLikeEmail';
 import type { NativeDevice } from './nativeDevice';
 import type { SignInResult, SignInServer, signInWithPassword } from './passwordSignIn';
+import { revokeIssued } from './signInCall';
 import { OAuthError, PasskeyError, SignInError } from './signInErrors';
 import { type SignInProblem, signInProblemOf } from './signInProblem';
 import { validSiteKey } from './turnstile';
@@ -21,7 +22,7 @@ export type SignInRoadsDeps = {
   browser(): Promise<void>;
   /** The passkey sign-in (or the browser one in its place), finished. */
   passkey(): Promise<void>;
-  flow: Pick<SignInFlow, 'update'>;
+  flow: Pick<SignInFlow, 'get' | 'update'>;
   push(path: '/two-factor' | '/set-password'): void;
   errorHaptic(): void;
   now(): number;
@@ -56,7 +57,8 @@ function cancelled(failure: unknown): boolean {
 /**
  * The sign-in screen's three roads: the password with its bot check, and the browser and passkey
  * sign-ins. Each resolves to what the screen shows next and never rejects; a road asked for while
- * one that excludes it runs resolves to null and does nothing.
+ * one that excludes it runs resolves to null and does nothing, and so does a road whose flow was
+ * closed before it came back.
  */
 export function createSignInRoads(deps: SignInRoadsDeps) {
   let passwordBusy = false;
@@ -71,11 +73,15 @@ export function createSignInRoads(deps: SignInRoadsDeps) {
   async function passwordRoad(
     email: string,
     { password, turnstileToken }: SubmitInput,
-  ): Promise<SubmitOutcome> {
+  ): Promise<SubmitOutcome | null> {
     const fail = (outcome: Omit<SubmitOutcome, 'clearPassword'>): SubmitOutcome => {
       deps.errorHaptic();
       return { clearPassword: false, ...outcome };
     };
+    // Closing the flow (or opening a new one) while the server thinks leaves this sign-in behind:
+    // its answer then signs nobody in and leaves no token or password in the flow.
+    const { purpose } = deps.flow.get();
+    const left = () => deps.flow.get().purpose !== purpose;
     let result: SignInResult;
     try {
       result = await deps.signInWithPassword(deps.server, {
@@ -85,6 +91,7 @@ export function createSignInRoads(deps: SignInRoadsDeps) {
         ...(turnstileToken !== undefined && { turnstileToken }),
       });
     } catch (failure) {
+      if (left()) return null;
       const error = failure instanceof SignInError ? failure : new SignInError('server');
       const { details } = error;
       switch (error.reason) {
@@ -117,6 +124,12 @@ export function createSignInRoads(deps: SignInRoadsDeps) {
       }
     }
 
+    if (left()) {
+      if (result.kind === 'signed-in') {
+        await revokeIssued(deps.server.revoke, 'refresh', result.session.refreshToken);
+      }
+      return null;
+    }
     if (result.kind === 'mfa') {
       deps.flow.update({
         mfa: { mfaToken: result.mfaToken, expiresAt: result.expiresAt, email },
@@ -160,10 +173,12 @@ export function createSignInRoads(deps: SignInRoadsDeps) {
     async elsewhere(kind: 'browser' | 'passkey'): Promise<ElsewhereOutcome | null> {
       if (passwordBusy || elsewhereBusy) return null;
       busy('elsewhere', true);
+      const { purpose } = deps.flow.get();
       try {
         await (kind === 'browser' ? deps.browser() : deps.passkey());
         return { problem: null };
       } catch (failure) {
+        if (deps.flow.get().purpose !== purpose) return null;
         if (cancelled(failure)) return { problem: null };
         if (
           failure instanceof PasskeyError &&

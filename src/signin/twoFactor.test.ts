@@ -2,6 +2,7 @@ import { TooManyAccountsError } from '../accounts/accountStore';
 import { createAuthFlow } from '../shell/authFlow';
 import type { PendingSecondFactor } from '../shell/authFlow';
 import { type AuthServer, startAuthServer } from '../../test/authServer';
+import { until } from '../../test/until';
 import { signInWithPassword, verifySecondFactor, type SignInServer } from './passwordSignIn';
 import {
   codeFieldSubmits,
@@ -163,6 +164,101 @@ describe('verify', () => {
     release();
     await expect(first).resolves.toMatchObject({ problem: 'invalid-code' });
     expect(sentCodes()).toEqual(['111111']);
+  });
+});
+
+describe('an answer that arrives after the step was left or begun again', () => {
+  const bob = { ...ada, id: 'u2', email: 'bob@example.org', name: 'Bob', totp: '654321' };
+
+  /** Holds each verification's answer until `release`, recording what it issued. */
+  function heldVerify() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const issued: string[] = [];
+    const verify: typeof verifySecondFactor = async (target, input) => {
+      try {
+        const result = await verifySecondFactor(target, input);
+        issued.push(result.session.refreshToken);
+        return result;
+      } finally {
+        await held;
+      }
+    };
+    return { verify, issued, release };
+  }
+
+  async function bobPending(): Promise<PendingSecondFactor> {
+    server.addAccount({ ...bob });
+    const result = await signInWithPassword(target, {
+      email: bob.email,
+      password: bob.password,
+      device,
+    });
+    if (result.kind !== 'mfa') throw new Error('expected a second factor');
+    return { mfaToken: result.mfaToken, expiresAt: result.expiresAt, email: bob.email };
+  }
+
+  const moves: [string, () => Promise<PendingSecondFactor | null>][] = [
+    ['left', async () => null],
+    ['begun again for another user', bobPending],
+  ];
+
+  it.each(moves)(
+    'drops an accepted code once the step was %s, revoking what it issued',
+    async (_case, move) => {
+      const revoked: unknown[] = [];
+      target = { ...target, revoke: async (credential) => void revoked.push(credential) };
+      const finish = jest.fn(async () => {});
+      const { verify, issued, release } = heldVerify();
+      const late = verifier({ verifySecondFactor: verify, finish }).verify(ada.totp);
+
+      await until(() => sentCodes().length === 1 && issued.length === 1);
+      pending = await move();
+      release();
+
+      await expect(late).resolves.toBeNull();
+      expect(finish).not.toHaveBeenCalled();
+      expect(revoked).toEqual([{ kind: 'refresh', token: issued[0] }]);
+    },
+  );
+
+  it.each(moves)('shows no late refusal once the step was %s', async (_case, move) => {
+    const { verify, release } = heldVerify();
+    const late = verifier({ verifySecondFactor: verify }).verify('000000');
+    await until(() => sentCodes().length === 1);
+    pending = await move();
+    release();
+
+    await expect(late).resolves.toBeNull();
+    expect(haptics).toBe(0);
+  });
+
+  it('finishes the sign-in whose code was answered before the step was begun again', async () => {
+    const finish = jest.fn(async () => {});
+    await verifier({ finish }).verify(ada.totp);
+    pending = await bobPending();
+    expect(finish).toHaveBeenCalledWith(
+      expect.objectContaining({ user: expect.objectContaining({ email: ada.email }) }),
+    );
+  });
+
+  it("finishes the new user's sign-in after the first one's late answer was dropped", async () => {
+    const finish = jest.fn(async () => {});
+    const { verify, release } = heldVerify();
+    const screen = verifier({ verifySecondFactor: verify, finish });
+    const late = screen.verify(ada.totp);
+    await until(() => sentCodes().length === 1);
+    pending = await bobPending();
+    release();
+    await expect(late).resolves.toBeNull();
+
+    await expect(screen.verify(bob.totp)).resolves.toEqual({ problem: null, clearInput: false });
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(finish).toHaveBeenCalledWith(
+      expect.objectContaining({ user: expect.objectContaining({ email: bob.email }) }),
+    );
   });
 });
 

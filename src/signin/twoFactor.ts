@@ -3,6 +3,7 @@ import type { PendingSecondFactor } from './signInFlow';
 import { countdown, lockedUntil } from './lockout';
 import type { SignInResult, SignInServer, verifySecondFactor } from './passwordSignIn';
 import { secondFactorCode } from './secondFactorCode';
+import { revokeIssued } from './signInCall';
 import { SignInError, type SignInReason } from './signInErrors';
 
 type SignedIn = Extract<SignInResult, { kind: 'signed-in' }>;
@@ -94,8 +95,9 @@ export type TwoFactorDeps = {
 
 /**
  * Verifies a typed code and finishes the sign-in. Resolves to what the screen shows next, or to
- * null when there was nothing to send: no pending second factor, no code, or a verification
- * already running.
+ * null when there was nothing to send (no pending second factor, no code, or a verification
+ * already running) or when the answer came after the step was left or begun again: a sign-in the
+ * user walked away from is not finished, and the session it was given is revoked.
  */
 export function createTwoFactorVerify(deps: TwoFactorDeps) {
   let running = false;
@@ -107,6 +109,7 @@ export function createTwoFactorVerify(deps: TwoFactorDeps) {
     running = true;
     deps.onBusy?.(true);
     try {
+      const current = () => deps.pending() === pending;
       let result: SignedIn;
       try {
         result = await deps.verifySecondFactor(deps.server, {
@@ -114,6 +117,7 @@ export function createTwoFactorVerify(deps: TwoFactorDeps) {
           code: code.code,
         });
       } catch (failure) {
+        if (!current()) return null;
         const error = failure instanceof SignInError ? failure : new SignInError('server');
         deps.errorHaptic();
         const outcome: VerifyOutcome = { problem: error.reason, clearInput: true };
@@ -122,6 +126,10 @@ export function createTwoFactorVerify(deps: TwoFactorDeps) {
         }
         if (error.reason === 'totp-unavailable') outcome.recoveryMode = true;
         return outcome;
+      }
+      if (!current()) {
+        await revokeIssued(deps.server.revoke, 'refresh', result.session.refreshToken);
+        return null;
       }
       try {
         await deps.finish(result);
