@@ -120,6 +120,8 @@ export function PairScreen() {
     running.current = true;
     setBusy(true);
     setError(null);
+    // Leaving the screen, or closing the flow it belongs to, lets a pairing still under way go.
+    const purpose = flow.get().purpose;
     const failure = await pairAndKeep(
       {
         pair: (given) =>
@@ -135,6 +137,7 @@ export function PairScreen() {
         add,
         reset: () => flow.reset(),
         revoke: services.revoke,
+        stillWanted: () => mounted.current && flow.get().purpose === purpose,
       },
       input,
     );

@@ -27,12 +27,16 @@ describe('pairingErrorKey', () => {
 });
 
 describe('pairAndKeep', () => {
-  function deps(add: () => Promise<void>) {
+  function deps(add: () => Promise<void>, pair = async () => undefined, wanted = () => true) {
     const calls: string[] = [];
     return {
       calls,
       deps: {
-        pair: async () => ({ user: USER, session: { token: 'BEARER', expiresAt: 5 } }),
+        pair: async () => {
+          await pair();
+          return { user: USER, session: { token: 'BEARER', expiresAt: 5 } };
+        },
+        stillWanted: wanted,
         add: async () => {
           calls.push('add');
           await add();
@@ -60,5 +64,24 @@ describe('pairAndKeep', () => {
     });
     expect(await pairAndKeep(given, INPUT)).toBe(key);
     expect(calls).toEqual(['add', 'revoke bearer BEARER']);
+  });
+
+  // The user leaves the pairing screen (or closes the flow) while the pairing is under way.
+  it.each([
+    ['before the pairing answers', 'pair', ['revoke bearer BEARER']],
+    ['after the account is kept', 'add', ['add', 'reset']],
+  ])('lets the paired token go when the user left %s', async (_, leaveAt, expected) => {
+    let left = false;
+    const { calls, deps: given } = deps(
+      async () => {
+        if (leaveAt === 'add') left = true;
+      },
+      async () => {
+        if (leaveAt === 'pair') left = true;
+      },
+      () => !left,
+    );
+    expect(await pairAndKeep(given, INPUT)).toBeNull();
+    expect(calls).toEqual(expected);
   });
 });

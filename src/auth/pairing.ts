@@ -11,6 +11,8 @@ export type PairingDeps = {
   reset(): void;
   /** Where a paired token goes that the phone could not keep. */
   revoke: RevokeDropped;
+  /** False once the user has left the pairing (its screen, or the flow it began in). */
+  stillWanted(): boolean;
 };
 
 /** The text key under the code field for a failed pairing. */
@@ -22,8 +24,9 @@ export function pairingErrorKey(failure: unknown): string {
 
 /**
  * Pairs, keeps the paired account and ends the sign-in flow. Resolves to the error's text key, or
- * null once the account is kept. A token the phone could not keep is handed on for revocation
- * before the failure shows, so that it does not stay live on the server.
+ * null once the account is kept, or let go because the user left the pairing before its answer
+ * came. A token the phone does not keep is handed on for revocation, before any failure shows, so
+ * that it does not stay live on the server.
  */
 export async function pairAndKeep(deps: PairingDeps, input: PairingInput): Promise<string | null> {
   let paired: { user: User; session: PairedSession };
@@ -33,6 +36,10 @@ export async function pairAndKeep(deps: PairingDeps, input: PairingInput): Promi
     return pairingErrorKey(failure);
   }
   const { token, expiresAt } = paired.session;
+  if (!deps.stillWanted()) {
+    await deps.revoke({ kind: 'bearer', token }).catch(() => undefined);
+    return null;
+  }
   try {
     await deps.add({ user: paired.user, session: { kind: 'paired', token, expiresAt } });
   } catch (failure) {
