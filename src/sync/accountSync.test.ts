@@ -514,9 +514,7 @@ describe('following the server', () => {
       const busy = { status: 503, json: { error: 'busy' } };
       const later = { json: { changes: [change(2, 't1', 'upsert')], cursor: 2, hasMore: false } };
       // The connection's catch-up, then the hint's run, then any later run.
-      const replies = hintDuringRun
-        ? [held.then(() => busy), later]
-        : [emptyPage(1), busy, later];
+      const replies = hintDuringRun ? [held.then(() => busy), later] : [emptyPage(1), busy, later];
       let served = 0;
       server.route('GET /api/ridi/changes', () => {
         const reply = replies[Math.min(served, replies.length - 1)]!;
