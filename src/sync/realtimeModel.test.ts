@@ -5,7 +5,12 @@ import { createAccountSync, type AccountSync } from './accountSync';
 import type { FeedChange } from './changesConsumer';
 import { createMuxSocket, muxTransport, type MuxSocket } from './muxSocket';
 import { IDLE_LIMIT_MS } from './realtimeProtocol';
-import { cancellableSleep, type RealtimeSocket, type Transport } from './realtimeTransports';
+import {
+  cancellableSleep,
+  TransportError,
+  type RealtimeSocket,
+  type Transport,
+} from './realtimeTransports';
 
 // Random schedules of two accounts following the server over the shared accounts socket: server
 // messages held and delivered in any order, the socket opening late or closing, drops, feed faults,
@@ -53,6 +58,10 @@ function createServer(problems: string[]) {
   const seq = new Map<string, number>();
   /** The token each signed-in account holds now; any other is refused. */
   const tokens = new Map<string, string>();
+  /** While set, the shared socket refuses every subscription as unavailable. */
+  const refusing = { value: false };
+  /** The open event streams, by account: each change of the account is a bump on them at once. */
+  const streams = new Map<string, Set<(hint: string) => void>>();
 
   function receive(socket: ServerSocket, data: string) {
     if (socket.state === 'opening') throw new Error('InvalidStateError: still connecting');
@@ -65,6 +74,10 @@ function createServer(problems: string[]) {
     if (message.type === 'subscribe') {
       for (const { token, ref } of message.accounts ?? []) {
         const account = [...tokens].find(([, held]) => held === token)?.[0];
+        if (refusing.value) {
+          socket.outbox.push(JSON.stringify({ type: 'refused', code: 'unavailable', ref }));
+          continue;
+        }
         if (account === undefined) {
           socket.outbox.push(JSON.stringify({ type: 'refused', code: 'unauthenticated', ref }));
           continue;
@@ -108,6 +121,8 @@ function createServer(problems: string[]) {
   return {
     sockets,
     tokens,
+    refusing,
+    streams,
     open,
     live,
     seqOf: (account: string) => seq.get(userOf(account)) ?? 0,
@@ -116,6 +131,7 @@ function createServer(problems: string[]) {
       const user = userOf(account);
       const next = (seq.get(user) ?? 0) + 1;
       seq.set(user, next);
+      for (const push of streams.get(account) ?? []) push(user);
       for (const socket of live()) {
         if (socket.state === 'open' && socket.users.has(user)) {
           socket.outbox.push(
@@ -179,6 +195,9 @@ function world(seed: number) {
   const log: string[] = [];
   let feedFaults = 0;
   let generation = 0;
+  const streamsUp = { value: true };
+  /** Ends every open event stream, as a server restart does. */
+  const ends = new Set<() => void>();
 
   const mux: MuxSocket = createMuxSocket({
     url: 'wss://mail.example/api/realtime/accounts',
@@ -221,6 +240,42 @@ function world(seed: number) {
           attempt.onHint(hint);
         },
       });
+    // The event stream: opens while the server takes streams, ends when the server ends them.
+    const stream: Transport = async ({ signal, onOpen, onHint }) => {
+      const token = holder.signedIn && !retired.value ? server.tokens.get(id) : undefined;
+      await clock.sleep(100);
+      if (signal.aborted) return;
+      if (!streamsUp.value || token !== server.tokens.get(id)) {
+        throw new TransportError('Event stream refused (503)', { status: 503 });
+      }
+      onOpen();
+      const open = server.streams.get(id) ?? new Set();
+      server.streams.set(id, open);
+      await new Promise<void>((resolve) => {
+        const push = (user: string) => onHint({ type: 'bump', hint: user });
+        const end = () => {
+          open.delete(push);
+          ends.delete(end);
+          resolve();
+        };
+        open.add(push);
+        ends.add(end);
+        signal.addEventListener('abort', end);
+      });
+    };
+    const watchedStream: Transport = (attempt) =>
+      stream({
+        ...attempt,
+        onOpen: () => {
+          if (retired.value) problems.push(`${id} was told of an open stream after signing out`);
+          attempt.onOpen();
+        },
+        onHint: (hint) => {
+          if (retired.value) problems.push(`${id} got a streamed bump after signing out`);
+          if (hint.hint !== userOf(id)) problems.push(`${id} got a streamed bump of ${hint.hint}`);
+          attempt.onHint(hint);
+        },
+      });
     return createAccountSync({
       accountId: id,
       api: {
@@ -256,7 +311,8 @@ function world(seed: number) {
         markSynced: async () => undefined,
       } as never,
       actions: { flush: async () => undefined },
-      transports: { websocket: watched },
+      transports: { websocket: watched, sse: watchedStream },
+      onTierChange: (tier) => log.push(`  ${id} moves to ${tier}`),
       ladder: {
         now: clock.now,
         setTimeout: clock.setTimeout,
@@ -348,7 +404,16 @@ function world(seed: number) {
       feedFaults += 1 + random.int(3);
       return `feed faults ${feedFaults}`;
     }
-    if (roll < 77) {
+    if (roll < 74) {
+      server.refusing.value = !server.refusing.value;
+      return server.refusing.value ? 'the shared socket refuses' : 'the shared socket serves';
+    }
+    if (roll < 76) {
+      streamsUp.value = !streamsUp.value;
+      if (!streamsUp.value) for (const end of [...ends]) end();
+      return streamsUp.value ? 'event streams served' : 'event streams end and are refused';
+    }
+    if (roll < 81) {
       if (holder.signedIn) {
         signOut(holder);
         return `sign out ${holder.id}`;
@@ -356,7 +421,7 @@ function world(seed: number) {
       signIn(holder);
       return `sign in ${holder.id}`;
     }
-    if (roll < 83) {
+    if (roll < 87) {
       if (holder.started) {
         background(holder);
         return `background ${holder.id}`;
@@ -397,6 +462,8 @@ function world(seed: number) {
     // The app comes back to the foreground and the network heals: every change must arrive.
     log.push('heal and foreground');
     feedFaults = 0;
+    server.refusing.value = false;
+    streamsUp.value = true;
     for (const holder of holders) foreground(holder);
     // Less than the socket's idle limit: no reconnect of a quiet socket may mend what was missed.
     await healthy(IDLE_LIMIT_MS - 60_000);
