@@ -498,6 +498,64 @@ describe('following the server', () => {
     expect(recorded.reconnects).toBe(1);
   });
 
+  // The feed's failures that later calls may not meet: each is either the hinted run itself, or the
+  // run that a hint joined, whose wish for one more run dies with it.
+  it.each([
+    ['the hinted run fails', false],
+    ['the run a hint joined fails', true],
+  ])(
+    'tries a feed run that failed on a passing fault again, though no hint follows (%s)',
+    async (_, hintDuringRun) => {
+      await mirror.cursorStore().set('acc-1', 1);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const busy = { status: 503, json: { error: 'busy' } };
+      const later = { json: { changes: [change(2, 't1', 'upsert')], cursor: 2, hasMore: false } };
+      // The connection's catch-up, then the hint's run, then any later run.
+      const replies = hintDuringRun ? [held.then(() => busy), later] : [emptyPage(1), busy, later];
+      let served = 0;
+      server.route('GET /api/ridi/changes', () => {
+        const reply = replies[Math.min(served, replies.length - 1)]!;
+        served += 1;
+        return reply;
+      });
+      const transport = heldTransport();
+      const { sync, recorded } = syncWith({ transports: { websocket: transport.transport } });
+      sync.start();
+      await until(() => served === 1);
+      transport.state.hint!({ type: 'bump', version: 2 });
+      release();
+      await until(() => recorded.errors.length === 1);
+
+      await clock.advance(60_000);
+      await until(async () => (await mirror.cursorStore().get('acc-1')) === 2);
+      expect(recorded.changed).toEqual([['t1']]);
+      // A run that succeeded asks for nothing more.
+      const runs = served;
+      await clock.advance(120_000);
+      expect([served, recorded.errors.length]).toEqual([runs, 1]);
+      sync.stop();
+    },
+  );
+
+  it.each([
+    ['a 401, which signs the account out', { status: 401, json: { error: 'expired' } }, true],
+    ['a passing fault after the sync stopped', { status: 503, json: { error: 'busy' } }, false],
+  ])('does not try the feed again after %s', async (_, reply, running) => {
+    await mirror.cursorStore().set('acc-1', 1);
+    server.route('GET /api/ridi/changes', reply);
+    const transport = heldTransport();
+    const { sync, recorded } = syncWith({ transports: { websocket: transport.transport } });
+    sync.start();
+    await until(() => recorded.errors.length === 1);
+    if (!running) sync.stop();
+    await clock.advance(300_000);
+    expect(server.requestsTo('GET /api/ridi/changes')).toHaveLength(1);
+    sync.stop();
+  });
+
   it('reports a failing flush of a catch-up', async () => {
     await mirror.cursorStore().set('acc-1', 1);
     server.route('GET /api/ridi/changes', emptyPage(1));

@@ -7,7 +7,12 @@ import {
 } from './changesConsumer';
 import type { Mirror } from './mirror';
 import type { Hint } from './realtimeProtocol';
-import { createRealtimeLadder, type RealtimeLadderOptions, type Tier } from './realtimeLadder';
+import {
+  createRealtimeLadder,
+  retryAfterOf,
+  type RealtimeLadderOptions,
+  type Tier,
+} from './realtimeLadder';
 import { timersOf, type Transport } from './realtimeTransports';
 
 /**
@@ -17,6 +22,19 @@ import { timersOf, type Transport } from './realtimeTransports';
  * does, runs at once.
  */
 export const CATCH_UP_GAP_MS = 30_000;
+
+/**
+ * A feed run that failed on a passing fault (the network, a time-out, a busy server) runs again
+ * after this wait, doubled at each further failure up to the cap: the change that a hint announced
+ * would otherwise wait for the next hint, which a quiet mailbox may never send.
+ */
+export const FEED_RETRY_MIN_MS = 5_000;
+export const FEED_RETRY_MAX_MS = 60_000;
+
+const isPassingFault = (failure: unknown): boolean =>
+  typeof failure === 'object' &&
+  failure !== null &&
+  (failure as { transient?: unknown }).transient === true;
 
 export type RefreshReason = 'hint' | 'resync';
 
@@ -181,6 +199,28 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
   // Calls that join one running feed share one outcome, so a failure is reported once.
   const outcomes = new WeakMap<Promise<SyncResult>, Promise<SyncResult | undefined>>();
 
+  const now = options.ladder?.now ?? Date.now;
+  const timers = timersOf(options.ladder ?? {});
+  let started = false;
+  let retryWaitMs = FEED_RETRY_MIN_MS;
+  let retry: unknown;
+
+  function cancelRetry() {
+    if (retry !== undefined) timers.clearTimeout(retry);
+    retry = undefined;
+  }
+
+  function retryLater(failure: unknown) {
+    if (!started || !isPassingFault(failure) || retry !== undefined) return;
+    const asked = (retryAfterOf(failure) ?? 0) * 1000;
+    const wait = Math.min(FEED_RETRY_MAX_MS, Math.max(retryWaitMs, asked));
+    retryWaitMs = Math.min(retryWaitMs * 2, FEED_RETRY_MAX_MS);
+    retry = timers.setTimeout(() => {
+      retry = undefined;
+      void syncNow();
+    }, wait);
+  }
+
   function syncNow(): Promise<SyncResult | undefined> {
     const run = feed.sync();
     let outcome = outcomes.get(run);
@@ -188,10 +228,13 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       outcome = run
         .then(async (result) => {
           await mirror.markSynced();
+          cancelRetry();
+          retryWaitMs = FEED_RETRY_MIN_MS;
           return result;
         })
         .catch((failure: unknown) => {
           onError(failure);
+          retryLater(failure);
           return undefined;
         });
       outcomes.set(run, outcome);
@@ -199,8 +242,6 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
     return outcome;
   }
 
-  const now = options.ladder?.now ?? Date.now;
-  const timers = timersOf(options.ladder ?? {});
   let lastCatchUpAt: number | undefined;
   let waitingCatchUp: unknown;
 
@@ -249,7 +290,6 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
     onHint,
     onTierChange: options.onTierChange,
   });
-  let started = false;
 
   return {
     start() {
@@ -262,6 +302,8 @@ export function createAccountSync(options: AccountSyncOptions): AccountSync {
       started = false;
       ladder.stop();
       cancelWaitingCatchUp();
+      cancelRetry();
+      retryWaitMs = FEED_RETRY_MIN_MS;
     },
     get tier() {
       return ladder.tier;

@@ -146,6 +146,44 @@ describe('the mux socket', () => {
     ]);
   });
 
+  it.each([
+    ['before the socket opens', false],
+    ['after its subscribe went out', true],
+  ])(
+    'hears nothing more for an account that leaves unanswered %s, and undoes a late confirmation',
+    async (_, afterSend) => {
+      const socket = muxSocket();
+      const gone = recorder();
+      const stays = recorder();
+      socket.subscribe('acc-2', 'token-2', stays.handlers);
+      const leave = socket.subscribe('acc-1', 'token-1', gone.handlers);
+      if (!afterSend) leave();
+      await until(() => route.peers[0]?.received.length === 1);
+      const peer = route.peers[0]!;
+      if (afterSend) leave();
+      expect(json(peer)[0]).toEqual({
+        type: 'subscribe',
+        accounts: afterSend
+          ? [
+              { token: 'token-2', ref: 'acc-2' },
+              { token: 'token-1', ref: 'acc-1' },
+            ]
+          : [{ token: 'token-2', ref: 'acc-2' }],
+      });
+
+      reply(peer, { type: 'subscribed', userId: 'u-1', ref: 'acc-1' });
+      reply(peer, { type: 'bump', userId: 'u-1', version: 4 });
+      reply(peer, { type: 'dropped', userId: 'u-1', code: 4001 });
+      reply(peer, { type: 'subscribed', userId: 'u-2', ref: 'acc-2' });
+      reply(peer, { type: 'bump', userId: 'u-2', version: 5 });
+      await until(() => stays.hints.length === 1);
+      expect(json(peer)[1]).toEqual({ type: 'unsubscribe', userId: 'u-1' });
+      expect([gone.events, gone.hints]).toEqual([[], []]);
+      expect(socket.size).toBe(1);
+      expect(peer.closed).toBeUndefined();
+    },
+  );
+
   it('ends every subscription when the server closes the socket', async () => {
     const socket = muxSocket();
     const one = recorder();

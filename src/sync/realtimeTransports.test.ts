@@ -403,3 +403,51 @@ function fakeSocket(): RealtimeSocket {
     close: jest.fn(),
   };
 }
+
+describe('cancelled just as the answer arrives', () => {
+  /** An answer the test hands over, followed in the same turn by the cancel. */
+  function held<T>() {
+    let give: (value: T) => void = () => {};
+    const answer = new Promise<T>((resolve) => {
+      give = resolve;
+    });
+    return { answer, give };
+  }
+
+  const pollApi = (answer: Promise<unknown>) =>
+    ({ request: () => answer }) as unknown as Parameters<typeof versionPollTransport>[0];
+
+  it.each([
+    [
+      'the event stream',
+      (answer: Promise<unknown>) =>
+        sseTransport({
+          url: realtimeUrls(server.url).events,
+          token: () => 'token-1',
+          fetch: async (_url, init) => {
+            await answer;
+            // A body that the cancel breaks off, as a real stream's does.
+            const body = new ReadableStream<Uint8Array>({
+              start(controller) {
+                const breakOff = () => controller.error(new Error('aborted'));
+                if (init.signal.aborted) breakOff();
+                else init.signal.addEventListener('abort', breakOff);
+              },
+            });
+            return { ok: true, status: 200, headers: new Headers(), body };
+          },
+        }),
+    ],
+    ['the version poll', (answer: Promise<unknown>) => versionPollTransport(pollApi(answer))],
+    ['the slow poll', (answer: Promise<unknown>) => slowPollTransport(pollApi(answer))],
+  ])('%s reports no open and ends quietly', async (_, transportOver) => {
+    const { answer, give } = held<unknown>();
+    const attempt = runAttempt(transportOver(answer.then(() => ({ cursor: 'v1' }))));
+    // Let the transport reach its request before the answer and the cancel come together.
+    await new Promise((resolve) => setImmediate(resolve));
+    give(undefined);
+    attempt.cancel();
+    expect(await attempt.end).toBeUndefined();
+    expect(attempt.opens).toBe(0);
+  });
+});

@@ -293,6 +293,11 @@ export function sseTransport(options: SseTransportOptions): Transport {
         if (signal.aborted) return;
         throw failure;
       }
+      // An answer that came as the attempt was cancelled opens nothing.
+      if (signal.aborted) {
+        void response.body?.cancel().catch(() => undefined);
+        return;
+      }
       if (!response.ok || !response.body) {
         void response.body?.cancel().catch(() => undefined);
         throw new TransportError(`Event stream refused (${response.status})`, {
@@ -374,6 +379,7 @@ export function versionPollTransport(
         if (signal.aborted) return;
         throw failure;
       }
+      if (signal.aborted) return;
       if (last === undefined) onOpen();
       else if (cursor !== last) onHint({ type: 'bump', version: versionOf(cursor) });
       last = cursor;
@@ -396,6 +402,7 @@ export function slowPollTransport(
         if (signal.aborted) return;
         throw failure;
       }
+      if (signal.aborted) return;
       if (last === undefined) onOpen();
       else if (cursor !== last) onHint({ type: 'bump', version: versionOf(cursor) });
       last = cursor;
