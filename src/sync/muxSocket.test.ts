@@ -176,7 +176,8 @@ describe('the mux socket', () => {
       reply(peer, { type: 'dropped', userId: 'u-1', code: 4001 });
       reply(peer, { type: 'subscribed', userId: 'u-2', ref: 'acc-2' });
       reply(peer, { type: 'bump', userId: 'u-2', version: 5 });
-      await until(() => stays.hints.length === 1);
+      // The unsubscribe travels to the server while the later bump is read here.
+      await until(() => stays.hints.length === 1 && peer.received.length >= 2);
       expect(json(peer)[1]).toEqual({ type: 'unsubscribe', userId: 'u-1' });
       expect([gone.events, gone.hints]).toEqual([[], []]);
       expect(socket.size).toBe(1);
