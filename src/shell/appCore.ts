@@ -165,8 +165,8 @@ export function createAppCore(services: ShellServices): AppCore {
           {
             ...steps,
             // The account leaves the screens as soon as it has left the store.
-            async removeAccount(id) {
-              const state = await steps.removeAccount(id);
+            async removeAccount(id, beforeDelete) {
+              const state = await steps.removeAccount(id, beforeDelete);
               publishAccounts(() => state);
               return state;
             },

@@ -503,6 +503,36 @@ describe('the accounts', () => {
     expect(shell.secrets.entries.get('kivet.account.u2.refresh')).toBeUndefined();
   });
 
+  it('revokes the token of a refresh that ran while the account was signing out', async () => {
+    server.route('POST /api/auth/mobile-refresh', {
+      json: {
+        accessToken: 'a9',
+        refreshToken: 'r9',
+        expiresAt: new Date(Date.now() + 15 * 60_000).toISOString(),
+        refreshExpiresAt: new Date(Date.now() + 30 * DAY).toISOString(),
+      },
+    });
+    const made = shell.services.signOutSteps;
+    shell.services.signOutSteps = (collaborators) => {
+      const steps = made(collaborators);
+      return {
+        ...steps,
+        // The credential has been read and queued; the account's refresh runs now.
+        async closeRuntime(id) {
+          expect(await shell.layer.sessions.refresh(id)).toBe(true);
+          return steps.closeRuntime(id);
+        },
+      };
+    };
+    await ready();
+    await act(() => current().accounts.add({ user: user('u1'), session: native(1) }));
+    await act(() => current().accounts.signOut('u1'));
+
+    await until(() => revoked().includes('r9'));
+    expect(revoked()).toContain('r1');
+    expect(shell.secrets.entries.has('kivet.account.u1.refresh')).toBe(false);
+  });
+
   it('marks an account once per list, by the reason its session ended', async () => {
     const ended = new Set<(id: string, reason: 'expired' | 'reused') => void>();
     shell.services.onSessionEnded = (listener) => {
