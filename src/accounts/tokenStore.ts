@@ -33,14 +33,19 @@ export type TokenStore = {
   refreshToken(id: string): Promise<string | null>;
   /** The stored credential, whatever its expiry. */
   credential(id: string): Promise<AccountCredential | null>;
-  saveSession(id: string, session: NativeSession): Promise<void>;
+  /**
+   * Stores a new pair. Gives the credential it took the place of, as the account held it once
+   * every earlier change was done: a refresh that landed just before is not lost unrevoked.
+   */
+  saveSession(id: string, session: NativeSession): Promise<AccountCredential | null>;
   /**
    * Stores the pair that the refresh token `sent` bought, in its turn with every other change,
    * unless the account has since been signed in again, cleared or removed (or is being removed).
    * Gives whether it was stored; a pair that was not must be revoked.
    */
   saveRotated(id: string, sent: string, session: NativeSession): Promise<boolean>;
-  savePairedSession(id: string, paired: PairedSession): Promise<void>;
+  /** Stores a paired session; gives the credential it took the place of, as `saveSession` does. */
+  savePairedSession(id: string, paired: PairedSession): Promise<AccountCredential | null>;
   /** Whether the account has an unexpired credential; makes it usable in this run. */
   restore(id: string): Promise<boolean>;
   /** Ends the account's session; it stays listed, as expired. */
@@ -115,13 +120,35 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     return readPairedItem(await secrets.get(secretKeys.pairedSession(id)));
   }
 
-  async function credentialOf(id: string): Promise<AccountCredential | null> {
-    const native = await storedRefresh(id);
+  async function credentialFrom(
+    native: Expiring | null,
+    id: string,
+  ): Promise<AccountCredential | null> {
     if (native) {
       return { kind: 'native', refreshToken: native.token, refreshExpiresAt: native.expiresAt };
     }
     const paired = await storedPaired(id);
     return paired ? { kind: 'paired', token: paired.token, expiresAt: paired.expiresAt } : null;
+  }
+
+  async function credentialOf(id: string): Promise<AccountCredential | null> {
+    return credentialFrom(await storedRefresh(id), id);
+  }
+
+  /**
+   * What a save is about to replace: the refresh token this run holds as the save is asked for,
+   * else what is stored, read in the save's own turn. A read that fails does not stop the save.
+   */
+  function replacedBy(id: string): () => Promise<AccountCredential | null> {
+    const held = refresh.get(id);
+    return async () => {
+      try {
+        const stored = held ?? readRefreshItem(await secrets.get(secretKeys.refreshToken(id)));
+        return await credentialFrom(stored, id);
+      } catch {
+        return null;
+      }
+    };
   }
 
   async function writeNative(id: string, saved: Expiring) {
@@ -158,10 +185,15 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     saveSession(id, session) {
       // Memory first: should a write fail, the new tokens still serve until the process ends.
       const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
+      const replaced = replacedBy(id);
       kinds.set(id, 'native');
       refresh.set(id, saved);
       access.set(id, { token: session.accessToken, expiresAt: session.accessExpiresAt });
-      return chain.run(() => writeNative(id, saved));
+      return chain.run(async () => {
+        const earlier = await replaced();
+        await writeNative(id, saved);
+        return earlier;
+      });
     },
 
     saveRotated(id, sent, session) {
@@ -182,13 +214,16 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
 
     savePairedSession(id, paired) {
       const saved = { token: paired.token, expiresAt: paired.expiresAt };
+      const replaced = replacedBy(id);
       kinds.set(id, 'paired');
       refresh.delete(id);
       access.set(id, saved);
       return chain.run(async () => {
+        const earlier = await replaced();
         await listAccount(id);
         await secrets.set(secretKeys.pairedSession(id), expiringItem(saved));
         await secrets.delete(secretKeys.refreshToken(id));
+        return earlier;
       });
     },
 

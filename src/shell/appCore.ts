@@ -156,7 +156,6 @@ export function createAppCore(services: ShellServices): AppCore {
   const accountActions = createAccountsActions(
     {
       accountStore: services.accountStore,
-      tokens: services.tokens,
       revocations: services.revocations,
       unlock: () => services.appLock.unlock(),
       report: (error) => report(error),
