@@ -164,6 +164,27 @@ describe('add', () => {
   );
 });
 
+it('keeps the credential a sign-in cut short left behind when the next one fails', async () => {
+  // A restart came between storing the credential and writing the profile.
+  await tokens.saveSession('u1', nativeSession('r1'));
+  ({ tokens, store } = open());
+  expect((await store.load()).accounts).toEqual([]);
+  const set = secrets.set;
+  secrets.set = async (key, value) => {
+    if (key === 'kivet.account.u1.refresh' && value.includes('r2'))
+      throw new Error('keystore busy');
+    return set(key, value);
+  };
+
+  await expect(store.add(profile('u1'), native('r2'))).rejects.toThrow();
+  secrets.set = set;
+  // Nothing else knows of it: deleting it would leave it live at the server for good.
+  expect(await open().tokens.credential('u1')).toMatchObject({ refreshToken: 'r1' });
+  const replaced = jest.fn();
+  await store.add(profile('u1'), native('r3'), replaced);
+  expect(replaced).toHaveBeenCalledWith(expect.objectContaining({ refreshToken: 'r1' }));
+});
+
 describe('adding an account again while its refresh lands', () => {
   const REFRESH_ITEM = 'kivet.account.u1.refresh';
 

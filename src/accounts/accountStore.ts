@@ -186,7 +186,7 @@ export function createAccountStore(
         const state = await read();
         const existing = state.accounts.find((account) => account.id === profile.id);
         if (!existing && state.accounts.length >= MAX_ACCOUNTS) throw new TooManyAccountsError();
-        let earlier = existing ? await tokens.credential(profile.id) : null;
+        let earlier = await tokens.credential(profile.id);
         try {
           earlier = (await storeCredential(profile.id, session)) ?? earlier;
           const entry: AccountProfile = {
@@ -204,8 +204,10 @@ export function createAccountStore(
         } catch (error) {
           // A new account that did not make it into the record must not leave its credential
           // behind, or it would sit unseen in the token store's list. An account added again
-          // gets back what it had; revoking the new token is the caller's work.
-          const undo = existing ? putBack(profile.id, earlier) : tokens.forget(profile.id);
+          // gets back what it had, and so does one whose earlier sign-in was cut short: nothing
+          // else would revoke that credential. Revoking the new token is the caller's work.
+          const undo =
+            existing || earlier ? putBack(profile.id, earlier) : tokens.forget(profile.id);
           await undo.catch(() => undefined);
           throw error;
         }
