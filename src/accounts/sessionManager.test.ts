@@ -249,6 +249,48 @@ describe('a session that changes while its refresh runs', () => {
     expect(tokens.kind('u1')).toBeNull();
   });
 
+  it.each<[string, () => RefreshOutcome]>([
+    ['a late pair', () => ({ ok: true, session: pair(2) })],
+    ['a late refusal', () => ({ ok: false, reason: 'expired' })],
+  ])(
+    'keeps a sign-in made while %s checks the stored token, in memory and on disk',
+    async (_, answer) => {
+      const outcome = answer();
+      await restoredAccount();
+      const { refresh, calls } = heldRefresh();
+      const { sessions, onEnded, onOrphaned } = manager({ refresh });
+      const pending = sessions.refresh('u1');
+      await flush();
+      // The answer is in; its check of the stored token is still reading it.
+      const get = secrets.get;
+      let letGo!: () => void;
+      const gate = new Promise<void>((resolve) => (letGo = resolve));
+      let reading = false;
+      secrets.get = async (key) => {
+        if (key === REFRESH_ITEM && !reading) {
+          reading = true;
+          const value = await get(key);
+          await gate;
+          return value;
+        }
+        return get(key);
+      };
+      calls[0]?.settle(outcome);
+      await flush();
+      expect(reading).toBe(true);
+      const signedIn = tokens.saveSession('u1', pair(3));
+      letGo();
+      await signedIn;
+      await pending;
+
+      expect(tokens.accessToken('u1')).toBe('a3');
+      expect(await tokens.refreshToken('u1')).toBe('r3');
+      expect(JSON.parse(secrets.entries.get(REFRESH_ITEM) ?? '')).toMatchObject({ token: 'r3' });
+      expect(onEnded).not.toHaveBeenCalled();
+      expect(onOrphaned.mock.calls).toEqual(outcome.ok ? [['u1', 'r2']] : []);
+    },
+  );
+
   it('keeps the pair of a sign-in that happened meanwhile, even when the late answer is a refusal', async () => {
     await restoredAccount();
     const { refresh, calls } = heldRefresh();

@@ -113,7 +113,11 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   }
 
   async function storedRefresh(id: string): Promise<Expiring | null> {
-    return refresh.get(id) ?? readRefreshItem(await secrets.get(secretKeys.refreshToken(id)));
+    const held = refresh.get(id);
+    if (held) return held;
+    const text = await secrets.get(secretKeys.refreshToken(id));
+    // A save asked for while the item was read is newer than anything stored.
+    return refresh.get(id) ?? readRefreshItem(text);
   }
 
   async function storedPaired(id: string): Promise<Expiring | null> {
