@@ -249,6 +249,38 @@ describe('a session that changes while its refresh runs', () => {
     expect(tokens.kind('u1')).toBeNull();
   });
 
+  /**
+   * Lets the refresh answer in while its check of the stored token is still reading that token,
+   * and runs `meanwhile` then.
+   */
+  async function answerWhileReading(outcome: RefreshOutcome, meanwhile: () => Promise<unknown>) {
+    await restoredAccount();
+    const { refresh, calls } = heldRefresh();
+    const made = manager({ refresh });
+    const pending = made.sessions.refresh('u1');
+    await flush();
+    const get = secrets.get;
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    let reading = false;
+    secrets.get = async (key) => {
+      if (key === REFRESH_ITEM && !reading) {
+        reading = true;
+        const value = await get(key);
+        await gate;
+        return value;
+      }
+      return get(key);
+    };
+    calls[0]?.settle(outcome);
+    await flush();
+    expect(reading).toBe(true);
+    const running = meanwhile();
+    letGo();
+    await running;
+    return { ...made, result: await pending };
+  }
+
   it.each<[string, () => RefreshOutcome]>([
     ['a late pair', () => ({ ok: true, session: pair(2) })],
     ['a late refusal', () => ({ ok: false, reason: 'expired' })],
@@ -256,32 +288,9 @@ describe('a session that changes while its refresh runs', () => {
     'keeps a sign-in made while %s checks the stored token, in memory and on disk',
     async (_, answer) => {
       const outcome = answer();
-      await restoredAccount();
-      const { refresh, calls } = heldRefresh();
-      const { sessions, onEnded, onOrphaned } = manager({ refresh });
-      const pending = sessions.refresh('u1');
-      await flush();
-      // The answer is in; its check of the stored token is still reading it.
-      const get = secrets.get;
-      let letGo!: () => void;
-      const gate = new Promise<void>((resolve) => (letGo = resolve));
-      let reading = false;
-      secrets.get = async (key) => {
-        if (key === REFRESH_ITEM && !reading) {
-          reading = true;
-          const value = await get(key);
-          await gate;
-          return value;
-        }
-        return get(key);
-      };
-      calls[0]?.settle(outcome);
-      await flush();
-      expect(reading).toBe(true);
-      const signedIn = tokens.saveSession('u1', pair(3));
-      letGo();
-      await signedIn;
-      await pending;
+      const { onEnded, onOrphaned } = await answerWhileReading(outcome, () =>
+        tokens.saveSession('u1', pair(3)),
+      );
 
       expect(tokens.accessToken('u1')).toBe('a3');
       expect(await tokens.refreshToken('u1')).toBe('r3');
@@ -290,6 +299,18 @@ describe('a session that changes while its refresh runs', () => {
       expect(onOrphaned.mock.calls).toEqual(outcome.ok ? [['u1', 'r2']] : []);
     },
   );
+
+  it('keeps nothing in memory of a pair whose check was reading when its account was removed', async () => {
+    const { onOrphaned, result } = await answerWhileReading({ ok: true, session: pair(2) }, () =>
+      tokens.forget('u1'),
+    );
+
+    expect(result).toBe(false);
+    expect(tokens.kind('u1')).toBeNull();
+    expect(tokens.accessToken('u1')).toBeNull();
+    expect(await tokens.credential('u1')).toBeNull();
+    expect(onOrphaned).toHaveBeenCalledWith('u1', 'r2');
+  });
 
   it('keeps the pair of a sign-in that happened meanwhile, even when the late answer is a refusal', async () => {
     await restoredAccount();

@@ -203,8 +203,9 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     saveRotated(id, sent, session) {
       const forgotten = forgets.get(id) ?? 0;
       return chain.run(async () => {
-        if ((forgets.get(id) ?? 0) !== forgotten) return false;
         const current = (await storedRefresh(id))?.token;
+        // Checked once the token is read: the removal may have begun while it was.
+        if ((forgets.get(id) ?? 0) !== forgotten) return false;
         // Its own token is current when an earlier attempt to store this pair failed part-way.
         if (current !== sent && current !== session.refreshToken) return false;
         const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
