@@ -281,20 +281,28 @@ describe('a session that changes while its refresh runs', () => {
     return { ...made, result: await pending };
   }
 
-  it.each<[string, () => RefreshOutcome]>([
-    ['a late pair', () => ({ ok: true, session: pair(2) })],
-    ['a late refusal', () => ({ ok: false, reason: 'expired' })],
+  it.each<[string, 'native' | 'paired', () => RefreshOutcome]>([
+    ['a late pair', 'native', () => ({ ok: true, session: pair(2) })],
+    ['a late refusal', 'native', () => ({ ok: false, reason: 'expired' })],
+    ['a late pair', 'paired', () => ({ ok: true, session: pair(2) })],
   ])(
-    'keeps a sign-in made while %s checks the stored token, in memory and on disk',
-    async (_, answer) => {
+    'keeps a sign-in made while %s checks the stored token (%s), in memory and on disk',
+    async (_, kind, answer) => {
       const outcome = answer();
       const { onEnded, onOrphaned } = await answerWhileReading(outcome, () =>
-        tokens.saveSession('u1', pair(3)),
+        kind === 'native'
+          ? tokens.saveSession('u1', pair(3))
+          : tokens.savePairedSession('u1', { token: 'p3', expiresAt: time + DAY }),
       );
 
-      expect(tokens.accessToken('u1')).toBe('a3');
-      expect(await tokens.refreshToken('u1')).toBe('r3');
-      expect(JSON.parse(secrets.entries.get(REFRESH_ITEM) ?? '')).toMatchObject({ token: 'r3' });
+      expect(tokens.kind('u1')).toBe(kind);
+      expect(tokens.accessToken('u1')).toBe(kind === 'native' ? 'a3' : 'p3');
+      const token = kind === 'native' ? 'r3' : 'p3';
+      expect(await tokens.credential('u1')).toMatchObject({ kind });
+      expect(JSON.stringify(await tokens.credential('u1'))).toContain(`"${token}"`);
+      expect(JSON.stringify(await createTokenStore(secrets).credential('u1'))).toContain(
+        `"${token}"`,
+      );
       expect(onEnded).not.toHaveBeenCalled();
       expect(onOrphaned.mock.calls).toEqual(outcome.ok ? [['u1', 'r2']] : []);
     },

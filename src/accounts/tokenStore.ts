@@ -103,9 +103,10 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   // Every change to an account's items runs whole, in the order of the calls, so a refresh that
   // lands while its account is being removed cannot leave a token behind or list it again.
   const chain = chainFor(secrets, secretKeys.accounts);
-  // How often each account has been forgotten in this run: a rotation asked for before a removal
-  // must not be stored after it.
-  const forgets = new Map<string, number>();
+  // How often each account's credential has been replaced or removed in this run, other than by
+  // a rotation: a pair asked to be stored before such a change must not be stored after it.
+  const changes = new Map<string, number>();
+  const changed = (id: string) => changes.set(id, (changes.get(id) ?? 0) + 1);
 
   async function listAccount(id: string) {
     const ids = await storedAccounts(secrets);
@@ -190,6 +191,7 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
       // Memory first: should a write fail, the new tokens still serve until the process ends.
       const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
       const replaced = replacedBy(id);
+      changed(id);
       kinds.set(id, 'native');
       refresh.set(id, saved);
       access.set(id, { token: session.accessToken, expiresAt: session.accessExpiresAt });
@@ -201,11 +203,11 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     },
 
     saveRotated(id, sent, session) {
-      const forgotten = forgets.get(id) ?? 0;
+      const before = changes.get(id) ?? 0;
       return chain.run(async () => {
         const current = (await storedRefresh(id))?.token;
-        // Checked once the token is read: the removal may have begun while it was.
-        if ((forgets.get(id) ?? 0) !== forgotten) return false;
+        // Checked once the token is read: a sign-in or removal may have begun while it was.
+        if ((changes.get(id) ?? 0) !== before) return false;
         // Its own token is current when an earlier attempt to store this pair failed part-way.
         if (current !== sent && current !== session.refreshToken) return false;
         const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
@@ -220,6 +222,7 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     savePairedSession(id, paired) {
       const saved = { token: paired.token, expiresAt: paired.expiresAt };
       const replaced = replacedBy(id);
+      changed(id);
       kinds.set(id, 'paired');
       refresh.delete(id);
       access.set(id, saved);
@@ -248,6 +251,7 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     },
 
     clearSession(id) {
+      changed(id);
       dropFromMemory(id);
       return chain.run(() => deleteCredentialItems(id));
     },
@@ -267,7 +271,7 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     },
 
     forget(id, beforeDelete) {
-      forgets.set(id, (forgets.get(id) ?? 0) + 1);
+      changed(id);
       dropFromMemory(id);
       return chain.run(async () => {
         if (beforeDelete) await beforeDelete(await credentialOf(id));
