@@ -285,6 +285,7 @@ describe('a session that changes while its refresh runs', () => {
     ['a late pair', 'native', () => ({ ok: true, session: pair(2) })],
     ['a late refusal', 'native', () => ({ ok: false, reason: 'expired' })],
     ['a late pair', 'paired', () => ({ ok: true, session: pair(2) })],
+    ['a late refusal', 'paired', () => ({ ok: false, reason: 'reused' })],
   ])(
     'keeps a sign-in made while %s checks the stored token (%s), in memory and on disk',
     async (_, kind, answer) => {

@@ -104,7 +104,8 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   // lands while its account is being removed cannot leave a token behind or list it again.
   const chain = chainFor(secrets, secretKeys.accounts);
   // How often each account's credential has been replaced or removed in this run, other than by
-  // a rotation: a pair asked to be stored before such a change must not be stored after it.
+  // a rotation: a late pair or refusal that reached the store before such a change must not be
+  // stored, or end the session, after it.
   const changes = new Map<string, number>();
   const changed = (id: string) => changes.set(id, (changes.get(id) ?? 0) + 1);
 
@@ -257,12 +258,14 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     },
 
     clearSessionIf(id, current) {
+      const before = changes.get(id) ?? 0;
       return chain.run(async () => {
         // A token that cannot be read is taken as the refused one: the session ends in memory.
         const token = await storedRefresh(id).then(
           (stored) => stored?.token ?? null,
           () => undefined,
         );
+        if ((changes.get(id) ?? 0) !== before) return false;
         if (token !== undefined && (token === null || !current.includes(token))) return false;
         dropFromMemory(id);
         await deleteCredentialItems(id);
