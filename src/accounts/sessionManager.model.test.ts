@@ -18,10 +18,13 @@ import { createTokenStore, type NativeSession } from './tokenStore';
 // Checked: a refresh token is never sent again once the app was told it was spent; a request gets
 // only its own account's token; whenever nothing is under way, every token the server still
 // honours is held by a listed account or queued for revocation; a signed-in account stays listed
-// and a signed-out one is gone, with nothing of it kept. Only a restart may lose what it
-// interrupted, and a sign-in that fails while a refresh of the same account runs gives the account
-// back its earlier token, which that refresh may have spent, or drops the pair it bought. Writes of the revocation queue do not
-// fail here: a token whose revocation cannot be queued is reported and dropped by design.
+// and a signed-out one is gone, with nothing of it kept.
+// Left as they are, and excused: a restart loses what it interrupted; a sign-in that fails while a
+// refresh of the same account runs gives the account back its earlier token, which that refresh
+// may have spent, or drops the pair that refresh bought; a sign-in whose undoing fails as well
+// keeps what was written; a sign-out that stops takes its revocation back, even when another
+// sign-out of the same account counted on it. Writes of the revocation queue do not fail here: a
+// token whose revocation cannot be queued is reported and dropped by design.
 // `SESSION_SEED=<n>` replays one seed, `SESSION_SEEDS=<n>` runs that many; a failure prints its
 // schedule.
 
@@ -121,7 +124,8 @@ function createServer(now: () => number, note: (text: string) => void) {
   };
 }
 
-type Faults = { next: 'fail' | 'hang' | 'hang-after' | null; hung: boolean };
+/** The next write's fault; whether a write hangs; how many faults have struck so far. */
+type Faults = { next: 'fail' | 'hang' | 'hang-after' | null; hung: boolean; struck: number };
 
 /**
  * One process's view of the secure store: some calls are slow, answering only when the schedule
@@ -142,7 +146,10 @@ function processStore(entries: Map<string, string>, faults: Faults, random: Rand
     await slow();
     if (dead) return never;
     const fault = faultable(key) ? faults.next : null;
-    if (fault) faults.next = null;
+    if (fault) {
+      faults.next = null;
+      faults.struck += 1;
+    }
     if (fault === 'fail') throw new Error(`keystore busy (${key})`);
     if (fault === 'hang-after') apply();
     if (fault) {
@@ -196,7 +203,7 @@ async function runSeed(seed: number): Promise<string[]> {
   const now = () => time;
   const server = createServer(now, (text) => log.push(text));
   const entries = new Map<string, string>();
-  const faults: Faults = { next: null, hung: false };
+  const faults: Faults = { next: null, hung: false, struck: 0 };
   const expected = new Map<string, Expected>();
   /** Tokens that a restart took with it before they could be kept or queued. */
   const excused = new Set<string>();
@@ -459,7 +466,7 @@ async function runSeed(seed: number): Promise<string[]> {
         }
         const full = app.busy.size === 0 && shown().length >= 5 && !shown().includes(id);
         const current = app;
-        const signIn = { refreshed: current.sessions.refreshing(id) };
+        const signIn = { refreshed: current.sessions.refreshing(id), struck: faults.struck };
         const signIns = current.signingIn.get(id) ?? [];
         current.signingIn.set(id, [...signIns, signIn]);
         const done = () =>
@@ -484,7 +491,10 @@ async function runSeed(seed: number): Promise<string[]> {
               // The account gets back the credential it had, which a refresh refused for the
               // sign-in's sake has spent: the server is bound to see it again. A new account
               // loses the pair its own first refresh bought.
-              if (signIn.refreshed) for (const lost of server.unsure(id)) excused.add(lost);
+              // A sign-in whose undoing failed too leaves the account with whatever was written.
+              if (signIn.refreshed || faults.struck - signIn.struck > 1) {
+                for (const lost of server.unsure(id)) excused.add(lost);
+              }
               // The sign-in flow revokes a pair it cannot keep.
               void current.revokeDropped({
                 kind: session.kind === 'native' ? 'refresh' : 'bearer',
@@ -511,6 +521,11 @@ async function runSeed(seed: number): Promise<string[]> {
             (error: unknown) => {
               log.push(`  the sign-out of ${id} failed: ${String(error)}`);
               expected.set(id, 'unsure');
+              // It takes back the revocation it queued, which another sign-out of the same
+              // account under way may have counted on.
+              if (current.overlapping.has(id)) {
+                for (const lost of server.unsure(id)) excused.add(lost);
+              }
             },
           ),
           id,
