@@ -145,9 +145,9 @@ export function createTestShell(
             },
           },
           accountStore: {
-            remove: async (id) => {
+            remove: async (id, beforeDelete) => {
               calls.push(`removeAccount ${id}`);
-              return layer.accountStore.remove(id);
+              return layer.accountStore.remove(id, beforeDelete);
             },
           },
           accountClients: {

@@ -164,6 +164,72 @@ describe('add', () => {
   );
 });
 
+it('keeps the credential a sign-in cut short left behind when the next one fails', async () => {
+  // A restart came between storing the credential and writing the profile.
+  await tokens.saveSession('u1', nativeSession('r1'));
+  ({ tokens, store } = open());
+  expect((await store.load()).accounts).toEqual([]);
+  const set = secrets.set;
+  secrets.set = async (key, value) => {
+    if (key === 'kivet.account.u1.refresh' && value.includes('r2'))
+      throw new Error('keystore busy');
+    return set(key, value);
+  };
+
+  await expect(store.add(profile('u1'), native('r2'))).rejects.toThrow();
+  secrets.set = set;
+  // Nothing else knows of it: deleting it would leave it live at the server for good.
+  expect(await open().tokens.credential('u1')).toMatchObject({ refreshToken: 'r1' });
+  const replaced = jest.fn();
+  await store.add(profile('u1'), native('r3'), replaced);
+  expect(replaced).toHaveBeenCalledWith(expect.objectContaining({ refreshToken: 'r1' }));
+});
+
+describe('adding an account again while its refresh lands', () => {
+  const REFRESH_ITEM = 'kivet.account.u1.refresh';
+
+  /** After a restart, the add reads the earlier credential; just then a refresh stores r2. */
+  async function landingWhileAdding() {
+    await store.add(profile('u1'), native('r1'));
+    ({ tokens, store } = open());
+    await store.load();
+    const get = secrets.get;
+    let landed = false;
+    secrets.get = async (key) => {
+      const value = await get(key);
+      if (key === REFRESH_ITEM && !landed) {
+        landed = true;
+        expect(await tokens.saveRotated('u1', 'r1', nativeSession('r2'))).toBe(true);
+      }
+      return value;
+    };
+  }
+
+  it('tells the caller the pair it replaced, not the one it found earlier', async () => {
+    await landingWhileAdding();
+    const replaced = jest.fn();
+    await store.add(profile('u1'), native('r3'), replaced);
+    expect(replaced.mock.calls).toEqual([
+      [{ kind: 'native', refreshToken: 'r2', refreshExpiresAt: T0 + 90 * DAY }],
+    ]);
+    expect(await open().tokens.refreshToken('u1')).toBe('r3');
+  });
+
+  it('puts that pair back when the record cannot be written, and tells nothing', async () => {
+    await landingWhileAdding();
+    const set = secrets.set;
+    secrets.set = async (key, value) => {
+      if (key === PROFILES) throw new Error('keystore busy');
+      return set(key, value);
+    };
+    const replaced = jest.fn();
+    await expect(store.add(profile('u1'), native('r3'), replaced)).rejects.toThrow();
+    expect(replaced).not.toHaveBeenCalled();
+    // The first token was spent on the refresh: putting it back would read as a stolen one.
+    expect(await open().tokens.refreshToken('u1')).toBe('r2');
+  });
+});
+
 describe('reading the stored state', () => {
   it('drops profiles the token store does not list, and stores the cleaned view at the next write', async () => {
     await addAll('u1', 'u2');

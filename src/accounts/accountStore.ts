@@ -47,8 +47,16 @@ export class TooManyAccountsError extends Error {
 export type AccountStore = {
   /** The stored accounts, with the expired ones found afresh from their credentials. */
   load(): Promise<AccountsState>;
-  /** Stores the session, adds or updates the account and makes it active. */
-  add(profile: Omit<AccountProfile, 'addedAt'>, session: AccountSession): Promise<AccountsState>;
+  /**
+   * Stores the session, adds or updates the account and makes it active. Once the account is
+   * stored, `replaced` is given the credential that the new one took the place of, so that it can
+   * be revoked: it may be newer than any read before the call, when a refresh has just landed.
+   */
+  add(
+    profile: Omit<AccountProfile, 'addedAt'>,
+    session: AccountSession,
+    replaced?: (credential: AccountCredential) => void,
+  ): Promise<AccountsState>;
   setActive(id: string): Promise<AccountsState>;
   /** Puts the given accounts first, in that order; the others follow in their earlier order. */
   reorder(ids: readonly string[]): Promise<AccountsState>;
@@ -139,9 +147,10 @@ export function createAccountStore(
     };
   }
 
-  async function storeCredential(id: string, session: AccountSession): Promise<void> {
-    if (session.kind === 'native') await tokens.saveSession(id, session.session);
-    else await tokens.savePairedSession(id, { token: session.token, expiresAt: session.expiresAt });
+  function storeCredential(id: string, session: AccountSession) {
+    return session.kind === 'native'
+      ? tokens.saveSession(id, session.session)
+      : tokens.savePairedSession(id, { token: session.token, expiresAt: session.expiresAt });
   }
 
   /** Puts an account's earlier credential back after adding it again failed. */
@@ -172,14 +181,14 @@ export function createAccountStore(
         return stateOf(state);
       }),
 
-    add: (profile, session) =>
+    add: (profile, session, replaced) =>
       chain.run(async () => {
         const state = await read();
         const existing = state.accounts.find((account) => account.id === profile.id);
         if (!existing && state.accounts.length >= MAX_ACCOUNTS) throw new TooManyAccountsError();
-        const earlier = existing ? await tokens.credential(profile.id) : null;
+        let earlier = await tokens.credential(profile.id);
         try {
-          await storeCredential(profile.id, session);
+          earlier = (await storeCredential(profile.id, session)) ?? earlier;
           const entry: AccountProfile = {
             ...profile,
             addedAt: existing?.addedAt ?? new Date(now()).toISOString(),
@@ -190,12 +199,15 @@ export function createAccountStore(
           const next = { accounts, activeId: profile.id };
           await write(next);
           clearFlags(profile.id);
+          if (earlier) replaced?.(earlier);
           return stateOf(next);
         } catch (error) {
           // A new account that did not make it into the record must not leave its credential
           // behind, or it would sit unseen in the token store's list. An account added again
-          // gets back what it had; revoking the new token is the caller's work.
-          const undo = existing ? putBack(profile.id, earlier) : tokens.forget(profile.id);
+          // gets back what it had, and so does one whose earlier sign-in was cut short: nothing
+          // else would revoke that credential. Revoking the new token is the caller's work.
+          const undo =
+            existing || earlier ? putBack(profile.id, earlier) : tokens.forget(profile.id);
           await undo.catch(() => undefined);
           throw error;
         }

@@ -249,6 +249,78 @@ describe('a session that changes while its refresh runs', () => {
     expect(tokens.kind('u1')).toBeNull();
   });
 
+  /**
+   * Lets the refresh answer in while its check of the stored token is still reading that token,
+   * and runs `meanwhile` then.
+   */
+  async function answerWhileReading(outcome: RefreshOutcome, meanwhile: () => Promise<unknown>) {
+    await restoredAccount();
+    const { refresh, calls } = heldRefresh();
+    const made = manager({ refresh });
+    const pending = made.sessions.refresh('u1');
+    await flush();
+    const get = secrets.get;
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    let reading = false;
+    secrets.get = async (key) => {
+      if (key === REFRESH_ITEM && !reading) {
+        reading = true;
+        const value = await get(key);
+        await gate;
+        return value;
+      }
+      return get(key);
+    };
+    calls[0]?.settle(outcome);
+    await flush();
+    expect(reading).toBe(true);
+    const running = meanwhile();
+    letGo();
+    await running;
+    return { ...made, result: await pending };
+  }
+
+  it.each<[string, 'native' | 'paired', () => RefreshOutcome]>([
+    ['a late pair', 'native', () => ({ ok: true, session: pair(2) })],
+    ['a late refusal', 'native', () => ({ ok: false, reason: 'expired' })],
+    ['a late pair', 'paired', () => ({ ok: true, session: pair(2) })],
+    ['a late refusal', 'paired', () => ({ ok: false, reason: 'reused' })],
+  ])(
+    'keeps a sign-in made while %s checks the stored token (%s), in memory and on disk',
+    async (_, kind, answer) => {
+      const outcome = answer();
+      const { onEnded, onOrphaned } = await answerWhileReading(outcome, () =>
+        kind === 'native'
+          ? tokens.saveSession('u1', pair(3))
+          : tokens.savePairedSession('u1', { token: 'p3', expiresAt: time + DAY }),
+      );
+
+      expect(tokens.kind('u1')).toBe(kind);
+      expect(tokens.accessToken('u1')).toBe(kind === 'native' ? 'a3' : 'p3');
+      const token = kind === 'native' ? 'r3' : 'p3';
+      expect(await tokens.credential('u1')).toMatchObject({ kind });
+      expect(JSON.stringify(await tokens.credential('u1'))).toContain(`"${token}"`);
+      expect(JSON.stringify(await createTokenStore(secrets).credential('u1'))).toContain(
+        `"${token}"`,
+      );
+      expect(onEnded).not.toHaveBeenCalled();
+      expect(onOrphaned.mock.calls).toEqual(outcome.ok ? [['u1', 'r2']] : []);
+    },
+  );
+
+  it('keeps nothing in memory of a pair whose check was reading when its account was removed', async () => {
+    const { onOrphaned, result } = await answerWhileReading({ ok: true, session: pair(2) }, () =>
+      tokens.forget('u1'),
+    );
+
+    expect(result).toBe(false);
+    expect(tokens.kind('u1')).toBeNull();
+    expect(tokens.accessToken('u1')).toBeNull();
+    expect(await tokens.credential('u1')).toBeNull();
+    expect(onOrphaned).toHaveBeenCalledWith('u1', 'r2');
+  });
+
   it('keeps the pair of a sign-in that happened meanwhile, even when the late answer is a refusal', async () => {
     await restoredAccount();
     const { refresh, calls } = heldRefresh();

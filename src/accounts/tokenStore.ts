@@ -33,14 +33,19 @@ export type TokenStore = {
   refreshToken(id: string): Promise<string | null>;
   /** The stored credential, whatever its expiry. */
   credential(id: string): Promise<AccountCredential | null>;
-  saveSession(id: string, session: NativeSession): Promise<void>;
+  /**
+   * Stores a new pair. Gives the credential it took the place of, as the account held it once
+   * every earlier change was done: a refresh that landed just before is not lost unrevoked.
+   */
+  saveSession(id: string, session: NativeSession): Promise<AccountCredential | null>;
   /**
    * Stores the pair that the refresh token `sent` bought, in its turn with every other change,
    * unless the account has since been signed in again, cleared or removed (or is being removed).
    * Gives whether it was stored; a pair that was not must be revoked.
    */
   saveRotated(id: string, sent: string, session: NativeSession): Promise<boolean>;
-  savePairedSession(id: string, paired: PairedSession): Promise<void>;
+  /** Stores a paired session; gives the credential it took the place of, as `saveSession` does. */
+  savePairedSession(id: string, paired: PairedSession): Promise<AccountCredential | null>;
   /** Whether the account has an unexpired credential; makes it usable in this run. */
   restore(id: string): Promise<boolean>;
   /** Ends the account's session; it stays listed, as expired. */
@@ -98,9 +103,11 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   // Every change to an account's items runs whole, in the order of the calls, so a refresh that
   // lands while its account is being removed cannot leave a token behind or list it again.
   const chain = chainFor(secrets, secretKeys.accounts);
-  // How often each account has been forgotten in this run: a rotation asked for before a removal
-  // must not be stored after it.
-  const forgets = new Map<string, number>();
+  // How often each account's credential has been replaced or removed in this run, other than by
+  // a rotation: a late pair or refusal that reached the store before such a change must not be
+  // stored, or end the session, after it.
+  const changes = new Map<string, number>();
+  const changed = (id: string) => changes.set(id, (changes.get(id) ?? 0) + 1);
 
   async function listAccount(id: string) {
     const ids = await storedAccounts(secrets);
@@ -108,20 +115,46 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
   }
 
   async function storedRefresh(id: string): Promise<Expiring | null> {
-    return refresh.get(id) ?? readRefreshItem(await secrets.get(secretKeys.refreshToken(id)));
+    const held = refresh.get(id);
+    if (held) return held;
+    const text = await secrets.get(secretKeys.refreshToken(id));
+    // A save asked for while the item was read is newer than anything stored.
+    return refresh.get(id) ?? readRefreshItem(text);
   }
 
   async function storedPaired(id: string): Promise<Expiring | null> {
     return readPairedItem(await secrets.get(secretKeys.pairedSession(id)));
   }
 
-  async function credentialOf(id: string): Promise<AccountCredential | null> {
-    const native = await storedRefresh(id);
+  async function credentialFrom(
+    native: Expiring | null,
+    id: string,
+  ): Promise<AccountCredential | null> {
     if (native) {
       return { kind: 'native', refreshToken: native.token, refreshExpiresAt: native.expiresAt };
     }
     const paired = await storedPaired(id);
     return paired ? { kind: 'paired', token: paired.token, expiresAt: paired.expiresAt } : null;
+  }
+
+  async function credentialOf(id: string): Promise<AccountCredential | null> {
+    return credentialFrom(await storedRefresh(id), id);
+  }
+
+  /**
+   * What a save is about to replace: the refresh token this run holds as the save is asked for,
+   * else what is stored, read in the save's own turn. A read that fails does not stop the save.
+   */
+  function replacedBy(id: string): () => Promise<AccountCredential | null> {
+    const held = refresh.get(id);
+    return async () => {
+      try {
+        const stored = held ?? readRefreshItem(await secrets.get(secretKeys.refreshToken(id)));
+        return await credentialFrom(stored, id);
+      } catch {
+        return null;
+      }
+    };
   }
 
   async function writeNative(id: string, saved: Expiring) {
@@ -158,17 +191,24 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     saveSession(id, session) {
       // Memory first: should a write fail, the new tokens still serve until the process ends.
       const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
+      const replaced = replacedBy(id);
+      changed(id);
       kinds.set(id, 'native');
       refresh.set(id, saved);
       access.set(id, { token: session.accessToken, expiresAt: session.accessExpiresAt });
-      return chain.run(() => writeNative(id, saved));
+      return chain.run(async () => {
+        const earlier = await replaced();
+        await writeNative(id, saved);
+        return earlier;
+      });
     },
 
     saveRotated(id, sent, session) {
-      const forgotten = forgets.get(id) ?? 0;
+      const before = changes.get(id) ?? 0;
       return chain.run(async () => {
-        if ((forgets.get(id) ?? 0) !== forgotten) return false;
         const current = (await storedRefresh(id))?.token;
+        // Checked once the token is read: a sign-in or removal may have begun while it was.
+        if ((changes.get(id) ?? 0) !== before) return false;
         // Its own token is current when an earlier attempt to store this pair failed part-way.
         if (current !== sent && current !== session.refreshToken) return false;
         const saved = { token: session.refreshToken, expiresAt: session.refreshExpiresAt };
@@ -182,13 +222,17 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
 
     savePairedSession(id, paired) {
       const saved = { token: paired.token, expiresAt: paired.expiresAt };
+      const replaced = replacedBy(id);
+      changed(id);
       kinds.set(id, 'paired');
       refresh.delete(id);
       access.set(id, saved);
       return chain.run(async () => {
+        const earlier = await replaced();
         await listAccount(id);
         await secrets.set(secretKeys.pairedSession(id), expiringItem(saved));
         await secrets.delete(secretKeys.refreshToken(id));
+        return earlier;
       });
     },
 
@@ -208,17 +252,20 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     },
 
     clearSession(id) {
+      changed(id);
       dropFromMemory(id);
       return chain.run(() => deleteCredentialItems(id));
     },
 
     clearSessionIf(id, current) {
+      const before = changes.get(id) ?? 0;
       return chain.run(async () => {
         // A token that cannot be read is taken as the refused one: the session ends in memory.
         const token = await storedRefresh(id).then(
           (stored) => stored?.token ?? null,
           () => undefined,
         );
+        if ((changes.get(id) ?? 0) !== before) return false;
         if (token !== undefined && (token === null || !current.includes(token))) return false;
         dropFromMemory(id);
         await deleteCredentialItems(id);
@@ -227,7 +274,7 @@ export function createTokenStore(secrets: SecureStore, now: () => number = Date.
     },
 
     forget(id, beforeDelete) {
-      forgets.set(id, (forgets.get(id) ?? 0) + 1);
+      changed(id);
       dropFromMemory(id);
       return chain.run(async () => {
         if (beforeDelete) await beforeDelete(await credentialOf(id));

@@ -6,7 +6,7 @@ import type {
   ExpiryReason,
 } from '../accounts/accountStore';
 import type { RevocationQueue } from '../accounts/revocationQueue';
-import type { AccountCredential, TokenStore } from '../accounts/tokenStore';
+import type { AccountCredential } from '../accounts/tokenStore';
 import type { User } from '../contracts/auth';
 
 /** What the server says of the user who signed in; the rest of the record is not kept. */
@@ -30,7 +30,6 @@ export type AccountsHandle = AccountsState &
 
 export type AccountsActionsDeps = {
   accountStore: Pick<AccountStore, 'add' | 'setActive' | 'reorder' | 'markExpired'>;
-  tokens: Pick<TokenStore, 'credential'>;
   revocations: Pick<RevocationQueue, 'enqueue' | 'process'>;
   /** Ends the app lock: whoever signed in has proved who they are. */
   unlock(): void;
@@ -86,13 +85,15 @@ export function createAccountsActions(
 
   return {
     async add({ user, session }) {
-      const before = await deps.tokens.credential(user.id).catch(() => null);
+      const replaced: AccountCredential[] = [];
       const state = await deps.accountStore.add(
         { id: user.id, email: user.email, name: user.name, homeDomainId: user.home_domain_id },
         session,
+        (credential) => replaced.push(credential),
       );
       publish(() => state);
       deps.unlock();
+      const before = replaced[0] ?? null;
       const old = tokenOf(before);
       if (before && old !== null && old !== sessionToken(session)) {
         const entry =

@@ -156,7 +156,6 @@ export function createAppCore(services: ShellServices): AppCore {
   const accountActions = createAccountsActions(
     {
       accountStore: services.accountStore,
-      tokens: services.tokens,
       revocations: services.revocations,
       unlock: () => services.appLock.unlock(),
       report: (error) => report(error),
@@ -165,8 +164,8 @@ export function createAppCore(services: ShellServices): AppCore {
           {
             ...steps,
             // The account leaves the screens as soon as it has left the store.
-            async removeAccount(id) {
-              const state = await steps.removeAccount(id);
+            async removeAccount(id, beforeDelete) {
+              const state = await steps.removeAccount(id, beforeDelete);
               publishAccounts(() => state);
               return state;
             },

@@ -453,6 +453,57 @@ describe('the accounts', () => {
     expect(current().accounts.activeId).toBe('u2');
   });
 
+  it.each([
+    ['just before the new pair is stored', true],
+    ['just after the new pair is stored', false],
+  ])(
+    'revokes the token of a refresh that lands %s when the account is added again',
+    async (_, landsFirst) => {
+      const answer = held({
+        json: {
+          accessToken: 'a9',
+          refreshToken: 'r9',
+          expiresAt: new Date(Date.now() + 15 * 60_000).toISOString(),
+          refreshExpiresAt: new Date(Date.now() + 30 * DAY).toISOString(),
+        },
+      });
+      server.route('POST /api/auth/mobile-refresh', answer.reply);
+      let refreshed: Promise<boolean> | undefined;
+      const store = shell.layer.accountStore;
+      shell.services.accountStore = {
+        ...store,
+        async add(...args) {
+          if (!refreshed) return store.add(...args);
+          if (landsFirst) {
+            answer.release();
+            await refreshed;
+            return store.add(...args);
+          }
+          const added = store.add(...args);
+          answer.release();
+          return added;
+        },
+      };
+      await ready();
+      await act(() => current().accounts.add({ user: user('u1'), session: native(1) }));
+      refreshed = shell.layer.sessions.refresh('u1');
+      await until(() => server.requestsTo('POST /api/auth/mobile-refresh').length === 1);
+
+      await act(() => current().accounts.add({ user: user('u1'), session: native(3) }));
+      await refreshed;
+
+      // Sent, or queued for the next run when a run was already sending the old token.
+      await until(async () =>
+        [...revoked(), ...(await shell.layer.revocations.pending()).map((e) => e.token)].includes(
+          'r9',
+        ),
+      );
+      expect(shell.secrets.entries.get('kivet.account.u1.refresh')).toContain('"r3"');
+      expect(shell.layer.tokens.accessToken('u1')).toBe('a3');
+      expect(revoked()).not.toContain('r3');
+    },
+  );
+
   it('refuses a sixth account and changes nothing, the lock included', async () => {
     await ready();
     for (const n of [1, 2, 3, 4, 5]) {
@@ -501,6 +552,36 @@ describe('the accounts', () => {
     await until(() => revoked().includes('r2'));
     expect(shell.secrets.entries.get('kivet.revocations')).toContain('r2');
     expect(shell.secrets.entries.get('kivet.account.u2.refresh')).toBeUndefined();
+  });
+
+  it('revokes the token of a refresh that ran while the account was signing out', async () => {
+    server.route('POST /api/auth/mobile-refresh', {
+      json: {
+        accessToken: 'a9',
+        refreshToken: 'r9',
+        expiresAt: new Date(Date.now() + 15 * 60_000).toISOString(),
+        refreshExpiresAt: new Date(Date.now() + 30 * DAY).toISOString(),
+      },
+    });
+    const made = shell.services.signOutSteps;
+    shell.services.signOutSteps = (collaborators) => {
+      const steps = made(collaborators);
+      return {
+        ...steps,
+        // The credential has been read and queued; the account's refresh runs now.
+        async closeRuntime(id) {
+          expect(await shell.layer.sessions.refresh(id)).toBe(true);
+          return steps.closeRuntime(id);
+        },
+      };
+    };
+    await ready();
+    await act(() => current().accounts.add({ user: user('u1'), session: native(1) }));
+    await act(() => current().accounts.signOut('u1'));
+
+    await until(() => revoked().includes('r9'));
+    expect(revoked()).toContain('r1');
+    expect(shell.secrets.entries.has('kivet.account.u1.refresh')).toBe(false);
   });
 
   it('marks an account once per list, by the reason its session ended', async () => {
