@@ -696,6 +696,69 @@ describe('saving and discarding drafts', () => {
     release();
   });
 
+  describe('while the server holds a save', () => {
+    let release = () => undefined as void;
+
+    async function saveHeld(): Promise<ShellRuntime> {
+      h.server.route('GET /api/capabilities', {
+        json: testCapabilities({ features: ['ridi.changes', 'ridi.drafts'] }),
+      });
+      h.server.route(
+        'POST /api/drafts',
+        () =>
+          new Promise<ScriptedReply>((resolve) => {
+            release = () => resolve({ json: { ok: true, id: 'd9', version: 1 } });
+          }),
+      );
+      const runtime = await open();
+      await waitFor(() => expect(hasServerFeature('ridi.drafts')).toBe(true));
+      fireEvent.changeText(screen.getByTestId('compose-subject'), 'Held');
+      fireEvent.press(screen.getByLabelText('Close'));
+      fireEvent.press(await screen.findByTestId('discard-save'));
+      await until(() => h.server.requestsTo('POST /api/drafts').length === 1);
+      return runtime;
+    }
+
+    it.each([
+      ['Discard', () => fireEvent.press(screen.getByTestId('discard-discard'))],
+      [
+        'Keep editing, then closing an emptied form',
+        () => {
+          fireEvent.press(screen.getByTestId('discard-keep'));
+          fireEvent.changeText(screen.getByTestId('compose-subject'), '');
+          fireEvent.press(screen.getByLabelText('Close'));
+        },
+      ],
+    ])('leaves compose once after %s, and the save still ends on the phone', async (_, step) => {
+      const runtime = await saveHeld();
+      step();
+      expect(mockSteps).toEqual(['back']);
+      await act(async () => release());
+      await waitFor(() => expect(snacks).toEqual(['Draft saved on this device']));
+      expect(mockSteps).toEqual(['back']);
+      expect((await runtime.drafts.list())[0]).toMatchObject({ subject: 'Held', serverId: 'd9' });
+    });
+
+    it('stays open with what was typed after the save began, and saves it over the same draft', async () => {
+      const runtime = await saveHeld();
+      fireEvent.press(screen.getByTestId('discard-keep'));
+      fireEvent.changeText(screen.getByTestId('compose-subject'), 'Held, then more');
+      await act(async () => release());
+      await waitFor(() => expect(snacks).toEqual(['Draft saved on this device']));
+      expect(mockSteps).toEqual([]);
+      expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Held, then more');
+
+      h.server.route('POST /api/drafts', { json: { ok: true, id: 'd9', version: 2 } });
+      fireEvent.press(screen.getByLabelText('Close'));
+      fireEvent.press(await screen.findByTestId('discard-save'));
+      await waitFor(() => expect(mockSteps).toEqual(['back']));
+      const drafts = await runtime.drafts.list();
+      expect(drafts).toHaveLength(1);
+      expect(drafts[0]).toMatchObject({ subject: 'Held, then more', serverId: 'd9', serverVersion: 2 });
+      expect(h.server.requestsTo('POST /api/drafts')[1]?.json()).toMatchObject({ id: 'd9', version: 1 });
+    });
+  });
+
   it('drops the background copy when the message is saved as a draft', async () => {
     h.shell.network.set({ isConnected: false, isInternetReachable: false, type: 'none' });
     const runtime = await open();
