@@ -754,8 +754,15 @@ describe('saving and discarding drafts', () => {
       await waitFor(() => expect(mockSteps).toEqual(['back']));
       const drafts = await runtime.drafts.list();
       expect(drafts).toHaveLength(1);
-      expect(drafts[0]).toMatchObject({ subject: 'Held, then more', serverId: 'd9', serverVersion: 2 });
-      expect(h.server.requestsTo('POST /api/drafts')[1]?.json()).toMatchObject({ id: 'd9', version: 1 });
+      expect(drafts[0]).toMatchObject({
+        subject: 'Held, then more',
+        serverId: 'd9',
+        serverVersion: 2,
+      });
+      expect(h.server.requestsTo('POST /api/drafts')[1]?.json()).toMatchObject({
+        id: 'd9',
+        version: 1,
+      });
     });
   });
 
