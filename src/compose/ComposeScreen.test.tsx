@@ -14,6 +14,7 @@ import * as rowFormatting from '../ui/rowFormatting';
 import { ComposePickersContext } from './ComposePickersContext';
 import { ComposeScreen } from './ComposeScreen';
 import { createMemoryPickers, type MemoryPickers } from './memoryPickers';
+import * as replyQuoteModule from './replyQuote';
 import { UNFINISHED_KEY } from './unfinishedMessage';
 
 const mockSteps: string[] = [];
@@ -213,6 +214,26 @@ describe('a reply', () => {
     expect(body.text).toMatch(
       /^Sounds good\n\n-- \nAna from Kivet\n\nOn .*, Ana <ana@x.io> wrote:\n> Line one\n>\n> Line two$/,
     );
+  });
+
+  it('quotes a long message whole when sending, shows its first lines, and builds it once while typing', async () => {
+    const lines = Array.from({ length: 20_000 }, (_, n) => `Line ${n}`);
+    mockParams = { mode: 'reply', thread: 'T1', message: 'M1' };
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await seedThread(runtime, [{ ...original, body_text: lines.join('\n') }]);
+    await open(mockParams);
+    const quote = await screen.findByTestId('compose-quote');
+    expect(quote).toHaveTextContent(/wrote: > Line 0 > Line 1 .* > Line 6$/);
+    const built = jest.spyOn(replyQuoteModule, 'replyQuote');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'S');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'So long');
+    expect(built).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await until(() => h.server.requestsTo('POST /api/ridi/M1').length === 1);
+    const body = h.server.requestsTo('POST /api/ridi/M1')[0]!.json() as Record<string, string>;
+    expect(body.text).toMatch(/wrote:\n> Line 0\n> Line 1\n/);
+    expect(body.text!.endsWith('> Line 19999')).toBe(true);
   });
 
   it('refuses to send a reply whose original is not on the phone', async () => {
