@@ -14,6 +14,7 @@ import * as rowFormatting from '../ui/rowFormatting';
 import { ComposePickersContext } from './ComposePickersContext';
 import { ComposeScreen } from './ComposeScreen';
 import { createMemoryPickers, type MemoryPickers } from './memoryPickers';
+import * as replyQuoteModule from './replyQuote';
 import { UNFINISHED_KEY } from './unfinishedMessage';
 
 const mockSteps: string[] = [];
@@ -213,6 +214,26 @@ describe('a reply', () => {
     expect(body.text).toMatch(
       /^Sounds good\n\n-- \nAna from Kivet\n\nOn .*, Ana <ana@x.io> wrote:\n> Line one\n>\n> Line two$/,
     );
+  });
+
+  it('quotes a long message whole when sending, shows its first lines, and builds it once while typing', async () => {
+    const lines = Array.from({ length: 20_000 }, (_, n) => `Line ${n}`);
+    mockParams = { mode: 'reply', thread: 'T1', message: 'M1' };
+    await h.signIn('a');
+    const runtime = await h.rt.runtimes.openRuntime('a');
+    await seedThread(runtime, [{ ...original, body_text: lines.join('\n') }]);
+    await open(mockParams);
+    const quote = await screen.findByTestId('compose-quote');
+    expect(quote).toHaveTextContent(/wrote: > Line 0 > Line 1 .* > Line 6$/);
+    const built = jest.spyOn(replyQuoteModule, 'replyQuote');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'S');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'So long');
+    expect(built).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await until(() => h.server.requestsTo('POST /api/ridi/M1').length === 1);
+    const body = h.server.requestsTo('POST /api/ridi/M1')[0]!.json() as Record<string, string>;
+    expect(body.text).toMatch(/wrote:\n> Line 0\n> Line 1\n/);
+    expect(body.text!.endsWith('> Line 19999')).toBe(true);
   });
 
   it('refuses to send a reply whose original is not on the phone', async () => {
@@ -694,6 +715,76 @@ describe('saving and discarding drafts', () => {
     });
     expect(kept?.files).toEqual([{ filename: 'f.txt', type: 'text/plain', content: 'QUJD' }]);
     release();
+  });
+
+  describe('while the server holds a save', () => {
+    let release = () => undefined as void;
+
+    async function saveHeld(): Promise<ShellRuntime> {
+      h.server.route('GET /api/capabilities', {
+        json: testCapabilities({ features: ['ridi.changes', 'ridi.drafts'] }),
+      });
+      h.server.route(
+        'POST /api/drafts',
+        () =>
+          new Promise<ScriptedReply>((resolve) => {
+            release = () => resolve({ json: { ok: true, id: 'd9', version: 1 } });
+          }),
+      );
+      const runtime = await open();
+      await waitFor(() => expect(hasServerFeature('ridi.drafts')).toBe(true));
+      fireEvent.changeText(screen.getByTestId('compose-subject'), 'Held');
+      fireEvent.press(screen.getByLabelText('Close'));
+      fireEvent.press(await screen.findByTestId('discard-save'));
+      await until(() => h.server.requestsTo('POST /api/drafts').length === 1);
+      return runtime;
+    }
+
+    it.each([
+      ['Discard', () => fireEvent.press(screen.getByTestId('discard-discard'))],
+      [
+        'Keep editing, then closing an emptied form',
+        () => {
+          fireEvent.press(screen.getByTestId('discard-keep'));
+          fireEvent.changeText(screen.getByTestId('compose-subject'), '');
+          fireEvent.press(screen.getByLabelText('Close'));
+        },
+      ],
+    ])('leaves compose once after %s, and the save still ends on the phone', async (_, step) => {
+      const runtime = await saveHeld();
+      step();
+      expect(mockSteps).toEqual(['back']);
+      await act(async () => release());
+      await waitFor(() => expect(snacks).toEqual(['Draft saved on this device']));
+      expect(mockSteps).toEqual(['back']);
+      expect((await runtime.drafts.list())[0]).toMatchObject({ subject: 'Held', serverId: 'd9' });
+    });
+
+    it('stays open with what was typed after the save began, and saves it over the same draft', async () => {
+      const runtime = await saveHeld();
+      fireEvent.press(screen.getByTestId('discard-keep'));
+      fireEvent.changeText(screen.getByTestId('compose-subject'), 'Held, then more');
+      await act(async () => release());
+      await waitFor(() => expect(snacks).toEqual(['Draft saved on this device']));
+      expect(mockSteps).toEqual([]);
+      expect(screen.getByTestId('compose-subject')).toHaveProp('value', 'Held, then more');
+
+      h.server.route('POST /api/drafts', { json: { ok: true, id: 'd9', version: 2 } });
+      fireEvent.press(screen.getByLabelText('Close'));
+      fireEvent.press(await screen.findByTestId('discard-save'));
+      await waitFor(() => expect(mockSteps).toEqual(['back']));
+      const drafts = await runtime.drafts.list();
+      expect(drafts).toHaveLength(1);
+      expect(drafts[0]).toMatchObject({
+        subject: 'Held, then more',
+        serverId: 'd9',
+        serverVersion: 2,
+      });
+      expect(h.server.requestsTo('POST /api/drafts')[1]?.json()).toMatchObject({
+        id: 'd9',
+        version: 1,
+      });
+    });
   });
 
   it('drops the background copy when the message is saved as a draft', async () => {

@@ -5,9 +5,9 @@ import { useTheme } from '../tokens';
 import { Text } from '../ui/Text';
 import { noInputOutline, useFieldFocus } from '../ui/fieldFocus';
 import type { ComposeForm, ComposeMode } from './composeForm';
+import { QUOTE_LINES, quotePreview } from './replyQuote';
 
 const SUBJECT_MAX = 200;
-const QUOTE_LINES = 8;
 
 /** A new message's subject as an input; an answer's or a forward's as its text. */
 function SubjectField(props: {
@@ -109,7 +109,7 @@ export function ComposeTextFields(props: {
           testID="compose-quote"
         >
           <Text variant="bodyS" tone="textMuted" numberOfLines={QUOTE_LINES}>
-            {props.quote}
+            {quotePreview(props.quote)}
           </Text>
         </View>
       ) : null}

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { isAddress } from '../sync/composeText';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { slopTo } from '../ui/touchTargets';
+import { isRecipient } from './composeChecks';
 
 const CHIP_HEIGHT = 32;
 const chipSlop = slopTo(CHIP_HEIGHT, 'android');
@@ -13,7 +13,7 @@ const chipSlop = slopTo(CHIP_HEIGHT, 'android');
 /** One entry of a recipient list, in the danger tint when it is not an address; a tap removes it. */
 export function RecipientChip(props: { entry: string; onRemove: () => void; testID?: string }) {
   const { colors, radius, space } = useTheme();
-  const valid = isAddress(props.entry);
+  const valid = isRecipient(props.entry);
   return (
     <Pressable
       accessibilityRole="button"

@@ -35,6 +35,17 @@ describe('validate, first failure wins', () => {
       'a@x.io, b@y.io isn’t an email address.',
     ],
     ['a name with its address', message({ to: ['Ada <ada@x.io>'] }), null],
+    // The list is sent joined by commas and split again: these would reach two recipients.
+    [
+      'a name with a comma pasted as one chip',
+      message({ to: ['Doe, Jane <j@x.io>'] }),
+      'Doe, Jane <j@x.io> isn’t an email address.',
+    ],
+    [
+      'a name with a semicolon pasted as one Cc',
+      message({ cc: ['Sales; North <j@x.io>'] }),
+      'Sales; North <j@x.io> isn’t an email address.',
+    ],
     [
       'To before Cc before Bcc',
       message({ cc: ['cc'], bcc: ['bcc'] }),

@@ -18,6 +18,12 @@ export function composeLimits(capabilities: Pick<Capabilities, 'limits'> | null 
   return { maxAttachmentBytes, maxAttachmentsPerEmail, maxTotalAttachmentBytes };
 }
 
+/**
+ * Whether an entry of a recipient list can be sent as one recipient: an address, and nothing the
+ * list is split on again once it is joined by commas (a pasted "Doe, Jane <j@x.io>" would be two).
+ */
+export const isRecipient = (entry: string): boolean => isAddress(entry) && !/[,;\n]/.test(entry);
+
 export type ComposeCheckInput = {
   mode: ComposeMode;
   to: readonly string[];
@@ -35,7 +41,7 @@ export type ComposeCheckInput = {
 export function validate(input: ComposeCheckInput): string | null {
   const reply = isReplyMode(input.mode);
   if (input.to.length === 0 && !reply) return t('compose.error.noRecipients');
-  const bad = [...input.to, ...input.cc, ...input.bcc].find((entry) => !isAddress(entry));
+  const bad = [...input.to, ...input.cc, ...input.bcc].find((entry) => !isRecipient(entry));
   if (bad !== undefined) return t('compose.error.badRecipient', { value: bad });
   if (input.mode === 'new' && input.subject.trim() === '') return t('compose.error.noSubject');
   if (input.mode !== 'forward' && input.body.trim() === '') return t('compose.error.noBody');

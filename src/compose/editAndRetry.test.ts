@@ -2,7 +2,7 @@ import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import type { ScriptedReply } from '../../test/server';
 import { until } from '../../test/until';
 import type { QueuedMessage } from '../sync/outboxRecords';
-import { editAndRetry } from './editAndRetry';
+import { editAndRetry, type EditOutcome } from './editAndRetry';
 import { outboxMessage, type ComposeSend } from './outboxMessage';
 
 let fixture: OutboxFixture;
@@ -106,4 +106,23 @@ it('does nothing to a message being sent, and leaves no draft behind when a run 
   expect(await editAndRetry(claimedMeanwhile, opId)).toEqual({ kind: 'gone' });
   expect(await drafts.list()).toEqual([]);
   expect(await editAndRetry(ed(), 'no-such-op')).toEqual({ kind: 'gone' });
+});
+
+describe('editing one message twice, as from a double tap', () => {
+  it.each([
+    ['at once', async (edit: () => Promise<EditOutcome>) => Promise.all([edit(), edit()])],
+    [
+      'after the first ended',
+      async (edit: () => Promise<EditOutcome>) => [await edit(), await edit()],
+    ],
+  ])(
+    'a second edit %s finds the message gone and leaves the draft of the first',
+    async (_, twice) => {
+      const opId = await paused(outboxMessage(send));
+      const outcomes = await twice(() => editAndRetry(ed(), opId));
+      expect(outcomes.map((outcome) => outcome.kind)).toEqual(['opened', 'gone']);
+      expect((await drafts.get(`local-edit-${opId}`))?.draft).toMatchObject({ subject: 'Plans' });
+      expect(await outbox.items()).toEqual([]);
+    },
+  );
 });

@@ -59,10 +59,27 @@ export type EditAndRetryOptions = {
  * until the user retries or edits again. A message that a run claims in between is left to go,
  * and the draft made for it is dropped.
  */
-export async function editAndRetry(
-  options: EditAndRetryOptions,
-  opId: string,
-): Promise<EditOutcome> {
+export function editAndRetry(options: EditAndRetryOptions, opId: string): Promise<EditOutcome> {
+  // A second edit of the message while one runs, as from a double tap, waits and finds it gone:
+  // were both to write the draft, the one taken back late would drop the draft the other opened.
+  let running = underWay.get(options.db);
+  if (!running) {
+    running = new Map();
+    underWay.set(options.db, running);
+  }
+  const earlier = running.get(opId);
+  const gone = (): EditOutcome => ({ kind: 'gone' });
+  if (earlier) return earlier.then(gone, gone);
+  const edits = running;
+  const edit = editOnce(options, opId).finally(() => edits.delete(opId));
+  edits.set(opId, edit);
+  return edit;
+}
+
+/** The edits under way, per database and message. */
+const underWay = new WeakMap<Database, Map<string, Promise<EditOutcome>>>();
+
+async function editOnce(options: EditAndRetryOptions, opId: string): Promise<EditOutcome> {
   const row = await options.db.firstRow<SendRow>(
     `SELECT ${SEND_COLUMNS} FROM sends WHERE op_id = ? AND state != 'sending'`,
     [opId],

@@ -4,7 +4,14 @@ import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { summaryOf } from '../../test/mail';
 import { startTestServer, type TestServer } from '../../test/server';
 import type { Contact } from '../contracts/outbox';
-import type { ContactSuggestion } from '../sync/composeText';
+import {
+  addressOf,
+  type ContactSuggestion,
+  isAddress,
+  joinRecipients,
+  splitRecipients,
+} from '../sync/composeText';
+import { seededRandom } from '../../test/service/random';
 import { createMirror } from '../sync/mirror';
 import {
   backspace,
@@ -50,6 +57,36 @@ describe('typing recipients', () => {
   it('commits a suggestion with its name, or its bare address', () => {
     expect(suggestionEntry({ address: 'a@x.io', name: 'Ada' })).toBe('Ada <a@x.io>');
     expect(suggestionEntry({ address: 'a@x.io', name: null })).toBe('a@x.io');
+  });
+
+  // A list goes to the server, a draft and the outbox joined by commas and is split again there.
+  it.each([
+    ['a comma', 'Doe, Jane', 'Doe Jane <j@x.io>'],
+    ['a semicolon', 'Sales; North', 'Sales North <j@x.io>'],
+    ['angle brackets', 'Jane <Sales>', 'Jane Sales <j@x.io>'],
+    ['double quotes', '"Jane" Doe', 'Jane Doe <j@x.io>'],
+    ['a line break', 'Jane\nDoe', 'Jane Doe <j@x.io>'],
+    ['nothing but separators', ' ,; ', 'j@x.io'],
+  ])('commits a name with %s as one recipient of its address', (_, name, entry) => {
+    const committed = suggestionEntry({ address: 'j@x.io', name });
+    expect(committed).toBe(entry);
+    expect(splitRecipients(joinRecipients([committed, 'b@y.io']))).toEqual([committed, 'b@y.io']);
+    expect(isAddress(committed)).toBe(true);
+  });
+
+  it('commits any name as one recipient of its address (seeded)', () => {
+    const alphabet = ['a', 'Z', ' ', ',', ';', '<', '>', '"', '\n', '@', '.', 'é'];
+    for (let seed = 1; seed <= 200; seed += 1) {
+      const random = seededRandom(seed);
+      const name = Array.from({ length: random.int(12) }, () => random.pick(alphabet)).join('');
+      const committed = suggestionEntry({ address: 'j@x.io', name });
+      const context = JSON.stringify({ seed, name, committed });
+      expect([context, splitRecipients(joinRecipients([committed]))]).toEqual([
+        context,
+        [committed],
+      ]);
+      expect([context, addressOf(committed)]).toEqual([context, 'j@x.io']);
+    }
   });
 });
 

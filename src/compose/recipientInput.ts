@@ -54,9 +54,14 @@ export function backspace(value: readonly string[], text: string): string[] | nu
   return text === '' && value.length > 0 ? value.slice(0, -1) : null;
 }
 
-/** The entry a tapped suggestion commits. */
+/**
+ * The entry a tapped suggestion commits. A list travels joined by commas and is split again on
+ * commas, semicolons and line breaks, and the address is read from the first angle brackets: a
+ * name keeps none of those characters, nor quotes, so the entry stays one recipient of its address.
+ */
 export function suggestionEntry(suggestion: Pick<ContactSuggestion, 'address' | 'name'>): string {
-  return suggestion.name ? `${suggestion.name} <${suggestion.address}>` : suggestion.address;
+  const name = (suggestion.name ?? '').replace(/[\s,;<>"]+/g, ' ').trim();
+  return name ? `${name} <${suggestion.address}>` : suggestion.address;
 }
 
 export type SuggestionSources = {

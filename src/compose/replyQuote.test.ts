@@ -1,5 +1,5 @@
 import { localDayPattern } from '../../test/localDay';
-import { quoteDate, replyQuote } from './replyQuote';
+import { quoteDate, quotePreview, replyQuote } from './replyQuote';
 
 const message = {
   from_name: 'Ada Lovelace',
@@ -26,4 +26,17 @@ it('quotes an evicted body as the header and one ">"', () => {
 it('writes the date with weekday, day, month, year and time', () => {
   expect(when).toMatch(new RegExp(`^${localDayPattern(message.created_at)} 2026,? .*\\d:\\d\\d`));
   expect(quoteDate('not a date')).toBe('not a date');
+});
+
+describe('the preview of a quote', () => {
+  const numbered = (count: number) => Array.from({ length: count }, (_, n) => `> ${n}`).join('\n');
+  it.each([
+    ['a short quote whole', 'On …\n> a\n>', 'On …\n> a\n>'],
+    ['the first eight lines of a long one', numbered(50_000), numbered(8)],
+    ['a quote ending in an empty line', '> a\n', '> a\n'],
+    ['a huge single line cut', 'x'.repeat(1_000_000), 'x'.repeat(400)],
+    ['each long line cut', `${'y'.repeat(900)}\n> b`, `${'y'.repeat(400)}\n> b`],
+  ])('shows %s', (_, quote, preview) => {
+    expect(quotePreview(quote)).toBe(preview);
+  });
 });

@@ -102,14 +102,19 @@ export function useComposeParts(options: {
   }, [runtime, partsOf, services.appState, report]);
 
   // Leaving compose in any way drops the kept copy.
+  const left = useRef(false);
   useEffect(
     () => () => {
+      left.current = true;
       parts.current?.keeper.drop().catch(report);
     },
     [report],
   );
 
+  // Once only: a save or send that ends after compose was left must not go back a second screen.
   const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
     parts.current?.keeper.drop().catch(report);
     if (router.canGoBack()) router.back();
     else router.replace('/');

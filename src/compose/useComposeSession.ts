@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { Template } from '../contracts/outbox';
 import { useApp, useCapabilities } from '../shell/appProvider';
@@ -66,7 +66,8 @@ export function useComposeSession() {
   const from = fromAddress(data.addresses, form.chosenFromId);
   const signature = signatureOf(from, data.accountSignature);
   const subject = messageSubject(mode, original, form.subject);
-  const quote = reply && original ? replyQuote(original) : null;
+  // Built when the original arrives or changes, not at every keystroke: it may be long.
+  const quote = useMemo(() => (reply && original ? replyQuote(original) : null), [reply, original]);
   const limits = composeLimits(capabilities);
 
   const sendInput = (): ComposeSend => ({

@@ -1,13 +1,22 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { RidiAddress } from '../contracts/domains';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import { useSnackbar } from '../ui/Snackbar';
-import { draftFieldsOf, keepTheirs } from './composeForm';
+import { type DraftFields, draftFieldsOf, keepTheirs } from './composeForm';
+import type { ComposeFile } from './composeFile';
 import { storageProblem } from './composeSender';
 import type { TheirDraft } from './serverDraft';
 import type { ComposeFormState } from './useComposeFormState';
 import type { PartsOf } from './useComposeSend';
+
+type Saved = { fields: DraftFields; files: readonly ComposeFile[] };
+
+const changedSince = (now: Saved, saved: Saved) =>
+  now.files !== saved.files ||
+  (Object.keys(saved.fields) as (keyof DraftFields)[]).some(
+    (key) => now.fields[key] !== saved.fields[key],
+  );
 
 /**
  * Save draft, and the conflict it may meet: the server holds a newer version, and the user keeps
@@ -28,6 +37,16 @@ export function useDraftSave(options: {
   const [viewBoth, setViewBoth] = useState(false);
   const [saving, setSaving] = useState(false);
 
+  // What the form holds now, read when a save ends: the user may have gone on writing meanwhile.
+  const fieldsNow = draftFieldsOf(options.state.form, options.from);
+  const latest = useRef<Saved>({
+    fields: fieldsNow,
+    files: options.state.form.files,
+  });
+  useLayoutEffect(() => {
+    latest.current = { fields: fieldsNow, files: options.state.form.files };
+  });
+
   const saveDraft = async (their?: TheirDraft) => {
     const { runtime, state } = options;
     if (!runtime) return;
@@ -35,14 +54,16 @@ export function useDraftSave(options: {
     // A message being sent, or sent, is not kept as a draft.
     if (saver.saving || sender.busy || sender.sent) return;
     setSaving(true);
+    const fields = draftFieldsOf(state.form, options.from);
+    const files = state.form.files;
     try {
       const outcome = await saver.save(
         {
           currentId: state.currentDraftId,
           serverId: state.server.id,
           serverVersion: state.server.version,
-          fields: draftFieldsOf(state.form, options.from),
-          files: state.form.files,
+          fields,
+          files,
         },
         their,
       );
@@ -62,6 +83,8 @@ export function useDraftSave(options: {
       }
       options.closeSheet();
       show({ message: outcome.message });
+      // What was written after the save began is not in the draft: the screen stays with it.
+      if (changedSince(latest.current, { fields, files })) return;
       options.leave();
     } catch (failure) {
       options.report(failure);

@@ -215,3 +215,61 @@ describe('a new time for a scheduled send', () => {
     expect(snacks).toEqual([]);
   });
 });
+
+describe('one change of a scheduled send at a time', () => {
+  const cancelled: ScriptedReply = { json: { ok: true, id: 'd7', status: 'draft' } };
+
+  it.each([
+    ['a second cancel', 'cancel'],
+    ['a new time', 'reschedule'],
+  ] as const)('takes %s while a cancel runs for nothing', async (_, second) => {
+    const answer = held<ScriptedReply>();
+    h.server.route('DELETE /api/ridi/s1/schedule', () => answer.promise);
+    h.server.route('GET /api/drafts/d7', { status: 500, json: { error: 'down' } });
+    const { result } = await openOutbox([scheduledItem('s1', 'Report')]);
+    const item = result.current.scheduledItems[0]!;
+    const runs: Promise<void>[] = [];
+    act(() => {
+      runs.push(result.current.cancel(item));
+    });
+    await until(() => h.server.requestsTo('DELETE /api/ridi/s1/schedule').length === 1);
+    act(() => {
+      if (second === 'cancel') runs.push(result.current.cancel(item));
+      else result.current.openReschedule(item);
+    });
+    if (second === 'reschedule') {
+      act(() => {
+        runs.push(result.current.pickNewTime(new Date('2099-02-01T09:00:00.000Z')));
+      });
+    }
+    answer.release(cancelled);
+    await act(() => Promise.all(runs));
+    expect(h.server.requestsTo('DELETE /api/ridi/s1/schedule')).toHaveLength(1);
+    expect(h.server.requestsTo('POST /api/ridi')).toEqual([]);
+    expect(snacks).toEqual(['Not sent: it’s back in your drafts']);
+  });
+
+  it('takes a cancel while a new time is being set for nothing', async () => {
+    const { runtime, result } = await openOutbox([scheduledItem('m9', 'Later')]);
+    await scheduleWithCopy(runtime, 'm9');
+    const answer = held<ScriptedReply>();
+    h.server.route('DELETE /api/ridi/m9/schedule', () => answer.promise);
+    const posts = h.server.requestsTo('POST /api/ridi').length;
+    const item = result.current.scheduledItems[0]!;
+    act(() => result.current.openReschedule(item));
+    const runs: Promise<void>[] = [];
+    act(() => {
+      runs.push(result.current.pickNewTime(new Date('2099-02-01T09:00:00.000Z')));
+    });
+    await until(() => h.server.requestsTo('DELETE /api/ridi/m9/schedule').length === 1);
+    act(() => {
+      runs.push(result.current.cancel(item));
+    });
+    answer.release({ json: { ok: true, id: 'd9', status: 'draft' } });
+    await act(() => Promise.all(runs));
+    expect(h.server.requestsTo('DELETE /api/ridi/m9/schedule')).toHaveLength(1);
+    await until(() => h.server.requestsTo('POST /api/ridi').length === posts + 1);
+    expect(mockSteps).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
+});

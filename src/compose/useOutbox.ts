@@ -74,8 +74,21 @@ export function useOutbox() {
     active.current = runtime;
   });
 
+  // The scheduled sends being cancelled or given a new time, taken before the first wait: a second
+  // change of one would meet the first's answer and say it was sent, or schedule it again.
+  const changing = useRef(new Set<string>());
+
   const cancel = async (item: OutboxItem) => {
-    if (!runtime) return;
+    if (!runtime || changing.current.has(item.id)) return;
+    changing.current.add(item.id);
+    try {
+      await cancelOnce(runtime, item);
+    } finally {
+      changing.current.delete(item.id);
+    }
+  };
+
+  const cancelOnce = async (runtime: Runtime, item: OutboxItem) => {
     const outcome = await cancelScheduled(runtime.api, item.id);
     show({ message: cancelText(outcome) });
     if (outcome.kind === 'cancelled') {
@@ -104,8 +117,9 @@ export function useOutbox() {
   const pickNewTime = async (at: Date) => {
     const item = chosen;
     setChosen(null);
-    if (!runtime || !item || rescheduling.current) return;
+    if (!runtime || !item || rescheduling.current || changing.current.has(item.id)) return;
     rescheduling.current = true;
+    changing.current.add(item.id);
     try {
       const outcome = await reschedule(runtime.api, runtime.sends, item, at);
       const message = rescheduleText(outcome);
@@ -113,6 +127,7 @@ export function useOutbox() {
       void refetch();
     } finally {
       rescheduling.current = false;
+      changing.current.delete(item.id);
     }
   };
 
