@@ -42,6 +42,16 @@ describe('validate, first failure wins', () => {
       'Doe, Jane <j@x.io> isn’t an email address.',
     ],
     [
+      'a quoted name with a comma, as a reply to all brings it',
+      message({ to: ['"Doe, Jane" <j@x.io>'], cc: ['"Jo \\"JJ\\", Doe" <jo@x.io>'] }),
+      null,
+    ],
+    [
+      'a quote that does not close',
+      message({ to: ['Doe" <j@x.io>'] }),
+      'Doe" <j@x.io> isn’t an email address.',
+    ],
+    [
       'a name with a semicolon pasted as one Cc',
       message({ cc: ['Sales; North <j@x.io>'] }),
       'Sales; North <j@x.io> isn’t an email address.',

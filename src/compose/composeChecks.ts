@@ -1,5 +1,10 @@
 import type { Capabilities } from '../contracts/capabilities';
-import { type AttachmentLimits, checkAttachments, isAddress } from '../sync/composeText';
+import {
+  type AttachmentLimits,
+  checkAttachments,
+  isAddress,
+  staysOneRecipient,
+} from '../sync/composeText';
 import { t } from '../texts';
 import { fileSize } from '../ui/rowFormatting';
 import { type ComposeMode, isReplyMode } from './composeForm';
@@ -20,9 +25,10 @@ export function composeLimits(capabilities: Pick<Capabilities, 'limits'> | null 
 
 /**
  * Whether an entry of a recipient list can be sent as one recipient: an address, and nothing the
- * list is split on again once it is joined by commas (a pasted "Doe, Jane <j@x.io>" would be two).
+ * list is split on again once it is joined by commas (a pasted "Doe, Jane <j@x.io>" would be two;
+ * the quoted "\"Doe, Jane\" <j@x.io>" of a reply to all stays one).
  */
-export const isRecipient = (entry: string): boolean => isAddress(entry) && !/[,;\n]/.test(entry);
+export const isRecipient = (entry: string): boolean => isAddress(entry) && staysOneRecipient(entry);
 
 export type ComposeCheckInput = {
   mode: ComposeMode;

@@ -53,6 +53,32 @@ describe('compose text', () => {
       ['a@b.c', 'D <d@e.f>'],
     ],
     ['split nothing', () => splitRecipients(undefined), []],
+    // Lists as mail headers carry them: the separators of a quoted name and a group's name.
+    [
+      'a quoted name keeps its comma and semicolon',
+      () => splitRecipients('"Doe, Jane" <j@x.io>; "Sales; North" <s@x.io>, b@y.io'),
+      ['"Doe, Jane" <j@x.io>', '"Sales; North" <s@x.io>', 'b@y.io'],
+    ],
+    [
+      'an escaped quote stays inside the name',
+      () => splitRecipients('"Jo \\"JJ\\", Doe" <j@x.io>, b@y.io'),
+      ['"Jo \\"JJ\\", Doe" <j@x.io>', 'b@y.io'],
+    ],
+    [
+      'a group gives its members, an empty one nothing',
+      () => splitRecipients('undisclosed-recipients:;, Team: a@x.io, B <b@x.io>;, c@x.io'),
+      ['a@x.io', 'B <b@x.io>', 'c@x.io'],
+    ],
+    [
+      'a colon inside brackets is no group',
+      () => splitRecipients('Ada <ada@[IPv6:2001:db8::1]>, b@y.io'),
+      ['Ada <ada@[IPv6:2001:db8::1]>', 'b@y.io'],
+    ],
+    [
+      'quotes that do not close: split at every separator',
+      () => splitRecipients('Jo" <j@x.io>, b@y.io'),
+      ['Jo" <j@x.io>', 'b@y.io'],
+    ],
     ['join', () => joinRecipients(['a@b.c', 'D <d@e.f>']), 'a@b.c, D <d@e.f>'],
     [
       'reply to S, sent To me and T, Cc U',
@@ -133,6 +159,32 @@ describe('compose text', () => {
           true,
         ),
       { to: ['s@x.test'], cc: ['u@x.test'] },
+    ],
+    [
+      'reply to all keeps quoted names with commas whole',
+      () =>
+        replyRecipients(
+          {
+            ...messageOf('m'),
+            from_name: 'Lee, Sam',
+            from_addr: 's@x.test',
+            to_addr: `"Doe, Jane" <j@x.test>, "Me, Myself" <${ME}>`,
+            cc_addr: 'undisclosed-recipients:;',
+          },
+          [ME],
+          true,
+        ),
+      { to: ['"Lee, Sam" <s@x.test>', '"Doe, Jane" <j@x.test>'], cc: [] },
+    ],
+    [
+      'a sender named with a quote and a backslash is quoted and escaped',
+      () =>
+        replyRecipients(
+          { ...messageOf('m'), from_name: 'Jo "JJ" \\ Doe', from_addr: 'j@x.test' },
+          [ME],
+          false,
+        ).to,
+      ['"Jo \\"JJ\\" \\\\ Doe" <j@x.test>'],
     ],
     // Subjects
     ['RE: Fwd: AW: stripped for a reply', () => replySubject('RE: Fwd: AW: Plans'), 'Re: Plans'],

@@ -64,12 +64,69 @@ export function isAddress(recipient: string): boolean {
   return dot > 0 && dot < domain.length - 1;
 }
 
+/**
+ * The pieces of a recipients text between its separators, read as a mail header's address list
+ * is: a separator inside a quoted name ("Doe, Jane" <jane@x.io>) belongs to the name, and a
+ * group's name (`undisclosed-recipients:;`, `Team: a@x.io, b@x.io;`) is no recipient. Null when a
+ * quote does not close.
+ */
+function headerPieces(text: string): string[] | null {
+  const pieces: string[] = [];
+  let piece = '';
+  let quoted = false;
+  // A colon inside an address or a domain literal is not a group's.
+  let bracketed = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text[at]!;
+    if (quoted) {
+      piece += char;
+      if (char === '\\' && at + 1 < text.length) {
+        at += 1;
+        piece += text[at];
+      } else if (char === '"') {
+        quoted = false;
+      }
+      continue;
+    }
+    if (char === ',' || char === ';' || char === '\n') {
+      pieces.push(piece);
+      piece = '';
+      bracketed = 0;
+      continue;
+    }
+    if (char === '"') quoted = true;
+    else if (char === '<' || char === '[') bracketed += 1;
+    else if ((char === '>' || char === ']') && bracketed > 0) bracketed -= 1;
+    else if (char === ':' && bracketed === 0) {
+      piece = '';
+      continue;
+    }
+    piece += char;
+  }
+  if (quoted) return null;
+  pieces.push(piece);
+  return pieces;
+}
+
+/**
+ * The recipients of a list, split at its commas, semicolons and line feeds, each trimmed, empty
+ * ones dropped; separators inside a quoted name stay in it, and group names go. A text whose
+ * quotes do not close is split at every separator.
+ */
 export function splitRecipients(text: string | null | undefined): string[] {
   if (!text) return [];
-  return text
-    .split(/[,;\n]/)
+  return (headerPieces(text) ?? text.split(/[,;\n]/))
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
+}
+
+/**
+ * Whether an entry stays itself once joined into a list and split again: no separator outside a
+ * quoted name, no group name, and quotes that close.
+ */
+export function staysOneRecipient(entry: string): boolean {
+  const pieces = headerPieces(entry);
+  return pieces !== null && pieces.length === 1 && pieces[0]!.trim() === entry.trim();
 }
 
 export function joinRecipients(recipients: readonly string[]): string {
@@ -88,8 +145,15 @@ function withoutRepeats(recipients: readonly string[], seen = new Set<string>())
   });
 }
 
+/** A display name as a list carries it: quoted when it holds a separator or another special. */
+function displayName(name: string): string {
+  return /[",;:<>@()[\]\\\n]/.test(name) ? `"${name.replace(/["\\]/g, '\\$&')}"` : name;
+}
+
 function senderOf(message: AnsweredMessage): string {
-  return message.from_name ? `${message.from_name} <${message.from_addr}>` : message.from_addr;
+  return message.from_name
+    ? `${displayName(message.from_name)} <${message.from_addr}>`
+    : message.from_addr;
 }
 
 /**
