@@ -50,9 +50,9 @@ async function cached(messages: ThreadMessage[] = MESSAGES) {
   await mirror.storeThread({ threadId: 'T', subject: 'Hello', messages });
 }
 
-function controllerFor(messageId?: string) {
+function controllerFor(messageId?: string, over: Pick<Mirror, 'readThread'> = mirror) {
   return createThreadController({
-    mirror,
+    mirror: { ...mirror, readThread: (id) => over.readThread(id) },
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
     actions,
     threadId: 'T',
@@ -159,15 +159,117 @@ describe('failures', () => {
   });
 });
 
-it('joins a refresh asked for while one runs', async () => {
-  const fetched = held(answer());
-  server.route('GET /api/ridi/T', fetched.reply);
-  const c = controllerFor();
-  const first = c.refresh();
-  const second = c.refresh();
-  expect(second).toBe(first);
-  await until(() => server.requests.length === 1);
-  fetched.release();
-  await first;
-  expect(server.requests).toHaveLength(1);
+describe('refreshes that overlap', () => {
+  const M3 = messageOf('T-m3', { seq: 3, is_read: false });
+
+  it('runs one fetch at a time and one more for every ask made while it ran', async () => {
+    await cached();
+    const first = held(answer());
+    server.once(FETCH, first.reply);
+    server.route(FETCH, answer([...MESSAGES, M3]));
+    const c = controllerFor();
+    const running = c.refresh();
+    await until(() => server.requestsTo(FETCH).length === 1);
+    // The thread changed on the server after the running fetch was answered there.
+    const joined = [c.refresh(), c.refresh()];
+    expect(server.requestsTo(FETCH)).toHaveLength(1);
+    first.release();
+    await Promise.all([running, ...joined]);
+
+    expect(server.requestsTo(FETCH)).toHaveLength(2);
+    expect(c.getSnapshot()).toMatchObject({ status: 'ready', refreshing: false });
+    const shown = c.getSnapshot();
+    expect(shown.status === 'ready' && shown.thread.messages.map((m) => m.id)).toEqual([
+      'T-m1',
+      'T-m2',
+      'T-m3',
+    ]);
+    expect((await mirror.readThread('T'))?.messages).toHaveLength(3);
+  });
+
+  it('starts nothing more once the running fetch ended', async () => {
+    server.route('GET /api/ridi/T', answer());
+    const c = controllerFor();
+    await c.refresh();
+    await c.refresh();
+    expect(server.requests.filter((r) => r.path === '/api/ridi/T')).toHaveLength(2);
+  });
+});
+
+describe('the stored copy read at start', () => {
+  /** The stored thread as it was when start read it, handed over only when the test says so. */
+  function heldCopy() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    return {
+      release,
+      reads: () => reads,
+      mirror: {
+        async readThread(id: string) {
+          reads += 1;
+          const copy = await mirror.readThread(id);
+          if (reads === 1) await gate;
+          return copy;
+        },
+      },
+    };
+  }
+
+  const GONE: ScriptedReply = { status: 404, json: { error: 'gone' } };
+
+  it.each<[string, ScriptedReply, ScriptedReply, ThreadState['status'], number]>([
+    [
+      'a newer copy',
+      answer([...MESSAGES, messageOf('T-m3', { seq: 3 })]),
+      { drop: true },
+      'ready',
+      3,
+    ],
+    ['not found', GONE, GONE, 'not-found', 0],
+  ])(
+    'does not replace what a fetch that answered first showed (%s)',
+    async (_, reply, later, status, count) => {
+      await cached();
+      const copy = heldCopy();
+      server.once(FETCH, reply);
+      const c = controllerFor(undefined, copy.mirror);
+      const starting = c.start();
+      await until(() => copy.reads() === 1);
+      // A change of the thread elsewhere asks for a refresh before the stored copy was read.
+      await c.refresh();
+      expect(c.getSnapshot().status).toBe(status);
+      server.route(FETCH, later);
+      server.route('GET /api/ridi/T', later);
+      const seen: ThreadState[] = [c.getSnapshot()];
+      c.subscribe(() => seen.push(c.getSnapshot()));
+      copy.release();
+      await starting;
+      await actions.flush();
+
+      for (const shown of seen) {
+        expect(shown.status).toBe(status);
+        if (shown.status === 'ready') {
+          expect(shown.fromCache).toBe(false);
+          expect(shown.thread.messages).toHaveLength(count);
+        }
+      }
+      // Only the thread that was on screen is marked read, and only once.
+      expect(readBodies()).toEqual(status === 'ready' ? [{ upToRowid: 3 }] : []);
+    },
+  );
+
+  it('shows the stored copy when the fetch that answered first failed', async () => {
+    await cached();
+    const copy = heldCopy();
+    server.route(FETCH, { drop: true });
+    const c = controllerFor(undefined, copy.mirror);
+    const starting = c.start();
+    await until(() => copy.reads() === 1);
+    await c.refresh();
+    expect(c.getSnapshot().status).toBe('offline');
+    copy.release();
+    await starting;
+    expect(c.getSnapshot()).toMatchObject({ status: 'ready', fromCache: true, refreshing: false });
+  });
 });

@@ -58,6 +58,10 @@ export function createThreadController(options: ThreadControllerOptions): Thread
   const subscribers = new Set<() => void>();
   let state: ThreadState = { status: 'loading' };
   let running: Promise<void> | null = null;
+  /** Asked for while a fetch ran, whose answer may predate what the asker knows. */
+  let again = false;
+  /** Counts the fetches that put the thread on screen or found it gone. */
+  let answered = 0;
   /** The highest sequence this controller has marked read. */
   let marked = 0;
 
@@ -106,11 +110,13 @@ export function createThreadController(options: ThreadControllerOptions): Thread
         messages: answer.messages,
         complete: true,
       };
+      answered += 1;
       set({ status: 'ready', thread, fromCache: false, refreshing: false });
       await markShown(thread);
     } catch (failure) {
       if (isApiError(failure) && failure.status === 404) {
         await mirror.deleteThreads([threadId]).catch(noop);
+        answered += 1;
         set({ status: 'not-found' });
       } else if (state.status === 'ready') {
         set({ ...state, refreshing: false });
@@ -130,17 +136,26 @@ export function createThreadController(options: ThreadControllerOptions): Thread
       };
     },
     refresh() {
-      if (!running) {
-        const current = run().finally(() => {
-          if (running === current) running = null;
-        });
-        running = current;
+      if (running) {
+        again = true;
+        return running;
       }
-      return running;
+      const current = (async () => {
+        do {
+          again = false;
+          await run();
+        } while (again);
+      })().finally(() => {
+        if (running === current) running = null;
+      });
+      running = current;
+      return current;
     },
     async start() {
+      const before = answered;
       const cached = await mirror.readThread(threadId).catch(() => null);
-      if (cached?.complete) {
+      // A fetch that answered while the copy was read showed something newer than the copy.
+      if (cached?.complete && answered === before) {
         set({ status: 'ready', thread: cached, fromCache: true, refreshing: true });
         await markShown(cached);
       }
