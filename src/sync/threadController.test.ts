@@ -50,8 +50,12 @@ async function cached(messages: ThreadMessage[] = MESSAGES) {
   await mirror.storeThread({ threadId: 'T', subject: 'Hello', messages });
 }
 
+/** Ends the watch of the last controller made, as the screen does when it goes. */
+let leaveScreen = () => undefined as void;
+
+/** A controller watched as its screen watches it, from before it starts. */
 function controllerFor(messageId?: string, over: Pick<Mirror, 'readThread'> = mirror) {
-  return createThreadController({
+  const controller = createThreadController({
     mirror: { ...mirror, readThread: (id) => over.readThread(id) },
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
     actions,
@@ -59,6 +63,8 @@ function controllerFor(messageId?: string, over: Pick<Mirror, 'readThread'> = mi
     messageId,
     now: clock.now,
   });
+  leaveScreen = controller.subscribe(() => undefined);
+  return controller;
 }
 
 const readBodies = () => server.requestsTo(READ).map((request) => request.json());
@@ -124,6 +130,46 @@ describe('opening', () => {
     if (stored) await cached();
     await controllerFor(messageId).refresh();
     expect(server.requests[0]!.path).toBe(path);
+  });
+});
+
+describe('marking read once nobody looks', () => {
+  const GROWN = [...MESSAGES, messageOf('T-m3', { seq: 3, is_read: false })];
+
+  it.each([
+    ['before the answer came', true, [{ upToRowid: 2 }]],
+    ['after the answer came', false, [{ upToRowid: 2 }, { upToRowid: 3 }]],
+  ])('marks read only what was shown when the screen left %s', async (_, early, marks) => {
+    await cached();
+    const fetched = held(answer(GROWN));
+    server.route(FETCH, fetched.reply);
+    const c = controllerFor();
+    const starting = c.start();
+    await until(() => server.requestsTo(FETCH).length === 1);
+    if (early) leaveScreen();
+    fetched.release();
+    await starting;
+    if (!early) leaveScreen();
+    await actions.flush();
+    expect(readBodies()).toEqual(marks);
+  });
+
+  it('leaves unread a thread the user marked unread and left while it loaded', async () => {
+    await cached();
+    const fetched = held(answer(GROWN));
+    server.route(FETCH, fetched.reply);
+    const c = controllerFor();
+    const starting = c.start();
+    await until(() => server.requestsTo(FETCH).length === 1);
+    server.route('POST /api/ridi/actions', { json: { ok: true } });
+    const summary = await mirror.thread('T');
+    await actions.perform({ action: 'unread', threads: [summary!], undoable: false });
+    leaveScreen();
+    fetched.release();
+    await starting;
+
+    expect((await mirror.readThread('T'))?.messages.some((m) => !m.is_read)).toBe(true);
+    expect((await mirror.thread('T'))?.is_read).toBe(false);
   });
 });
 

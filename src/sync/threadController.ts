@@ -51,7 +51,10 @@ function isOffline(failure: unknown): boolean {
 
 const noop = () => undefined;
 
-/** Serves one thread to the thread screen and marks it read once its newest message is shown. */
+/**
+ * Serves one thread to the thread screen and marks it read once its newest message is shown,
+ * which is while some subscriber watches it.
+ */
 export function createThreadController(options: ThreadControllerOptions): ThreadController {
   const { mirror, api, actions, threadId, messageId } = options;
   const now = options.now ?? Date.now;
@@ -71,6 +74,9 @@ export function createThreadController(options: ThreadControllerOptions): Thread
   }
 
   async function markShown(thread: MirrorThread) {
+    // Nobody watches once the screen went: an answer that lands then was never read by anyone,
+    // and may come after the user marked the thread unread on the way out.
+    if (subscribers.size === 0) return;
     const last = thread.messages.at(-1);
     if (!last || !thread.messages.some((message) => !message.is_read)) return;
     const highest = Math.max(...thread.messages.map((message) => message.seq));
