@@ -173,6 +173,31 @@ describe('marking read once nobody looks', () => {
   });
 });
 
+it('shows the fetched bodies when the cache dropped them before they were read back', async () => {
+  // An eviction that lands between storing the answer and reading it back.
+  const evicting = {
+    async readThread(id: string) {
+      await t.db.run('UPDATE emails SET body_text = NULL, body_html = NULL, body_bytes = -1');
+      return mirror.readThread(id);
+    },
+  };
+  const messages = [
+    messageOf('T-m1', { seq: 1, body_text: 'First', body_html: '<p>First</p>' }),
+    messageOf('T-m2', { seq: 2, body_text: 'Second', body_html: null }),
+  ];
+  server.route('GET /api/ridi/T', answer(messages));
+  const c = controllerFor(undefined, evicting);
+  await c.start();
+  const shown = c.getSnapshot();
+  expect(shown.status === 'ready' && shown.thread).toMatchObject({
+    complete: true,
+    messages: [
+      { body_text: 'First', body_html: '<p>First</p>' },
+      { body_text: 'Second', body_html: null },
+    ],
+  });
+});
+
 describe('failures', () => {
   it('deletes a thread the server no longer has', async () => {
     await cached();

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/apiClient';
+import type { ThreadResponse } from '../contracts/mail';
 import { isApiError } from '../api/apiError';
 import type { ActionQueue } from './actionQueue';
 import type { Mirror, MirrorThread } from './mirror';
@@ -50,6 +51,24 @@ function isOffline(failure: unknown): boolean {
 }
 
 const noop = () => undefined;
+
+/**
+ * The stored thread with the bodies of the answer just fetched put back where the cache dropped
+ * them meanwhile: an eviction may run between storing the answer and reading it back.
+ */
+function withFetchedBodies(stored: MirrorThread, answer: ThreadResponse): MirrorThread {
+  if (stored.complete) return stored;
+  const fetched = new Map(answer.messages.map((message) => [message.id, message]));
+  const messages = stored.messages.map((message) => {
+    const body = fetched.get(message.id);
+    return body ? { ...message, body_text: body.body_text, body_html: body.body_html } : message;
+  });
+  return {
+    ...stored,
+    messages,
+    complete: stored.messages.every((message) => fetched.has(message.id)),
+  };
+}
 
 /**
  * Serves one thread to the thread screen and marks it read once its newest message is shown,
@@ -110,12 +129,15 @@ export function createThreadController(options: ThreadControllerOptions): Thread
       });
       await mirror.storeThread(answer);
       await layOverEffects(mirror, actions, started);
-      const thread = (await mirror.readThread(threadId)) ?? {
-        threadId: answer.threadId,
-        subject: answer.subject,
-        messages: answer.messages,
-        complete: true,
-      };
+      const stored = await mirror.readThread(threadId);
+      const thread = stored
+        ? withFetchedBodies(stored, answer)
+        : {
+            threadId: answer.threadId,
+            subject: answer.subject,
+            messages: answer.messages,
+            complete: true,
+          };
       answered += 1;
       set({ status: 'ready', thread, fromCache: false, refreshing: false });
       await markShown(thread);
