@@ -4,6 +4,7 @@ import { held, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../test/mail';
+import { seededRandom } from '../../test/service/random';
 import { type ScriptedReply, startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import type { ActionQueue } from './actionQueue';
@@ -342,5 +343,109 @@ describe('the stored copy read at start', () => {
     copy.release();
     await starting;
     expect(c.getSnapshot()).toMatchObject({ status: 'ready', fromCache: true, refreshing: false });
+  });
+});
+
+// THREAD_MODEL_SEED=<n> replays one seed; a failing seed prints its schedule.
+const MODEL_SEEDS = process.env.THREAD_MODEL_SEED
+  ? [Number(process.env.THREAD_MODEL_SEED)]
+  : Array.from({ length: 40 }, (_, index) => index + 1);
+
+describe('seeded schedules of changes elsewhere, refreshes and answers', () => {
+  type Step = 'change' | 'delete' | 'refresh' | 'answer' | 'leave';
+  const STEPS: readonly Step[] = ['change', 'change', 'refresh', 'answer', 'answer', 'delete'];
+
+  it.each(MODEL_SEEDS)('seed %i ends showing the server’s thread', async (seed) => {
+    const random = seededRandom(seed);
+    const log: string[] = [];
+    // The thread on the server; null once deleted there.
+    let truth: ThreadMessage[] | null = MESSAGES.map((message) => ({ ...message }));
+    let released = false;
+    const answers: (() => void)[] = [];
+    server.route('GET /api/ridi/T-m1', async () => {
+      // The server reads the thread when the request comes; the answer travels back later.
+      const reply: ScriptedReply = truth ? answer([...truth]) : { status: 404, json: {} };
+      if (!released) await new Promise<void>((resolve) => answers.push(resolve));
+      return reply;
+    });
+    if (random.chance(0.5)) {
+      await cached();
+      log.push('stored copy');
+    }
+    const c = createThreadController({
+      mirror,
+      api: createApiClient({
+        baseUrl: server.url,
+        auth: { kind: 'bearer', accessToken: () => 't' },
+      }),
+      actions,
+      threadId: 'T',
+      messageId: 'T-m1',
+      now: clock.now,
+    });
+    let watching = true;
+    let highestWatched = 0;
+    const leave = c.subscribe(() => {
+      const shown = c.getSnapshot();
+      if (watching && shown.status === 'ready') {
+        highestWatched = Math.max(highestWatched, ...shown.thread.messages.map((m) => m.seq));
+      }
+    });
+    let open = 0;
+    const track = (work: Promise<void>) => {
+      open += 1;
+      void work.finally(() => (open -= 1));
+    };
+    const settled = () => until(() => open === 0 || answers.length > 0);
+
+    try {
+      track(c.start());
+      await settled();
+      for (let index = 0; index < 10; index += 1) {
+        const step = random.pick<Step>(watching && random.chance(0.05) ? ['leave'] : STEPS);
+        log.push(step);
+        if (step === 'change' && truth) {
+          truth.push(
+            messageOf(`T-m${truth.length + 1}`, { seq: truth.length + 1, is_read: false }),
+          );
+          track(c.refresh());
+        } else if (step === 'delete' && truth && random.chance(0.3)) {
+          truth = null;
+          track(c.refresh());
+        } else if (step === 'refresh') {
+          track(c.refresh());
+        } else if (step === 'answer') {
+          answers.shift()?.();
+        } else if (step === 'leave') {
+          watching = false;
+          leave();
+        }
+        await settled();
+      }
+      log.push('all answered');
+      released = true;
+      for (const release of answers.splice(0)) release();
+      await until(() => open === 0);
+      await actions.flush();
+
+      const shown = c.getSnapshot();
+      if (truth === null) {
+        expect(shown.status).toBe('not-found');
+      } else {
+        expect(shown.status).toBe('ready');
+        if (shown.status !== 'ready') return;
+        expect(shown.refreshing).toBe(false);
+        expect(shown.thread.messages.map((m) => m.id)).toEqual(truth.map((m) => m.id));
+      }
+      // Nothing is marked read past what was on screen while someone watched.
+      for (const body of readBodies()) {
+        expect((body as { upToRowid: number }).upToRowid).toBeLessThanOrEqual(highestWatched);
+      }
+    } catch (failure) {
+      throw new Error(
+        `Seed ${seed} failed (replay: THREAD_MODEL_SEED=${seed}):\n${String(failure)}\n` +
+          `Schedule:\n  ${log.join('\n  ')}`,
+      );
+    }
   });
 });
