@@ -199,6 +199,41 @@ it('shows the fetched bodies when the cache dropped them before they were read b
   });
 });
 
+describe('a star set while the thread loads', () => {
+  type Order = 'undo' | 'answer' | 'send';
+  it.each<[string, Order[], boolean, number]>([
+    ['undone, then answered', ['undo', 'answer'], false, 0],
+    ['answered, then undone', ['answer', 'undo'], false, 0],
+    ['sent, then answered from before it', ['send', 'answer'], true, 1],
+    ['sent, answered from before it, then undone', ['send', 'answer', 'undo'], false, 2],
+  ])('ends as the user left it when %s', async (_, order, starred, sent) => {
+    await cached();
+    server.route('POST /api/ridi/actions', { json: { ok: true } });
+    const fetched = held(answer());
+    server.route(FETCH, fetched.reply);
+    const c = controllerFor();
+    const starting = c.start();
+    await until(() => server.requestsTo(FETCH).length === 1);
+    const summary = await mirror.thread('T');
+    const handle = await actions.perform({ action: 'star', threads: [summary!] });
+    for (const step of order) {
+      if (step === 'undo') await handle.undo();
+      else if (step === 'send') {
+        await clock.advance(60_000);
+        await actions.flush();
+      } else {
+        fetched.release();
+        await starting;
+      }
+    }
+    await actions.flush();
+
+    expect(server.requestsTo('POST /api/ridi/actions')).toHaveLength(sent);
+    expect((await mirror.thread('T'))?.is_starred).toBe(starred);
+    expect((await mirror.readThread('T'))?.messages.some((m) => m.is_starred)).toBe(starred);
+  });
+});
+
 describe('failures', () => {
   it('deletes a thread the server no longer has', async () => {
     await cached();
