@@ -55,11 +55,19 @@ async function cached(messages: ThreadMessage[] = MESSAGES) {
 let leaveScreen = () => undefined as void;
 
 /** A controller watched as its screen watches it, from before it starts. */
-function controllerFor(messageId?: string, over: Pick<Mirror, 'readThread'> = mirror) {
+function controllerFor(
+  messageId?: string,
+  over: Pick<Mirror, 'readThread'> = mirror,
+  queue: Pick<ActionQueue, 'markRead'> = actions,
+) {
   const controller = createThreadController({
     mirror: { ...mirror, readThread: (id) => over.readThread(id) },
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
-    actions,
+    actions: {
+      pendingEffects: () => actions.pendingEffects(),
+      effectsSince: (since) => actions.effectsSince(since),
+      markRead: (thread, upTo) => queue.markRead(thread, upTo),
+    },
     threadId: 'T',
     messageId,
     now: clock.now,
@@ -232,6 +240,32 @@ describe('a star set while the thread loads', () => {
     expect((await mirror.thread('T'))?.is_starred).toBe(starred);
     expect((await mirror.readThread('T'))?.messages.some((m) => m.is_starred)).toBe(starred);
   });
+});
+
+it('keeps a later read mark when an earlier one could not be stored', async () => {
+  await cached();
+  let failFirst!: () => void;
+  const stored: number[] = [];
+  const queue: Pick<ActionQueue, 'markRead'> = {
+    markRead(thread, upTo) {
+      if (upTo === 2) {
+        return new Promise((_, reject) => (failFirst = () => reject(new Error('disk full'))));
+      }
+      stored.push(upTo);
+      return actions.markRead(thread, upTo);
+    },
+  };
+  server.route(FETCH, answer([...MESSAGES, messageOf('T-m3', { seq: 3, is_read: false })]));
+  const c = controllerFor(undefined, mirror, queue);
+  const starting = c.start();
+  await until(() => failFirst !== undefined);
+  // The thread changed elsewhere while the stored copy's mark was being stored.
+  await c.refresh();
+  expect(stored).toEqual([3]);
+  failFirst();
+  await starting;
+  await c.refresh();
+  expect(stored).toEqual([3]);
 });
 
 describe('failures', () => {
