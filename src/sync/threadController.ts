@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/apiClient';
+import type { ThreadResponse } from '../contracts/mail';
 import { isApiError } from '../api/apiError';
 import type { ActionQueue } from './actionQueue';
 import type { Mirror, MirrorThread } from './mirror';
@@ -51,13 +52,38 @@ function isOffline(failure: unknown): boolean {
 
 const noop = () => undefined;
 
-/** Serves one thread to the thread screen and marks it read once its newest message is shown. */
+/**
+ * The stored thread with the bodies of the answer just fetched put back where the cache dropped
+ * them meanwhile: an eviction may run between storing the answer and reading it back.
+ */
+function withFetchedBodies(stored: MirrorThread, answer: ThreadResponse): MirrorThread {
+  if (stored.complete) return stored;
+  const fetched = new Map(answer.messages.map((message) => [message.id, message]));
+  const messages = stored.messages.map((message) => {
+    const body = fetched.get(message.id);
+    return body ? { ...message, body_text: body.body_text, body_html: body.body_html } : message;
+  });
+  return {
+    ...stored,
+    messages,
+    complete: stored.messages.every((message) => fetched.has(message.id)),
+  };
+}
+
+/**
+ * Serves one thread to the thread screen and marks it read once its newest message is shown,
+ * which is while some subscriber watches it.
+ */
 export function createThreadController(options: ThreadControllerOptions): ThreadController {
   const { mirror, api, actions, threadId, messageId } = options;
   const now = options.now ?? Date.now;
   const subscribers = new Set<() => void>();
   let state: ThreadState = { status: 'loading' };
   let running: Promise<void> | null = null;
+  /** Asked for while a fetch ran, whose answer may predate what the asker knows. */
+  let again = false;
+  /** Counts the fetches that put the thread on screen or found it gone. */
+  let answered = 0;
   /** The highest sequence this controller has marked read. */
   let marked = 0;
 
@@ -67,6 +93,9 @@ export function createThreadController(options: ThreadControllerOptions): Thread
   }
 
   async function markShown(thread: MirrorThread) {
+    // Nobody watches once the screen went: an answer that lands then was never read by anyone,
+    // and may come after the user marked the thread unread on the way out.
+    if (subscribers.size === 0) return;
     const last = thread.messages.at(-1);
     if (!last || !thread.messages.some((message) => !message.is_read)) return;
     const highest = Math.max(...thread.messages.map((message) => message.seq));
@@ -100,17 +129,22 @@ export function createThreadController(options: ThreadControllerOptions): Thread
       });
       await mirror.storeThread(answer);
       await layOverEffects(mirror, actions, started);
-      const thread = (await mirror.readThread(threadId)) ?? {
-        threadId: answer.threadId,
-        subject: answer.subject,
-        messages: answer.messages,
-        complete: true,
-      };
+      const stored = await mirror.readThread(threadId);
+      const thread = stored
+        ? withFetchedBodies(stored, answer)
+        : {
+            threadId: answer.threadId,
+            subject: answer.subject,
+            messages: answer.messages,
+            complete: true,
+          };
+      answered += 1;
       set({ status: 'ready', thread, fromCache: false, refreshing: false });
       await markShown(thread);
     } catch (failure) {
       if (isApiError(failure) && failure.status === 404) {
         await mirror.deleteThreads([threadId]).catch(noop);
+        answered += 1;
         set({ status: 'not-found' });
       } else if (state.status === 'ready') {
         set({ ...state, refreshing: false });
@@ -130,17 +164,26 @@ export function createThreadController(options: ThreadControllerOptions): Thread
       };
     },
     refresh() {
-      if (!running) {
-        const current = run().finally(() => {
-          if (running === current) running = null;
-        });
-        running = current;
+      if (running) {
+        again = true;
+        return running;
       }
-      return running;
+      const current = (async () => {
+        do {
+          again = false;
+          await run();
+        } while (again);
+      })().finally(() => {
+        if (running === current) running = null;
+      });
+      running = current;
+      return current;
     },
     async start() {
+      const before = answered;
       const cached = await mirror.readThread(threadId).catch(() => null);
-      if (cached?.complete) {
+      // A fetch that answered while the copy was read showed something newer than the copy.
+      if (cached?.complete && answered === before) {
         set({ status: 'ready', thread: cached, fromCache: true, refreshing: true });
         await markShown(cached);
       }

@@ -82,14 +82,15 @@ export function internalStep(
   action: string,
   params: Record<string, string>,
 ): InternalStep {
-  const matched = linkedMessage(messages, params);
   if (action === 'reply' || action === 'forward') {
-    const message = matched ?? messages.at(-1);
+    const message = linkedMessage(messages, params) ?? messages.at(-1);
     return message ? { kind: 'compose', mode: action, messageId: message.id } : { kind: 'none' };
   }
-  if (action === 'attachment' && matched) {
-    const attachment = matched.attachments.find((entry) => entry.id === params.id);
-    if (attachment) return { kind: 'attachment', messageId: matched.id, attachment };
+  // An attachment link's `id` is the file's, which may also be the id of another message.
+  const owner = messages.find((message) => message.id === params.email);
+  if (action === 'attachment' && owner) {
+    const attachment = owner.attachments.find((entry) => entry.id === params.id);
+    if (attachment) return { kind: 'attachment', messageId: owner.id, attachment };
   }
   return { kind: 'none' };
 }

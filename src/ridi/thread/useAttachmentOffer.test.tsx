@@ -49,9 +49,11 @@ function wrapper({ children }: { children: ReactNode }) {
   );
 }
 
-function renderOffer() {
-  return renderHook(() => useAttachmentOffer(RUNTIME, { cellular: false }), { wrapper }).result;
+function renderMountedOffer() {
+  return renderHook(() => useAttachmentOffer(RUNTIME, { cellular: false }), { wrapper });
 }
+
+const renderOffer = () => renderMountedOffer().result;
 
 const downloaded = (uri: string): DownloadedFile => ({ uri, bytes: 2048, pinned: false });
 
@@ -100,6 +102,21 @@ it.each([
     expect(mockPush).not.toHaveBeenCalled();
   },
 );
+
+it('a download that ends after the screen left opens nothing', async () => {
+  const { result: offer, unmount } = renderMountedOffer();
+  act(() => offer.current.setOffer(FIRST));
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = offer.current.download(false);
+  });
+  unmount();
+  await act(async () => {
+    downloads[0]?.resolve(downloaded('file:///f1.pdf'));
+    await done;
+  });
+  expect(mockPush).not.toHaveBeenCalled();
+});
 
 it.each([
   ['in the order they started', [0, 1]],

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AttachmentMeta } from '../../contracts/mail';
 import type { ShellRuntime } from '../../shell/shellRuntime';
@@ -23,6 +23,14 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
     offered.current = next;
     setOfferState(next);
   }, []);
+  // A download that ends after the screen went must not open its file over wherever the user is.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // A failure reaches the sheet, which shows it and keeps the offer.
   const download = async (pin: boolean) => {
@@ -33,8 +41,8 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
       offer.attachment,
       { pin, cellular: network.cellular },
     );
-    // Closed meanwhile: the file stays downloaded, but the user has moved on.
-    if (offered.current !== offer) return;
+    // Closed or left meanwhile: the file stays downloaded, but the user has moved on.
+    if (!mounted.current || offered.current !== offer) return;
     setOffer(null);
     router.push({
       pathname: '/attachment',

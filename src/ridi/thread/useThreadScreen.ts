@@ -49,14 +49,25 @@ export function useThreadScreen() {
 
   const readSummary = useCallback((mirror: Mirror) => mirror.thread(id), [id]);
   const mirrorSummary = useMirrorValue(runtime?.mirror, `thread:${id}`, readSummary) ?? null;
+  // Without a summary of the phone's, the screen's own one follows the stored messages, which the
+  // thread's actions change, so that a star or a label just set shows in the sheets at once.
+  const readOwnSummary = useCallback(
+    async (mirror: Mirror) => {
+      if (await mirror.thread(id)) return null;
+      const stored = await mirror.readThread(id);
+      return stored ? summaryOfThread(stored) : null;
+    },
+    [id],
+  );
+  const ownSummary = useMirrorValue(runtime?.mirror, `thread-own:${id}`, readOwnSummary) ?? null;
 
   const thread = state.status === 'ready' ? state.thread : null;
   const messages = thread?.messages;
   const { offer, setOffer, closeOffer, download, waitWifi } = useAttachmentOffer(runtime, network);
   const { page, facts } = useThreadPage(thread, imagesAllowed, plainText);
   const summary: ThreadSummary | null = useMemo(
-    () => mirrorSummary ?? (thread ? summaryOfThread(thread) : null),
-    [mirrorSummary, thread],
+    () => mirrorSummary ?? ownSummary ?? (thread ? summaryOfThread(thread) : null),
+    [mirrorSummary, ownSummary, thread],
   );
   const steps = useThreadSteps({ runtime, summary, mirrorSummary, messages, closeSheet, leave });
 

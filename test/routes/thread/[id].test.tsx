@@ -205,6 +205,24 @@ describe('a thread the mirror has no summary of', () => {
   });
 });
 
+describe('a thread the mirror has no summary of, acted on', () => {
+  it.each([
+    ['stars it, and the sheet then offers to remove the star', false, 'Remove star'],
+    ['removes its star, and the sheet then offers the star', true, 'Star'],
+  ])('%s', async (_, starred, next) => {
+    h.server.route(`GET /api/ridi/${ID}`, {
+      json: answerOf(CONVERSATION.messages.map((m) => ({ ...m, is_starred: starred }))),
+    });
+    await openThread();
+    await showsPage('Bo joins');
+    fireEvent.press(within(await openActions()).getByTestId('thread-action-star'));
+    await waitFor(() => expect(screen.queryByTestId('thread-actions-sheet')).toBeNull());
+
+    const sheet = await openActions();
+    expect(within(sheet).getByTestId('thread-action-star')).toHaveTextContent(next);
+  });
+});
+
 describe('replies', () => {
   it.each([
     [
