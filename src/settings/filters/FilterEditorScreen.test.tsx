@@ -394,4 +394,33 @@ describe('useFilterForm', () => {
       expect(sent('POST /api/filters')).toHaveLength(stored ? 0 : 1);
     },
   );
+
+  it.each([
+    ['saved', { json: { filter: invoices } }],
+    ['refused', { status: 500, json: { error: 'boom' } }],
+  ] as const)(
+    'neither goes back nor says a word when a save is %s after the form has gone',
+    async (_case, reply) => {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      h.server.route('PATCH /api/filters/f1', async () => {
+        await gate;
+        return reply;
+      });
+      const { result: state, unmount } = renderHook(() => useFilterForm(invoices), {
+        wrapper: ({ children }) => h.wrapper({ children: <Snacks>{children}</Snacks> }),
+      });
+      await waitFor(() => expect(state.current).not.toBeNull());
+      let saving: Promise<void> = Promise.resolve();
+      act(() => {
+        saving = state.current.save();
+      });
+      await waitFor(() => expect(h.server.requestsTo('PATCH /api/filters/f1')).toHaveLength(1));
+      unmount();
+      release();
+      await act(() => saving);
+      expect(mockSteps).toEqual([]);
+      expect(snacks).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type Problem } from '../../api/problem';
 import type { Filter } from '../../contracts/outbox';
@@ -47,6 +47,14 @@ export function useFilterForm(stored: Filter | null) {
   // A new filter that a save created while the user kept typing: the next save changes it.
   const [createdId, setCreatedId] = useState<string | null>(null);
   const filterId = stored?.id ?? createdId;
+  // An answer that comes after the form has gone must not step back from the screen shown now.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const change = useCallback((next: (draft: FilterDraft) => FilterDraft) => {
     edits.current += 1;
@@ -72,6 +80,7 @@ export function useFilterForm(stored: Filter | null) {
       filterId !== null
         ? await update.run({ params: { id: filterId }, body })
         : await create.run({ body });
+    if (!mounted.current) return;
     if (!result.ok) {
       haptics.error();
       setServerProblem(result.problem);
@@ -103,6 +112,7 @@ export function useFilterForm(stored: Filter | null) {
     });
     if (!confirmed) return;
     const result = await remove.run({ params: { id: stored.id } });
+    if (!mounted.current) return;
     if (!result.ok) {
       setServerProblem(result.problem);
       return;
