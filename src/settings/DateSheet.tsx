@@ -41,14 +41,19 @@ const A_MONDAY = { year: 2024, month: 0, day: 1 };
 export function DateSheet({ visible, title, value, onClose, onPick, testID }: DateSheetProps) {
   const { colors, space } = useTheme();
   const { now } = useApp().core.services;
-  const [today] = useState(() => isoDay(new Date(now())));
+  const [today, setToday] = useState(() => isoDay(new Date(now())));
   const [shown, setShown] = useState<Month>(() => monthOf(value ?? today));
-  // Each opening starts at the chosen day's month, or at today's, whatever was browsed before.
-  const openingKey = visible ? (value ?? today) : null;
+  // Each opening starts at the chosen day's month, or at today's, whatever was browsed before;
+  // today is read again at each opening, since the screen may have stayed open past midnight.
+  const openingKey = visible ? (value ?? '') : null;
   const [lastKey, setLastKey] = useState<string | null>(null);
   if (openingKey !== lastKey) {
     setLastKey(openingKey);
-    if (openingKey !== null) setShown(monthOf(value ?? today));
+    if (openingKey !== null) {
+      const day = isoDay(new Date(now()));
+      setToday(day);
+      setShown(monthOf(value ?? day));
+    }
   }
 
   const locale = phoneLocale();

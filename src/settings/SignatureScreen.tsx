@@ -34,12 +34,20 @@ export function SignatureScreen() {
     };
   }, []);
 
+  // What the editor holds now, read when a save answers: the user may type while it runs.
+  const latestEdit = useRef<string | null>(null);
+  const typeText = useCallback((text: string) => {
+    latestEdit.current = text;
+    setEdit(text);
+  }, []);
+
   const savedText = query.data === undefined ? null : query.data.signature;
   const view = signatureView(savedText, edit);
 
   const save = useCallback(async () => {
     setProblem(null);
-    const outcome = await saveSignature(run, view.shown);
+    const sent = view.shown;
+    const outcome = await saveSignature(run, sent);
     if (!mounted.current) return;
     if (outcome.kind === 'failed') {
       haptics.error();
@@ -47,9 +55,12 @@ export function SignatureScreen() {
       return;
     }
     haptics.success();
+    show({ message: outcome.snack });
+    // Typing that came after the text sent is not saved: it stays, and leaving still asks.
+    if (latestEdit.current !== null && latestEdit.current !== sent) return;
+    latestEdit.current = null;
     setEdit(null);
     setSaved(true);
-    show({ message: outcome.snack });
   }, [run, view.shown, haptics, show]);
 
   useDiscardGuard({ unsaved: view.changed && !saved, saved, body: t('sig.discardBody') });
@@ -78,7 +89,7 @@ export function SignatureScreen() {
             <TextInput
               multiline
               value={view.shown}
-              onChangeText={setEdit}
+              onChangeText={typeText}
               maxLength={MAX_SIGNATURE}
               accessibilityLabel={t('settings.signature.label')}
               placeholder={t('settings.signature.placeholder')}

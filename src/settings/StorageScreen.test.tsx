@@ -14,12 +14,15 @@ let snacks: string[];
 let pinned: number;
 let calls: string[];
 let releaseDownloads: () => void;
+/** Per account, the pinned bytes its read gives, or a held read: a promise the test settles. */
+let pinnedOf: Map<string, number | Promise<number>>;
 
 beforeEach(async () => {
   snacks = [];
   pinned = 0;
   calls = [];
   releaseDownloads = () => {};
+  pinnedOf = new Map();
   h = await startSettingsHarness();
   await h.shell.services.preferences.load();
   await h.signIn('a');
@@ -28,7 +31,8 @@ afterEach(() => h.close());
 
 function Providers({ children }: { children?: ReactNode }) {
   const files = {
-    pinnedBytes: async () => pinned,
+    pinnedBytes: async (runtime: { accountId: string }) =>
+      pinnedOf.get(runtime.accountId) ?? pinned,
     clearDownloaded: () =>
       new Promise<void>((resolve) => {
         calls.push('clearDownloaded');
@@ -131,4 +135,34 @@ describe('StorageScreen', () => {
     expect(calls).toEqual([]);
     expect(snacks).toEqual([]);
   });
+
+  describe.each([
+    ['answers', (settle: Settle) => settle.resolve(7 * MIB), '7.0 MB of 250.0 MB'],
+    ['fails', (settle: Settle) => settle.reject(new Error('disk')), '0 B of 250.0 MB'],
+  ])('after a switch, while the new account\'s pinned read is held and then %s', (_, end, last) => {
+    it("never counts the old account's pinned files", async () => {
+      await h.signIn('b');
+      let settle: Settle = { resolve: () => undefined, reject: () => undefined };
+      pinnedOf.set('a', 100 * MIB);
+      pinnedOf.set(
+        'b',
+        new Promise<number>((resolve, reject) => (settle = { resolve, reject })),
+      );
+      await h.rt.runtimes.openRuntime('b');
+      await open();
+      await act(() => h.accounts().switchTo('a'));
+      await waitFor(() =>
+        expect(screen.getByTestId('storage-used')).toHaveTextContent('100.0 MB of 250.0 MB'),
+      );
+      await act(() => h.accounts().switchTo('b'));
+      await waitFor(() =>
+        expect(screen.getByTestId('storage-note')).toHaveTextContent(/b@kivet.example/),
+      );
+      expect(screen.getByTestId('storage-used')).toHaveTextContent('0 B of 250.0 MB');
+      await act(async () => end(settle));
+      await waitFor(() => expect(screen.getByTestId('storage-used')).toHaveTextContent(last));
+    });
+  });
 });
+
+type Settle = { resolve(bytes: number): void; reject(failure: unknown): void };

@@ -42,15 +42,17 @@ export function StorageScreen() {
   const [{ retentionDays, cacheCapBytes }, setPreferences] = usePreferences();
   const account = runtime?.accountId ?? '';
   const stats = useMirrorValue(runtime?.mirror, `cache-stats:${account}`, readCache);
-  const [pinned, setPinned] = useState(0);
+  // Held with its account: after a switch, another account's figure is never counted.
+  const [pinnedRead, setPinnedRead] = useState<{ account: string; bytes: number } | null>(null);
+  const pinned = pinnedRead?.account === account ? pinnedRead.bytes : 0;
 
   useEffect(() => {
     if (!runtime) return undefined;
     let current = true;
-    // A failed read keeps the last figure.
+    // A failed read keeps the account's last figure.
     files.pinnedBytes(runtime).then(
       (bytes) => {
-        if (current) setPinned(bytes);
+        if (current) setPinnedRead({ account: runtime.accountId, bytes });
       },
       () => undefined,
     );

@@ -11,6 +11,7 @@ import { palettes } from '../tokens';
 import { haptics } from '../ui/haptics';
 import { SnackbarProvider } from '../ui/Snackbar';
 import { DateSheet, stepMonth } from './DateSheet';
+import { fromIsoDay, isoDay } from './vacation';
 import { VacationScreen } from './VacationScreen';
 
 let mockZone: string | null = 'UTC';
@@ -30,6 +31,7 @@ const NOW = Date.parse('2026-03-10T12:00:00Z');
 const TODAY = '2026-03-10';
 
 let h: SettingsHarness;
+let clock: number;
 let snacks: string[];
 let felt: string[];
 let record: Vacation;
@@ -57,7 +59,8 @@ beforeEach(async () => {
   setServerFeatures([]);
   jest.spyOn(haptics, 'error').mockImplementation(() => felt.push('error'));
   jest.spyOn(haptics, 'success').mockImplementation(() => felt.push('success'));
-  h = await startSettingsHarness({ now: () => NOW });
+  clock = NOW;
+  h = await startSettingsHarness({ now: () => clock });
   h.server.route('GET /api/settings/vacation', () => ({ json: { vacation: record } }));
   h.server.route('PUT /api/settings/vacation', { json: { vacation: record } });
   await h.signIn('a');
@@ -264,6 +267,23 @@ describe('DateSheet', () => {
     expect(month()).toHaveTextContent('January 2026');
     fireEvent.press(screen.getByTestId('date-clear'));
     expect(picked).toHaveBeenCalledWith(null);
+  });
+
+  it('rings the day it is at each opening, though the screen stayed open past midnight', async () => {
+    clock = Date.parse('2026-03-31T12:00:00Z');
+    render(<Sheet value={null} />, { wrapper: h.wrapper });
+    const first = isoDay(new Date(clock));
+    await waitFor(() => expect(styleOf(cell(first)).borderColor).toBe(palettes.light.primary));
+    screen.rerender(<Sheet value={null} visible={false} />);
+    clock += 24 * 60 * 60 * 1000;
+    const today = isoDay(new Date(clock));
+    screen.rerender(<Sheet value={null} />);
+    await waitFor(() => expect(styleOf(cell(today)).borderColor).toBe(palettes.light.primary));
+    expect(month()).toHaveTextContent(
+      new Intl.DateTimeFormat('en-GB', { month: 'long', year: 'numeric' }).format(
+        fromIsoDay(today),
+      ),
+    );
   });
 
   it.each([

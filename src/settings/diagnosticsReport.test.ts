@@ -123,6 +123,20 @@ describe('diagnosticsReport', () => {
     }
     expect(report).toContain('navigation /reset/[token]\n');
   });
+
+  it("names the app's own server even when the accounts' addresses share its domain", () => {
+    const report = diagnosticsReport(
+      facts({
+        breadcrumbs: [
+          { at: '2027-01-01T11:58:00.000Z', kind: 'app', message: 'signed in ann@kivet.example' },
+          { at: '2027-01-01T11:58:10.000Z', kind: 'app', message: 'Welcome, Ann Berg' },
+        ],
+      }),
+      ['ann@kivet.example', 'Ann Berg'],
+    );
+    expect(lineOf(report, 'server:')).toBe('server: mail.kivet.example');
+    for (const secret of ['ann@', 'Ann Berg']) expect(report).not.toContain(secret);
+  });
 });
 
 describe('supportSummary', () => {

@@ -65,7 +65,9 @@ export function diagnosticsReport(facts: DiagnosticsFacts, known: readonly strin
     `generated: ${new Date(facts.now).toISOString()}`,
     `app: ${clean(facts.appVersion)}`,
     `platform: ${clean(facts.platform)}`,
-    `server: ${clean(facts.server)}`,
+    // The app's own host: the accounts' addresses often share its domain, whose words the known
+    // values would take out, leaving support without the one fact it needs most.
+    `server: ${scrubText(facts.server)}`,
     `api level: ${facts.apiLevel ?? 'unknown'}`,
     `server version: ${facts.serverVersion === null ? 'unknown' : clean(facts.serverVersion)}`,
     `network: ${facts.online ? 'online' : 'offline'}`,

@@ -135,10 +135,12 @@ describe('saving and deleting against the server', () => {
     expect(await saveLabel(changes, draft({ name: ` ${'x'.repeat(40)} ` }))).toEqual({
       kind: 'done',
       snack: 'Label created',
+      savedId: 'l9',
     });
     expect(await saveLabel(changes, { ...labelDraft(stored()), name: 'Bills' })).toEqual({
       kind: 'done',
       snack: 'Label saved',
+      savedId: 'l1',
     });
     expect(
       server.requests.map((request) => [request.method, request.path, request.json()]),

@@ -94,8 +94,11 @@ export function labelNameProblem(draft: LabelDraft): string | null {
 export type LabelSheetOutcome =
   /** The sheet stays open with the draft and shows the text; `haptic` plays first, if any. */
   | { kind: 'problem'; text: string; haptic: 'error' | null }
-  /** The success haptic, the sheet closes, the snackbar shows. */
-  | { kind: 'done'; snack: string }
+  /**
+   * The success haptic, the sheet closes, the snackbar shows. `savedId` is the label a save
+   * wrote, so a sheet kept open for later typing changes that label rather than making another.
+   */
+  | { kind: 'done'; snack: string; savedId?: string }
   /** Nothing happened; the sheet stays as it was. */
   | { kind: 'unchanged' };
 
@@ -121,6 +124,7 @@ export async function saveLabel(
   return {
     kind: 'done',
     snack: t(draft.id === null ? 'settings.labels.created' : 'settings.labels.saved'),
+    savedId: result.data.label.id,
   };
 }
 

@@ -47,7 +47,8 @@ export function vacationFormKey(vacation: Pick<Vacation, 'updatedAt'>): string {
   return vacation.updatedAt ?? 'new';
 }
 
-const sameDraft = (a: VacationDraft, b: VacationDraft) =>
+/** Whether two drafts hold the same reply, field by field. */
+export const sameDraft = (a: VacationDraft, b: VacationDraft) =>
   a.enabled === b.enabled &&
   a.subject === b.subject &&
   a.body === b.body &&

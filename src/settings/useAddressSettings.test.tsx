@@ -147,4 +147,23 @@ describe('useAddressSettings', () => {
       expect(snacks).toEqual(said);
     },
   );
+
+  it('keeps the sheet with what was typed while its save ran', async () => {
+    const answer = held({ json: { addresses: [ana, { ...sales, label: 'Sales' }] } });
+    h.server.route('PATCH /api/addresses/ad2', answer.reply);
+    const state = await addressHook();
+    act(() => state.current.openAddress(sales));
+    act(() => state.current.editForm({ label: 'Sales' }));
+    act(() => state.current.save());
+    await waitFor(() => expect(h.server.requestsTo('PATCH /api/addresses/ad2')).toHaveLength(1));
+    act(() => state.current.editForm({ signature: 'The sales team' }));
+    answer.release();
+
+    await waitFor(() => expect(snacks).toHaveLength(1));
+    expect(state.current.open?.id).toBe('ad2');
+    expect(state.current.form).toMatchObject({ label: 'Sales', signature: 'The sales team' });
+    expect(h.server.requestsTo('PATCH /api/addresses/ad2').map((r) => r.json())).toEqual([
+      { label: 'Sales' },
+    ]);
+  });
 });

@@ -49,6 +49,9 @@ export function useAddressSettings() {
   const [problem, setProblem] = useState<string | null>(null);
   // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
   const sheet = useRef(0);
+  // Counts the changes typed in the edit sheet, so that a save's answer can tell whether the
+  // form moved on since.
+  const edits = useRef(0);
 
   const own = addresses.data?.addresses;
   const administered = native && admin ? domains.data?.domains : undefined;
@@ -94,10 +97,12 @@ export function useAddressSettings() {
   const save = () => {
     if (!open) return;
     const from = sheet.current;
-    saveAddress(update.run, open, form).then(
-      (outcome) => settle(outcome, from, () => openAddress(null)),
-      unhandled,
-    );
+    const typedFrom = edits.current;
+    saveAddress(update.run, open, form).then((outcome) => {
+      // What was typed after the form sent is not saved: the sheet stays with it.
+      const typed = typedFrom !== edits.current;
+      settle(outcome, from, typed ? () => undefined : () => openAddress(null));
+    }, unhandled);
   };
   const add = () => {
     const from = sheet.current;
@@ -114,7 +119,10 @@ export function useAddressSettings() {
     /** The address whose sheet is open. */
     open,
     form,
-    editForm: (change: Partial<AddressDraft>) => setForm((old) => ({ ...old, ...change })),
+    editForm: (change: Partial<AddressDraft>) => {
+      edits.current += 1;
+      setForm((old) => ({ ...old, ...change }));
+    },
     adding,
     newForm,
     editNewForm: (change: Partial<NewAddressDraft>) => setNewForm((old) => ({ ...old, ...change })),

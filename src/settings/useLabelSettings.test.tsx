@@ -117,4 +117,32 @@ describe('useLabelSettings', () => {
       expect(snacks).toEqual(said);
     },
   );
+
+  it.each([
+    ['a saved change', finance, 'PATCH /api/labels/l1', 'Label saved'],
+    ['a new label', null, 'POST /api/labels', 'Label created'],
+  ] as const)(
+    'keeps the sheet with what was typed while %s was being saved',
+    async (_case, stored, key, said) => {
+      const answer = held({ json: { label: { ...finance, id: stored?.id ?? 'l9', name: 'Money' } } });
+      h.server.route(key, answer.reply);
+      const state = await labelHook();
+      act(() => state.current.edit(stored ?? undefined));
+      act(() => state.current.change({ name: 'Money' }));
+      act(() => state.current.save());
+      await waitFor(() => expect(h.server.requestsTo(key)).toHaveLength(1));
+      act(() => state.current.change({ name: 'Money and tax' }));
+      answer.release();
+
+      await waitFor(() => expect(snacks).toEqual([said]));
+      expect(state.current.draft).toMatchObject({
+        // A label created meanwhile is the one the next save changes, not a second one.
+        id: stored ? 'l1' : 'l9',
+        name: 'Money and tax',
+      });
+      expect(h.server.requestsTo(key).map((r) => r.json())).toEqual([
+        expect.objectContaining({ name: 'Money' }),
+      ]);
+    },
+  );
 });

@@ -29,6 +29,8 @@ export function useLabelSettings() {
   const [problem, setProblem] = useState<string | null>(null);
   // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
   const sheet = useRef(0);
+  // Counts the changes typed, so that a save's answer can tell whether the draft moved on since.
+  const edits = useRef(0);
 
   // The mail screens read their labels from the mirror: every list this screen gets goes there.
   const answer = labels.data?.labels;
@@ -46,11 +48,13 @@ export function useLabelSettings() {
     sheet.current += 1;
     setDraft(null);
   }, []);
-  const change = (fields: Partial<LabelDraft>) =>
+  const change = (fields: Partial<LabelDraft>) => {
+    edits.current += 1;
     setDraft((current) => (current ? { ...current, ...fields } : current));
+  };
 
   const settle = useCallback(
-    (outcome: LabelSheetOutcome, from: number) => {
+    (outcome: LabelSheetOutcome, from: number, typedFrom = edits.current) => {
       if (outcome.kind === 'unchanged') return;
       // The sheet that asked is gone: a refusal has nowhere to show, and a success must not close
       // or empty the sheet now open. The list follows the change either way.
@@ -62,8 +66,16 @@ export function useLabelSettings() {
         return;
       }
       haptics.success();
-      if (shown) close();
       show({ message: outcome.snack });
+      if (!shown) return;
+      // What was typed after the draft sent is not saved: the sheet stays with it, on the label
+      // that the save wrote.
+      if (typedFrom !== edits.current && outcome.savedId !== undefined) {
+        const id = outcome.savedId;
+        setDraft((current) => (current ? { ...current, id: current.id ?? id } : current));
+        return;
+      }
+      close();
     },
     [close, haptics, show],
   );
@@ -71,8 +83,9 @@ export function useLabelSettings() {
   const save = () => {
     if (!draft) return;
     const from = sheet.current;
+    const typedFrom = edits.current;
     saveLabel({ create: create.run, update: update.run }, draft).then(
-      (outcome) => settle(outcome, from),
+      (outcome) => settle(outcome, from, typedFrom),
       unhandled,
     );
   };

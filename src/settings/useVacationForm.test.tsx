@@ -87,4 +87,33 @@ describe('useVacationForm', () => {
     expect(snacks).toHaveLength(1);
     expect(h.server.requestsTo(PUT)[0]?.json()).toMatchObject({ subject: 'Out of office' });
   });
+
+  it('stays with what was typed while the save ran, the saved part said', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.server.route(PUT, async () => {
+      await held;
+      return { json: { vacation: { ...record, subject: 'Out of office' } } };
+    });
+    const { result } = vacationHook();
+    await waitFor(() => expect(result.current).not.toBeNull());
+    act(() => result.current.change({ subject: 'Out of office' }));
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = result.current.submit();
+    });
+    await waitFor(() => expect(h.server.requestsTo(PUT)).toHaveLength(1));
+    act(() => result.current.change({ body: 'Back on Tuesday.' }));
+    release();
+    await act(() => saving);
+    expect(snacks).toHaveLength(1);
+    expect(mockSteps).toEqual([]);
+    expect(result.current.draft).toMatchObject({
+      subject: 'Out of office',
+      body: 'Back on Tuesday.',
+    });
+    expect(h.server.requestsTo(PUT).map((r) => r.json())).toEqual([
+      expect.objectContaining({ subject: 'Out of office', body: 'Back on Monday.' }),
+    ]);
+  });
 });

@@ -8,7 +8,7 @@ import { useAccountMutation } from '../shell/accountQueryHooks';
 import { useApp } from '../shell/appProvider';
 import { useLockScreenServices } from '../shell/lockScreenServices';
 import { useSnackbar } from '../ui/Snackbar';
-import { rebuildsVacationForm, submitVacation } from './submitVacation';
+import { rebuildsVacationForm, sameDraft, submitVacation } from './submitVacation';
 import {
   isoDay,
   type VacationDraft,
@@ -43,6 +43,11 @@ export function useVacationForm(current: Vacation) {
       mounted.current = false;
     };
   }, []);
+  // The draft of the latest drawing, read when a save answers: the user may type while it runs.
+  const latestDraft = useRef(draft);
+  useEffect(() => {
+    latestDraft.current = draft;
+  }, [draft]);
 
   if (current !== shown && rebuildsVacationForm(shown, current, draft)) {
     setShown(current);
@@ -53,7 +58,8 @@ export function useVacationForm(current: Vacation) {
 
   const submit = async () => {
     setServerProblem(null);
-    const outcome = await submitVacation(run, draft, { contactsOnly });
+    const sent = draft;
+    const outcome = await submitVacation(run, sent, { contactsOnly });
     if (!mounted.current) return;
     if (outcome.kind === 'problems') {
       setProblems(outcome.problems);
@@ -68,6 +74,8 @@ export function useVacationForm(current: Vacation) {
     }
     haptics.success();
     show({ message: outcome.snack });
+    // What was typed after the draft sent is not saved yet: the form stays with it.
+    if (!sameDraft(latestDraft.current, sent)) return;
     router.back();
   };
 

@@ -350,4 +350,77 @@ describe('useFilterForm', () => {
     await act(() => tested);
     expect(state.current.preview !== null).toBe(shown);
   });
+
+  it.each([
+    ['a new filter', null, 'POST /api/filters'],
+    ['a stored filter', invoices, 'PATCH /api/filters/f1'],
+  ] as const)(
+    'stays with what was typed while %s was being saved, and saves it to the same filter',
+    async (_case, stored, key) => {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const answer = (request: { json(): unknown }) => ({
+        json: { filter: filterRecord(stored?.id ?? 'f2', request.json() as Partial<Filter>) },
+      });
+      h.server.once(key, async (request) => {
+        await gate;
+        return answer(request);
+      });
+      h.server.route(key, answer);
+      h.server.route('PATCH /api/filters/f2', answer);
+      const { result: state } = renderHook(() => useFilterForm(stored), {
+        wrapper: ({ children }) => h.wrapper({ children: <Snacks>{children}</Snacks> }),
+      });
+      await waitFor(() => expect(state.current).not.toBeNull());
+      act(() => state.current.field('name')('Bills'));
+      act(() => state.current.field('from')('billing'));
+      act(() => state.current.change((draft) => ({ ...draft, markRead: true })));
+      let saving: Promise<void> = Promise.resolve();
+      act(() => {
+        saving = state.current.save();
+      });
+      await waitFor(() => expect(h.server.requestsTo(key)).toHaveLength(1));
+      act(() => state.current.field('name')('Bills and invoices'));
+      release();
+      await act(() => saving);
+
+      expect(snacks).toEqual(['Filter saved']);
+      expect(mockSteps).toEqual([]);
+      expect(state.current.draft.name).toBe('Bills and invoices');
+      await act(() => state.current.save());
+      expect(mockSteps).toEqual(['back']);
+      const again = stored ? key : 'PATCH /api/filters/f2';
+      expect(sent(again).at(-1)).toMatchObject({ name: 'Bills and invoices' });
+      expect(sent('POST /api/filters')).toHaveLength(stored ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ['saved', { json: { filter: invoices } }],
+    ['refused', { status: 500, json: { error: 'boom' } }],
+  ] as const)(
+    'neither goes back nor says a word when a save is %s after the form has gone',
+    async (_case, reply) => {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      h.server.route('PATCH /api/filters/f1', async () => {
+        await gate;
+        return reply;
+      });
+      const { result: state, unmount } = renderHook(() => useFilterForm(invoices), {
+        wrapper: ({ children }) => h.wrapper({ children: <Snacks>{children}</Snacks> }),
+      });
+      await waitFor(() => expect(state.current).not.toBeNull());
+      let saving: Promise<void> = Promise.resolve();
+      act(() => {
+        saving = state.current.save();
+      });
+      await waitFor(() => expect(h.server.requestsTo('PATCH /api/filters/f1')).toHaveLength(1));
+      unmount();
+      release();
+      await act(() => saving);
+      expect(mockSteps).toEqual([]);
+      expect(snacks).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type Problem } from '../../api/problem';
 import type { Filter } from '../../contracts/outbox';
@@ -42,8 +42,19 @@ export function useFilterForm(stored: Filter | null) {
   const [problems, setProblems] = useState<FilterProblem[]>([]);
   const [serverProblem, setServerProblem] = useState<Problem | null>(null);
   const [preview, setPreview] = useState<FilterPreview | null>(null);
-  // Counts the draft's changes, so that a test that ends after a change shows nothing.
+  // Counts the draft's changes, so that a test or a save that ends after a change can tell.
   const edits = useRef(0);
+  // A new filter that a save created while the user kept typing: the next save changes it.
+  const [createdId, setCreatedId] = useState<string | null>(null);
+  const filterId = stored?.id ?? createdId;
+  // An answer that comes after the form has gone must not step back from the screen shown now.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const change = useCallback((next: (draft: FilterDraft) => FilterDraft) => {
     edits.current += 1;
@@ -64,9 +75,12 @@ export function useFilterForm(stored: Filter | null) {
       return;
     }
     const body = requestFromDraft(draft);
-    const result = stored
-      ? await update.run({ params: { id: stored.id }, body })
-      : await create.run({ body });
+    const typedFrom = edits.current;
+    const result =
+      filterId !== null
+        ? await update.run({ params: { id: filterId }, body })
+        : await create.run({ body });
+    if (!mounted.current) return;
     if (!result.ok) {
       haptics.error();
       setServerProblem(result.problem);
@@ -80,8 +94,13 @@ export function useFilterForm(stored: Filter | null) {
           ? t('settings.filters.savedPending', { address: forward.address })
           : t('settings.filters.saved'),
     });
+    // What was typed after the draft sent is not saved: the form stays with it.
+    if (edits.current !== typedFrom) {
+      setCreatedId(result.data.filter.id);
+      return;
+    }
     router.back();
-  }, [draft, stored, update, create, haptics, show, router]);
+  }, [draft, filterId, update, create, haptics, show, router]);
 
   const destroy = useCallback(async () => {
     if (!stored) return;
@@ -93,6 +112,7 @@ export function useFilterForm(stored: Filter | null) {
     });
     if (!confirmed) return;
     const result = await remove.run({ params: { id: stored.id } });
+    if (!mounted.current) return;
     if (!result.ok) {
       setServerProblem(result.problem);
       return;
