@@ -63,6 +63,18 @@ describe('scrubText', () => {
     ],
     ['a percent-encoded address', 'sent to maria%40example.org', 'sent to [email]', []],
     [
+      "a colleague's address at a domain that a known address shares",
+      'cc bob.stone@mail.example.org and ann@example.org',
+      'cc [email] and [email]',
+      ['maria.johnson@example.org'],
+    ],
+    [
+      'a known address, once its words are redacted',
+      'to maria.johnson@example.org',
+      'to [email]',
+      ['Maria Johnson'],
+    ],
+    [
       'the fragment of a parser message',
       "SyntaxError: Unexpected token 'x<a' in JSON",
       "SyntaxError: Unexpected token '[redacted]' in JSON",

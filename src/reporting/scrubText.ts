@@ -161,8 +161,12 @@ function redactSensitiveValues(text: string): string {
 const PARSER_MESSAGE =
   /(unexpected (?:identifier|token|character|string|number|keyword)\s*(?::\s*)?)(["'`])[^"'`\r\n]*\2/gi;
 const LOCAL_CHAR = /^[\p{L}\p{N}._%+'-]$/u;
-/** The domain after an "@": two labels or more; no label holds a dot, so nothing backtracks. */
-const DOMAIN = /[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/uy;
+/**
+ * The domain after an "@": two labels or more; no label holds a dot, so nothing backtracks. A
+ * label may hold a known value's word that the first rule has already redacted: the accounts'
+ * own domain is such a word, and every colleague's address at it must still go whole.
+ */
+const DOMAIN = /(?:[\p{L}\p{N}-]|\[redacted\])+(?:\.(?:[\p{L}\p{N}-]|\[redacted\])+)+/uy;
 const BEARER = /\bbearer\s+[^\s"',;]+/gi;
 const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
 const LONG_RUN = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
@@ -252,9 +256,13 @@ function redactQuotedTexts(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-/** How many units the address character that ends at `i` takes: 2 for a pair, 0 for none. */
+/**
+ * How many units the address character that ends at `i` takes: 2 for a pair, 0 for none. A
+ * known value's word already redacted counts as one character.
+ */
 function localCharBefore(text: string, i: number): number {
   const unit = text.charCodeAt(i);
+  if (unit === 0x5d && text.startsWith(REDACTED, i + 1 - REDACTED.length)) return REDACTED.length;
   if (unit >= 0xdc00 && unit <= 0xdfff && i > 0) {
     const high = text.charCodeAt(i - 1);
     if (high >= 0xd800 && high <= 0xdbff) return LOCAL_CHAR.test(text.slice(i - 1, i + 1)) ? 2 : 0;
