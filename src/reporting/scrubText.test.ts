@@ -147,6 +147,17 @@ describe('scrubText', () => {
     expect(performance.now() - start).toBeLessThan(1_000);
   });
 
+  // A pattern that keeps a place to go back to for every character it repeats over runs out of
+  // stack on a few million of them: an attachment's data quoted in an error is that long.
+  it.each([
+    ['a run of token characters', 'x'.repeat(8_000_000), '[token]'],
+    ['digits and blanks', `n ${'12 '.repeat(3_000_000)}n`, 'n [number] n'],
+    ['a domain of one long label', `a@${'b'.repeat(8_000_000)}.org`, '[email]'],
+    ['a domain label without a dot', `a@${'b'.repeat(8_000_000)}`, `a@[token]`],
+  ])('scrubs %s of millions of units', (_, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+
   /**
    * The fastest of a few runs of each, taken in turns, so that a busy machine does not pass for a
    * slow scrubber.

@@ -161,16 +161,12 @@ function redactSensitiveValues(text: string): string {
 const PARSER_MESSAGE =
   /(unexpected (?:identifier|token|character|string|number|keyword)\s*(?::\s*)?)(["'`])[^"'`\r\n]*\2/gi;
 const LOCAL_CHAR = /^[\p{L}\p{N}._%+'-]$/u;
-/**
- * The domain after an "@": two labels or more; no label holds a dot, so nothing backtracks. A
- * label may hold a known value's word that the first rule has already redacted: the accounts'
- * own domain is such a word, and every colleague's address at it must still go whole.
- */
-const DOMAIN = /(?:[\p{L}\p{N}-]|\[redacted\])+(?:\.(?:[\p{L}\p{N}-]|\[redacted\])+)+/uy;
+const DOMAIN_CHAR = /^[\p{L}\p{N}-]$/u;
 const BEARER = /\bbearer\s+[^\s"',;]+/gi;
 const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
-const LONG_RUN = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
-const LONG_NUMBER = /\b\d[\d\s-]{7,}\d\b/g;
+const MIN_LONG_RUN = 24;
+/** A digit, 7 or more digits, blanks or hyphens, and a digit: 9 units at the least. */
+const MIN_LONG_NUMBER = 9;
 
 const IDENTIFIER_LIKE = /^[A-Za-z0-9_$.\-/[\]:#]{0,64}$/;
 const CAPITALISED_WORD = /^\p{Lu}\p{Ll}*$/u;
@@ -270,6 +266,49 @@ function localCharBefore(text: string, i: number): number {
   return LOCAL_CHAR.test(text[i]!) ? 1 : 0;
 }
 
+/** How many units the domain character at `i` takes: 2 for a pair, 0 for none. */
+function domainCharAt(text: string, i: number): number {
+  const unit = text.charCodeAt(i);
+  if (unit >= 0xd800 && unit <= 0xdbff) {
+    const low = text.charCodeAt(i + 1);
+    if (low >= 0xdc00 && low <= 0xdfff) return DOMAIN_CHAR.test(text.slice(i, i + 2)) ? 2 : 0;
+  }
+  return i < text.length && DOMAIN_CHAR.test(text[i]!) ? 1 : 0;
+}
+
+/** The end of the label that starts at `i`, which is `i` itself when none does. */
+function labelEnd(text: string, i: number): number {
+  let end = i;
+  for (;;) {
+    if (text.startsWith(REDACTED, end)) end += REDACTED.length;
+    else {
+      const size = domainCharAt(text, end);
+      if (size === 0) return end;
+      end += size;
+    }
+  }
+}
+
+/**
+ * The end of the domain that starts at `from`: two labels or more joined by ".", or -1. A label
+ * may hold a known value's word that the first rule has already redacted: the accounts' own
+ * domain is such a word, and every colleague's address at it must still go whole. Read by hand,
+ * as the long runs below: a pattern keeps a place to go back to for each character it repeats
+ * over, and a few million of them exhaust the stack.
+ */
+function domainEnd(text: string, from: number): number {
+  let end = labelEnd(text, from);
+  if (end === from) return -1;
+  let labels = 1;
+  while (text[end] === '.') {
+    const next = labelEnd(text, end + 1);
+    if (next === end + 1) break;
+    end = next;
+    labels += 1;
+  }
+  return labels >= 2 ? end : -1;
+}
+
 /**
  * Replaces every address with "[email]": from each "@", back over the characters of its local
  * part and on over a domain. Each character is read a bounded number of times, where a pattern
@@ -285,11 +324,10 @@ function redactAddresses(text: string): string {
       if (size === 0 || start - size < copied) break;
     }
     if (start === at) continue;
-    DOMAIN.lastIndex = at + 1;
-    const domain = DOMAIN.exec(text);
-    if (!domain) continue;
+    const end = domainEnd(text, at + 1);
+    if (end < 0) continue;
     out += text.slice(copied, start) + '[email]';
-    copied = at + 1 + domain[0].length;
+    copied = end;
     at = copied - 1;
   }
   return copied === 0 ? text : out + text.slice(copied);
@@ -334,6 +372,71 @@ function stripLinkQueries(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+function isTokenChar(char: string | undefined): boolean {
+  return (
+    char !== undefined &&
+    (isKeyChar(char.charCodeAt(0)) || char === '+' || char === '/' || char === '-')
+  );
+}
+
+/** Runs of 24 or more token characters, each with up to two "=" after it. */
+function redactLongRuns(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!isTokenChar(text[i])) {
+      i += 1;
+      continue;
+    }
+    let end = i + 1;
+    while (isTokenChar(text[end])) end += 1;
+    if (end - i >= MIN_LONG_RUN) {
+      if (text[end] === '=') end += text[end + 1] === '=' ? 2 : 1;
+      out += text.slice(copied, i) + '[token]';
+      copied = end;
+    }
+    i = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+const isDigit = (char: string | undefined) => char !== undefined && char >= '0' && char <= '9';
+const isWordChar = (char: string | undefined) =>
+  char !== undefined && isKeyChar(char.charCodeAt(0));
+
+/**
+ * Long numbers: from a digit at a word boundary over digits, blanks and hyphens, to the last
+ * digit of that run that ends a word, when that spans 9 units or more. A later start in the same
+ * run reaches the same last digit with less, so each run is read once.
+ */
+function redactLongNumbers(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!isDigit(text[i]) || isWordChar(text[i - 1])) {
+      i += 1;
+      continue;
+    }
+    let runEnd = i + 1;
+    while (
+      runEnd < text.length &&
+      (isDigit(text[runEnd]) || text[runEnd] === '-' || isBlank(text, runEnd))
+    ) {
+      runEnd += 1;
+    }
+    let last = runEnd - 1;
+    while (last >= i && !(isDigit(text[last]) && !isWordChar(text[last + 1]))) last -= 1;
+    if (last + 1 - i >= MIN_LONG_NUMBER) {
+      out += text.slice(copied, i) + '[number]';
+      copied = last + 1;
+    }
+    i = runEnd;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 /** The text with known personal values, personal fields, addresses, links' queries and tokens taken out. */
 export function scrubText(text: string, known: readonly string[] = []): string {
   let out = text;
@@ -349,8 +452,8 @@ export function scrubText(text: string, known: readonly string[] = []): string {
   out = redactAddresses(out);
   out = out.replace(BEARER, 'Bearer [token]');
   out = out.replace(SERVICE_TOKEN, '[token]');
-  out = out.replace(LONG_RUN, '[token]');
-  return out.replace(LONG_NUMBER, '[number]');
+  out = redactLongRuns(out);
+  return redactLongNumbers(out);
 }
 
 /** Cuts a text to `max` UTF-16 units, ending in "…" when it was longer. */
