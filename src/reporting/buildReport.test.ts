@@ -64,6 +64,36 @@ describe('describeError', () => {
     });
     expect(describeError(hostile).message).toBe('Non-error value thrown (object)');
   });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a revoked proxy',
+      () => {
+        const { proxy, revoke } = Proxy.revocable({}, {});
+        revoke();
+        return proxy;
+      },
+    ],
+    [
+      'a proxy whose prototype cannot be read',
+      () =>
+        new Proxy(new Error('x'), {
+          getPrototypeOf() {
+            throw new Error('no prototype');
+          },
+        }),
+    ],
+    [
+      'an object whose type tag throws when read',
+      () => ({
+        get [Symbol.toStringTag](): string {
+          throw new Error('no tag');
+        },
+      }),
+    ],
+  ])('still describes %s, which cannot even be told from an error', (_, thrown) => {
+    expect(describeError(thrown()).message).toBe('Non-error value thrown (object)');
+  });
 });
 
 describe('buildReport', () => {
