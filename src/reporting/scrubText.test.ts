@@ -63,6 +63,12 @@ describe('scrubText', () => {
     ],
     ['a percent-encoded address', 'sent to maria%40example.org', 'sent to [email]', []],
     [
+      'a secret field of JSON quoted inside JSON, its quote marks escaped',
+      'sent {\\"password\\":\\"hunter2\\",\\"id\\":1}',
+      'sent {\\"password\\":[redacted]',
+      [],
+    ],
+    [
       "a colleague's address at a domain that a known address shares",
       'cc bob.stone@mail.example.org and ann@example.org',
       'cc [email] and [email]',

@@ -106,13 +106,17 @@ const isBlank = (text: string, i: number) => WHITE_SPACE.test(text[i]!);
 
 /**
  * The key before the separator at `at`: a word (ASCII letters, digits and "_"; "api-key" too),
- * then an optional quote mark and blanks. Reading back from each separator visits each character
+ * then an optional quote mark, escaped or not, and blanks. Reading back from each separator visits each character
  * about once, where a pattern tried at every word would do it for each word of the text.
  */
 function keyBefore(text: string, at: number, from: number): string | undefined {
   let i = at - 1;
   while (i >= from && isBlank(text, i)) i -= 1;
-  if (i >= from && (text[i] === '"' || text[i] === "'")) i -= 1;
+  if (i >= from && (text[i] === '"' || text[i] === "'")) {
+    i -= 1;
+    // JSON quoted inside JSON escapes its quote marks: {\"password\":\"…\"}.
+    if (i >= from && text[i] === '\\') i -= 1;
+  }
   const end = i + 1;
   while (i >= from && isKeyChar(text.charCodeAt(i))) i -= 1;
   if (i + 1 === end) return undefined;
