@@ -18,6 +18,15 @@ describe('scrubText', () => {
       'Bob [redacted] wrote',
       ['Bob Johnson', 'Johnson Smith'],
     ],
+    ...[
+      ['Seán O’Brien', "wrote Seán O'Brien, O'BRIEN"],
+      ["Ann O'Neill", 'wrote ann o’neill, O’NEILL'],
+    ].map(([value, text]): [string, string, string, string[]] => [
+      `a known name written with the other apostrophe: ${value}`,
+      text!,
+      'wrote [redacted], [redacted]',
+      [value!],
+    ]),
     ['a known value with pattern characters', 'from a.b (c)+ x', 'from [redacted] x', ['a.b (c)+']],
     ['any address', "bounced: ünïcode.o'neil+tag@mail.bücher.example", 'bounced: [email]', []],
     ['Bearer and its token', 'sent Bearer x', 'sent Bearer [token]', []],

@@ -76,6 +76,7 @@ const MIN_KNOWN_LENGTH = 3;
 /** A word of five units or more inside a known value, redacted also where it stands alone. */
 const KNOWN_WORD = /[\p{L}\p{N}][\p{L}\p{N}'’-]{4,}/gu;
 const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+const APOSTROPHES = /['’]/g;
 
 /** A quoted string (escapes allowed, no line break inside), or the rest of the line. */
 const VALUE = /"(?:[^"\\\r\n]|\\[^\r\n])*"|'(?:[^'\\\r\n]|\\[^\r\n])*'|[^\r\n]*/y;
@@ -188,7 +189,10 @@ function knownPatterns(known: readonly string[]): RegExp[] {
   // Longest first, so a whole name goes before the words inside it; the sort is stable, which
   // keeps whole values ahead of words of the same length.
   const texts = [...new Set([...wholes, ...words])].sort((a, b) => b.length - a.length);
-  return texts.map((text) => new RegExp(text.replace(REGEX_SYNTAX, '\\$&'), 'giu'));
+  // A name is typed with either apostrophe: O'Brien on one screen is O’Brien on another.
+  return texts.map(
+    (text) => new RegExp(text.replace(REGEX_SYNTAX, '\\$&').replace(APOSTROPHES, "['’]"), 'giu'),
+  );
 }
 
 function isLineBreak(char: string | undefined): boolean {
