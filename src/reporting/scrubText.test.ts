@@ -27,6 +27,12 @@ describe('scrubText', () => {
       'wrote [redacted], [redacted]',
       [value!],
     ]),
+    [
+      'a known name of short words, split across a line or spaced out',
+      'from Ann Lee\nto Ann\nLee, Ann  Lee and Ann\u00a0Lee',
+      'from [redacted]\nto [redacted], [redacted] and [redacted]',
+      ['Ann Lee'],
+    ],
     ['a known value with pattern characters', 'from a.b (c)+ x', 'from [redacted] x', ['a.b (c)+']],
     ['any address', "bounced: ünïcode.o'neil+tag@mail.bücher.example", 'bounced: [email]', []],
     ['Bearer and its token', 'sent Bearer x', 'sent Bearer [token]', []],

@@ -77,6 +77,8 @@ const MIN_KNOWN_LENGTH = 3;
 const KNOWN_WORD = /[\p{L}\p{N}][\p{L}\p{N}'’-]{4,}/gu;
 const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
 const APOSTROPHES = /['’]/g;
+const BLANKS = /\s+/g;
+const MAX_KNOWN_BLANKS = 8;
 
 /** A quoted string (escapes allowed, no line break inside), or the rest of the line. */
 const VALUE = /"(?:[^"\\\r\n]|\\[^\r\n])*"|'(?:[^'\\\r\n]|\\[^\r\n])*'|[^\r\n]*/y;
@@ -189,9 +191,18 @@ function knownPatterns(known: readonly string[]): RegExp[] {
   // Longest first, so a whole name goes before the words inside it; the sort is stable, which
   // keeps whole values ahead of words of the same length.
   const texts = [...new Set([...wholes, ...words])].sort((a, b) => b.length - a.length);
-  // A name is typed with either apostrophe: O'Brien on one screen is O’Brien on another.
+  // A name is typed with either apostrophe (O'Brien on one screen is O’Brien on another), and a
+  // message may wrap it over a line or space it out. The blanks are bounded so that a long run of
+  // them costs no more than a few places to go back to.
   return texts.map(
-    (text) => new RegExp(text.replace(REGEX_SYNTAX, '\\$&').replace(APOSTROPHES, "['’]"), 'giu'),
+    (text) =>
+      new RegExp(
+        text
+          .replace(REGEX_SYNTAX, '\\$&')
+          .replace(APOSTROPHES, "['’]")
+          .replace(BLANKS, String.raw`\s{1,${MAX_KNOWN_BLANKS}}`),
+        'giu',
+      ),
   );
 }
 
