@@ -134,6 +134,37 @@ describe('buildReport', () => {
     expect(ClientErrorReport.safeParse(report).success).toBe(true);
   });
 
+  // Whatever was thrown and whatever the device says, the server must take the report: one it
+  // refuses takes the whole batch down with it.
+  it.each<[string, () => unknown]>([
+    ['a huge text', () => `${'😀'.repeat(600)}${'x '.repeat(3_000_000)}`],
+    ['a text of lone surrogate halves', () => '\ud83d'.repeat(2_000) + '\ude00'.repeat(2_000)],
+    [
+      'an error with a huge stack of characters that JSON escapes',
+      () => Object.assign(new Error('\u0001'.repeat(5_000)), { stack: '\u0000'.repeat(20_000) }),
+    ],
+    [
+      'an error that refers to itself',
+      () => {
+        const error: Error & { self?: unknown } = new Error('cycle');
+        error.self = error;
+        error.cause = error;
+        return error;
+      },
+    ],
+    ['a symbol', () => Symbol('thrown')],
+    ['undefined', () => undefined],
+  ])('builds a report the server takes from %s', (_, thrown) => {
+    const trail = createBreadcrumbs(20, () => AT);
+    for (let i = 0; i < 25; i += 1) trail.add('network', `${'😀'.repeat(127)}x`);
+    const report = buildReport('error', thrown(), {
+      ...context({ route: `/${'😀'.repeat(200)}`, breadcrumbs: trail.list() }),
+      appVersion: '😀'.repeat(40),
+      platform: `android 14 · ${'😀'.repeat(40)}`,
+    });
+    expect(ClientErrorReport.safeParse(report).error?.issues).toBeUndefined();
+  });
+
   it('leaves out stack, route and breadcrumbs when there are none', () => {
     const report = buildReport('unhandledrejection', 'lost', context());
     expect(report).toEqual({
