@@ -171,7 +171,12 @@ const LOCAL_CHAR = /^[\p{L}\p{N}._%+'-]$/u;
 const DOMAIN_CHAR = /^[\p{L}\p{N}-]$/u;
 const BEARER = /\bbearer\s+[^\s"',;]+/gi;
 const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
-const MIN_LONG_RUN = 24;
+/**
+ * The first 24 characters of a run of token characters, at the start of the run. The rest of the
+ * run is read by hand: a pattern that repeats without a bound keeps a place to go back to for
+ * every character, and a few million of them exhaust the stack.
+ */
+const LONG_RUN_START = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24}/g;
 /** A digit, 7 or more digits, blanks or hyphens, and a digit: 9 units at the least. */
 const MIN_LONG_NUMBER = 9;
 
@@ -287,12 +292,15 @@ function localCharBefore(text: string, i: number): number {
 
 /** How many units the domain character at `i` takes: 2 for a pair, 0 for none. */
 function domainCharAt(text: string, i: number): number {
+  if (i >= text.length) return 0;
   const unit = text.charCodeAt(i);
+  // ASCII without the pattern: nearly every domain is all ASCII.
+  if (unit < 0x80) return (isKeyChar(unit) && unit !== 0x5f) || unit === 0x2d ? 1 : 0;
   if (unit >= 0xd800 && unit <= 0xdbff) {
     const low = text.charCodeAt(i + 1);
     if (low >= 0xdc00 && low <= 0xdfff) return DOMAIN_CHAR.test(text.slice(i, i + 2)) ? 2 : 0;
   }
-  return i < text.length && DOMAIN_CHAR.test(text[i]!) ? 1 : 0;
+  return DOMAIN_CHAR.test(text[i]!) ? 1 : 0;
 }
 
 /** The end of the label that starts at `i`, which is `i` itself when none does. */
@@ -391,38 +399,28 @@ function stripLinkQueries(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-function isTokenChar(char: string | undefined): boolean {
-  return (
-    char !== undefined &&
-    (isKeyChar(char.charCodeAt(0)) || char === '+' || char === '/' || char === '-')
-  );
-}
+// Read as UTF-16 units: past the end of the text a unit is NaN, which is none of these.
+const isTokenUnit = (unit: number) =>
+  isKeyChar(unit) || unit === 0x2b || unit === 0x2f || unit === 0x2d; // + / -
+const isDigitUnit = (unit: number) => unit >= 0x30 && unit <= 0x39;
+const EQUALS = 0x3d;
+const HYPHEN = 0x2d;
 
 /** Runs of 24 or more token characters, each with up to two "=" after it. */
 function redactLongRuns(text: string): string {
+  const runs = new RegExp(LONG_RUN_START);
   let out = '';
   let copied = 0;
-  let i = 0;
-  while (i < text.length) {
-    if (!isTokenChar(text[i])) {
-      i += 1;
-      continue;
-    }
-    let end = i + 1;
-    while (isTokenChar(text[end])) end += 1;
-    if (end - i >= MIN_LONG_RUN) {
-      if (text[end] === '=') end += text[end + 1] === '=' ? 2 : 1;
-      out += text.slice(copied, i) + '[token]';
-      copied = end;
-    }
-    i = end;
+  for (let found = runs.exec(text); found; found = runs.exec(text)) {
+    let end = found.index + found[0].length;
+    while (isTokenUnit(text.charCodeAt(end))) end += 1;
+    if (text.charCodeAt(end) === EQUALS) end += text.charCodeAt(end + 1) === EQUALS ? 2 : 1;
+    out += text.slice(copied, found.index) + '[token]';
+    copied = end;
+    runs.lastIndex = end;
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
-
-const isDigit = (char: string | undefined) => char !== undefined && char >= '0' && char <= '9';
-const isWordChar = (char: string | undefined) =>
-  char !== undefined && isKeyChar(char.charCodeAt(0));
 
 /**
  * Long numbers: from a digit at a word boundary over digits, blanks and hyphens, to the last
@@ -432,26 +430,26 @@ const isWordChar = (char: string | undefined) =>
 function redactLongNumbers(text: string): string {
   let out = '';
   let copied = 0;
-  let i = 0;
-  while (i < text.length) {
-    if (!isDigit(text[i]) || isWordChar(text[i - 1])) {
-      i += 1;
-      continue;
-    }
+  const starts = /\b\d/g;
+  for (let found = starts.exec(text); found; found = starts.exec(text)) {
+    const i = found.index;
     let runEnd = i + 1;
-    while (
-      runEnd < text.length &&
-      (isDigit(text[runEnd]) || text[runEnd] === '-' || isBlank(text, runEnd))
-    ) {
-      runEnd += 1;
+    for (; runEnd < text.length; runEnd += 1) {
+      const unit = text.charCodeAt(runEnd);
+      if (!isDigitUnit(unit) && unit !== HYPHEN && !isBlank(text, runEnd)) break;
     }
     let last = runEnd - 1;
-    while (last >= i && !(isDigit(text[last]) && !isWordChar(text[last + 1]))) last -= 1;
+    while (
+      last >= i &&
+      !(isDigitUnit(text.charCodeAt(last)) && !isKeyChar(text.charCodeAt(last + 1)))
+    ) {
+      last -= 1;
+    }
     if (last + 1 - i >= MIN_LONG_NUMBER) {
       out += text.slice(copied, i) + '[number]';
       copied = last + 1;
     }
-    i = runEnd;
+    starts.lastIndex = runEnd;
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
