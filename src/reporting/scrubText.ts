@@ -307,7 +307,7 @@ function domainCharAt(text: string, i: number): number {
 function labelEnd(text: string, i: number): number {
   let end = i;
   for (;;) {
-    if (text.startsWith(REDACTED, end)) end += REDACTED.length;
+    if (text.charCodeAt(end) === 0x5b && text.startsWith(REDACTED, end)) end += REDACTED.length;
     else {
       const size = domainCharAt(text, end);
       if (size === 0) return end;
