@@ -64,6 +64,36 @@ describe('describeError', () => {
     });
     expect(describeError(hostile).message).toBe('Non-error value thrown (object)');
   });
+
+  it.each<[string, () => unknown]>([
+    [
+      'a revoked proxy',
+      () => {
+        const { proxy, revoke } = Proxy.revocable({}, {});
+        revoke();
+        return proxy;
+      },
+    ],
+    [
+      'a proxy whose prototype cannot be read',
+      () =>
+        new Proxy(new Error('x'), {
+          getPrototypeOf() {
+            throw new Error('no prototype');
+          },
+        }),
+    ],
+    [
+      'an object whose type tag throws when read',
+      () => ({
+        get [Symbol.toStringTag](): string {
+          throw new Error('no tag');
+        },
+      }),
+    ],
+  ])('still describes %s, which cannot even be told from an error', (_, thrown) => {
+    expect(describeError(thrown()).message).toBe('Non-error value thrown (object)');
+  });
 });
 
 describe('buildReport', () => {
@@ -102,6 +132,37 @@ describe('buildReport', () => {
     expect(report.message.endsWith('…')).toBe(true);
     expect(report.stack).not.toContain('Maria');
     expect(ClientErrorReport.safeParse(report).success).toBe(true);
+  });
+
+  // Whatever was thrown and whatever the device says, the server must take the report: one it
+  // refuses takes the whole batch down with it.
+  it.each<[string, () => unknown]>([
+    ['a huge text', () => `${'😀'.repeat(600)}${'x '.repeat(3_000_000)}`],
+    ['a text of lone surrogate halves', () => '\ud83d'.repeat(2_000) + '\ude00'.repeat(2_000)],
+    [
+      'an error with a huge stack of characters that JSON escapes',
+      () => Object.assign(new Error('\u0001'.repeat(5_000)), { stack: '\u0000'.repeat(20_000) }),
+    ],
+    [
+      'an error that refers to itself',
+      () => {
+        const error: Error & { self?: unknown } = new Error('cycle');
+        error.self = error;
+        error.cause = error;
+        return error;
+      },
+    ],
+    ['a symbol', () => Symbol('thrown')],
+    ['undefined', () => undefined],
+  ])('builds a report the server takes from %s', (_, thrown) => {
+    const trail = createBreadcrumbs(20, () => AT);
+    for (let i = 0; i < 25; i += 1) trail.add('network', `${'😀'.repeat(127)}x`);
+    const report = buildReport('error', thrown(), {
+      ...context({ route: `/${'😀'.repeat(200)}`, breadcrumbs: trail.list() }),
+      appVersion: '😀'.repeat(40),
+      platform: `android 14 · ${'😀'.repeat(40)}`,
+    });
+    expect(ClientErrorReport.safeParse(report).error?.issues).toBeUndefined();
   });
 
   it('leaves out stack, route and breadcrumbs when there are none', () => {

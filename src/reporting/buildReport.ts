@@ -37,8 +37,13 @@ const LIMITS = {
   breadcrumbMessage: 256,
 } as const;
 
+/** Telling runs code of the value's own (a proxy's traps, a type tag's getter): it may throw. */
 function isErrorObject(value: unknown): value is Error {
-  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+  try {
+    return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+  } catch {
+    return false;
+  }
 }
 
 /** One line that says what was thrown, and the stack when it has one. */

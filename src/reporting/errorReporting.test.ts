@@ -213,6 +213,26 @@ describe('createErrorReporting', () => {
     expect(clock.pending()).toBe(1);
   });
 
+  it('never reports its own failure to send: a failed batch stays one report, with a breadcrumb per attempt', async () => {
+    const app = run();
+    app.startErrorReporting();
+    await settle(app);
+    server.route('POST /api/errors', { status: 503, json: { error: 'down' } });
+    app.reporter.capture(new Error('first'));
+    await clock.advance(2_000);
+    await app.reporter.flush();
+    await clock.advance(30_000);
+    await app.reporter.flush();
+
+    expect(server.requestsTo('POST /api/errors')).toHaveLength(2);
+    expect(queued().map((report) => report.message)).toEqual(['Error: first']);
+    expect(app.recentBreadcrumbs().map((crumb) => crumb.message)).toEqual([
+      'POST /api/errors 503 request unknown',
+      'POST /api/errors 503 request unknown',
+    ]);
+    expect(clock.pending()).toBe(0);
+  });
+
   it('redacts the values it is told, and those registered until they are taken back', () => {
     const app = run();
     app.setSensitiveValues(['Ada Lovelace']);

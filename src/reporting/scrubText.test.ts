@@ -18,6 +18,21 @@ describe('scrubText', () => {
       'Bob [redacted] wrote',
       ['Bob Johnson', 'Johnson Smith'],
     ],
+    ...[
+      ['Seán O’Brien', "wrote Seán O'Brien, O'BRIEN"],
+      ["Ann O'Neill", 'wrote ann o’neill, O’NEILL'],
+    ].map(([value, text]): [string, string, string, string[]] => [
+      `a known name written with the other apostrophe: ${value}`,
+      text!,
+      'wrote [redacted], [redacted]',
+      [value!],
+    ]),
+    [
+      'a known name of short words, split across a line or spaced out',
+      'from Ann Lee\nto Ann\nLee, Ann  Lee and Ann\u00a0Lee',
+      'from [redacted]\nto [redacted], [redacted] and [redacted]',
+      ['Ann Lee'],
+    ],
     ['a known value with pattern characters', 'from a.b (c)+ x', 'from [redacted] x', ['a.b (c)+']],
     ['any address', "bounced: ünïcode.o'neil+tag@mail.bücher.example", 'bounced: [email]', []],
     ['Bearer and its token', 'sent Bearer x', 'sent Bearer [token]', []],
@@ -62,6 +77,24 @@ describe('scrubText', () => {
       [],
     ],
     ['a percent-encoded address', 'sent to maria%40example.org', 'sent to [email]', []],
+    [
+      'a secret field of JSON quoted inside JSON, its quote marks escaped',
+      'sent {\\"password\\":\\"hunter2\\",\\"id\\":1}',
+      'sent {\\"password\\":[redacted]',
+      [],
+    ],
+    [
+      "a colleague's address at a domain that a known address shares",
+      'cc bob.stone@mail.example.org and ann@example.org',
+      'cc [email] and [email]',
+      ['maria.johnson@example.org'],
+    ],
+    [
+      'a known address, once its words are redacted',
+      'to maria.johnson@example.org',
+      'to [email]',
+      ['Maria Johnson'],
+    ],
     [
       'the fragment of a parser message',
       "SyntaxError: Unexpected token 'x<a' in JSON",
@@ -133,6 +166,17 @@ describe('scrubText', () => {
     const start = performance.now();
     scrubText(text, [NAME]);
     expect(performance.now() - start).toBeLessThan(1_000);
+  });
+
+  // A pattern that keeps a place to go back to for every character it repeats over runs out of
+  // stack on a few million of them: an attachment's data quoted in an error is that long.
+  it.each([
+    ['a run of token characters', 'x'.repeat(8_000_000), '[token]'],
+    ['digits and blanks', `n ${'12 '.repeat(3_000_000)}n`, 'n [number] n'],
+    ['a domain of one long label', `a@${'b'.repeat(8_000_000)}.org`, '[email]'],
+    ['a domain label without a dot', `a@${'b'.repeat(8_000_000)}`, `a@[token]`],
+  ])('scrubs %s of millions of units', (_, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
   });
 
   /**

@@ -76,6 +76,9 @@ const MIN_KNOWN_LENGTH = 3;
 /** A word of five units or more inside a known value, redacted also where it stands alone. */
 const KNOWN_WORD = /[\p{L}\p{N}][\p{L}\p{N}'’-]{4,}/gu;
 const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+const APOSTROPHES = /['’]/g;
+const BLANKS = /\s+/g;
+const MAX_KNOWN_BLANKS = 8;
 
 /** A quoted string (escapes allowed, no line break inside), or the rest of the line. */
 const VALUE = /"(?:[^"\\\r\n]|\\[^\r\n])*"|'(?:[^'\\\r\n]|\\[^\r\n])*'|[^\r\n]*/y;
@@ -106,13 +109,17 @@ const isBlank = (text: string, i: number) => WHITE_SPACE.test(text[i]!);
 
 /**
  * The key before the separator at `at`: a word (ASCII letters, digits and "_"; "api-key" too),
- * then an optional quote mark and blanks. Reading back from each separator visits each character
+ * then an optional quote mark, escaped or not, and blanks. Reading back from each separator visits each character
  * about once, where a pattern tried at every word would do it for each word of the text.
  */
 function keyBefore(text: string, at: number, from: number): string | undefined {
   let i = at - 1;
   while (i >= from && isBlank(text, i)) i -= 1;
-  if (i >= from && (text[i] === '"' || text[i] === "'")) i -= 1;
+  if (i >= from && (text[i] === '"' || text[i] === "'")) {
+    i -= 1;
+    // JSON quoted inside JSON escapes its quote marks: {\"password\":\"…\"}.
+    if (i >= from && text[i] === '\\') i -= 1;
+  }
   const end = i + 1;
   while (i >= from && isKeyChar(text.charCodeAt(i))) i -= 1;
   if (i + 1 === end) return undefined;
@@ -161,12 +168,17 @@ function redactSensitiveValues(text: string): string {
 const PARSER_MESSAGE =
   /(unexpected (?:identifier|token|character|string|number|keyword)\s*(?::\s*)?)(["'`])[^"'`\r\n]*\2/gi;
 const LOCAL_CHAR = /^[\p{L}\p{N}._%+'-]$/u;
-/** The domain after an "@": two labels or more; no label holds a dot, so nothing backtracks. */
-const DOMAIN = /[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/uy;
+const DOMAIN_CHAR = /^[\p{L}\p{N}-]$/u;
 const BEARER = /\bbearer\s+[^\s"',;]+/gi;
 const SERVICE_TOKEN = new RegExp(String.raw`\b(?:${TOKEN_PREFIXES.join('|')})_[A-Za-z0-9_-]*`, 'g');
-const LONG_RUN = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24,}={0,2}/g;
-const LONG_NUMBER = /\b\d[\d\s-]{7,}\d\b/g;
+/**
+ * The first 24 characters of a run of token characters, at the start of the run. The rest of the
+ * run is read by hand: a pattern that repeats without a bound keeps a place to go back to for
+ * every character, and a few million of them exhaust the stack.
+ */
+const LONG_RUN_START = /(?<![A-Za-z0-9+/_-])[A-Za-z0-9+/_-]{24}/g;
+/** A digit, 7 or more digits, blanks or hyphens, and a digit: 9 units at the least. */
+const MIN_LONG_NUMBER = 9;
 
 const IDENTIFIER_LIKE = /^[A-Za-z0-9_$.\-/[\]:#]{0,64}$/;
 const CAPITALISED_WORD = /^\p{Lu}\p{Ll}*$/u;
@@ -184,7 +196,19 @@ function knownPatterns(known: readonly string[]): RegExp[] {
   // Longest first, so a whole name goes before the words inside it; the sort is stable, which
   // keeps whole values ahead of words of the same length.
   const texts = [...new Set([...wholes, ...words])].sort((a, b) => b.length - a.length);
-  return texts.map((text) => new RegExp(text.replace(REGEX_SYNTAX, '\\$&'), 'giu'));
+  // A name is typed with either apostrophe (O'Brien on one screen is O’Brien on another), and a
+  // message may wrap it over a line or space it out. The blanks are bounded so that a long run of
+  // them costs no more than a few places to go back to.
+  return texts.map(
+    (text) =>
+      new RegExp(
+        text
+          .replace(REGEX_SYNTAX, '\\$&')
+          .replace(APOSTROPHES, "['’]")
+          .replace(BLANKS, String.raw`\s{1,${MAX_KNOWN_BLANKS}}`),
+        'giu',
+      ),
+  );
 }
 
 function isLineBreak(char: string | undefined): boolean {
@@ -252,14 +276,64 @@ function redactQuotedTexts(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-/** How many units the address character that ends at `i` takes: 2 for a pair, 0 for none. */
+/**
+ * How many units the address character that ends at `i` takes: 2 for a pair, 0 for none. A
+ * known value's word already redacted counts as one character.
+ */
 function localCharBefore(text: string, i: number): number {
   const unit = text.charCodeAt(i);
+  if (unit === 0x5d && text.startsWith(REDACTED, i + 1 - REDACTED.length)) return REDACTED.length;
   if (unit >= 0xdc00 && unit <= 0xdfff && i > 0) {
     const high = text.charCodeAt(i - 1);
     if (high >= 0xd800 && high <= 0xdbff) return LOCAL_CHAR.test(text.slice(i - 1, i + 1)) ? 2 : 0;
   }
   return LOCAL_CHAR.test(text[i]!) ? 1 : 0;
+}
+
+/** How many units the domain character at `i` takes: 2 for a pair, 0 for none. */
+function domainCharAt(text: string, i: number): number {
+  if (i >= text.length) return 0;
+  const unit = text.charCodeAt(i);
+  // ASCII without the pattern: nearly every domain is all ASCII.
+  if (unit < 0x80) return (isKeyChar(unit) && unit !== 0x5f) || unit === 0x2d ? 1 : 0;
+  if (unit >= 0xd800 && unit <= 0xdbff) {
+    const low = text.charCodeAt(i + 1);
+    if (low >= 0xdc00 && low <= 0xdfff) return DOMAIN_CHAR.test(text.slice(i, i + 2)) ? 2 : 0;
+  }
+  return DOMAIN_CHAR.test(text[i]!) ? 1 : 0;
+}
+
+/** The end of the label that starts at `i`, which is `i` itself when none does. */
+function labelEnd(text: string, i: number): number {
+  let end = i;
+  for (;;) {
+    if (text.charCodeAt(end) === 0x5b && text.startsWith(REDACTED, end)) end += REDACTED.length;
+    else {
+      const size = domainCharAt(text, end);
+      if (size === 0) return end;
+      end += size;
+    }
+  }
+}
+
+/**
+ * The end of the domain that starts at `from`: two labels or more joined by ".", or -1. A label
+ * may hold a known value's word that the first rule has already redacted: the accounts' own
+ * domain is such a word, and every colleague's address at it must still go whole. Read by hand,
+ * as the long runs below: a pattern keeps a place to go back to for each character it repeats
+ * over, and a few million of them exhaust the stack.
+ */
+function domainEnd(text: string, from: number): number {
+  let end = labelEnd(text, from);
+  if (end === from) return -1;
+  let labels = 1;
+  while (text[end] === '.') {
+    const next = labelEnd(text, end + 1);
+    if (next === end + 1) break;
+    end = next;
+    labels += 1;
+  }
+  return labels >= 2 ? end : -1;
 }
 
 /**
@@ -277,11 +351,10 @@ function redactAddresses(text: string): string {
       if (size === 0 || start - size < copied) break;
     }
     if (start === at) continue;
-    DOMAIN.lastIndex = at + 1;
-    const domain = DOMAIN.exec(text);
-    if (!domain) continue;
+    const end = domainEnd(text, at + 1);
+    if (end < 0) continue;
     out += text.slice(copied, start) + '[email]';
-    copied = at + 1 + domain[0].length;
+    copied = end;
     at = copied - 1;
   }
   return copied === 0 ? text : out + text.slice(copied);
@@ -326,6 +399,61 @@ function stripLinkQueries(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+// Read as UTF-16 units: past the end of the text a unit is NaN, which is none of these.
+const isTokenUnit = (unit: number) =>
+  isKeyChar(unit) || unit === 0x2b || unit === 0x2f || unit === 0x2d; // + / -
+const isDigitUnit = (unit: number) => unit >= 0x30 && unit <= 0x39;
+const EQUALS = 0x3d;
+const HYPHEN = 0x2d;
+
+/** Runs of 24 or more token characters, each with up to two "=" after it. */
+function redactLongRuns(text: string): string {
+  const runs = new RegExp(LONG_RUN_START);
+  let out = '';
+  let copied = 0;
+  for (let found = runs.exec(text); found; found = runs.exec(text)) {
+    let end = found.index + found[0].length;
+    while (isTokenUnit(text.charCodeAt(end))) end += 1;
+    if (text.charCodeAt(end) === EQUALS) end += text.charCodeAt(end + 1) === EQUALS ? 2 : 1;
+    out += text.slice(copied, found.index) + '[token]';
+    copied = end;
+    runs.lastIndex = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/**
+ * Long numbers: from a digit at a word boundary over digits, blanks and hyphens, to the last
+ * digit of that run that ends a word, when that spans 9 units or more. A later start in the same
+ * run reaches the same last digit with less, so each run is read once.
+ */
+function redactLongNumbers(text: string): string {
+  let out = '';
+  let copied = 0;
+  const starts = /\b\d/g;
+  for (let found = starts.exec(text); found; found = starts.exec(text)) {
+    const i = found.index;
+    let runEnd = i + 1;
+    for (; runEnd < text.length; runEnd += 1) {
+      const unit = text.charCodeAt(runEnd);
+      if (!isDigitUnit(unit) && unit !== HYPHEN && !isBlank(text, runEnd)) break;
+    }
+    let last = runEnd - 1;
+    while (
+      last >= i &&
+      !(isDigitUnit(text.charCodeAt(last)) && !isKeyChar(text.charCodeAt(last + 1)))
+    ) {
+      last -= 1;
+    }
+    if (last + 1 - i >= MIN_LONG_NUMBER) {
+      out += text.slice(copied, i) + '[number]';
+      copied = last + 1;
+    }
+    starts.lastIndex = runEnd;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 /** The text with known personal values, personal fields, addresses, links' queries and tokens taken out. */
 export function scrubText(text: string, known: readonly string[] = []): string {
   let out = text;
@@ -341,8 +469,8 @@ export function scrubText(text: string, known: readonly string[] = []): string {
   out = redactAddresses(out);
   out = out.replace(BEARER, 'Bearer [token]');
   out = out.replace(SERVICE_TOKEN, '[token]');
-  out = out.replace(LONG_RUN, '[token]');
-  return out.replace(LONG_NUMBER, '[number]');
+  out = redactLongRuns(out);
+  return redactLongNumbers(out);
 }
 
 /** Cuts a text to `max` UTF-16 units, ending in "…" when it was longer. */

@@ -45,4 +45,12 @@ describe('threadSensitiveValues', () => {
       'Re: Budget',
     ]);
   });
+
+  it('reads a quoted name that holds a comma as one name', () => {
+    expect(
+      threadSensitiveValues(null, [
+        { to_addr: '"Stone, Bob" <bob@example.org>, "Lee, Ann" <ann@example.org>' },
+      ]),
+    ).toEqual(['Stone, Bob', 'bob@example.org', 'Lee, Ann', 'ann@example.org']);
+  });
 });

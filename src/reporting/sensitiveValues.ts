@@ -41,6 +41,26 @@ export type ThreadMessageNames = {
 
 const NAME_AND_ADDRESS = /^([^<]*)<([^<>]*)>\s*$/;
 
+/**
+ * The recipients of a header, split at the commas outside double quotes: a display name such as
+ * "Stone, Bob" holds one. Unbalanced quotes split at every comma.
+ */
+function recipientsOf(list: string): string[] {
+  if ((list.match(/"/g)?.length ?? 0) % 2 !== 0) return list.split(',');
+  const parts: string[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    if (list[i] === '"') quoted = !quoted;
+    else if (list[i] === ',' && !quoted) {
+      parts.push(list.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(list.slice(start));
+  return parts;
+}
+
 function bare(value: string | null | undefined): string {
   let text = (value ?? '').trim();
   if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) text = text.slice(1, -1);
@@ -58,7 +78,7 @@ export function threadSensitiveValues(
     if (text !== '') values.add(text);
   };
   const addRecipients = (list: string | null | undefined) => {
-    for (const part of (list ?? '').split(',')) {
+    for (const part of recipientsOf(list ?? '')) {
       const match = NAME_AND_ADDRESS.exec(part);
       if (match) {
         add(match[1]);
