@@ -8,6 +8,7 @@ import { createRevocations } from './revocationQueue';
 import { createSessionManager } from './sessionManager';
 import { createSignOutSteps, signOutAccount } from './signOutAccount';
 import { createTokenStore, type NativeSession } from './tokenStore';
+import { seedFailure } from '../../test/seedFailure';
 
 // Random schedules of requests, 401s, refresh answers (good, refused, carrying an unusable pair,
 // lost after the server rotated, failed before it did, or slow), sign-ins (native or of a paired
@@ -624,10 +625,7 @@ describe('sessions under random schedules', () => {
       try {
         await runSeed(seed);
       } catch (error) {
-        const log = (error as { log?: string[] }).log ?? [];
-        throw new Error(
-          `seed ${seed}: ${(error as Error).message}\n${log.map((l, i) => `${i + 1}. ${l}`).join('\n')}`,
-        );
+        throw seedFailure(seed, error, (error as { log?: string[] }).log ?? []);
       }
     }
   }, 600_000);

@@ -16,6 +16,7 @@ import type { BiometricResult, Biometrics } from './lockPlatform';
 import { LOCK_TIMEOUTS_MS, type LockTimeoutMs } from './lockSettings';
 import { createMemoryBootClock } from './memoryLockPlatform';
 import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhoneCheck';
+import { seedFailure } from '../../test/seedFailure';
 
 // Random schedules of trips to the background, time passing, the device clock being set, the
 // phone sleeping, unlock prompts answered in any order (also while the app is away, or never),
@@ -473,10 +474,7 @@ describe('the app lock under random schedules', () => {
       try {
         await runSeed(seed);
       } catch (error) {
-        const log = (error as { log?: string[] }).log ?? [];
-        throw new Error(
-          `seed ${seed}: ${(error as Error).message}\n${log.map((l, i) => `${i + 1}. ${l}`).join('\n')}`,
-        );
+        throw seedFailure(seed, error, (error as { log?: string[] }).log ?? []);
       }
     }
   });

@@ -14,6 +14,7 @@ import type { DeliveredNotification, LocalPost } from './notificationService';
 import { createPushHandling, type PushHandling, presentContextOf } from './pushHandling';
 import { LOCAL_COPY } from './pushData';
 import { createPushRegistry, type PushRegistry } from './pushRegistry';
+import { seedFailure } from '../../test/seedFailure';
 
 // Random schedules of pushes (well-formed, malformed, forged, for accounts on the phone or not),
 // the app's own copies coming back, taps on what was shown and on what the phone showed by itself,
@@ -388,9 +389,7 @@ describe('pushes under random schedules', () => {
       try {
         await runSeed(seed, log);
       } catch (error) {
-        throw new Error(
-          `seed ${seed}: ${(error as Error).message}\n${log.map((l, i) => `${i + 1}. ${l}`).join('\n')}`,
-        );
+        throw seedFailure(seed, error, log);
       }
     }
   });

@@ -21,6 +21,7 @@ import {
   saveQueryCacheNow,
 } from './persistOptions';
 import { createQueryClient } from './queryClient';
+import { seedFailure } from '../../test/seedFailure';
 
 // Random schedules of reads and changes of up to three accounts, their answers and failures in any
 // order, screens of the active account mounted and unmounted around sign-outs in both orders,
@@ -447,9 +448,7 @@ describe("the cache holds only the answers of accounts signed in now, each under
     try {
       await runSeed(seededRandom(seed), log);
     } catch (error) {
-      throw new Error(
-        `seed ${seed} failed: ${(error as Error).message}\n${log.map((s, i) => `${i + 1}. ${s}`).join('\n')}`,
-      );
+      throw seedFailure(seed, error, log);
     }
   });
 });

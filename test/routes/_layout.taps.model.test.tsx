@@ -3,6 +3,7 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import type { NotificationTap } from '../../src/push/notificationService';
 import { type AppHarness, startAppHarness } from '../appHarness';
 import { type Random, seededRandom } from '../service/random';
+import { seedFailure } from '../seedFailure';
 
 // Random schedules of notification taps for the three accounts on the phone, taps on buttons, the
 // same notification reported twice, the app locking and unlocking, and switches of the active
@@ -135,9 +136,7 @@ describe('notification taps under random schedules', () => {
     try {
       await runSeed(seededRandom(seed), log);
     } catch (error) {
-      throw new Error(
-        `seed ${seed}: ${(error as Error).message}\n${log.map((l, i) => `${i + 1}. ${l}`).join('\n')}`,
-      );
+      throw seedFailure(seed, error, log);
     }
   });
 });
