@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { seededRandom, type Random } from '../../test/service/random';
 import { hrefOf } from './decideLink';
+import { OPEN_PARAMS } from './linkTables';
 import { APP_SCHEME, LINK_ID, type LinkTarget } from './linkTarget';
 import { parseLink, parseQuery, webPathTarget } from './parseLink';
 
@@ -101,20 +102,8 @@ const SEGMENTS = [
   'é',
   '%C3%A9',
 ];
-const OWN_KEYS = [
-  'account',
-  'thread',
-  'message',
-  'mail',
-  'view',
-  'label',
-  'ridi',
-  'action',
-  'q',
-  'to',
-  'subject',
-  'next',
-];
+// The keys the app reads: those of an open link, then the other screens'.
+const OWN_KEYS = [...OPEN_PARAMS, 'ridi', 'action', 'q', 'to', 'subject', 'next'];
 const OTHER_KEYS = [
   'link',
   '__proto__',

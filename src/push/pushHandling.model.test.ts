@@ -15,6 +15,7 @@ import { createPushHandling, type PushHandling, presentContextOf } from './pushH
 import { LOCAL_COPY } from './pushData';
 import { createPushRegistry, type PushRegistry } from './pushRegistry';
 import { seedFailure } from '../../test/seedFailure';
+import { notificationSettingsRecord } from '../../test/centreRecords';
 
 // Random schedules of pushes (well-formed, malformed, forged, for accounts on the phone or not),
 // the app's own copies coming back, taps on what was shown and on what the phone showed by itself,
@@ -119,21 +120,13 @@ function randomSettings(random: Random): { answer: NotificationSettings; known: 
         effectivePreviewMode: capped(random.pick(MODES)),
       }
     : null;
-  const answer: NotificationSettings = {
+  const answer = notificationSettingsRecord({
     previewMode: own,
     badgeMode: random.pick(['all', 'active'] as const),
-    types: {
-      ridi: true,
-      bounces: true,
-      delays: true,
-      admin: true,
-      announcements: true,
-      security: true,
-    },
     policy,
     effectivePreviewMode: capped(own),
     device,
-  };
+  });
   // The server's effective mode is already capped; a server that forgot the cap is held to it.
   if (random.chance(0.2)) answer.effectivePreviewMode = 'full';
   const effective = device ? device.effectivePreviewMode : answer.effectivePreviewMode;

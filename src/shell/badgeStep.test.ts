@@ -16,8 +16,10 @@ const mirrorOf = (totals: Record<string, number> | Error) => ({
   },
 });
 
+type TotalsMirror = { totals(keys: readonly string[]): Promise<Record<string, number>> };
+
 function setUp(
-  mirrors: Record<string, ReturnType<typeof mirrorOf>>,
+  mirrors: Record<string, TotalsMirror>,
   options: { activeId?: string | null; badgeMode?: PushSettings['badgeMode'] } = {},
 ) {
   const clock = createFakeClock();
@@ -90,15 +92,7 @@ describe('badge step', () => {
           answers.push((unread) => resolve({ [key('primary')]: unread }));
         }),
     };
-    const clock = createFakeClock();
-    const set: number[] = [];
-    const step = createBadgeStep({
-      mirrors: new Map([['a', held]]),
-      activeId: 'a',
-      registry: { settingsFor: () => null },
-      setBadge: async (count) => set.push(count),
-      timers: clock,
-    });
+    const { clock, set, step } = setUp({ a: held }, { activeId: 'a' });
     step.trigger();
     await clock.advance(BADGE_DEBOUNCE_MS);
     step.trigger();
@@ -119,15 +113,7 @@ describe('badge step', () => {
           release = () => resolve({ [key('primary')]: 1 });
         }),
     };
-    const clock = createFakeClock();
-    const set: number[] = [];
-    const step = createBadgeStep({
-      mirrors: new Map([['a', slow]]),
-      activeId: 'a',
-      registry: { settingsFor: () => null },
-      setBadge: async (count) => set.push(count),
-      timers: clock,
-    });
+    const { clock, set, step } = setUp({ a: slow }, { activeId: 'a' });
     step.trigger();
     await clock.advance(BADGE_DEBOUNCE_MS);
     step.stop();

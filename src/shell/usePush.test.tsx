@@ -10,6 +10,8 @@ import { AppProvider, useAccounts } from './appProvider';
 import { RoutingServicesContext } from './routingServices';
 import { SessionProvider } from './sessionProvider';
 import { usePush } from './usePush';
+import { mailTap } from '../../test/notificationTaps';
+import type { NotificationTap } from '../push/notificationService';
 
 jest.mock('./appServices', () => ({
   appServices: () => {
@@ -98,24 +100,19 @@ it('sets the badge to 0 while no runtime is open', async () => {
 });
 
 describe('the tap that launched the app', () => {
-  const tapOn = (id: string, emailId: string) => ({
-    isDefaultAction: true,
-    notification: { id, title: null, body: null, data: { type: 'ridi', accountId: 'a', emailId } },
-  });
-
   // The launch tap is read once at mount; a tap the listener reports meanwhile is newer.
   it.each([
     ['before', ['launch', 'newer']],
     ['after', ['newer', 'launch']],
   ])('gives way to a newer tap whether it is read %s that tap', async (_, order) => {
-    let readLaunch: (tap: ReturnType<typeof tapOn>) => void = () => undefined;
+    let readLaunch: (tap: NotificationTap) => void = () => undefined;
     app.notifications.lastTap = () => new Promise((resolve) => (readLaunch = resolve));
     await app.signIn('a');
     await mount();
 
     for (const step of order) {
-      if (step === 'launch') await act(async () => readLaunch(tapOn('n1', 'm1')));
-      else act(() => app.notifications.tap(tapOn('n2', 'm2')));
+      if (step === 'launch') await act(async () => readLaunch(mailTap('n1', 'a', 'm1')));
+      else act(() => app.notifications.tap(mailTap('n2', 'a', 'm2')));
     }
     expect(app.links.get()?.params).toEqual({ ridi: 'm2' });
   });

@@ -4,6 +4,7 @@ import type { NotificationTap } from '../../src/push/notificationService';
 import { type AppHarness, startAppHarness } from '../appHarness';
 import { type Random, seededRandom } from '../service/random';
 import { seedFailure } from '../seedFailure';
+import { mailTap } from '../notificationTaps';
 
 // Random schedules of notification taps for the three accounts on the phone, taps on buttons, the
 // same notification reported twice, the app locking and unlocking, and switches of the active
@@ -31,12 +32,6 @@ beforeEach(async () => {
   app = await startAppHarness();
 });
 afterEach(() => app.close());
-
-const tapOn = (id: string, accountId: string, emailId: string, isDefaultAction = true) =>
-  ({
-    notification: { id, title: null, body: null, data: { type: 'ridi', accountId, emailId } },
-    isDefaultAction,
-  }) satisfies NotificationTap;
 
 type Switch = { id: string; fails: boolean; release: () => void };
 
@@ -79,14 +74,16 @@ async function runSeed(random: Random, log: string[]) {
     const roll = random.next();
     if (roll < 0.4 || step >= steps) {
       const account = random.pick(ACCOUNTS);
-      const tap = tapOn(`n${step}`, account, `m${step}`);
+      const tap = mailTap(`n${step}`, account, `m${step}`);
       log.push(`tap on a mail of ${account}: m${step}`);
       taps.push(tap);
       act(() => app.notifications.tap(tap));
       last = { account, message: `m${step}` };
     } else if (roll < 0.47) {
       log.push('tap on a button of a notification');
-      act(() => app.notifications.tap(tapOn(`button${step}`, random.pick(ACCOUNTS), 'mx', false)));
+      act(() =>
+        app.notifications.tap(mailTap(`button${step}`, random.pick(ACCOUNTS), 'mx', false)),
+      );
     } else if (roll < 0.55 && taps.length > 0) {
       const tap = random.pick(taps);
       log.push(`the tap on ${tap.notification.id} is reported again`);

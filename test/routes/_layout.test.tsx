@@ -2,11 +2,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { LinkTarget } from '../../src/links/linkTarget';
-import type { NotificationTap } from '../../src/push/notificationService';
 import { recentBreadcrumbs } from '../../src/reporting/errorReporting';
 import { createRedirectSystemPath } from '../../src/shell/routeTable';
 import { type AppHarness, segmentsOf, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
+import { mailTap } from '../notificationTaps';
 
 // The thread screen's web view has no native module here.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -93,15 +93,6 @@ describe('root stack', () => {
   });
 });
 
-const ridiTap = (id: string, accountId: string, isDefaultAction = true): NotificationTap => ({
-  notification: {
-    id,
-    title: 'New mail',
-    body: null,
-    data: { type: 'ridi', accountId, emailId: 'm1' },
-  },
-  isDefaultAction,
-});
 const outsideLink = (path: string, account: string | null): LinkTarget => ({
   path,
   params: {},
@@ -120,11 +111,11 @@ const activeAccount = () => app.shell.layer.accountStore.load().then((state) => 
 
 describe('notification taps and links', () => {
   it('opens a tap once when the launch response and the listener both report it', async () => {
-    app.notifications.launchTap = ridiTap('n1', 'a');
+    app.notifications.launchTap = mailTap('n1', 'a');
     await app.signIn('a');
     const view = open('/');
     await shown('open');
-    act(() => app.notifications.tap(ridiTap('n1', 'a')));
+    act(() => app.notifications.tap(mailTap('n1', 'a')));
     expect(screen).toHavePathname('/open');
     const opened = JSON.stringify(view.getRouterState()).match(/"name":"open"/g);
     expect(opened).toHaveLength(1);
@@ -133,13 +124,13 @@ describe('notification taps and links', () => {
 
   it('ignores a tap on one of the notification’s buttons', async () => {
     await openOnInbox();
-    act(() => app.notifications.tap(ridiTap('n2', 'a', false)));
+    act(() => app.notifications.tap(mailTap('n2', 'a', 'm1', false)));
     expect(app.links.get()).toBeNull();
   });
 
   it('switches to the account of a tapped notification without asking, then opens it', async () => {
     await openOnInbox();
-    act(() => app.notifications.tap(ridiTap('n3', 'b')));
+    act(() => app.notifications.tap(mailTap('n3', 'b')));
     await shown('open');
     expect(await activeAccount()).toBe('b');
     expect(app.asked).toEqual([]);
@@ -199,8 +190,8 @@ describe('notification taps and links', () => {
       store.setActive = (id) =>
         held.then(() => (lands || id !== 'b' ? setActive(id) : Promise.reject(new Error('disk'))));
 
-      act(() => app.notifications.tap(ridiTap('n5', 'b')));
-      const tap = ridiTap('n6', second);
+      act(() => app.notifications.tap(mailTap('n5', 'b')));
+      const tap = mailTap('n6', second);
       act(() => app.notifications.tap({ ...tap, notification: { ...tap.notification } }));
       await act(async () => release());
       await waitFor(async () => expect(await activeAccount()).toBe(second));
@@ -217,7 +208,7 @@ describe('notification taps and links', () => {
       'kivet.lock.state',
       JSON.stringify({ locked: true, backgroundAt: null }),
     );
-    app.notifications.launchTap = ridiTap('n4', 'a');
+    app.notifications.launchTap = mailTap('n4', 'a');
     open('/');
     await screen.findByTestId('screen-locked', {}, { timeout: 10_000 });
     await waitFor(() => expect(app.links.get()).not.toBeNull());
