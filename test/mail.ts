@@ -1,4 +1,4 @@
-import type { ThreadMessage, ThreadSummary } from '../src/contracts/mail';
+import type { AttachmentMeta, ThreadMessage, ThreadSummary } from '../src/contracts/mail';
 
 /** A thread summary as the server sends it, dated `created_at` minutes after a fixed time. */
 export function summaryOf(
@@ -59,6 +59,25 @@ export function messageOf(id: string, overrides: Partial<ThreadMessage> = {}): T
     created_at: '2026-09-01T08:00:00.000Z',
     attachments: [],
     labels: [],
+    ...overrides,
+  };
+}
+
+/** A PDF of 2 KB attached to a message, named after its id. */
+export function attachmentOf(
+  id: string,
+  emailId = 'm1',
+  overrides: Partial<AttachmentMeta> = {},
+): AttachmentMeta {
+  return {
+    id,
+    email_id: emailId,
+    filename: `${id}.pdf`,
+    content_type: 'application/pdf',
+    size_bytes: 2048,
+    content_disposition: 'attachment',
+    content_id: null,
+    created_at: '2026-09-01T08:00:00.000Z',
     ...overrides,
   };
 }

@@ -1,22 +1,10 @@
-import type { AttachmentMeta } from '../../contracts/mail';
-import { messageOf } from '../../../test/mail';
+import { attachmentOf, messageOf } from '../../../test/mail';
 import { internalStep } from './threadView';
-
-const fileOf = (id: string, emailId: string): AttachmentMeta => ({
-  id,
-  email_id: emailId,
-  filename: `${id}.pdf`,
-  content_type: 'application/pdf',
-  size_bytes: 2048,
-  content_disposition: 'attachment',
-  content_id: null,
-  created_at: '2026-09-01T08:00:00.000Z',
-});
 
 // The server numbers messages and files apart: a file may share its id with another message.
 const MESSAGES = [
-  messageOf('7', { seq: 1, attachments: [fileOf('3', '7')] }),
-  messageOf('9', { seq: 2, attachments: [fileOf('7', '9')] }),
+  messageOf('7', { seq: 1, attachments: [attachmentOf('3', '7')] }),
+  messageOf('9', { seq: 2, attachments: [attachmentOf('7', '9')] }),
 ];
 
 describe('the step a page link asks for', () => {

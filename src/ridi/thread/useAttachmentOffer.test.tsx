@@ -2,8 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { DownloadedFile } from '../../accounts/attachmentFiles';
-import type { AttachmentMeta } from '../../contracts/mail';
 import type { ShellRuntime } from '../../shell/shellRuntime';
+import { attachmentOf } from '../../../test/mail';
 import { ThreadServicesContext, phoneThreadServices, type ThreadServices } from './threadServices';
 import { type AttachmentOffer, useAttachmentOffer } from './useAttachmentOffer';
 
@@ -13,18 +13,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush }),
 }));
 
-const fileOf = (id: string): AttachmentMeta => ({
-  id,
-  email_id: 'm1',
-  filename: `${id}.pdf`,
-  content_type: 'application/pdf',
-  size_bytes: 2048,
-  content_disposition: 'attachment',
-  content_id: null,
-  created_at: '2026-09-01T08:00:00.000Z',
-});
-const FIRST: AttachmentOffer = { messageId: 'm1', attachment: fileOf('f1') };
-const SECOND: AttachmentOffer = { messageId: 'm1', attachment: fileOf('f2') };
+const FIRST: AttachmentOffer = { messageId: 'm1', attachment: attachmentOf('f1') };
+const SECOND: AttachmentOffer = { messageId: 'm1', attachment: attachmentOf('f2') };
 
 /** Downloads that answer only when the test says so, in any order. */
 type Held = { resolve(file: DownloadedFile): void; reject(error: Error): void };
