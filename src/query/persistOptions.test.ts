@@ -45,19 +45,21 @@ function memoryKv(initial?: string): KvStorage & { writes: string[] } {
   };
 }
 
-const savedQuery = {
-  queryKey: ['kivet'],
-  queryHash: '["kivet"]',
+const savedQuery = (accountId = 'acc-1') => ({
+  queryKey: ['kivet', accountId, 'labels'],
+  queryHash: JSON.stringify(['kivet', accountId, 'labels']),
   state: { data: 1, dataUpdatedAt: NOW, status: 'success' },
-};
+});
 
 const saved = (fields: Record<string, unknown>) =>
   JSON.stringify({
     buster: `${VERSION}:${apiLevel}`,
     timestamp: NOW,
-    clientState: { mutations: [], queries: [savedQuery] },
+    clientState: { mutations: [], queries: [savedQuery()] },
     ...fields,
   });
+
+const signedIn = (accountId: string) => accountId === 'acc-1';
 
 describe('hasPersistedCache', () => {
   it.each<[string, string | undefined, number, boolean]>([
@@ -74,7 +76,7 @@ describe('hasPersistedCache', () => {
     ['a cache without a time', saved({ timestamp: String(NOW) }), NOW, false],
     [
       'a cache with a null query',
-      saved({ clientState: { queries: [savedQuery, null] } }),
+      saved({ clientState: { queries: [savedQuery(), null] } }),
       NOW,
       false,
     ],
@@ -85,18 +87,36 @@ describe('hasPersistedCache', () => {
       false,
     ],
     [
+      'a cache of accounts signed out since',
+      saved({ clientState: { queries: [savedQuery('acc-2'), savedQuery('acc-3')] } }),
+      NOW,
+      false,
+    ],
+    [
+      'a cache of an account signed out since and of one signed in',
+      saved({ clientState: { queries: [savedQuery('acc-2'), savedQuery()] } }),
+      NOW,
+      true,
+    ],
+    [
+      'a cache of answers under no account',
+      saved({ clientState: { queries: [{ ...savedQuery(), queryKey: ['kivet'] }] } }),
+      NOW,
+      false,
+    ],
+    [
       'a cache whose changes are no list',
-      saved({ clientState: { queries: [savedQuery], mutations: {} } }),
+      saved({ clientState: { queries: [savedQuery()], mutations: {} } }),
       NOW,
       false,
     ],
   ])('%s', async (_, stored, now, expected) => {
-    expect(await hasPersistedCache(memoryKv(stored), VERSION, now)).toBe(expected);
+    expect(await hasPersistedCache(memoryKv(stored), VERSION, signedIn, now)).toBe(expected);
   });
 
   it('passes a failing read on', async () => {
     const broken = { ...memoryKv(), getItem: () => Promise.reject(new Error('disk I/O error')) };
-    await expect(hasPersistedCache(broken, VERSION)).rejects.toThrow('disk I/O error');
+    await expect(hasPersistedCache(broken, VERSION, signedIn)).rejects.toThrow('disk I/O error');
   });
 });
 
@@ -510,7 +530,7 @@ describe('the saved cache across a restart', () => {
     await first.close();
 
     const second = await open();
-    expect(await hasPersistedCache(kvStorage(second), VERSION)).toBe(true);
+    expect(await hasPersistedCache(kvStorage(second), VERSION, signedIn)).toBe(true);
     await run(second, VERSION, (client) => {
       expect(client.getQueryData(keys.labels)).toEqual({ labels: ['Work'] });
       expect(client.getQueryData(keys.ridi.list())).toEqual({ threads: [] });
@@ -522,7 +542,7 @@ describe('the saved cache across a restart', () => {
     const db = await open();
     await run(db, VERSION, (client) => client.setQueryData(keys.labels, { labels: [] }));
     await run(db, '1.4.1', (client) => expect(client.getQueryData(keys.labels)).toBeUndefined());
-    expect(await hasPersistedCache(kvStorage(db), VERSION)).toBe(false);
+    expect(await hasPersistedCache(kvStorage(db), VERSION, signedIn)).toBe(false);
     await db.close();
   });
 });

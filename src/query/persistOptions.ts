@@ -325,22 +325,25 @@ export function saveQueryCacheNow(
 }
 
 /**
- * Whether a saved cache would be restored for this app version: the start-up check offers offline
- * use only then. A cache saved "in the future" (the clock was set back) still counts. A failing
- * read is passed on.
+ * Whether a saved cache would restore an answer for this app version: the start-up check offers
+ * offline use only then. The answers of an account that is no longer signed in do not count, since
+ * the restore drops them. A cache saved "in the future" (the clock was set back) still counts. A
+ * failing read is passed on.
  */
 export async function hasPersistedCache(
   storage: KvStorage,
   userKey: string,
+  signedIn: (accountId: string) => boolean,
   now: number = Date.now(),
 ): Promise<boolean> {
   const text = await storage.getItem(PERSIST_KEY);
   if (!text) return false;
   const value = readJson(text);
+  const kept = ofSignedIn(signedIn);
   return (
     isPersistedClient(value) &&
     value.buster === cacheBuster(userKey) &&
     now - value.timestamp <= PERSIST_MAX_AGE &&
-    value.clientState.queries.length > 0
+    value.clientState.queries.some((query) => kept(query.queryKey))
   );
 }
