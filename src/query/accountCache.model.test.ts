@@ -29,12 +29,11 @@ import { seedFailure } from '../../test/seedFailure';
 // disk writes and kills (also in the middle of a sign-out), sign-outs while a restart reads or
 // writes the saved cache, against the real cache, definitions and saved cache, and a plain model
 // of whose answers the phone may hold: only those of an account signed in now, fetched since its
-// last sign-in, each under its own account's keys. Nothing it may
-// keep is lost: a restart restores every saved answer of an account still signed in, and a second
-// after a change the disk holds every answer in memory, unless a write failed. A change sends one
-// op id on every attempt and a new one per call, and reports its last attempt's outcome.
-// `CACHE_SEED=<n>` replays one seed, `CACHE_SEEDS=<n>` runs that many; a failure prints its
-// schedule.
+// last sign-in, each under its own account's keys. Nothing it may keep is lost: a restart restores
+// every saved answer of an account still signed in, and a second after a change the disk holds
+// every answer in memory, unless a write failed. A change sends one op id on every attempt and a
+// new one per call, and reports its last attempt's outcome. `CACHE_SEED=<n>` replays one seed,
+// `CACHE_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.CACHE_SEED
   ? [Number(process.env.CACHE_SEED)]
