@@ -149,6 +149,11 @@ describe('scrubText', () => {
     ['key=value text in any case', 'verify CODE = 4fQx9z', 'CODE = [redacted]'],
     ['a quoted value', "verify code: '4fQx9z' failed", 'code: [redacted] failed'],
     ['an OAuth code by its long name', 'auth_code=4fQx9z', 'auth_code=[redacted]'],
+    [
+      'the form body of a code exchange',
+      'grant_type=authorization_code&client_id=app&code=4fQx9z&code_verifier=v',
+      'grant_type=authorization_code&client_id=app&code=[redacted]',
+    ],
     ['a second factor', '{"totpCode":"4fQx9z"}', '{"totpCode":[redacted]}'],
     ['a second factor in snake case', 'mfa_code: 4fQx9z', 'mfa_code: [redacted]'],
     ['recovery codes', '{"recoveryCodes":["4fQx9z"]}', '{"recoveryCodes":[redacted]'],
