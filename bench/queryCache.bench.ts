@@ -124,7 +124,7 @@ export const benchmark: ReportingBenchmark = {
       keep('parse', performance.now() - start);
 
       start = performance.now();
-      await hasPersistedCache(kv, VERSION);
+      await hasPersistedCache(kv, VERSION, () => true);
       keep('check', performance.now() - start);
 
       const restored = createQueryClient(() => undefined);

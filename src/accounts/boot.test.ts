@@ -189,17 +189,48 @@ describe('local failures', () => {
 });
 
 describe('the saved query cache', () => {
-  it('is offered when the device database holds one saved by this app version', async () => {
+  const signedIn = {
+    ...emptyAccountsState(),
+    accounts: [
+      {
+        id: 'u1',
+        email: 'ann@example.org',
+        name: 'Ann',
+        homeDomainId: null,
+        addedAt: '2026-09-01T06:00:00.000Z',
+      },
+    ],
+    activeId: 'u1',
+  };
+  const answerOf = (accountId: string) => ({
+    queryKey: ['kivet', accountId, 'labels'],
+    queryHash: JSON.stringify(['kivet', accountId, 'labels']),
+    state: {},
+  });
+
+  // Offline, the gate offers the saved mail only when the restore would bring some back: the
+  // answers of an account signed out since are dropped.
+  it.each([
+    ['of an account signed in', true, ['u1']],
+    ['of an account signed in and of one signed out since', true, ['u2', 'u1']],
+    ['only of an account signed out since', false, ['u2']],
+  ])('saved by this app version %s is offered: %s', async (_, offered, owners) => {
     const t = await openTestDatabase({ migrations: DEVICE_MIGRATIONS, name: DEVICE_DATABASE });
     try {
       const saved = {
         buster: cacheBuster(VERSION),
         timestamp: T0 - HOUR,
-        clientState: { queries: [{ queryKey: ['kivet'], queryHash: '["kivet"]', state: {} }] },
+        clientState: { queries: owners.map(answerOf) },
       };
       await kvStorage(t.db).setItem(PERSIST_KEY, JSON.stringify(saved));
-      const result = await boot(options({ openDeviceDatabase: async () => t.db }));
-      expect(result).toMatchObject({ deviceDb: t.db, hasCache: true });
+      const result = await boot(
+        options({
+          openDeviceDatabase: async () => t.db,
+          checkCapabilities: async () => ({ kind: 'unreachable', reason: 'offline' }),
+          loadAccounts: async () => signedIn,
+        }),
+      );
+      expect(result).toMatchObject({ deviceDb: t.db, hasCache: offered });
     } finally {
       await t.close();
     }

@@ -144,9 +144,12 @@ export async function boot(options: BootOptions): Promise<BootResult> {
 
   const [hasCache, lastSuccessAt] = await Promise.all([
     deviceDb
-      ? hasPersistedCache(kvStorage(deviceDb), options.appVersion, clock(options)).catch(
-          () => false,
-        )
+      ? hasPersistedCache(
+          kvStorage(deviceDb),
+          options.appVersion,
+          (accountId) => accounts.accounts.some((account) => account.id === accountId),
+          clock(options),
+        ).catch(() => false)
       : false,
     trusted
       ? options.local.get(localKeys.capabilitiesAt).catch(() => null)

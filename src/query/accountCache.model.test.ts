@@ -26,14 +26,14 @@ import { seedFailure } from '../../test/seedFailure';
 // Random schedules of reads and changes of up to three accounts, their answers and failures in any
 // order, screens of the active account mounted and unmounted around sign-outs in both orders,
 // switches, sign-ins of the same user again, trips to the background and off the network, failed
-// disk writes and kills (also in the middle of a sign-out), against the real cache, definitions and
-// saved cache, and a plain model of whose answers the phone may hold: only those of an account
-// signed in now, fetched since its last sign-in, each under its own account's keys. Nothing it may
-// keep is lost: a restart restores every saved answer of an account still signed in, and a second
-// after a change the disk holds every answer in memory, unless a write failed. A change sends one
-// op id on every attempt and a new one per call, and reports its last attempt's outcome.
-// `CACHE_SEED=<n>` replays one seed, `CACHE_SEEDS=<n>` runs that many; a failure prints its
-// schedule.
+// disk writes and kills (also in the middle of a sign-out), sign-outs while a restart reads or
+// writes the saved cache, against the real cache, definitions and saved cache, and a plain model
+// of whose answers the phone may hold: only those of an account signed in now, fetched since its
+// last sign-in, each under its own account's keys. Nothing it may keep is lost: a restart restores
+// every saved answer of an account still signed in, and a second after a change the disk holds
+// every answer in memory, unless a write failed. A change sends one op id on every attempt and a
+// new one per call, and reports its last attempt's outcome. `CACHE_SEED=<n>` replays one seed,
+// `CACHE_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.CACHE_SEED
   ? [Number(process.env.CACHE_SEED)]
@@ -65,15 +65,52 @@ function isAnswer(value: unknown): value is Answer {
   return typeof value === 'object' && value !== null && 'account' in value && 'session' in value;
 }
 
-/** The device database's `kv` row, with writes that can be made to fail and a kill that cuts it off. */
+/** A disk operation held until the test lets it go on. */
+type Hold = { reached: Promise<void>; release(): void };
+
+function hold(): Hold & { arrive(): Promise<void> } {
+  let arrived!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reached,
+    release,
+    arrive: () => {
+      arrived();
+      return released;
+    },
+  };
+}
+
+/**
+ * The device database's `kv` row, with writes that can be made to fail, a kill that cuts it off,
+ * and a next read or write that waits for the test.
+ */
 function diskKv() {
   const rows = new Map<string, string>();
   let failNext = false;
   let lastWriteFailed = false;
+  let held: { read: boolean; hold: ReturnType<typeof hold> } | undefined;
+  const wait = async (read: boolean) => {
+    if (held?.read !== read) return;
+    const { hold: next } = held;
+    held = undefined;
+    await next.arrive();
+  };
   return {
     rows,
     failNextWrite() {
       failNext = true;
+    },
+    holdNext(read: boolean): Hold {
+      const next = hold();
+      held = { read, hold: next };
+      return next;
+    },
+    releaseHolds() {
+      held?.hold.release();
+      held = undefined;
     },
     get lastWriteFailed() {
       return lastWriteFailed;
@@ -81,8 +118,13 @@ function diskKv() {
     /** The view of one run of the app: once it is killed, nothing it started reaches the disk. */
     view(alive: () => boolean): KvStorage {
       return {
-        getItem: async (key) => rows.get(key) ?? null,
+        getItem: async (key) => {
+          const text = rows.get(key) ?? null;
+          await wait(true);
+          return text;
+        },
         setItem: async (key, value) => {
+          await wait(false);
           if (!alive()) return;
           if (failNext) {
             failNext = false;
@@ -200,7 +242,16 @@ async function runSeed(random: Random, log: string[]) {
   }
   const unmountScreens = () => run.screens.splice(0).forEach((unsubscribe) => unsubscribe());
 
-  async function start() {
+  /** Signs an account out the way the app does while the restore runs: it is not yet drawn. */
+  function signOutDuringRestore(account: string) {
+    signedIn.delete(account);
+    if (active === account) chooseActive();
+    run.client.removeQueries({ queryKey: kivetKeys(account).all });
+    return saveQueryCacheNow(run.client, run.settings).catch(() => undefined);
+  }
+
+  /** Starts the app; `during` signs an account out while the restore reads or writes the disk. */
+  async function start(during?: { account: string; read: boolean }) {
     const clock = createFakeClock(timers.clock.now());
     const next: Run = {
       client: createQueryClient(() => undefined),
@@ -217,14 +268,24 @@ async function runSeed(random: Random, log: string[]) {
     );
     run = next;
     next.client.mount();
+    const before = savedQueries();
+    const held = during && disk.holdNext(during.read);
+    const restoring = persistQueryClientRestore({
+      queryClient: next.client,
+      ...next.settings,
+    }).catch(() => undefined);
+    if (during && held) {
+      await Promise.race([held.reached, restoring]);
+      const signedOut = signOutDuringRestore(during.account);
+      held.release();
+      await restoring;
+      disk.releaseHolds();
+      await signedOut;
+    } else await restoring;
     // What the restore must bring back: every saved answer of an account still signed in.
-    const keep = savedQueries()
-      .filter((query) => signedIn.has(query.state.data.account))
-      .map((query) => query.queryHash);
-    await persistQueryClientRestore({ queryClient: next.client, ...next.settings }).catch(
-      () => undefined,
-    );
-    for (const hash of keep) {
+    for (const query of before) {
+      const hash = query.queryHash;
+      if (!signedIn.has(query.state.data.account)) continue;
       if (next.client.getQueryCache().get(hash)?.state.data === undefined) {
         throw new Error(`the restore lost ${hash}`);
       }
@@ -400,9 +461,17 @@ async function runSeed(random: Random, log: string[]) {
           network.emit(true);
         } else disk.failNextWrite();
       } else if (roll === 11) {
-        step('kill and restart');
+        const during =
+          signedIn.size > 0 && random.chance(0.4)
+            ? { account: random.pick([...signedIn]), read: random.chance(0.5) }
+            : undefined;
+        step(
+          during
+            ? `kill and restart, signing ${during.account} out while the restore ${during.read ? 'reads' : 'writes'}`
+            : 'kill and restart',
+        );
         kill();
-        await start();
+        await start(during);
       }
       await settle();
       check(`after step ${i + 1}`);

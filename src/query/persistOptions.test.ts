@@ -45,19 +45,21 @@ function memoryKv(initial?: string): KvStorage & { writes: string[] } {
   };
 }
 
-const savedQuery = {
-  queryKey: ['kivet'],
-  queryHash: '["kivet"]',
+const savedQuery = (accountId = 'acc-1') => ({
+  queryKey: ['kivet', accountId, 'labels'],
+  queryHash: JSON.stringify(['kivet', accountId, 'labels']),
   state: { data: 1, dataUpdatedAt: NOW, status: 'success' },
-};
+});
 
 const saved = (fields: Record<string, unknown>) =>
   JSON.stringify({
     buster: `${VERSION}:${apiLevel}`,
     timestamp: NOW,
-    clientState: { mutations: [], queries: [savedQuery] },
+    clientState: { mutations: [], queries: [savedQuery()] },
     ...fields,
   });
+
+const signedIn = (accountId: string) => accountId === 'acc-1';
 
 describe('hasPersistedCache', () => {
   it.each<[string, string | undefined, number, boolean]>([
@@ -74,7 +76,7 @@ describe('hasPersistedCache', () => {
     ['a cache without a time', saved({ timestamp: String(NOW) }), NOW, false],
     [
       'a cache with a null query',
-      saved({ clientState: { queries: [savedQuery, null] } }),
+      saved({ clientState: { queries: [savedQuery(), null] } }),
       NOW,
       false,
     ],
@@ -85,18 +87,36 @@ describe('hasPersistedCache', () => {
       false,
     ],
     [
+      'a cache of accounts signed out since',
+      saved({ clientState: { queries: [savedQuery('acc-2'), savedQuery('acc-3')] } }),
+      NOW,
+      false,
+    ],
+    [
+      'a cache of an account signed out since and of one signed in',
+      saved({ clientState: { queries: [savedQuery('acc-2'), savedQuery()] } }),
+      NOW,
+      true,
+    ],
+    [
+      'a cache of answers under no account',
+      saved({ clientState: { queries: [{ ...savedQuery(), queryKey: ['kivet'] }] } }),
+      NOW,
+      false,
+    ],
+    [
       'a cache whose changes are no list',
-      saved({ clientState: { queries: [savedQuery], mutations: {} } }),
+      saved({ clientState: { queries: [savedQuery()], mutations: {} } }),
       NOW,
       false,
     ],
   ])('%s', async (_, stored, now, expected) => {
-    expect(await hasPersistedCache(memoryKv(stored), VERSION, now)).toBe(expected);
+    expect(await hasPersistedCache(memoryKv(stored), VERSION, signedIn, now)).toBe(expected);
   });
 
   it('passes a failing read on', async () => {
     const broken = { ...memoryKv(), getItem: () => Promise.reject(new Error('disk I/O error')) };
-    await expect(hasPersistedCache(broken, VERSION)).rejects.toThrow('disk I/O error');
+    await expect(hasPersistedCache(broken, VERSION, signedIn)).rejects.toThrow('disk I/O error');
   });
 });
 
@@ -258,54 +278,162 @@ describe('persistOptions', () => {
     },
   );
 
-  it.each([
-    ['before the read of the saved cache answers', true],
-    ['after the read of the saved cache answers', false],
-  ])('a sign-out %s leaves no answer of the account, and keeps the others', async (_, first) => {
-    const other = kivetKeys('acc-2');
-    const answer = (queryKey: unknown[]) => ({
-      queryKey,
-      queryHash: JSON.stringify(queryKey),
-      state: { data: { of: queryKey[1] }, dataUpdatedAt: Date.now(), status: 'success' },
-    });
-    const kv = memoryKv(
-      saved({
-        timestamp: Date.now(),
-        clientState: { mutations: [], queries: [answer(keys.labels), answer(other.labels)] },
-      }),
-    );
-    // The read of the saved cache is held until the test lets it answer.
-    const read = kv.getItem;
-    let answerRead!: () => void;
-    const readHeld = new Promise<void>((resolve) => (answerRead = resolve));
+  /** A promise the test settles when it chooses. */
+  function cue() {
+    let go!: () => void;
+    const given = new Promise<void>((resolve) => (go = resolve));
+    return { go, given };
+  }
+
+  // acc-2 has saved answers and acc-3 none; acc-9 was signed out in a run that ended before its
+  // sign-out saved the cache, so that the restore writes the cache back without it.
+  const WITH = 'with saved answers';
+  const WITHOUT = 'without saved answers';
+  const LEFT = ', with a signed-out one left in the saved cache,';
+  it.each<[string, string, string, 'read' | 'write-back' | 'after']>([
+    [WITH, 'before the read of the saved cache answers', '', 'read'],
+    [WITHOUT, 'before the read of the saved cache answers', '', 'read'],
+    [WITHOUT, 'before the read of the saved cache answers', LEFT, 'read'],
+    [WITH, 'while the restore writes back what it dropped', LEFT, 'write-back'],
+    [WITHOUT, 'while the restore writes back what it dropped', LEFT, 'write-back'],
+    [WITH, 'after the restore', LEFT, 'after'],
+  ])(
+    "a sign-out of an account %s %s%s keeps only the others' answers",
+    async (saves, _, left, when) => {
+      const leaving = saves === WITH ? 'acc-2' : 'acc-3';
+      const stale = left !== '';
+      const answer = (accountId: string) => {
+        const queryKey = kivetKeys(accountId).labels;
+        return {
+          queryKey,
+          queryHash: JSON.stringify(queryKey),
+          state: { data: { of: accountId }, dataUpdatedAt: Date.now(), status: 'success' },
+        };
+      };
+      const owners = ['acc-1', 'acc-2', ...(stale ? ['acc-9'] : [])];
+      const kv = memoryKv(
+        saved({
+          timestamp: Date.now(),
+          clientState: { mutations: [], queries: owners.map(answer) },
+        }),
+      );
+      // The read of the saved cache, and the first write after it, wait for their cues.
+      const [read, write] = [kv.getItem, kv.setItem];
+      const [readCue, writeCue, writeAsked] = [cue(), cue(), cue()];
+      kv.getItem = async (key) => {
+        const text = await read(key);
+        await readCue.given;
+        return text;
+      };
+      let writes = 0;
+      kv.setItem = async (key, value) => {
+        writes += 1;
+        if (writes === 1) {
+          writeAsked.go();
+          await writeCue.given;
+        }
+        await write(key, value);
+      };
+      const signedIn = new Set(['acc-1', 'acc-2', 'acc-3']);
+      const settings = persistOptions(kv, VERSION, { signedIn: (id) => signedIn.has(id) });
+      const signOut = () => {
+        signedIn.delete(leaving);
+        client.removeQueries({ queryKey: kivetKeys(leaving).all });
+        return saveQueryCacheNow(client, settings);
+      };
+
+      const restoring = persistQueryClientRestore({ queryClient: client, ...settings });
+      let signedOut: Promise<void> | undefined;
+      if (when === 'read') signedOut = signOut();
+      readCue.go();
+      if (when === 'write-back') {
+        await writeAsked.given;
+        signedOut = signOut();
+      }
+      writeCue.go();
+      await restoring;
+      await (signedOut ?? signOut());
+
+      const kept = ['acc-1', 'acc-2'].filter((id) => id !== leaving);
+      const inMemory = ['acc-1', 'acc-2', 'acc-9'].filter(
+        (id) => client.getQueryData(kivetKeys(id).labels) !== undefined,
+      );
+      const onDisk = JSON.parse((await read(PERSIST_KEY))!).clientState.queries;
+      expect({
+        inMemory,
+        onDisk: onDisk.map((query: { state: { data: { of: string } } }) => query.state.data.of),
+      }).toEqual({ inMemory: kept, onDisk: kept });
+    },
+  );
+
+  it('writes a save asked for during a restore that finds nothing once the restore is done', async () => {
+    const kv = memoryKv();
+    const [read, readCue] = [kv.getItem, cue()];
     kv.getItem = async (key) => {
       const text = await read(key);
-      await readHeld;
+      await readCue.given;
       return text;
     };
-    const signedIn = new Set(['acc-1', 'acc-2']);
-    const settings = persistOptions(kv, VERSION, { signedIn: (id) => signedIn.has(id) });
-    const signOut = async () => {
-      signedIn.delete('acc-2');
-      client.removeQueries({ queryKey: other.all });
-      await saveQueryCacheNow(client, settings);
-    };
-
+    const settings = persistOptions(kv, VERSION);
     const restoring = persistQueryClientRestore({ queryClient: client, ...settings });
-    if (first) {
-      await signOut();
-      answerRead();
-      await restoring;
-    } else {
-      answerRead();
-      await restoring;
-      await signOut();
-    }
+    client.setQueryData(keys.labels, { labels: ['Work'] });
+    const saving = saveQueryCacheNow(client, settings);
+    expect(kv.writes).toEqual([]);
 
-    expect(client.getQueryData(keys.labels)).toEqual({ of: 'acc-1' });
-    expect(client.getQueryData(other.labels)).toBeUndefined();
+    readCue.go();
+    await restoring;
+    await saving;
     const onDisk = JSON.parse((await read(PERSIST_KEY))!).clientState.queries;
-    expect(onDisk.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
+    expect(onDisk.map((query: { state: { data: unknown } }) => query.state.data)).toEqual([
+      { labels: ['Work'] },
+    ]);
+  });
+
+  // The throttled write and the sign-out's write at once overlap in both orders: whichever is
+  // on the disk first, the last write is the one without the account.
+  it.each([
+    ['a save in flight when the account is removed', 'save'],
+    ['a save asked for while the removal writes', 'removal'],
+  ])('%s leaves the disk without the account', async (_, first) => {
+    const clock = createFakeClock();
+    const kv = memoryKv();
+    const [write, writeCue, writeAsked] = [kv.setItem, cue(), cue()];
+    kv.setItem = async (key, value) => {
+      writeAsked.go();
+      await writeCue.given;
+      await write(key, value);
+    };
+    const signedIn = new Set(['acc-1', 'acc-2']);
+    const settings = persistOptions(kv, VERSION, { ...clock, signedIn: (id) => signedIn.has(id) });
+    const removeAcc2 = () => {
+      signedIn.delete('acc-2');
+      client.removeQueries({ queryKey: kivetKeys('acc-2').all });
+      return saveQueryCacheNow(client, settings);
+    };
+    client.setQueryData(keys.labels, { labels: ['Work'] });
+    client.setQueryData(kivetKeys('acc-2').labels, { labels: ['Home'] });
+
+    let saved: Promise<void>;
+    let removed: Promise<void>;
+    if (first === 'save') {
+      saved = persistQueryClientSave({ queryClient: client, ...settings });
+      await clock.advance(0);
+      await writeAsked.given;
+      removed = removeAcc2();
+    } else {
+      removed = removeAcc2();
+      await writeAsked.given;
+      client.setQueryData(keys.labels, { labels: ['Work', 'Later'] });
+      saved = persistQueryClientSave({ queryClient: client, ...settings });
+    }
+    writeCue.go();
+    await removed;
+    await clock.advance(PERSIST_THROTTLE_MS);
+    await saved;
+
+    const last = JSON.parse((await kv.getItem(PERSIST_KEY))!).clientState.queries;
+    expect(last.map((query: { queryKey: unknown }) => query.queryKey)).toEqual([keys.labels]);
+    expect(kv.writes.at(-1)).not.toContain('Home');
   });
 
   it('writes at once when asked, in place of a write the throttle holds', async () => {
@@ -510,7 +638,7 @@ describe('the saved cache across a restart', () => {
     await first.close();
 
     const second = await open();
-    expect(await hasPersistedCache(kvStorage(second), VERSION)).toBe(true);
+    expect(await hasPersistedCache(kvStorage(second), VERSION, signedIn)).toBe(true);
     await run(second, VERSION, (client) => {
       expect(client.getQueryData(keys.labels)).toEqual({ labels: ['Work'] });
       expect(client.getQueryData(keys.ridi.list())).toEqual({ threads: [] });
@@ -522,7 +650,7 @@ describe('the saved cache across a restart', () => {
     const db = await open();
     await run(db, VERSION, (client) => client.setQueryData(keys.labels, { labels: [] }));
     await run(db, '1.4.1', (client) => expect(client.getQueryData(keys.labels)).toBeUndefined());
-    expect(await hasPersistedCache(kvStorage(db), VERSION)).toBe(false);
+    expect(await hasPersistedCache(kvStorage(db), VERSION, signedIn)).toBe(false);
     await db.close();
   });
 });

@@ -172,6 +172,11 @@ export function createThrottledPersister(
   // The state of the last write, and its callers' promise, while it has not failed.
   let written: { client: PersistedClient; promise: Promise<void> } | undefined;
   const cacheJson = createCacheJson();
+  // A save asked for while a restore runs holds the cache in memory without the answers being
+  // restored: written as it is, it would take them off the disk. The restore writes it together
+  // with them instead, or passes it on once it is done.
+  let restoring = 0;
+  let deferred: { client: PersistedClient; urgent: boolean; done: Waiters } | undefined;
 
   async function save(client: PersistedClient, urgent: boolean) {
     try {
@@ -224,48 +229,107 @@ export function createThrottledPersister(
     waiting = undefined;
   }
 
+  function persistClient(client: PersistedClient) {
+    if (restoring > 0) return defer(client, false);
+    if (latest && waiting && restoresAlike(client, latest)) return waiting.promise;
+    if (!latest && written && restoresAlike(client, written.client)) return written.promise;
+    latest = client;
+    waiting ??= waiters();
+    if (timer === undefined) {
+      timer = schedule(() => write(), Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
+    }
+    return waiting.promise;
+  }
+
+  function persistNow(client: PersistedClient) {
+    if (restoring > 0) return defer(client, true);
+    if (timer !== undefined) cancel(timer);
+    latest = client;
+    waiting ??= waiters();
+    const done = waiting.promise;
+    write(true);
+    return done;
+  }
+
+  function defer(client: PersistedClient, urgent: boolean) {
+    deferred = {
+      client,
+      urgent: urgent || (deferred?.urgent ?? false),
+      done: deferred?.done ?? waiters(),
+    };
+    return deferred.done.promise;
+  }
+
+  function passOnDeferred() {
+    const asked = deferred;
+    deferred = undefined;
+    if (!asked) return;
+    (asked.urgent ? persistNow : persistClient)(asked.client).then(
+      asked.done.resolve,
+      asked.done.reject,
+    );
+  }
+
+  /** Writes what the restore keeps: the row goes when that fails, as a failed write at once. */
+  async function writeBack(client: PersistedClient) {
+    const done = writing
+      .then(() => storage.setItem(PERSIST_KEY, cacheJson(client)))
+      .catch(() => storage.removeItem(PERSIST_KEY));
+    writing = done.catch(() => undefined);
+    await done;
+  }
+
+  const signedInOnly = (client: PersistedClient): PersistedClient => ({
+    ...client,
+    clientState: {
+      ...client.clientState,
+      queries: client.clientState.queries.filter((query) => keep(query.queryKey)),
+    },
+  });
+
+  async function restoreSaved(): Promise<PersistedClient | undefined> {
+    await writing;
+    const text = await storage.getItem(PERSIST_KEY);
+    if (!text) return undefined;
+    const value = readJson(text);
+    if (!isPersistedClient(value)) {
+      await storage.removeItem(PERSIST_KEY);
+      return undefined;
+    }
+    let saved: PersistedClient = value;
+    for (;;) {
+      const restored = signedInOnly(saved);
+      const asked = deferred;
+      deferred = undefined;
+      // An account was signed out without its sign-out saving the cache (the app ended first, the
+      // write failed, or the sign-out came while this restore ran): its answers leave the disk
+      // now, not at the next change. Should this write fail too, the row goes; the answers kept
+      // in memory are saved with the next change.
+      if (restored.clientState.queries.length === saved.clientState.queries.length && !asked) {
+        return restored;
+      }
+      try {
+        await writeBack(asked ? signedInOnly(withAnswersOf(restored, asked.client)) : restored);
+      } catch (error) {
+        asked?.done.reject(error);
+        throw error;
+      }
+      asked?.done.resolve();
+      saved = restored;
+    }
+  }
+
   return {
-    persistClient(client) {
-      if (latest && waiting && restoresAlike(client, latest)) return waiting.promise;
-      if (!latest && written && restoresAlike(client, written.client)) return written.promise;
-      latest = client;
-      waiting ??= waiters();
-      if (timer === undefined) {
-        timer = schedule(() => write(), Math.max(0, lastWriteAt + PERSIST_THROTTLE_MS - now()));
-      }
-      return waiting.promise;
-    },
-    persistNow(client) {
-      if (timer !== undefined) cancel(timer);
-      latest = client;
-      waiting ??= waiters();
-      const done = waiting.promise;
-      write(true);
-      return done;
-    },
+    persistClient,
+    persistNow,
     async restoreClient() {
-      await writing;
-      const text = await storage.getItem(PERSIST_KEY);
-      if (!text) return undefined;
-      const value = readJson(text);
-      if (!isPersistedClient(value)) {
-        await storage.removeItem(PERSIST_KEY);
-        return undefined;
+      restoring += 1;
+      try {
+        return await restoreSaved();
+      } finally {
+        restoring -= 1;
+        if (restoring === 0) passOnDeferred();
       }
-      const { clientState } = value;
-      const queries = clientState.queries.filter((query) => keep(query.queryKey));
-      const restored = { ...value, clientState: { ...clientState, queries } };
-      if (queries.length < clientState.queries.length) {
-        // An account was signed out without its sign-out saving the cache (the app ended first, or
-        // the write failed): its answers leave the disk now, not at the next change. Should this
-        // write fail too, the row goes; the answers kept in memory are saved with the next change.
-        const writeBack = writing
-          .then(() => storage.setItem(PERSIST_KEY, cacheJson(restored)))
-          .catch(() => storage.removeItem(PERSIST_KEY));
-        writing = writeBack.catch(() => undefined);
-        await writeBack;
-      }
-      return restored;
     },
     async removeClient() {
       dropPending();
@@ -274,6 +338,19 @@ export function createThrottledPersister(
       await storage.removeItem(PERSIST_KEY);
     },
   };
+}
+
+/**
+ * The saved cache with the answers of a state in memory in place of its own: the memory holds
+ * nothing older than the disk, and keeps the restored answers' time, so they live no longer.
+ */
+function withAnswersOf(saved: PersistedClient, memory: PersistedClient): PersistedClient {
+  const fresh = new Set(memory.clientState.queries.map((query) => query.queryHash));
+  const queries = [
+    ...saved.clientState.queries.filter((query) => !fresh.has(query.queryHash)),
+    ...memory.clientState.queries,
+  ];
+  return { ...saved, clientState: { ...saved.clientState, queries } };
 }
 
 export type PersistSettings = Omit<PersistQueryClientOptions, 'queryClient' | 'persister'> & {
@@ -325,22 +402,25 @@ export function saveQueryCacheNow(
 }
 
 /**
- * Whether a saved cache would be restored for this app version: the start-up check offers offline
- * use only then. A cache saved "in the future" (the clock was set back) still counts. A failing
- * read is passed on.
+ * Whether a saved cache would restore an answer for this app version: the start-up check offers
+ * offline use only then. The answers of an account that is no longer signed in do not count, since
+ * the restore drops them. A cache saved "in the future" (the clock was set back) still counts. A
+ * failing read is passed on.
  */
 export async function hasPersistedCache(
   storage: KvStorage,
   userKey: string,
+  signedIn: (accountId: string) => boolean,
   now: number = Date.now(),
 ): Promise<boolean> {
   const text = await storage.getItem(PERSIST_KEY);
   if (!text) return false;
   const value = readJson(text);
+  const kept = ofSignedIn(signedIn);
   return (
     isPersistedClient(value) &&
     value.buster === cacheBuster(userKey) &&
     now - value.timestamp <= PERSIST_MAX_AGE &&
-    value.clientState.queries.length > 0
+    value.clientState.queries.some((query) => kept(query.queryKey))
   );
 }

@@ -2,8 +2,11 @@ import { createPublicClient } from '../api/clientFactories';
 import type { ClientErrorReport } from '../contracts/errorReports';
 import { createMemoryLocalStore, type MemoryLocalStore } from '../storage/memoryStores';
 import { reportsIn, startErrorReportServer } from '../../test/errorReportServer';
+import { seedFailure } from '../../test/seedFailure';
 import type { ScriptedReply, TestServer } from '../../test/server';
 import { type Random, seededRandom } from '../../test/service/random';
+import { createBreadcrumbs } from './breadcrumbs';
+import { buildReport } from './buildReport';
 import {
   createErrorQueue,
   type ErrorQueue,
@@ -15,7 +18,9 @@ import {
  * Random schedules of captures, fatal writes (also while a batch is on its way), flushes against
  * a server that takes, refuses, rate-limits, fails or drops each batch, restarts and the passing
  * of time, against a plain model: the reports waiting, oldest first, of which the oldest beyond
- * 50 are lost. A failing seed prints its schedule.
+ * 50 are lost. Each report is built from a failure that quotes a sign-in's or a pairing's code,
+ * after a step that did too: no code may reach the phone's store or the server. A failing seed
+ * prints its schedule.
  */
 
 const SEEDS = 40;
@@ -46,13 +51,15 @@ const REPLIES: Record<Answer, (count: number) => ScriptedReply> = {
   dropped: () => ({ drop: true }),
 };
 
-const report = (id: string): ClientErrorReport => ({
-  source: 'mobile',
-  kind: 'error',
-  message: id,
-  appVersion: '1.0.0 (1)',
-  occurredAt: '2026-10-01T06:00:00.000Z',
-});
+const CODE_MESSAGES: readonly ((code: string) => string)[] = [
+  (code) => `sign-in failed: {"code":"${code}","state":"s1"}`,
+  (code) => `opened kivetridi:oauth?code=${code}&state=s1`,
+  (code) => `POST /api/auth/mfa/verify sent {\\"mfaToken\\":\\"t\\",\\"code\\":\\"${code}\\"}`,
+  (code) => `pairing refused totpCode=${code}`,
+];
+
+/** The id of the report, which its message starts with. */
+const idOf = (sent: ClientErrorReport) => sent.message.split(' ')[0]!;
 
 let server: TestServer;
 beforeEach(async () => {
@@ -69,6 +76,22 @@ async function runSchedule(random: Random, log: string[]) {
   let waiting: string[] = [];
   let pausedUntil = 0;
   const answers: { ids: string[]; answer: Answer }[] = [];
+  const codes: string[] = [];
+  const leaks: string[] = [];
+  const breadcrumbs = createBreadcrumbs(20, () => now);
+
+  const report = (id: string): ClientErrorReport => {
+    const code = `Qz${id}K${random.int(1_000_000)}`;
+    codes.push(code);
+    breadcrumbs.add('network', random.pick(CODE_MESSAGES)(code));
+    return buildReport('error', `${id} ${random.pick(CODE_MESSAGES)(code)}`, {
+      appVersion: '1.0.0 (1)',
+      platform: 'android 15',
+      breadcrumbs: breadcrumbs.list(),
+      now: () => now,
+    });
+  };
+  const leaked = (text: string) => codes.filter((code) => text.includes(code));
 
   const add = (id: string) => {
     waiting = [...waiting, id].slice(-MAX_PENDING_REPORTS);
@@ -83,7 +106,8 @@ async function runSchedule(random: Random, log: string[]) {
   queue = open();
 
   server.route('POST /api/errors', (request) => {
-    const ids = reportsIn(request).map((sent) => sent.message);
+    const ids = reportsIn(request).map(idOf);
+    leaks.push(...leaked(request.body));
     const answer = random.pick(ANSWERS);
     answers.push({ ids, answer });
     log.push(`  batch of ${ids.length} ${answer}`);
@@ -136,19 +160,23 @@ async function runSchedule(random: Random, log: string[]) {
       log.push(`wait ${wait} ms`);
       now += wait;
     }
-    expect((await queue.pending()).map((waitingReport) => waitingReport.message)).toEqual(waiting);
+    expect((await queue.pending()).map(idOf)).toEqual(waiting);
+    expect({ leaks, stored: leaked([...store.entries.values()].join('\n')) }).toEqual({
+      leaks: [],
+      stored: [],
+    });
   }
 }
 
 describe('the error report queue under random schedules', () => {
   it.each(Array.from({ length: SEEDS }, (_, seed) => seed))(
-    'keeps exactly the reports not yet taken or refused, with seed %i',
+    'keeps exactly the reports not yet taken or refused, and none of their codes, with seed %i',
     async (seed) => {
       const log: string[] = [];
       try {
         await runSchedule(seededRandom(seed), log);
       } catch (error) {
-        throw new Error(`Seed ${seed} failed after:\n${log.join('\n')}\n${String(error)}`);
+        throw seedFailure(seed, error, log);
       }
     },
   );

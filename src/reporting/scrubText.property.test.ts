@@ -25,6 +25,7 @@ const FILLER = [
   '/settings/diagnostics',
   'Is this ok?',
   'it said "half',
+  'Error code: E_NETWORK',
 ];
 const SEPARATORS = [' ', '\n', ', ', '; ', ' (', ') ', '\t', ' | '];
 
@@ -76,6 +77,32 @@ function plantPassword(random: Random): Plant {
   ]);
 }
 
+/** A sign-in's, a second factor's or a pairing's code, wherever a link, a body or a log puts it. */
+function plantCode(random: Random): Plant {
+  const code = word(random, `${LETTERS}0123456789`, 6, 10);
+  const key = random.pick([
+    'code',
+    'Code',
+    'totpCode',
+    'mfa_code',
+    'pairing_code',
+    'code_verifier',
+  ]);
+  return random.pick([
+    { text: `${key}=${code}`, secrets: [code] },
+    { text: `${key}: ${code}`, secrets: [code] },
+    { text: `kivetridi:oauth?${key}=${code}&state=s1`, secrets: [code] },
+    { text: `kivetridi://oauth/callback#${key}=${code}`, secrets: [code] },
+    { text: `"${key}":"${code}"`, secrets: [code] },
+    {
+      text: `{"version":1,"${key}":"${code}","origin":"https://mail.example.org"}`,
+      secrets: [code],
+    },
+    { text: `{\\"${key}\\":\\"${code}\\"}`, secrets: [code] },
+    { text: `'${key}': '${code}'`, secrets: [code] },
+  ]);
+}
+
 function plantToken(random: Random): Plant {
   const tail = word(random, TOKEN_CHARS, 12, 20);
   const base64 = word(random, `${LETTERS}0123456789+/`, 24, 20);
@@ -121,6 +148,7 @@ function hostileText(random: Random, name: string, address: string, domain: stri
     const plant = random.pick([
       () => plantAddress(random, random.chance(0.5) ? domain : 'bücher.example'),
       () => plantPassword(random),
+      () => plantCode(random),
       () => plantToken(random),
       () => plantNumber(random),
       () => plantKnown(random, name, address),

@@ -51,9 +51,9 @@ describe('scrubText', () => {
     ],
     ['a key inside a longer word is no key', 'subjective: fine', 'subjective: fine', []],
     [
-      'fields whose names hold a secret, in camelCase, while a code stays',
-      '{"newPassword":"Hunter 2","mfaToken":"Abc d","apiKey":"K 1","code":"123456"}',
-      '{"newPassword":[redacted],"mfaToken":[redacted],"apiKey":[redacted],"code":"123456"}',
+      'fields whose names hold a secret, in camelCase',
+      '{"newPassword":"Hunter 2","mfaToken":"Abc d","apiKey":"K 1","id":"7"}',
+      '{"newPassword":[redacted],"mfaToken":[redacted],"apiKey":[redacted],"id":"7"}',
       [],
     ],
     ...[
@@ -139,6 +139,48 @@ describe('scrubText', () => {
     expect(scrubText(text, known)).toBe(expected);
   });
 
+  // A code in a sign-in, a second factor or a pairing is a secret; an error's or a status's code,
+  // and the word in prose, are not.
+  it.each([
+    ['a JSON body', 'POST /api/auth/pair {"code":"4fQx9z","deviceName":"p"}', '{"code":[redacted]'],
+    ['JSON quoted inside JSON', 'body {\\"code\\":\\"4fQx9z\\"}', '{\\"code\\":[redacted]'],
+    ['a query without a path', 'opened kivetridi:oauth?code=4fQx9z&state=s1', '?code=[redacted]'],
+    ['a fragment without a path', 'redirect #code=4fQx9z', '#code=[redacted]'],
+    ['key=value text in any case', 'verify CODE = 4fQx9z', 'CODE = [redacted]'],
+    ['a quoted value', "verify code: '4fQx9z' failed", 'code: [redacted] failed'],
+    ['an OAuth code by its long name', 'auth_code=4fQx9z', 'auth_code=[redacted]'],
+    [
+      'the form body of a code exchange',
+      'grant_type=authorization_code&client_id=app&code=4fQx9z&code_verifier=v',
+      'grant_type=authorization_code&client_id=app&code=[redacted]',
+    ],
+    ['a second factor', '{"totpCode":"4fQx9z"}', '{"totpCode":[redacted]}'],
+    ['a second factor in snake case', 'mfa_code: 4fQx9z', 'mfa_code: [redacted]'],
+    ['recovery codes', '{"recoveryCodes":["4fQx9z"]}', '{"recoveryCodes":[redacted]'],
+    ['a pairing code', 'pairing-code=4fQx9z', 'pairing-code=[redacted]'],
+    ['a header', 'X-Pairing-Code: 4fQx9z', 'X-Pairing-Code: [redacted]'],
+    ['the verifier of an OAuth code', '{"code_verifier":"4fQx9z"}', '{"code_verifier":[redacted]}'],
+  ])('redacts a code in %s', (_, text, expected) => {
+    const out = scrubText(text);
+    expect(out).toContain(expected);
+    expect(out).not.toContain('4fQx9z');
+  });
+
+  it.each([
+    ['the word in prose', 'Enter the code we sent, code 7 of 9'],
+    ['an error code in prose', 'Error code: E_NETWORK'],
+    ['an exit code', 'exit code = 1'],
+    ['a status code header', 'X-Status-Code: 503'],
+    ['a close code', 'socket close code: 1006'],
+    ['an error code field', '{"errorCode":"E_NETWORK","error_code":"E_NETWORK"}'],
+    ['a status code field', 'statusCode=503 httpCode=503'],
+    ['a key that holds the word', 'barcode=E1 unicode: yes encode=E1 qrcodes: 2'],
+    ['an error of the API with its code', 'ApiError(http) POST /api/auth/pair 400 invalid_code'],
+    ['the grant named after the code', 'grant_type=authorization_code'],
+  ])('keeps %s', (_, text) => {
+    expect(scrubText(text)).toBe(text);
+  });
+
   it('names twelve token prefixes in three families of six, five and one kinds', () => {
     expect(TOKEN_PREFIXES).toHaveLength(12);
     const families = new Map<string, number>();
@@ -162,6 +204,7 @@ describe('scrubText', () => {
     ['line breaks after a parser message', `Unexpected token${'\n'.repeat(100_000)}x`],
     ['blanks after a key', `token${' '.repeat(100_000)}x`],
     ['a secret name repeated in one word', 'token'.repeat(40_000)],
+    ['plain codes, each after its word', 'exit code: '.repeat(20_000)],
   ])('stays fast on %s', (_, text) => {
     const start = performance.now();
     scrubText(text, [NAME]);

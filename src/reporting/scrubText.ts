@@ -86,14 +86,47 @@ const LISTED_KEYS: ReadonlySet<string> = new Set(SENSITIVE_KEYS);
 /** Names that hold a secret wherever they appear in a key: newPassword, mfa_token, clientSecret. */
 const SECRET_NAME = /password|passwd|pwd|secret|token/;
 const SECRET_KEYS: ReadonlySet<string> = new Set(['apikey', 'otp']);
+/**
+ * A code that stands for a secret: an OAuth authorization code and its verifier, a second
+ * factor's code, recovery codes, a pairing code. Read with "-" and "_" left out, so that mfa_code
+ * and totpCode are found; an error's or a status's code (errorCode, statusCode) is no secret.
+ */
+const SECRET_CODE =
+  /^(?:(?:auth|authorization|oauth|mfa|otp|totp|twofactor|2fa|secondfactor|recovery|backup|pair|pairing|verification)?codes?|codeverifier)$/;
+/** Words before a lone "code" that make it an error's or a status's code, as in "exit code: 1". */
+const PLAIN_CODE_QUALIFIERS: ReadonlySet<string> = new Set([
+  'close',
+  'error',
+  'exit',
+  'http',
+  'status',
+]);
 /** An encoded at sign: addresses also turn up inside encoded links and form bodies. */
 const ENCODED_AT = /%40/g;
 
 function isSensitiveKey(key: string): boolean {
   const lower = key.toLowerCase();
+  const flat = lower.replace(/[-_]/g, '');
   return (
-    LISTED_KEYS.has(lower) || SECRET_NAME.test(lower) || SECRET_KEYS.has(lower.replace(/[-_]/g, ''))
+    LISTED_KEYS.has(lower) ||
+    SECRET_NAME.test(lower) ||
+    SECRET_KEYS.has(flat) ||
+    SECRET_CODE.test(flat)
   );
+}
+
+/**
+ * Whether the key is sensitive where it stands: a lone "code" is not when the word before it, with
+ * one blank or "-" between them, makes it plain ("Error code: E_NETWORK", "X-Status-Code: 500").
+ */
+function isSensitiveKeyAt(text: string, found: { key: string; start: number }, from: number) {
+  if (!isSensitiveKey(found.key)) return false;
+  const gap = found.start - 1;
+  if (found.key.toLowerCase() !== 'code' || gap < from) return true;
+  if (text[gap] !== ' ' && text[gap] !== '-') return true;
+  let i = gap - 1;
+  while (i >= from && isKeyChar(text.charCodeAt(i))) i -= 1;
+  return !PLAIN_CODE_QUALIFIERS.has(text.slice(i + 1, gap).toLowerCase());
 }
 
 function isKeyChar(code: number): boolean {
@@ -108,11 +141,16 @@ function isKeyChar(code: number): boolean {
 const isBlank = (text: string, i: number) => WHITE_SPACE.test(text[i]!);
 
 /**
- * The key before the separator at `at`: a word (ASCII letters, digits and "_"; "api-key" too),
- * then an optional quote mark, escaped or not, and blanks. Reading back from each separator visits each character
- * about once, where a pattern tried at every word would do it for each word of the text.
+ * The key before the separator at `at`, and where it starts: a word (ASCII letters, digits and
+ * "_"; "api-key" too), then an optional quote mark, escaped or not, and blanks. Reading back from
+ * each separator visits each character about once, where a pattern tried at every word would do
+ * it for each word of the text.
  */
-function keyBefore(text: string, at: number, from: number): string | undefined {
+function keyBefore(
+  text: string,
+  at: number,
+  from: number,
+): { key: string; start: number } | undefined {
   let i = at - 1;
   while (i >= from && isBlank(text, i)) i -= 1;
   if (i >= from && (text[i] === '"' || text[i] === "'")) {
@@ -131,9 +169,9 @@ function keyBefore(text: string, at: number, from: number): string | undefined {
     text.slice(before, i + 1).toLowerCase() === 'api-' &&
     !isKeyChar(text.charCodeAt(before - 1))
   ) {
-    return `api-${word}`;
+    return { key: `api-${word}`, start: before };
   }
-  return word;
+  return { key: word, start: i + 1 };
 }
 
 /** Replaces the value after each sensitive key, its quote marks included. */
@@ -144,9 +182,9 @@ function redactSensitiveValues(text: string): string {
   let equals = text.indexOf('=');
   while (colon >= 0 || equals >= 0) {
     const at = colon < 0 ? equals : equals < 0 ? colon : Math.min(colon, equals);
-    const key = keyBefore(text, at, copied);
+    const found = keyBefore(text, at, copied);
     let next = at + 1;
-    if (key !== undefined && isSensitiveKey(key)) {
+    if (found !== undefined && isSensitiveKeyAt(text, found, copied)) {
       let valueStart = at + 1;
       while (valueStart < text.length && isBlank(text, valueStart)) valueStart += 1;
       VALUE.lastIndex = valueStart;

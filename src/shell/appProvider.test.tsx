@@ -5,7 +5,12 @@ import { Text } from 'react-native';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
-import { createTestShell, TEST_APP_VERSION, type TestShell } from '../../test/shellServices';
+import {
+  addSignedInAccount,
+  createTestShell,
+  TEST_APP_VERSION,
+  type TestShell,
+} from '../../test/shellServices';
 import { until } from '../../test/until';
 import { TooManyAccountsError, type AccountSession } from '../accounts/accountStore';
 import { hasServerFeature, setServerFeatures } from '../query/serverFeatures';
@@ -281,7 +286,9 @@ describe('boot', () => {
 
 describe('the gate', () => {
   async function blockedWithCache() {
-    // A saved cache from an earlier run, so that the blocked gate offers the cached mail.
+    // A saved cache of an account signed in in an earlier run, so that the blocked gate offers
+    // the cached mail.
+    await addSignedInAccount(shell.layer, 'u1');
     const db = await shell.services.openDeviceDatabase();
     await kvStorage(db).setItem(
       'kivet.query-cache',
