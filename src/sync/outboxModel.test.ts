@@ -13,6 +13,7 @@ import {
   type TestDatabase,
 } from '../../test/db';
 import { composeCopyRecord } from '../../test/sendOutbox';
+import { seedFailure } from '../../test/seedFailure';
 import { seededRandom, type Random } from '../../test/service/random';
 import { localDrafts, type LocalDrafts } from './localDrafts';
 import { createMirror } from './mirror';
@@ -21,10 +22,11 @@ import { cancelScheduled, reopenCancelled, reschedule } from './scheduledSends';
 import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 // Random schedules of sends (now, with undo, later, replies, forwards), edits and deletes, retries,
-// manual and reconnect runs, answers in any order, server faults and restarts at any statement,
-// against the real outbox over a real database and a plain model of the server. Checks that the
-// server ends up with every message that stayed queued exactly once, never with one taken back
-// after it was taken, and never sees one key with two bodies. OUTBOX_MODEL_SEED=<n> replays one
+// manual and reconnect runs, answers in any order, server faults, the network lost and back, and
+// restarts at any statement, against the real outbox over a real database and a plain model of the
+// server. Checks that the server ends up with every message that stayed queued exactly once, never
+// with one taken back after it was taken, and never sees one key with two bodies; and that only
+// the server's own answers ever pause a message, never a failure to reach it. OUTBOX_MODEL_SEED=<n> replays one
 // seed and prints its schedule; OUTBOX_MODEL_SEEDS=<n> runs that many from OUTBOX_MODEL_FIRST.
 const ONE = process.env.OUTBOX_MODEL_SEED;
 const FIRST = ONE ? Number(ONE) : Number(process.env.OUTBOX_MODEL_FIRST ?? 1);
@@ -42,6 +44,8 @@ type Passage =
   | 'lost-answer'
   /** Served, and the app gave up waiting for the answer. */
   | 'late'
+  /** A captive portal's login page in place of the answer; the server never sees it. */
+  | 'portal'
   | '503'
   | '429'
   | '401'
@@ -52,6 +56,7 @@ const PASSAGES: [Passage, number][] = [
   ['lost', 10],
   ['lost-answer', 12],
   ['late', 8],
+  ['portal', 3],
   ['503', 10],
   ['429', 6],
   ['401', 5],
@@ -96,6 +101,10 @@ function createSendServer(clock: FakeClock) {
   const keys = new Map<string, { fingerprint: string; answer: unknown }>();
   const conflicts: string[] = [];
   const overlaps: string[] = [];
+  /** Per key, the failures the server itself answered that count toward a pause, and refusals. */
+  const counted = new Map<string, number>();
+  const refused = new Set<string>();
+  let offline = false;
   let nextId = 1;
   let order = 0;
 
@@ -180,11 +189,21 @@ function createSendServer(clock: FakeClock) {
     get order() {
       return order;
     },
+    counted,
+    refused,
+    /** While the network is down, every request fails at once without reaching the server. */
+    set offline(down: boolean) {
+      offline = down;
+    },
     transportFor(life: number): Transport {
       return (url, init) =>
         new Promise<Response>((resolve, reject) => {
           const headers = new Headers(init.headers);
           const key = headers.get('idempotency-key');
+          if (offline) {
+            reject(new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }));
+            return;
+          }
           // One run at a time: a second send of the same app while one is on its way is a second run.
           if (key && pending.some((other) => other.life === life && other.key !== null)) {
             overlaps.push(key);
@@ -205,6 +224,9 @@ function createSendServer(clock: FakeClock) {
       pending.splice(pending.indexOf(request), 1);
       const failure = (cause?: symbol) =>
         request.reject(Object.assign(new TypeError('fetch failed'), cause ? { cause } : {}));
+      const key = request.key ?? '';
+      if (passage === '503' || passage === '429') counted.set(key, (counted.get(key) ?? 0) + 1);
+      if (passage === '400') refused.add(key);
       switch (passage) {
         case 'ok': {
           const answer = serve(request);
@@ -218,6 +240,12 @@ function createSendServer(clock: FakeClock) {
         case 'late':
           serve(request);
           return failure(TIMED_OUT);
+        case 'portal':
+          return request.resolve(
+            new Response('<html>Sign in to the Wi-Fi</html>', {
+              headers: { 'content-type': 'text/html' },
+            }),
+          );
         case '503':
           return request.resolve(json(503, { error: 'Unavailable', code: 'unavailable' }));
         case '429':
@@ -492,6 +520,8 @@ async function runSeed(seed: number): Promise<void> {
         ['reschedule', 5],
         ['kill', 4],
         ['kill soon', 4],
+        ['network drops', 3],
+        ['network returns', 3],
       ] as [string, number][]);
       switch (kind) {
         case 'queue': {
@@ -597,6 +627,18 @@ async function runSeed(seed: number): Promise<void> {
           });
           break;
         }
+        case 'network drops': {
+          log.push(`${step}: the network drops`);
+          server.offline = true;
+          break;
+        }
+        case 'network returns': {
+          // The runtime's catch-up after a new connection.
+          log.push(`${step}: the network returns`);
+          server.offline = false;
+          outbox.process({ reconnected: true }).catch(() => undefined);
+          break;
+        }
         case 'kill': {
           log.push(`${step}: kill`);
           await settle();
@@ -624,6 +666,7 @@ async function runSeed(seed: number): Promise<void> {
     // The network heals, and the outbox's own timers alone take every failed message again:
     // after a few hours only paused ones wait.
     log.push('heal');
+    server.offline = false;
     current.killable.killAt(() => false);
     current.outbox.process({ reconnected: true }).catch(() => undefined);
     for (let round = 0; round < 30; round += 1) {
@@ -635,6 +678,14 @@ async function runSeed(seed: number): Promise<void> {
       await settle();
     }
     expect((await current.outbox.items()).filter((item) => item.state !== 'paused')).toEqual([]);
+    for (const item of await current.outbox.items()) {
+      const { opId } = item;
+      const byServer = server.refused.has(opId) || (server.counted.get(opId) ?? 0) >= 5;
+      expect({ opId, pausedBy: byServer ? 'the server' : item.lastError }).toEqual({
+        opId,
+        pausedBy: 'the server',
+      });
+    }
 
     // The user retries what was paused.
     for (let round = 0; round < 20; round += 1) {
@@ -708,9 +759,7 @@ async function runSeed(seed: number): Promise<void> {
     current.outbox.dispose();
     if (ONE) console.log(`Seed ${seed}:\n${log.join('\n')}`);
   } catch (error) {
-    throw new Error(
-      `Seed ${seed} failed (OUTBOX_MODEL_SEED=${seed} replays it):\n${log.join('\n')}\n\n${String(error)}`,
-    );
+    throw seedFailure(seed, error, log);
   } finally {
     for (const ended of lives) ended.outbox.dispose();
     await t?.close();
