@@ -76,6 +76,7 @@ const file = (name: string) => ({ filename: name, type: 'text/plain', content: b
 const ok = (id: string, fields: Record<string, unknown> = {}): ScriptedReply => ({
   json: { ok: true, id, ...fields },
 });
+const iso = (ms: number) => new Date(ms).toISOString();
 const subjectOf = (request: RecordedRequest) => (request.json() as { subject: string }).subject;
 const keyOf = (request: RecordedRequest) => request.headers['idempotency-key'];
 
@@ -492,14 +493,14 @@ describe('undo send and scheduled copies', () => {
     );
     await clock.advance(35_000);
     const sendAt = new Date(queuedAt + 45_000).toISOString();
-    server.once(SEND, { status: 503, json: { error: 'Busy' } });
+    server.once(SEND, { drop: true });
     server.route(SEND, ok('m-U', { status: 'scheduled', sendAt }));
     first.release();
     await until(() => server.requests.length === 2);
     await outbox.process();
-    await clock.advance(30_000);
-    await until(() => server.requests.length === 3);
-    await outbox.process();
+    // Back within the hold: the repeat carries the same time, and the server still holds it.
+    await clock.advance(5_000);
+    await outbox.process({ reconnected: true });
 
     const bodies = server.requests.slice(1).map((r) => r.json() as { sendAt?: string });
     expect(bodies.map((b) => b.sendAt)).toEqual([sendAt, sendAt]);
@@ -573,6 +574,43 @@ describe('undo send and scheduled copies', () => {
     );
     expect(await outbox.copiedIds()).toEqual(new Set());
     expect(await t.db.allRows('SELECT op_id FROM send_attachments')).toEqual([]);
+  });
+
+  it.each<[string, (at: number) => Partial<QueuedMessage>, 'restart' | 'slow answer']>([
+    [
+      'a send-later message whose time passed while the app was away',
+      (at) => ({ request: { to: 'b@x.test', subject: 'L', text: 'x', sendAt: iso(at + 60_000) } }),
+      'restart',
+    ],
+    ['a send-now message whose hold ran out before its answer came', () => ({}), 'slow answer'],
+  ])('reports as sent %s, which the server calls scheduled', async (_, fields, order) => {
+    const queuedAt = clock.now();
+    const chosen = (fields(queuedAt).request as { sendAt?: string } | undefined)?.sendAt;
+    const sendAt = chosen ?? iso(queuedAt + 10_000);
+    const answer = held(ok('m-L', { status: 'scheduled', sendAt }));
+    server.once(SEND, order === 'restart' ? { drop: true } : answer.reply);
+    server.route(SEND, ok('m-L', { status: 'scheduled', sendAt, replayed: true }));
+    const x = await outbox.queue(
+      message('L', { undoSend: !chosen, copy: composeCopyRecord(), ...fields(queuedAt) }),
+    );
+    await until(() => server.requests.length === 1);
+    if (order === 'restart') {
+      await outbox.process();
+      outbox.dispose();
+      await clock.advance(2 * 3_600_000);
+      outbox = open();
+      await outbox.recover();
+      await outbox.process({ reconnected: true });
+    } else {
+      await clock.advance(11_000);
+      answer.release();
+      await until(() => sent.length + scheduled.length === 1);
+    }
+
+    expect(sent).toEqual([[x, 'm-L']]);
+    expect(scheduled).toEqual([]);
+    expect(await outbox.copiedIds()).toEqual(new Set());
+    expect(await outbox.count()).toBe(0);
   });
 
   it('forgets a kept copy with its files', async () => {

@@ -181,7 +181,9 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
     const at = now();
     switch (outcome.kind) {
       case 'sent': {
-        if (answer?.status === 'scheduled' && answer.sendAt) {
+        // A send time already past can no longer be cancelled: the server has sent the message,
+        // as a repeat of a request it took before a restart or a long wait for its answer says.
+        if (answer?.status === 'scheduled' && answer.sendAt && Date.parse(answer.sendAt) > at) {
           const { id, sendAt } = answer;
           const copy = composeCopyOf(row.compose);
           await write(async (tx) => {
