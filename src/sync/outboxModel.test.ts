@@ -23,11 +23,14 @@ import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 // Random schedules of sends (now, with undo, later, replies, forwards), edits and deletes, retries,
 // manual and reconnect runs, answers in any order, server faults, the network lost and back, and
-// restarts at any statement, against the real outbox over a real database and a plain model of the
-// server. Checks that the server ends up with every message that stayed queued exactly once, never
-// with one taken back after it was taken, and never sees one key with two bodies; and that only
-// the server's own answers ever pause a message, never a failure to reach it. OUTBOX_MODEL_SEED=<n> replays one
-// seed and prints its schedule; OUTBOX_MODEL_SEEDS=<n> runs that many from OUTBOX_MODEL_FIRST.
+// restarts at any statement with the phone off for a while between, against the real outbox over
+// a real database and a plain model of the server. Checks that the server ends up with every
+// message that stayed queued exactly once, never with one taken back after it was taken, never
+// with a message sent later by choice but without its time, and never sees one key with two
+// bodies; that only the server's own answers ever pause a message, never a failure to reach it;
+// and that no message is reported as scheduled for a time already gone. OUTBOX_MODEL_SEED=<n>
+// replays one seed and prints its schedule; OUTBOX_MODEL_SEEDS=<n> runs that many from
+// OUTBOX_MODEL_FIRST.
 const ONE = process.env.OUTBOX_MODEL_SEED;
 const FIRST = ONE ? Number(ONE) : Number(process.env.OUTBOX_MODEL_FIRST ?? 1);
 const COUNT = ONE ? 1 : Number(process.env.OUTBOX_MODEL_SEEDS ?? 60);
@@ -409,6 +412,10 @@ async function runSeed(seed: number): Promise<void> {
   };
   /** Server message ids the outbox reported as scheduled. */
   const scheduled: string[] = [];
+  /** The messages that the user chose to send later. */
+  const later = new Set<string>();
+  /** Scheduled notices whose time had already gone when they were given. */
+  const pastSchedules: string[] = [];
   /** Local drafts that a cancel reopened, with the message they hold. */
   const reopened = new Map<string, string>();
   let nextOp = 1;
@@ -467,7 +474,12 @@ async function runSeed(seed: number): Promise<void> {
           ms > 1 && early.chance(0.3) ? ms - 1 : ms,
         ),
       newOpId: () => `op-${nextOp++}`,
-      onScheduled: (notice) => scheduled.push(notice.id),
+      onScheduled: (notice) => {
+        scheduled.push(notice.id);
+        if (Date.parse(notice.sendAt) <= clock.now()) {
+          pastSchedules.push(`${notice.opId} for ${notice.sendAt}`);
+        }
+      },
     });
     const next = {
       number,
@@ -488,7 +500,10 @@ async function runSeed(seed: number): Promise<void> {
     current.outbox.dispose();
     server.abandon(current.number, random, log);
     const db = await t!.reopen();
-    log.push(`  restart as life ${current.number + 1}`);
+    // The phone may stay off a while: send times and kept copies run out meanwhile.
+    const away = random.pick([0, 0, 60_000, 3_600_000, 86_400_000]);
+    await clock.advance(away);
+    log.push(`  restart as life ${current.number + 1}${away ? ` after ${away} ms away` : ''}`);
     await start(current.number + 1, db);
   }
 
@@ -528,6 +543,7 @@ async function runSeed(seed: number): Promise<void> {
           const tag = `T${step}`;
           const [what, message] = messageFor(random, tag, clock.now());
           log.push(`${step}: queue ${tag}: ${what}`);
+          if (what.startsWith('send later')) later.add(tag);
           outbox.queue(message).catch(() => undefined);
           break;
         }
@@ -708,6 +724,14 @@ async function runSeed(seed: number): Promise<void> {
 
     expect(server.conflicts).toEqual([]);
     expect(server.overlaps).toEqual([]);
+    expect(pastSchedules).toEqual([]);
+    // A message sent later by choice never reaches the server without its time.
+    expect(
+      server.effects
+        .filter((effect) => later.has(effect.body.subject as string))
+        .filter((effect) => typeof effect.body.sendAt !== 'string')
+        .map((effect) => effect.key),
+    ).toEqual([]);
     const byKey = new Map<string, Effect[]>();
     for (const effect of server.effects) {
       byKey.set(effect.key, [...(byKey.get(effect.key) ?? []), effect]);
