@@ -181,8 +181,8 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
     const at = now();
     switch (outcome.kind) {
       case 'sent': {
-        // A send time already past can no longer be cancelled: the server has sent the message,
-        // as a repeat of a request it took before a restart or a long wait for its answer says.
+        // A send time already past can no longer be cancelled: the message has gone. Such is the
+        // answer to a repeat of a request the server took before a restart, or a late one.
         if (answer?.status === 'scheduled' && answer.sendAt && Date.parse(answer.sendAt) > at) {
           const { id, sendAt } = answer;
           const copy = composeCopyOf(row.compose);
