@@ -13,6 +13,7 @@ import {
   type TestDatabase,
 } from '../../test/db';
 import { composeCopyRecord } from '../../test/sendOutbox';
+import { seedFailure } from '../../test/seedFailure';
 import { seededRandom, type Random } from '../../test/service/random';
 import { localDrafts, type LocalDrafts } from './localDrafts';
 import { createMirror } from './mirror';
@@ -21,11 +22,15 @@ import { cancelScheduled, reopenCancelled, reschedule } from './scheduledSends';
 import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 // Random schedules of sends (now, with undo, later, replies, forwards), edits and deletes, retries,
-// manual and reconnect runs, answers in any order, server faults and restarts at any statement,
-// against the real outbox over a real database and a plain model of the server. Checks that the
-// server ends up with every message that stayed queued exactly once, never with one taken back
-// after it was taken, and never sees one key with two bodies. OUTBOX_MODEL_SEED=<n> replays one
-// seed and prints its schedule; OUTBOX_MODEL_SEEDS=<n> runs that many from OUTBOX_MODEL_FIRST.
+// manual and reconnect runs, answers in any order, server faults, the network lost and back, and
+// restarts at any statement with the phone off for a while between, against the real outbox over
+// a real database and a plain model of the server. Checks that the server ends up with every
+// message that stayed queued exactly once, never with one taken back after it was taken, never
+// with a message sent later by choice but without its time, and never sees one key with two
+// bodies; that only the server's own answers ever pause a message, never a failure to reach it;
+// and that no message is reported as scheduled for a time already gone. OUTBOX_MODEL_SEED=<n>
+// replays one seed and prints its schedule; OUTBOX_MODEL_SEEDS=<n> runs that many from
+// OUTBOX_MODEL_FIRST.
 const ONE = process.env.OUTBOX_MODEL_SEED;
 const FIRST = ONE ? Number(ONE) : Number(process.env.OUTBOX_MODEL_FIRST ?? 1);
 const COUNT = ONE ? 1 : Number(process.env.OUTBOX_MODEL_SEEDS ?? 60);
@@ -42,6 +47,8 @@ type Passage =
   | 'lost-answer'
   /** Served, and the app gave up waiting for the answer. */
   | 'late'
+  /** A captive portal's login page in place of the answer; the server never sees it. */
+  | 'portal'
   | '503'
   | '429'
   | '401'
@@ -52,6 +59,7 @@ const PASSAGES: [Passage, number][] = [
   ['lost', 10],
   ['lost-answer', 12],
   ['late', 8],
+  ['portal', 3],
   ['503', 10],
   ['429', 6],
   ['401', 5],
@@ -96,6 +104,10 @@ function createSendServer(clock: FakeClock) {
   const keys = new Map<string, { fingerprint: string; answer: unknown }>();
   const conflicts: string[] = [];
   const overlaps: string[] = [];
+  /** Per key, the failures the server itself answered that count toward a pause, and refusals. */
+  const counted = new Map<string, number>();
+  const refused = new Set<string>();
+  let offline = false;
   let nextId = 1;
   let order = 0;
 
@@ -180,11 +192,21 @@ function createSendServer(clock: FakeClock) {
     get order() {
       return order;
     },
+    counted,
+    refused,
+    /** While the network is down, every request fails at once without reaching the server. */
+    set offline(down: boolean) {
+      offline = down;
+    },
     transportFor(life: number): Transport {
       return (url, init) =>
         new Promise<Response>((resolve, reject) => {
           const headers = new Headers(init.headers);
           const key = headers.get('idempotency-key');
+          if (offline) {
+            reject(new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') }));
+            return;
+          }
           // One run at a time: a second send of the same app while one is on its way is a second run.
           if (key && pending.some((other) => other.life === life && other.key !== null)) {
             overlaps.push(key);
@@ -205,6 +227,9 @@ function createSendServer(clock: FakeClock) {
       pending.splice(pending.indexOf(request), 1);
       const failure = (cause?: symbol) =>
         request.reject(Object.assign(new TypeError('fetch failed'), cause ? { cause } : {}));
+      const key = request.key ?? '';
+      if (passage === '503' || passage === '429') counted.set(key, (counted.get(key) ?? 0) + 1);
+      if (passage === '400') refused.add(key);
       switch (passage) {
         case 'ok': {
           const answer = serve(request);
@@ -218,6 +243,12 @@ function createSendServer(clock: FakeClock) {
         case 'late':
           serve(request);
           return failure(TIMED_OUT);
+        case 'portal':
+          return request.resolve(
+            new Response('<html>Sign in to the Wi-Fi</html>', {
+              headers: { 'content-type': 'text/html' },
+            }),
+          );
         case '503':
           return request.resolve(json(503, { error: 'Unavailable', code: 'unavailable' }));
         case '429':
@@ -381,6 +412,10 @@ async function runSeed(seed: number): Promise<void> {
   };
   /** Server message ids the outbox reported as scheduled. */
   const scheduled: string[] = [];
+  /** The messages that the user chose to send later. */
+  const later = new Set<string>();
+  /** Scheduled notices whose time had already gone when they were given. */
+  const pastSchedules: string[] = [];
   /** Local drafts that a cancel reopened, with the message they hold. */
   const reopened = new Map<string, string>();
   let nextOp = 1;
@@ -439,7 +474,12 @@ async function runSeed(seed: number): Promise<void> {
           ms > 1 && early.chance(0.3) ? ms - 1 : ms,
         ),
       newOpId: () => `op-${nextOp++}`,
-      onScheduled: (notice) => scheduled.push(notice.id),
+      onScheduled: (notice) => {
+        scheduled.push(notice.id);
+        if (Date.parse(notice.sendAt) <= clock.now()) {
+          pastSchedules.push(`${notice.opId} for ${notice.sendAt}`);
+        }
+      },
     });
     const next = {
       number,
@@ -460,7 +500,10 @@ async function runSeed(seed: number): Promise<void> {
     current.outbox.dispose();
     server.abandon(current.number, random, log);
     const db = await t!.reopen();
-    log.push(`  restart as life ${current.number + 1}`);
+    // The phone may stay off a while: send times and kept copies run out meanwhile.
+    const away = random.pick([0, 0, 60_000, 3_600_000, 86_400_000]);
+    await clock.advance(away);
+    log.push(`  restart as life ${current.number + 1}${away ? ` after ${away} ms away` : ''}`);
     await start(current.number + 1, db);
   }
 
@@ -492,12 +535,15 @@ async function runSeed(seed: number): Promise<void> {
         ['reschedule', 5],
         ['kill', 4],
         ['kill soon', 4],
+        ['network drops', 3],
+        ['network returns', 3],
       ] as [string, number][]);
       switch (kind) {
         case 'queue': {
           const tag = `T${step}`;
           const [what, message] = messageFor(random, tag, clock.now());
           log.push(`${step}: queue ${tag}: ${what}`);
+          if (what.startsWith('send later')) later.add(tag);
           outbox.queue(message).catch(() => undefined);
           break;
         }
@@ -597,6 +643,18 @@ async function runSeed(seed: number): Promise<void> {
           });
           break;
         }
+        case 'network drops': {
+          log.push(`${step}: the network drops`);
+          server.offline = true;
+          break;
+        }
+        case 'network returns': {
+          // The runtime's catch-up after a new connection.
+          log.push(`${step}: the network returns`);
+          server.offline = false;
+          outbox.process({ reconnected: true }).catch(() => undefined);
+          break;
+        }
         case 'kill': {
           log.push(`${step}: kill`);
           await settle();
@@ -624,6 +682,7 @@ async function runSeed(seed: number): Promise<void> {
     // The network heals, and the outbox's own timers alone take every failed message again:
     // after a few hours only paused ones wait.
     log.push('heal');
+    server.offline = false;
     current.killable.killAt(() => false);
     current.outbox.process({ reconnected: true }).catch(() => undefined);
     for (let round = 0; round < 30; round += 1) {
@@ -635,6 +694,14 @@ async function runSeed(seed: number): Promise<void> {
       await settle();
     }
     expect((await current.outbox.items()).filter((item) => item.state !== 'paused')).toEqual([]);
+    for (const item of await current.outbox.items()) {
+      const { opId } = item;
+      const byServer = server.refused.has(opId) || (server.counted.get(opId) ?? 0) >= 5;
+      expect({ opId, pausedBy: byServer ? 'the server' : item.lastError }).toEqual({
+        opId,
+        pausedBy: 'the server',
+      });
+    }
 
     // The user retries what was paused.
     for (let round = 0; round < 20; round += 1) {
@@ -657,6 +724,14 @@ async function runSeed(seed: number): Promise<void> {
 
     expect(server.conflicts).toEqual([]);
     expect(server.overlaps).toEqual([]);
+    expect(pastSchedules).toEqual([]);
+    // A message sent later by choice never reaches the server without its time.
+    expect(
+      server.effects
+        .filter((effect) => later.has(effect.body.subject as string))
+        .filter((effect) => typeof effect.body.sendAt !== 'string')
+        .map((effect) => effect.key),
+    ).toEqual([]);
     const byKey = new Map<string, Effect[]>();
     for (const effect of server.effects) {
       byKey.set(effect.key, [...(byKey.get(effect.key) ?? []), effect]);
@@ -708,9 +783,7 @@ async function runSeed(seed: number): Promise<void> {
     current.outbox.dispose();
     if (ONE) console.log(`Seed ${seed}:\n${log.join('\n')}`);
   } catch (error) {
-    throw new Error(
-      `Seed ${seed} failed (OUTBOX_MODEL_SEED=${seed} replays it):\n${log.join('\n')}\n\n${String(error)}`,
-    );
+    throw seedFailure(seed, error, log);
   } finally {
     for (const ended of lives) ended.outbox.dispose();
     await t?.close();

@@ -15,12 +15,20 @@ export const SIGNED_OUT_WAIT_MS = 3_600_000;
 export const SEND_TIMEOUT_MS = 30_000;
 export const SEND_WITH_FILES_TIMEOUT_MS = 120_000;
 
-/** Failures of reaching the server rather than of the message: a reconnect retries them at once. */
-export const CONNECTION_REASONS: ReadonlySet<string> = new Set([
+/**
+ * Failures of reaching the server or of reading its answer. They say nothing about the message, so
+ * they never count toward its pause: a phone offline for a day sends its mail when it is back.
+ */
+export const UNREACHED_REASONS: ReadonlySet<string> = new Set([
   'network',
   'timeout',
   'aborted',
   'unexpected-answer',
+]);
+
+/** Failures of reaching the server rather than of the message: a reconnect retries them at once. */
+export const CONNECTION_REASONS: ReadonlySet<string> = new Set([
+  ...UNREACHED_REASONS,
   'signed-out',
 ]);
 
@@ -64,6 +72,22 @@ export function classifySendError(error: unknown): SendOutcome {
   }
   if (error.kind === 'http' && status === 401) return { kind: 'signed-out' };
   return { kind: 'refused', reason, status };
+}
+
+/**
+ * The wait after a failure to reach the server, given the row as it stood before the attempt. A run
+ * of such failures backs off along the retry schedule as counted ones do, then stays at its last
+ * step instead of pausing, so that an offline phone or a send that always times out does not try
+ * every 30 s.
+ */
+export function unreachedWaitMs(
+  before: Pick<SendRow, 'last_error' | 'next_attempt_at' | 'updated_at'>,
+): number {
+  const waited =
+    before.last_error !== null && UNREACHED_REASONS.has(before.last_error)
+      ? before.next_attempt_at - before.updated_at
+      : 0;
+  return RETRY_SCHEDULE_MS.find((wait) => wait > waited) ?? RETRY_SCHEDULE_MS.at(-1)!;
 }
 
 /**

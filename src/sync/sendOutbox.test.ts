@@ -1,4 +1,4 @@
-import { createApiClient } from '../api/apiClient';
+import { ApiError, createApiClient } from '../api/apiClient';
 import { ACCOUNT_MIGRATIONS } from '../storage/accountMigrations';
 import type { Database } from '../storage/database';
 import { openEncryptedDatabase } from '../storage/openEncryptedDatabase';
@@ -76,6 +76,7 @@ const file = (name: string) => ({ filename: name, type: 'text/plain', content: b
 const ok = (id: string, fields: Record<string, unknown> = {}): ScriptedReply => ({
   json: { ok: true, id, ...fields },
 });
+const iso = (ms: number) => new Date(ms).toISOString();
 const subjectOf = (request: RecordedRequest) => (request.json() as { subject: string }).subject;
 const keyOf = (request: RecordedRequest) => request.headers['idempotency-key'];
 
@@ -122,7 +123,7 @@ describe('sending run', () => {
     const b = await outbox.queue(message('B'));
     await outbox.process();
     expect(server.requests.map(subjectOf)).toEqual(['A', 'B']);
-    expect(await row(a)).toMatchObject({ state: 'failed', attempts: 1, last_error: 'network' });
+    expect(await row(a)).toMatchObject({ state: 'failed', attempts: 0, last_error: 'network' });
 
     // The wake-up tries the oldest due message only: its network failure ends the pass.
     await clock.advance(29_000);
@@ -344,6 +345,98 @@ describe('sending run', () => {
   });
 });
 
+describe('failures to reach the server', () => {
+  /** A port where nothing listens: every connection to it is refused. */
+  async function closedPortUrl(): Promise<string> {
+    const gone = await startTestServer();
+    await gone.close();
+    return gone.url;
+  }
+
+  it('waits out hours offline, backing off to an hour and never pausing, and sends once back', async () => {
+    const refusing = await closedPortUrl();
+    let online = false;
+    const tries: number[] = [];
+    outbox.dispose();
+    outbox = open({
+      api: createApiClient({
+        baseUrl: server.url,
+        auth: { kind: 'bearer', accessToken: () => 'token' },
+        fetch: (url, init) => {
+          tries.push(clock.now());
+          return fetch(online ? url : String(url).replace(server.url, refusing), init);
+        },
+      }),
+    });
+    server.route(SEND, ok('m-X'));
+    const x = await outbox.queue(message('X'));
+    await until(async () => (await row(x))?.state === 'failed');
+
+    const waits = [...RETRY_SCHEDULE_MS, 3_600_000, 3_600_000];
+    for (const wait of waits) {
+      await clock.advance(wait);
+      await outbox.process();
+    }
+    expect(tries.slice(1).map((at, i) => at - tries[i]!)).toEqual(waits);
+    expect(await row(x)).toMatchObject({ state: 'failed', attempts: 0, last_error: 'network' });
+    expect(paused).toEqual([]);
+
+    online = true;
+    await outbox.process({ reconnected: true });
+    expect(sent).toEqual([[x, 'm-X']]);
+    expect(server.requests.map(keyOf)).toEqual([x]);
+  });
+
+  it.each<[string, ScriptedReply | ApiError]>([
+    ['a dropped connection', { drop: true }],
+    ['a portal page in place of the answer', { text: '<html>Sign in to the Wi-Fi</html>' }],
+    [
+      'a time-out before any answer',
+      new ApiError({ kind: 'timeout', endpoint: SEND, message: 'Late' }),
+    ],
+    [
+      'a cancelled request',
+      new ApiError({ kind: 'aborted', endpoint: SEND, message: 'Cancelled' }),
+    ],
+  ])("counts only the server's own failures toward the pause, not %s", async (_, failure) => {
+    // Seven failures to reach the server among five that the server gives: the 5th of those pauses.
+    const plan = 'x x 503 x 503 x x 503 x 503 x x 503'.split(' ');
+    let tries = 0;
+    const unreachable = () => plan[tries++] === 'x';
+    const api = createApiClient({
+      baseUrl: server.url,
+      auth: { kind: 'bearer', accessToken: () => 'token' },
+    });
+    outbox.dispose();
+    outbox = open({
+      api: {
+        ...api,
+        request: ((key: typeof SEND, options) =>
+          failure instanceof ApiError && unreachable()
+            ? Promise.reject(failure)
+            : api.request(key, options)) as typeof api.request,
+      },
+    });
+    server.route(SEND, () =>
+      !(failure instanceof ApiError) && unreachable()
+        ? failure
+        : { status: 503, json: { error: 'Busy', code: 'busy' } },
+    );
+    const x = await outbox.queue(message('X'));
+    await until(async () => (await row(x))?.state === 'failed');
+    for (let hours = 0; tries < plan.length && hours < 48; hours += 1) {
+      await clock.advance(3_600_000);
+      await outbox.process();
+    }
+    // A paused row is never tried again: reaching the last try means none paused it before.
+    expect({ tries, row: await row(x) }).toMatchObject({
+      tries: plan.length,
+      row: { state: 'paused', attempts: 5, last_error: 'busy' },
+    });
+    expect(paused.map((p) => p.opId)).toEqual([x]);
+  });
+});
+
 describe('a long queue', () => {
   it('reads a bounded number of rows per send, however many wait behind it', async () => {
     let busy = true;
@@ -400,14 +493,14 @@ describe('undo send and scheduled copies', () => {
     );
     await clock.advance(35_000);
     const sendAt = new Date(queuedAt + 45_000).toISOString();
-    server.once(SEND, { status: 503, json: { error: 'Busy' } });
+    server.once(SEND, { drop: true });
     server.route(SEND, ok('m-U', { status: 'scheduled', sendAt }));
     first.release();
     await until(() => server.requests.length === 2);
     await outbox.process();
-    await clock.advance(30_000);
-    await until(() => server.requests.length === 3);
-    await outbox.process();
+    // Back within the hold: the repeat carries the same time, and the server still holds it.
+    await clock.advance(5_000);
+    await outbox.process({ reconnected: true });
 
     const bodies = server.requests.slice(1).map((r) => r.json() as { sendAt?: string });
     expect(bodies.map((b) => b.sendAt)).toEqual([sendAt, sendAt]);
@@ -481,6 +574,43 @@ describe('undo send and scheduled copies', () => {
     );
     expect(await outbox.copiedIds()).toEqual(new Set());
     expect(await t.db.allRows('SELECT op_id FROM send_attachments')).toEqual([]);
+  });
+
+  it.each<[string, (at: number) => Partial<QueuedMessage>, 'restart' | 'slow answer']>([
+    [
+      'a send-later message whose time passed while the app was away',
+      (at) => ({ request: { to: 'b@x.test', subject: 'L', text: 'x', sendAt: iso(at + 60_000) } }),
+      'restart',
+    ],
+    ['a send-now message whose hold ran out before its answer came', () => ({}), 'slow answer'],
+  ])('reports as sent %s, which the server calls scheduled', async (_, fields, order) => {
+    const queuedAt = clock.now();
+    const chosen = (fields(queuedAt).request as { sendAt?: string } | undefined)?.sendAt;
+    const sendAt = chosen ?? iso(queuedAt + 10_000);
+    const answer = held(ok('m-L', { status: 'scheduled', sendAt }));
+    server.once(SEND, order === 'restart' ? { drop: true } : answer.reply);
+    server.route(SEND, ok('m-L', { status: 'scheduled', sendAt, replayed: true }));
+    const x = await outbox.queue(
+      message('L', { undoSend: !chosen, copy: composeCopyRecord(), ...fields(queuedAt) }),
+    );
+    await until(() => server.requests.length === 1);
+    if (order === 'restart') {
+      await outbox.process();
+      outbox.dispose();
+      await clock.advance(2 * 3_600_000);
+      outbox = open();
+      await outbox.recover();
+      await outbox.process({ reconnected: true });
+    } else {
+      await clock.advance(11_000);
+      answer.release();
+      await until(() => sent.length + scheduled.length === 1);
+    }
+
+    expect(sent).toEqual([[x, 'm-L']]);
+    expect(scheduled).toEqual([]);
+    expect(await outbox.copiedIds()).toEqual(new Set());
+    expect(await outbox.count()).toBe(0);
   });
 
   it('forgets a kept copy with its files', async () => {

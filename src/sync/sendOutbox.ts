@@ -26,6 +26,7 @@ import {
   type SendOutcome,
   sendRequest,
   SIGNED_OUT_WAIT_MS,
+  unreachedWaitMs,
 } from './sendDrain';
 
 export type SendOutboxOptions = {
@@ -135,21 +136,26 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
     return true;
   }
 
+  /** Marks a waiting row as being sent; gives the row as it stood before, or null when gone. */
   async function claim(opId: string): Promise<SendRow | null> {
-    let claimed: SendRow | null = null;
+    let before: SendRow | null = null;
     await write(async (tx) => {
       const row = await tx.firstRow<SendRow>(
         `SELECT ${SEND_COLUMNS} FROM sends WHERE op_id = ? AND state IN ('queued', 'failed')`,
         [opId],
       );
       if (!row) return;
-      const at = now();
-      await tx.run("UPDATE sends SET state = 'sending', updated_at = ? WHERE op_id = ?", at, opId);
-      claimed = { ...row, state: 'sending', updated_at: at };
+      await tx.run(
+        "UPDATE sends SET state = 'sending', updated_at = ? WHERE op_id = ?",
+        now(),
+        opId,
+      );
+      before = row;
     });
-    return claimed;
+    return before;
   }
 
+  /** Sends a claimed row, given as it stood before its claim, and records the outcome. */
   async function attempt(claimed: SendRow): Promise<Next> {
     const fixed = fixSendAt(claimed, now());
     const row = { ...claimed, request: JSON.stringify(fixed.request) };
@@ -175,7 +181,9 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
     const at = now();
     switch (outcome.kind) {
       case 'sent': {
-        if (answer?.status === 'scheduled' && answer.sendAt) {
+        // A send time already past can no longer be cancelled: the message has gone. Such is the
+        // answer to a repeat of a request the server took before a restart, or a late one.
+        if (answer?.status === 'scheduled' && answer.sendAt && Date.parse(answer.sendAt) > at) {
           const { id, sendAt } = answer;
           const copy = composeCopyOf(row.compose);
           await write(async (tx) => {
@@ -226,6 +234,23 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
         return 'stop';
       }
       default: {
+        if (outcome.kind === 'retry' && outcome.network) {
+          const next = at + unreachedWaitMs(row);
+          await write((tx) =>
+            tx.run(
+              `UPDATE sends SET state = 'failed', next_attempt_at = ?, last_error = ?,
+                 last_status = ?, updated_at = ? WHERE op_id = ?`,
+              next,
+              outcome.reason,
+              outcome.status,
+              at,
+              opId,
+            ),
+          );
+          changed();
+          wakeUpAt(next);
+          return 'stop';
+        }
         const attempts = row.attempts + 1;
         const paused = outcome.kind === 'refused' || attempts > RETRY_SCHEDULE_MS.length;
         const next = paused ? 0 : at + RETRY_SCHEDULE_MS[attempts - 1]!;
@@ -246,11 +271,6 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
         if (paused) {
           const item = await readItem(opId);
           if (item) tell(options.onPaused, item);
-          return 'next';
-        }
-        if (outcome.kind === 'retry' && outcome.network) {
-          wakeUpAt(next);
-          return 'stop';
         }
         return 'next';
       }
