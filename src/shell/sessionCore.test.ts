@@ -480,6 +480,24 @@ describe('runtime events', () => {
     expect(snacks.slice(1).map((snack) => snack.message)).toEqual(messages);
     expect(shell.navigations).toEqual(navigations);
   });
+
+  it('undoes a send once when Undo is tapped again while the first tap runs', async () => {
+    let answer: (reply: { status: number; json: unknown }) => void = () => undefined;
+    server.route(
+      'DELETE /api/ridi/m1/schedule',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await addAccounts('a');
+    await startSession();
+    runtime('a').events.emit(scheduled(1000, 9000));
+    snacks[0]?.action?.onPress();
+    await until(() => server.requestsTo('DELETE /api/ridi/m1/schedule').length === 1);
+    snacks[0]?.action?.onPress();
+    answer({ status: 409, json: { error: 'gone', code: 'already_sent', ok: false } });
+    await until(() => snacks.length === 2);
+    expect(server.requestsTo('DELETE /api/ridi/m1/schedule')).toHaveLength(1);
+    expect(snacks.slice(1).map((snack) => snack.message)).toEqual(['Already sent']);
+  });
 });
 
 describe('beside the sync', () => {

@@ -167,9 +167,15 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     }
   }
 
+  // A send being undone, by account and message: a second tap on Undo waits for the first.
+  const undoing = new Set<string>();
+
   function undoSend(runtime: ShellRuntime, id: string) {
+    const key = `${runtime.accountId} ${id}`;
+    if (undoing.has(key)) return;
+    undoing.add(key);
     void (async () => {
-      const outcome = await cancelScheduled(runtime.api, id);
+      const outcome = await cancelScheduled(runtime.api, id).finally(() => undoing.delete(key));
       if (outcome.kind === 'already-sent') {
         show({ message: t('undoSend.already') });
         return;
