@@ -48,7 +48,7 @@ const KEPT_COPIES = 100;
 export const HELD_PUSHES = 50;
 
 export type PushHandlingOptions = {
-  service: Pick<NotificationService, 'setForegroundHandler' | 'post' | 'setChannel'>;
+  service: Pick<NotificationService, 'setForegroundHandler' | 'post' | 'setChannel' | 'dismiss'>;
   /** Read only while open, so it may assume the shell has filled it in. */
   context: () => PresentContext;
   /** Reads the stored notification settings, so that held pushes get the preview they allow. */
@@ -134,6 +134,13 @@ export function createPushHandling({
     } catch (error) {
       posted.delete(id);
       report(error);
+      return;
+    }
+    // The account may have been signed out while the copy was on its way, after the shell took
+    // that account's notifications out of the list.
+    const { accounts } = context();
+    if (!accounts.some((account) => account.id === presentation.data.accountId)) {
+      await service.dismiss(id).catch(report);
     }
   }
 

@@ -220,3 +220,26 @@ it('takes a signed-out account’s notifications out of the phone’s list, and 
     ]),
   );
 });
+
+it('leaves no copy of a push for an account signed out while the copy was being posted', async () => {
+  await app.signIn('a');
+  await app.signIn('b');
+  await mount();
+  const post = app.notifications.post;
+  let land: () => void = () => undefined;
+  const landed = new Promise<void>((resolve) => (land = resolve));
+  app.notifications.post = async (notification) => {
+    await landed;
+    await post(notification);
+  };
+  let arrived!: Promise<unknown>;
+  act(() => {
+    arrived = app.notifications.arrive(mailPush('for-b', 'b'));
+  });
+  await act(() => seen.accounts!.signOut('b'));
+  await act(async () => {
+    land();
+    await arrived;
+  });
+  await waitFor(() => expect(app.notifications.listed).toEqual([]));
+});
