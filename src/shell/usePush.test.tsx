@@ -243,3 +243,21 @@ it('leaves no copy of a push for an account signed out while the copy was being 
   });
   await waitFor(() => expect(app.notifications.listed).toEqual([]));
 });
+
+it('asks no catch-up of a runtime that a sign-out is closing', async () => {
+  const rt = createTestRuntimes(app.shell, app.server.url);
+  app.shell.runtimes = rt.runtimes;
+  await app.signIn('a');
+  await app.signIn('b');
+  await mount();
+  await waitFor(() => expect(rt.syncLog).toContain('start b'));
+  const close = rt.runtimes.closeRuntime;
+  // The session has let go of the runtime; the screens have not drawn that yet.
+  rt.runtimes.closeRuntime = async (id) => {
+    app.notifications.receive(mailPush('while-closing', id));
+    await close(id);
+  };
+  await act(() => seen.accounts!.signOut('b'));
+  act(() => app.notifications.receive(mailPush('after-sign-out', 'b')));
+  expect(rt.syncLog.filter((entry) => entry.startsWith('catchUp b'))).toEqual(['catchUp b']);
+});

@@ -81,6 +81,9 @@ export function usePush(): void {
 
   // Accounts a push asked to catch up while their runtime was not open yet.
   const owedHints = useRef(new Set<string>());
+  // Accounts whose runtime a sign-out is closing: the runtimes read here may still hold them.
+  const closing = useRef(new Set<string>());
+  useEffect(() => core.onRuntimeClosing((id) => closing.current.add(id)), [core]);
 
   useEffect(() => {
     const { notifications, presenter } = services;
@@ -92,9 +95,11 @@ export function usePush(): void {
       core.queryClient
         .invalidateQueries({ queryKey: kivetKeys(push.accountId).notifications.all })
         .catch(() => undefined);
-      const runtime = runtimesRef.current.get(push.accountId);
+      const { accountId } = push;
+      if (closing.current.has(accountId) || !latestIds.current.includes(accountId)) return;
+      const runtime = runtimesRef.current.get(accountId);
       if (runtime) runtime.sync.catchUp({ hint: true });
-      else if (latestIds.current.includes(push.accountId)) owedHints.current.add(push.accountId);
+      else owedHints.current.add(accountId);
     };
     const off = notifications.onReceived(receive);
     // Pushes that came while the app was starting reached only the foreground presenter.
@@ -113,6 +118,7 @@ export function usePush(): void {
   }, [services, core]);
 
   useEffect(() => {
+    for (const id of closing.current) if (!ids.includes(id)) closing.current.delete(id);
     const owed = owedHints.current;
     for (const id of owed) {
       const runtime = runtimes.get(id);
