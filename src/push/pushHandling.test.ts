@@ -197,6 +197,21 @@ describe('pushes that arrive while the app is starting', () => {
     expect(service.posts).toHaveLength(HELD_PUSHES);
   });
 
+  it('are posted once, by the newer opening, when the shell closes and opens while reading the settings', async () => {
+    const { service, handling, ready, release } = await starting();
+    await service.arrive(push({}, 'remote-1'));
+    ready();
+    const first = handling.open();
+    handling.close();
+    await service.arrive(push({ emailId: 'm2' }, 'remote-2'));
+    const second = handling.open();
+    release();
+
+    expect(await first).toEqual([]);
+    expect((await second).map((notification) => notification.id)).toEqual(['remote-1', 'remote-2']);
+    expect(service.posts.map((post) => post.data.emailId)).toEqual(['m1', 'm2']);
+  });
+
   it('shows no sender or subject of a mail while the app is locked', async () => {
     const { service, handling, state, ready, release } = await starting();
     ready();
