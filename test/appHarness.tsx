@@ -6,6 +6,7 @@ import {
   createMemoryNotifications,
   type MemoryNotifications,
 } from '../src/push/memoryNotifications';
+import { createPushHandling, type PresentState, presentContextOf } from '../src/push/pushHandling';
 import type { PushSettings } from '../src/push/pushRegistry';
 import { type FirstRunServices, FirstRunServicesContext } from '../src/ridi/firstRunOffers';
 import { type AuthFlow, createAuthFlow } from '../src/shell/authFlow';
@@ -88,10 +89,19 @@ export async function startAppHarness(): Promise<AppHarness> {
   const flow = createAuthFlow();
   const switchAnswers: boolean[] = [];
   const asked: string[] = [];
+  const presentState: PresentState = { accounts: [], activeId: null, locked: false };
+  let copies = 0;
+  const handling = createPushHandling({
+    service: notifications,
+    context: () => presentContextOf(presentState, registry),
+    report: (error) => shell.services.report(error),
+    newId: () => `local-${++copies}`,
+  });
+  await handling.start();
   const routing: RoutingServices = {
     notifications,
     registry,
-    isLocalCopy: () => false,
+    presenter: { update: (state) => Object.assign(presentState, state), handling },
     links,
     flow,
     handledTaps: createHandledTaps(),

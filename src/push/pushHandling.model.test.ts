@@ -19,13 +19,15 @@ import { notificationSettingsRecord } from '../../test/centreRecords';
 
 // Random schedules of pushes (well-formed, malformed, forged, for accounts on the phone or not),
 // the app's own copies coming back, taps on what was shown and on what the phone showed by itself,
-// sign-ins, sign-outs, switches, settings read or changed (preview, domain cap, notifications off)
-// and restarts (before and after the stored settings are read), against the real foreground
-// handler, registry, tap targets and link decisions, and a plain reading of what may be shown and
-// opened: nothing for an account that is not on the phone or whose notifications are off (security
-// alerts and test pushes aside), no sender or subject on the mail channel beyond the preview the account allows
-// (none while unknown), one copy per push, a tap that opens a push's own target only in its own
-// account, and a link that a push carries asking before it switches accounts.
+// sign-ins, sign-outs, switches, settings read or changed (preview, domain cap, notifications off),
+// restarts (before and after the stored settings are read), start-ups that end before or after
+// pushes arrive, the app lock falling and lifting, and the shell mounting again, against the real
+// foreground handler, registry, tap targets and link decisions, and a plain reading of what may be
+// shown and opened: nothing before the app has started and every push held meanwhile once it has,
+// nothing for an account that is not on the phone or whose notifications are off (security alerts
+// and test pushes aside), no sender or subject on the mail channel beyond the preview the account
+// allows (none while unknown or locked), one copy per push, a tap that opens a push's own target
+// only in its own account, and a link that a push carries asking before it switches accounts.
 // `PUSH_SEED=<n>` replays one seed, `PUSH_SEEDS=<n>` runs that many; a failure prints its schedule.
 
 const SEEDS = process.env.PUSH_SEED
@@ -95,6 +97,11 @@ type World = {
    * pushes the phone showed by itself while the app was away. Any of them may be tapped.
    */
   listed: Record<string, unknown>[];
+  /** The shell has opened the foreground presenter of this process. */
+  open: boolean;
+  locked: boolean;
+  /** Pushes that arrived in this process while the presenter was not open. */
+  held: DeliveredNotification[];
 };
 
 type Phone = {
@@ -179,9 +186,11 @@ function startProcess(world: World, local: ReturnType<typeof createMemoryLocalSt
         {
           accounts: world.accounts.map((id) => ({ id, email: EMAILS[id]! })),
           activeId: world.activeId,
+          locked: world.locked,
         },
         registry,
       ),
+    loadSettings: () => registry.load(),
     report: (error) => {
       throw error;
     },
@@ -203,7 +212,8 @@ function allowedFor(world: World, push: DeliveredNotification) {
       : 'alerts';
   const known = world.known.get(accountId);
   if (channel !== 'security' && type !== 'test' && known?.notify === false) return null;
-  const preview: PreviewMode = channel === 'ridi' ? (known?.allowed ?? 'none') : 'full';
+  const preview: PreviewMode =
+    channel !== 'ridi' ? 'full' : world.locked ? 'none' : (known?.allowed ?? 'none');
   const label = typeof data.accountLabel === 'string' ? data.accountLabel : EMAILS[accountId]!;
   const named = world.accounts.length > 1 || accountId !== world.activeId;
   return { channel, preview, label, named };
@@ -281,6 +291,29 @@ function checkTap(world: World, data: Record<string, unknown>, random: Random): 
   return `open in ${opensIn}`;
 }
 
+/** The shell opens the presenter: every push held meanwhile is worded as the world is now. */
+async function startUpEnds(world: World, phone: Phone) {
+  const before = phone.service.posts.length;
+  const handed = await phone.handling.open();
+  world.open = true;
+  world.known = new Map([...world.stored, ...world.known]);
+  world.loaded = true;
+  const held = world.held.splice(0);
+  if (JSON.stringify(handed.map((push) => push.id)) !== JSON.stringify(held.map((p) => p.id))) {
+    throw new Error(`handed back ${handed.map((push) => push.id).join(', ')}`);
+  }
+  const posts = phone.service.posts.slice(before);
+  for (const push of held) {
+    const mine = allowedFor(world, push) === null ? [] : posts.splice(0, 1);
+    checkShown(world, push, mine);
+    for (const post of mine) {
+      world.copies.push(post);
+      world.listed.push(post.data);
+    }
+  }
+  if (posts.length > 0) throw new Error(`${posts.length} copies of no held push`);
+}
+
 async function runSeed(seed: number, log: string[]) {
   const random = seededRandom(seed);
   const local = createMemoryLocalStore();
@@ -292,14 +325,23 @@ async function runSeed(seed: number, log: string[]) {
     loaded: false,
     copies: [],
     listed: [],
+    open: false,
+    locked: random.chance(0.4),
+    held: [],
   };
   let phone = startProcess(world, local);
   await phone.handling.start();
   let serial = 0;
+  if (world.locked) log.push('locked at launch');
 
   for (let step = 0; step < STEPS; step += 1) {
+    if (!world.open && random.chance(0.3)) {
+      log.push(`start-up ends, ${world.held.length} held`);
+      await startUpEnds(world, phone);
+      continue;
+    }
     const roll = random.next();
-    if (roll < 0.35) {
+    if (roll < 0.33) {
       const push = randomPush(random, ++serial);
       if (random.chance(0.3)) {
         // The app was away: the phone shows it by itself, and it may be tapped later.
@@ -312,22 +354,27 @@ async function runSeed(seed: number, log: string[]) {
       const choice = await phone.service.arrive(push);
       if (choice !== 'suppress') throw new Error(`a push from outside is shown as it came`);
       const posts = phone.service.posts.slice(before);
+      if (!world.open) {
+        if (posts.length > 0) throw new Error('shown before the app has started');
+        world.held.push(push);
+        continue;
+      }
       checkShown(world, push, posts);
       for (const post of posts) {
         world.copies.push(post);
         world.listed.push(post.data);
       }
-    } else if (roll < 0.42 && world.copies.length > 0) {
+    } else if (roll < 0.4 && world.copies.length > 0) {
       const post = random.pick(world.copies);
       log.push(`the copy ${post.id} arrives`);
       const before = phone.service.posts.length;
       if ((await phone.service.arrive({ ...post })) !== 'show') throw new Error('copy not shown');
       if (phone.service.posts.length !== before) throw new Error('a copy copied again');
-    } else if (roll < 0.55 && world.listed.length > 0) {
+    } else if (roll < 0.52 && world.listed.length > 0) {
       const data = random.pick(world.listed);
       log.push(`tap on ${JSON.stringify(data)}`);
       log.push(`  ${checkTap(world, data, random)}`);
-    } else if (roll < 0.65) {
+    } else if (roll < 0.61) {
       const id = random.pick(['A', 'B', 'C']);
       const { answer, known } = randomSettings(random);
       if (!world.accounts.includes(id)) continue;
@@ -339,13 +386,13 @@ async function runSeed(seed: number, log: string[]) {
       await flush();
       world.known = new Map([...world.stored, ...world.known]);
       world.loaded = true;
-    } else if (roll < 0.73) {
+    } else if (roll < 0.68) {
       const id = random.pick(['B', 'C']);
       if (world.accounts.includes(id)) continue;
       log.push(`sign in ${id}`);
       world.accounts.push(id);
       if (random.chance(0.5)) world.activeId = id;
-    } else if (roll < 0.8 && world.accounts.length > 0) {
+    } else if (roll < 0.74 && world.accounts.length > 0) {
       const id = random.pick(world.accounts);
       log.push(`sign out ${id}`);
       await phone.registry.unlink(id);
@@ -355,17 +402,27 @@ async function runSeed(seed: number, log: string[]) {
       world.stored = new Map(world.known);
       world.accounts = world.accounts.filter((account) => account !== id);
       if (world.activeId === id) world.activeId = world.accounts[0] ?? null;
-    } else if (roll < 0.86 && world.accounts.length > 0) {
+    } else if (roll < 0.79 && world.accounts.length > 0) {
       world.activeId = random.pick(world.accounts);
       log.push(`switch to ${world.activeId}`);
-    } else if (roll < 0.93) {
+    } else if (roll < 0.85) {
       await flush();
-      log.push('restart');
+      world.locked = random.chance(0.4);
+      log.push(world.locked ? 'restart, locked at launch' : 'restart');
       phone = startProcess(world, local);
       await phone.handling.start();
       world.known = new Map();
       world.loaded = false;
       world.copies = [];
+      world.open = false;
+      world.held = [];
+    } else if (roll < 0.89) {
+      world.locked = !world.locked;
+      log.push(world.locked ? 'the lock falls' : 'unlocked');
+    } else if (roll < 0.92 && world.open) {
+      log.push('the shell mounts again');
+      phone.handling.close();
+      world.open = false;
     } else if (!world.loaded) {
       log.push('the stored settings are read');
       await phone.registry.load();

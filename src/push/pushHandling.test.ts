@@ -3,7 +3,12 @@ import { createMemoryLocalStore, createMemorySecureStore } from '../storage/memo
 import { localKeys, secretKeys } from '../storage/storageKeys';
 import { createMemoryNotifications } from './memoryNotifications';
 import type { DeliveredNotification } from './notificationService';
-import { createPushHandling, presentContextOf } from './pushHandling';
+import {
+  createPushHandling,
+  HELD_PUSHES,
+  type PresentState,
+  presentContextOf,
+} from './pushHandling';
 import { LOCAL_COPY } from './pushData';
 import { createPushRegistry } from './pushRegistry';
 
@@ -23,6 +28,14 @@ function setUp() {
     newId: () => `local-${++ids}`,
   });
   return { service, handling, reported };
+}
+
+/** Started, and opened by the shell as it is once the accounts are known. */
+async function openedHandling() {
+  const parts = setUp();
+  await parts.handling.start();
+  await parts.handling.open();
+  return parts;
 }
 
 const push = (data: Record<string, unknown>, id = 'remote-1'): DeliveredNotification => ({
@@ -61,8 +74,7 @@ async function registryWith(
 
 describe('the foreground handler', () => {
   it('posts its own wording on the right channel and suppresses the delivered push', async () => {
-    const { service, handling } = setUp();
-    await handling.start();
+    const { service, handling } = await openedHandling();
 
     expect(await service.arrive(push({}))).toBe('suppress');
     expect(service.posts).toEqual([
@@ -83,8 +95,7 @@ describe('the foreground handler', () => {
   });
 
   it('words a push that only claims to be a local copy', async () => {
-    const { service, handling } = setUp();
-    await handling.start();
+    const { service, handling } = await openedHandling();
     const forged = push({ [LOCAL_COPY]: true });
 
     expect(handling.isLocalCopy(forged)).toBe(false);
@@ -97,18 +108,128 @@ describe('the foreground handler', () => {
     ['a push for another account', push({ accountId: 'Z' })],
     ['a malformed push', push({ accountId: 7 })],
   ])('suppresses %s without posting', async (_, notification) => {
-    const { service, handling } = setUp();
-    await handling.start();
+    const { service } = await openedHandling();
     expect(await service.arrive(notification)).toBe('suppress');
     expect(service.posts).toEqual([]);
   });
 
   it('reports a post that fails and still suppresses the push', async () => {
-    const { service, handling, reported } = setUp();
+    const { service, reported } = await openedHandling();
     service.postFailure = new Error('no channel');
-    await handling.start();
     expect(await service.arrive(push({}))).toBe('suppress');
     expect(reported).toEqual([service.postFailure]);
+  });
+});
+
+describe('pushes that arrive while the app is starting', () => {
+  const ANA = { id: 'A', email: 'ana@kivet.example' };
+
+  /** A handling over a registry that has not read the stored settings (preview "full") yet. */
+  async function starting() {
+    const service = createMemoryNotifications();
+    const registry = await registryWith('full', null, false);
+    const state: PresentState = { accounts: [], activeId: null, locked: false };
+    let release: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (release = resolve));
+    let ids = 0;
+    const handling = createPushHandling({
+      service,
+      context: () => presentContextOf(state, registry),
+      loadSettings: async () => {
+        await settled;
+        await registry.load();
+      },
+      report: (error) => {
+        throw error;
+      },
+      newId: () => `local-${++ids}`,
+    });
+    await handling.start();
+    const ready = () => {
+      state.accounts = [ANA];
+      state.activeId = 'A';
+    };
+    return { service, handling, state, ready, release };
+  }
+
+  it('are held, then worded in their order with the stored settings once the shell opens', async () => {
+    const { service, handling, ready, release } = await starting();
+    expect(await service.arrive(push({}, 'remote-1'))).toBe('suppress');
+    expect(await service.arrive(push({ type: 'badge' }, 'remote-2'))).toBe('suppress');
+    expect(service.posts).toEqual([]);
+
+    ready();
+    const opening = handling.open();
+    // One that comes while the settings are read waits for those before it.
+    expect(await service.arrive(push({ emailId: 'm3' }, 'remote-3'))).toBe('suppress');
+    release();
+    expect((await opening).map((notification) => notification.id)).toEqual([
+      'remote-1',
+      'remote-2',
+      'remote-3',
+    ]);
+    const shown = () => service.posts.map(({ title, body, data }) => [title, body, data.emailId]);
+    expect(shown()).toEqual([
+      ['Mira Lund', 'Lunch on Friday?', 'm1'],
+      ['Mira Lund', 'Lunch on Friday?', 'm3'],
+    ]);
+
+    // Open now: a push is posted as it comes, and nothing is handed back twice.
+    await service.arrive(push({ emailId: 'm4' }, 'remote-4'));
+    expect(shown().at(-1)).toEqual(['Mira Lund', 'Lunch on Friday?', 'm4']);
+    expect(await handling.open()).toEqual([]);
+  });
+
+  it('are held again once the shell closes, the newest ones when there are too many', async () => {
+    const { service, handling, ready, release } = await starting();
+    ready();
+    release();
+    await handling.open();
+    handling.close();
+    const count = HELD_PUSHES + 2;
+    for (let i = 1; i <= count; i += 1) await service.arrive(push({}, `remote-${i}`));
+    expect(service.posts).toEqual([]);
+
+    const held = await handling.open();
+    expect(held.map((notification) => notification.id)).toEqual(
+      Array.from({ length: HELD_PUSHES }, (_, i) => `remote-${i + 3}`),
+    );
+    expect(service.posts).toHaveLength(HELD_PUSHES);
+  });
+
+  it('are posted once, by the newer opening, when the shell closes and opens while reading the settings', async () => {
+    const { service, handling, ready, release } = await starting();
+    await service.arrive(push({}, 'remote-1'));
+    ready();
+    const first = handling.open();
+    handling.close();
+    await service.arrive(push({ emailId: 'm2' }, 'remote-2'));
+    const second = handling.open();
+    release();
+
+    expect(await first).toEqual([]);
+    expect((await second).map((notification) => notification.id)).toEqual(['remote-1', 'remote-2']);
+    expect(service.posts.map((post) => post.data.emailId)).toEqual(['m1', 'm2']);
+  });
+
+  it('shows no sender or subject of a mail while the app is locked', async () => {
+    const { service, handling, state, ready, release } = await starting();
+    ready();
+    state.locked = true;
+    await service.arrive(push({}, 'remote-1'));
+    release();
+    await handling.open();
+    await service.arrive(push({ type: 'ridi.new_mail' }, 'remote-2'));
+    await service.arrive(push({ type: 'security.new_device' }, 'remote-3'));
+    state.locked = false;
+    await service.arrive(push({}, 'remote-4'));
+
+    expect(service.posts.map(({ title, body }) => [title, body])).toEqual([
+      ['New message', 'ana@kivet.example'],
+      ['New message', 'ana@kivet.example'],
+      ['Mira Lund', 'Lunch on Friday?'],
+      ['Mira Lund', 'Lunch on Friday?'],
+    ]);
   });
 });
 
@@ -141,7 +262,11 @@ describe('what a push shows in the foreground', () => {
     async ({ type, channel, mode, policy, loaded }) => {
       const service = createMemoryNotifications();
       const registry = await registryWith(mode, policy, loaded);
-      const state = { accounts: [{ id: 'A', email: 'ana@kivet.example' }], activeId: 'A' };
+      const state = {
+        accounts: [{ id: 'A', email: 'ana@kivet.example' }],
+        activeId: 'A',
+        locked: false,
+      };
       const handling = createPushHandling({
         service,
         context: () => presentContextOf(state, registry),
@@ -151,6 +276,7 @@ describe('what a push shows in the foreground', () => {
         newId: () => 'local-1',
       });
       await handling.start();
+      await handling.open();
 
       expect(await service.arrive(push({ type }))).toBe('suppress');
 
@@ -198,6 +324,7 @@ describe('an account whose notifications are off on this phone', () => {
         { id: 'B', email: 'ben@kivet.example' },
       ],
       activeId: 'B',
+      locked: false,
     };
     const handling = createPushHandling({
       service,
@@ -208,6 +335,7 @@ describe('an account whose notifications are off on this phone', () => {
       newId: () => 'local-1',
     });
     await handling.start();
+    await handling.open();
 
     expect(await service.arrive(push({ type }))).toBe('suppress');
     expect(service.posts).toHaveLength(shown ? 1 : 0);
@@ -252,6 +380,7 @@ describe('start', () => {
     const { service, handling, reported } = setUp();
     service.channelFailure = new Error('old android');
     await handling.start();
+    await handling.open();
     expect(reported).toEqual([service.channelFailure]);
     expect(await service.arrive(push({}))).toBe('suppress');
   });

@@ -16,21 +16,26 @@ import {
   type PushPresentation,
 } from './presentPush';
 
-/** The signed-in accounts and the active one, as the shell's push hook keeps them. */
-export const presentState: {
+/** The signed-in accounts, the active one and the app lock, as the shell's push hook keeps them. */
+export type PresentState = {
   accounts: { id: string; email: string }[];
   activeId: string | null;
-} = { accounts: [], activeId: null };
+  /** The app lock is up: what a push shows must not give away the mail behind it. */
+  locked: boolean;
+};
+
+export const presentState: PresentState = { accounts: [], activeId: null, locked: false };
 
 /** What the foreground presenter reads at the moment a push arrives. */
 export function presentContextOf(
-  state: typeof presentState,
+  state: PresentState,
   registry: Pick<PushRegistry, 'settingsFor'>,
 ): PresentContext {
   return {
     accounts: state.accounts,
     activeId: state.activeId,
-    previewMode: (accountId) => allowedPreview(registry.settingsFor(accountId)),
+    previewMode: (accountId) =>
+      state.locked ? 'none' : allowedPreview(registry.settingsFor(accountId)),
     notifies: (accountId) => registry.settingsFor(accountId)?.notify !== false,
   };
 }
@@ -39,10 +44,15 @@ export const presentContext = (): PresentContext => presentContextOf(presentStat
 
 /** How many of the app's own posts it still recognises; older ones have long been shown. */
 const KEPT_COPIES = 100;
+/** How many pushes that arrive before the shell can word them are kept; the oldest go first. */
+export const HELD_PUSHES = 50;
 
 export type PushHandlingOptions = {
-  service: Pick<NotificationService, 'setForegroundHandler' | 'post' | 'setChannel'>;
+  service: Pick<NotificationService, 'setForegroundHandler' | 'post' | 'setChannel' | 'dismiss'>;
+  /** Read only while open, so it may assume the shell has filled it in. */
   context: () => PresentContext;
+  /** Reads the stored notification settings, so that held pushes get the preview they allow. */
+  loadSettings?: () => Promise<unknown>;
   report: (error: unknown) => void;
   newId: () => string;
 };
@@ -52,15 +62,31 @@ export type PushHandling = {
   start(): Promise<void>;
   /** Whether a notification is a copy that this app posted, rather than a push claiming to be one. */
   isLocalCopy(notification: Pick<DeliveredNotification, 'id' | 'data'>): boolean;
+  /**
+   * The shell knows the accounts now. Pushes that arrived before are worded and posted in their
+   * order, then every push is worded as it comes. Gives the pushes it held, so that the shell can
+   * take in what they announce (a receipt listener may have heard those that came while opening);
+   * empty unless this call opened.
+   */
+  open(): Promise<DeliveredNotification[]>;
+  /** The shell is gone (a new mount boots again): pushes are held until it opens once more. */
+  close(): void;
 };
 
 export function createPushHandling({
   service,
   context,
+  loadSettings = async () => undefined,
   report,
   newId,
 }: PushHandlingOptions): PushHandling {
   let started = false;
+  // Before the shell opens, the accounts are not known: a push then would be dropped as one for
+  // an account not on the phone, and the app could not tell which of its copies may show what.
+  let phase: 'held' | 'opening' | 'open' = 'held';
+  const held: DeliveredNotification[] = [];
+  /** Each opening; one that a close and a new opening overtook leaves the line to the newer. */
+  let openings = 0;
   // The ids are chosen before posting, so a copy is known even when it arrives before the post
   // call has returned.
   const posted = new Set<string>();
@@ -75,14 +101,26 @@ export function createPushHandling({
 
   async function handle(notification: DeliveredNotification): Promise<ForegroundChoice> {
     if (isLocalCopy(notification)) return 'show';
+    // Answered at once: the platform does not wait long for the answer, and the push is posted
+    // as the app's own copy once it can be worded.
+    if (phase !== 'open') {
+      held.push(notification);
+      if (held.length > HELD_PUSHES) held.shift();
+      return 'suppress';
+    }
+    await present(notification);
+    return 'suppress';
+  }
+
+  async function present(notification: DeliveredNotification): Promise<void> {
     let presentation: PushPresentation;
     try {
       presentation = presentPush(notification, context());
     } catch (error) {
       report(error);
-      return 'suppress';
+      return;
     }
-    if (presentation.kind !== 'show') return 'suppress';
+    if (presentation.kind !== 'show') return;
     const id = newId();
     remember(id);
     try {
@@ -96,8 +134,14 @@ export function createPushHandling({
     } catch (error) {
       posted.delete(id);
       report(error);
+      return;
     }
-    return 'suppress';
+    // The account may have been signed out while the copy was on its way, after the shell took
+    // that account's notifications out of the list.
+    const { accounts } = context();
+    if (!accounts.some((account) => account.id === presentation.data.accountId)) {
+      await service.dismiss(id).catch(report);
+    }
   }
 
   return {
@@ -112,12 +156,32 @@ export function createPushHandling({
       }
     },
     isLocalCopy,
+    async open() {
+      if (phase !== 'held') return [];
+      phase = 'opening';
+      const mine = ++openings;
+      const current = () => phase === 'opening' && mine === openings;
+      await loadSettings().catch(() => undefined);
+      const taken: DeliveredNotification[] = [];
+      // Pushes that arrive meanwhile join the end of the line, so all are posted in their order.
+      while (current() && held.length > 0) {
+        const next = held.shift()!;
+        taken.push(next);
+        await present(next);
+      }
+      if (current()) phase = 'open';
+      return taken;
+    },
+    close() {
+      phase = 'held';
+    },
   };
 }
 
 const handling = createPushHandling({
   service: notifications,
   context: presentContext,
+  loadSettings: () => pushRegistry.load(),
   report: (error) => {
     reporter.capture(error);
   },
@@ -125,5 +189,5 @@ const handling = createPushHandling({
 });
 
 export const startPushHandling = (): Promise<void> => handling.start();
-/** The shell's push hook skips the app's own copies with the same check. */
-export const isLocalCopy = handling.isLocalCopy;
+/** The process's foreground presenter, which the shell's push hook opens and closes. */
+export const pushHandling: Pick<PushHandling, 'isLocalCopy' | 'open' | 'close'> = handling;

@@ -316,6 +316,37 @@ describe('link and unlink', () => {
   });
 });
 
+describe('a token that changes while a registration runs', () => {
+  it('ends registered for every account by the sync that the change asks for', async () => {
+    let token = TOKEN;
+    const { registry, stored } = setUp({ token: async () => token });
+    let release: () => void = () => undefined;
+    server.once(
+      PUT,
+      () => new Promise((resolve) => (release = () => resolve({ json: { ok: true } }))),
+    );
+
+    const first = registry.sync(['A', 'B']);
+    await until(() => server.requestsTo(PUT).length === 1);
+    token = 'ExponentPushToken[phone-token-2]';
+    const again = registry.sync(['A', 'B']);
+    release();
+    await Promise.all([first, again]);
+
+    const last = new Map(
+      server
+        .requestsTo(PUT)
+        .map((request) => [
+          request.headers['x-kivet-account'],
+          (JSON.parse(request.body) as { expoToken: string }).expoToken,
+        ]),
+    );
+    expect(Object.fromEntries(last)).toEqual({ A: token, B: token });
+    expect(registry.getStatus().token).toBe(token);
+    expect(stored().token).toBe(token);
+  });
+});
+
 describe('an account being signed out', () => {
   // The shell's account list keeps the account until its sign-out has closed it, and a new token
   // or the settings screen registers every listed account: the registry must not undo the unlink.

@@ -4,7 +4,12 @@ import { Alert, Platform } from 'react-native';
 import { type LinkHolder, pendingLink } from '../links/linkHolder';
 import type { NotificationService } from '../push/notificationService';
 import { notifications } from '../push/notifications';
-import { isLocalCopy } from '../push/pushHandling';
+import {
+  type PresentState,
+  type PushHandling,
+  pushHandling,
+  presentState,
+} from '../push/pushHandling';
 import { type PushRegistry, pushRegistry } from '../push/pushRegistry';
 import { t } from '../texts';
 import { type AuthFlow, authFlow } from './authFlow';
@@ -44,8 +49,11 @@ export type RoutingServices = {
     | 'dismiss'
   >;
   registry: Pick<PushRegistry, 'sync' | 'link' | 'settingsFor' | 'subscribe'>;
-  /** Whether a received notification is a copy that the app posted itself. */
-  isLocalCopy: typeof isLocalCopy;
+  /** The foreground presenter: what it reads of the app, and when it may word pushes. */
+  presenter: {
+    update(state: PresentState): void;
+    handling: Pick<PushHandling, 'isLocalCopy' | 'open' | 'close'>;
+  };
   links: LinkHolder;
   flow: AuthFlow;
   handledTaps: HandledTaps;
@@ -78,7 +86,7 @@ function askInSystemDialog(address: string): Promise<boolean> {
 export const phoneRoutingServices: RoutingServices = {
   notifications,
   registry: pushRegistry,
-  isLocalCopy,
+  presenter: { update: (state) => Object.assign(presentState, state), handling: pushHandling },
   links: pendingLink,
   flow: authFlow,
   handledTaps: createHandledTaps(),

@@ -4,14 +4,14 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { type AppHarness, startAppHarness } from '../../test/appHarness';
+import { createTestRuntimes, type TestRuntimes } from '../../test/shellRuntimes';
 import { LOCAL_COPY } from '../push/pushData';
 import { type AccountsHandle } from './accountsHandle';
 import { AppProvider, useAccounts } from './appProvider';
-import { RoutingServicesContext } from './routingServices';
 import { SessionProvider } from './sessionProvider';
 import { usePush } from './usePush';
 import { mailTap } from '../../test/notificationTaps';
-import type { NotificationTap } from '../push/notificationService';
+import type { DeliveredNotification, NotificationTap } from '../push/notificationService';
 
 jest.mock('./appServices', () => ({
   appServices: () => {
@@ -44,13 +44,13 @@ function Probe() {
 
 async function mount() {
   render(
-    <RoutingServicesContext.Provider value={app.routing}>
+    <app.wrapper>
       <AppProvider services={app.shell.services}>
         <SessionProvider>
           <Probe />
         </SessionProvider>
       </AppProvider>
-    </RoutingServicesContext.Provider>,
+    </app.wrapper>,
   );
   await waitFor(() => expect(seen.accounts).not.toBeNull(), { timeout: 10_000 });
 }
@@ -81,16 +81,93 @@ it('links an account added after the first registration, and syncs again on a ne
   await waitFor(() => expect(app.registry.calls).toEqual(['sync a', 'link b', 'sync a,b']));
 });
 
-it('skips only the copies the app posted itself, whatever a push’s data claims', async () => {
-  app.routing.isLocalCopy = (notification) => notification.id === 'posted-by-us';
+const mailPush = (id: string, accountId = 'a'): DeliveredNotification => ({
+  id,
+  title: 'Mira Lund',
+  body: 'Lunch on Friday?',
+  data: { type: 'ridi', accountId, emailId: 'm1' },
+});
+const FULL_PREVIEW = { previewMode: 'full', badgeMode: 'all', notify: true, policy: null } as const;
+
+it('takes in each push once, and skips only the copies the app posted itself', async () => {
   await app.signIn('a');
   await mount();
   const invalidate = jest.spyOn(seen.client!, 'invalidateQueries');
-  const data = { type: 'ridi', accountId: 'a', [LOCAL_COPY]: true };
-  act(() => app.notifications.receive({ id: 'posted-by-us', title: null, body: null, data }));
+  await act(() => app.notifications.arrive(mailPush('from-server')));
+  const copy = app.notifications.posts[0]!;
+  act(() => app.notifications.receive(copy));
   expect(invalidate).not.toHaveBeenCalled();
-  act(() => app.notifications.receive({ id: 'from-server', title: null, body: null, data }));
-  expect(invalidate).toHaveBeenCalledWith({ queryKey: ['kivet', 'a', 'notifications'] });
+
+  const forged = {
+    ...mailPush('forged'),
+    data: { ...mailPush('forged').data, [LOCAL_COPY]: true },
+  };
+  act(() => {
+    app.notifications.receive(mailPush('from-server'));
+    app.notifications.receive(mailPush('from-server'));
+    app.notifications.receive(forged);
+  });
+  expect(invalidate.mock.calls).toEqual([
+    [{ queryKey: ['kivet', 'a', 'notifications'] }],
+    [{ queryKey: ['kivet', 'a', 'notifications'] }],
+  ]);
+});
+
+describe('pushes that arrive while the app is starting', () => {
+  let rt: TestRuntimes;
+  let openRuntime: () => void;
+  beforeEach(async () => {
+    rt = createTestRuntimes(app.shell, app.server.url);
+    app.shell.runtimes = rt.runtimes;
+    rt.holds.set('a', new Promise<void>((resolve) => (openRuntime = resolve)));
+    app.registry.settings.set('a', FULL_PREVIEW);
+    await app.signIn('a');
+  });
+
+  it('are shown and caught up with once the accounts and their runtimes are there', async () => {
+    await app.notifications.arrive(mailPush('before-start'));
+    await mount();
+    await waitFor(() => expect(app.notifications.posts).toHaveLength(1));
+    expect(app.notifications.posts[0]).toMatchObject({
+      title: 'Mira Lund',
+      body: 'Lunch on Friday?',
+    });
+    // One more before the runtime opens: the account is caught up with once, when it can be.
+    await act(() => app.notifications.arrive(mailPush('before-runtime')));
+    act(() => app.notifications.receive(mailPush('before-runtime')));
+    expect(rt.syncLog).toEqual([]);
+
+    await act(async () => openRuntime());
+    await waitFor(() => expect(rt.syncLog).toContain('catchUp a for a hint'));
+    expect(rt.syncLog.filter((entry) => entry.endsWith('for a hint'))).toHaveLength(1);
+    expect(app.notifications.posts).toHaveLength(2);
+  });
+
+  it('show no sender or subject while the app is locked, from the moment the lock falls', async () => {
+    await app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 });
+    app.shell.local.entries.set(
+      'kivet.lock.state',
+      JSON.stringify({ locked: true, backgroundAt: null }),
+    );
+    await app.notifications.arrive(mailPush('before-start'));
+    await mount();
+    await act(() => app.notifications.arrive(mailPush('while-locked')));
+    act(() => app.shell.appLock.unlock());
+    await act(() => app.notifications.arrive(mailPush('unlocked')));
+    // With a time-out of 0 the lock falls as the app leaves; a push in that same moment.
+    await act(() => {
+      app.shell.appLock.onBackground();
+      return app.notifications.arrive(mailPush('as-it-locks'));
+    });
+
+    await waitFor(() => expect(app.notifications.posts).toHaveLength(4));
+    expect(app.notifications.posts.map(({ title, body }) => [title, body])).toEqual([
+      ['New message', 'a@kivet.example'],
+      ['New message', 'a@kivet.example'],
+      ['Mira Lund', 'Lunch on Friday?'],
+      ['New message', 'a@kivet.example'],
+    ]);
+  });
 });
 
 it('sets the badge to 0 while no runtime is open', async () => {
@@ -142,4 +219,45 @@ it('takes a signed-out account’s notifications out of the phone’s list, and 
       'not-ours',
     ]),
   );
+});
+
+it('leaves no copy of a push for an account signed out while the copy was being posted', async () => {
+  await app.signIn('a');
+  await app.signIn('b');
+  await mount();
+  const post = app.notifications.post;
+  let land: () => void = () => undefined;
+  const landed = new Promise<void>((resolve) => (land = resolve));
+  app.notifications.post = async (notification) => {
+    await landed;
+    await post(notification);
+  };
+  let arrived!: Promise<unknown>;
+  act(() => {
+    arrived = app.notifications.arrive(mailPush('for-b', 'b'));
+  });
+  await act(() => seen.accounts!.signOut('b'));
+  await act(async () => {
+    land();
+    await arrived;
+  });
+  await waitFor(() => expect(app.notifications.listed).toEqual([]));
+});
+
+it('asks no catch-up of a runtime that a sign-out is closing', async () => {
+  const rt = createTestRuntimes(app.shell, app.server.url);
+  app.shell.runtimes = rt.runtimes;
+  await app.signIn('a');
+  await app.signIn('b');
+  await mount();
+  await waitFor(() => expect(rt.syncLog).toContain('start b'));
+  const close = rt.runtimes.closeRuntime;
+  // The session has let go of the runtime; the screens have not drawn that yet.
+  rt.runtimes.closeRuntime = async (id) => {
+    app.notifications.receive(mailPush('while-closing', id));
+    await close(id);
+  };
+  await act(() => seen.accounts!.signOut('b'));
+  act(() => app.notifications.receive(mailPush('after-sign-out', 'b')));
+  expect(rt.syncLog.filter((entry) => entry.startsWith('catchUp b'))).toEqual(['catchUp b']);
 });

@@ -1,14 +1,17 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { linkForPush } from '../push/linkForPush';
-import type { NotificationTap } from '../push/notificationService';
+import type { DeliveredNotification, NotificationTap } from '../push/notificationService';
 import { parsePushData } from '../push/pushData';
-import { presentState } from '../push/pushHandling';
 import { kivetKeys } from '../query/kivetKeys';
 import { useAccounts, useApp, useAppGate } from './appProvider';
 import { createBadgeStep } from './badgeStep';
-import { useRoutingServices } from './routingServices';
+import { useLockScreenServices } from './lockScreenServices';
+import { createHandledTaps, useRoutingServices } from './routingServices';
 import { useRuntimes } from './runtimeHooks';
+
+/** How many received pushes the hook remembers, so that one heard twice is taken in once. */
+const HANDLED_PUSHES = 50;
 
 /**
  * Keeps the push registration in step with the accounts, holds the link of a tapped
@@ -21,6 +24,7 @@ export function usePush(): void {
   const { gate } = useAppGate();
   const { accounts, activeId } = useAccounts();
   const runtimes = useRuntimes();
+  const { lock } = useLockScreenServices();
   const ready = gate.phase === 'ready';
 
   const runtimesRef = useRef(runtimes);
@@ -35,10 +39,18 @@ export function usePush(): void {
     latestIds.current = ids;
   });
 
+  // The lock is followed as it changes rather than after the next render: a push that comes just
+  // as it falls must already be worded for a locked app.
   useEffect(() => {
-    presentState.accounts = accounts.map(({ id, email }) => ({ id, email }));
-    presentState.activeId = activeId;
-  }, [accounts, activeId]);
+    const update = () =>
+      services.presenter.update({
+        accounts: accounts.map(({ id, email }) => ({ id, email })),
+        activeId,
+        locked: lock.getSnapshot().locked,
+      });
+    update();
+    return lock.subscribe(update);
+  }, [accounts, activeId, lock, services]);
 
   useEffect(() => {
     const { notifications, handledTaps, links } = services;
@@ -67,19 +79,53 @@ export function usePush(): void {
     return off;
   }, [services]);
 
-  useEffect(
-    () =>
-      services.notifications.onReceived((notification) => {
-        if (services.isLocalCopy(notification)) return;
-        const push = parsePushData(notification.data);
-        if (!push) return;
-        core.queryClient
-          .invalidateQueries({ queryKey: kivetKeys(push.accountId).notifications.all })
-          .catch(() => undefined);
-        runtimesRef.current.get(push.accountId)?.sync.catchUp({ hint: true });
-      }),
-    [services, core],
-  );
+  // Accounts a push asked to catch up while their runtime was not open yet.
+  const owedHints = useRef(new Set<string>());
+  // Accounts whose runtime a sign-out is closing: the runtimes read here may still hold them.
+  const closing = useRef(new Set<string>());
+  useEffect(() => core.onRuntimeClosing((id) => closing.current.add(id)), [core]);
+
+  useEffect(() => {
+    const { notifications, presenter } = services;
+    const heard = createHandledTaps(HANDLED_PUSHES);
+    const receive = (notification: DeliveredNotification) => {
+      if (presenter.handling.isLocalCopy(notification)) return;
+      const push = parsePushData(notification.data);
+      if (!push || !heard.add(notification.id)) return;
+      core.queryClient
+        .invalidateQueries({ queryKey: kivetKeys(push.accountId).notifications.all })
+        .catch(() => undefined);
+      const { accountId } = push;
+      if (closing.current.has(accountId) || !latestIds.current.includes(accountId)) return;
+      const runtime = runtimesRef.current.get(accountId);
+      if (runtime) runtime.sync.catchUp({ hint: true });
+      else owedHints.current.add(accountId);
+    };
+    const off = notifications.onReceived(receive);
+    // Pushes that came while the app was starting reached only the foreground presenter.
+    let mounted = true;
+    presenter.handling.open().then(
+      (held) => {
+        if (mounted) held.forEach(receive);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+      off();
+      presenter.handling.close();
+    };
+  }, [services, core]);
+
+  useEffect(() => {
+    for (const id of closing.current) if (!ids.includes(id)) closing.current.delete(id);
+    const owed = owedHints.current;
+    for (const id of owed) {
+      const runtime = runtimes.get(id);
+      if (runtime) runtime.sync.catchUp({ hint: true });
+      if (runtime || !ids.includes(id)) owed.delete(id);
+    }
+  }, [runtimes, ids]);
 
   // A signed-out account's mail leaves the phone, and what its notifications show with it.
   const previousIds = useRef(ids);
