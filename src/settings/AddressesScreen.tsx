@@ -6,20 +6,11 @@ import { Pill } from '../ui/Pill';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
-import { AccountScope } from './AccountScope';
 import { AddAddressSheet, AddressSheet } from './AddressSheets';
 import { useAddressSettings } from './useAddressSettings';
 
 /** The addresses the user sends from: their From names, own signatures and the default. */
 export function AddressesScreen() {
-  return (
-    <AccountScope>
-      <AddressesOfAccount />
-    </AccountScope>
-  );
-}
-
-function AddressesOfAccount() {
   const settings = useAddressSettings();
   const { native, addresses, claimable, openAddress } = settings;
   const { refetch } = addresses;

@@ -7,7 +7,6 @@ import { ListRow } from '../ui/ListRow';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
-import { AccountScope } from './AccountScope';
 import { LabelSheet } from './LabelSheet';
 import { useLabelSettings } from './useLabelSettings';
 
@@ -17,14 +16,6 @@ function Swatch({ color, testID }: { color: string; testID: string }) {
 
 /** The account's labels, with a sheet to create, rename, recolour or delete one. */
 export function LabelsScreen() {
-  return (
-    <AccountScope>
-      <LabelsOfAccount />
-    </AccountScope>
-  );
-}
-
-function LabelsOfAccount() {
   const settings = useLabelSettings();
   const { labels, edit } = settings;
   const { refetch } = labels;

@@ -14,19 +14,10 @@ import { SectionLabel } from '../ui/SectionLabel';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
 import { useDiscardGuard } from '../ui/useDiscardGuard';
-import { AccountScope } from './AccountScope';
 import { MAX_SIGNATURE, saveSignature, signatureView } from './signatureEditor';
 
 /** Edits the account's signature with a preview, and asks before an unsaved change is lost. */
 export function SignatureScreen() {
-  return (
-    <AccountScope>
-      <SignatureEditor />
-    </AccountScope>
-  );
-}
-
-function SignatureEditor() {
   const { colors, radius, space, type } = useTheme();
   const { haptics } = useLockScreenServices();
   const { show } = useSnackbar();

@@ -10,7 +10,6 @@ import { ProblemBanner } from '../ui/ProblemBanner';
 import { QueryState } from '../ui/QueryState';
 import { Screen } from '../ui/Screen';
 import { Text } from '../ui/Text';
-import { AccountScope } from './AccountScope';
 import { DateSheet } from './DateSheet';
 import { vacationProblemText } from './submitVacation';
 import { useVacationForm } from './useVacationForm';
@@ -93,14 +92,6 @@ export function VacationForm({ current }: { current: Vacation }) {
 
 /** The account's automatic reply: its saved state, its days and its message. */
 export function VacationScreen() {
-  return (
-    <AccountScope>
-      <VacationOfAccount />
-    </AccountScope>
-  );
-}
-
-function VacationOfAccount() {
   const query = useAccountQuery('GET /api/settings/vacation');
   const current = query.data?.vacation;
   if (current) return <VacationForm current={current} />;

@@ -16,7 +16,6 @@ import { QueryState } from '../../ui/QueryState';
 import { rowTime } from '../../ui/rowFormatting';
 import { SearchField } from '../../ui/SearchField';
 import { Text } from '../../ui/Text';
-import { AccountScope } from '../AccountScope';
 import { AddContactSheet, ContactSheet, ImportSheet } from './ContactSheets';
 import { shownName } from './contacts';
 import { useContacts } from './useContacts';
@@ -38,14 +37,6 @@ export function contactMeta(contact: Contact, now: number): string {
 
 /** The account's address book: all contacts and blocked senders, with import from the phone. */
 export function ContactsScreen() {
-  return (
-    <AccountScope>
-      <ContactsOfAccount />
-    </AccountScope>
-  );
-}
-
-function ContactsOfAccount() {
   const { space } = useTheme();
   const state = useContacts();
   const { tab, setTab, search, list, contacts, now } = state;

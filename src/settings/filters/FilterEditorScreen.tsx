@@ -10,7 +10,6 @@ import { Button } from '../../ui/Button';
 import { ProblemBanner } from '../../ui/ProblemBanner';
 import { QueryState } from '../../ui/QueryState';
 import { Screen } from '../../ui/Screen';
-import { AccountScope } from '../AccountScope';
 import { FilterActions, FilterConditions, FilterTest, problemTextOf } from './FilterFormSections';
 import { useFilterForm } from './useFilterForm';
 type FormProps = {
@@ -58,14 +57,6 @@ function FilterForm({ stored, listProblem, onRetryList }: FormProps) {
 
 /** Creates a mail filter (route id "new" or none) or edits or deletes the one of the route. */
 export function FilterEditorScreen() {
-  return (
-    <AccountScope>
-      <FilterOfAccount />
-    </AccountScope>
-  );
-}
-
-function FilterOfAccount() {
   const { id } = useRouteParams<'id'>();
   const editing = typeof id === 'string' && id !== '' && id !== 'new';
   const filters = useAccountQuery('GET /api/filters', undefined, { enabled: editing });
