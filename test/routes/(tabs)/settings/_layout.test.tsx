@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { Vacation } from '../../../../src/contracts/outbox';
 import { setServerFeatures } from '../../../../src/query/serverFeatures';
@@ -98,7 +99,7 @@ const labelsOfEach = () =>
     }),
   );
 
-const cases: Record<string, Case> = {
+const cases = {
   signature: {
     path: '/settings/signature',
     serve() {
@@ -260,7 +261,7 @@ const cases: Record<string, Case> = {
       button: 'change-password-save',
     },
   },
-};
+} satisfies Record<string, Case>;
 
 const activeAccount = () => app.shell.layer.accountStore.load().then((state) => state.activeId);
 
@@ -299,43 +300,111 @@ const draftSent = () =>
     .filter((request) => request.method !== 'GET' && request.body.includes(MARK))
     .map((request) => `${request.method} ${request.path} as ${accountOf(request)}`);
 
-describe.each(Object.entries(cases))('the %s, across a switch of the active account', (_, one) => {
-  it("drops a draft typed for the account before, and never shows or sends it as the other's", async () => {
-    await open(one);
-    one.typeDraft();
-    expect(shownDraft()).not.toHaveLength(0);
-
-    await switchTo('b');
-    await one.shows('b');
-    expect(shownDraft()).toHaveLength(0);
-
-    await switchTo('a');
-    await one.shows('a');
-    expect(shownDraft()).toHaveLength(0);
-    expect(draftSent()).toEqual([]);
-  });
-
-  (one.stepsBackWhenGone ? it.failing : it)(
-    'sends a save made before the switch as the account it was typed for, and stays on the screen',
-    async () => {
-      const answer = held({ json: one.save.answer });
-      app.server.route(one.save.route, answer.reply);
+describe.each(Object.entries(cases) as [string, Case][])(
+  'the %s, across a switch of the active account',
+  (_, one) => {
+    it("drops a draft typed for the account before, and never shows or sends it as the other's", async () => {
       await open(one);
       one.typeDraft();
-      fireEvent.press(screen.getByTestId(one.save.button));
-      await waitFor(() => expect(app.server.requestsTo(one.save.route)).toHaveLength(1));
+      expect(shownDraft()).not.toHaveLength(0);
 
       await switchTo('b');
       await one.shows('b');
       expect(shownDraft()).toHaveLength(0);
-      expect(settled()).toBe(false);
-      await act(async () => answer.release());
-      await waitFor(() => expect(settled()).toBe(true));
 
-      expect(screen).toHavePathname(one.path);
-      await one.shows('b');
+      await switchTo('a');
+      await one.shows('a');
       expect(shownDraft()).toHaveLength(0);
-      expect(draftSent()).toEqual([`${one.save.route} as a`]);
-    },
-  );
+      expect(draftSent()).toEqual([]);
+    });
+
+    (one.stepsBackWhenGone ? it.failing : it)(
+      'sends a save made before the switch as the account it was typed for, and stays on the screen',
+      async () => {
+        const answer = held({ json: one.save.answer });
+        app.server.route(one.save.route, answer.reply);
+        await open(one);
+        one.typeDraft();
+        fireEvent.press(screen.getByTestId(one.save.button));
+        await waitFor(() => expect(app.server.requestsTo(one.save.route)).toHaveLength(1));
+
+        await switchTo('b');
+        await one.shows('b');
+        expect(shownDraft()).toHaveLength(0);
+        expect(settled()).toBe(false);
+        await act(async () => answer.release());
+        await waitFor(() => expect(settled()).toBe(true));
+
+        expect(screen).toHavePathname(one.path);
+        await one.shows('b');
+        expect(shownDraft()).toHaveLength(0);
+        expect(draftSent()).toEqual([`${one.save.route} as a`]);
+      },
+    );
+  },
+);
+
+describe.each<[string, Case]>([
+  ['the signature', cases.signature],
+  ['a new label', cases['new label']],
+])('%s saved while its account signs out', (_, one) => {
+  it('goes as that account, and the account shown next is left alone', async () => {
+    const answer = held({ json: one.save.answer });
+    app.server.route(one.save.route, answer.reply);
+    app.server.route('POST /oauth/revoke', { json: {} });
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _body, buttons) =>
+        (buttons as AlertButton[] | undefined)
+          ?.find((button) => button.text === 'Sign out')
+          ?.onPress?.(),
+      );
+    await open(one);
+    one.typeDraft();
+    fireEvent.press(screen.getByTestId(one.save.button));
+    await waitFor(() => expect(app.server.requestsTo(one.save.route)).toHaveLength(1));
+
+    act(() => router.push('/settings/account'));
+    fireEvent.press(await screen.findByTestId('account-sign-out'));
+    await waitFor(async () => expect(await activeAccount()).toBe('b'));
+    await one.shows('b');
+    expect(shownDraft()).toHaveLength(0);
+    await act(async () => answer.release());
+    await waitFor(() => expect(settled()).toBe(true));
+
+    expect(screen).toHavePathname(one.path);
+    await one.shows('b');
+    expect(shownDraft()).toHaveLength(0);
+    expect(draftSent()).toEqual([`${one.save.route} as a`]);
+    jest.restoreAllMocks();
+  });
+});
+
+it('leaves the signature once when two saves of one account answer out of order', async () => {
+  const SAVE = cases.signature.save.route;
+  const first = held({ json: { ok: true, signature: 'Ann first' } });
+  app.server.once(SAVE, first.reply);
+  app.server.route(SAVE, { json: { ok: true, signature: 'Ann second' } });
+  await open(cases.signature);
+  type('signature-input', 'Ann first');
+  fireEvent.press(screen.getByTestId('signature-save'));
+  await waitFor(() => expect(app.server.requestsTo(SAVE)).toHaveLength(1));
+  await switchTo('b');
+  await switchTo('a');
+  await cases.signature.shows('a');
+
+  type('signature-input', 'Ann second');
+  fireEvent.press(screen.getByTestId('signature-save'));
+  await waitFor(() => expect(screen).toHavePathname('/settings'));
+  await act(async () => first.release());
+  await waitFor(() => expect(settled()).toBe(true));
+
+  expect(screen).toHavePathname('/settings');
+  expect(screen.getByTestId('screen-settings')).toBeOnTheScreen();
+  expect(
+    app.server.requestsTo(SAVE).map((request) => [accountOf(request), request.json()]),
+  ).toEqual([
+    ['a', { signature: 'Ann first' }],
+    ['a', { signature: 'Ann second' }],
+  ]);
 });
