@@ -41,6 +41,7 @@ beforeEach(async () => {
   await app.signIn('a');
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   setServerFeatures([]);
   await app.close();
 });
@@ -376,7 +377,6 @@ describe.each<[string, Case]>([
     await one.shows('b');
     expect(shownDraft()).toHaveLength(0);
     expect(draftSent()).toEqual([`${one.save.route} as a`]);
-    jest.restoreAllMocks();
   });
 });
 
@@ -407,4 +407,98 @@ it('leaves the signature once when two saves of one account answer out of order'
     ['a', { signature: 'Ann first' }],
     ['a', { signature: 'Ann second' }],
   ]);
+});
+
+/** Calls made as either account, counted as they are made rather than as the server gets them. */
+function recordCalls() {
+  const calls: string[] = [];
+  for (const id of ['a', 'b']) {
+    const client = app.shell.services.accountClients.for(id);
+    const request = client.request.bind(client);
+    jest.spyOn(client, 'request').mockImplementation((endpoint, options) => {
+      if (!endpoint.startsWith('GET ')) calls.push(`${endpoint} as ${id}`);
+      return request(endpoint, options as never);
+    });
+  }
+  const signOut = app.shell.services.signOutAccount;
+  app.shell.services.signOutAccount = (steps, id) => {
+    calls.push(`sign out ${id}`);
+    return signOut(steps, id);
+  };
+  return calls;
+}
+
+/** Lets every step already under way run; the router's tests run on fake timers. */
+const drained = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+describe.each<[string, { path: string; serve(): void; ask(): Promise<void> }]>([
+  [
+    "a label's deletion",
+    {
+      path: '/settings/labels',
+      serve: labelsOfEach,
+      async ask() {
+        fireEvent.press(await screen.findByTestId('label-Finance'));
+        fireEvent.press(screen.getByTestId('label-delete'));
+      },
+    },
+  ],
+  [
+    "a contact's removal",
+    {
+      path: '/settings/contacts',
+      serve: cases['new contact'].serve,
+      async ask() {
+        fireEvent.press(await screen.findByTestId('contact-ines@harbour.test'));
+        fireEvent.press(screen.getByTestId('contact-remove'));
+      },
+    },
+  ],
+  [
+    "a filter's deletion",
+    {
+      path: '/settings/filters/f1',
+      serve() {
+        labelsOfEach();
+        app.server.route('GET /api/filters', { json: { filters: [filterRecord('f1')] } });
+      },
+      async ask() {
+        fireEvent.press(await screen.findByTestId('filter-delete'));
+      },
+    },
+  ],
+  [
+    "the account's sign-out",
+    {
+      path: '/settings/account',
+      serve: () => app.server.route('POST /oauth/revoke', { json: {} }),
+      async ask() {
+        fireEvent.press(await screen.findByTestId('account-sign-out'));
+      },
+    },
+  ],
+])('%s confirmed once the active account has changed under its dialog', (_, one) => {
+  it('does nothing, as its screen has been drawn afresh', async () => {
+    one.serve();
+    let press: () => void = () => undefined;
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      press = () =>
+        (buttons as AlertButton[] | undefined)
+          ?.find((button) => button.style === 'destructive')
+          ?.onPress?.();
+    });
+    renderRouter('./src/app', { initialUrl: '/settings', wrapper: app.wrapper });
+    await screen.findByTestId('screen-settings', {}, { timeout: 10_000 });
+    act(() => router.push(one.path));
+    await one.ask();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const calls = recordCalls();
+
+    await switchTo('b');
+    await act(async () => press());
+    await drained();
+
+    expect(calls).toEqual([]);
+    expect(screen).toHavePathname(one.path);
+  });
 });
