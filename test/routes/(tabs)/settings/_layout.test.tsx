@@ -304,7 +304,7 @@ const draftSent = () =>
 describe.each(Object.entries(cases) as [string, Case][])(
   'the %s, across a switch of the active account',
   (_, one) => {
-    it("drops a draft typed for the account before, and never shows or sends it as the other's", async () => {
+    it("drops a draft typed for the account before, and never shows it on the other's screen", async () => {
       await open(one);
       one.typeDraft();
       expect(shownDraft()).not.toHaveLength(0);
