@@ -9,10 +9,10 @@ import type { ShellRuntime } from '../shell/shellRuntime';
 import type { Mirror } from '../sync/mirror';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
-import { confirmAction } from '../ui/confirmAction';
 import { ListRow } from '../ui/ListRow';
 import { timeAgo } from '../ui/rowFormatting';
 import { Screen } from '../ui/Screen';
+import { useShownConfirm } from './useShownConfirm';
 import { useUnhandledReport } from './useUnhandledReport';
 
 const readLastSync = (mirror: Mirror) => mirror.lastSyncAt();
@@ -45,6 +45,7 @@ export function AccountScreen() {
   const { colors } = useTheme();
   const { now } = useApp().core.services;
   const unhandled = useUnhandledReport();
+  const confirm = useShownConfirm();
   const lastSyncAt = useMirrorValue(
     runtime?.mirror,
     `last-sync:${runtime?.accountId}`,
@@ -76,7 +77,7 @@ export function AccountScreen() {
   const askSignOut = useCallback(async () => {
     if (!active) return;
     const { id, email } = active;
-    const confirmed = await confirmAction({
+    const confirmed = await confirm({
       title: t('account.signOutTitle', { address: email }),
       body: t('account.signOutBody'),
       action: t('shell.account.signOut'),
@@ -85,7 +86,7 @@ export function AccountScreen() {
     if (!confirmed) return;
     if (router.canGoBack()) router.back();
     await signOut(id);
-  }, [active, router, signOut]);
+  }, [active, confirm, router, signOut]);
 
   if (!active) return null;
   return (

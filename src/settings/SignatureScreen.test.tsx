@@ -1,6 +1,8 @@
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
+import { held } from '../../test/actions';
 import type { ScriptedReply } from '../../test/server';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { SnackbarProvider } from '../ui/Snackbar';
@@ -39,9 +41,21 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
+let client: QueryClient | undefined;
+function Grab() {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    client = queryClient;
+  }, [queryClient]);
+  return null;
+}
+
 function Providers({ children }: { children?: ReactNode }) {
   return (
-    <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
+    <SnackbarProvider announce={(message) => snacks.push(message)}>
+      <Grab />
+      {children}
+    </SnackbarProvider>
   );
 }
 
@@ -112,5 +126,22 @@ describe('SignatureScreen', () => {
     expect(mockSteps).toEqual([]);
     expect(snacks).toEqual([]);
     expect(holds()).toBe(true);
+  });
+
+  it('keeps what was typed when a read asked before it answers with another signature', async () => {
+    await open();
+    const answer = held({ json: { signature: 'Zed' } });
+    h.server.once('GET /api/settings/signature', answer.reply);
+    act(() => void client?.invalidateQueries());
+    await waitFor(() => expect(h.server.requestsTo('GET /api/settings/signature')).toHaveLength(2));
+    type('Ann');
+    await act(async () => answer.release());
+    await waitFor(() => expect(client?.isFetching()).toBe(0));
+
+    expect(input()).toHaveProp('value', 'Ann');
+    expect(holds()).toBe(true);
+    fireEvent.press(screen.getByTestId('signature-save'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    expect(h.server.requestsTo(PATCH).map((r) => r.json())).toEqual([{ signature: 'Ann' }]);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 
 import { messageOf } from '../../test/mail';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
@@ -126,6 +127,26 @@ describe('StorageScreen', () => {
     expect(h.alerts).toEqual(['Clear the offline cache?']);
   });
 
+  it('clears nothing when the clear is confirmed after the screen has gone', async () => {
+    const runtime = (await open())!;
+    const clearCache = jest.spyOn(runtime.mirror, 'clearCache');
+    // The dialog stays up until the test answers it.
+    let press = () => undefined as void;
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      press = () =>
+        (buttons as AlertButton[] | undefined)
+          ?.find((button) => button.text === 'Clear cache')
+          ?.onPress?.();
+    });
+    fireEvent.press(screen.getByTestId('storage-clear'));
+    screen.unmount();
+    await act(async () => press());
+    // Whatever the answer started has run by the next turn.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(clearCache).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+
   it('does nothing on a confirmed clear without a runtime', async () => {
     h.rt.failing.add('a');
     await open(false);
@@ -139,15 +160,12 @@ describe('StorageScreen', () => {
   describe.each([
     ['answers', (settle: Settle) => settle.resolve(7 * MIB), '7.0 MB of 250.0 MB'],
     ['fails', (settle: Settle) => settle.reject(new Error('disk')), '0 B of 250.0 MB'],
-  ])('after a switch, while the new account\'s pinned read is held and then %s', (_, end, last) => {
+  ])("after a switch, while the new account's pinned read is held and then %s", (_, end, last) => {
     it("never counts the old account's pinned files", async () => {
       await h.signIn('b');
       let settle: Settle = { resolve: () => undefined, reject: () => undefined };
       pinnedOf.set('a', 100 * MIB);
-      pinnedOf.set(
-        'b',
-        new Promise<number>((resolve, reject) => (settle = { resolve, reject })),
-      );
+      pinnedOf.set('b', new Promise<number>((resolve, reject) => (settle = { resolve, reject })));
       await h.rt.runtimes.openRuntime('b');
       await open();
       await act(() => h.accounts().switchTo('a'));

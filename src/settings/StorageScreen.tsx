@@ -18,6 +18,7 @@ import { SectionLabel } from '../ui/SectionLabel';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
 import { clearStorage, storageMeter } from './storageMeter';
+import { useShownConfirm } from './useShownConfirm';
 import { useUnhandledReport } from './useUnhandledReport';
 
 /** The attachment files that the storage screen counts and clears; tests put a twin here. */
@@ -34,7 +35,7 @@ const readCache = (mirror: Mirror) => mirror.cacheStats();
 export function StorageScreen() {
   const { colors, radius, space } = useTheme();
   const files = useContext(StorageFilesContext);
-  const { confirm } = useLockScreenServices();
+  const confirm = useShownConfirm(useLockScreenServices().confirm);
   const { show } = useSnackbar();
   const unhandled = useUnhandledReport();
   const { active } = useAccounts();

@@ -4,7 +4,6 @@ import type { RidiLabel } from '../contracts/mail';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
 import { useLockScreenServices } from '../shell/lockScreenServices';
 import { useActiveRuntime } from '../shell/runtimeHooks';
-import { confirmAction } from '../ui/confirmAction';
 import { useSnackbar } from '../ui/Snackbar';
 import {
   destroyLabel,
@@ -13,6 +12,7 @@ import {
   type LabelSheetOutcome,
   saveLabel,
 } from './labelDraft';
+import { useShownConfirm } from './useShownConfirm';
 import { useUnhandledReport } from './useUnhandledReport';
 
 /** The account's labels and the sheet's draft: a new label, or changes to one, or its deletion. */
@@ -20,6 +20,7 @@ export function useLabelSettings() {
   const { haptics } = useLockScreenServices();
   const { show } = useSnackbar();
   const unhandled = useUnhandledReport();
+  const confirm = useShownConfirm();
   const runtime = useActiveRuntime();
   const labels = useAccountQuery('GET /api/labels');
   const create = useAccountMutation('POST /api/labels');
@@ -92,7 +93,7 @@ export function useLabelSettings() {
   const destroy = () => {
     if (!draft) return;
     const from = sheet.current;
-    destroyLabel({ remove: remove.run, confirm: confirmAction }, draft).then(
+    destroyLabel({ remove: remove.run, confirm }, draft).then(
       (outcome) => settle(outcome, from),
       unhandled,
     );

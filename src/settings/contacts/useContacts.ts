@@ -7,7 +7,6 @@ import { hasServerFeature } from '../../query/serverFeatures';
 import { useAccountMutation, useAccountQuery, useActiveApi } from '../../shell/accountQueryHooks';
 import { useApp } from '../../shell/appProvider';
 import { useLockScreenServices } from '../../shell/lockScreenServices';
-import { confirmAction } from '../../ui/confirmAction';
 import { useSnackbar } from '../../ui/Snackbar';
 import { type ContactDraft, contactDraft, type ContactTab, matchesContact } from './contacts';
 import {
@@ -19,6 +18,7 @@ import {
 } from './contactsActions';
 import { type ImportCandidate, importFromPhone, saveImport } from './contactsImport';
 import { createPickDeviceContact, usePhoneContacts } from './phoneContacts';
+import { useShownConfirm } from '../useShownConfirm';
 import { useUnhandledReport } from '../useUnhandledReport';
 
 const TAB_QUERIES: Record<ContactTab, Record<string, string>> = {
@@ -93,6 +93,7 @@ export function useContacts() {
   const { haptics } = useLockScreenServices();
   const { show } = useSnackbar();
   const unhandled = useUnhandledReport();
+  const confirm = useShownConfirm();
   const contactImport = useContactImport();
   const [tab, setTab] = useState<ContactTab>('all');
   const [search, setSearch] = useState('');
@@ -184,7 +185,7 @@ export function useContacts() {
   };
   const onRemove = (contact: Contact) => {
     removeContact(
-      { remove: remove.run, confirm: confirmAction, closeSheet: () => openContact(null) },
+      { remove: remove.run, confirm, closeSheet: () => openContact(null) },
       contact,
     ).then(
       (outcome) =>

@@ -8,7 +8,6 @@ import { useAccountMutation, useAccountQuery } from '../../shell/accountQueryHoo
 import { useLockScreenServices } from '../../shell/lockScreenServices';
 import { useActiveRuntime } from '../../shell/runtimeHooks';
 import { t } from '../../texts';
-import { confirmAction } from '../../ui/confirmAction';
 import { useSnackbar } from '../../ui/Snackbar';
 import {
   draftFromFilter,
@@ -19,6 +18,7 @@ import {
   requestFromDraft,
 } from './filterDraft';
 import { type FilterPreview, previewFilter } from './filterPreview';
+import { useShownConfirm } from '../useShownConfirm';
 import { useUnhandledReport } from '../useUnhandledReport';
 
 /** The threads a test looks at: the newest on the phone. */
@@ -29,6 +29,7 @@ export function useFilterForm(stored: Filter | null) {
   const { show } = useSnackbar();
   const { haptics } = useLockScreenServices();
   const unhandled = useUnhandledReport();
+  const confirm = useShownConfirm();
   const runtime = useActiveRuntime();
   const addresses = useAddresses(runtime);
   const labels = useAccountQuery('GET /api/labels');
@@ -104,7 +105,7 @@ export function useFilterForm(stored: Filter | null) {
 
   const destroy = useCallback(async () => {
     if (!stored) return;
-    const confirmed = await confirmAction({
+    const confirmed = await confirm({
       title: t('settings.filters.deleteTitle'),
       body: t('settings.filters.deleteBody', { name: stored.name }),
       action: t('settings.filters.deleteAction'),
@@ -119,7 +120,7 @@ export function useFilterForm(stored: Filter | null) {
     }
     show({ message: t('settings.filters.deleted', { name: stored.name }) });
     router.back();
-  }, [stored, remove, show, router]);
+  }, [stored, confirm, remove, show, router]);
 
   const test = useCallback(async () => {
     if (!runtime) return;
