@@ -16,8 +16,8 @@ import { QueryState } from '../ui/QueryState';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
-import { confirmAction } from '../ui/confirmAction';
 import { Screen } from '../ui/Screen';
+import { useShownConfirm, useStillShown } from '../ui/useShownConfirm';
 import {
   checkTemplate,
   TEMPLATE_NAME_INPUT_MAX,
@@ -39,8 +39,12 @@ function Editor({ template }: { template: Template | null }) {
   const update = useAccountMutation('PATCH /api/settings/templates/[id]');
   const remove = useAccountMutation('DELETE /api/settings/templates/[id]');
 
+  const stillShown = useStillShown();
+  const confirm = useShownConfirm();
+  // A save or delete answered after the screen was drawn afresh for another account leaves that
+  // account's screen where it is.
   const back = () => {
-    if (router.canGoBack()) router.back();
+    if (stillShown() && router.canGoBack()) router.back();
   };
 
   const save = async () => {
@@ -64,7 +68,7 @@ function Editor({ template }: { template: Template | null }) {
 
   const destroy = async () => {
     if (!template) return;
-    const confirmed = await confirmAction({
+    const confirmed = await confirm({
       title: t('settings.templates.deleteTitle'),
       body: t('settings.templates.deleteBody', { name: template.name }),
       action: t('settings.templates.deleteAction'),

@@ -12,7 +12,7 @@ import { useTheme } from '../tokens';
 import { ListRow } from '../ui/ListRow';
 import { timeAgo } from '../ui/rowFormatting';
 import { Screen } from '../ui/Screen';
-import { useShownConfirm } from './useShownConfirm';
+import { useShownConfirm } from '../ui/useShownConfirm';
 import { useUnhandledReport } from './useUnhandledReport';
 
 const readLastSync = (mirror: Mirror) => mirror.lastSyncAt();

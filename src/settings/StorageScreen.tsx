@@ -18,7 +18,7 @@ import { SectionLabel } from '../ui/SectionLabel';
 import { useSnackbar } from '../ui/Snackbar';
 import { Text } from '../ui/Text';
 import { clearStorage, storageMeter } from './storageMeter';
-import { useShownConfirm } from './useShownConfirm';
+import { useShownConfirm } from '../ui/useShownConfirm';
 import { useUnhandledReport } from './useUnhandledReport';
 
 /** The attachment files that the storage screen counts and clears; tests put a twin here. */

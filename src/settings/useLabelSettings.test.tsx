@@ -124,7 +124,9 @@ describe('useLabelSettings', () => {
   ] as const)(
     'keeps the sheet with what was typed while %s was being saved',
     async (_case, stored, key, said) => {
-      const answer = held({ json: { label: { ...finance, id: stored?.id ?? 'l9', name: 'Money' } } });
+      const answer = held({
+        json: { label: { ...finance, id: stored?.id ?? 'l9', name: 'Money' } },
+      });
       h.server.route(key, answer.reply);
       const state = await labelHook();
       act(() => state.current.edit(stored ?? undefined));

@@ -12,7 +12,7 @@ import {
   type LabelSheetOutcome,
   saveLabel,
 } from './labelDraft';
-import { useShownConfirm } from './useShownConfirm';
+import { useShownConfirm } from '../ui/useShownConfirm';
 import { useUnhandledReport } from './useUnhandledReport';
 
 /** The account's labels and the sheet's draft: a new label, or changes to one, or its deletion. */

@@ -18,7 +18,7 @@ import {
 } from './contactsActions';
 import { type ImportCandidate, importFromPhone, saveImport } from './contactsImport';
 import { createPickDeviceContact, usePhoneContacts } from './phoneContacts';
-import { useShownConfirm } from '../useShownConfirm';
+import { useShownConfirm } from '../../ui/useShownConfirm';
 import { useUnhandledReport } from '../useUnhandledReport';
 
 const TAB_QUERIES: Record<ContactTab, Record<string, string>> = {

@@ -18,7 +18,7 @@ import {
   requestFromDraft,
 } from './filterDraft';
 import { type FilterPreview, previewFilter } from './filterPreview';
-import { useShownConfirm } from '../useShownConfirm';
+import { useShownConfirm } from '../../ui/useShownConfirm';
 import { useUnhandledReport } from '../useUnhandledReport';
 
 /** The threads a test looks at: the newest on the phone. */

@@ -87,8 +87,6 @@ type Case = {
   typeDraft(): void;
   /** The change a save of the draft sends, its answer, and the save button. */
   save: { route: string; answer: unknown; button: string };
-  /** The screen still steps back when its save answers after it has been drawn afresh. */
-  stepsBackWhenGone?: true;
 };
 
 const labelsOfEach = () =>
@@ -243,8 +241,6 @@ const cases = {
       answer: { template: template('t1', `Template ${MARK}`) },
       button: 'template-save',
     },
-    // Its editor goes back on a save's answer without asking whether it is still drawn.
-    stepsBackWhenGone: true,
   },
   'new password': {
     path: '/settings/change-password',
@@ -319,29 +315,26 @@ describe.each(Object.entries(cases) as [string, Case][])(
       expect(draftSent()).toEqual([]);
     });
 
-    (one.stepsBackWhenGone ? it.failing : it)(
-      'sends a save made before the switch as the account it was typed for, and stays on the screen',
-      async () => {
-        const answer = held({ json: one.save.answer });
-        app.server.route(one.save.route, answer.reply);
-        await open(one);
-        one.typeDraft();
-        fireEvent.press(screen.getByTestId(one.save.button));
-        await waitFor(() => expect(app.server.requestsTo(one.save.route)).toHaveLength(1));
+    it('sends a save made before the switch as the account it was typed for, and stays on the screen', async () => {
+      const answer = held({ json: one.save.answer });
+      app.server.route(one.save.route, answer.reply);
+      await open(one);
+      one.typeDraft();
+      fireEvent.press(screen.getByTestId(one.save.button));
+      await waitFor(() => expect(app.server.requestsTo(one.save.route)).toHaveLength(1));
 
-        await switchTo('b');
-        await one.shows('b');
-        expect(shownDraft()).toHaveLength(0);
-        expect(settled()).toBe(false);
-        await act(async () => answer.release());
-        await waitFor(() => expect(settled()).toBe(true));
+      await switchTo('b');
+      await one.shows('b');
+      expect(shownDraft()).toHaveLength(0);
+      expect(settled()).toBe(false);
+      await act(async () => answer.release());
+      await waitFor(() => expect(settled()).toBe(true));
 
-        expect(screen).toHavePathname(one.path);
-        await one.shows('b');
-        expect(shownDraft()).toHaveLength(0);
-        expect(draftSent()).toEqual([`${one.save.route} as a`]);
-      },
-    );
+      expect(screen).toHavePathname(one.path);
+      await one.shows('b');
+      expect(shownDraft()).toHaveLength(0);
+      expect(draftSent()).toEqual([`${one.save.route} as a`]);
+    });
   },
 );
 
