@@ -163,6 +163,45 @@ describe('a search run', () => {
   });
 });
 
+describe('another account', () => {
+  let other: TestDatabase;
+  let otherRuntime: SearchRuntime;
+  beforeEach(async () => {
+    other = await openTestDatabase();
+    otherRuntime = { ...runtime, db: other.db, mirror: createMirror(other.db) };
+  });
+  afterEach(() => other.close());
+
+  it.each([
+    ['signing out, or switching to an account not open yet', () => null],
+    ['switching to an open account whose search is still running', () => otherRuntime],
+  ])('shows nothing of the first account after %s', async (_, next) => {
+    server.once(SEARCH, answer([summaryOf('MINE')]));
+    session.run(inputs());
+    await shows('MINE');
+    const theirs = held(answer([summaryOf('THEIRS')]));
+    server.route(SEARCH, theirs.reply);
+    session.run(inputs({ runtime: next() }));
+    await Promise.resolve();
+
+    expect(session.getState()).toMatchObject({ threads: [], total: null });
+    theirs.release();
+  });
+
+  it('drops the answer of a search begun before signing out', async () => {
+    const mine = held(answer([summaryOf('MINE')]));
+    server.once(SEARCH, mine.reply);
+    session.run(inputs());
+    await until(() => server.requests.length === 1);
+    session.run(inputs({ runtime: null }));
+    mine.release();
+    await quiet();
+
+    expect(session.getState()).toMatchObject({ threads: [], loading: false });
+    expect(await mirror.thread('MINE')).toBeNull();
+  });
+});
+
 describe('further pages', () => {
   async function firstPage() {
     server.once(SEARCH, answer([summaryOf('A'), summaryOf('B')], 'c2'));

@@ -68,21 +68,27 @@ const DEFAULT_FUNCTIONS: SearchFunctions = { online: searchOnline, local: search
 /**
  * One screen's searches. Runs are never cancelled: each new one is numbered, and the answers of
  * every run but the latest, first pages and further pages alike, are dropped. Online answers are
- * stored in the mirror, so that a search on the phone finds them later.
+ * stored in the mirror, so that a search on the phone finds them later. Another runtime (another
+ * account, or none after signing out) empties the results and drops every answer under way:
+ * nothing of one account may show while another is active.
  */
 export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIONS): SearchSession {
   let state = EMPTY_SEARCH;
   let latest: SearchInputs | null = null;
+  /** The runtime whose mail the state shows. */
+  let shownRuntime: SearchRuntime | null = null;
   let generation = 0;
   let nextCursor: string | null = null;
   /** The generation whose further page is being fetched. */
   let fetchingMore: number | null = null;
   const listeners = new Set<() => void>();
 
-  function set(change: Partial<SearchState>) {
-    state = { ...state, ...change };
+  function publish(next: SearchState) {
+    state = next;
     for (const listener of [...listeners]) listener();
   }
+
+  const set = (change: Partial<SearchState>) => publish({ ...state, ...change });
 
   function store(runtime: SearchRuntime, threads: readonly ThreadSummary[]) {
     if (threads.length === 0) return;
@@ -163,6 +169,13 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     run(inputs) {
       latest = inputs;
       const { runtime } = inputs;
+      if (runtime !== shownRuntime) {
+        shownRuntime = runtime;
+        generation += 1;
+        nextCursor = null;
+        fetchingMore = null;
+        if (state !== EMPTY_SEARCH) publish(EMPTY_SEARCH);
+      }
       if (!runtime || !inputs.active) return;
       generation += 1;
       const mine = generation;
