@@ -106,10 +106,12 @@ describe('a search run', () => {
     server.route(SEARCH, next.reply);
     session.run(inputs({ text: 'other' }));
     await until(() => session.getState().loading);
+    // The words to mark are still those that found them.
+    expect(session.getState()).toMatchObject({ text: 'hello' });
     expect(ids()).toEqual(['A']);
     next.release();
     await shows('B');
-    expect(session.getState().loading).toBe(false);
+    expect(session.getState()).toMatchObject({ loading: false, text: 'other' });
   });
 
   it('drops the answer of a search overtaken by a newer one', async () => {
@@ -184,7 +186,7 @@ describe('another account', () => {
     session.run(inputs({ runtime: next() }));
     await Promise.resolve();
 
-    expect(session.getState()).toMatchObject({ threads: [], total: null });
+    expect(session.getState()).toMatchObject({ threads: [], total: null, text: '' });
     theirs.release();
   });
 

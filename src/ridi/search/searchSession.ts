@@ -26,6 +26,8 @@ export type SearchInputs = {
 /** What the search screen shows. */
 export type SearchState = {
   threads: ThreadSummary[];
+  /** The text of the search that found `threads`: a newer one may still be running. */
+  text: string;
   total: number | null;
   /** A new search runs; the previous results stay until it answers. */
   loading: boolean;
@@ -39,6 +41,7 @@ export type SearchState = {
 
 export const EMPTY_SEARCH: SearchState = Object.freeze({
   threads: [],
+  text: '',
   total: null,
   loading: false,
   loadingMore: false,
@@ -111,6 +114,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       if (!current()) return;
       set({
         threads: local?.threads ?? [],
+        text,
         total: null,
         loading: false,
         loadingMore: false,
@@ -124,6 +128,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     nextCursor = result.next;
     set({
       threads: result.threads,
+      text,
       total: result.total,
       offline: result.offline,
       loading: false,

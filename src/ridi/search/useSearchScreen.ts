@@ -76,7 +76,8 @@ export function useSearchScreen() {
   const active = query !== '' || count > 0;
   const view = searchView(mailbox, everywhere, last);
   const search = useSearch(runtime, query, view, filters, online, active);
-  const terms = useMemo(() => searchTerms(query), [query]);
+  // The words marked are those of the search whose results show, not of one still running.
+  const terms = useMemo(() => searchTerms(search.text), [search.text]);
 
   const mirror = runtime?.mirror ?? null;
   const recents = useMemo(

@@ -5,6 +5,7 @@ import type { ThreadSummary } from '../../../src/contracts/mail';
 import { resetLastMailbox } from '../../../src/ridi/lastMailbox';
 import { recentSearches } from '../../../src/ridi/search/recentSearches';
 import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
+import { held } from '../../actions';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
 
@@ -45,6 +46,25 @@ it('searches the trimmed text once it has been still, and opening a result remem
 
   open();
   expect(await screen.findByTestId('recent-travel', {}, WAIT)).toBeVisible();
+});
+
+it('marks the words of the search whose results show, not of the one still running', async () => {
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'travel');
+  await screen.findByTestId('thread-t1', {}, WAIT);
+  const marked = () => screen.queryAllByTestId('marked').map((part) => part.props.children);
+  expect(marked()).toEqual(['Travel']);
+
+  const next = held(answer([summaryOf('t2', { subject: 'Plans for June' })]));
+  app.server.route(SEARCH, next.reply);
+  fireEvent.changeText(field(), 'plans');
+  await waitFor(() => expect(app.server.requestsTo(SEARCH)).toHaveLength(2), WAIT);
+  expect(screen.getByTestId('thread-t1')).toBeVisible();
+  expect(marked()).toEqual(['Travel']);
+  act(() => next.release());
+  await screen.findByTestId('thread-t2', {}, WAIT);
+  expect(marked()).toEqual(['Plans']);
 });
 
 it('blank text stays idle; a quick filter searches, and clearing the text keeps it searching', async () => {
