@@ -165,6 +165,101 @@ describe('a search run', () => {
   });
 });
 
+describe('while results show', () => {
+  beforeEach(() => {
+    // As the screen's hook does.
+    mirror.subscribe(() => session.follow());
+  });
+
+  const thread = (id: string) => session.getState().threads.find((shown) => shown.thread_id === id);
+
+  it.each([
+    ['from the phone', false],
+    ['from the server', true],
+  ])('%s, they follow what the user does to them', async (_, online) => {
+    const found = ['READ', 'STAR', 'TRASH', 'SPAM', 'GONE', 'ARCHIVE'].map((id, minute) =>
+      summaryOf(id, { subject: 'hello', minute }),
+    );
+    await mirror.upsertThreads(found);
+    server.route(SEARCH, answer([...found].reverse()));
+    session.run(inputs({ online }));
+    await shows('ARCHIVE', 'GONE', 'SPAM', 'TRASH', 'STAR', 'READ');
+    await quiet();
+
+    await mirror.applyEffects([
+      { action: 'read', threadIds: ['READ'] },
+      { action: 'star', threadIds: ['STAR'] },
+      { action: 'trash', threadIds: ['TRASH'] },
+      { action: 'spam', threadIds: ['SPAM'] },
+      { action: 'archive', threadIds: ['ARCHIVE'] },
+    ]);
+    await mirror.deleteThreads(['GONE']);
+    // Archived mail is still everywhere's, not the inbox's.
+    await shows('ARCHIVE', 'STAR', 'READ');
+    expect(thread('READ')?.is_read).toBe(true);
+    expect(thread('STAR')?.is_starred).toBe(true);
+  });
+
+  it.each<[SearchInputs['view'], string]>([
+    ['inbox', 'archive'],
+    ['archive', 'unarchive'],
+    ['starred', 'unstar'],
+    ['spam', 'unspam'],
+    ['trash', 'restore'],
+  ])('leave the view %s when the user moves them out of it', async (view, action) => {
+    const marks = {
+      is_archived: view === 'archive',
+      is_starred: view === 'starred',
+      is_spam: view === 'spam',
+    };
+    const found = [summaryOf('KEPT', { ...marks, minute: 1 }), summaryOf('MOVED', marks)];
+    await mirror.upsertThreads(found);
+    if (view === 'trash')
+      await mirror.applyEffect({ action: 'trash', threadIds: ['MOVED', 'KEPT'] });
+    server.route(SEARCH, answer(found));
+    session.run(inputs({ view }));
+    await shows('KEPT', 'MOVED');
+    await quiet();
+
+    await mirror.applyEffect({ action, threadIds: ['MOVED'] });
+    await shows('KEPT');
+  });
+
+  it('keep what the server found where the phone’s copy disagreed from the start', async () => {
+    // Restored elsewhere: the phone still holds it in the trash until the next sync.
+    await mirror.upsertThreads([summaryOf('RESTORED', { subject: 'hello' })]);
+    await mirror.applyEffect({ action: 'trash', threadIds: ['RESTORED'] });
+    server.route(SEARCH, answer([summaryOf('RESTORED', { subject: 'hello' })]));
+    session.run(inputs());
+    await shows('RESTORED');
+    await quiet();
+
+    await mirror.upsertThreads([summaryOf('OTHER')]);
+    await mirror.applyEffect({ action: 'read', threadIds: ['RESTORED'] });
+    await until(() => thread('RESTORED')?.is_read === true);
+  });
+
+  it('take in no thread found since, and leave the results of a newer search alone', async () => {
+    await mirror.upsertThreads([summaryOf('A', { subject: 'hello' })]);
+    session.run(inputs({ online: false }));
+    await shows('A');
+    await mirror.upsertThreads([summaryOf('NEW', { subject: 'hello again', minute: 5 })]);
+    await quiet();
+    expect(ids()).toEqual(['A']);
+
+    const next = held(answer([summaryOf('B')]));
+    server.route(SEARCH, next.reply);
+    const seen: string[] = [];
+    session.subscribe(() => seen.push(ids().join()));
+    session.run(inputs({ text: 'other' }));
+    await mirror.applyEffect({ action: 'trash', threadIds: ['A'] });
+    next.release();
+    await shows('B');
+    // The previous results stay as they were until the new ones come.
+    expect([...new Set(seen)]).toEqual(['A', 'B']);
+  });
+});
+
 describe('another account', () => {
   let other: TestDatabase;
   let otherRuntime: SearchRuntime;

@@ -1,3 +1,5 @@
+import { replaceEqualDeep } from '@tanstack/react-query';
+
 import type { ApiClient } from '../../api/apiClient';
 import type { ThreadSummary } from '../../contracts/mail';
 import type { Database } from '../../storage/database';
@@ -5,12 +7,13 @@ import type { Mirror } from '../../sync/mirror';
 import type { SearchFilters, SearchResult, SearchView } from './searchFilters';
 import { searchLocal } from './searchLocal';
 import { searchOnline } from './searchOnline';
+import { leftView, storedCopies } from './storedResults';
 
 /** What a search needs of the account's runtime. */
 export type SearchRuntime = {
   api: ApiClient;
   db: Database;
-  mirror: Pick<Mirror, 'upsertThreads'>;
+  mirror: Pick<Mirror, 'upsertThreads' | 'subscribe'>;
 };
 
 export type SearchInputs = {
@@ -59,6 +62,13 @@ export type SearchSession = {
   loadMore(): void;
   /** The next page, also after a failed one. */
   retryMore(): void;
+  /**
+   * Brings the threads shown up to date with the phone's copies after a change to them: a read,
+   * starred or newly arrived message shows, and a thread deleted or moved out of the view searched
+   * (to the trash, to spam, archived…) leaves. The filters are not asked again, and nothing found
+   * since is added: the results only change where the user changed the mail.
+   */
+  follow(): void;
 };
 
 export type SearchFunctions = {
@@ -84,6 +94,16 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
   let nextCursor: string | null = null;
   /** The generation whose further page is being fetched. */
   let fetchingMore: number | null = null;
+  /** The inputs of the latest run. */
+  let lastRun: SearchInputs | null = null;
+  /**
+   * Threads shown whose stored copy is at least as new as what shows, with whether it lay in the
+   * trash then. An online answer's threads join once they are stored.
+   */
+  let followed = new Map<string, boolean>();
+  /** Threads shown that have just been stored, waiting to be read back. */
+  let confirming = new Set<string>();
+  let follows = 0;
   const listeners = new Set<() => void>();
 
   function publish(next: SearchState) {
@@ -93,11 +113,68 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
 
   const set = (change: Partial<SearchState>) => publish({ ...state, ...change });
 
-  function store(runtime: SearchRuntime, threads: readonly ThreadSummary[]) {
+  function store(runtime: SearchRuntime, threads: readonly ThreadSummary[], mine: number) {
     if (threads.length === 0) return;
-    runtime.mirror.upsertThreads(threads).catch(() => {
-      // The results are shown all the same; only a later search on the phone misses them.
-    });
+    runtime.mirror.upsertThreads(threads).then(
+      () => {
+        if (mine !== generation) return;
+        for (const thread of threads) confirming.add(thread.thread_id);
+        follow();
+      },
+      () => {
+        // The results are shown all the same; only a later search on the phone misses them, and
+        // they do not follow changes made on the phone.
+      },
+    );
+  }
+
+  /** Threads just read from the phone as the view asks: in the trash only for the trash. */
+  function followStored(threads: readonly ThreadSummary[], view: SearchView) {
+    for (const thread of threads) followed.set(thread.thread_id, view === 'trash');
+  }
+
+  async function follow() {
+    const inputs = lastRun;
+    const runtime = inputs?.runtime;
+    // While the screen wants no results, it shows none.
+    if (!inputs || !runtime || !latest?.active) return;
+    const ids = new Set(
+      state.threads
+        .map((thread) => thread.thread_id)
+        .filter((id) => followed.has(id) || confirming.has(id)),
+    );
+    if (ids.size === 0) return;
+    const mine = generation;
+    const order = ++follows;
+    const copies = await storedCopies(runtime.db, [...ids]).catch(() => null);
+    // A later read saw the later state; a new run shows other threads.
+    if (!copies || mine !== generation || order !== follows) return;
+    let changed = false;
+    const threads: ThreadSummary[] = [];
+    for (const thread of state.threads) {
+      const id = thread.thread_id;
+      const copy = copies.get(id);
+      const trashed = followed.get(id);
+      if (!ids.has(id)) {
+        // Shown, or stored, after the read began: the next change reads it.
+        threads.push(thread);
+      } else if (confirming.has(id) && copy) {
+        confirming.delete(id);
+        followed.set(id, copy.trashed);
+        threads.push(thread);
+      } else if (trashed === undefined) {
+        threads.push(thread);
+      } else if (!copy || leftView(inputs.view, { summary: thread, trashed }, copy)) {
+        followed.delete(id);
+        changed = true;
+      } else {
+        followed.set(id, copy.trashed);
+        const now = replaceEqualDeep(thread, copy.summary);
+        if (now !== thread) changed = true;
+        threads.push(now);
+      }
+    }
+    if (changed) set({ threads });
   }
 
   async function search(inputs: SearchInputs & { runtime: SearchRuntime }, mine: number) {
@@ -112,6 +189,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       if (!current()) return;
       const local = await functions.local(runtime.db, text, view, filters).catch(() => null);
       if (!current()) return;
+      followStored(local?.threads ?? [], view);
       set({
         threads: local?.threads ?? [],
         text,
@@ -126,6 +204,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     }
     if (!current()) return;
     nextCursor = result.next;
+    if (result.offline) followStored(result.threads, view);
     set({
       threads: result.threads,
       text,
@@ -136,7 +215,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       moreFailed: false,
       error: null,
     });
-    if (!result.offline) store(runtime, result.threads);
+    if (!result.offline) store(runtime, result.threads, mine);
   }
 
   function retryMore() {
@@ -155,7 +234,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
         const shown = new Set(state.threads.map((thread) => thread.thread_id));
         const added = result.threads.filter((thread) => !shown.has(thread.thread_id));
         set({ threads: [...state.threads, ...added], loadingMore: false });
-        store(runtime, result.threads);
+        store(runtime, result.threads, mine);
       },
       () => {
         if (mine !== generation) return;
@@ -186,6 +265,9 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       const mine = generation;
       nextCursor = null;
       fetchingMore = null;
+      lastRun = inputs;
+      followed = new Map();
+      confirming = new Set();
       queueMicrotask(() => {
         if (mine === generation) set({ loading: true, error: null });
       });
@@ -195,5 +277,6 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       if (!state.moreFailed) retryMore();
     },
     retryMore,
+    follow: () => void follow(),
   };
 }

@@ -67,6 +67,25 @@ it('marks the words of the search whose results show, not of the one still runni
   expect(marked()).toEqual(['Plans']);
 });
 
+it('a result the user moves to the trash or deletes leaves the results', async () => {
+  app.server.route(
+    SEARCH,
+    answer(['t1', 't2', 't3'].map((id) => summaryOf(id, { subject: 'Travel plans' }))),
+  );
+  const runtime = await app.runtime();
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'travel');
+  await screen.findByTestId('thread-t3', {}, WAIT);
+  await waitFor(async () => expect(await runtime.mirror.thread('t3')).not.toBeNull());
+
+  await act(() => runtime.mirror.applyEffect({ action: 'trash', threadIds: ['t1'] }));
+  await act(() => runtime.mirror.deleteThreads(['t2']));
+  await waitFor(() => expect(screen.queryByTestId('thread-t1')).toBeNull(), WAIT);
+  await waitFor(() => expect(screen.queryByTestId('thread-t2')).toBeNull(), WAIT);
+  expect(screen.getByTestId('thread-t3')).toBeVisible();
+});
+
 it('blank text stays idle; a quick filter searches, and clearing the text keeps it searching', async () => {
   open();
   await screen.findByTestId('screen-search', {}, WAIT);
