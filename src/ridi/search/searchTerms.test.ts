@@ -5,7 +5,8 @@ describe('searchTerms', () => {
   it.each([
     ['He said "x*"', ['he', 'said', 'x']],
     ['  Invoice\t\nMarch  ', ['invoice', 'march']],
-    ["(subject:budget) ^O'Neil", ['subjectbudget', 'oneil']],
+    ["(subject:budget) ^O'Neil", ['subject:budget', "o'neil"]],
+    ['"quoted" (words) at 10:30*', ['quoted', 'words', 'at', '10:30']],
     ['* " ()', []],
     ['a a -b', ['a', 'a', '-b']],
     ['bud\u0000get \ud800x', ['bud', 'get', 'x']],
