@@ -239,24 +239,24 @@ describe('while results show', () => {
     await until(() => thread('RESTORED')?.is_read === true);
   });
 
-  it('take in no thread found since, and leave the results of a newer search alone', async () => {
-    await mirror.upsertThreads([summaryOf('A', { subject: 'hello' })]);
+  it('take in no thread found since, and follow on while a newer search runs', async () => {
+    await mirror.upsertThreads([
+      summaryOf('A', { subject: 'hello' }),
+      summaryOf('B', { subject: 'hello', minute: 1 }),
+    ]);
     session.run(inputs({ online: false }));
-    await shows('A');
+    await shows('B', 'A');
     await mirror.upsertThreads([summaryOf('NEW', { subject: 'hello again', minute: 5 })]);
     await quiet();
-    expect(ids()).toEqual(['A']);
+    expect(ids()).toEqual(['B', 'A']);
 
-    const next = held(answer([summaryOf('B')]));
+    const next = held(answer([summaryOf('C')]));
     server.route(SEARCH, next.reply);
-    const seen: string[] = [];
-    session.subscribe(() => seen.push(ids().join()));
     session.run(inputs({ text: 'other' }));
     await mirror.applyEffect({ action: 'trash', threadIds: ['A'] });
-    next.release();
     await shows('B');
-    // The previous results stay as they were until the new ones come.
-    expect([...new Set(seen)]).toEqual(['A', 'B']);
+    next.release();
+    await shows('C');
   });
 });
 

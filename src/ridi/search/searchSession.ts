@@ -94,8 +94,9 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
   let nextCursor: string | null = null;
   /** The generation whose further page is being fetched. */
   let fetchingMore: number | null = null;
-  /** The inputs of the latest run. */
-  let lastRun: SearchInputs | null = null;
+  /** Counts the answers that replaced the threads shown; the view that found those threads. */
+  let results = 0;
+  let shownView: SearchView = 'all';
   /**
    * Threads shown whose stored copy is at least as new as what shows, with whether it lay in the
    * trash then. An online answer's threads join once they are stored.
@@ -113,13 +114,27 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
 
   const set = (change: Partial<SearchState>) => publish({ ...state, ...change });
 
-  function store(runtime: SearchRuntime, threads: readonly ThreadSummary[], mine: number) {
+  /** New threads to show, found in the view. */
+  function showResults(change: Partial<SearchState>, view: SearchView) {
+    results += 1;
+    shownView = view;
+    followed = new Map();
+    confirming = new Set();
+    set(change);
+    if (change.offline) {
+      // Read from the phone just now, as the view asks: in the trash only for the trash.
+      for (const thread of state.threads) followed.set(thread.thread_id, view === 'trash');
+    }
+  }
+
+  function store(runtime: SearchRuntime, threads: readonly ThreadSummary[]) {
     if (threads.length === 0) return;
+    const mine = results;
     runtime.mirror.upsertThreads(threads).then(
       () => {
-        if (mine !== generation) return;
+        if (mine !== results) return;
         for (const thread of threads) confirming.add(thread.thread_id);
-        follow();
+        void follow();
       },
       () => {
         // The results are shown all the same; only a later search on the phone misses them, and
@@ -128,50 +143,46 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     );
   }
 
-  /** Threads just read from the phone as the view asks: in the trash only for the trash. */
-  function followStored(threads: readonly ThreadSummary[], view: SearchView) {
-    for (const thread of threads) followed.set(thread.thread_id, view === 'trash');
-  }
-
   async function follow() {
-    const inputs = lastRun;
-    const runtime = inputs?.runtime;
-    // While the screen wants no results, it shows none.
-    if (!inputs || !runtime || !latest?.active) return;
+    const runtime = shownRuntime;
+    if (!runtime) return;
     const ids = new Set(
       state.threads
         .map((thread) => thread.thread_id)
         .filter((id) => followed.has(id) || confirming.has(id)),
     );
     if (ids.size === 0) return;
-    const mine = generation;
+    const mine = results;
     const order = ++follows;
     const copies = await storedCopies(runtime.db, [...ids]).catch(() => null);
-    // A later read saw the later state; a new run shows other threads.
-    if (!copies || mine !== generation || order !== follows) return;
+    // A later read saw the later state; newer results are other threads.
+    if (!copies || mine !== results || order !== follows) return;
     let changed = false;
     const threads: ThreadSummary[] = [];
     for (const thread of state.threads) {
       const id = thread.thread_id;
       const copy = copies.get(id);
       const trashed = followed.get(id);
+      const keep = (now: ThreadSummary) => {
+        if (now !== thread) changed = true;
+        threads.push(now);
+      };
       if (!ids.has(id)) {
         // Shown, or stored, after the read began: the next change reads it.
-        threads.push(thread);
-      } else if (confirming.has(id) && copy) {
-        confirming.delete(id);
-        followed.set(id, copy.trashed);
-        threads.push(thread);
+        keep(thread);
       } else if (trashed === undefined) {
-        threads.push(thread);
-      } else if (!copy || leftView(inputs.view, { summary: thread, trashed }, copy)) {
+        // Just stored: its copy is what was shown, or newer.
+        if (copy) {
+          confirming.delete(id);
+          followed.set(id, copy.trashed);
+        }
+        keep(copy ? replaceEqualDeep(thread, copy.summary) : thread);
+      } else if (!copy || leftView(shownView, { summary: thread, trashed }, copy)) {
         followed.delete(id);
         changed = true;
       } else {
         followed.set(id, copy.trashed);
-        const now = replaceEqualDeep(thread, copy.summary);
-        if (now !== thread) changed = true;
-        threads.push(now);
+        keep(replaceEqualDeep(thread, copy.summary));
       }
     }
     if (changed) set({ threads });
@@ -189,33 +200,37 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       if (!current()) return;
       const local = await functions.local(runtime.db, text, view, filters).catch(() => null);
       if (!current()) return;
-      followStored(local?.threads ?? [], view);
-      set({
-        threads: local?.threads ?? [],
-        text,
-        total: null,
-        loading: false,
-        loadingMore: false,
-        moreFailed: false,
-        offline: true,
-        error: failure,
-      });
+      showResults(
+        {
+          threads: local?.threads ?? [],
+          text,
+          total: null,
+          loading: false,
+          loadingMore: false,
+          moreFailed: false,
+          offline: true,
+          error: failure,
+        },
+        view,
+      );
       return;
     }
     if (!current()) return;
     nextCursor = result.next;
-    if (result.offline) followStored(result.threads, view);
-    set({
-      threads: result.threads,
-      text,
-      total: result.total,
-      offline: result.offline,
-      loading: false,
-      loadingMore: false,
-      moreFailed: false,
-      error: null,
-    });
-    if (!result.offline) store(runtime, result.threads, mine);
+    showResults(
+      {
+        threads: result.threads,
+        text,
+        total: result.total,
+        offline: result.offline,
+        loading: false,
+        loadingMore: false,
+        moreFailed: false,
+        error: null,
+      },
+      view,
+    );
+    if (!result.offline) store(runtime, result.threads);
   }
 
   function retryMore() {
@@ -234,7 +249,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
         const shown = new Set(state.threads.map((thread) => thread.thread_id));
         const added = result.threads.filter((thread) => !shown.has(thread.thread_id));
         set({ threads: [...state.threads, ...added], loadingMore: false });
-        store(runtime, result.threads, mine);
+        store(runtime, result.threads);
       },
       () => {
         if (mine !== generation) return;
@@ -258,6 +273,9 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
         generation += 1;
         nextCursor = null;
         fetchingMore = null;
+        results += 1;
+        followed = new Map();
+        confirming = new Set();
         if (state !== EMPTY_SEARCH) publish(EMPTY_SEARCH);
       }
       if (!runtime || !inputs.active) return;
@@ -265,9 +283,6 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       const mine = generation;
       nextCursor = null;
       fetchingMore = null;
-      lastRun = inputs;
-      followed = new Map();
-      confirming = new Set();
       queueMicrotask(() => {
         if (mine === generation) set({ loading: true, error: null });
       });
