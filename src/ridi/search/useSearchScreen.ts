@@ -85,8 +85,11 @@ export function useSearchScreen() {
     [runtime],
   );
   const readRecents = useCallback(() => recents?.list() ?? Promise.resolve([]), [recents]);
-  const recentList = useMirrorValue(recents ? mirror : null, 'recent-searches', readRecents) ?? [];
-  const labels = useMirrorValue(mirror, 'labels', readLabels) ?? [];
+  // Keyed by account: a value read for the account left is never one of another, or of none.
+  const account = runtime?.accountId ?? '';
+  const recentList =
+    useMirrorValue(recents ? mirror : null, `recent-searches:${account}`, readRecents) ?? [];
+  const labels = useMirrorValue(mirror, `labels:${account}`, readLabels) ?? [];
 
   useFocusEffect(
     useCallback(() => {

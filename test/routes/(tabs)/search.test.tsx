@@ -163,6 +163,43 @@ it('shows the 8 newest of 20 recent searches; a press fills the field', async ()
   expect(field().props.value).toBe('query 13');
 });
 
+it('shows nothing of the account left, while the other one’s mail cannot be opened', async () => {
+  await app.signIn('b');
+  await app.signIn('a');
+  app.runtimes.failing.add('b');
+  const runtime = await app.runtime();
+  await recentSearches(runtime.db, runtime.mirror.write, () => 1).add('secret plans');
+  await runtime.mirror.replaceLabels([
+    {
+      id: 'L9',
+      name: 'Secret',
+      color: '#445566',
+      slug: 'secret',
+      auto_enabled: false,
+      auto_instructions: null,
+      sort_order: 0,
+    },
+  ]);
+  const labelsInSheet = async () => {
+    fireEvent.press(await screen.findByTestId('open-search-filters', {}, WAIT));
+    const shown = within(await screen.findByTestId('sheet-search-filters')).queryByText('Secret');
+    fireEvent.press(screen.getByTestId('search-filters-apply'));
+    await waitFor(() => expect(screen.queryByTestId('sheet-search-filters')).toBeNull());
+    return shown !== null;
+  };
+  open('/search');
+  expect(await screen.findByTestId('recent-secret plans', {}, WAIT)).toBeVisible();
+  expect(await labelsInSheet()).toBe(true);
+  act(() => router.push('/'));
+  fireEvent.press(await screen.findByTestId('account-button', {}, WAIT));
+  fireEvent.press(await screen.findByTestId('switch-b'));
+  act(() => router.push('/search'));
+  await screen.findByTestId('screen-search', {}, WAIT);
+  expect(screen.queryByTestId('recent-secret plans')).toBeNull();
+  expect(screen.queryByText('Recent'.toUpperCase())).toBeNull();
+  expect(await labelsInSheet()).toBe(false);
+});
+
 it('a link’s query fills the field', async () => {
   open('/search?q=invoice');
   await screen.findByTestId('screen-search', {}, WAIT);
