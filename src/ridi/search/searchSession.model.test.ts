@@ -179,6 +179,9 @@ async function runSeed(seed: number, log: string[]) {
         throw new Error(`${thread.thread_id} shows is_read ${thread.is_read}`);
       }
     }
+    // The server counted what it found; the threads the user took away since count no more.
+    const total = shown && !shown.offline ? wanted.ids.length : null;
+    if (state.total !== total) throw new Error(`total is ${state.total}, not ${total}`);
     const loading = latest !== null && !latest.answered;
     if (state.loading !== loading) throw new Error(`loading is ${state.loading}`);
   }

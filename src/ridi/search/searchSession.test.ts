@@ -198,6 +198,7 @@ describe('while results show', () => {
     await shows('ARCHIVE', 'STAR', 'READ');
     expect(thread('READ')?.is_read).toBe(true);
     expect(thread('STAR')?.is_starred).toBe(true);
+    expect(session.getState().total).toBe(online ? 99 - 3 : null);
   });
 
   it.each<[SearchInputs['view'], string]>([

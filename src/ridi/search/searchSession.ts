@@ -158,6 +158,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     // A later read saw the later state; newer results are other threads.
     if (!copies || mine !== results || order !== follows) return;
     let changed = false;
+    let left = 0;
     const threads: ThreadSummary[] = [];
     for (const thread of state.threads) {
       const id = thread.thread_id;
@@ -180,12 +181,16 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       } else if (!copy || leftView(shownView, { summary: thread, trashed }, copy)) {
         followed.delete(id);
         changed = true;
+        left += 1;
       } else {
         followed.set(id, copy.trashed);
         keep(replaceEqualDeep(thread, copy.summary));
       }
     }
-    if (changed) set({ threads });
+    if (!changed) return;
+    // The server counted the threads that left.
+    const total = state.total === null ? null : Math.max(0, state.total - left);
+    set({ threads, total });
   }
 
   async function search(inputs: SearchInputs & { runtime: SearchRuntime }, mine: number) {
