@@ -11,12 +11,13 @@ import { searchLocal } from './searchLocal';
 import { createSearchSession, type SearchRuntime, type SearchSession } from './searchSession';
 import { searchTerms } from './searchTerms';
 
-// Random schedules of a user typing, the network going and coming, server answers arriving in any
-// order or failing, the account switched or signed out, and mail read, trashed, deleted or
-// arriving while results show, against a plain reading of what the search screen must show: the
-// answer of the latest search for the account in use (the server's, or the phone's when offline
-// or when the server failed), less the threads the user has since deleted or trashed, with their
-// read marks as they now are. Nothing of another account, and nothing of an older search, shows.
+// Random schedules of a user typing and choosing where to search, the network going and coming,
+// server answers arriving in any order or failing, the account switched or signed out, and mail
+// read, archived, trashed, restored, deleted or arriving while results show, against a plain
+// reading of what the search screen must show: the answer of the latest search for the account in
+// use (the server's, or the phone's when offline or when the server failed), less the threads the
+// user has since deleted or moved out of the mailbox searched, with their read marks as they now
+// are. Nothing of another account, and nothing of an older search, shows.
 // `SEARCH_SESSION_SEED=<n>` replays one seed, `SEARCH_SESSION_SEEDS=<n>` runs that many.
 
 const SEEDS = process.env.SEARCH_SESSION_SEED
@@ -26,6 +27,8 @@ const STEPS = 60;
 type AccountId = 'a' | 'b';
 const WORDS = ['alpha', 'beta', 'gamma', 'delta'];
 const TEXTS = [...WORDS, 'alp', 'eta', '"Beta"', 'GAMMA delta', ''];
+const VIEWS = ['all', 'inbox', 'archive', 'trash'] as const;
+type View = (typeof VIEWS)[number];
 
 type Account = {
   id: AccountId;
@@ -34,23 +37,38 @@ type Account = {
   runtime: SearchRuntime;
   /** The server's threads, which the phone holds too. */
   threads: Map<string, ThreadSummary>;
+  trashed: Set<string>;
   made: number;
 };
 
 type Pending = {
   account: Account;
   text: string;
+  view: View;
   run: number;
   resolve(result: SearchResult): void;
   reject(error: Error): void;
 };
 
-type Shown = { account: AccountId; text: string; ids: string[]; offline: boolean };
+type Shown = { account: AccountId; text: string; view: View; ids: string[]; offline: boolean };
 
-/** The threads of an account that a text finds, newest first, on the server and the phone alike. */
-function found(account: Account, text: string): string[] {
+function admits(account: Account, id: string, view: View): boolean {
+  const thread = account.threads.get(id);
+  if (!thread) return false;
+  const trashed = account.trashed.has(id);
+  if (view === 'trash') return trashed;
+  if (view === 'all') return !trashed;
+  return !trashed && thread.is_archived === (view === 'archive');
+}
+
+/**
+ * The threads of an account in a view that a text finds, newest first, on the server and the
+ * phone alike.
+ */
+function found(account: Account, text: string, view: View): string[] {
   const terms = searchTerms(text);
   return [...account.threads.values()]
+    .filter((thread) => admits(account, thread.thread_id, view))
     .filter((thread) => terms.every((term) => thread.subject.toLowerCase().includes(term)))
     .sort((x, y) => (x.created_at < y.created_at ? 1 : -1))
     .map((thread) => thread.thread_id);
@@ -65,6 +83,7 @@ async function openAccount(id: AccountId, random: Random): Promise<Account> {
     mirror,
     runtime: { api: { id } as unknown as ApiClient, db: t.db, mirror },
     threads: new Map(),
+    trashed: new Set(),
     made: 0,
   };
   for (let i = 0; i < 10; i += 1) await arrive(account, random);
@@ -110,9 +129,9 @@ async function runSeed(seed: number, log: string[]) {
   const pending: Pending[] = [];
   let runs = 0;
   const session: SearchSession = createSearchSession({
-    online: (api, text) =>
+    online: (api, text, view) =>
       new Promise((resolve, reject) => {
-        pending.push({ account: byApi(api), text, run: runs, resolve, reject });
+        pending.push({ account: byApi(api), text, view: view as View, run: runs, resolve, reject });
       }),
     local: (...args) => track(searchLocal(...args)),
   });
@@ -135,10 +154,10 @@ async function runSeed(seed: number, log: string[]) {
   let current: Account | null = accounts.a;
   let online = true;
   let text = '';
+  let view: View = 'all';
   /** The latest search begun, and whether its answer has come. */
   let latest = null as { run: number; answered: boolean } | null;
-  let shown: Shown | null = null;
-  const gone = new Set<string>();
+  let shown = null as Shown | null;
 
   const run = () => {
     const active = text.trim() !== '';
@@ -146,30 +165,35 @@ async function runSeed(seed: number, log: string[]) {
     session.run({
       runtime: current?.runtime ?? null,
       text: text.trim(),
-      view: 'all',
+      view,
       filters: {},
       online,
       active,
     });
   };
-  const foundOnPhone = (account: Account, searched: string): Shown => ({
+  const foundOnPhone = (account: Account, searched: string, where: View): Shown => ({
     account: account.id,
     text: searched,
-    ids: found(account, searched),
+    view: where,
+    ids: found(account, searched, where),
     offline: true,
   });
 
   function check(step: string) {
     log.push(step);
     const state = session.getState();
-    const expected = shown ?? { account: null, text: '', ids: [], offline: false };
+    const wanted = {
+      account: shown?.account ?? null,
+      text: shown?.text ?? '',
+      ids: shown?.ids ?? [],
+      offline: shown?.offline ?? false,
+    };
     const actual = {
-      account: state.threads[0]?.thread_id.slice(0, 1) ?? expected.account,
+      account: state.threads[0]?.thread_id.slice(0, 1) ?? wanted.account,
       text: state.text,
       ids: state.threads.map((thread) => thread.thread_id),
       offline: state.offline,
     };
-    const wanted = { ...expected, ids: expected.ids.filter((id) => !gone.has(id)) };
     if (JSON.stringify(actual) !== JSON.stringify(wanted)) {
       throw new Error(`shows ${JSON.stringify(actual)}, not ${JSON.stringify(wanted)}`);
     }
@@ -192,7 +216,7 @@ async function runSeed(seed: number, log: string[]) {
     if (current && text.trim() !== '') {
       latest = { run: runs, answered: false };
       if (!online) {
-        shown = foundOnPhone(current, text.trim());
+        shown = foundOnPhone(current, text.trim(), view);
         latest.answered = true;
       }
     }
@@ -210,12 +234,18 @@ async function runSeed(seed: number, log: string[]) {
     } else if (roll < 0.55 && pending.length > 0) {
       const answer = pending.splice(random.int(pending.length), 1)[0]!;
       const fails = random.chance(0.25);
-      const ids = found(answer.account, answer.text);
+      const ids = found(answer.account, answer.text, answer.view);
       if (latest?.run === answer.run && current === answer.account) {
         latest.answered = true;
         shown = fails
-          ? foundOnPhone(answer.account, answer.text)
-          : { account: answer.account.id, text: answer.text, ids, offline: false };
+          ? foundOnPhone(answer.account, answer.text, answer.view)
+          : {
+              account: answer.account.id,
+              text: answer.text,
+              view: answer.view,
+              ids,
+              offline: false,
+            };
       }
       if (fails) answer.reject(new Error('offline'));
       else {
@@ -228,6 +258,10 @@ async function runSeed(seed: number, log: string[]) {
       }
       await settle();
       check(`answer ${JSON.stringify(answer.text)} of run ${answer.run}${fails ? ', failed' : ''}`);
+    } else if (roll < 0.6) {
+      view = random.pick(VIEWS);
+      await search();
+      check(`search in ${view}`);
     } else if (roll < 0.65) {
       online = !online;
       await search();
@@ -245,18 +279,33 @@ async function runSeed(seed: number, log: string[]) {
       const account = random.pick([current ?? accounts.a, accounts.a, accounts.b]);
       const ids = [...account.threads.keys()];
       const id = random.pick(ids);
-      const change = random.pick(['read', 'trash', 'delete', 'arrive']);
-      if (change === 'arrive' || ids.length === 0) {
+      const change = random.pick([
+        'read',
+        'archive',
+        'unarchive',
+        'trash',
+        'restore',
+        'delete',
+        'arrive',
+      ]);
+      const thread = account.threads.get(id);
+      if (change === 'arrive' || !thread) {
         await arrive(account, random);
-      } else if (change === 'read') {
-        account.threads.set(id, { ...account.threads.get(id)!, is_read: true });
-        await account.mirror.applyEffect({ action: 'read', threadIds: [id] });
-      } else {
+      } else if (change === 'delete') {
         account.threads.delete(id);
-        gone.add(id);
-        if (change === 'trash')
-          await account.mirror.applyEffect({ action: 'trash', threadIds: [id] });
-        else await account.mirror.deleteThreads([id]);
+        account.trashed.delete(id);
+        await account.mirror.deleteThreads([id]);
+      } else {
+        if (change === 'read') account.threads.set(id, { ...thread, is_read: true });
+        if (change === 'archive' || change === 'unarchive') {
+          account.threads.set(id, { ...thread, is_archived: change === 'archive' });
+        }
+        if (change === 'trash') account.trashed.add(id);
+        if (change === 'restore') account.trashed.delete(id);
+        await account.mirror.applyEffect({ action: change, threadIds: [id] });
+      }
+      if (shown?.account === account.id && !admits(account, id, shown.view)) {
+        shown = { ...shown, ids: shown.ids.filter((shownId) => shownId !== id) };
       }
       await settle();
       check(`${change} ${change === 'arrive' ? `${account.id}${account.made}` : id}`);
