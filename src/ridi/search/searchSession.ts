@@ -81,9 +81,10 @@ const DEFAULT_FUNCTIONS: SearchFunctions = { online: searchOnline, local: search
 /**
  * One screen's searches. Runs are never cancelled: each new one is numbered, and the answers of
  * every run but the latest, first pages and further pages alike, are dropped. Online answers are
- * stored in the mirror, so that a search on the phone finds them later. Another runtime (another
- * account, or none after signing out) empties the results and drops every answer under way:
- * nothing of one account may show while another is active.
+ * stored in the mirror, so that a search on the phone finds them later. The threads shown follow
+ * the phone's changes to them until other results replace them. Another runtime (another account,
+ * or none after signing out) empties the results and drops every answer under way: nothing of one
+ * account may show while another is active.
  */
 export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIONS): SearchSession {
   let state = EMPTY_SEARCH;
@@ -94,8 +95,9 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
   let nextCursor: string | null = null;
   /** The generation whose further page is being fetched. */
   let fetchingMore: number | null = null;
-  /** Counts the answers that replaced the threads shown; the view that found those threads. */
+  /** Counts the answers that replaced the threads shown. */
   let results = 0;
+  /** The view that found the threads shown. */
   let shownView: SearchView = 'all';
   /**
    * Threads shown whose stored copy is at least as new as what shows, with whether it lay in the
