@@ -1,7 +1,7 @@
 import type { ShellRuntime } from '../src/shell/shellRuntime';
 import { type AppHarness, startAppHarness } from './appHarness';
 import { mailboxPage } from './mailPages';
-import { createTestRuntimes } from './shellRuntimes';
+import { createTestRuntimes, type TestRuntimes } from './shellRuntimes';
 
 export { mailboxPage };
 
@@ -23,6 +23,8 @@ export function addressOn(id: string, domain: string) {
 export type MailHarness = AppHarness & {
   /** The signed-in account's runtime, the one its screens use. */
   runtime(): Promise<ShellRuntime>;
+  /** The runtimes behind the screens, with the accounts whose runtime fails or is held. */
+  runtimes: TestRuntimes;
 };
 
 /**
@@ -31,9 +33,10 @@ export type MailHarness = AppHarness & {
  */
 export async function startMailHarness(): Promise<MailHarness> {
   const app = await startAppHarness();
-  app.shell.runtimes = createTestRuntimes(app.shell, app.server.url).runtimes;
+  const runtimes = createTestRuntimes(app.shell, app.server.url);
+  app.shell.runtimes = runtimes.runtimes;
   await app.signIn('a');
   app.server.route('GET /api/ridi', mailboxPage([]));
   app.server.route('GET /api/labels', { json: { labels: [] } });
-  return { ...app, runtime: () => app.shell.runtimes.openRuntime('a') };
+  return { ...app, runtimes, runtime: () => app.shell.runtimes.openRuntime('a') };
 }

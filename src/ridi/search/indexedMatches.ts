@@ -1,4 +1,5 @@
 import type { Database, SqlValue } from '../../storage/database';
+import { foldText } from '../../storage/foldText';
 import { KEY_SLOTS, keyBase } from '../../storage/searchIndex';
 import { ftsQuery } from './searchTerms';
 
@@ -27,17 +28,9 @@ const messageHits = (index: string, after: boolean) =>
   'ORDER BY rowid DESC LIMIT ?) AS hits JOIN emails e ON e.search_key = hits.rowid ' +
   'ORDER BY hits.rowid DESC';
 
-/** Case folded and diacritics dropped from Latin letters only (not from "й" or "ά"), as the indexes read text. */
-const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/(\p{Script=Latin})\p{M}+/gu, '$1')
-    .normalize('NFC')
-    .toLowerCase();
-
 /** The words of a text as the message indexes cut it: runs of letters and digits, folded. */
 export const wordsOf = (text: string | null): string[] =>
-  fold(text ?? '')
+  foldText(text ?? '')
     .split(/[^\p{L}\p{N}]+/u)
     .filter((word) => word !== '');
 
@@ -157,14 +150,10 @@ function scanCondition(
   return { sql: conditions.join(' AND '), values };
 }
 
-/**
- * The `limit` newest threads in which every term occurs in the subject, the preview or the stored
- * participants, ignoring case and diacritics. The terms of three characters or more are looked up
-
 /** Whether a summary holds the term, as the summary match reads it. */
 function summaryHolds(texts: readonly string[], term: string): boolean {
   return [...term].length >= TRIGRAM
-    ? texts.some((text) => fold(text).includes(fold(term)))
+    ? texts.some((text) => foldText(text).includes(foldText(term)))
     : texts.some((text) => text.toLowerCase().includes(term));
 }
 

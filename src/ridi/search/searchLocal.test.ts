@@ -219,6 +219,27 @@ describe('views', () => {
   });
 });
 
+describe('marks inside a word', () => {
+  beforeEach(async () => {
+    await mirror.upsertThreads([
+      summaryOf('NAME', { subject: "Lunch with O'Neil" }),
+      summaryOf('BODY', { minute: 1 }),
+      summaryOf('NONE', { minute: 2, subject: 'Oneil dont 1030 sayhi' }),
+    ]);
+    await messages('BODY', { body_text: 'I don\'t think we can meet at 10:30. He said "hi".' });
+  });
+
+  it.each([
+    ["O'Neil", ['NAME']],
+    ["don't", ['BODY']],
+    ['10:30', ['BODY']],
+    ['said"hi"', ['BODY']],
+    ["'O'Neil'", ['NAME']],
+  ])('%j finds the mail that holds it as typed', async (text, ids) => {
+    expect(await search(text)).toEqual(ids);
+  });
+});
+
 describe('hostile text', () => {
   const words = (count: number) => Array.from({ length: count }, (_, i) => `w${i}`).join(' ');
   it.each([

@@ -142,27 +142,33 @@ async function sentThreadIds(db: Database, ids: readonly string[]): Promise<Set<
   return new Set(rows.map((row) => row.thread_id as string));
 }
 
-/**
- * Whether a stored thread belongs in the view. A thread counts as sent when the phone holds a
- * message the user sent in it, or it carries a delivery state: the user's own address among the
- * participants is true of every received message too.
- */
-function viewAdmits(row: Row, view: SearchView, sent: ReadonlySet<string>): boolean {
-  const trashed = row.is_trashed === 1;
-  const spam = row.is_spam === 1;
+/** The marks of a thread that the views look at. */
+export type ViewMarks = {
+  trashed: boolean;
+  spam: boolean;
+  archived: boolean;
+  draft: boolean;
+  starred: boolean;
+  /** The user sent a message in it. */
+  sent: boolean;
+};
+
+/** Whether a thread with these marks belongs in the view. */
+export function marksAdmit(marks: ViewMarks, view: SearchView): boolean {
+  const { trashed, spam } = marks;
   switch (view) {
     case 'all':
       return !trashed && !spam;
     case 'inbox':
-      return !trashed && !spam && row.is_archived !== 1 && row.is_draft !== 1;
+      return !trashed && !spam && !marks.archived && !marks.draft;
     case 'archive':
-      return !trashed && !spam && row.is_archived === 1;
+      return !trashed && !spam && marks.archived;
     case 'starred':
-      return !trashed && !spam && row.is_starred === 1;
+      return !trashed && !spam && marks.starred;
     case 'drafts':
-      return !trashed && row.is_draft === 1;
+      return !trashed && marks.draft;
     case 'sent':
-      return !trashed && (row.status !== null || sent.has(row.thread_id as string));
+      return !trashed && marks.sent;
     case 'spam':
       return !trashed && spam;
     case 'trash':
@@ -170,6 +176,25 @@ function viewAdmits(row: Row, view: SearchView, sent: ReadonlySet<string>): bool
     default:
       return false;
   }
+}
+
+/**
+ * Whether a stored thread belongs in the view. A thread counts as sent when the phone holds a
+ * message the user sent in it, or it carries a delivery state: the user's own address among the
+ * participants is true of every received message too.
+ */
+function viewAdmits(row: Row, view: SearchView, sent: ReadonlySet<string>): boolean {
+  return marksAdmit(
+    {
+      trashed: row.is_trashed === 1,
+      spam: row.is_spam === 1,
+      archived: row.is_archived === 1,
+      draft: row.is_draft === 1,
+      starred: row.is_starred === 1,
+      sent: row.status !== null || sent.has(row.thread_id as string),
+    },
+    view,
+  );
 }
 
 const newerFirst = (a: string, b: string) => (a === b ? 0 : a < b ? 1 : -1);

@@ -106,10 +106,12 @@ describe('a search run', () => {
     server.route(SEARCH, next.reply);
     session.run(inputs({ text: 'other' }));
     await until(() => session.getState().loading);
+    // The words to mark are still those that found them.
+    expect(session.getState()).toMatchObject({ text: 'hello' });
     expect(ids()).toEqual(['A']);
     next.release();
     await shows('B');
-    expect(session.getState().loading).toBe(false);
+    expect(session.getState()).toMatchObject({ loading: false, text: 'other' });
   });
 
   it('drops the answer of a search overtaken by a newer one', async () => {
@@ -160,6 +162,141 @@ describe('a search run', () => {
     await Promise.resolve();
     expect(session.getState().loading).toBe(false);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('while results show', () => {
+  beforeEach(() => {
+    // As the screen's hook does.
+    mirror.subscribe(() => session.follow());
+  });
+
+  const thread = (id: string) => session.getState().threads.find((shown) => shown.thread_id === id);
+
+  it.each([
+    ['from the phone', false],
+    ['from the server', true],
+  ])('%s, they follow what the user does to them', async (_, online) => {
+    const found = ['READ', 'STAR', 'TRASH', 'SPAM', 'GONE', 'ARCHIVE'].map((id, minute) =>
+      summaryOf(id, { subject: 'hello', minute }),
+    );
+    await mirror.upsertThreads(found);
+    server.route(SEARCH, answer([...found].reverse()));
+    session.run(inputs({ online }));
+    await shows('ARCHIVE', 'GONE', 'SPAM', 'TRASH', 'STAR', 'READ');
+    await quiet();
+
+    await mirror.applyEffects([
+      { action: 'read', threadIds: ['READ'] },
+      { action: 'star', threadIds: ['STAR'] },
+      { action: 'trash', threadIds: ['TRASH'] },
+      { action: 'spam', threadIds: ['SPAM'] },
+      { action: 'archive', threadIds: ['ARCHIVE'] },
+    ]);
+    await mirror.deleteThreads(['GONE']);
+    // Archived mail is still everywhere's, not the inbox's.
+    await shows('ARCHIVE', 'STAR', 'READ');
+    expect(thread('READ')?.is_read).toBe(true);
+    expect(thread('STAR')?.is_starred).toBe(true);
+    expect(session.getState().total).toBe(online ? 99 - 3 : null);
+  });
+
+  it.each<[SearchInputs['view'], string]>([
+    ['inbox', 'archive'],
+    ['archive', 'unarchive'],
+    ['starred', 'unstar'],
+    ['spam', 'unspam'],
+    ['trash', 'restore'],
+  ])('leave the view %s when the user moves them out of it', async (view, action) => {
+    const marks = {
+      is_archived: view === 'archive',
+      is_starred: view === 'starred',
+      is_spam: view === 'spam',
+    };
+    const found = [summaryOf('KEPT', { ...marks, minute: 1 }), summaryOf('MOVED', marks)];
+    await mirror.upsertThreads(found);
+    if (view === 'trash')
+      await mirror.applyEffect({ action: 'trash', threadIds: ['MOVED', 'KEPT'] });
+    server.route(SEARCH, answer(found));
+    session.run(inputs({ view }));
+    await shows('KEPT', 'MOVED');
+    await quiet();
+
+    await mirror.applyEffect({ action, threadIds: ['MOVED'] });
+    await shows('KEPT');
+  });
+
+  it('keep what the server found where the phone’s copy disagreed from the start', async () => {
+    // Restored elsewhere: the phone still holds it in the trash until the next sync.
+    await mirror.upsertThreads([summaryOf('RESTORED', { subject: 'hello' })]);
+    await mirror.applyEffect({ action: 'trash', threadIds: ['RESTORED'] });
+    server.route(SEARCH, answer([summaryOf('RESTORED', { subject: 'hello' })]));
+    session.run(inputs());
+    await shows('RESTORED');
+    await quiet();
+
+    await mirror.upsertThreads([summaryOf('OTHER')]);
+    await mirror.applyEffect({ action: 'read', threadIds: ['RESTORED'] });
+    await until(() => thread('RESTORED')?.is_read === true);
+  });
+
+  it('take in no thread found since, and follow on while a newer search runs', async () => {
+    await mirror.upsertThreads([
+      summaryOf('A', { subject: 'hello' }),
+      summaryOf('B', { subject: 'hello', minute: 1 }),
+    ]);
+    session.run(inputs({ online: false }));
+    await shows('B', 'A');
+    await mirror.upsertThreads([summaryOf('NEW', { subject: 'hello again', minute: 5 })]);
+    await quiet();
+    expect(ids()).toEqual(['B', 'A']);
+
+    const next = held(answer([summaryOf('C')]));
+    server.route(SEARCH, next.reply);
+    session.run(inputs({ text: 'other' }));
+    await mirror.applyEffect({ action: 'trash', threadIds: ['A'] });
+    await shows('B');
+    next.release();
+    await shows('C');
+  });
+});
+
+describe('another account', () => {
+  let other: TestDatabase;
+  let otherRuntime: SearchRuntime;
+  beforeEach(async () => {
+    other = await openTestDatabase();
+    otherRuntime = { ...runtime, db: other.db, mirror: createMirror(other.db) };
+  });
+  afterEach(() => other.close());
+
+  it.each([
+    ['signing out, or switching to an account not open yet', () => null],
+    ['switching to an open account whose search is still running', () => otherRuntime],
+  ])('shows nothing of the first account after %s', async (_, next) => {
+    server.once(SEARCH, answer([summaryOf('MINE')]));
+    session.run(inputs());
+    await shows('MINE');
+    const theirs = held(answer([summaryOf('THEIRS')]));
+    server.route(SEARCH, theirs.reply);
+    session.run(inputs({ runtime: next() }));
+    await Promise.resolve();
+
+    expect(session.getState()).toMatchObject({ threads: [], total: null, text: '' });
+    theirs.release();
+  });
+
+  it('drops the answer of a search begun before signing out', async () => {
+    const mine = held(answer([summaryOf('MINE')]));
+    server.once(SEARCH, mine.reply);
+    session.run(inputs());
+    await until(() => server.requests.length === 1);
+    session.run(inputs({ runtime: null }));
+    mine.release();
+    await quiet();
+
+    expect(session.getState()).toMatchObject({ threads: [], loading: false });
+    expect(await mirror.thread('MINE')).toBeNull();
   });
 });
 

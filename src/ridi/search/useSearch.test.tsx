@@ -10,7 +10,7 @@ import { useSearch } from './useSearch';
 const runtime: SearchRuntime = {
   api: {} as ApiClient,
   db: {} as Database,
-  mirror: { upsertThreads: async () => undefined },
+  mirror: { upsertThreads: async () => undefined, subscribe: () => () => undefined },
 };
 
 const found = (id: string): SearchResult => ({

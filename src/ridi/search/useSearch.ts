@@ -13,7 +13,8 @@ export type SearchResultState = SearchState & { loadMore(): void; retryMore(): v
 
 /**
  * The search screen's results for its inputs: the server while online, else the phone, and the
- * phone whenever the server fails. A new record of the same filters starts nothing.
+ * phone whenever the server fails. A new record of the same filters starts nothing. The threads
+ * found follow the changes the phone makes to them.
  */
 export function useSearch(
   runtime: SearchRuntime | null,
@@ -32,6 +33,8 @@ export function useSearch(
     const same = JSON.parse(filtersKey) as SearchFilters;
     session.run({ runtime, text, view, filters: same, online, active });
   }, [session, runtime, text, view, filtersKey, online, active]);
+
+  useEffect(() => runtime?.mirror.subscribe(() => session.follow()), [session, runtime]);
 
   const loadMore = useCallback(() => session.loadMore(), [session]);
   const retryMore = useCallback(() => session.retryMore(), [session]);

@@ -76,7 +76,8 @@ export function useSearchScreen() {
   const active = query !== '' || count > 0;
   const view = searchView(mailbox, everywhere, last);
   const search = useSearch(runtime, query, view, filters, online, active);
-  const terms = useMemo(() => searchTerms(query), [query]);
+  // The words marked are those of the search whose results show, not of one still running.
+  const terms = useMemo(() => searchTerms(search.text), [search.text]);
 
   const mirror = runtime?.mirror ?? null;
   const recents = useMemo(
@@ -84,8 +85,11 @@ export function useSearchScreen() {
     [runtime],
   );
   const readRecents = useCallback(() => recents?.list() ?? Promise.resolve([]), [recents]);
-  const recentList = useMirrorValue(recents ? mirror : null, 'recent-searches', readRecents) ?? [];
-  const labels = useMirrorValue(mirror, 'labels', readLabels) ?? [];
+  // Keyed by account: a value read for the account left is never one of another, or of none.
+  const account = runtime?.accountId ?? '';
+  const recentList =
+    useMirrorValue(recents ? mirror : null, `recent-searches:${account}`, readRecents) ?? [];
+  const labels = useMirrorValue(mirror, `labels:${account}`, readLabels) ?? [];
 
   useFocusEffect(
     useCallback(() => {

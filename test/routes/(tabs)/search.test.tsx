@@ -5,6 +5,7 @@ import type { ThreadSummary } from '../../../src/contracts/mail';
 import { resetLastMailbox } from '../../../src/ridi/lastMailbox';
 import { recentSearches } from '../../../src/ridi/search/recentSearches';
 import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
+import { held } from '../../actions';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
 
@@ -45,6 +46,44 @@ it('searches the trimmed text once it has been still, and opening a result remem
 
   open();
   expect(await screen.findByTestId('recent-travel', {}, WAIT)).toBeVisible();
+});
+
+it('marks the words of the search whose results show, not of the one still running', async () => {
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'travel');
+  await screen.findByTestId('thread-t1', {}, WAIT);
+  const marked = () => screen.queryAllByTestId('marked').map((part) => part.props.children);
+  expect(marked()).toEqual(['Travel']);
+
+  const next = held(answer([summaryOf('t2', { subject: 'Plans for June' })]));
+  app.server.route(SEARCH, next.reply);
+  fireEvent.changeText(field(), 'plans');
+  await waitFor(() => expect(app.server.requestsTo(SEARCH)).toHaveLength(2), WAIT);
+  expect(screen.getByTestId('thread-t1')).toBeVisible();
+  expect(marked()).toEqual(['Travel']);
+  act(() => next.release());
+  await screen.findByTestId('thread-t2', {}, WAIT);
+  expect(marked()).toEqual(['Plans']);
+});
+
+it('a result the user moves to the trash or deletes leaves the results', async () => {
+  app.server.route(
+    SEARCH,
+    answer(['t1', 't2', 't3'].map((id) => summaryOf(id, { subject: 'Travel plans' }))),
+  );
+  const runtime = await app.runtime();
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'travel');
+  await screen.findByTestId('thread-t3', {}, WAIT);
+  await waitFor(async () => expect(await runtime.mirror.thread('t3')).not.toBeNull());
+
+  await act(() => runtime.mirror.applyEffect({ action: 'trash', threadIds: ['t1'] }));
+  await act(() => runtime.mirror.deleteThreads(['t2']));
+  await waitFor(() => expect(screen.queryByTestId('thread-t1')).toBeNull(), WAIT);
+  await waitFor(() => expect(screen.queryByTestId('thread-t2')).toBeNull(), WAIT);
+  expect(screen.getByTestId('thread-t3')).toBeVisible();
 });
 
 it('blank text stays idle; a quick filter searches, and clearing the text keeps it searching', async () => {
@@ -122,6 +161,43 @@ it('shows the 8 newest of 20 recent searches; a press fills the field', async ()
   expect(screen.queryByTestId('recent-query 12')).toBeNull();
   fireEvent.press(screen.getByTestId('recent-query 13'));
   expect(field().props.value).toBe('query 13');
+});
+
+it('shows nothing of the account left, while the other one’s mail cannot be opened', async () => {
+  await app.signIn('b');
+  await app.signIn('a');
+  app.runtimes.failing.add('b');
+  const runtime = await app.runtime();
+  await recentSearches(runtime.db, runtime.mirror.write, () => 1).add('secret plans');
+  await runtime.mirror.replaceLabels([
+    {
+      id: 'L9',
+      name: 'Secret',
+      color: '#445566',
+      slug: 'secret',
+      auto_enabled: false,
+      auto_instructions: null,
+      sort_order: 0,
+    },
+  ]);
+  const labelsInSheet = async () => {
+    fireEvent.press(await screen.findByTestId('open-search-filters', {}, WAIT));
+    const shown = within(await screen.findByTestId('sheet-search-filters')).queryByText('Secret');
+    fireEvent.press(screen.getByTestId('search-filters-apply'));
+    await waitFor(() => expect(screen.queryByTestId('sheet-search-filters')).toBeNull());
+    return shown !== null;
+  };
+  open('/search');
+  expect(await screen.findByTestId('recent-secret plans', {}, WAIT)).toBeVisible();
+  expect(await labelsInSheet()).toBe(true);
+  act(() => router.push('/'));
+  fireEvent.press(await screen.findByTestId('account-button', {}, WAIT));
+  fireEvent.press(await screen.findByTestId('switch-b'));
+  act(() => router.push('/search'));
+  await screen.findByTestId('screen-search', {}, WAIT);
+  expect(screen.queryByTestId('recent-secret plans')).toBeNull();
+  expect(screen.queryByText('Recent'.toUpperCase())).toBeNull();
+  expect(await labelsInSheet()).toBe(false);
 });
 
 it('a link’s query fills the field', async () => {
