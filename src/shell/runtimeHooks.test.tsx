@@ -229,6 +229,31 @@ describe('useMirrorValue', () => {
     expect(mirror.listeners.size).toBe(1);
   });
 
+  it.each([
+    ['another account’s mirror, until its first read completes', 'other'],
+    ['no mirror', 'none'],
+  ] as const)('gives nothing of one mirror once the hook is given %s', async (_, next) => {
+    const first = fakeMirror();
+    const second = fakeMirror();
+    const answers = new Map<unknown, () => void>();
+    const read = (mirror: unknown) => () =>
+      new Promise<string>((resolve) =>
+        answers.set(mirror, () => resolve(mirror === first ? 'mail of a' : 'mail of b')),
+      );
+    const { result, rerender } = renderHook(
+      ({ mirror }: { mirror: ReturnType<typeof fakeMirror> | null }) =>
+        useMirrorValue(mirror, 'k', read(mirror)),
+      { initialProps: { mirror: first as ReturnType<typeof fakeMirror> | null } },
+    );
+    await act(async () => answers.get(first)!());
+    expect(result.current).toBe('mail of a');
+    rerender({ mirror: next === 'other' ? second : null });
+    expect(result.current).toBeUndefined();
+    if (next === 'none') return;
+    await act(async () => answers.get(second)!());
+    expect(result.current).toBe('mail of b');
+  });
+
   it('reads again on every change with the newest reader, without subscribing anew', async () => {
     const mirror = fakeMirror();
     let subscriptions = 0;
@@ -258,8 +283,14 @@ describe('useMirrorValue', () => {
     ],
     [
       'a list of records',
-      [{ id: 'a', name: 'Work' }, { id: 'b', name: 'Home' }],
-      [{ id: 'a', name: 'Work' }, { id: 'b', name: 'Family' }],
+      [
+        { id: 'a', name: 'Work' },
+        { id: 'b', name: 'Home' },
+      ],
+      [
+        { id: 'a', name: 'Work' },
+        { id: 'b', name: 'Family' },
+      ],
     ],
   ])('redraws only when a read gives %s with other values', async (_, first, second) => {
     const mirror = fakeMirror();

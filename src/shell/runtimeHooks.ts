@@ -90,14 +90,16 @@ export function usePreferences(): [
 
 /**
  * A value read from the mirror and read again on every change of it. Right after a change of key
- * it gives nothing until the first read for the new key has completed.
+ * or of mirror (another account's, or none) it gives nothing until the first read for them has
+ * completed: never one account's value under another.
  */
 export function useMirrorValue<T>(
   mirror: Pick<Mirror, 'subscribe'> | null | undefined,
   key: string,
   reader: (mirror: Mirror) => Promise<T>,
 ): T | undefined {
-  const [held, setHeld] = useState<{ key: string; value: T } | null>(null);
+  type Held = { mirror: object; key: string; value: T };
+  const [held, setHeld] = useState<Held | null>(null);
   const shown = useRef(held);
   const latestReader = useRef(reader);
   useLayoutEffect(() => {
@@ -119,10 +121,11 @@ export function useMirrorValue<T>(
           applied = order;
           // A write that left the value as it was redraws nothing, however deep the value: the
           // parts that stayed the same keep their objects.
-          const previous = shown.current?.key === key ? shown.current : null;
+          const previous =
+            shown.current?.key === key && shown.current.mirror === mirror ? shown.current : null;
           const kept = previous ? replaceEqualDeep(previous.value, value) : value;
           if (previous && kept === previous.value) return;
-          shown.current = { key, value: kept };
+          shown.current = { mirror, key, value: kept };
           setHeld(shown.current);
         })
         .catch(() => undefined);
@@ -135,7 +138,7 @@ export function useMirrorValue<T>(
     };
   }, [mirror, key]);
 
-  return held !== null && held.key === key ? held.value : undefined;
+  return held !== null && held.key === key && held.mirror === mirror ? held.value : undefined;
 }
 
 /** One list of mail over a list controller that lives while the list key stays the same. */
