@@ -70,6 +70,22 @@ describe('useCentre', () => {
     },
   );
 
+  it('shows a notification once when a new one shifted it onto the next page too', async () => {
+    app.server.route(PAGES, (request) =>
+      request.query.get('cursor') === 'c2'
+        ? { json: centrePage([notificationRecord('m2'), notificationRecord('m3')]) }
+        : { json: centrePage([notificationRecord('m1'), notificationRecord('m2')], 'c2') },
+    );
+    const state = await centreHook();
+    await waitFor(() => expect(itemIds(state.current.rows)).toEqual(['m1', 'm2']));
+
+    act(() => state.current.loadMore());
+    await waitFor(() => expect(state.current.query.data?.pages).toHaveLength(2));
+    expect(itemIds(state.current.rows)).toEqual(['m1', 'm2', 'm3']);
+    const keys = state.current.rows.map((row) => row.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it.each([
     ['is deleted', { json: { ok: true } }, 'Notification deleted'],
     [

@@ -12,6 +12,19 @@ import { dayGroups, rowTarget } from './centreList';
 import { centreRows } from './centreRows';
 
 /**
+ * The items a user sees, each once. Pages are cut by the server's cursor while new notifications
+ * arrive, so the head of a next page can repeat the tail of the page before it.
+ */
+function shownItems(items: readonly Notification[], admin: boolean): Notification[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    if (seen.has(item.id) || (!admin && item.group === 'admin')) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
+
+/**
  * The notification centre's pages under the chosen group, as day-headed rows, and what a row and
  * the top bar do. Admin items show only to an admin.
  */
@@ -26,10 +39,7 @@ export function useCentre() {
   const read = useAccountMutation('POST /api/notifications/read');
   const remove = useAccountMutation('DELETE /api/notifications/[id]');
 
-  const visible = useMemo(
-    () => (admin ? items : items.filter((item) => item.group !== 'admin')),
-    [admin, items],
-  );
+  const visible = useMemo(() => shownItems(items, admin), [admin, items]);
   const anyUnread = visible.some((item) => !item.read_at);
   const rows = useMemo(() => centreRows(dayGroups(visible, now())), [visible, now]);
   const paging = infinitePaging(query);
