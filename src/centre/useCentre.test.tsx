@@ -104,4 +104,21 @@ describe('useCentre', () => {
     await act(() => state.current.deleteOne(row.item));
     expect(said).toEqual([message]);
   });
+  it('deletes a row once when its delete is tapped twice', async () => {
+    app.server.route(PAGES, { json: centrePage([notificationRecord('m1')]) });
+    let deletes = 0;
+    app.server.route('DELETE /api/notifications/m1', () =>
+      ++deletes === 1 ? { json: { ok: true } } : { status: 404, json: { error: 'not_found' } },
+    );
+    const state = await centreHook();
+    await waitFor(() => expect(itemIds(state.current.rows)).toEqual(['m1']));
+    const row = state.current.rows.find((entry) => entry.type === 'item');
+    if (row?.type !== 'item') throw new Error('no row');
+
+    await act(() =>
+      Promise.all([state.current.deleteOne(row.item), state.current.deleteOne(row.item)]),
+    );
+    expect(deletes).toBe(1);
+    expect(said).toEqual(['Notification deleted']);
+  });
 });

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Notification, NotificationGroup } from '../contracts/notifications';
 import { adminAccess } from '../shell/accessRules';
@@ -67,9 +67,14 @@ export function useCentre() {
     if (!result.ok) snackbar.show({ message: t('centre.failed') });
   }, [runRead, snackbar]);
 
+  // A second tap on a row's delete finds the row gone on the server and would report a failure.
+  const deleting = useRef(new Set<string>());
   const deleteOne = useCallback(
     async (item: Notification) => {
+      if (deleting.current.has(item.id)) return;
+      deleting.current.add(item.id);
       const result = await runRemove({ params: { id: item.id } });
+      deleting.current.delete(item.id);
       snackbar.show({ message: t(result.ok ? 'centre.deleted' : 'centre.failed') });
     },
     [runRemove, snackbar],
