@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { Notification } from '../contracts/notifications';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -35,8 +35,20 @@ export function useSignInAlert(item: Notification) {
       : null;
   const { run: runConfirm } = confirm;
   const { run: runSecure } = secure;
+  // One answer at a time: taps land before the busy button is drawn, and a second confirm or
+  // secure of the same alert would report a failure, or start a second sign-in.
+  const answering = useRef(false);
+  const answerOnce = useCallback(async (answer: () => Promise<void>) => {
+    if (answering.current) return;
+    answering.current = true;
+    try {
+      await answer();
+    } finally {
+      answering.current = false;
+    }
+  }, []);
 
-  const thisWasMe = useCallback(async () => {
+  const confirmMe = useCallback(async () => {
     if (!alert) return;
     const result = await runConfirm({ params: { id: alert.id } });
     if (!result.ok) {
@@ -47,7 +59,7 @@ export function useSignInAlert(item: Notification) {
     snackbar.show({ message: t('settings.security.alertConfirmed') });
   }, [alert, runConfirm, snackbar]);
 
-  const secureAccount = useCallback(async () => {
+  const secureMe = useCallback(async () => {
     if (!alert) return;
     const sure = await confirmAction({
       title: t('settings.security.secureTitle'),
@@ -64,6 +76,9 @@ export function useSignInAlert(item: Notification) {
     haptics.success();
     if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
   }, [alert, runSecure, snackbar, active, flow]);
+
+  const thisWasMe = useCallback(() => answerOnce(confirmMe), [answerOnce, confirmMe]);
+  const secureAccount = useCallback(() => answerOnce(secureMe), [answerOnce, secureMe]);
 
   return {
     security,
