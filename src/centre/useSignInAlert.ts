@@ -35,8 +35,8 @@ export function useSignInAlert(item: Notification) {
       : null;
   const { run: runConfirm } = confirm;
   const { run: runSecure } = secure;
-  // One answer at a time: taps land before the busy button is drawn, and a second confirm or
-  // secure of the same alert would report a failure, or start a second sign-in.
+  // One answer on its way at a time: taps land before the busy button is drawn, and a second
+  // confirm or secure of the same alert would report a failure, or start a second sign-in.
   const answering = useRef(false);
   const answerOnce = useCallback(async (answer: () => Promise<void>) => {
     if (answering.current) return;
@@ -48,18 +48,20 @@ export function useSignInAlert(item: Notification) {
     }
   }, []);
 
-  const confirmMe = useCallback(async () => {
+  const thisWasMe = useCallback(async () => {
     if (!alert) return;
-    const result = await runConfirm({ params: { id: alert.id } });
-    if (!result.ok) {
-      snackbar.show({ message: t('centre.failed') });
-      return;
-    }
-    haptics.success();
-    snackbar.show({ message: t('settings.security.alertConfirmed') });
-  }, [alert, runConfirm, snackbar]);
+    await answerOnce(async () => {
+      const result = await runConfirm({ params: { id: alert.id } });
+      if (!result.ok) {
+        snackbar.show({ message: t('centre.failed') });
+        return;
+      }
+      haptics.success();
+      snackbar.show({ message: t('settings.security.alertConfirmed') });
+    });
+  }, [alert, answerOnce, runConfirm, snackbar]);
 
-  const secureMe = useCallback(async () => {
+  const secureAccount = useCallback(async () => {
     if (!alert) return;
     const sure = await confirmAction({
       title: t('settings.security.secureTitle'),
@@ -68,17 +70,16 @@ export function useSignInAlert(item: Notification) {
       destructive: true,
     });
     if (!sure) return;
-    const result = await runSecure({ params: { id: alert.id } });
-    if (!result.ok) {
-      snackbar.show({ message: t('centre.failed') });
-      return;
-    }
-    haptics.success();
-    if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
-  }, [alert, runSecure, snackbar, active, flow]);
-
-  const thisWasMe = useCallback(() => answerOnce(confirmMe), [answerOnce, confirmMe]);
-  const secureAccount = useCallback(() => answerOnce(secureMe), [answerOnce, secureMe]);
+    await answerOnce(async () => {
+      const result = await runSecure({ params: { id: alert.id } });
+      if (!result.ok) {
+        snackbar.show({ message: t('centre.failed') });
+        return;
+      }
+      haptics.success();
+      if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
+    });
+  }, [alert, answerOnce, runSecure, snackbar, active, flow]);
 
   return {
     security,
