@@ -70,6 +70,22 @@ describe('useCentre', () => {
     },
   );
 
+  it('shows a notification once when a new one shifted it onto the next page too', async () => {
+    app.server.route(PAGES, (request) =>
+      request.query.get('cursor') === 'c2'
+        ? { json: centrePage([notificationRecord('m2'), notificationRecord('m3')]) }
+        : { json: centrePage([notificationRecord('m1'), notificationRecord('m2')], 'c2') },
+    );
+    const state = await centreHook();
+    await waitFor(() => expect(itemIds(state.current.rows)).toEqual(['m1', 'm2']));
+
+    act(() => state.current.loadMore());
+    await waitFor(() => expect(state.current.query.data?.pages).toHaveLength(2));
+    expect(itemIds(state.current.rows)).toEqual(['m1', 'm2', 'm3']);
+    const keys = state.current.rows.map((row) => row.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it.each([
     ['is deleted', { json: { ok: true } }, 'Notification deleted'],
     [
@@ -87,5 +103,22 @@ describe('useCentre', () => {
 
     await act(() => state.current.deleteOne(row.item));
     expect(said).toEqual([message]);
+  });
+  it('deletes a row once when its delete is tapped twice', async () => {
+    app.server.route(PAGES, { json: centrePage([notificationRecord('m1')]) });
+    let deletes = 0;
+    app.server.route('DELETE /api/notifications/m1', () =>
+      ++deletes === 1 ? { json: { ok: true } } : { status: 404, json: { error: 'not_found' } },
+    );
+    const state = await centreHook();
+    await waitFor(() => expect(itemIds(state.current.rows)).toEqual(['m1']));
+    const row = state.current.rows.find((entry) => entry.type === 'item');
+    if (row?.type !== 'item') throw new Error('no row');
+
+    await act(() =>
+      Promise.all([state.current.deleteOne(row.item), state.current.deleteOne(row.item)]),
+    );
+    expect(deletes).toBe(1);
+    expect(said).toEqual(['Notification deleted']);
   });
 });

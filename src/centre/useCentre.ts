@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Notification, NotificationGroup } from '../contracts/notifications';
 import { adminAccess } from '../shell/accessRules';
@@ -10,6 +10,19 @@ import { useSnackbar } from '../ui/Snackbar';
 import { infinitePaging, shouldLoadMore } from '../ui/pagingState';
 import { dayGroups, rowTarget } from './centreList';
 import { centreRows } from './centreRows';
+
+/**
+ * The items a user sees, each once. Pages are cut by the server's cursor while new notifications
+ * arrive, so the head of a next page can repeat the tail of the page before it.
+ */
+function shownItems(items: readonly Notification[], admin: boolean): Notification[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    if (seen.has(item.id) || (!admin && item.group === 'admin')) return false;
+    seen.add(item.id);
+    return true;
+  });
+}
 
 /**
  * The notification centre's pages under the chosen group, as day-headed rows, and what a row and
@@ -26,10 +39,7 @@ export function useCentre() {
   const read = useAccountMutation('POST /api/notifications/read');
   const remove = useAccountMutation('DELETE /api/notifications/[id]');
 
-  const visible = useMemo(
-    () => (admin ? items : items.filter((item) => item.group !== 'admin')),
-    [admin, items],
-  );
+  const visible = useMemo(() => shownItems(items, admin), [admin, items]);
   const anyUnread = visible.some((item) => !item.read_at);
   const rows = useMemo(() => centreRows(dayGroups(visible, now())), [visible, now]);
   const paging = infinitePaging(query);
@@ -57,9 +67,14 @@ export function useCentre() {
     if (!result.ok) snackbar.show({ message: t('centre.failed') });
   }, [runRead, snackbar]);
 
+  // A second tap on a row's delete finds the row gone on the server and would report a failure.
+  const deleting = useRef(new Set<string>());
   const deleteOne = useCallback(
     async (item: Notification) => {
+      if (deleting.current.has(item.id)) return;
+      deleting.current.add(item.id);
       const result = await runRemove({ params: { id: item.id } });
+      deleting.current.delete(item.id);
       snackbar.show({ message: t(result.ok ? 'centre.deleted' : 'centre.failed') });
     },
     [runRemove, snackbar],

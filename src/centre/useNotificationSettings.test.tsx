@@ -87,4 +87,47 @@ describe('useNotificationSettings', () => {
     expect(app.server.requestsTo(SETTINGS)).toEqual([]);
     expect(said).toEqual([]);
   });
+  it('keeps the newest settings on the phone when an earlier change answers last', async () => {
+    let current = notificationSettingsRecord();
+    app.server.route(SETTINGS, () => ({ json: current }));
+    let releaseFirst: () => void = () => undefined;
+    app.server.route('PUT /api/settings/notifications', (request) => {
+      const body = request.json() as { badgeMode?: 'active'; device?: { previewMode: 'none' } };
+      if (body.badgeMode) current = { ...current, badgeMode: body.badgeMode };
+      if (body.device) {
+        current = {
+          ...current,
+          device: { notify: true, previewMode: 'none', effectivePreviewMode: 'none' },
+        };
+      }
+      const answer = { json: current };
+      // The first change's answer, made before the second change, reaches the phone last.
+      return body.badgeMode
+        ? new Promise((resolve) => (releaseFirst = () => resolve(answer)))
+        : answer;
+    });
+    const state = await settingsHook();
+    await waitFor(() => expect(state.current.query.data).toBeDefined());
+
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = state.current.change({ badgeMode: 'active' });
+    });
+    await waitFor(() =>
+      expect(app.server.requestsTo('PUT /api/settings/notifications')).toHaveLength(1),
+    );
+    await act(() =>
+      state.current.change({
+        device: { installationId: TEST_INSTALLATION_ID, previewMode: 'none' },
+      }),
+    );
+    await act(async () => {
+      releaseFirst();
+      await first;
+    });
+    expect(centre.registry.settingsFor('a')).toMatchObject({
+      badgeMode: 'active',
+      previewMode: 'none',
+    });
+  });
 });

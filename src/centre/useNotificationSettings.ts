@@ -66,6 +66,9 @@ export function useNotificationSettings() {
   const test = useAccountMutation('POST /api/devices/[id]/push-test');
   const { run: runSave } = save;
   const { run: runTest } = test;
+  // Changes may answer out of order: an older change's answer never replaces a newer one's, or
+  // the phone would show previews the user has just turned off.
+  const saves = useRef({ started: 0, kept: new Map<string, number>() });
 
   const change = useCallback(
     async (body: NotificationSettingsUpdateRequest) => {
@@ -73,6 +76,7 @@ export function useNotificationSettings() {
         snackbar.show({ message: t('notif.offline') });
         return;
       }
+      const call = ++saves.current.started;
       const result = await runSave({ body });
       if (!result.ok) {
         const { problem } = result;
@@ -82,6 +86,9 @@ export function useNotificationSettings() {
         return;
       }
       haptics.light();
+      const { kept } = saves.current;
+      if (call < (kept.get(accountId) ?? 0)) return;
+      kept.set(accountId, call);
       registry.rememberSettings(accountId, result.data);
     },
     [network.online, runSave, snackbar, registry, accountId],

@@ -54,4 +54,23 @@ describe('useSignInAlert', () => {
     expect(said).toEqual(messages);
     expect(app.flow.get().purpose.kind).toBe(reauth ? 'reauth' : before);
   });
+  it.each([
+    ['“This was me” twice', ['thisWasMe', 'thisWasMe'], 'confirm'],
+    ['“Secure account” twice, agreed both times', ['secureAccount', 'secureAccount'], 'secure'],
+    ['“This was me”, then “Secure account”', ['thisWasMe', 'secureAccount'], 'confirm'],
+  ] as const)('sends one answer for %s tapped at once', async (_case, presses, sent) => {
+    app.server.route('POST /api/auth/sign-in-alerts/s1/confirm', { json: { ok: true } });
+    app.server.route(SECURE, { json: { ok: true, next: '/account/setup' } });
+    const { result } = renderHook(() => useSignInAlert(item), { wrapper: app.wrapper });
+    await waitFor(() => expect(result.current.alert?.id).toBe('s1'));
+
+    app.answers.push('Secure account', 'Secure account');
+    const hook = result.current;
+    await act(() => Promise.all(presses.map((press) => hook[press]())));
+    const answers = [
+      ...app.server.requestsTo('POST /api/auth/sign-in-alerts/s1/confirm'),
+      ...app.server.requestsTo(SECURE),
+    ];
+    expect(answers.map((request) => request.path)).toEqual([`/api/auth/sign-in-alerts/s1/${sent}`]);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import type { Notification } from '../contracts/notifications';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -35,17 +35,31 @@ export function useSignInAlert(item: Notification) {
       : null;
   const { run: runConfirm } = confirm;
   const { run: runSecure } = secure;
+  // One answer on its way at a time: taps land before the busy button is drawn, and a second
+  // confirm or secure of the same alert would report a failure, or start a second sign-in.
+  const answering = useRef(false);
+  const answerOnce = useCallback(async (answer: () => Promise<void>) => {
+    if (answering.current) return;
+    answering.current = true;
+    try {
+      await answer();
+    } finally {
+      answering.current = false;
+    }
+  }, []);
 
   const thisWasMe = useCallback(async () => {
     if (!alert) return;
-    const result = await runConfirm({ params: { id: alert.id } });
-    if (!result.ok) {
-      snackbar.show({ message: t('centre.failed') });
-      return;
-    }
-    haptics.success();
-    snackbar.show({ message: t('settings.security.alertConfirmed') });
-  }, [alert, runConfirm, snackbar]);
+    await answerOnce(async () => {
+      const result = await runConfirm({ params: { id: alert.id } });
+      if (!result.ok) {
+        snackbar.show({ message: t('centre.failed') });
+        return;
+      }
+      haptics.success();
+      snackbar.show({ message: t('settings.security.alertConfirmed') });
+    });
+  }, [alert, answerOnce, runConfirm, snackbar]);
 
   const secureAccount = useCallback(async () => {
     if (!alert) return;
@@ -56,14 +70,16 @@ export function useSignInAlert(item: Notification) {
       destructive: true,
     });
     if (!sure) return;
-    const result = await runSecure({ params: { id: alert.id } });
-    if (!result.ok) {
-      snackbar.show({ message: t('centre.failed') });
-      return;
-    }
-    haptics.success();
-    if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
-  }, [alert, runSecure, snackbar, active, flow]);
+    await answerOnce(async () => {
+      const result = await runSecure({ params: { id: alert.id } });
+      if (!result.ok) {
+        snackbar.show({ message: t('centre.failed') });
+        return;
+      }
+      haptics.success();
+      if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
+    });
+  }, [alert, answerOnce, runSecure, snackbar, active, flow]);
 
   return {
     security,

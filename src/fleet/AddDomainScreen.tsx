@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { useActiveApi } from '../shell/accountQueryHooks';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Banner } from '../ui/Banner';
@@ -12,7 +13,16 @@ import { addDomainStep, canCheck, stepLine } from './addDomain';
 import { AddDomainResult } from './AddDomainResult';
 import { useAddDomain } from './useAddDomain';
 
+/**
+ * A form of its own for each account: what was typed and found under one account never shows
+ * under another, and an add still on its way when the account switched ends without leading on.
+ */
 export function AddDomainScreen() {
+  const { accountId } = useActiveApi();
+  return <AddDomainForm key={accountId} />;
+}
+
+function AddDomainForm() {
   const { space } = useTheme();
   const form = useAddDomain();
   const { state } = form;

@@ -158,6 +158,28 @@ describe('the check', () => {
     expect(state.read().result?.name).toBe('first.io');
   });
 
+  it('keeps the newer check of a name when an older check of it answers last', async () => {
+    // The older check read the list before the name was added; the newer one after.
+    let lists = 0;
+    server.route(FLEET, () =>
+      fleetAnswer(++lists === 1 ? [] : [fleetDomain('x.io', 'ok', { id: 'd-x' })]),
+    );
+    let release!: () => void;
+    const held = new Promise<ScriptedReply>((resolve) => {
+      release = () => resolve(mxAnswer('mx.elsewhere.net'));
+    });
+    server.route(DNS, () => held);
+    const state = box('x.io');
+
+    const older = runCheck(state, lookups());
+    await until(() => server.requestsTo(DNS).length > 0);
+    await runCheck(state, lookups());
+    expect(state.read()).toMatchObject({ checking: false, result: { existing: { id: 'd-x' } } });
+    release();
+    await older;
+    expect(state.read()).toMatchObject({ checking: false, result: { existing: { id: 'd-x' } } });
+  });
+
   it('gives up on a resolver that never answers after five seconds', async () => {
     jest.useFakeTimers();
     try {

@@ -22,6 +22,8 @@ export type AddDomainState = {
   agreed: boolean;
   problem: Problem | null;
   providerManaged: boolean;
+  /** Counts the checks started; only the last one started may store its result. */
+  check: number;
 };
 
 export const INITIAL_ADD_DOMAIN: AddDomainState = {
@@ -32,6 +34,7 @@ export const INITIAL_ADD_DOMAIN: AddDomainState = {
   agreed: false,
   problem: null,
   providerManaged: false,
+  check: 0,
 };
 
 export type AddDomainStep = 0 | 1 | 2;
@@ -66,6 +69,7 @@ export function startCheck(state: AddDomainState): { state: AddDomainState; name
       result: null,
       agreed: false,
       problem: null,
+      check: state.check + 1,
     },
   };
 }
@@ -95,10 +99,17 @@ export async function checkDomain(
 }
 
 /**
- * The end of a check. A result for a name other than the one now typed is dropped, so that what
- * the screen offers to add is always what the field says.
+ * The end of check number `check`. A check started since supersedes it: an older check of the
+ * same name may have read the fleet list before the name was added. A result for a name other
+ * than the one now typed is dropped, so that what the screen offers to add is always what the
+ * field says.
  */
-export function finishCheck(state: AddDomainState, result: CheckResult): AddDomainState {
+export function finishCheck(
+  state: AddDomainState,
+  result: CheckResult,
+  check: number,
+): AddDomainState {
+  if (check !== state.check) return state;
   const current = normalizeDomainName(state.typed);
   return { ...state, checking: false, result: current === result.name ? result : null };
 }
@@ -173,7 +184,7 @@ export async function runCheck(
   box.write(state);
   if (name === null) return;
   const result = await checkDomain(name, lookups, signal);
-  box.write(finishCheck(box.read(), result));
+  box.write(finishCheck(box.read(), result, state.check));
 }
 
 /** The outcome of an add as the mutation layer settles it. */

@@ -87,6 +87,25 @@ describe('useAddDomain', () => {
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
+  it('sends one add for a second press while the first is on its way', async () => {
+    const { result, fleetHeld } = await addForm();
+    await checked(result, fleetHeld);
+    const addHeld = holder();
+    app.server.route(ADD, () => addHeld.hold({ json: { domain: domainRecord('d-new') } }));
+
+    let presses: Promise<void>[] = [];
+    act(() => {
+      presses = [result.current.confirm(), result.current.confirm()];
+    });
+    await waitFor(() => expect(addHeld.count()).toBeGreaterThan(0));
+    await act(async () => {
+      addHeld.release();
+      await Promise.all(presses);
+    });
+    expect(app.server.requestsTo(ADD)).toHaveLength(1);
+    expect(mockReplace).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the set-up checklist of the domain it added', async () => {
     const { result, fleetHeld } = await addForm();
     await checked(result, fleetHeld);

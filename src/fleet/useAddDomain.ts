@@ -25,6 +25,8 @@ export function useAddDomain() {
   const add = useAccountMutation('POST /api/admin/domains');
   const [state, setState] = useState<AddDomainState>(INITIAL_ADD_DOMAIN);
   const [adding, setAdding] = useState(false);
+  // Taps land before the busy button is drawn: a second one must not add the name twice.
+  const addRunning = useRef(false);
   const current = useRef(state);
   const closed = useRef(new AbortController());
   useEffect(() => {
@@ -67,13 +69,17 @@ export function useAddDomain() {
   };
 
   const confirm = async () => {
+    if (addRunning.current) return;
+    addRunning.current = true;
     setAdding(true);
     const outcome = await runConfirm(
       box,
       (name) => add.run({ body: { name } }),
       lookups,
       closed.current.signal,
-    );
+    ).finally(() => {
+      addRunning.current = false;
+    });
     if (closed.current.signal.aborted) return;
     setAdding(false);
     if (outcome.kind === 'added') {
