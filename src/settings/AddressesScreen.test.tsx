@@ -227,7 +227,12 @@ describe('AddressesScreen with native address management', () => {
     fireEvent.press(screen.getByTestId('address-domain-two.example'));
     fireEvent.press(screen.getByTestId('address-add-save'));
     await waitFor(() => expect(h.server.requestsTo('POST /api/addresses')).toHaveLength(1));
-    expect(await screen.findByTestId('address-add-problem')).toHaveTextContent(/./);
+    // The refusal replaces the check's words once it has come back.
+    await waitFor(() =>
+      expect(screen.getByTestId('address-add-problem')).toHaveTextContent(
+        "That didn't work. Try again.",
+      ),
+    );
     fireEvent.press(screen.getByTestId('address-add-save'));
     await waitFor(() => expect(snacks).toEqual(['Billing@two.example added']));
     expect(sent('POST /api/addresses')[1]).toEqual({ domainId: 'dom_two', localPart: 'Billing' });
