@@ -383,6 +383,31 @@ describe('changed threads behind the first page', () => {
     },
   );
 
+  it.each([
+    ['X', 'unarchived elsewhere has joined it below the page', answer('X', {}), ['A', 'B']],
+    ['X', 'still archived stays out of it', answer('X', { archived_at: AT }), ['A', 'B', 'C']],
+    ['Y', 'never seen here has joined it below the page', answer('Y', {}), ['A', 'B']],
+    [
+      'Y',
+      'never seen here and deleted changes nothing',
+      { status: 404, json: {} },
+      ['A', 'B', 'C'],
+    ],
+  ] as [string, string, ScriptedReply, string[]][])(
+    'a changed thread %s the list does not hold: one %s',
+    async (id, _, reply, listed) => {
+      await mirror.upsertThreads([summaryOf('X', { minute: -5, is_archived: true })]);
+      const c = await inboxWith([summaryOf('C')]);
+      server.route(id === 'X' ? 'GET /api/ridi/X-m1' : 'GET /api/ridi/Y', reply);
+      await expect(c.refresh('hint', [id])).resolves.toBe(true);
+
+      // The older entries kept behind the page would hide it: the list goes on from the page.
+      expect(ids(c)).toEqual(listed);
+      expect(c.getSnapshot().complete).toBe(false);
+      expect((await mirror.windowState(INBOX))?.nextCursor).toBe('page:2');
+    },
+  );
+
   it('keeps the user’s queued action over what the server said', async () => {
     const old = summaryOf('C');
     const c = await inboxWith([old]);

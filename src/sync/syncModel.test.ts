@@ -35,13 +35,11 @@ const FIRST = ONE ? Number(ONE) : Number(process.env.SYNC_MODEL_FIRST ?? 1);
 const COUNT = ONE ? 1 : Number(process.env.SYNC_MODEL_SEEDS ?? 300);
 const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 60);
 /**
- * Also plays and checks what still fails, left out by default: actions on a copy older than the
- * server's, or with new mail arriving for them (the server skips them, and the rows put back are
- * older than a page stored meanwhile); another device moving or deleting a thread the user acted
- * on, or an undo of an action older than the thread's newest (undo's opposite puts its old list
- * entries back over fresh pages, where the thread no longer is); and a list whose stored
- * window reads complete once a first page is merged over it, though a thread joined it below
- * that page.
+ * Also plays what still fails, left out by default: actions on a copy older than the server's, or
+ * with new mail arriving for them (the server skips them, and the rows put back are older than a
+ * page stored meanwhile); another device moving or deleting a thread the user acted on, or an
+ * undo of an action older than the thread's newest (undo's opposite puts its old list entries
+ * back over fresh pages, where the thread no longer is).
  */
 const STRICT = process.env.SYNC_MODEL_STRICT === '1';
 
@@ -559,7 +557,7 @@ async function check(
       problems.push(`${key}: order ${ids} against the server's ${order}`);
     }
     const window = await life.mirror.windowState(key);
-    if (STRICT && window?.complete && ids.join() !== theirs.join()) {
+    if (window?.complete && ids.join() !== theirs.join()) {
       problems.push(`${key}: complete as ${ids} against the server's ${theirs}`);
     }
     for (const row of mine) {
