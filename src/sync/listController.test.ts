@@ -526,6 +526,19 @@ describe('queued actions over fresh pages', () => {
     await running;
     expect(ids(c)).toEqual(['A', 'B']);
   });
+  it('shows what a page asked for after an action was accepted says, within the same millisecond', async () => {
+    const a = summaryOf('A');
+    await stored(a);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await actions.perform({ action: 'star', threads: [a], undoable: false });
+    await actions.flush();
+
+    // Another device unstarred the thread once the star had reached the server.
+    server.route(LIST, page([a]));
+    await c.refresh('pull');
+    expect(c.getSnapshot().rows[0]!.is_starred).toBe(false);
+  });
   it.each([
     ['still shows a thread read', 1, true],
     ['shows a thread unread again once it grew past the message', 2, false],
@@ -535,11 +548,15 @@ describe('queued actions over fresh pages', () => {
     server.route('POST /api/ridi/threads/A/read', { json: { ok: true, marked: 1 } });
     const c = controllerFor();
     await c.start({ refresh: false });
+    const answer = held(page([summaryOf('A', { latest_id: `A-m${seq}`, latest_seq: seq })]));
+    server.route(LIST, answer.reply);
+    const running = c.refresh('pull');
+    await until(() => server.requests.length === 1);
     await actions.markRead(a, 1);
     await actions.flush();
 
-    server.route(LIST, page([summaryOf('A', { latest_id: `A-m${seq}`, latest_seq: seq })]));
-    await c.refresh('pull');
+    answer.release();
+    await running;
     expect(c.getSnapshot().rows[0]!.is_read).toBe(read);
   });
 });

@@ -263,7 +263,7 @@ export function createListController(options: ListControllerOptions): ListContro
 
   async function runRefresh(kind: RefreshKind, changed: readonly string[]): Promise<boolean> {
     change({ loading: snapshot.rows.length === 0 && kind !== 'hint', refreshing: kind === 'pull' });
-    const started = now();
+    const started = actions.confirmedMark();
     let stored = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
@@ -399,7 +399,7 @@ export function createListController(options: ListControllerOptions): ListContro
     moreLeft = pages;
     while (moreLeft > 0 && mark && !movedOn) {
       moreLeft -= 1;
-      const started = now();
+      const started = actions.confirmedMark();
       try {
         const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
         const next = nextMark(page, mark);
