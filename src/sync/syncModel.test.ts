@@ -36,10 +36,9 @@ const COUNT = ONE ? 1 : Number(process.env.SYNC_MODEL_SEEDS ?? 300);
 const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 60);
 /**
  * Also plays what still fails, left out by default: actions on a copy older than the server's, or
- * with new mail arriving for them (the server skips them, and the rows put back are older than a
- * page stored meanwhile); another device moving or deleting a thread the user acted on, or an
- * undo of an action older than the thread's newest (undo's opposite puts its old list entries
- * back over fresh pages, where the thread no longer is).
+ * with new mail arriving for them. The server skips them, or (for a thread it no longer has)
+ * leaves them unanswered, and what the phone puts back on a skip or an undo, or lays over fresh
+ * pages for an undo's opposite, holds the thread where the server no longer has it.
  */
 const STRICT = process.env.SYNC_MODEL_STRICT === '1';
 
@@ -329,15 +328,8 @@ async function runSeed(seed: number): Promise<string[]> {
     [
       2,
       async () => {
-        // Unless strict, only the newest action on its threads: undoing an older one puts back
-        // list entries that a newer action took the thread out of.
-        const undoable = life.handles.filter(
-          (entry, index) =>
-            STRICT ||
-            !life.handles
-              .slice(index + 1)
-              .some((later) => later.threads.some((id) => entry.threads.includes(id))),
-        );
+        // Any action, older ones on the same threads too.
+        const undoable = life.handles;
         if (undoable.length === 0) return;
         const { handle, action } = random.pick(undoable);
         log.push(`undo ${action} ${handle.opId}`);
@@ -421,6 +413,7 @@ async function runSeed(seed: number): Promise<string[]> {
         const own = [...service.state.threads.values()].filter((th) => th.userId === USER.id);
         const roll = random.int(3);
         if (roll === 0 || own.length === 0) {
+          // Unless strict, new mail only for threads the user has not acted on.
           const free = STRICT ? own : own.filter((thread) => !actedOn.has(thread.id));
           const onto: ServiceThread | undefined =
             free.length > 0 && random.chance(0.5) ? random.pick(free) : undefined;
@@ -428,9 +421,7 @@ async function runSeed(seed: number): Promise<string[]> {
           service.deliver({ to: USER.email, threadId: onto?.id });
           return;
         }
-        const free = STRICT ? own : own.filter((candidate) => !actedOn.has(candidate.id));
-        if (free.length === 0) return;
-        const thread = random.pick(free);
+        const thread = random.pick(own);
         const action = random.pick(['archive', 'unarchive', 'read', 'star', 'trash', 'delete']);
         log.push(`another device: ${action} ${thread.id}`);
         await other.request('POST /api/ridi/actions', {
