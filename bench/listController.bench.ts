@@ -51,7 +51,11 @@ async function listOf(name: string, rows: number): Promise<ListController> {
     spec: { view: 'inbox' },
     mirror,
     api,
-    actions: { pendingEffects: async () => [], effectsSince: () => [] },
+    actions: {
+      pendingEffects: async () => [],
+      confirmedMark: () => 0,
+      effectsConfirmedAfter: () => [],
+    },
   });
   await controller.start({ refresh: false });
   return controller;

@@ -48,7 +48,8 @@ const settings: ThreadPageSettings = {
 const never = () => new Promise<never>(() => undefined);
 const noEffects = {
   pendingEffects: async () => [],
-  effectsSince: () => [],
+  confirmedMark: () => 0,
+  effectsConfirmedAfter: () => [],
   markRead: async () => 'op',
 };
 

@@ -281,7 +281,11 @@ describe('the cursor and the watched lists', () => {
       spec: { view: 'inbox' },
       mirror,
       api: api(),
-      actions: { pendingEffects: async () => [], effectsSince: () => [] },
+      actions: {
+        pendingEffects: async () => [],
+        confirmedMark: () => 0,
+        effectsConfirmedAfter: () => [],
+      },
       watch: (watched) => sync.watch(watched),
       now: clock.now,
     });
@@ -326,7 +330,11 @@ describe('the cursor and the watched lists', () => {
         spec: { view: 'inbox' },
         mirror,
         api: api(),
-        actions: { pendingEffects: async () => [], effectsSince: () => [] },
+        actions: {
+          pendingEffects: async () => [],
+          confirmedMark: () => 0,
+          effectsConfirmedAfter: () => [],
+        },
         watch: (watched) => sync.watch(watched),
         now: clock.now,
       });

@@ -102,6 +102,13 @@ export type ActionQueue = {
   pendingEffects(): Promise<Effect[]>;
   /** The effects the server accepted at or after `t`, oldest first. */
   effectsSince(t: number): Effect[];
+  /**
+   * A mark of the confirmations made so far, which a fetch notes as it starts: unlike a time, it
+   * tells apart an action accepted just before the fetch from one accepted just after.
+   */
+  confirmedMark(): number;
+  /** The effects the server accepted after `mark` was given, oldest first. */
+  effectsConfirmedAfter(mark: number): Effect[];
   pendingCount(): Promise<number>;
   /** Every refused intent, the newest refusal first. */
   problems(): Promise<IntentProblem[]>;
@@ -179,7 +186,8 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
    * change still being applied leave them queued, though the server may have applied them.
    */
   const tried = new Set<string>();
-  let confirmed: { at: number; effect: Effect }[] = [];
+  let confirmed: { at: number; mark: number; effect: Effect }[] = [];
+  let confirmations = 0;
   /** The rows as they were before each action of this run, to put back threads the server skipped. */
   const before = new Map<string, MirrorSnapshot>();
   /**
@@ -297,7 +305,8 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     if (left.entries) left.entries = left.entries.filter((entry) => !gone.has(entry.thread_id));
     const at = now();
     confirmed = confirmed.filter((entry) => entry.at > at - CONFIRMED_EFFECT_MS);
-    if (left.threadIds.length > 0) confirmed.push({ at, effect: left });
+    confirmations += 1;
+    if (left.threadIds.length > 0) confirmed.push({ at, mark: confirmations, effect: left });
   }
 
   /**
@@ -570,6 +579,10 @@ export function createActionQueue(options: ActionQueueOptions): ActionQueue {
     },
     effectsSince(t) {
       return confirmed.filter((entry) => entry.at >= t).map((entry) => entry.effect);
+    },
+    confirmedMark: () => confirmations,
+    effectsConfirmedAfter(mark) {
+      return confirmed.filter((entry) => entry.mark > mark).map((entry) => entry.effect);
     },
     async pendingCount() {
       const rows = await db.allRows<{ op_id: string }>('SELECT op_id FROM outbox');

@@ -94,7 +94,7 @@ export function stillListed(
 /** Fetches each of the threads (up to the limit) by its latest message. */
 export async function fetchChangedThreads(
   api: Pick<ApiClient, 'request'>,
-  stored: readonly ThreadSummary[],
+  stored: readonly Pick<ThreadSummary, 'thread_id' | 'latest_id'>[],
   limit = CHANGED_FETCH_LIMIT,
 ): Promise<ChangedThreads> {
   const result: ChangedThreads = {

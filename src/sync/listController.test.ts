@@ -383,6 +383,31 @@ describe('changed threads behind the first page', () => {
     },
   );
 
+  it.each([
+    ['X', 'unarchived elsewhere has joined it below the page', answer('X', {}), ['A', 'B']],
+    ['X', 'still archived stays out of it', answer('X', { archived_at: AT }), ['A', 'B', 'C']],
+    ['Y', 'never seen here has joined it below the page', answer('Y', {}), ['A', 'B']],
+    [
+      'Y',
+      'never seen here and deleted changes nothing',
+      { status: 404, json: {} },
+      ['A', 'B', 'C'],
+    ],
+  ] as [string, string, ScriptedReply, string[]][])(
+    'a changed thread %s the list does not hold: one %s',
+    async (id, _, reply, listed) => {
+      await mirror.upsertThreads([summaryOf('X', { minute: -5, is_archived: true })]);
+      const c = await inboxWith([summaryOf('C')]);
+      server.route(id === 'X' ? 'GET /api/ridi/X-m1' : 'GET /api/ridi/Y', reply);
+      await expect(c.refresh('hint', [id])).resolves.toBe(true);
+
+      // The older entries kept behind the page would hide it: the list goes on from the page.
+      expect(ids(c)).toEqual(listed);
+      expect(c.getSnapshot().complete).toBe(false);
+      expect((await mirror.windowState(INBOX))?.nextCursor).toBe('page:2');
+    },
+  );
+
   it('keeps the user’s queued action over what the server said', async () => {
     const old = summaryOf('C');
     const c = await inboxWith([old]);
@@ -501,6 +526,19 @@ describe('queued actions over fresh pages', () => {
     await running;
     expect(ids(c)).toEqual(['A', 'B']);
   });
+  it('shows what a page asked for after an action was accepted says, within the same millisecond', async () => {
+    const a = summaryOf('A');
+    await stored(a);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    await actions.perform({ action: 'star', threads: [a], undoable: false });
+    await actions.flush();
+
+    // Another device unstarred the thread once the star had reached the server.
+    server.route(LIST, page([a]));
+    await c.refresh('pull');
+    expect(c.getSnapshot().rows[0]!.is_starred).toBe(false);
+  });
   it.each([
     ['still shows a thread read', 1, true],
     ['shows a thread unread again once it grew past the message', 2, false],
@@ -510,11 +548,15 @@ describe('queued actions over fresh pages', () => {
     server.route('POST /api/ridi/threads/A/read', { json: { ok: true, marked: 1 } });
     const c = controllerFor();
     await c.start({ refresh: false });
+    const answer = held(page([summaryOf('A', { latest_id: `A-m${seq}`, latest_seq: seq })]));
+    server.route(LIST, answer.reply);
+    const running = c.refresh('pull');
+    await until(() => server.requests.length === 1);
     await actions.markRead(a, 1);
     await actions.flush();
 
-    server.route(LIST, page([summaryOf('A', { latest_id: `A-m${seq}`, latest_seq: seq })]));
-    await c.refresh('pull');
+    answer.release();
+    await running;
     expect(c.getSnapshot().rows[0]!.is_read).toBe(read);
   });
 });

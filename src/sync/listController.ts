@@ -1,8 +1,13 @@
 import type { ApiClient } from '../api/apiClient';
 import type { MailboxPage, ThreadSummary } from '../contracts/mail';
-import { fetchChangedThreads, reviseThreadRows } from './changedThreads';
+import {
+  fetchChangedThreads,
+  revisedSummary,
+  reviseThreadRows,
+  stillListed,
+} from './changedThreads';
 import { listKey, listQuery, nextMark, reuseRows, type ListSpec } from './listSpecs';
-import type { FurtherMark, Mirror } from './mirror';
+import type { FurtherMark, MergedPage, Mirror } from './mirror';
 import { type LaidOver, layOverEffects, type OverlayActions } from './overlayEffects';
 
 /** What a list screen reads; a new record on every change. */
@@ -220,37 +225,74 @@ export function createListController(options: ListControllerOptions): ListContro
   }
 
   /**
-   * Fetches on their own the changed threads that stay behind a merged first page, which the page
-   * says nothing of; false when some could not be fetched.
+   * Fetches on their own the changed threads that a merged first page says nothing of: it revises
+   * those that stay behind the page, and gives whether some that the list did not hold have joined
+   * it below the page (or could not be told apart from such), where the older entries kept behind
+   * it know nothing of them. `failed` when a thread behind the page could not be fetched.
    */
-  async function reviseBehind(threadIds: readonly string[], since: number): Promise<boolean> {
-    const changed = await fetchChangedThreads(api, await mirror.threads(threadIds));
+  async function reviseMerged(
+    merged: MergedPage,
+    oldest: number,
+    since: number,
+  ): Promise<{ joined: boolean; failed: boolean }> {
+    const known = await mirror.threads([...merged.behind, ...merged.unlisted]);
+    const byId = new Map(known.map((thread) => [thread.thread_id, thread]));
+    // A thread the phone never saw is asked for by its own id.
+    const unknown = merged.unlisted.filter((id) => !byId.has(id));
+    const changed = await fetchChangedThreads(api, [
+      ...known,
+      ...unknown.map((id) => ({ thread_id: id, latest_id: id })),
+    ]);
     await storeFetched(() => mirror.write((db) => reviseThreadRows(db, changed, now())), since);
-    return !changed.failed;
+    const told = new Set([...changed.gone, ...changed.answers.map((answer) => answer.threadId)]);
+    const joined =
+      merged.unlisted.some((id) => !told.has(id)) ||
+      changed.answers.some((answer) => {
+        if (!merged.unlisted.includes(answer.threadId)) return false;
+        const latest = answer.messages.reduce<number>(
+          (at, message) => Math.max(at, Date.parse(message.created_at)),
+          -Infinity,
+        );
+        if (!(latest < oldest)) return false;
+        const stored = byId.get(answer.threadId);
+        const revised = stored ? revisedSummary(stored, answer) : null;
+        return !revised || stillListed(key, revised.summary, revised.trashed, now());
+      });
+    return { joined, failed: changed.failed };
   }
 
   async function runRefresh(kind: RefreshKind, changed: readonly string[]): Promise<boolean> {
     change({ loading: snapshot.rows.length === 0 && kind !== 'hint', refreshing: kind === 'pull' });
-    const started = now();
+    const started = actions.confirmedMark();
     let stored = false;
     try {
       const page = await api.request('GET /api/ridi', { query: listQuery(spec) });
-      const { stored: behind } = await storeFetched(
+      const first = { threads: page.threads, total: page.total, nextCursor: nextMark(page) };
+      const { stored: merged } = await storeFetched(
         () =>
-          mirror.storePage(
-            key,
-            { threads: page.threads, total: page.total, nextCursor: nextMark(page) },
-            {
-              position: 'first',
-              truncate: kind !== 'hint',
-              changed: kind === 'hint' ? changed : undefined,
-            },
-          ),
+          mirror.storePage(key, first, {
+            position: 'first',
+            truncate: kind !== 'hint',
+            changed: kind === 'hint' ? changed : undefined,
+          }),
         started,
       );
       change({ error: null, moreFailed: false });
       if (kind !== 'hint') owesFirstPage = false;
-      stored = !behind?.length || (await reviseBehind(behind, started));
+      stored = true;
+      if (merged && merged.behind.length + merged.unlisted.length > 0) {
+        const oldest = Math.min(...page.threads.map((thread) => Date.parse(thread.created_at)));
+        const { joined, failed } = await reviseMerged(merged, oldest, started);
+        // The older entries no longer hold the whole list behind the page: the list goes on
+        // from the page, as after an open.
+        if (joined) {
+          await storeFetched(
+            () => mirror.storePage(key, first, { position: 'first', truncate: true }),
+            started,
+          );
+        }
+        stored = joined || !failed;
+      }
     } catch (error) {
       change({ error });
     }
@@ -357,7 +399,7 @@ export function createListController(options: ListControllerOptions): ListContro
     moreLeft = pages;
     while (moreLeft > 0 && mark && !movedOn) {
       moreLeft -= 1;
-      const started = now();
+      const started = actions.confirmedMark();
       try {
         const page = await api.request('GET /api/ridi', { query: listQuery(spec, mark) });
         const next = nextMark(page, mark);

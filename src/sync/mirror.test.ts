@@ -196,6 +196,24 @@ describe('storePage', () => {
     });
   });
 
+  it.each([
+    ['still adds up to the server’s count stays whole', 4, ['a', 'b', 'c', 'd'], null],
+    ['no longer adds up to it goes on from the page', 5, ['a', 'b'], 'more'],
+  ])(
+    'a whole list that a first page is merged over and %s',
+    async (_, total, listed, nextCursor) => {
+      await mirror.storePage('starred', pageOf([a, b, c, d]), { position: 'first' });
+      // A thread joined the list below the page, or left it there, since the list was read.
+      await mirror.storePage('starred', pageOf([a, b], 'more', total), { position: 'first' });
+      expect(ids(await mirror.readList('starred'))).toEqual(listed);
+      expect(await mirror.windowState('starred')).toMatchObject({
+        nextCursor,
+        complete: nextCursor === null,
+        total,
+      });
+    },
+  );
+
   it('keeps a changed thread that lies beyond a first page, and drops one that would be on it', async () => {
     // "b" was starred elsewhere and left the starred list; "d" changed but is older than the page.
     await mirror.storePage('starred', pageOf([a, b, c, d], 'more'), { position: 'first' });

@@ -88,6 +88,21 @@ export type StorePageOptions = {
 };
 
 /**
+ * Changed threads that a first page merged in front of the list's older entries says nothing of.
+ * Both are empty unless such a page kept older entries.
+ */
+export type MergedPage = {
+  /** Those the list still holds behind the page. */
+  behind: string[];
+  /**
+   * Those the list does not hold that may have joined it below the page, where the kept older
+   * entries and their window know nothing of them: unknown here, or dated before the page's
+   * oldest thread.
+   */
+  unlisted: string[];
+};
+
+/**
  * Where a list goes on: the next page's mark, and how many times the list had been replaced by a
  * first page when it was read. A mark by page number reads the same after a replacement, but no
  * longer follows the rows stored.
@@ -105,10 +120,10 @@ export type Mirror = RuntimeMirror & {
    */
   quietWrite(work: (db: Database) => Promise<void>): Promise<void>;
   /**
-   * Gives the changed threads that a merged first page leaves in the list behind it, which the
-   * page says nothing of; null for a further page dropped because the list moved on from its mark.
+   * Gives what a merged first page says nothing of (see `MergedPage`); null for a further page
+   * dropped because the list moved on from its mark.
    */
-  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<string[] | null>;
+  storePage(key: string, page: StoredPage, options: StorePageOptions): Promise<MergedPage | null>;
   readList(key: string): Promise<ThreadSummary[]>;
   /**
    * The list's rows after its entry at position `after` (every row without it), in list order,
@@ -213,34 +228,46 @@ async function deleteEntries(
 
 /**
  * Of the changed threads missing from a fresh first page, only those dated at or after the page's
- * oldest thread have really left the list: an older one simply lies beyond the page. Gives those
- * that stay, which the page says nothing of.
+ * oldest thread have really left the list: an older one simply lies beyond the page. Drops those
+ * that left; gives those that stay, and those the list does not hold that may lie beyond the page.
  */
 async function dropChangedEntries(
   db: Database,
   key: string,
   page: readonly ThreadSummary[],
   changed: readonly string[],
-): Promise<string[]> {
+): Promise<MergedPage> {
   const onPage = new Set(page.map((thread) => thread.thread_id));
   const missing = [...new Set(changed)].filter((id) => !onPage.has(id));
-  if (missing.length === 0) return [];
+  const merged: MergedPage = { behind: [], unlisted: [] };
+  if (missing.length === 0) return merged;
   const oldest = Math.min(...page.map((thread) => instantOf(thread.created_at)));
+  // Not older, or not comparable: it would be on the page if it were in the list.
+  const older = (at: string) => instantOf(at) < oldest;
   const gone: string[] = [];
-  const behind: string[] = [];
   for (const piece of idPieces(missing)) {
-    const rows = await db.allRows<{ thread_id: string; sort_at: string }>(
-      `SELECT thread_id, sort_at FROM list_entries WHERE list_key = ? AND thread_id IN (${placeholders(piece.length)})`,
-      [key, ...piece],
+    const rows = await db.allRows<{
+      thread_id: string;
+      sort_at: string | null;
+      created_at: string | null;
+    }>(
+      'SELECT m.value AS thread_id, e.sort_at, t.created_at FROM json_each(?) m ' +
+        'LEFT JOIN list_entries e ON e.list_key = ? AND e.thread_id = m.value ' +
+        'LEFT JOIN threads t ON t.thread_id = m.value',
+      [JSON.stringify(piece), key],
     );
     for (const row of rows) {
-      // Not older, or not comparable: it would be on the page if it were still in the list.
-      if (!(instantOf(row.sort_at) < oldest)) gone.push(row.thread_id);
-      else behind.push(row.thread_id);
+      if (row.sort_at !== null) {
+        if (older(row.sort_at)) merged.behind.push(row.thread_id);
+        else gone.push(row.thread_id);
+      } else if (row.created_at === null || older(row.created_at)) {
+        // A thread's date only grows: one dated after the oldest would be on the page.
+        merged.unlisted.push(row.thread_id);
+      }
     }
   }
   await deleteEntries(db, key, gone);
-  return behind;
+  return merged;
 }
 
 /** The account's local copy of its mail over its open database. */
@@ -283,9 +310,9 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   const write = (work: (db: Database) => Promise<void>) => commit(work, true);
 
   async function storePage(key: string, page: StoredPage, options: StorePageOptions) {
-    let behind: string[] | null = [];
+    let merged: MergedPage | null = null;
     await commit(async () => {
-      behind = [];
+      merged = { behind: [], unlisted: [] };
       const at = now();
       const trashed = isTrashKey(key);
       // One read for the list's window and the bounds of its entries.
@@ -311,7 +338,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           window.next_cursor !== from.cursor ||
           replaced(key) !== from.replaced)
       ) {
-        behind = null;
+        merged = null;
         return false;
       }
       // The writes below are sent without waiting for one another: the database runs them in the
@@ -344,17 +371,32 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
           ),
         );
         if (options.position === 'first') {
-          behind = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
-          const left = await db.firstRow(
-            'SELECT 1 AS one FROM list_entries WHERE list_key = ? LIMIT 1',
-            [key],
-          );
-          if (left && window) {
+          const dropped = await dropChangedEntries(db, key, page.threads, options.changed ?? []);
+          const left =
+            (
+              await db.firstRow<{ entries: number }>(
+                'SELECT COUNT(*) AS entries FROM list_entries WHERE list_key = ?',
+                [key],
+              )
+            )?.entries ?? 0;
+          // A whole list kept behind the page must add up to the server's count: else a thread
+          // joined or left it below the page, and the list goes on from the page instead.
+          const whole = window?.complete === 1;
+          if (whole && left + page.threads.length !== page.total) {
+            replacements.set(key, replaced(key) + 1);
+            sent.push(db.run('DELETE FROM list_entries WHERE list_key = ?', key));
+            merged = { behind: [], unlisted: [] };
+          } else if (left > 0 && window) {
             // The older pages behind this one are still valid, and so is their cursor.
             cursor = window.next_cursor;
-            complete = window.complete === 1;
+            complete = whole;
+            merged = dropped;
+            start = (bounds.low ?? 0) - page.threads.length;
+          } else {
+            // The page's own mark goes on behind it: what lies there is fetched in turn.
+            merged = { behind: dropped.behind, unlisted: [] };
+            start = (bounds.entries > 0 ? (bounds.low ?? 0) : 0) - page.threads.length;
           }
-          start = (bounds.entries > 0 ? (bounds.low ?? 0) : 0) - page.threads.length;
         } else {
           start = bounds.entries > 0 && bounds.high !== null ? bounds.high + 1 : 0;
         }
@@ -374,7 +416,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       );
       await allWritten(sent);
     }, true);
-    return behind;
+    return merged;
   }
 
   async function readListAfter(key: string, after?: number): Promise<ListPart> {

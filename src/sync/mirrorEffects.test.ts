@@ -258,22 +258,24 @@ describe('snapshot and restore', () => {
     });
   });
 
+  /** Stores the whole inbox: each thread with its date in minutes. */
+  const page = (...threads: [string, number][]) =>
+    mirror.storePage(
+      'inbox/primary',
+      {
+        threads: threads.map(([id, at]) => summaryOf(id, { minute: at })),
+        total: threads.length,
+        nextCursor: null,
+      },
+      { position: 'first', truncate: true },
+    );
+  const ids = async () => (await mirror.readList('inbox/primary')).map((row) => row.thread_id);
+
   it.each([
     ['among the rows of its date', 20, ['c', 'd', 'a', 't', 'b']],
     ['at the top when newest', 50, ['t', 'c', 'd', 'a', 'b']],
     ['at the bottom when oldest', 5, ['c', 'd', 'a', 'b', 't']],
   ])('puts an undone archive back %s of a page stored since', async (_where, minute, order) => {
-    const page = (...threads: [string, number][]) =>
-      mirror.storePage(
-        'inbox/primary',
-        {
-          threads: threads.map(([id, at]) => summaryOf(id, { minute: at })),
-          total: threads.length,
-          nextCursor: null,
-        },
-        { position: 'first', truncate: true },
-      );
-    const ids = async () => (await mirror.readList('inbox/primary')).map((row) => row.thread_id);
     for (const undoFirst of [false, true]) {
       await page(['a', 30], ['t', minute], ['b', 10]);
       const before = await mirror.snapshot(['t']);
@@ -285,6 +287,19 @@ describe('snapshot and restore', () => {
       await mirror.applyEffect(undo);
       expect(await ids()).toEqual(order);
     }
+  });
+
+  it('puts a thread back at the date that a page stored since gives it', async () => {
+    await page(['a', 30], ['t', 20], ['b', 10]);
+    const trash = { action: 'trash', threadIds: ['t'] };
+    const before = await mirror.snapshot(['t']);
+    await mirror.applyEffect(trash);
+    // New mail moved the thread up; the page is stored with the trash still queued over it.
+    await page(['t', 50], ['a', 30], ['b', 10]);
+    await mirror.applyEffect(trash);
+    // The server skipped the trash, for the mail it had not seen.
+    await mirror.restore(before, trash);
+    expect(await ids()).toEqual(['t', 'a', 'b']);
   });
 
   it('keeps entries added since and does not bring back deleted messages', async () => {

@@ -254,14 +254,18 @@ export async function readSnapshot(
 }
 
 /** The threads of these that the mirror holds. */
-async function existingThreads(db: Database, threadIds: readonly string[]): Promise<Set<string>> {
-  const found = new Set<string>();
+/** The stored date of each of the threads that exist. */
+async function threadDates(
+  db: Database,
+  threadIds: readonly string[],
+): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
   for (const piece of idPieces([...new Set(threadIds)])) {
-    const rows = await db.allRows<{ thread_id: string }>(
-      `SELECT thread_id FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
+    const rows = await db.allRows<{ thread_id: string; created_at: string }>(
+      `SELECT thread_id, created_at FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
       piece,
     );
-    for (const row of rows) found.add(row.thread_id);
+    for (const row of rows) found.set(row.thread_id, row.created_at);
   }
   return found;
 }
@@ -303,12 +307,15 @@ async function positionAmongNow(
  * an entry stored since stays.
  */
 async function restoreEntries(db: Database, entries: MirrorSnapshot['entries']): Promise<void> {
-  const existing = await existingThreads(
+  const dates = await threadDates(
     db,
     entries.map((entry) => entry.thread_id),
   );
-  for (const entry of entries) {
-    if (!existing.has(entry.thread_id)) continue;
+  for (const old of entries) {
+    const date = dates.get(old.thread_id);
+    if (date === undefined) continue;
+    // A thread's date only grows: one that new mail moved up since returns at its new date.
+    const entry = Date.parse(date) > Date.parse(old.sort_at) ? { ...old, sort_at: date } : old;
     const stored = await db.firstRow(
       'SELECT 1 AS one FROM list_entries WHERE list_key = ? AND thread_id = ?',
       [entry.list_key, entry.thread_id],

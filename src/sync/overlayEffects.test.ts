@@ -36,31 +36,31 @@ describe('laying effects over a page fetched before them', () => {
   ] as const)('%s: the newer action wins', async (_name, first, second, starred) => {
     const before = summaryOf('A', { is_starred: starred });
     await mirror.storePage(INBOX, pageOf([before]), { position: 'first', truncate: true });
-    const fetchedAt = clock.now();
+    const fetchedFrom = queue.confirmedMark();
 
     await queue.perform({ action: first, threads: [before], undoable: false });
     await queue.flush();
-    expect(queue.effectsSince(fetchedAt)).toHaveLength(1);
+    expect(queue.effectsConfirmedAfter(fetchedFrom)).toHaveLength(1);
     // Held for its undo window, so still pending.
     await queue.perform({ action: second, threads: [before], undoable: true });
 
     // The page asked for before both actions lands now, with the thread as it was then.
     await mirror.storePage(INBOX, pageOf([before]), { position: 'first' });
-    await layOverEffects(mirror, queue, fetchedAt);
+    await layOverEffects(mirror, queue, fetchedFrom);
     expect((await mirror.thread('A'))?.is_starred).toBe(starred);
   });
 
   it('keeps a thread in the list its newest action leaves it in, though an older one took it out', async () => {
     const a = summaryOf('A', { is_starred: true });
     await mirror.storePage('starred', pageOf([a]), { position: 'first', truncate: true });
-    const fetchedAt = clock.now();
+    const fetchedFrom = queue.confirmedMark();
     await queue.perform({ action: 'unstar', threads: [a], undoable: false });
     await queue.perform({ action: 'star', threads: [a], undoable: false });
     await queue.flush();
 
     // The page asked for after both actions lists the thread as starred.
     await mirror.storePage('starred', pageOf([a]), { position: 'first', truncate: true });
-    await layOverEffects(mirror, queue, fetchedAt);
+    await layOverEffects(mirror, queue, fetchedFrom);
     expect((await mirror.readList('starred')).map((row) => row.thread_id)).toEqual(['A']);
   });
 });

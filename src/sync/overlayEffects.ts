@@ -7,7 +7,8 @@ import { applyEffectRows, type Effect } from './mirrorEffects';
 /** What the list and thread controllers read of the action queue. */
 export type OverlayActions = {
   pendingEffects(): Promise<readonly Effect[]>;
-  effectsSince(t: number): readonly Effect[];
+  confirmedMark(): number;
+  effectsConfirmedAfter(mark: number): readonly Effect[];
 };
 
 /** The actions that set one thing of a thread, each undoing the other. */
@@ -56,7 +57,7 @@ function latestOnly(effects: readonly Effect[]): Effect[] {
 // The server took the confirmed actions before any still queued was made: laid in the order the
 // user made them, the newer action wins.
 const overlay = async (actions: OverlayActions, since: number) =>
-  latestOnly([...actions.effectsSince(since), ...(await actions.pendingEffects())]);
+  latestOnly([...actions.effectsConfirmedAfter(since), ...(await actions.pendingEffects())]);
 
 /** The threads of a read mark that have no message past the one it was made for. */
 async function notGrown(db: Database, effect: ReadUpToEffect): Promise<Effect> {
@@ -77,7 +78,7 @@ async function notGrown(db: Database, effect: ReadUpToEffect): Promise<Effect> {
 
 /**
  * Applies again, in one write, the effects of the actions still queued and of those the server
- * accepted since `since`: a page fetched before the server applied an action must not bring the
+ * accepted after the confirmation mark `since` (taken as the fetch began): a page fetched before the server applied an action must not bring the
  * old state back. The effects are read again inside the write, so that an undo that lands
  * between the two is not overwritten. A read mark leaves alone a thread that has grown since: its
  * newer messages are still unread. Tells whether it wrote, and which threads the effects named.

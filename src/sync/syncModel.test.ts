@@ -35,13 +35,10 @@ const FIRST = ONE ? Number(ONE) : Number(process.env.SYNC_MODEL_FIRST ?? 1);
 const COUNT = ONE ? 1 : Number(process.env.SYNC_MODEL_SEEDS ?? 300);
 const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 60);
 /**
- * Also plays and checks what still fails, left out by default: actions on a copy older than the
- * server's, or with new mail arriving for them (the server skips them, and the rows put back are
- * older than a page stored meanwhile); another device moving or deleting a thread the user acted
- * on, or an undo of an action older than the thread's newest (undo's opposite puts its old list
- * entries back over fresh pages, where the thread no longer is); and a list whose stored
- * window reads complete once a first page is merged over it, though a thread joined it below
- * that page.
+ * Also plays what still fails, left out by default: an action on a thread that another device
+ * deleted before the phone heard of it. The server answers it without a word on that thread, and
+ * an undo then puts the thread back into the lists it left, laid over fresh pages too, though the
+ * server no longer has it.
  */
 const STRICT = process.env.SYNC_MODEL_STRICT === '1';
 
@@ -191,8 +188,6 @@ async function runSeed(seed: number): Promise<string[]> {
   const made: string[] = [];
   const stored = new Set<string>();
   const cancelled = new Set<string>();
-  /** Threads the user acted on in any life, whose actions may still be on their way. */
-  const actedOn = new Set<string>();
   let lives = 0;
 
   function build(): Life {
@@ -214,8 +209,10 @@ async function runSeed(seed: number): Promise<string[]> {
         made.push(opId);
         return opId;
       },
-      // The session provider brings the server's state back into the lists.
+      // The session provider brings the server's state back into the lists; the runtime does so
+      // for threads the server skipped.
       onProblem: () => void sync?.refreshLists(),
+      onSkipped: () => void sync?.refreshLists(),
     });
     sync = createAccountSync({
       accountId: USER.id,
@@ -300,14 +297,10 @@ async function runSeed(seed: number): Promise<string[]> {
       6,
       async () => {
         const key = random.pick([...life.lists.keys()]);
-        // Unless strict, the user acts on rows as fresh as the server's: an older copy gets the
-        // action skipped.
-        const listedThere = new Set(serverList(SPECS.find((spec) => listKey(spec) === key)!));
+        // Older copies too, of threads that moved or grew since: the server skips the action.
+        // Unless strict, only threads the server still has.
         const rows = visible(key).filter(
-          (row) =>
-            STRICT ||
-            (listedThere.has(row.thread_id) &&
-              service.state.threads.get(row.thread_id)?.messages.at(-1)?.seq === row.latest_seq),
+          (row) => STRICT || service.state.threads.has(row.thread_id),
         );
         if (rows.length === 0) return;
         const threads = [random.pick(rows)];
@@ -317,7 +310,6 @@ async function runSeed(seed: number): Promise<string[]> {
         const undoable = random.chance(0.8) ? undefined : false;
         const ids = threads.map((thread) => thread.thread_id);
         log.push(`${action} ${ids.join(',')} in ${key}${undoable === false ? ' (no hold)' : ''}`);
-        for (const id of ids) actedOn.add(id);
         const current = life;
         void current.actions
           .perform({ action, threads, undoable })
@@ -331,15 +323,8 @@ async function runSeed(seed: number): Promise<string[]> {
     [
       2,
       async () => {
-        // Unless strict, only the newest action on its threads: undoing an older one puts back
-        // list entries that a newer action took the thread out of.
-        const undoable = life.handles.filter(
-          (entry, index) =>
-            STRICT ||
-            !life.handles
-              .slice(index + 1)
-              .some((later) => later.threads.some((id) => entry.threads.includes(id))),
-        );
+        // Any action, older ones on the same threads too.
+        const undoable = life.handles;
         if (undoable.length === 0) return;
         const { handle, action } = random.pick(undoable);
         log.push(`undo ${action} ${handle.opId}`);
@@ -423,16 +408,12 @@ async function runSeed(seed: number): Promise<string[]> {
         const own = [...service.state.threads.values()].filter((th) => th.userId === USER.id);
         const roll = random.int(3);
         if (roll === 0 || own.length === 0) {
-          const free = STRICT ? own : own.filter((thread) => !actedOn.has(thread.id));
-          const onto: ServiceThread | undefined =
-            free.length > 0 && random.chance(0.5) ? random.pick(free) : undefined;
+          const onto: ServiceThread | undefined = random.chance(0.5) ? random.pick(own) : undefined;
           log.push(`new mail${onto ? ` on ${onto.id}` : ''}`);
           service.deliver({ to: USER.email, threadId: onto?.id });
           return;
         }
-        const free = STRICT ? own : own.filter((candidate) => !actedOn.has(candidate.id));
-        if (free.length === 0) return;
-        const thread = random.pick(free);
+        const thread = random.pick(own);
         const action = random.pick(['archive', 'unarchive', 'read', 'star', 'trash', 'delete']);
         log.push(`another device: ${action} ${thread.id}`);
         await other.request('POST /api/ridi/actions', {
@@ -559,7 +540,7 @@ async function check(
       problems.push(`${key}: order ${ids} against the server's ${order}`);
     }
     const window = await life.mirror.windowState(key);
-    if (STRICT && window?.complete && ids.join() !== theirs.join()) {
+    if (window?.complete && ids.join() !== theirs.join()) {
       problems.push(`${key}: complete as ${ids} against the server's ${theirs}`);
     }
     for (const row of mine) {

@@ -65,7 +65,8 @@ function controllerFor(
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
     actions: {
       pendingEffects: () => actions.pendingEffects(),
-      effectsSince: (since) => actions.effectsSince(since),
+      confirmedMark: () => actions.confirmedMark(),
+      effectsConfirmedAfter: (mark) => actions.effectsConfirmedAfter(mark),
       markRead: (thread, upTo) => queue.markRead(thread, upTo),
     },
     threadId: 'T',

@@ -76,7 +76,6 @@ function withFetchedBodies(stored: MirrorThread, answer: ThreadResponse): Mirror
  */
 export function createThreadController(options: ThreadControllerOptions): ThreadController {
   const { mirror, api, actions, threadId, messageId } = options;
-  const now = options.now ?? Date.now;
   const subscribers = new Set<() => void>();
   let state: ThreadState = { status: 'loading' };
   let running: Promise<void> | null = null;
@@ -120,7 +119,7 @@ export function createThreadController(options: ThreadControllerOptions): Thread
 
   async function run() {
     if (state.status === 'ready' && !state.refreshing) set({ ...state, refreshing: true });
-    const started = now();
+    const started = actions.confirmedMark();
     try {
       const summary = await mirror.thread(threadId);
       const answer = await api.request('GET /api/ridi/[id]', {
