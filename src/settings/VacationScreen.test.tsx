@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 
 import { testCapabilities } from '../../test/capabilities';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import { vacationRecord } from '../../test/vacationRecords';
 import { styleOf } from '../../test/styleOf';
 import type { Vacation } from '../contracts/outbox';
 import { setServerFeatures } from '../query/serverFeatures';
@@ -36,19 +37,7 @@ let snacks: string[];
 let felt: string[];
 let record: Vacation;
 
-const saved = (fields: Partial<Vacation> = {}): Vacation => ({
-  enabled: true,
-  subject: 'Away',
-  body: 'Back on Monday.',
-  startDate: null,
-  endDate: null,
-  timezone: 'UTC',
-  startAt: null,
-  endAt: null,
-  active: true,
-  updatedAt: '2026-03-01T09:00:00.000Z',
-  ...fields,
-});
+const saved = vacationRecord;
 
 beforeEach(async () => {
   mockSteps.length = 0;

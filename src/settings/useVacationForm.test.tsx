@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
-import type { Vacation } from '../contracts/outbox';
+import { vacationRecord } from '../../test/vacationRecords';
 import { SnackbarProvider } from '../ui/Snackbar';
 import { useVacationForm } from './useVacationForm';
 
@@ -13,18 +13,7 @@ jest.mock('expo-router', () => ({
 }));
 
 const PUT = 'PUT /api/settings/vacation';
-const record: Vacation = {
-  enabled: true,
-  subject: 'Away',
-  body: 'Back on Monday.',
-  startDate: null,
-  endDate: null,
-  timezone: 'UTC',
-  startAt: null,
-  endAt: null,
-  active: true,
-  updatedAt: '2026-03-01T09:00:00.000Z',
-};
+const record = vacationRecord();
 let h: SettingsHarness;
 let snacks: string[];
 

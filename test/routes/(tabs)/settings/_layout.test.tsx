@@ -3,7 +3,6 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { Vacation } from '../../../../src/contracts/outbox';
 import { setServerFeatures } from '../../../../src/query/serverFeatures';
 import { held } from '../../../actions';
 import { addressRecord, userRecord } from '../../../adminRecords';
@@ -12,6 +11,7 @@ import { testCapabilities } from '../../../capabilities';
 import { contactRecord } from '../../../contactRecords';
 import { filterRecord, labelRecord } from '../../../filterRecords';
 import type { RecordedRequest, ReplyFn } from '../../../server';
+import { vacationRecord } from '../../../vacationRecords';
 
 // The app's query cache, to tell when a change has settled.
 const mockClients: QueryClient[] = [];
@@ -55,18 +55,7 @@ const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value as unknown;
 
-const vacation = (subject: string): Vacation => ({
-  enabled: true,
-  subject,
-  body: 'Back on Monday.',
-  startDate: null,
-  endDate: null,
-  timezone: 'UTC',
-  startAt: null,
-  endAt: null,
-  active: true,
-  updatedAt: '2026-03-01T09:00:00.000Z',
-});
+const vacation = (subject: string) => vacationRecord({ subject });
 
 const template = (id: string, name: string) => ({
   id,
