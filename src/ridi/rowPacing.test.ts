@@ -23,8 +23,8 @@ describe('createRowPacer', () => {
 
   it.each([
     // [ms a row takes, rows drawn in each frame]
-    [3, [2, 2, 2, 2, 2, 2]],
-    [1, [5, 5, 2]],
+    [2, [2, 2, 2, 2, 2, 2]],
+    [1, [3, 3, 1]],
     // A row that alone takes longer than the budget still draws: one a frame.
     [FRAME_BUDGET_MS + 4, [1, 1, 1]],
   ])(

@@ -13,7 +13,7 @@ export const SCROLLING_MS = 150;
  * The time a frame spends drawing waiting rows, in ms: after the first row, more draw while it
  * lasts. The rest of the frame is left to the list and the browser.
  */
-export const FRAME_BUDGET_MS = 5;
+export const FRAME_BUDGET_MS = 3;
 /** A row in view that has waited this long draws in the next frame whatever the budget, in ms. */
 export const LONGEST_WAIT_MS = 120;
 
