@@ -38,6 +38,22 @@ async function openedHandling() {
   return parts;
 }
 
+/** Started and opened over the given accounts and stored settings; a report fails the test. */
+async function openedOver(state: PresentState, registry: Parameters<typeof presentContextOf>[1]) {
+  const service = createMemoryNotifications();
+  const handling = createPushHandling({
+    service,
+    context: () => presentContextOf(state, registry),
+    report: (error) => {
+      throw error;
+    },
+    newId: () => 'local-1',
+  });
+  await handling.start();
+  await handling.open();
+  return service;
+}
+
 const push = (data: Record<string, unknown>, id = 'remote-1'): DeliveredNotification => ({
   id,
   title: 'Mira Lund',
@@ -260,23 +276,13 @@ describe('what a push shows in the foreground', () => {
   it.each(cases)(
     '$type, preview $mode, policy $policy, settings read: $loaded',
     async ({ type, channel, mode, policy, loaded }) => {
-      const service = createMemoryNotifications();
       const registry = await registryWith(mode, policy, loaded);
       const state = {
         accounts: [{ id: 'A', email: 'ana@kivet.example' }],
         activeId: 'A',
         locked: false,
       };
-      const handling = createPushHandling({
-        service,
-        context: () => presentContextOf(state, registry),
-        report: (error) => {
-          throw error;
-        },
-        newId: () => 'local-1',
-      });
-      await handling.start();
-      await handling.open();
+      const service = await openedOver(state, registry);
 
       expect(await service.arrive(push({ type }))).toBe('suppress');
 
@@ -316,7 +322,6 @@ describe('an account whose notifications are off on this phone', () => {
     ['security.new_device', true],
     ['test', true],
   ])('gets a notification of type %s: %s, while the other account gets it', async (type, shown) => {
-    const service = createMemoryNotifications();
     const muted = await registryWith('full', null, true, false);
     const state = {
       accounts: [
@@ -326,16 +331,7 @@ describe('an account whose notifications are off on this phone', () => {
       activeId: 'B',
       locked: false,
     };
-    const handling = createPushHandling({
-      service,
-      context: () => presentContextOf(state, muted),
-      report: (error) => {
-        throw error;
-      },
-      newId: () => 'local-1',
-    });
-    await handling.start();
-    await handling.open();
+    const service = await openedOver(state, muted);
 
     expect(await service.arrive(push({ type }))).toBe('suppress');
     expect(service.posts).toHaveLength(shown ? 1 : 0);
