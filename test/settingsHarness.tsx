@@ -1,3 +1,4 @@
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { Alert, type AlertButton } from 'react-native';
 import type { ReactNode } from 'react';
 
@@ -23,6 +24,8 @@ export type SettingsHarness = {
   flow: AuthFlow;
   /** The accounts handle of the latest drawing. */
   accounts(): AccountsHandle;
+  /** The query client of the latest drawing. */
+  queryClient(): QueryClient;
   /** The titles of the system alerts asked, in order. */
   alerts: string[];
   /** How the next alerts are answered, in order, by button text; Cancel once none is left. */
@@ -48,6 +51,7 @@ export async function startSettingsHarness(
   const answers: string[] = [];
   const opened = new Set<string>();
   let handle: AccountsHandle | null = null;
+  let client: QueryClient | null = null;
 
   const alert = jest.spyOn(Alert, 'alert').mockImplementation((title, _body, buttons) => {
     alerts.push(title);
@@ -57,6 +61,7 @@ export async function startSettingsHarness(
 
   function Probe() {
     handle = useAccounts();
+    client = useQueryClient();
     return null;
   }
 
@@ -86,6 +91,10 @@ export async function startSettingsHarness(
     accounts() {
       if (!handle) throw new Error('nothing drawn yet');
       return handle;
+    },
+    queryClient() {
+      if (!client) throw new Error('nothing drawn yet');
+      return client;
     },
     async signIn(id, name = id) {
       opened.add(id);

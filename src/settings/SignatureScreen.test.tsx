@@ -1,6 +1,5 @@
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 
 import { held } from '../../test/actions';
 import type { ScriptedReply } from '../../test/server';
@@ -41,21 +40,9 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-let client: QueryClient | undefined;
-function Grab() {
-  const queryClient = useQueryClient();
-  useEffect(() => {
-    client = queryClient;
-  }, [queryClient]);
-  return null;
-}
-
 function Providers({ children }: { children?: ReactNode }) {
   return (
-    <SnackbarProvider announce={(message) => snacks.push(message)}>
-      <Grab />
-      {children}
-    </SnackbarProvider>
+    <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
   );
 }
 
@@ -132,11 +119,11 @@ describe('SignatureScreen', () => {
     await open();
     const answer = held({ json: { signature: 'Zed' } });
     h.server.once('GET /api/settings/signature', answer.reply);
-    act(() => void client?.invalidateQueries());
+    act(() => void h.queryClient().invalidateQueries());
     await waitFor(() => expect(h.server.requestsTo('GET /api/settings/signature')).toHaveLength(2));
     type('Ann');
     await act(async () => answer.release());
-    await waitFor(() => expect(client?.isFetching()).toBe(0));
+    await waitFor(() => expect(h.queryClient().isFetching()).toBe(0));
 
     expect(input()).toHaveProp('value', 'Ann');
     expect(holds()).toBe(true);

@@ -1,6 +1,5 @@
-import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 
 import { testCapabilities } from '../../test/capabilities';
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
@@ -60,21 +59,9 @@ afterEach(async () => {
   await h.close();
 });
 
-const held: { client?: QueryClient } = {};
-function Grab() {
-  const client = useQueryClient();
-  useEffect(() => {
-    held.client = client;
-  }, [client]);
-  return null;
-}
-
 function Providers({ children }: { children?: ReactNode }) {
   return (
-    <SnackbarProvider announce={(message) => snacks.push(message)}>
-      <Grab />
-      {children}
-    </SnackbarProvider>
+    <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
   );
 }
 
@@ -201,14 +188,14 @@ describe('VacationScreen', () => {
   it('rebuilds an untouched form from a newer record, and keeps a changed draft', async () => {
     await open();
     record = saved({ subject: 'Away for a week', updatedAt: '2026-03-02T09:00:00.000Z' });
-    await act(() => held.client!.invalidateQueries());
+    await act(() => h.queryClient().invalidateQueries());
     await waitFor(() =>
       expect(screen.getByTestId('vacation-subject').props.value).toBe('Away for a week'),
     );
 
     type('vacation-subject', 'Mine');
     record = saved({ enabled: false, updatedAt: '2026-03-03T09:00:00.000Z' });
-    await act(() => held.client!.invalidateQueries());
+    await act(() => h.queryClient().invalidateQueries());
     await waitFor(() => expect(pill()).toHaveTextContent('Off'));
     expect(screen.getByTestId('vacation-subject').props.value).toBe('Mine');
   });
