@@ -526,6 +526,32 @@ describe('queued actions over fresh pages', () => {
     await running;
     expect(ids(c)).toEqual(['A', 'B']);
   });
+  it('drops a thread the server no longer has, put back by an undo accepted during a fetch', async () => {
+    // Another device deleted A, and the phone never heard of it: the server takes the archive
+    // and its undo without a word on A, and its pages no longer list it.
+    const a = summaryOf('A', { minute: 1 });
+    const b = summaryOf('B');
+    await stored(a, b);
+    const c = controllerFor();
+    await c.start({ refresh: false });
+    const handle = await actions.perform({ action: 'archive', threads: [a] });
+    await clock.advance(UNDO_WINDOW_MS);
+    await actions.flush();
+    const answer = held(page([b]));
+    server.route(LIST, answer.reply);
+    const running = c.refresh('hint');
+    await until(() => server.requests.length === 2);
+    await handle.undo();
+    await clock.advance(UNDO_WINDOW_MS);
+    await actions.flush();
+    expect(await actions.pendingCount()).toBe(0);
+
+    server.route(LIST, page([b]));
+    answer.release();
+    await running;
+    await until(() => ids(c).join() === 'B');
+    expect(server.requests.filter((request) => request.path === '/api/ridi')).toHaveLength(2);
+  });
   it('shows what a page asked for after an action was accepted says, within the same millisecond', async () => {
     const a = summaryOf('A');
     await stored(a);

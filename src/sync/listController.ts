@@ -153,6 +153,13 @@ export function createListController(options: ListControllerOptions): ListContro
   let stopped = false;
   /** Set by a start that refreshes, until a first page replaces the list. */
   let owesFirstPage = false;
+  /**
+   * Threads of actions the server accepted while a page of the list was being fetched: the page
+   * may or may not show them, so they were laid over it on trust. Once the fetch is done, the list
+   * is fetched again for them, and the server's word replaces the guess (an action on a thread
+   * the server no longer has would otherwise put it back as a ghost until the next refresh).
+   */
+  const recheck = new Set<string>();
 
   function change(fields: Partial<ListSnapshot>) {
     const entries = Object.entries(fields) as [keyof ListSnapshot, unknown][];
@@ -218,7 +225,13 @@ export function createListController(options: ListControllerOptions): ListContro
     settling += 1;
     try {
       const stored = await store();
-      return { stored, laidOver: await layOverEffects(mirror, actions, since) };
+      const laidOver = await layOverEffects(mirror, actions, since);
+      if (!stopped) {
+        for (const effect of actions.effectsConfirmedAfter(since)) {
+          for (const id of effect.threadIds) recheck.add(id);
+        }
+      }
+      return { stored, laidOver };
     } finally {
       settling -= 1;
     }
@@ -310,9 +323,17 @@ export function createListController(options: ListControllerOptions): ListContro
       const next = waiting;
       waiting = null;
       next?.begin();
+      if (!next) checkAgain();
     });
     refreshRun = { kind, changed, done };
     return done;
+  }
+
+  function checkAgain() {
+    if (recheck.size === 0 || stopped || refreshRun) return;
+    const ids = [...recheck];
+    recheck.clear();
+    void refresh('hint', ids);
   }
 
   function refresh(kind: RefreshKind, changed: readonly string[] = []): Promise<boolean> {
@@ -440,6 +461,7 @@ export function createListController(options: ListControllerOptions): ListContro
       if (snapshot.moreFailed && more.retry !== true) return Promise.resolve();
       const run = runMore(Math.max(1, more.pages ?? 1)).finally(() => {
         if (moreRun === run) moreRun = null;
+        checkAgain();
       });
       moreRun = run;
       return run;

@@ -34,13 +34,6 @@ const ONE = process.env.SYNC_MODEL_SEED;
 const FIRST = ONE ? Number(ONE) : Number(process.env.SYNC_MODEL_FIRST ?? 1);
 const COUNT = ONE ? 1 : Number(process.env.SYNC_MODEL_SEEDS ?? 300);
 const STEPS = Number(process.env.SYNC_MODEL_STEPS ?? 60);
-/**
- * Also plays what still fails, left out by default: an action on a thread that another device
- * deleted before the phone heard of it. The server answers it without a word on that thread, and
- * an undo then puts the thread back into the lists it left, laid over fresh pages too, though the
- * server no longer has it.
- */
-const STRICT = process.env.SYNC_MODEL_STRICT === '1';
 
 const USER = DEMO_USERS.plain;
 const PAGE_SIZE = 4;
@@ -297,11 +290,9 @@ async function runSeed(seed: number): Promise<string[]> {
       6,
       async () => {
         const key = random.pick([...life.lists.keys()]);
-        // Older copies too, of threads that moved or grew since: the server skips the action.
-        // Unless strict, only threads the server still has.
-        const rows = visible(key).filter(
-          (row) => STRICT || service.state.threads.has(row.thread_id),
-        );
+        // Older copies too, of threads that moved or grew since (the server skips the action), and
+        // threads another device deleted before the phone heard of it.
+        const rows = visible(key);
         if (rows.length === 0) return;
         const threads = [random.pick(rows)];
         const second = random.pick(rows);
