@@ -322,8 +322,14 @@ export function createListController(options: ListControllerOptions): ListContro
       refreshRun = null;
       const next = waiting;
       waiting = null;
-      next?.begin();
-      if (!next) checkAgain();
+      if (!next) {
+        checkAgain();
+        return;
+      }
+      // The refresh that waited began after those actions were accepted: it checks them.
+      if (next.kind === 'hint') for (const id of recheck) next.changed.add(id);
+      recheck.clear();
+      next.begin();
     });
     refreshRun = { kind, changed, done };
     return done;
