@@ -9,7 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type AccessibilityActionEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -261,9 +268,18 @@ export function SwipeRow({
   );
 }
 
+/**
+ * In the browser, what a row draws stays inside it: a row that draws another thread while the list
+ * scrolls has the browser lay out, style and paint that row alone, not the list around it.
+ */
+const contained = Platform.select<ViewStyle>({
+  web: { contain: 'content' } as ViewStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
-  clip: { overflow: 'hidden' },
-  hiddenClip: { overflow: 'hidden', opacity: 0 },
+  clip: { overflow: 'hidden', ...contained },
+  hiddenClip: { overflow: 'hidden', opacity: 0, ...contained },
   backdrop: { justifyContent: 'center', paddingHorizontal: 24 },
   atLeft: { alignItems: 'flex-start' },
   atRight: { alignItems: 'flex-end' },
