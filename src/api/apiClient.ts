@@ -212,10 +212,27 @@ export function createApiClient(
     return refreshInFlight;
   }
 
+  /**
+   * Whether a call refused with a 401 may go again with a new token. A refresh that settled after
+   * the refused attempt went out has already replaced the token it carried: the call then goes
+   * again with the current one, rather than spending another refresh on a token already retired.
+   */
+  async function renewed(sentToken: string | undefined): Promise<boolean> {
+    if (auth.kind !== 'bearer' || !auth.refresh) return false;
+    if (!refreshInFlight && sentToken) {
+      const current = await Promise.resolve()
+        .then(() => auth.accessToken())
+        .catch(() => undefined);
+      if (current && current !== sentToken) return true;
+    }
+    return sharedRefresh();
+  }
+
   async function attempt(
     key: string,
     spec: EndpointRoute,
     request: RequestOptions,
+    sent: { token?: string },
   ): Promise<unknown> {
     const url = baseUrl + buildPath(key, spec.path, request.params) + buildQuery(request.query);
 
@@ -231,6 +248,7 @@ export function createApiClient(
     if (account) setHeader(key, headers, 'X-Kivet-Account', account);
     if (auth.kind === 'bearer') {
       const token = await auth.accessToken();
+      sent.token = token ?? undefined;
       if (token) setHeader(key, headers, 'Authorization', `Bearer ${token}`);
     }
 
@@ -346,9 +364,11 @@ export function createApiClient(
 
     let n = 1;
     let refreshed = false;
+    const sent: { token?: string } = {};
     for (;;) {
+      sent.token = undefined;
       try {
-        return await attempt(key, spec, request);
+        return await attempt(key, spec, request, sent);
       } catch (failure) {
         if (!isApiError(failure)) throw failure;
         if (
@@ -358,7 +378,7 @@ export function createApiClient(
           !refreshed
         ) {
           refreshed = true;
-          if (await sharedRefresh()) continue;
+          if (await renewed(sent.token)) continue;
         }
         if (!failure.transient || n >= allowed || !retry) throw failure;
         let delay: number;
