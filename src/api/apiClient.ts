@@ -40,6 +40,12 @@ export type ApiClientOptions = {
   validateResponses?: boolean;
   sleep?: (ms: number) => Promise<void>;
   random?: () => number;
+  /**
+   * Ends the client once aborted: exchanges under way are cancelled, and no call of it sends
+   * anything more or refreshes, so nothing started for a session that has ended runs on under the
+   * next one.
+   */
+  lifetime?: AbortSignal;
 };
 
 type QueryScalar = string | number | boolean;
@@ -191,6 +197,7 @@ export function createApiClient(
   const validate = options.validateResponses ?? true;
   const sleep = options.sleep ?? defaultSleep;
   const random = options.random ?? Math.random;
+  const { lifetime } = options;
 
   let bookmark: string | undefined;
   let refreshInFlight: Promise<boolean> | undefined;
@@ -218,7 +225,7 @@ export function createApiClient(
    * again with the current one, rather than spending another refresh on a token already retired.
    */
   async function renewed(sentToken: string | undefined): Promise<boolean> {
-    if (auth.kind !== 'bearer' || !auth.refresh) return false;
+    if (auth.kind !== 'bearer' || !auth.refresh || lifetime?.aborted) return false;
     if (!refreshInFlight && sentToken) {
       const current = await Promise.resolve()
         .then(() => auth.accessToken())
@@ -263,12 +270,13 @@ export function createApiClient(
     }
 
     const { signal } = request;
+    const cancelled = () => signal?.aborted === true || lifetime?.aborted === true;
     let timedOut = false;
     const exchangeFailure = (cause: unknown) => {
-      const kind = signal?.aborted ? 'aborted' : timedOut ? 'timeout' : 'network';
+      const kind = cancelled() ? 'aborted' : timedOut ? 'timeout' : 'network';
       return new ApiError({ kind, message: EXCHANGE_MESSAGES[kind], endpoint: key, cause });
     };
-    if (signal?.aborted) throw exchangeFailure(undefined);
+    if (cancelled()) throw exchangeFailure(undefined);
 
     const controller = new AbortController();
     const timer = setTimeout(() => {
@@ -277,6 +285,7 @@ export function createApiClient(
     }, request.timeoutMs ?? clientTimeoutMs);
     const onAbort = () => controller.abort();
     signal?.addEventListener('abort', onAbort);
+    lifetime?.addEventListener('abort', onAbort);
 
     try {
       let response: Response;
@@ -344,6 +353,7 @@ export function createApiClient(
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
+      lifetime?.removeEventListener('abort', onAbort);
     }
   }
 

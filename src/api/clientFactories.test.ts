@@ -103,6 +103,54 @@ describe('account clients', () => {
     expect(server.requests.every((r) => r.headers['x-kivet-account'] === 'a1')).toBe(true);
   });
 
+  it.each([
+    ['a 401 that would refresh', { status: 401, json: { error: 'Expired' } }, {}],
+    [
+      'a 503 that would be retried',
+      { status: 503, json: { error: 'Busy' } },
+      { retry: { attempts: 3 }, idempotencyKey: 'op-1' },
+    ],
+    ['a step-up refusal that the user confirms', stepUpRefusal, {}],
+  ])(
+    'sends nothing more for a signed-out account after %s, not even with a new sign-in',
+    async (_, refusal, options) => {
+      const tokens = new Map([['a1', 'first']]);
+      const refresh = jest.fn(async () => true);
+      const clients = accountClients({
+        accessToken: async (accountId) => tokens.get(accountId) ?? null,
+        refresh,
+        onStepUp: async () => true,
+      });
+      // The account is signed out and in again while the first answer is on its way.
+      server.route(SESSION, (request) => {
+        if (request.headers.authorization === 'Bearer first') {
+          clients.forget('a1');
+          tokens.set('a1', 'second');
+        }
+        return refusal;
+      });
+
+      await failureOf(
+        clients.for('a1').request('DELETE /api/sessions/[id]', { ...signOutSession, ...options }),
+      );
+
+      expect(refresh).not.toHaveBeenCalled();
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first']);
+    },
+  );
+
+  it('cancels the calls of an account under way when it is signed out', async () => {
+    const clients = accountClients();
+    server.route(SESSION, () => {
+      clients.forget('a1');
+      return { delayMs: 2000, json: { ok: true } };
+    });
+    const failure = await failureOf(
+      clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession),
+    );
+    expect(failure.kind).toBe('aborted');
+  });
+
   it('fails a step-up refusal at once without a prompt', async () => {
     server.route(SESSION, stepUpRefusal);
     const failure = await failureOf(
