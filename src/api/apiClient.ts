@@ -227,9 +227,8 @@ export function createApiClient(
   async function renewed(sentToken: string | undefined): Promise<boolean> {
     if (auth.kind !== 'bearer' || !auth.refresh || lifetime?.aborted) return false;
     if (!refreshInFlight && sentToken) {
-      const current = await Promise.resolve()
-        .then(() => auth.accessToken())
-        .catch(() => undefined);
+      // A supplier that fails here has just failed a refresh of its own: that is the call's end.
+      const current = await auth.accessToken();
       if (current && current !== sentToken) return true;
     }
     return sharedRefresh();
