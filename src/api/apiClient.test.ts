@@ -360,25 +360,6 @@ describe('token refresh', () => {
     ]);
   });
 
-  it('fails with the failed refresh of a token supplier asked again after a 401, without another', async () => {
-    server.route('GET /api/ridi', { status: 401, json: { error: 'expired' } });
-    const refreshFailure = new ApiError({
-      kind: 'network',
-      message: 'Could not reach the server',
-      endpoint: 'POST /api/auth/mobile-refresh',
-    });
-    const accessToken = jest
-      .fn<Promise<string>, []>()
-      .mockResolvedValueOnce('old')
-      .mockRejectedValue(refreshFailure);
-    const refresh = jest.fn(async () => true);
-    await expect(
-      client({ auth: { kind: 'bearer', accessToken, refresh } }).request('GET /api/ridi'),
-    ).rejects.toBe(refreshFailure);
-    expect(refresh).not.toHaveBeenCalled();
-    expect(server.requests).toHaveLength(1);
-  });
-
   it.each(['invalid_credentials', 'mfa_expired', 'refresh_token_reused', 'app_update_required'])(
     'never refreshes for the code %s',
     async (code) => {

@@ -201,6 +201,8 @@ export function createApiClient(
 
   let bookmark: string | undefined;
   let refreshInFlight: Promise<boolean> | undefined;
+  /** How many refreshes have given a new token, so far. */
+  let refreshes = 0;
 
   function noteBookmark(value: string | null | undefined) {
     // A bookmark that cannot go into a header would break every later request.
@@ -212,25 +214,26 @@ export function createApiClient(
     const refresh = auth.refresh;
     if (auth.kind !== 'bearer' || !refresh) return Promise.resolve(false);
     if (!refreshInFlight) {
-      refreshInFlight = refresh().finally(() => {
-        refreshInFlight = undefined;
-      });
+      refreshInFlight = refresh()
+        .then((renewedToken) => {
+          if (renewedToken) refreshes += 1;
+          return renewedToken;
+        })
+        .finally(() => {
+          refreshInFlight = undefined;
+        });
     }
     return refreshInFlight;
   }
 
   /**
-   * Whether a call refused with a 401 may go again with a new token. A refresh that settled after
-   * the refused attempt went out has already replaced the token it carried: the call then goes
-   * again with the current one, rather than spending another refresh on a token already retired.
+   * Whether a call refused with a 401 may go again with a new token. A refresh that succeeded after
+   * the refused attempt read its token has already replaced that token: the call then goes again
+   * with the current one, rather than spending another refresh on a token already retired.
    */
-  async function renewed(sentToken: string | undefined): Promise<boolean> {
-    if (auth.kind !== 'bearer' || !auth.refresh || lifetime?.aborted) return false;
-    if (!refreshInFlight && sentToken) {
-      // A supplier that fails here has just failed a refresh of its own: that is the call's end.
-      const current = await auth.accessToken();
-      if (current && current !== sentToken) return true;
-    }
+  function renewed(tokenRead: { refreshes: number }): Promise<boolean> {
+    if (lifetime?.aborted) return Promise.resolve(false);
+    if (!refreshInFlight && refreshes > tokenRead.refreshes) return Promise.resolve(true);
     return sharedRefresh();
   }
 
@@ -238,7 +241,7 @@ export function createApiClient(
     key: string,
     spec: EndpointRoute,
     request: RequestOptions,
-    sent: { token?: string },
+    tokenRead: { refreshes: number },
   ): Promise<unknown> {
     const url = baseUrl + buildPath(key, spec.path, request.params) + buildQuery(request.query);
 
@@ -254,7 +257,9 @@ export function createApiClient(
     if (account) setHeader(key, headers, 'X-Kivet-Account', account);
     if (auth.kind === 'bearer') {
       const token = await auth.accessToken();
-      sent.token = token ?? undefined;
+      // Counted once the token is in hand: a refresh that ends while it is fetched may or may not
+      // have replaced it, and a needless refresh costs less than a call failed for want of one.
+      tokenRead.refreshes = refreshes;
       if (token) setHeader(key, headers, 'Authorization', `Bearer ${token}`);
     }
 
@@ -373,11 +378,10 @@ export function createApiClient(
 
     let n = 1;
     let refreshed = false;
-    const sent: { token?: string } = {};
+    const tokenRead = { refreshes };
     for (;;) {
-      sent.token = undefined;
       try {
-        return await attempt(key, spec, request, sent);
+        return await attempt(key, spec, request, tokenRead);
       } catch (failure) {
         if (!isApiError(failure)) throw failure;
         if (
@@ -387,7 +391,7 @@ export function createApiClient(
           !refreshed
         ) {
           refreshed = true;
-          if (await renewed(sent.token)) continue;
+          if (await renewed(tokenRead)) continue;
         }
         if (!failure.transient || n >= allowed || !retry) throw failure;
         let delay: number;
