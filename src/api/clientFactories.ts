@@ -43,15 +43,38 @@ function withStepUp(
   onStepUp: NonNullable<AccountClientsOptions['onStepUp']>,
   lifetime: AbortSignal,
 ): ApiClient {
+  // One confirmation serves every call of the account: calls refused while the user is asked
+  // wait for that answer, and a call refused for a request sent before a confirmation goes again
+  // without asking twice.
+  let prompt: Promise<boolean> | undefined;
+  let confirmations = 0;
+
+  function confirm(error: ApiError): Promise<boolean> {
+    if (!prompt) {
+      prompt = onStepUp(accountId, error)
+        .then((confirmed) => {
+          if (confirmed) confirmations += 1;
+          return confirmed;
+        })
+        .finally(() => {
+          prompt = undefined;
+        });
+    }
+    return prompt;
+  }
+
   const request = async (endpoint: string, options?: Parameters<ApiClient['request']>[1]) => {
     const call = () =>
       (inner.request as (k: string, o?: typeof options) => Promise<unknown>)(endpoint, options);
+    const confirmedBefore = confirmations;
     try {
       return await call();
     } catch (error) {
       if (!isApiError(error) || error.kind !== 'step_up_required') throw error;
       // A signed-out account asks nobody to confirm anything.
-      if (lifetime.aborted || !(await onStepUp(accountId, error))) throw error;
+      if (lifetime.aborted) throw error;
+      const confirmedSince = !prompt && confirmations > confirmedBefore;
+      if (!confirmedSince && !(await confirm(error))) throw error;
       // The user is asked at most once per call: a second refusal is final.
       return call();
     }
