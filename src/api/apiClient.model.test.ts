@@ -1,40 +1,38 @@
-import { z } from 'zod';
-
 import { createHeldNetwork, type HeldNetwork, type Passage } from '../../test/heldNetwork';
 import { seedFailure } from '../../test/seedFailure';
-import { startTestServer, type TestServer } from '../../test/server';
+import { type RecordedRequest, startTestServer, type TestServer } from '../../test/server';
 import { type Random, seededRandom } from '../../test/service/random';
-import { Ok } from '../contracts/common';
-import type { EndpointTable } from '../contracts/endpointSpec';
-import { type ApiClient, createApiClient } from './apiClient';
 import { ApiError } from './apiError';
+import { type AccountClients, createAccountClients } from './clientFactories';
 
 // Random schedules of reads and retried changes of one account, their requests passed to the
 // server or to a fault (server down, captive portal, lost on the way there or back, too late) and
-// their answers released in any order, the server retiring the access token, refreshes that
-// succeed, are refused or fail, each held open while other calls meet their 401, and sign-outs
-// followed by a new sign-in while calls are under way, against the real client and a real HTTP
-// server that honours only the tokens it has not retired and applies each change once per
-// Idempotency-Key.
-// Checked: a refresh starts only while the server refuses the app's current token, never for a
-// token that an earlier refresh already replaced; every request carries the token the app held
-// when it was built, and none goes out for a client whose session ended; every attempt of a change
-// carries the call's one key; a call makes at most its attempts and one repeat after a refresh;
-// every call settles once the network is drained, and a call that succeeded was answered.
+// their answers released in any order, the server retiring the access token or asking for a
+// step-up, refreshes that succeed, are refused or fail and step-ups that the user confirms or
+// declines, each held open while other calls meet their refusals, and sign-outs followed by a new
+// sign-in while calls are under way, against the real account clients and a real HTTP server that
+// honours only the tokens it has not retired.
+// Checked: a refresh starts only while the server refuses the app's current token, and the user is
+// asked to confirm only while the server wants it, once at a time, never again for a refusal that
+// an earlier refresh or confirmation already answered; every request carries the token the app
+// held when it was built, and none goes out for a sign-in that has ended; every attempt of a
+// change carries the call's one key; a call makes at most its attempts and one repeat after a
+// refresh, twice over when the user confirmed; every call settles once the network is drained,
+// and a call that succeeded was answered.
 // `API_MODEL_SEED=<n>` replays one seed, `API_MODEL_SEEDS=<n>` runs that many; a failure prints
 // its schedule.
 
 const SEEDS = process.env.API_MODEL_SEED
   ? [Number(process.env.API_MODEL_SEED)]
-  : Array.from({ length: Number(process.env.API_MODEL_SEEDS ?? 150) }, (_, i) => i + 1);
+  : Array.from({ length: Number(process.env.API_MODEL_SEEDS ?? 300) }, (_, i) => i + 1);
 const STEPS = 40;
 const ATTEMPTS = 3;
 const CALL_HEADER = 'x-model-call';
-
-const table = {
-  'GET /api/ridi': { method: 'GET', path: '/api/ridi', response: z.object({ n: z.number() }) },
-  'POST /api/ridi/actions': { method: 'POST', path: '/api/ridi/actions', response: Ok },
-} as const satisfies EndpointTable;
+/** A step-up prompt that fails: the calls waiting on it fail with this. */
+const SHEET_FAILURE = new Error('The sheet could not open');
+const ACCOUNT = 'u1';
+const READ = 'GET /api/labels';
+const CHANGE = 'DELETE /api/sessions/s1';
 
 const PASSAGES: Passage[] = [
   'serve',
@@ -56,35 +54,39 @@ type Call = {
   outcome: 'ok' | 'failed' | undefined;
 };
 
-type Refresh = { life: number; settle: (outcome: boolean | Error) => void };
+type Held<T> = { life: number; settle: (outcome: T) => void };
 
-/** The server: access tokens it honours, and each change applied once per key. */
+/** The server: the access tokens it honours, and whether it wants a step-up first. */
 function serverModel(server: TestServer) {
   const honoured = new Set<string>();
-  const applied = new Map<string, number>();
   const answered = new Set<number>();
   let issued = 0;
 
-  const refusal = { status: 401, json: { error: 'Token expired' } };
-  const check = (authorization: string | string[] | undefined) =>
-    typeof authorization === 'string' && honoured.has(authorization.replace(/^Bearer /, ''));
+  let stepUpWanted = false;
 
-  server.route('GET /api/ridi', (request) => {
-    if (!check(request.headers.authorization)) return refusal;
+  const refusal = (request: RecordedRequest) => {
+    const authorization = request.headers.authorization;
+    if (typeof authorization !== 'string' || !honoured.has(authorization.replace(/^Bearer /, ''))) {
+      return { status: 401, json: { error: 'Token expired' } };
+    }
+    if (stepUpWanted) {
+      return { status: 403, json: { error: 'Confirm it is you', code: 'step_up_required' } };
+    }
     answered.add(Number(request.headers[CALL_HEADER]));
-    return { json: { n: 1 } };
-  });
-  server.route('POST /api/ridi/actions', (request) => {
-    if (!check(request.headers.authorization)) return refusal;
-    const key = String(request.headers['idempotency-key']);
-    if (!applied.has(key)) applied.set(key, 1);
-    answered.add(Number(request.headers[CALL_HEADER]));
-    return { json: { ok: true } };
-  });
+    return undefined;
+  };
+
+  server.route(READ, (request) => refusal(request) ?? { json: { labels: [] } });
+  server.route(CHANGE, (request) => refusal(request) ?? { json: { ok: true } });
 
   return {
     answered,
-    applied,
+    get stepUpWanted() {
+      return stepUpWanted;
+    },
+    set stepUpWanted(wanted: boolean) {
+      stepUpWanted = wanted;
+    },
     issue(): string {
       issued += 1;
       const token = `t${issued}`;
@@ -108,65 +110,63 @@ async function play(seed: number, log: string[]) {
     const model = serverModel(server);
     const network: HeldNetwork = createHeldNetwork({ serverUrl: server.url, now: Date.now });
     const calls: Call[] = [];
-    const refreshes: Refresh[] = [];
-    /** The requests each call sent, with the token each carried. */
-    const sent = new Map<number, { call: number; token: string | undefined }[]>();
+    const refreshes: Held<boolean | Error>[] = [];
+    /** How many requests each call sent. */
+    const sent = new Map<number, number>();
 
+    const prompts: Held<boolean | Error>[] = [];
     let life = 0;
     let token: string | null = null;
     let ended = false;
-    let lifetime = new AbortController();
-    let client: ApiClient<typeof table>;
+
+    const clients: AccountClients = createAccountClients({
+      baseUrl: 'http://app.invalid',
+      fetch: (url, init) => {
+        const headers = new Headers(init.headers);
+        const call = calls[Number(headers.get(CALL_HEADER)) - 1];
+        const carried = headers.get('authorization')?.replace(/^Bearer /, '');
+        if (call && call.life !== life) {
+          faults.push(`call ${call.id} sent a request after its sign-out`);
+        }
+        if (carried !== (token ?? undefined)) {
+          faults.push(`call ${call?.id} sent ${carried ?? 'no token'} while the app held ${token}`);
+        }
+        if (call) sent.set(call.id, (sent.get(call.id) ?? 0) + 1);
+        return network.transportFor(call?.life ?? 0)(url, init);
+      },
+      accessToken: async () => token,
+      refresh: () => {
+        // The session's own single flight gives an ended session false without the server.
+        if (ended || token === null) return Promise.resolve(false);
+        if (model.honours(token)) {
+          faults.push(`a refresh started while the server still honoured ${token}`);
+        }
+        return new Promise<boolean>((resolve, reject) => {
+          refreshes.push({
+            life,
+            settle: (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)),
+          });
+        });
+      },
+      onStepUp: () => {
+        if (!model.stepUpWanted) faults.push('the user was asked while the server wanted nothing');
+        if (prompts.length > 0) faults.push('the user was asked again while a prompt was open');
+        return new Promise<boolean>((resolve, reject) => {
+          prompts.push({
+            life,
+            settle: (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)),
+          });
+        });
+      },
+    });
 
     function signIn() {
-      lifetime.abort();
+      clients.forget(ACCOUNT);
+      // The step-up sheet lets go of a prompt whose account signed out.
+      for (const prompt of prompts.splice(0)) prompt.settle(false);
       life += 1;
-      lifetime = new AbortController();
       token = model.issue();
       ended = false;
-      const thisLife = life;
-      const signal = lifetime.signal;
-      const transport = network.transportFor(thisLife);
-      client = createApiClient(
-        {
-          baseUrl: 'http://app.invalid',
-          fetch: (url, init) => {
-            const headers = new Headers(init.headers);
-            const call = Number(headers.get(CALL_HEADER));
-            const carried = headers.get('authorization')?.replace(/^Bearer /, '');
-            if (signal.aborted) faults.push(`call ${call} sent a request after its sign-out`);
-            if (carried !== (token ?? undefined)) {
-              faults.push(`call ${call} sent ${carried ?? 'no token'} while the app held ${token}`);
-            }
-            const list = sent.get(call) ?? [];
-            list.push({ call, token: carried });
-            sent.set(call, list);
-            return transport(url, init);
-          },
-          lifetime: signal,
-          timeoutMs: 60_000,
-          sleep: async () => undefined,
-          auth: {
-            kind: 'bearer',
-            accessToken: () => token,
-            refresh: () => {
-              // The session's own single flight gives an ended session false without the server.
-              if (ended || token === null) return Promise.resolve(false);
-              if (model.honours(token)) {
-                faults.push(`a refresh started while the server still honoured ${token}`);
-              }
-              return new Promise<boolean>((resolve, reject) => {
-                refreshes.push({
-                  life: thisLife,
-                  settle: (outcome) =>
-                    outcome instanceof Error ? reject(outcome) : resolve(outcome),
-                });
-              });
-            },
-          },
-        },
-        table,
-      );
     }
 
     function start(change: boolean) {
@@ -178,25 +178,34 @@ async function play(seed: number, log: string[]) {
         outcome: undefined,
       };
       calls.push(call);
+      const client = clients.for(ACCOUNT);
       const headers = { [CALL_HEADER]: String(call.id) };
+      const retry = { attempts: ATTEMPTS, baseDelayMs: 1 };
       const request = change
-        ? client.request('POST /api/ridi/actions', {
+        ? client.request('DELETE /api/sessions/[id]', {
+            params: { id: 's1' },
             headers,
-            body: {},
             idempotencyKey: call.key,
-            retry: { attempts: ATTEMPTS },
+            retry,
           })
-        : client.request('GET /api/ridi', { headers, retry: { attempts: ATTEMPTS } });
+        : client.request(READ, { headers, retry });
       request.then(
         () => {
           call.outcome = 'ok';
         },
         (error: unknown) => {
           call.outcome = 'failed';
-          if (!(error instanceof ApiError))
+          if (!(error instanceof ApiError) && error !== SHEET_FAILURE)
             faults.push(`call ${call.id} failed with ${String(error)}`);
         },
       );
+    }
+
+    function settlePrompt(outcome: 'confirm' | 'decline' | 'fail') {
+      const prompt = prompts.shift();
+      if (!prompt) return;
+      if (outcome === 'confirm' && prompt.life === life) model.stepUpWanted = false;
+      prompt.settle(outcome === 'fail' ? SHEET_FAILURE : outcome === 'confirm');
     }
 
     function settleRefresh(index: number, outcome: 'ok' | 'refused' | 'failed') {
@@ -255,6 +264,13 @@ async function play(seed: number, log: string[]) {
       } else if (roll === 8 && random.chance(0.3)) {
         log.push('sign out and in again');
         signIn();
+      } else if (roll === 8 && !model.stepUpWanted) {
+        log.push('the server asks for a step-up');
+        model.stepUpWanted = true;
+      } else if (roll === 9 && prompts.length > 0) {
+        const outcome = random.pick(['confirm', 'confirm', 'decline', 'fail'] as const);
+        log.push(`the user answers the step-up: ${outcome}`);
+        settlePrompt(outcome);
       } else {
         log.push('nothing');
       }
@@ -274,15 +290,14 @@ async function play(seed: number, log: string[]) {
         network.release(entry.id);
       }
       while (refreshes.length > 0) settleRefresh(0, 'ok');
+      while (prompts.length > 0) settlePrompt('confirm');
       await settle();
     }
 
     for (const call of calls) {
-      const requests = sent.get(call.id) ?? [];
+      const requests = sent.get(call.id) ?? 0;
       if (call.outcome === undefined) faults.push(`call ${call.id} never settled`);
-      if (requests.length > ATTEMPTS + 1) {
-        faults.push(`call ${call.id} sent ${requests.length} requests`);
-      }
+      if (requests > 2 * (ATTEMPTS + 1)) faults.push(`call ${call.id} sent ${requests} requests`);
       if (call.outcome === 'ok' && !model.answered.has(call.id)) {
         faults.push(`call ${call.id} succeeded without an answer`);
       }
