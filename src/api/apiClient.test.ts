@@ -3,7 +3,9 @@ import { z } from 'zod';
 import { Ok } from '../contracts/common';
 import type { EndpointTable } from '../contracts/endpointSpec';
 import { instantSleep } from '../../test/clock';
+import { createHeldNetwork } from '../../test/heldNetwork';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { rejectionOf } from '../../test/rejectionOf';
 import {
   ApiError,
@@ -319,6 +321,43 @@ describe('token refresh', () => {
     await expect(calls).resolves.toEqual([{ ok: true }, { ok: true }]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(server.requests.filter((r) => r.headers.authorization === 'Bearer new')).toHaveLength(2);
+  });
+
+  it('repeats a call refused for a token that a finished refresh has already replaced, without refreshing again', async () => {
+    server.route('GET /api/ridi', (request) =>
+      request.headers.authorization === 'Bearer old'
+        ? { status: 401, json: { error: 'expired' } }
+        : { json: { ok: true } },
+    );
+    const network = createHeldNetwork({ serverUrl: server.url, now: Date.now });
+    const refresh = jest.fn(async () => true);
+    const api = refreshingClient(refresh, network.transportFor(1));
+    const first = api.request('GET /api/ridi');
+    const second = api.request('GET /api/ridi');
+    await until(() => network.open.length === 2);
+    const [early, late] = network.open;
+    await network.pass(early!.id, 'serve');
+    await network.pass(late!.id, 'serve');
+
+    network.release(early!.id);
+    await until(() => network.open.length === 2);
+    const repeat = network.open.find((held) => held.id !== late!.id)!;
+    await network.pass(repeat.id, 'serve');
+    network.release(repeat.id);
+    await expect(first).resolves.toEqual({ ok: true });
+    network.release(late!.id);
+    await until(() => network.open.length === 1);
+    await network.pass(network.open[0]!.id, 'serve');
+    network.release(network.open[0]!.id);
+
+    await expect(second).resolves.toEqual({ ok: true });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer old',
+      'Bearer old',
+      'Bearer new',
+      'Bearer new',
+    ]);
   });
 
   it.each(['invalid_credentials', 'mfa_expired', 'refresh_token_reused', 'app_update_required'])(

@@ -40,6 +40,12 @@ export type ApiClientOptions = {
   validateResponses?: boolean;
   sleep?: (ms: number) => Promise<void>;
   random?: () => number;
+  /**
+   * Ends the client once aborted: exchanges under way are cancelled, and no call of it sends
+   * anything more or refreshes, so nothing started for a session that has ended runs on under the
+   * next one.
+   */
+  lifetime?: AbortSignal;
 };
 
 type QueryScalar = string | number | boolean;
@@ -191,9 +197,12 @@ export function createApiClient(
   const validate = options.validateResponses ?? true;
   const sleep = options.sleep ?? defaultSleep;
   const random = options.random ?? Math.random;
+  const { lifetime } = options;
 
   let bookmark: string | undefined;
   let refreshInFlight: Promise<boolean> | undefined;
+  /** How many refreshes have given a new token, so far. */
+  let refreshes = 0;
 
   function noteBookmark(value: string | null | undefined) {
     // A bookmark that cannot go into a header would break every later request.
@@ -205,17 +214,34 @@ export function createApiClient(
     const refresh = auth.refresh;
     if (auth.kind !== 'bearer' || !refresh) return Promise.resolve(false);
     if (!refreshInFlight) {
-      refreshInFlight = refresh().finally(() => {
-        refreshInFlight = undefined;
-      });
+      refreshInFlight = refresh()
+        .then((renewedToken) => {
+          if (renewedToken) refreshes += 1;
+          return renewedToken;
+        })
+        .finally(() => {
+          refreshInFlight = undefined;
+        });
     }
     return refreshInFlight;
+  }
+
+  /**
+   * Whether a call refused with a 401 may go again with a new token. A refresh that succeeded after
+   * the refused attempt read its token has already replaced that token: the call then goes again
+   * with the current one, rather than spending another refresh on a token already retired.
+   */
+  function renewed(tokenRead: { refreshes: number }): Promise<boolean> {
+    if (lifetime?.aborted) return Promise.resolve(false);
+    if (!refreshInFlight && refreshes > tokenRead.refreshes) return Promise.resolve(true);
+    return sharedRefresh();
   }
 
   async function attempt(
     key: string,
     spec: EndpointRoute,
     request: RequestOptions,
+    tokenRead: { refreshes: number },
   ): Promise<unknown> {
     const url = baseUrl + buildPath(key, spec.path, request.params) + buildQuery(request.query);
 
@@ -231,6 +257,9 @@ export function createApiClient(
     if (account) setHeader(key, headers, 'X-Kivet-Account', account);
     if (auth.kind === 'bearer') {
       const token = await auth.accessToken();
+      // Counted once the token is in hand: a refresh that ends while it is fetched may or may not
+      // have replaced it, and a needless refresh costs less than a call failed for want of one.
+      tokenRead.refreshes = refreshes;
       if (token) setHeader(key, headers, 'Authorization', `Bearer ${token}`);
     }
 
@@ -245,12 +274,13 @@ export function createApiClient(
     }
 
     const { signal } = request;
+    const cancelled = () => signal?.aborted === true || lifetime?.aborted === true;
     let timedOut = false;
     const exchangeFailure = (cause: unknown) => {
-      const kind = signal?.aborted ? 'aborted' : timedOut ? 'timeout' : 'network';
+      const kind = cancelled() ? 'aborted' : timedOut ? 'timeout' : 'network';
       return new ApiError({ kind, message: EXCHANGE_MESSAGES[kind], endpoint: key, cause });
     };
-    if (signal?.aborted) throw exchangeFailure(undefined);
+    if (cancelled()) throw exchangeFailure(undefined);
 
     const controller = new AbortController();
     const timer = setTimeout(() => {
@@ -259,6 +289,7 @@ export function createApiClient(
     }, request.timeoutMs ?? clientTimeoutMs);
     const onAbort = () => controller.abort();
     signal?.addEventListener('abort', onAbort);
+    lifetime?.addEventListener('abort', onAbort);
 
     try {
       let response: Response;
@@ -326,6 +357,7 @@ export function createApiClient(
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
+      lifetime?.removeEventListener('abort', onAbort);
     }
   }
 
@@ -346,9 +378,10 @@ export function createApiClient(
 
     let n = 1;
     let refreshed = false;
+    const tokenRead = { refreshes };
     for (;;) {
       try {
-        return await attempt(key, spec, request);
+        return await attempt(key, spec, request, tokenRead);
       } catch (failure) {
         if (!isApiError(failure)) throw failure;
         if (
@@ -358,7 +391,7 @@ export function createApiClient(
           !refreshed
         ) {
           refreshed = true;
-          if (await sharedRefresh()) continue;
+          if (await renewed(tokenRead)) continue;
         }
         if (!failure.transient || n >= allowed || !retry) throw failure;
         let delay: number;

@@ -1,5 +1,6 @@
 import { rejectionOf } from '../../test/rejectionOf';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import type { Ok } from '../contracts/common';
 import { ApiError } from './apiError';
 import {
@@ -103,6 +104,54 @@ describe('account clients', () => {
     expect(server.requests.every((r) => r.headers['x-kivet-account'] === 'a1')).toBe(true);
   });
 
+  it.each([
+    ['a 401 that would refresh', { status: 401, json: { error: 'Expired' } }, {}],
+    [
+      'a 503 that would be retried',
+      { status: 503, json: { error: 'Busy' } },
+      { retry: { attempts: 3 }, idempotencyKey: 'op-1' },
+    ],
+    ['a step-up refusal that the user confirms', stepUpRefusal, {}],
+  ])(
+    'sends nothing more for a signed-out account after %s, not even with a new sign-in',
+    async (_, refusal, options) => {
+      const tokens = new Map([['a1', 'first']]);
+      const refresh = jest.fn(async () => true);
+      const clients = accountClients({
+        accessToken: async (accountId) => tokens.get(accountId) ?? null,
+        refresh,
+        onStepUp: async () => true,
+      });
+      // The account is signed out and in again while the first answer is on its way.
+      server.route(SESSION, (request) => {
+        if (request.headers.authorization === 'Bearer first') {
+          clients.forget('a1');
+          tokens.set('a1', 'second');
+        }
+        return refusal;
+      });
+
+      await failureOf(
+        clients.for('a1').request('DELETE /api/sessions/[id]', { ...signOutSession, ...options }),
+      );
+
+      expect(refresh).not.toHaveBeenCalled();
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first']);
+    },
+  );
+
+  it('cancels the calls of an account under way when it is signed out', async () => {
+    const clients = accountClients();
+    server.route(SESSION, () => {
+      clients.forget('a1');
+      return { delayMs: 2000, json: { ok: true } };
+    });
+    const failure = await failureOf(
+      clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession),
+    );
+    expect(failure.kind).toBe('aborted');
+  });
+
   it('fails a step-up refusal at once without a prompt', async () => {
     server.route(SESSION, stepUpRefusal);
     const failure = await failureOf(
@@ -138,6 +187,60 @@ describe('account clients', () => {
     expect(answer).toEqual({ ok: true });
     expect(onStepUp).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['op-1', 'op-1']);
+  });
+
+  it('asks once for refusals that meet at once, and repeats every call refused', async () => {
+    let confirmed = false;
+    server.route(SESSION, () => (confirmed ? ok : stepUpRefusal));
+    let refusalsRead = 0;
+    const transport = async (url: string, init: RequestInit) => {
+      const response = await fetch(url, init);
+      const body = await response.text();
+      if (response.status === 403) refusalsRead += 1;
+      return new Response(body, { status: response.status, headers: response.headers });
+    };
+    const prompts: ((confirmedNow: boolean) => void)[] = [];
+    const onStepUp = jest.fn(() => new Promise<boolean>((resolve) => prompts.push(resolve)));
+    const client = accountClients({ fetch: transport, onStepUp }).for('a1');
+
+    const calls = Promise.all([
+      client.request('DELETE /api/sessions/[id]', signOutSession),
+      client.request('DELETE /api/sessions/[id]', signOutSession),
+    ]);
+    await until(() => refusalsRead === 2);
+    await new Promise((resolve) => setImmediate(resolve));
+    confirmed = true;
+    for (const answer of prompts) answer(true);
+
+    await expect(calls).resolves.toEqual([{ ok: true }, { ok: true }]);
+    expect(onStepUp).toHaveBeenCalledTimes(1);
+  });
+
+  it('repeats without asking a call refused after the user confirmed for another', async () => {
+    let confirmed = false;
+    let releaseLate!: () => void;
+    const lateRefusal = new Promise<void>((resolve) => (releaseLate = resolve));
+    server.route(SESSION, async (request) => {
+      if (confirmed) return ok;
+      if (request.query.get('late') === '1') await lateRefusal;
+      return stepUpRefusal;
+    });
+    const onStepUp = jest.fn(async () => {
+      confirmed = true;
+      return true;
+    });
+    const client = accountClients({ onStepUp }).for('a1');
+
+    const late = client.request('DELETE /api/sessions/[id]', {
+      ...signOutSession,
+      query: { late: 1 },
+    });
+    await until(() => server.requests.length === 1);
+    await client.request('DELETE /api/sessions/[id]', signOutSession);
+    releaseLate();
+
+    await expect(late).resolves.toEqual({ ok: true });
+    expect(onStepUp).toHaveBeenCalledTimes(1);
   });
 
   it('asks at most once per call: a second refusal is final', async () => {

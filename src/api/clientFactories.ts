@@ -25,6 +25,7 @@ export function createTokenClient({
 /** One client per signed-in account, made on first use and kept until `forget`. */
 export type AccountClients = {
   for(accountId: string): ApiClient;
+  /** Drops the account's client and cancels its calls under way, at sign-out. */
   forget(accountId: string): void;
 };
 
@@ -40,15 +41,40 @@ function withStepUp(
   inner: ApiClient,
   accountId: string,
   onStepUp: NonNullable<AccountClientsOptions['onStepUp']>,
+  lifetime: AbortSignal,
 ): ApiClient {
+  // One confirmation serves every call of the account: calls refused while the user is asked
+  // wait for that answer, and a call refused for a request sent before a confirmation goes again
+  // without asking twice.
+  let prompt: Promise<boolean> | undefined;
+  let confirmations = 0;
+
+  function confirm(error: ApiError): Promise<boolean> {
+    if (!prompt) {
+      prompt = onStepUp(accountId, error)
+        .then((confirmed) => {
+          if (confirmed) confirmations += 1;
+          return confirmed;
+        })
+        .finally(() => {
+          prompt = undefined;
+        });
+    }
+    return prompt;
+  }
+
   const request = async (endpoint: string, options?: Parameters<ApiClient['request']>[1]) => {
     const call = () =>
       (inner.request as (k: string, o?: typeof options) => Promise<unknown>)(endpoint, options);
+    const confirmedBefore = confirmations;
     try {
       return await call();
     } catch (error) {
       if (!isApiError(error) || error.kind !== 'step_up_required') throw error;
-      if (!(await onStepUp(accountId, error))) throw error;
+      // A signed-out account asks nobody to confirm anything.
+      if (lifetime.aborted) throw error;
+      const confirmedSince = !prompt && confirmations > confirmedBefore;
+      if (!confirmedSince && !(await confirm(error))) throw error;
       // The user is asked at most once per call: a second refusal is final.
       return call();
     }
@@ -64,12 +90,14 @@ function withStepUp(
 
 export function createAccountClients(options: AccountClientsOptions): AccountClients {
   const { baseUrl, fetch, accessToken, refresh, onStepUp } = options;
-  const clients = new Map<string, ApiClient>();
+  const clients = new Map<string, { client: ApiClient; lifetime: AbortController }>();
 
-  function make(accountId: string): ApiClient {
+  function make(accountId: string) {
+    const lifetime = new AbortController();
     const client = createApiClient({
       baseUrl,
       fetch,
+      lifetime: lifetime.signal,
       account: () => accountId,
       auth: {
         kind: 'bearer',
@@ -77,19 +105,25 @@ export function createAccountClients(options: AccountClientsOptions): AccountCli
         refresh: refresh && (() => refresh(accountId)),
       },
     });
-    return onStepUp ? withStepUp(client, accountId, onStepUp) : client;
+    return {
+      client: onStepUp ? withStepUp(client, accountId, onStepUp, lifetime.signal) : client,
+      lifetime,
+    };
   }
 
   return {
     for(accountId) {
-      let client = clients.get(accountId);
-      if (!client) {
-        client = make(accountId);
-        clients.set(accountId, client);
+      let made = clients.get(accountId);
+      if (!made) {
+        made = make(accountId);
+        clients.set(accountId, made);
       }
-      return client;
+      return made.client;
     },
     forget(accountId) {
+      // The account was signed out: its calls under way end here, and none of them goes on with
+      // a token that a later sign-in of the same account gets.
+      clients.get(accountId)?.lifetime.abort();
       clients.delete(accountId);
     },
   };
