@@ -6,6 +6,7 @@ import type { MemoryScreenCapture } from '../lock/memoryLockPlatform';
 import { screenCapture } from '../lock/screenCapture';
 import { PRIVACY_SHIELD_KEY } from '../lock/usePrivacyShield';
 import type { NewPasskey } from '../signin/nativePasskeys';
+import { held } from '../../test/actions';
 import { userRecord } from '../../test/adminRecords';
 import { type SecurityHarness, startSecurityHarness } from '../../test/securityHarness';
 import { SECRET_ON_SCREEN_KEY } from '../ui/NoScreenCapture';
@@ -393,6 +394,8 @@ describe('recovery address', () => {
 });
 
 describe('security events', () => {
+  const SECURED = { ok: true, next: '/account/setup' };
+
   it('marks an alert as mine without asking, with This was me disabled while the call runs', async () => {
     await start({ alerts: [alert('al1'), alert('al2')] });
     let release: () => void = () => undefined;
@@ -444,6 +447,36 @@ describe('security events', () => {
     act(() => release());
     await waitFor(() => expect(h.flow.get().open).toBe(true));
     expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1);
+  });
+
+  it('asks once and secures once for Secure account tapped again while asked', async () => {
+    await start({ alerts: [alert('al1')] });
+    h.server.route('POST /api/auth/sign-in-alerts/al1/secure', { json: SECURED });
+    const asked: ((yes: boolean) => void)[] = [];
+    h.services.confirm = () => new Promise((resolve) => asked.push(resolve));
+    fireEvent.press(await screen.findByTestId('event-al1-secure'));
+    fireEvent.press(screen.getByTestId('event-al1-secure'));
+    await act(async () => asked.forEach((answer) => answer(true)));
+
+    await waitFor(() => expect(h.flow.get().open).toBe(true));
+    expect(asked).toHaveLength(1);
+    expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1);
+  });
+
+  it('signs in again the account it secured, though another became active meanwhile', async () => {
+    await start({ alerts: [alert('al1')] });
+    await h.signIn('b');
+    const answer = held({ json: SECURED });
+    h.server.route('POST /api/auth/sign-in-alerts/al1/secure', answer.reply);
+    h.answers.push('Secure account');
+    fireEvent.press(await screen.findByTestId('event-al1-secure'));
+    await waitFor(() =>
+      expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1),
+    );
+    await act(() => h.accounts().switchTo('b'));
+    answer.release();
+    await waitFor(() => expect(h.flow.get().open).toBe(true));
+    expect(h.flow.get().purpose).toMatchObject({ kind: 'reauth', accountId: 'a' });
   });
 
   it('shows that there are no events', async () => {
