@@ -65,3 +65,13 @@ describe('useAlertList', () => {
     expect(list.current.shown).toEqual([ACKED]);
   });
 });
+
+it("closes an alert's sheet once another account is active, whose alerts it is not", async () => {
+  const { list } = await heldLists();
+  await app.signIn('b');
+  act(() => list.current.sheet.open(OPEN));
+  expect(list.current.sheet.alert).toEqual(OPEN);
+
+  await act(() => app.accounts().switchTo('b'));
+  expect(list.current.sheet.alert).toBeNull();
+});

@@ -26,7 +26,14 @@ export function useAlertList() {
   const afterClose = useAfterClose();
   const [status, setStatus] = useState<AlertStatus>('open');
   const [severity, setSeverity] = useState<Severity | null>(null);
-  const [selected, setSelected] = useState<AdminAlert | null>(null);
+  // An alert is shown only in the account it belongs to.
+  const [opened, setOpened] = useState<{ accountId: string; alert: AdminAlert } | null>(null);
+  const selected = opened?.accountId === accountId ? opened.alert : null;
+  const close = useCallback(() => setOpened(null), []);
+  const open = useCallback(
+    (alert: AdminAlert | null) => setOpened(alert ? { accountId, alert } : null),
+    [accountId],
+  );
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [problem, setProblem] = useState<Problem | null>(null);
 
@@ -48,7 +55,7 @@ export function useAlertList() {
   const acknowledge = useCallback(
     (alert: AdminAlert) =>
       afterClose.then(
-        () => setSelected(null),
+        close,
         () =>
           void acknowledgeAlert(api, alert.id, {
             inFlight: setInFlight,
@@ -62,7 +69,7 @@ export function useAlertList() {
             failed: () => snackbar.show({ message: t('admin.alerts.acknowledgeFailed') }),
           }),
       ),
-    [afterClose, api, accountId, queryClient, snackbar],
+    [afterClose, close, api, accountId, queryClient, snackbar],
   );
 
   return {
@@ -77,8 +84,8 @@ export function useAlertList() {
     problem,
     sheet: {
       alert: selected,
-      open: setSelected,
-      close: () => setSelected(null),
+      open,
+      close,
       onClosed: afterClose.onClosed,
       busy: selected !== null && inFlight === selected.id,
       acknowledge,

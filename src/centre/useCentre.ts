@@ -1,15 +1,27 @@
+import { type InfiniteData, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Notification, NotificationGroup } from '../contracts/notifications';
+import type {
+  Notification,
+  NotificationGroup,
+  NotificationListResponse,
+} from '../contracts/notifications';
+import { kivetKeys } from '../query';
 import { adminAccess } from '../shell/accessRules';
-import { useAccountMutation, useCentrePages, useMe } from '../shell/accountQueryHooks';
+import {
+  useAccountMutation,
+  useActiveApi,
+  useCentrePages,
+  useMe,
+} from '../shell/accountQueryHooks';
 import { useApp } from '../shell/appProvider';
 import { t } from '../texts';
 import { useSnackbar } from '../ui/Snackbar';
 import { infinitePaging, shouldLoadMore } from '../ui/pagingState';
 import { dayGroups, rowTarget } from './centreList';
 import { centreRows } from './centreRows';
+import { newestOf, readBatches, unreadUpTo } from './unreadUpTo';
 
 /**
  * The items a user sees, each once. Pages are cut by the server's cursor while new notifications
@@ -62,10 +74,55 @@ export function useCentre() {
     [router, runRead],
   );
 
+  const queryClient = useQueryClient();
+  const { api, accountId } = useActiveApi();
+  const activeAccount = useRef(accountId);
+  useEffect(() => {
+    activeAccount.current = accountId;
+  }, [accountId]);
+  // Several marks share the read mutation, whose busy flag follows only the latest of them.
+  const markingAll = useRef(false);
+  const [markAllBusy, setMarkAllBusy] = useState(false);
+
+  /**
+   * Marks read what the server held when the user tapped: a notification newer than every one
+   * the phone had loaded has not been seen, and stays unread.
+   */
+  const markEveryUnread = useCallback(async (): Promise<boolean> => {
+    const pages = queryClient.getQueriesData<InfiniteData<NotificationListResponse>>({
+      queryKey: [...kivetKeys(accountId).notifications.all, 'pages'],
+    });
+    const cutoff = newestOf(
+      pages.flatMap(([, data]) => data?.pages ?? []).flatMap((page) => page.notifications),
+    );
+    if (cutoff === null) return true;
+    let ids: string[];
+    try {
+      ids = await unreadUpTo(api, cutoff);
+    } catch {
+      return false;
+    }
+    if (ids.length === 0) {
+      await queryClient.invalidateQueries({ queryKey: kivetKeys(accountId).notifications.all });
+      return true;
+    }
+    for (const batch of readBatches(ids)) {
+      const result = await runRead({ body: { ids: batch } });
+      if (!result.ok) return false;
+    }
+    return true;
+  }, [queryClient, accountId, api, runRead]);
+
   const markAllRead = useCallback(async () => {
-    const result = await runRead({ body: { all: true } });
-    if (!result.ok) snackbar.show({ message: t('centre.failed') });
-  }, [runRead, snackbar]);
+    if (markingAll.current) return;
+    markingAll.current = true;
+    setMarkAllBusy(true);
+    const tappedIn = accountId;
+    const ok = await markEveryUnread();
+    markingAll.current = false;
+    setMarkAllBusy(false);
+    if (!ok && activeAccount.current === tappedIn) snackbar.show({ message: t('centre.failed') });
+  }, [accountId, markEveryUnread, snackbar]);
 
   // A second tap on a row's delete finds the row gone on the server and would report a failure.
   const deleting = useRef(new Set<string>());
@@ -98,7 +155,7 @@ export function useCentre() {
     showAdminNote,
     anyUnread,
     /** Whether a mark-read request is under way. */
-    marking: read.busy,
+    marking: read.busy || markAllBusy,
     open,
     markAllRead,
     deleteOne,

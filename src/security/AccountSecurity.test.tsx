@@ -6,6 +6,7 @@ import type { MemoryScreenCapture } from '../lock/memoryLockPlatform';
 import { screenCapture } from '../lock/screenCapture';
 import { PRIVACY_SHIELD_KEY } from '../lock/usePrivacyShield';
 import type { NewPasskey } from '../signin/nativePasskeys';
+import { held } from '../../test/actions';
 import { userRecord } from '../../test/adminRecords';
 import { type SecurityHarness, startSecurityHarness } from '../../test/securityHarness';
 import { SECRET_ON_SCREEN_KEY } from '../ui/NoScreenCapture';
@@ -248,20 +249,21 @@ describe('passkeys', () => {
     expect(await screen.findByText('Work laptop removed')).toBeOnTheScreen();
   });
 
+  const made: NewPasskey = {
+    id: 'cred',
+    rawId: 'cred',
+    type: 'public-key',
+    response: { clientDataJSON: 'e30', attestationObject: 'o2M' },
+  };
+  const options = {
+    challenge: 'abc',
+    rp: { id: 'mail.kivet.example', name: 'Kivet' },
+    user: { id: 'dXNlcg', name: 'a@example.org', displayName: 'User a' },
+    pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
+    timeout: 60000,
+  };
+
   it('adds a passkey the phone makes, under the phone name, and fetches the list again', async () => {
-    const made: NewPasskey = {
-      id: 'cred',
-      rawId: 'cred',
-      type: 'public-key',
-      response: { clientDataJSON: 'e30', attestationObject: 'o2M' },
-    };
-    const options = {
-      challenge: 'abc',
-      rp: { id: 'mail.kivet.example', name: 'Kivet' },
-      user: { id: 'dXNlcg', name: 'a@example.org', displayName: 'User a' },
-      pubKeyCredParams: [{ type: 'public-key', alg: -7 }],
-      timeout: 60000,
-    };
     const asked: unknown[] = [];
     await start({
       creator: async (given) => {
@@ -282,6 +284,51 @@ describe('passkeys', () => {
     await waitFor(() =>
       expect(h.server.requestsTo('GET /api/auth/passkeys').length).toBeGreaterThan(before),
     );
+  });
+
+  it('asks once and removes once for a passkey tapped again while asked', async () => {
+    await start({ passkeys: [KEY] });
+    h.server.route('DELETE /api/auth/passkeys/pk1', { json: { ok: true } });
+    const asked: ((yes: boolean) => void)[] = [];
+    h.services.confirm = () => new Promise((resolve) => asked.push(resolve));
+    fireEvent.press(await screen.findByTestId('passkey-pk1-remove'));
+    fireEvent.press(screen.getByTestId('passkey-pk1-remove'));
+    await act(async () => asked.forEach((answer) => answer(true)));
+
+    expect(await screen.findByText('Work laptop removed')).toBeOnTheScreen();
+    expect(asked).toHaveLength(1);
+    expect(h.server.requestsTo('DELETE /api/auth/passkeys/pk1')).toHaveLength(1);
+  });
+
+  it('counts a passkey removed elsewhere meanwhile as removed', async () => {
+    await start({ passkeys: [KEY] });
+    h.server.route('DELETE /api/auth/passkeys/pk1', { status: 404, json: { error: 'not_found' } });
+    h.answers.push('Remove passkey');
+    fireEvent.press(await screen.findByTestId('passkey-pk1-remove'));
+
+    expect(await screen.findByText('Work laptop removed')).toBeOnTheScreen();
+    expect(screen.queryByTestId('account-security-problem')).toBeNull();
+  });
+
+  it('makes one passkey when adding is tapped twice at once', async () => {
+    let makes = 0;
+    await start({
+      creator: async () => {
+        makes += 1;
+        return made;
+      },
+    });
+    h.server.route('POST /api/auth/passkeys/register-options', { json: { options } });
+    h.server.route('POST /api/auth/passkeys/register', { json: { passkey: KEY } });
+    const add = await screen.findByTestId('passkey-add');
+    act(() => {
+      fireEvent.press(add);
+      fireEvent.press(add);
+    });
+
+    expect(await screen.findByText('Passkey added')).toBeOnTheScreen();
+    expect(h.server.requestsTo('POST /api/auth/passkeys/register-options')).toHaveLength(1);
+    expect(makes).toBe(1);
   });
 });
 
@@ -347,6 +394,8 @@ describe('recovery address', () => {
 });
 
 describe('security events', () => {
+  const SECURED = { ok: true, next: '/account/setup' };
+
   it('marks an alert as mine without asking, with This was me disabled while the call runs', async () => {
     await start({ alerts: [alert('al1'), alert('al2')] });
     let release: () => void = () => undefined;
@@ -398,6 +447,36 @@ describe('security events', () => {
     act(() => release());
     await waitFor(() => expect(h.flow.get().open).toBe(true));
     expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1);
+  });
+
+  it('asks once and secures once for Secure account tapped again while asked', async () => {
+    await start({ alerts: [alert('al1')] });
+    h.server.route('POST /api/auth/sign-in-alerts/al1/secure', { json: SECURED });
+    const asked: ((yes: boolean) => void)[] = [];
+    h.services.confirm = () => new Promise((resolve) => asked.push(resolve));
+    fireEvent.press(await screen.findByTestId('event-al1-secure'));
+    fireEvent.press(screen.getByTestId('event-al1-secure'));
+    await act(async () => asked.forEach((answer) => answer(true)));
+
+    await waitFor(() => expect(h.flow.get().open).toBe(true));
+    expect(asked).toHaveLength(1);
+    expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1);
+  });
+
+  it('signs in again the account it secured, though another became active meanwhile', async () => {
+    await start({ alerts: [alert('al1')] });
+    await h.signIn('b');
+    const answer = held({ json: SECURED });
+    h.server.route('POST /api/auth/sign-in-alerts/al1/secure', answer.reply);
+    h.answers.push('Secure account');
+    fireEvent.press(await screen.findByTestId('event-al1-secure'));
+    await waitFor(() =>
+      expect(h.server.requestsTo('POST /api/auth/sign-in-alerts/al1/secure')).toHaveLength(1),
+    );
+    await act(() => h.accounts().switchTo('b'));
+    answer.release();
+    await waitFor(() => expect(h.flow.get().open).toBe(true));
+    expect(h.flow.get().purpose).toMatchObject({ kind: 'reauth', accountId: 'a' });
   });
 
   it('shows that there are no events', async () => {

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { held } from '../../test/actions';
 import { OFFLINE } from '../shell/memoryShellPlatform';
 import {
   type SecurityHarness,
@@ -165,5 +166,37 @@ describe('ChangePasswordScreen', () => {
     );
     fireEvent(screen.getByTestId('change-password-confirm'), 'submitEditing');
     expect(await screen.findByTestId('change-password-problem')).toBeOnTheScreen();
+  });
+
+  it('sends one change for the button and the done key pressed together', async () => {
+    const answer = held({ json: { ok: true } });
+    h.server.route(CHANGE, answer.reply);
+    await open();
+    type('old password', GOOD);
+    act(() => {
+      fireEvent.press(saveButton());
+      fireEvent(screen.getByTestId('change-password-confirm'), 'submitEditing');
+    });
+    await waitFor(() => expect(h.server.requestsTo(CHANGE)).toHaveLength(1));
+    answer.release();
+    expect(await screen.findByText(START_SCREEN_TEXT)).toBeOnTheScreen();
+    expect(h.server.requestsTo(CHANGE)).toHaveLength(1);
+    expect(h.haptics).toEqual(['success']);
+  });
+
+  it('puts no wrong-password line under a current password typed after the one refused', async () => {
+    const answer = held({
+      status: 400,
+      json: { error: 'Wrong password', code: 'wrong_password', message: 'Wrong password' },
+    });
+    h.server.route(CHANGE, answer.reply);
+    await open();
+    type('old pasword', GOOD);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(h.server.requestsTo(CHANGE)).toHaveLength(1));
+    fireEvent.changeText(screen.getByTestId('change-password-current'), 'old password');
+    answer.release();
+    await waitFor(() => expect(h.haptics).toEqual(['error']));
+    expect(screen.queryByText('That isn’t your current password.')).toBeNull();
   });
 });

@@ -35,6 +35,10 @@ export function ChangePasswordScreen() {
   const [saved, setSaved] = useState(false);
   const nextField = useRef<TextInput>(null);
   const confirmField = useRef<TextInput>(null);
+  // The button and the done key may both reach a save before the next drawing.
+  const saving = useRef(false);
+  // What the current-password field holds now, which a save's answer may find changed.
+  const typedCurrent = useRef('');
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -47,15 +51,18 @@ export function ChangePasswordScreen() {
   const { run, busy } = change;
 
   const save = useCallback(async () => {
-    if (!form.ready || busy) return;
+    if (!form.ready || busy || saving.current) return;
+    saving.current = true;
     setWrongCurrent(false);
     setProblem(null);
     const result = await run({ body: { currentPassword: current, newPassword: next } });
+    saving.current = false;
     if (!mounted.current) return;
     const outcome = changePasswordOutcome(result);
     if (!result.ok) {
       haptics.error();
-      setWrongCurrent(outcome.wrongCurrent);
+      // The server judged the password sent, not one typed since.
+      setWrongCurrent(outcome.wrongCurrent && typedCurrent.current === current);
       setProblem(outcome.problem);
       return;
     }
@@ -87,6 +94,7 @@ export function ChangePasswordScreen() {
         label={t('settings.security.currentPassword')}
         value={current}
         onChangeText={(text) => {
+          typedCurrent.current = text;
           setCurrent(text);
           setWrongCurrent(false);
         }}

@@ -158,4 +158,56 @@ describe('DevicesScreen', () => {
     fireEvent.press(screen.getByTestId('devices-problem-action'));
     expect(await screen.findByText('Device me')).toBeOnTheScreen();
   });
+
+  describe('while the question is open', () => {
+    /** Holds every question open until the test answers it. */
+    function heldQuestions() {
+      const asked: ((yes: boolean) => void)[] = [];
+      h.services.confirm = () => new Promise((resolve) => asked.push(resolve));
+      return asked;
+    }
+
+    it('asks once and signs out once for a row tapped twice', async () => {
+      serve([session('me', { is_current: true }), session('s2')]);
+      const asked = heldQuestions();
+      await open();
+      fireEvent.press(await screen.findByTestId('device-s2-revoke'));
+      fireEvent.press(screen.getByTestId('device-s2-revoke'));
+      await act(async () => asked.forEach((answer) => answer(true)));
+
+      expect(await screen.findByText('Device s2 signed out')).toBeOnTheScreen();
+      expect(asked).toHaveLength(1);
+      expect(signedOut).toEqual(['s2']);
+    });
+
+    it('signs out the other devices of the newest list, one gone meanwhile included', async () => {
+      serve([session('me', { is_current: true }), session('s1'), session('s2')]);
+      const asked = heldQuestions();
+      await open();
+      fireEvent.press(await screen.findByTestId('devices-revoke-others'));
+      await waitFor(() => expect(asked).toHaveLength(1));
+
+      // s1 signs out from elsewhere and s3 signs in; the list is fetched again meanwhile.
+      serve([session('me', { is_current: true }), session('s2'), session('s3')]);
+      h.server.route('DELETE /api/sessions/s1', { status: 404, json: { error: 'not_found' } });
+      await act(() => h.queryClient().refetchQueries({ type: 'active' }));
+      await screen.findByText('Device s3');
+      await act(async () => asked[0]?.(true));
+
+      expect(await screen.findByText('Every other device is signed out')).toBeOnTheScreen();
+      expect(signedOut).toEqual(['s2', 's3']);
+      expect(screen.queryByTestId('devices-signout-problem')).toBeNull();
+    });
+
+    it('counts a device that was signed out elsewhere as signed out', async () => {
+      serve([session('me', { is_current: true }), session('s2')]);
+      h.server.route('DELETE /api/sessions/s2', { status: 404, json: { error: 'not_found' } });
+      await open();
+      h.answers.push('Sign out');
+      fireEvent.press(await screen.findByTestId('device-s2-revoke'));
+
+      expect(await screen.findByText('Device s2 signed out')).toBeOnTheScreen();
+      expect(screen.queryByTestId('devices-signout-problem')).toBeNull();
+    });
+  });
 });

@@ -27,8 +27,8 @@ export function DevicesScreen() {
   const sessions = useAccountQuery('GET /api/sessions');
   const { run } = useAccountMutation('DELETE /api/sessions/[id]');
   const [problem, setProblem] = useState<Problem | null>(null);
-  // A sign-out or a run of them is going; held in a ref too, so a second press in the same turn
-  // cannot start another.
+  // A sign-out or a run of them is being asked or going; held in a ref too, so a second press in
+  // the same turn, or while the question is open, cannot start another.
   const [signingOut, setSigningOut] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -43,16 +43,37 @@ export function DevicesScreen() {
     () => (sessions.data ? sortDevices(sessions.data.sessions) : undefined),
     [sessions.data],
   );
+  // The list may be fetched again while the question is open.
+  const newest = useRef(shown);
+  useEffect(() => {
+    newest.current = shown;
+  }, [shown]);
+
+  // A device that is signed out already, from elsewhere or by an earlier try whose answer was
+  // lost, is where the user wants it.
+  const signOutSession = useCallback(
+    async (id: string) => {
+      const result = await run({ params: { id } });
+      return result.ok || result.problem.kind === 'not-found' ? { ok: true as const } : result;
+    },
+    [run],
+  );
 
   const signOut = useCallback(
-    async (ids: string[], question: Parameters<typeof confirm>[0], done: string) => {
-      if (running.current) return;
-      setProblem(null);
-      if (!(await confirm(question))) return;
+    async (
+      pick: (shownNow: readonly SessionSummary[]) => string[],
+      question: Parameters<typeof confirm>[0],
+      done: string,
+    ) => {
       if (running.current) return;
       running.current = true;
+      setProblem(null);
+      if (!(await confirm(question))) {
+        running.current = false;
+        return;
+      }
       setSigningOut(true);
-      const result = await signOutEach(ids, (id) => run({ params: { id } }));
+      const result = await signOutEach(pick(newest.current ?? []), signOutSession);
       running.current = false;
       if (!mounted.current) return;
       setSigningOut(false);
@@ -63,12 +84,12 @@ export function DevicesScreen() {
       haptics.success();
       show({ message: done });
     },
-    [confirm, run, haptics, show],
+    [confirm, signOutSession, haptics, show],
   );
 
   const signOutOne = (session: SessionSummary, name: string) =>
     void signOut(
-      [session.id],
+      () => [session.id],
       {
         title: t('settings.devices.revokeTitle'),
         body: t('settings.devices.revokeBody', { name }),
@@ -80,7 +101,7 @@ export function DevicesScreen() {
 
   const signOutOthers = (others: SessionSummary[]) =>
     void signOut(
-      others.map((session) => session.id),
+      (shownNow) => otherSessions(shownNow).map((other) => other.id),
       {
         title: t('settings.devices.revokeOthersTitle'),
         body: t('settings.devices.revokeOthersBody', { count: others.length }),

@@ -25,6 +25,10 @@ export function PasskeysSection({ onProblem }: { onProblem(problem: Problem | nu
   const remove = useAccountMutation('DELETE /api/auth/passkeys/[id]');
   const [creator, setCreator] = useState<CreatePasskey | null>(null);
   const [adding, setAdding] = useState(false);
+  // Taps that reach a change before the next drawing, or while its question is open, start no
+  // second one.
+  const addingNow = useRef(false);
+  const removing = useRef(new Set<string>());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -41,6 +45,8 @@ export function PasskeysSection({ onProblem }: { onProblem(problem: Problem | nu
   const { run: runRemove } = remove;
   const askRemove = useCallback(
     async ({ id, name }: Passkey) => {
+      if (removing.current.has(id)) return;
+      removing.current.add(id);
       onProblem(null);
       const confirmed = await services.confirm({
         title: t('settings.security.removePasskeyTitle'),
@@ -48,17 +54,19 @@ export function PasskeysSection({ onProblem }: { onProblem(problem: Problem | nu
         action: t('settings.security.removePasskeyAction'),
         destructive: true,
       });
-      if (!confirmed) return;
-      const result = await runRemove({ params: { id } });
-      if (!mounted.current) return;
-      if (!result.ok) onProblem(result.problem);
+      const result = confirmed ? await runRemove({ params: { id } }) : null;
+      removing.current.delete(id);
+      if (!result || !mounted.current) return;
+      // A passkey removed from elsewhere meanwhile is gone, as the user asked.
+      if (!result.ok && result.problem.kind !== 'not-found') onProblem(result.problem);
       else show({ message: t('sec.passkeyRemoved', { name }) });
     },
     [onProblem, services, runRemove, show],
   );
 
   const add = useCallback(async () => {
-    if (!creator || adding) return;
+    if (!creator || addingNow.current) return;
+    addingNow.current = true;
     onProblem(null);
     setAdding(true);
     try {
@@ -74,10 +82,11 @@ export function PasskeysSection({ onProblem }: { onProblem(problem: Problem | nu
     } catch (failure) {
       if (mounted.current) onProblem(problemOf(failure));
     } finally {
+      addingNow.current = false;
       if (mounted.current) setAdding(false);
       void queryClient.invalidateQueries({ queryKey: kivetKeys(accountId).settings.passkeys });
     }
-  }, [creator, adding, onProblem, api, services, show, queryClient, accountId]);
+  }, [creator, onProblem, api, services, show, queryClient, accountId]);
 
   return (
     <>

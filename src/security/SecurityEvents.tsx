@@ -21,14 +21,18 @@ export function SecurityEvents({ onProblem }: { onProblem(problem: Problem | nul
   const services = useSecurityServices();
   const { show } = useSnackbar();
   const { flow } = useRoutingServices();
-  const { active } = useAccounts();
+  const { active, accounts } = useAccounts();
   const alerts = useAccountQuery('GET /api/auth/sign-in-alerts');
   const confirmMine = useAccountMutation('POST /api/auth/sign-in-alerts/[id]/confirm');
   const secure = useAccountMutation('POST /api/auth/sign-in-alerts/[id]/secure');
   const activeRef = useRef(active);
+  const accountsRef = useRef(accounts);
   useEffect(() => {
     activeRef.current = active;
+    accountsRef.current = accounts;
   });
+  // Taps that reach "Secure account" before the next drawing, or while it asks, start no second.
+  const securing = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -51,17 +55,23 @@ export function SecurityEvents({ onProblem }: { onProblem(problem: Problem | nul
   const { run: runSecure } = secure;
   const secureIt = useCallback(
     async (id: string) => {
+      if (securing.current) return;
+      securing.current = true;
       onProblem(null);
+      // The alert is of the account shown now, which is the one to sign in again even when
+      // another became active while the call ran.
+      const tappedIn = activeRef.current?.id;
       const problem = await secureAccount(
         {
           confirm: services.confirm,
           secure: (alertId) => runSecure({ params: { id: alertId } }),
           flow,
-          active: () => activeRef.current,
+          active: () => accountsRef.current.find((account) => account.id === tappedIn) ?? null,
           successHaptic: services.haptics.success,
         },
         id,
       );
+      securing.current = false;
       if (problem && mounted.current) onProblem(problem);
     },
     [onProblem, services, runSecure, flow],

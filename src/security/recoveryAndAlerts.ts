@@ -69,7 +69,7 @@ export type SecureAccountDeps = {
   /** "POST /api/auth/sign-in-alerts/[id]/secure" through the mutation layer. */
   secure(alertId: string): Promise<ChangeResult>;
   flow: Pick<AuthFlow, 'start'>;
-  /** The active account, read once the call has answered. */
+  /** The account whose alert it is, read once the call has answered: null once signed out. */
   active(): { id: string; email: string } | null;
   successHaptic(): void;
 };

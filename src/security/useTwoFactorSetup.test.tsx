@@ -104,3 +104,70 @@ describe('around the key', () => {
     expect(hook.result.current.enrolment).toBeNull();
   });
 });
+
+describe('taps that come twice', () => {
+  it('asks the server for one key when set-up is tapped twice at once', async () => {
+    const { hook } = await mountEnrolled();
+    act(() => hook.result.current.closeEnrolment());
+    const answer = held({ json: ENROL });
+    h.server.route('POST /api/auth/totp/enroll', answer.reply);
+    const before = h.server.requestsTo('POST /api/auth/totp/enroll').length;
+    let taps: Promise<void>[] = [];
+    act(() => {
+      taps = [hook.result.current.setUp(), hook.result.current.setUp()];
+    });
+    answer.release();
+    await act(() => Promise.all(taps));
+    expect(h.server.requestsTo('POST /api/auth/totp/enroll')).toHaveLength(before + 1);
+    expect(hook.result.current.enrolment).toEqual(ENROL);
+  });
+
+  it('sends one confirmation when verify is tapped twice at once', async () => {
+    const { hook } = await mountEnrolled();
+    h.server.route('POST /api/auth/totp/confirm', { json: { ok: true, recoveryCodes: CODES } });
+    act(() => hook.result.current.setCode('123456'));
+    let taps: Promise<void>[] = [];
+    act(() => {
+      taps = [hook.result.current.verify(), hook.result.current.verify()];
+    });
+    await act(() => Promise.all(taps));
+    expect(confirms()).toHaveLength(1);
+    expect(hook.result.current.codes).toEqual(CODES);
+    expect(h.haptics).toEqual(['success']);
+  });
+
+  it('asks once and turns off once when turning off is tapped again while asked', async () => {
+    const { hook, problems } = await mountEnrolled();
+    const asked: ((yes: boolean) => void)[] = [];
+    h.services.confirm = () => new Promise((resolve) => asked.push(resolve));
+    h.server.route('DELETE /api/auth/totp', { json: { ok: true } });
+    let taps: Promise<void>[] = [];
+    act(() => {
+      taps = [hook.result.current.askTurnOff()];
+    });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => void taps.push(hook.result.current.askTurnOff()));
+    await act(async () => asked.forEach((answer) => answer(true)));
+    await act(() => Promise.all(taps));
+    expect(asked).toHaveLength(1);
+    expect(h.server.requestsTo('DELETE /api/auth/totp')).toHaveLength(1);
+    expect(problems.filter((problem) => problem !== null)).toEqual([]);
+  });
+});
+
+it("shows no key for the account switched to while the first one's enrolment ran", async () => {
+  const { hook } = await mountEnrolled();
+  act(() => hook.result.current.closeEnrolment());
+  await h.signIn('b');
+  const answer = held({ json: ENROL });
+  h.server.route('POST /api/auth/totp/enroll', answer.reply);
+  let tap: Promise<void> = Promise.resolve();
+  act(() => {
+    tap = hook.result.current.setUp();
+  });
+  await waitFor(() => expect(hook.result.current.settingUp).toBe(true));
+  await act(() => h.accounts().switchTo('b'));
+  answer.release();
+  await act(() => tap);
+  expect(hook.result.current.enrolment).toBeNull();
+});

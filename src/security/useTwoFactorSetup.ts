@@ -2,7 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Problem } from '../api/problem';
 import type { TotpEnrollResponse } from '../contracts/auth';
-import { useAccountMutation, useAccountQuery, useMe } from '../shell/accountQueryHooks';
+import {
+  useAccountMutation,
+  useAccountQuery,
+  useActiveApi,
+  useMe,
+} from '../shell/accountQueryHooks';
 import { t } from '../texts';
 import { useSnackbar } from '../ui/Snackbar';
 import { useSecurityServices } from './securityServices';
@@ -26,10 +31,19 @@ export function useTwoFactorSetup(onProblem: (problem: Problem | null) => void) 
   const enroll = useAccountMutation('POST /api/auth/totp/enroll');
   const confirm = useAccountMutation('POST /api/auth/totp/confirm');
   const turnOff = useAccountMutation('DELETE /api/auth/totp');
-  const [enrolment, setEnrolment] = useState<TotpEnrollResponse | null>(null);
+  const { accountId } = useActiveApi();
+  // A key is shown only to the account it was made for; confirming it as another would fail.
+  const [enrolled, setEnrolment] = useState<{ accountId: string; key: TotpEnrollResponse } | null>(
+    null,
+  );
+  const enrolment = enrolled?.accountId === accountId ? enrolled.key : null;
   const [code, setCode] = useState('');
   const [codeError, setCodeError] = useState<string | null>(null);
   const [codes, setCodes] = useState<string[] | null>(null);
+  // Each change runs once at a time, whatever the taps that reach it before the next drawing.
+  const enrolling = useRef(false);
+  const confirming = useRef(false);
+  const turningOffNow = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -40,8 +54,11 @@ export function useTwoFactorSetup(onProblem: (problem: Problem | null) => void) 
 
   const { run: runEnroll } = enroll;
   const setUp = useCallback(async () => {
+    if (enrolling.current) return;
+    enrolling.current = true;
     onProblem(null);
     const result = await runEnroll();
+    enrolling.current = false;
     if (!mounted.current) return;
     if (!result.ok) {
       onProblem(result.problem);
@@ -49,13 +66,15 @@ export function useTwoFactorSetup(onProblem: (problem: Problem | null) => void) 
     }
     setCode('');
     setCodeError(null);
-    setEnrolment(result.data);
-  }, [onProblem, runEnroll]);
+    setEnrolment({ accountId, key: result.data });
+  }, [onProblem, runEnroll, accountId]);
 
   const { run: runConfirm, busy: verifying } = confirm;
   const verify = useCallback(async () => {
-    if (!canVerify(code) || verifying) return;
+    if (!canVerify(code) || confirming.current) return;
+    confirming.current = true;
     const result = await runConfirm({ body: { code: totpCode(code) } });
+    confirming.current = false;
     if (!mounted.current) return;
     if (!result.ok) {
       services.haptics.error();
@@ -66,10 +85,12 @@ export function useTwoFactorSetup(onProblem: (problem: Problem | null) => void) 
     // One drawing closes the key's sheet and opens the codes' sheet.
     setEnrolment(null);
     setCodes(result.data.recoveryCodes);
-  }, [code, verifying, runConfirm, services.haptics]);
+  }, [code, runConfirm, services.haptics]);
 
   const { run: runTurnOff } = turnOff;
   const askTurnOff = useCallback(async () => {
+    if (turningOffNow.current) return;
+    turningOffNow.current = true;
     onProblem(null);
     const confirmed = await services.confirm({
       title: t('settings.security.turnOffTitle'),
@@ -77,9 +98,9 @@ export function useTwoFactorSetup(onProblem: (problem: Problem | null) => void) 
       action: t('settings.security.turnOff'),
       destructive: true,
     });
-    if (!confirmed) return;
-    const result = await runTurnOff();
-    if (!mounted.current) return;
+    const result = confirmed ? await runTurnOff() : null;
+    turningOffNow.current = false;
+    if (!result || !mounted.current) return;
     if (!result.ok) onProblem(result.problem);
     else show({ message: t('sec.twoFactorOff') });
   }, [onProblem, services, runTurnOff, show]);

@@ -5,6 +5,7 @@ import {
   healthOf,
   matchesFleetDomain,
   mxElsewhere,
+  MX_HOSTS_MAX,
   mxHostsFrom,
   needsAttention,
   normalizeDomainName,
@@ -178,6 +179,10 @@ describe('normalizeDomainName', () => {
 });
 
 describe('mxHostsFrom', () => {
+  const mx = (data: string) => ({ type: 15, data });
+  // The longest name DNS allows: 253 characters.
+  const longest = ['a', 'b', 'c'].map((c) => c.repeat(63)).join('.') + `.${'d'.repeat(61)}`;
+
   it.each<[string, unknown, string[] | null]>([
     ['no answer', undefined, null],
     ['a server failure', { Status: 2, Answer: [{ type: 15, data: '10 mx.a.io.' }] }, null],
@@ -197,6 +202,27 @@ describe('mxHostsFrom', () => {
         ],
       },
       ['mx1.host.io', 'mx2.host.io', 'mx1.host.io'],
+    ],
+    [
+      'more hosts than the screen lists, the first of them',
+      { Status: 0, Answer: Array.from({ length: 5000 }, (_, n) => mx(`${n} mx${n}.host.io.`)) },
+      Array.from({ length: MX_HOSTS_MAX }, (_, n) => `mx${n}.host.io`),
+    ],
+    [
+      'hosts that no DNS name in text form can be, skipping them',
+      {
+        Status: 0,
+        Answer: [
+          mx(`10 ${longest}.`),
+          mx(`10 ${longest}d`),
+          mx(`10 ${'a'.repeat(100_000)}.io`),
+          mx('10 mx\u202e.oi.evil.io'),
+          mx('10 mx\u0007.host.io'),
+          mx('10 mx.höst.io'),
+          mx('20 mx2.host.io'),
+        ],
+      },
+      [longest, 'mx2.host.io'],
     ],
   ])('reads %s', (_, answer, hosts) => {
     expect(mxHostsFrom(answer)).toEqual(hosts);

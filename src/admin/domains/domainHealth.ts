@@ -117,10 +117,16 @@ export function normalizeDomainName(text: string): string | null {
 }
 
 const MX_TYPE = 15;
+/** The screens list every host; no domain keeps more MX records than this. */
+export const MX_HOSTS_MAX = 10;
+/** The longest name DNS allows in text form. */
+const MAX_HOST = 253;
+/** A resolver writes any other byte of a name as an escape, so nothing else can be one. */
+const HOST_TEXT = /^[\x21-\x7e]+$/;
 
 /**
- * The MX hosts of a resolver's JSON answer, in its order. A name that does not exist gives none;
- * a failed look-up (any other response code) gives null.
+ * The MX hosts of a resolver's JSON answer, in its order, the first `MX_HOSTS_MAX` of them. A name
+ * that does not exist gives none; a failed look-up (any other response code) gives null.
  */
 export function mxHostsFrom(answer: unknown): string[] | null {
   if (!answer || typeof answer !== 'object') return null;
@@ -129,11 +135,12 @@ export function mxHostsFrom(answer: unknown): string[] | null {
   const records: unknown[] = Array.isArray(Answer) ? Answer : [];
   const hosts: string[] = [];
   for (const record of records) {
+    if (hosts.length === MX_HOSTS_MAX) break;
     if (!record || typeof record !== 'object') continue;
     const { type, data } = record as { type?: unknown; data?: unknown };
     if (type !== MX_TYPE || typeof data !== 'string') continue;
     const host = (data.trim().split(/\s+/).pop() ?? '').toLowerCase().replace(/\.$/, '');
-    if (host) hosts.push(host);
+    if (host && host.length <= MAX_HOST && HOST_TEXT.test(host)) hosts.push(host);
   }
   return hosts;
 }

@@ -1,9 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { Alert, type AlertButton } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { fleetDomain, fleetDomainList, userRecord } from '../../../test/adminRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
+import { setServerFeatures } from '../../query/serverFeatures';
 import { SnackbarProvider } from '../../ui/Snackbar';
 import { useDomainAdmins } from './useDomainAdmins';
 
@@ -93,5 +95,58 @@ describe('useDomainAdmins', () => {
     await act(async () => state.current.grantSheet.onClosed());
     await waitFor(() => expect(puts('ulla')).toHaveLength(1));
     expect(puts('other')).toHaveLength(0);
+  });
+});
+
+describe('removing an admin whose roles change while the question is up', () => {
+  let asked: ((yes: boolean) => void)[];
+  afterEach(() => setServerFeatures([]));
+
+  /** Hana administers d1 and d2 as her role record says; the question to remove her is up. */
+  async function askedToRemoveHana() {
+    const state = await adminsOfD1();
+    asked = [];
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _body, buttons) =>
+        asked.push((yes) => (buttons as AlertButton[] | undefined)?.[yes ? 1 : 0]?.onPress?.()),
+      );
+    setServerFeatures(['admin.users.role']);
+    app.server.route('GET /api/admin/users/home/role', {
+      json: { role: 'domain_admin', domainIds: ['d1', 'd2'] },
+    });
+    app.server.route('PUT /api/admin/users/home/role', { json: { ok: true } });
+    await act(() => app.queryClient().refetchQueries({ type: 'active' }));
+    await waitFor(() => expect(state.current.withInfo).toBe(true));
+    await waitFor(() => expect(state.current.listed).toEqual([HANA]));
+    let removal: Promise<void> = Promise.resolve();
+    act(() => {
+      removal = state.current.remove(HANA);
+    });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    return { state, removal: () => removal };
+  }
+
+  async function rolesBecome(json: unknown) {
+    app.server.route('GET /api/admin/users/home/role', { json });
+    await act(() => app.queryClient().refetchQueries({ type: 'active' }));
+  }
+
+  it('keeps a domain granted to her meanwhile', async () => {
+    const { removal } = await askedToRemoveHana();
+    await rolesBecome({ role: 'domain_admin', domainIds: ['d1', 'd2', 'd3'] });
+    await act(async () => asked[0]?.(true));
+    await act(removal);
+    expect(puts('home').map((request) => request.json())).toEqual([
+      { role: 'domain_admin', domainIds: ['d2', 'd3'] },
+    ]);
+  });
+
+  it('demotes nobody who stopped being an admin of the domain meanwhile', async () => {
+    const { removal } = await askedToRemoveHana();
+    await rolesBecome({ role: 'super_admin', domainIds: [] });
+    await act(async () => asked[0]?.(true));
+    await act(removal);
+    expect(puts('home')).toEqual([]);
   });
 });

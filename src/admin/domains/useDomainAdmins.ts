@@ -1,8 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Problem } from '../../api/problem';
-import type { SetRoleRequest, User } from '../../contracts';
-import { useAccountMutation, useAccountQuery } from '../../shell/accountQueryHooks';
+import type { AdminUserRoleResponse, SetRoleRequest, User } from '../../contracts';
+import { kivetQuery } from '../../query/kivetQuery';
+import { useAccountMutation, useAccountQuery, useActiveApi } from '../../shell/accountQueryHooks';
 import { useRouteParams } from '../../shell/useRouteParams';
 import { t } from '../../texts';
 import { confirmAction } from '../../ui/confirmAction';
@@ -78,6 +80,14 @@ export function useDomainAdmins() {
   const [changing, setChanging] = useState<ReadonlySet<string>>(new Set());
   const afterClose = useAfterClose();
   const setRole = useAccountMutation('PUT /api/admin/users/[id]/role');
+  const { api, accountId } = useActiveApi();
+  const queryClient = useQueryClient();
+  // The role record as the cache holds it now, which a refetch may have changed since the drawing.
+  const cachedRole = (userId: string) =>
+    queryClient.getQueryData<AdminUserRoleResponse>(
+      kivetQuery(api, accountId, 'GET /api/admin/users/[id]/role', { params: { id: userId } })
+        .queryKey,
+    ) ?? null;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -130,7 +140,14 @@ export function useDomainAdmins() {
       destructive: true,
     });
     if (!ok || !mounted.current) return;
-    await send(user, revokeRequest(info, id), t('admin.domainAdmins.removed', { name: user.name }));
+    // Taken from the records as they are now, so that a domain granted or a role given while
+    // the question was up is not undone.
+    const now = roles === null ? null : (cachedRole(user.id) ?? info);
+    if (now !== null && (now.role !== 'domain_admin' || !now.domainIds.includes(id))) {
+      list.refetch();
+      return;
+    }
+    await send(user, revokeRequest(now, id), t('admin.domainAdmins.removed', { name: user.name }));
   };
 
   return {

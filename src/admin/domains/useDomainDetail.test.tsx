@@ -133,4 +133,25 @@ describe('useDomainDetail seat limit', () => {
     expect(state.current.problem !== null).toBe(problem);
     expect(state.current.limit.edited).toBe(kept);
   });
+
+  it('keeps a limit typed while the one before it was being stored', async () => {
+    let release = () => undefined as void;
+    const state = await detailOf({ seatsKnown: true, limitReply: saved });
+    app.server.route(
+      'PUT /api/admin/domains/d1/max-users',
+      () => new Promise<ScriptedReply>((resolve) => (release = () => resolve(saved))),
+    );
+    act(() => state.current.limit.change('9'));
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = state.current.limit.save();
+    });
+    await waitFor(() =>
+      expect(app.server.requestsTo('PUT /api/admin/domains/d1/max-users')).toHaveLength(1),
+    );
+    act(() => state.current.limit.change('12'));
+    release();
+    await act(() => saving);
+    expect(state.current.limit).toMatchObject({ value: '12', edited: true });
+  });
 });

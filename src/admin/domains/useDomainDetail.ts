@@ -109,7 +109,9 @@ export function useDomainDetail(domain: Domain, superAdmin: boolean) {
       return;
     }
     haptics.success();
-    setLimitText(null);
+    // A limit typed while this one was stored is not stored yet: it stays in the field.
+    const sent = limitText;
+    setLimitText((current) => (current === sent ? null : current));
     snackbar.show({ message: t('admin.domain.limitSaved') });
   };
 

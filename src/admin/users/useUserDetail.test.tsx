@@ -26,12 +26,15 @@ afterEach(async () => {
   await app.close();
 });
 
-async function detailOf(id: string | string[]) {
+let told: string[] = [];
+
+async function detailOf(id: string | string[], features = ['admin.users.role']) {
   mockId = id;
+  told = [];
   app = await startSettingsHarness();
-  setServerFeatures(['admin.users.role']);
+  setServerFeatures(features);
   app.server.route('GET /api/capabilities', {
-    json: testCapabilities({ features: ['ridi.changes', 'admin.users.role'] }),
+    json: testCapabilities({ features: ['ridi.changes', ...features] }),
   });
   app.server.route('GET /api/auth/me', {
     json: { user: userRecord('a', { role: 'super_admin' }) },
@@ -44,7 +47,9 @@ async function detailOf(id: string | string[]) {
   app.server.route('PUT /api/admin/users/u2/role', { json: { ok: true } });
   const wrapper = ({ children }: { children?: ReactNode }) =>
     app.wrapper({
-      children: <SnackbarProvider announce={() => undefined}>{children}</SnackbarProvider>,
+      children: (
+        <SnackbarProvider announce={(message) => told.push(message)}>{children}</SnackbarProvider>
+      ),
     });
   const { result } = renderHook(() => ({ ...useUserDetail(), me: useMe() }), { wrapper });
   // The providers draw their children once the app has started.
@@ -129,4 +134,27 @@ describe('useUserDetail', () => {
     const user = state.current.target;
     expect(user && state.current.actionsFor(user).actions).not.toContain(action);
   });
+});
+
+it('tells a device signed out elsewhere while its question was open as signed out', async () => {
+  const state = await detailOf('u2', ['admin.devices']);
+  const phone = {
+    id: 'd1',
+    device_name: 'Pixel',
+    device_platform: 'android',
+    app_version: null,
+    created_at: '2026-10-01T06:00:00.000Z',
+    last_seen_at: null,
+  };
+  app.server.route('GET /api/admin/users/u2/devices', { json: { devices: [phone] } });
+  app.server.route('DELETE /api/admin/users/u2/devices/d1', {
+    status: 404,
+    json: { error: 'not_found' },
+  });
+  await waitFor(() => expect(state.current.devices.data?.devices).toEqual([phone]));
+
+  app.answers.push('Sign out');
+  act(() => state.current.signOutDevice(bob, phone, 'Pixel'));
+  await waitFor(() => expect(told).toEqual(['Pixel is signed out']));
+  expect(state.current.problem).toBeNull();
 });

@@ -95,7 +95,14 @@ function useUserChanges() {
         action: t('admin.userDetail.revokeConfirm'),
         destructive: true,
       },
-      () => signOut.run({ params: { id: user.id, deviceId: device.id } }),
+      async () => {
+        const result = await signOut.run({ params: { id: user.id, deviceId: device.id } });
+        // A device that signed out, or was signed out, while the question was up is where the
+        // administrator wants it.
+        return !result.ok && result.problem.kind === 'not-found'
+          ? { ok: true as const, data: null }
+          : result;
+      },
       t('adm.apps.signedOut', { device: title }),
     );
 

@@ -64,3 +64,37 @@ describe('useUserListScreen', () => {
     expect(state.current.list.data?.total).toBe(1);
   });
 });
+
+it("shows only the new account's users when the account switches while a further page loads", async () => {
+  app = await startSettingsHarness();
+  setServerFeatures(['admin.users.paging']);
+  app.server.route('GET /api/capabilities', {
+    json: testCapabilities({ features: ['ridi.changes', 'admin.users.paging'] }),
+  });
+  app.server.route('GET /api/auth/me', {
+    json: { user: userRecord('a', { role: 'domain_admin' }) },
+  });
+  app.server.route('GET /api/admin/domains', { json: { domains: [] } });
+  // The account signed in last is the active one.
+  await app.signIn('b');
+  await app.signIn('a');
+  const BOB = userRecord('bob', { name: 'Bob' });
+  let releaseMore = () => undefined as void;
+  app.server.route('GET /api/admin/users', (request) => {
+    const page = (users: unknown[], nextCursor: string | null): ScriptedReply => ({
+      json: { users, addresses: [], total: 2, nextCursor },
+    });
+    if (request.headers['x-kivet-account'] === 'b') return page([BOB], null);
+    if (request.query.get('cursor') === null) return page([ANNA], 'c2');
+    return new Promise((resolve) => (releaseMore = () => resolve(page([ANN], null))));
+  });
+  const { result } = renderHook(() => useUserListScreen(false), { wrapper: app.wrapper });
+  await waitFor(() => expect(result.current.rows.map((row) => row.id)).toEqual(['anna']));
+
+  act(() => result.current.list.loadMore());
+  await waitFor(() => expect(result.current.list.paging.loading).toBe(true));
+  await act(() => app.accounts().switchTo('b'));
+  await act(async () => releaseMore());
+  await waitFor(() => expect(result.current.rows.map((row) => row.id)).toEqual(['bob']));
+  expect(result.current.list.paging).toEqual({ hasMore: false, loading: false, failed: false });
+});

@@ -107,7 +107,11 @@ describe('mark all read', () => {
     );
     await waitFor(() => expect(markAll()).toBeEnabled());
     fireEvent.press(markAll());
-    await waitFor(() => expect(readBodies()).toEqual([{ all: true }]));
+    await waitFor(() => expect(readBodies()).toEqual([{ ids: ['s1'] }]));
+    const unreadReads = app.server
+      .requestsTo('GET /api/notifications')
+      .filter((request) => request.query.get('unread') === '1');
+    expect(unreadReads.map((request) => request.query.get('group'))).toEqual([null]);
   });
 
   it('says so in a snackbar when it fails', async () => {
