@@ -28,10 +28,15 @@ afterEach(async () => {
 
 let told: string[] = [];
 
-async function detailOf(id: string | string[], features = ['admin.users.role']) {
+async function detailOf(
+  id: string | string[],
+  features = ['admin.users.role'],
+  routes: (server: SettingsHarness['server']) => void = () => undefined,
+) {
   mockId = id;
   told = [];
   app = await startSettingsHarness();
+  routes(app.server);
   setServerFeatures(features);
   app.server.route('GET /api/capabilities', {
     json: testCapabilities({ features: ['ridi.changes', ...features] }),
@@ -137,7 +142,6 @@ describe('useUserDetail', () => {
 });
 
 it('tells a device signed out elsewhere while its question was open as signed out', async () => {
-  const state = await detailOf('u2', ['admin.devices']);
   const phone = {
     id: 'd1',
     device_name: 'Pixel',
@@ -146,10 +150,13 @@ it('tells a device signed out elsewhere while its question was open as signed ou
     created_at: '2026-10-01T06:00:00.000Z',
     last_seen_at: null,
   };
-  app.server.route('GET /api/admin/users/u2/devices', { json: { devices: [phone] } });
-  app.server.route('DELETE /api/admin/users/u2/devices/d1', {
-    status: 404,
-    json: { error: 'not_found' },
+  // Routed before the screen asks for the devices, which it may do as soon as it draws.
+  const state = await detailOf('u2', ['admin.devices'], (server) => {
+    server.route('GET /api/admin/users/u2/devices', { json: { devices: [phone] } });
+    server.route('DELETE /api/admin/users/u2/devices/d1', {
+      status: 404,
+      json: { error: 'not_found' },
+    });
   });
   await waitFor(() => expect(state.current.devices.data?.devices).toEqual([phone]));
 
