@@ -329,6 +329,38 @@ describe('createAppLock', () => {
       expect(lock.getSnapshot()).toMatchObject({ locked: false, settings: expected });
     });
 
+    it.each([
+      ['text cut short by a write that never finished', '{"enabled":true,"timeo'],
+      ['an empty text', ''],
+      ['JSON that is not an object', '[true]'],
+    ])(
+      'locks since launch over stored settings that are %s, until the user sets new ones',
+      async (_, text) => {
+        const { lock, storedSettings } = setup({ [localKeys.lock]: text }, undefined, async () => ({
+          availability: 'biometric',
+          method: 'fingerprint',
+        }));
+        await expect(lock.load()).resolves.toMatchObject({ locked: true, sinceLaunch: true });
+
+        lock.unlock();
+        await new Promise((resolve) => setImmediate(resolve));
+        lock.onBackground();
+        expect(lock.getSnapshot()).toMatchObject({
+          locked: true,
+          settings: { enabled: true, timeoutMs: 0, privacyShield: true },
+        });
+
+        lock.unlock();
+        await lock.setSettings({ timeoutMs: 300000 });
+        expect(storedSettings()).toEqual({
+          enabled: true,
+          timeoutMs: 300000,
+          privacyShield: true,
+          setupOffered: true,
+        });
+      },
+    );
+
     it('opens without writing when the settings cannot be read and the phone has no lock', async () => {
       const memory = createMemoryLocalStore();
       const { lock } = setup({}, failingSettings(memory), async () => ({

@@ -5,6 +5,7 @@ import { type LockAvailability, lockAvailability } from './lockAvailability';
 import type { BootClock } from './lockPlatform';
 import {
   DEFAULT_LOCK_SETTINGS,
+  lockSettingsReadable,
   type LockSettings,
   readLockMarks,
   readLockSettings,
@@ -242,6 +243,9 @@ export function createAppLock({
       rereading = undefined;
       if (stored === null || !settingsUnread) return;
       settingsUnread = false;
+      // A damaged text stays damaged: the strictest settings hold until the user sets new ones,
+      // which then replace it.
+      if (!lockSettingsReadable(stored.text)) return;
       const settings = readLockSettings(stored.text);
       if (settings.enabled) {
         update({ settings });
@@ -277,7 +281,7 @@ export function createAppLock({
         marks.backgroundAt === null
           ? null
           : { wallAt: marks.backgroundAt, sinceBootAt: marks.sinceBootAt };
-      if (settingsRead === null) {
+      if (settingsRead === null || !lockSettingsReadable(settingsRead.text)) {
         // Settings that cannot be read may say the lock is on: lock, unless nothing could unlock.
         settingsUnread = true;
         const phone = await availability().catch(unavailable);
