@@ -455,6 +455,17 @@ describe('createAppLock', () => {
       expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
     });
 
+    it('keeps the start of a trip away that is reported twice', async () => {
+      const { lock, pass } = await openLock();
+      lock.onBackground();
+      pass(40_000);
+      lock.onBackground();
+      pass(20_000);
+      lock.onForeground();
+
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+    });
+
     it('ignores a foreground change with no trip to the background before it', async () => {
       const { lock, memory } = await openLock();
       const before = lock.getSnapshot();
@@ -594,6 +605,7 @@ describe('createAppLock', () => {
       await expect(second).rejects.toThrow('picker closed');
       lock.onBackground();
       expect(lock.getSnapshot().locked).toBe(false);
+      lock.onForeground();
 
       endFirst();
       await first;

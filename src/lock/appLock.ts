@@ -308,6 +308,8 @@ export function createAppLock({
     },
 
     onBackground() {
+      // A trip reported again, by a follower that starts with the app away, keeps its start.
+      if (away && (trip !== null || heldTrip !== null)) return;
       away = true;
       unlockedAway = false;
       if (!state.settings.enabled) return;

@@ -18,6 +18,8 @@ import { createUnlockWithPhoneCheck } from '../lock/unlockWithPhoneCheck';
 import { localKeys } from '../storage/storageKeys';
 import { t } from '../texts';
 import { AppProvider } from './appProvider';
+import { CrashScreen } from './CrashScreen';
+import { LaunchScreen } from './LaunchScreen';
 import { LockedRoute } from './LockedScreen';
 import { LockOverlay } from './LockOverlay';
 import { type LockScreenServices, LockScreenServicesContext } from './lockScreenServices';
@@ -373,5 +375,24 @@ describe('LockedRoute', () => {
     expect(await screen.findByTestId('screen-locked')).toBeTruthy();
     expect(screen.getByText('Unlock to open your mail.')).toBeTruthy();
     await waitFor(() => expect(biometrics.prompts).toHaveLength(1));
+  });
+});
+
+describe('the screens shown in place of the app', () => {
+  it.each([
+    ['the launch screen', () => <LaunchScreen />],
+    ['the crash screen', () => <CrashScreen retry={() => undefined} />],
+  ])('%s counts a trip away toward the lock', async (_, draw) => {
+    await shell.appLock.load();
+    act(() => shell.appLock.unlock());
+    render(
+      <LockScreenServicesContext.Provider value={services}>
+        {draw()}
+      </LockScreenServicesContext.Provider>,
+    );
+
+    act(() => appState.set('background'));
+
+    expect(shell.appLock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
   });
 });
