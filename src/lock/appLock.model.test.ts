@@ -13,7 +13,7 @@ import {
 import { createAuthenticate } from './authenticate';
 import type { LockAvailability } from './lockAvailability';
 import type { BiometricResult, Biometrics } from './lockPlatform';
-import { LOCK_TIMEOUTS_MS, type LockTimeoutMs } from './lockSettings';
+import { LOCK_TIMEOUTS_MS, type LockTimeoutMs, readLockSettings } from './lockSettings';
 import { createMemoryBootClock } from './memoryLockPlatform';
 import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhoneCheck';
 import { seedFailure } from '../../test/seedFailure';
@@ -57,6 +57,8 @@ type World = {
   enabled: boolean;
   timeoutMs: LockTimeoutMs;
   stored: { enabled: boolean; timeoutMs: LockTimeoutMs };
+  /** Settings whose write failed since the last that landed: the lock may have stored them since. */
+  unstored: { enabled: boolean; timeoutMs: LockTimeoutMs }[];
   foreground: boolean;
   /** Mail must not show: the lock holds until a check passes, an account is added or it is off. */
   mustLock: boolean;
@@ -118,6 +120,7 @@ async function runSeed(seed: number): Promise<string[]> {
     now: 0,
     ...initial,
     stored: initial,
+    unstored: [],
     foreground: true,
     // A first start with the lock on is locked.
     mustLock: initial.enabled,
@@ -230,6 +233,17 @@ async function runSeed(seed: number): Promise<string[]> {
     world.suspension = null;
     world.addingAccount = false;
     answerPrompt = null;
+    if (world.unstored.length > 0) {
+      const onPhone = readLockSettings(memory.entries.get(localKeys.lock) ?? null);
+      const kept = [world.stored, ...world.unstored].find(
+        (settings) =>
+          settings.enabled === onPhone.enabled && settings.timeoutMs === onPhone.timeoutMs,
+      );
+      if (!kept)
+        throw new Error(`the phone holds settings nobody chose: ${JSON.stringify(onPhone)}`);
+      world.stored = kept;
+      world.unstored = [];
+    }
     world.enabled = world.stored.enabled;
     world.timeoutMs = world.stored.timeoutMs;
     if (world.enabled) world.mustLock = world.mustLock || (!world.foreground && awayTooLong());
@@ -430,6 +444,7 @@ async function runSeed(seed: number): Promise<string[]> {
         world.enabled = enabled;
         world.timeoutMs = timeoutMs;
         if (stored) world.stored = { enabled, timeoutMs };
+        world.unstored = stored ? [] : [...world.unstored, { enabled, timeoutMs }];
         if (!enabled) world.mustLock = false;
         return `enabled ${enabled}, time-out ${timeoutMs}${stored ? '' : ', not stored'}`;
       },

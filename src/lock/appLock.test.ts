@@ -575,6 +575,33 @@ describe('createAppLock', () => {
       );
       expect(lock.getSnapshot().settings).toMatchObject({ enabled: true, timeoutMs: 300000 });
     });
+
+    it('stores settings that could not be stored with the next marks, so a restart keeps them', async () => {
+      const { memory, clock, boot } = setup();
+      let failing = true;
+      const store: AppLockStore = {
+        get: (key) => memory.get(key),
+        set: (key, value) =>
+          failing && key === localKeys.lock
+            ? Promise.reject(new Error('database is locked'))
+            : memory.set(key, value),
+        setSync: (key, value) => memory.setSync(key, value),
+      };
+      const lock = createAppLock({ store, now: clock.now, bootClock: boot });
+      await lock.load();
+      await expect(lock.setSettings({ enabled: true, timeoutMs: 300000 })).rejects.toThrow();
+      failing = false;
+
+      lock.onBackground();
+      clock.set(clock.now() + 300000);
+      boot.advance(300000);
+
+      const restarted = createAppLock({ store: memory, now: clock.now, bootClock: boot });
+      await expect(restarted.load()).resolves.toMatchObject({
+        locked: true,
+        settings: { enabled: true, timeoutMs: 300000 },
+      });
+    });
   });
 
   describe('whileSuspended', () => {

@@ -157,6 +157,8 @@ export function createAppLock({
   let unlockedAway = false;
   /** The stored settings could not be read: no write may replace them until they are. */
   let settingsUnread = false;
+  /** The settings in force failed to be stored: the next marks carry them. */
+  let settingsUnstored = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
   const listeners = new Set<{ listener: () => void }>();
 
@@ -165,24 +167,37 @@ export function createAppLock({
     for (const entry of [...listeners]) entry.listener();
   }
 
-  function writeMarks() {
-    const text = writeLockMarks({
-      locked: state.locked,
-      backgroundAt: trip?.wallAt ?? null,
-      sinceBootAt: trip?.sinceBootAt ?? null,
-    });
+  /** Writes at once where the store can, so the text lands before the app can be ended. */
+  function writeNow(key: string, text: string, stored: () => void = () => {}) {
     if (store.setSync) {
       try {
-        store.setSync(localKeys.lockState, text);
+        store.setSync(key, text);
+        stored();
         return;
       } catch {
         // Fall through to the asynchronous write.
       }
     }
     try {
-      store.set(localKeys.lockState, text).catch(() => {});
+      store.set(key, text).then(stored, () => {});
     } catch {
-      // The next counted change writes the marks again.
+      // The next counted change writes again.
+    }
+  }
+
+  function writeMarks() {
+    const text = writeLockMarks({
+      locked: state.locked,
+      backgroundAt: trip?.wallAt ?? null,
+      sinceBootAt: trip?.sinceBootAt ?? null,
+    });
+    writeNow(localKeys.lockState, text);
+    // Settings whose own write failed would be lost with the process: they go with the marks.
+    if (settingsUnstored && !settingsUnread) {
+      const settings = state.settings;
+      writeNow(localKeys.lock, writeLockSettings(settings), () => {
+        if (state.settings === settings) settingsUnstored = false;
+      });
     }
   }
 
@@ -385,7 +400,13 @@ export function createAppLock({
       if (settingsUnread) {
         throw new Error('The lock settings could not be read, so they were not replaced');
       }
-      await store.set(localKeys.lock, writeLockSettings(settings));
+      try {
+        await store.set(localKeys.lock, writeLockSettings(settings));
+      } catch (error) {
+        if (state.settings === settings) settingsUnstored = true;
+        throw error;
+      }
+      if (state.settings === settings) settingsUnstored = false;
     },
 
     async whileSuspended(task) {
