@@ -39,10 +39,9 @@ describe('Sheet', () => {
   });
 
   it('waits hidden when opened while sheets are held, and stays open when open before', () => {
-    const onClosed = jest.fn();
     const sheet = (held: boolean, visible: boolean) => (
       <SheetsHeldContext.Provider value={held}>
-        <Sheet visible={visible} title="Recovery codes" onClose={() => {}} onClosed={onClosed} />
+        <Sheet visible={visible} title="Recovery codes" onClose={() => {}} />
       </SheetsHeldContext.Provider>
     );
     const shown = () => screen.UNSAFE_getByType(Modal).props.visible;
@@ -50,8 +49,6 @@ describe('Sheet', () => {
 
     rerender(sheet(true, true));
     expect(shown()).toBe(false);
-    act(() => screen.UNSAFE_getByType(Modal).props.onDismiss());
-    expect(onClosed).not.toHaveBeenCalled();
     rerender(sheet(false, true));
     expect(shown()).toBe(true);
 

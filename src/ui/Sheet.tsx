@@ -118,10 +118,7 @@ export function Sheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
-      // Waiting under a cover is not closed: the owner still has it open.
-      onDismiss={() => {
-        if (!wasVisible.current) closedRef.current?.();
-      }}
+      onDismiss={() => closedRef.current?.()}
     >
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: scrim }]}>
