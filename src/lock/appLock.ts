@@ -155,7 +155,10 @@ export function createAppLock({
   let away = false;
   /** The lock ended during the trip away: the trip counts from then, with the return allowed for. */
   let unlockedAway = false;
-  /** The stored settings could not be read: no write may replace them until they are. */
+  /**
+   * The stored settings could not be read: no write may replace them until they are. A text read
+   * back but damaged counts as read, since nothing in it is left to keep.
+   */
   let settingsUnread = false;
   /** The settings in force failed to be stored: the next marks carry them. */
   let settingsUnstored = false;
