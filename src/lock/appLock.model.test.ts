@@ -310,7 +310,7 @@ async function runSeed(seed: number): Promise<string[]> {
       run: leave,
     },
     {
-      // The launch or crash screen gives way to the app's screens while the app is away, and
+      // The launch screen gives way to the app’s screens while the app is away, and
       // the lock overlay, starting to follow, reports the trip again.
       name: 'the trip reported again',
       when: () => !world.foreground,

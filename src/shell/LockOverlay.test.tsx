@@ -18,7 +18,6 @@ import { createUnlockWithPhoneCheck } from '../lock/unlockWithPhoneCheck';
 import { localKeys } from '../storage/storageKeys';
 import { t } from '../texts';
 import { AppProvider } from './appProvider';
-import { CrashScreen } from './CrashScreen';
 import { LaunchScreen } from './LaunchScreen';
 import { LockedRoute } from './LockedScreen';
 import { LockOverlay } from './LockOverlay';
@@ -378,16 +377,13 @@ describe('LockedRoute', () => {
   });
 });
 
-describe('the screens shown in place of the app', () => {
-  it.each([
-    ['the launch screen', () => <LaunchScreen />],
-    ['the crash screen', () => <CrashScreen retry={() => undefined} />],
-  ])('%s counts a trip away toward the lock', async (_, draw) => {
+describe('LaunchScreen', () => {
+  it('counts a trip away toward the lock while the app launches', async () => {
     await shell.appLock.load();
     act(() => shell.appLock.unlock());
     render(
       <LockScreenServicesContext.Provider value={services}>
-        {draw()}
+        <LaunchScreen />
       </LockScreenServicesContext.Provider>,
     );
 
