@@ -13,7 +13,12 @@ import {
 import { createAuthenticate } from './authenticate';
 import type { LockAvailability } from './lockAvailability';
 import type { BiometricResult, Biometrics } from './lockPlatform';
-import { LOCK_TIMEOUTS_MS, type LockTimeoutMs } from './lockSettings';
+import {
+  LOCK_TIMEOUTS_MS,
+  lockSettingsReadable,
+  type LockTimeoutMs,
+  readLockSettings,
+} from './lockSettings';
 import { createMemoryBootClock } from './memoryLockPlatform';
 import { createUnlockWithPhoneCheck, type UnlockOutcome } from './unlockWithPhoneCheck';
 import { seedFailure } from '../../test/seedFailure';
@@ -21,9 +26,11 @@ import { seedFailure } from '../../test/seedFailure';
 // Random schedules of trips to the background, time passing, the device clock being set, the
 // phone sleeping, unlock prompts answered in any order (also while the app is away, or never),
 // system pickers, accounts added, settings changed, failed writes of the marks and settings,
-// restarts (also left during the launch) and reboots, against the real lock, prompt and unlock,
-// and a plain reading of when mail may be shown: after the user was last seen, in the app or
-// passing the check, a stay away of at least the time-out locks. A trip that begins under a system
+// restarts (also left during the launch, and with a settings or marks text cut short by a write
+// the process did not live to finish), trips reported twice, and reboots, against the real lock,
+// prompt and unlock, and a plain reading of when mail may be shown: after the user was last seen,
+// in the app or passing the check, a stay away of at least the time-out locks; settings that
+// cannot be read lock at their strictest. A trip that begins under a system
 // screen counts from the end of that screen (at most ten minutes after it opened) and may take a
 // moment longer to be judged, as the return from the screen itself is reported just after it; a
 // return soon after an unlock that landed while away is the return from that check.
@@ -36,6 +43,8 @@ const STEPS = 80;
 /** How late the return from a system screen may be reported and still be that return. */
 const RETURN_SLACK_MS = 2_000;
 const PHONE: LockAvailability = { availability: 'passcode', method: 'passcode' };
+/** What the lock runs with over settings that cannot be read. */
+const STRICTEST = { enabled: true, timeoutMs: 0 } as const;
 
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from }, (_, i) => from + i);
@@ -57,6 +66,8 @@ type World = {
   enabled: boolean;
   timeoutMs: LockTimeoutMs;
   stored: { enabled: boolean; timeoutMs: LockTimeoutMs };
+  /** Settings whose write failed since the last that landed: the lock may have stored them since. */
+  unstored: { enabled: boolean; timeoutMs: LockTimeoutMs }[];
   foreground: boolean;
   /** Mail must not show: the lock holds until a check passes, an account is added or it is off. */
   mustLock: boolean;
@@ -118,6 +129,7 @@ async function runSeed(seed: number): Promise<string[]> {
     now: 0,
     ...initial,
     stored: initial,
+    unstored: [],
     foreground: true,
     // A first start with the lock on is locked.
     mustLock: initial.enabled,
@@ -230,10 +242,37 @@ async function runSeed(seed: number): Promise<string[]> {
     world.suspension = null;
     world.addingAccount = false;
     answerPrompt = null;
+    if (world.unstored.length > 0) {
+      const text = memory.entries.get(localKeys.lock) ?? null;
+      // Settings damaged at an earlier start stay so until a write replaces them.
+      const onPhone = lockSettingsReadable(text) ? readLockSettings(text) : STRICTEST;
+      const kept = [world.stored, ...world.unstored].find(
+        (settings) =>
+          settings.enabled === onPhone.enabled && settings.timeoutMs === onPhone.timeoutMs,
+      );
+      if (!kept)
+        throw new Error(`the phone holds settings nobody chose: ${JSON.stringify(onPhone)}`);
+      world.stored = kept;
+      world.unstored = [];
+    }
+    // The process may die in the middle of a write, leaving a text cut short.
+    const damaged = random.pick([null, null, null, null, null, null, null, 'settings', 'marks']);
+    if (damaged) {
+      const key = damaged === 'settings' ? localKeys.lock : localKeys.lockState;
+      const text = memory.entries.get(key) ?? '{"enabled":true}';
+      memory.entries.set(key, text.slice(0, random.pick([0, 1, Math.floor(text.length / 2)])));
+    }
+    if (damaged === 'settings') {
+      // Settings nobody can read may have had the lock on: it holds at its strictest.
+      world.stored = STRICTEST;
+      world.mustLock = true;
+    }
     world.enabled = world.stored.enabled;
     world.timeoutMs = world.stored.timeoutMs;
-    if (world.enabled) world.mustLock = world.mustLock || (!world.foreground && awayTooLong());
-    else world.mustLock = false;
+    if (world.enabled) {
+      world.mustLock =
+        world.mustLock || damaged === 'marks' || (!world.foreground && awayTooLong());
+    } else world.mustLock = false;
     world.foreground = true;
     world.covered = false;
     const unread = random.chance(0.1);
@@ -246,7 +285,11 @@ async function runSeed(seed: number): Promise<string[]> {
       world.leftAtLaunch = true;
     }
     await loading;
-    return [unread ? 'settings unread' : '', leftAtLaunch ? 'left during the launch' : '']
+    return [
+      damaged ? `${damaged} cut short` : '',
+      unread ? 'settings unread' : '',
+      leftAtLaunch ? 'left during the launch' : '',
+    ]
       .filter(Boolean)
       .join(', ');
   }
@@ -265,6 +308,14 @@ async function runSeed(seed: number): Promise<string[]> {
       name: 'background',
       when: () => world.foreground,
       run: leave,
+    },
+    {
+      // The launch screen gives way to the app’s screens while the app is away, and
+      // the lock overlay, starting to follow, reports the trip again.
+      name: 'the trip reported again',
+      when: () => !world.foreground,
+      weight: 0.3,
+      run: () => lock.onBackground(),
     },
     {
       name: 'foreground',
@@ -430,6 +481,7 @@ async function runSeed(seed: number): Promise<string[]> {
         world.enabled = enabled;
         world.timeoutMs = timeoutMs;
         if (stored) world.stored = { enabled, timeoutMs };
+        world.unstored = stored ? [] : [...world.unstored, { enabled, timeoutMs }];
         if (!enabled) world.mustLock = false;
         return `enabled ${enabled}, time-out ${timeoutMs}${stored ? '' : ', not stored'}`;
       },

@@ -329,6 +329,38 @@ describe('createAppLock', () => {
       expect(lock.getSnapshot()).toMatchObject({ locked: false, settings: expected });
     });
 
+    it.each([
+      ['text cut short by a write that never finished', '{"enabled":true,"timeo'],
+      ['an empty text', ''],
+      ['JSON that is not an object', '[true]'],
+    ])(
+      'locks since launch over stored settings that are %s, until the user sets new ones',
+      async (_, text) => {
+        const { lock, storedSettings } = setup({ [localKeys.lock]: text }, undefined, async () => ({
+          availability: 'biometric',
+          method: 'fingerprint',
+        }));
+        await expect(lock.load()).resolves.toMatchObject({ locked: true, sinceLaunch: true });
+
+        lock.unlock();
+        await new Promise((resolve) => setImmediate(resolve));
+        lock.onBackground();
+        expect(lock.getSnapshot()).toMatchObject({
+          locked: true,
+          settings: { enabled: true, timeoutMs: 0, privacyShield: true },
+        });
+
+        lock.unlock();
+        await lock.setSettings({ timeoutMs: 300000 });
+        expect(storedSettings()).toEqual({
+          enabled: true,
+          timeoutMs: 300000,
+          privacyShield: true,
+          setupOffered: true,
+        });
+      },
+    );
+
     it('opens without writing when the settings cannot be read and the phone has no lock', async () => {
       const memory = createMemoryLocalStore();
       const { lock } = setup({}, failingSettings(memory), async () => ({
@@ -420,6 +452,17 @@ describe('createAppLock', () => {
       boot.advance(10 * MINUTE);
       clock.set(clock.now() + 30_000);
       lock.onForeground();
+      expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+    });
+
+    it('keeps the start of a trip away that is reported twice', async () => {
+      const { lock, pass } = await openLock();
+      lock.onBackground();
+      pass(40_000);
+      lock.onBackground();
+      pass(20_000);
+      lock.onForeground();
+
       expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
     });
 
@@ -532,6 +575,33 @@ describe('createAppLock', () => {
       );
       expect(lock.getSnapshot().settings).toMatchObject({ enabled: true, timeoutMs: 300000 });
     });
+
+    it('stores settings that could not be stored with the next marks, so a restart keeps them', async () => {
+      const { memory, clock, boot } = setup();
+      let failing = true;
+      const store: AppLockStore = {
+        get: (key) => memory.get(key),
+        set: (key, value) =>
+          failing && key === localKeys.lock
+            ? Promise.reject(new Error('database is locked'))
+            : memory.set(key, value),
+        setSync: (key, value) => memory.setSync(key, value),
+      };
+      const lock = createAppLock({ store, now: clock.now, bootClock: boot });
+      await lock.load();
+      await expect(lock.setSettings({ enabled: true, timeoutMs: 300000 })).rejects.toThrow();
+      failing = false;
+
+      lock.onBackground();
+      clock.set(clock.now() + 300000);
+      boot.advance(300000);
+
+      const restarted = createAppLock({ store: memory, now: clock.now, bootClock: boot });
+      await expect(restarted.load()).resolves.toMatchObject({
+        locked: true,
+        settings: { enabled: true, timeoutMs: 300000 },
+      });
+    });
   });
 
   describe('whileSuspended', () => {
@@ -562,6 +632,7 @@ describe('createAppLock', () => {
       await expect(second).rejects.toThrow('picker closed');
       lock.onBackground();
       expect(lock.getSnapshot().locked).toBe(false);
+      lock.onForeground();
 
       endFirst();
       await first;

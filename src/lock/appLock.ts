@@ -5,6 +5,7 @@ import { type LockAvailability, lockAvailability } from './lockAvailability';
 import type { BootClock } from './lockPlatform';
 import {
   DEFAULT_LOCK_SETTINGS,
+  lockSettingsReadable,
   type LockSettings,
   readLockMarks,
   readLockSettings,
@@ -154,8 +155,13 @@ export function createAppLock({
   let away = false;
   /** The lock ended during the trip away: the trip counts from then, with the return allowed for. */
   let unlockedAway = false;
-  /** The stored settings could not be read: no write may replace them until they are. */
+  /**
+   * The stored settings could not be read: no write may replace them until they are. A text read
+   * back but damaged counts as read, since nothing in it is left to keep.
+   */
   let settingsUnread = false;
+  /** The settings in force failed to be stored: the next marks carry them. */
+  let settingsUnstored = false;
   // Wrapped so that the same function subscribed twice is also called, and removed, twice.
   const listeners = new Set<{ listener: () => void }>();
 
@@ -164,24 +170,37 @@ export function createAppLock({
     for (const entry of [...listeners]) entry.listener();
   }
 
-  function writeMarks() {
-    const text = writeLockMarks({
-      locked: state.locked,
-      backgroundAt: trip?.wallAt ?? null,
-      sinceBootAt: trip?.sinceBootAt ?? null,
-    });
+  /** Writes at once where the store can, so the text lands before the app can be ended. */
+  function writeNow(key: string, text: string, stored: () => void = () => {}) {
     if (store.setSync) {
       try {
-        store.setSync(localKeys.lockState, text);
+        store.setSync(key, text);
+        stored();
         return;
       } catch {
         // Fall through to the asynchronous write.
       }
     }
     try {
-      store.set(localKeys.lockState, text).catch(() => {});
+      store.set(key, text).then(stored, () => {});
     } catch {
-      // The next counted change writes the marks again.
+      // The next counted change writes again.
+    }
+  }
+
+  function writeMarks() {
+    const text = writeLockMarks({
+      locked: state.locked,
+      backgroundAt: trip?.wallAt ?? null,
+      sinceBootAt: trip?.sinceBootAt ?? null,
+    });
+    writeNow(localKeys.lockState, text);
+    // Settings whose own write failed would be lost with the process: they go with the marks.
+    if (settingsUnstored && !settingsUnread) {
+      const settings = state.settings;
+      writeNow(localKeys.lock, writeLockSettings(settings), () => {
+        if (state.settings === settings) settingsUnstored = false;
+      });
     }
   }
 
@@ -242,6 +261,9 @@ export function createAppLock({
       rereading = undefined;
       if (stored === null || !settingsUnread) return;
       settingsUnread = false;
+      // A damaged text stays damaged: the strictest settings hold until the user sets new ones,
+      // which then replace it.
+      if (!lockSettingsReadable(stored.text)) return;
       const settings = readLockSettings(stored.text);
       if (settings.enabled) {
         update({ settings });
@@ -277,7 +299,7 @@ export function createAppLock({
         marks.backgroundAt === null
           ? null
           : { wallAt: marks.backgroundAt, sinceBootAt: marks.sinceBootAt };
-      if (settingsRead === null) {
+      if (settingsRead === null || !lockSettingsReadable(settingsRead.text)) {
         // Settings that cannot be read may say the lock is on: lock, unless nothing could unlock.
         settingsUnread = true;
         const phone = await availability().catch(unavailable);
@@ -304,6 +326,8 @@ export function createAppLock({
     },
 
     onBackground() {
+      // A trip reported again, by a follower that starts with the app away, keeps its start.
+      if (away && (trip !== null || heldTrip !== null)) return;
       away = true;
       unlockedAway = false;
       if (!state.settings.enabled) return;
@@ -379,7 +403,13 @@ export function createAppLock({
       if (settingsUnread) {
         throw new Error('The lock settings could not be read, so they were not replaced');
       }
-      await store.set(localKeys.lock, writeLockSettings(settings));
+      try {
+        await store.set(localKeys.lock, writeLockSettings(settings));
+      } catch (error) {
+        if (state.settings === settings) settingsUnstored = true;
+        throw error;
+      }
+      if (state.settings === settings) settingsUnstored = false;
     },
 
     async whileSuspended(task) {

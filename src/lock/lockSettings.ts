@@ -48,6 +48,14 @@ function isLockTimeout(value: unknown): value is LockTimeoutMs {
   return (LOCK_TIMEOUTS_MS as readonly unknown[]).includes(value);
 }
 
+/**
+ * Whether a stored settings text can be read at all. One that cannot (a write cut short, a
+ * damaged file) may have held the lock on, so it is no proof that the lock is off.
+ */
+export function lockSettingsReadable(text: string | null): boolean {
+  return text === null || parseObject(text) !== null;
+}
+
 /** Stored settings, read defensively: anything but the JSON value true is off. */
 export function readLockSettings(text: string | null): LockSettings {
   const stored = parseObject(text);

@@ -5,9 +5,10 @@ import { createMemoryLocalStore } from '../storage/memoryStores';
 import { createAppLock } from './appLock';
 import { type AppStateSource, useAppLockLifecycle } from './useAppLockLifecycle';
 
-function createFakeAppState() {
+function createFakeAppState(currentState: AppStateStatus = 'active') {
   const listeners = new Set<(state: AppStateStatus) => void>();
   const source: AppStateSource = {
+    currentState,
     addEventListener: (_, listener) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
@@ -34,6 +35,17 @@ describe('useAppLockLifecycle', () => {
     later(60000);
     appState.emit('inactive');
     expect(lock.getSnapshot().locked).toBe(false);
+    appState.emit('active');
+
+    expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
+  });
+
+  it('counts a trip already under way when it starts following with the app in the background', async () => {
+    const { lock, later } = await openLock();
+    const appState = createFakeAppState('background');
+    renderHook(() => useAppLockLifecycle({ lock, appState: appState.source }));
+
+    later(60000);
     appState.emit('active');
 
     expect(lock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });

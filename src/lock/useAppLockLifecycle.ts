@@ -5,6 +5,7 @@ import { type AppLock, appLock } from './appLock';
 
 /** Where the app's foreground and background changes come from: React Native's AppState. */
 export type AppStateSource = {
+  readonly currentState: AppStateStatus | string | null;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 };
 
@@ -19,6 +20,8 @@ export function useAppLockLifecycle({
   appState = AppState,
 }: AppLockLifecycleOptions = {}): void {
   useEffect(() => {
+    // The app may have left while nothing followed it, as when it is sent away during the launch.
+    if (appState.currentState === 'background') lock.onBackground();
     const subscription = appState.addEventListener('change', (state) => {
       // "inactive" is the short pause under the notification shade or the app switcher.
       if (state === 'background') lock.onBackground();

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
+import { useAppLockLifecycle } from '../lock/useAppLockLifecycle';
 import { API_HOST } from '../reporting/buildConfig';
 import { t } from '../texts';
 import { useTheme } from '../tokens';
 import { Icon } from '../ui/Icon';
 import { useInsets } from '../ui/insets';
 import { Text } from '../ui/Text';
+import { useLockScreenServices } from './lockScreenServices';
 
 /** A boot shorter than this never shows the spinner. */
 export const SPINNER_DELAY_MS = 800;
@@ -16,8 +18,14 @@ const LINES_DELAY_MS = 160;
 const SLIDE_PX = 8;
 const ICON_SIZE = 112;
 
-/** What shows while the app boots; `onReady` is called on each layout. */
+/**
+ * What shows while the app boots; `onReady` is called on each layout. It follows the app's trips
+ * away for the lock until the lock overlay takes over, so a user who leaves during a slow launch
+ * is not let back in unchecked.
+ */
 export function LaunchScreen({ onReady }: { onReady?: () => void }) {
+  const { lock, appState } = useLockScreenServices();
+  useAppLockLifecycle({ lock, appState });
   const { colors, space } = useTheme();
   const insets = useInsets();
   const [spinner, setSpinner] = useState(false);

@@ -18,6 +18,7 @@ import { createUnlockWithPhoneCheck } from '../lock/unlockWithPhoneCheck';
 import { localKeys } from '../storage/storageKeys';
 import { t } from '../texts';
 import { AppProvider } from './appProvider';
+import { LaunchScreen } from './LaunchScreen';
 import { LockedRoute } from './LockedScreen';
 import { LockOverlay } from './LockOverlay';
 import { type LockScreenServices, LockScreenServicesContext } from './lockScreenServices';
@@ -373,5 +374,21 @@ describe('LockedRoute', () => {
     expect(await screen.findByTestId('screen-locked')).toBeTruthy();
     expect(screen.getByText('Unlock to open your mail.')).toBeTruthy();
     await waitFor(() => expect(biometrics.prompts).toHaveLength(1));
+  });
+});
+
+describe('LaunchScreen', () => {
+  it('counts a trip away toward the lock while the app launches', async () => {
+    await shell.appLock.load();
+    act(() => shell.appLock.unlock());
+    render(
+      <LockScreenServicesContext.Provider value={services}>
+        <LaunchScreen />
+      </LockScreenServicesContext.Provider>,
+    );
+
+    act(() => appState.set('background'));
+
+    expect(shell.appLock.getSnapshot()).toMatchObject({ locked: true, sinceLaunch: false });
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppLock } from '../lock/useAppLock';
+import { SheetsHeldContext } from '../ui/Sheet';
 import { useAccounts, useAppGate } from './appProvider';
 import { useAuthFlow } from './authFlow';
 import { LockOverlay } from './LockOverlay';
@@ -26,6 +27,8 @@ export type StackGuards = {
   locked: boolean;
   /** A sign-in flow opened while an account is active: adding one, or signing in again. */
   flowOverAccount: boolean;
+  /** The lock covers the app: a sheet its screens open meanwhile waits hidden below it. */
+  sheetsHeld: boolean;
 };
 
 export function stackGuards(input: {
@@ -44,6 +47,7 @@ export function stackGuards(input: {
     gate: !ready,
     locked: lockedSinceLaunch,
     flowOverAccount: ready && hasAccount && flowOpen,
+    sheetsHeld: ready && hasAccount && input.locked,
   };
 }
 
@@ -80,44 +84,46 @@ export function RootStack() {
   return (
     <View style={styles.fill} testID="root-stack">
       <RouteTracker />
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Protected guard={guards.app}>
-          <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="thread/[id]" />
-          <Stack.Screen name="attachment" />
-          <Stack.Screen name="compose" options={{ presentation: 'modal' }} />
-          <Stack.Screen name="data-preferences" options={{ presentation: 'modal' }} />
-          <Stack.Screen
-            name="notification-primer"
-            options={{ presentation: 'modal', gestureEnabled: false }}
-          />
-          <Stack.Screen
-            name="biometric-setup"
-            options={{ presentation: 'modal', gestureEnabled: false }}
-          />
-          <Stack.Screen name="open" options={{ animation: 'none' }} />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.signIn}>
-          <Stack.Screen
-            name="(auth)"
-            options={
-              hasAccount
-                ? { presentation: 'modal', gestureEnabled: true }
-                : { presentation: 'card', gestureEnabled: false }
-            }
-          />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.links}>
-          <Stack.Screen name="reset/[token]" options={{ presentation: 'modal' }} />
-          <Stack.Screen name="recovery-email/[token]" options={{ presentation: 'modal' }} />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.gate}>
-          <Stack.Screen name="gate" options={{ gestureEnabled: false }} />
-        </Stack.Protected>
-        <Stack.Protected guard={guards.locked}>
-          <Stack.Screen name="locked" options={{ gestureEnabled: false, animation: 'none' }} />
-        </Stack.Protected>
-      </Stack>
+      <SheetsHeldContext.Provider value={guards.sheetsHeld}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Protected guard={guards.app}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="thread/[id]" />
+            <Stack.Screen name="attachment" />
+            <Stack.Screen name="compose" options={{ presentation: 'modal' }} />
+            <Stack.Screen name="data-preferences" options={{ presentation: 'modal' }} />
+            <Stack.Screen
+              name="notification-primer"
+              options={{ presentation: 'modal', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name="biometric-setup"
+              options={{ presentation: 'modal', gestureEnabled: false }}
+            />
+            <Stack.Screen name="open" options={{ animation: 'none' }} />
+          </Stack.Protected>
+          <Stack.Protected guard={guards.signIn}>
+            <Stack.Screen
+              name="(auth)"
+              options={
+                hasAccount
+                  ? { presentation: 'modal', gestureEnabled: true }
+                  : { presentation: 'card', gestureEnabled: false }
+              }
+            />
+          </Stack.Protected>
+          <Stack.Protected guard={guards.links}>
+            <Stack.Screen name="reset/[token]" options={{ presentation: 'modal' }} />
+            <Stack.Screen name="recovery-email/[token]" options={{ presentation: 'modal' }} />
+          </Stack.Protected>
+          <Stack.Protected guard={guards.gate}>
+            <Stack.Screen name="gate" options={{ gestureEnabled: false }} />
+          </Stack.Protected>
+          <Stack.Protected guard={guards.locked}>
+            <Stack.Screen name="locked" options={{ gestureEnabled: false, animation: 'none' }} />
+          </Stack.Protected>
+        </Stack>
+      </SheetsHeldContext.Provider>
       <StepUpHost paused={lock.locked} />
       {ready && hasAccount && !lock.locked ? <ReauthSheet flow={flow} /> : null}
       <LockOverlay signedIn={ready && hasAccount} />

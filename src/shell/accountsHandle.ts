@@ -31,7 +31,7 @@ export type AccountsHandle = AccountsState &
 export type AccountsActionsDeps = {
   accountStore: Pick<AccountStore, 'add' | 'setActive' | 'reorder' | 'markExpired'>;
   revocations: Pick<RevocationQueue, 'enqueue' | 'process'>;
-  /** Ends the app lock: whoever signed in has proved who they are. */
+  /** Ends the app lock, when the account just signed in is the only one on the phone. */
   unlock(): void;
   /** The whole sign-out of one account; it publishes the state itself once the account is gone. */
   signOut(accountId: string): Promise<unknown>;
@@ -92,7 +92,10 @@ export function createAccountsActions(
         (credential) => replaced.push(credential),
       );
       publish(() => state);
-      deps.unlock();
+      // Signing in proves the new account's password, not that the phone's owner holds it: a
+      // sign-in finished behind the lock (a browser page left open, a pairing approved elsewhere)
+      // must not open the other accounts' mail.
+      if (state.accounts.every((account) => account.id === user.id)) deps.unlock();
       const before = replaced[0] ?? null;
       const old = tokenOf(before);
       if (before && old !== null && old !== sessionToken(session)) {

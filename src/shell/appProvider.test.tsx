@@ -16,6 +16,7 @@ import { TooManyAccountsError, type AccountSession } from '../accounts/accountSt
 import { hasServerFeature, setServerFeatures } from '../query/serverFeatures';
 import type { Database } from '../storage/database';
 import { kvStorage } from '../storage/kvStorage';
+import { localKeys } from '../storage/storageKeys';
 import type { AppGate } from './appGate';
 import {
   AppProvider,
@@ -428,6 +429,25 @@ describe('the accounts', () => {
   }
   const revoked = () =>
     server.requestsTo('POST /oauth/revoke').map((request) => request.form().get('token'));
+
+  it('lets an added account open the lock only when no other account is on the phone', async () => {
+    await shell.local.set(
+      localKeys.lock,
+      JSON.stringify({ enabled: true, timeoutMs: 0, privacyShield: false, setupOffered: true }),
+    );
+    await ready();
+    expect(shell.appLock.getSnapshot().locked).toBe(true);
+    await act(() => current().accounts.add({ user: user('u1'), session: native(1) }));
+    expect(shell.appLock.getSnapshot().locked).toBe(false);
+
+    // The lock falls while a second sign-in runs, which then finishes behind it, as a browser
+    // sign-in or a pairing approved on another device can.
+    act(() => shell.appLock.onBackground());
+    act(() => shell.appLock.onForeground());
+    await act(() => current().accounts.add({ user: user('u2'), session: native(2) }));
+
+    expect(shell.appLock.getSnapshot().locked).toBe(true);
+  });
 
   it('revokes the old token of an account added again only when it changed', async () => {
     await ready();

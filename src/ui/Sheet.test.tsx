@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { Sheet } from './Sheet';
+import { Sheet, SheetsHeldContext } from './Sheet';
 import { useAfterClose } from './useAfterClose';
 import { useEndReached } from './useEndReached';
 
@@ -36,6 +36,27 @@ describe('Sheet', () => {
     rerender(<Sheet visible title="T" onClose={() => {}} onClosed={onClosed} />);
     rerender(<Sheet visible={false} title="T" onClose={() => {}} onClosed={onClosed} />);
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits hidden when opened while sheets are held, and stays open when open before', () => {
+    const sheet = (held: boolean, visible: boolean) => (
+      <SheetsHeldContext.Provider value={held}>
+        <Sheet visible={visible} title="Recovery codes" onClose={() => {}} />
+      </SheetsHeldContext.Provider>
+    );
+    const shown = () => screen.UNSAFE_getByType(Modal).props.visible;
+    const { rerender } = render(sheet(true, false));
+
+    rerender(sheet(true, true));
+    expect(shown()).toBe(false);
+    rerender(sheet(false, true));
+    expect(shown()).toBe(true);
+
+    rerender(sheet(true, true));
+    expect(shown()).toBe(true);
+    rerender(sheet(true, false));
+    rerender(sheet(true, true));
+    expect(shown()).toBe(false);
   });
 
   it('reports the end of its content only when it pages, and only while shown', () => {

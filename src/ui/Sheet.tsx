@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -27,6 +27,13 @@ export type SheetProps = {
 };
 
 const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * True while something covers the screens that no sheet may show above, such as the app lock: a
+ * sheet shown after it would draw over it. A sheet opened meanwhile waits hidden until the cover
+ * lifts; one open already stays open below it, as it was.
+ */
+export const SheetsHeldContext = createContext(false);
 
 /**
  * The panel's greatest share of the window: enough for the longest action list on a phone, and
@@ -68,6 +75,15 @@ export function Sheet({
   testID,
 }: SheetProps) {
   const { colors, radius, space, motion } = useTheme();
+  const held = useContext(SheetsHeldContext);
+  // Whether the sheet was open when the cover came and has stayed open since.
+  const [keptOpen, setKeptOpen] = useState(false);
+  const [before, setBefore] = useState({ held, visible });
+  if (before.held !== held || before.visible !== visible) {
+    setBefore({ held, visible });
+    setKeptOpen(held && visible && (before.held ? keptOpen : before.visible));
+  }
+  const shown = visible && (!held || keptOpen);
   const insets = useContext(SafeAreaInsetsContext);
   const { height } = useWindowDimensions();
   const [scrim] = useState(() => new Animated.Value(0));
@@ -96,7 +112,7 @@ export function Sheet({
   const bottom = (insets?.bottom ?? 0) + space[4];
   return (
     <Modal
-      visible={visible}
+      visible={shown}
       transparent
       animationType="none"
       statusBarTranslucent
