@@ -204,6 +204,41 @@ describe('downloadAttachment', () => {
     expect(readFileSync(kept.uri)).toEqual(BODY);
   });
 
+  describe.each([
+    [
+      'ids that differ only after their first 48 characters',
+      `${'m'.repeat(48)}:1`,
+      `${'m'.repeat(48)}:2`,
+      'image.png',
+      'image.png',
+    ],
+    ['an id that runs on into the other’s name', 'att', 'att-2', '2-image.png', 'image.png'],
+  ])('two attachments whose files would share a name: %s', (_case, firstId, secondId, a, b) => {
+    const first = { ...attachment, id: firstId, filename: a };
+    const second = { ...attachment, id: secondId, filename: b };
+    const route = (id: string) => `GET /api/ridi/m%201/attachments/${encodeURIComponent(id)}`;
+    beforeEach(() => {
+      server.route(route(firstId), { raw: Buffer.from('first'), delayMs: 10 });
+      server.route(route(secondId), { raw: Buffer.from('second'), delayMs: 10 });
+    });
+
+    it.each([
+      ['one after the other', false],
+      ['together', true],
+    ])('each keeps its own file, downloaded %s', async (_order, together) => {
+      const download = (meta: typeof attachment) => store.downloadAttachment(runtime, EMAIL, meta);
+      const [one, two] = together
+        ? await Promise.all([download(first), download(second)])
+        : [await download(first), await download(second)];
+
+      expect(one.uri).not.toBe(two.uri);
+      expect(readFileSync(one.uri, 'utf8')).toBe('first');
+      expect(readFileSync(two.uri, 'utf8')).toBe('second');
+      expect(await store.findDownloaded(runtime, firstId)).toEqual(one);
+      expect(await store.findDownloaded(runtime, secondId)).toEqual(two);
+    });
+  });
+
   it('passes on a failure to get a token, without a request', async () => {
     const failing = createAttachmentFiles({
       files: createNodeFileSystem(root),

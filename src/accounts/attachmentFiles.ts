@@ -93,7 +93,17 @@ function lastBytes(name: string, maxBytes: number): string {
  * in progress fits as well).
  */
 export function localFileName(attachmentId: string, filename: string): string {
-  const prefix = `${keyPart(attachmentId).slice(0, MAX_ID_LENGTH)}-`;
+  return fileNameOf(attachmentId, filename, 1);
+}
+
+/**
+ * The name of an attachment's copy on its `attempt`-th try. The first is `localFileName`; the id's
+ * start and a name can add up to another attachment's file name, so each later try marks the id
+ * with "~" and the try's number, which no encoded id holds.
+ */
+function fileNameOf(attachmentId: string, filename: string, attempt: number): string {
+  const idPart = keyPart(attachmentId).slice(0, MAX_ID_LENGTH);
+  const prefix = attempt === 1 ? `${idPart}-` : `${idPart}~${attempt}-`;
   let name = filename
     .replace(BIDI_CONTROLS, '')
     .replace(UNSAFE_IN_FILE_NAMES, '_')
@@ -138,6 +148,31 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       if (turns.get(key) === settled) turns.delete(key);
     });
     return next;
+  }
+
+  // Files that downloads are placing now and have not yet recorded.
+  const placing = new Set<string>();
+
+  /**
+   * A file in `folder` for the attachment that no other attachment's copy holds or is being placed
+   * in: names are cut to fit, so two attachments can be given the same one.
+   */
+  async function claimTarget(
+    runtime: AttachmentRuntime,
+    folder: string,
+    attachment: AttachmentRef,
+  ) {
+    for (let attempt = 1; ; attempt += 1) {
+      const target = files.join(folder, fileNameOf(attachment.id, attachment.filename, attempt));
+      const holder = await runtime.db.firstRow(
+        'SELECT 1 FROM attachment_files WHERE uri = ? AND attachment_id <> ? LIMIT 1',
+        [target, attachment.id],
+      );
+      if (!holder && !placing.has(target)) {
+        placing.add(target);
+        return target;
+      }
+    }
   }
 
   const accountFolder = (root: string, accountId: string) =>
@@ -201,36 +236,40 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     if (existing && (existing.pinned || !pin)) return existing;
 
     const folder = accountFolder(pin ? files.documentRoot : files.cacheRoot, runtime.accountId);
-    const target = files.join(folder, localFileName(attachment.id, attachment.filename));
-    files.makeFolder(folder);
-    if (existing) {
-      // Kept for offline use: the copy fetched for viewing moves, nothing is fetched again.
-      if (existing.uri !== target) await files.move(existing.uri, target);
-    } else {
-      await fetchInto(runtime, emailId, attachment, target, cellular);
-    }
+    const target = await claimTarget(runtime, folder, attachment);
+    try {
+      files.makeFolder(folder);
+      if (existing) {
+        // Kept for offline use: the copy fetched for viewing moves, nothing is fetched again.
+        if (existing.uri !== target) await files.move(existing.uri, target);
+      } else {
+        await fetchInto(runtime, emailId, attachment, target, cellular);
+      }
 
-    const bytes = files.size(target) ?? attachment.size_bytes;
-    await runtime.mirror.write((db) =>
-      db.run(
-        `INSERT INTO attachment_files
-           (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (attachment_id) DO UPDATE SET
-           email_id = excluded.email_id, filename = excluded.filename,
-           content_type = excluded.content_type, uri = excluded.uri, bytes = excluded.bytes,
-           pinned = excluded.pinned, fetched_at = excluded.fetched_at`,
-        attachment.id,
-        emailId,
-        attachment.filename,
-        attachment.content_type,
-        target,
-        bytes,
-        pin ? 1 : 0,
-        now(),
-      ),
-    );
-    return { uri: target, bytes, pinned: pin };
+      const bytes = files.size(target) ?? attachment.size_bytes;
+      await runtime.mirror.write((db) =>
+        db.run(
+          `INSERT INTO attachment_files
+             (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (attachment_id) DO UPDATE SET
+             email_id = excluded.email_id, filename = excluded.filename,
+             content_type = excluded.content_type, uri = excluded.uri, bytes = excluded.bytes,
+             pinned = excluded.pinned, fetched_at = excluded.fetched_at`,
+          attachment.id,
+          emailId,
+          attachment.filename,
+          attachment.content_type,
+          target,
+          bytes,
+          pin ? 1 : 0,
+          now(),
+        ),
+      );
+      return { uri: target, bytes, pinned: pin };
+    } finally {
+      placing.delete(target);
+    }
   }
 
   const accountFolders = (accountId: string): [string, string] => [
