@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { DownloadError } from '../storage/appFileSystem';
 import {
   type AttachmentFiles,
@@ -11,6 +12,7 @@ import {
   localFileName,
 } from './attachmentFiles';
 import type { Database } from '../storage/database';
+import { createMemoryFileSystem } from '../storage/memoryFileSystem';
 import { createNodeFileSystem } from '../storage/nodeFileSystem';
 
 describe('localFileName', () => {
@@ -250,6 +252,65 @@ describe('downloadAttachment', () => {
       'signed out',
     );
     expect(server.requestsTo(ROUTE)).toHaveLength(0);
+  });
+});
+
+describe('a download that ends after its account was signed out', () => {
+  it.each([
+    ['its stored copy is looked up', 'read'],
+    ['its token is fetched', 'token'],
+    ['its answer is on the way', 'answer'],
+  ] as const)('leaves nothing on the phone when the files go while %s', async (_case, held) => {
+    for (const kind of ['phone', 'browser'] as const) {
+      let waiting = false;
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const hold = async (step: typeof held) => {
+        if (step !== held) return;
+        waiting = true;
+        await opened;
+      };
+      const db = new Proxy(t.db, {
+        get: (target, key, receiver) =>
+          key === 'firstRow'
+            ? async (...args: Parameters<Database['firstRow']>) => {
+                await hold('read');
+                return target.firstRow(...args);
+              }
+            : Reflect.get(target, key, receiver),
+      });
+      server.route(ROUTE, async () => {
+        await hold('answer');
+        return { raw: BODY };
+      });
+      const memory = createMemoryFileSystem();
+      const deleting = createAttachmentFiles({
+        files: kind === 'phone' ? createNodeFileSystem(root) : memory,
+        baseUrl: server.url,
+        accessToken: async () => {
+          await hold('token');
+          return 'tok';
+        },
+        recordUsage: () => undefined,
+      });
+
+      const download = deleting
+        .downloadAttachment({ ...runtime, db }, EMAIL, attachment, { pin: true })
+        .then(
+          () => 'stored',
+          () => 'failed',
+        );
+      await until(() => waiting);
+      deleting.deleteAccountFiles(ACCOUNT);
+      open();
+
+      const outcome = await download;
+      const left =
+        kind === 'phone'
+          ? deleting.accountFolders(ACCOUNT).filter((folder) => existsSync(folder))
+          : [...memory.files.keys()];
+      expect({ kind, outcome, left }).toEqual({ kind, outcome: 'failed', left: [] });
+    }
   });
 });
 

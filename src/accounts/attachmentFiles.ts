@@ -150,6 +150,11 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     return next;
   }
 
+  // How often each account's files were deleted. A download that began before the last time must
+  // leave nothing behind: it would make the folder again, and the browser's files need none.
+  const deletions = new Map<string, number>();
+  const deletionsOf = (accountId: string) => deletions.get(accountId) ?? 0;
+
   // Files that downloads are placing now and have not yet recorded.
   const placing = new Set<string>();
 
@@ -172,6 +177,14 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
         placing.add(target);
         return target;
       }
+    }
+  }
+
+  function deleteQuietly(uri: string) {
+    try {
+      files.deleteFile(uri);
+    } catch {
+      // Nothing more to tidy.
     }
   }
 
@@ -216,11 +229,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       await files.download(url, partial, headers);
       await files.move(partial, target);
     } catch (error) {
-      try {
-        files.deleteFile(partial);
-      } catch {
-        // Nothing more to tidy.
-      }
+      deleteQuietly(partial);
       throw error;
     }
     options.recordUsage(files.size(target) ?? attachment.size_bytes, cellular);
@@ -232,12 +241,21 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     attachment: AttachmentRef,
     { pin = false, cellular = false }: DownloadOptions,
   ): Promise<DownloadedFile> {
+    const began = deletionsOf(runtime.accountId);
+    /** Fails, taking `placed` away, once the account's files were deleted after the start. */
+    const stillKept = (placed?: string) => {
+      if (deletionsOf(runtime.accountId) === began) return;
+      if (placed !== undefined) deleteQuietly(placed);
+      throw new Error('The account’s files were deleted during the download');
+    };
+
     const existing = await findDownloaded(runtime, attachment.id);
     if (existing && (existing.pinned || !pin)) return existing;
 
     const folder = accountFolder(pin ? files.documentRoot : files.cacheRoot, runtime.accountId);
     const target = await claimTarget(runtime, folder, attachment);
     try {
+      stillKept();
       files.makeFolder(folder);
       if (existing) {
         // Kept for offline use: the copy fetched for viewing moves, nothing is fetched again.
@@ -245,6 +263,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       } else {
         await fetchInto(runtime, emailId, attachment, target, cellular);
       }
+      stillKept(target);
 
       const bytes = files.size(target) ?? attachment.size_bytes;
       await runtime.mirror.write((db) =>
@@ -266,6 +285,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
           now(),
         ),
       );
+      stillKept(target);
       return { uri: target, bytes, pinned: pin };
     } finally {
       placing.delete(target);
@@ -304,6 +324,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     },
     accountFolders,
     deleteAccountFiles(accountId) {
+      deletions.set(accountId, deletionsOf(accountId) + 1);
       for (const folder of accountFolders(accountId)) {
         try {
           files.deleteFolder(folder);
