@@ -1,4 +1,11 @@
-import { existsSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { openTestDatabase, type TestDatabase } from '../../test/db';
@@ -332,6 +339,42 @@ describe('kept bytes and clearing', () => {
     expect(existsSync(kept.uri)).toBe(true);
     expect(await rows()).toMatchObject([{ attachment_id: 'att/1', pinned: 1 }]);
     expect(await store.pinnedBytes(runtime)).toBe(BODY.length);
+  });
+
+  it('clears many more copies than one statement deletes', async () => {
+    const kept = await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+    mkdirSync(folderOf('cache'), { recursive: true });
+    const uris = Array.from({ length: 600 }, (_, i) => join(folderOf('cache'), `c${i}-x.bin`));
+    await runtime.mirror.write(async (db) => {
+      for (const [i, uri] of uris.entries()) {
+        writeFileSync(uri, 'x');
+        await db.run(
+          `INSERT INTO attachment_files
+             (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
+           VALUES (?, ?, 'x.bin', 'application/octet-stream', ?, 1, 0, 1)`,
+          `c${i}`,
+          EMAIL,
+          uri,
+        );
+      }
+    });
+
+    await store.clearDownloaded(runtime);
+    expect(readdirSync(folderOf('cache'))).toEqual([]);
+    expect(await rows()).toMatchObject([{ uri: kept.uri, pinned: 1 }]);
+  });
+
+  it('keeps a copy that a download records while the clearing runs, with its file', async () => {
+    let release!: () => void;
+    const busy = runtime.mirror.write(() => new Promise<void>((resolve) => (release = resolve)));
+    const download = store.downloadAttachment(runtime, EMAIL, attachment);
+    await until(() => existsSync(join(folderOf('cache'), 'att_2f1-report.pdf')));
+    const clearing = store.clearDownloaded(runtime);
+    release();
+    await Promise.all([busy, download, clearing]);
+
+    const stored = readdirSync(folderOf('cache')).map((name) => join(folderOf('cache'), name));
+    expect((await rows()).map((row) => row.uri)).toEqual(stored);
   });
 
   it('stores a long Chinese name within the limit of a file name', async () => {

@@ -60,6 +60,8 @@ const MAX_ID_LENGTH = 48;
 const MAX_NAME_BYTES = 255;
 const FOLDER = 'attachments';
 const PARTIAL_SUFFIX = '.part';
+/** Records deleted by one statement: two bound values each, well within SQLite's limit. */
+const CLEAR_BATCH = 250;
 
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
@@ -310,17 +312,22 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       return row?.total ?? 0;
     },
     async clearDownloaded(runtime) {
-      const rows = await runtime.db.allRows<{ uri: string }>(
-        'SELECT uri FROM attachment_files WHERE pinned = 0',
+      const rows = await runtime.db.allRows<{ attachment_id: string; uri: string }>(
+        'SELECT attachment_id, uri FROM attachment_files WHERE pinned = 0',
       );
-      for (const { uri } of rows) {
-        try {
-          files.deleteFile(uri);
-        } catch {
-          // One file that will not go must not keep the others.
+      // One file that will not go must not keep the others.
+      for (const { uri } of rows) deleteQuietly(uri);
+      // Only the copies whose files went: one recorded meanwhile keeps its file, and its record.
+      await runtime.mirror.write(async (db) => {
+        for (let start = 0; start < rows.length; start += CLEAR_BATCH) {
+          const batch = rows.slice(start, start + CLEAR_BATCH);
+          await db.run(
+            `DELETE FROM attachment_files WHERE pinned = 0 AND (attachment_id, uri) IN
+               (VALUES ${batch.map(() => '(?, ?)').join(', ')})`,
+            ...batch.flatMap((row) => [row.attachment_id, row.uri]),
+          );
         }
-      }
-      await runtime.mirror.write((db) => db.run('DELETE FROM attachment_files WHERE pinned = 0'));
+      });
     },
     accountFolders,
     deleteAccountFiles(accountId) {
