@@ -88,6 +88,11 @@ function lastBytes(name: string, maxBytes: number): string {
   return name.slice(start);
 }
 
+/** The text without the marks that reorder what follows them, as a file name is shown or stored. */
+export function withoutReorderingMarks(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /**
  * The file name of an attachment's copy: the start of its encoded id, "-", and its own name made
  * safe for every file system (no path separators, reserved or reordering characters, no leading
@@ -106,8 +111,7 @@ export function localFileName(attachmentId: string, filename: string): string {
 function fileNameOf(attachmentId: string, filename: string, attempt: number): string {
   const idPart = keyPart(attachmentId).slice(0, MAX_ID_LENGTH);
   const prefix = attempt === 1 ? `${idPart}-` : `${idPart}~${attempt}-`;
-  let name = filename
-    .replace(BIDI_CONTROLS, '')
+  let name = withoutReorderingMarks(filename)
     .replace(UNSAFE_IN_FILE_NAMES, '_')
     .replace(/^\.+/, '_');
   name = name.slice(-MAX_NAME_LENGTH);

@@ -38,6 +38,11 @@ describe('AttachmentSheet', () => {
     expect(screen.getByText('2.2 MB · application/pdf')).toBeOnTheScreen();
   });
 
+  it('names a file without the marks that would show its end reversed', () => {
+    open({ attachment: { ...APK, filename: 'invoice\u202efdp.exe' } });
+    expect(screen.getByText('invoicefdp.exe')).toBeOnTheScreen();
+  });
+
   it.each([
     ['mobile data with data saving', true, true, 'Mobile data · about 2.2 MB', true],
     ['mobile data', true, false, 'Mobile data · about 2.2 MB', true],

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { withoutReorderingMarks } from '../../accounts/attachmentFiles';
 import type { AttachmentMeta } from '../../contracts/mail';
 import { isRiskyFile } from '../../reader/isRiskyFile';
 import { t } from '../../texts';
@@ -70,7 +71,7 @@ export function AttachmentSheet({
           </View>
           <View style={styles.names}>
             <Text variant="bodySStrong" numberOfLines={2}>
-              {filename}
+              {withoutReorderingMarks(filename)}
             </Text>
             <Text variant="label" tone="textMuted">
               {`${fileSize(bytes)} · ${type}`}
