@@ -38,9 +38,15 @@ describe('AttachmentSheet', () => {
     expect(screen.getByText('2.2 MB · application/pdf')).toBeOnTheScreen();
   });
 
-  it('names a file without the marks that would show its end reversed', () => {
-    open({ attachment: { ...APK, filename: 'invoice\u202efdp.exe' } });
-    expect(screen.getByText('invoicefdp.exe')).toBeOnTheScreen();
+  // Marks that reorder text show nothing themselves: one can reverse a name's end, or hide it.
+  it.each([
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['setup.exe\u202c', 'setup.exe'],
+    ['setup.exe\u2069', 'setup.exe'],
+  ])('names %j as %j and warns of it as a program', (filename, shown) => {
+    open({ attachment: { ...APK, filename } });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(banners()).toEqual(['attachment-risky']);
   });
 
   it.each([

@@ -45,7 +45,9 @@ export function AttachmentSheet({
   const [failed, setFailed] = useState(false);
 
   if (!attachment) return null;
-  const { filename, content_type: type, size_bytes: bytes } = attachment;
+  const { content_type: type, size_bytes: bytes } = attachment;
+  // Judged by the name as it shows and as it is stored, which a hidden mark cannot end.
+  const filename = withoutReorderingMarks(attachment.filename);
   const risky = isRiskyFile(filename, type);
 
   const download = async (pin: boolean) => {
@@ -71,7 +73,7 @@ export function AttachmentSheet({
           </View>
           <View style={styles.names}>
             <Text variant="bodySStrong" numberOfLines={2}>
-              {withoutReorderingMarks(filename)}
+              {filename}
             </Text>
             <Text variant="label" tone="textMuted">
               {`${fileSize(bytes)} · ${type}`}
