@@ -248,6 +248,44 @@ describe('downloadAttachment', () => {
     });
   });
 
+  describe('when a record cannot be written', () => {
+    let failing: AttachmentRuntime;
+    let failNext: boolean;
+    beforeEach(() => {
+      failNext = false;
+      failing = {
+        ...runtime,
+        mirror: {
+          write: (work) => {
+            if (!failNext) return runtime.mirror.write(work);
+            failNext = false;
+            return Promise.reject(new Error('disk I/O error'));
+          },
+        },
+      };
+    });
+    const filesIn = (kind: 'cache' | 'document') =>
+      existsSync(folderOf(kind)) ? readdirSync(folderOf(kind)) : [];
+
+    it('leaves no file of a download it could not record', async () => {
+      failNext = true;
+      await expect(store.downloadAttachment(failing, EMAIL, attachment)).rejects.toThrow('disk');
+      expect(filesIn('cache')).toEqual([]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('puts a copy back where its record says when its keeping could not be recorded', async () => {
+      const viewed = await store.downloadAttachment(failing, EMAIL, attachment);
+      failNext = true;
+      await expect(
+        store.downloadAttachment(failing, EMAIL, attachment, { pin: true }),
+      ).rejects.toThrow('disk');
+      expect(readFileSync(viewed.uri)).toEqual(BODY);
+      expect(filesIn('document')).toEqual([]);
+      expect(await store.findDownloaded(failing, attachment.id)).toEqual(viewed);
+    });
+  });
+
   it('passes on a failure to get a token, without a request', async () => {
     const failing = createAttachmentFiles({
       files: createNodeFileSystem(root),

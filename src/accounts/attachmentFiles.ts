@@ -260,6 +260,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
 
     const folder = accountFolder(pin ? files.documentRoot : files.cacheRoot, runtime.accountId);
     const target = await claimTarget(runtime, folder, attachment);
+    let placed = false;
     try {
       stillKept();
       files.makeFolder(folder);
@@ -269,6 +270,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       } else {
         await fetchInto(runtime, emailId, attachment, target, cellular);
       }
+      placed = existing?.uri !== target;
       stillKept(target);
 
       const bytes = files.size(target) ?? attachment.size_bytes;
@@ -293,9 +295,25 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       );
       stillKept(target);
       return { uri: target, bytes, pinned: pin };
+    } catch (error) {
+      // Unrecorded, the file would lie there unseen: a moved copy goes back to its record.
+      if (placed && files.exists(target)) await putBack(target, existing?.uri);
+      throw error;
     } finally {
       placing.delete(target);
     }
+  }
+
+  async function putBack(placed: string, from: string | undefined) {
+    if (from !== undefined) {
+      try {
+        await files.move(placed, from);
+        return;
+      } catch {
+        // Then the record's copy is gone, and its next lookup forgets it.
+      }
+    }
+    deleteQuietly(placed);
   }
 
   const accountFolders = (accountId: string): [string, string] => [
