@@ -284,6 +284,13 @@ describe('downloadAttachment', () => {
       expect(filesIn('document')).toEqual([]);
       expect(await store.findDownloaded(failing, attachment.id)).toEqual(viewed);
     });
+
+    it('keeps the copies and their records when the clearing could not be recorded', async () => {
+      const viewed = await store.downloadAttachment(failing, EMAIL, attachment);
+      failNext = true;
+      await expect(store.clearDownloaded(failing)).rejects.toThrow('disk');
+      expect(await store.findDownloaded(failing, attachment.id)).toEqual(viewed);
+    });
   });
 
   it('passes on a failure to get a token, without a request', async () => {
@@ -379,7 +386,7 @@ describe('kept bytes and clearing', () => {
     expect(await store.pinnedBytes(runtime)).toBe(BODY.length);
   });
 
-  it('clears many more copies than one statement deletes', async () => {
+  it('clears hundreds of copies and keeps the pinned one', async () => {
     const kept = await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
     mkdirSync(folderOf('cache'), { recursive: true });
     const uris = Array.from({ length: 600 }, (_, i) => join(folderOf('cache'), `c${i}-x.bin`));

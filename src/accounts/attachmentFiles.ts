@@ -60,8 +60,6 @@ const MAX_ID_LENGTH = 48;
 const MAX_NAME_BYTES = 255;
 const FOLDER = 'attachments';
 const PARTIAL_SUFFIX = '.part';
-/** Records deleted by one statement: two bound values each, well within SQLite's limit. */
-const CLEAR_BATCH = 250;
 
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
@@ -334,21 +332,16 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       return row?.total ?? 0;
     },
     async clearDownloaded(runtime) {
-      const rows = await runtime.db.allRows<{ attachment_id: string; uri: string }>(
-        'SELECT attachment_id, uri FROM attachment_files WHERE pinned = 0',
-      );
-      // One file that will not go must not keep the others.
-      for (const { uri } of rows) deleteQuietly(uri);
-      // Only the copies whose files went: one recorded meanwhile keeps its file, and its record.
+      // Read, forget and delete in one turn of the mirror's: a copy recorded meanwhile is neither
+      // forgotten with its file left behind nor left without its file, and when the write fails
+      // everything stays.
       await runtime.mirror.write(async (db) => {
-        for (let start = 0; start < rows.length; start += CLEAR_BATCH) {
-          const batch = rows.slice(start, start + CLEAR_BATCH);
-          await db.run(
-            `DELETE FROM attachment_files WHERE pinned = 0 AND (attachment_id, uri) IN
-               (VALUES ${batch.map(() => '(?, ?)').join(', ')})`,
-            ...batch.flatMap((row) => [row.attachment_id, row.uri]),
-          );
-        }
+        const rows = await db.allRows<{ uri: string }>(
+          'SELECT uri FROM attachment_files WHERE pinned = 0',
+        );
+        await db.run('DELETE FROM attachment_files WHERE pinned = 0');
+        // One file that will not go must not keep the others.
+        for (const { uri } of rows) deleteQuietly(uri);
       });
     },
     accountFolders,
