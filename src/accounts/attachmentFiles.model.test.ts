@@ -26,6 +26,8 @@ const ATTACHMENTS = [
   { id: `${'m'.repeat(48)}:2`, filename: 'image.png' },
   { id: 'att', filename: '2-notes.pdf' },
   { id: 'att-2', filename: 'notes.pdf' },
+  { id: `${'m'.repeat(48)}:3`, filename: 'plan' },
+  { id: `${'m'.repeat(48)}:4`, filename: 'plan.part' },
 ].map((file) => ({ ...file, content_type: 'application/octet-stream', size_bytes: 1 }));
 
 const bytesOf = (id: string) => `the bytes of ${id}`;

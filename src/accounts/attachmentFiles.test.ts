@@ -222,6 +222,13 @@ describe('downloadAttachment', () => {
       'image.png',
     ],
     ['an id that runs on into the other’s name', 'att', 'att-2', '2-image.png', 'image.png'],
+    [
+      'a name that is the other’s file while it downloads',
+      `${'m'.repeat(48)}:1`,
+      `${'m'.repeat(48)}:2`,
+      'plan.part',
+      'plan',
+    ],
   ])('two attachments whose files would share a name: %s', (_case, firstId, secondId, a, b) => {
     const first = { ...attachment, id: firstId, filename: a };
     const second = { ...attachment, id: secondId, filename: b };

@@ -61,6 +61,9 @@ const MAX_NAME_BYTES = 255;
 const FOLDER = 'attachments';
 const PARTIAL_SUFFIX = '.part';
 
+/** Where a download is written until it has all arrived. */
+const partialOf = (target: string) => target + PARTIAL_SUFFIX;
+
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
   if (codePoint < 0x800) return 2;
@@ -159,7 +162,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
   const deletions = new Map<string, number>();
   const deletionsOf = (accountId: string) => deletions.get(accountId) ?? 0;
 
-  // Files that downloads are placing now and have not yet recorded.
+  // Files that downloads are placing now and have not yet recorded, with their partial files.
   const placing = new Set<string>();
 
   /**
@@ -173,12 +176,14 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
   ) {
     for (let attempt = 1; ; attempt += 1) {
       const target = files.join(folder, fileNameOf(attachment.id, attachment.filename, attempt));
+      // Another's name may be this one's partial file: "plan.part" beside "plan".
+      const names = [target, partialOf(target)];
       const holder = await runtime.db.firstRow(
-        'SELECT 1 FROM attachment_files WHERE uri = ? AND attachment_id <> ? LIMIT 1',
-        [target, attachment.id],
+        'SELECT 1 FROM attachment_files WHERE uri IN (?, ?) AND attachment_id <> ? LIMIT 1',
+        [...names, attachment.id],
       );
-      if (!holder && !placing.has(target)) {
-        placing.add(target);
+      if (!holder && !names.some((name) => placing.has(name))) {
+        for (const name of names) placing.add(name);
         return target;
       }
     }
@@ -228,7 +233,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     if (token) headers.Authorization = `Bearer ${token}`;
     // Into a file of its own first: a refused or broken download never replaces a good copy or
     // leaves half a file under the name that readers open.
-    const partial = target + PARTIAL_SUFFIX;
+    const partial = partialOf(target);
     try {
       await files.download(url, partial, headers);
       await files.move(partial, target);
@@ -299,6 +304,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       throw error;
     } finally {
       placing.delete(target);
+      placing.delete(partialOf(target));
     }
   }
 
