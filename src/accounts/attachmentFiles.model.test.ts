@@ -6,10 +6,11 @@ import { createMemoryFileSystem } from '../storage/memoryFileSystem';
 import { type AttachmentRuntime, createAttachmentFiles } from './attachmentFiles';
 
 // Random schedules of downloads, kept or not, of attachments whose file names meet, answered in
-// any order or refused or cut off; clearing, the system emptying the cache, failed writes of the
-// records, and the account signed out and in again, all while other work runs. Whenever nothing
-// runs, every record names a file of its own holding that attachment's bytes, in the folder its
-// kind belongs in, and no file lies on the phone without a record, half-written or not.
+// any order or refused or cut off; look-ups, clearing, the system emptying the cache, failed
+// writes of the records, and the account signed out and in again, all while other work runs.
+// Whenever nothing runs, every record names a file of its own holding that attachment's bytes, in
+// the folder its kind belongs in, and no file lies on the phone without a record, half-written or
+// not.
 // `ATTACHMENT_SEED=<n>` replays one seed, `ATTACHMENT_SEEDS=<n>` runs that many; a failure prints
 // its schedule.
 
@@ -152,17 +153,21 @@ async function play(seed: number, random: Random, log: string[]) {
   let life = signIn();
   for (let step = 0; step < STEPS; step += 1) {
     const roll = random.next();
-    if (roll < 0.34) {
+    if (roll < 0.3) {
       const attachment = random.pick(ATTACHMENTS);
       const pin = random.chance(0.4);
       log.push(`download ${attachment.id}${pin ? ' to keep' : ''}`);
       track(store.downloadAttachment(life.runtime, EMAIL, attachment, { pin }));
-    } else if (roll < 0.6) {
+    } else if (roll < 0.56) {
       if (pending.length === 0) continue;
       const [request] = pending.splice(random.int(pending.length), 1);
       const outcome = random.pick(['ok', 'ok', 'ok', 'refused', 'dropped'] as const);
       log.push(`answer ${request!.id}: ${outcome}`);
       request!.answer(outcome);
+    } else if (roll < 0.64) {
+      const attachment = random.pick(ATTACHMENTS);
+      log.push(`look up ${attachment.id}`);
+      track(store.findDownloaded(life.runtime, attachment.id));
     } else if (roll < 0.68) {
       log.push('clear the downloaded copies');
       track(store.clearDownloaded(life.runtime));
