@@ -167,7 +167,7 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
 
   /**
    * A file in `folder` for the attachment that no other attachment's copy holds or is being placed
-   * in: names are cut to fit, so two attachments can be given the same one.
+   * in: ids cut short, or an id running on into a name, can give two attachments the same name.
    */
   async function claimTarget(
     runtime: AttachmentRuntime,
