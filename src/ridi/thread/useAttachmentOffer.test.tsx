@@ -143,3 +143,15 @@ it('a failed download reaches the caller and keeps the offer', async () => {
   expect(offer.current.offer).toBe(FIRST);
   expect(mockPush).not.toHaveBeenCalled();
 });
+
+it('a download once the account has closed fails, so the sheet says so, and keeps the offer', async () => {
+  const { result: offer } = renderHook(() => useAttachmentOffer(null, { cellular: false }), {
+    wrapper,
+  });
+  act(() => offer.current.setOffer(FIRST));
+  await act(async () => {
+    await expect(offer.current.download(false)).rejects.toThrow();
+  });
+  expect(downloads).toHaveLength(0);
+  expect(offer.current.offer).toBe(FIRST);
+});
