@@ -58,13 +58,13 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
   };
 
   const waitWifi = () => {
-    if (runtime && offer) {
-      waitForWifi({
-        accountId: runtime.accountId,
-        emailId: offer.messageId,
-        attachment: offer.attachment,
-      });
-    }
+    // With no account open there is nothing to download into: no promise that it will be.
+    if (!runtime || !offer) return;
+    waitForWifi({
+      accountId: runtime.accountId,
+      emailId: offer.messageId,
+      attachment: offer.attachment,
+    });
     setOffer(null);
     snackbar.show({ message: t('attach.waiting') });
   };
