@@ -1,8 +1,16 @@
-import { existsSync, readdirSync, readFileSync, unlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { DownloadError } from '../storage/appFileSystem';
 import {
   type AttachmentFiles,
@@ -11,6 +19,7 @@ import {
   localFileName,
 } from './attachmentFiles';
 import type { Database } from '../storage/database';
+import { createMemoryFileSystem } from '../storage/memoryFileSystem';
 import { createNodeFileSystem } from '../storage/nodeFileSystem';
 
 describe('localFileName', () => {
@@ -204,6 +213,93 @@ describe('downloadAttachment', () => {
     expect(readFileSync(kept.uri)).toEqual(BODY);
   });
 
+  describe.each([
+    [
+      'ids that differ only after their first 48 characters',
+      `${'m'.repeat(48)}:1`,
+      `${'m'.repeat(48)}:2`,
+      'image.png',
+      'image.png',
+    ],
+    ['an id that runs on into the other’s name', 'att', 'att-2', '2-image.png', 'image.png'],
+    [
+      'a name that is the other’s file while it downloads',
+      `${'m'.repeat(48)}:1`,
+      `${'m'.repeat(48)}:2`,
+      'plan.part',
+      'plan',
+    ],
+  ])('two attachments whose files would share a name: %s', (_case, firstId, secondId, a, b) => {
+    const first = { ...attachment, id: firstId, filename: a };
+    const second = { ...attachment, id: secondId, filename: b };
+    const route = (id: string) => `GET /api/ridi/m%201/attachments/${encodeURIComponent(id)}`;
+    beforeEach(() => {
+      server.route(route(firstId), { raw: Buffer.from('first'), delayMs: 10 });
+      server.route(route(secondId), { raw: Buffer.from('second'), delayMs: 10 });
+    });
+
+    it.each([
+      ['one after the other', false],
+      ['together', true],
+    ])('each keeps its own file, downloaded %s', async (_order, together) => {
+      const download = (meta: typeof attachment) => store.downloadAttachment(runtime, EMAIL, meta);
+      const [one, two] = together
+        ? await Promise.all([download(first), download(second)])
+        : [await download(first), await download(second)];
+
+      expect(one.uri).not.toBe(two.uri);
+      expect(readFileSync(one.uri, 'utf8')).toBe('first');
+      expect(readFileSync(two.uri, 'utf8')).toBe('second');
+      expect(await store.findDownloaded(runtime, firstId)).toEqual(one);
+      expect(await store.findDownloaded(runtime, secondId)).toEqual(two);
+    });
+  });
+
+  describe('when a record cannot be written', () => {
+    let failing: AttachmentRuntime;
+    let failNext: boolean;
+    beforeEach(() => {
+      failNext = false;
+      failing = {
+        ...runtime,
+        mirror: {
+          write: (work) => {
+            if (!failNext) return runtime.mirror.write(work);
+            failNext = false;
+            return Promise.reject(new Error('disk I/O error'));
+          },
+        },
+      };
+    });
+    const filesIn = (kind: 'cache' | 'document') =>
+      existsSync(folderOf(kind)) ? readdirSync(folderOf(kind)) : [];
+
+    it('leaves no file of a download it could not record', async () => {
+      failNext = true;
+      await expect(store.downloadAttachment(failing, EMAIL, attachment)).rejects.toThrow('disk');
+      expect(filesIn('cache')).toEqual([]);
+      expect(await rows()).toEqual([]);
+    });
+
+    it('puts a copy back where its record says when its keeping could not be recorded', async () => {
+      const viewed = await store.downloadAttachment(failing, EMAIL, attachment);
+      failNext = true;
+      await expect(
+        store.downloadAttachment(failing, EMAIL, attachment, { pin: true }),
+      ).rejects.toThrow('disk');
+      expect(readFileSync(viewed.uri)).toEqual(BODY);
+      expect(filesIn('document')).toEqual([]);
+      expect(await store.findDownloaded(failing, attachment.id)).toEqual(viewed);
+    });
+
+    it('keeps the copies and their records when the clearing could not be recorded', async () => {
+      const viewed = await store.downloadAttachment(failing, EMAIL, attachment);
+      failNext = true;
+      await expect(store.clearDownloaded(failing)).rejects.toThrow('disk');
+      expect(await store.findDownloaded(failing, attachment.id)).toEqual(viewed);
+    });
+  });
+
   it('passes on a failure to get a token, without a request', async () => {
     const failing = createAttachmentFiles({
       files: createNodeFileSystem(root),
@@ -215,6 +311,65 @@ describe('downloadAttachment', () => {
       'signed out',
     );
     expect(server.requestsTo(ROUTE)).toHaveLength(0);
+  });
+});
+
+describe('a download that ends after its account was signed out', () => {
+  it.each([
+    ['its stored copy is looked up', 'read'],
+    ['its token is fetched', 'token'],
+    ['its answer is on the way', 'answer'],
+  ] as const)('leaves nothing on the phone when the files go while %s', async (_case, held) => {
+    for (const kind of ['phone', 'browser'] as const) {
+      let waiting = false;
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const hold = async (step: typeof held) => {
+        if (step !== held) return;
+        waiting = true;
+        await opened;
+      };
+      const db = new Proxy(t.db, {
+        get: (target, key, receiver) =>
+          key === 'firstRow'
+            ? async (...args: Parameters<Database['firstRow']>) => {
+                await hold('read');
+                return target.firstRow(...args);
+              }
+            : Reflect.get(target, key, receiver),
+      });
+      server.route(ROUTE, async () => {
+        await hold('answer');
+        return { raw: BODY };
+      });
+      const memory = createMemoryFileSystem();
+      const deleting = createAttachmentFiles({
+        files: kind === 'phone' ? createNodeFileSystem(root) : memory,
+        baseUrl: server.url,
+        accessToken: async () => {
+          await hold('token');
+          return 'tok';
+        },
+        recordUsage: () => undefined,
+      });
+
+      const download = deleting
+        .downloadAttachment({ ...runtime, db }, EMAIL, attachment, { pin: true })
+        .then(
+          () => 'stored',
+          () => 'failed',
+        );
+      await until(() => waiting);
+      deleting.deleteAccountFiles(ACCOUNT);
+      open();
+
+      const outcome = await download;
+      const left =
+        kind === 'phone'
+          ? deleting.accountFolders(ACCOUNT).filter((folder) => existsSync(folder))
+          : [...memory.files.keys()];
+      expect({ kind, outcome, left }).toEqual({ kind, outcome: 'failed', left: [] });
+    }
   });
 });
 
@@ -236,6 +391,42 @@ describe('kept bytes and clearing', () => {
     expect(existsSync(kept.uri)).toBe(true);
     expect(await rows()).toMatchObject([{ attachment_id: 'att/1', pinned: 1 }]);
     expect(await store.pinnedBytes(runtime)).toBe(BODY.length);
+  });
+
+  it('clears hundreds of copies and keeps the pinned one', async () => {
+    const kept = await store.downloadAttachment(runtime, EMAIL, attachment, { pin: true });
+    mkdirSync(folderOf('cache'), { recursive: true });
+    const uris = Array.from({ length: 600 }, (_, i) => join(folderOf('cache'), `c${i}-x.bin`));
+    await runtime.mirror.write(async (db) => {
+      for (const [i, uri] of uris.entries()) {
+        writeFileSync(uri, 'x');
+        await db.run(
+          `INSERT INTO attachment_files
+             (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
+           VALUES (?, ?, 'x.bin', 'application/octet-stream', ?, 1, 0, 1)`,
+          `c${i}`,
+          EMAIL,
+          uri,
+        );
+      }
+    });
+
+    await store.clearDownloaded(runtime);
+    expect(readdirSync(folderOf('cache'))).toEqual([]);
+    expect(await rows()).toMatchObject([{ uri: kept.uri, pinned: 1 }]);
+  });
+
+  it('keeps a copy that a download records while the clearing runs, with its file', async () => {
+    let release!: () => void;
+    const busy = runtime.mirror.write(() => new Promise<void>((resolve) => (release = resolve)));
+    const download = store.downloadAttachment(runtime, EMAIL, attachment);
+    await until(() => existsSync(join(folderOf('cache'), 'att_2f1-report.pdf')));
+    const clearing = store.clearDownloaded(runtime);
+    release();
+    await Promise.all([busy, download, clearing]);
+
+    const stored = readdirSync(folderOf('cache')).map((name) => join(folderOf('cache'), name));
+    expect((await rows()).map((row) => row.uri)).toEqual(stored);
   });
 
   it('stores a long Chinese name within the limit of a file name', async () => {

@@ -61,6 +61,9 @@ const MAX_NAME_BYTES = 255;
 const FOLDER = 'attachments';
 const PARTIAL_SUFFIX = '.part';
 
+/** Where a download is written until it has all arrived. */
+const partialOf = (target: string) => target + PARTIAL_SUFFIX;
+
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
   if (codePoint < 0x800) return 2;
@@ -86,6 +89,11 @@ function lastBytes(name: string, maxBytes: number): string {
   return name.slice(start);
 }
 
+/** The text without the marks that reorder what follows them, as a file name is shown or stored. */
+export function withoutReorderingMarks(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /**
  * The file name of an attachment's copy: the start of its encoded id, "-", and its own name made
  * safe for every file system (no path separators, reserved or reordering characters, no leading
@@ -93,9 +101,18 @@ function lastBytes(name: string, maxBytes: number): string {
  * in progress fits as well).
  */
 export function localFileName(attachmentId: string, filename: string): string {
-  const prefix = `${keyPart(attachmentId).slice(0, MAX_ID_LENGTH)}-`;
-  let name = filename
-    .replace(BIDI_CONTROLS, '')
+  return fileNameOf(attachmentId, filename, 1);
+}
+
+/**
+ * The name of an attachment's copy on its `attempt`-th try. The first is `localFileName`; the id's
+ * start and a name can add up to another attachment's file name, so each later try marks the id
+ * with "~" and the try's number, which no encoded id holds.
+ */
+function fileNameOf(attachmentId: string, filename: string, attempt: number): string {
+  const idPart = keyPart(attachmentId).slice(0, MAX_ID_LENGTH);
+  const prefix = attempt === 1 ? `${idPart}-` : `${idPart}~${attempt}-`;
+  let name = withoutReorderingMarks(filename)
     .replace(UNSAFE_IN_FILE_NAMES, '_')
     .replace(/^\.+/, '_');
   name = name.slice(-MAX_NAME_LENGTH);
@@ -140,6 +157,46 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     return next;
   }
 
+  // How often each account's files were deleted. A download that began before the last time must
+  // leave nothing behind: it would make the folder again, and the browser's files need none.
+  const deletions = new Map<string, number>();
+  const deletionsOf = (accountId: string) => deletions.get(accountId) ?? 0;
+
+  // Files that downloads are placing now and have not yet recorded, with their partial files.
+  const placing = new Set<string>();
+
+  /**
+   * A file in `folder` for the attachment that no other attachment's copy holds or is being placed
+   * in: ids cut short, or an id running on into a name, can give two attachments the same name.
+   */
+  async function claimTarget(
+    runtime: AttachmentRuntime,
+    folder: string,
+    attachment: AttachmentRef,
+  ) {
+    for (let attempt = 1; ; attempt += 1) {
+      const target = files.join(folder, fileNameOf(attachment.id, attachment.filename, attempt));
+      // Another's name may be this one's partial file: "plan.part" beside "plan".
+      const names = [target, partialOf(target)];
+      const holder = await runtime.db.firstRow(
+        'SELECT 1 FROM attachment_files WHERE uri IN (?, ?) AND attachment_id <> ? LIMIT 1',
+        [...names, attachment.id],
+      );
+      if (!holder && !names.some((name) => placing.has(name))) {
+        for (const name of names) placing.add(name);
+        return target;
+      }
+    }
+  }
+
+  function deleteQuietly(uri: string) {
+    try {
+      files.deleteFile(uri);
+    } catch {
+      // Nothing more to tidy.
+    }
+  }
+
   const accountFolder = (root: string, accountId: string) =>
     files.join(root, FOLDER, accountFolderName(accountId));
 
@@ -176,16 +233,12 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     if (token) headers.Authorization = `Bearer ${token}`;
     // Into a file of its own first: a refused or broken download never replaces a good copy or
     // leaves half a file under the name that readers open.
-    const partial = target + PARTIAL_SUFFIX;
+    const partial = partialOf(target);
     try {
       await files.download(url, partial, headers);
       await files.move(partial, target);
     } catch (error) {
-      try {
-        files.deleteFile(partial);
-      } catch {
-        // Nothing more to tidy.
-      }
+      deleteQuietly(partial);
       throw error;
     }
     options.recordUsage(files.size(target) ?? attachment.size_bytes, cellular);
@@ -197,40 +250,74 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
     attachment: AttachmentRef,
     { pin = false, cellular = false }: DownloadOptions,
   ): Promise<DownloadedFile> {
+    const began = deletionsOf(runtime.accountId);
+    /** Fails, taking `placed` away, once the account's files were deleted after the start. */
+    const stillKept = (placed?: string) => {
+      if (deletionsOf(runtime.accountId) === began) return;
+      if (placed !== undefined) deleteQuietly(placed);
+      throw new Error('The account’s files were deleted during the download');
+    };
+
     const existing = await findDownloaded(runtime, attachment.id);
     if (existing && (existing.pinned || !pin)) return existing;
 
     const folder = accountFolder(pin ? files.documentRoot : files.cacheRoot, runtime.accountId);
-    const target = files.join(folder, localFileName(attachment.id, attachment.filename));
-    files.makeFolder(folder);
-    if (existing) {
-      // Kept for offline use: the copy fetched for viewing moves, nothing is fetched again.
-      if (existing.uri !== target) await files.move(existing.uri, target);
-    } else {
-      await fetchInto(runtime, emailId, attachment, target, cellular);
-    }
+    const target = await claimTarget(runtime, folder, attachment);
+    let placed = false;
+    try {
+      stillKept();
+      files.makeFolder(folder);
+      if (existing) {
+        // Kept for offline use: the copy fetched for viewing moves, nothing is fetched again.
+        if (existing.uri !== target) await files.move(existing.uri, target);
+      } else {
+        await fetchInto(runtime, emailId, attachment, target, cellular);
+      }
+      placed = existing?.uri !== target;
+      stillKept(target);
 
-    const bytes = files.size(target) ?? attachment.size_bytes;
-    await runtime.mirror.write((db) =>
-      db.run(
-        `INSERT INTO attachment_files
-           (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (attachment_id) DO UPDATE SET
-           email_id = excluded.email_id, filename = excluded.filename,
-           content_type = excluded.content_type, uri = excluded.uri, bytes = excluded.bytes,
-           pinned = excluded.pinned, fetched_at = excluded.fetched_at`,
-        attachment.id,
-        emailId,
-        attachment.filename,
-        attachment.content_type,
-        target,
-        bytes,
-        pin ? 1 : 0,
-        now(),
-      ),
-    );
-    return { uri: target, bytes, pinned: pin };
+      const bytes = files.size(target) ?? attachment.size_bytes;
+      await runtime.mirror.write((db) =>
+        db.run(
+          `INSERT INTO attachment_files
+             (attachment_id, email_id, filename, content_type, uri, bytes, pinned, fetched_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (attachment_id) DO UPDATE SET
+             email_id = excluded.email_id, filename = excluded.filename,
+             content_type = excluded.content_type, uri = excluded.uri, bytes = excluded.bytes,
+             pinned = excluded.pinned, fetched_at = excluded.fetched_at`,
+          attachment.id,
+          emailId,
+          attachment.filename,
+          attachment.content_type,
+          target,
+          bytes,
+          pin ? 1 : 0,
+          now(),
+        ),
+      );
+      stillKept(target);
+      return { uri: target, bytes, pinned: pin };
+    } catch (error) {
+      // Unrecorded, the file would lie there unseen: a moved copy goes back to its record.
+      if (placed && files.exists(target)) await putBack(target, existing?.uri);
+      throw error;
+    } finally {
+      placing.delete(target);
+      placing.delete(partialOf(target));
+    }
+  }
+
+  async function putBack(placed: string, from: string | undefined) {
+    if (from !== undefined) {
+      try {
+        await files.move(placed, from);
+        return;
+      } catch {
+        // Then the record's copy is gone, and its next lookup forgets it.
+      }
+    }
+    deleteQuietly(placed);
   }
 
   const accountFolders = (accountId: string): [string, string] => [
@@ -251,20 +338,21 @@ export function createAttachmentFiles(options: AttachmentFilesOptions): Attachme
       return row?.total ?? 0;
     },
     async clearDownloaded(runtime) {
-      const rows = await runtime.db.allRows<{ uri: string }>(
-        'SELECT uri FROM attachment_files WHERE pinned = 0',
-      );
-      for (const { uri } of rows) {
-        try {
-          files.deleteFile(uri);
-        } catch {
-          // One file that will not go must not keep the others.
-        }
-      }
-      await runtime.mirror.write((db) => db.run('DELETE FROM attachment_files WHERE pinned = 0'));
+      // Read, forget and delete in one turn of the mirror's: a copy recorded meanwhile is neither
+      // forgotten with its file left behind nor left without its file, and when the write fails
+      // everything stays.
+      await runtime.mirror.write(async (db) => {
+        const rows = await db.allRows<{ uri: string }>(
+          'SELECT uri FROM attachment_files WHERE pinned = 0',
+        );
+        await db.run('DELETE FROM attachment_files WHERE pinned = 0');
+        // One file that will not go must not keep the others.
+        for (const { uri } of rows) deleteQuietly(uri);
+      });
     },
     accountFolders,
     deleteAccountFiles(accountId) {
+      deletions.set(accountId, deletionsOf(accountId) + 1);
       for (const folder of accountFolders(accountId)) {
         try {
           files.deleteFolder(folder);

@@ -23,3 +23,18 @@ it('fails a refused download with its status and stores nothing', async () => {
   );
   expect(files.files.size).toBe(0);
 });
+
+it.each(['50% off.pdf', 'a#b?c.pdf', 'half \ud83d.pdf'])(
+  'gives the name %j a location that reads back as an address',
+  async (name) => {
+    const files = createMemoryFileSystem(answer(200));
+    const uri = files.join(files.cacheRoot, 'a1', name);
+    await files.download('https://x/1', uri, {});
+    expect(files.exists(uri)).toBe(true);
+    const url = new URL(uri);
+    expect(url.search + url.hash).toBe('');
+    expect(decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1))).toBe(
+      name.replace('\ud83d', '\ufffd'),
+    );
+  },
+);

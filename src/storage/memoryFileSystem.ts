@@ -6,6 +6,15 @@ export type MemoryFileSystem = AppFileSystem & {
 };
 
 const ROOT = 'memory://';
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * A name as one step of a location, escaped as a URI's path is: a "%", "#" or "?" in a file's
+ * own name must not read as an escape, a fragment or a query, as it does not on the phone.
+ */
+function uriStep(name: string): string {
+  return encodeURIComponent(name.replace(LONE_SURROGATE, '\ufffd'));
+}
 
 /** Files kept in a map: the browser build's file system. */
 export function createMemoryFileSystem(
@@ -20,7 +29,7 @@ export function createMemoryFileSystem(
     files,
     cacheRoot: `${ROOT}cache`,
     documentRoot: `${ROOT}document`,
-    join: (folder, ...names) => [folder.replace(/\/+$/, ''), ...names].join('/'),
+    join: (folder, ...names) => [folder.replace(/\/+$/, ''), ...names.map(uriStep)].join('/'),
     exists: (uri) => files.has(uri),
     size: (uri) => files.get(uri)?.byteLength ?? null,
     makeFolder(uri) {

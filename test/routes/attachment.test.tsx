@@ -47,6 +47,16 @@ describe('what the viewer draws', () => {
   });
 });
 
+it('names a file without the marks that would show its end reversed', async () => {
+  const name = 'invoice\u202efdp.exe';
+  await openViewer({ uri: file(name), name, type: 'application/octet-stream', size: '9' });
+  expect(screen.getAllByText('invoicefdp.exe')).toHaveLength(2);
+  expect(screen.queryByText(name)).toBeNull();
+  fireEvent.press(screen.getByTestId('attachment-open'));
+  await waitFor(() => expect(h.share.calls).toHaveLength(1));
+  expect(h.share.calls[0]).toMatchObject({ options: { dialogTitle: 'invoicefdp.exe' } });
+});
+
 describe('sharing', () => {
   it('hands the file to the share sheet and keeps the lock off while it is open', async () => {
     await openViewer({

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { withoutReorderingMarks } from '../../accounts/attachmentFiles';
 import { useAccounts } from '../../shell/appProvider';
 import { useRouteParams } from '../../shell/useRouteParams';
 import { t } from '../../texts';
@@ -19,10 +20,12 @@ import { ZoomableImage } from './ZoomableImage';
 export function AttachmentScreen() {
   const {
     uri = '',
-    name = '',
+    name: given = '',
     type = '',
     size = '',
   } = useRouteParams<'uri' | 'name' | 'type' | 'size'>();
+  // Marks that reverse the text after them can give a program's name a document's ending.
+  const name = withoutReorderingMarks(given);
   const { active } = useAccounts();
   const { files, share, lock } = useThreadServices();
   const { colors, space } = useTheme();

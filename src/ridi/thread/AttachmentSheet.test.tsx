@@ -38,6 +38,17 @@ describe('AttachmentSheet', () => {
     expect(screen.getByText('2.2 MB · application/pdf')).toBeOnTheScreen();
   });
 
+  // Marks that reorder text show nothing themselves: one can reverse a name's end, or hide it.
+  it.each([
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['setup.exe\u202c', 'setup.exe'],
+    ['setup.exe\u2069', 'setup.exe'],
+  ])('names %j as %j and warns of it as a program', (filename, shown) => {
+    open({ attachment: { ...APK, filename } });
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(banners()).toEqual(['attachment-risky']);
+  });
+
   it.each([
     ['mobile data with data saving', true, true, 'Mobile data · about 2.2 MB', true],
     ['mobile data', true, false, 'Mobile data · about 2.2 MB', true],

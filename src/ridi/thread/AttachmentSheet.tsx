@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { withoutReorderingMarks } from '../../accounts/attachmentFiles';
 import type { AttachmentMeta } from '../../contracts/mail';
 import { isRiskyFile } from '../../reader/isRiskyFile';
 import { t } from '../../texts';
@@ -44,7 +45,9 @@ export function AttachmentSheet({
   const [failed, setFailed] = useState(false);
 
   if (!attachment) return null;
-  const { filename, content_type: type, size_bytes: bytes } = attachment;
+  const { content_type: type, size_bytes: bytes } = attachment;
+  // Judged by the name as it shows and as it is stored, which a hidden mark cannot end.
+  const filename = withoutReorderingMarks(attachment.filename);
   const risky = isRiskyFile(filename, type);
 
   const download = async (pin: boolean) => {

@@ -43,24 +43,28 @@ describe('isAccountFile', () => {
   });
   const folders = attachments.accountFolders('acc-1');
 
-  it('accepts what a download of the account stored, kept or not', async () => {
-    const db = {
-      firstRow: async () => undefined,
-      allRows: async () => [],
-    };
-    const runtime = {
-      accountId: 'acc-1',
-      db,
-      mirror: {
-        write: async (step: (db: unknown) => unknown) => step({ run: async () => undefined }),
-      },
-    } as unknown as Parameters<typeof attachments.downloadAttachment>[0];
-    const meta = { id: 'f1', filename: 'photo.png', content_type: 'image/png', size_bytes: 3 };
-    for (const pin of [false, true]) {
-      const { uri } = await attachments.downloadAttachment(runtime, 'm1', meta, { pin });
-      expect(isAccountFile(uri, folders)).toBe(true);
-    }
-  });
+  // A name is stored as it came, so the file's address may hold a "%" that starts no escape.
+  it.each(['photo.png', '50% off.png', 'report %E0%A4%A.png'])(
+    'accepts what a download of the account stored as %j, kept or not',
+    async (filename) => {
+      const db = {
+        firstRow: async () => undefined,
+        allRows: async () => [],
+      };
+      const runtime = {
+        accountId: 'acc-1',
+        db,
+        mirror: {
+          write: async (step: (db: unknown) => unknown) => step({ run: async () => undefined }),
+        },
+      } as unknown as Parameters<typeof attachments.downloadAttachment>[0];
+      const meta = { id: 'f1', filename, content_type: 'image/png', size_bytes: 3 };
+      for (const pin of [false, true]) {
+        const { uri } = await attachments.downloadAttachment(runtime, 'm1', meta, { pin });
+        expect(isAccountFile(uri, folders)).toBe(true);
+      }
+    },
+  );
 
   it.each([
     ['another account’s folder', `${attachments.accountFolders('acc-2')[0]}/f1-a.png`],

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 
 import type { DownloadedFile } from '../../accounts/attachmentFiles';
 import type { ShellRuntime } from '../../shell/shellRuntime';
+import { takeWaiting } from '../../shell/wifiWaits';
+import { SnackbarProvider } from '../../ui/Snackbar';
 import { attachmentOf } from '../../../test/mail';
 import { ThreadServicesContext, phoneThreadServices, type ThreadServices } from './threadServices';
 import { type AttachmentOffer, useAttachmentOffer } from './useAttachmentOffer';
@@ -142,4 +144,43 @@ it('a failed download reaches the caller and keeps the offer', async () => {
   });
   expect(offer.current.offer).toBe(FIRST);
   expect(mockPush).not.toHaveBeenCalled();
+});
+
+it('a download once the account has closed fails, so the sheet says so, and keeps the offer', async () => {
+  const { result: offer } = renderHook(() => useAttachmentOffer(null, { cellular: false }), {
+    wrapper,
+  });
+  act(() => offer.current.setOffer(FIRST));
+  await act(async () => {
+    await expect(offer.current.download(false)).rejects.toThrow();
+  });
+  expect(downloads).toHaveLength(0);
+  expect(offer.current.offer).toBe(FIRST);
+});
+
+it.each([
+  ['puts the download on the Wi-Fi list and says so', RUNTIME],
+  ['promises nothing once the account has closed, and keeps the offer', null],
+] as const)('waiting for Wi-Fi %s', (_, runtime) => {
+  const announced: string[] = [];
+  const { result: offer } = renderHook(() => useAttachmentOffer(runtime, { cellular: true }), {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <SnackbarProvider announce={(message) => announced.push(message)}>
+        {wrapper({ children })}
+      </SnackbarProvider>
+    ),
+  });
+  act(() => offer.current.setOffer(FIRST));
+  act(() => offer.current.waitWifi());
+
+  const waiting = takeWaiting();
+  if (runtime) {
+    expect(waiting).toEqual([{ accountId: 'a', emailId: 'm1', attachment: FIRST.attachment }]);
+    expect(announced).toEqual(['It downloads when you’re on Wi‑Fi.']);
+    expect(offer.current.offer).toBeNull();
+  } else {
+    expect(waiting).toEqual([]);
+    expect(announced).toEqual([]);
+    expect(offer.current.offer).toBe(FIRST);
+  }
 });

@@ -34,7 +34,9 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
 
   // A failure reaches the sheet, which shows it and keeps the offer.
   const download = async (pin: boolean) => {
-    if (!runtime || !offer) return;
+    if (!offer) return;
+    // The account closed under the open sheet: a press that did nothing would look like success.
+    if (!runtime) throw new Error('No account is open to download into');
     const file = await services.files.downloadAttachment(
       runtime,
       offer.messageId,
@@ -56,13 +58,13 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
   };
 
   const waitWifi = () => {
-    if (runtime && offer) {
-      waitForWifi({
-        accountId: runtime.accountId,
-        emailId: offer.messageId,
-        attachment: offer.attachment,
-      });
-    }
+    // With no account open there is nothing to download into: no promise that it will be.
+    if (!runtime || !offer) return;
+    waitForWifi({
+      accountId: runtime.accountId,
+      emailId: offer.messageId,
+      attachment: offer.attachment,
+    });
     setOffer(null);
     snackbar.show({ message: t('attach.waiting') });
   };
