@@ -2,6 +2,7 @@ import type { ApiClient } from '../../api/apiClient';
 import type { ThreadSummary } from '../../contracts/mail';
 import type { Database } from '../../storage/database';
 import { createMirror, type Mirror } from '../../sync/mirror';
+import type { OverlayActions } from '../../sync/overlayEffects';
 import { openTestDatabase, type TestDatabase } from '../../../test/db';
 import { summaryOf } from '../../../test/mail';
 import { seedFailure } from '../../../test/seedFailure';
@@ -29,6 +30,13 @@ const WORDS = ['alpha', 'beta', 'gamma', 'delta'];
 const TEXTS = [...WORDS, 'alp', 'eta', '"Beta"', 'GAMMA delta', ''];
 const VIEWS = ['all', 'inbox', 'archive', 'trash'] as const;
 type View = (typeof VIEWS)[number];
+
+/** The mail changes of these schedules are the server's, made on the phone by the sync. */
+const NO_ACTIONS: OverlayActions = {
+  pendingEffects: async () => [],
+  confirmedMark: () => 0,
+  effectsConfirmedAfter: () => [],
+};
 
 type Account = {
   id: AccountId;
@@ -81,7 +89,7 @@ async function openAccount(id: AccountId, random: Random): Promise<Account> {
     id,
     t,
     mirror,
-    runtime: { api: { id } as unknown as ApiClient, db: t.db, mirror },
+    runtime: { api: { id } as unknown as ApiClient, db: t.db, mirror, actions: NO_ACTIONS },
     threads: new Map(),
     trashed: new Set(),
     made: 0,
@@ -120,7 +128,9 @@ async function runSeed(seed: number, log: string[]) {
       ...account.runtime,
       db: { ...db, allRows: (...args) => track(db.allRows(...args)) } as Database,
       mirror: {
-        upsertThreads: (threads) => track(mirror.upsertThreads(threads)),
+        fetchMark: () => mirror.fetchMark(),
+        storeFound: (threads, options) => track(mirror.storeFound(threads, options)),
+        write: (work) => track(mirror.write(work)),
         subscribe: (callback) => mirror.subscribe(callback),
       },
     };
@@ -254,6 +264,7 @@ async function runSeed(seed: number, log: string[]) {
           total: ids.length,
           next: null,
           offline: false,
+          trashed: answer.view === 'trash',
         });
       }
       await settle();
