@@ -19,7 +19,8 @@ export type WriteStep = (step: (db: Database) => Promise<void>) => Promise<void>
 /**
  * The account's recent searches. Writes go through the mirror's write queue, so a list read through
  * the mirror hears of each change. Queries are kept exactly as typed, after trimming: "Invoice" and
- * "invoice" are two entries.
+ * "invoice" are two entries. Each use is stamped later than every use before it, also when the clock stands still or
+ * has been set back, so the newest use always lists first and is never the one dropped.
  */
 export function recentSearches(
   db: Database,
@@ -39,7 +40,8 @@ export function recentSearches(
       if (trimmed === '') return;
       await write(async (tx) => {
         await tx.run(
-          'INSERT INTO recent_searches (query, used_at) VALUES (?, ?) ' +
+          'INSERT INTO recent_searches (query, used_at) ' +
+            'VALUES (?, MAX(?, COALESCE((SELECT MAX(used_at) FROM recent_searches), 0) + 1)) ' +
             'ON CONFLICT (query) DO UPDATE SET used_at = excluded.used_at',
           trimmed,
           clock(),
