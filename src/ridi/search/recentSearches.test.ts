@@ -66,6 +66,11 @@ describe('recent searches', () => {
     expect(kept).toEqual(Array.from({ length: 20 }, (_, i) => `q${29 - i}`));
   });
 
+  it('keeps one entry for a query typed with other spaces inside', async () => {
+    await addAll('budget q3', 'budget   q3', 'budget\tq3\n');
+    expect(await recents.list()).toEqual(['budget q3']);
+  });
+
   it('stores nothing blank, and clears everything', async () => {
     const writes = mirror.version;
     await recents.add('   ');
