@@ -128,8 +128,10 @@ export function caseVariants(term: string): string[] {
   let variants = [''];
   for (const char of term) {
     const upper = char.toUpperCase();
-    // "ß" upper-cases to "SS", which would match a plain "ss": only a letter's own capital counts.
-    const forms = new Set([char, [...upper].length === 1 ? upper : char]);
+    // "ß" upper-cases to "SS", which would match a plain "ss", and the dotless "ı" to "I", which
+    // LIKE takes for any "i": only a capital whose own small letter is this one counts.
+    const own = [...upper].length === 1 && upper.toLowerCase() === char;
+    const forms = new Set([char, own ? upper : char]);
     variants = variants.flatMap((start) => [...forms].map((form) => start + form));
   }
   return variants;

@@ -319,6 +319,7 @@ describe('folding, whichever index the database has', () => {
       participants: [{ label: 'ZOË QUILL', address: 'zq@example.test', self: false }],
     }),
     summaryOf('PLAIN', { subject: 'Plain words' }),
+    summaryOf('KIRIK', { subject: 'Kırık cam' }),
   ];
 
   /** The same connection, answering that this SQLite build has no FTS5. */
@@ -366,6 +367,7 @@ describe('folding, whichever index the database has', () => {
     ['words', ['PLAIN']],
     // Too short for the summary index, which compares such terms by case alone.
     ['é', ['ECOLE']],
+    ['ı', ['KIRIK']],
   ];
 
   it.each(['indexed', 'building', 'without FTS5'] as const)(
