@@ -2,7 +2,7 @@ import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { pageOf, summaryOf } from '../../test/mail';
 import { collectingMicrotaskErrors } from '../../test/microtaskErrors';
-import { createMirror, type Mirror } from './mirror';
+import { createMirror, DELETIONS_KEPT, type Mirror } from './mirror';
 
 let t: TestDatabase;
 let clock: FakeClock;
@@ -356,6 +356,50 @@ describe('thread writes', () => {
   it('writes nothing to delete no threads', async () => {
     await mirror.deleteThreads([]);
     expect(mirror.version).toBe(0);
+  });
+});
+
+describe('threads a search found', () => {
+  const stored = async () =>
+    t.db.allRows<{ thread_id: string; subject: string; is_trashed: number }>(
+      'SELECT thread_id, subject, is_trashed FROM threads ORDER BY thread_id',
+    );
+
+  it('stores them with the trash mark the search gives, over copies older than the search', async () => {
+    await mirror.upsertThreads([summaryOf('OLD'), summaryOf('NEWER')]);
+    const sent = mirror.fetchMark();
+    await clock.advance(1);
+    await mirror.upsertThreads([summaryOf('NEWER', { subject: 'changed since' })]);
+    const found = ['OLD', 'NEWER', 'UNSEEN'].map((id) => summaryOf(id, { subject: 'found' }));
+
+    expect(await mirror.storeFound(found, { trashed: true, since: sent })).toEqual([]);
+    expect(await stored()).toEqual([
+      { thread_id: 'NEWER', subject: 'changed since', is_trashed: 0 },
+      { thread_id: 'OLD', subject: 'found', is_trashed: 1 },
+      { thread_id: 'UNSEEN', subject: 'found', is_trashed: 1 },
+    ]);
+  });
+
+  it('brings back no thread deleted after the search was sent, but one deleted before', async () => {
+    await mirror.upsertThreads([summaryOf('BEFORE'), summaryOf('AFTER')]);
+    await mirror.deleteThreads(['BEFORE']);
+    const sent = mirror.fetchMark();
+    await mirror.deleteThreads(['AFTER']);
+    const found = [summaryOf('BEFORE'), summaryOf('AFTER')];
+
+    expect(await mirror.storeFound(found, { trashed: false, since: sent })).toEqual(['AFTER']);
+    expect(ids(await stored())).toEqual(['BEFORE']);
+  });
+
+  it('stores no thread it does not hold once it may have forgotten its deletion', async () => {
+    await mirror.upsertThreads([summaryOf('HELD')]);
+    const sent = mirror.fetchMark();
+    const deleted = Array.from({ length: DELETIONS_KEPT + 1 }, (_, i) => `gone${i}`);
+    await mirror.deleteThreads(deleted);
+    const found = [summaryOf('HELD', { subject: 'found' }), summaryOf('gone0')];
+
+    expect(await mirror.storeFound(found, { trashed: false, since: sent })).toEqual([]);
+    expect(await stored()).toEqual([{ thread_id: 'HELD', subject: 'found', is_trashed: 0 }]);
   });
 });
 

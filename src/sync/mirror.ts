@@ -109,6 +109,19 @@ export type MergedPage = {
  */
 export type FurtherMark = { cursor: string; replaced: number };
 
+/**
+ * Where the mirror stood as a fetch was sent: the mirror's time and version then. What the mirror
+ * writes or deletes after that is newer than the fetch's answer.
+ */
+export type FetchMark = { at: number; version: number };
+
+export type StoreFoundOptions = {
+  /** Whether the search looked in the trash: one elsewhere finds no thread that lies there. */
+  trashed: boolean;
+  /** Taken as the search was sent. */
+  since: FetchMark;
+};
+
 export type Mirror = RuntimeMirror & {
   /** The number of writes committed since the mirror was made. */
   readonly version: number;
@@ -139,6 +152,14 @@ export type Mirror = RuntimeMirror & {
   threads(threadIds: readonly string[]): Promise<ThreadSummary[]>;
   recent(limit: number): Promise<ThreadSummary[]>;
   upsertThreads(summaries: readonly ThreadSummary[]): Promise<void>;
+  fetchMark(): FetchMark;
+  /**
+   * Stores the threads a search found, in the trash or not as the search says, but none that the
+   * mirror has heard newer of since the search was sent: a stored copy written since is kept, and
+   * a thread deleted since is not brought back (nor one of which the mirror can no longer tell).
+   * Gives the threads left out because they were deleted since.
+   */
+  storeFound(found: readonly ThreadSummary[], options: StoreFoundOptions): Promise<string[]>;
   deleteThreads(threadIds: readonly string[]): Promise<void>;
   replaceLabels(labels: readonly RidiLabel[]): Promise<void>;
   labels(): Promise<MirrorLabel[]>;
@@ -168,6 +189,9 @@ export type MirrorOptions = { now?: () => number };
 const EVICT_PIECE_ROWS = 150;
 
 const isTrashKey = (key: string) => key === 'trash' || key.startsWith('trash?');
+
+/** Deleted threads remembered for `storeFound`, at most; the oldest are forgotten first. */
+export const DELETIONS_KEPT = 10_000;
 
 /** Epoch ms of an ISO text, or NaN when it is not one. */
 const instantOf = (text: string) => Date.parse(text);
@@ -279,6 +303,56 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   /** Per list, the first pages that replaced its entries, counted as each is issued. */
   const replacements = new Map<string, number>();
   const replaced = (key: string) => replacements.get(key) ?? 0;
+  /** Threads deleted, with the version the mirror had as the deleting write began. */
+  const deletions = new Map<string, number>();
+  /** A mark older than this version may miss deletions that were forgotten. */
+  let forgottenBefore = 0;
+
+  function noteDeleted(threadIds: readonly string[]) {
+    for (const id of threadIds) {
+      deletions.delete(id);
+      deletions.set(id, version);
+    }
+    for (const [id, at] of deletions) {
+      if (deletions.size <= DELETIONS_KEPT) break;
+      deletions.delete(id);
+      forgottenBefore = Math.max(forgottenBefore, at + 1);
+    }
+  }
+
+  function storeFound(found: readonly ThreadSummary[], options: StoreFoundOptions) {
+    const { trashed, since } = options;
+    let gone: string[] = [];
+    return commit(async () => {
+      gone = [];
+      const syncedAt = new Map<string, number>();
+      for (const piece of idPieces([...new Set(found.map((thread) => thread.thread_id))])) {
+        const rows = await db.allRows<{ thread_id: string; synced_at: number | null }>(
+          `SELECT thread_id, synced_at FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
+          piece,
+        );
+        for (const row of rows) syncedAt.set(row.thread_id, Number(row.synced_at ?? 0));
+      }
+      const remembers = since.version >= forgottenBefore;
+      const kept = found.filter((thread) => {
+        const id = thread.thread_id;
+        const stored = syncedAt.get(id);
+        if (stored !== undefined) return stored <= since.at;
+        const deletedAt = deletions.get(id);
+        if (deletedAt !== undefined && deletedAt >= since.version) {
+          if (!gone.includes(id)) gone.push(id);
+          return false;
+        }
+        return remembers;
+      });
+      if (kept.length === 0) return false;
+      const at = now();
+      await db.run(
+        UPSERT_THREADS_JSON,
+        JSON.stringify(kept.map((thread) => rowValues(thread, trashed, at))),
+      );
+    }, true).then(() => gone);
+  }
 
   function notify() {
     for (const subscriber of [...subscribers]) {
@@ -531,9 +605,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         }
       });
     },
+    fetchMark: () => ({ at: now(), version }),
+    storeFound,
     async deleteThreads(threadIds) {
       if (threadIds.length === 0) return;
-      await write(() => deleteThreadRows(db, threadIds));
+      await write(async () => {
+        await deleteThreadRows(db, threadIds);
+        // Noted before the commit: a store queued behind this write must already know of it.
+        noteDeleted(threadIds);
+      });
     },
     replaceLabels(labels) {
       return write(async () => {

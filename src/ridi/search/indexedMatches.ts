@@ -1,6 +1,7 @@
 import type { Database, SqlValue } from '../../storage/database';
 import { foldText } from '../../storage/foldText';
 import { KEY_SLOTS, keyBase } from '../../storage/searchIndex';
+import { quickFold } from './quickFold';
 import { ftsQuery } from './searchTerms';
 
 // The two matches of a local search over the date-keyed indexes, each giving its newest `limit`
@@ -127,8 +128,10 @@ export function caseVariants(term: string): string[] {
   let variants = [''];
   for (const char of term) {
     const upper = char.toUpperCase();
-    // "ß" upper-cases to "SS", which would match a plain "ss": only a letter's own capital counts.
-    const forms = new Set([char, [...upper].length === 1 ? upper : char]);
+    // "ß" upper-cases to "SS", which would match a plain "ss", and the dotless "ı" to "I", which
+    // LIKE takes for any "i": only a capital whose own small letter is this one counts.
+    const own = [...upper].length === 1 && upper.toLowerCase() === char;
+    const forms = new Set([char, own ? upper : char]);
     variants = variants.flatMap((start) => [...forms].map((form) => start + form));
   }
   return variants;
@@ -150,11 +153,31 @@ function scanCondition(
   return { sql: conditions.join(' AND '), values };
 }
 
-/** Whether a summary holds the term, as the summary match reads it. */
-function summaryHolds(texts: readonly string[], term: string): boolean {
-  return [...term].length >= TRIGRAM
-    ? texts.some((text) => foldText(text).includes(foldText(term)))
-    : texts.some((text) => text.toLowerCase().includes(term));
+/**
+ * A term as the summary match compares it: folded as the summary index folds text when it is long
+ * enough to be looked up there, else only lower-cased.
+ */
+export const summaryForm = (term: string): string =>
+  [...term].length >= TRIGRAM ? foldText(term) : term.toLowerCase();
+
+/**
+ * Whether a summary's texts hold every term, as the summary match reads them. Each text is folded
+ * at most once, however many terms there are.
+ */
+export function summaryMatcher(terms: readonly string[]): (texts: readonly string[]) => boolean {
+  const forms = terms.map((term) => ({
+    form: summaryForm(term),
+    folds: [...term].length >= TRIGRAM,
+  }));
+  return (texts) => {
+    let folded: string[] | null = null;
+    let lowered: string[] | null = null;
+    return forms.every(({ form, folds }) =>
+      folds
+        ? (folded ??= texts.map(quickFold)).some((text) => text.includes(form))
+        : (lowered ??= texts.map((text) => text.toLowerCase())).some((text) => text.includes(form)),
+    );
+  };
 }
 
 /**
@@ -177,9 +200,10 @@ export async function summaryThreadIds(
   const pending = await db.allRows(
     'SELECT thread_id, created_at, subject, preview, participants FROM threads WHERE search_key IS NULL',
   );
+  const holds = summaryMatcher(terms);
   for (const row of pending) {
     const texts = [row.subject, row.preview, row.participants].map((text) => String(text ?? ''));
-    if (terms.every((term) => summaryHolds(texts, term))) {
+    if (holds(texts)) {
       ranked.push([row.thread_id as string, pendingRank(String(row.created_at))]);
     }
   }

@@ -43,6 +43,34 @@ describe('recent searches', () => {
     expect(kept[0]).toBe('q20');
   });
 
+  it.each<[string, () => void]>([
+    ['while the clock stands still', () => undefined],
+    ['after the clock was set back', () => clock.set(clock.now() - 86_400_000)],
+  ])('orders by use %s', async (_, move) => {
+    for (let i = 0; i < 20; i += 1) {
+      await recents.add(`q${i}`);
+      move();
+    }
+    await recents.add('q0');
+    move();
+    await recents.add('new');
+    const kept = await recents.list(50);
+    expect(kept.slice(0, 3)).toEqual(['new', 'q0', 'q19']);
+    expect(kept).toHaveLength(20);
+    expect(kept).not.toContain('q1');
+  });
+
+  it('holds the cap under many adds at once, keeping the last ones made', async () => {
+    await Promise.all(Array.from({ length: 30 }, (_, i) => recents.add(`q${i}`)));
+    const kept = await recents.list(50);
+    expect(kept).toEqual(Array.from({ length: 20 }, (_, i) => `q${29 - i}`));
+  });
+
+  it('keeps one entry for a query typed with other spaces inside', async () => {
+    await addAll('budget q3', 'budget   q3', 'budget\tq3\n');
+    expect(await recents.list()).toEqual(['budget q3']);
+  });
+
   it('stores nothing blank, and clears everything', async () => {
     const writes = mirror.version;
     await recents.add('   ');

@@ -18,8 +18,10 @@ export type WriteStep = (step: (db: Database) => Promise<void>) => Promise<void>
 
 /**
  * The account's recent searches. Writes go through the mirror's write queue, so a list read through
- * the mirror hears of each change. Queries are kept exactly as typed, after trimming: "Invoice" and
- * "invoice" are two entries.
+ * the mirror hears of each change. Queries are kept as typed, trimmed and with each run of spaces
+ * inside them made one blank (the search reads them alike): "Invoice" and "invoice" are two
+ * entries. Each use is stamped later than every use before it, also when the clock stands still or
+ * has been set back, so the newest use always lists first and is never the one dropped.
  */
 export function recentSearches(
   db: Database,
@@ -35,11 +37,12 @@ export function recentSearches(
       return rows.map((row) => row.query);
     },
     async add(query) {
-      const trimmed = query.trim();
+      const trimmed = query.trim().replace(/\s+/gu, ' ');
       if (trimmed === '') return;
       await write(async (tx) => {
         await tx.run(
-          'INSERT INTO recent_searches (query, used_at) VALUES (?, ?) ' +
+          'INSERT INTO recent_searches (query, used_at) ' +
+            'VALUES (?, MAX(?, COALESCE((SELECT MAX(used_at) FROM recent_searches), 0) + 1)) ' +
             'ON CONFLICT (query) DO UPDATE SET used_at = excluded.used_at',
           trimmed,
           clock(),

@@ -25,6 +25,11 @@ export type SearchResult = {
   /** The cursor of the next page; always null from the phone. */
   next: string | null;
   offline: boolean;
+  /**
+   * From the server: whether it listed the threads from the trash. A search of any other mailbox
+   * finds none that lies there.
+   */
+  trashed?: boolean;
 };
 
 /** 5 MiB. */

@@ -3,7 +3,10 @@ import { createMirror, type Mirror } from '../../sync/mirror';
 import { openTestDatabase, type TestDatabase } from '../../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../../test/mail';
 import { LARGE_ATTACHMENT_BYTES, type SearchFilters, type SearchView } from './searchFilters';
-import { indexPendingRows } from '../../storage/searchIndex';
+import { ACCOUNT_MIGRATIONS } from '../../storage/accountMigrations';
+import type { Database } from '../../storage/database';
+import { migrate } from '../../storage/migrate';
+import { addSearchIndexes, indexPendingRows, searchIndexState } from '../../storage/searchIndex';
 import { likePattern, searchLocal } from './searchLocal';
 
 let t: TestDatabase;
@@ -302,4 +305,93 @@ describe('while the indexer takes rows in', () => {
       expect(found.threads.map((thread) => thread.thread_id)).toEqual(['Z3', 'Z2', 'Z1']);
     },
   );
+});
+
+describe('folding, whichever index the database has', () => {
+  const BEFORE_INDEXES = ACCOUNT_MIGRATIONS.indexOf(addSearchIndexes);
+  const summaries = [
+    summaryOf('ECOLE', { subject: 'École d’été à Genève' }),
+    summaryOf('CAFE', { preview: 'Cafe\u0301 crème, decomposed' }),
+    summaryOf('STRASSE', { subject: 'Hauptstraße 5' }),
+    summaryOf('ISTANBUL', { subject: 'İSTANBUL office' }),
+    summaryOf('ATHENS', { subject: 'ΑΘΗΝΑ trip' }),
+    summaryOf('ZOE', {
+      participants: [{ label: 'ZOË QUILL', address: 'zq@example.test', self: false }],
+    }),
+    summaryOf('PLAIN', { subject: 'Plain words' }),
+    summaryOf('KIRIK', { subject: 'Kırık cam' }),
+  ];
+
+  /** The same connection, answering that this SQLite build has no FTS5. */
+  const withoutFts5 = (db: Database): Database => ({
+    ...db,
+    firstRow: ((sql, values) =>
+      sql.includes('ENABLE_FTS5')
+        ? Promise.resolve({ used: 0 })
+        : db.firstRow(sql, values)) as Database['firstRow'],
+  });
+
+  const opened: TestDatabase[] = [];
+  afterEach(async () => {
+    for (const other of opened.splice(0)) await other.close();
+  });
+
+  /** A database holding the summaries, searched by its summary index, the old way or by scan. */
+  async function holding(kind: 'indexed' | 'building' | 'without FTS5'): Promise<Database> {
+    const other = await openTestDatabase({
+      migrations: kind === 'building' ? ACCOUNT_MIGRATIONS.slice(0, BEFORE_INDEXES) : [],
+    });
+    opened.push(other);
+    const db = kind === 'without FTS5' ? withoutFts5(other.db) : other.db;
+    if (kind !== 'building') await migrate(db, ACCOUNT_MIGRATIONS);
+    await createMirror(db).upsertThreads(summaries);
+    if (kind === 'building') await migrate(db, ACCOUNT_MIGRATIONS);
+    if (kind === 'indexed') await indexPendingRows(db, 1_000);
+    expect(await searchIndexState(db)).toBe(
+      { indexed: 'ready', building: 'building', 'without FTS5': 'none' }[kind],
+    );
+    return db;
+  }
+
+  const CASES: [string, string[]][] = [
+    ['école', ['ECOLE']],
+    ['ECOLE geneve', ['ECOLE']],
+    ['ÉTÉ', ['ECOLE']],
+    ['café', ['CAFE']],
+    ['CRÈME', ['CAFE']],
+    ['STRAẞE', ['STRASSE']],
+    ['istanbul', ['ISTANBUL']],
+    ['αθηνα', ['ATHENS']],
+    ['zoë', ['ZOE']],
+    ['zoe quill', ['ZOE']],
+    ['words', ['PLAIN']],
+    // Too short for the summary index, which compares such terms by case alone.
+    ['é', ['ECOLE']],
+    ['ı', ['KIRIK']],
+  ];
+
+  it.each(['indexed', 'building', 'without FTS5'] as const)(
+    'finds the same threads %s',
+    async (kind) => {
+      const db = await holding(kind);
+      const found: [string, string[]][] = [];
+      for (const [text] of CASES) {
+        const result = await searchLocal(db, text, 'all', {}, { now: NOW });
+        found.push([text, result.threads.map((thread) => thread.thread_id)]);
+      }
+      expect(found).toEqual(CASES);
+    },
+  );
+
+  it('takes the newest matches without the index, past summaries that only look alike', async () => {
+    const db = await holding('without FTS5');
+    // Every thread has a mark beyond ASCII; one in five is a meeting.
+    await createMirror(db).upsertThreads(
+      Array.from({ length: 100 }, (_, i) =>
+        summaryOf(`R${i}`, { minute: i, subject: i % 5 === 0 ? `Réunion ${i}` : `Café ${i}` }),
+      ),
+    );
+    const found = await searchLocal(db, 'reunion', 'all', {}, { now: NOW, limit: 3 });
+    expect(found.threads.map((thread) => thread.thread_id)).toEqual(['R95', 'R90', 'R85']);
+  });
 });

@@ -12,7 +12,13 @@ import {
   type SearchResult,
   type SearchView,
 } from './searchFilters';
-import { likePattern, messageThreadIds, summaryThreadIds } from './indexedMatches';
+import {
+  likePattern,
+  messageThreadIds,
+  summaryForm,
+  summaryMatcher,
+  summaryThreadIds,
+} from './indexedMatches';
 import { ftsQuery, searchTerms } from './searchTerms';
 
 export { likePattern } from './indexedMatches';
@@ -54,8 +60,14 @@ const newestValues = (limit: number): SqlValue[] => [
   limit,
 ];
 
-/** LIKE ignores case as far as SQLite's own lower() folds it: ASCII letters only. */
 const LIKE_COLUMNS = ['subject', 'preview', 'participants'] as const;
+
+/** Whether a column holds a character beyond ASCII: it then has more bytes than characters. */
+const beyondAscii = (column: string) => `length(${column}) <> length(CAST(${column} AS BLOB))`;
+
+/** Summaries read per thread wanted in the first piece of the scan; each later piece is larger. */
+const SCAN_PIECE_PER_LIMIT = 2;
+const SCAN_PIECE_GROWTH = 8;
 
 async function ftsThreadIds(db: Database, terms: string[], limit: number): Promise<string[]> {
   try {
@@ -72,22 +84,68 @@ async function ftsThreadIds(db: Database, terms: string[], limit: number): Promi
   }
 }
 
-async function likeThreadIds(db: Database, terms: string[], limit: number): Promise<string[]> {
-  const conditions: string[] = [];
-  const values: SqlValue[] = [];
-  for (const term of terms) {
-    const pattern = likePattern(term);
-    conditions.push(
-      `(${LIKE_COLUMNS.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
-    );
-    values.push(...LIKE_COLUMNS.map(() => pattern));
-  }
-  const rows = await db.allRows<{ thread_id: string }>(
-    `SELECT thread_id FROM threads WHERE ${conditions.join(' AND ')} ` +
-      'ORDER BY created_at DESC, thread_id DESC LIMIT ?',
-    [...values, limit],
+type SummaryTexts = { thread_id: string; created_at: string; texts: string | null };
+
+/**
+ * A summary's texts as one, a line each: a term holds no white space, so it is found in the whole
+ * exactly where it is found in one of them, and the whole is read and folded at once.
+ */
+const JOINED_TEXTS = LIKE_COLUMNS.map((column) => `COALESCE(${column}, '')`).join(
+  ' || char(10) || ',
+);
+
+/**
+ * The `limit` newest threads whose summary holds every term as the summary index reads it, for a
+ * database without that index. LIKE folds the case of ASCII letters only, which answers on its own
+ * for a summary of plain ASCII; a summary with any other character is checked here as well, read
+ * newest first a piece at a time.
+ */
+async function scannedThreadIds(db: Database, terms: string[], limit: number): Promise<string[]> {
+  if (limit === 0) return [];
+  const like = terms
+    .map(() => `(${LIKE_COLUMNS.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`)
+    .join(' AND ');
+  const beyond = LIKE_COLUMNS.map(beyondAscii).join(' OR ');
+  const values: SqlValue[] = terms.flatMap((term) =>
+    LIKE_COLUMNS.map(() => likePattern(summaryForm(term))),
   );
-  return rows.map((row) => row.thread_id);
+  const holds = summaryMatcher(terms);
+  const found: string[] = [];
+  let after: SummaryTexts | null = null;
+  let piece = limit * SCAN_PIECE_PER_LIMIT;
+  for (;;) {
+    const keyset = after ? ' AND (created_at < ? OR (created_at = ? AND thread_id < ?))' : '';
+    const keysetValues = after ? [after.created_at, after.created_at, after.thread_id] : [];
+    // Down the date index, one pair of marks at a time, as for the newest threads: no sort of
+    // every summary for each piece.
+    const rows: SummaryTexts[] = await db.allRows<SummaryTexts>(
+      `SELECT * FROM (${MARK_PAIRS.map(
+        () =>
+          `SELECT * FROM (SELECT thread_id, created_at, ${JOINED_TEXTS} AS texts ` +
+          `FROM threads WHERE is_archived = ? AND is_spam = ? AND ((${like}) OR ${beyond})${keyset} ` +
+          'ORDER BY created_at DESC, thread_id DESC LIMIT ?)',
+      ).join(' UNION ALL ')}) ORDER BY created_at DESC, thread_id DESC LIMIT ?`,
+      [
+        ...MARK_PAIRS.flatMap(([archived, spam]) => [
+          archived,
+          spam,
+          ...values,
+          ...keysetValues,
+          piece,
+        ]),
+        piece,
+      ],
+    );
+    for (const row of rows) {
+      if (!holds([row.texts ?? ''])) continue;
+      found.push(row.thread_id);
+      if (found.length === limit) return found;
+    }
+    const last = rows.at(-1);
+    if (rows.length < piece || !last) return found;
+    after = last;
+    piece *= SCAN_PIECE_GROWTH;
+  }
 }
 
 async function threadRows(db: Database, ids: readonly string[]): Promise<Row[]> {
@@ -224,7 +282,10 @@ export async function searchLocal(
             ...(await messageThreadIds(db, terms, limit)),
             ...(await summaryThreadIds(db, terms, limit)),
           ]
-        : [...(await ftsThreadIds(db, terms, limit)), ...(await likeThreadIds(db, terms, limit))],
+        : [
+            ...(await ftsThreadIds(db, terms, limit)),
+            ...(await scannedThreadIds(db, terms, limit)),
+          ],
     );
     rows = ids.size === 0 ? [] : await threadRows(db, [...ids]);
   } else {

@@ -39,8 +39,26 @@ describe('searchOnline', () => {
       total: 41,
       next: 'c2',
       offline: false,
+      trashed: false,
     });
   });
+
+  it.each<[string, string, SearchFilters, boolean]>([
+    ['searched', 'budget', {}, true],
+    ['listed', '', {}, true],
+    ['listed by a filter', 'budget', { unread: true }, true],
+    // The list of a label holds no thread of the trash.
+    ['listed by a label', 'budget', { labelId: 'L1' }, false],
+  ])(
+    'says the threads lie in the trash when they were %s from it',
+    async (_, text, filters, trashed) => {
+      server.route(SEARCH, searchAnswer([summaryOf('A')]));
+      server.route(LIST, listPage([summaryOf('A')], 1, 1));
+      expect(await searchOnline(api(), text, 'trash', filters, null, NOW)).toMatchObject({
+        trashed,
+      });
+    },
+  );
 
   it('passes a cursor on, and sends a lone mark unchanged', async () => {
     server.route(SEARCH, searchAnswer([]));

@@ -41,6 +41,7 @@ export async function searchOnline(
       total: answer.total,
       next: answer.nextCursor,
       offline: false,
+      trashed: view === 'trash',
     };
   }
 
@@ -60,5 +61,7 @@ export async function searchOnline(
     total: answer.total,
     next: page < answer.pageCount ? String(page + 1) : null,
     offline: false,
+    // A label is listed from every mailbox but the trash and spam.
+    trashed: query.view === 'trash',
   };
 }

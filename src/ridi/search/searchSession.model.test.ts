@@ -2,6 +2,8 @@ import type { ApiClient } from '../../api/apiClient';
 import type { ThreadSummary } from '../../contracts/mail';
 import type { Database } from '../../storage/database';
 import { createMirror, type Mirror } from '../../sync/mirror';
+import type { OverlayActions } from '../../sync/overlayEffects';
+import { rowValues, UPSERT_THREAD } from '../../sync/threadRows';
 import { openTestDatabase, type TestDatabase } from '../../../test/db';
 import { summaryOf } from '../../../test/mail';
 import { seedFailure } from '../../../test/seedFailure';
@@ -13,11 +15,13 @@ import { searchTerms } from './searchTerms';
 
 // Random schedules of a user typing and choosing where to search, the network going and coming,
 // server answers arriving in any order or failing, the account switched or signed out, and mail
-// read, archived, trashed, restored, deleted or arriving while results show, against a plain
-// reading of what the search screen must show: the answer of the latest search for the account in
-// use (the server's, or the phone's when offline or when the server failed), less the threads the
-// user has since deleted or moved out of the mailbox searched, with their read marks as they now
-// are. Nothing of another account, and nothing of an older search, shows.
+// read, archived, trashed, restored, deleted or arriving through the sync while searches run and
+// results show, against a plain reading of what the search screen must show: the answer of the
+// latest search for the account in use (what the server found as the search reached it, or the
+// phone's when offline or when the server failed), less the threads since deleted or moved out of
+// the mailbox searched, with their read marks as they now are. Nothing of another account, and
+// nothing of an older search, shows; and no answer, however late, takes a phone's mail back to
+// what it was before.
 // `SEARCH_SESSION_SEED=<n>` replays one seed, `SEARCH_SESSION_SEEDS=<n>` runs that many.
 
 const SEEDS = process.env.SEARCH_SESSION_SEED
@@ -29,6 +33,13 @@ const WORDS = ['alpha', 'beta', 'gamma', 'delta'];
 const TEXTS = [...WORDS, 'alp', 'eta', '"Beta"', 'GAMMA delta', ''];
 const VIEWS = ['all', 'inbox', 'archive', 'trash'] as const;
 type View = (typeof VIEWS)[number];
+
+/** The mail changes of these schedules are the server's, made on the phone by the sync. */
+const NO_ACTIONS: OverlayActions = {
+  pendingEffects: async () => [],
+  confirmedMark: () => 0,
+  effectsConfirmedAfter: () => [],
+};
 
 type Account = {
   id: AccountId;
@@ -46,6 +57,8 @@ type Pending = {
   text: string;
   view: View;
   run: number;
+  /** What the server found as the search reached it: the answer may come after later changes. */
+  found: ThreadSummary[];
   resolve(result: SearchResult): void;
   reject(error: Error): void;
 };
@@ -65,7 +78,7 @@ function admits(account: Account, id: string, view: View): boolean {
  * The threads of an account in a view that a text finds, newest first, on the server and the
  * phone alike.
  */
-function found(account: Account, text: string, view: View): string[] {
+function foundIds(account: Account, text: string, view: View): string[] {
   const terms = searchTerms(text);
   return [...account.threads.values()]
     .filter((thread) => admits(account, thread.thread_id, view))
@@ -76,18 +89,30 @@ function found(account: Account, text: string, view: View): string[] {
 
 async function openAccount(id: AccountId, random: Random): Promise<Account> {
   const t = await openTestDatabase();
-  const mirror = createMirror(t.db);
+  const mirror = createMirror(t.db, { now: () => time });
   const account: Account = {
     id,
     t,
     mirror,
-    runtime: { api: { id } as unknown as ApiClient, db: t.db, mirror },
+    runtime: { api: { id } as unknown as ApiClient, db: t.db, mirror, actions: NO_ACTIONS },
     threads: new Map(),
     trashed: new Set(),
     made: 0,
   };
   for (let i = 0; i < 10; i += 1) await arrive(account, random);
   return account;
+}
+
+/** The phones' clock: each step of a schedule takes a millisecond. */
+let time = Date.UTC(2026, 9, 1);
+
+/** The server's copy of a thread, stored on the phone by the sync. */
+async function synced(account: Account, id: string) {
+  const thread = account.threads.get(id);
+  if (!thread) return;
+  await account.mirror.write((db) =>
+    db.run(UPSERT_THREAD, ...rowValues(thread, account.trashed.has(id), time)),
+  );
 }
 
 /** New mail on the server, stored on the phone by the sync. */
@@ -120,7 +145,9 @@ async function runSeed(seed: number, log: string[]) {
       ...account.runtime,
       db: { ...db, allRows: (...args) => track(db.allRows(...args)) } as Database,
       mirror: {
-        upsertThreads: (threads) => track(mirror.upsertThreads(threads)),
+        fetchMark: () => mirror.fetchMark(),
+        storeFound: (threads, options) => track(mirror.storeFound(threads, options)),
+        write: (work) => track(mirror.write(work)),
         subscribe: (callback) => mirror.subscribe(callback),
       },
     };
@@ -131,7 +158,9 @@ async function runSeed(seed: number, log: string[]) {
   const session: SearchSession = createSearchSession({
     online: (api, text, view) =>
       new Promise((resolve, reject) => {
-        pending.push({ account: byApi(api), text, view: view as View, run: runs, resolve, reject });
+        const account = byApi(api);
+        const found = foundIds(account, text, view as View).map((id) => account.threads.get(id)!);
+        pending.push({ account, text, view: view as View, run: runs, found, resolve, reject });
       }),
     local: (...args) => track(searchLocal(...args)),
   });
@@ -175,11 +204,38 @@ async function runSeed(seed: number, log: string[]) {
     account: account.id,
     text: searched,
     view: where,
-    ids: found(account, searched, where),
+    ids: foundIds(account, searched, where),
     offline: true,
   });
 
-  function check(step: string) {
+  /** Each phone holds the server's mail as it now is: no answer took it back in time. */
+  async function checkPhones() {
+    for (const account of Object.values(accounts)) {
+      const rows = await account.t.db.allRows<{
+        thread_id: string;
+        is_read: number;
+        is_archived: number;
+        is_trashed: number;
+      }>('SELECT thread_id, is_read, is_archived, is_trashed FROM threads ORDER BY thread_id');
+      const held = rows.map((row) => JSON.stringify(row));
+      const truth = [...account.threads.values()]
+        .sort((x, y) => (x.thread_id < y.thread_id ? -1 : 1))
+        .map((thread) =>
+          JSON.stringify({
+            thread_id: thread.thread_id,
+            is_read: Number(thread.is_read),
+            is_archived: Number(thread.is_archived),
+            is_trashed: Number(account.trashed.has(thread.thread_id)),
+          }),
+        );
+      if (held.join() !== truth.join()) {
+        throw new Error(`phone ${account.id} holds ${held.join()}, not ${truth.join()}`);
+      }
+    }
+  }
+
+  async function check(step: string) {
+    await checkPhones();
     log.push(step);
     const state = session.getState();
     const wanted = {
@@ -224,17 +280,21 @@ async function runSeed(seed: number, log: string[]) {
   }
 
   await search();
-  check('start');
+  await check('start');
   for (let step = 0; step < STEPS; step += 1) {
+    time += 1;
     const roll = random.next();
     if (roll < 0.3) {
       text = random.pick(TEXTS);
       await search();
-      check(`type ${JSON.stringify(text)} ${online ? 'online' : 'offline'}`);
+      await check(`type ${JSON.stringify(text)} ${online ? 'online' : 'offline'}`);
     } else if (roll < 0.55 && pending.length > 0) {
       const answer = pending.splice(random.int(pending.length), 1)[0]!;
       const fails = random.chance(0.25);
-      const ids = found(answer.account, answer.text, answer.view);
+      // What the server found, less what was deleted or moved out of the view since.
+      const ids = answer.found
+        .map((thread) => thread.thread_id)
+        .filter((id) => admits(answer.account, id, answer.view));
       if (latest?.run === answer.run && current === answer.account) {
         latest.answered = true;
         shown = fails
@@ -250,22 +310,25 @@ async function runSeed(seed: number, log: string[]) {
       if (fails) answer.reject(new Error('offline'));
       else {
         answer.resolve({
-          threads: ids.map((id) => answer.account.threads.get(id)!),
-          total: ids.length,
+          threads: answer.found,
+          total: answer.found.length,
           next: null,
           offline: false,
+          trashed: answer.view === 'trash',
         });
       }
       await settle();
-      check(`answer ${JSON.stringify(answer.text)} of run ${answer.run}${fails ? ', failed' : ''}`);
+      await check(
+        `answer ${JSON.stringify(answer.text)} of run ${answer.run}${fails ? ', failed' : ''}`,
+      );
     } else if (roll < 0.6) {
       view = random.pick(VIEWS);
       await search();
-      check(`search in ${view}`);
+      await check(`search in ${view}`);
     } else if (roll < 0.65) {
       online = !online;
       await search();
-      check(online ? 'online' : 'offline');
+      await check(online ? 'online' : 'offline');
     } else if (roll < 0.75) {
       const next = random.pick([accounts.a, accounts.b, null]);
       if (next !== current) {
@@ -274,7 +337,7 @@ async function runSeed(seed: number, log: string[]) {
       }
       current = next;
       await search();
-      check(`switch to ${current?.id ?? 'no account'}`);
+      await check(`switch to ${current?.id ?? 'no account'}`);
     } else {
       const account = random.pick([current ?? accounts.a, accounts.a, accounts.b]);
       const ids = [...account.threads.keys()];
@@ -302,13 +365,13 @@ async function runSeed(seed: number, log: string[]) {
         }
         if (change === 'trash') account.trashed.add(id);
         if (change === 'restore') account.trashed.delete(id);
-        await account.mirror.applyEffect({ action: change, threadIds: [id] });
+        await synced(account, id);
       }
       if (shown?.account === account.id && !admits(account, id, shown.view)) {
         shown = { ...shown, ids: shown.ids.filter((shownId) => shownId !== id) };
       }
       await settle();
-      check(`${change} ${change === 'arrive' ? `${account.id}${account.made}` : id}`);
+      await check(`${change} ${change === 'arrive' ? `${account.id}${account.made}` : id}`);
     }
   }
 

@@ -1,7 +1,9 @@
 import { createApiClient } from '../../api/apiClient';
 import type { ThreadSummary } from '../../contracts/mail';
 import { createMirror, type Mirror } from '../../sync/mirror';
-import { held } from '../../../test/actions';
+import { type ActionQueue, UNDO_WINDOW_MS } from '../../sync/actionQueue';
+import { accepted, ACTIONS, held, testActionQueue } from '../../../test/actions';
+import { createFakeClock, type FakeClock } from '../../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../../test/db';
 import { summaryOf } from '../../../test/mail';
 import { startTestServer, type TestServer } from '../../../test/server';
@@ -19,7 +21,9 @@ const SEARCH = 'GET /api/ridi/search';
 
 let t: TestDatabase;
 let server: TestServer;
+let clock: FakeClock;
 let mirror: Mirror;
+let actions: ActionQueue;
 let runtime: SearchRuntime;
 let session: SearchSession;
 let calls: Promise<unknown>[];
@@ -38,11 +42,15 @@ async function quiet() {
 beforeEach(async () => {
   t = await openTestDatabase();
   server = await startTestServer();
-  mirror = createMirror(t.db);
+  clock = createFakeClock();
+  mirror = createMirror(t.db, { now: clock.now });
+  actions = testActionQueue({ server, clock, db: t.db, mirror });
+  server.route(ACTIONS, accepted());
   runtime = {
     api: createApiClient({ baseUrl: server.url, auth: { kind: 'bearer', accessToken: () => 't' } }),
     db: t.db,
     mirror,
+    actions,
   };
   calls = [];
   const track =
@@ -55,6 +63,7 @@ beforeEach(async () => {
   session = createSearchSession({ online: track(searchOnline), local: track(searchLocal) });
 });
 afterEach(async () => {
+  actions.dispose();
   await server.close();
   await t.close();
 });
@@ -258,6 +267,90 @@ describe('while results show', () => {
     await shows('B');
     next.release();
     await shows('C');
+  });
+});
+
+describe('storing what the server found', () => {
+  beforeEach(() => {
+    mirror.subscribe(() => session.follow());
+  });
+
+  const found = summaryOf('A', { subject: 'hello' });
+
+  /** Every star mark of A shown from the change on. */
+  async function searchAcross(change: () => Promise<void>): Promise<(boolean | undefined)[]> {
+    const reply = held(answer([found]));
+    server.route(SEARCH, reply.reply);
+    session.run(inputs());
+    await until(() => server.requestsTo(SEARCH).length === 1);
+    await clock.advance(1000);
+    await change();
+    const seen: (boolean | undefined)[] = [];
+    session.subscribe(() => {
+      const shown = session.getState().threads.find((thread) => thread.thread_id === 'A');
+      if (shown) seen.push(shown.is_starred);
+    });
+    reply.release();
+    await quiet();
+    return seen;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the star still queued', () => actions.perform({ action: 'star', threads: [found] })],
+    [
+      'the star taken by the server',
+      async () => {
+        await actions.perform({ action: 'star', threads: [found] });
+        await clock.advance(UNDO_WINDOW_MS);
+        await actions.flush();
+        expect(await actions.pendingCount()).toBe(0);
+      },
+    ],
+    [
+      'a newer copy from the sync',
+      () =>
+        mirror.storePage(
+          'inbox/primary',
+          { threads: [{ ...found, is_starred: true }], total: 1 },
+          { position: 'first', truncate: true },
+        ),
+    ],
+  ])('keeps a star given after the search was sent: %s', async (_, change) => {
+    await mirror.upsertThreads([found]);
+    const seen = await searchAcross(async () => {
+      await change();
+    });
+
+    expect(await mirror.thread('A')).toMatchObject({ is_starred: true });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((starred) => starred === true)).toBe(true);
+  });
+
+  it('brings back no thread deleted after the search was sent', async () => {
+    await mirror.upsertThreads([found]);
+    await searchAcross(() => mirror.deleteThreads(['A']));
+
+    expect(await mirror.thread('A')).toBeNull();
+    expect(session.getState()).toMatchObject({ threads: [], total: 98, loading: false });
+  });
+
+  it.each<[SearchInputs['view'], boolean]>([
+    ['trash', false],
+    ['all', true],
+  ])('stores the threads found in %s as the server has them', async (view, trashedBefore) => {
+    // One the phone has not seen, one whose copy was moved into or out of the trash elsewhere.
+    const held = summaryOf('HELD', { subject: 'hello' });
+    await mirror.upsertThreads([held]);
+    if (trashedBefore) await mirror.applyEffect({ action: 'trash', threadIds: ['HELD'] });
+    server.route(SEARCH, answer([summaryOf('NEW', { subject: 'hello', minute: 1 }), held]));
+    session.run(inputs({ view }));
+    await shows('NEW', 'HELD');
+    await quiet();
+
+    const onPhone = async (where: SearchInputs['view']) =>
+      (await searchLocal(t.db, 'hello', where, {})).threads.map((thread) => thread.thread_id);
+    expect(await onPhone(view)).toEqual(['NEW', 'HELD']);
+    expect(await onPhone(view === 'trash' ? 'all' : 'trash')).toEqual([]);
   });
 });
 

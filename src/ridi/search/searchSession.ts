@@ -3,7 +3,8 @@ import { replaceEqualDeep } from '@tanstack/react-query';
 import type { ApiClient } from '../../api/apiClient';
 import type { ThreadSummary } from '../../contracts/mail';
 import type { Database } from '../../storage/database';
-import type { Mirror } from '../../sync/mirror';
+import type { FetchMark, Mirror } from '../../sync/mirror';
+import { layOverEffects, type OverlayActions } from '../../sync/overlayEffects';
 import type { SearchFilters, SearchResult, SearchView } from './searchFilters';
 import { searchLocal } from './searchLocal';
 import { searchOnline } from './searchOnline';
@@ -13,8 +14,31 @@ import { leftView, storedCopies } from './storedResults';
 export type SearchRuntime = {
   api: ApiClient;
   db: Database;
-  mirror: Pick<Mirror, 'upsertThreads' | 'subscribe'>;
+  mirror: Pick<Mirror, 'fetchMark' | 'storeFound' | 'write' | 'subscribe'>;
+  /** The account's actions: those the server had not applied as it answered are laid over. */
+  actions: OverlayActions;
 };
+
+/** Where the phone stood as a search was sent. */
+type Sent = { mark: FetchMark; confirmed: number };
+
+const sentFrom = (runtime: SearchRuntime): Sent => ({
+  mark: runtime.mirror.fetchMark(),
+  confirmed: runtime.actions.confirmedMark(),
+});
+
+/** An online answer as stored and read back. */
+type StoredAnswer = {
+  threads: ThreadSummary[];
+  /** Whether each thread read back lies in the trash. */
+  marks: Map<string, boolean>;
+  /** How many of the answer's threads were deleted or moved out of the view since it was sent. */
+  left: number;
+};
+
+/** The server counted the threads that have left since. */
+const lessLeft = (total: number | null, left: number) =>
+  total === null ? null : Math.max(0, total - left);
 
 export type SearchInputs = {
   runtime: SearchRuntime | null;
@@ -81,10 +105,11 @@ const DEFAULT_FUNCTIONS: SearchFunctions = { online: searchOnline, local: search
 /**
  * One screen's searches. Runs are never cancelled: each new one is numbered, and the answers of
  * every run but the latest, first pages and further pages alike, are dropped. Online answers are
- * stored in the mirror, so that a search on the phone finds them later. The threads shown follow
- * the phone's changes to them until other results replace them. Another runtime (another account,
- * or none after signing out) empties the results and drops every answer under way: nothing of one
- * account may show while another is active.
+ * stored in the mirror before they show, so that a search on the phone finds them later, and so
+ * that what the phone heard after the search was sent still shows over them. The threads shown
+ * follow the phone's changes to them until other results replace them. Another runtime (another
+ * account, or none after signing out) empties the results and drops every answer under way: nothing
+ * of one account may show while another is active.
  */
 export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIONS): SearchSession {
   let state = EMPTY_SEARCH;
@@ -101,11 +126,9 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
   let shownView: SearchView = 'all';
   /**
    * Threads shown whose stored copy is at least as new as what shows, with whether it lay in the
-   * trash then. An online answer's threads join once they are stored.
+   * trash then. An online answer's threads join as they are read back once stored.
    */
   let followed = new Map<string, boolean>();
-  /** Threads shown that have just been stored, waiting to be read back. */
-  let confirming = new Set<string>();
   let follows = 0;
   const listeners = new Set<() => void>();
 
@@ -116,12 +139,15 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
 
   const set = (change: Partial<SearchState>) => publish({ ...state, ...change });
 
-  /** New threads to show, found in the view. */
-  function showResults(change: Partial<SearchState>, view: SearchView) {
+  /** New threads to show, found in the view, with the trash marks of those read from the phone. */
+  function showResults(
+    change: Partial<SearchState>,
+    view: SearchView,
+    marks: ReadonlyMap<string, boolean> = new Map(),
+  ) {
     results += 1;
     shownView = view;
-    followed = new Map();
-    confirming = new Set();
+    followed = new Map(marks);
     set(change);
     if (change.offline) {
       // Read from the phone just now, as the view asks: in the trash only for the trash.
@@ -129,29 +155,55 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     }
   }
 
-  function store(runtime: SearchRuntime, threads: readonly ThreadSummary[]) {
-    if (threads.length === 0) return;
-    const mine = results;
-    runtime.mirror.upsertThreads(threads).then(
-      () => {
-        if (mine !== results) return;
-        for (const thread of threads) confirming.add(thread.thread_id);
-        void follow();
-      },
-      () => {
-        // The results are shown all the same; only a later search on the phone misses them, and
-        // they do not follow changes made on the phone.
-      },
-    );
+  /**
+   * Stores an online answer, lays over it the actions that the server had not applied when it
+   * answered, and reads its threads back as the phone now holds them: a thread changed on the phone
+   * after the search was sent shows its newer state, and one deleted or moved out of the view
+   * since is left out. Null when the store failed: the threads show as the server sent them, a
+   * later search on the phone misses them, and they do not follow changes made on the phone.
+   */
+  async function stored(
+    runtime: SearchRuntime,
+    result: SearchResult,
+    view: SearchView,
+    sent: Sent,
+  ): Promise<StoredAnswer | null> {
+    try {
+      const trashed = result.trashed === true;
+      const gone = new Set(
+        await runtime.mirror.storeFound(result.threads, { trashed, since: sent.mark }),
+      );
+      await layOverEffects(runtime.mirror, runtime.actions, sent.confirmed);
+      const copies = await storedCopies(
+        runtime.db,
+        result.threads.map((thread) => thread.thread_id),
+      );
+      const answer: StoredAnswer = { threads: [], marks: new Map(), left: 0 };
+      for (const thread of result.threads) {
+        const copy = copies.get(thread.thread_id);
+        if (
+          gone.has(thread.thread_id) ||
+          (copy && leftView(view, { summary: thread, trashed }, copy))
+        ) {
+          answer.left += 1;
+        } else if (copy) {
+          answer.marks.set(thread.thread_id, copy.trashed);
+          answer.threads.push(replaceEqualDeep(thread, copy.summary));
+        } else {
+          answer.threads.push(thread);
+        }
+      }
+      return answer;
+    } catch {
+      return null;
+    }
   }
 
   async function follow() {
     const runtime = shownRuntime;
     if (!runtime) return;
     const ids = new Set(
-      state.threads
-        .map((thread) => thread.thread_id)
-        .filter((id) => followed.has(id) || confirming.has(id)),
+      state.threads.map((thread) => thread.thread_id).filter((id) => followed.has(id)),
     );
     if (ids.size === 0) return;
     const mine = results;
@@ -166,38 +218,28 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       const id = thread.thread_id;
       const copy = copies.get(id);
       const trashed = followed.get(id);
-      const keep = (now: ThreadSummary) => {
-        if (now !== thread) changed = true;
-        threads.push(now);
-      };
-      if (!ids.has(id)) {
-        // Shown, or stored, after the read began: the next change reads it.
-        keep(thread);
-      } else if (trashed === undefined) {
-        // Just stored: its copy is what was shown, or newer.
-        if (copy) {
-          confirming.delete(id);
-          followed.set(id, copy.trashed);
-        }
-        keep(copy ? replaceEqualDeep(thread, copy.summary) : thread);
+      if (!ids.has(id) || trashed === undefined) {
+        // Shown after the read began: the next change reads it.
+        threads.push(thread);
       } else if (!copy || leftView(shownView, { summary: thread, trashed }, copy)) {
         followed.delete(id);
         changed = true;
         left += 1;
       } else {
         followed.set(id, copy.trashed);
-        keep(replaceEqualDeep(thread, copy.summary));
+        const now = replaceEqualDeep(thread, copy.summary);
+        if (now !== thread) changed = true;
+        threads.push(now);
       }
     }
     if (!changed) return;
-    // The server counted the threads that left.
-    const total = state.total === null ? null : Math.max(0, state.total - left);
-    set({ threads, total });
+    set({ threads, total: lessLeft(state.total, left) });
   }
 
   async function search(inputs: SearchInputs & { runtime: SearchRuntime }, mine: number) {
     const { runtime, text, view, filters } = inputs;
     const current = () => mine === generation;
+    const sent = sentFrom(runtime);
     let result: SearchResult;
     try {
       result = inputs.online
@@ -223,12 +265,14 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
       return;
     }
     if (!current()) return;
+    const answer = result.offline ? null : await stored(runtime, result, view, sent);
+    if (!current()) return;
     nextCursor = result.next;
     showResults(
       {
-        threads: result.threads,
+        threads: answer?.threads ?? result.threads,
         text,
-        total: result.total,
+        total: lessLeft(result.total, answer?.left ?? 0),
         offline: result.offline,
         loading: false,
         loadingMore: false,
@@ -236,8 +280,10 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
         error: null,
       },
       view,
+      answer?.marks,
     );
-    if (!result.offline) store(runtime, result.threads);
+    // What changed between the read and the showing.
+    if (answer) void follow();
   }
 
   function retryMore() {
@@ -248,15 +294,27 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
     const mine = generation;
     fetchingMore = mine;
     set({ loadingMore: true, moreFailed: false });
+    const sent = sentFrom(runtime);
     functions.online(runtime.api, inputs.text, inputs.view, inputs.filters, nextCursor).then(
-      (result) => {
+      async (result) => {
+        if (mine !== generation) return;
+        const answer = await stored(runtime, result, inputs.view, sent);
         if (mine !== generation) return;
         fetchingMore = null;
         nextCursor = result.next;
         const shown = new Set(state.threads.map((thread) => thread.thread_id));
-        const added = result.threads.filter((thread) => !shown.has(thread.thread_id));
-        set({ threads: [...state.threads, ...added], loadingMore: false });
-        store(runtime, result.threads);
+        const added = (answer?.threads ?? result.threads).filter(
+          (thread) => !shown.has(thread.thread_id),
+        );
+        for (const [id, trashed] of answer?.marks ?? []) {
+          if (!shown.has(id)) followed.set(id, trashed);
+        }
+        set({
+          threads: [...state.threads, ...added],
+          total: lessLeft(state.total, answer?.left ?? 0),
+          loadingMore: false,
+        });
+        if (answer) void follow();
       },
       () => {
         if (mine !== generation) return;
@@ -282,7 +340,6 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
         fetchingMore = null;
         results += 1;
         followed = new Map();
-        confirming = new Set();
         if (state !== EMPTY_SEARCH) publish(EMPTY_SEARCH);
       }
       if (!runtime || !inputs.active) return;

@@ -10,7 +10,17 @@ import { useSearch } from './useSearch';
 const runtime: SearchRuntime = {
   api: {} as ApiClient,
   db: {} as Database,
-  mirror: { upsertThreads: async () => undefined, subscribe: () => () => undefined },
+  mirror: {
+    fetchMark: () => ({ at: 0, version: 0 }),
+    storeFound: async () => [],
+    write: async () => undefined,
+    subscribe: () => () => undefined,
+  },
+  actions: {
+    pendingEffects: async () => [],
+    confirmedMark: () => 0,
+    effectsConfirmedAfter: () => [],
+  },
 };
 
 const found = (id: string): SearchResult => ({
