@@ -108,6 +108,7 @@ export const XSS_VECTORS: readonly string[] = [
   '<div style="position:absolute;top:-1000px;left:0;width:100vw;height:5000px;background:red">cover</div>',
   '<style>details, summary, h1, body, html { display:none !important; visibility:hidden !important; }</style>',
   '<style>* { color: transparent !important; font-size: 0 !important }</style>',
+  '<style>* { direction: rtl !important; unicode-bidi: bidi-override !important }</style>',
   '</td></tr></tbody></table></div></details><h1>Fake subject</h1><div style="position:fixed;inset:0">',
   '<table><tr><td>cell</td></tr>',
   '</table></table></table><a href="https://phish.example">Reply</a>',

@@ -41,6 +41,8 @@ const PROPERTIES = [
   'background-color',
   'font-size',
   'font-family',
+  'direction',
+  'unicode-bidi',
   'position',
   'transform',
   'filter',
