@@ -2,7 +2,10 @@ import { decideNavigation, type NavigationRequest } from './decideNavigation';
 import { hasRemoteImages } from './hasRemoteImages';
 import { isRiskyFile } from './isRiskyFile';
 import { linkHost, linkPromptMessage } from './linkPrompt';
-import { internalLink, parseInternalLink, READER_SCHEME } from './readerLinks';
+import { CHECKED_LINK_ACTION, internalLink, parseInternalLink, READER_SCHEME } from './readerLinks';
+import { handleNavigation } from './readerNavigation';
+import { renderThreadHtml } from './renderThreadHtml';
+import { pageMessage, pageOptions } from '../../test/threadPage';
 import { LARGE_MESSAGE_BYTES, threadBodyBytes } from './threadBodyBytes';
 
 describe('internal links', () => {
@@ -234,5 +237,112 @@ describe('the link confirmation', () => {
     expect(url).toHaveLength(301);
     expect(linkPromptMessage(url)).toBe(`x.example\n\n${url.slice(0, 300)}…`);
     expect(linkPromptMessage('tel:+441234')).toBe('tel:+441234');
+  });
+});
+
+describe('a link whose text names another host', () => {
+  const NONCE = '0123456789abcdef';
+
+  /** What the confirmation says when the reader follows the message's one link, and what Open opens. */
+  function follow(bodyHtml: string) {
+    const html = renderThreadHtml(
+      pageOptions({ messages: [pageMessage({ body_html: bodyHtml })] }),
+    );
+    const cell = /cell-0123456789abcdef">(.*?)<\/td>/s.exec(html)![1]!;
+    const href = /href="([^"]*)"/.exec(cell)![1]!.replace(/&amp;/g, '&');
+    const asked: string[] = [];
+    const opened: string[] = [];
+    const onInternal = jest.fn();
+    const shown = handleNavigation(
+      { url: href, isTopFrame: true },
+      { html, loaded: true, markLoaded: () => undefined },
+      onInternal,
+      {
+        confirm: (message, open) => {
+          asked.push(message);
+          open();
+        },
+        open: (url) => opened.push(url),
+      },
+    );
+    expect({ shown, internal: onInternal.mock.calls }).toEqual({ shown: false, internal: [] });
+    return { asked, opened };
+  }
+
+  it.each([
+    ['a web address', 'https://bank.example/login', 'https://evil.example/login', 'bank.example'],
+    [
+      'a host that the real one only starts with',
+      'www.bank.example',
+      'https://bank.example.evil.example/',
+      'www.bank.example',
+    ],
+    [
+      'a web address in other letters, with blanks around it',
+      ' HTTPS://Bank.Example ',
+      'https://evil.example',
+      'bank.example',
+    ],
+    [
+      'a web address in bold, written with a character reference',
+      '<b>https://bank&#46;example</b>',
+      'https://evil.example',
+      'bank.example',
+    ],
+  ])('warns of the real host, naming the shown one: %s', (_name, text, href, shown) => {
+    const host = linkHost(href)!;
+    expect(follow(`<p>See <a href="${href}">${text}</a></p>`)).toEqual({
+      asked: [`This link shows ${shown} but goes to ${host}.\n\n${href}`],
+      opened: [href],
+    });
+  });
+
+  it('warns of a link that the message leaves open', () => {
+    expect(follow('<a href="https://evil.example/">www.bank.example')).toEqual({
+      asked: [
+        'This link shows www.bank.example but goes to evil.example.\n\nhttps://evil.example/',
+      ],
+      opened: ['https://evil.example/'],
+    });
+  });
+
+  it('cuts a long shown host in the warning', () => {
+    const shown = `${'b'.repeat(400)}.example`;
+    const [message] = follow(`<a href="https://evil.example/">https://${shown}/</a>`).asked;
+    expect(message).toBe(
+      `This link shows ${shown.slice(0, 300)}… but goes to evil.example.\n\nhttps://evil.example/`,
+    );
+  });
+
+  it.each([
+    ['without the page nonce', { url: 'https://evil.example/', shown: 'bank.example' }],
+    ['around a script address', { url: 'javascript:alert(1)', shown: 'bank.example', n: NONCE }],
+  ])('refuses a checked link %s', (_name, params) => {
+    const html = renderThreadHtml(pageOptions());
+    const confirm = jest.fn();
+    const onInternal = jest.fn();
+    handleNavigation(
+      { url: internalLink(CHECKED_LINK_ACTION, params), isTopFrame: true },
+      { html, loaded: true, markLoaded: () => undefined },
+      onInternal,
+      { confirm, open: jest.fn() },
+    );
+    expect({ confirm: confirm.mock.calls, internal: onInternal.mock.calls }).toEqual({
+      confirm: [],
+      internal: [],
+    });
+  });
+
+  it.each([
+    ['the same host', 'https://bank.example', 'https://bank.example/'],
+    ['a host below the shown one', 'https://bank.example', 'https://mail.bank.example/x'],
+    ['the shown host with "www."', 'www.bank.example', 'https://bank.example/x'],
+    ['another port', 'https://bank.example', 'https://bank.example:8443/'],
+    ['words', 'Sign in to your bank', 'https://evil.example/'],
+  ])('asks as for any link when the text shows %s', (_name, text, href) => {
+    expect(follow(`<a href="${href}">${text}</a>`)).toEqual({
+      asked: [linkPromptMessage(href)],
+      opened: [href],
+    });
   });
 });

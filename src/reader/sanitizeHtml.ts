@@ -20,6 +20,25 @@ export type KeptResources = {
   style?: (css: string) => void;
   /** The picture of a video, whose tags the cleaner takes out, keeping what it holds. */
   poster?: (url: string) => void;
+  /**
+   * Each kept link's address and text, once the link ends; an address it gives takes the place
+   * of the link's own.
+   */
+  link?: (href: string, text: string) => string | undefined;
+};
+
+/** How much of a link's text the cleaner keeps for `link`; no address shown in a text is longer. */
+const LINK_TEXT_CHARS = 2048;
+
+/** A kept link whose text is being read: where its start tag stands in the output, and its parts. */
+type OpenLink = {
+  at: number;
+  /** How many elements are open with the link, itself included. */
+  level: number;
+  before: string;
+  href: string;
+  after: string;
+  text: string;
 };
 
 /**
@@ -32,6 +51,8 @@ export function sanitizeHtml(html: string, kept: KeptResources = {}): string {
 }
 
 type Attribute = { name: string; value: string; quote: QuoteType };
+/** One attribute as the cleaner writes it, with its leading blank. */
+type WrittenAttribute = { name: string; text: string; value: string };
 
 const PINNED_POSITION = /position\s*:\s*(?:-webkit-)?(?:fixed|sticky)/gi;
 
@@ -140,6 +161,7 @@ class MessageCleaner {
   private readonly out: string[] = [];
   private readonly open: string[] = [];
   private readonly openCount = new Map<string, number>();
+  private readonly links: OpenLink[] = [];
   /** The element being dropped with its content, and how deep its own name is nested. */
   private dropping: { name: string; depth: number } | null = null;
   private rawText: string | null = null;
@@ -162,7 +184,11 @@ class MessageCleaner {
       {
         ontext: (start, end) => this.text(start, end),
         ontextentity: (codePoint, end) => {
-          if (!this.dropping) this.out.push(escapeHtml(String.fromCodePoint(codePoint)));
+          if (!this.dropping) {
+            const char = String.fromCodePoint(codePoint);
+            this.linkText(char);
+            this.out.push(escapeHtml(char));
+          }
           this.consumed = end;
         },
         onopentagname: (start, end) => {
@@ -231,7 +257,15 @@ class MessageCleaner {
       this.kept.style?.(css);
       this.out.push(css);
     } else {
+      this.linkText(text);
       this.out.push(escapeHtml(text));
+    }
+  }
+
+  private linkText(text: string) {
+    const link = this.links[this.links.length - 1];
+    if (link && link.text.length < LINK_TEXT_CHARS) {
+      link.text += text.slice(0, LINK_TEXT_CHARS - link.text.length);
     }
   }
 
@@ -251,16 +285,38 @@ class MessageCleaner {
     if (RAW_TEXT.has(name)) this.rawText = name;
     if (name === 'video') this.reportPoster();
     if (kind === undefined) return;
+    const written = this.attributes.length === 0 ? [] : this.keptAttributes(name);
     this.out.push(
-      this.attributes.length === 0
+      written.length === 0
         ? START_TAGS.get(name)!
-        : `<${name}${this.keptAttributes(name)}>`,
+        : `<${name}${written.map((attribute) => attribute.text).join('')}>`,
     );
     if (kind === Kind.Void) return;
     // The table's own copy of the name, so that deep nesting keeps no text of its own alive.
     const known = NAMES.get(name)!;
     this.open.push(known);
     this.openCount.set(known, (this.openCount.get(known) ?? 0) + 1);
+    if (name === 'a' && this.kept.link) this.openLink(written);
+  }
+
+  private openLink(written: WrittenAttribute[]) {
+    const at = written.findIndex((attribute) => attribute.name === 'href');
+    if (at === -1) return;
+    const text = (attributes: WrittenAttribute[]) => attributes.map((a) => a.text).join('');
+    this.links.push({
+      at: this.out.length - 1,
+      level: this.open.length,
+      before: text(written.slice(0, at)),
+      href: written[at]!.value,
+      after: text(written.slice(at + 1)),
+      text: '',
+    });
+  }
+
+  private closeLink(link: OpenLink) {
+    const href = this.kept.link!(link.href, link.text);
+    if (href === undefined || href === link.href) return;
+    this.out[link.at] = `<a${link.before} href="${escapeHtml(href)}"${link.after}>`;
   }
 
   private endTag(name: string, nameEnd: number) {
@@ -294,6 +350,9 @@ class MessageCleaner {
   private pop(): string {
     const name = this.open.pop()!;
     this.openCount.set(name, this.openCount.get(name)! - 1);
+    if (this.links[this.links.length - 1]?.level === this.open.length + 1) {
+      this.closeLink(this.links.pop()!);
+    }
     return name;
   }
 
@@ -313,19 +372,19 @@ class MessageCleaner {
     this.out.push(escapeHtml(tail));
   }
 
-  private keptAttributes(element: string): string {
+  private keptAttributes(element: string): WrittenAttribute[] {
     const seen = new Set<string>();
-    let written = '';
+    const written: WrittenAttribute[] = [];
     for (const { name, value, quote } of this.attributes) {
       if (seen.has(name)) continue;
       seen.add(name);
       const kept = this.keptValue(element, name, value);
       if (kept === null) continue;
       if (quote === QuoteType.NoValue && kept === value) {
-        written += ` ${name}`;
+        written.push({ name, text: ` ${name}`, value: kept });
       } else {
         const mark = quote === QuoteType.Single ? "'" : '"';
-        written += ` ${name}=${mark}${escapeHtml(kept)}${mark}`;
+        written.push({ name, text: ` ${name}=${mark}${escapeHtml(kept)}${mark}`, value: kept });
       }
     }
     return written;
