@@ -116,6 +116,31 @@ describe('hasRemoteImages', () => {
     ['a poster of a video', '<video poster="https://x.example/p.png"></video>', true],
     ['a poster by content id', '<video poster="cid:p"></video>', false],
     [
+      'an image set in a style',
+      '<p style="background: image-set(\'https://x.example/a.png\' 1x)">x</p>',
+      true,
+    ],
+    [
+      'the second candidate of a prefixed image set',
+      '<style>p { background: -webkit-image-set("cid:a" 1x, "https://x.example/b.png" 2x) }</style>',
+      true,
+    ],
+    [
+      'a scheme written with an escape',
+      '<p style="background: url(ht\\74ps://x.example/a.png)">x</p>',
+      true,
+    ],
+    [
+      'a url() written with an escape',
+      '<style>p { background: u\\72l(https://x.example/a.png) }</style>',
+      true,
+    ],
+    [
+      'a web address in a text of a style',
+      '<style>p::after { content: "https://x.example" }</style>',
+      false,
+    ],
+    [
       'an address in a style declaration that is dropped',
       '<p style="color:red;behavior:url(https://x.example/a.htc)">x</p>',
       false,

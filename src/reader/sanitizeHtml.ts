@@ -73,7 +73,7 @@ const CSS_COMMENT = /\/\*[\s\S]*?(?:\*\/|$)/g;
 const CSS_ESCAPE = /\\(?:([0-9a-fA-F]{1,6})\s?|([\s\S]))/g;
 
 /** A piece of style as an engine reads it: no comments, no escapes, no blanks, one letter case. */
-function asRead(piece: string): string {
+export function styleAsRead(piece: string): string {
   return piece
     .replace(CSS_COMMENT, '')
     .replace(CSS_ESCAPE, (_, hex: string | undefined, char: string | undefined) => {
@@ -121,7 +121,7 @@ export function dropActiveStyles(css: string): string {
       if (depth > 0 || (char !== ';' && char !== '{' && char !== '}')) continue;
     }
     const piece = css.slice(start, i);
-    if (!MAYBE_ACTIVE.test(piece) || !ACTIVE_STYLE.test(asRead(piece))) out += piece;
+    if (!MAYBE_ACTIVE.test(piece) || !ACTIVE_STYLE.test(styleAsRead(piece))) out += piece;
     if (char !== undefined) out += char;
     start = i + 1;
     depth = 0;
