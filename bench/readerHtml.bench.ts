@@ -117,6 +117,20 @@ async function report(): Promise<string[]> {
     `  throughput against sanitize-html: ×${medianRatio(library, oursAlone).toFixed(2)} (goal ≥ 1)`,
   );
 
+  // Mail programs write a pasted listing's brackets and quotes as references, one short text each.
+  const listing = repeatTo(
+    '&lt;div class=&quot;x&quot;&gt;hello &amp; bye&lt;/div&gt;\n',
+    1024 * KB,
+  );
+  const layout = newsletter(1024 * KB);
+  const [escaped, plain] = interleaved(
+    () => clean(listing),
+    () => clean(layout),
+  ) as [number[], number[]];
+  lines.push(
+    `${timingLine('escaped code listing 1 MB', escaped, WIDTHS)}  ×${medianRatio(escaped, plain).toFixed(2)} of a newsletter of that size`,
+  );
+
   for (const [name, make] of Object.entries(HOSTILE)) {
     const sizes = [90, 180, 360, 720, 1440];
     const inputs = sizes.map((size) => make(size * KB));
