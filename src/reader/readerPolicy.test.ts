@@ -309,18 +309,28 @@ describe('a link whose text names another host', () => {
       'bank.example',
     ],
     [
+      'a real address written without its slashes',
+      'https://bank.example',
+      'https:\\\\evil.example/',
+      'bank.example',
+      'https://evil.example/',
+    ],
+    [
       'a web address in bold, written with a character reference',
       '<b>https://bank&#46;example</b>',
       'https://evil.example',
       'bank.example',
     ],
-  ])('warns of the real host, naming the shown one: %s', (_name, text, href, shown) => {
-    const host = linkHost(href)!;
-    expect(follow(`<p>See <a href="${href}">${text}</a></p>`)).toEqual({
-      asked: [`This link shows ${shown} but goes to ${host}.\n\n${href}`],
-      opened: [href],
-    });
-  });
+  ])(
+    'warns of the real host, naming the shown one: %s',
+    (_name, text, href, shown, opens = href) => {
+      const host = linkHost(opens)!;
+      expect(follow(`<p>See <a href="${href}">${text}</a></p>`)).toEqual({
+        asked: [`This link shows ${shown} but goes to ${host}.\n\n${opens}`],
+        opened: [opens],
+      });
+    },
+  );
 
   it('warns of a link that the message leaves open', () => {
     expect(follow('<a href="https://evil.example/">www.bank.example')).toEqual({

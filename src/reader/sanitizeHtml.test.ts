@@ -85,6 +85,21 @@ describe('sanitizeHtml', () => {
       '<a href="https://x.example/p">x</a>',
     ],
     ['an image by content id', '<img src="cid:logo@x">', '<img src="cid:logo@x">'],
+    [
+      'a web address without its slashes, written with them',
+      '<a href="https:x.example/p">x</a>',
+      '<a href="https://x.example/p">x</a>',
+    ],
+    [
+      'a web address with backslashes, written with slashes',
+      '<a href="HTTP:\\\\x.example">x</a>',
+      '<a href="HTTP://x.example">x</a>',
+    ],
+    [
+      'an image address with three slashes, written with two',
+      '<img src="https:///x.example/a.png">',
+      '<img src="https://x.example/a.png">',
+    ],
   ])('keeps an allowed address: %s', (_name, input, output) => {
     expect(sanitizeHtml(input)).toBe(output);
   });

@@ -432,12 +432,15 @@ const UNFINISHED_DROPPED = new Set([
 ]);
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+/** A web scheme and the slashes or backslashes, any number, that a browser skips after it. */
+const WEB_SCHEME_SLASHES = /^(https?):[/\\]*/i;
 
 /**
  * The address as the browser would read it (tabs and line breaks removed, controls and blanks
  * trimmed), kept when its scheme is allowed and otherwise "#". A protocol-relative address is
  * given https, since the page has no address of its own to take a scheme from; an address
- * without a scheme is kept only as a jump within the page.
+ * without a scheme is kept only as a jump within the page. A web address is written with the
+ * two slashes that the browser reads into it, so that its host reads the same to the reader.
  */
 export function cleanAddress(
   raw: string,
@@ -452,8 +455,9 @@ export function cleanAddress(
   url = url.slice(start, end);
   if (url.startsWith('//')) url = `https:${url}`;
   const scheme = SCHEME.exec(url)?.[1];
-  if (scheme !== undefined) return schemes.has(scheme.toLowerCase()) ? url : '#';
-  return fragmentsAllowed && url.startsWith('#') ? url : '#';
+  if (scheme === undefined) return fragmentsAllowed && url.startsWith('#') ? url : '#';
+  if (!schemes.has(scheme.toLowerCase())) return '#';
+  return url.replace(WEB_SCHEME_SLASHES, '$1://');
 }
 
 function cleanImageSet(value: string): { urls: string[]; text: string } {
