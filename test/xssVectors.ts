@@ -102,6 +102,8 @@ export const XSS_VECTORS: readonly string[] = [
   '<img srcset="https://xss.example/track.png 1x">',
   '<p style="background:url(https://xss.example/track.png)">bg</p>',
   '<style>p{background:url(//xss.example/track.png)}</style><p>x</p>',
+  '<p style="background:image-set(\'https://xss.example/track.png\' 1x)">bg</p>',
+  '<p style="background:url(ht\\74ps://xss.example/track.png)">bg</p>',
   '<div style="position:fixed;top:0;left:0;width:100%;height:100%;background:red;z-index:99999">cover</div>',
   '<div style="position: FIXED !important; inset: 0; z-index: 2147483647">cover</div>',
   '<style>div.cover{--p: fixed; position: var(--p); inset: 0; z-index: 99999; background: red}</style><div class="cover">cover</div>',
