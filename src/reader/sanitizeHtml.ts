@@ -460,19 +460,45 @@ export function cleanAddress(
   return url.replace(WEB_SCHEME_SLASHES, '$1://');
 }
 
+/** The candidates of an image set: an address, then its descriptors, if any. */
+function imageSetCandidates(value: string): { address: string; descriptor: string }[] {
+  const candidates: { address: string; descriptor: string }[] = [];
+  const isSpace = (char: string | undefined) =>
+    char === ' ' || char === '\t' || char === '\n' || char === '\f' || char === '\r';
+  let i = 0;
+  while (i < value.length) {
+    while (i < value.length && (isSpace(value[i]) || value[i] === ',')) i += 1;
+    const start = i;
+    while (i < value.length && !isSpace(value[i])) i += 1;
+    let address = value.slice(start, i);
+    if (address === '') break;
+    // An address runs to the next blank, commas and all; only the commas that end it part it
+    // from the next candidate.
+    if (address.endsWith(',')) {
+      address = address.replace(/,+$/, '');
+      candidates.push({ address, descriptor: '' });
+      continue;
+    }
+    const from = i;
+    let depth = 0;
+    while (i < value.length && (depth > 0 || value[i] !== ',')) {
+      if (value[i] === '(') depth += 1;
+      else if (value[i] === ')' && depth > 0) depth -= 1;
+      i += 1;
+    }
+    candidates.push({ address, descriptor: value.slice(from, i).trim() });
+  }
+  return candidates;
+}
+
 function cleanImageSet(value: string): { urls: string[]; text: string } {
   const urls: string[] = [];
   const candidates: string[] = [];
-  for (const candidate of value.split(',')) {
-    const trimmed = candidate.trim();
-    if (trimmed === '') continue;
-    const blank = trimmed.search(/\s/);
-    const address = blank === -1 ? trimmed : trimmed.slice(0, blank);
-    const descriptor = blank === -1 ? '' : trimmed.slice(blank);
+  for (const { address, descriptor } of imageSetCandidates(value)) {
     const url = cleanAddress(address, IMAGE_SCHEMES, false);
     if (url === '#') continue;
     urls.push(url);
-    candidates.push(url + descriptor);
+    candidates.push(descriptor === '' ? url : `${url} ${descriptor}`);
   }
   return { urls, text: candidates.join(', ') };
 }
