@@ -24,26 +24,37 @@ function hostName(host: string): string {
 }
 
 /**
- * The host that a link's text shows, when the text is a web address or a name starting with
- * "www."; null for any other text, such as words or a file name.
+ * A web address, or a name starting with "www.", standing in a text on its own: not inside a
+ * longer word or name, and without the brackets or quotes around it.
  */
-export function shownHost(text: string): string | null {
-  const trimmed = text.trim();
-  const address = /^www\./i.test(trimmed) ? `https://${trimmed}` : trimmed;
-  return linkHost(address.split(/\s/, 1)[0]!);
+const ADDRESS_IN_TEXT = /(^|[^\w.@-])((?:https?:\/\/|www\.)[^\s<>"'()[\]]*)/gi;
+
+/** The hosts that a link's text shows, in web addresses or names starting with "www.". */
+export function shownHosts(text: string): string[] {
+  const hosts: string[] = [];
+  for (const match of text.matchAll(ADDRESS_IN_TEXT)) {
+    // Punctuation that ends a sentence is no part of the address before it.
+    const address = match[2]!.replace(/[.,;:!?]+$/, '');
+    const host = linkHost(/^www\./i.test(address) ? `https://${address}` : address);
+    if (host !== null) hosts.push(host);
+  }
+  return hosts;
 }
 
 /**
- * The host that a link's text shows when the link leads elsewhere: to a host that is neither
- * the shown one nor below it ("www." aside). Null when the text shows no host or the right one.
+ * A host that a link's text shows although the link leads elsewhere: to a host that is neither
+ * the shown one nor below it ("www." aside). Every host in the text counts, so that one hidden
+ * from view cannot speak for the one shown. Null when the text shows no host or only right ones.
  */
 export function misleadingHost(href: string, text: string): string | null {
   const real = linkHost(href);
-  const shown = shownHost(text);
-  if (real === null || shown === null) return null;
+  if (real === null) return null;
   const realName = hostName(real);
-  const shownName = hostName(shown).replace(/^www\./, '');
-  return realName === shownName || realName.endsWith(`.${shownName}`) ? null : shown;
+  for (const shown of shownHosts(text)) {
+    const shownName = hostName(shown).replace(/^www\./, '');
+    if (realName !== shownName && !realName.endsWith(`.${shownName}`)) return shown;
+  }
+  return null;
 }
 
 /**

@@ -309,6 +309,18 @@ describe('a link whose text names another host', () => {
       'bank.example',
     ],
     [
+      'a web address among words',
+      'Sign in at https://bank.example today',
+      'https://evil.example/',
+      'bank.example',
+    ],
+    [
+      'a web address after a hidden one that is right',
+      '<span style="display:none">https://evil.example </span>(https://bank.example)',
+      'https://evil.example/',
+      'bank.example',
+    ],
+    [
       'a real address written without its slashes',
       'https://bank.example',
       'https:\\\\evil.example/',
@@ -374,6 +386,11 @@ describe('a link whose text names another host', () => {
     ['the shown host with "www."', 'www.bank.example', 'https://bank.example/x'],
     ['another port', 'https://bank.example', 'https://bank.example:8443/'],
     ['words', 'Sign in to your bank', 'https://evil.example/'],
+    [
+      'the same host among words, a comma after it',
+      'See https://bank.example, then',
+      'https://bank.example/',
+    ],
   ])('asks as for any link when the text shows %s', (_name, text, href) => {
     expect(follow(`<a href="${href}">${text}</a>`)).toEqual({
       asked: [linkPromptMessage(href)],
