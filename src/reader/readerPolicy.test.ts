@@ -321,6 +321,12 @@ describe('a link whose text names another host', () => {
       'bank.example',
     ],
     [
+      'a web address after a long run of hidden ones that are right',
+      `<span style="display:none">${'https://evil.example '.repeat(200)}</span>https://bank.example`,
+      'https://evil.example/',
+      'bank.example',
+    ],
+    [
       'a real address written without its slashes',
       'https://bank.example',
       'https:\\\\evil.example/',

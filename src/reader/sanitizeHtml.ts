@@ -27,9 +27,6 @@ export type KeptResources = {
   link?: (href: string, text: string) => string | undefined;
 };
 
-/** How much of a link's text the cleaner keeps for `link`; no address shown in a text is longer. */
-const LINK_TEXT_CHARS = 2048;
-
 /** A kept link whose text is being read: where its start tag stands in the output, and its parts. */
 type OpenLink = {
   at: number;
@@ -38,7 +35,8 @@ type OpenLink = {
   before: string;
   href: string;
   after: string;
-  text: string;
+  /** The link's text so far, in pieces; each piece of text goes to the innermost link only. */
+  text: string[];
 };
 
 /**
@@ -263,10 +261,7 @@ class MessageCleaner {
   }
 
   private linkText(text: string) {
-    const link = this.links[this.links.length - 1];
-    if (link && link.text.length < LINK_TEXT_CHARS) {
-      link.text += text.slice(0, LINK_TEXT_CHARS - link.text.length);
-    }
+    this.links[this.links.length - 1]?.text.push(text);
   }
 
   private startTag(selfClosing: boolean, end: number) {
@@ -309,12 +304,12 @@ class MessageCleaner {
       before: text(written.slice(0, at)),
       href: written[at]!.value,
       after: text(written.slice(at + 1)),
-      text: '',
+      text: [],
     });
   }
 
   private closeLink(link: OpenLink) {
-    const href = this.kept.link!(link.href, link.text);
+    const href = this.kept.link!(link.href, link.text.join(''));
     if (href === undefined || href === link.href) return;
     this.out[link.at] = `<a${link.before} href="${escapeHtml(href)}"${link.after}>`;
   }
