@@ -7,7 +7,11 @@ import {
   PLAIN_ATTRIBUTES,
 } from '../src/reader/allowedMarkup';
 import { containMarkup } from '../src/reader/containMarkup';
-import { type PageMessage, renderThreadHtml } from '../src/reader/renderThreadHtml';
+import {
+  type PageMessage,
+  renderThreadHtml,
+  type ThreadPageOptions,
+} from '../src/reader/renderThreadHtml';
 import { sanitizeHtml } from '../src/reader/sanitizeHtml';
 import { pageMessage, pageOptions } from '../test/threadPage';
 import { median, type ReportingBenchmark, timingLine } from './harness';
@@ -48,6 +52,19 @@ const HOSTILE: Record<string, (size: number) => string> = {
   'open quotes': (size) => repeatTo('<a title="x>', size),
   '"<a<a…"': (size) => repeatTo('<a', size),
   'deep nesting': (size) => repeatTo('<div><b>', size),
+};
+
+/** Bodies that load the page's whole path, quoted history included, for HTML and text alike. */
+const HOSTILE_PAGES: Record<string, (size: number) => Partial<PageMessage>> = {
+  'lone "<"': (size) => ({ body_html: repeatTo('<', size) }),
+  'nested quote containers': (size) => ({
+    body_html: `x${repeatTo('<div class="gmail_quote"><blockquote type="cite">', size)}`,
+  }),
+  'unended styles, quotes': (size) => ({
+    body_html: repeatTo('<style><div class="gmail_quote">', size),
+  }),
+  'quoted lines': (size) => ({ body_text: `x\n${repeatTo('> On a day x wrote:\n', size)}` }),
+  'addresses run on': (size) => ({ body_text: repeatTo('https://x.example/?', size) }),
 };
 
 function clean(html: string): string {
@@ -117,6 +134,20 @@ async function report(): Promise<string[]> {
     `  throughput against sanitize-html: ×${medianRatio(library, oursAlone).toFixed(2)} (goal ≥ 1)`,
   );
 
+  // Mail programs write a pasted listing's brackets and quotes as references, one short text each.
+  const listing = repeatTo(
+    '&lt;div class=&quot;x&quot;&gt;hello &amp; bye&lt;/div&gt;\n',
+    1024 * KB,
+  );
+  const layout = newsletter(1024 * KB);
+  const [escaped, plain] = interleaved(
+    () => clean(listing),
+    () => clean(layout),
+  ) as [number[], number[]];
+  lines.push(
+    `${timingLine('escaped code listing 1 MB', escaped, WIDTHS)}  ×${medianRatio(escaped, plain).toFixed(2)} of a newsletter of that size`,
+  );
+
   for (const [name, make] of Object.entries(HOSTILE)) {
     const sizes = [90, 180, 360, 720, 1440];
     const inputs = sizes.map((size) => make(size * KB));
@@ -130,6 +161,20 @@ async function report(): Promise<string[]> {
     const within = ratios.every((ratio) => ratio >= 1.6 && ratio <= 2.4);
     lines.push(
       `  per doubling, 90 KB to 1.4 MB: ${ratios.map((r) => `×${r.toFixed(2)}`).join(' ')} (goal ×2 ± 20 %${within ? ', met' : ', missed'})`,
+    );
+  }
+
+  for (const [name, make] of Object.entries(HOSTILE_PAGES)) {
+    const [small, big] = [256 * KB, 2048 * KB].map((size) =>
+      pageOptions({ messages: [pageMessage(make(size))] }),
+    ) as [ThreadPageOptions, ThreadPageOptions];
+    const [smallMs, bigMs] = interleaved(
+      () => renderThreadHtml(small),
+      () => renderThreadHtml(big),
+    ) as [number[], number[]];
+    const ratio = medianRatio(bigMs, smallMs);
+    lines.push(
+      `${timingLine(`page of ${name}, 2 MB`, bigMs, WIDTHS)}  ×${ratio.toFixed(1)} of 256 KB (goal ≤ ×12 for ×8 the text${ratio <= 12 ? ', met' : ', missed'})`,
     );
   }
 

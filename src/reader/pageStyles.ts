@@ -160,6 +160,10 @@ export function pageStyleSheet(nonce: string, colors: PageColors, fontPx: number
       frame,
       [
         'all: revert',
+        // "all" leaves out the two properties of text direction, which could write the frame's
+        // sender and subject back to front.
+        'direction: revert',
+        'unicode-bidi: revert',
         'visibility: visible',
         'opacity: 1',
         'zoom: 1',

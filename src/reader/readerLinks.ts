@@ -3,6 +3,12 @@ import { formEncode } from '../api/formEncode';
 /** The scheme of the page's own reply, forward and attachment links. */
 export const READER_SCHEME = 'dodeduvez-ururez:';
 
+/**
+ * The page's own action for a message's link whose text shows another host: the reader asks
+ * about its `url` with a warning naming the `shown` host. The page's owner never sees it.
+ */
+export const CHECKED_LINK_ACTION = 'checked-link';
+
 export type InternalLink = { action: string; params: Record<string, string> };
 
 /** A link of the page: the scheme, "//", the action, "?" and the form-encoded parameters. */

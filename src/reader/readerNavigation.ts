@@ -1,5 +1,7 @@
+import { t } from '../texts';
 import { decideNavigation, type NavigationRequest } from './decideNavigation';
-import { linkPromptMessage } from './linkPrompt';
+import { cutToShown, linkHost, linkPromptMessage } from './linkPrompt';
+import { CHECKED_LINK_ACTION } from './readerLinks';
 
 /** How the reader talks to the phone about an outside link. */
 export type LinkOpener = {
@@ -37,7 +39,9 @@ export function handleNavigation(
     case 'internal': {
       const { n, ...params } = decision.params;
       const nonce = nonceOfPage(page.html);
-      if (nonce !== null && n === nonce) onInternal(decision.action, params);
+      if (nonce === null || n !== nonce) return false;
+      if (decision.action === CHECKED_LINK_ACTION) openChecked(params, opener);
+      else onInternal(decision.action, params);
       return false;
     }
     case 'open':
@@ -48,4 +52,14 @@ export function handleNavigation(
     case 'block':
       return false;
   }
+}
+
+/** A message's link whose text showed another host: always asked about, with a warning. */
+function openChecked(params: Record<string, string>, opener: LinkOpener) {
+  const { url = '', shown = '' } = params;
+  const host = linkHost(url);
+  // The page writes only web addresses here; anything else is refused as it would be anyway.
+  if (host === null || decideNavigation({ url }, true, 'android').kind !== 'open') return;
+  const warning = t('reader.linkElsewhere', { shown: cutToShown(shown), host: cutToShown(host) });
+  opener.confirm(linkPromptMessage(url, warning), () => opener.open(url));
 }

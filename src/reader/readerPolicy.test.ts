@@ -2,7 +2,10 @@ import { decideNavigation, type NavigationRequest } from './decideNavigation';
 import { hasRemoteImages } from './hasRemoteImages';
 import { isRiskyFile } from './isRiskyFile';
 import { linkHost, linkPromptMessage } from './linkPrompt';
-import { internalLink, parseInternalLink, READER_SCHEME } from './readerLinks';
+import { CHECKED_LINK_ACTION, internalLink, parseInternalLink, READER_SCHEME } from './readerLinks';
+import { handleNavigation } from './readerNavigation';
+import { renderThreadHtml } from './renderThreadHtml';
+import { pageMessage, pageOptions } from '../../test/threadPage';
 import { LARGE_MESSAGE_BYTES, threadBodyBytes } from './threadBodyBytes';
 
 describe('internal links', () => {
@@ -112,6 +115,31 @@ describe('hasRemoteImages', () => {
     ['a link to an image', '<a href="https://x.example/a.png">a.png</a>', false],
     ['a poster of a video', '<video poster="https://x.example/p.png"></video>', true],
     ['a poster by content id', '<video poster="cid:p"></video>', false],
+    [
+      'an image set in a style',
+      '<p style="background: image-set(\'https://x.example/a.png\' 1x)">x</p>',
+      true,
+    ],
+    [
+      'the second candidate of a prefixed image set',
+      '<style>p { background: -webkit-image-set("cid:a" 1x, "https://x.example/b.png" 2x) }</style>',
+      true,
+    ],
+    [
+      'a scheme written with an escape',
+      '<p style="background: url(ht\\74ps://x.example/a.png)">x</p>',
+      true,
+    ],
+    [
+      'a url() written with an escape',
+      '<style>p { background: u\\72l(https://x.example/a.png) }</style>',
+      true,
+    ],
+    [
+      'a web address in a text of a style',
+      '<style>p::after { content: "https://x.example" }</style>',
+      false,
+    ],
     [
       'an address in a style declaration that is dropped',
       '<p style="color:red;behavior:url(https://x.example/a.htc)">x</p>',
@@ -234,5 +262,145 @@ describe('the link confirmation', () => {
     expect(url).toHaveLength(301);
     expect(linkPromptMessage(url)).toBe(`x.example\n\n${url.slice(0, 300)}…`);
     expect(linkPromptMessage('tel:+441234')).toBe('tel:+441234');
+  });
+});
+
+describe('a link whose text names another host', () => {
+  const NONCE = '0123456789abcdef';
+
+  /** What the confirmation says when the reader follows the message's one link, and what Open opens. */
+  function follow(bodyHtml: string) {
+    const html = renderThreadHtml(
+      pageOptions({ messages: [pageMessage({ body_html: bodyHtml })] }),
+    );
+    const cell = /cell-0123456789abcdef">(.*?)<\/td>/s.exec(html)![1]!;
+    const href = /href="([^"]*)"/.exec(cell)![1]!.replace(/&amp;/g, '&');
+    const asked: string[] = [];
+    const opened: string[] = [];
+    const onInternal = jest.fn();
+    const shown = handleNavigation(
+      { url: href, isTopFrame: true },
+      { html, loaded: true, markLoaded: () => undefined },
+      onInternal,
+      {
+        confirm: (message, open) => {
+          asked.push(message);
+          open();
+        },
+        open: (url) => opened.push(url),
+      },
+    );
+    expect({ shown, internal: onInternal.mock.calls }).toEqual({ shown: false, internal: [] });
+    return { asked, opened };
+  }
+
+  it.each([
+    ['a web address', 'https://bank.example/login', 'https://evil.example/login', 'bank.example'],
+    [
+      'a host that the real one only starts with',
+      'www.bank.example',
+      'https://bank.example.evil.example/',
+      'www.bank.example',
+    ],
+    [
+      'a web address in other letters, with blanks around it',
+      ' HTTPS://Bank.Example ',
+      'https://evil.example',
+      'bank.example',
+    ],
+    [
+      'a web address among words',
+      'Sign in at https://bank.example today',
+      'https://evil.example/',
+      'bank.example',
+    ],
+    [
+      'a web address after a hidden one that is right',
+      '<span style="display:none">https://evil.example </span>(https://bank.example)',
+      'https://evil.example/',
+      'bank.example',
+    ],
+    [
+      'a web address after a long run of hidden ones that are right',
+      `<span style="display:none">${'https://evil.example '.repeat(200)}</span>https://bank.example`,
+      'https://evil.example/',
+      'bank.example',
+    ],
+    [
+      'a real address written without its slashes',
+      'https://bank.example',
+      'https:\\\\evil.example/',
+      'bank.example',
+      'https://evil.example/',
+    ],
+    [
+      'a web address in bold, written with a character reference',
+      '<b>https://bank&#46;example</b>',
+      'https://evil.example',
+      'bank.example',
+    ],
+  ])(
+    'warns of the real host, naming the shown one: %s',
+    (_name, text, href, shown, opens = href) => {
+      const host = linkHost(opens)!;
+      expect(follow(`<p>See <a href="${href}">${text}</a></p>`)).toEqual({
+        asked: [`This link shows ${shown} but goes to ${host}.\n\n${opens}`],
+        opened: [opens],
+      });
+    },
+  );
+
+  it('warns of a link that the message leaves open', () => {
+    expect(follow('<a href="https://evil.example/">www.bank.example')).toEqual({
+      asked: [
+        'This link shows www.bank.example but goes to evil.example.\n\nhttps://evil.example/',
+      ],
+      opened: ['https://evil.example/'],
+    });
+  });
+
+  it('cuts a long shown host in the warning', () => {
+    const shown = `${'b'.repeat(400)}.example`;
+    const [message] = follow(`<a href="https://evil.example/">https://${shown}/</a>`).asked;
+    expect(message).toBe(
+      `This link shows ${shown.slice(0, 300)}… but goes to evil.example.\n\nhttps://evil.example/`,
+    );
+  });
+
+  it.each([
+    ['without the page nonce', { url: 'https://evil.example/', shown: 'bank.example' }],
+    ['around a script address', { url: 'javascript:alert(1)', shown: 'bank.example', n: NONCE }],
+  ])('refuses a checked link %s', (_name, params) => {
+    const html = renderThreadHtml(pageOptions());
+    const confirm = jest.fn();
+    const onInternal = jest.fn();
+    handleNavigation(
+      { url: internalLink(CHECKED_LINK_ACTION, params), isTopFrame: true },
+      { html, loaded: true, markLoaded: () => undefined },
+      onInternal,
+      { confirm, open: jest.fn() },
+    );
+    expect({ confirm: confirm.mock.calls, internal: onInternal.mock.calls }).toEqual({
+      confirm: [],
+      internal: [],
+    });
+  });
+
+  it.each([
+    ['the same host', 'https://bank.example', 'https://bank.example/'],
+    ['a host below the shown one', 'https://bank.example', 'https://mail.bank.example/x'],
+    ['the shown host with "www."', 'www.bank.example', 'https://bank.example/x'],
+    ['another port', 'https://bank.example', 'https://bank.example:8443/'],
+    ['words', 'Sign in to your bank', 'https://evil.example/'],
+    [
+      'the same host among words, a comma after it',
+      'See https://bank.example, then',
+      'https://bank.example/',
+    ],
+  ])('asks as for any link when the text shows %s', (_name, text, href) => {
+    expect(follow(`<a href="${href}">${text}</a>`)).toEqual({
+      asked: [linkPromptMessage(href)],
+      opened: [href],
+    });
   });
 });

@@ -1,10 +1,11 @@
 import type { AttachmentMeta, ThreadMessage } from '../contracts/mail';
 import { containMarkup } from './containMarkup';
 import { escapeHtml } from './escapeHtml';
+import { misleadingHost } from './linkPrompt';
 import { linkText } from './linkText';
 import { pageNonce } from './pageNonce';
 import { type PageColors, type PageRole, pageStyleSheet } from './pageStyles';
-import { internalLink } from './readerLinks';
+import { CHECKED_LINK_ACTION, internalLink } from './readerLinks';
 import { sanitizeHtml } from './sanitizeHtml';
 import { splitQuotedHtml, splitQuotedText } from './splitQuoted';
 
@@ -169,6 +170,16 @@ class PageWriter {
     return lines.join('\n');
   }
 
+  /**
+   * A link whose text shows another host than the one it leads to goes through the page, so
+   * that the confirmation can say so; any other keeps its address.
+   */
+  private checkedLink(href: string, text: string): string | undefined {
+    const shown = misleadingHost(href, text);
+    if (shown === null) return undefined;
+    return internalLink(CHECKED_LINK_ACTION, { url: href, shown, n: this.nonce });
+  }
+
   private fold(quoted: string): string {
     return (
       `<details class="quote-${this.nonce}"><summary>${escapeHtml(this.options.strings.showQuoted)}</summary>` +
@@ -182,7 +193,9 @@ class PageWriter {
       const text = (part: string) => linkText(part).replace(/\r?\n/g, '<br>');
       return text(body) + (quoted === null ? '' : this.fold(text(quoted)));
     }
-    const { body, quoted } = splitQuotedHtml(sanitizeHtml(message.body_html));
+    const { body, quoted } = splitQuotedHtml(
+      sanitizeHtml(message.body_html, { link: (href, text) => this.checkedLink(href, text) }),
+    );
     return containMarkup(body + (quoted === null ? '' : this.fold(quoted)));
   }
 }

@@ -11,6 +11,7 @@ import {
   LINK_SCHEMES,
   PLAIN_ATTRIBUTES,
 } from './allowedMarkup';
+import { CHECKED_LINK_ACTION, parseInternalLink } from './readerLinks';
 import { renderThreadHtml } from './renderThreadHtml';
 import { sanitizeHtml } from './sanitizeHtml';
 
@@ -130,6 +131,9 @@ const TEXTS = [
   '=',
   'é',
   '\u0000',
+  // Link texts that show a host, which the page checks against the link's own.
+  'https://x.example',
+  'www.y.example',
 ];
 
 function randomMarkup(seed: number): string {
@@ -219,6 +223,20 @@ function schemeOf(url: string): string | null {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? null;
 }
 
+/** Whether a link's address is one a message may have: an allowed scheme or a jump in the page. */
+function allowedHref(href: string): boolean {
+  const scheme = schemeOf(href);
+  if (!scheme) return href.startsWith('#');
+  if (LINK_SCHEMES.has(scheme)) return true;
+  // The page's own check of a link whose text shows another host, around an allowed address.
+  const checked = parseInternalLink(href);
+  return (
+    checked?.action === CHECKED_LINK_ACTION &&
+    checked.params.n === NONCE &&
+    LINK_SCHEMES.has(schemeOf(checked.params.url ?? '') ?? '')
+  );
+}
+
 /** What is wrong with the message's nodes inside the cell, if anything. */
 function faultsInCell(node: Node, faults: string[]) {
   for (const child of children(node)) {
@@ -230,9 +248,7 @@ function faultsInCell(node: Node, faults: string[]) {
     }
     for (const { name, value } of child.attrs ?? []) {
       if (name === 'href') {
-        const scheme = schemeOf(value);
-        if (scheme ? !LINK_SCHEMES.has(scheme) : !value.startsWith('#'))
-          faults.push(`href ${value}`);
+        if (!allowedHref(value)) faults.push(`href ${value}`);
       } else if (IMAGE_ATTRIBUTES.has(name)) {
         const scheme = schemeOf(value);
         if (scheme ? !IMAGE_SCHEMES.has(scheme) : value !== '#') faults.push(`${name} ${value}`);

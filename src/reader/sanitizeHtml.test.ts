@@ -85,8 +85,43 @@ describe('sanitizeHtml', () => {
       '<a href="https://x.example/p">x</a>',
     ],
     ['an image by content id', '<img src="cid:logo@x">', '<img src="cid:logo@x">'],
+    [
+      'a web address without its slashes, written with them',
+      '<a href="https:x.example/p">x</a>',
+      '<a href="https://x.example/p">x</a>',
+    ],
+    [
+      'a web address with backslashes, written with slashes',
+      '<a href="HTTP:\\\\x.example">x</a>',
+      '<a href="HTTP://x.example">x</a>',
+    ],
+    [
+      'an image address with three slashes, written with two',
+      '<img src="https:///x.example/a.png">',
+      '<img src="https://x.example/a.png">',
+    ],
   ])('keeps an allowed address: %s', (_name, input, output) => {
     expect(sanitizeHtml(input)).toBe(output);
+  });
+
+  it.each([
+    [
+      'commas inside its addresses, as image services write sizes',
+      'https://img.example/w_200,h_100/a.jpg 1x, https://img.example/w_400,h_200/a.jpg 2x',
+      'https://img.example/w_200,h_100/a.jpg 1x, https://img.example/w_400,h_200/a.jpg 2x',
+    ],
+    [
+      'an address that ends in commas and has no descriptor',
+      'https://img.example/a.jpg,, cid:b 2x',
+      'https://img.example/a.jpg, cid:b 2x',
+    ],
+    [
+      'a script address after a comma inside an address',
+      'https://img.example/a.jpg,javascript:alert(1) 1x, javascript:alert(2) 2x',
+      'https://img.example/a.jpg,javascript:alert(1) 1x',
+    ],
+  ])('reads an image set as the browser does: %s', (_name, set, kept) => {
+    expect(sanitizeHtml(`<img srcset="${set}">`)).toBe(`<img srcset="${kept}">`);
   });
 
   it('keeps the allowed candidates of an image set and drops the set when none is left', () => {

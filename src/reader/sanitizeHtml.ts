@@ -20,6 +20,23 @@ export type KeptResources = {
   style?: (css: string) => void;
   /** The picture of a video, whose tags the cleaner takes out, keeping what it holds. */
   poster?: (url: string) => void;
+  /**
+   * Each kept link's address and text, once the link ends; an address it gives takes the place
+   * of the link's own.
+   */
+  link?: (href: string, text: string) => string | undefined;
+};
+
+/** A kept link whose text is being read: where its start tag stands in the output, and its parts. */
+type OpenLink = {
+  at: number;
+  /** How many elements are open with the link, itself included. */
+  level: number;
+  before: string;
+  href: string;
+  after: string;
+  /** The link's text so far, in pieces; each piece of text goes to the innermost link only. */
+  text: string[];
 };
 
 /**
@@ -32,6 +49,8 @@ export function sanitizeHtml(html: string, kept: KeptResources = {}): string {
 }
 
 type Attribute = { name: string; value: string; quote: QuoteType };
+/** One attribute as the cleaner writes it, with its leading blank. */
+type WrittenAttribute = { name: string; text: string; value: string };
 
 const PINNED_POSITION = /position\s*:\s*(?:-webkit-)?(?:fixed|sticky)/gi;
 
@@ -52,7 +71,7 @@ const CSS_COMMENT = /\/\*[\s\S]*?(?:\*\/|$)/g;
 const CSS_ESCAPE = /\\(?:([0-9a-fA-F]{1,6})\s?|([\s\S]))/g;
 
 /** A piece of style as an engine reads it: no comments, no escapes, no blanks, one letter case. */
-function asRead(piece: string): string {
+export function styleAsRead(piece: string): string {
   return piece
     .replace(CSS_COMMENT, '')
     .replace(CSS_ESCAPE, (_, hex: string | undefined, char: string | undefined) => {
@@ -100,7 +119,7 @@ export function dropActiveStyles(css: string): string {
       if (depth > 0 || (char !== ';' && char !== '{' && char !== '}')) continue;
     }
     const piece = css.slice(start, i);
-    if (!MAYBE_ACTIVE.test(piece) || !ACTIVE_STYLE.test(asRead(piece))) out += piece;
+    if (!MAYBE_ACTIVE.test(piece) || !ACTIVE_STYLE.test(styleAsRead(piece))) out += piece;
     if (char !== undefined) out += char;
     start = i + 1;
     depth = 0;
@@ -140,6 +159,7 @@ class MessageCleaner {
   private readonly out: string[] = [];
   private readonly open: string[] = [];
   private readonly openCount = new Map<string, number>();
+  private readonly links: OpenLink[] = [];
   /** The element being dropped with its content, and how deep its own name is nested. */
   private dropping: { name: string; depth: number } | null = null;
   private rawText: string | null = null;
@@ -162,7 +182,11 @@ class MessageCleaner {
       {
         ontext: (start, end) => this.text(start, end),
         ontextentity: (codePoint, end) => {
-          if (!this.dropping) this.out.push(escapeHtml(String.fromCodePoint(codePoint)));
+          if (!this.dropping) {
+            const char = String.fromCodePoint(codePoint);
+            this.linkText(char);
+            this.out.push(escapeHtml(char));
+          }
           this.consumed = end;
         },
         onopentagname: (start, end) => {
@@ -231,8 +255,13 @@ class MessageCleaner {
       this.kept.style?.(css);
       this.out.push(css);
     } else {
+      this.linkText(text);
       this.out.push(escapeHtml(text));
     }
+  }
+
+  private linkText(text: string) {
+    this.links[this.links.length - 1]?.text.push(text);
   }
 
   private startTag(selfClosing: boolean, end: number) {
@@ -251,16 +280,38 @@ class MessageCleaner {
     if (RAW_TEXT.has(name)) this.rawText = name;
     if (name === 'video') this.reportPoster();
     if (kind === undefined) return;
+    const written = this.attributes.length === 0 ? [] : this.keptAttributes(name);
     this.out.push(
-      this.attributes.length === 0
+      written.length === 0
         ? START_TAGS.get(name)!
-        : `<${name}${this.keptAttributes(name)}>`,
+        : `<${name}${written.map((attribute) => attribute.text).join('')}>`,
     );
     if (kind === Kind.Void) return;
     // The table's own copy of the name, so that deep nesting keeps no text of its own alive.
     const known = NAMES.get(name)!;
     this.open.push(known);
     this.openCount.set(known, (this.openCount.get(known) ?? 0) + 1);
+    if (name === 'a' && this.kept.link) this.openLink(written);
+  }
+
+  private openLink(written: WrittenAttribute[]) {
+    const at = written.findIndex((attribute) => attribute.name === 'href');
+    if (at === -1) return;
+    const text = (attributes: WrittenAttribute[]) => attributes.map((a) => a.text).join('');
+    this.links.push({
+      at: this.out.length - 1,
+      level: this.open.length,
+      before: text(written.slice(0, at)),
+      href: written[at]!.value,
+      after: text(written.slice(at + 1)),
+      text: [],
+    });
+  }
+
+  private closeLink(link: OpenLink) {
+    const href = this.kept.link!(link.href, link.text.join(''));
+    if (href === undefined || href === link.href) return;
+    this.out[link.at] = `<a${link.before} href="${escapeHtml(href)}"${link.after}>`;
   }
 
   private endTag(name: string, nameEnd: number) {
@@ -294,6 +345,9 @@ class MessageCleaner {
   private pop(): string {
     const name = this.open.pop()!;
     this.openCount.set(name, this.openCount.get(name)! - 1);
+    if (this.links[this.links.length - 1]?.level === this.open.length + 1) {
+      this.closeLink(this.links.pop()!);
+    }
     return name;
   }
 
@@ -313,19 +367,19 @@ class MessageCleaner {
     this.out.push(escapeHtml(tail));
   }
 
-  private keptAttributes(element: string): string {
+  private keptAttributes(element: string): WrittenAttribute[] {
     const seen = new Set<string>();
-    let written = '';
+    const written: WrittenAttribute[] = [];
     for (const { name, value, quote } of this.attributes) {
       if (seen.has(name)) continue;
       seen.add(name);
       const kept = this.keptValue(element, name, value);
       if (kept === null) continue;
       if (quote === QuoteType.NoValue && kept === value) {
-        written += ` ${name}`;
+        written.push({ name, text: ` ${name}`, value: kept });
       } else {
         const mark = quote === QuoteType.Single ? "'" : '"';
-        written += ` ${name}=${mark}${escapeHtml(kept)}${mark}`;
+        written.push({ name, text: ` ${name}=${mark}${escapeHtml(kept)}${mark}`, value: kept });
       }
     }
     return written;
@@ -373,12 +427,15 @@ const UNFINISHED_DROPPED = new Set([
 ]);
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+/** A web scheme and the slashes or backslashes, any number, that a browser skips after it. */
+const WEB_SCHEME_SLASHES = /^(https?):[/\\]*/i;
 
 /**
  * The address as the browser would read it (tabs and line breaks removed, controls and blanks
  * trimmed), kept when its scheme is allowed and otherwise "#". A protocol-relative address is
  * given https, since the page has no address of its own to take a scheme from; an address
- * without a scheme is kept only as a jump within the page.
+ * without a scheme is kept only as a jump within the page. A web address is written with the
+ * two slashes that the browser reads into it, so that its host reads the same to the reader.
  */
 export function cleanAddress(
   raw: string,
@@ -393,23 +450,50 @@ export function cleanAddress(
   url = url.slice(start, end);
   if (url.startsWith('//')) url = `https:${url}`;
   const scheme = SCHEME.exec(url)?.[1];
-  if (scheme !== undefined) return schemes.has(scheme.toLowerCase()) ? url : '#';
-  return fragmentsAllowed && url.startsWith('#') ? url : '#';
+  if (scheme === undefined) return fragmentsAllowed && url.startsWith('#') ? url : '#';
+  if (!schemes.has(scheme.toLowerCase())) return '#';
+  return url.replace(WEB_SCHEME_SLASHES, '$1://');
+}
+
+/** The candidates of an image set: an address, then its descriptors, if any. */
+function imageSetCandidates(value: string): { address: string; descriptor: string }[] {
+  const candidates: { address: string; descriptor: string }[] = [];
+  const isSpace = (char: string | undefined) =>
+    char === ' ' || char === '\t' || char === '\n' || char === '\f' || char === '\r';
+  let i = 0;
+  while (i < value.length) {
+    while (i < value.length && (isSpace(value[i]) || value[i] === ',')) i += 1;
+    const start = i;
+    while (i < value.length && !isSpace(value[i])) i += 1;
+    let address = value.slice(start, i);
+    if (address === '') break;
+    // An address runs to the next blank, commas and all; only the commas that end it part it
+    // from the next candidate.
+    if (address.endsWith(',')) {
+      address = address.replace(/,+$/, '');
+      candidates.push({ address, descriptor: '' });
+      continue;
+    }
+    const from = i;
+    let depth = 0;
+    while (i < value.length && (depth > 0 || value[i] !== ',')) {
+      if (value[i] === '(') depth += 1;
+      else if (value[i] === ')' && depth > 0) depth -= 1;
+      i += 1;
+    }
+    candidates.push({ address, descriptor: value.slice(from, i).trim() });
+  }
+  return candidates;
 }
 
 function cleanImageSet(value: string): { urls: string[]; text: string } {
   const urls: string[] = [];
   const candidates: string[] = [];
-  for (const candidate of value.split(',')) {
-    const trimmed = candidate.trim();
-    if (trimmed === '') continue;
-    const blank = trimmed.search(/\s/);
-    const address = blank === -1 ? trimmed : trimmed.slice(0, blank);
-    const descriptor = blank === -1 ? '' : trimmed.slice(blank);
+  for (const { address, descriptor } of imageSetCandidates(value)) {
     const url = cleanAddress(address, IMAGE_SCHEMES, false);
     if (url === '#') continue;
     urls.push(url);
-    candidates.push(url + descriptor);
+    candidates.push(descriptor === '' ? url : `${url} ${descriptor}`);
   }
   return { urls, text: candidates.join(', ') };
 }

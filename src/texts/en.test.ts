@@ -65,7 +65,8 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   problem: 8,
   push: 9,
   pw: 8,
-  reader: 19,
+  // 19 listed keys, plus the warning about a link whose text shows another host.
+  reader: 20,
   reauth: 5,
   recoveryLink: 6,
   resetLink: 14,
@@ -104,7 +105,7 @@ const PLACEHOLDER_NAMES = new Set(
   (
     'action address ago alert build cap cellular code count detail device domain email ' +
     'environment from group host mailbox max min ms name people pinned rate required role ' +
-    'share size status subject tab threads threshold time title used value version warn when ' +
+    'share shown size status subject tab threads threshold time title used value version warn when ' +
     'who wifi zone'
   ).split(' '),
 );
@@ -131,16 +132,17 @@ const CALLER_VALUES: [string, string[]][] = [
   ['update.message', ['required']],
   ['data.chartSummary', ['cellular', 'wifi']],
   ['storage.cacheNote', ['address', 'pinned']],
+  ['reader.linkElsewhere', ['host', 'shown']],
 ];
 
 const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1027 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1027);
+  it('holds its 1028 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1028);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(812);
+    expect(bySegments(2)).toHaveLength(813);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
@@ -186,7 +188,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(136);
+    expect(withPlaceholders).toHaveLength(137);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );

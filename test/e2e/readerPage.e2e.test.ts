@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { hasRemoteImages } from '../../src/reader/hasRemoteImages';
 import { renderThreadHtml } from '../../src/reader/renderThreadHtml';
 import { pageMessage, pageOptions } from '../threadPage';
 import { XSS_VECTORS } from '../xssVectors';
@@ -41,6 +42,8 @@ const PROPERTIES = [
   'background-color',
   'font-size',
   'font-family',
+  'direction',
+  'unicode-bidi',
   'position',
   'transform',
   'filter',
@@ -157,6 +160,17 @@ describe('the thread page in chromium', () => {
       ran.push(...opened.ran.map((what) => `${vector}: ${what}`));
     }
     expect(ran).toEqual([]);
+  }, 60_000);
+
+  it('loads no image, even when images are allowed, from a vector said to hold none', async () => {
+    const loaded: string[] = [];
+    for (const vector of XSS_VECTORS.filter((html) => !hasRemoteImages(html))) {
+      requests.length = 0;
+      const opened = await open(threadPage(vector, true));
+      await opened.page.close();
+      loaded.push(...requests.map((url) => `${vector}: ${url}`));
+    }
+    expect(loaded).toEqual([]);
   }, 60_000);
 
   it('loads an https image only when images are allowed', async () => {
