@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -46,6 +46,22 @@ export function useListSelection(
     latest.current = { runtime, view, router, snackbar, selecting };
   });
 
+  // One screen opens at a time: a press while a draft is still being fetched, or after a screen
+  // opened and before the list is back in view, opens nothing; so a double tap opens one screen.
+  const opening = useRef<'fetching' | 'away' | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (opening.current === 'away') opening.current = null;
+    }, []),
+  );
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+
   const onPress = useCallback((thread: ThreadSummary) => {
     const { runtime: current, view: shown, router: nav, snackbar: snacks } = latest.current;
     if (latest.current.selecting) {
@@ -59,13 +75,28 @@ export function useListSelection(
       });
       return;
     }
+    if (opening.current !== null) return;
     if (shown === 'drafts' && current) {
+      opening.current = 'fetching';
+      // A draft that arrives once the list is gone or shows another account opens nothing.
+      const stale = () => gone.current || latest.current.runtime !== current;
       draftToDevice(current.api, current.drafts, thread.latest_id).then(
-        (draft) => nav.push({ pathname: '/compose', params: { draft } }),
-        () => snacks.show({ message: t('drafts.openFailed') }),
+        (draft) => {
+          if (stale()) {
+            opening.current = null;
+            return;
+          }
+          opening.current = 'away';
+          nav.push({ pathname: '/compose', params: { draft } });
+        },
+        () => {
+          opening.current = null;
+          if (!stale()) snacks.show({ message: t('drafts.openFailed') });
+        },
       );
       return;
     }
+    opening.current = 'away';
     nav.push({
       pathname: '/thread/[id]',
       params: { id: thread.thread_id, message: thread.latest_id },

@@ -85,6 +85,43 @@ it('a server draft tapped offline says it opens online, and opens nothing', asyn
   expect(screen).toHavePathname('/mailbox/drafts');
 });
 
+it('a server draft tapped twice while it is fetched is fetched once and opens one compose screen', async () => {
+  app.server.route('GET /api/ridi', mailboxPage([summaryOf('d1', { is_draft: true })]));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  app.server.route('GET /api/drafts/d1-m1', async () => {
+    await held;
+    return {
+      json: {
+        id: 'd1-m1',
+        to_addr: 'ana@example.test',
+        cc_addr: null,
+        bcc_addr: null,
+        subject: 'Plans',
+        body_html: null,
+        body_text: 'Hello',
+        from_addr: 'a@example.test',
+        address_id: null,
+        version: 1,
+      },
+    };
+  });
+  const view = open('/mailbox/drafts');
+  const row = await screen.findByTestId('thread-d1', {}, WAIT);
+  fireEvent.press(row);
+  fireEvent.press(row);
+  const fetches = () => app.server.requestsTo('GET /api/drafts/d1-m1');
+  await waitFor(() => expect(fetches()).toHaveLength(1));
+  fireEvent.press(row);
+  release();
+  await waitFor(() => expect(screen).toHavePathname('/compose'));
+  expect(screen).toHaveSearchParams({ draft: 'server-d1-m1' });
+  expect(fetches()).toHaveLength(1);
+  expect(JSON.stringify(view.getRouterState()).match(/"name":"compose"/g)).toHaveLength(1);
+});
+
 it('drafts lists the drafts kept on the phone, newest first; a reply draft opens compose as a reply', async () => {
   const runtime = await app.runtime();
   const draft = {
