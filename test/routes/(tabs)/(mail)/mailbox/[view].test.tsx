@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { resetDomainFilters, setDomainFilter } from '../../../../../src/ridi/domainFilter';
@@ -167,5 +167,45 @@ it('drafts lists the drafts kept on the phone, newest first; a reply draft opens
     mode: 'reply',
     message: 'm9',
     thread: 'T9',
+  });
+});
+
+describe('selection', () => {
+  const twoRows = () =>
+    app.server.route('GET /api/ridi', mailboxPage([summaryOf('t1'), summaryOf('t2')]));
+  async function selectFirst(url: string) {
+    open(url);
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    await screen.findByTestId('bulk-bar');
+  }
+
+  it('a bulk action tapped twice acts once, and its Undo takes all of it back', async () => {
+    twoRows();
+    await selectFirst('/mailbox/archive');
+    const runtime = await app.runtime();
+    fireEvent.press(screen.getByTestId('bulk-unarchive'));
+    fireEvent.press(screen.getByTestId('bulk-unarchive'));
+    fireEvent.press(screen.getByTestId('bulk-trash'));
+    fireEvent.press(await screen.findByText('Undo', {}, WAIT));
+    expect(await screen.findByTestId('thread-t1', {}, WAIT)).toBeVisible();
+    await waitFor(async () => expect(await runtime.actions.pendingCount()).toBe(0));
+  });
+
+  it('Delete forever tapped twice asks once, and nothing else acts while it asks', async () => {
+    twoRows();
+    const asked: (() => void)[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      const confirm = (buttons as AlertButton[]).find((button) => button.style === 'destructive');
+      asked.push(() => confirm?.onPress?.());
+    });
+    await selectFirst('/mailbox/trash');
+    fireEvent.press(screen.getByTestId('bulk-delete'));
+    fireEvent.press(screen.getByTestId('bulk-delete'));
+    fireEvent.press(screen.getByTestId('bulk-restore'));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => asked[0]?.());
+    expect(await screen.findByText('Deleted forever', {}, WAIT)).toBeOnTheScreen();
+    expect(asked).toHaveLength(1);
+    expect(screen.queryByText('Restored')).toBeNull();
   });
 });
