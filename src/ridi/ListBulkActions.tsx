@@ -32,6 +32,12 @@ export function ListBulkActions({
 }) {
   const [labelsOpen, setLabelsOpen] = useState(false);
   const [moveOpen, setMoveOpen] = useState(false);
+  // The sheets act on the selection: they close with it.
+  if (!selecting && (labelsOpen || moveOpen)) {
+    setLabelsOpen(false);
+    setMoveOpen(false);
+  }
+
   // One bulk action at a time: a tap while one asks or is being stored does nothing, so a double
   // tap acts once and its Undo takes back all of it.
   const busy = useRef(false);

@@ -22,6 +22,13 @@ export function useListSelection(
   const router = useRouter();
   const snackbar = useSnackbar();
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
+  // A selection belongs to the list and account it was made in: it never picks up the threads of
+  // another account, even those with the same ids.
+  const [madeIn, setMadeIn] = useState({ runtime, view });
+  if (madeIn.runtime !== runtime || madeIn.view !== view) {
+    setMadeIn({ runtime, view });
+    setSelection(null);
+  }
   const selecting = selection !== null;
 
   const selected = useMemo(

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -207,5 +208,24 @@ describe('selection', () => {
     expect(await screen.findByText('Deleted forever', {}, WAIT)).toBeOnTheScreen();
     expect(asked).toHaveLength(1);
     expect(screen.queryByText('Restored')).toBeNull();
+  });
+
+  it('ends, with its sheets, when the active account changes: the other account’s threads are never acted on', async () => {
+    await app.signIn('b');
+    await app.signIn('a');
+    twoRows();
+    await selectFirst('/mailbox/archive');
+    fireEvent.press(screen.getByTestId('bulk-label'));
+    await screen.findByTestId('sheet-labels');
+    act(() => router.push('/settings/accounts'));
+    fireEvent.press(await screen.findByTestId('account-switch-b', {}, WAIT));
+    await waitFor(async () =>
+      expect((await app.shell.layer.accountStore.load()).activeId).toBe('b'),
+    );
+    fireEvent.press(screen.getByTestId('tab-mail'));
+    expect(await screen.findByTestId('thread-t1', {}, WAIT)).toBeVisible();
+    expect(screen.queryByTestId('selection-header')).toBeNull();
+    expect(screen.queryByTestId('bulk-bar')).toBeNull();
+    expect(screen.queryByTestId('sheet-labels')).toBeNull();
   });
 });
