@@ -20,6 +20,7 @@ import type { GlyphName } from '../ui/glyphs/glyphs';
 import { useDomainFilter } from './domainFilter';
 import { type MailboxScreenView, mailboxSpec, mailboxViewOf } from './mailboxPages';
 import { RidiList } from './RidiList';
+import { useOneOpening } from './useOneOpening';
 import { useThreadActions } from './useThreadActions';
 
 const EMPTY: Record<MailboxScreenView, { icon: GlyphName; title: string }> = {
@@ -35,6 +36,7 @@ const EMPTY: Record<MailboxScreenView, { icon: GlyphName; title: string }> = {
 /** One mailbox, or the snoozed list, with what belongs to it. */
 export function MailboxScreen() {
   const router = useRouter();
+  const opener = useOneOpening();
   const view = mailboxViewOf(useRouteParams<'view'>().view);
   const { space } = useTheme();
   const runtime = useActiveRuntime();
@@ -96,7 +98,7 @@ export function MailboxScreen() {
         tone="warning"
         icon="send"
         text={t('outbox.strip', { count: outboxCount })}
-        action={{ label: t('outbox.title'), onPress: () => router.push('/outbox') }}
+        action={{ label: t('outbox.title'), onPress: () => opener.push('/outbox') }}
         testID="sent-outbox-strip"
       />
     );
@@ -112,7 +114,7 @@ export function MailboxScreen() {
             title={draft.subject || t('shell.row.noSubject')}
             meta={draft.to || t('row.noRecipients')}
             chevron
-            onPress={() => router.push({ pathname: '/compose', params: draftParams(draft) })}
+            onPress={() => opener.push({ pathname: '/compose', params: draftParams(draft) })}
             testID={`local-draft-${draft.id}`}
           />
         ))}

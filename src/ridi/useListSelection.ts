@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -9,6 +9,7 @@ import { draftToDevice } from '../sync/scheduledSends';
 import { t } from '../texts';
 import { useSnackbar } from '../ui/Snackbar';
 import { haptics } from '../ui/haptics';
+import { useOneOpening } from './useOneOpening';
 
 /**
  * The selection of a mail list and what a press on a row does: a press opens the thread (a draft
@@ -21,6 +22,7 @@ export function useListSelection(
 ) {
   const router = useRouter();
   const snackbar = useSnackbar();
+  const opener = useOneOpening();
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
   // A selection belongs to the list and account it was made in: it never picks up the threads of
   // another account, even those with the same ids.
@@ -48,19 +50,11 @@ export function useListSelection(
     return () => subscription.remove();
   }, [selecting]);
 
-  const latest = useRef({ runtime, view, router, snackbar, selecting });
+  const latest = useRef({ runtime, view, router, opener, snackbar, selecting });
   useEffect(() => {
-    latest.current = { runtime, view, router, snackbar, selecting };
+    latest.current = { runtime, view, router, opener, snackbar, selecting };
   });
 
-  // One screen opens at a time: a press while a draft is still being fetched, or after a screen
-  // opened and before the list is back in view, opens nothing; so a double tap opens one screen.
-  const opening = useRef<'fetching' | 'away' | null>(null);
-  useFocusEffect(
-    useCallback(() => {
-      if (opening.current === 'away') opening.current = null;
-    }, []),
-  );
   const gone = useRef(false);
   useEffect(() => {
     gone.current = false;
@@ -70,7 +64,7 @@ export function useListSelection(
   }, []);
 
   const onPress = useCallback((thread: ThreadSummary) => {
-    const { runtime: current, view: shown, router: nav, snackbar: snacks } = latest.current;
+    const { runtime: current, view: shown, router: nav, opener, snackbar: snacks } = latest.current;
     if (latest.current.selecting) {
       haptics.selection();
       setSelection((held) => {
@@ -82,29 +76,25 @@ export function useListSelection(
       });
       return;
     }
-    if (opening.current !== null) return;
     if (shown === 'drafts' && current) {
-      opening.current = 'fetching';
       // A draft that arrives once the list is gone or shows another account opens nothing.
       const stale = () => gone.current || latest.current.runtime !== current;
-      draftToDevice(current.api, current.drafts, thread.latest_id).then(
-        (draft) => {
-          if (stale()) {
-            opening.current = null;
-            return;
-          }
-          opening.current = 'away';
-          nav.push({ pathname: '/compose', params: { draft } });
-        },
-        () => {
-          opening.current = null;
-          if (!stale()) snacks.show({ message: t('drafts.openFailed') });
-        },
+      opener.open(() =>
+        draftToDevice(current.api, current.drafts, thread.latest_id).then(
+          (draft) => {
+            if (stale()) return false;
+            nav.push({ pathname: '/compose', params: { draft } });
+            return true;
+          },
+          () => {
+            if (!stale()) snacks.show({ message: t('drafts.openFailed') });
+            return false;
+          },
+        ),
       );
       return;
     }
-    opening.current = 'away';
-    nav.push({
+    opener.push({
       pathname: '/thread/[id]',
       params: { id: thread.thread_id, message: thread.latest_id },
     });
