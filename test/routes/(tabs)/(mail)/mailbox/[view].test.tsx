@@ -86,7 +86,8 @@ it('a server draft tapped offline says it opens online, and opens nothing', asyn
   expect(screen).toHavePathname('/mailbox/drafts');
 });
 
-it('a server draft tapped twice while it is fetched is fetched once and opens one compose screen', async () => {
+/** The server draft behind row d1, answered once the test releases it. */
+function heldDraft() {
   app.server.route('GET /api/ridi', mailboxPage([summaryOf('d1', { is_draft: true })]));
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -109,18 +110,42 @@ it('a server draft tapped twice while it is fetched is fetched once and opens on
       },
     };
   });
+  return { release, fetches: () => app.server.requestsTo('GET /api/drafts/d1-m1') };
+}
+const composeScreens = (state: unknown) => JSON.stringify(state).match(/"name":"compose"/g) ?? [];
+
+it('a server draft tapped twice while it is fetched is fetched once and opens one compose screen', async () => {
+  const { release, fetches } = heldDraft();
   const view = open('/mailbox/drafts');
   const row = await screen.findByTestId('thread-d1', {}, WAIT);
   fireEvent.press(row);
   fireEvent.press(row);
-  const fetches = () => app.server.requestsTo('GET /api/drafts/d1-m1');
   await waitFor(() => expect(fetches()).toHaveLength(1));
   fireEvent.press(row);
   release();
   await waitFor(() => expect(screen).toHavePathname('/compose'));
   expect(screen).toHaveSearchParams({ draft: 'server-d1-m1' });
   expect(fetches()).toHaveLength(1);
-  expect(JSON.stringify(view.getRouterState()).match(/"name":"compose"/g)).toHaveLength(1);
+  expect(composeScreens(view.getRouterState())).toHaveLength(1);
+});
+
+it('a server draft that arrives once another account is active opens nothing', async () => {
+  await app.signIn('b');
+  await app.signIn('a');
+  const { release, fetches } = heldDraft();
+  const first = await app.runtime();
+  const view = open('/mailbox/drafts');
+  fireEvent.press(await screen.findByTestId('thread-d1', {}, WAIT));
+  await waitFor(() => expect(fetches()).toHaveLength(1));
+  act(() => router.push('/settings/accounts'));
+  fireEvent.press(await screen.findByTestId('account-switch-b', {}, WAIT));
+  await waitFor(async () => expect((await app.shell.layer.accountStore.load()).activeId).toBe('b'));
+  release();
+  await waitFor(async () =>
+    expect((await first.drafts.list()).map((draft) => draft.id)).toContain('server-d1-m1'),
+  );
+  await waitFor(() => expect(screen).toHavePathname('/settings/accounts'));
+  expect(composeScreens(view.getRouterState())).toEqual([]);
 });
 
 it('drafts lists the drafts kept on the phone, newest first; a reply draft opens compose as a reply', async () => {
