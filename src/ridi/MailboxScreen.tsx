@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { domainsOf, useAddresses } from '../query/useAddresses';
@@ -53,17 +53,24 @@ export function MailboxScreen() {
   const localDrafts = useMirrorValue(view === 'drafts' ? mirror : null, 'local-drafts', readDrafts);
 
   const title = view === 'snoozed' ? t('snooze.view') : t(`shell.nav.${view}`);
+  // One emptying at a time: a second tap while the first reads the rows or asks would ask twice.
+  const emptying = useRef(false);
   const emptyFolder = () => {
-    if (!runtime || (view !== 'spam' && view !== 'trash')) return;
+    if (!runtime || (view !== 'spam' && view !== 'trash') || emptying.current) return;
+    emptying.current = true;
     const domainName = domain
       ? (domainsOf(addresses).find((entry) => entry.id === domain)?.name ?? domain)
       : undefined;
     // The server empties the folder of every domain, so the unfiltered list's rows go too.
     const keys = domain ? [listKey(spec), listKey({ view })] : [listKey(spec)];
-    void Promise.all(keys.map((key) => runtime.mirror.readList(key))).then((lists) => {
-      const rows = new Map(lists.flat().map((row) => [row.thread_id, row]));
-      return actions.emptyFolder(view, [...rows.values()], domainName);
-    });
+    void Promise.all(keys.map((key) => runtime.mirror.readList(key)))
+      .then((lists) => {
+        const rows = new Map(lists.flat().map((row) => [row.thread_id, row]));
+        return actions.emptyFolder(view, [...rows.values()], domainName);
+      })
+      .finally(() => {
+        emptying.current = false;
+      });
   };
 
   const header = (

@@ -75,6 +75,26 @@ it('Empty Trash under a domain filter says every domain is emptied and takes the
   await waitFor(() => expect(screen.queryByTestId('thread-t-south')).toBeNull());
 });
 
+it('Empty Spam tapped twice asks once; once emptied, it asks again', async () => {
+  app.server.route('GET /api/ridi', mailboxPage([summaryOf('s1', { is_spam: true })]));
+  const asked: (() => void)[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+    const empty = (buttons as AlertButton[]).find((button) => button.text === 'Empty');
+    asked.push(() => empty?.onPress?.());
+  });
+  open('/mailbox/spam');
+  await screen.findByTestId('thread-s1', {}, WAIT);
+  const button = screen.getByTestId('empty-folder');
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+  act(() => asked[0]?.());
+  await waitFor(() => expect(screen.queryByTestId('thread-s1')).toBeNull());
+  expect(asked).toHaveLength(1);
+  fireEvent.press(button);
+  await waitFor(() => expect(asked).toHaveLength(2));
+});
+
 it('a server draft tapped offline says it opens online, and opens nothing', async () => {
   app.server.route('GET /api/ridi', mailboxPage([summaryOf('d1', { is_draft: true })]));
   app.server.route('GET /api/drafts/[id]', { status: 503, json: { error: 'down' } });
