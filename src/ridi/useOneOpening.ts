@@ -1,5 +1,11 @@
-import { type Href, useFocusEffect, useRouter } from 'expo-router';
+import { type Href, useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef } from 'react';
+
+/**
+ * How long after an opening went ahead the screen, if it is still in view (the router dropped the
+ * push), takes taps again.
+ */
+export const STILL_HERE_MS = 1000;
 
 export type OneOpening = {
   /**
@@ -17,6 +23,7 @@ export type OneOpening = {
  */
 export function useOneOpening(): OneOpening {
   const router = useRouter();
+  const navigation = useNavigation();
   const state = useRef<'opening' | 'away' | null>(null);
   useFocusEffect(
     useCallback(() => {
@@ -29,6 +36,11 @@ export function useOneOpening(): OneOpening {
       state.current = 'opening';
       const settle = (away: boolean) => {
         state.current = away ? 'away' : null;
+        if (!away) return;
+        // Else a push that never left would leave every later tap unanswered.
+        setTimeout(() => {
+          if (state.current === 'away' && navigation.isFocused()) state.current = null;
+        }, STILL_HERE_MS);
       };
       const went = go();
       if (typeof went === 'boolean') settle(went);
@@ -42,5 +54,5 @@ export function useOneOpening(): OneOpening {
           return true;
         }),
     };
-  }, [router]);
+  }, [router, navigation]);
 }
