@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
@@ -12,10 +11,11 @@ import { FilterSheet } from './FilterSheet';
 import { InboxListHeader } from './InboxListHeader';
 import { RidiList } from './RidiList';
 import { useInboxScreen } from './useInboxScreen';
+import { useOneOpening } from './useOneOpening';
 
 /** The active account's inbox, one category at a time, with its filters and first-run offers. */
 export function InboxScreen() {
-  const router = useRouter();
+  const opener = useOneOpening();
   const { colors, motion } = useTheme();
   const inbox = useInboxScreen();
   const { count } = inbox;
@@ -30,7 +30,7 @@ export function InboxScreen() {
           <IconButton
             icon="folder"
             label={t('shell.nav.mailboxes')}
-            onPress={() => router.push('/mailboxes')}
+            onPress={() => opener.push('/mailboxes')}
             testID="open-mailboxes"
           />
           <IconButton

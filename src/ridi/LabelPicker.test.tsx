@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { ACTIONS, accepted, testActionQueue } from '../../test/actions';
 import { createFakeClock, type FakeClock } from '../../test/clock';
@@ -95,6 +95,18 @@ describe('LabelPicker', () => {
     ).toEqual([['label-add', ['B'], false]]);
     expect(await labelsOf('T1')).toEqual(['A', 'B']);
     expect(await labelsOf('T2')).toEqual(['B']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onApplied).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies once when Apply is tapped again while the first apply runs', async () => {
+    const { onClose, onApplied, perform } = await open(onlyFirstHasA());
+    await screen.findByTestId('label-pick-B');
+    await userEvent.press(row('B'));
+    fireEvent.press(screen.getByTestId('labels-apply'));
+    fireEvent.press(screen.getByTestId('labels-apply'));
+    await waitFor(() => expect(onApplied).toHaveBeenCalled());
+    expect(perform).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onApplied).toHaveBeenCalledTimes(1);
   });

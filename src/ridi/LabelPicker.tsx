@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ThreadSummary } from '../contracts/mail';
@@ -33,32 +33,39 @@ export function LabelPicker({ visible, onClose, runtime, threads, onApplied }: L
   const labels = useMirrorValue(runtime?.mirror ?? null, 'labels', readLabels);
   const [changes, setChanges] = useState<LabelChanges>({});
 
+  // One apply at a time: a second tap while the first is stored would queue every change twice.
+  const applying = useRef(false);
   const apply = useCallback(async () => {
-    if (!runtime || !labels) return;
-    const plan = labelPlan(
-      threads,
-      labels.map((label) => label.id),
-      changes,
-    );
-    // Neither can be undone from a snackbar: the sheet is the way back.
-    if (plan.add.length > 0) {
-      await runtime.actions.perform({
-        action: 'label-add',
+    if (!runtime || !labels || applying.current) return;
+    applying.current = true;
+    try {
+      const plan = labelPlan(
         threads,
-        labelIds: plan.add,
-        undoable: false,
-      });
+        labels.map((label) => label.id),
+        changes,
+      );
+      // Neither can be undone from a snackbar: the sheet is the way back.
+      if (plan.add.length > 0) {
+        await runtime.actions.perform({
+          action: 'label-add',
+          threads,
+          labelIds: plan.add,
+          undoable: false,
+        });
+      }
+      if (plan.remove.length > 0) {
+        await runtime.actions.perform({
+          action: 'label-remove',
+          threads,
+          labelIds: plan.remove,
+          undoable: false,
+        });
+      }
+      onClose();
+      onApplied?.();
+    } finally {
+      applying.current = false;
     }
-    if (plan.remove.length > 0) {
-      await runtime.actions.perform({
-        action: 'label-remove',
-        threads,
-        labelIds: plan.remove,
-        undoable: false,
-      });
-    }
-    onClose();
-    onApplied?.();
   }, [runtime, labels, threads, changes, onClose, onApplied]);
 
   return (

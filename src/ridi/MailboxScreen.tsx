@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { domainsOf, useAddresses } from '../query/useAddresses';
@@ -20,6 +20,7 @@ import type { GlyphName } from '../ui/glyphs/glyphs';
 import { useDomainFilter } from './domainFilter';
 import { type MailboxScreenView, mailboxSpec, mailboxViewOf } from './mailboxPages';
 import { RidiList } from './RidiList';
+import { useOneOpening } from './useOneOpening';
 import { useThreadActions } from './useThreadActions';
 
 const EMPTY: Record<MailboxScreenView, { icon: GlyphName; title: string }> = {
@@ -35,6 +36,7 @@ const EMPTY: Record<MailboxScreenView, { icon: GlyphName; title: string }> = {
 /** One mailbox, or the snoozed list, with what belongs to it. */
 export function MailboxScreen() {
   const router = useRouter();
+  const opener = useOneOpening();
   const view = mailboxViewOf(useRouteParams<'view'>().view);
   const { space } = useTheme();
   const runtime = useActiveRuntime();
@@ -51,17 +53,24 @@ export function MailboxScreen() {
   const localDrafts = useMirrorValue(view === 'drafts' ? mirror : null, 'local-drafts', readDrafts);
 
   const title = view === 'snoozed' ? t('snooze.view') : t(`shell.nav.${view}`);
+  // One emptying at a time: a second tap while the first reads the rows or asks would ask twice.
+  const emptying = useRef(false);
   const emptyFolder = () => {
-    if (!runtime || (view !== 'spam' && view !== 'trash')) return;
+    if (!runtime || (view !== 'spam' && view !== 'trash') || emptying.current) return;
+    emptying.current = true;
     const domainName = domain
       ? (domainsOf(addresses).find((entry) => entry.id === domain)?.name ?? domain)
       : undefined;
     // The server empties the folder of every domain, so the unfiltered list's rows go too.
     const keys = domain ? [listKey(spec), listKey({ view })] : [listKey(spec)];
-    void Promise.all(keys.map((key) => runtime.mirror.readList(key))).then((lists) => {
-      const rows = new Map(lists.flat().map((row) => [row.thread_id, row]));
-      return actions.emptyFolder(view, [...rows.values()], domainName);
-    });
+    void Promise.all(keys.map((key) => runtime.mirror.readList(key)))
+      .then((lists) => {
+        const rows = new Map(lists.flat().map((row) => [row.thread_id, row]));
+        return actions.emptyFolder(view, [...rows.values()], domainName);
+      })
+      .finally(() => {
+        emptying.current = false;
+      });
   };
 
   const header = (
@@ -96,7 +105,7 @@ export function MailboxScreen() {
         tone="warning"
         icon="send"
         text={t('outbox.strip', { count: outboxCount })}
-        action={{ label: t('outbox.title'), onPress: () => router.push('/outbox') }}
+        action={{ label: t('outbox.title'), onPress: () => opener.push('/outbox') }}
         testID="sent-outbox-strip"
       />
     );
@@ -112,7 +121,7 @@ export function MailboxScreen() {
             title={draft.subject || t('shell.row.noSubject')}
             meta={draft.to || t('row.noRecipients')}
             chevron
-            onPress={() => router.push({ pathname: '/compose', params: draftParams(draft) })}
+            onPress={() => opener.push({ pathname: '/compose', params: draftParams(draft) })}
             testID={`local-draft-${draft.id}`}
           />
         ))}

@@ -23,6 +23,7 @@ import type { GlyphName } from '../ui/glyphs/glyphs';
 import { useInsets } from '../ui/insets';
 import { useDomainFilter } from './domainFilter';
 import { fetchMailboxPages, mailboxSpec, overviewKeys } from './mailboxPages';
+import { useOneOpening } from './useOneOpening';
 
 export const MAILBOX_ICONS: Record<(typeof MAILBOX_VIEWS)[number], GlyphName> = {
   inbox: 'ridi',
@@ -39,6 +40,7 @@ const readLabels = (mirror: Mirror) => mirror.labels();
 /** The account's mailboxes with their counts, the snoozed list, the outbox and the labels. */
 export function MailboxesScreen() {
   const router = useRouter();
+  const opener = useOneOpening();
   const { colors, space } = useTheme();
   const insets = useInsets();
   const runtime = useActiveRuntime();
@@ -115,7 +117,7 @@ export function MailboxesScreen() {
             onPress={() =>
               view === 'inbox'
                 ? router.back()
-                : router.push({ pathname: '/mailbox/[view]', params: { view } })
+                : opener.push({ pathname: '/mailbox/[view]', params: { view } })
             }
             testID={`mailbox-${view}`}
           />
@@ -123,7 +125,7 @@ export function MailboxesScreen() {
         <ListRow
           icon="hourglass"
           title={t('snooze.view')}
-          onPress={() => router.push({ pathname: '/mailbox/[view]', params: { view: 'snoozed' } })}
+          onPress={() => opener.push({ pathname: '/mailbox/[view]', params: { view: 'snoozed' } })}
           testID="mailbox-snoozed"
         />
         {outboxCount > 0 ? (
@@ -136,7 +138,7 @@ export function MailboxesScreen() {
                 {String(outboxCount)}
               </Text>
             }
-            onPress={() => router.push('/outbox')}
+            onPress={() => opener.push('/outbox')}
             testID="mailbox-outbox"
           />
         ) : null}
@@ -164,7 +166,7 @@ export function MailboxesScreen() {
             leading={<LabelDot color={label.color} />}
             title={label.name}
             chevron
-            onPress={() => router.push({ pathname: '/label/[id]', params: { id: label.id } })}
+            onPress={() => opener.push({ pathname: '/label/[id]', params: { id: label.id } })}
             testID={`label-${label.id}`}
           />
         ))}

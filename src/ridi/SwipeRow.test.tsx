@@ -136,6 +136,25 @@ describe('SwipeRow', () => {
     expect(archive.onCommit).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a "stay"', false, 'stay'],
+    ['a "leave" with reduce motion', true, 'leave'],
+  ] as const)(
+    'commits nothing for %s swipe when the row takes another item before the commit runs',
+    async (_name, reduce, after) => {
+      mockReduceMotion = reduce;
+      const first = action('Archive', after);
+      const view = renderRow({ right: first });
+      const next = action('Archive', after);
+      swipe(WIDTH * 0.5);
+      view.rerender('B', { right: next });
+      swipe(WIDTH * 0.5);
+      await waitFor(() => expect(next.onCommit).toHaveBeenCalled());
+      expect(next.onCommit).toHaveBeenCalledTimes(1);
+      expect(first.onCommit).not.toHaveBeenCalled();
+    },
+  );
+
   it('keeps its gesture when it takes another item, and commits that item’s action', async () => {
     const first = action('Archive');
     const view = renderRow({ right: first });

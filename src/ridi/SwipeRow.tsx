@@ -172,8 +172,11 @@ export function SwipeRow({
     latest.current = { right, left, timers, onSwipingChange, rowKey };
   });
 
+  // A commit acts on the item the row showed at release; once the row shows another (a refresh
+  // moved the list under the finger) it would act on a thread the user never swiped, and is dropped.
   const commit = useCallback(
-    (side: SwipeSide) => {
+    (side: SwipeSide, released: number) => {
+      if (generation.get() !== released) return;
       const { right: toRight, left: toLeft, timers: clock } = latest.current;
       const action = side === 'right' ? toRight : toLeft;
       if (!action) return;
@@ -230,9 +233,9 @@ export function SwipeRow({
         right: toRight,
         left: toLeft,
       });
-      if (side) commit(side);
+      if (side) commit(side, generation.get());
     },
-    [commit],
+    [commit, generation],
   );
 
   return (

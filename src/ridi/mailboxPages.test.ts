@@ -1,8 +1,12 @@
+import { ACTIONS, accepted, held, testActionQueue } from '../../test/actions';
+import { createFakeClock, type FakeClock } from '../../test/clock';
 import { mailboxPage } from '../../test/mailPages';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { summaryOf } from '../../test/mail';
 import { startTestServer, type TestServer } from '../../test/server';
+import { until } from '../../test/until';
 import { createApiClient } from '../api/apiClient';
+import type { ActionQueue } from '../sync/actionQueue';
 import { createMirror, type Mirror } from '../sync/mirror';
 import { fetchMailboxPages, mailboxViewOf, overviewKeys } from './mailboxPages';
 
@@ -26,8 +30,11 @@ describe('fetchMailboxPages', () => {
   let t: TestDatabase;
   let server: TestServer;
   let mirror: Mirror;
+  let clock: FakeClock;
+  let queue: ActionQueue;
   let labels: number;
   const runtime = () => ({
+    actions: queue,
     api: createApiClient({
       baseUrl: server.url,
       auth: { kind: 'bearer', accessToken: () => 't' },
@@ -42,10 +49,14 @@ describe('fetchMailboxPages', () => {
   beforeEach(async () => {
     t = await openTestDatabase();
     server = await startTestServer();
-    mirror = createMirror(t.db);
+    clock = createFakeClock();
+    mirror = createMirror(t.db, { now: clock.now });
+    server.route(ACTIONS, accepted());
+    queue = testActionQueue({ server, clock, db: t.db, mirror });
     labels = 0;
   });
   afterEach(async () => {
+    queue.dispose();
     await server.close();
     await t.close();
   });
@@ -83,5 +94,29 @@ describe('fetchMailboxPages', () => {
     const totals = await mirror.totals(overviewKeys('d2'));
     expect(totals['spam?d=d2']).toBeUndefined();
     expect(totals['trash?d=d2']).toBe(4);
+  });
+
+  it.each([
+    ['still queued', false],
+    ['accepted by the server while the pages were on their way', true],
+  ])('keeps a read mark %s over the pages it stores', async (_name, sent) => {
+    const thread = summaryOf('S', { is_starred: true });
+    await mirror.storePage('starred', { threads: [thread], total: 1 }, { position: 'first' });
+    const page = held(mailboxPage([thread]));
+    server.route('GET /api/ridi', (request) =>
+      request.query.get('view') === 'starred' ? page.reply() : mailboxPage([]),
+    );
+    const fetching = fetchMailboxPages(runtime(), null);
+    await until(() => server.requestsTo('GET /api/ridi').length === 6);
+    await queue.perform({ action: 'read', threads: [thread] });
+    if (sent) {
+      await clock.advance(5000);
+      await queue.flush();
+      expect(server.requestsTo(ACTIONS)).toHaveLength(1);
+    }
+    page.release();
+    await fetching;
+    expect((await mirror.thread('S'))?.is_read).toBe(true);
+    expect((await mirror.readList('starred'))[0]?.is_read).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { draftToDevice } from '../sync/scheduledSends';
 import { t } from '../texts';
 import { useSnackbar } from '../ui/Snackbar';
 import { haptics } from '../ui/haptics';
+import { useOneOpening } from './useOneOpening';
 
 /**
  * The selection of a mail list and what a press on a row does: a press opens the thread (a draft
@@ -21,7 +22,15 @@ export function useListSelection(
 ) {
   const router = useRouter();
   const snackbar = useSnackbar();
+  const opener = useOneOpening();
   const [selection, setSelection] = useState<ReadonlySet<string> | null>(null);
+  // A selection belongs to the list and account it was made in: it never picks up the threads of
+  // another account, even those with the same ids.
+  const [madeIn, setMadeIn] = useState({ runtime, view });
+  if (madeIn.runtime !== runtime || madeIn.view !== view) {
+    setMadeIn({ runtime, view });
+    setSelection(null);
+  }
   const selecting = selection !== null;
 
   const selected = useMemo(
@@ -41,13 +50,21 @@ export function useListSelection(
     return () => subscription.remove();
   }, [selecting]);
 
-  const latest = useRef({ runtime, view, router, snackbar, selecting });
+  const latest = useRef({ runtime, view, router, opener, snackbar, selecting });
   useEffect(() => {
-    latest.current = { runtime, view, router, snackbar, selecting };
+    latest.current = { runtime, view, router, opener, snackbar, selecting };
   });
 
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+
   const onPress = useCallback((thread: ThreadSummary) => {
-    const { runtime: current, view: shown, router: nav, snackbar: snacks } = latest.current;
+    const { runtime: current, view: shown, router: nav, opener, snackbar: snacks } = latest.current;
     if (latest.current.selecting) {
       haptics.selection();
       setSelection((held) => {
@@ -60,13 +77,24 @@ export function useListSelection(
       return;
     }
     if (shown === 'drafts' && current) {
-      draftToDevice(current.api, current.drafts, thread.latest_id).then(
-        (draft) => nav.push({ pathname: '/compose', params: { draft } }),
-        () => snacks.show({ message: t('drafts.openFailed') }),
+      // A draft that arrives once the list is gone or shows another account opens nothing.
+      const stale = () => gone.current || latest.current.runtime !== current;
+      opener.open(() =>
+        draftToDevice(current.api, current.drafts, thread.latest_id).then(
+          (draft) => {
+            if (stale()) return false;
+            nav.push({ pathname: '/compose', params: { draft } });
+            return true;
+          },
+          () => {
+            if (!stale()) snacks.show({ message: t('drafts.openFailed') });
+            return false;
+          },
+        ),
       );
       return;
     }
-    nav.push({
+    opener.push({
       pathname: '/thread/[id]',
       params: { id: thread.thread_id, message: thread.latest_id },
     });

@@ -23,9 +23,10 @@ export type SwipePanOptions = {
   slideMs: number;
   /** Where the row stands, in px; followed in the animation layer. */
   offset: SharedValue<number>;
-  /** Counts the items the row has shown: a slide that ends on another item commits nothing. */
+  /** Counts the items the row has shown: a commit that comes once it shows another is dropped. */
   generation: SharedValue<number>;
-  commit: (side: SwipeSide) => void;
+  /** With the generation at release: the row may take another item before the commit runs. */
+  commit: (side: SwipeSide, generation: number) => void;
   /** Told when a drag takes the row and when it lets go. */
   swiping: (active: boolean) => void;
 };
@@ -58,19 +59,19 @@ export function useSwipePan({
         .onEnd(() => {
           const release = releaseSwipe(offset.get(), width, sides, reduceMotion);
           const side = release.side;
+          const noted = generation.get();
           if (release.motion === 'jump') offset.set(release.to);
           else if (release.motion === 'spring') offset.set(withSpring(release.to, SWIPE_SPRING));
           else {
-            const noted = generation.get();
             offset.set(
               withTiming(release.to, { duration: slideMs }, (finished) => {
                 if (side && commitsAfterSlide(finished === true, noted, generation.get())) {
-                  scheduleOnRN(commit, side);
+                  scheduleOnRN(commit, side, noted);
                 }
               }),
             );
           }
-          if (side && release.commit === 'now') scheduleOnRN(commit, side);
+          if (side && release.commit === 'now') scheduleOnRN(commit, side, noted);
           scheduleOnRN(swiping, false);
         }),
     [enabled, sides, width, reduceMotion, slideMs, offset, generation, commit, swiping],

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { BackHandler, RefreshControl } from 'react-native';
 
@@ -71,6 +72,25 @@ describe('the list', () => {
     fireEvent.press(await screen.findByTestId('thread-t1', {}, WAIT));
     await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
     expect(screen).toHaveSearchParams({ id: 't1', message: 't1-m1' });
+  });
+
+  it('opens one thread screen for a double tap, and opens again once back on the list', async () => {
+    const view = open();
+    const row = await screen.findByTestId('thread-t1', {}, WAIT);
+    const other = screen.getByTestId('thread-t2');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    fireEvent.press(other);
+    await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
+    const threadScreens = () =>
+      JSON.stringify(view.getRouterState()).match(/"name":"thread\/\[id\]"/g);
+    expect(threadScreens()).toHaveLength(1);
+
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    fireEvent.press(screen.getByTestId('thread-t2'));
+    await waitFor(() => expect(screen).toHavePathname('/thread/t2'));
+    expect(threadScreens()).toHaveLength(1);
   });
 
   it('offline with nothing stored: the offline text and the empty state, not the skeleton', async () => {

@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
@@ -67,4 +68,23 @@ it('offline: the counts last stored, the stale note, and no requests', async () 
   expect(await screen.findByText('Counts from the last sync', {}, WAIT)).toBeVisible();
   expect(screen.getByTestId('mailbox-snoozed')).toBeVisible();
   expect(overviewAsks()).toEqual([]);
+});
+
+it('a double tap on two rows opens one mailbox, and another once back on the overview', async () => {
+  const view = open();
+  const archive = await screen.findByTestId('mailbox-archive', {}, WAIT);
+  const snoozed = screen.getByTestId('mailbox-snoozed');
+  fireEvent.press(archive);
+  fireEvent.press(archive);
+  fireEvent.press(snoozed);
+  await waitFor(() => expect(screen).toHavePathname('/mailbox/archive'));
+  const mailboxScreens = () =>
+    JSON.stringify(view.getRouterState()).match(/"name":"mailbox\/\[view\]"/g);
+  expect(mailboxScreens()).toHaveLength(1);
+
+  act(() => router.back());
+  await waitFor(() => expect(screen).toHavePathname('/mailboxes'));
+  fireEvent.press(screen.getByTestId('mailbox-snoozed'));
+  await waitFor(() => expect(screen).toHavePathname('/mailbox/snoozed'));
+  expect(mailboxScreens()).toHaveLength(1);
 });

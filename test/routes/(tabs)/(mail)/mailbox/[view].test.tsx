@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { resetDomainFilters, setDomainFilter } from '../../../../../src/ridi/domainFilter';
@@ -74,6 +75,26 @@ it('Empty Trash under a domain filter says every domain is emptied and takes the
   await waitFor(() => expect(screen.queryByTestId('thread-t-south')).toBeNull());
 });
 
+it('Empty Spam tapped twice asks once; once emptied, it asks again', async () => {
+  app.server.route('GET /api/ridi', mailboxPage([summaryOf('s1', { is_spam: true })]));
+  const asked: (() => void)[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+    const empty = (buttons as AlertButton[]).find((button) => button.text === 'Empty');
+    asked.push(() => empty?.onPress?.());
+  });
+  open('/mailbox/spam');
+  await screen.findByTestId('thread-s1', {}, WAIT);
+  const button = screen.getByTestId('empty-folder');
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+  act(() => asked[0]?.());
+  await waitFor(() => expect(screen.queryByTestId('thread-s1')).toBeNull());
+  expect(asked).toHaveLength(1);
+  fireEvent.press(button);
+  await waitFor(() => expect(asked).toHaveLength(2));
+});
+
 it('a server draft tapped offline says it opens online, and opens nothing', async () => {
   app.server.route('GET /api/ridi', mailboxPage([summaryOf('d1', { is_draft: true })]));
   app.server.route('GET /api/drafts/[id]', { status: 503, json: { error: 'down' } });
@@ -83,6 +104,68 @@ it('a server draft tapped offline says it opens online, and opens nothing', asyn
     await screen.findByText('This draft opens when you’re online.', {}, WAIT),
   ).toBeOnTheScreen();
   expect(screen).toHavePathname('/mailbox/drafts');
+});
+
+/** The server draft behind row d1, answered once the test releases it. */
+function heldDraft() {
+  app.server.route('GET /api/ridi', mailboxPage([summaryOf('d1', { is_draft: true })]));
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  app.server.route('GET /api/drafts/d1-m1', async () => {
+    await held;
+    return {
+      json: {
+        id: 'd1-m1',
+        to_addr: 'ana@example.test',
+        cc_addr: null,
+        bcc_addr: null,
+        subject: 'Plans',
+        body_html: null,
+        body_text: 'Hello',
+        from_addr: 'a@example.test',
+        address_id: null,
+        version: 1,
+      },
+    };
+  });
+  return { release, fetches: () => app.server.requestsTo('GET /api/drafts/d1-m1') };
+}
+const composeScreens = (state: unknown) => JSON.stringify(state).match(/"name":"compose"/g) ?? [];
+
+it('a server draft tapped twice while it is fetched is fetched once and opens one compose screen', async () => {
+  const { release, fetches } = heldDraft();
+  const view = open('/mailbox/drafts');
+  const row = await screen.findByTestId('thread-d1', {}, WAIT);
+  fireEvent.press(row);
+  fireEvent.press(row);
+  await waitFor(() => expect(fetches()).toHaveLength(1));
+  fireEvent.press(row);
+  release();
+  await waitFor(() => expect(screen).toHavePathname('/compose'));
+  expect(screen).toHaveSearchParams({ draft: 'server-d1-m1' });
+  expect(fetches()).toHaveLength(1);
+  expect(composeScreens(view.getRouterState())).toHaveLength(1);
+});
+
+it('a server draft that arrives once another account is active opens nothing', async () => {
+  await app.signIn('b');
+  await app.signIn('a');
+  const { release, fetches } = heldDraft();
+  const first = await app.runtime();
+  const view = open('/mailbox/drafts');
+  fireEvent.press(await screen.findByTestId('thread-d1', {}, WAIT));
+  await waitFor(() => expect(fetches()).toHaveLength(1));
+  act(() => router.push('/settings/accounts'));
+  fireEvent.press(await screen.findByTestId('account-switch-b', {}, WAIT));
+  await waitFor(async () => expect((await app.shell.layer.accountStore.load()).activeId).toBe('b'));
+  release();
+  await waitFor(async () =>
+    expect((await first.drafts.list()).map((draft) => draft.id)).toContain('server-d1-m1'),
+  );
+  await waitFor(() => expect(screen).toHavePathname('/settings/accounts'));
+  expect(composeScreens(view.getRouterState())).toEqual([]);
 });
 
 it('drafts lists the drafts kept on the phone, newest first; a reply draft opens compose as a reply', async () => {
@@ -130,5 +213,64 @@ it('drafts lists the drafts kept on the phone, newest first; a reply draft opens
     mode: 'reply',
     message: 'm9',
     thread: 'T9',
+  });
+});
+
+describe('selection', () => {
+  const twoRows = () =>
+    app.server.route('GET /api/ridi', mailboxPage([summaryOf('t1'), summaryOf('t2')]));
+  async function selectFirst(url: string) {
+    open(url);
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    await screen.findByTestId('bulk-bar');
+  }
+
+  it('a bulk action tapped twice acts once, and its Undo takes all of it back', async () => {
+    twoRows();
+    await selectFirst('/mailbox/archive');
+    const runtime = await app.runtime();
+    fireEvent.press(screen.getByTestId('bulk-unarchive'));
+    fireEvent.press(screen.getByTestId('bulk-unarchive'));
+    fireEvent.press(screen.getByTestId('bulk-trash'));
+    fireEvent.press(await screen.findByText('Undo', {}, WAIT));
+    expect(await screen.findByTestId('thread-t1', {}, WAIT)).toBeVisible();
+    await waitFor(async () => expect(await runtime.actions.pendingCount()).toBe(0));
+  });
+
+  it('Delete forever tapped twice asks once, and nothing else acts while it asks', async () => {
+    twoRows();
+    const asked: (() => void)[] = [];
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _body, buttons) => {
+      const confirm = (buttons as AlertButton[]).find((button) => button.style === 'destructive');
+      asked.push(() => confirm?.onPress?.());
+    });
+    await selectFirst('/mailbox/trash');
+    fireEvent.press(screen.getByTestId('bulk-delete'));
+    fireEvent.press(screen.getByTestId('bulk-delete'));
+    fireEvent.press(screen.getByTestId('bulk-restore'));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => asked[0]?.());
+    expect(await screen.findByText('Deleted forever', {}, WAIT)).toBeOnTheScreen();
+    expect(asked).toHaveLength(1);
+    expect(screen.queryByText('Restored')).toBeNull();
+  });
+
+  it('ends, with its sheets, when the active account changes: the other account’s threads are never acted on', async () => {
+    await app.signIn('b');
+    await app.signIn('a');
+    twoRows();
+    await selectFirst('/mailbox/archive');
+    fireEvent.press(screen.getByTestId('bulk-label'));
+    await screen.findByTestId('sheet-labels');
+    act(() => router.push('/settings/accounts'));
+    fireEvent.press(await screen.findByTestId('account-switch-b', {}, WAIT));
+    await waitFor(async () =>
+      expect((await app.shell.layer.accountStore.load()).activeId).toBe('b'),
+    );
+    fireEvent.press(screen.getByTestId('tab-mail'));
+    expect(await screen.findByTestId('thread-t1', {}, WAIT)).toBeVisible();
+    expect(screen.queryByTestId('selection-header')).toBeNull();
+    expect(screen.queryByTestId('bulk-bar')).toBeNull();
+    expect(screen.queryByTestId('sheet-labels')).toBeNull();
   });
 });
