@@ -7,7 +7,8 @@ import { type AppHarness, startAppHarness } from '../../test/appHarness';
 import { createTestRuntimes, type TestRuntimes } from '../../test/shellRuntimes';
 import { LOCAL_COPY } from '../push/pushData';
 import { type AccountsHandle } from './accountsHandle';
-import { AppProvider, useAccounts } from './appProvider';
+import { AppProvider, useAccounts, useAppGate } from './appProvider';
+import { testCapabilities } from '../../test/capabilities';
 import { SessionProvider } from './sessionProvider';
 import { usePush } from './usePush';
 import { mailTap } from '../../test/notificationTaps';
@@ -19,15 +20,17 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const seen: { accounts: AccountsHandle | null; client: QueryClient | null } = {
-  accounts: null,
-  client: null,
-};
+const seen: {
+  accounts: AccountsHandle | null;
+  client: QueryClient | null;
+  retry: (() => Promise<void>) | null;
+} = { accounts: null, client: null, retry: null };
 let app: AppHarness;
 beforeEach(async () => {
   app = await startAppHarness();
   seen.accounts = null;
   seen.client = null;
+  seen.retry = null;
 });
 afterEach(() => app.close());
 
@@ -35,9 +38,11 @@ function Probe() {
   usePush();
   const accounts = useAccounts();
   const client = useQueryClient();
+  const { retry } = useAppGate();
   useEffect(() => {
     seen.accounts = accounts;
     seen.client = client;
+    seen.retry = retry;
   });
   return <Text>app</Text>;
 }
@@ -79,6 +84,47 @@ it('links an account added after the first registration, and syncs again on a ne
   await waitFor(() => expect(app.registry.calls).toEqual(['sync a', 'link b']));
   act(() => app.notifications.changeToken());
   await waitFor(() => expect(app.registry.calls).toEqual(['sync a', 'link b', 'sync a,b']));
+});
+
+describe('a new push token', () => {
+  // The server asks for a newer app: the gate stays blocked until a check lets it open.
+  async function mountBlocked() {
+    app.server.route('GET /api/capabilities', {
+      json: testCapabilities({ minAppVersion: '9.0.0' }),
+    });
+    await app.signIn('a');
+    await mount();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app.server.route('GET /api/capabilities', async () => {
+      await answered;
+      return { json: testCapabilities() };
+    });
+    let retried!: Promise<void>;
+    act(() => {
+      retried = seen.retry!();
+    });
+    await waitFor(() => expect(app.server.requestsTo('GET /api/capabilities')).toHaveLength(2));
+    return {
+      open: () =>
+        act(async () => {
+          answer();
+          await retried;
+        }),
+    };
+  }
+
+  it.each([
+    ['while the gate is blocked', ['token', 'open'], ['sync a']],
+    ['once the gate is open', ['open', 'token'], ['sync a', 'sync a']],
+  ])('is registered once the gate is open when it comes %s', async (_, order, calls) => {
+    const gate = await mountBlocked();
+    for (const step of order) {
+      if (step === 'open') await gate.open();
+      else act(() => app.notifications.changeToken());
+    }
+    await waitFor(() => expect(app.registry.calls).toEqual(calls));
+  });
 });
 
 const mailPush = (id: string, accountId = 'a'): DeliveredNotification => ({
