@@ -173,11 +173,8 @@ describe('pushes that arrive while the app is starting', () => {
   it('are shown and caught up with once the accounts and their runtimes are there', async () => {
     await app.notifications.arrive(mailPush('before-start'));
     await mount();
-    await waitFor(() => expect(app.notifications.posts).toHaveLength(1));
-    expect(app.notifications.posts[0]).toMatchObject({
-      title: 'Mira Lund',
-      body: 'Lunch on Friday?',
-    });
+    const shown = () => app.notifications.listed.map(({ title, body }) => [title, body]);
+    await waitFor(() => expect(shown()).toEqual([['Mira Lund', 'Lunch on Friday?']]));
     // One more before the runtime opens: the account is caught up with once, when it can be.
     await act(() => app.notifications.arrive(mailPush('before-runtime')));
     act(() => app.notifications.receive(mailPush('before-runtime')));
@@ -186,7 +183,7 @@ describe('pushes that arrive while the app is starting', () => {
     await act(async () => openRuntime());
     await waitFor(() => expect(rt.syncLog).toContain('catchUp a for a hint'));
     expect(rt.syncLog.filter((entry) => entry.endsWith('for a hint'))).toHaveLength(1);
-    expect(app.notifications.posts).toHaveLength(2);
+    expect(shown()).toHaveLength(2);
   });
 
   it('show no sender or subject while the app is locked, from the moment the lock falls', async () => {
@@ -206,8 +203,8 @@ describe('pushes that arrive while the app is starting', () => {
       return app.notifications.arrive(mailPush('as-it-locks'));
     });
 
-    await waitFor(() => expect(app.notifications.posts).toHaveLength(4));
-    expect(app.notifications.posts.map(({ title, body }) => [title, body])).toEqual([
+    await waitFor(() => expect(app.notifications.listed).toHaveLength(4));
+    expect(app.notifications.listed.map(({ title, body }) => [title, body])).toEqual([
       ['New message', 'a@kivet.example'],
       ['New message', 'a@kivet.example'],
       ['Mira Lund', 'Lunch on Friday?'],
