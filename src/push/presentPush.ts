@@ -96,3 +96,19 @@ export function presentPush(content: DeliveredContent, context: PresentContext):
     data,
   };
 }
+
+/** What a notification shows: its wording and its channel. */
+export type PushWording = { title: string; body: string; channel: PushChannel };
+
+/**
+ * What a push may show before the app knows its accounts, their settings and whether it is
+ * locked: the kind of notification and the account as the server names it, nothing of the mail
+ * or alert itself. Null for a push that shows nothing whatever is known.
+ */
+export function wordingBeforeStart(content: DeliveredContent): PushWording | null {
+  const data = parsePushData(content.data);
+  if (!data || data.type === 'badge') return null;
+  const channel = channelFor(data.type);
+  const title = isMailChannel(channel) ? t('push.newMessage') : t('push.newNotification');
+  return { title, body: data.accountLabel ?? '', channel };
+}

@@ -23,7 +23,8 @@ import { notificationSettingsRecord } from '../../test/centreRecords';
 // restarts (before and after the stored settings are read), start-ups that end before or after
 // pushes arrive, the app lock falling and lifting, and the shell mounting again, against the real
 // foreground handler, registry, tap targets and link decisions, and a plain reading of what may be
-// shown and opened: nothing before the app has started and every push held meanwhile once it has,
+// shown and opened: before the app has started, a copy of each push of ours that tells nothing of
+// its sender or subject, and every push held meanwhile worded in its place once it has started;
 // nothing for an account that is not on the phone or whose notifications are off (security alerts
 // and test pushes aside), no sender or subject on the mail channel beyond the preview the account
 // allows (none while unknown or locked), one copy per push, a tap that opens a push's own target
@@ -100,8 +101,8 @@ type World = {
   /** The shell has opened the foreground presenter of this process. */
   open: boolean;
   locked: boolean;
-  /** Pushes that arrived in this process while the presenter was not open. */
-  held: DeliveredNotification[];
+  /** Pushes that arrived in this process while the presenter was not open, with the copy shown. */
+  held: { push: DeliveredNotification; standIn: LocalPost | null }[];
 };
 
 type Phone = {
@@ -219,6 +220,26 @@ function allowedFor(world: World, push: DeliveredNotification) {
   return { channel, preview, label, named };
 }
 
+/** What a push shows before the app has opened: its kind, never a sender or a subject. */
+function checkStandIn(push: DeliveredNotification, posts: LocalPost[]) {
+  const { type, accountId } = push.data;
+  const shows =
+    typeof type === 'string' &&
+    typeof accountId === 'string' &&
+    accountId !== '' &&
+    type !== 'badge';
+  if (posts.length !== (shows ? 1 : 0)) throw new Error(`${posts.length} copies before start`);
+  const [post] = posts;
+  if (!post) return;
+  if (post.data[LOCAL_COPY] !== true || post.data.accountId !== accountId) {
+    throw new Error(`a copy whose data is not the push's: ${JSON.stringify(post.data)}`);
+  }
+  const shown = `${post.title}\n${post.body}`;
+  if (shown.includes('Sender-') || shown.includes('Subject-')) {
+    throw new Error(`shown before the app has started: ${shown}`);
+  }
+}
+
 function checkShown(world: World, push: DeliveredNotification, posts: LocalPost[]) {
   const allowed = allowedFor(world, push);
   if (allowed === null) {
@@ -291,7 +312,11 @@ function checkTap(world: World, data: Record<string, unknown>, random: Random): 
   return `open in ${opensIn}`;
 }
 
-/** The shell opens the presenter: every push held meanwhile is worded as the world is now. */
+/**
+ * The shell opens the presenter: every push held meanwhile is worded as the world is now, and
+ * what showed of it before gives way, so that the phone's list holds one copy of each push that
+ * may show and none of the others.
+ */
 async function startUpEnds(world: World, phone: Phone) {
   const before = phone.service.posts.length;
   const handed = await phone.handling.open();
@@ -299,13 +324,19 @@ async function startUpEnds(world: World, phone: Phone) {
   world.known = new Map([...world.stored, ...world.known]);
   world.loaded = true;
   const held = world.held.splice(0);
-  if (JSON.stringify(handed.map((push) => push.id)) !== JSON.stringify(held.map((p) => p.id))) {
+  const heldIds = held.map((entry) => entry.push.id);
+  if (JSON.stringify(handed.map((push) => push.id)) !== JSON.stringify(heldIds)) {
     throw new Error(`handed back ${handed.map((push) => push.id).join(', ')}`);
   }
+  const listed = (post: LocalPost) => phone.service.listed.some((entry) => entry.id === post.id);
   const posts = phone.service.posts.slice(before);
-  for (const push of held) {
-    const mine = allowedFor(world, push) === null ? [] : posts.splice(0, 1);
-    checkShown(world, push, mine);
+  for (const { push, standIn } of held) {
+    const kept = standIn !== null && listed(standIn);
+    const mine = allowedFor(world, push) === null || kept ? [] : posts.splice(0, 1);
+    checkShown(world, push, kept ? [standIn] : mine);
+    if (standIn && !kept) {
+      world.listed.splice(world.listed.lastIndexOf(standIn.data), 1);
+    }
     for (const post of mine) {
       world.copies.push(post);
       world.listed.push(post.data);
@@ -355,8 +386,13 @@ async function runSeed(seed: number, log: string[]) {
       if (choice !== 'suppress') throw new Error(`a push from outside is shown as it came`);
       const posts = phone.service.posts.slice(before);
       if (!world.open) {
-        if (posts.length > 0) throw new Error('shown before the app has started');
-        world.held.push(push);
+        checkStandIn(push, posts);
+        const standIn = posts[0] ?? null;
+        if (standIn) {
+          world.copies.push(standIn);
+          world.listed.push(standIn.data);
+        }
+        world.held.push({ push, standIn });
         continue;
       }
       checkShown(world, push, posts);

@@ -168,11 +168,45 @@ describe('pushes that arrive while the app is starting', () => {
     return { service, handling, state, ready, release };
   }
 
-  it('are held, then worded in their order with the stored settings once the shell opens', async () => {
+  /** What the phone's list shows, as [title, body, message id]. */
+  const shown = (service: ReturnType<typeof createMemoryNotifications>) =>
+    service.listed.map(({ title, body, data }) => [title, body, data.emailId]);
+
+  it('leave a notification on the phone that tells nothing of the mail, should the app be killed before it opens', async () => {
+    const { service } = await starting();
+    const arrivals = [
+      push({ accountLabel: 'Work' }, 'remote-1'),
+      push({ type: 'security.new_device', emailId: undefined }, 'remote-2'),
+      push({ type: 'badge', badgeTotal: 3 }, 'remote-3'),
+      push({ accountId: 7 }, 'remote-4'),
+    ];
+    for (const notification of arrivals)
+      expect(await service.arrive(notification)).toBe('suppress');
+
+    expect(service.listed.map(({ title, body, data }) => [title, body, data.type])).toEqual([
+      ['New message', 'Work', 'ridi'],
+      ['Kivet Ridi', '', 'security.new_device'],
+    ]);
+    expect(service.posts.map((post) => [post.channel, post.data[LOCAL_COPY]])).toEqual([
+      ['ridi', true],
+      ['security', true],
+    ]);
+    // Each comes back to the handler as the app's own copy: shown, never copied again.
+    expect(await service.arrive({ ...service.posts[0]! })).toBe('show');
+    expect(service.posts).toHaveLength(2);
+  });
+
+  it('are worded in their order with the stored settings once the shell opens, in place of what showed meanwhile', async () => {
     const { service, handling, ready, release } = await starting();
     expect(await service.arrive(push({}, 'remote-1'))).toBe('suppress');
     expect(await service.arrive(push({ type: 'badge' }, 'remote-2'))).toBe('suppress');
-    expect(service.posts).toEqual([]);
+    expect(await service.arrive(push({ accountId: 'Z', emailId: 'm9' }, 'remote-9'))).toBe(
+      'suppress',
+    );
+    expect(shown(service)).toEqual([
+      ['New message', '', 'm1'],
+      ['New message', '', 'm9'],
+    ]);
 
     ready();
     const opening = handling.open();
@@ -182,18 +216,30 @@ describe('pushes that arrive while the app is starting', () => {
     expect((await opening).map((notification) => notification.id)).toEqual([
       'remote-1',
       'remote-2',
+      'remote-9',
       'remote-3',
     ]);
-    const shown = () => service.posts.map(({ title, body, data }) => [title, body, data.emailId]);
-    expect(shown()).toEqual([
+    // The push for an account that is not on the phone goes from the list.
+    expect(shown(service)).toEqual([
       ['Mira Lund', 'Lunch on Friday?', 'm1'],
       ['Mira Lund', 'Lunch on Friday?', 'm3'],
     ]);
 
     // Open now: a push is posted as it comes, and nothing is handed back twice.
     await service.arrive(push({ emailId: 'm4' }, 'remote-4'));
-    expect(shown().at(-1)).toEqual(['Mira Lund', 'Lunch on Friday?', 'm4']);
+    expect(shown(service).at(-1)).toEqual(['Mira Lund', 'Lunch on Friday?', 'm4']);
     expect(await handling.open()).toEqual([]);
+  });
+
+  it('keep what showed meanwhile when the wording for this phone is the same', async () => {
+    const { service, handling, state, ready, release } = await starting();
+    ready();
+    state.locked = true;
+    await service.arrive(push({ accountLabel: 'Work' }, 'remote-1'));
+    release();
+    await handling.open();
+    expect(service.posts).toHaveLength(1);
+    expect(shown(service)).toEqual([['New message', 'Work', 'm1']]);
   });
 
   it('are held again once the shell closes, the newest ones when there are too many', async () => {
@@ -204,13 +250,18 @@ describe('pushes that arrive while the app is starting', () => {
     handling.close();
     const count = HELD_PUSHES + 2;
     for (let i = 1; i <= count; i += 1) await service.arrive(push({}, `remote-${i}`));
-    expect(service.posts).toEqual([]);
+    expect(service.listed.every(({ title }) => title === 'New message')).toBe(true);
 
     const held = await handling.open();
     expect(held.map((notification) => notification.id)).toEqual(
       Array.from({ length: HELD_PUSHES }, (_, i) => `remote-${i + 3}`),
     );
-    expect(service.posts).toHaveLength(HELD_PUSHES);
+    // The two oldest stay as they showed; no push is lost from the list.
+    expect(service.listed.map(({ title }) => title)).toEqual([
+      'New message',
+      'New message',
+      ...Array.from({ length: HELD_PUSHES }, () => 'Mira Lund'),
+    ]);
   });
 
   it('are posted once, by the newer opening, when the shell closes and opens while reading the settings', async () => {
@@ -225,7 +276,10 @@ describe('pushes that arrive while the app is starting', () => {
 
     expect(await first).toEqual([]);
     expect((await second).map((notification) => notification.id)).toEqual(['remote-1', 'remote-2']);
-    expect(service.posts.map((post) => post.data.emailId)).toEqual(['m1', 'm2']);
+    expect(shown(service)).toEqual([
+      ['Mira Lund', 'Lunch on Friday?', 'm1'],
+      ['Mira Lund', 'Lunch on Friday?', 'm2'],
+    ]);
   });
 
   it('shows no sender or subject of a mail while the app is locked', async () => {
@@ -240,7 +294,7 @@ describe('pushes that arrive while the app is starting', () => {
     state.locked = false;
     await service.arrive(push({}, 'remote-4'));
 
-    expect(service.posts.map(({ title, body }) => [title, body])).toEqual([
+    expect(service.listed.map(({ title, body }) => [title, body])).toEqual([
       ['New message', 'ana@kivet.example'],
       ['New message', 'ana@kivet.example'],
       ['Mira Lund', 'Lunch on Friday?'],

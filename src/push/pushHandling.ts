@@ -3,6 +3,7 @@ import { reporter } from '../reporting/errorReporting';
 import type {
   DeliveredNotification,
   ForegroundChoice,
+  LocalPost,
   NotificationService,
 } from './notificationService';
 import { notifications } from './notifications';
@@ -14,6 +15,8 @@ import {
   type PresentContext,
   presentPush,
   type PushPresentation,
+  type PushWording,
+  wordingBeforeStart,
 } from './presentPush';
 
 /** The signed-in accounts, the active one and the app lock, as the shell's push hook keeps them. */
@@ -83,8 +86,10 @@ export function createPushHandling({
   let started = false;
   // Before the shell opens, the accounts are not known: a push then would be dropped as one for
   // an account not on the phone, and the app could not tell which of its copies may show what.
+  // Each is shown at once in a wording that gives nothing away (the stand-in), so that it is not
+  // lost when the app is killed before it opens; opening words it for this phone.
   let phase: 'held' | 'opening' | 'open' = 'held';
-  const held: DeliveredNotification[] = [];
+  const held: { notification: DeliveredNotification; standIn: Promise<LocalPost | null> }[] = [];
   /** Each opening; one that a close and a new opening overtook leaves the line to the newer. */
   let openings = 0;
   // The ids are chosen before posting, so a copy is known even when it arrives before the post
@@ -101,18 +106,41 @@ export function createPushHandling({
 
   async function handle(notification: DeliveredNotification): Promise<ForegroundChoice> {
     if (isLocalCopy(notification)) return 'show';
-    // Answered at once: the platform does not wait long for the answer, and the push is posted
-    // as the app's own copy once it can be worded.
+    // Answered at once: the platform does not wait long for the answer.
     if (phase !== 'open') {
-      held.push(notification);
+      const standIn = wordingBeforeStart(notification);
+      held.push({ notification, standIn: standIn ? postCopy(notification, standIn) : none });
       if (held.length > HELD_PUSHES) held.shift();
       return 'suppress';
     }
-    await present(notification);
+    await present(notification, null);
     return 'suppress';
   }
 
-  async function present(notification: DeliveredNotification): Promise<void> {
+  const none = Promise.resolve(null);
+
+  /** Posts the app's own copy of a push; null when it could not be posted. */
+  async function postCopy(
+    notification: DeliveredNotification,
+    wording: PushWording,
+  ): Promise<LocalPost | null> {
+    const copy = { id: newId(), ...wording, data: { ...notification.data, [LOCAL_COPY]: true } };
+    remember(copy.id);
+    try {
+      await service.post(copy);
+      return copy;
+    } catch (error) {
+      posted.delete(copy.id);
+      report(error);
+      return null;
+    }
+  }
+
+  /** Words a push for this phone; the stand-in shown meanwhile, if any, gives way to it. */
+  async function present(
+    notification: DeliveredNotification,
+    standIn: LocalPost | null,
+  ): Promise<void> {
     let presentation: PushPresentation;
     try {
       presentation = presentPush(notification, context());
@@ -120,27 +148,28 @@ export function createPushHandling({
       report(error);
       return;
     }
-    if (presentation.kind !== 'show') return;
-    const id = newId();
-    remember(id);
-    try {
-      await service.post({
-        id,
-        title: presentation.title,
-        body: presentation.body,
-        data: { ...notification.data, [LOCAL_COPY]: true },
-        channel: presentation.channel,
-      });
-    } catch (error) {
-      posted.delete(id);
-      report(error);
+    const takeBack = async () => {
+      if (standIn) await service.dismiss(standIn.id).catch(report);
+    };
+    if (presentation.kind !== 'show') return takeBack();
+    const { title, body, channel } = presentation;
+    if (
+      standIn &&
+      standIn.title === title &&
+      standIn.body === body &&
+      standIn.channel === channel
+    ) {
       return;
     }
+    // Posted before the stand-in goes: a kill in between leaves two notifications, never none.
+    const copy = await postCopy(notification, { title, body, channel });
+    if (!copy) return;
+    await takeBack();
     // The account may have been signed out while the copy was on its way, after the shell took
     // that account's notifications out of the list.
     const { accounts } = context();
     if (!accounts.some((account) => account.id === presentation.data.accountId)) {
-      await service.dismiss(id).catch(report);
+      await service.dismiss(copy.id).catch(report);
     }
   }
 
@@ -166,8 +195,8 @@ export function createPushHandling({
       // Pushes that arrive meanwhile join the end of the line, so all are posted in their order.
       while (current() && held.length > 0) {
         const next = held.shift()!;
-        taken.push(next);
-        await present(next);
+        taken.push(next.notification);
+        await present(next.notification, await next.standIn);
       }
       if (current()) phase = 'open';
       return taken;

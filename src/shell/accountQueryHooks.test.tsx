@@ -1,11 +1,13 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { testCapabilities } from '../../test/capabilities';
 import { startTestServer, type TestServer } from '../../test/server';
 import { addTestAccount, createAccountsProbe } from '../../test/shellAccounts';
 import { createTestShell, type TestShell } from '../../test/shellServices';
+import type { AccountsHandle } from './accountsHandle';
 import {
+  type MutationResult,
   useAccountInfiniteQuery,
   useAccountMutation,
   useAccountQuery,
@@ -228,6 +230,48 @@ describe('the account query hooks', () => {
         await expect(outcome).resolves.toEqual({ ok: true, data: { ok: true } });
       });
       expect(accountsOf()).toEqual(['a']);
+    });
+  });
+
+  describe('a change offered on a screen that has gone', () => {
+    // A question answered after its screen went, as "Secure account" of a sign-in alert or the
+    // sign-out of a device is when a tapped notification switched accounts meanwhile.
+    const SESSION = 'DELETE /api/sessions/s1';
+    const REFUSED = { ok: false, problem: { kind: 'unexpected' } };
+    it.each<[string, ((accounts: AccountsHandle) => Promise<void>) | null, unknown, string[]]>([
+      ['the screen was only left', null, { ok: true, data: { ok: true } }, ['a']],
+      ['the user switched to another account', (accounts) => accounts.switchTo('b'), REFUSED, []],
+      ['the account was signed out', (accounts) => accounts.signOut('a'), REFUSED, []],
+    ])('gives the right outcome when %s', async (_, leave, outcome, sentAs) => {
+      server.route(SESSION, { json: { ok: true } });
+      await addTestAccount(shell, 'b');
+      await addTestAccount(shell, 'a');
+      let offered:
+        ((variables: { params: { id: string } }) => Promise<MutationResult<unknown>>) | null = null;
+      function Screen() {
+        offered = useAccountMutation('DELETE /api/sessions/[id]').run;
+        return null;
+      }
+      const tree = (shown: boolean) => (
+        <AppProvider services={shell.services}>
+          <probe.AccountsProbe />
+          {shown ? <Screen /> : null}
+        </AppProvider>
+      );
+      const view = render(tree(true));
+      await waitFor(() => expect(offered).not.toBeNull());
+      expect(probe.current().activeId).toBe('a');
+
+      view.rerender(tree(false));
+      if (leave) await act(() => leave(probe.current()));
+      let got: unknown;
+      await act(async () => {
+        got = await offered!({ params: { id: 's1' } });
+      });
+      expect(got).toEqual(outcome);
+      expect(
+        server.requestsTo(SESSION).map((request) => request.headers['x-kivet-account']),
+      ).toEqual(sentAs);
     });
   });
 

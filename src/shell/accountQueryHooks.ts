@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import type { AccountsState } from '../accounts/accountStore';
 import type { ApiClient, RequestOptions } from '../api/apiClient';
 import { type Problem, problemOf } from '../api/problem';
 import type { User } from '../contracts/auth';
@@ -56,11 +57,18 @@ export const NO_ACCOUNT_API: ApiClient = {
   bookmark: undefined,
 };
 
+/** The id of the signed-in active account, or `NO_ACCOUNT_ID`. */
+function activeAccountOf({ accounts, activeId }: AccountsState): string {
+  return activeId !== null && accounts.some((account) => account.id === activeId)
+    ? activeId
+    : NO_ACCOUNT_ID;
+}
+
 /** The active account with its API client, or the stand-in while none is signed in. */
 export function useActiveApi(): ActiveApi {
   const { core, snapshot } = useApp();
-  const { accounts, activeId } = snapshot.accounts;
-  const signedIn = activeId !== null && accounts.some((account) => account.id === activeId);
+  const { activeId } = snapshot.accounts;
+  const signedIn = activeAccountOf(snapshot.accounts) !== NO_ACCOUNT_ID;
   return useMemo(
     () =>
       signedIn && activeId !== null
@@ -138,6 +146,7 @@ export function useAccountMutation<E extends MutationEndpoint, TContext = unknow
   endpoint: E,
   options?: KivetMutationOptions<E, TContext>,
 ) {
+  const { core } = useApp();
   const { api, accountId } = useActiveApi();
   const mutation = useMutation(kivetMutation(api, accountId, endpoint, options));
   const { mutateAsync, reset } = mutation;
@@ -149,8 +158,11 @@ export function useAccountMutation<E extends MutationEndpoint, TContext = unknow
   const run = useCallback(
     async (variables?: MutationVariables): Promise<MutationResult<Answer<E>>> => {
       // A change chosen on one account's screen is never sent as another account, as it would be
-      // when the active account switched while the user confirmed it.
-      if (sendsAs.current !== accountId) {
+      // when the active account switched while the user confirmed it; nor once the account has
+      // left, or the user has moved to another one, after the screen has gone and so no longer
+      // follows the active account.
+      const active = activeAccountOf(core.getSnapshot().accounts);
+      if (sendsAs.current !== accountId || active !== accountId) {
         return { ok: false, problem: problemOf(new Error('The active account changed')) };
       }
       try {
@@ -159,7 +171,7 @@ export function useAccountMutation<E extends MutationEndpoint, TContext = unknow
         return { ok: false, problem: problemOf(failure) };
       }
     },
-    [mutateAsync, accountId],
+    [mutateAsync, accountId, core],
   );
   return { run, busy: mutation.isPending, reset };
 }

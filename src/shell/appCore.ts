@@ -153,25 +153,45 @@ export function createAppCore(services: ShellServices): AppCore {
     clearImageCaches,
   });
 
+  // Accounts whose sign-out is under way, with how many. A switch to one would make active an
+  // account on its way out: its runtime closing, and the account in use lost when it has gone.
+  const signingOut = new Map<string, number>();
+  const { accountStore } = services;
   const accountActions = createAccountsActions(
     {
-      accountStore: services.accountStore,
+      accountStore: {
+        add: (profile, session, replaced) => accountStore.add(profile, session, replaced),
+        setActive: (id) =>
+          signingOut.has(id)
+            ? Promise.reject(new Error('The account is being signed out'))
+            : accountStore.setActive(id),
+        reorder: (ids) => accountStore.reorder(ids),
+        markExpired: (id, reason) => accountStore.markExpired(id, reason),
+      },
       revocations: services.revocations,
       unlock: () => services.appLock.unlock(),
       report: (error) => report(error),
-      signOut: (accountId) =>
-        services.signOutAccount(
-          {
-            ...steps,
-            // The account leaves the screens as soon as it has left the store.
-            async removeAccount(id, beforeDelete) {
-              const state = await steps.removeAccount(id, beforeDelete);
-              publishAccounts(() => state);
-              return state;
+      async signOut(accountId) {
+        signingOut.set(accountId, (signingOut.get(accountId) ?? 0) + 1);
+        try {
+          return await services.signOutAccount(
+            {
+              ...steps,
+              // The account leaves the screens as soon as it has left the store.
+              async removeAccount(id, beforeDelete) {
+                const state = await steps.removeAccount(id, beforeDelete);
+                publishAccounts(() => state);
+                return state;
+              },
             },
-          },
-          accountId,
-        ),
+            accountId,
+          );
+        } finally {
+          const left = (signingOut.get(accountId) ?? 1) - 1;
+          if (left > 0) signingOut.set(accountId, left);
+          else signingOut.delete(accountId);
+        }
+      },
     },
     publishAccounts,
   );

@@ -581,6 +581,41 @@ describe('the accounts', () => {
     expect(shell.secrets.entries.get('kivet.account.u2.refresh')).toBeUndefined();
   });
 
+  it('refuses a switch to an account while it is being signed out, and keeps the one in use', async () => {
+    await ready();
+    for (const [id, n] of [
+      ['u1', 1],
+      ['u2', 2],
+      ['u3', 3],
+    ] as const) {
+      await act(() => current().accounts.add({ user: user(id), session: native(n) }));
+    }
+    let unlinked: () => void = () => undefined;
+    const unlinking = new Promise<void>((resolve) => (unlinked = resolve));
+    shell.services.unlinkPush = async () => {
+      await unlinking;
+      return null;
+    };
+    let signedOut: Promise<void> = Promise.resolve();
+    act(() => {
+      signedOut = current().accounts.signOut('u2');
+    });
+    // A tapped notification of that account, say, or its row still in the switcher.
+    await act(async () => {
+      await expect(current().accounts.switchTo('u2')).rejects.toThrow();
+    });
+    expect(current().accounts.activeId).toBe('u3');
+
+    await act(async () => {
+      unlinked();
+      await signedOut;
+    });
+    expect(current().accounts.accounts.map((account) => account.id)).toEqual(['u1', 'u3']);
+    expect(current().accounts.activeId).toBe('u3');
+    await act(() => current().accounts.switchTo('u1'));
+    expect(current().accounts.activeId).toBe('u1');
+  });
+
   it('revokes the token of a refresh that ran while the account was signing out', async () => {
     server.route('POST /api/auth/mobile-refresh', {
       json: {

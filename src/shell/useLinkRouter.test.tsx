@@ -100,6 +100,39 @@ describe('a switch question and a newer link', () => {
   });
 });
 
+describe('a switch that fails', () => {
+  it('leaves the link held and tries again only once something changes, not over and over', async () => {
+    await openOnInbox();
+    const { accountStore } = app.shell.layer;
+    const setActive = accountStore.setActive;
+    let tries = 0;
+    accountStore.setActive = async () => {
+      tries += 1;
+      // Past a few tries the store stops answering, so that a loop of them cannot starve the test.
+      if (tries > 5) return new Promise<never>(() => undefined);
+      throw new Error('the store cannot be written');
+    };
+    const tapped: LinkTarget = { ...outsideLink('/outbox', 'b'), fromNotification: true };
+    act(() => app.links.hold(tapped));
+    await waitFor(() => expect(tries).toBeGreaterThan(0));
+    for (let turn = 0; turn < 10; turn += 1) await act(async () => undefined);
+    expect(tries).toBe(1);
+    expect(app.links.get()).toBe(tapped);
+
+    // The lock falling and lifting is a change: the link is decided again and now opens.
+    accountStore.setActive = setActive;
+    await act(() => app.shell.appLock.setSettings({ enabled: true, timeoutMs: 0 }));
+    act(() => {
+      app.shell.appLock.onBackground();
+      app.shell.appLock.onForeground();
+    });
+    await screen.findByTestId('screen-locked', {}, { timeout: 10_000 });
+    act(() => app.shell.appLock.unlock());
+    await shown('(tabs)/(mail)/outbox/index');
+    expect(await activeAccount()).toBe('b');
+  });
+});
+
 describe('links that need no account', () => {
   it('opens a reset link over another account without asking or switching', async () => {
     await openOnInbox();

@@ -18,6 +18,8 @@ type RouterMemory = {
   asked: LinkTarget | null;
   /** The copy of a link whose switch the user accepted. */
   confirmed: LinkTarget | null;
+  /** The held link whose switch failed, until something else changes. */
+  failed: LinkTarget | null;
 };
 
 /**
@@ -33,12 +35,24 @@ export function useLinkRouter(): void {
   const { open: signingIn } = useAuthFlow(flow);
   const router = useRouter();
   const { show } = useSnackbar();
-  const memory = useRef<RouterMemory>({ switching: null, asked: null, confirmed: null });
+  const memory = useRef<RouterMemory>({
+    switching: null,
+    asked: null,
+    confirmed: null,
+    failed: null,
+  });
   // Bumped when a switch ends, so that a link that waited for it is decided again even when the
   // switch failed and the active account stayed.
   const [switchesEnded, setSwitchesEnded] = useState(0);
   const accountIds = useMemo(() => accounts.map((account) => account.id), [accounts]);
   const ready = gate.phase === 'ready';
+
+  // A failed switch is tried again at the next change of what the router reads, never at once:
+  // a store that keeps failing would otherwise be asked again and again without end. Declared
+  // before the router, so that a change clears the mark before the link is decided again.
+  useEffect(() => {
+    memory.current.failed = null;
+  }, [held, ready, locked, accounts, activeId, signingIn]);
 
   useEffect(() => {
     const link = links.get();
@@ -82,10 +96,12 @@ export function useLinkRouter(): void {
         if (!decision.confirm || memory.current.confirmed === link) {
           // One switch at a time: two under way may be saved in either order, and the link
           // would open in the account saved first. The next is decided once this one ends.
-          if (memory.current.switching !== null) return;
+          if (memory.current.switching !== null || memory.current.failed === link) return;
           memory.current.switching = target;
           switchTo(target)
-            .catch(() => undefined)
+            .catch(() => {
+              memory.current.failed = link;
+            })
             .finally(() => {
               if (memory.current.switching === target) memory.current.switching = null;
               setSwitchesEnded((ended) => ended + 1);

@@ -7,7 +7,8 @@ import { type AppHarness, startAppHarness } from '../../test/appHarness';
 import { createTestRuntimes, type TestRuntimes } from '../../test/shellRuntimes';
 import { LOCAL_COPY } from '../push/pushData';
 import { type AccountsHandle } from './accountsHandle';
-import { AppProvider, useAccounts } from './appProvider';
+import { AppProvider, useAccounts, useAppGate } from './appProvider';
+import { testCapabilities } from '../../test/capabilities';
 import { SessionProvider } from './sessionProvider';
 import { usePush } from './usePush';
 import { mailTap } from '../../test/notificationTaps';
@@ -19,15 +20,17 @@ jest.mock('./appServices', () => ({
   },
 }));
 
-const seen: { accounts: AccountsHandle | null; client: QueryClient | null } = {
-  accounts: null,
-  client: null,
-};
+const seen: {
+  accounts: AccountsHandle | null;
+  client: QueryClient | null;
+  retry: (() => Promise<void>) | null;
+} = { accounts: null, client: null, retry: null };
 let app: AppHarness;
 beforeEach(async () => {
   app = await startAppHarness();
   seen.accounts = null;
   seen.client = null;
+  seen.retry = null;
 });
 afterEach(() => app.close());
 
@@ -35,9 +38,11 @@ function Probe() {
   usePush();
   const accounts = useAccounts();
   const client = useQueryClient();
+  const { retry } = useAppGate();
   useEffect(() => {
     seen.accounts = accounts;
     seen.client = client;
+    seen.retry = retry;
   });
   return <Text>app</Text>;
 }
@@ -79,6 +84,47 @@ it('links an account added after the first registration, and syncs again on a ne
   await waitFor(() => expect(app.registry.calls).toEqual(['sync a', 'link b']));
   act(() => app.notifications.changeToken());
   await waitFor(() => expect(app.registry.calls).toEqual(['sync a', 'link b', 'sync a,b']));
+});
+
+describe('a new push token', () => {
+  // The server asks for a newer app: the gate stays blocked until a check lets it open.
+  async function mountBlocked() {
+    app.server.route('GET /api/capabilities', {
+      json: testCapabilities({ minAppVersion: '9.0.0' }),
+    });
+    await app.signIn('a');
+    await mount();
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    app.server.route('GET /api/capabilities', async () => {
+      await answered;
+      return { json: testCapabilities() };
+    });
+    let retried!: Promise<void>;
+    act(() => {
+      retried = seen.retry!();
+    });
+    await waitFor(() => expect(app.server.requestsTo('GET /api/capabilities')).toHaveLength(2));
+    return {
+      open: () =>
+        act(async () => {
+          answer();
+          await retried;
+        }),
+    };
+  }
+
+  it.each([
+    ['while the gate is blocked', ['token', 'open'], ['sync a']],
+    ['once the gate is open', ['open', 'token'], ['sync a', 'sync a']],
+  ])('is registered once the gate is open when it comes %s', async (_, order, calls) => {
+    const gate = await mountBlocked();
+    for (const step of order) {
+      if (step === 'open') await gate.open();
+      else act(() => app.notifications.changeToken());
+    }
+    await waitFor(() => expect(app.registry.calls).toEqual(calls));
+  });
 });
 
 const mailPush = (id: string, accountId = 'a'): DeliveredNotification => ({
@@ -127,11 +173,8 @@ describe('pushes that arrive while the app is starting', () => {
   it('are shown and caught up with once the accounts and their runtimes are there', async () => {
     await app.notifications.arrive(mailPush('before-start'));
     await mount();
-    await waitFor(() => expect(app.notifications.posts).toHaveLength(1));
-    expect(app.notifications.posts[0]).toMatchObject({
-      title: 'Mira Lund',
-      body: 'Lunch on Friday?',
-    });
+    const shown = () => app.notifications.listed.map(({ title, body }) => [title, body]);
+    await waitFor(() => expect(shown()).toEqual([['Mira Lund', 'Lunch on Friday?']]));
     // One more before the runtime opens: the account is caught up with once, when it can be.
     await act(() => app.notifications.arrive(mailPush('before-runtime')));
     act(() => app.notifications.receive(mailPush('before-runtime')));
@@ -140,7 +183,7 @@ describe('pushes that arrive while the app is starting', () => {
     await act(async () => openRuntime());
     await waitFor(() => expect(rt.syncLog).toContain('catchUp a for a hint'));
     expect(rt.syncLog.filter((entry) => entry.endsWith('for a hint'))).toHaveLength(1);
-    expect(app.notifications.posts).toHaveLength(2);
+    expect(shown()).toHaveLength(2);
   });
 
   it('show no sender or subject while the app is locked, from the moment the lock falls', async () => {
@@ -160,8 +203,8 @@ describe('pushes that arrive while the app is starting', () => {
       return app.notifications.arrive(mailPush('as-it-locks'));
     });
 
-    await waitFor(() => expect(app.notifications.posts).toHaveLength(4));
-    expect(app.notifications.posts.map(({ title, body }) => [title, body])).toEqual([
+    await waitFor(() => expect(app.notifications.listed).toHaveLength(4));
+    expect(app.notifications.listed.map(({ title, body }) => [title, body])).toEqual([
       ['New message', 'a@kivet.example'],
       ['New message', 'a@kivet.example'],
       ['Mira Lund', 'Lunch on Friday?'],

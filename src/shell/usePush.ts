@@ -147,11 +147,14 @@ export function usePush(): void {
       .catch(() => undefined);
   }, [ids, services]);
 
+  // A token that changed while nothing could be registered, to be registered once the gate opens.
+  const tokenOwed = useRef(false);
   useEffect(() => {
     if (!ready) return;
     const current = latestIds.current;
     const before = lastRegistered.current;
-    if (before === null) {
+    if (before === null || tokenOwed.current) {
+      tokenOwed.current = false;
       services.registry.sync(current).catch(() => undefined);
     } else {
       for (const id of current) {
@@ -164,9 +167,16 @@ export function usePush(): void {
   useEffect(
     () =>
       services.notifications.onTokenChange(() => {
+        // The gate as it is now, not as last drawn; before the first registration that
+        // registration takes the new token with it.
+        const open = core.getSnapshot().gate.phase === 'ready';
+        if (!open || lastRegistered.current === null) {
+          tokenOwed.current = true;
+          return;
+        }
         services.registry.sync(latestIds.current).catch(() => undefined);
       }),
-    [services],
+    [services, core],
   );
 
   useEffect(() => {
