@@ -147,9 +147,17 @@ function lines(name: string, run: Run): string[] {
     `  frames over 20 ms       ${run.intervals.filter((v) => v > 20).length} (${lateMs(run).toFixed(0)} ms late in all)`,
     `  rows reached in ${run.seconds.toFixed(0)} s    ${run.reached} (bottom: ${bottom})`,
     `  steps with the spinner  ${spinnerSteps} of ${run.steps.length}`,
-    `  blank rows 200 ms after a step  ${blank}`,
+    `  blank rows 200 ms after a step  ${blank}${blankSteps(run)}`,
     `  main thread busy        ${run.busy.task.toFixed(0)} ms (script ${run.busy.script.toFixed(0)}, style ${run.busy.style.toFixed(0)}, layout ${run.busy.layout.toFixed(0)})`,
   ];
+}
+
+/** The steps after which rows were blank, and whether the spinner was in view then. */
+function blankSteps(run: Run): string {
+  const steps = run.steps.filter((step) => step.blank > 0);
+  if (steps.length === 0) return '';
+  const named = steps.map((step) => `${step.step + 1}${step.spinner ? ' with the spinner' : ''}`);
+  return ` (after step ${named.join(', ')})`;
 }
 
 async function main() {
