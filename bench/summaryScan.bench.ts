@@ -5,7 +5,7 @@ import { createMemorySecureStore } from '../src/storage/memoryStores';
 import { migrate } from '../src/storage/migrate';
 import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
 import { rowValues, UPSERT_THREAD } from '../src/sync/threadRows';
-import { testRandomKey } from '../test/db';
+import { testRandomKey, withoutFts5 } from '../test/db';
 import { summaryOf } from '../test/mail';
 import { benchFolder } from './accountDatabase';
 import { median, type ReportingBenchmark, timingLine } from './harness';
@@ -16,15 +16,6 @@ import { median, type ReportingBenchmark, timingLine } from './harness';
 const THREADS = 10_000;
 const LIMIT = 200;
 const RUNS = 40;
-
-/** The same connection, answering that this SQLite build has no FTS5. */
-const withoutFts5 = (db: Database): Database => ({
-  ...db,
-  firstRow: ((sql, values) =>
-    sql.includes('ENABLE_FTS5')
-      ? Promise.resolve({ used: 0 })
-      : db.firstRow(sql, values)) as Database['firstRow'],
-});
 
 /** A mailbox of plain ASCII, or one in which every summary holds a letter with a mark. */
 async function mailbox(name: string, marked: boolean): Promise<Database> {

@@ -129,3 +129,14 @@ export function killableDatabase(db: Database): KillableDatabase {
     },
   };
 }
+
+/** The same connection, answering that this SQLite build has no FTS5. */
+export function withoutFts5(db: Database): Database {
+  return {
+    ...db,
+    firstRow: (sql, values) =>
+      sql.includes('ENABLE_FTS5')
+        ? Promise.resolve({ used: 0 } as never)
+        : db.firstRow(sql, values),
+  };
+}

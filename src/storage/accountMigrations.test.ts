@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from '../../test/db';
+import { openTestDatabase, type TestDatabase, withoutFts5 } from '../../test/db';
 import { ACCOUNT_MIGRATIONS } from './accountMigrations';
 import type { Database } from './database';
 import { DEVICE_MIGRATIONS } from './deviceMigrations';
@@ -147,17 +147,6 @@ async function tables(db: Database): Promise<string[]> {
 async function columns(db: Database, table: string): Promise<string[]> {
   const rows = await db.allRows<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
   return rows.map((row) => row.name);
-}
-
-/** The same connection, answering that this SQLite build has no FTS5. */
-function withoutFts5(db: Database): Database {
-  return {
-    ...db,
-    firstRow: (sql, values) =>
-      sql.includes('ENABLE_FTS5')
-        ? Promise.resolve({ used: 0 } as never)
-        : db.firstRow(sql, values),
-  };
 }
 
 let t: TestDatabase;

@@ -16,8 +16,8 @@ afterEach(async () => {
   await app.close();
 });
 
-/** The domain admin's list over server paging; each search's answer waits for the test. */
-async function heldSearches() {
+/** The app of a domain admin whose server pages its list of users, no account signed in yet. */
+async function pagedUsersApp() {
   app = await startSettingsHarness();
   setServerFeatures(['admin.users.paging']);
   app.server.route('GET /api/capabilities', {
@@ -26,8 +26,13 @@ async function heldSearches() {
   app.server.route('GET /api/auth/me', {
     json: { user: userRecord('a', { role: 'domain_admin' }) },
   });
-  await app.signIn('a');
   app.server.route('GET /api/admin/domains', { json: { domains: [] } });
+}
+
+/** The domain admin's list over server paging; each search's answer waits for the test. */
+async function heldSearches() {
+  await pagedUsersApp();
+  await app.signIn('a');
   const held = new Map<string, () => void>();
   app.server.route('GET /api/admin/users', (request) => {
     const q = request.query.get('q');
@@ -66,15 +71,7 @@ describe('useUserListScreen', () => {
 });
 
 it("shows only the new account's users when the account switches while a further page loads", async () => {
-  app = await startSettingsHarness();
-  setServerFeatures(['admin.users.paging']);
-  app.server.route('GET /api/capabilities', {
-    json: testCapabilities({ features: ['ridi.changes', 'admin.users.paging'] }),
-  });
-  app.server.route('GET /api/auth/me', {
-    json: { user: userRecord('a', { role: 'domain_admin' }) },
-  });
-  app.server.route('GET /api/admin/domains', { json: { domains: [] } });
+  await pagedUsersApp();
   // The account signed in last is the active one.
   await app.signIn('b');
   await app.signIn('a');

@@ -1,6 +1,6 @@
 import type { AttachmentMeta, ThreadMessage } from '../../contracts/mail';
 import { createMirror, type Mirror } from '../../sync/mirror';
-import { openTestDatabase, type TestDatabase } from '../../../test/db';
+import { openTestDatabase, type TestDatabase, withoutFts5 } from '../../../test/db';
 import { messageOf, pageOf, summaryOf } from '../../../test/mail';
 import { LARGE_ATTACHMENT_BYTES, type SearchFilters, type SearchView } from './searchFilters';
 import { ACCOUNT_MIGRATIONS } from '../../storage/accountMigrations';
@@ -321,15 +321,6 @@ describe('folding, whichever index the database has', () => {
     summaryOf('PLAIN', { subject: 'Plain words' }),
     summaryOf('KIRIK', { subject: 'Kırık cam' }),
   ];
-
-  /** The same connection, answering that this SQLite build has no FTS5. */
-  const withoutFts5 = (db: Database): Database => ({
-    ...db,
-    firstRow: ((sql, values) =>
-      sql.includes('ENABLE_FTS5')
-        ? Promise.resolve({ used: 0 })
-        : db.firstRow(sql, values)) as Database['firstRow'],
-  });
 
   const opened: TestDatabase[] = [];
   afterEach(async () => {
