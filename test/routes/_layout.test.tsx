@@ -7,6 +7,7 @@ import { createRedirectSystemPath } from '../../src/shell/routeTable';
 import { type AppHarness, segmentsOf, startAppHarness } from '../appHarness';
 import { testCapabilities } from '../capabilities';
 import { mailTap } from '../notificationTaps';
+import { screensNamed } from '../routerScreens';
 
 // The thread screen's web view has no native module here.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -117,8 +118,7 @@ describe('notification taps and links', () => {
     await shown('open');
     act(() => app.notifications.tap(mailTap('n1', 'a')));
     expect(screen).toHavePathname('/open');
-    const opened = JSON.stringify(view.getRouterState()).match(/"name":"open"/g);
-    expect(opened).toHaveLength(1);
+    expect(screensNamed(view.getRouterState(), 'open')).toBe(1);
     expect(app.notifications.launchTap).toBeNull();
   });
 

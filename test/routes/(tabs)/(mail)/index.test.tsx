@@ -17,6 +17,7 @@ import { testCapabilities } from '../../../capabilities';
 import { rowUnread } from '../../../../src/ridi/threadRowParts';
 import { summaryOf } from '../../../mail';
 import { addressOn, type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
+import { screensNamed } from '../../../routerScreens';
 
 // Only where a row leads matters here, not what the thread screen draws.
 jest.mock('../../../../src/ridi/thread/ThreadScreen', () => ({ ThreadScreen: () => null }));
@@ -82,15 +83,14 @@ describe('the list', () => {
     fireEvent.press(row);
     fireEvent.press(other);
     await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
-    const threadScreens = () =>
-      JSON.stringify(view.getRouterState()).match(/"name":"thread\/\[id\]"/g);
-    expect(threadScreens()).toHaveLength(1);
+    const threadScreens = () => screensNamed(view.getRouterState(), 'thread/[id]');
+    expect(threadScreens()).toBe(1);
 
     act(() => router.back());
     await waitFor(() => expect(screen).toHavePathname('/'));
     fireEvent.press(screen.getByTestId('thread-t2'));
     await waitFor(() => expect(screen).toHavePathname('/thread/t2'));
-    expect(threadScreens()).toHaveLength(1);
+    expect(threadScreens()).toBe(1);
   });
 
   it('offline with nothing stored: the offline text and the empty state, not the skeleton', async () => {

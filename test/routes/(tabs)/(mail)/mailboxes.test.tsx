@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { resetDomainFilters, setDomainFilter } from '../../../../src/ridi/domainFilter';
 import { CELLULAR, OFFLINE } from '../../../../src/shell/memoryShellPlatform';
 import { type MailHarness, mailboxPage, startMailHarness } from '../../../mailHarness';
+import { screensNamed } from '../../../routerScreens';
 
 const WAIT = { timeout: 10_000 };
 const TOTALS: Record<string, number> = { starred: 0, sent: 3, archive: 12 };
@@ -78,13 +79,12 @@ it('a double tap on two rows opens one mailbox, and another once back on the ove
   fireEvent.press(archive);
   fireEvent.press(snoozed);
   await waitFor(() => expect(screen).toHavePathname('/mailbox/archive'));
-  const mailboxScreens = () =>
-    JSON.stringify(view.getRouterState()).match(/"name":"mailbox\/\[view\]"/g);
-  expect(mailboxScreens()).toHaveLength(1);
+  const mailboxScreens = () => screensNamed(view.getRouterState(), 'mailbox/[view]');
+  expect(mailboxScreens()).toBe(1);
 
   act(() => router.back());
   await waitFor(() => expect(screen).toHavePathname('/mailboxes'));
   fireEvent.press(screen.getByTestId('mailbox-snoozed'));
   await waitFor(() => expect(screen).toHavePathname('/mailbox/snoozed'));
-  expect(mailboxScreens()).toHaveLength(1);
+  expect(mailboxScreens()).toBe(1);
 });

@@ -10,6 +10,7 @@ import {
   startMailHarness,
 } from '../../../../mailHarness';
 import { summaryOf } from '../../../../mail';
+import { screensNamed } from '../../../../routerScreens';
 
 const WAIT = { timeout: 10_000 };
 let app: MailHarness;
@@ -132,7 +133,6 @@ function heldDraft() {
   });
   return { release, fetches: () => app.server.requestsTo('GET /api/drafts/d1-m1') };
 }
-const composeScreens = (state: unknown) => JSON.stringify(state).match(/"name":"compose"/g) ?? [];
 
 it('a server draft tapped twice while it is fetched is fetched once and opens one compose screen', async () => {
   const { release, fetches } = heldDraft();
@@ -146,7 +146,7 @@ it('a server draft tapped twice while it is fetched is fetched once and opens on
   await waitFor(() => expect(screen).toHavePathname('/compose'));
   expect(screen).toHaveSearchParams({ draft: 'server-d1-m1' });
   expect(fetches()).toHaveLength(1);
-  expect(composeScreens(view.getRouterState())).toHaveLength(1);
+  expect(screensNamed(view.getRouterState(), 'compose')).toBe(1);
 });
 
 it('a server draft that arrives once another account is active opens nothing', async () => {
@@ -165,7 +165,7 @@ it('a server draft that arrives once another account is active opens nothing', a
     expect((await first.drafts.list()).map((draft) => draft.id)).toContain('server-d1-m1'),
   );
   await waitFor(() => expect(screen).toHavePathname('/settings/accounts'));
-  expect(composeScreens(view.getRouterState())).toEqual([]);
+  expect(screensNamed(view.getRouterState(), 'compose')).toBe(0);
 });
 
 it('drafts lists the drafts kept on the phone, newest first; a reply draft opens compose as a reply', async () => {
