@@ -37,5 +37,6 @@ export function manualFrames(rowMs: number, wrap: (draw: () => void) => void = (
 export function manualPacer(): { pacer: RowPacer; frame: () => void; scroll: () => void } {
   const { clock, runFrame } = manualFrames(10, (draw) => act(draw));
   const pacer = createRowPacer(clock);
-  return { pacer, frame: runFrame, scroll: () => pacer.scrolled() };
+  let offset = 0;
+  return { pacer, frame: runFrame, scroll: () => pacer.scrolled((offset += 80)) };
 }

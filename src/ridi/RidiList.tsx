@@ -141,7 +141,7 @@ function RidiListOf({
   const onScroll = ahead.onScroll;
   const scrolled = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      pacer.scrolled();
+      pacer.scrolled(event.nativeEvent.contentOffset.y);
       onScroll(event);
     },
     [pacer, onScroll],

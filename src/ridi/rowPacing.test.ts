@@ -14,11 +14,27 @@ describe('createRowPacer', () => {
   it('draws every row at once while the list is not scrolling', () => {
     const { clock, advance } = manualFrames(3);
     const pacer = createRowPacer(clock);
-    pacer.scrolled();
+    pacer.scrolled(800);
     advance(SCROLLING_MS + 1);
     const { drawn, asks } = rows(12);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     expect(drawn).toHaveLength(12);
+  });
+
+  it('counts a report of the offset already seen as no scroll, as the browser build sends at its end', () => {
+    const { clock, advance } = manualFrames(3);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled(800);
+    advance(SCROLLING_MS - 10);
+    pacer.scrolled(800);
+    advance(11);
+    const { drawn, asks } = rows(3);
+    for (const [draw, at] of asks) pacer.ask(draw, at);
+    expect(drawn).toHaveLength(3);
+    // A move, even back to an offset seen before, is scrolling again.
+    pacer.scrolled(0);
+    pacer.ask(() => drawn.push(9), 9);
+    expect(drawn).toHaveLength(3);
   });
 
   it.each([
@@ -32,7 +48,7 @@ describe('createRowPacer', () => {
     (rowMs, perFrame) => {
       const { clock, runFrame } = manualFrames(rowMs);
       const pacer = createRowPacer(clock);
-      pacer.scrolled();
+      pacer.scrolled(800);
       const count = perFrame.reduce((sum, n) => sum + n, 0);
       const { drawn, asks } = rows(count);
       for (const [draw, at] of asks) pacer.ask(draw, at);
@@ -52,7 +68,7 @@ describe('createRowPacer', () => {
   it('draws every row in view that has waited the longest wait in the next frame, whatever the budget', () => {
     const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS + 4);
     const pacer = createRowPacer(clock);
-    pacer.scrolled();
+    pacer.scrolled(800);
     const { drawn, asks } = rows(6);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
@@ -70,7 +86,7 @@ describe('createRowPacer', () => {
     // Rows 2 to 4 are on screen; 0, 1 and 5 are drawn beyond its edges.
     const pacer = createRowPacer(clock);
     pacer.follow((index) => index >= 2 && index <= 4);
-    pacer.scrolled();
+    pacer.scrolled(800);
     const { drawn, asks } = rows(6);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
@@ -88,7 +104,7 @@ describe('createRowPacer', () => {
     let first = 0;
     const pacer = createRowPacer(clock);
     pacer.follow((index) => index >= first && index < first + 2);
-    pacer.scrolled();
+    pacer.scrolled(800);
     const { drawn, asks } = rows(6);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     first = 4;
@@ -100,7 +116,7 @@ describe('createRowPacer', () => {
   it('keeps rows that wait in order after the scroll stops, and draws none whose ask was taken back', () => {
     const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS);
     const pacer = createRowPacer(clock);
-    pacer.scrolled();
+    pacer.scrolled(800);
     const { drawn, asks } = rows(4);
     const takeBack = asks.map(([draw, at]) => pacer.ask(draw, at));
     // The row was recycled again before its turn.
@@ -116,7 +132,7 @@ describe('createRowPacer', () => {
   it('asks for no frame once nothing waits', () => {
     const { clock, runFrame, framesAsked } = manualFrames(1);
     const pacer = createRowPacer(clock);
-    pacer.scrolled();
+    pacer.scrolled(800);
     const { asks } = rows(2);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
@@ -125,7 +141,7 @@ describe('createRowPacer', () => {
 
   it('draws at once without a clock that can render a row before returning', () => {
     const pacer = createRowPacer(null);
-    pacer.scrolled();
+    pacer.scrolled(800);
     const { drawn, asks } = rows(5);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     expect(drawn).toHaveLength(5);

@@ -26,8 +26,11 @@ export type PacerClock = {
 };
 
 export type RowPacer = {
-  /** The list moved. */
-  scrolled(): void;
+  /**
+   * The list reports its scroll offset. Only a move from the offset it reported last counts as
+   * scrolling: the browser build also reports the offset once more when a scroll ends.
+   */
+  scrolled(offset: number): void;
   /**
    * Tells whether the row at an index is on screen, asked at each frame; every row is, until a
    * list says otherwise.
@@ -63,6 +66,7 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
   // Each waiting row's draw, with when it began to wait and its place in the list.
   const waiting = new Map<() => void, { since: number; index: number }>();
   let lastScroll = -Infinity;
+  let lastOffset: number | null = null;
   let frameAsked = false;
 
   function nextFrame() {
@@ -96,7 +100,9 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
   }
 
   return {
-    scrolled() {
+    scrolled(offset) {
+      if (offset === lastOffset) return;
+      lastOffset = offset;
       lastScroll = clock.now();
     },
     follow(given) {
