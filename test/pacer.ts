@@ -3,10 +3,14 @@ import { act } from '@testing-library/react-native';
 import { createRowPacer, type PacerClock, type RowPacer } from '../src/ridi/rowPacing';
 
 /**
- * A pacer's clock whose frames run when the test says, and on which drawing a row takes `rowMs`;
- * `wrap` runs each draw (a component test passes `act`).
+ * A pacer's clock whose frames run when the test says, and on which each render takes
+ * `renderMs` (rows that take time of their own `advance` it); `wrap` runs each render (a
+ * component test passes `act`).
  */
-export function manualFrames(rowMs: number, wrap: (draw: () => void) => void = (draw) => draw()) {
+export function manualFrames(
+  renderMs: number,
+  wrap: (draw: () => void) => void = (draw) => draw(),
+) {
   let time = 1_000;
   let frames: (() => void)[] = [];
   const clock: PacerClock = {
@@ -15,7 +19,7 @@ export function manualFrames(rowMs: number, wrap: (draw: () => void) => void = (
       frames.push(callback);
     },
     drawNow: (draw) => {
-      time += rowMs;
+      time += renderMs;
       wrap(draw);
     },
   };

@@ -1,12 +1,19 @@
 import { manualFrames } from '../../test/pacer';
 import { createRowPacer, FRAME_BUDGET_MS, LONGEST_WAIT_MS, SCROLLING_MS } from './rowPacing';
 
-/** `count` rows at indexes 0, 1, …: each asks to draw and notes its index once drawn. */
-function rows(count: number) {
+/**
+ * `count` rows at indexes 0, 1, …: each asks to draw and notes its index once drawn; drawing one
+ * takes `rowMs` on the clock that `advance` moves.
+ */
+function rows(count: number, rowMs = 0, advance: (ms: number) => void = () => undefined) {
   const drawn: number[] = [];
+  const draw = (at: number) => () => {
+    advance(rowMs);
+    drawn.push(at);
+  };
   return {
     drawn,
-    asks: Array.from({ length: count }, (_, at) => [() => drawn.push(at), at] as const),
+    asks: Array.from({ length: count }, (_, at) => [draw(at), at] as const),
   };
 }
 
@@ -38,19 +45,19 @@ describe('createRowPacer', () => {
   });
 
   it.each([
-    // [ms a row takes, rows drawn in each frame]
-    [2, [2, 2, 2, 2, 2, 2]],
-    [1, [3, 3, 1]],
+    // [ms a render takes, ms a row takes, rows drawn in each frame]
+    [0, 2, [1, 2, 2, 2, 2, 2, 1]],
+    [0, 1, [1, 3, 3]],
     // A row that alone takes longer than the budget still draws: one a frame.
-    [FRAME_BUDGET_MS + 4, [1, 1, 1]],
+    [0, FRAME_BUDGET_MS + 4, [1, 1, 1]],
   ])(
-    'while scrolling, draws no row in the frame of the scroll, then rows while %s ms rows fit a frame',
-    (rowMs, perFrame) => {
-      const { clock, runFrame } = manualFrames(rowMs);
+    'while scrolling, draws no row in the frame of the scroll, then as many rows as fit the budget, by what they took before (%s ms renders, %s ms rows)',
+    (renderMs, rowMs, perFrame) => {
+      const { clock, advance, runFrame } = manualFrames(renderMs);
       const pacer = createRowPacer(clock);
       pacer.scrolled(800);
       const count = perFrame.reduce((sum, n) => sum + n, 0);
-      const { drawn, asks } = rows(count);
+      const { drawn, asks } = rows(count, rowMs, advance);
       for (const [draw, at] of asks) pacer.ask(draw, at);
       expect(drawn).toEqual([]);
       const seen: number[] = [];
@@ -64,6 +71,25 @@ describe('createRowPacer', () => {
       expect(drawn).toEqual(Array.from({ length: count }, (_, at) => at));
     },
   );
+
+  it('draws the rows of a frame in one render', () => {
+    const { clock, advance, runFrame } = manualFrames(0);
+    const renders: number[] = [];
+    const pacer = createRowPacer({
+      ...clock,
+      drawNow: (draw) => {
+        const before = drawnCount();
+        clock.drawNow(draw);
+        renders.push(drawnCount() - before);
+      },
+    });
+    pacer.scrolled(800);
+    const { drawn, asks } = rows(7, 1, advance);
+    const drawnCount = () => drawn.length;
+    for (const [draw, at] of asks) pacer.ask(draw, at);
+    for (let frame = 0; frame < 3; frame += 1) runFrame();
+    expect(renders).toEqual([1, 3, 3]);
+  });
 
   it('draws every row in view that has waited the longest wait in the next frame, whatever the budget', () => {
     const { clock, advance, runFrame } = manualFrames(FRAME_BUDGET_MS + 4);
@@ -129,13 +155,27 @@ describe('createRowPacer', () => {
     expect(drawn).toEqual([0, 2, 3, 9]);
   });
 
+  it('draws again after a frame whose rows were all taken back', () => {
+    const { clock, runFrame } = manualFrames(0);
+    const pacer = createRowPacer(clock);
+    pacer.scrolled(800);
+    const { drawn, asks } = rows(2);
+    for (const takeBack of asks.map(([draw, at]) => pacer.ask(draw, at))) takeBack();
+    runFrame();
+    pacer.ask(() => drawn.push(9), 9);
+    runFrame();
+    expect(drawn).toEqual([9]);
+  });
+
   it('asks for no frame once nothing waits', () => {
     const { clock, runFrame, framesAsked } = manualFrames(1);
     const pacer = createRowPacer(clock);
     pacer.scrolled(800);
-    const { asks } = rows(2);
+    const { drawn, asks } = rows(3);
     for (const [draw, at] of asks) pacer.ask(draw, at);
     runFrame();
+    runFrame();
+    expect(drawn).toHaveLength(3);
     expect(framesAsked()).toBe(0);
   });
 

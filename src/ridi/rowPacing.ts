@@ -11,7 +11,8 @@ import { drawNow } from './drawNow';
 export const SCROLLING_MS = 150;
 /**
  * The time a frame spends drawing waiting rows, in ms: after the first row, more draw while it
- * lasts. The rest of the frame is left to the list and the browser.
+ * lasts, by what rows took in the frames before. The rest of the frame is left to the list and
+ * the browser.
  */
 export const FRAME_BUDGET_MS = 3;
 /** A row in view that has waited this long draws in the next frame whatever the budget, in ms. */
@@ -86,16 +87,25 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
     return [...shown, ...beyond];
   }
 
+  // What a row took to draw in the frames before, in ms; unknown until a frame has drawn one.
+  let rowMs: number | null = null;
+
   function onFrame() {
     frameAsked = false;
     const start = clock.now();
-    let drew = 0;
-    for (const [draw, late] of inTurn()) {
-      if (drew > 0 && !late && clock.now() - start >= FRAME_BUDGET_MS) break;
-      waiting.delete(draw);
-      clock.drawNow(draw);
-      drew += 1;
-    }
+    const turn = inTurn();
+    if (turn.length === 0) return;
+    // The rows of a frame draw in one render, which costs less than one for each: the first
+    // frame draws one row, to learn what a row takes.
+    const fit = rowMs === null ? 1 : Math.max(1, Math.ceil(FRAME_BUDGET_MS / rowMs));
+    const late = turn.filter(([, isLate]) => isLate).length;
+    const drawn = turn.slice(0, Math.max(fit, late)).map(([draw]) => draw);
+    for (const draw of drawn) waiting.delete(draw);
+    clock.drawNow(() => {
+      for (const draw of drawn) draw();
+    });
+    const took = (clock.now() - start) / drawn.length;
+    rowMs = rowMs === null ? took : (rowMs + took) / 2;
     if (waiting.size > 0) nextFrame();
   }
 
