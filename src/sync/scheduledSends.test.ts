@@ -3,10 +3,23 @@ import { createFakeClock, type FakeClock } from '../../test/clock';
 import { killableDatabase, openTestDatabase, type TestDatabase } from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
-import { localDrafts, type LocalDrafts } from './localDrafts';
+import type { Draft } from '../contracts/drafts';
+import {
+  type DraftInput,
+  type LocalDraft,
+  localDrafts,
+  type LocalDrafts,
+  type StoredFile,
+} from './localDrafts';
 import { createMirror } from './mirror';
 import type { ComposeCopy, QueuedMessage, ScheduledNotice } from './outboxRecords';
-import { blockSender, cancelScheduled, reopenCancelled, reschedule } from './scheduledSends';
+import {
+  blockSender,
+  cancelScheduled,
+  draftToDevice,
+  reopenCancelled,
+  reschedule,
+} from './scheduledSends';
 import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 let t: TestDatabase;
@@ -201,6 +214,108 @@ describe('reopening a cancelled send', () => {
     server.route('GET /api/drafts/d-8', { status: 404, json: { error: 'Gone' } });
     await expect(reopenCancelled(api, outbox, drafts, 'm-none', 'd-8')).rejects.toThrow('Gone');
     expect(await drafts.list()).toEqual([]);
+  });
+});
+
+describe('opening a server draft that the phone keeps a draft of', () => {
+  const serverDraft = (version: number, fields: Partial<Draft> = {}): Draft => ({
+    id: 'd-5',
+    to_addr: 'Ada <ada@example.org>',
+    cc_addr: null,
+    bcc_addr: null,
+    subject: 'Plans',
+    body_html: null,
+    body_text: 'As typed, no signature',
+    from_addr: 'me@x.test',
+    address_id: 'addr-1',
+    version,
+    ...fields,
+  });
+  const keptCopy = (fields: Partial<DraftInput> = {}): DraftInput => ({
+    ...copyOf(),
+    id: 'server-d-5',
+    serverId: 'd-5',
+    serverVersion: 3,
+    ...fields,
+  });
+  const fromServer = (fields: Partial<LocalDraft> = {}) => ({
+    ...copyOf(),
+    id: 'server-d-5',
+    serverId: 'd-5',
+    serverVersion: 4,
+    threadId: null,
+    updatedAt: expect.any(Number),
+    ...fields,
+  });
+
+  it.each<[string, DraftInput, StoredFile[], Draft, { draft: unknown; files: StoredFile[] }]>([
+    [
+      'keeps a cancelled send with its files, the server draft having none',
+      keptCopy({ serverVersion: null }),
+      [file('a.png')],
+      serverDraft(4),
+      { draft: fromServer({ serverVersion: null }), files: [file('a.png')] },
+    ],
+    [
+      'keeps text changed on the phone since the version the server still holds',
+      keptCopy({ body: 'Mine' }),
+      [],
+      serverDraft(3, { body_text: 'Theirs' }),
+      { draft: fromServer({ serverVersion: 3, body: 'Mine' }), files: [] },
+    ],
+    [
+      'keeps a cancelled reply in its reply mode',
+      keptCopy({ kind: 'reply', targetId: 'm-1', threadId: 't-1', serverVersion: null }),
+      [],
+      serverDraft(4),
+      {
+        draft: fromServer({ kind: 'reply', targetId: 'm-1', threadId: 't-1', serverVersion: null }),
+        files: [],
+      },
+    ],
+    [
+      'takes the newer text over a copy of an older version',
+      keptCopy({ body: 'Old' }),
+      [],
+      serverDraft(4, { body_text: 'Newer', subject: 'Later plans' }),
+      { draft: fromServer({ body: 'Newer', subject: 'Later plans' }), files: [] },
+    ],
+  ])('%s', async (_, kept, files, theirs, opened) => {
+    await drafts.save(kept, files);
+    server.route('GET /api/drafts/d-5', { json: theirs });
+
+    expect(await draftToDevice(api, drafts, 'd-5')).toBe('server-d-5');
+    expect(await drafts.get('server-d-5')).toEqual(opened);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('keeps the files of a send cancelled %s the server draft is read', async (_, cancelFirst) => {
+    await scheduledAs('m-U', newMessage);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.route('GET /api/drafts/d-5', async () => {
+      await held;
+      return { json: serverDraft(1) };
+    });
+
+    const opening = draftToDevice(api, drafts, 'd-5');
+    await until(() => server.requestsTo('GET /api/drafts/d-5').length === 1);
+    if (cancelFirst) {
+      await reopenCancelled(api, outbox, drafts, 'm-U', 'd-5');
+      answer();
+      await opening;
+    } else {
+      answer();
+      await opening;
+      await reopenCancelled(api, outbox, drafts, 'm-U', 'd-5');
+    }
+
+    expect(await drafts.get('server-d-5')).toEqual({
+      draft: fromServer({ serverVersion: null }),
+      files: [file('a.png'), file('b.png')],
+    });
   });
 });
 

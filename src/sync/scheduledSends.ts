@@ -16,7 +16,7 @@ export type CancelOutcome =
   | { kind: 'no-copy' };
 
 type Outbox = Pick<SendOutbox, 'scheduledCopy' | 'forgetCopy' | 'queue'>;
-type Drafts = Pick<LocalDrafts, 'save'>;
+type Drafts = Pick<LocalDrafts, 'save' | 'saveServerCopy'>;
 
 /** Asks the server to stop a scheduled message. Never fails: every failure is an outcome. */
 export async function cancelScheduled(api: ApiClient, id: string): Promise<CancelOutcome> {
@@ -29,11 +29,14 @@ export async function cancelScheduled(api: ApiClient, id: string): Promise<Cance
   }
 }
 
-/** Keeps a server draft on the phone, without files, as a new message; gives the local id. */
+/**
+ * Keeps a server draft on the phone, without files, as a new message; gives the local id. A draft
+ * kept under that id with changes the server's lacks stays as it is, and that is what opens.
+ */
 export async function draftToDevice(api: ApiClient, drafts: Drafts, id: string): Promise<string> {
   const draft = await api.request('GET /api/drafts/[id]', { params: { id } });
   const localId = `server-${id}`;
-  await drafts.save({
+  await drafts.saveServerCopy({
     id: localId,
     kind: 'send',
     targetId: null,
