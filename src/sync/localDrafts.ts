@@ -184,6 +184,12 @@ export async function insertFiles(
   }
 }
 
+/** Deletes a draft with its files, inside the caller's write. */
+export async function deleteDraft(tx: Database, id: string): Promise<void> {
+  await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
+  await tx.run('DELETE FROM send_attachments WHERE op_id = ?', id);
+}
+
 /**
  * The drafts kept on the phone for one account, written through the mirror's write queue. A stored
  * row that does not read back as a draft, or a file of a draft that does not read back as a file,
@@ -303,10 +309,7 @@ export function localDrafts(
     },
 
     remove(id) {
-      return write(async (tx) => {
-        await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
-        await tx.run('DELETE FROM send_attachments WHERE op_id = ?', id);
-      });
+      return write((tx) => deleteDraft(tx, id));
     },
 
     async unansweredSave(id) {

@@ -3,7 +3,7 @@ import type { SendResult } from '../contracts/ridi';
 import type { Mirror } from '../query/accountRuntime';
 import { newOpId } from '../query/newOpId';
 import type { Database, Row } from '../storage/database';
-import { insertFiles, storedFiles } from './localDrafts';
+import { deleteDraft, insertFiles, storedFiles } from './localDrafts';
 import {
   composeCopyOf,
   itemOf,
@@ -382,6 +382,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
           await tx.run('DELETE FROM undoable_sends WHERE op_id = ?', message.replacesCopy);
           await tx.run('DELETE FROM send_attachments WHERE op_id = ?', message.replacesCopy);
         }
+        for (const id of message.replacesDrafts ?? []) await deleteDraft(tx, id);
       });
       changed();
       process().catch(noop);
