@@ -527,6 +527,22 @@ describe('in the background', () => {
     await until(async () => (await runtime.drafts.list()).length === 0);
   });
 
+  it('keeps no copy of a sent message for an app closed right after Send', async () => {
+    const runtime = await open();
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
+    act(() => h.shell.appState.set('background'));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
+    act(() => h.shell.appState.set('active'));
+    // The app ends before anything written after the message is queued.
+    jest.spyOn(runtime.drafts, 'remove').mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+
+    expect(await runtime.drafts.list()).toEqual([]);
+  });
+
   it('keeps nothing of an empty form', async () => {
     const runtime = await open();
     act(() => h.shell.appState.set('background'));

@@ -34,7 +34,7 @@ export function useComposeSend(options: {
   const send = async (sendAt?: Date) => {
     const { runtime, form, setError } = options;
     if (!runtime) return;
-    const { sender, saver } = options.partsOf(runtime);
+    const { sender, saver, keeper } = options.partsOf(runtime);
     if (sender.busy) return;
     const input = options.sendInput();
     const { currentDraftId } = options;
@@ -54,7 +54,9 @@ export function useComposeSend(options: {
             limits: options.limits,
           }),
         drafts: async () => {
-          const deviceIds = currentDraftId === null ? [] : [currentDraftId];
+          // The copy kept in the background goes with the message too, not only once compose is
+          // left: an app closed in between would offer a sent message again.
+          const deviceIds = [currentDraftId, keeper.draftId].filter((id) => id !== null);
           const saving = saver.running;
           if (!saving) return { deviceIds, serverId: input.serverDraftId };
           // The save's own snackbar and closing give way to this send, which takes its drafts.
