@@ -54,8 +54,15 @@ export type DraftInput = Omit<LocalDraft, 'updatedAt' | 'serverId' | 'serverVers
 export type ServerCopy = DraftInput & { serverId: string; serverVersion: number };
 
 export type LocalDrafts = {
-  /** Inserts the draft or replaces the one with its id, and replaces its files with `files`. */
-  save(draft: DraftInput, files?: readonly StoredFile[]): Promise<void>;
+  /**
+   * Inserts the draft or replaces the one with its id, and replaces its files with `files`;
+   * `replaces` names another draft that goes with its files in the same write.
+   */
+  save(
+    draft: DraftInput,
+    files?: readonly StoredFile[],
+    options?: { replaces?: string },
+  ): Promise<void>;
   /**
    * Writes the copy under its id unless the draft kept there holds what the server's lacks (see
    * `holdsOwnChanges`); gives whether it wrote. The check and the write are one step, so a draft
@@ -266,8 +273,11 @@ export function localDrafts(
   }
 
   return {
-    save(draft, files = []) {
-      return write((tx) => upsert(tx, draft, files));
+    save(draft, files = [], { replaces } = {}) {
+      return write(async (tx) => {
+        await upsert(tx, draft, files);
+        if (replaces !== undefined && replaces !== draft.id) await deleteDraft(tx, replaces);
+      });
     },
 
     async saveServerCopy(copy) {
