@@ -1,4 +1,4 @@
-import { killableDatabase, openTestDatabase } from '../../test/db';
+import { KILL_LOOP_TIMEOUT_MS, killableDatabase, openTestDatabase } from '../../test/db';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import { until } from '../../test/until';
 import { localDrafts } from '../sync/localDrafts';
@@ -117,41 +117,45 @@ it.each([
   },
 );
 
-it('leaves after a kill at any statement the message queued or its draft kept, never both or neither', async () => {
-  for (let index = 0; ; index += 1) {
-    const life = await openTestDatabase();
-    try {
-      const killable = killableDatabase(life.db);
-      const mirror = createMirror(killable, { now: fixture.clock.now });
-      const lifeDrafts = localDrafts(killable, mirror.write, fixture.clock.now);
-      const sends = createSendOutbox({ db: killable, write: mirror.write, api: fixture.api });
-      // Nothing leaves the phone: the question is only what it keeps.
-      sends.dispose();
-      await lifeDrafts.save({ ...outboxMessage(send).copy!, id: 'local-1-1' }, [
-        { filename: 'a.txt', type: 'text/plain', content: btoa('a') },
-      ]);
-      const sender = createComposeSender({ sends, report: () => undefined });
-      const start = killable.statements;
-      killable.killAt((_sql, n) => n === start + index);
-      let sent = false;
-      void sender.send(request()).then(() => (sent = true));
-      await until(() => sent || killable.dead);
+it(
+  'leaves after a kill at any statement the message queued or its draft kept, never both or neither',
+  async () => {
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const mirror = createMirror(killable, { now: fixture.clock.now });
+        const lifeDrafts = localDrafts(killable, mirror.write, fixture.clock.now);
+        const sends = createSendOutbox({ db: killable, write: mirror.write, api: fixture.api });
+        // Nothing leaves the phone: the question is only what it keeps.
+        sends.dispose();
+        await lifeDrafts.save({ ...outboxMessage(send).copy!, id: 'local-1-1' }, [
+          { filename: 'a.txt', type: 'text/plain', content: btoa('a') },
+        ]);
+        const sender = createComposeSender({ sends, report: () => undefined });
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        let sent = false;
+        void sender.send(request()).then(() => (sent = true));
+        await until(() => sent || killable.dead);
 
-      const db = await life.reopen();
-      const kept = {
-        queued: (await db.allRows('SELECT op_id FROM sends')).length,
-        drafts: (await db.allRows('SELECT id FROM local_drafts')).length,
-        draftFiles: (await db.allRows("SELECT 1 FROM send_attachments WHERE op_id = 'local-1-1'"))
-          .length,
-      };
-      expect(kept).toEqual(
-        kept.queued === 1
-          ? { queued: 1, drafts: 0, draftFiles: 0 }
-          : { queued: 0, drafts: 1, draftFiles: 1 },
-      );
-      if (!killable.dead) break;
-    } finally {
-      await life.close();
+        const db = await life.reopen();
+        const kept = {
+          queued: (await db.allRows('SELECT op_id FROM sends')).length,
+          drafts: (await db.allRows('SELECT id FROM local_drafts')).length,
+          draftFiles: (await db.allRows("SELECT 1 FROM send_attachments WHERE op_id = 'local-1-1'"))
+            .length,
+        };
+        expect(kept).toEqual(
+          kept.queued === 1
+            ? { queued: 1, drafts: 0, draftFiles: 0 }
+            : { queued: 0, drafts: 1, draftFiles: 1 },
+        );
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
     }
-  }
-});
+  },
+  KILL_LOOP_TIMEOUT_MS,
+);

@@ -191,6 +191,42 @@ export async function insertFiles(
   }
 }
 
+/**
+ * Inserts the draft or replaces the one with its id, with `files` in place of its files, inside
+ * the caller's write.
+ */
+export async function writeDraft(
+  tx: Database,
+  draft: DraftInput,
+  files: readonly StoredFile[],
+  updatedAt: number,
+): Promise<void> {
+  await tx.run(
+    `INSERT INTO local_drafts (${DRAFT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, target_id = excluded.target_id,
+       from_address_id = excluded.from_address_id, to_addr = excluded.to_addr,
+       cc_addr = excluded.cc_addr, bcc_addr = excluded.bcc_addr, subject = excluded.subject,
+       body = excluded.body, server_id = excluded.server_id,
+       server_version = excluded.server_version, thread_id = excluded.thread_id,
+       updated_at = excluded.updated_at`,
+    draft.id,
+    draft.kind,
+    draft.targetId,
+    draft.fromAddressId,
+    draft.to,
+    draft.cc,
+    draft.bcc,
+    draft.subject,
+    draft.body,
+    draft.serverId ?? null,
+    draft.serverVersion ?? null,
+    draft.threadId ?? null,
+    updatedAt,
+  );
+  await tx.run('DELETE FROM send_attachments WHERE op_id = ?', draft.id);
+  await insertFiles(tx, draft.id, files);
+}
+
 /** Deletes a draft with its files, inside the caller's write. */
 export async function deleteDraft(tx: Database, id: string): Promise<void> {
   await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
@@ -245,32 +281,8 @@ export function localDrafts(
     return files;
   }
 
-  async function upsert(tx: Database, draft: DraftInput, files: readonly StoredFile[]) {
-    await tx.run(
-      `INSERT INTO local_drafts (${DRAFT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, target_id = excluded.target_id,
-         from_address_id = excluded.from_address_id, to_addr = excluded.to_addr,
-         cc_addr = excluded.cc_addr, bcc_addr = excluded.bcc_addr, subject = excluded.subject,
-         body = excluded.body, server_id = excluded.server_id,
-         server_version = excluded.server_version, thread_id = excluded.thread_id,
-         updated_at = excluded.updated_at`,
-      draft.id,
-      draft.kind,
-      draft.targetId,
-      draft.fromAddressId,
-      draft.to,
-      draft.cc,
-      draft.bcc,
-      draft.subject,
-      draft.body,
-      draft.serverId ?? null,
-      draft.serverVersion ?? null,
-      draft.threadId ?? null,
-      now(),
-    );
-    await tx.run('DELETE FROM send_attachments WHERE op_id = ?', draft.id);
-    await insertFiles(tx, draft.id, files);
-  }
+  const upsert = (tx: Database, draft: DraftInput, files: readonly StoredFile[]) =>
+    writeDraft(tx, draft, files, now());
 
   return {
     save(draft, files = [], { replaces } = {}) {
