@@ -1,6 +1,11 @@
 import { type ApiClient, createApiClient } from '../api/apiClient';
 import { createFakeClock, type FakeClock } from '../../test/clock';
-import { killableDatabase, openTestDatabase, type TestDatabase } from '../../test/db';
+import {
+  KILL_LOOP_TIMEOUT_MS,
+  killableDatabase,
+  openTestDatabase,
+  type TestDatabase,
+} from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
 import type { Draft } from '../contracts/drafts';
@@ -161,6 +166,49 @@ describe('reopening a cancelled send', () => {
     ]);
     expect(server.requestsTo('GET /api/drafts/d-5')).toHaveLength(0);
   });
+
+  it(
+    'leaves after a kill at any statement the kept copy or the draft, never both or neither',
+    async () => {
+      for (let index = 0; ; index += 1) {
+        const life = await openTestDatabase();
+        try {
+          const killable = killableDatabase(life.db);
+          const mirror = createMirror(killable, { now: clock.now });
+          const sends = createSendOutbox({
+            db: killable,
+            write: mirror.write,
+            api,
+            now: clock.now,
+          });
+          server.once('POST /api/ridi', {
+            json: { ok: true, id: 'm-U', status: 'scheduled', sendAt: SEND_AT },
+          });
+          await sends.queue(newMessage);
+          await sends.process();
+          const lifeDrafts = localDrafts(killable, mirror.write, clock.now);
+          const start = killable.statements;
+          killable.killAt((_sql, n) => n === start + index);
+          let done = false;
+          void reopenCancelled(api, sends, lifeDrafts, 'm-U', 'd-5').finally(() => (done = true));
+          await until(() => done || killable.dead);
+
+          const db = await life.reopen();
+          const count = async (sql: string) => (await db.allRows(sql)).length;
+          const kept = {
+            copies: await count('SELECT 1 FROM undoable_sends'),
+            drafts: await count("SELECT 1 FROM local_drafts WHERE id = 'server-d-5'"),
+            files: await count('SELECT 1 FROM send_attachments'),
+          };
+          expect(kept).toEqual({ copies: kept.copies, drafts: 1 - kept.copies, files: 2 });
+          if (!killable.dead) break;
+        } finally {
+          await life.close();
+        }
+      }
+    },
+    KILL_LOOP_TIMEOUT_MS,
+  );
 
   it('opens a reply in its reply mode, on the message and thread it answers', async () => {
     await scheduledAs('m-R', replyMessage);

@@ -3,7 +3,14 @@ import type { SendResult } from '../contracts/ridi';
 import type { Mirror } from '../query/accountRuntime';
 import { newOpId } from '../query/newOpId';
 import type { Database, Row } from '../storage/database';
-import { deleteDraft, type DraftInput, insertFiles, storedFiles, writeDraft } from './localDrafts';
+import {
+  deleteDraft,
+  type DraftInput,
+  insertFiles,
+  type StoredFile,
+  storedFiles,
+  writeDraft,
+} from './localDrafts';
 import {
   composeCopyOf,
   itemOf,
@@ -72,7 +79,14 @@ export type SendOutbox = {
   scheduledCopy(messageId: string): Promise<ScheduledCopy | null>;
   /** The server message ids of the scheduled messages whose copy is kept. */
   copiedIds(): Promise<Set<string>>;
-  forgetCopy(opId: string): Promise<void>;
+  /**
+   * Deletes a kept copy with its files; `asDraft` keeps the message as that device draft, with
+   * `files`, in the same write.
+   */
+  forgetCopy(
+    opId: string,
+    options?: { asDraft?: { draft: DraftInput; files: readonly StoredFile[] } },
+  ): Promise<void>;
   /** Every queued message, newest first. */
   items(): Promise<SendItem[]>;
   count(): Promise<number>;
@@ -442,8 +456,9 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
       return new Set(rows.map((row) => row.message_id));
     },
 
-    forgetCopy(opId) {
+    forgetCopy(opId, { asDraft } = {}) {
       return write(async (tx) => {
+        if (asDraft) await writeDraft(tx, asDraft.draft, asDraft.files, now());
         await tx.run('DELETE FROM undoable_sends WHERE op_id = ?', opId);
         await tx.run('DELETE FROM send_attachments WHERE op_id = ?', opId);
       });
