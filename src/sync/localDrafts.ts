@@ -119,7 +119,7 @@ const COPIED_FIELDS = [
  * the server's are the newer text. A draft of a cancelled send has no version and is always the
  * user's.
  */
-export function holdsOwnChanges(kept: LocalDraft, hasFiles: boolean, copy: ServerCopy): boolean {
+function holdsOwnChanges(kept: LocalDraft, hasFiles: boolean, copy: ServerCopy): boolean {
   if (hasFiles) return true;
   if (COPIED_FIELDS.every((field) => (kept[field] ?? null) === (copy[field] ?? null))) return false;
   return kept.serverVersion === null || kept.serverVersion >= copy.serverVersion;
