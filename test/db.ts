@@ -96,6 +96,12 @@ export type KillableDatabase = Database & {
 };
 
 /**
+ * The time for a test that plays one life of the app per statement of a step, each with a database
+ * file of its own: more than jest's 5 s on a loaded machine.
+ */
+export const KILL_LOOP_TIMEOUT_MS = 30_000;
+
+/**
  * `db` as a process sees it that may be killed between any two statements: once dead, no call
  * settles and nothing more is written, and what was not committed is lost when the connection
  * is closed (`TestDatabase.reopen`).

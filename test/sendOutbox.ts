@@ -1,4 +1,4 @@
-import { createApiClient } from '../src/api/apiClient';
+import { type ApiClient, createApiClient } from '../src/api/apiClient';
 import type { ComposeCopy } from '../src/sync/outboxRecords';
 import { localDrafts, type LocalDrafts } from '../src/sync/localDrafts';
 import { createMirror } from '../src/sync/mirror';
@@ -11,6 +11,8 @@ import { startTestServer, type TestServer } from './server';
 export type OutboxFixture = {
   t: TestDatabase;
   server: TestServer;
+  /** A client of the scripted server, for outboxes of the test's own. */
+  api: ApiClient;
   clock: FakeClock;
   outbox: SendOutbox;
   drafts: LocalDrafts;
@@ -37,6 +39,7 @@ export async function openOutboxFixture(): Promise<OutboxFixture> {
   return {
     t,
     server,
+    api,
     clock,
     outbox,
     drafts: localDrafts(t.db, mirror.write, clock.now),

@@ -442,6 +442,32 @@ describe('attaching', () => {
     expect(screen.queryByText('one.png · 3 B')).toBeNull();
   });
 
+  it('sends nothing while a picked file is still being read, then sends it with the file', async () => {
+    await open();
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Photo');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Here it is');
+    let read: (content: string) => void = () => undefined;
+    pickers.readBase64 = () => new Promise((resolve) => (read = resolve));
+    pickers.documents.push({ uri: 'd', name: 'big.txt', mimeType: 'text/plain', size: 3 });
+    fireEvent.press(screen.getByTestId('compose-attach'));
+    fireEvent.press(await screen.findByTestId('attach-files'));
+    await waitFor(() => expect(screen.getByTestId('compose-send')).toBeDisabled());
+    expect(screen.getByTestId('compose-later')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await act(async () => undefined);
+    expect(mockSteps).toEqual([]);
+
+    act(() => read('QUJD'));
+    await screen.findByText('big.txt · 3 B');
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await until(() => sendRequests().length === 1);
+    expect(sendRequests()[0]!.json()).toMatchObject({
+      attachments: [{ filename: 'big.txt', type: 'text/plain', content: 'QUJD' }],
+    });
+  });
+
   it('shows why a pick failed and adds nothing of it', async () => {
     await open();
     pickers.photos.push([
@@ -525,6 +551,22 @@ describe('in the background', () => {
     await waitFor(() => expect(mockSteps).toEqual(['back']));
     await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) === null);
     await until(async () => (await runtime.drafts.list()).length === 0);
+  });
+
+  it('keeps no copy of a sent message for an app closed right after Send', async () => {
+    const runtime = await open();
+    typeTo('bo@x.io,');
+    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
+    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
+    act(() => h.shell.appState.set('background'));
+    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
+    act(() => h.shell.appState.set('active'));
+    // The app ends before anything written after the message is queued.
+    jest.spyOn(runtime.drafts, 'remove').mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+
+    expect(await runtime.drafts.list()).toEqual([]);
   });
 
   it('keeps nothing of an empty form', async () => {

@@ -20,6 +20,7 @@ export function ComposeScreen() {
       <ComposeTopBar
         mode={mode}
         sending={session.sending}
+        attaching={session.reading}
         onClose={session.close}
         onTemplate={() => session.openSheet('template')}
         onLater={session.openLater}

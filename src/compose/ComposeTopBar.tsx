@@ -14,6 +14,8 @@ function titleOf(mode: ComposeMode): string {
 export function ComposeTopBar(props: {
   mode: ComposeMode;
   sending: boolean;
+  /** Picked files are still being read: nothing can be sent until they are in the form. */
+  attaching: boolean;
   onClose: () => void;
   onTemplate: () => void;
   onLater: () => void;
@@ -38,6 +40,7 @@ export function ComposeTopBar(props: {
               icon="hourglass"
               label={t('sendLater.action')}
               onPress={props.onLater}
+              disabled={props.attaching}
               testID="compose-later"
             />
           )}
@@ -45,7 +48,7 @@ export function ComposeTopBar(props: {
             label={t('compose.send')}
             icon="send"
             busy={props.sending}
-            disabled={props.sending}
+            disabled={props.sending || props.attaching}
             onPress={props.onSend}
             testID="compose-send"
             // Narrower than a form's button, so that the title keeps its whole text on a phone.

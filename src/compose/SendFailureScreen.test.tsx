@@ -133,7 +133,7 @@ it('opens a new message in compose from its copy, with its files and no signatur
 it('keeps the message paused with its files when its draft cannot be written, and sends nothing', async () => {
   const runtime = await open();
   const opId = await pausedSend(runtime);
-  jest.spyOn(runtime.drafts, 'save').mockRejectedValueOnce(new Error('disk full'));
+  jest.spyOn(runtime.sends, 'takeBack').mockRejectedValueOnce(new Error('disk full'));
   show(opId);
   fireEvent.press(await screen.findByTestId('failure-edit'));
   expect(

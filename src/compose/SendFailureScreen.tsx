@@ -45,10 +45,7 @@ export function SendFailureScreen() {
   const edit = async () => {
     if (!runtime || !item) return;
     setEditFailed(false);
-    const outcome = await editAndRetry(
-      { db: runtime.db, sends: runtime.sends, drafts: runtime.drafts },
-      opId,
-    );
+    const outcome = await editAndRetry({ sends: runtime.sends }, opId);
     if (outcome.kind === 'failed') {
       setEditFailed(true);
       report(outcome.error);

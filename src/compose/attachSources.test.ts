@@ -142,3 +142,38 @@ describe('pickPhotos and takePhoto', () => {
     expect(suspendedWhileShooting).toBe(1);
   });
 });
+
+describe('the reading of picked files', () => {
+  const photo = { uri: 'uri:1', width: 10, height: 10, fileName: 'a.png', mimeType: 'image/png' };
+  it.each<[string, (from: ReturnType<typeof sources>) => Promise<unknown>, () => void]>([
+    [
+      'a document',
+      (from) => from.pickDocument(),
+      () => pickers.documents.push({ uri: 'uri:1', name: 'a.txt' }),
+    ],
+    ['photos', (from) => from.pickPhotos({ downscale: false }), () => pickers.photos.push([photo])],
+    ['a photo', (from) => from.takePhoto({ downscale: false }), () => pickers.pictures.push(photo)],
+  ])(
+    'of %s runs in whileReading once the picker is closed, and not for a cancelled pick',
+    async (_, pick, give) => {
+      pickers.files.set('uri:1', 'QUJD');
+      const reads: { suspended: number; before: boolean; after: boolean }[] = [];
+      const read = () => pickers.log.includes('read uri:1');
+      const from = createAttachSources({
+        platform: pickers,
+        maxAttachmentBytes: () => 1000,
+        async whileReading(task) {
+          const [suspended, before] = [pickers.suspended, read()];
+          const result = await task();
+          reads.push({ suspended, before, after: read() });
+          return result;
+        },
+      });
+      await pick(from);
+      expect(reads).toEqual([]);
+      give();
+      await pick(from);
+      expect(reads).toEqual([{ suspended: 0, before: false, after: true }]);
+    },
+  );
+});

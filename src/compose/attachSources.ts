@@ -64,6 +64,8 @@ export type AttachSourceOptions = {
   maxAttachmentBytes: () => number;
   now?: () => number;
   newId?: () => string;
+  /** Runs the reading of picked files, once the picker has given them. */
+  whileReading?: <T>(task: () => Promise<T>) => Promise<T>;
 };
 
 /** The three sources of the attach sheet over the phone's pickers. */
@@ -71,6 +73,7 @@ export function createAttachSources(options: AttachSourceOptions) {
   const { platform } = options;
   const now = options.now ?? Date.now;
   const newId = options.newId ?? newFileId;
+  const whileReading = options.whileReading ?? ((task) => task());
 
   async function fromAsset(image: PickedAsset, downscale: boolean): Promise<ComposeFile> {
     const plan = photoPlan(image, downscale, now());
@@ -103,7 +106,7 @@ export function createAttachSources(options: AttachSourceOptions) {
       if (!picked) return null;
       const tooLarge = pickedTooLarge(picked, options.maxAttachmentBytes());
       if (tooLarge) throw new AttachRefused(tooLarge);
-      const content = await platform.readBase64(picked.uri);
+      const content = await whileReading(() => platform.readBase64(picked.uri));
       return {
         id: newId(),
         filename: picked.name,
@@ -117,14 +120,14 @@ export function createAttachSources(options: AttachSourceOptions) {
     async pickPhotos({ downscale }: { downscale: boolean }): Promise<ComposeFile[]> {
       const images = await platform.whileSuspended(() => platform.pickImages());
       if (!images || images.length === 0) return [];
-      return Promise.all(images.map((image) => fromAsset(image, downscale)));
+      return whileReading(() => Promise.all(images.map((image) => fromAsset(image, downscale))));
     },
 
     /** A photo from the camera, or null when refused or cancelled. */
     async takePhoto({ downscale }: { downscale: boolean }): Promise<ComposeFile | null> {
       if (!(await platform.cameraPermission())) return null;
       const image = await platform.whileSuspended(() => platform.takePicture());
-      return image ? fromAsset(image, downscale) : null;
+      return image ? whileReading(() => fromAsset(image, downscale)) : null;
     },
   };
 }

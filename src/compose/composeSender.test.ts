@@ -1,5 +1,9 @@
+import { KILL_LOOP_TIMEOUT_MS, killableDatabase, openTestDatabase } from '../../test/db';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
-import type { SendOutbox } from '../sync/sendOutbox';
+import { until } from '../../test/until';
+import { localDrafts } from '../sync/localDrafts';
+import { createMirror } from '../sync/mirror';
+import { createSendOutbox, type SendOutbox } from '../sync/sendOutbox';
 import { type ComposeSendRequest, createComposeSender } from './composeSender';
 import { outboxMessage, type ComposeSend } from './outboxMessage';
 
@@ -47,9 +51,9 @@ async function savedDraft() {
   await drafts.save({ ...outboxMessage(send).copy!, id: 'local-1-1' });
 }
 
-it('queues the message, then removes the draft it was written in', async () => {
+it('queues the message and removes the draft it was written in', async () => {
   await savedDraft();
-  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const sender = createComposeSender({ sends: outbox, report: (e) => reported.push(e) });
   const outcome = await sender.send(request());
   expect(outcome).toEqual({ kind: 'queued', opId: expect.any(String), notice: null });
   expect(await outbox.items()).toHaveLength(1);
@@ -57,7 +61,7 @@ it('queues the message, then removes the draft it was written in', async () => {
 });
 
 it('says offline that the message waits for the connection', async () => {
-  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const sender = createComposeSender({ sends: outbox, report: (e) => reported.push(e) });
   const outcome = await sender.send(
     request({
       online: false,
@@ -71,7 +75,7 @@ it('says offline that the message waits for the connection', async () => {
 });
 
 it('shows a failed check and queues nothing', async () => {
-  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const sender = createComposeSender({ sends: outbox, report: (e) => reported.push(e) });
   expect(await sender.send(request({ check: () => 'Add a subject.' }))).toEqual({
     kind: 'invalid',
     error: 'Add a subject.',
@@ -80,25 +84,10 @@ it('shows a failed check and queues nothing', async () => {
 });
 
 it('queues one message for two taps in one frame', async () => {
-  const sender = createComposeSender({ sends: outbox, drafts, report: (e) => reported.push(e) });
+  const sender = createComposeSender({ sends: outbox, report: (e) => reported.push(e) });
   const [first, second] = await Promise.all([sender.send(request()), sender.send(request())]);
   expect([first.kind, second.kind]).toEqual(['queued', 'ignored']);
   expect(await outbox.items()).toHaveLength(1);
-});
-
-it('closes once when the draft removal fails after queueing, and reports it', async () => {
-  await savedDraft();
-  const failure = new Error('disk full');
-  const failingDrafts = { remove: () => Promise.reject(failure) };
-  const sender = createComposeSender({
-    sends: outbox,
-    drafts: failingDrafts,
-    report: (e) => reported.push(e),
-  });
-  expect(await sender.send(request())).toMatchObject({ kind: 'queued' });
-  expect(await sender.send(request())).toEqual({ kind: 'ignored' });
-  expect(await outbox.items()).toHaveLength(1);
-  expect(reported).toEqual([failure]);
 });
 
 it.each([
@@ -117,7 +106,7 @@ it.each([
       queue: (message: Parameters<SendOutbox['queue']>[0]) =>
         fail ? Promise.reject(failure) : outbox.queue(message),
     };
-    const sender = createComposeSender({ sends, drafts, report: (e) => reported.push(e) });
+    const sender = createComposeSender({ sends, report: (e) => reported.push(e) });
     expect(await sender.send(request())).toEqual({ kind: 'failed', error });
     expect(reported).toEqual([failure]);
     expect(await drafts.get('local-1-1')).not.toBeNull();
@@ -126,4 +115,47 @@ it.each([
     expect(await sender.send(request())).toMatchObject({ kind: 'queued' });
     expect(await outbox.items()).toHaveLength(1);
   },
+);
+
+it(
+  'leaves after a kill at any statement the message queued or its draft kept, never both or neither',
+  async () => {
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const mirror = createMirror(killable, { now: fixture.clock.now });
+        const lifeDrafts = localDrafts(killable, mirror.write, fixture.clock.now);
+        const sends = createSendOutbox({ db: killable, write: mirror.write, api: fixture.api });
+        // Nothing leaves the phone: the question is only what it keeps.
+        sends.dispose();
+        await lifeDrafts.save({ ...outboxMessage(send).copy!, id: 'local-1-1' }, [
+          { filename: 'a.txt', type: 'text/plain', content: btoa('a') },
+        ]);
+        const sender = createComposeSender({ sends, report: () => undefined });
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        let sent = false;
+        void sender.send(request()).then(() => (sent = true));
+        await until(() => sent || killable.dead);
+
+        const db = await life.reopen();
+        const kept = {
+          queued: (await db.allRows('SELECT op_id FROM sends')).length,
+          drafts: (await db.allRows('SELECT id FROM local_drafts')).length,
+          draftFiles: (await db.allRows("SELECT 1 FROM send_attachments WHERE op_id = 'local-1-1'"))
+            .length,
+        };
+        expect(kept).toEqual(
+          kept.queued === 1
+            ? { queued: 1, drafts: 0, draftFiles: 0 }
+            : { queued: 0, drafts: 1, draftFiles: 1 },
+        );
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
+    }
+  },
+  KILL_LOOP_TIMEOUT_MS,
 );

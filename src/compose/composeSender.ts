@@ -1,4 +1,3 @@
-import type { LocalDrafts } from '../sync/localDrafts';
 import type { QueuedMessage } from '../sync/outboxRecords';
 import type { SendOutbox } from '../sync/sendOutbox';
 import { isStorageFull } from '../storage/openEncryptedDatabase';
@@ -11,7 +10,6 @@ export function storageProblem(failure: unknown): string | null {
 
 export type ComposeSenderOptions = {
   sends: Pick<SendOutbox, 'queue'>;
-  drafts: Pick<LocalDrafts, 'remove'>;
   /** Takes failures that no one else sees. */
   report: (error: unknown) => void;
 };
@@ -28,7 +26,7 @@ export type SendOutcome =
 
 /** The drafts that a message replaces: all of them go once it is queued. */
 export type SentDrafts = {
-  /** The device drafts, removed once the message is queued. */
+  /** The device drafts, removed in the write that queues the message. */
   deviceIds: readonly string[];
   /** The server draft, named in the request so that the server drops it when it sends. */
   serverId: string | null;
@@ -48,8 +46,7 @@ export type ComposeSendRequest = {
 
 /**
  * The Send button of one compose screen. The guard is taken before anything is awaited, so two
- * taps in one frame queue one message; once a message is queued the guard is never given back,
- * so nothing a failed draft removal leaves behind can send it twice.
+ * taps in one frame queue one message; once a message is queued the guard is never given back.
  */
 export function createComposeSender(options: ComposeSenderOptions) {
   let busy = false;
@@ -74,16 +71,17 @@ export function createComposeSender(options: ComposeSenderOptions) {
         const drafts = await request.drafts();
         let opId: string;
         try {
-          opId = await options.sends.queue(request.build(drafts.serverId));
+          // The drafts go in the write that stores the message: a closed app keeps one or the
+          // other, never a draft of a message already on its way.
+          opId = await options.sends.queue({
+            ...request.build(drafts.serverId),
+            replacesDrafts: [...new Set(drafts.deviceIds)],
+          });
         } catch (failure) {
           options.report(failure);
           return { kind: 'failed', error: storageProblem(failure) };
         }
         handedOver = true;
-        for (const id of new Set(drafts.deviceIds)) {
-          // The message is in the outbox: a leftover draft is reported, never a reason to stay.
-          await options.drafts.remove(id).catch(options.report);
-        }
         return { kind: 'queued', opId, notice: request.online ? null : t('compose.queued') };
       } finally {
         busy = false;

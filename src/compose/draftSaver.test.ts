@@ -1,8 +1,14 @@
 import { createApiClient } from '../api/apiClient';
 import { createFakeClock, instantSleep } from '../../test/clock';
-import { openTestDatabase, type TestDatabase } from '../../test/db';
+import {
+  KILL_LOOP_TIMEOUT_MS,
+  killableDatabase,
+  openTestDatabase,
+  type TestDatabase,
+} from '../../test/db';
 import { startTestServer, type ScriptedReply, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
+import type { Row } from '../storage/database';
 import { localDrafts, type LocalDrafts } from '../sync/localDrafts';
 import { createMirror } from '../sync/mirror';
 import type { ComposeFile } from './composeFile';
@@ -120,6 +126,51 @@ it('replaces a server copy by a "local-" draft that keeps its server id and vers
     subject: 'Plans',
   });
 });
+
+it(
+  'leaves after a kill at any statement the server copy or the draft that replaces it',
+  async () => {
+    online = false;
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const lifeDrafts = localDrafts(killable, createMirror(killable).write);
+        await lifeDrafts.save(
+          { ...state().fields, id: 'server-d-1', kind: 'send', targetId: null, serverId: 'd-1' },
+          [],
+        );
+        const dying = createDraftSaver({
+          drafts: lifeDrafts,
+          api: createApiClient({
+            baseUrl: server.url,
+            auth: { kind: 'bearer', accessToken: () => 'x' },
+          }),
+          online: () => online,
+          serverDrafts: () => feature,
+          newId: () => 'local-100-1',
+        });
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        let done = false;
+        void dying
+          .save(state({ currentId: 'server-d-1', serverId: 'd-1' }))
+          .finally(() => (done = true));
+        await until(() => done || killable.dead);
+
+        const db = await life.reopen();
+        const ids = (await db.allRows<Row & { id: string }>('SELECT id FROM local_drafts')).map(
+          (row) => row.id,
+        );
+        expect(ids).toHaveLength(1);
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
+    }
+  },
+  KILL_LOOP_TIMEOUT_MS,
+);
 
 it('overwrites a "local-" draft in place, files replaced', async () => {
   online = false;

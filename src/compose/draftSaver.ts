@@ -60,7 +60,7 @@ export type RunningDraftSave = {
 };
 
 export type DraftSaverOptions = {
-  drafts: Pick<LocalDrafts, 'save' | 'remove' | 'unansweredSave' | 'setUnansweredSave'>;
+  drafts: Pick<LocalDrafts, 'save' | 'unansweredSave' | 'setUnansweredSave'>;
   api: Pick<ApiClient, 'request'>;
   online: () => boolean;
   /** Whether the server keeps drafts. */
@@ -101,7 +101,12 @@ function unansweredSaveOf(stored: string | null): ServerDraftTarget | null {
 export function createDraftSaver(options: DraftSaverOptions) {
   let running: RunningDraftSave | null = null;
 
-  async function keepOnDevice(id: string, state: DraftState, server: ServerBase) {
+  async function keepOnDevice(
+    id: string,
+    state: DraftState,
+    server: ServerBase,
+    replaces?: string,
+  ) {
     await options.drafts.save(
       {
         id,
@@ -113,6 +118,7 @@ export function createDraftSaver(options: DraftSaverOptions) {
         threadId: null,
       },
       state.files.map(storedFileOf),
+      { replaces },
     );
   }
 
@@ -184,9 +190,14 @@ export function createDraftSaver(options: DraftSaverOptions) {
     theirs: TheirDraft | undefined,
   ): Promise<DraftSaveOutcome> {
     let server: ServerBase = { id: state.serverId, version: state.serverVersion };
-    await keepOnDevice(id, state, server);
-    // The copy goes once the draft that replaces it is written, so a failed write loses nothing.
-    if (isServerCopy(state.currentId)) await options.drafts.remove(state.currentId);
+    // A server copy goes in the write of the draft that replaces it: a failed write or a closed
+    // app leaves one of the two, never both or neither.
+    await keepOnDevice(
+      id,
+      state,
+      server,
+      isServerCopy(state.currentId) ? state.currentId : undefined,
+    );
 
     const done = (message: string): DraftSaveOutcome => ({
       kind: 'saved',

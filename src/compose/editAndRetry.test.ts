@@ -1,7 +1,10 @@
+import { KILL_LOOP_TIMEOUT_MS, killableDatabase, openTestDatabase } from '../../test/db';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import type { ScriptedReply } from '../../test/server';
 import { until } from '../../test/until';
+import { createMirror } from '../sync/mirror';
 import type { QueuedMessage } from '../sync/outboxRecords';
+import { createSendOutbox } from '../sync/sendOutbox';
 import { editAndRetry, type EditOutcome } from './editAndRetry';
 import { outboxMessage, type ComposeSend } from './outboxMessage';
 
@@ -45,7 +48,7 @@ async function paused(message: QueuedMessage): Promise<string> {
   return opId;
 }
 
-const ed = () => ({ db: fixture.t.db, sends: outbox, drafts });
+const ed = () => ({ sends: outbox });
 
 it('reopens a message with its copy: the fields as typed, unsigned, with its files', async () => {
   const opId = await paused(outboxMessage(send));
@@ -83,12 +86,18 @@ it('reopens a message without a copy from its request, its text signed once', as
 it('leaves the message paused with its files when the draft cannot be written', async () => {
   const opId = await paused(outboxMessage(send));
   const failure = new Error('disk full');
-  const failing = { save: () => Promise.reject(failure), remove: drafts.remove };
-  expect(await editAndRetry({ ...ed(), drafts: failing }, opId)).toEqual({
+  const failing: typeof outbox.takeBack = (id) =>
+    outbox.takeBack(id, {
+      intoDraft: () => {
+        throw failure;
+      },
+    });
+  expect(await editAndRetry({ sends: { takeBack: failing } }, opId)).toEqual({
     kind: 'failed',
     error: failure,
   });
   expect(await outbox.items()).toMatchObject([{ opId, state: 'paused', attachmentCount: 1 }]);
+  expect(await drafts.list()).toEqual([]);
   expect(server.requestsTo('POST /api/ridi')).toHaveLength(1);
 });
 
@@ -98,15 +107,50 @@ it('does nothing to a message being sent, and leaves no draft behind when a run 
   const opId = await outbox.queue(outboxMessage(send));
   await until(() => server.requestsTo('POST /api/ridi').length === 1);
   expect(await editAndRetry(ed(), opId)).toEqual({ kind: 'gone' });
-
-  // Claimed between the draft being written and the message being taken back.
+  expect(await drafts.list()).toEqual([]);
   answer(refused);
   await outbox.process();
-  const claimedMeanwhile = { ...ed(), sends: { takeBack: () => Promise.resolve(null) } };
-  expect(await editAndRetry(claimedMeanwhile, opId)).toEqual({ kind: 'gone' });
-  expect(await drafts.list()).toEqual([]);
   expect(await editAndRetry(ed(), 'no-such-op')).toEqual({ kind: 'gone' });
 });
+
+it(
+  'leaves after a kill at any statement the message queued or its draft, never both or neither',
+  async () => {
+    for (let index = 0; ; index += 1) {
+      const life = await openTestDatabase();
+      try {
+        const killable = killableDatabase(life.db);
+        const sends = createSendOutbox({
+          db: killable,
+          write: createMirror(killable).write,
+          api: fixture.api,
+        });
+        // Nothing leaves the phone: the question is only what it keeps.
+        sends.dispose();
+        const opId = await sends.queue(outboxMessage(send));
+        const start = killable.statements;
+        killable.killAt((_sql, n) => n === start + index);
+        let done = false;
+        void editAndRetry({ sends }, opId).finally(() => (done = true));
+        await until(() => done || killable.dead);
+
+        const db = await life.reopen();
+        const count = async (sql: string) => (await db.allRows(sql, [opId])).length;
+        const kept = {
+          queued: await count('SELECT 1 FROM sends WHERE op_id = ?'),
+          drafts: await count("SELECT 1 FROM local_drafts WHERE id = 'local-edit-' || ?"),
+          // The message's one file, under the row or under the draft.
+          files: (await db.allRows('SELECT 1 FROM send_attachments')).length,
+        };
+        expect(kept).toEqual({ queued: kept.queued, drafts: 1 - kept.queued, files: 1 });
+        if (!killable.dead) break;
+      } finally {
+        await life.close();
+      }
+    }
+  },
+  KILL_LOOP_TIMEOUT_MS,
+);
 
 describe('editing one message twice, as from a double tap', () => {
   it.each([

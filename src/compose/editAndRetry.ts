@@ -1,14 +1,6 @@
-import type { Database } from '../storage/database';
 import { draftParams } from '../sync/composeText';
-import { type DraftInput, type LocalDrafts, storedFiles } from '../sync/localDrafts';
-import {
-  composeCopyOf,
-  type ComposeCopy,
-  messageOf,
-  type OutboxMessage,
-  SEND_COLUMNS,
-  type SendRow,
-} from '../sync/outboxRecords';
+import type { DraftInput } from '../sync/localDrafts';
+import type { ComposeCopy, OutboxMessage, TakenBack } from '../sync/outboxRecords';
 import type { SendOutbox } from '../sync/sendOutbox';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -48,52 +40,25 @@ export type EditOutcome =
   | { kind: 'failed'; error: unknown };
 
 export type EditAndRetryOptions = {
-  db: Database;
   sends: Pick<SendOutbox, 'takeBack'>;
-  drafts: Pick<LocalDrafts, 'save' | 'remove'>;
 };
 
 /**
- * Takes a failed new message back into compose. The draft is written before the message leaves
- * the outbox, so a failed write loses nothing and sends nothing: the message waits where it was
- * until the user retries or edits again. A message that a run claims in between is left to go,
- * and the draft made for it is dropped.
+ * Takes a failed new message back into compose. The message leaves the outbox in the write that
+ * stores its draft, so a failed write or a closed app leaves it where it was, or a draft of it
+ * that is no longer queued: never both, never neither. A message being sent is left to go.
  */
-export function editAndRetry(options: EditAndRetryOptions, opId: string): Promise<EditOutcome> {
-  // A second edit of the message while one runs, as from a double tap, waits and finds it gone:
-  // were both to write the draft, the one taken back late would drop the draft the other opened.
-  let running = underWay.get(options.db);
-  if (!running) {
-    running = new Map();
-    underWay.set(options.db, running);
-  }
-  const earlier = running.get(opId);
-  const gone = (): EditOutcome => ({ kind: 'gone' });
-  if (earlier) return earlier.then(gone, gone);
-  const edits = running;
-  const edit = editOnce(options, opId).finally(() => edits.delete(opId));
-  edits.set(opId, edit);
-  return edit;
-}
-
-/** The edits under way, per database and message. */
-const underWay = new WeakMap<Database, Map<string, Promise<EditOutcome>>>();
-
-async function editOnce(options: EditAndRetryOptions, opId: string): Promise<EditOutcome> {
-  const row = await options.db.firstRow<SendRow>(
-    `SELECT ${SEND_COLUMNS} FROM sends WHERE op_id = ? AND state != 'sending'`,
-    [opId],
-  );
-  if (!row) return { kind: 'gone' };
-  const draft = editDraftOf(opId, messageOf(row), composeCopyOf(row.compose));
+export async function editAndRetry(
+  options: EditAndRetryOptions,
+  opId: string,
+): Promise<EditOutcome> {
+  const intoDraft = (message: TakenBack) => editDraftOf(opId, message, message.copy);
+  let taken: TakenBack | null;
   try {
-    await options.drafts.save(draft, await storedFiles(options.db, opId));
+    // A second edit, as from a double tap, finds the message gone and leaves the first's draft.
+    taken = await options.sends.takeBack(opId, { intoDraft });
   } catch (error) {
     return { kind: 'failed', error };
   }
-  if (!(await options.sends.takeBack(opId))) {
-    await options.drafts.remove(draft.id);
-    return { kind: 'gone' };
-  }
-  return { kind: 'opened', params: draftParams(draft) };
+  return taken ? { kind: 'opened', params: draftParams(intoDraft(taken)) } : { kind: 'gone' };
 }

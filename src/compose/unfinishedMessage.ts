@@ -38,6 +38,11 @@ export function createUnfinishedKeeper(options: UnfinishedOptions) {
   let draftId: string | null = null;
 
   return {
+    /** The device draft kept so far, which a message sent from this screen replaces. */
+    get draftId() {
+      return draftId;
+    },
+
     /** Keeps the form; called each time the app goes to the background with content in it. */
     async keep(form: {
       copy: ComposeCopy;

@@ -54,7 +54,7 @@ export function useComposeParts(options: {
       if (parts.current?.runtime === of) return parts.current;
       parts.current = {
         runtime: of,
-        sender: createComposeSender({ sends: of.sends, drafts: of.drafts, report }),
+        sender: createComposeSender({ sends: of.sends, report }),
         saver: createDraftSaver({
           drafts: of.drafts,
           api: of.api,

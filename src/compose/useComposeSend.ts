@@ -13,7 +13,8 @@ export type PartsOf = ReturnType<typeof useComposeParts>['partsOf'];
 /**
  * Send and Send later: the form is checked, handed to the outbox, and compose closes; a failed
  * check or store shows its words and keeps the form. A send tapped while a draft save runs waits
- * for it, then takes the drafts it wrote along, so nothing of a sent message stays a draft.
+ * for it, then takes the drafts it wrote along, so nothing of a sent message stays a draft. A
+ * tap while picked files are still being read does nothing.
  */
 export function useComposeSend(options: {
   runtime: ShellRuntime | null;
@@ -25,6 +26,8 @@ export function useComposeSend(options: {
   sendInput: () => ComposeSend;
   currentDraftId: string | null;
   online: boolean;
+  /** Whether picked files are still being read: a message sent now would go without them. */
+  attaching: () => boolean;
   setError: (error: string) => void;
   leave: () => void;
 }) {
@@ -34,8 +37,8 @@ export function useComposeSend(options: {
   const send = async (sendAt?: Date) => {
     const { runtime, form, setError } = options;
     if (!runtime) return;
-    const { sender, saver } = options.partsOf(runtime);
-    if (sender.busy) return;
+    const { sender, saver, keeper } = options.partsOf(runtime);
+    if (sender.busy || options.attaching()) return;
     const input = options.sendInput();
     const { currentDraftId } = options;
     setSending(true);
@@ -54,7 +57,9 @@ export function useComposeSend(options: {
             limits: options.limits,
           }),
         drafts: async () => {
-          const deviceIds = currentDraftId === null ? [] : [currentDraftId];
+          // The copy kept in the background goes with the message too, not only once compose is
+          // left: an app closed in between would offer a sent message again.
+          const deviceIds = [currentDraftId, keeper.draftId].filter((id) => id !== null);
           const saving = saver.running;
           if (!saving) return { deviceIds, serverId: input.serverDraftId };
           // The save's own snackbar and closing give way to this send, which takes its drafts.

@@ -104,6 +104,7 @@ export function useComposeSession() {
     leave,
     report,
   });
+  const attaching = useComposeAttach({ limits, closeSheet, addFiles: state.addFiles, setError });
   const { sending, send } = useComposeSend({
     runtime,
     partsOf,
@@ -114,6 +115,7 @@ export function useComposeSession() {
     sendInput,
     currentDraftId: state.currentDraftId,
     online,
+    attaching: attaching.isReading,
     setError,
     leave,
   });
@@ -127,7 +129,6 @@ export function useComposeSession() {
     leave,
     report,
   });
-  const attaching = useComposeAttach({ limits, closeSheet, addFiles: state.addFiles, setError });
 
   const pickTemplate = (template: Template) => {
     const merged = insertTemplate({ subject: form.subject, body: form.body }, template);

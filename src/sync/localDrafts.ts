@@ -50,9 +50,25 @@ export function fieldsOfServerDraft(
 export type DraftInput = Omit<LocalDraft, 'updatedAt' | 'serverId' | 'serverVersion' | 'threadId'> &
   Partial<Pick<LocalDraft, 'serverId' | 'serverVersion' | 'threadId'>>;
 
+/** A device copy of a server draft: the server's text at the version read. */
+export type ServerCopy = DraftInput & { serverId: string; serverVersion: number };
+
 export type LocalDrafts = {
-  /** Inserts the draft or replaces the one with its id, and replaces its files with `files`. */
-  save(draft: DraftInput, files?: readonly StoredFile[]): Promise<void>;
+  /**
+   * Inserts the draft or replaces the one with its id, and replaces its files with `files`;
+   * `replaces` names another draft that goes with its files in the same write.
+   */
+  save(
+    draft: DraftInput,
+    files?: readonly StoredFile[],
+    options?: { replaces?: string },
+  ): Promise<void>;
+  /**
+   * Writes the copy under its id unless the draft kept there holds what the server's lacks (see
+   * `holdsOwnChanges`); gives whether it wrote. The check and the write are one step, so a draft
+   * written under that id while the server draft was read is never overwritten.
+   */
+  saveServerCopy(copy: ServerCopy): Promise<boolean>;
   get(id: string): Promise<{ draft: LocalDraft; files: StoredFile[] } | null>;
   /** Every draft, the one saved last first. */
   list(): Promise<LocalDraft[]>;
@@ -82,6 +98,32 @@ type DraftRow = Row & {
 const DRAFT_COLUMNS =
   'id, kind, target_id, from_address_id, to_addr, cc_addr, bcc_addr, subject, body, server_id, ' +
   'server_version, thread_id, updated_at';
+
+/** The fields that a device copy takes from the server draft, with what a reopened send keeps. */
+const COPIED_FIELDS = [
+  'kind',
+  'targetId',
+  'threadId',
+  'fromAddressId',
+  'to',
+  'cc',
+  'bcc',
+  'subject',
+  'body',
+] as const satisfies readonly (keyof LocalDraft)[];
+
+/**
+ * Whether a draft kept on the phone holds something that a fresh copy of the server draft would
+ * lose: files (the server draft is read without them), or fields of its own. Fields that differ
+ * are the user's, unless the kept draft is a copy of an older version of that server draft: then
+ * the server's are the newer text. A draft of a cancelled send has no version and is always the
+ * user's.
+ */
+function holdsOwnChanges(kept: LocalDraft, hasFiles: boolean, copy: ServerCopy): boolean {
+  if (hasFiles) return true;
+  if (COPIED_FIELDS.every((field) => (kept[field] ?? null) === (copy[field] ?? null))) return false;
+  return kept.serverVersion === null || kept.serverVersion >= copy.serverVersion;
+}
 
 const KINDS: ReadonlySet<unknown> = new Set<LocalDraft['kind']>(['send', 'reply', 'forward']);
 const TEXT_COLUMNS = ['id', 'to_addr', 'cc_addr', 'bcc_addr', 'subject', 'body'] as const;
@@ -150,6 +192,48 @@ export async function insertFiles(
 }
 
 /**
+ * Inserts the draft or replaces the one with its id, with `files` in place of its files, inside
+ * the caller's write.
+ */
+export async function writeDraft(
+  tx: Database,
+  draft: DraftInput,
+  files: readonly StoredFile[],
+  updatedAt: number,
+): Promise<void> {
+  await tx.run(
+    `INSERT INTO local_drafts (${DRAFT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, target_id = excluded.target_id,
+       from_address_id = excluded.from_address_id, to_addr = excluded.to_addr,
+       cc_addr = excluded.cc_addr, bcc_addr = excluded.bcc_addr, subject = excluded.subject,
+       body = excluded.body, server_id = excluded.server_id,
+       server_version = excluded.server_version, thread_id = excluded.thread_id,
+       updated_at = excluded.updated_at`,
+    draft.id,
+    draft.kind,
+    draft.targetId,
+    draft.fromAddressId,
+    draft.to,
+    draft.cc,
+    draft.bcc,
+    draft.subject,
+    draft.body,
+    draft.serverId ?? null,
+    draft.serverVersion ?? null,
+    draft.threadId ?? null,
+    updatedAt,
+  );
+  await tx.run('DELETE FROM send_attachments WHERE op_id = ?', draft.id);
+  await insertFiles(tx, draft.id, files);
+}
+
+/** Deletes a draft with its files, inside the caller's write. */
+export async function deleteDraft(tx: Database, id: string): Promise<void> {
+  await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
+  await tx.run('DELETE FROM send_attachments WHERE op_id = ?', id);
+}
+
+/**
  * The drafts kept on the phone for one account, written through the mirror's write queue. A stored
  * row that does not read back as a draft, or a file of a draft that does not read back as a file,
  * is left out and told to `report` once per store.
@@ -197,34 +281,36 @@ export function localDrafts(
     return files;
   }
 
+  const upsert = (tx: Database, draft: DraftInput, files: readonly StoredFile[]) =>
+    writeDraft(tx, draft, files, now());
+
   return {
-    save(draft, files = []) {
+    save(draft, files = [], { replaces } = {}) {
       return write(async (tx) => {
-        await tx.run(
-          `INSERT INTO local_drafts (${DRAFT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, target_id = excluded.target_id,
-             from_address_id = excluded.from_address_id, to_addr = excluded.to_addr,
-             cc_addr = excluded.cc_addr, bcc_addr = excluded.bcc_addr, subject = excluded.subject,
-             body = excluded.body, server_id = excluded.server_id,
-             server_version = excluded.server_version, thread_id = excluded.thread_id,
-             updated_at = excluded.updated_at`,
-          draft.id,
-          draft.kind,
-          draft.targetId,
-          draft.fromAddressId,
-          draft.to,
-          draft.cc,
-          draft.bcc,
-          draft.subject,
-          draft.body,
-          draft.serverId ?? null,
-          draft.serverVersion ?? null,
-          draft.threadId ?? null,
-          now(),
-        );
-        await tx.run('DELETE FROM send_attachments WHERE op_id = ?', draft.id);
-        await insertFiles(tx, draft.id, files);
+        await upsert(tx, draft, files);
+        if (replaces !== undefined && replaces !== draft.id) await deleteDraft(tx, replaces);
       });
+    },
+
+    async saveServerCopy(copy) {
+      let wrote = false;
+      await write(async (tx) => {
+        const row = await tx.firstRow<DraftRow>(
+          `SELECT rowid, ${DRAFT_COLUMNS} FROM local_drafts WHERE id = ?`,
+          [copy.id],
+        );
+        // A kept row that does not read back could never open: the copy takes its place.
+        const kept = row && readable(row);
+        if (kept) {
+          const file = await tx.firstRow('SELECT 1 FROM send_attachments WHERE op_id = ?', [
+            copy.id,
+          ]);
+          if (holdsOwnChanges(kept, file !== null, copy)) return;
+        }
+        await upsert(tx, copy, []);
+        wrote = true;
+      });
+      return wrote;
     },
 
     async get(id) {
@@ -245,10 +331,7 @@ export function localDrafts(
     },
 
     remove(id) {
-      return write(async (tx) => {
-        await tx.run('DELETE FROM local_drafts WHERE id = ?', id);
-        await tx.run('DELETE FROM send_attachments WHERE op_id = ?', id);
-      });
+      return write((tx) => deleteDraft(tx, id));
     },
 
     async unansweredSave(id) {

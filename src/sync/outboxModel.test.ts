@@ -18,17 +18,18 @@ import { seededRandom, type Random } from '../../test/service/random';
 import { localDrafts, type LocalDrafts } from './localDrafts';
 import { createMirror } from './mirror';
 import type { ComposeCopy, QueuedMessage } from './outboxRecords';
-import { cancelScheduled, reopenCancelled, reschedule } from './scheduledSends';
+import { cancelScheduled, draftToDevice, reopenCancelled, reschedule } from './scheduledSends';
 import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 // Random schedules of sends (now, with undo, later, replies, forwards), edits and deletes, retries,
-// manual and reconnect runs, answers in any order, server faults, the network lost and back, and
-// restarts at any statement with the phone off for a while between, against the real outbox over
-// a real database and a plain model of the server. Checks that the server ends up with every
-// message that stayed queued exactly once, never with one taken back after it was taken, never
-// with a message sent later by choice but without its time, and never sees one key with two
-// bodies; that only the server's own answers ever pause a message, never a failure to reach it;
-// and that no message is reported as scheduled for a time already gone. OUTBOX_MODEL_SEED=<n>
+// drafts of cancelled sends opened again from the drafts mailbox, manual and reconnect runs,
+// answers in any order, server faults, the network lost and back, and restarts at any statement
+// with the phone off for a while between, against the real outbox over a real database and a plain
+// model of the server. Checks that the server ends up with every message that stayed queued exactly
+// once, never with one taken back after it was taken, never with a message sent later by choice but
+// without its time, and never sees one key with two bodies; that a cancelled send's draft keeps its
+// text and files; that only the server's own answers ever pause a message, never a failure to reach
+// it; and that no message is reported as scheduled for a time already gone. OUTBOX_MODEL_SEED=<n>
 // replays one seed and prints its schedule; OUTBOX_MODEL_SEEDS=<n> runs that many from
 // OUTBOX_MODEL_FIRST.
 const ONE = process.env.OUTBOX_MODEL_SEED;
@@ -416,8 +417,8 @@ async function runSeed(seed: number): Promise<void> {
   const later = new Set<string>();
   /** Scheduled notices whose time had already gone when they were given. */
   const pastSchedules: string[] = [];
-  /** Local drafts that a cancel reopened, with the message they hold. */
-  const reopened = new Map<string, string>();
+  /** Local drafts that a cancel reopened, with the message they hold and their files then. */
+  const reopened = new Map<string, { tag: string; files: string[] }>();
   let nextOp = 1;
   let statements = 0;
   let t: TestDatabase | null = null;
@@ -533,6 +534,7 @@ async function runSeed(seed: number): Promise<void> {
         ['take back', 8],
         ['undo', 5],
         ['reschedule', 5],
+        ['open draft', 10],
         ['kill', 4],
         ['kill soon', 4],
         ['network drops', 3],
@@ -611,10 +613,23 @@ async function runSeed(seed: number): Promise<void> {
               () => null,
             );
             if (params?.draft) {
-              reopened.set(params.draft, tag);
-              log.push(`  reopened as ${params.draft}`);
+              const kept = await drafts.get(params.draft).catch(() => null);
+              const files = kept?.files.map((file) => file.filename) ?? [];
+              reopened.set(params.draft, { tag, files });
+              log.push(`  reopened as ${params.draft} with ${files.length} files`);
             }
           });
+          break;
+        }
+        case 'open draft': {
+          // The drafts mailbox opens the server draft that a cancel left, which the phone has too.
+          const draftId = reopened.size > 0 ? random.pick([...reopened.keys()]) : null;
+          if (!draftId) continue;
+          log.push(`${step}: open the server draft of ${draftId}`);
+          void draftToDevice(api, drafts, draftId.slice('server-'.length)).then(
+            () => log.push(`  opened ${draftId}`),
+            () => undefined,
+          );
           break;
         }
         case 'reschedule': {
@@ -755,12 +770,13 @@ async function runSeed(seed: number): Promise<void> {
         }
       }
     }
-    for (const [draftId, tag] of reopened) {
+    for (const [draftId, { tag, files }] of reopened) {
       const kept = await current.drafts.get(draftId);
-      expect({ draftId, holds: [kept?.draft.subject, kept?.draft.body].join(' ') }).toEqual({
+      expect({
         draftId,
-        holds: expect.stringContaining(tag),
-      });
+        holds: [kept?.draft.subject, kept?.draft.body].join(' '),
+        files: kept?.files.map((file) => file.filename),
+      }).toEqual({ draftId, holds: expect.stringContaining(tag), files });
     }
     for (const [tag, expect_] of expected) {
       const live = server.effects.filter(

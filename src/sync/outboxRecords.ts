@@ -49,6 +49,8 @@ export type QueuedMessage = OutboxMessage & {
   copy?: ComposeCopy | null;
   /** The op id of a kept copy that this message replaces; the copy goes in the same write. */
   replacesCopy?: string;
+  /** The device drafts that this message replaces; they go in the same write, with their files. */
+  replacesDrafts?: readonly string[];
 };
 
 /** A message taken back for editing, with its files and compose copy. */

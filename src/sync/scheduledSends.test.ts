@@ -1,12 +1,30 @@
 import { type ApiClient, createApiClient } from '../api/apiClient';
 import { createFakeClock, type FakeClock } from '../../test/clock';
-import { killableDatabase, openTestDatabase, type TestDatabase } from '../../test/db';
+import {
+  KILL_LOOP_TIMEOUT_MS,
+  killableDatabase,
+  openTestDatabase,
+  type TestDatabase,
+} from '../../test/db';
 import { startTestServer, type TestServer } from '../../test/server';
 import { until } from '../../test/until';
-import { localDrafts, type LocalDrafts } from './localDrafts';
+import type { Draft } from '../contracts/drafts';
+import {
+  type DraftInput,
+  type LocalDraft,
+  localDrafts,
+  type LocalDrafts,
+  type StoredFile,
+} from './localDrafts';
 import { createMirror } from './mirror';
 import type { ComposeCopy, QueuedMessage, ScheduledNotice } from './outboxRecords';
-import { blockSender, cancelScheduled, reopenCancelled, reschedule } from './scheduledSends';
+import {
+  blockSender,
+  cancelScheduled,
+  draftToDevice,
+  reopenCancelled,
+  reschedule,
+} from './scheduledSends';
 import { createSendOutbox, type SendOutbox } from './sendOutbox';
 
 let t: TestDatabase;
@@ -149,6 +167,49 @@ describe('reopening a cancelled send', () => {
     expect(server.requestsTo('GET /api/drafts/d-5')).toHaveLength(0);
   });
 
+  it(
+    'leaves after a kill at any statement the kept copy or the draft, never both or neither',
+    async () => {
+      for (let index = 0; ; index += 1) {
+        const life = await openTestDatabase();
+        try {
+          const killable = killableDatabase(life.db);
+          const mirror = createMirror(killable, { now: clock.now });
+          const sends = createSendOutbox({
+            db: killable,
+            write: mirror.write,
+            api,
+            now: clock.now,
+          });
+          server.once('POST /api/ridi', {
+            json: { ok: true, id: 'm-U', status: 'scheduled', sendAt: SEND_AT },
+          });
+          await sends.queue(newMessage);
+          await sends.process();
+          const lifeDrafts = localDrafts(killable, mirror.write, clock.now);
+          const start = killable.statements;
+          killable.killAt((_sql, n) => n === start + index);
+          let done = false;
+          void reopenCancelled(api, sends, lifeDrafts, 'm-U', 'd-5').finally(() => (done = true));
+          await until(() => done || killable.dead);
+
+          const db = await life.reopen();
+          const count = async (sql: string) => (await db.allRows(sql)).length;
+          const kept = {
+            copies: await count('SELECT 1 FROM undoable_sends'),
+            drafts: await count("SELECT 1 FROM local_drafts WHERE id = 'server-d-5'"),
+            files: await count('SELECT 1 FROM send_attachments'),
+          };
+          expect(kept).toEqual({ copies: kept.copies, drafts: 1 - kept.copies, files: 2 });
+          if (!killable.dead) break;
+        } finally {
+          await life.close();
+        }
+      }
+    },
+    KILL_LOOP_TIMEOUT_MS,
+  );
+
   it('opens a reply in its reply mode, on the message and thread it answers', async () => {
     await scheduledAs('m-R', replyMessage);
     expect(await reopenCancelled(api, outbox, drafts, 'm-R', 'd-6')).toEqual({
@@ -201,6 +262,108 @@ describe('reopening a cancelled send', () => {
     server.route('GET /api/drafts/d-8', { status: 404, json: { error: 'Gone' } });
     await expect(reopenCancelled(api, outbox, drafts, 'm-none', 'd-8')).rejects.toThrow('Gone');
     expect(await drafts.list()).toEqual([]);
+  });
+});
+
+describe('opening a server draft that the phone keeps a draft of', () => {
+  const serverDraft = (version: number, fields: Partial<Draft> = {}): Draft => ({
+    id: 'd-5',
+    to_addr: 'Ada <ada@example.org>',
+    cc_addr: null,
+    bcc_addr: null,
+    subject: 'Plans',
+    body_html: null,
+    body_text: 'As typed, no signature',
+    from_addr: 'me@x.test',
+    address_id: 'addr-1',
+    version,
+    ...fields,
+  });
+  const keptCopy = (fields: Partial<DraftInput> = {}): DraftInput => ({
+    ...copyOf(),
+    id: 'server-d-5',
+    serverId: 'd-5',
+    serverVersion: 3,
+    ...fields,
+  });
+  const fromServer = (fields: Partial<LocalDraft> = {}) => ({
+    ...copyOf(),
+    id: 'server-d-5',
+    serverId: 'd-5',
+    serverVersion: 4,
+    threadId: null,
+    updatedAt: expect.any(Number),
+    ...fields,
+  });
+
+  it.each<[string, DraftInput, StoredFile[], Draft, { draft: unknown; files: StoredFile[] }]>([
+    [
+      'keeps a cancelled send with its files, the server draft having none',
+      keptCopy({ serverVersion: null }),
+      [file('a.png')],
+      serverDraft(4),
+      { draft: fromServer({ serverVersion: null }), files: [file('a.png')] },
+    ],
+    [
+      'keeps text changed on the phone since the version the server still holds',
+      keptCopy({ body: 'Mine' }),
+      [],
+      serverDraft(3, { body_text: 'Theirs' }),
+      { draft: fromServer({ serverVersion: 3, body: 'Mine' }), files: [] },
+    ],
+    [
+      'keeps a cancelled reply in its reply mode',
+      keptCopy({ kind: 'reply', targetId: 'm-1', threadId: 't-1', serverVersion: null }),
+      [],
+      serverDraft(4),
+      {
+        draft: fromServer({ kind: 'reply', targetId: 'm-1', threadId: 't-1', serverVersion: null }),
+        files: [],
+      },
+    ],
+    [
+      'takes the newer text over a copy of an older version',
+      keptCopy({ body: 'Old' }),
+      [],
+      serverDraft(4, { body_text: 'Newer', subject: 'Later plans' }),
+      { draft: fromServer({ body: 'Newer', subject: 'Later plans' }), files: [] },
+    ],
+  ])('%s', async (_, kept, files, theirs, opened) => {
+    await drafts.save(kept, files);
+    server.route('GET /api/drafts/d-5', { json: theirs });
+
+    expect(await draftToDevice(api, drafts, 'd-5')).toBe('server-d-5');
+    expect(await drafts.get('server-d-5')).toEqual(opened);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('keeps the files of a send cancelled %s the server draft is read', async (_, cancelFirst) => {
+    await scheduledAs('m-U', newMessage);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.route('GET /api/drafts/d-5', async () => {
+      await held;
+      return { json: serverDraft(1) };
+    });
+
+    const opening = draftToDevice(api, drafts, 'd-5');
+    await until(() => server.requestsTo('GET /api/drafts/d-5').length === 1);
+    if (cancelFirst) {
+      await reopenCancelled(api, outbox, drafts, 'm-U', 'd-5');
+      answer();
+      await opening;
+    } else {
+      answer();
+      await opening;
+      await reopenCancelled(api, outbox, drafts, 'm-U', 'd-5');
+    }
+
+    expect(await drafts.get('server-d-5')).toEqual({
+      draft: fromServer({ serverVersion: null }),
+      files: [file('a.png'), file('b.png')],
+    });
   });
 });
 

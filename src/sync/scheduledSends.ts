@@ -16,7 +16,7 @@ export type CancelOutcome =
   | { kind: 'no-copy' };
 
 type Outbox = Pick<SendOutbox, 'scheduledCopy' | 'forgetCopy' | 'queue'>;
-type Drafts = Pick<LocalDrafts, 'save'>;
+type Drafts = Pick<LocalDrafts, 'saveServerCopy'>;
 
 /** Asks the server to stop a scheduled message. Never fails: every failure is an outcome. */
 export async function cancelScheduled(api: ApiClient, id: string): Promise<CancelOutcome> {
@@ -29,11 +29,14 @@ export async function cancelScheduled(api: ApiClient, id: string): Promise<Cance
   }
 }
 
-/** Keeps a server draft on the phone, without files, as a new message; gives the local id. */
+/**
+ * Keeps a server draft on the phone, without files, as a new message; gives the local id. A draft
+ * kept under that id with changes the server's lacks stays as it is, and that is what opens.
+ */
 export async function draftToDevice(api: ApiClient, drafts: Drafts, id: string): Promise<string> {
   const draft = await api.request('GET /api/drafts/[id]', { params: { id } });
   const localId = `server-${id}`;
-  await drafts.save({
+  await drafts.saveServerCopy({
     id: localId,
     kind: 'send',
     targetId: null,
@@ -46,8 +49,8 @@ export async function draftToDevice(api: ApiClient, drafts: Drafts, id: string):
 
 /**
  * Turns a cancelled scheduled message into a local draft and gives the compose parameters that
- * open it: from the kept copy, with its files, when the phone has one (the copy goes only once
- * the draft is saved), else from the server draft.
+ * open it: from the kept copy, with its files, when the phone has one (the copy goes in the write
+ * of the draft), else from the server draft.
  */
 export async function reopenCancelled(
   api: ApiClient,
@@ -63,8 +66,8 @@ export async function reopenCancelled(
     id: `server-${serverDraftId}`,
     serverId: serverDraftId,
   };
-  await drafts.save(draft, kept.files);
-  await sends.forgetCopy(kept.opId);
+  // One write, so that a closed app keeps the copy or the draft, never both or neither.
+  await sends.forgetCopy(kept.opId, { asDraft: { draft, files: kept.files } });
   return draftParams(draft);
 }
 

@@ -3,7 +3,14 @@ import type { SendResult } from '../contracts/ridi';
 import type { Mirror } from '../query/accountRuntime';
 import { newOpId } from '../query/newOpId';
 import type { Database, Row } from '../storage/database';
-import { insertFiles, storedFiles } from './localDrafts';
+import {
+  deleteDraft,
+  type DraftInput,
+  insertFiles,
+  type StoredFile,
+  storedFiles,
+  writeDraft,
+} from './localDrafts';
 import {
   composeCopyOf,
   itemOf,
@@ -61,12 +68,25 @@ export type SendOutbox = {
   retry(opId: string): Promise<void>;
   /** Deletes a message that is not being sent; whether one was deleted. */
   discard(opId: string): Promise<boolean>;
-  /** Deletes a message that is not being sent and gives it back for editing. */
-  takeBack(opId: string): Promise<TakenBack | null>;
+  /**
+   * Deletes a message that is not being sent and gives it back for editing; `intoDraft` makes
+   * the device draft, with the message's files, written in the same write.
+   */
+  takeBack(
+    opId: string,
+    options?: { intoDraft?: (taken: TakenBack) => DraftInput },
+  ): Promise<TakenBack | null>;
   scheduledCopy(messageId: string): Promise<ScheduledCopy | null>;
   /** The server message ids of the scheduled messages whose copy is kept. */
   copiedIds(): Promise<Set<string>>;
-  forgetCopy(opId: string): Promise<void>;
+  /**
+   * Deletes a kept copy with its files; `asDraft` keeps the message as that device draft, with
+   * `files`, in the same write.
+   */
+  forgetCopy(
+    opId: string,
+    options?: { asDraft?: { draft: DraftInput; files: readonly StoredFile[] } },
+  ): Promise<void>;
   /** Every queued message, newest first. */
   items(): Promise<SendItem[]>;
   count(): Promise<number>;
@@ -340,7 +360,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
     return row ? itemOf(row) : null;
   }
 
-  async function takeBack(opId: string): Promise<TakenBack | null> {
+  const takeBack: SendOutbox['takeBack'] = async (opId, { intoDraft } = {}) => {
     let taken: TakenBack | null = null;
     await write(async (tx) => {
       const row = await tx.firstRow<SendRow>(
@@ -351,11 +371,13 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
       const attachments = await storedFiles(tx, opId);
       await tx.run('DELETE FROM send_attachments WHERE op_id = ?', opId);
       await tx.run('DELETE FROM sends WHERE op_id = ?', opId);
-      taken = { ...messageOf(row), attachments, copy: composeCopyOf(row.compose) };
+      const message = { ...messageOf(row), attachments, copy: composeCopyOf(row.compose) };
+      if (intoDraft) await writeDraft(tx, intoDraft(message), attachments, now());
+      taken = message;
     });
     changed();
     return taken;
-  }
+  };
 
   return {
     async queue(message) {
@@ -382,6 +404,7 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
           await tx.run('DELETE FROM undoable_sends WHERE op_id = ?', message.replacesCopy);
           await tx.run('DELETE FROM send_attachments WHERE op_id = ?', message.replacesCopy);
         }
+        for (const id of message.replacesDrafts ?? []) await deleteDraft(tx, id);
       });
       changed();
       process().catch(noop);
@@ -433,8 +456,9 @@ export function createSendOutbox(options: SendOutboxOptions): SendOutbox {
       return new Set(rows.map((row) => row.message_id));
     },
 
-    forgetCopy(opId) {
+    forgetCopy(opId, { asDraft } = {}) {
       return write(async (tx) => {
+        if (asDraft) await writeDraft(tx, asDraft.draft, asDraft.files, now());
         await tx.run('DELETE FROM undoable_sends WHERE op_id = ?', opId);
         await tx.run('DELETE FROM send_attachments WHERE op_id = ?', opId);
       });
