@@ -205,3 +205,16 @@ it('a link’s query fills the field', async () => {
   await screen.findByTestId('screen-search', {}, WAIT);
   expect(field().props.value).toBe('invoice');
 });
+
+it('opens one thread screen for a double tap on a result', async () => {
+  const push = jest.spyOn(router, 'push');
+  open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'travel');
+  const result = await screen.findByTestId('thread-t1', {}, WAIT);
+  fireEvent.press(result);
+  fireEvent.press(result);
+  await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
+  expect(push).toHaveBeenCalledTimes(1);
+  push.mockRestore();
+});
