@@ -11,7 +11,7 @@ const runtime: SearchRuntime = {
   api: {} as ApiClient,
   db: {} as Database,
   mirror: {
-    fetchMark: () => ({ at: 0, version: 0 }),
+    fetchMark: () => ({ version: 0, mark: 1 }),
     storeFound: async () => [],
     write: async () => undefined,
     subscribe: () => () => undefined,
