@@ -68,4 +68,29 @@ describe('useSearch', () => {
     });
     expect(typeof result.current.loadMore).toBe('function');
   });
+
+  it('draws nothing of the account left, not even before the other one’s search starts', async () => {
+    const other: SearchRuntime = { ...runtime, api: {} as ApiClient };
+    const functions: SearchFunctions = {
+      online: async (api) => found(api === runtime.api ? 'A' : 'B'),
+      local: jest.fn(),
+    };
+    const drawn: string[][] = [];
+    const { rerender } = renderHook(
+      ({ account }: { account: SearchRuntime }) => {
+        const state = useSearch(account, 'q', 'all', {}, true, true, functions);
+        drawn.push(state.threads.map((thread) => thread.thread_id));
+        return state;
+      },
+      { initialProps: { account: runtime } },
+    );
+    await act(async () => undefined);
+    expect(drawn.at(-1)).toEqual(['A']);
+    drawn.length = 0;
+    rerender({ account: other });
+    await act(async () => undefined);
+
+    expect(drawn.at(-1)).toEqual(['B']);
+    expect(drawn.filter((ids) => ids.includes('A'))).toEqual([]);
+  });
 });

@@ -38,5 +38,7 @@ export function useSearch(
 
   const loadMore = useCallback(() => session.loadMore(), [session]);
   const retryMore = useCallback(() => session.retryMore(), [session]);
-  return { ...(active ? state : EMPTY_SEARCH), loadMore, retryMore };
+  // Until the effect above has run for another runtime, the state still shows the one left.
+  const shown = active && session.shownRuntime() === runtime;
+  return { ...(shown ? state : EMPTY_SEARCH), loadMore, retryMore };
 }
