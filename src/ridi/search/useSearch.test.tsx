@@ -75,22 +75,27 @@ describe('useSearch', () => {
       online: async (api) => found(api === runtime.api ? 'A' : 'B'),
       local: jest.fn(),
     };
-    const drawn: string[][] = [];
+    const drawn: { ids: string[]; loading: boolean }[] = [];
     const { rerender } = renderHook(
       ({ account }: { account: SearchRuntime }) => {
         const state = useSearch(account, 'q', 'all', {}, true, true, functions);
-        drawn.push(state.threads.map((thread) => thread.thread_id));
+        drawn.push({
+          ids: state.threads.map((thread) => thread.thread_id),
+          loading: state.loading,
+        });
         return state;
       },
       { initialProps: { account: runtime } },
     );
     await act(async () => undefined);
-    expect(drawn.at(-1)).toEqual(['A']);
+    expect(drawn.at(-1)).toEqual({ ids: ['A'], loading: false });
     drawn.length = 0;
     rerender({ account: other });
     await act(async () => undefined);
 
-    expect(drawn.at(-1)).toEqual(['B']);
-    expect(drawn.filter((ids) => ids.includes('A'))).toEqual([]);
+    // Searching from the first drawing on, rather than saying that nothing was found.
+    expect(drawn[0]).toEqual({ ids: [], loading: true });
+    expect(drawn.at(-1)).toEqual({ ids: ['B'], loading: false });
+    expect(drawn.filter(({ ids }) => ids.includes('A'))).toEqual([]);
   });
 });

@@ -38,7 +38,10 @@ export function useSearch(
 
   const loadMore = useCallback(() => session.loadMore(), [session]);
   const retryMore = useCallback(() => session.retryMore(), [session]);
+  if (!active) return { ...EMPTY_SEARCH, loadMore, retryMore };
   // Until the effect above has run for another runtime, the state still shows the one left.
-  const shown = active && session.shownRuntime() === runtime;
-  return { ...(shown ? state : EMPTY_SEARCH), loadMore, retryMore };
+  if (session.shownRuntime() !== runtime) {
+    return { ...EMPTY_SEARCH, loading: runtime !== null, loadMore, retryMore };
+  }
+  return { ...state, loadMore, retryMore };
 }
