@@ -250,6 +250,32 @@ describe('a bulk action', () => {
     },
   );
 
+  it('that is stored after another account became active leaves its selection alone', async () => {
+    await app.signIn('b');
+    await app.signIn('a');
+    const release = await holdPerform('stored');
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    fireEvent.press(await screen.findByTestId('bulk-archive'));
+    // As a tapped notification of the other account does.
+    act(() =>
+      app.links.hold({
+        path: '/',
+        params: {},
+        account: 'b',
+        needsAccount: true,
+        fromNotification: true,
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('bulk-bar')).toBeNull(), WAIT);
+    // The other account's thread of the same id.
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    expect(count()).toHaveTextContent('1 selected');
+    await release();
+    expect(await screen.findByText('Archived', {}, WAIT)).toBeOnTheScreen();
+    expect(count()).toHaveTextContent('1 selected');
+  });
+
   it('that is stored after the selection was left and another begun keeps the new one', async () => {
     const release = await holdPerform('stored');
     open();
