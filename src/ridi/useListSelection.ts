@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { ThreadSummary } from '../contracts/mail';
+import { useApp } from '../shell/appProvider';
 import type { ShellRuntime } from '../shell/shellRuntime';
 import type { ListView } from '../sync/listSpecs';
 import { draftToDevice } from '../sync/scheduledSends';
@@ -50,9 +51,9 @@ export function useListSelection(
     return () => subscription.remove();
   }, [selecting]);
 
-  const latest = useRef({ runtime, view, router, opener, snackbar, selecting });
+  const latest = useRef({ runtime, view, router, opener, snackbar, selection, selecting });
   useEffect(() => {
-    latest.current = { runtime, view, router, opener, snackbar, selecting };
+    latest.current = { runtime, view, router, opener, snackbar, selection, selecting };
   });
 
   const gone = useRef(false);
@@ -111,11 +112,36 @@ export function useListSelection(
     setSelection(rows.length === 0 ? null : new Set(rows.map((row) => row.thread_id)));
   }, [rows]);
 
+  const { report } = useApp().core.services;
+  /**
+   * Once the work is stored, the threads it acted on leave the selection, which ends unless the
+   * user picked others meanwhile. A failure keeps the selection, so that the action can be tried
+   * again, and goes to the report of unhandled failures.
+   */
   const afterAct = useCallback(
     (work: Promise<void>) => {
-      work.then(leave, () => undefined);
+      const acted = latest.current.selection;
+      const { runtime: actedIn, view: actedOn } = latest.current;
+      work.then(
+        () => {
+          if (!acted || latest.current.runtime !== actedIn || latest.current.view !== actedOn) {
+            return;
+          }
+          setSelection((held) => {
+            const rest = [...(held ?? [])].filter((id) => !acted.has(id));
+            return rest.length === 0 ? null : new Set(rest);
+          });
+        },
+        (failure: unknown) => {
+          try {
+            report(failure, { kind: 'unhandledrejection' });
+          } catch {
+            // Reporting never breaks the list.
+          }
+        },
+      );
     },
-    [leave],
+    [report],
   );
 
   return { selection, selecting, selected, leave, onPress, onLongPress, selectAll, afterAct };

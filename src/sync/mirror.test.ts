@@ -2,7 +2,9 @@ import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { pageOf, summaryOf } from '../../test/mail';
 import { collectingMicrotaskErrors } from '../../test/microtaskErrors';
+import type { ThreadSummary } from '../contracts/mail';
 import { createMirror, DELETIONS_KEPT, type Mirror } from './mirror';
+import { rowValues, UPSERT_THREAD } from './threadRows';
 
 let t: TestDatabase;
 let clock: FakeClock;
@@ -368,7 +370,6 @@ describe('threads a search found', () => {
   it('stores them with the trash mark the search gives, over copies older than the search', async () => {
     await mirror.upsertThreads([summaryOf('OLD'), summaryOf('NEWER')]);
     const sent = mirror.fetchMark();
-    await clock.advance(1);
     await mirror.upsertThreads([summaryOf('NEWER', { subject: 'changed since' })]);
     const found = ['OLD', 'NEWER', 'UNSEEN'].map((id) => summaryOf(id, { subject: 'found' }));
 
@@ -378,6 +379,62 @@ describe('threads a search found', () => {
       { thread_id: 'OLD', subject: 'found', is_trashed: 1 },
       { thread_id: 'UNSEEN', subject: 'found', is_trashed: 1 },
     ]);
+  });
+
+  // The phone's clock gives no order within a millisecond, and may be set back at any time.
+  const syncWriters: [string, (summary: ThreadSummary) => Promise<unknown>][] = [
+    [
+      'a list page',
+      (summary) => mirror.storePage('inbox', pageOf([summary]), { position: 'first' }),
+    ],
+    [
+      'the change feed',
+      (summary) =>
+        mirror.write((db) => db.run(UPSERT_THREAD, ...rowValues(summary, false, clock.now()))),
+    ],
+  ];
+  describe.each(syncWriters)('against a copy stored by %s', (_name, store) => {
+    it.each([
+      ['in the same millisecond', 0],
+      ['after the clock was set back', -60_000],
+    ])('keeps one stored after the search was sent %s', async (_when, step) => {
+      await store(summaryOf('T', { subject: 'before' }));
+      const sent = mirror.fetchMark();
+      clock.set(clock.now() + step);
+      await store(summaryOf('T', { subject: 'changed since' }));
+
+      await mirror.storeFound([summaryOf('T', { subject: 'found' })], {
+        trashed: false,
+        since: sent,
+      });
+      expect(await stored()).toEqual([{ thread_id: 'T', subject: 'changed since', is_trashed: 0 }]);
+    });
+
+    it.each([
+      ['in the same millisecond', 0],
+      ['before the clock was set back', -60_000],
+    ])('replaces one stored before the search was sent %s', async (_when, step) => {
+      await store(summaryOf('T', { subject: 'before' }));
+      clock.set(clock.now() + step);
+      const sent = mirror.fetchMark();
+
+      await mirror.storeFound([summaryOf('T', { subject: 'found' })], {
+        trashed: false,
+        since: sent,
+      });
+      expect(await stored()).toEqual([{ thread_id: 'T', subject: 'found', is_trashed: 0 }]);
+    });
+  });
+
+  it('takes nothing from another mirror made earlier over the same database', async () => {
+    mirror.fetchMark();
+    mirror.fetchMark();
+    await mirror.upsertThreads([summaryOf('T', { subject: 'before' })]);
+    const again = createMirror(t.db, { now: clock.now });
+    const sent = again.fetchMark();
+
+    await again.storeFound([summaryOf('T', { subject: 'found' })], { trashed: false, since: sent });
+    expect(await stored()).toEqual([{ thread_id: 'T', subject: 'found', is_trashed: 0 }]);
   });
 
   it('brings back no thread deleted after the search was sent, but one deleted before', async () => {

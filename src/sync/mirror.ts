@@ -110,10 +110,10 @@ export type MergedPage = {
 export type FurtherMark = { cursor: string; replaced: number };
 
 /**
- * Where the mirror stood as a fetch was sent: the mirror's time and version then. What the mirror
- * writes or deletes after that is newer than the fetch's answer.
+ * Where the mirror stood as a fetch was sent: the mirror's version then, and the mark's number
+ * among those given. What the mirror writes or deletes after that is newer than the fetch's answer.
  */
-export type FetchMark = { at: number; version: number };
+export type FetchMark = { version: number; mark: number };
 
 export type StoreFoundOptions = {
   /** Whether the search looked in the trash: one elsewhere finds no thread that lies there. */
@@ -192,6 +192,23 @@ const isTrashKey = (key: string) => key === 'trash' || key.startsWith('trash?');
 
 /** Deleted threads remembered for `storeFound`, at most; the oldest are forgotten first. */
 export const DELETIONS_KEPT = 10_000;
+
+/**
+ * Notes, for this connection only, the number of the last mark given when each thread's copy was
+ * stored (every store of a copy sets its `synced_at`). The phone's clock cannot order the writes
+ * of one millisecond, and may be set back. Temporary: nothing of it reaches the database file.
+ */
+const WATCH_STORED_COPIES = `
+  CREATE TEMP TABLE IF NOT EXISTS mirror_marks (id INTEGER PRIMARY KEY CHECK (id = 1), mark INTEGER NOT NULL);
+  CREATE TEMP TABLE IF NOT EXISTS thread_copies (thread_id TEXT PRIMARY KEY NOT NULL, mark INTEGER NOT NULL);
+  CREATE TEMP TRIGGER IF NOT EXISTS thread_copy_inserted AFTER INSERT ON main.threads BEGIN
+    INSERT INTO thread_copies (thread_id, mark) SELECT NEW.thread_id, mark FROM mirror_marks WHERE true
+      ON CONFLICT (thread_id) DO UPDATE SET mark = excluded.mark;
+  END;
+  CREATE TEMP TRIGGER IF NOT EXISTS thread_copy_updated AFTER UPDATE OF synced_at ON main.threads BEGIN
+    INSERT INTO thread_copies (thread_id, mark) SELECT NEW.thread_id, mark FROM mirror_marks WHERE true
+      ON CONFLICT (thread_id) DO UPDATE SET mark = excluded.mark;
+  END`;
 
 /** Epoch ms of an ISO text, or NaN when it is not one. */
 const instantOf = (text: string) => Date.parse(text);
@@ -307,6 +324,10 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   const deletions = new Map<string, number>();
   /** A mark older than this version may miss deletions that were forgotten. */
   let forgottenBefore = 0;
+  /** The marks given so far; a copy stored after the nth is noted with n or more. */
+  let marks = 0;
+  /** The count of marks that the watch of stored copies notes; null before it is set up. */
+  let watched: number | null = null;
 
   function noteDeleted(threadIds: readonly string[]) {
     for (const id of threadIds) {
@@ -325,19 +346,23 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     let gone: string[] = [];
     return commit(async () => {
       gone = [];
-      const syncedAt = new Map<string, number>();
+      /** Per thread held, whether its copy was stored after the mark. */
+      const storedSince = new Map<string, boolean>();
       for (const piece of idPieces([...new Set(found.map((thread) => thread.thread_id))])) {
-        const rows = await db.allRows<{ thread_id: string; synced_at: number | null }>(
-          `SELECT thread_id, synced_at FROM threads WHERE thread_id IN (${placeholders(piece.length)})`,
-          piece,
+        // The watch is set up by now: this write is the first since a mark, or a later one.
+        const rows = await db.allRows<{ thread_id: string; since: number }>(
+          'SELECT t.thread_id, coalesce(c.mark >= ?, 0) AS since FROM threads t ' +
+            'LEFT JOIN thread_copies c ON c.thread_id = t.thread_id ' +
+            `WHERE t.thread_id IN (${placeholders(piece.length)})`,
+          [since.mark, ...piece],
         );
-        for (const row of rows) syncedAt.set(row.thread_id, Number(row.synced_at ?? 0));
+        for (const row of rows) storedSince.set(row.thread_id, row.since === 1);
       }
       const remembers = since.version >= forgottenBefore;
       const kept = found.filter((thread) => {
         const id = thread.thread_id;
-        const stored = syncedAt.get(id);
-        if (stored !== undefined) return stored <= since.at;
+        const newer = storedSince.get(id);
+        if (newer !== undefined) return !newer;
         const deletedAt = deletions.get(id);
         if (deletedAt !== undefined && deletedAt >= since.version) {
           if (!gone.includes(id)) gone.push(id);
@@ -372,9 +397,18 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
   function commit(work: (db: Database) => Promise<void | false>, tell: boolean): Promise<void> {
     return queue.run(async () => {
       let wrote = true;
+      const noting = marks;
       await db.transaction(async () => {
+        // Nothing is noted before the first mark: every copy stored before it is older.
+        if (noting > 0 && watched !== noting) {
+          // A mirror made earlier over this connection may have left its own notes.
+          if (watched === null) await db.exec(`${WATCH_STORED_COPIES}; DELETE FROM thread_copies`);
+          await db.run('INSERT OR REPLACE INTO temp.mirror_marks (id, mark) VALUES (1, ?)', noting);
+        }
         wrote = (await work(db)) !== false;
       });
+      // Not reached when the write rolled back, the watch's changes with it.
+      if (noting > 0) watched = noting;
       if (!wrote) return;
       version += 1;
       if (tell) notify();
@@ -605,7 +639,7 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
         }
       });
     },
-    fetchMark: () => ({ at: now(), version }),
+    fetchMark: () => ({ version, mark: ++marks }),
     storeFound,
     async deleteThreads(threadIds) {
       if (threadIds.length === 0) return;

@@ -103,7 +103,10 @@ async function openAccount(id: AccountId, random: Random): Promise<Account> {
   return account;
 }
 
-/** The phones' clock: each step of a schedule takes a millisecond. */
+/**
+ * The phones' clock: a step of a schedule mostly takes a millisecond, but several may fall in one,
+ * and the clock may be set back.
+ */
 let time = Date.UTC(2026, 9, 1);
 
 /** The server's copy of a thread, stored on the phone by the sync. */
@@ -282,7 +285,7 @@ async function runSeed(seed: number, log: string[]) {
   await search();
   await check('start');
   for (let step = 0; step < STEPS; step += 1) {
-    time += 1;
+    time += random.pick([1, 1, 0, 0, -60_000]);
     const roll = random.next();
     if (roll < 0.3) {
       text = random.pick(TEXTS);

@@ -79,6 +79,8 @@ export const EMPTY_SEARCH: SearchState = Object.freeze({
 
 export type SearchSession = {
   getState(): SearchState;
+  /** The runtime whose mail the state shows: the one of the last run. */
+  shownRuntime(): SearchRuntime | null;
   subscribe(listener: () => void): () => void;
   /** Starts a search for these inputs, unless there is no runtime or the screen is not active. */
   run(inputs: SearchInputs): void;
@@ -326,6 +328,7 @@ export function createSearchSession(functions: SearchFunctions = DEFAULT_FUNCTIO
 
   return {
     getState: () => state,
+    shownRuntime: () => shownRuntime,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -11,7 +11,7 @@ const runtime: SearchRuntime = {
   api: {} as ApiClient,
   db: {} as Database,
   mirror: {
-    fetchMark: () => ({ at: 0, version: 0 }),
+    fetchMark: () => ({ version: 0, mark: 1 }),
     storeFound: async () => [],
     write: async () => undefined,
     subscribe: () => () => undefined,
@@ -67,5 +67,35 @@ describe('useSearch', () => {
       offline: false,
     });
     expect(typeof result.current.loadMore).toBe('function');
+  });
+
+  it('draws nothing of the account left, not even before the other one’s search starts', async () => {
+    const other: SearchRuntime = { ...runtime, api: {} as ApiClient };
+    const functions: SearchFunctions = {
+      online: async (api) => found(api === runtime.api ? 'A' : 'B'),
+      local: jest.fn(),
+    };
+    const drawn: { ids: string[]; loading: boolean }[] = [];
+    const { rerender } = renderHook(
+      ({ account }: { account: SearchRuntime }) => {
+        const state = useSearch(account, 'q', 'all', {}, true, true, functions);
+        drawn.push({
+          ids: state.threads.map((thread) => thread.thread_id),
+          loading: state.loading,
+        });
+        return state;
+      },
+      { initialProps: { account: runtime } },
+    );
+    await act(async () => undefined);
+    expect(drawn.at(-1)).toEqual({ ids: ['A'], loading: false });
+    drawn.length = 0;
+    rerender({ account: other });
+    await act(async () => undefined);
+
+    // Searching from the first drawing on, rather than saying that nothing was found.
+    expect(drawn[0]).toEqual({ ids: [], loading: true });
+    expect(drawn.at(-1)).toEqual({ ids: ['B'], loading: false });
+    expect(drawn.filter(({ ids }) => ids.includes('A'))).toEqual([]);
   });
 });

@@ -38,5 +38,10 @@ export function useSearch(
 
   const loadMore = useCallback(() => session.loadMore(), [session]);
   const retryMore = useCallback(() => session.retryMore(), [session]);
-  return { ...(active ? state : EMPTY_SEARCH), loadMore, retryMore };
+  if (!active) return { ...EMPTY_SEARCH, loadMore, retryMore };
+  // Until the effect above has run for another runtime, the state still shows the one left.
+  if (session.shownRuntime() !== runtime) {
+    return { ...EMPTY_SEARCH, loading: runtime !== null, loadMore, retryMore };
+  }
+  return { ...state, loadMore, retryMore };
 }

@@ -9,6 +9,7 @@ import type { Mirror } from '../../sync/mirror';
 import { t } from '../../texts';
 import { useDebounced } from '../../ui/useDebounced';
 import { type MailboxView, useLastMailbox } from '../lastMailbox';
+import { useOneOpening } from '../useOneOpening';
 import { recentSearches } from './recentSearches';
 import type { SearchFilters, SearchView } from './searchFilters';
 import { searchTerms } from './searchTerms';
@@ -98,16 +99,20 @@ export function useSearchScreen() {
     }, []),
   );
 
-  const latest = useRef({ text, recents, router });
+  const opener = useOneOpening();
+  const latest = useRef({ text, recents, router, opener });
   useEffect(() => {
-    latest.current = { text, recents, router };
+    latest.current = { text, recents, router, opener };
   });
   const openResult = useCallback((thread: ThreadSummary) => {
-    const { text: typed, recents: store, router: nav } = latest.current;
-    void store?.add(typed).catch(() => undefined);
-    nav.push({
-      pathname: '/thread/[id]',
-      params: { id: thread.thread_id, message: thread.latest_id },
+    const { text: typed, recents: store, router: nav, opener: opening } = latest.current;
+    opening.open(() => {
+      void store?.add(typed).catch(() => undefined);
+      nav.push({
+        pathname: '/thread/[id]',
+        params: { id: thread.thread_id, message: thread.latest_id },
+      });
+      return true;
     });
   }, []);
 

@@ -8,6 +8,7 @@ import { OFFLINE } from '../../../src/shell/memoryShellPlatform';
 import { held } from '../../actions';
 import { summaryOf } from '../../mail';
 import { type MailHarness, startMailHarness } from '../../mailHarness';
+import { screensNamed } from '../../routerScreens';
 
 jest.mock('../../../src/ridi/thread/ThreadScreen', () => ({ ThreadScreen: () => null }));
 
@@ -204,4 +205,15 @@ it('a link’s query fills the field', async () => {
   open('/search?q=invoice');
   await screen.findByTestId('screen-search', {}, WAIT);
   expect(field().props.value).toBe('invoice');
+});
+
+it('opens one thread screen for a double tap on a result', async () => {
+  const view = open();
+  await screen.findByTestId('screen-search', {}, WAIT);
+  fireEvent.changeText(field(), 'travel');
+  const result = await screen.findByTestId('thread-t1', {}, WAIT);
+  fireEvent.press(result);
+  fireEvent.press(result);
+  await waitFor(() => expect(screen).toHavePathname('/thread/t1'));
+  expect(screensNamed(view.getRouterState(), 'thread/[id]')).toBe(1);
 });

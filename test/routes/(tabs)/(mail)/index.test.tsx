@@ -197,6 +197,99 @@ describe('the list', () => {
   });
 });
 
+describe('a bulk action', () => {
+  /** Holds the queue's `perform` until released; then it stores the action, or fails. */
+  async function holdPerform(outcome: 'stored' | 'failed') {
+    const runtime = await app.runtime();
+    const real = runtime.actions.perform.bind(runtime.actions);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(runtime.actions, 'perform').mockImplementation(async (request) => {
+      await gate;
+      if (outcome === 'failed') throw new Error('disk full');
+      return real(request);
+    });
+    return () => act(() => release());
+  }
+  const count = () => within(screen.getByTestId('selection-header')).getByText(/selected$/);
+
+  it('that fails keeps the selection, shows no snackbar, and is reported', async () => {
+    const release = await holdPerform('failed');
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    fireEvent.press(await screen.findByTestId('bulk-archive'));
+    await release();
+    await waitFor(() => expect(app.shell.reports).toHaveLength(1));
+    expect(app.shell.reports[0]).toEqual({
+      error: new Error('disk full'),
+      kind: 'unhandledrejection',
+    });
+    expect(count()).toHaveTextContent('1 selected');
+    expect(screen.getByTestId('thread-t1')).toBeVisible();
+    expect(screen.queryByText('Archived')).toBeNull();
+  });
+
+  it.each([
+    // The rows picked while the action was being stored stay picked; those it acted on leave.
+    ['stored', '1 selected', 'Archived'],
+    ['failed', '2 selected', null],
+  ] as const)(
+    'that is %s after another row was picked keeps what the user picked',
+    async (outcome, selected, snack) => {
+      const release = await holdPerform(outcome);
+      open();
+      fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+      fireEvent.press(await screen.findByTestId('bulk-archive'));
+      fireEvent.press(screen.getByTestId('thread-t2'));
+      await waitFor(() => expect(count()).toHaveTextContent('2 selected'));
+      await release();
+      if (snack) expect(await screen.findByText(snack, {}, WAIT)).toBeOnTheScreen();
+      else await waitFor(() => expect(app.shell.reports).toHaveLength(1));
+      await waitFor(() => expect(count()).toHaveTextContent(selected));
+      expect(screen.getByTestId('bulk-bar')).toBeVisible();
+    },
+  );
+
+  it('that is stored after another account became active leaves its selection alone', async () => {
+    await app.signIn('b');
+    await app.signIn('a');
+    const release = await holdPerform('stored');
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    fireEvent.press(await screen.findByTestId('bulk-archive'));
+    // As a tapped notification of the other account does.
+    act(() =>
+      app.links.hold({
+        path: '/',
+        params: {},
+        account: 'b',
+        needsAccount: true,
+        fromNotification: true,
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('bulk-bar')).toBeNull(), WAIT);
+    // The other account's thread of the same id.
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    expect(count()).toHaveTextContent('1 selected');
+    await release();
+    expect(await screen.findByText('Archived', {}, WAIT)).toBeOnTheScreen();
+    expect(count()).toHaveTextContent('1 selected');
+  });
+
+  it('that is stored after the selection was left and another begun keeps the new one', async () => {
+    const release = await holdPerform('stored');
+    open();
+    fireEvent(await screen.findByTestId('thread-t1', {}, WAIT), 'longPress');
+    fireEvent.press(await screen.findByTestId('bulk-archive'));
+    fireEvent.press(screen.getByTestId('selection-cancel'));
+    fireEvent(await screen.findByTestId('thread-t2'), 'longPress');
+    await release();
+    expect(await screen.findByText('Archived', {}, WAIT)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('thread-t1')).toBeNull());
+    expect(count()).toHaveTextContent('1 selected');
+  });
+});
+
 describe('banners', () => {
   it('an account that must update the app shows only the update banner, and low data its own', async () => {
     app.shell.layer.accountStore.markExpired('a', 'app-update');
