@@ -87,6 +87,8 @@ describe('first open', () => {
     expect(await db.firstRow('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.firstRow('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     expect(await db.firstRow('PRAGMA secure_delete')).toEqual({ secure_delete: 1 });
+    // Memory, not a file, which would hold what it keeps unencrypted.
+    expect(await db.firstRow('PRAGMA temp_store')).toEqual({ temp_store: 2 });
     expect(await hasFts5(db)).toBe(true);
     await db.close();
   });

@@ -58,8 +58,10 @@ async function openWithKey(options: OpenEncryptedDatabaseOptions, key: string): 
     await db.exec(`PRAGMA key = "x'${key}'"`);
     // The first read of the file: a wrong key or a damaged file fails here.
     await db.firstRow('SELECT count(*) AS tables FROM sqlite_master');
+    // Temporary tables and the spill of large sorts are not encrypted: they stay in memory.
     await db.exec(
-      'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA secure_delete = ON;',
+      'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA secure_delete = ON; ' +
+        'PRAGMA temp_store = MEMORY;',
     );
     await migrate(db, options.migrations);
     return db;
