@@ -152,6 +152,26 @@ describe('account clients', () => {
     expect(failure.kind).toBe('aborted');
   });
 
+  it('fails a call waiting on the step-up prompt once its account is signed out, and never repeats it', async () => {
+    server.route(SESSION, stepUpRefusal);
+    let answer: (confirmed: boolean) => void = () => undefined;
+    const onStepUp = jest.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const clients = accountClients({ onStepUp });
+    const call = failureOf(clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession));
+    await until(() => onStepUp.mock.calls.length === 1);
+
+    clients.forget('a1');
+    expect((await call).kind).toBe('step_up_required');
+    answer(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('fails a step-up refusal at once without a prompt', async () => {
     server.route(SESSION, stepUpRefusal);
     const failure = await failureOf(
