@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { Notification } from '../contracts/notifications';
 import { hasServerFeature } from '../query/serverFeatures';
@@ -35,51 +35,60 @@ export function useSignInAlert(item: Notification) {
       : null;
   const { run: runConfirm } = confirm;
   const { run: runSecure } = secure;
-  // One answer on its way at a time: taps land before the busy button is drawn, and a second
-  // confirm or secure of the same alert would report a failure, or start a second sign-in.
+  // One answer at a time, from the first tap until the answer has come back, the question of
+  // "Secure account" included: taps land before the busy button is drawn, and a second confirm or
+  // secure of the same alert would report a failure, or start a second sign-in.
   const answering = useRef(false);
-  const answerOnce = useCallback(async (answer: () => Promise<void>) => {
-    if (answering.current) return;
-    answering.current = true;
-    try {
-      await answer();
-    } finally {
-      answering.current = false;
-    }
+  const latest = useRef({ alert, handled });
+  useEffect(() => {
+    latest.current = { alert, handled };
+  });
+  /** The alert to answer now, or null when it is gone, already handled or being answered. */
+  const answerable = useCallback(() => {
+    const { alert: now, handled: done } = latest.current;
+    return answering.current || !now || done !== null ? null : now;
   }, []);
 
   const thisWasMe = useCallback(async () => {
-    if (!alert) return;
-    await answerOnce(async () => {
-      const result = await runConfirm({ params: { id: alert.id } });
+    const target = answerable();
+    if (!target) return;
+    answering.current = true;
+    try {
+      const result = await runConfirm({ params: { id: target.id } });
       if (!result.ok) {
         snackbar.show({ message: t('centre.failed') });
         return;
       }
       haptics.success();
       snackbar.show({ message: t('settings.security.alertConfirmed') });
-    });
-  }, [alert, answerOnce, runConfirm, snackbar]);
+    } finally {
+      answering.current = false;
+    }
+  }, [answerable, runConfirm, snackbar]);
 
   const secureAccount = useCallback(async () => {
-    if (!alert) return;
-    const sure = await confirmAction({
-      title: t('settings.security.secureTitle'),
-      body: `${t('settings.security.secureBody')} ${t('sec.secureThen')}`,
-      action: t('settings.security.secure'),
-      destructive: true,
-    });
-    if (!sure) return;
-    await answerOnce(async () => {
-      const result = await runSecure({ params: { id: alert.id } });
+    const target = answerable();
+    if (!target) return;
+    answering.current = true;
+    try {
+      const sure = await confirmAction({
+        title: t('settings.security.secureTitle'),
+        body: `${t('settings.security.secureBody')} ${t('sec.secureThen')}`,
+        action: t('settings.security.secure'),
+        destructive: true,
+      });
+      if (!sure) return;
+      const result = await runSecure({ params: { id: target.id } });
       if (!result.ok) {
         snackbar.show({ message: t('centre.failed') });
         return;
       }
       haptics.success();
       if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
-    });
-  }, [alert, answerOnce, runSecure, snackbar, active, flow]);
+    } finally {
+      answering.current = false;
+    }
+  }, [answerable, runSecure, snackbar, active, flow]);
 
   return {
     security,
