@@ -58,20 +58,20 @@ describe('useSignInAlert', () => {
   it.each([
     ['“This was me” twice', ['thisWasMe', 'thisWasMe'], 'confirm', []],
     [
-      '“Secure account” twice',
+      '“Secure account” twice, agreed both times',
       ['secureAccount', 'secureAccount'],
       'secure',
-      ['Secure your account?'],
+      ['Secure your account?', 'Secure your account?'],
     ],
     ['“This was me”, then “Secure account”', ['thisWasMe', 'secureAccount'], 'confirm', []],
     [
       '“Secure account”, then “This was me”',
       ['secureAccount', 'thisWasMe'],
-      'secure',
+      'confirm',
       ['Secure your account?'],
     ],
   ] as const)(
-    'sends one answer, asking at most once, for %s tapped at once',
+    'sends one answer, asking only while it can be answered, for %s tapped at once',
     async (_case, presses, sent, asked) => {
       app.server.route('POST /api/auth/sign-in-alerts/s1/confirm', { json: { ok: true } });
       app.server.route(SECURE, { json: { ok: true, next: '/account/setup' } });

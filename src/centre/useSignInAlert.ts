@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { SignInAlert } from '../contracts/auth';
 import type { Notification } from '../contracts/notifications';
 import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
@@ -35,9 +36,8 @@ export function useSignInAlert(item: Notification) {
       : null;
   const { run: runConfirm } = confirm;
   const { run: runSecure } = secure;
-  // One answer at a time, from the first tap until the answer has come back, the question of
-  // "Secure account" included: taps land before the busy button is drawn, and a second confirm or
-  // secure of the same alert would report a failure, or start a second sign-in.
+  // One answer on its way at a time: taps land before the busy button is drawn, and a second
+  // confirm or secure of the same alert would report a failure, or start a second sign-in.
   const answering = useRef(false);
   const latest = useRef({ alert, handled });
   useEffect(() => {
@@ -48,36 +48,46 @@ export function useSignInAlert(item: Notification) {
     const { alert: now, handled: done } = latest.current;
     return answering.current || !now || done !== null ? null : now;
   }, []);
-
-  const thisWasMe = useCallback(async () => {
-    const target = answerable();
-    if (!target) return;
-    answering.current = true;
-    try {
-      const result = await runConfirm({ params: { id: target.id } });
-      if (!result.ok) {
-        snackbar.show({ message: t('centre.failed') });
-        return;
+  const answerOnce = useCallback(
+    async (answer: (target: SignInAlert) => Promise<void>) => {
+      const target = answerable();
+      if (!target) return;
+      answering.current = true;
+      try {
+        await answer(target);
+      } finally {
+        answering.current = false;
       }
-      haptics.success();
-      snackbar.show({ message: t('settings.security.alertConfirmed') });
-    } finally {
-      answering.current = false;
-    }
-  }, [answerable, runConfirm, snackbar]);
+    },
+    [answerable],
+  );
+
+  const thisWasMe = useCallback(
+    () =>
+      answerOnce(async (target) => {
+        const result = await runConfirm({ params: { id: target.id } });
+        if (!result.ok) {
+          snackbar.show({ message: t('centre.failed') });
+          return;
+        }
+        haptics.success();
+        snackbar.show({ message: t('settings.security.alertConfirmed') });
+      }),
+    [answerOnce, runConfirm, snackbar],
+  );
 
   const secureAccount = useCallback(async () => {
-    const target = answerable();
-    if (!target) return;
-    answering.current = true;
-    try {
-      const sure = await confirmAction({
-        title: t('settings.security.secureTitle'),
-        body: `${t('settings.security.secureBody')} ${t('sec.secureThen')}`,
-        action: t('settings.security.secure'),
-        destructive: true,
-      });
-      if (!sure) return;
+    // Nobody is asked about an alert that cannot be answered now.
+    if (!answerable()) return;
+    const sure = await confirmAction({
+      title: t('settings.security.secureTitle'),
+      body: `${t('settings.security.secureBody')} ${t('sec.secureThen')}`,
+      action: t('settings.security.secure'),
+      destructive: true,
+    });
+    if (!sure) return;
+    // Checked again: while the user read the question, the alert may have been answered.
+    await answerOnce(async (target) => {
       const result = await runSecure({ params: { id: target.id } });
       if (!result.ok) {
         snackbar.show({ message: t('centre.failed') });
@@ -85,10 +95,8 @@ export function useSignInAlert(item: Notification) {
       }
       haptics.success();
       if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
-    } finally {
-      answering.current = false;
-    }
-  }, [answerable, runSecure, snackbar, active, flow]);
+    });
+  }, [answerable, answerOnce, runSecure, snackbar, active, flow]);
 
   return {
     security,
