@@ -140,6 +140,25 @@ describe('account clients', () => {
     },
   );
 
+  it('sends nothing more for an account signed out while its refresh was on its way', async () => {
+    server.route(SESSION, { status: 401, json: { error: 'Expired' } });
+    let renew: (renewed: boolean) => void = () => undefined;
+    const refresh = jest.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          renew = resolve;
+        }),
+    );
+    const clients = accountClients({ refresh });
+    const call = failureOf(clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession));
+    await until(() => refresh.mock.calls.length === 1);
+
+    clients.forget('a1');
+    renew(true);
+    expect((await call).kind).toBe('aborted');
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('cancels the calls of an account under way when it is signed out', async () => {
     const clients = accountClients();
     server.route(SESSION, () => {
