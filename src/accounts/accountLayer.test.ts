@@ -187,6 +187,17 @@ describe('step-up', () => {
       'x-kivet-account': 'u1',
     });
   });
+  it("ends the step-up sheet's calls for an account once it is signed out", async () => {
+    await signedIn();
+    const client = layer.stepUpClient('u1');
+    server.route(LABELS, () => {
+      layer.accountClients.forget('u1');
+      return { delayMs: 2000, json: { labels: [] } };
+    });
+    await expect(client.request(LABELS)).rejects.toMatchObject({ kind: 'aborted' });
+    await expect(client.request(LABELS)).rejects.toMatchObject({ kind: 'aborted' });
+    expect(server.requestsTo(LABELS)).toHaveLength(1);
+  });
 });
 
 it('sends a given token with clientWithToken and none with publicApi', async () => {

@@ -139,6 +139,7 @@ export function createAccountLayer(options: AccountLayerOptions): AccountLayer {
       createApiClient({
         baseUrl,
         fetch: countingFetch,
+        lifetime: accountClients.lifetime(accountId),
         account: () => accountId,
         auth: { kind: 'bearer', accessToken: () => sessions.accessToken(accountId) },
       }),

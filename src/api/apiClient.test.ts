@@ -232,6 +232,28 @@ describe('retries', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('asks again under the same key while the server is still applying the lost first try', async () => {
+    server.once('POST /api/ridi/actions', { drop: true });
+    server.once('POST /api/ridi/actions', {
+      status: 409,
+      json: { error: 'in progress', code: 'idempotency_in_progress' },
+    });
+    server.route('POST /api/ridi/actions', { json: { ok: true } });
+    const { sleep } = instantSleep();
+    await expect(
+      client({ sleep }).request('POST /api/ridi/actions', {
+        body: {},
+        idempotencyKey: 'op-1',
+        retry: { attempts: 3 },
+      }),
+    ).resolves.toEqual({ ok: true });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'op-1',
+      'op-1',
+      'op-1',
+    ]);
+  });
+
   it('does not repeat a failure that is not transient', async () => {
     server.route('GET /api/ridi', { status: 501, json: { error: 'nope' } });
     const failure = await failureOf(client().request('GET /api/ridi', { retry: { attempts: 5 } }));

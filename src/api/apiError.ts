@@ -20,6 +20,12 @@ export type ApiErrorInit = {
 
 const TRANSIENT_STATUSES = new Set([500, 502, 503, 504]);
 
+/**
+ * The code of a 409 to a change whose idempotency key the server is still serving from an earlier
+ * try: its outcome is not known yet, and asking again later under the same key gives it.
+ */
+export const IDEMPOTENCY_IN_PROGRESS = 'idempotency_in_progress';
+
 /** The failure of one server call. Only the API client makes these. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
@@ -48,6 +54,7 @@ export class ApiError extends Error {
       case 'rate_limited':
         return true;
       case 'http':
+        if (this.status === 409) return this.code === IDEMPOTENCY_IN_PROGRESS;
         return this.status !== undefined && TRANSIENT_STATUSES.has(this.status);
       default:
         return false;

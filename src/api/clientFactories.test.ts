@@ -140,6 +140,25 @@ describe('account clients', () => {
     },
   );
 
+  it('sends nothing more for an account signed out while its refresh was on its way', async () => {
+    server.route(SESSION, { status: 401, json: { error: 'Expired' } });
+    let renew: (renewed: boolean) => void = () => undefined;
+    const refresh = jest.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          renew = resolve;
+        }),
+    );
+    const clients = accountClients({ refresh });
+    const call = failureOf(clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession));
+    await until(() => refresh.mock.calls.length === 1);
+
+    clients.forget('a1');
+    renew(true);
+    expect((await call).kind).toBe('aborted');
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('cancels the calls of an account under way when it is signed out', async () => {
     const clients = accountClients();
     server.route(SESSION, () => {
@@ -150,6 +169,26 @@ describe('account clients', () => {
       clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession),
     );
     expect(failure.kind).toBe('aborted');
+  });
+
+  it('fails a call waiting on the step-up prompt once its account is signed out, and never repeats it', async () => {
+    server.route(SESSION, stepUpRefusal);
+    let answer: (confirmed: boolean) => void = () => undefined;
+    const onStepUp = jest.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const clients = accountClients({ onStepUp });
+    const call = failureOf(clients.for('a1').request('DELETE /api/sessions/[id]', signOutSession));
+    await until(() => onStepUp.mock.calls.length === 1);
+
+    clients.forget('a1');
+    expect((await call).kind).toBe('step_up_required');
+    answer(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requests).toHaveLength(1);
   });
 
   it('fails a step-up refusal at once without a prompt', async () => {

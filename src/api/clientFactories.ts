@@ -27,6 +27,11 @@ export type AccountClients = {
   for(accountId: string): ApiClient;
   /** Drops the account's client and cancels its calls under way, at sign-out. */
   forget(accountId: string): void;
+  /**
+   * Ends once the account's client is forgotten: a client of the account made apart from `for`,
+   * such as the step-up sheet's, takes it as its lifetime, so that none outlives the sign-out.
+   */
+  lifetime(accountId: string): AbortSignal;
 };
 
 export type AccountClientsOptions = ClientTarget & {
@@ -63,6 +68,18 @@ function withStepUp(
     return prompt;
   }
 
+  /** The user's answer, or false at once when the account is signed out meanwhile. */
+  function confirmWhileSignedIn(error: ApiError): Promise<boolean> {
+    let signedOut: () => void = () => undefined;
+    const ended = new Promise<boolean>((resolve) => {
+      signedOut = () => resolve(false);
+      lifetime.addEventListener('abort', signedOut, { once: true });
+    });
+    return Promise.race([confirm(error), ended]).finally(() => {
+      lifetime.removeEventListener('abort', signedOut);
+    });
+  }
+
   const request = async (endpoint: string, options?: Parameters<ApiClient['request']>[1]) => {
     const call = () =>
       (inner.request as (k: string, o?: typeof options) => Promise<unknown>)(endpoint, options);
@@ -74,7 +91,7 @@ function withStepUp(
       // A signed-out account asks nobody to confirm anything.
       if (lifetime.aborted) throw error;
       const confirmedSince = !prompt && confirmations > confirmedBefore;
-      if (!confirmedSince && !(await confirm(error))) throw error;
+      if (!confirmedSince && !(await confirmWhileSignedIn(error))) throw error;
       // The user is asked at most once per call: a second refusal is final.
       return call();
     }
@@ -111,15 +128,18 @@ export function createAccountClients(options: AccountClientsOptions): AccountCli
     };
   }
 
+  function made(accountId: string) {
+    let entry = clients.get(accountId);
+    if (!entry) {
+      entry = make(accountId);
+      clients.set(accountId, entry);
+    }
+    return entry;
+  }
+
   return {
-    for(accountId) {
-      let made = clients.get(accountId);
-      if (!made) {
-        made = make(accountId);
-        clients.set(accountId, made);
-      }
-      return made.client;
-    },
+    for: (accountId) => made(accountId).client,
+    lifetime: (accountId) => made(accountId).lifetime.signal,
     forget(accountId) {
       // The account was signed out: its calls under way end here, and none of them goes on with
       // a token that a later sign-in of the same account gets.

@@ -71,6 +71,11 @@ describe('problemOf', () => {
       { kind: 'seat-limit', code: 'domain_user_limit', serverMessage: 'Server says no' },
     ],
     [
+      'a change still being applied under its key, not a refusal',
+      http(409, 'idempotency_in_progress'),
+      { kind: 'server', code: 'idempotency_in_progress' },
+    ],
+    [
       'below usage',
       http(400, 'below_usage'),
       { kind: 'below-usage', code: 'below_usage', serverMessage: 'Server says no' },

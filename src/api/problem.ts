@@ -1,4 +1,4 @@
-import { isApiError } from './apiError';
+import { IDEMPOTENCY_IN_PROGRESS, isApiError } from './apiError';
 
 export type ProblemKind =
   | 'unexpected'
@@ -70,6 +70,8 @@ export function problemOf(failure: unknown): Problem {
     return { kind: 'invalid', code: SECURITY_REQUIRED };
   }
   if (code === 'app_update_required') return { kind: 'app-update', code };
+  // Not a refusal: the change is still being applied, and its outcome is not known yet.
+  if (code === IDEMPOTENCY_IN_PROGRESS) return { kind: 'server', code };
   if (code === 'admin_mfa_required') return { kind: 'mfa-required', code };
   if (status === 404) return withCode('not-found', code);
   if (code === 'domain_user_limit') return { kind: 'seat-limit', code, serverMessage: message };

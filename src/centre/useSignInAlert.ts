@@ -1,5 +1,6 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
+import type { SignInAlert } from '../contracts/auth';
 import type { Notification } from '../contracts/notifications';
 import { hasServerFeature } from '../query/serverFeatures';
 import { useAccountMutation, useAccountQuery } from '../shell/accountQueryHooks';
@@ -38,31 +39,46 @@ export function useSignInAlert(item: Notification) {
   // One answer on its way at a time: taps land before the busy button is drawn, and a second
   // confirm or secure of the same alert would report a failure, or start a second sign-in.
   const answering = useRef(false);
-  const answerOnce = useCallback(async (answer: () => Promise<void>) => {
-    if (answering.current) return;
-    answering.current = true;
-    try {
-      await answer();
-    } finally {
-      answering.current = false;
-    }
+  const latest = useRef({ alert, handled });
+  useEffect(() => {
+    latest.current = { alert, handled };
+  });
+  /** The alert to answer now, or null when it is gone, already handled or being answered. */
+  const answerable = useCallback(() => {
+    const { alert: now, handled: done } = latest.current;
+    return answering.current || !now || done !== null ? null : now;
   }, []);
-
-  const thisWasMe = useCallback(async () => {
-    if (!alert) return;
-    await answerOnce(async () => {
-      const result = await runConfirm({ params: { id: alert.id } });
-      if (!result.ok) {
-        snackbar.show({ message: t('centre.failed') });
-        return;
+  const answerOnce = useCallback(
+    async (answer: (target: SignInAlert) => Promise<void>) => {
+      const target = answerable();
+      if (!target) return;
+      answering.current = true;
+      try {
+        await answer(target);
+      } finally {
+        answering.current = false;
       }
-      haptics.success();
-      snackbar.show({ message: t('settings.security.alertConfirmed') });
-    });
-  }, [alert, answerOnce, runConfirm, snackbar]);
+    },
+    [answerable],
+  );
+
+  const thisWasMe = useCallback(
+    () =>
+      answerOnce(async (target) => {
+        const result = await runConfirm({ params: { id: target.id } });
+        if (!result.ok) {
+          snackbar.show({ message: t('centre.failed') });
+          return;
+        }
+        haptics.success();
+        snackbar.show({ message: t('settings.security.alertConfirmed') });
+      }),
+    [answerOnce, runConfirm, snackbar],
+  );
 
   const secureAccount = useCallback(async () => {
-    if (!alert) return;
+    // Nobody is asked about an alert that cannot be answered now.
+    if (!answerable()) return;
     const sure = await confirmAction({
       title: t('settings.security.secureTitle'),
       body: `${t('settings.security.secureBody')} ${t('sec.secureThen')}`,
@@ -70,8 +86,9 @@ export function useSignInAlert(item: Notification) {
       destructive: true,
     });
     if (!sure) return;
-    await answerOnce(async () => {
-      const result = await runSecure({ params: { id: alert.id } });
+    // Checked again: while the user read the question, the alert may have been answered.
+    await answerOnce(async (target) => {
+      const result = await runSecure({ params: { id: target.id } });
       if (!result.ok) {
         snackbar.show({ message: t('centre.failed') });
         return;
@@ -79,7 +96,7 @@ export function useSignInAlert(item: Notification) {
       haptics.success();
       if (active) flow.start({ kind: 'reauth', accountId: active.id, email: active.email });
     });
-  }, [alert, answerOnce, runSecure, snackbar, active, flow]);
+  }, [answerable, answerOnce, runSecure, snackbar, active, flow]);
 
   return {
     security,
