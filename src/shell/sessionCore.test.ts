@@ -533,6 +533,37 @@ describe('beside the sync', () => {
     expect(takeWaiting().map((item) => item.attachment.id)).toEqual(['x3', 'x2']);
   });
 
+  it('drops the waits of a signed-out account, a download in flight at the sign-out too', async () => {
+    const downloads: string[] = [];
+    let failHeld!: () => void;
+    const held = new Promise<never>((_resolve, reject) => {
+      failHeld = () => reject(new Error('The account’s files were deleted during the download'));
+    });
+    shell.services.downloadAttachment = async (runtime, _emailId, file) => {
+      downloads.push(`${runtime.accountId} ${file.id}`);
+      if (file.id === 'x1') return held;
+      return { uri: `file:///${file.id}`, bytes: 10, pinned: true };
+    };
+    await addAccounts('a', 'b');
+    shell.network.set(CELLULAR);
+    await startSession(2);
+    waitForWifi({ accountId: 'a', emailId: 'e1', attachment: attachment('x1') });
+    shell.network.set(WIFI);
+    await until(() => downloads.length === 1);
+    shell.network.set(CELLULAR);
+    waitForWifi({ accountId: 'a', emailId: 'e2', attachment: attachment('x2') });
+    waitForWifi({ accountId: 'b', emailId: 'e3', attachment: attachment('x3') });
+    await app.accountActions.signOut('a');
+    failHeld();
+    await addAccounts('a');
+    await until(() => session!.getSnapshot().runtimes.size === 2);
+    shell.network.set(WIFI);
+    await until(() => snacks.length > 0);
+    expect(downloads).toEqual(['a x1', 'b x3']);
+    expect(snacks).toEqual([{ message: 'x3.pdf downloaded' }]);
+    expect(takeWaiting()).toEqual([]);
+  });
+
   it('sends the queued revocations each time the network returns, and books usage by network', async () => {
     const processed: number[] = [];
     shell.services.revocations = {

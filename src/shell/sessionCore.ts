@@ -80,6 +80,9 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
   let settled = 0;
   /** Accounts whose runtime a sign-out closed: never started again until they leave the list. */
   const closing = new Set<string>();
+  /** How many times each account was signed out while this ran. */
+  const signOuts = new Map<string, number>();
+  const signOutsOf = (accountId: string) => signOuts.get(accountId) ?? 0;
   const lastCounts = new Map<string, number>();
   let eventTeardowns: (() => void)[] = [];
 
@@ -153,6 +156,10 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     const open = runtimes;
     for (const item of takeWaiting((waiting) => open.has(waiting.accountId))) {
       const runtime = open.get(item.accountId)!;
+      const name = item.attachment.filename;
+      const signedOut = signOutsOf(item.accountId);
+      // What the download ends in means nothing once its account was signed out meanwhile.
+      const kept = () => signOutsOf(item.accountId) === signedOut;
       Promise.resolve()
         .then(() =>
           services.downloadAttachment(runtime, item.emailId, item.attachment, {
@@ -161,8 +168,12 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           }),
         )
         .then(
-          () => show({ message: t('attach.downloaded', { name: item.attachment.filename }) }),
-          () => waitForWifi(item),
+          () => {
+            if (kept()) show({ message: t('attach.downloaded', { name }) });
+          },
+          () => {
+            if (kept()) waitForWifi(item);
+          },
         );
     }
   }
@@ -362,6 +373,9 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
         services.runtimes.onReplaced?.(() => openRuntimes()) ?? ignore,
         options.onRuntimeClosing((accountId) => {
           closing.add(accountId);
+          signOuts.set(accountId, signOutsOf(accountId) + 1);
+          // Its files go with it: a wait kept now would download into the account if it came back.
+          takeWaiting((item) => item.accountId === accountId);
           if (!runtimes.has(accountId)) return;
           const next = new Map(runtimes);
           next.delete(accountId);
