@@ -6,6 +6,7 @@ import { createTestShell, type TestShell } from '../../test/shellServices';
 import { until } from '../../test/until';
 import type { AccountSession } from '../accounts/accountStore';
 import { setServerFeatures } from '../query/serverFeatures';
+import { DownloadError } from '../storage/appFileSystem';
 import type { Snack } from '../ui/Snackbar';
 import { type AppCore, createAppCore } from './appCore';
 import { CELLULAR, OFFLINE, WIFI } from './memoryShellPlatform';
@@ -561,6 +562,27 @@ describe('beside the sync', () => {
     await until(() => snacks.length > 0);
     expect(downloads).toEqual(['a x1', 'b x3']);
     expect(snacks).toEqual([{ message: 'x3.pdf downloaded' }]);
+    expect(takeWaiting()).toEqual([]);
+  });
+
+  it('tells the user of a waiting attachment that is gone from the server, and stops waiting for it', async () => {
+    const statuses: Record<string, number> = { x1: 404, x2: 410, x3: 503 };
+    shell.services.downloadAttachment = async (_runtime, _emailId, file) => {
+      throw new DownloadError(statuses[file.id]);
+    };
+    await addAccounts('a');
+    shell.network.set(CELLULAR);
+    await startSession();
+    for (const id of ['x1', 'x2', 'x3']) {
+      waitForWifi({ accountId: 'a', emailId: 'e1', attachment: attachment(id) });
+    }
+    shell.network.set(WIFI);
+    await until(() => snacks.length === 2);
+    await until(() => takeWaiting((item) => item.attachment.id === 'x3').length === 1);
+    expect(snacks).toEqual([
+      { message: 'x1.pdf is no longer on the server.' },
+      { message: 'x2.pdf is no longer on the server.' },
+    ]);
     expect(takeWaiting()).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import type { InboxCategory } from '../contracts/mail';
 import { isForeground, isOnline } from '../query/connectQueryManagers';
 import { hasServerFeature } from '../query/serverFeatures';
 import { refreshCountsFromServer, refreshUnreadCounts } from '../sync/inboxCounts';
+import { DownloadError } from '../storage/appFileSystem';
 import { isStorageFull } from '../storage/openEncryptedDatabase';
 import { inboxCategories } from '../sync/listSpecs';
 import type { RuntimeEvent } from '../sync/runtime';
@@ -53,6 +54,11 @@ const sendTimeFormat = new Intl.DateTimeFormat(undefined, {
 });
 
 const ignore = () => undefined;
+
+/** Answers to an attachment's download that say it is no longer on the server. */
+const GONE_STATUSES: readonly (number | undefined)[] = [404, 410];
+const isGoneFromServer = (error: unknown) =>
+  error instanceof DownloadError && GONE_STATUSES.includes(error.status);
 
 /**
  * Keeps a runtime open for every signed-in account and decides when each one syncs: only in the
@@ -171,8 +177,11 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           () => {
             if (kept()) show({ message: t('attach.downloaded', { name }) });
           },
-          () => {
-            if (kept()) waitForWifi(item);
+          (error: unknown) => {
+            if (!kept()) return;
+            // Waiting longer would not bring it back.
+            if (isGoneFromServer(error)) show({ message: t('attach.gone', { name }) });
+            else waitForWifi(item);
           },
         );
     }
