@@ -13,7 +13,7 @@ import { t } from '../texts';
 import type { Snack } from '../ui/Snackbar';
 import type { ShellRuntime } from './shellRuntime';
 import type { ShellServices } from './shellServices';
-import { takeWaiting, waitForWifi } from './wifiWaits';
+import { onWaiting, takeWaiting, waitAgain } from './wifiWaits';
 
 /** Counts are asked at most this often per account. */
 export const COUNT_REFRESH_MS = 30_000;
@@ -181,7 +181,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
             if (!kept()) return;
             // Waiting longer would not bring it back.
             if (isGoneFromServer(error)) show({ message: t('attach.gone', { name }) });
-            else waitForWifi(item);
+            else waitAgain(item);
           },
         );
     }
@@ -380,6 +380,7 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           ),
         ),
         services.runtimes.onReplaced?.(() => openRuntimes()) ?? ignore,
+        onWaiting(downloadWaiting),
         options.onRuntimeClosing((accountId) => {
           closing.add(accountId);
           signOuts.set(accountId, signOutsOf(accountId) + 1);
