@@ -1,4 +1,4 @@
-import { createApiClient } from '../api/apiClient';
+import { type ApiClient, createApiClient } from '../api/apiClient';
 import { ApiError } from '../api/apiError';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
 import { messageOf } from '../../test/mail';
@@ -46,6 +46,19 @@ it('asks the server with a peek and stores the thread before it counts as found'
   expect(await mirror.threadIdOf('m2')).toBe('T');
 });
 
+it('finds no thread that the change feed deleted while the answer was on its way', async () => {
+  // The feed applies the deletion between the server's answer and its storing.
+  const racing = {
+    request: async () => {
+      await mirror.deleteThreads(['T']);
+      return thread;
+    },
+  } as unknown as Pick<ApiClient, 'request'>;
+  expect(await findRidiThread(mirror, racing, 'm2')).toEqual({ status: 'not-found' });
+  expect(await mirror.threadIdOf('m2')).toBeNull();
+  expect(await mirror.thread('T')).toBeNull();
+});
+
 describe('failures', () => {
   it.each<[string, string, ScriptedReply]>([
     ['a 404', 'not-found', { status: 404, json: { error: 'not_found' } }],
@@ -70,6 +83,7 @@ describe('failures', () => {
     server.route(FETCH, { json: thread });
     const broken = {
       threadIdOf: mirror.threadIdOf,
+      fetchMark: mirror.fetchMark,
       storeThread: () => Promise.reject(new Error('disk full')),
     };
     expect(await findRidiThread(broken, api(), 'm2')).toEqual({
@@ -78,6 +92,7 @@ describe('failures', () => {
     });
     const unreadable = {
       threadIdOf: () => Promise.reject(new Error('locked')),
+      fetchMark: mirror.fetchMark,
       storeThread: mirror.storeThread,
     };
     expect((await findRidiThread(unreadable, api(), 'm2')).status).toBe('error');

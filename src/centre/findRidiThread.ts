@@ -11,21 +11,24 @@ export type RidiThreadLookup =
 
 /**
  * The thread of a message: from the mirror when it holds the message, offline too; else from the
- * server, whose answer is stored before the thread counts as found. Never rejects.
+ * server, whose answer is stored before the thread counts as found, unless the thread was deleted
+ * meanwhile. Never rejects.
  */
 export async function findRidiThread(
-  mirror: Pick<Mirror, 'threadIdOf' | 'storeThread'>,
+  mirror: Pick<Mirror, 'threadIdOf' | 'storeThread' | 'fetchMark'>,
   api: Pick<ApiClient, 'request'>,
   messageId: string,
 ): Promise<RidiThreadLookup> {
   try {
     const known = await mirror.threadIdOf(messageId);
     if (known !== null) return { status: 'found', threadId: known };
+    const since = mirror.fetchMark();
     const answer = await api.request('GET /api/ridi/[id]', {
       params: { id: messageId },
       query: { peek: '1' },
     });
-    await mirror.storeThread(answer);
+    // The change feed may have deleted the thread while the answer was on its way.
+    if (!(await mirror.storeThread(answer, since))) return { status: 'not-found' };
     return { status: 'found', threadId: answer.threadId };
   } catch (error) {
     return lookupFailure(error);

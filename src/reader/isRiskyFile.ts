@@ -50,9 +50,21 @@ const RISKY_TYPES = [
   'html',
 ];
 
-/** Whether an attachment could run code when opened, by its name's extension or its type. */
+/**
+ * Characters that do not show: zero-width spaces and joiners, soft hyphens, direction marks and
+ * controls. "e\u200bxe" reads as "exe", and browsers turn these into "_" as they save a file.
+ */
+const INVISIBLE = /[\p{Cf}\p{Cc}]/gu;
+/** Windows and browsers drop the dots and blanks that end a name as they save it. */
+const DROPPED_AT_END = /[\s.]+$/u;
+
+/**
+ * Whether an attachment could run code when opened, by its name's extension or its type. The name
+ * is judged as it reads, without the marks that do not show, and as it is saved, without the dots
+ * and blanks at its end.
+ */
 export function isRiskyFile(filename: string, contentType: string): boolean {
-  const name = filename.trim().toLowerCase();
+  const name = filename.replace(INVISIBLE, '').replace(DROPPED_AT_END, '').toLowerCase();
   const dot = name.lastIndexOf('.');
   if (dot !== -1 && RISKY_EXTENSIONS.has(name.slice(dot + 1))) return true;
   const type = contentType.toLowerCase();

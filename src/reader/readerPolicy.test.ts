@@ -73,6 +73,16 @@ describe('isRiskyFile', () => {
     ['a type holding "x-sh" inside a longer word', 'notes', 'application/x-shellscript', true],
     ['a PDF document', 'report.pdf', 'application/pdf', false],
     ['an extension only inside the name', 'exe.pdf', 'application/pdf', false],
+    // Windows and browsers drop the dots and blanks that end a name as they save it.
+    ['a trailing dot', 'invoice.exe.', 'application/pdf', true],
+    ['trailing dots and blanks', 'invoice.exe. .\u3000', 'application/pdf', true],
+    ['a trailing no-break space', 'invoice.exe\u00a0', 'application/pdf', true],
+    // Marks that do not show: the name reads as an .exe, so it is judged as one.
+    ['zero-width spaces in the name and extension', 'inv\u200Boice.e\u200Bxe', 'text/plain', true],
+    ['a zero-width joiner ending the name', 'setup.apk\u200d', 'text/plain', true],
+    ['a soft hyphen and a word joiner', 'run.s\u00adh\u2060', 'text/plain', true],
+    ['a right-to-left override hiding .exe', 'photo\u202egpj.exe', 'image/jpeg', true],
+    ['a control character ending the name', 'invoice.exe\u0000', 'application/pdf', true],
   ])('%s', (_name, filename, type, risky) => {
     expect(isRiskyFile(filename, type)).toBe(risky);
   });

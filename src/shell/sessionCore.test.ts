@@ -6,6 +6,7 @@ import { createTestShell, type TestShell } from '../../test/shellServices';
 import { until } from '../../test/until';
 import type { AccountSession } from '../accounts/accountStore';
 import { setServerFeatures } from '../query/serverFeatures';
+import { DownloadError } from '../storage/appFileSystem';
 import type { Snack } from '../ui/Snackbar';
 import { type AppCore, createAppCore } from './appCore';
 import { CELLULAR, OFFLINE, WIFI } from './memoryShellPlatform';
@@ -531,6 +532,72 @@ describe('beside the sync', () => {
     expect(downloads).toEqual(['a x1 true false', 'a x2 true false']);
     expect(snacks).toEqual([{ message: 'x1.pdf downloaded' }]);
     expect(takeWaiting().map((item) => item.attachment.id)).toEqual(['x3', 'x2']);
+  });
+
+  it('downloads a wait added once the phone is on Wi-Fi already, and puts a failed one back for the next change', async () => {
+    const downloads: string[] = [];
+    shell.services.downloadAttachment = async (_runtime, _emailId, file) => {
+      downloads.push(file.id);
+      throw new Error('reset');
+    };
+    await addAccounts('a');
+    await startSession();
+    // Offered on mobile data, chosen just after the phone joined a Wi-Fi network.
+    waitForWifi({ accountId: 'a', emailId: 'e1', attachment: attachment('x1') });
+    await until(() => takeWaiting((item) => item.attachment.id === 'x1').length === 1);
+    expect(downloads).toEqual(['x1']);
+  });
+
+  it('drops the waits of a signed-out account, a download in flight at the sign-out too', async () => {
+    const downloads: string[] = [];
+    let failHeld!: () => void;
+    const held = new Promise<never>((_resolve, reject) => {
+      failHeld = () => reject(new Error('The account’s files were deleted during the download'));
+    });
+    shell.services.downloadAttachment = async (runtime, _emailId, file) => {
+      downloads.push(`${runtime.accountId} ${file.id}`);
+      if (file.id === 'x1') return held;
+      return { uri: `file:///${file.id}`, bytes: 10, pinned: true };
+    };
+    await addAccounts('a', 'b');
+    shell.network.set(CELLULAR);
+    await startSession(2);
+    waitForWifi({ accountId: 'a', emailId: 'e1', attachment: attachment('x1') });
+    shell.network.set(WIFI);
+    await until(() => downloads.length === 1);
+    shell.network.set(CELLULAR);
+    waitForWifi({ accountId: 'a', emailId: 'e2', attachment: attachment('x2') });
+    waitForWifi({ accountId: 'b', emailId: 'e3', attachment: attachment('x3') });
+    await app.accountActions.signOut('a');
+    failHeld();
+    await addAccounts('a');
+    await until(() => session!.getSnapshot().runtimes.size === 2);
+    shell.network.set(WIFI);
+    await until(() => snacks.length > 0);
+    expect(downloads).toEqual(['a x1', 'b x3']);
+    expect(snacks).toEqual([{ message: 'x3.pdf downloaded' }]);
+    expect(takeWaiting()).toEqual([]);
+  });
+
+  it('tells the user of a waiting attachment that is gone from the server, and stops waiting for it', async () => {
+    const statuses: Record<string, number> = { x1: 404, x2: 410, x3: 503 };
+    shell.services.downloadAttachment = async (_runtime, _emailId, file) => {
+      throw new DownloadError(statuses[file.id]);
+    };
+    await addAccounts('a');
+    shell.network.set(CELLULAR);
+    await startSession();
+    for (const id of ['x1', 'x2', 'x3']) {
+      waitForWifi({ accountId: 'a', emailId: 'e1', attachment: attachment(id) });
+    }
+    shell.network.set(WIFI);
+    await until(() => snacks.length === 2);
+    await until(() => takeWaiting((item) => item.attachment.id === 'x3').length === 1);
+    expect(snacks).toEqual([
+      { message: 'x1.pdf is no longer on the server.' },
+      { message: 'x2.pdf is no longer on the server.' },
+    ]);
+    expect(takeWaiting()).toEqual([]);
   });
 
   it('sends the queued revocations each time the network returns, and books usage by network', async () => {

@@ -4,6 +4,7 @@ import type { InboxCategory } from '../contracts/mail';
 import { isForeground, isOnline } from '../query/connectQueryManagers';
 import { hasServerFeature } from '../query/serverFeatures';
 import { refreshCountsFromServer, refreshUnreadCounts } from '../sync/inboxCounts';
+import { DownloadError } from '../storage/appFileSystem';
 import { isStorageFull } from '../storage/openEncryptedDatabase';
 import { inboxCategories } from '../sync/listSpecs';
 import type { RuntimeEvent } from '../sync/runtime';
@@ -12,7 +13,7 @@ import { t } from '../texts';
 import type { Snack } from '../ui/Snackbar';
 import type { ShellRuntime } from './shellRuntime';
 import type { ShellServices } from './shellServices';
-import { takeWaiting, waitForWifi } from './wifiWaits';
+import { onWaiting, takeWaiting, waitAgain } from './wifiWaits';
 
 /** Counts are asked at most this often per account. */
 export const COUNT_REFRESH_MS = 30_000;
@@ -54,6 +55,11 @@ const sendTimeFormat = new Intl.DateTimeFormat(undefined, {
 
 const ignore = () => undefined;
 
+/** Answers to an attachment's download that say it is no longer on the server. */
+const GONE_STATUSES: readonly (number | undefined)[] = [404, 410];
+const isGoneFromServer = (error: unknown) =>
+  error instanceof DownloadError && GONE_STATUSES.includes(error.status);
+
 /**
  * Keeps a runtime open for every signed-in account and decides when each one syncs: only in the
  * foreground, online and with a live session. Beside it refreshes counts, trims the mirrors,
@@ -80,6 +86,9 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
   let settled = 0;
   /** Accounts whose runtime a sign-out closed: never started again until they leave the list. */
   const closing = new Set<string>();
+  /** How many times each account was signed out while this ran. */
+  const signOuts = new Map<string, number>();
+  const signOutsOf = (accountId: string) => signOuts.get(accountId) ?? 0;
   const lastCounts = new Map<string, number>();
   let eventTeardowns: (() => void)[] = [];
 
@@ -153,6 +162,10 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
     const open = runtimes;
     for (const item of takeWaiting((waiting) => open.has(waiting.accountId))) {
       const runtime = open.get(item.accountId)!;
+      const name = item.attachment.filename;
+      const signedOut = signOutsOf(item.accountId);
+      // What the download ends in means nothing once its account was signed out meanwhile.
+      const kept = () => signOutsOf(item.accountId) === signedOut;
       Promise.resolve()
         .then(() =>
           services.downloadAttachment(runtime, item.emailId, item.attachment, {
@@ -161,8 +174,15 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           }),
         )
         .then(
-          () => show({ message: t('attach.downloaded', { name: item.attachment.filename }) }),
-          () => waitForWifi(item),
+          () => {
+            if (kept()) show({ message: t('attach.downloaded', { name }) });
+          },
+          (error: unknown) => {
+            if (!kept()) return;
+            // Waiting longer would not bring it back.
+            if (isGoneFromServer(error)) show({ message: t('attach.gone', { name }) });
+            else waitAgain(item);
+          },
         );
     }
   }
@@ -360,8 +380,12 @@ export function createSessionCore(options: SessionCoreOptions): SessionCore {
           ),
         ),
         services.runtimes.onReplaced?.(() => openRuntimes()) ?? ignore,
+        onWaiting(downloadWaiting),
         options.onRuntimeClosing((accountId) => {
           closing.add(accountId);
+          signOuts.set(accountId, signOutsOf(accountId) + 1);
+          // Its files go with it: a wait kept now would download into the account if it came back.
+          takeWaiting((item) => item.accountId === accountId);
           if (!runtimes.has(accountId)) return;
           const next = new Map(runtimes);
           next.delete(accountId);

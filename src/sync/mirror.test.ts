@@ -1,6 +1,6 @@
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import { openTestDatabase, type TestDatabase } from '../../test/db';
-import { pageOf, summaryOf } from '../../test/mail';
+import { messageOf, pageOf, summaryOf } from '../../test/mail';
 import { collectingMicrotaskErrors } from '../../test/microtaskErrors';
 import type { ThreadSummary } from '../contracts/mail';
 import { createMirror, DELETIONS_KEPT, type Mirror } from './mirror';
@@ -457,6 +457,31 @@ describe('threads a search found', () => {
 
     expect(await mirror.storeFound(found, { trashed: false, since: sent })).toEqual([]);
     expect(await stored()).toEqual([{ thread_id: 'HELD', subject: 'found', is_trashed: 0 }]);
+  });
+});
+
+describe('a thread fetched', () => {
+  const fetched = (threadId: string) => ({
+    threadId,
+    subject: 'fetched',
+    messages: [messageOf(`${threadId}-m1`)],
+  });
+
+  it('is stored unless it was deleted after its fetch was sent, or may have been', async () => {
+    await mirror.upsertThreads([summaryOf('BEFORE'), summaryOf('AFTER'), summaryOf('HELD')]);
+    await mirror.deleteThreads(['BEFORE']);
+    const sent = mirror.fetchMark();
+    await mirror.deleteThreads(['AFTER']);
+
+    expect(await mirror.storeThread(fetched('BEFORE'), sent)).toBe(true);
+    expect(await mirror.storeThread(fetched('AFTER'), sent)).toBe(false);
+    expect(await mirror.storeThread(fetched('HELD'), sent)).toBe(true);
+    expect(await mirror.storeThread(fetched('AFTER'))).toBe(true);
+    expect(await mirror.threadIdOf('BEFORE-m1')).toBe('BEFORE');
+
+    await mirror.deleteThreads(Array.from({ length: DELETIONS_KEPT + 1 }, (_, i) => `gone${i}`));
+    expect(await mirror.storeThread(fetched('UNSEEN'), sent)).toBe(false);
+    expect(await mirror.threadIdOf('UNSEEN-m1')).toBeNull();
   });
 });
 

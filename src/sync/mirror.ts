@@ -172,7 +172,11 @@ export type Mirror = RuntimeMirror & {
   snapshot(threadIds: readonly string[]): Promise<MirrorSnapshot>;
   /** With the action being undone, puts back only what that action changed. */
   restore(snapshot: MirrorSnapshot, undone?: Effect): Promise<void>;
-  storeThread(answer: ThreadResponse): Promise<void>;
+  /**
+   * Stores a fetched thread. With the mark taken as its fetch was sent, a thread deleted since
+   * (or one of which the mirror can no longer tell) is not brought back: gives false then.
+   */
+  storeThread(answer: ThreadResponse, since?: FetchMark): Promise<boolean>;
   readThread(threadId: string): Promise<MirrorThread | null>;
   threadIdOf(messageId: string): Promise<string | null>;
   cacheStats(): Promise<CacheStats>;
@@ -339,6 +343,15 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
       deletions.delete(id);
       forgottenBefore = Math.max(forgottenBefore, at + 1);
     }
+  }
+
+  /** Whether the thread, not in the mirror now, was deleted after the mark, as far as it tells. */
+  async function deletedSince(threadId: string, since: FetchMark) {
+    const row = await db.firstRow('SELECT 1 FROM threads WHERE thread_id = ?', [threadId]);
+    if (row) return false;
+    const deletedAt = deletions.get(threadId);
+    if (deletedAt !== undefined) return deletedAt >= since.version;
+    return since.version < forgottenBefore;
   }
 
   function storeFound(found: readonly ThreadSummary[], options: StoreFoundOptions) {
@@ -704,8 +717,14 @@ export function createMirror(db: Database, options: MirrorOptions = {}): Mirror 
     restore(snapshot, undone) {
       return write(() => restoreRows(db, snapshot, undone));
     },
-    storeThread(answer) {
-      return write(() => storeThreadRows(db, answer, now()));
+    async storeThread(answer, since) {
+      let stored = true;
+      await commit(async () => {
+        stored = since === undefined || !(await deletedSince(answer.threadId, since));
+        if (!stored) return false;
+        await storeThreadRows(db, answer, now());
+      }, true);
+      return stored;
     },
     readThread: (threadId) => readThreadRows(db, threadId),
     threadIdOf: (messageId) => threadIdOfRows(db, messageId),

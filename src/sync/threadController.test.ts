@@ -280,6 +280,19 @@ describe('failures', () => {
     expect(await mirror.readList('inbox/primary')).toEqual([]);
   });
 
+  it('shows a thread that the change feed deleted while the answer was on its way as gone', async () => {
+    await cached();
+    server.route(FETCH, async () => {
+      await mirror.deleteThreads(['T']);
+      return answer();
+    });
+    const c = controllerFor();
+    await c.start();
+    expect(c.getSnapshot()).toEqual({ status: 'not-found' });
+    expect(await mirror.thread('T')).toBeNull();
+    expect(await mirror.readThread('T')).toBeNull();
+  });
+
   it.each<[string, ScriptedReply, ThreadState['status']]>([
     ['a dropped connection', { drop: true }, 'offline'],
     ['a page that is not JSON', { text: '<html>Sign in to the Wi-Fi</html>' }, 'offline'],

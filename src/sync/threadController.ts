@@ -29,7 +29,10 @@ export type ThreadController = {
 };
 
 export type ThreadControllerOptions = {
-  mirror: Pick<Mirror, 'thread' | 'readThread' | 'storeThread' | 'deleteThreads' | 'write'>;
+  mirror: Pick<
+    Mirror,
+    'thread' | 'readThread' | 'storeThread' | 'deleteThreads' | 'write' | 'fetchMark'
+  >;
   api: Pick<ApiClient, 'request'>;
   actions: OverlayActions & Pick<ActionQueue, 'markRead'>;
   threadId: string;
@@ -122,11 +125,17 @@ export function createThreadController(options: ThreadControllerOptions): Thread
     const started = actions.confirmedMark();
     try {
       const summary = await mirror.thread(threadId);
+      const since = mirror.fetchMark();
       const answer = await api.request('GET /api/ridi/[id]', {
         params: { id: messageId ?? summary?.latest_id ?? threadId },
         query: { peek: '1' },
       });
-      await mirror.storeThread(answer);
+      // The change feed deleted the thread while the answer was on its way: it is gone.
+      if (!(await mirror.storeThread(answer, since))) {
+        answered += 1;
+        set({ status: 'not-found' });
+        return;
+      }
       await layOverEffects(mirror, actions, started);
       const stored = await mirror.readThread(threadId);
       const thread = stored

@@ -10,7 +10,7 @@ const KEY_COUNT_BY_AREA: Record<string, number> = {
   adm: 60,
   alert: 19,
   appearance: 4,
-  attach: 13,
+  attach: 14,
   attachSheet: 10,
   battery: 11,
   biometric: 12,
@@ -139,10 +139,10 @@ const keys = Object.keys(en);
 const placeholdersOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 
 describe('the app’s own text table', () => {
-  it('holds its 1028 keys, with the queued state of the outbox, in two or three segments', () => {
-    expect(keys).toHaveLength(1028);
+  it('holds its 1029 keys, with the queued state of the outbox, in two or three segments', () => {
+    expect(keys).toHaveLength(1029);
     const bySegments = (count: number) => keys.filter((key) => key.split('.').length === count);
-    expect(bySegments(2)).toHaveLength(813);
+    expect(bySegments(2)).toHaveLength(814);
     expect(bySegments(3)).toHaveLength(214);
     expect(en['outbox.state.queued']).toBe('Queued');
   });
@@ -188,7 +188,7 @@ describe('the app’s own text table', () => {
     const withPlaceholders = Object.entries(en).filter(
       ([, text]) => placeholdersOf(text).length > 0,
     );
-    expect(withPlaceholders).toHaveLength(137);
+    expect(withPlaceholders).toHaveLength(138);
     const unknown = withPlaceholders.filter(([, text]) =>
       placeholdersOf(text).some((name) => !PLACEHOLDER_NAMES.has(name ?? '')),
     );

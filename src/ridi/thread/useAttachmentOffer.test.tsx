@@ -146,6 +146,40 @@ it('a failed download reaches the caller and keeps the offer', async () => {
   expect(mockPush).not.toHaveBeenCalled();
 });
 
+it('closes an offer of one account once another account is active under the screen', async () => {
+  const other = { accountId: 'b' } as ShellRuntime;
+  const asked: string[] = [];
+  const recording: ThreadServices = {
+    ...services,
+    files: {
+      ...services.files,
+      downloadAttachment: async (runtime) => {
+        asked.push(runtime.accountId);
+        return downloaded('file:///f1');
+      },
+    },
+  };
+  const { result: offer, rerender } = renderHook(
+    ({ runtime }: { runtime: ShellRuntime }) => useAttachmentOffer(runtime, { cellular: true }),
+    {
+      initialProps: { runtime: RUNTIME },
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <ThreadServicesContext.Provider value={recording}>
+          {children}
+        </ThreadServicesContext.Provider>
+      ),
+    },
+  );
+  act(() => offer.current.setOffer(FIRST));
+  rerender({ runtime: other });
+  expect(offer.current.offer).toBeNull();
+  await act(() => offer.current.download(false));
+  act(() => offer.current.waitWifi());
+  expect(asked).toEqual([]);
+  expect(takeWaiting()).toEqual([]);
+  expect(mockPush).not.toHaveBeenCalled();
+});
+
 it('a download once the account has closed fails, so the sheet says so, and keeps the offer', async () => {
   const { result: offer } = renderHook(() => useAttachmentOffer(null, { cellular: false }), {
     wrapper,

@@ -16,13 +16,25 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
   const services = useThreadServices();
   const snackbar = useSnackbar();
   const router = useRouter();
-  const [offer, setOfferState] = useState<AttachmentOffer | null>(null);
+  // With the account whose message it is of.
+  const [offered, setOffered] = useState<{ offer: AttachmentOffer; accountId: string | null }>();
+  const accountId = runtime?.accountId ?? null;
+  // Another account made active under the screen (a push tapped, say) has no such message: its
+  // runtime must neither download it nor wait for it.
+  if (offered && accountId !== null && offered.accountId !== accountId) setOffered(undefined);
+  const offer = offered && (offered.accountId === accountId || !runtime) ? offered.offer : null;
   // The offer on screen now, for downloads that end after the user closed or changed it.
-  const offered = useRef<AttachmentOffer | null>(null);
-  const setOffer = useCallback((next: AttachmentOffer | null) => {
-    offered.current = next;
-    setOfferState(next);
-  }, []);
+  const current = useRef<AttachmentOffer | null>(null);
+  useEffect(() => {
+    current.current = offer;
+  });
+  const setOffer = useCallback(
+    (next: AttachmentOffer | null) => {
+      current.current = next;
+      setOffered(next ? { offer: next, accountId } : undefined);
+    },
+    [accountId],
+  );
   // A download that ends after the screen went must not open its file over wherever the user is.
   const mounted = useRef(false);
   useEffect(() => {
@@ -44,7 +56,7 @@ export function useAttachmentOffer(runtime: ShellRuntime | null, network: { cell
       { pin, cellular: network.cellular },
     );
     // Closed or left meanwhile: the file stays downloaded, but the user has moved on.
-    if (!mounted.current || offered.current !== offer) return;
+    if (!mounted.current || current.current !== offer) return;
     setOffer(null);
     router.push({
       pathname: '/attachment',
