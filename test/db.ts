@@ -10,6 +10,7 @@ import type { Migration } from '../src/storage/migrate';
 import { createNodeSqliteDriver } from '../src/storage/nodeSqliteDriver';
 import { openEncryptedDatabase } from '../src/storage/openEncryptedDatabase';
 import { accountDatabaseName } from '../src/storage/storageKeys';
+import { until } from './until';
 
 /** A temporary folder with a SQLCipher driver over it. `cleanup` deletes the folder. */
 export type TestFolder = { folder: string; driver: SqliteDriver; cleanup(): void };
@@ -134,6 +135,37 @@ export function killableDatabase(db: Database): KillableDatabase {
       return statements;
     },
   };
+}
+
+/**
+ * Plays one step once for each statement it runs, the app killed at that statement, and once more
+ * to its end, each life on a database file of its own. `life` sets the file up (what it writes
+ * is not killed) and gives the step; `kept` checks the file as the next launch finds it, told
+ * whether the step ended first.
+ */
+export async function killedAtEachStatement(
+  life: (db: KillableDatabase) => Promise<() => Promise<unknown>>,
+  kept: (db: Database, ended: boolean) => Promise<void>,
+): Promise<void> {
+  for (let index = 0; ; index += 1) {
+    const test = await openTestDatabase();
+    try {
+      const killable = killableDatabase(test.db);
+      const step = await life(killable);
+      const start = killable.statements;
+      killable.killAt((_sql, n) => n === start + index);
+      let ended = false;
+      const end = () => {
+        ended = true;
+      };
+      void step().then(end, end);
+      await until(() => ended || killable.dead);
+      await kept(await test.reopen(), ended);
+      if (!killable.dead) return;
+    } finally {
+      await test.close();
+    }
+  }
 }
 
 /** The same connection, answering that this SQLite build has no FTS5. */

@@ -1,6 +1,5 @@
-import { KILL_LOOP_TIMEOUT_MS, killableDatabase, openTestDatabase } from '../../test/db';
+import { KILL_LOOP_TIMEOUT_MS, killedAtEachStatement } from '../../test/db';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
-import { until } from '../../test/until';
 import { localDrafts } from '../sync/localDrafts';
 import { createMirror } from '../sync/mirror';
 import { createSendOutbox, type SendOutbox } from '../sync/sendOutbox';
@@ -120,10 +119,8 @@ it.each([
 it(
   'leaves after a kill at any statement the message queued or its draft kept, never both or neither',
   async () => {
-    for (let index = 0; ; index += 1) {
-      const life = await openTestDatabase();
-      try {
-        const killable = killableDatabase(life.db);
+    await killedAtEachStatement(
+      async (killable) => {
         const mirror = createMirror(killable, { now: fixture.clock.now });
         const lifeDrafts = localDrafts(killable, mirror.write, fixture.clock.now);
         const sends = createSendOutbox({ db: killable, write: mirror.write, api: fixture.api });
@@ -133,13 +130,9 @@ it(
           { filename: 'a.txt', type: 'text/plain', content: btoa('a') },
         ]);
         const sender = createComposeSender({ sends, report: () => undefined });
-        const start = killable.statements;
-        killable.killAt((_sql, n) => n === start + index);
-        let sent = false;
-        void sender.send(request()).then(() => (sent = true));
-        await until(() => sent || killable.dead);
-
-        const db = await life.reopen();
+        return () => sender.send(request());
+      },
+      async (db) => {
         const kept = {
           queued: (await db.allRows('SELECT op_id FROM sends')).length,
           drafts: (await db.allRows('SELECT id FROM local_drafts')).length,
@@ -151,11 +144,8 @@ it(
             ? { queued: 1, drafts: 0, draftFiles: 0 }
             : { queued: 0, drafts: 1, draftFiles: 1 },
         );
-        if (!killable.dead) break;
-      } finally {
-        await life.close();
-      }
-    }
+      },
+    );
   },
   KILL_LOOP_TIMEOUT_MS,
 );

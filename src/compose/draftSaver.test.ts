@@ -2,7 +2,7 @@ import { createApiClient } from '../api/apiClient';
 import { createFakeClock, instantSleep } from '../../test/clock';
 import {
   KILL_LOOP_TIMEOUT_MS,
-  killableDatabase,
+  killedAtEachStatement,
   openTestDatabase,
   type TestDatabase,
 } from '../../test/db';
@@ -131,10 +131,8 @@ it(
   'leaves after a kill at any statement the server copy or the draft that replaces it',
   async () => {
     online = false;
-    for (let index = 0; ; index += 1) {
-      const life = await openTestDatabase();
-      try {
-        const killable = killableDatabase(life.db);
+    await killedAtEachStatement(
+      async (killable) => {
         const lifeDrafts = localDrafts(killable, createMirror(killable).write);
         await lifeDrafts.save(
           { ...state().fields, id: 'server-d-1', kind: 'send', targetId: null, serverId: 'd-1' },
@@ -150,24 +148,15 @@ it(
           serverDrafts: () => feature,
           newId: () => 'local-100-1',
         });
-        const start = killable.statements;
-        killable.killAt((_sql, n) => n === start + index);
-        let done = false;
-        void dying
-          .save(state({ currentId: 'server-d-1', serverId: 'd-1' }))
-          .finally(() => (done = true));
-        await until(() => done || killable.dead);
-
-        const db = await life.reopen();
+        return () => dying.save(state({ currentId: 'server-d-1', serverId: 'd-1' }));
+      },
+      async (db) => {
         const ids = (await db.allRows<Row & { id: string }>('SELECT id FROM local_drafts')).map(
           (row) => row.id,
         );
         expect(ids).toHaveLength(1);
-        if (!killable.dead) break;
-      } finally {
-        await life.close();
-      }
-    }
+      },
+    );
   },
   KILL_LOOP_TIMEOUT_MS,
 );

@@ -1,4 +1,4 @@
-import { KILL_LOOP_TIMEOUT_MS, killableDatabase, openTestDatabase } from '../../test/db';
+import { KILL_LOOP_TIMEOUT_MS, killedAtEachStatement } from '../../test/db';
 import { openOutboxFixture, type OutboxFixture } from '../../test/sendOutbox';
 import type { ScriptedReply } from '../../test/server';
 import { until } from '../../test/until';
@@ -116,10 +116,9 @@ it('does nothing to a message being sent, and leaves no draft behind when a run 
 it(
   'leaves after a kill at any statement the message queued or its draft, never both or neither',
   async () => {
-    for (let index = 0; ; index += 1) {
-      const life = await openTestDatabase();
-      try {
-        const killable = killableDatabase(life.db);
+    let opId = '';
+    await killedAtEachStatement(
+      async (killable) => {
         const sends = createSendOutbox({
           db: killable,
           write: createMirror(killable).write,
@@ -127,14 +126,10 @@ it(
         });
         // Nothing leaves the phone: the question is only what it keeps.
         sends.dispose();
-        const opId = await sends.queue(outboxMessage(send));
-        const start = killable.statements;
-        killable.killAt((_sql, n) => n === start + index);
-        let done = false;
-        void editAndRetry({ sends }, opId).finally(() => (done = true));
-        await until(() => done || killable.dead);
-
-        const db = await life.reopen();
+        opId = await sends.queue(outboxMessage(send));
+        return () => editAndRetry({ sends }, opId);
+      },
+      async (db) => {
         const count = async (sql: string) => (await db.allRows(sql, [opId])).length;
         const kept = {
           queued: await count('SELECT 1 FROM sends WHERE op_id = ?'),
@@ -143,11 +138,8 @@ it(
           files: (await db.allRows('SELECT 1 FROM send_attachments')).length,
         };
         expect(kept).toEqual({ queued: kept.queued, drafts: 1 - kept.queued, files: 1 });
-        if (!killable.dead) break;
-      } finally {
-        await life.close();
-      }
-    }
+      },
+    );
   },
   KILL_LOOP_TIMEOUT_MS,
 );

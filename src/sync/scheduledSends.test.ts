@@ -2,7 +2,7 @@ import { type ApiClient, createApiClient } from '../api/apiClient';
 import { createFakeClock, type FakeClock } from '../../test/clock';
 import {
   KILL_LOOP_TIMEOUT_MS,
-  killableDatabase,
+  killedAtEachStatement,
   openTestDatabase,
   type TestDatabase,
 } from '../../test/db';
@@ -170,10 +170,8 @@ describe('reopening a cancelled send', () => {
   it(
     'leaves after a kill at any statement the kept copy or the draft, never both or neither',
     async () => {
-      for (let index = 0; ; index += 1) {
-        const life = await openTestDatabase();
-        try {
-          const killable = killableDatabase(life.db);
+      await killedAtEachStatement(
+        async (killable) => {
           const mirror = createMirror(killable, { now: clock.now });
           const sends = createSendOutbox({
             db: killable,
@@ -187,13 +185,9 @@ describe('reopening a cancelled send', () => {
           await sends.queue(newMessage);
           await sends.process();
           const lifeDrafts = localDrafts(killable, mirror.write, clock.now);
-          const start = killable.statements;
-          killable.killAt((_sql, n) => n === start + index);
-          let done = false;
-          void reopenCancelled(api, sends, lifeDrafts, 'm-U', 'd-5').finally(() => (done = true));
-          await until(() => done || killable.dead);
-
-          const db = await life.reopen();
+          return () => reopenCancelled(api, sends, lifeDrafts, 'm-U', 'd-5');
+        },
+        async (db) => {
           const count = async (sql: string) => (await db.allRows(sql)).length;
           const kept = {
             copies: await count('SELECT 1 FROM undoable_sends'),
@@ -201,11 +195,8 @@ describe('reopening a cancelled send', () => {
             files: await count('SELECT 1 FROM send_attachments'),
           };
           expect(kept).toEqual({ copies: kept.copies, drafts: 1 - kept.copies, files: 2 });
-          if (!killable.dead) break;
-        } finally {
-          await life.close();
-        }
-      }
+        },
+      );
     },
     KILL_LOOP_TIMEOUT_MS,
   );
@@ -405,27 +396,22 @@ describe('rescheduling', () => {
   });
 
   it('leaves the old copy or the new row after a kill at any statement, never both or neither', async () => {
-    for (let index = 0; ; index += 1) {
-      const life = await openTestDatabase();
-      try {
-        const killable = killableDatabase(life.db);
+    let first = '';
+    await killedAtEachStatement(
+      async (killable) => {
         const mirror = createMirror(killable, { now: clock.now });
         const dying = createSendOutbox({ db: killable, write: mirror.write, api, now: clock.now });
         server.once('POST /api/ridi', {
           json: { ok: true, id: 'm-U', status: 'scheduled', sendAt: SEND_AT },
         });
-        const first = await dying.queue(newMessage);
+        first = await dying.queue(newMessage);
         await dying.process();
         // The row queued again stays on the phone: this outbox sends nothing more.
         dying.dispose();
         server.route('DELETE /api/ridi/m-U/schedule', cancelled('d-9'));
-        const start = killable.statements;
-        killable.killAt((_sql, n) => n === start + index);
-        let moved = false;
-        void reschedule(api, dying, { id: 'm-U' }, at).then(() => (moved = true));
-        await until(() => moved || killable.dead);
-
-        const db = await life.reopen();
+        return () => reschedule(api, dying, { id: 'm-U' }, at);
+      },
+      async (db, moved) => {
         const state = {
           queued: (await db.allRows('SELECT op_id FROM sends')).length,
           copies: (await db.allRows('SELECT op_id FROM undoable_sends')).length,
@@ -437,11 +423,8 @@ describe('rescheduling', () => {
             ? { queued: 1, copies: 0, oldFiles: 0 }
             : { queued: 0, copies: 1, oldFiles: 2 },
         );
-        if (!killable.dead) break;
-      } finally {
-        await life.close();
-      }
-    }
+      },
+    );
   });
 
   it('cancels nothing without a kept copy', async () => {
