@@ -539,7 +539,8 @@ describe('in the background', () => {
     expect(await h.shell.local.get(UNFINISHED_KEY)).toBeNull();
   });
 
-  it('leaves nothing behind once the message is sent', async () => {
+  /** A message typed, kept while the app was away, and the app back. */
+  async function typedAndKeptAway() {
     const runtime = await open();
     typeTo('bo@x.io,');
     fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
@@ -547,6 +548,11 @@ describe('in the background', () => {
     act(() => h.shell.appState.set('background'));
     await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
     act(() => h.shell.appState.set('active'));
+    return runtime;
+  }
+
+  it('leaves nothing behind once the message is sent', async () => {
+    const runtime = await typedAndKeptAway();
     fireEvent.press(screen.getByTestId('compose-send'));
     await waitFor(() => expect(mockSteps).toEqual(['back']));
     await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) === null);
@@ -554,13 +560,7 @@ describe('in the background', () => {
   });
 
   it('keeps no copy of a sent message for an app closed right after Send', async () => {
-    const runtime = await open();
-    typeTo('bo@x.io,');
-    fireEvent.changeText(screen.getByTestId('compose-subject'), 'Hi');
-    fireEvent.changeText(screen.getByTestId('compose-body'), 'Body');
-    act(() => h.shell.appState.set('background'));
-    await until(async () => (await h.shell.local.get(UNFINISHED_KEY)) !== null);
-    act(() => h.shell.appState.set('active'));
+    const runtime = await typedAndKeptAway();
     // The app ends before anything written after the message is queued.
     jest.spyOn(runtime.drafts, 'remove').mockReturnValue(new Promise(() => undefined));
     fireEvent.press(screen.getByTestId('compose-send'));
