@@ -34,7 +34,7 @@ import { createSendOutbox, type SendOutbox } from './sendOutbox';
 // OUTBOX_MODEL_FIRST.
 const ONE = process.env.OUTBOX_MODEL_SEED;
 const FIRST = ONE ? Number(ONE) : Number(process.env.OUTBOX_MODEL_FIRST ?? 1);
-const COUNT = ONE ? 1 : Number(process.env.OUTBOX_MODEL_SEEDS ?? 60);
+const COUNT = ONE ? 1 : Number(process.env.OUTBOX_MODEL_SEEDS ?? 500);
 const STEPS = Number(process.env.OUTBOX_MODEL_STEPS ?? 50);
 
 const TIMED_OUT = Symbol('timed out');
