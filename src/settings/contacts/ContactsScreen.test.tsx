@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { held } from '../../../test/actions';
 import { testCapabilities } from '../../../test/capabilities';
 import { contactRecord } from '../../../test/contactRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
@@ -301,6 +302,88 @@ describe('useContacts', () => {
     act(() => state.current.setTab('blocked'));
     await waitFor(() => expect(state.current.rows).toEqual([spammer]));
   });
+
+  type State = Awaited<ReturnType<typeof hook>>;
+  const refused = { status: 422, json: { error: 'invalid' } };
+  const renameInes = (state: State) => {
+    act(() => state.current.openContact(ines));
+    act(() => state.current.setRenameText('Ines O.'));
+    act(() => state.current.onSaveName(ines));
+    act(() => state.current.openContact(null));
+  };
+  const blockInes = (state: State) => {
+    act(() => state.current.openContact(ines));
+    act(() => state.current.onBlock(ines));
+    act(() => state.current.openContact(null));
+  };
+  const addOne = (state: State) => {
+    act(() => state.current.startAdding());
+    act(() => state.current.updateForm({ address: 'first@shop.test' }));
+    act(() => state.current.add());
+    act(() => state.current.closeAdding());
+  };
+  const renameSpammer = (state: State) => {
+    act(() => state.current.openContact(spammer));
+    act(() => state.current.setRenameText('Deals'));
+    return () => {
+      expect(state.current.open).toBe(spammer);
+      expect(state.current.renameText).toBe('Deals');
+      expect(state.current.renameError).toBeNull();
+    };
+  };
+  const typeNewContact = (state: State) => {
+    act(() => state.current.startAdding());
+    act(() => state.current.updateForm({ address: 'second@shop.test' }));
+    return () => {
+      expect(state.current.adding).toBe(true);
+      expect(state.current.form.address).toBe('second@shop.test');
+      expect(state.current.addProblem).toBeNull();
+    };
+  };
+  const renamed = { json: { contact: { ...ines, displayName: 'Ines O.' } } };
+  const added = { json: { contact: contactRecord('c3', 'first@shop.test') } };
+
+  it.each([
+    [
+      'a rename',
+      'PATCH /api/contacts/c1',
+      renamed,
+      renameInes,
+      renameSpammer,
+      ['Saved as Ines O.'],
+    ],
+    ['a refused rename', 'PATCH /api/contacts/c1', refused, renameInes, renameSpammer, []],
+    [
+      'a block',
+      'POST /api/contacts/c1/block',
+      { json: { contact: ines } },
+      blockInes,
+      renameSpammer,
+      ['Ines Okafor blocked'],
+    ],
+    ['an add', 'POST /api/contacts', added, addOne, typeNewContact, ['first@shop.test added']],
+    ['a refused add', 'POST /api/contacts', refused, addOne, typeNewContact, []],
+  ] as const)(
+    'leaves the sheet opened next alone when %s answers after its sheet closed',
+    async (_case, route, reply, begin, next, said) => {
+      const answer = held(reply);
+      h.server.route(route, answer.reply);
+      const state = await hook();
+      begin(state);
+      await waitFor(() => expect(h.server.requestsTo(route)).toHaveLength(1));
+      const listsBefore = h.server.requestsTo('GET /api/contacts').length;
+      const stillTyped = next(state);
+      answer.release();
+
+      // The answer has been read once the list it marks stale is fetched again.
+      await waitFor(() =>
+        expect(h.server.requestsTo('GET /api/contacts').length).toBeGreaterThan(listsBefore),
+      );
+      await waitFor(() => expect(state.current.renameBusy || state.current.addBusy).toBe(false));
+      expect(snacks).toEqual(said);
+      stillTyped();
+    },
+  );
 
   it('ticks one candidate at a time, and sends only the ticked ones', async () => {
     phone.picks.push({ name: 'Team', emails: ['a@team.test', 'b@team.test'] });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Contact } from '../../contracts/outbox';
 import { kivetQuery } from '../../query';
@@ -110,6 +110,8 @@ export function useContacts() {
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState<ContactDraft>(() => contactDraft('all'));
   const [addProblem, setAddProblem] = useState<string | null>(null);
+  // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
+  const sheet = useRef(0);
 
   const contacts = list.data?.contacts;
   const rows = useMemo(
@@ -120,40 +122,52 @@ export function useContacts() {
   const { now } = useApp().core.services;
 
   const openContact = (contact: Contact | null) => {
+    sheet.current += 1;
     setRenameText(null);
     setRenameError(null);
     setOpen(contact);
   };
   const cancelRename = () => {
+    sheet.current += 1;
     setRenameText(null);
     setRenameError(null);
   };
   const startAdding = () => {
+    sheet.current += 1;
     setAddProblem(null);
     setForm(contactDraft(tab));
     setAdding(true);
   };
 
+  const closeAdding = () => {
+    sheet.current += 1;
+    setAdding(false);
+  };
+
   const settle = (
     outcome: ContactOutcome,
+    from: number,
     close: () => void,
     showProblem: (text: string) => void,
   ) => {
+    // The sheet that asked is gone: a refusal has nowhere to show, and a success must not close
+    // the sheet now open. The snackbar still tells how the change went.
+    const shown = from === sheet.current;
     switch (outcome.kind) {
       case 'problem':
-        showProblem(outcome.text);
+        if (shown) showProblem(outcome.text);
         return;
       case 'done':
         haptics.success();
-        close();
+        if (shown) close();
         show({ message: outcome.snack });
         return;
       case 'told':
-        close();
+        if (shown) close();
         show({ message: outcome.snack });
         return;
       case 'closed':
-        close();
+        if (shown) close();
         return;
       case 'unchanged':
         return;
@@ -161,16 +175,19 @@ export function useContacts() {
   };
 
   const add = () => {
+    const from = sheet.current;
     addContact(create.run, form).then(
-      (outcome) => settle(outcome, () => setAdding(false), setAddProblem),
+      (outcome) => settle(outcome, from, closeAdding, setAddProblem),
       unhandled,
     );
   };
   const onBlock = (contact: Contact) => {
+    const from = sheet.current;
     toggleBlock({ block: block.run, unblock: unblock.run }, contact).then(
       (outcome) =>
         settle(
           outcome,
+          from,
           () => openContact(null),
           () => undefined,
         ),
@@ -178,12 +195,14 @@ export function useContacts() {
     );
   };
   const onSaveName = (contact: Contact) => {
+    const from = sheet.current;
     saveName(rename.run, contact, renameText ?? '').then(
-      (outcome) => settle(outcome, () => openContact(null), setRenameError),
+      (outcome) => settle(outcome, from, () => openContact(null), setRenameError),
       unhandled,
     );
   };
   const onRemove = (contact: Contact) => {
+    const from = sheet.current;
     removeContact(
       { remove: remove.run, confirm, closeSheet: () => openContact(null) },
       contact,
@@ -191,6 +210,7 @@ export function useContacts() {
       (outcome) =>
         settle(
           outcome,
+          from,
           () => openContact(null),
           () => undefined,
         ),
@@ -223,7 +243,7 @@ export function useContacts() {
     onRemove,
     adding,
     startAdding,
-    closeAdding: () => setAdding(false),
+    closeAdding,
     form,
     updateForm: (change: Partial<ContactDraft>) => setForm((old) => ({ ...old, ...change })),
     addProblem,
