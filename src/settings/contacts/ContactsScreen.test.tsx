@@ -385,6 +385,30 @@ describe('useContacts', () => {
     },
   );
 
+  it('stays in rename mode with a name typed while the rename ran, and sends it next', async () => {
+    const answer = held(renamed);
+    h.server.route('PATCH /api/contacts/c1', answer.reply);
+    const state = await hook();
+    act(() => state.current.openContact(ines));
+    act(() => state.current.setRenameText('Ines O.'));
+    act(() => state.current.onSaveName(ines));
+    await waitFor(() => expect(h.server.requestsTo('PATCH /api/contacts/c1')).toHaveLength(1));
+    act(() => state.current.setRenameText('Ines Okafor'));
+    answer.release();
+    await waitFor(() => expect(snacks).toEqual(['Saved as Ines O.']));
+    expect(state.current.open?.id).toBe('c1');
+    expect(state.current.renameText).toBe('Ines Okafor');
+
+    h.server.route('PATCH /api/contacts/c1', { json: { contact: ines } });
+    act(() => state.current.onSaveName(state.current.open!));
+    await waitFor(() => expect(snacks).toHaveLength(2));
+    expect(h.server.requestsTo('PATCH /api/contacts/c1').map((r) => r.json())).toEqual([
+      { displayName: 'Ines O.' },
+      { displayName: 'Ines Okafor' },
+    ]);
+    expect(state.current.open).toBeNull();
+  });
+
   it('ticks one candidate at a time, and sends only the ticked ones', async () => {
     phone.picks.push({ name: 'Team', emails: ['a@team.test', 'b@team.test'] });
     const state = await hook();

@@ -8,7 +8,13 @@ import { useAccountMutation, useAccountQuery, useActiveApi } from '../../shell/a
 import { useApp } from '../../shell/appProvider';
 import { useLockScreenServices } from '../../shell/lockScreenServices';
 import { useSnackbar } from '../../ui/Snackbar';
-import { type ContactDraft, contactDraft, type ContactTab, matchesContact } from './contacts';
+import {
+  type ContactDraft,
+  contactDraft,
+  type ContactTab,
+  matchesContact,
+  renameRequest,
+} from './contacts';
 import {
   addContact,
   type ContactOutcome,
@@ -112,6 +118,12 @@ export function useContacts() {
   const [addProblem, setAddProblem] = useState<string | null>(null);
   // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
   const sheet = useRef(0);
+  // Counts the changes to the rename text, so that a rename's answer can tell whether it moved on.
+  const renameEdits = useRef(0);
+  const typeRename = (text: string | null) => {
+    renameEdits.current += 1;
+    setRenameText(text);
+  };
 
   const contacts = list.data?.contacts;
   const rows = useMemo(
@@ -196,10 +208,19 @@ export function useContacts() {
   };
   const onSaveName = (contact: Contact) => {
     const from = sheet.current;
-    saveName(rename.run, contact, renameText ?? '').then(
-      (outcome) => settle(outcome, from, () => openContact(null), setRenameError),
-      unhandled,
-    );
+    const typedFrom = renameEdits.current;
+    const text = renameText ?? '';
+    const body = renameRequest(contact, text);
+    const saved = body === null ? contact : { ...contact, ...body };
+    saveName(rename.run, contact, text).then((outcome) => {
+      // A name typed after the one sent is not saved: rename mode stays with it, and its next
+      // save is weighed against the name this one wrote.
+      const typed = typedFrom !== renameEdits.current;
+      const close = typed
+        ? () => setOpen((current) => (current?.id === saved.id ? saved : current))
+        : () => openContact(null);
+      settle(outcome, from, close, setRenameError);
+    }, unhandled);
   };
   const onRemove = (contact: Contact) => {
     const from = sheet.current;
@@ -234,7 +255,7 @@ export function useContacts() {
     openContact,
     /** The name being typed in the open contact's rename, null while the sheet shows its actions. */
     renameText,
-    setRenameText,
+    setRenameText: typeRename,
     renameError,
     renameBusy: rename.busy,
     cancelRename,
