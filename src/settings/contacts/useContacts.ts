@@ -163,7 +163,7 @@ export function useContacts() {
     showProblem: (text: string) => void,
   ) => {
     // The sheet that asked is gone: a refusal has nowhere to show, and a success must not close
-    // the sheet now open. The snackbar still tells how the change went.
+    // the sheet now open. What a snackbar tells is still told.
     const shown = from === sheet.current;
     switch (outcome.kind) {
       case 'problem':
