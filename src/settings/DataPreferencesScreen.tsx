@@ -74,8 +74,10 @@ export function DataPreferencesScreen() {
             <Pressable
               key={mode}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              accessibilityState={{ checked: on, disabled: saving }}
               onPress={() => {
+                // The mode being stored is the one the modal leaves with.
+                if (storing.current) return;
                 haptics.selection();
                 setChosen(mode);
               }}

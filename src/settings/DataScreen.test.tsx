@@ -148,6 +148,18 @@ describe('DataPreferencesScreen', () => {
     expect(mockSteps).toEqual(['back']);
   });
 
+  it('leaves with the mode being stored, not one highlighted while it is', async () => {
+    const release = holdWrites();
+    openModal();
+    fireEvent.press(await screen.findByTestId('data-normal'));
+    pressContinue();
+    fireEvent.press(screen.getByTestId('data-always'));
+    expect(screen.getByTestId('data-normal')).toBeChecked();
+    release();
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    expect(stored()).toMatchObject({ dataMode: 'normal', dataModeChosen: true });
+  });
+
   it('stores the choice but steps back from nothing once the modal has gone', async () => {
     const release = holdWrites();
     const { unmount } = openModal();
