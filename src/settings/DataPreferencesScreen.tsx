@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DataMode } from '../accounts/preferences';
@@ -19,10 +19,30 @@ export function DataPreferencesScreen() {
   const [{ dataMode }, setPreferences] = usePreferences();
   const [chosen, setChosen] = useState<DataMode>(dataMode);
   const [saving, setSaving] = useState(false);
+  // One store at a time: the back button stays live while Continue stores, and each would go back.
+  const storing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Once the modal has gone (the system back closes it at once), the store must not step back
+  // from the screen shown now.
+  const navigation = {
+    canGoBack: () => mounted.current && router.canGoBack(),
+    back: () => router.back(),
+  };
 
   const save = () => {
+    if (storing.current) return;
+    storing.current = true;
     setSaving(true);
-    void saveDataMode({ set: setPreferences }, chosen, router).then(() => setSaving(false));
+    void saveDataMode({ set: setPreferences }, chosen, navigation).then(() => {
+      storing.current = false;
+      if (mounted.current) setSaving(false);
+    });
   };
 
   return (
@@ -54,8 +74,10 @@ export function DataPreferencesScreen() {
             <Pressable
               key={mode}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              accessibilityState={{ checked: on, disabled: saving }}
               onPress={() => {
+                // The mode being stored is the one the modal leaves with.
+                if (storing.current) return;
                 haptics.selection();
                 setChosen(mode);
               }}

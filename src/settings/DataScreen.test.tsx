@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { styleOf } from '../../test/styleOf';
@@ -113,6 +113,65 @@ describe('DataPreferencesScreen', () => {
     );
     expect(mockSteps).toEqual([]);
     expect(screen.getByTestId('screen-data-preferences')).toBeOnTheScreen();
+  });
+
+  function holdWrites() {
+    const { preferences } = h.shell.services;
+    const set = preferences.set.bind(preferences);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(preferences, 'set').mockImplementation(async (patch) => {
+      await gate;
+      return set(patch);
+    });
+    return release;
+  }
+
+  const pressContinue = () => fireEvent.press(screen.getByTestId('data-continue'));
+  const pressBack = () => fireEvent.press(screen.getByLabelText('Back'));
+
+  it.each([
+    ['Continue, then Back', pressContinue, pressBack],
+    ['Back, then Continue', pressBack, pressContinue],
+  ])('goes back once after %s while the choice is stored', async (_case, first, second) => {
+    const release = holdWrites();
+    openModal();
+    fireEvent.press(await screen.findByTestId('data-normal'));
+    first();
+    second();
+    release();
+    await waitFor(() =>
+      expect(stored()).toMatchObject({ dataMode: 'normal', dataModeChosen: true }),
+    );
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    await act(() => Promise.resolve());
+    expect(mockSteps).toEqual(['back']);
+  });
+
+  it('leaves with the mode being stored, not one highlighted while it is', async () => {
+    const release = holdWrites();
+    openModal();
+    fireEvent.press(await screen.findByTestId('data-normal'));
+    pressContinue();
+    fireEvent.press(screen.getByTestId('data-always'));
+    expect(screen.getByTestId('data-normal')).toBeChecked();
+    release();
+    await waitFor(() => expect(mockSteps).toEqual(['back']));
+    expect(stored()).toMatchObject({ dataMode: 'normal', dataModeChosen: true });
+  });
+
+  it('stores the choice but steps back from nothing once the modal has gone', async () => {
+    const release = holdWrites();
+    const { unmount } = openModal();
+    fireEvent.press(await screen.findByTestId('data-always'));
+    fireEvent.press(screen.getByTestId('data-continue'));
+    unmount();
+    release();
+    await waitFor(() =>
+      expect(stored()).toMatchObject({ dataMode: 'always', dataModeChosen: true }),
+    );
+    await act(() => Promise.resolve());
+    expect(mockSteps).toEqual([]);
   });
 
   it('stays open when the choice cannot be stored', async () => {

@@ -53,6 +53,16 @@ export function addressUpdate(
   return Object.keys(body).length === 0 ? null : body;
 }
 
+/** The address as the server holds it once `body` (from `addressUpdate`) has been saved. */
+export function updatedAddress<A extends AddressFields>(address: A, body: AddressUpdateRequest): A {
+  return {
+    ...address,
+    ...(body.label === undefined ? {} : { label: body.label }),
+    ...(body.signature === undefined ? {} : { signature: body.signature }),
+    ...(body.isDefault ? { is_default: true } : {}),
+  };
+}
+
 /** What stands before the first "@", trimmed, its case as typed. */
 function localPartOf(text: string): string {
   const trimmed = text.trim();

@@ -107,6 +107,13 @@ describe('rebuildsVacationForm', () => {
     expect(rebuildsVacationForm(from, next, current)).toBe(rebuilds);
   });
 
+  it.each([
+    ['typed back to the shown reply', vacationDraft(shown), false],
+    ['left as it was sent', vacationDraft(later), true],
+  ])('after a save the user typed past, with the form %s', (_, current, rebuilds) => {
+    expect(rebuildsVacationForm(shown, later, current, vacationDraft(later))).toBe(rebuilds);
+  });
+
   it('keys a reply never saved as "new"', () => {
     expect([vacationFormKey(record({ updatedAt: null })), vacationFormKey(shown)]).toEqual([
       'new',

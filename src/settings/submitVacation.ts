@@ -59,12 +59,15 @@ export const sameDraft = (a: VacationDraft, b: VacationDraft) =>
 /**
  * Whether an answer with another saved reply rebuilds the form from it. Only an untouched form
  * is rebuilt: what the user typed is never dropped by a refetch, though the state shown follows
- * the new record either way.
+ * the new record either way. `saved` is the draft the server was last known to hold: the shown
+ * record's, or what a later save from this form sent while the user went on typing (typing that
+ * brought the form back to the shown record is then a change, not an untouched form).
  */
 export function rebuildsVacationForm(
   shown: Vacation,
   next: Vacation,
   draft: VacationDraft,
+  saved: VacationDraft = vacationDraft(shown),
 ): boolean {
-  return vacationFormKey(next) !== vacationFormKey(shown) && sameDraft(draft, vacationDraft(shown));
+  return vacationFormKey(next) !== vacationFormKey(shown) && sameDraft(draft, saved);
 }

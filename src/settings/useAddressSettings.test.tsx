@@ -166,4 +166,26 @@ describe('useAddressSettings', () => {
       { label: 'Sales' },
     ]);
   });
+
+  it('sends a change typed back while its save ran: the server holds the first save by then', async () => {
+    const answer = held({ json: { addresses: [ana, { ...sales, label: 'Sales' }] } });
+    h.server.route('PATCH /api/addresses/ad2', answer.reply);
+    const state = await addressHook();
+    act(() => state.current.openAddress(sales));
+    act(() => state.current.editForm({ label: 'Sales', signature: 'Team' }));
+    act(() => state.current.save());
+    await waitFor(() => expect(h.server.requestsTo('PATCH /api/addresses/ad2')).toHaveLength(1));
+    act(() => state.current.editForm({ label: '', signature: 'Team' }));
+    answer.release();
+    await waitFor(() => expect(snacks).toHaveLength(1));
+
+    h.server.route('PATCH /api/addresses/ad2', { json: { addresses: [ana, sales] } });
+    act(() => state.current.save());
+    await waitFor(() => expect(snacks).toHaveLength(2));
+    expect(h.server.requestsTo('PATCH /api/addresses/ad2').map((r) => r.json())).toEqual([
+      { label: 'Sales', signature: 'Team' },
+      { label: null },
+    ]);
+    expect(state.current.open).toBeNull();
+  });
 });

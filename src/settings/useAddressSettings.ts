@@ -9,12 +9,14 @@ import { useSnackbar } from '../ui/Snackbar';
 import {
   addAddress,
   type AddressDraft,
+  addressUpdate,
   addressDraft,
   type AddressSheetOutcome,
   claimDomains,
   type NewAddressDraft,
   newAddressDraft,
   saveAddress,
+  updatedAddress,
 } from './addressDraft';
 import { useUnhandledReport } from './useUnhandledReport';
 
@@ -98,10 +100,14 @@ export function useAddressSettings() {
     if (!open) return;
     const from = sheet.current;
     const typedFrom = edits.current;
+    const body = addressUpdate(open, form);
+    const saved = body === null ? open : updatedAddress(open, body);
     saveAddress(update.run, open, form).then((outcome) => {
-      // What was typed after the form sent is not saved: the sheet stays with it.
+      // What was typed after the form sent is not saved: the sheet stays with it, and its next
+      // save is weighed against the address as this one left it.
       const typed = typedFrom !== edits.current;
-      settle(outcome, from, typed ? () => undefined : () => openAddress(null));
+      const keep = () => setOpen((current) => (current?.id === saved.id ? saved : current));
+      settle(outcome, from, typed ? keep : () => openAddress(null));
     }, unhandled);
   };
   const add = () => {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
 import { vacationRecord } from '../../test/vacationRecords';
+import type { Vacation } from '../contracts/outbox';
 import { SnackbarProvider } from '../ui/Snackbar';
 import { useVacationForm } from './useVacationForm';
 
@@ -33,7 +34,10 @@ function vacationHook() {
         <SnackbarProvider announce={(message) => snacks.push(message)}>{children}</SnackbarProvider>
       ),
     });
-  return renderHook(() => useVacationForm(record), { wrapper });
+  return renderHook(({ current }: { current: Vacation }) => useVacationForm(current), {
+    wrapper,
+    initialProps: { current: record },
+  });
 }
 
 describe('useVacationForm', () => {
@@ -104,5 +108,34 @@ describe('useVacationForm', () => {
     expect(h.server.requestsTo(PUT).map((r) => r.json())).toEqual([
       expect.objectContaining({ subject: 'Out of office', body: 'Back on Monday.' }),
     ]);
+  });
+
+  it('keeps a change typed back while the save ran when the saved reply comes in', async () => {
+    const saved = { ...record, subject: 'Out of office', updatedAt: '2026-03-02T09:00:00.000Z' };
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    h.server.route(PUT, async () => {
+      await held;
+      return { json: { vacation: saved } };
+    });
+    const { result, rerender } = vacationHook();
+    await waitFor(() => expect(result.current).not.toBeNull());
+    act(() => result.current.change({ subject: 'Out of office' }));
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = result.current.submit();
+    });
+    await waitFor(() => expect(h.server.requestsTo(PUT)).toHaveLength(1));
+    act(() => result.current.change({ subject: 'Away' }));
+    release();
+    await act(() => saving);
+    rerender({ current: saved });
+
+    expect(mockSteps).toEqual([]);
+    expect(result.current.draft.subject).toBe('Away');
+    h.server.route(PUT, { json: { vacation: record } });
+    await act(() => result.current.submit());
+    expect(h.server.requestsTo(PUT)[1]?.json()).toMatchObject({ subject: 'Away' });
+    expect(mockSteps).toEqual(['back']);
   });
 });

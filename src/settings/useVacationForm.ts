@@ -49,9 +49,13 @@ export function useVacationForm(current: Vacation) {
     latestDraft.current = draft;
   }, [draft]);
 
-  if (current !== shown && rebuildsVacationForm(shown, current, draft)) {
+  // What a save sent while the user went on typing: the server holds it, not the shown record.
+  const [sentSince, setSentSince] = useState<VacationDraft | undefined>(undefined);
+
+  if (current !== shown && rebuildsVacationForm(shown, current, draft, sentSince)) {
     setShown(current);
     setDraft(vacationDraft(current));
+    setSentSince(undefined);
   }
 
   const change = (fields: Partial<VacationDraft>) => setDraft((old) => ({ ...old, ...fields }));
@@ -75,7 +79,10 @@ export function useVacationForm(current: Vacation) {
     haptics.success();
     show({ message: outcome.snack });
     // What was typed after the draft sent is not saved yet: the form stays with it.
-    if (!sameDraft(latestDraft.current, sent)) return;
+    if (!sameDraft(latestDraft.current, sent)) {
+      setSentSince(sent);
+      return;
+    }
     router.back();
   };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { held } from '../../../test/actions';
 import { testCapabilities } from '../../../test/capabilities';
 import { contactRecord } from '../../../test/contactRecords';
 import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
@@ -300,6 +301,112 @@ describe('useContacts', () => {
     act(() => state.current.setSearch('deals'));
     act(() => state.current.setTab('blocked'));
     await waitFor(() => expect(state.current.rows).toEqual([spammer]));
+  });
+
+  type State = Awaited<ReturnType<typeof hook>>;
+  const refused = { status: 422, json: { error: 'invalid' } };
+  const renameInes = (state: State) => {
+    act(() => state.current.openContact(ines));
+    act(() => state.current.setRenameText('Ines O.'));
+    act(() => state.current.onSaveName(ines));
+    act(() => state.current.openContact(null));
+  };
+  const blockInes = (state: State) => {
+    act(() => state.current.openContact(ines));
+    act(() => state.current.onBlock(ines));
+    act(() => state.current.openContact(null));
+  };
+  const addOne = (state: State) => {
+    act(() => state.current.startAdding());
+    act(() => state.current.updateForm({ address: 'first@shop.test' }));
+    act(() => state.current.add());
+    act(() => state.current.closeAdding());
+  };
+  const renameSpammer = (state: State) => {
+    act(() => state.current.openContact(spammer));
+    act(() => state.current.setRenameText('Deals'));
+    return () => {
+      expect(state.current.open).toBe(spammer);
+      expect(state.current.renameText).toBe('Deals');
+      expect(state.current.renameError).toBeNull();
+    };
+  };
+  const typeNewContact = (state: State) => {
+    act(() => state.current.startAdding());
+    act(() => state.current.updateForm({ address: 'second@shop.test' }));
+    return () => {
+      expect(state.current.adding).toBe(true);
+      expect(state.current.form.address).toBe('second@shop.test');
+      expect(state.current.addProblem).toBeNull();
+    };
+  };
+  const renamed = { json: { contact: { ...ines, displayName: 'Ines O.' } } };
+  const added = { json: { contact: contactRecord('c3', 'first@shop.test') } };
+
+  it.each([
+    [
+      'a rename',
+      'PATCH /api/contacts/c1',
+      renamed,
+      renameInes,
+      renameSpammer,
+      ['Saved as Ines O.'],
+    ],
+    ['a refused rename', 'PATCH /api/contacts/c1', refused, renameInes, renameSpammer, []],
+    [
+      'a block',
+      'POST /api/contacts/c1/block',
+      { json: { contact: ines } },
+      blockInes,
+      renameSpammer,
+      ['Ines Okafor blocked'],
+    ],
+    ['an add', 'POST /api/contacts', added, addOne, typeNewContact, ['first@shop.test added']],
+    ['a refused add', 'POST /api/contacts', refused, addOne, typeNewContact, []],
+  ] as const)(
+    'leaves the sheet opened next alone when %s answers after its sheet closed',
+    async (_case, route, reply, begin, next, said) => {
+      const answer = held(reply);
+      h.server.route(route, answer.reply);
+      const state = await hook();
+      begin(state);
+      await waitFor(() => expect(h.server.requestsTo(route)).toHaveLength(1));
+      const listsBefore = h.server.requestsTo('GET /api/contacts').length;
+      const stillTyped = next(state);
+      answer.release();
+
+      // The answer has been read once the list it marks stale is fetched again.
+      await waitFor(() =>
+        expect(h.server.requestsTo('GET /api/contacts').length).toBeGreaterThan(listsBefore),
+      );
+      await waitFor(() => expect(state.current.renameBusy || state.current.addBusy).toBe(false));
+      expect(snacks).toEqual(said);
+      stillTyped();
+    },
+  );
+
+  it('stays in rename mode with a name typed while the rename ran, and sends it next', async () => {
+    const answer = held(renamed);
+    h.server.route('PATCH /api/contacts/c1', answer.reply);
+    const state = await hook();
+    act(() => state.current.openContact(ines));
+    act(() => state.current.setRenameText('Ines O.'));
+    act(() => state.current.onSaveName(ines));
+    await waitFor(() => expect(h.server.requestsTo('PATCH /api/contacts/c1')).toHaveLength(1));
+    act(() => state.current.setRenameText('Ines Okafor'));
+    answer.release();
+    await waitFor(() => expect(snacks).toEqual(['Saved as Ines O.']));
+    expect(state.current.open?.id).toBe('c1');
+    expect(state.current.renameText).toBe('Ines Okafor');
+
+    h.server.route('PATCH /api/contacts/c1', { json: { contact: ines } });
+    act(() => state.current.onSaveName(state.current.open!));
+    await waitFor(() => expect(snacks).toHaveLength(2));
+    expect(h.server.requestsTo('PATCH /api/contacts/c1').map((r) => r.json())).toEqual([
+      { displayName: 'Ines O.' },
+      { displayName: 'Ines Okafor' },
+    ]);
+    expect(state.current.open).toBeNull();
   });
 
   it('ticks one candidate at a time, and sends only the ticked ones', async () => {

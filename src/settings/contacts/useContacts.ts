@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Contact } from '../../contracts/outbox';
 import { kivetQuery } from '../../query';
@@ -8,7 +8,13 @@ import { useAccountMutation, useAccountQuery, useActiveApi } from '../../shell/a
 import { useApp } from '../../shell/appProvider';
 import { useLockScreenServices } from '../../shell/lockScreenServices';
 import { useSnackbar } from '../../ui/Snackbar';
-import { type ContactDraft, contactDraft, type ContactTab, matchesContact } from './contacts';
+import {
+  type ContactDraft,
+  contactDraft,
+  type ContactTab,
+  matchesContact,
+  renameRequest,
+} from './contacts';
 import {
   addContact,
   type ContactOutcome,
@@ -110,6 +116,14 @@ export function useContacts() {
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState<ContactDraft>(() => contactDraft('all'));
   const [addProblem, setAddProblem] = useState<string | null>(null);
+  // Counts the sheets opened and closed, so that an answer can tell whether its sheet still shows.
+  const sheet = useRef(0);
+  // Counts the changes to the rename text, so that a rename's answer can tell whether it moved on.
+  const renameEdits = useRef(0);
+  const typeRename = (text: string | null) => {
+    renameEdits.current += 1;
+    setRenameText(text);
+  };
 
   const contacts = list.data?.contacts;
   const rows = useMemo(
@@ -120,40 +134,52 @@ export function useContacts() {
   const { now } = useApp().core.services;
 
   const openContact = (contact: Contact | null) => {
+    sheet.current += 1;
     setRenameText(null);
     setRenameError(null);
     setOpen(contact);
   };
   const cancelRename = () => {
+    sheet.current += 1;
     setRenameText(null);
     setRenameError(null);
   };
   const startAdding = () => {
+    sheet.current += 1;
     setAddProblem(null);
     setForm(contactDraft(tab));
     setAdding(true);
   };
 
+  const closeAdding = () => {
+    sheet.current += 1;
+    setAdding(false);
+  };
+
   const settle = (
     outcome: ContactOutcome,
+    from: number,
     close: () => void,
     showProblem: (text: string) => void,
   ) => {
+    // The sheet that asked is gone: a refusal has nowhere to show, and a success must not close
+    // the sheet now open. What a snackbar tells is still told.
+    const shown = from === sheet.current;
     switch (outcome.kind) {
       case 'problem':
-        showProblem(outcome.text);
+        if (shown) showProblem(outcome.text);
         return;
       case 'done':
         haptics.success();
-        close();
+        if (shown) close();
         show({ message: outcome.snack });
         return;
       case 'told':
-        close();
+        if (shown) close();
         show({ message: outcome.snack });
         return;
       case 'closed':
-        close();
+        if (shown) close();
         return;
       case 'unchanged':
         return;
@@ -161,16 +187,19 @@ export function useContacts() {
   };
 
   const add = () => {
+    const from = sheet.current;
     addContact(create.run, form).then(
-      (outcome) => settle(outcome, () => setAdding(false), setAddProblem),
+      (outcome) => settle(outcome, from, closeAdding, setAddProblem),
       unhandled,
     );
   };
   const onBlock = (contact: Contact) => {
+    const from = sheet.current;
     toggleBlock({ block: block.run, unblock: unblock.run }, contact).then(
       (outcome) =>
         settle(
           outcome,
+          from,
           () => openContact(null),
           () => undefined,
         ),
@@ -178,12 +207,23 @@ export function useContacts() {
     );
   };
   const onSaveName = (contact: Contact) => {
-    saveName(rename.run, contact, renameText ?? '').then(
-      (outcome) => settle(outcome, () => openContact(null), setRenameError),
-      unhandled,
-    );
+    const from = sheet.current;
+    const typedFrom = renameEdits.current;
+    const text = renameText ?? '';
+    const body = renameRequest(contact, text);
+    const saved = body === null ? contact : { ...contact, ...body };
+    saveName(rename.run, contact, text).then((outcome) => {
+      // A name typed after the one sent is not saved: rename mode stays with it, and its next
+      // save is weighed against the name this one wrote.
+      const typed = typedFrom !== renameEdits.current;
+      const close = typed
+        ? () => setOpen((current) => (current?.id === saved.id ? saved : current))
+        : () => openContact(null);
+      settle(outcome, from, close, setRenameError);
+    }, unhandled);
   };
   const onRemove = (contact: Contact) => {
+    const from = sheet.current;
     removeContact(
       { remove: remove.run, confirm, closeSheet: () => openContact(null) },
       contact,
@@ -191,6 +231,7 @@ export function useContacts() {
       (outcome) =>
         settle(
           outcome,
+          from,
           () => openContact(null),
           () => undefined,
         ),
@@ -214,7 +255,7 @@ export function useContacts() {
     openContact,
     /** The name being typed in the open contact's rename, null while the sheet shows its actions. */
     renameText,
-    setRenameText,
+    setRenameText: typeRename,
     renameError,
     renameBusy: rename.busy,
     cancelRename,
@@ -223,7 +264,7 @@ export function useContacts() {
     onRemove,
     adding,
     startAdding,
-    closeAdding: () => setAdding(false),
+    closeAdding,
     form,
     updateForm: (change: Partial<ContactDraft>) => setForm((old) => ({ ...old, ...change })),
     addProblem,
