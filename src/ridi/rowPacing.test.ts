@@ -46,7 +46,8 @@ describe('createRowPacer', () => {
 
   it.each([
     // [ms a render takes, ms a row takes, rows drawn in each frame]
-    [0, 2, [1, 2, 2, 2, 2, 2, 1]],
+    [0, 2, [1, 1, 1]],
+    [0, 1.5, [1, 2, 2]],
     [0, 1, [1, 3, 3]],
     // A row that alone takes longer than the budget still draws: one a frame.
     [0, FRAME_BUDGET_MS + 4, [1, 1, 1]],

@@ -10,9 +10,8 @@ import { drawNow } from './drawNow';
 /** How recent a scroll keeps the list scrolling, in ms. */
 export const SCROLLING_MS = 150;
 /**
- * The time a frame spends drawing waiting rows, in ms: after the first row, more draw while it
- * lasts, by what rows took in the frames before. The rest of the frame is left to the list and
- * the browser.
+ * The time a frame spends drawing waiting rows, in ms: as many as fit in it by what rows took in
+ * the frames before, and at least one. The rest of the frame is left to the list and the browser.
  */
 export const FRAME_BUDGET_MS = 3;
 /** A row in view that has waited this long draws in the next frame whatever the budget, in ms. */
@@ -97,7 +96,7 @@ export function createRowPacer(given: PacerClock | null = platformClock): RowPac
     if (turn.length === 0) return;
     // The rows of a frame draw in one render, which costs less than one for each: the first
     // frame draws one row, to learn what a row takes.
-    const fit = rowMs === null ? 1 : Math.max(1, Math.ceil(FRAME_BUDGET_MS / rowMs));
+    const fit = rowMs === null ? 1 : Math.max(1, Math.floor(FRAME_BUDGET_MS / rowMs));
     const late = turn.filter(([, isLate]) => isLate).length;
     const drawn = turn.slice(0, Math.max(fit, late)).map(([draw]) => draw);
     for (const draw of drawn) waiting.delete(draw);
