@@ -81,24 +81,41 @@ describe('useVacationForm', () => {
     expect(h.server.requestsTo(PUT)[0]?.json()).toMatchObject({ subject: 'Out of office' });
   });
 
-  it('stays with what was typed while the save ran, the saved part said', async () => {
+  /**
+   * The subject changed and saved, the save held open: `finish` types `meanwhile`, then lets the
+   * server answer with `answer`.
+   */
+  async function subjectSavedWhileTyping(answer: Vacation) {
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
     h.server.route(PUT, async () => {
       await held;
-      return { json: { vacation: { ...record, subject: 'Out of office' } } };
+      return { json: { vacation: answer } };
     });
-    const { result } = vacationHook();
-    await waitFor(() => expect(result.current).not.toBeNull());
-    act(() => result.current.change({ subject: 'Out of office' }));
+    const hook = vacationHook();
+    await waitFor(() => expect(hook.result.current).not.toBeNull());
+    act(() => hook.result.current.change({ subject: 'Out of office' }));
     let saving: Promise<void> = Promise.resolve();
     act(() => {
-      saving = result.current.submit();
+      saving = hook.result.current.submit();
     });
     await waitFor(() => expect(h.server.requestsTo(PUT)).toHaveLength(1));
-    act(() => result.current.change({ body: 'Back on Tuesday.' }));
-    release();
-    await act(() => saving);
+    return {
+      ...hook,
+      async finish(meanwhile: Parameters<typeof hook.result.current.change>[0]) {
+        act(() => hook.result.current.change(meanwhile));
+        release();
+        await act(() => saving);
+      },
+    };
+  }
+
+  it('stays with what was typed while the save ran, the saved part said', async () => {
+    const { result, finish } = await subjectSavedWhileTyping({
+      ...record,
+      subject: 'Out of office',
+    });
+    await finish({ body: 'Back on Tuesday.' });
     expect(snacks).toHaveLength(1);
     expect(mockSteps).toEqual([]);
     expect(result.current.draft).toMatchObject({
@@ -112,23 +129,8 @@ describe('useVacationForm', () => {
 
   it('keeps a change typed back while the save ran when the saved reply comes in', async () => {
     const saved = { ...record, subject: 'Out of office', updatedAt: '2026-03-02T09:00:00.000Z' };
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    h.server.route(PUT, async () => {
-      await held;
-      return { json: { vacation: saved } };
-    });
-    const { result, rerender } = vacationHook();
-    await waitFor(() => expect(result.current).not.toBeNull());
-    act(() => result.current.change({ subject: 'Out of office' }));
-    let saving: Promise<void> = Promise.resolve();
-    act(() => {
-      saving = result.current.submit();
-    });
-    await waitFor(() => expect(h.server.requestsTo(PUT)).toHaveLength(1));
-    act(() => result.current.change({ subject: 'Away' }));
-    release();
-    await act(() => saving);
+    const { result, rerender, finish } = await subjectSavedWhileTyping(saved);
+    await finish({ subject: 'Away' });
     rerender({ current: saved });
 
     expect(mockSteps).toEqual([]);
