@@ -3,6 +3,7 @@ import { endpoints, type Endpoints } from '../contracts/endpoints';
 import type { AnswerOf, EndpointRoute, EndpointTable } from '../contracts/endpointSpec';
 import { RAW } from '../contracts/endpointSpec';
 import { ApiError, type ApiErrorKind, isApiError, parseRetryAfter } from './apiError';
+import { createSharedQuestion } from './sharedQuestion';
 
 export { ApiError, isApiError, parseRetryAfter } from './apiError';
 export type { ApiErrorKind } from './apiError';
@@ -200,9 +201,8 @@ export function createApiClient(
   const { lifetime } = options;
 
   let bookmark: string | undefined;
-  let refreshInFlight: Promise<boolean> | undefined;
-  /** How many refreshes have given a new token, so far. */
-  let refreshes = 0;
+  /** The refresh shared by the calls refused meanwhile; its yeses are the new tokens so far. */
+  const refresh = createSharedQuestion();
 
   function noteBookmark(value: string | null | undefined) {
     // A bookmark that cannot go into a header would break every later request.
@@ -211,19 +211,9 @@ export function createApiClient(
   }
 
   function sharedRefresh(): Promise<boolean> {
-    const refresh = auth.refresh;
-    if (auth.kind !== 'bearer' || !refresh) return Promise.resolve(false);
-    if (!refreshInFlight) {
-      refreshInFlight = refresh()
-        .then((renewedToken) => {
-          if (renewedToken) refreshes += 1;
-          return renewedToken;
-        })
-        .finally(() => {
-          refreshInFlight = undefined;
-        });
-    }
-    return refreshInFlight;
+    const renew = auth.refresh;
+    if (auth.kind !== 'bearer' || !renew) return Promise.resolve(false);
+    return refresh.ask(renew);
   }
 
   /**
@@ -233,7 +223,7 @@ export function createApiClient(
    */
   function renewed(tokenRead: { refreshes: number }): Promise<boolean> {
     if (lifetime?.aborted) return Promise.resolve(false);
-    if (!refreshInFlight && refreshes > tokenRead.refreshes) return Promise.resolve(true);
+    if (refresh.saidYesSince(tokenRead.refreshes)) return Promise.resolve(true);
     return sharedRefresh();
   }
 
@@ -259,7 +249,7 @@ export function createApiClient(
       const token = await auth.accessToken();
       // Counted once the token is in hand: a refresh that ends while it is fetched may or may not
       // have replaced it, and a needless refresh costs less than a call failed for want of one.
-      tokenRead.refreshes = refreshes;
+      tokenRead.refreshes = refresh.yeses;
       if (token) setHeader(key, headers, 'Authorization', `Bearer ${token}`);
     }
 
@@ -378,7 +368,7 @@ export function createApiClient(
 
     let n = 1;
     let refreshed = false;
-    const tokenRead = { refreshes };
+    const tokenRead = { refreshes: refresh.yeses };
     for (;;) {
       try {
         return await attempt(key, spec, request, tokenRead);

@@ -1,5 +1,6 @@
 import { createApiClient, type ApiClient, type Transport } from './apiClient';
 import { isApiError, type ApiError } from './apiError';
+import { createSharedQuestion } from './sharedQuestion';
 
 /** Where a client sends its calls. */
 export type ClientTarget = { baseUrl: string; fetch?: Transport };
@@ -51,22 +52,7 @@ function withStepUp(
   // One confirmation serves every call of the account: calls refused while the user is asked
   // wait for that answer, and a call refused for a request sent before a confirmation goes again
   // without asking twice.
-  let prompt: Promise<boolean> | undefined;
-  let confirmations = 0;
-
-  function confirm(error: ApiError): Promise<boolean> {
-    if (!prompt) {
-      prompt = onStepUp(accountId, error)
-        .then((confirmed) => {
-          if (confirmed) confirmations += 1;
-          return confirmed;
-        })
-        .finally(() => {
-          prompt = undefined;
-        });
-    }
-    return prompt;
-  }
+  const prompt = createSharedQuestion();
 
   /** The user's answer, or false at once when the account is signed out meanwhile. */
   function confirmWhileSignedIn(error: ApiError): Promise<boolean> {
@@ -75,7 +61,7 @@ function withStepUp(
       signedOut = () => resolve(false);
       lifetime.addEventListener('abort', signedOut, { once: true });
     });
-    return Promise.race([confirm(error), ended]).finally(() => {
+    return Promise.race([prompt.ask(() => onStepUp(accountId, error)), ended]).finally(() => {
       lifetime.removeEventListener('abort', signedOut);
     });
   }
@@ -83,15 +69,15 @@ function withStepUp(
   const request = async (endpoint: string, options?: Parameters<ApiClient['request']>[1]) => {
     const call = () =>
       (inner.request as (k: string, o?: typeof options) => Promise<unknown>)(endpoint, options);
-    const confirmedBefore = confirmations;
+    const confirmedBefore = prompt.yeses;
     try {
       return await call();
     } catch (error) {
       if (!isApiError(error) || error.kind !== 'step_up_required') throw error;
       // A signed-out account asks nobody to confirm anything.
       if (lifetime.aborted) throw error;
-      const confirmedSince = !prompt && confirmations > confirmedBefore;
-      if (!confirmedSince && !(await confirmWhileSignedIn(error))) throw error;
+      if (!prompt.saidYesSince(confirmedBefore) && !(await confirmWhileSignedIn(error)))
+        throw error;
       // The user is asked at most once per call: a second refusal is final.
       return call();
     }
