@@ -62,6 +62,17 @@ async function stored(...threads: ThreadSummary[]) {
   await mirror.storePage(INBOX, pageOf(threads, 'page:2'), { position: 'first', truncate: true });
 }
 
+/** A started controller over `threads`, with the archive of the first sent and accepted. */
+async function archiveSent(...threads: [ThreadSummary, ...ThreadSummary[]]) {
+  await stored(...threads);
+  const c = controllerFor();
+  await c.start({ refresh: false });
+  const handle = await actions.perform({ action: 'archive', threads: [threads[0]] });
+  await clock.advance(UNDO_WINDOW_MS);
+  await actions.flush();
+  return { c, handle };
+}
+
 describe('refreshing', () => {
   it('shows the stored rows at once, then the first page', async () => {
     await stored(summaryOf('OLD'));
@@ -531,12 +542,7 @@ describe('queued actions over fresh pages', () => {
     // and its undo without a word on A, and its pages no longer list it.
     const a = summaryOf('A', { minute: 1 });
     const b = summaryOf('B');
-    await stored(a, b);
-    const c = controllerFor();
-    await c.start({ refresh: false });
-    const handle = await actions.perform({ action: 'archive', threads: [a] });
-    await clock.advance(UNDO_WINDOW_MS);
-    await actions.flush();
+    const { c, handle } = await archiveSent(a, b);
     const answer = held(page([b]));
     server.route(LIST, answer.reply);
     const running = c.refresh('hint');
@@ -954,12 +960,7 @@ describe('an archive undone around a refresh', () => {
   ])(
     'keeps the thread listed when an archive already sent is undone, and a page fetched before the unarchive lands while that is %s',
     async (_, holdUnarchive) => {
-      await stored(a, b);
-      const c = controllerFor();
-      await c.start({ refresh: false });
-      const handle = await actions.perform({ action: 'archive', threads: [a] });
-      await clock.advance(UNDO_WINDOW_MS);
-      await actions.flush();
+      const { c, handle } = await archiveSent(a, b);
       expect(server.requestsTo(ACTIONS)).toHaveLength(1);
       await clock.advance(1000);
 
