@@ -1,4 +1,5 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import type { ReactNode } from 'react';
 
@@ -11,8 +12,9 @@ import {
 } from '../src/shell/lockScreenServices';
 import { phoneRoutingServices, RoutingServicesContext } from '../src/shell/routingServices';
 import { SessionProvider } from '../src/shell/sessionProvider';
+import { held } from './actions';
 import { testCapabilities } from './capabilities';
-import { startTestServer, type TestServer } from './server';
+import { type ScriptedReply, startTestServer, type TestServer } from './server';
 import { createTestRuntimes, type TestRuntimes } from './shellRuntimes';
 import { addSignedInAccount, createTestShell, type TestShell } from './shellServices';
 
@@ -34,6 +36,37 @@ export type SettingsHarness = {
   signIn(id: string, name?: string): Promise<void>;
   close(): Promise<void>;
 };
+
+/**
+ * A change whose answer comes after its sheet was closed for another: the answer to `route` is
+ * held while `begin` starts the change on the state `open` gives and `next` opens the next sheet.
+ * Once it is released and read (the list it marks stale, `list`, is fetched again) and `settled`
+ * holds, gives what `next` gave and the state.
+ */
+export async function answerAfterSheetClosed<S, T>(
+  h: SettingsHarness,
+  steps: {
+    route: string;
+    reply: ScriptedReply;
+    list: string;
+    open: () => Promise<S>;
+    begin: (state: S) => void;
+    next: (state: S) => T;
+    settled: (state: S) => boolean;
+  },
+): Promise<{ state: S; after: T }> {
+  const answer = held(steps.reply);
+  h.server.route(steps.route, answer.reply);
+  const state = await steps.open();
+  steps.begin(state);
+  await waitFor(() => expect(h.server.requestsTo(steps.route)).toHaveLength(1));
+  const listsBefore = h.server.requestsTo(steps.list).length;
+  const after = steps.next(state);
+  answer.release();
+  await waitFor(() => expect(h.server.requestsTo(steps.list).length).toBeGreaterThan(listsBefore));
+  await waitFor(() => expect(steps.settled(state)).toBe(true));
+  return { state, after };
+}
 
 export async function startSettingsHarness(
   options: { now?: () => number } = {},

@@ -4,7 +4,11 @@ import type { ReactNode } from 'react';
 import { held } from '../../test/actions';
 import { addressRecord, userRecord } from '../../test/adminRecords';
 import { testCapabilities } from '../../test/capabilities';
-import { type SettingsHarness, startSettingsHarness } from '../../test/settingsHarness';
+import {
+  answerAfterSheetClosed,
+  type SettingsHarness,
+  startSettingsHarness,
+} from '../../test/settingsHarness';
 import { setServerFeatures } from '../query/serverFeatures';
 import { SnackbarProvider } from '../ui/Snackbar';
 import { useAddressSettings } from './useAddressSettings';
@@ -128,20 +132,15 @@ describe('useAddressSettings', () => {
   ] as const)(
     'leaves the sheet opened next alone when %s answers after its sheet closed',
     async (_case, route, reply, start, next, said) => {
-      const answer = held(reply);
-      h.server.route(route, answer.reply);
-      const state = await addressHook();
-      start(state);
-      await waitFor(() => expect(h.server.requestsTo(route)).toHaveLength(1));
-      const listsBefore = h.server.requestsTo('GET /api/addresses').length;
-      const stillTyped = next(state);
-      answer.release();
-
-      // The answer has been read once the list it marks stale is fetched again.
-      await waitFor(() =>
-        expect(h.server.requestsTo('GET /api/addresses').length).toBeGreaterThan(listsBefore),
-      );
-      await waitFor(() => expect(state.current.saving || state.current.creating).toBe(false));
+      const { state, after: stillTyped } = await answerAfterSheetClosed(h, {
+        route,
+        reply,
+        list: 'GET /api/addresses',
+        open: addressHook,
+        begin: start,
+        next,
+        settled: (opened) => !opened.current.saving && !opened.current.creating,
+      });
       stillTyped();
       expect(state.current.problem).toBeNull();
       expect(snacks).toEqual(said);

@@ -4,7 +4,11 @@ import type { ReactNode } from 'react';
 import { held } from '../../../test/actions';
 import { testCapabilities } from '../../../test/capabilities';
 import { contactRecord } from '../../../test/contactRecords';
-import { type SettingsHarness, startSettingsHarness } from '../../../test/settingsHarness';
+import {
+  answerAfterSheetClosed,
+  type SettingsHarness,
+  startSettingsHarness,
+} from '../../../test/settingsHarness';
 import type { Contact } from '../../contracts/outbox';
 import { setServerFeatures } from '../../query/serverFeatures';
 import { haptics } from '../../ui/haptics';
@@ -366,20 +370,15 @@ describe('useContacts', () => {
   ] as const)(
     'leaves the sheet opened next alone when %s answers after its sheet closed',
     async (_case, route, reply, begin, next, said) => {
-      const answer = held(reply);
-      h.server.route(route, answer.reply);
-      const state = await hook();
-      begin(state);
-      await waitFor(() => expect(h.server.requestsTo(route)).toHaveLength(1));
-      const listsBefore = h.server.requestsTo('GET /api/contacts').length;
-      const stillTyped = next(state);
-      answer.release();
-
-      // The answer has been read once the list it marks stale is fetched again.
-      await waitFor(() =>
-        expect(h.server.requestsTo('GET /api/contacts').length).toBeGreaterThan(listsBefore),
-      );
-      await waitFor(() => expect(state.current.renameBusy || state.current.addBusy).toBe(false));
+      const { after: stillTyped } = await answerAfterSheetClosed(h, {
+        route,
+        reply,
+        list: 'GET /api/contacts',
+        open: hook,
+        begin,
+        next,
+        settled: (state) => !state.current.renameBusy && !state.current.addBusy,
+      });
       expect(snacks).toEqual(said);
       stillTyped();
     },
